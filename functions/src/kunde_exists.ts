@@ -1,0 +1,24 @@
+import { callable, customerLoginAllowed, db, text } from './common.js';
+
+/**
+ * Confirms a typed customer ID. Looks for the document of that id first, then for a customer whose
+ * `kundenId` or `subdomain` equals it (older schools whose document id differs from the printed ID).
+ */
+export const kundeExists = callable(async (data) => {
+  const id = text(data.companyId).toLowerCase();
+  if (!id || id.includes('/')) return { exists: false };
+  try {
+    const kunden = db().collection('kunden');
+    const direct = await kunden.doc(id).get();
+    let doc = direct.exists ? direct : null;
+    for (const field of ['kundenId', 'subdomain']) {
+      if (doc) break;
+      const q = await kunden.where(field, '==', id).limit(1).get();
+      doc = q.empty ? null : q.docs[0];
+    }
+    if (!doc) return { exists: false };
+    return { exists: true, docId: doc.id, loginAllowed: customerLoginAllowed(doc.data()) };
+  } catch (e) {
+    return { exists: false, queryFailed: true, errorMessage: e instanceof Error ? e.message : String(e) };
+  }
+});

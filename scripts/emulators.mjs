@@ -1,0 +1,108 @@
+// Starts the local Firebase Emulator Suite (Auth, Firestore, Functions) and our Storage stand-in.
+//   node scripts/emulators.mjs start          runs until stopped
+//   node scripts/emulators.mjs exec "<cmd>"   runs <cmd> against fresh emulators, then stops them
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
+const KNOWN_JARS = ['/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar'];
+
+function die(message) {
+  console.error(`\n${message}\n`);
+  process.exit(1);
+}
+
+function findFirestoreJar() {
+  if (process.env.BREVOLD_FIRESTORE_JAR) return process.env.BREVOLD_FIRESTORE_JAR;
+  const dpkg = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+  const fromDpkg = (dpkg.stdout || '').split('\n').find((l) => l.endsWith('.jar'));
+  return [fromDpkg, ...KNOWN_JARS].find((p) => p && existsSync(p));
+}
+
+/** firebase-tools starts the emulator with `java -jar`; the packaged jar has no Main-Class, so wrap it. */
+export function prepareFirestoreJar() {
+  const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
+  if (java.error || java.status !== 0) {
+    die('Java fehlt: Der Firestore-Emulator braucht Java 17 oder neuer (z. B. `apt-get install openjdk-17-jre-headless`).');
+  }
+  const jar = findFirestoreJar();
+  if (!jar) {
+    die(
+      'Der Cloud-Firestore-Emulator fehlt: Bitte das Debian-Paket `google-cloud-cli-firestore-emulator` installieren ' +
+        '(oder BREVOLD_FIRESTORE_JAR auf die Emulator-JAR setzen).',
+    );
+  }
+  const dir = join(root, '.cache/firestore-wrapper');
+  const wrapper = join(dir, 'firestore-emulator-wrapper.jar');
+  const manifest = join(dir, 'MANIFEST.MF');
+  const content =
+    'Manifest-Version: 1.0\n' +
+    'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\n' +
+    `Class-Path: file://${jar}\n`;
+  if (!existsSync(wrapper) || !existsSync(manifest) || readFileSync(manifest, 'utf8') !== content) {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(manifest, content);
+    const r = spawnSync('jar', ['cfm', wrapper, manifest], { cwd: dir, encoding: 'utf8' });
+    if (r.error || r.status !== 0) {
+      die('Das Werkzeug `jar` (aus dem JDK) fehlt; bitte `apt-get install openjdk-17-jdk-headless` ausführen.');
+    }
+  }
+  return wrapper;
+}
+
+export function buildFunctions() {
+  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}
+
+export function emulatorEnv() {
+  const p = settings.ports;
+  return {
+    GCLOUD_PROJECT: settings.projectId,
+    FIRESTORE_EMULATOR_HOST: `127.0.0.1:${p.firestore}`,
+    FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${p.auth}`,
+    FIREBASE_STORAGE_EMULATOR_HOST: `127.0.0.1:${p.storage}`,
+    STORAGE_EMULATOR_PORT: String(p.storage),
+    BREVOLD_FUNCTIONS_ORIGIN: `http://127.0.0.1:${p.functions}`,
+  };
+}
+
+function main() {
+  const [mode, command] = process.argv.slice(2);
+  if (mode !== 'start' && mode !== 'exec') die('Aufruf: node scripts/emulators.mjs start | exec "<Befehl>"');
+  if (mode === 'exec' && !command) die('exec braucht einen Befehl.');
+  const env = {
+    ...process.env,
+    ...emulatorEnv(),
+    TZ: 'Europe/Berlin',
+    FIRESTORE_EMULATOR_BINARY_PATH: prepareFirestoreJar(),
+    // The Functions emulator otherwise asks the network for runtime config.
+    FUNCTIONS_DISCOVERY_TIMEOUT: '60',
+  };
+  buildFunctions();
+
+  const storage = spawn(process.execPath, [join(root, 'scripts/storage_emulator.mjs')], { env, stdio: 'inherit' });
+  const firebase = join(root, 'node_modules/.bin/firebase');
+  const args =
+    mode === 'start'
+      ? ['emulators:start', '--only', 'auth,firestore,functions', '--project', settings.projectId]
+      : ['emulators:exec', '--only', 'auth,firestore,functions', '--project', settings.projectId, command];
+  const child = spawn(firebase, args, { cwd: root, env, stdio: 'inherit' });
+  const stop = () => {
+    child.kill('SIGINT');
+    storage.kill();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  child.on('exit', (code) => {
+    storage.kill();
+    process.exit(code ?? 1);
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
