@@ -8,7 +8,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
-const KNOWN_JARS = ['/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar'];
+const KNOWN_JARS = [
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar',
+];
 
 function die(message) {
   console.error(`\n${message}\n`);
@@ -26,7 +28,9 @@ function findFirestoreJar() {
 export function prepareFirestoreJar() {
   const java = spawnSync('java', ['-version'], { encoding: 'utf8' });
   if (java.error || java.status !== 0) {
-    die('Java fehlt: Der Firestore-Emulator braucht Java 17 oder neuer (z. B. `apt-get install openjdk-17-jre-headless`).');
+    die(
+      'Java fehlt: Der Firestore-Emulator braucht Java 17 oder neuer (z. B. `apt-get install openjdk-17-jre-headless`).',
+    );
   }
   const jar = findFirestoreJar();
   if (!jar) {
@@ -47,17 +51,23 @@ export function prepareFirestoreJar() {
     writeFileSync(manifest, content);
     const r = spawnSync('jar', ['cfm', wrapper, manifest], { cwd: dir, encoding: 'utf8' });
     if (r.error || r.status !== 0) {
-      die('Das Werkzeug `jar` (aus dem JDK) fehlt; bitte `apt-get install openjdk-17-jdk-headless` ausführen.');
+      die(
+        'Das Werkzeug `jar` (aus dem JDK) fehlt; bitte `apt-get install openjdk-17-jdk-headless` ausführen.',
+      );
     }
   }
   return wrapper;
 }
 
 export function buildFunctions() {
-  execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'functions/tsconfig.json'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
 }
 
 export function emulatorEnv() {
@@ -86,7 +96,10 @@ function main() {
   };
   buildFunctions();
 
-  const storage = spawn(process.execPath, [join(root, 'scripts/storage_emulator.mjs')], { env, stdio: 'inherit' });
+  const storage = spawn(process.execPath, [join(root, 'scripts/storage_emulator.mjs')], {
+    env,
+    stdio: 'inherit',
+  });
   const firebase = join(root, 'node_modules/.bin/firebase');
   const args =
     mode === 'start'

@@ -2,7 +2,7 @@
 // fails on these machines). It speaks the part of the Firebase Storage REST protocol that the JS SDK uses:
 // multipart and resumable upload, metadata with a download token, download, delete, list and metadata update.
 // Objects live in memory for the lifetime of the process.
-import { randomUUID, createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
 
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
@@ -220,7 +220,10 @@ export function createStorageEmulator() {
     const command = String(req.headers['x-goog-upload-command'] || '').toLowerCase();
     const body = await readBody(req);
     if (command.includes('query')) {
-      return send(res, 200, undefined, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(s.size) });
+      return send(res, 200, undefined, {
+        'X-Goog-Upload-Status': 'active',
+        'X-Goog-Upload-Size-Received': String(s.size),
+      });
     }
     if (command.includes('cancel')) {
       sessions.delete(id);
@@ -233,7 +236,10 @@ export function createStorageEmulator() {
       const o = store(s.bucket, s.name, Buffer.concat(s.chunks), s.meta);
       return send(res, 200, metadataOf(o), { 'X-Goog-Upload-Status': 'final' });
     }
-    return send(res, 200, undefined, { 'X-Goog-Upload-Status': 'active', 'X-Goog-Upload-Size-Received': String(s.size) });
+    return send(res, 200, undefined, {
+      'X-Goog-Upload-Status': 'active',
+      'X-Goog-Upload-Size-Received': String(s.size),
+    });
   }
 
   function list(res, bucket, url) {

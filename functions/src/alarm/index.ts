@@ -1,0 +1,2 @@
+// Alarm and support-request callables.
+export {};

@@ -1,0 +1,5 @@
+export const DEMO_TENANT: string;
+export const DEMO_PASSWORD: string;
+export function pseudoEmail(personalnummer: string, companyId: string): string;
+export function seedDemo(): Promise<void>;
+export function demoSignIns(): Array<{ rolle: string; name: string; anmeldung: string }>;

@@ -1,0 +1,213 @@
+// Demo data for the local emulators: a school with staff of every role and their sign-in accounts, and the
+// maker's admin tenant "admin". Safe to run again: existing accounts and documents are updated in place.
+import { readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
+
+export const DEMO_TENANT = settings.demoTenantId;
+export const DEMO_PASSWORD = process.env.BREVOLD_DEMO_PASSWORD || settings.demo.password;
+
+export function pseudoEmail(personalnummer, companyId) {
+  return `${String(personalnummer).trim().toLowerCase()}@${String(companyId).trim().toLowerCase()}.${settings.pseudoEmailDomain}`;
+}
+
+/** The demo school's staff; `email` null means the member signs in with the personnel number. */
+export const DEMO_STAFF = [
+  {
+    id: 'ma-leiter',
+    personalnummer: '1001',
+    vorname: 'Lena',
+    nachname: 'Hartmann',
+    role: 'leiterssd',
+    email: null,
+  },
+  {
+    id: 'ma-san-1',
+    personalnummer: '2001',
+    vorname: 'Jonas',
+    nachname: 'Becker',
+    role: 'user',
+    email: null,
+    klasse: '9b',
+  },
+  {
+    id: 'ma-san-2',
+    personalnummer: '2002',
+    vorname: 'Mia',
+    nachname: 'Schulz',
+    role: 'user',
+    email: null,
+    klasse: '10a',
+  },
+  {
+    id: 'ma-sender',
+    personalnummer: '5001',
+    vorname: 'Thomas',
+    nachname: 'Keller',
+    role: 'sender',
+    email: 'sekretariat@demo-schule.example',
+  },
+  {
+    id: 'ma-schuso',
+    personalnummer: '6001',
+    vorname: 'Sabine',
+    nachname: 'Wolf',
+    role: 'schuso',
+    email: 'schulsozialarbeit@demo-schule.example',
+  },
+  {
+    id: 'ma-admin',
+    personalnummer: '9001',
+    vorname: 'Peter',
+    nachname: 'Neumann',
+    role: 'admin',
+    email: 'schuladmin@demo-schule.example',
+  },
+];
+
+export const ADMIN_STAFF = [
+  {
+    id: 'ma-superadmin',
+    personalnummer: settings.adminTenantSuperadminPersonalnummer,
+    vorname: 'Sven',
+    nachname: 'Support',
+    role: 'superadmin',
+    email: null,
+  },
+];
+
+export const TECHNICAL_SUPERADMIN = {
+  email: settings.technicalSuperadminEmails[0],
+  vorname: 'Tina',
+  nachname: 'Technik',
+};
+
+function adminApp() {
+  process.env.GCLOUD_PROJECT ||= settings.projectId;
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.auth}`;
+  return getApps()[0] ?? initializeApp({ projectId: settings.projectId });
+}
+
+async function ensureAccount(auth, uid, email, displayName) {
+  try {
+    await auth.updateUser(uid, { email, password: DEMO_PASSWORD, displayName, disabled: false });
+  } catch (e) {
+    if (e?.code !== 'auth/user-not-found') throw e;
+    await auth.createUser({ uid, email, password: DEMO_PASSWORD, displayName, emailVerified: true });
+  }
+}
+
+async function seedStaff(db, auth, companyId, staff) {
+  for (const m of staff) {
+    const loginEmail = m.email ?? pseudoEmail(m.personalnummer, companyId);
+    const uid = `${companyId}-${m.id}`;
+    const name = `${m.vorname} ${m.nachname}`;
+    await ensureAccount(auth, uid, loginEmail, name);
+    const record = {
+      vorname: m.vorname,
+      nachname: m.nachname,
+      name,
+      personalnummer: m.personalnummer,
+      role: m.role,
+      uid,
+      active: true,
+      chatSendBlocked: false,
+      ausbildungsstand: m.role === 'user' || m.role === 'leiterssd' ? 'schulsanitaeter' : null,
+      createdAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    if (m.email) record.email = m.email;
+    else record.pseudoEmail = loginEmail;
+    if (m.klasse) record.klasse = m.klasse;
+    if (m.role === 'user' || m.role === 'leiterssd') record.sanitaetAlarmVerfuegbar = true;
+    await db.doc(`kunden/${companyId}/mitarbeiter/${m.id}`).set(record, { merge: true });
+    await db.doc(`kunden/${companyId}/users/${uid}`).set(
+      {
+        companyId,
+        role: m.role,
+        mitarbeiterDocId: m.id,
+        status: true,
+        email: loginEmail,
+        vorname: m.vorname,
+        nachname: m.nachname,
+        updatedAt: FieldValue.serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+}
+
+export async function seedDemo() {
+  const app = adminApp();
+  const db = getFirestore(app);
+  const auth = getAuth(app);
+
+  await db.doc(`kunden/${DEMO_TENANT}`).set(
+    {
+      name: settings.demo.schoolName,
+      kundenId: DEMO_TENANT,
+      subdomain: DEMO_TENANT,
+      active: true,
+      einsatzprotokollVersion: 2,
+      ort: 'Brevold',
+    },
+    { merge: true },
+  );
+  await seedStaff(db, auth, DEMO_TENANT, DEMO_STAFF);
+
+  await db
+    .doc('kunden/admin')
+    .set({ name: 'Brevold Support', kundenId: 'admin', subdomain: 'admin', active: true }, { merge: true });
+  await seedStaff(db, auth, 'admin', ADMIN_STAFF);
+  await ensureAccount(
+    auth,
+    'technical-superadmin',
+    TECHNICAL_SUPERADMIN.email,
+    `${TECHNICAL_SUPERADMIN.vorname} ${TECHNICAL_SUPERADMIN.nachname}`,
+  );
+
+  // A switched-off school, for the customer-ID check.
+  await db.doc('kunden/gesperrte-schule').set(
+    {
+      name: 'Gesperrte Schule',
+      kundenId: 'gesperrte-schule',
+      subdomain: 'gesperrte-schule',
+      active: false,
+    },
+    { merge: true },
+  );
+}
+
+export function demoSignIns() {
+  const rows = DEMO_STAFF.map((m) => ({
+    rolle: m.role,
+    name: `${m.vorname} ${m.nachname}`,
+    anmeldung: m.email ?? `Personalnummer ${m.personalnummer}`,
+  }));
+  rows.push({
+    rolle: 'superadmin',
+    name: `${ADMIN_STAFF[0].vorname} ${ADMIN_STAFF[0].nachname} (Kunden-ID admin)`,
+    anmeldung: `Personalnummer ${ADMIN_STAFF[0].personalnummer}`,
+  });
+  rows.push({ rolle: 'superadmin (technisch)', name: 'Tina Technik', anmeldung: TECHNICAL_SUPERADMIN.email });
+  return rows;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  seedDemo()
+    .then(() => {
+      console.log('Demo-Daten angelegt.');
+      process.exit(0);
+    })
+    .catch((e) => {
+      console.error('Demo-Daten konnten nicht angelegt werden:', e);
+      process.exit(1);
+    });
+}

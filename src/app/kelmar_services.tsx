@@ -1,0 +1,27 @@
+// The composition root's hand-over to the screens: services are built once and read with useKelmarServices().
+import { createContext, type ReactNode, useContext } from 'react';
+import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarPlatform } from './platform_root';
+
+export interface KelmarServices {
+  firebase: KelmarFirebase;
+  platform: KelmarPlatform;
+}
+
+const KelmarServicesContext = createContext<KelmarServices | null>(null);
+
+export function KelmarServicesProvider({
+  services,
+  children,
+}: {
+  services: KelmarServices;
+  children: ReactNode;
+}) {
+  return <KelmarServicesContext.Provider value={services}>{children}</KelmarServicesContext.Provider>;
+}
+
+export function useKelmarServices(): KelmarServices {
+  const s = useContext(KelmarServicesContext);
+  if (!s) throw new Error('useKelmarServices() braucht einen KelmarServicesProvider über dem Bildschirm.');
+  return s;
+}

@@ -1,0 +1,54 @@
+// Firebase client instances for emulator tests in Node: one app per test file, memory cache only.
+import { deleteApp, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import settings from '../../config/brevold.settings.json';
+import type { KelmarFirebase } from '../core/firebase';
+
+let counter = 0;
+
+export function emulatorFirebase(name = `test-${process.pid}-${++counter}`): KelmarFirebase & {
+  dispose(): Promise<void>;
+  signIn(email: string, password?: string): Promise<void>;
+  signOut(): Promise<void>;
+} {
+  const app = initializeApp(
+    {
+      apiKey: 'demo-api-key-for-the-local-emulators',
+      projectId: settings.projectId,
+      storageBucket: `${settings.projectId}.appspot.com`,
+      appId: '1:000000000000:web:0000000000000000000000',
+    },
+    name,
+  );
+  const db = getFirestore(app);
+  const auth = getAuth(app);
+  const functions = getFunctions(app, settings.functionsRegion);
+  const storage = getStorage(app);
+  const p = settings.ports;
+  connectFirestoreEmulator(db, '127.0.0.1', p.firestore);
+  connectAuthEmulator(auth, `http://127.0.0.1:${p.auth}`, { disableWarnings: true });
+  connectFunctionsEmulator(functions, '127.0.0.1', p.functions);
+  connectStorageEmulator(storage, '127.0.0.1', p.storage);
+  return {
+    app,
+    db,
+    auth,
+    functions,
+    storage,
+    dispose: () => deleteApp(app),
+    signIn: async (email, password = settings.demo.password) => {
+      await signInWithEmailAndPassword(auth, email, password);
+    },
+    signOut: () => signOut(auth),
+  };
+}
+
+export const DEMO_TENANT = settings.demoTenantId;
+export const DEMO_PASSWORD = settings.demo.password;
+
+export function demoPseudoEmail(personalnummer: string, tenant = DEMO_TENANT): string {
+  return `${personalnummer}@${tenant}.${settings.pseudoEmailDomain}`;
+}
