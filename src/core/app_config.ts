@@ -31,4 +31,7 @@ export const AppConfig = {
   emulatorPorts: settings.ports,
   functionsRegion: settings.functionsRegion,
   pseudoEmailDomain: setting('VITE_PSEUDO_EMAIL_DOMAIN', settings.pseudoEmailDomain),
+  contactPageUrl: setting('VITE_CONTACT_PAGE_URL', settings.contactPageUrl),
+  technicalSuperadminEmails: settings.technicalSuperadminEmails.map((e) => e.trim().toLowerCase()),
+  adminTenantSuperadminPersonalnummer: settings.adminTenantSuperadminPersonalnummer,
 } as const;
