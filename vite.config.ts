@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import settings from './config/brevold.settings.json';
+import settings from './config/brevold.settings.json' with { type: 'json' };
 
 export default defineConfig({
   plugins: [react()],

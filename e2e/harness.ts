@@ -1,0 +1,111 @@
+// Helpers for browser tests: Debian's chromium driven by playwright-core, at phone or tablet size.
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { type Browser, type BrowserContext, chromium, type ConsoleMessage, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import settings from '../config/brevold.settings.json';
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 800, height: 1280 };
+
+function chromiumPath(): string {
+  const fromEnv = process.env.BREVOLD_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium nicht gefunden (PATH oder BREVOLD_CHROMIUM).');
+}
+
+export function appUrl(path = '/'): string {
+  return `${inject('appUrl')}${path}`;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+/** A fresh browser profile (its own IndexedDB, like a separate device) at the given size, with the app open. */
+export async function openApp(
+  browser: Browser,
+  size: { width: number; height: number } = PHONE,
+  path = '/',
+): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: size, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(appUrl(path));
+  return { context, page, errors };
+}
+
+/** Reads one key of the app's preferences store (IndexedDB "kelmar_prefs"). */
+export function readPref(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (k) =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('kelmar_prefs');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('prefs')) return resolve(undefined);
+          const get = db.transaction('prefs').objectStore('prefs').get(k);
+          get.onsuccess = () => resolve(get.result);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+    key,
+  );
+}
+
+/** Plays the page going to the background and back, as a phone's app switch does. */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/** Polls until the check passes or the time is up; gives the last value seen. */
+export async function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let v = await read();
+  while (!ok(v)) {
+    if (Date.now() > end) throw new Error(`Zeit abgelaufen; zuletzt gesehen: ${JSON.stringify(v)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    v = await read();
+  }
+  return v;
+}
+
+/** firebase-admin on the emulators, to look at or prepare documents behind the app's back. */
+export function adminDb() {
+  const app = getApps()[0] ?? initializeApp({ projectId: settings.projectId });
+  return getFirestore(app);
+}

@@ -1,0 +1,29 @@
+// `npm test`: type check, lint, unit tests, then emulator and browser tests against one emulator start.
+import { spawnSync } from 'node:child_process';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function step(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin', ...env } });
+  console.log(`--- ${label}: ${r.status === 0 ? 'ok' : 'FEHLGESCHLAGEN'} (${Math.round((Date.now() - started) / 1000)} s)`);
+  if (r.status !== 0) process.exit(r.status || 1);
+}
+
+ensureNodeModules();
+const chromium = ensureChromium();
+if (!chromium) process.exit(1);
+
+step('Typprüfung', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+step('Lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+step('Unit-Tests', 'npx', ['vitest', 'run', '--project', 'unit']);
+step('Emulator- und Browser-Tests', process.execPath, [
+  'scripts/emulators.mjs',
+  'exec',
+  'npx vitest run --project emulator && npx vitest run --project e2e',
+], { BREVOLD_CHROMIUM: chromium });
+console.log('\nAlle Tests bestanden.');
