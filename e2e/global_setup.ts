@@ -1,6 +1,7 @@
 // Browser tests: demo data in the emulators and a Vite dev server of the app on its own port.
-import type { TestProject } from 'vitest/node';
+
 import { createServer, type ViteDevServer } from 'vite';
+import type { TestProject } from 'vitest/node';
 import { seedDemo } from '../scripts/seed.mjs';
 
 export const E2E_PORT = Number(process.env.BREVOLD_E2E_PORT || 5174);

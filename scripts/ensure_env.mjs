@@ -23,7 +23,8 @@ export function ensureNodeModules() {
 }
 
 export function findChromium() {
-  if (process.env.BREVOLD_CHROMIUM && existsSync(process.env.BREVOLD_CHROMIUM)) return process.env.BREVOLD_CHROMIUM;
+  if (process.env.BREVOLD_CHROMIUM && existsSync(process.env.BREVOLD_CHROMIUM))
+    return process.env.BREVOLD_CHROMIUM;
   for (const dir of (process.env.PATH || '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
       const p = join(dir, name);

@@ -52,7 +52,10 @@ try {
   await waitForFunctions();
   const { seedDemo, demoSignIns, DEMO_PASSWORD } = await import('./seed.mjs');
   await seedDemo();
-  const vite = spawn(join(root, 'node_modules/.bin/vite'), ['--host', '127.0.0.1'], { cwd: root, stdio: 'inherit' });
+  const vite = spawn(join(root, 'node_modules/.bin/vite'), ['--host', '127.0.0.1'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   children.push(vite);
   const url = `http://127.0.0.1:${settings.ports.app}/`;
   console.log(`

@@ -9,8 +9,14 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 function step(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin', ...env } });
-  console.log(`--- ${label}: ${r.status === 0 ? 'ok' : 'FEHLGESCHLAGEN'} (${Math.round((Date.now() - started) / 1000)} s)`);
+  const r = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TZ: 'Europe/Berlin', ...env },
+  });
+  console.log(
+    `--- ${label}: ${r.status === 0 ? 'ok' : 'FEHLGESCHLAGEN'} (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
   if (r.status !== 0) process.exit(r.status || 1);
 }
 
@@ -21,9 +27,10 @@ if (!chromium) process.exit(1);
 step('Typprüfung', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('Lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
 step('Unit-Tests', 'npx', ['vitest', 'run', '--project', 'unit']);
-step('Emulator- und Browser-Tests', process.execPath, [
-  'scripts/emulators.mjs',
-  'exec',
-  'npx vitest run --project emulator && npx vitest run --project e2e',
-], { BREVOLD_CHROMIUM: chromium });
+step(
+  'Emulator- und Browser-Tests',
+  process.execPath,
+  ['scripts/emulators.mjs', 'exec', 'npx vitest run --project emulator && npx vitest run --project e2e'],
+  { BREVOLD_CHROMIUM: chromium },
+);
 console.log('\nAlle Tests bestanden.');
