@@ -3,8 +3,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installAlarmBannerTapHandler } from './app/alarm_banner_tap';
 import { activateKelmarAppCheck } from './app/app_check';
+import { createKelmarServices } from './app/composition_root';
 import { installPlatformErrorHooks, kelmarRootErrorOptions } from './app/error_hooks';
 import { KelmarAppWithHeartbeat } from './app/kelmar_app';
+import { KelmarServicesProvider } from './app/kelmar_services';
 import { kelmarPlatform } from './app/platform_root';
 import { configureKelmarFirestore, connectKelmarFirebase, initKelmarFirebaseApp } from './core/firebase';
 import { DienstplanMeldungOutboxStore } from './dienstplan/offline/dienstplan_meldung_outbox_store';
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
   registerBackgroundHandler();
   const app = initKelmarFirebaseApp();
   const db = configureKelmarFirestore(app);
-  connectKelmarFirebase(app, db);
+  const firebase = connectKelmarFirebase(app, db);
   DienstplanMeldungOutboxStore.ensureInitialized().catch(() => {});
   KelmarDeviceOrientation.applyShellDefaults().catch(() => {});
   await activateKelmarAppCheck();
@@ -58,7 +60,9 @@ async function main(): Promise<void> {
   if (!container) throw new Error('Startseite ohne #root');
   createRoot(container, kelmarRootErrorOptions()).render(
     <StrictMode>
-      <KelmarAppWithHeartbeat prefs={platform.prefs} lifecycle={platform.lifecycle} />
+      <KelmarServicesProvider services={createKelmarServices(firebase, platform)}>
+        <KelmarAppWithHeartbeat prefs={platform.prefs} lifecycle={platform.lifecycle} />
+      </KelmarServicesProvider>
     </StrictMode>,
   );
   initKelmarPdfViewer().catch(() => {});

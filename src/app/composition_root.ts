@@ -1,0 +1,12 @@
+// Builds every service once, from the app's Firebase instances and the platform layers.
+// Each feature adds its services here (one line each) and to `KelmarServices`.
+import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarServices } from './kelmar_services';
+import type { KelmarPlatform } from './platform_root';
+
+export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarPlatform): KelmarServices {
+  return {
+    firebase,
+    platform,
+  };
+}
