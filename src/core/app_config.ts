@@ -34,4 +34,39 @@ export const AppConfig = {
   contactPageUrl: setting('VITE_CONTACT_PAGE_URL', settings.contactPageUrl),
   technicalSuperadminEmails: settings.technicalSuperadminEmails.map((e) => e.trim().toLowerCase()),
   adminTenantSuperadminPersonalnummer: settings.adminTenantSuperadminPersonalnummer,
+
+  /** The sign-in address of a member without e-mail: personnel number, tenant and the pseudo domain. */
+  pseudoEmailForPersonalnummer(personalnummer: string, companyId: string): string {
+    return `${personalnummer.trim().toLowerCase()}@${companyId.trim().toLowerCase()}.${pseudoDomain()}`;
+  },
+
+  /** True for addresses at the pseudo domain or one of its subdomains; such addresses are never contact e-mails. */
+  isPseudoOrAliasEmail(email: string | null | undefined): boolean {
+    const domain = domainOf(email);
+    if (domain === null) return false;
+    const d = pseudoDomain();
+    return domain === d || domain.endsWith(`.${d}`);
+  },
+
+  /**
+   * The tenant part of a pseudo address ("7@gym-nord.<domain>" gives "gym-nord"), trimmed and lower-cased;
+   * null for any other address and for a pseudo address without tenant part.
+   */
+  pseudoEmailTenantPart(email: string | null | undefined): string | null {
+    const domain = domainOf(email);
+    const suffix = `.${pseudoDomain()}`;
+    if (domain === null || !domain.endsWith(suffix)) return null;
+    const tenant = domain.slice(0, -suffix.length).trim();
+    return tenant === '' ? null : tenant;
+  },
 } as const;
+
+function pseudoDomain(): string {
+  return AppConfig.pseudoEmailDomain.trim().toLowerCase().replace(/^\.+/, '');
+}
+
+function domainOf(email: string | null | undefined): string | null {
+  if (!email) return null;
+  const at = email.lastIndexOf('@');
+  return at < 0 ? null : email.slice(at + 1).toLowerCase();
+}

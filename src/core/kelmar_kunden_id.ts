@@ -1,0 +1,24 @@
+// The canonical form of a customer ID, used wherever a typed or stored tenant id becomes a document id.
+
+const UMLAUTS: Record<string, string> = { a: 'ä', A: 'Ä', o: 'ö', O: 'Ö', u: 'ü', U: 'Ü' };
+
+/** Composes only the German umlauts typed as base letter + combining diaeresis; other accents stay. */
+export function kelmarComposeGermanUmlautsNfc(text: string): string {
+  return text.replace(/([aAoOuU])\u0308/g, (_, base: string) => UMLAUTS[base]);
+}
+
+/** Lower case, letters, digits, "-" and "_" only, no dashes at either end or twice in a row. */
+export function kelmarNormalizeKundenIdKey(text: string | null | undefined): string {
+  const composed = kelmarComposeGermanUmlautsNfc(text ?? '').trim();
+  if (composed === '') return '';
+  return (
+    composed
+      .toLowerCase()
+      .replace(/[/\\]+/g, '-')
+      .replace(/\s+/gu, '-')
+      // Combining marks are neither letters nor numbers: a decomposed accent leaves its base letter.
+      .replace(/[^\p{L}\p{N}_-]/gu, '')
+      .replace(/-+/g, '-')
+      .replace(/^-+|-+$/g, '')
+  );
+}

@@ -1,0 +1,33 @@
+// Repeats a Firestore operation that failed with a transient backend error, with doubling waits.
+import { kelmarErrorCode, kelmarIsFirebaseError } from '../kelmar_firebase_errors';
+
+export const KELMAR_RETRY_ATTEMPTS = 5;
+export const KELMAR_RETRY_FIRST_WAIT_MS = 350;
+
+const TRANSIENT_CODES = new Set(['unavailable', 'deadline-exceeded', 'resource-exhausted']);
+
+export function kelmarIsTransientFirestoreError(error: unknown): boolean {
+  if (kelmarIsFirebaseError(error)) return TRANSIENT_CODES.has(kelmarErrorCode(error) ?? '');
+  const text = String(error).toLowerCase();
+  return text.includes('unavailable') || text.includes('transient');
+}
+
+export function kelmarFirestoreErrorMessage(error: unknown): string {
+  return kelmarIsTransientFirestoreError(error)
+    ? 'Verbindung zum Server kurz unterbrochen. Bitte erneut versuchen.'
+    : 'Daten konnten nicht geladen werden.';
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** 5 attempts; waits 350, 700, 1400 and 2800 ms; a non-transient error is rethrown at once, unchanged. */
+export async function kelmarFirestoreWithRetry<T>(operation: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await operation();
+    } catch (error) {
+      if (attempt >= KELMAR_RETRY_ATTEMPTS || !kelmarIsTransientFirestoreError(error)) throw error;
+      await sleep(KELMAR_RETRY_FIRST_WAIT_MS * 2 ** (attempt - 1));
+    }
+  }
+}
