@@ -1,2 +1,8 @@
 // Alarm and support-request callables.
-export {};
+export { getSsdSenderAlarmFormOptions, warmSsdSenderAlarmContext } from './sender_form_options.js';
+export {
+  requestSsdEinsatzUnterstuetzung,
+  requestSsdUnterstuetzungLeiterSsd,
+  requestSsdUnterstuetzungSchulsozial,
+} from './support_requests.js';
+export { triggerSsdSenderAlarm } from './trigger_ssd_sender_alarm.js';

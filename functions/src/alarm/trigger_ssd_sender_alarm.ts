@@ -1,0 +1,217 @@
+// triggerSsdSenderAlarm: a sender raises an alarm. Creates the alarm document with everybody alarmed and
+// pushes each of them an "alarm" message.
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { callable, type Data, db, HttpsError, tenantId, text } from '../common.js';
+import {
+  handydienstNow,
+  loadStaff,
+  PARAMEDIC_ROLES,
+  paramedicAvailable,
+  requireTenantMember,
+  type SchoolClock,
+  type StaffMember,
+  schoolClock,
+  shuffled,
+} from './alarm_context.js';
+import { pushAlarm } from './dev_push.js';
+
+const MAX_EXTRA = 20;
+
+export interface IndikationKonfig {
+  zusaetzlicheSanitaeter: number;
+  aufgaben: string[];
+  leiterSsdMitalarmieren: boolean;
+}
+
+/** The configuration of the indication by name (trimmed, any letter case); none gives only the phone duty. */
+export function konfigFor(settings: Data | undefined, indikation: string): IndikationKonfig {
+  const key = indikation.trim().toLowerCase();
+  const list = Array.isArray(settings?.einsatzindikationKonfig) ? settings.einsatzindikationKonfig : [];
+  const entry = list.find(
+    (e): e is Data => !!e && typeof e === 'object' && text((e as Data).name).toLowerCase() === key,
+  );
+  if (!entry) return { zusaetzlicheSanitaeter: 0, aufgaben: [], leiterSsdMitalarmieren: false };
+  const raw = entry.zusaetzlicheSanitaeter;
+  const parsed = typeof raw === 'number' ? raw : /^[+-]?\d+$/.test(text(raw)) ? Number(text(raw)) : 0;
+  const count = Math.min(MAX_EXTRA, Math.max(0, Math.trunc(Number.isFinite(parsed) ? parsed : 0)));
+  const tasks = Array.isArray(entry.aufgaben)
+    ? entry.aufgaben.map(text)
+    : text(entry.aufgabe)
+      ? [text(entry.aufgabe)]
+      : [];
+  return {
+    zusaetzlicheSanitaeter: count,
+    aufgaben: Array.from({ length: count }, (_, i) => tasks[i] ?? ''),
+    leiterSsdMitalarmieren: entry.leiterSsdMitalarmieren === true,
+  };
+}
+
+export interface AlarmPlan {
+  handydienst: StaffMember[];
+  main: StaffMember[];
+  support: StaffMember[];
+  leaders: StaffMember[];
+  tasks: Map<string, string>;
+  leaderInformed: boolean;
+  logSource: Map<string, string>;
+}
+
+/**
+ * Whom an alarm reaches: the phone duty on the roster with the indication's extra paramedics as its support;
+ * without phone duty every available paramedic. The leaders come when the indication asks for them or when not
+ * enough paramedics were available; when nobody at all could be found, every active paramedic is alarmed.
+ */
+export function planAlarm(
+  staff: StaffMember[],
+  handydienstIds: string[],
+  konfig: IndikationKonfig,
+  clock: SchoolClock,
+  random: () => number = Math.random,
+): AlarmPlan {
+  const active = staff.filter((m) => m.active);
+  const handydienst = handydienstIds.map((id) => active.find((m) => m.id === id)).filter((m) => !!m);
+  // Leaders the indication alarms anyway do not take an extra paramedic's place.
+  const leaderComes = (m: StaffMember) => konfig.leiterSsdMitalarmieren && m.role === 'leiterssd';
+  const pool = shuffled(
+    active.filter(
+      (m) =>
+        PARAMEDIC_ROLES.has(m.role) &&
+        !handydienstIds.includes(m.id) &&
+        !leaderComes(m) &&
+        paramedicAvailable(m, clock),
+    ),
+    random,
+  );
+  const n = konfig.zusaetzlicheSanitaeter;
+  const logSource = new Map<string, string>();
+  let main: StaffMember[];
+  let support: StaffMember[] = [];
+  let extras: StaffMember[];
+  let shortfall: boolean;
+  if (handydienst.length > 0) {
+    main = handydienst;
+    extras = pool.slice(0, n);
+    support = extras;
+    shortfall = extras.length < n;
+    for (const m of main) logSource.set(m.id, 'handydienst_dienstplan');
+    for (const m of extras) logSource.set(m.id, 'schlagwort_zusatz');
+  } else {
+    // Nobody on the support list here, or nobody could close the alarm.
+    main = pool;
+    extras = pool.slice(0, n);
+    shortfall = pool.length < 1 + n;
+    for (const m of main) logSource.set(m.id, 'eskalation_handydienst');
+    for (const m of extras) logSource.set(m.id, 'schlagwort_zusatz');
+  }
+  const tasks = new Map<string, string>();
+  extras.forEach((m, i) => {
+    if (konfig.aufgaben[i]) tasks.set(m.id, konfig.aufgaben[i]);
+  });
+  const allLeaders = active.filter((m) => m.role === 'leiterssd');
+  let leaders: StaffMember[] = [];
+  if (konfig.leiterSsdMitalarmieren) {
+    leaders = allLeaders.filter((m) => paramedicAvailable(m, clock));
+    for (const m of leaders) if (!logSource.has(m.id)) logSource.set(m.id, 'schlagwort_zusatz');
+  }
+  let leaderInformed = false;
+  if (shortfall && allLeaders.length > 0) {
+    leaderInformed = true;
+    for (const m of allLeaders) {
+      if (!leaders.includes(m)) leaders.push(m);
+      if (!logSource.has(m.id)) logSource.set(m.id, 'eskalation_zusatz');
+    }
+  }
+  if (main.length === 0 && support.length === 0 && leaders.length === 0) {
+    main = active.filter((m) => PARAMEDIC_ROLES.has(m.role));
+    for (const m of main) logSource.set(m.id, 'eskalation_handydienst');
+  }
+  return { handydienst, main, support, leaders, tasks, leaderInformed, logSource };
+}
+
+export function alarmedPeople(plan: AlarmPlan): StaffMember[] {
+  const out: StaffMember[] = [];
+  for (const m of [...plan.main, ...plan.support, ...plan.leaders]) if (!out.includes(m)) out.push(m);
+  return out;
+}
+
+export const triggerSsdSenderAlarm = callable(async (data, req) => {
+  const companyId = tenantId(data.companyId);
+  const caller = await requireTenantMember(req, companyId);
+  const einsatzindikation = text(data.einsatzindikation);
+  const einsatzort = text(data.notfallort);
+  const bemerkungen = text(data.weitereBemerkungen);
+  if (!einsatzindikation) throw new HttpsError('invalid-argument', 'Bitte eine Einsatzindikation angeben.');
+  if (!einsatzort) throw new HttpsError('invalid-argument', 'Bitte Einsatzort angeben.');
+
+  const base = db().collection('kunden').doc(companyId);
+  const clock = schoolClock();
+  const [staff, settings] = await Promise.all([
+    loadStaff(companyId),
+    base.collection('settings').doc('oeffentlicher-alarm').get(),
+  ]);
+  const konfig = konfigFor(settings.data(), einsatzindikation);
+  const plan = planAlarm(staff, await handydienstNow(companyId, staff, clock), konfig, clock);
+  const people = alarmedPeople(plan);
+
+  const now = Timestamp.now();
+  const log: Data[] = [
+    {
+      typ: 'einsatz_angelegt',
+      zeit: now,
+      quelle: 'Sender-App',
+      einsatzindikation,
+      einsatzort,
+      mitarbeiterId: caller.staffId || caller.uid,
+      mitarbeiterName: caller.name,
+    },
+    ...people.map((m) => ({
+      typ: 'alarmiert',
+      zeit: now,
+      quelle: plan.logSource.get(m.id) ?? '',
+      mitarbeiterId: m.id,
+      mitarbeiterName: m.name,
+      aufgabe: plan.tasks.get(m.id) ?? '',
+      einsatzindikation,
+      einsatzort,
+    })),
+  ];
+
+  const ref = base.collection('alarmierung-nfs').doc();
+  const counterRef = base.collection('settings').doc('alarmierung-nfs');
+  await db().runTransaction(async (tx) => {
+    const counter = await tx.get(counterRef);
+    const year = clock.dateKey.slice(0, 4);
+    const run = counter.get('einsatzNrJahr') === year ? Number(counter.get('einsatzNrLauf') ?? 0) + 1 : 1;
+    tx.set(
+      counterRef,
+      { einsatzNrJahr: year, einsatzNrLauf: run, updatedAt: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
+    const doc: Data = {
+      status: 'offen',
+      createdAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+      einsatzindikation,
+      einsatzort,
+      einsatzNr: `${year}-${String(run).padStart(4, '0')}`,
+      einsatzChatId: `einsatz_${ref.id}`,
+      alarmierteMitarbeiterIds: people.map((m) => m.id),
+      alarmierteMitarbeiterStatus: Object.fromEntries(people.map((m) => [m.id, 0])),
+      alarmierteMitarbeiterZeiten: {},
+      alarmierteMitarbeiterHandydienst: plan.handydienst.map((m) => m.id),
+      alarmierteMitarbeiterUnterstuetzung: plan.support.map((m) => m.id),
+      alarmierteMitarbeiterSchulsozial: [],
+      alarmierteMitarbeiterLeiterSsd: plan.leaders.map((m) => m.id),
+      alarmierteMitarbeiterAufgaben: Object.fromEntries(plan.tasks),
+      ssdIndikationMehrfachEinsatz: konfig.zusaetzlicheSanitaeter > 0,
+      ssdLeiterSsdAlarmiert: plan.leaderInformed,
+      ssdLeiterSsdKommtAnzeigen: plan.leaders.length > 0,
+      ssdAlarmierungsLog: log,
+    };
+    if (bemerkungen) doc.weitereBemerkungen = bemerkungen;
+    tx.create(ref, doc);
+  });
+
+  await pushAlarm(people, { companyId, einsatzId: ref.id, einsatzindikation, einsatzort });
+  return { einsatzId: ref.id };
+});

@@ -1,0 +1,63 @@
+// The one-line progress of a raised alarm as the sender sees it, derived from the alarm document.
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}
+
+/** A stored status code as an integer: numbers cut, texts parsed, anything unreadable 0. */
+function statusCode(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const n = Number.parseInt(textOf(v), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+export class KelmarSsdAlarmStatusFeedback {
+  static readonly alarmGesendet = new KelmarSsdAlarmStatusFeedback('alarm_gesendet', 'Sanitäter alarmiert');
+  static readonly sanitaeterKommt = new KelmarSsdAlarmStatusFeedback('sanitaeter_kommt', 'Sanitäter kommt');
+  static readonly sanitaeterVorOrt = new KelmarSsdAlarmStatusFeedback(
+    'sanitaeter_vor_ort',
+    'Sanitäter vor Ort',
+  );
+  static readonly einsatzAbgeschlossen = new KelmarSsdAlarmStatusFeedback(
+    'einsatz_abgeschlossen',
+    'Einsatz wurde beendet',
+  );
+  static readonly leiterInformiert = new KelmarSsdAlarmStatusFeedback(
+    'leiter_informiert',
+    'Leiter informiert — nicht genügend Kräfte',
+  );
+
+  constructor(
+    readonly key: string,
+    readonly label: string,
+  ) {}
+
+  static fromEinsatz(data: Record<string, unknown>): KelmarSsdAlarmStatusFeedback {
+    const F = KelmarSsdAlarmStatusFeedback;
+    if (textOf(data.status).toLowerCase() === 'abgeschlossen') return F.einsatzAbgeschlossen;
+    const statusMap = data.alarmierteMitarbeiterStatus;
+    if (!isPlainMap(statusMap)) return F.alarmGesendet;
+    const codes = Object.values(statusMap).map(statusCode);
+    if (codes.some((c) => c === 2)) return F.einsatzAbgeschlossen;
+    if (codes.some((c) => c >= 4)) return F.sanitaeterVorOrt;
+    if (codes.some((c) => c >= 3)) return F.sanitaeterKommt;
+    if (data.ssdLeiterSsdAlarmiert === true) return F.leiterInformiert;
+    const key = textOf(data.ssdSenderAlarmStatusKey);
+    const label = textOf(data.ssdSenderAlarmStatusLabel);
+    if (!key || !label) return F.alarmGesendet;
+    return new KelmarSsdAlarmStatusFeedback(key, label);
+  }
+
+  /** The sender never sees "vor Ort": a paramedic on site still reads as coming. */
+  normalizedForSender(): KelmarSsdAlarmStatusFeedback {
+    return this.key === 'sanitaeter_vor_ort' ? KelmarSsdAlarmStatusFeedback.sanitaeterKommt : this;
+  }
+
+  equals(other: KelmarSsdAlarmStatusFeedback): boolean {
+    return this.key === other.key && this.label === other.label;
+  }
+}

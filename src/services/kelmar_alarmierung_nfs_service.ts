@@ -1,0 +1,308 @@
+// The alarm document kunden/{companyId}/alarmierung-nfs/{einsatzId}: reads, live streams, a person's own status
+// write with the closing rule, and the three support requests that ask the backend for more help.
+import {
+  collection,
+  type DocumentSnapshot,
+  doc,
+  FieldPath,
+  type Firestore,
+  getDoc,
+  getDocFromCache,
+  getDocFromServer,
+  getDocs,
+  onSnapshot,
+  query,
+  runTransaction,
+  serverTimestamp,
+  updateDoc,
+  where,
+} from 'firebase/firestore';
+import { type Functions, httpsCallable } from 'firebase/functions';
+
+/** An alarm document's fields plus `id`, which is always the document id. */
+export type KelmarEinsatzMap = Record<string, unknown> & { id: string };
+
+export interface KelmarUnterstuetzungResult {
+  displayName: string;
+  escalated: boolean;
+  mitarbeiterId: string | null;
+}
+
+export interface KelmarUnterstuetzungListResult {
+  count: number;
+  displayNames: string[];
+}
+
+export interface KelmarClosingRuleInput {
+  handydienst: readonly string[];
+  mitarbeiterId: string;
+  schulsozial: readonly string[];
+  uebernommenVon: string;
+  unterstuetzung: readonly string[];
+}
+
+export const ESKALATION_DEFAULT_TEXT =
+  'Kein Verfügbarer erreichbar. Handydienst/LeiterSSD werden informiert.';
+
+/** The time field written with each status code; other codes store no time. */
+export const STATUS_TIME_FIELDS: Readonly<Record<number, string>> = {
+  3: 'uhrzeitEinsatzUebernommen',
+  4: 'uhrzeitAnEinsatzort',
+  7: 'uhrzeitAbfahrt',
+  2: 'uhrzeitZuHause',
+};
+
+const COLLECTION = 'alarmierung-nfs';
+
+function tenantKey(companyId: string): string {
+  return String(companyId ?? '')
+    .trim()
+    .toLowerCase();
+}
+
+function isPlainMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}
+
+/** "HH:MM:SS" of the device's local time. */
+export function kelmarLocalTimeText(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+}
+
+/** A stored id list as texts; a missing list is empty, anything else that is not a list is refused. */
+function idList(data: Record<string, unknown>, field: string): string[] {
+  const v = data[field];
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new Error(`Einsatzdaten ungültig: ${field} ist keine Liste.`);
+  return v.map((e) => (e === null || e === undefined ? '' : String(e)));
+}
+
+export class KelmarAlarmierungNfsService {
+  constructor(
+    private readonly deps: { db: Firestore; functions: Functions },
+    private readonly now: () => Date = () => new Date(),
+  ) {}
+
+  static isEinsatzOffen(map: Record<string, unknown> | null | undefined): boolean {
+    if (!map) return false;
+    const raw = map.status ?? 'offen';
+    return String(raw).trim().toLowerCase() !== 'abgeschlossen';
+  }
+
+  /** Whether a status-2 write of this person closes the whole alarm. Ids compare trimmed and case-sensitive. */
+  static status2SchliesstGesamteinsatz(input: KelmarClosingRuleInput): boolean {
+    const id = input.mitarbeiterId.trim();
+    if (!id) return false;
+    const has = (list: readonly string[]) => list.some((e) => e.trim() === id);
+    if (has(input.schulsozial)) return false;
+    const taker = input.uebernommenVon.trim();
+    if (taker) return taker === id;
+    if (input.handydienst.length > 0) return has(input.handydienst);
+    return !has(input.unterstuetzung);
+  }
+
+  /** The document id is set last: a stored field `id` must never redirect a write to another alarm. */
+  static toMap(snap: DocumentSnapshot): KelmarEinsatzMap | null {
+    if (!snap.exists()) return null;
+    return { ...snap.data(), id: snap.id };
+  }
+
+  private col(companyId: string) {
+    return collection(this.deps.db, 'kunden', tenantKey(companyId), COLLECTION);
+  }
+
+  private ref(companyId: string, einsatzId: string) {
+    return doc(this.deps.db, 'kunden', tenantKey(companyId), COLLECTION, einsatzId);
+  }
+
+  private activeQuery(companyId: string, mitarbeiterId: string) {
+    return query(this.col(companyId), where('alarmierteMitarbeiterIds', 'array-contains', mitarbeiterId));
+  }
+
+  async getActiveEinsatzForMitarbeiter(
+    companyId: string,
+    mitarbeiterId: string,
+  ): Promise<KelmarEinsatzMap | null> {
+    const snap = await getDocs(this.activeQuery(companyId, mitarbeiterId));
+    const first = snap.docs.find((d) => KelmarAlarmierungNfsService.isEinsatzOffen(d.data()));
+    return first ? KelmarAlarmierungNfsService.toMap(first) : null;
+  }
+
+  streamActiveEinsatzForMitarbeiter(
+    companyId: string,
+    mitarbeiterId: string,
+    onData: (einsatz: KelmarEinsatzMap | null) => void,
+    onError?: (e: unknown) => void,
+  ): () => void {
+    return onSnapshot(
+      this.activeQuery(companyId, mitarbeiterId),
+      (snap) => {
+        const first = snap.docs.find((d) => KelmarAlarmierungNfsService.isEinsatzOffen(d.data()));
+        onData(first ? KelmarAlarmierungNfsService.toMap(first) : null);
+      },
+      (e) => onError?.(e),
+    );
+  }
+
+  /** Live alarm while it exists and is open; null once it is closed, deleted or missing. */
+  streamEinsatzById(
+    companyId: string,
+    einsatzId: string,
+    onData: (einsatz: KelmarEinsatzMap | null) => void,
+    onError?: (e: unknown) => void,
+  ): () => void {
+    const id = String(einsatzId ?? '').trim();
+    if (!id) {
+      let live = true;
+      queueMicrotask(() => {
+        if (live) onData(null);
+      });
+      return () => {
+        live = false;
+      };
+    }
+    return onSnapshot(
+      this.ref(companyId, id),
+      (snap) => {
+        const map = KelmarAlarmierungNfsService.toMap(snap);
+        onData(map && KelmarAlarmierungNfsService.isEinsatzOffen(map) ? map : null);
+      },
+      (e) => onError?.(e),
+    );
+  }
+
+  async getEinsatzById(companyId: string, einsatzId: string): Promise<KelmarEinsatzMap | null> {
+    const id = String(einsatzId ?? '').trim();
+    if (!id) return null;
+    return KelmarAlarmierungNfsService.toMap(await getDoc(this.ref(companyId, id)));
+  }
+
+  async getEinsatzByIdPreferCache(companyId: string, einsatzId: string): Promise<KelmarEinsatzMap | null> {
+    const id = String(einsatzId ?? '').trim();
+    if (!id) return null;
+    const ref = this.ref(companyId, id);
+    try {
+      const cached = await getDocFromCache(ref);
+      if (cached.exists()) return KelmarAlarmierungNfsService.toMap(cached);
+    } catch {
+      // Not in the cache: ask the server.
+    }
+    return KelmarAlarmierungNfsService.toMap(await getDocFromServer(ref));
+  }
+
+  /**
+   * Writes one person's status with the local time. A status 2 decides the closing rule and writes inside one
+   * transaction, so a take-over or a new support member that lands meanwhile enters the decision.
+   * Gives true when this write closed the whole alarm.
+   */
+  async setAlarmierterStatus(
+    companyId: string,
+    einsatzId: string,
+    mitarbeiterId: string,
+    status: number,
+  ): Promise<boolean> {
+    const personId = String(mitarbeiterId ?? '');
+    if (!personId.trim()) throw new Error('Mitarbeiter-ID fehlt.');
+    const code = Math.trunc(status);
+    const ref = this.ref(companyId, String(einsatzId ?? '').trim());
+    const pairs: unknown[] = [
+      new FieldPath('alarmierteMitarbeiterStatus', personId),
+      code,
+      'updatedAt',
+      serverTimestamp(),
+    ];
+    const timeField = STATUS_TIME_FIELDS[code];
+    if (timeField) {
+      pairs.push(
+        new FieldPath('alarmierteMitarbeiterZeiten', personId, timeField),
+        kelmarLocalTimeText(this.now()),
+      );
+    }
+    if (code !== 2) {
+      const [field, value, ...rest] = pairs;
+      await updateDoc(ref, field as FieldPath, value, ...rest);
+      return false;
+    }
+    return runTransaction(this.deps.db, async (tx) => {
+      const snap = await tx.get(ref);
+      const data = (snap.exists() ? snap.data() : undefined) ?? {};
+      const ids = idList(data, 'alarmierteMitarbeiterIds');
+      const closes = KelmarAlarmierungNfsService.status2SchliesstGesamteinsatz({
+        handydienst: idList(data, 'alarmierteMitarbeiterHandydienst'),
+        mitarbeiterId: personId,
+        schulsozial: idList(data, 'alarmierteMitarbeiterSchulsozial'),
+        uebernommenVon: textOf(data.ssdEinsatzUebernommenVon),
+        unterstuetzung: idList(data, 'alarmierteMitarbeiterUnterstuetzung'),
+      });
+      const all = [...pairs];
+      if (closes) {
+        all.push('status', 'abgeschlossen');
+        // The writer's own entry is already 2; the same path twice in one update is refused.
+        for (const id of new Set(ids)) {
+          if (id !== personId && id !== '') all.push(new FieldPath('alarmierteMitarbeiterStatus', id), 2);
+        }
+      }
+      const [field, value, ...rest] = all;
+      // An update: a missing document fails here, as it should.
+      tx.update(ref, field as FieldPath, value, ...rest);
+      return closes;
+    });
+  }
+
+  private async call(name: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const res = await httpsCallable(this.deps.functions, name)(payload);
+    if (!isPlainMap(res.data)) throw new Error('Ungültige Server-Antwort');
+    return res.data;
+  }
+
+  private request(companyId: string, einsatzId: string): Record<string, unknown> {
+    return { companyId: tenantKey(companyId), einsatzId: String(einsatzId ?? '').trim() };
+  }
+
+  async requestUnterstuetzung(companyId: string, einsatzId: string): Promise<KelmarUnterstuetzungResult> {
+    const data = await this.call('requestSsdEinsatzUnterstuetzung', this.request(companyId, einsatzId));
+    if (data.escalated === true) {
+      const message = textOf(data.message);
+      return { displayName: message || ESKALATION_DEFAULT_TEXT, escalated: true, mitarbeiterId: null };
+    }
+    const id = textOf(data.mitarbeiterId);
+    if (!id) throw new Error('Kein Sanitäter ausgewählt');
+    return { displayName: textOf(data.displayName) || id, escalated: false, mitarbeiterId: id };
+  }
+
+  async requestUnterstuetzungLeiterSsd(
+    companyId: string,
+    einsatzId: string,
+  ): Promise<KelmarUnterstuetzungListResult> {
+    return listResult(
+      await this.call('requestSsdUnterstuetzungLeiterSsd', this.request(companyId, einsatzId)),
+    );
+  }
+
+  async requestUnterstuetzungSchulsozial(
+    companyId: string,
+    einsatzId: string,
+    bemerkung?: string | null,
+  ): Promise<KelmarUnterstuetzungListResult> {
+    const payload = this.request(companyId, einsatzId);
+    const remark = textOf(bemerkung);
+    if (remark) payload.bemerkung = remark;
+    return listResult(await this.call('requestSsdUnterstuetzungSchulsozial', payload));
+  }
+}
+
+function listResult(data: Record<string, unknown>): KelmarUnterstuetzungListResult {
+  const displayNames = Array.isArray(data.displayNames)
+    ? data.displayNames.map(textOf).filter((n) => n !== '')
+    : [];
+  const count =
+    typeof data.count === 'number' && Number.isFinite(data.count)
+      ? Math.trunc(data.count)
+      : displayNames.length;
+  return { count, displayNames };
+}
