@@ -1,4 +1,5 @@
 // Shared helpers of the local server-function stand-ins.
+import { readFileSync } from 'node:fs';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -50,3 +51,69 @@ export function customerLoginAllowed(doc: Data | undefined): boolean {
 }
 
 export { HttpsError };
+
+// --- Settings shared with the app (config/brevold.settings.json) ---
+
+interface BrevoldSettings {
+  pseudoEmailDomain: string;
+  technicalSuperadminEmails: string[];
+  adminTenantSuperadminPersonalnummer: string;
+}
+
+let cachedSettings: BrevoldSettings | null = null;
+
+/** The app's settings file; the stand-ins run from functions/lib, two folders below the project. */
+export function brevoldSettings(): BrevoldSettings {
+  if (!cachedSettings) {
+    const raw = JSON.parse(
+      readFileSync(new URL('../../config/brevold.settings.json', import.meta.url), 'utf8'),
+    );
+    cachedSettings = {
+      pseudoEmailDomain: String(process.env.BREVOLD_PSEUDO_EMAIL_DOMAIN || raw.pseudoEmailDomain)
+        .trim()
+        .toLowerCase(),
+      technicalSuperadminEmails: (raw.technicalSuperadminEmails ?? []).map((e: unknown) =>
+        String(e).trim().toLowerCase(),
+      ),
+      adminTenantSuperadminPersonalnummer: String(raw.adminTenantSuperadminPersonalnummer ?? '').trim(),
+    };
+  }
+  return cachedSettings;
+}
+
+/** Personnel number, "@", tenant, ".", pseudo domain, all lower case (the app's rule). */
+export function pseudoEmailFor(personalnummer: string, companyId: string): string {
+  return `${personalnummer.trim().toLowerCase()}@${companyId.trim().toLowerCase()}.${brevoldSettings().pseudoEmailDomain}`;
+}
+
+export function isTechnicalSuperadminEmail(email: string): boolean {
+  const e = email.trim().toLowerCase();
+  return e !== '' && brevoldSettings().technicalSuperadminEmails.includes(e);
+}
+
+/**
+ * The caller's role in a tenant, from this tenant's own documents only (staff record by id or `uid`, else
+ * the per-account document), or "superadmin" for the maker's administrators; null without access.
+ */
+export async function callerRoleInTenant(
+  companyId: string,
+  uid: string,
+  email: string,
+): Promise<string | null> {
+  if (isTechnicalSuperadminEmail(email)) return 'superadmin';
+  const tenant = db().collection('kunden').doc(companyId);
+  const byId = await tenant.collection('mitarbeiter').doc(uid).get();
+  if (byId.exists) return text(byId.get('role')).toLowerCase() || 'user';
+  const byUid = await tenant.collection('mitarbeiter').where('uid', '==', uid).limit(1).get();
+  if (!byUid.empty) return text(byUid.docs[0].get('role')).toLowerCase() || 'user';
+  const users = await tenant.collection('users').doc(uid).get();
+  if (users.exists) return text(users.get('role')).toLowerCase() || 'user';
+  const admin = await db().doc(`kunden/admin/users/${uid}`).get();
+  if (admin.exists && text(admin.get('role')).toLowerCase() === 'superadmin') return 'superadmin';
+  return null;
+}
+
+/** Roles that manage members (and with them their sign-in addresses). */
+export function canManageMembers(role: string | null): boolean {
+  return role === 'admin' || role === 'leiterssd' || role === 'superadmin';
+}

@@ -1,0 +1,26 @@
+// A small list of passwords known from public breach corpora, so that the range lookup works without the
+// internet. Several of them meet the length, upper-case and special-character rules on purpose.
+export const KNOWN_LEAKED_PASSWORDS: readonly string[] = [
+  '123456',
+  '123456789',
+  '12345678',
+  'password',
+  'qwerty',
+  'qwertz',
+  'hallo123',
+  'passwort',
+  'Passwort1',
+  'Password1!',
+  'Passwort1!',
+  'Passwort123!',
+  'P@ssw0rd',
+  'P@ssword1',
+  'Qwerty123!',
+  'Qwertz123!',
+  'Welcome1!',
+  'Sommer2023!',
+  'Sommer2024!',
+  'Hallo123!',
+  'Schule123!',
+  'Abcdefg1!',
+];
