@@ -1,0 +1,88 @@
+import { httpsCallable } from 'firebase/functions';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import settings from '../../../config/brevold.settings.json';
+import { emulatorFirebase } from '../../../src/test/emulator_firebase';
+
+// The demo paramedic 2001 signs in; each test gives him a record in a school of this file's own.
+const C = `shell-ensure-${process.pid}`;
+const UID = 'demo-schule-ma-san-1';
+const EMAIL = `2001@demo-schule.${settings.pseudoEmailDomain}`;
+
+const fb = emulatorFirebase();
+const ensureUsersDoc = httpsCallable<{ companyId: string }, Record<string, unknown>>(
+  fb.functions,
+  'ensureUsersDoc',
+);
+const adminDb = () => getFirestore(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
+
+async function school(customer: Record<string, unknown>, staff?: Record<string, unknown>): Promise<void> {
+  await adminDb()
+    .doc(`kunden/${C}`)
+    .set({ name: 'Testschule', kundenId: `${C}-id`, ...customer });
+  if (staff)
+    await adminDb()
+      .doc(`kunden/${C}/mitarbeiter/ma-x`)
+      .set({ pseudoEmail: EMAIL, ...staff });
+}
+
+async function failure(p: Promise<unknown>): Promise<string> {
+  try {
+    await p;
+  } catch (e) {
+    const err = e as { code: string; message: string };
+    return `${err.code}: ${err.message}`;
+  }
+  throw new Error('Aufruf hätte fehlschlagen sollen.');
+}
+
+describe('ensureUsersDoc', () => {
+  beforeAll(() => fb.signIn(EMAIL));
+  afterAll(() => fb.dispose());
+  afterEach(async () => {
+    await adminDb().recursiveDelete(adminDb().doc(`kunden/${C}`));
+  });
+
+  it('merges the account into the tenant found by its customer ID and answers that tenant', async () => {
+    await school({}, { role: 'LeiterSSD', vorname: 'Jonas', nachname: 'Becker', uid: UID });
+    await adminDb()
+      .doc(`kunden/${C}/users/${UID}`)
+      .set({ passwordPolicy: { meets: false } });
+
+    const res = await ensureUsersDoc({ companyId: `${C}-id` });
+
+    expect(res.data).toEqual({ resolvedCompanyId: C });
+    const users = (await adminDb().doc(`kunden/${C}/users/${UID}`).get()).data() ?? {};
+    expect(users).toMatchObject({
+      companyId: C,
+      email: EMAIL,
+      role: 'leiterssd',
+      mitarbeiterDocId: 'ma-x',
+      vorname: 'Jonas',
+      nachname: 'Becker',
+      passwordPolicy: { meets: false },
+    });
+  });
+
+  it.each([
+    [
+      'a switched-off customer',
+      { active: false },
+      { role: 'user' },
+      'functions/failed-precondition: Dieser Kunde ist deaktiviert',
+    ],
+    ['an account without a staff record', {}, undefined, 'functions/permission-denied'],
+    ['a staff record switched off', {}, { role: 'user', active: false }, 'functions/permission-denied'],
+  ])('refuses %s and writes nothing', async (_label, customer, staff, expected) => {
+    await school(customer, staff);
+    expect(await failure(ensureUsersDoc({ companyId: C }))).toContain(expected);
+    expect((await adminDb().doc(`kunden/${C}/users/${UID}`).get()).exists).toBe(false);
+  });
+
+  it('refuses an unknown customer as not possible', async () => {
+    expect(await failure(ensureUsersDoc({ companyId: `${C}-gibt-es-nicht` }))).toContain(
+      'functions/failed-precondition: Kunde nicht gefunden – Anmeldung nicht möglich.',
+    );
+  });
+});

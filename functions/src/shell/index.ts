@@ -1,0 +1,2 @@
+// Callables of the role shells.
+export { ensureUsersDoc } from './ensure_users_doc.js';

@@ -1,0 +1,12 @@
+// The documents root screen.
+import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+
+export function KelmarDokumenteScreen({
+  onBack,
+}: {
+  companyId: string;
+  role: string | null;
+  onBack: () => void;
+}) {
+  return <KelmarModulePageFrame title="Dokumente" onBack={onBack} />;
+}
