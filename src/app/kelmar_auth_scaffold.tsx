@@ -307,53 +307,68 @@ export function kelmarAuthWavePoints(wave: WaveSpec, w: number, phase: number): 
   return pts;
 }
 
-function paintWaves(ctx: CanvasRenderingContext2D, w: number, h: number, phase: number) {
+/**
+ * Colour strokes go to `colour`, whose canvas carries the 1.2 blur as a CSS filter (one blur pass for all ten
+ * strokes instead of one per stroke); the sharp white highlights go to `highlight`.
+ */
+function paintWaves(
+  colour: CanvasRenderingContext2D,
+  highlight: CanvasRenderingContext2D,
+  w: number,
+  h: number,
+  phase: number,
+) {
   if (w <= 0 || h <= 0) return;
-  const canBlur = 'filter' in ctx;
   for (const wave of kelmarAuthWaves(w, h)) {
     const pts = kelmarAuthWavePoints(wave, w, phase);
     const c = (phase * wave.speed + wave.phaseOffset) * 2 * Math.PI;
-    ctx.beginPath();
-    ctx.moveTo(pts[0][0], pts[0][1]);
-    for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i][0], pts[i][1]);
-    ctx.lineCap = 'round';
-    ctx.lineJoin = 'round';
-    ctx.strokeStyle = kelmarCss(wave.color);
-    ctx.lineWidth = wave.stroke;
-    if (canBlur) ctx.filter = 'blur(1.2px)';
-    ctx.stroke();
-    if (canBlur) ctx.filter = 'none';
-    ctx.strokeStyle = `rgba(255, 255, 255, ${0.35 + 0.15 * (0.5 * Math.sin(c) + 0.5)})`;
-    ctx.lineWidth = Math.max(0.6, 0.4 * wave.stroke);
-    ctx.stroke();
+    for (const ctx of [colour, highlight]) {
+      ctx.beginPath();
+      ctx.moveTo(pts[0][0], pts[0][1]);
+      for (let i = 1; i < pts.length; i++) ctx.lineTo(pts[i][0], pts[i][1]);
+      ctx.lineCap = 'round';
+      ctx.lineJoin = 'round';
+    }
+    colour.strokeStyle = kelmarCss(wave.color);
+    colour.lineWidth = wave.stroke;
+    colour.stroke();
+    highlight.strokeStyle = `rgba(255, 255, 255, ${0.35 + 0.15 * (0.5 * Math.sin(c) + 0.5)})`;
+    highlight.lineWidth = Math.max(0.6, 0.4 * wave.stroke);
+    highlight.stroke();
   }
 }
 
 const FRAME_MS = 33;
 
 function KelmarAuthAtmosphere() {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const colourRef = useRef<HTMLCanvasElement>(null);
+  const highlightRef = useRef<HTMLCanvasElement>(null);
   const reduced = useKelmarReducedMotion();
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext?.('2d');
-    if (!canvas || !ctx) return;
+    const canvases = [colourRef.current, highlightRef.current];
+    const ctxs = canvases.map((c) => c?.getContext?.('2d') ?? null);
+    if (!canvases[0] || !canvases[1] || !ctxs[0] || !ctxs[1]) return;
+    const [colour, highlight] = ctxs as [CanvasRenderingContext2D, CanvasRenderingContext2D];
     let frame = 0;
     let last = -Infinity;
     const start = performance.now();
     const paint = (phase: number) => {
       const dpr = window.devicePixelRatio || 1;
-      const w = canvas.clientWidth;
-      const h = canvas.clientHeight;
-      if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
-        canvas.width = Math.round(w * dpr);
-        canvas.height = Math.round(h * dpr);
-      }
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.clearRect(0, 0, canvas.width, canvas.height);
-      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-      paintWaves(ctx, w, h, phase);
+      const w = canvases[0]!.clientWidth;
+      const h = canvases[0]!.clientHeight;
+      canvases.forEach((canvas, i) => {
+        if (!canvas) return;
+        if (canvas.width !== Math.round(w * dpr) || canvas.height !== Math.round(h * dpr)) {
+          canvas.width = Math.round(w * dpr);
+          canvas.height = Math.round(h * dpr);
+        }
+        const ctx = ctxs[i]!;
+        ctx.setTransform(1, 0, 0, 1, 0, 0);
+        ctx.clearRect(0, 0, canvas.width, canvas.height);
+        ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      });
+      paintWaves(colour, highlight, w, h, phase);
     };
     if (reduced) {
       paint(STILL_PHASE);
@@ -373,6 +388,7 @@ function KelmarAuthAtmosphere() {
     return () => cancelAnimationFrame(frame);
   }, [reduced]);
 
+  const layer = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
   return (
     <Box
       aria-hidden="true"
@@ -384,11 +400,8 @@ function KelmarAuthAtmosphere() {
         backgroundImage: `linear-gradient(180deg, #FFFFFF 0%, ${kelmarCss(C.lightSurface)} 50%, #ECEDEF 100%)`,
       }}
     >
-      <Box
-        component="canvas"
-        ref={canvasRef}
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-      />
+      <Box component="canvas" ref={colourRef} sx={{ ...layer, filter: 'blur(1.2px)' }} />
+      <Box component="canvas" ref={highlightRef} sx={layer} />
     </Box>
   );
 }

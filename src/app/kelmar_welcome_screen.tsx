@@ -47,7 +47,8 @@ export function KelmarWelcomeScreen({
           fontSize: dense ? 15 : 16,
         }}
       >
-        Melde dich einfach mit deiner Kunden-ID an.
+        {/* The ID never breaks at its hyphen. */}
+        Melde dich einfach mit deiner <span style={{ whiteSpace: 'nowrap' }}>Kunden-ID</span> an.
       </Box>
       <Box sx={{ height: dense ? 16 : 24 }} />
       <Button
