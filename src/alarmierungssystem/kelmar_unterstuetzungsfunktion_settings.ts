@@ -25,7 +25,10 @@ export class KelmarUnterstuetzungsfunktionSettings {
     return { leiterSsdEnabled: this.leiterSsdEnabled, schusoEnabled: this.schusoEnabled };
   }
 
-  copyWith(change: { leiterSsdEnabled?: boolean; schusoEnabled?: boolean }): KelmarUnterstuetzungsfunktionSettings {
+  copyWith(change: {
+    leiterSsdEnabled?: boolean;
+    schusoEnabled?: boolean;
+  }): KelmarUnterstuetzungsfunktionSettings {
     return new KelmarUnterstuetzungsfunktionSettings(
       change.leiterSsdEnabled ?? this.leiterSsdEnabled,
       change.schusoEnabled ?? this.schusoEnabled,

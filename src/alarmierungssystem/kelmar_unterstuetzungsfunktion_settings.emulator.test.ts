@@ -1,0 +1,35 @@
+import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { demoPseudoEmail, emulatorFirebase } from '../test/emulator_firebase';
+import { KelmarUnterstuetzungsfunktionSettingsService } from './kelmar_unterstuetzungsfunktion_settings';
+
+const TENANT = `unterstuetzung-${process.pid}`;
+const fb = emulatorFirebase();
+const service = new KelmarUnterstuetzungsfunktionSettingsService({ db: fb.db });
+const ref = () => doc(fb.db, 'kunden', TENANT, 'settings', 'unterstuetzungsfunktion');
+
+describe('KelmarUnterstuetzungsfunktionSettingsService', () => {
+  beforeAll(() => fb.signIn(demoPseudoEmail('1001')));
+  afterAll(() => fb.dispose());
+  beforeEach(() => deleteDoc(ref()));
+
+  it('gives the defaults without a document and creates it with both flags on the first change', async () => {
+    const s = await service.load(` ${TENANT.toUpperCase()} `);
+    expect(s.toMap()).toEqual({ leiterSsdEnabled: true, schusoEnabled: false });
+    await service.setSchusoEnabled(TENANT, true);
+    const data = (await getDoc(ref())).data();
+    expect(data).toMatchObject({ leiterSsdEnabled: true, schusoEnabled: true });
+    expect(data?.updatedAt).toBeTruthy();
+  });
+
+  it('keeps both changes when the two flags are saved at the same time', async () => {
+    await setDoc(ref(), { leiterSsdEnabled: true, schusoEnabled: false });
+    await Promise.all([service.setLeiterSsdEnabled(TENANT, false), service.setSchusoEnabled(TENANT, true)]);
+    expect((await service.load(TENANT)).toMap()).toEqual({ leiterSsdEnabled: false, schusoEnabled: true });
+  });
+
+  it('fails to load a flag that is not a boolean', async () => {
+    await setDoc(ref(), { schusoEnabled: 'ja' });
+    await expect(service.load(TENANT)).rejects.toThrow();
+  });
+});

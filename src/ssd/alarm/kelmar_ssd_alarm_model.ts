@@ -1,0 +1,217 @@
+// Reading an alarm document as the paramedic's alarm tab sees it: the person's part in the alarm, statuses,
+// tasks, the extra paramedics, and the change test that keeps unchanged updates from redrawing the tab.
+
+/** An alarm document's data with its document id under `id`. */
+export type KelmarEinsatzDaten = Record<string, unknown>;
+
+/** Status codes: 0 alarmed, 3 coming, 4 on site, 7 departed, 2 finished. */
+export const STATUS_KOMMT = 3;
+export const STATUS_BEENDET = 2;
+
+export function kelmarIsPlainMap(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? '' : String(v).trim();
+}
+
+/** A stored status: an integer as is, another number cut, a text parsed as a decimal integer, else 0. */
+export function kelmarSsdStatusFromValue(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  if (typeof v === 'string') {
+    const t = v.trim();
+    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+  }
+  return 0;
+}
+
+/** A list field entry by entry as trimmed text, empty entries dropped; anything that is no list is empty. */
+export function kelmarIdList(v: unknown): string[] {
+  if (!Array.isArray(v)) return [];
+  return v.map(textOf).filter((e) => e !== '');
+}
+
+function mapOf(v: unknown): Record<string, unknown> {
+  return kelmarIsPlainMap(v) ? v : {};
+}
+
+/** The value of the first of the fields that is present (not null), trimmed. */
+function firstPresent(alarm: KelmarEinsatzDaten, fields: string[]): string {
+  for (const f of fields) {
+    const v = alarm[f];
+    if (v !== null && v !== undefined) return textOf(v);
+  }
+  return '';
+}
+
+export function kelmarSsdEinsatzindikationLabel(text: unknown): string {
+  const t = textOf(text);
+  return t === '' ? '–' : t;
+}
+
+export function kelmarEinsatzIsOffen(alarm: KelmarEinsatzDaten | null | undefined): boolean {
+  if (!alarm) return false;
+  return (
+    String(alarm.status ?? 'offen')
+      .trim()
+      .toLowerCase() !== 'abgeschlossen'
+  );
+}
+
+export function kelmarEinsatzId(alarm: KelmarEinsatzDaten | null | undefined): string {
+  return alarm ? textOf(alarm.id) : '';
+}
+
+/** Status of a person: the entry whose key, trimmed, equals the trimmed id; 0 without one. */
+export function kelmarStatusFuerId(alarm: KelmarEinsatzDaten, id: string): number {
+  const want = id.trim();
+  if (want === '') return 0;
+  for (const [k, v] of Object.entries(mapOf(alarm.alarmierteMitarbeiterStatus))) {
+    if (k.trim() === want) return kelmarSsdStatusFromValue(v);
+  }
+  return 0;
+}
+
+export function kelmarAufgabeFuerId(alarm: KelmarEinsatzDaten, id: string): string {
+  const want = id.trim();
+  if (want === '') return '';
+  return textOf(mapOf(alarm.alarmierteMitarbeiterAufgaben)[want]);
+}
+
+export interface KelmarSsdAlarmSicht {
+  einsatzId: string;
+  einsatzort: string;
+  einsatzindikation: string;
+  bemerkungen: string;
+  abgeschlossen: boolean;
+  eigenerStatus: number;
+  istUebernehmer: boolean;
+  istUnterstuetzung: boolean;
+  istHandydienst: boolean;
+  fuehrungHinweis: string;
+  zeigeLeiterSsdKommt: boolean;
+  schusoUnterwegs: boolean;
+  eigeneAufgabe: string;
+  zusatzSanitaeterIds: string[];
+  zeigeEinsatzChatButton: boolean;
+}
+
+/** Everything the alarm tab shows, derived anew from one version of the alarm and the own staff id. */
+export function kelmarSsdAlarmSicht(alarm: KelmarEinsatzDaten, ownIdRaw: string): KelmarSsdAlarmSicht {
+  const ownId = ownIdRaw.trim();
+  const alle = kelmarIdList(alarm.alarmierteMitarbeiterIds);
+  const handydienst = kelmarIdList(alarm.alarmierteMitarbeiterHandydienst);
+  const unterstuetzung = kelmarIdList(alarm.alarmierteMitarbeiterUnterstuetzung);
+  const schulsozial = kelmarIdList(alarm.alarmierteMitarbeiterSchulsozial);
+  const leiterSsd = kelmarIdList(alarm.alarmierteMitarbeiterLeiterSsd);
+  const uebernommenVon = textOf(alarm.ssdEinsatzUebernommenVon);
+  const eigenerStatus = ownId === '' ? 0 : kelmarStatusFuerId(alarm, ownId);
+
+  const istUebernehmer = ownId !== '' && uebernommenVon === ownId;
+  const istUnterstuetzung =
+    ownId !== '' && !istUebernehmer && (uebernommenVon !== '' || unterstuetzung.includes(ownId));
+  let istHandydienst = false;
+  if (ownId !== '') {
+    if (istUebernehmer) istHandydienst = true;
+    else if (uebernommenVon !== '') istHandydienst = false;
+    else if (handydienst.length > 0) istHandydienst = handydienst.includes(ownId);
+    else istHandydienst = !istUnterstuetzung;
+  }
+
+  let zusatz = handydienst.length > 0 ? alle.filter((id) => !handydienst.includes(id)) : [...unterstuetzung];
+  if (uebernommenVon !== '') zusatz = zusatz.filter((id) => id !== uebernommenVon);
+
+  const log = Array.isArray(alarm.ssdAlarmierungsLog) ? alarm.ssdAlarmierungsLog : [];
+  const hilfeManuell = log.some((e) => kelmarIsPlainMap(e) && textOf(e.quelle) === 'manuell_unterstuetzung');
+  const zusatzZiel = alarm.ssdZusatzZielAkzeptiert;
+  const mehrfach =
+    alarm.ssdIndikationMehrfachEinsatz === true ||
+    (typeof zusatzZiel === 'number' && Number.isFinite(zusatzZiel) && Math.trunc(zusatzZiel) >= 1);
+
+  return {
+    einsatzId: kelmarEinsatzId(alarm),
+    einsatzort: firstPresent(alarm, ['einsatzort', 'ort', 'adresse']),
+    einsatzindikation: kelmarSsdEinsatzindikationLabel(alarm.einsatzindikation),
+    bemerkungen: firstPresent(alarm, ['weitereBemerkungen', 'bemerkungen']),
+    abgeschlossen: !kelmarEinsatzIsOffen(alarm),
+    eigenerStatus,
+    istUebernehmer,
+    istUnterstuetzung,
+    istHandydienst,
+    fuehrungHinweis: textOf(alarm.ssdEinsatzFuehrungHinweis),
+    zeigeLeiterSsdKommt:
+      alarm.ssdLeiterSsdKommtAnzeigen === true &&
+      eigenerStatus >= STATUS_KOMMT &&
+      !leiterSsd.includes(ownId) &&
+      !istUebernehmer,
+    schusoUnterwegs: schulsozial.some((id) => kelmarStatusFuerId(alarm, id) > STATUS_BEENDET),
+    eigeneAufgabe: kelmarAufgabeFuerId(alarm, ownId),
+    zusatzSanitaeterIds: zusatz,
+    zeigeEinsatzChatButton: eigenerStatus >= STATUS_KOMMT && (hilfeManuell || mehrfach),
+  };
+}
+
+function sortedMapText(v: unknown): string {
+  if (!kelmarIsPlainMap(v)) return '';
+  return Object.entries(v)
+    .map(([k, val]) => `${k}:${String(val)}`)
+    .sort()
+    .join('|');
+}
+
+function listText(v: unknown): string {
+  return Array.isArray(v) ? v.map((e) => String(e)).join(',') : '';
+}
+
+function part(v: unknown): string {
+  return v === null || v === undefined ? 'null' : String(v);
+}
+
+function firstNonNull(alarm: KelmarEinsatzDaten, fields: string[]): unknown {
+  for (const f of fields) {
+    const v = alarm[f];
+    if (v !== null && v !== undefined) return v;
+  }
+  return null;
+}
+
+/** Two versions with the same signature look the same in the alarm tab. */
+export function kelmarEinsatzUiSignature(alarm: KelmarEinsatzDaten): string {
+  return [
+    part(alarm.id),
+    part(alarm.status),
+    part(firstNonNull(alarm, ['einsatzort', 'ort', 'adresse'])),
+    part(alarm.einsatzindikation),
+    part(firstNonNull(alarm, ['weitereBemerkungen', 'bemerkungen'])),
+    part(alarm.ssdEinsatzUebernommenVon),
+    part(alarm.ssdEinsatzFuehrungHinweis),
+    part(alarm.ssdLeiterSsdKommtAnzeigen),
+    sortedMapText(alarm.alarmierteMitarbeiterStatus),
+    listText(alarm.alarmierteMitarbeiterIds),
+    listText(alarm.alarmierteMitarbeiterUnterstuetzung),
+    listText(alarm.alarmierteMitarbeiterHandydienst),
+    sortedMapText(alarm.alarmierteMitarbeiterAufgaben),
+  ].join('§');
+}
+
+/** The alarm is meant for the user while the own staff id is among everybody alarmed. */
+export function kelmarIsStillAlarmedFor(alarm: KelmarEinsatzDaten, ownMitarbeiterId: string | null): boolean {
+  const own = (ownMitarbeiterId ?? '').trim();
+  if (own === '' || !Array.isArray(alarm.alarmierteMitarbeiterIds)) return false;
+  return alarm.alarmierteMitarbeiterIds.some((e) => String(e) === own);
+}
+
+/** Shown right after a notification open, until the document has been read. */
+export function kelmarProvisionalEinsatz(
+  einsatzId: string,
+  einsatzindikation: string | null | undefined,
+  einsatzort: string | null | undefined,
+): KelmarEinsatzDaten {
+  const map: KelmarEinsatzDaten = { id: einsatzId.trim(), status: 'offen' };
+  const ind = textOf(einsatzindikation);
+  const ort = textOf(einsatzort);
+  if (ind !== '') map.einsatzindikation = ind;
+  if (ort !== '') map.einsatzort = ort;
+  return map;
+}

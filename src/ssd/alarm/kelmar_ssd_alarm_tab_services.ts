@@ -1,0 +1,62 @@
+// What the alarm tab needs besides the alarm itself: the support requests, the staff names, the support-function
+// settings, the school-social-work availability, and acknowledging and silencing the alarm on this device.
+
+import type { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings';
+import { KelmarUnterstuetzungsfunktionSettingsService } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings';
+import type { KelmarFirebase } from '../../core/firebase';
+import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
+import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import type { PreferencesStore } from '../../platform/preferences';
+import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
+import {
+  KelmarAlarmierungNfsService,
+  type KelmarUnterstuetzungListResult,
+  type KelmarUnterstuetzungResult,
+} from '../../services/kelmar_alarmierung_nfs_service';
+import { kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
+import { KelmarSchusoVerfuegbarkeitService } from './kelmar_schuso_verfuegbarkeit';
+
+export interface KelmarSsdAlarmTabServices {
+  requestUnterstuetzung(companyId: string, einsatzId: string): Promise<KelmarUnterstuetzungResult>;
+  requestUnterstuetzungLeiterSsd(
+    companyId: string,
+    einsatzId: string,
+  ): Promise<KelmarUnterstuetzungListResult>;
+  requestUnterstuetzungSchulsozial(
+    companyId: string,
+    einsatzId: string,
+    bemerkung: string,
+  ): Promise<KelmarUnterstuetzungListResult>;
+  loadMitarbeiter(companyId: string): Promise<KelmarMitarbeiter[]>;
+  loadUnterstuetzungsfunktion(companyId: string): Promise<KelmarUnterstuetzungsfunktionSettings>;
+  hasVerfuegbarenSchuso(companyId: string): Promise<boolean>;
+  markQuittiert(companyId: string, einsatzId: string): Promise<void>;
+  stopAlarmTone(): Promise<void>;
+  /** Hands a failure that nobody is shown to the app's handler of uncaught errors. */
+  reportUncaught(error: unknown): void;
+}
+
+export function createKelmarSsdAlarmTabServices(
+  firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
+  prefs: PreferencesStore,
+): KelmarSsdAlarmTabServices {
+  const alarmierung = new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions });
+  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
+  const settings = new KelmarUnterstuetzungsfunktionSettingsService({ db: firebase.db });
+  const schuso = new KelmarSchusoVerfuegbarkeitService({ db: firebase.db });
+  const quittierung = new KelmarAlarmQuittierungService(prefs);
+  return {
+    requestUnterstuetzung: (c, e) => alarmierung.requestUnterstuetzung(c, e),
+    requestUnterstuetzungLeiterSsd: (c, e) => alarmierung.requestUnterstuetzungLeiterSsd(c, e),
+    requestUnterstuetzungSchulsozial: (c, e, b) => alarmierung.requestUnterstuetzungSchulsozial(c, e, b),
+    loadMitarbeiter: (c) => mitarbeiter.loadMitarbeiter(c),
+    loadUnterstuetzungsfunktion: (c) => settings.load(c),
+    hasVerfuegbarenSchuso: (c) => schuso.hasVerfuegbarenSchuso(c),
+    markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
+    stopAlarmTone: kelmarStopAlarmTone,
+    reportUncaught: (error) => {
+      // An unhandled rejection reaches the platform error hooks and the client error report.
+      void Promise.reject(error);
+    },
+  };
+}
