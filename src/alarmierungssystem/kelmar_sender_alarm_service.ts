@@ -1,0 +1,96 @@
+// What the sender's alarm screen asks of the backend: raising the alarm and following its document.
+import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
+import { type Functions, httpsCallable } from 'firebase/functions';
+import type { PreferencesStore } from '../platform/preferences';
+import {
+  KelmarSenderAlarmFormOptions,
+  KelmarSenderAlarmWarmService,
+} from './kelmar_sender_alarm_form_options';
+
+export const SENDER_SUBMIT_FALLBACK = 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
+
+export interface KelmarSenderAlarmRequest {
+  einsatzindikation: string;
+  notfallort: string;
+  weitereBemerkungen?: string;
+}
+
+function tenantKey(companyId: string): string {
+  return String(companyId ?? '')
+    .trim()
+    .toLowerCase();
+}
+
+/**
+ * The text a failed raise shows. The SDK appends the HTTP status (" [400]") to a callable's message and puts
+ * the bare code in place of a missing one (also when the network is down); neither is for a teacher's eyes.
+ */
+export function kelmarSenderSubmitErrorText(error: unknown): string {
+  const e = error as { name?: unknown; code?: unknown; message?: unknown } | null;
+  if (e && e.name === 'FirebaseError' && typeof e.code === 'string' && e.code.startsWith('functions/')) {
+    const code = e.code.slice('functions/'.length);
+    const message = String(e.message ?? '')
+      .replace(/\s*\[\d{3}\]$/, '')
+      .trim();
+    return message && message.toLowerCase() !== code.toLowerCase() ? message : SENDER_SUBMIT_FALLBACK;
+  }
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+export class KelmarSenderAlarmService {
+  constructor(private readonly deps: { db: Firestore; functions: Functions }) {}
+
+  /** Raises the alarm; gives the new alarm's id, or "" when the answer names none. */
+  async trigger(companyId: string, request: KelmarSenderAlarmRequest): Promise<string> {
+    const payload: Record<string, string> = {
+      companyId: tenantKey(companyId),
+      einsatzindikation: request.einsatzindikation.trim(),
+      notfallort: request.notfallort.trim(),
+    };
+    const remarks = (request.weitereBemerkungen ?? '').trim();
+    if (remarks) payload.weitereBemerkungen = remarks;
+    const res = await httpsCallable(this.deps.functions, 'triggerSsdSenderAlarm')(payload);
+    const data = res.data;
+    const map =
+      data !== null && typeof data === 'object' && !Array.isArray(data)
+        ? (data as Record<string, unknown>)
+        : {};
+    return map.einsatzId === null || map.einsatzId === undefined ? '' : String(map.einsatzId).trim();
+  }
+
+  /** The raised alarm's fields on every change; a missing document and errors are left to the caller to ignore. */
+  watchEinsatz(
+    companyId: string,
+    einsatzId: string,
+    onData: (fields: Record<string, unknown>) => void,
+    onError: (e: unknown) => void = () => {},
+  ): () => void {
+    return onSnapshot(
+      doc(this.deps.db, 'kunden', tenantKey(companyId), 'alarmierung-nfs', einsatzId),
+      (snap) => {
+        const data = snap.data();
+        if (data) onData(data);
+      },
+      onError,
+    );
+  }
+}
+
+export interface KelmarSenderAlarmScreenServices {
+  formOptions: Pick<KelmarSenderAlarmFormOptions, 'load' | 'readEinsatzorteCache' | 'loadFromServer'>;
+  warm: Pick<KelmarSenderAlarmWarmService, 'warm'>;
+  alarm: Pick<KelmarSenderAlarmService, 'trigger' | 'watchEinsatz'>;
+}
+
+export function createKelmarSenderAlarmScreenServices(deps: {
+  db: Firestore;
+  functions: Functions;
+  prefs: PreferencesStore;
+}): KelmarSenderAlarmScreenServices {
+  return {
+    formOptions: new KelmarSenderAlarmFormOptions(deps),
+    warm: new KelmarSenderAlarmWarmService(deps.functions),
+    alarm: new KelmarSenderAlarmService(deps),
+  };
+}
