@@ -173,6 +173,8 @@ export async function seedDemo() {
     `${TECHNICAL_SUPERADMIN.vorname} ${TECHNICAL_SUPERADMIN.nachname}`,
   );
 
+  await seedAlarmDemo(db);
+
   // A switched-off school, for the customer-ID check.
   await db.doc('kunden/gesperrte-schule').set(
     {
@@ -183,6 +185,39 @@ export async function seedDemo() {
     },
     { merge: true },
   );
+}
+
+/** The demo school's incident indications and public-alarm places, for the sender's alarm form. */
+export async function seedAlarmDemo(db) {
+  const indikationen = [
+    {
+      name: 'Bewusstlosigkeit',
+      zusaetzlicheSanitaeter: 1,
+      aufgaben: ['AED und Notfallrucksack holen'],
+      leiterSsdMitalarmieren: true,
+    },
+    { name: 'Atemnot', zusaetzlicheSanitaeter: 1, aufgaben: ['Notfallrucksack holen'], leiterSsdMitalarmieren: false },
+    { name: 'Sturz', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: false },
+    { name: 'Schnittverletzung', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: false },
+    { name: 'Kreislaufprobleme', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: false },
+    { name: 'Allergische Reaktion', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: true },
+  ];
+  // Only the list fields: the teacher PIN in the same document is the backend's.
+  await db.doc(`kunden/${DEMO_TENANT}/settings/oeffentlicher-alarm`).set(
+    {
+      einsatzindikationen: indikationen.map((i) => i.name),
+      einsatzindikationKonfig: indikationen,
+      updatedAt: FieldValue.serverTimestamp(),
+    },
+    { merge: true },
+  );
+  const orte = ['Aula', 'Turnhalle', 'Mensa', 'Schulhof', 'Bibliothek', 'Raum 101'];
+  for (const [i, roomName] of orte.entries()) {
+    const token = `de0a${String(i + 1).padStart(28, '0')}`;
+    await db
+      .doc(`kunden/${DEMO_TENANT}/ssdPublicAlarmOrte/${token}`)
+      .set({ roomName, active: true, createdAt: FieldValue.serverTimestamp(), createdBy: null }, { merge: true });
+  }
 }
 
 export function demoSignIns() {
