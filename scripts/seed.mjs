@@ -196,7 +196,12 @@ export async function seedAlarmDemo(db) {
       aufgaben: ['AED und Notfallrucksack holen'],
       leiterSsdMitalarmieren: true,
     },
-    { name: 'Atemnot', zusaetzlicheSanitaeter: 1, aufgaben: ['Notfallrucksack holen'], leiterSsdMitalarmieren: false },
+    {
+      name: 'Atemnot',
+      zusaetzlicheSanitaeter: 1,
+      aufgaben: ['Notfallrucksack holen'],
+      leiterSsdMitalarmieren: false,
+    },
     { name: 'Sturz', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: false },
     { name: 'Schnittverletzung', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: false },
     { name: 'Kreislaufprobleme', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: false },
@@ -216,7 +221,10 @@ export async function seedAlarmDemo(db) {
     const token = `de0a${String(i + 1).padStart(28, '0')}`;
     await db
       .doc(`kunden/${DEMO_TENANT}/ssdPublicAlarmOrte/${token}`)
-      .set({ roomName, active: true, createdAt: FieldValue.serverTimestamp(), createdBy: null }, { merge: true });
+      .set(
+        { roomName, active: true, createdAt: FieldValue.serverTimestamp(), createdBy: null },
+        { merge: true },
+      );
   }
 }
 
