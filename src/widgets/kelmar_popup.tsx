@@ -1,0 +1,372 @@
+// Popup routes: a host in the view tree shows dialogs above its part of the app (so they keep the screen's
+// providers), and `showKelmarPopup`, `showLargeKelmarPopup` and `showKelmarDialog` open one and wait for its result.
+import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
+import { Box, Divider, IconButton, Modal, Tooltip } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createRoot } from 'react-dom/client';
+import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { type KelmarSize, useKelmarKeyboardInset, useKelmarScreenSize } from '../util/kelmar_media';
+import { KelmarLargePopupDimensions, KelmarStandardPopupDimensions } from './kelmar_popup_dimensions';
+
+/** Handed to the content of an open route: closes it with a result (none for "closed without a choice"). */
+export interface KelmarRouteHandle<T> {
+  close(value?: T): void;
+}
+
+export interface KelmarRouteSpec<T> {
+  build: (route: KelmarRouteHandle<T>) => ReactNode;
+  barrierColor: string;
+  barrierLabel?: string;
+  /** Whether a tap on the dimmed area closes the route (with no result). */
+  barrierDismissible: boolean;
+  /** The back key (Escape); by default it closes the route with no result. */
+  onBack?: (route: KelmarRouteHandle<T>) => void;
+  /** The content brings its own modal layer (a menu); no barrier is added. */
+  bare?: boolean;
+}
+
+interface OpenRoute {
+  id: number;
+  // biome-ignore lint/suspicious/noExplicitAny: routes of any result type share one stack
+  spec: KelmarRouteSpec<any>;
+  // biome-ignore lint/suspicious/noExplicitAny: see above
+  handle: KelmarRouteHandle<any>;
+}
+
+/** Where popups open: the nearest host (its navigator), or a detached one with the app theme. */
+export interface KelmarPopupContext {
+  push<T>(spec: KelmarRouteSpec<T>): Promise<T | undefined>;
+}
+
+const HostContext = createContext<KelmarPopupContext | null>(null);
+
+let nextRouteId = 1;
+
+function useRouteStack(): [OpenRoute[], KelmarPopupContext] {
+  const [routes, setRoutes] = useState<OpenRoute[]>([]);
+  const ctx = useMemo<KelmarPopupContext>(
+    () => ({
+      push<T>(spec: KelmarRouteSpec<T>) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextRouteId++;
+          let closed = false;
+          const handle: KelmarRouteHandle<T> = {
+            close(value?: T) {
+              if (closed) return;
+              closed = true;
+              setRoutes((rs) => rs.filter((r) => r.id !== id));
+              resolve(value);
+            },
+          };
+          setRoutes((rs) => [...rs, { id, spec, handle }]);
+        });
+      },
+    }),
+    [],
+  );
+  return [routes, ctx];
+}
+
+function RouteView({ route }: { route: OpenRoute }) {
+  const { spec, handle } = route;
+  if (spec.bare) return <>{spec.build(handle)}</>;
+  return (
+    <Modal
+      open
+      onClose={(_, reason) => {
+        if (reason === 'backdropClick') {
+          if (spec.barrierDismissible) handle.close();
+        } else if (spec.onBack) spec.onBack(handle);
+        else handle.close();
+      }}
+      slotProps={{
+        backdrop: {
+          sx: { backgroundColor: spec.barrierColor },
+          'aria-label': spec.barrierLabel,
+        } as object,
+      }}
+    >
+      <Box sx={{ position: 'fixed', inset: 0, outline: 'none', pointerEvents: 'none' }} role="presentation">
+        {spec.build(handle)}
+      </Box>
+    </Modal>
+  );
+}
+
+/** Shows the popups opened below it; put one around the app and one inside each nested navigator. */
+export function KelmarPopupHost({ children }: { children?: ReactNode }) {
+  const [routes, ctx] = useRouteStack();
+  return (
+    <HostContext.Provider value={ctx}>
+      {children}
+      {routes.map((r) => (
+        <RouteView key={r.id} route={r} />
+      ))}
+    </HostContext.Provider>
+  );
+}
+
+function DetachedHost({ onReady }: { onReady: (ctx: KelmarPopupContext) => void }) {
+  const [routes, ctx] = useRouteStack();
+  const theme = useMemo(() => KelmarBrand.theme, []);
+  useEffect(() => onReady(ctx), [ctx, onReady]);
+  return (
+    <ThemeProvider theme={theme}>
+      {routes.map((r) => (
+        <RouteView key={r.id} route={r} />
+      ))}
+    </ThemeProvider>
+  );
+}
+
+let detached: Promise<KelmarPopupContext> | null = null;
+
+/** For callers outside any host: popups still open, with the app theme but without the screen's providers. */
+function detachedContext(): KelmarPopupContext {
+  detached ??= new Promise<KelmarPopupContext>((resolve) => {
+    const el = document.createElement('div');
+    el.dataset.kelmarPopupHost = 'detached';
+    document.body.appendChild(el);
+    createRoot(el).render(<DetachedHost onReady={resolve} />);
+  });
+  const ready = detached;
+  return { push: (spec) => ready.then((ctx) => ctx.push(spec)) };
+}
+
+export function useKelmarPopupContext(): KelmarPopupContext {
+  const ctx = useContext(HostContext);
+  return useMemo(() => ctx ?? detachedContext(), [ctx]);
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// The popup sheet.
+
+export interface KelmarPopupShellProps {
+  title: string;
+  onClose?: (() => void) | null;
+  body: ReactNode;
+  footer?: ReactNode;
+  /** The sheet's size for the screen; the large size when not given. */
+  sizeFor?: (screen: KelmarSize) => KelmarSize;
+}
+
+export function KelmarPopupShell({ title, onClose, body, footer, sizeFor }: KelmarPopupShellProps) {
+  const screen = useKelmarScreenSize();
+  const size = (sizeFor ?? KelmarLargePopupDimensions.sizeForBounds)(screen);
+  const line = <Divider sx={{ borderColor: kelmarCssAt(C.slate, 18) }} />;
+  return (
+    <Box
+      role="dialog"
+      aria-label={title}
+      sx={{
+        width: size.width,
+        height: size.height,
+        bgcolor: kelmarCss(C.lightSurface),
+        borderRadius: '28px',
+        overflow: 'hidden',
+        boxShadow: `0 6px 10px ${kelmarCssAt(C.black, 20)}, 0 10px 28px ${kelmarCssAt(C.black, 14)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '12px', pt: '12px', pr: '12px', pb: '8px' }}>
+        <Box
+          component="h2"
+          sx={{
+            ...KelmarTextStyles.headlineLarge,
+            flex: 1,
+            minWidth: 0,
+            m: 0,
+            fontWeight: 600,
+            color: kelmarCss(C.ink),
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </Box>
+        {onClose && (
+          <Tooltip title="Schließen">
+            <IconButton
+              aria-label="Schließen"
+              onClick={onClose}
+              sx={{
+                bgcolor: '#FFFFFF',
+                color: kelmarCssAt(C.ink, 62),
+                '&:hover': { bgcolor: '#FFFFFF' },
+              }}
+            >
+              <KeyboardArrowDownRoundedIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Box>
+      {line}
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain', scrollbarWidth: 'thin' }}
+      >
+        {body}
+      </Box>
+      {footer != null && (
+        <>
+          {line}
+          <Box sx={{ flexShrink: 0 }}>{footer}</Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** Lifts the sheet above the on-screen keyboard, following it in 120 ms. */
+function KeyboardLift({ children }: { children: ReactNode }) {
+  const keyboard = useKelmarKeyboardInset();
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        width: '100vw',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxSizing: 'border-box',
+        pb: `${keyboard}px`,
+        transition: 'padding-bottom 120ms cubic-bezier(0.25, 0.1, 0.25, 1)',
+        pointerEvents: 'none',
+        '& > *': { pointerEvents: 'auto' },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface KelmarPopupOptions<T> {
+  context: KelmarPopupContext;
+  title: string;
+  builder: (popup: KelmarRouteHandle<T>) => ReactNode;
+  barrierDismissible?: boolean;
+}
+
+interface SizedPopupArgs<T> extends KelmarPopupOptions<T> {
+  barrierLabel: string;
+  footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
+  onWillClose?: () => Promise<boolean>;
+  showCloseButton: boolean;
+  sizeFor: (screen: KelmarSize) => KelmarSize;
+}
+
+function GuardedShell<T>({ args, route }: { args: SizedPopupArgs<T>; route: KelmarRouteHandle<T> }) {
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const close = useCallback(async () => {
+    if (args.onWillClose) {
+      let ok = false;
+      try {
+        ok = await args.onWillClose();
+      } catch {
+        ok = false;
+      }
+      if (!ok) return;
+    }
+    if (mounted.current) route.close();
+  }, [args, route]);
+  return (
+    <KeyboardLift>
+      <KelmarPopupShell
+        title={args.title}
+        onClose={args.showCloseButton ? close : null}
+        body={args.builder(route)}
+        footer={args.footer?.(route)}
+        sizeFor={args.sizeFor}
+      />
+    </KeyboardLift>
+  );
+}
+
+function showKelmarSizedPopup<T>(args: SizedPopupArgs<T>): Promise<T | undefined> {
+  return args.context.push<T>({
+    barrierColor: kelmarCssAt(C.black, 25),
+    barrierLabel: args.barrierLabel,
+    // A popup with a close guard is never closed by a tap outside.
+    barrierDismissible: (args.barrierDismissible ?? true) && !args.onWillClose,
+    onBack: (route) => {
+      if (!args.onWillClose) return route.close();
+      args
+        .onWillClose()
+        .then((ok) => ok && route.close())
+        .catch(() => {});
+    },
+    build: (route) => <GuardedShell args={args} route={route} />,
+  });
+}
+
+/** The standard popup: close button, no footer, no guard. */
+export function showKelmarPopup<T>(
+  opts: KelmarPopupOptions<T> & { barrierLabel: string },
+): Promise<T | undefined> {
+  return showKelmarSizedPopup<T>({
+    ...opts,
+    showCloseButton: true,
+    sizeFor: KelmarStandardPopupDimensions.sizeForBounds,
+  });
+}
+
+export function showLargeKelmarPopup<T>(
+  opts: KelmarPopupOptions<T> & {
+    footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
+    onWillClose?: () => Promise<boolean>;
+    showCloseButton?: boolean;
+  },
+): Promise<T | undefined> {
+  return showKelmarSizedPopup<T>({
+    ...opts,
+    barrierLabel: 'Schließen',
+    showCloseButton: opts.showCloseButton ?? true,
+    sizeFor: KelmarLargePopupDimensions.sizeForBounds,
+  });
+}
+
+/** A plain dialog route (the form dialog and others): the built view centred over a dimmed barrier. */
+export function showKelmarDialog<T>(opts: {
+  context: KelmarPopupContext;
+  builder: (dialog: KelmarRouteHandle<T>) => ReactNode;
+  barrierColor: string;
+  barrierDismissible?: boolean;
+  barrierLabel?: string;
+}): Promise<T | undefined> {
+  return opts.context.push<T>({
+    barrierColor: opts.barrierColor,
+    barrierLabel: opts.barrierLabel,
+    barrierDismissible: opts.barrierDismissible ?? true,
+    build: (route) => (
+      <Box
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          '& > *': { pointerEvents: 'auto' },
+        }}
+      >
+        {opts.builder(route)}
+      </Box>
+    ),
+  });
+}
