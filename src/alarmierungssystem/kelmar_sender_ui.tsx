@@ -3,9 +3,12 @@
 import CheckIcon from '@mui/icons-material/Check';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineRounded';
-import { Box, Button, CircularProgress, Typography, useMediaQuery } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { KelmarBrandAssets } from '../theme/kelmar_brand_assets';
+import { KELMAR_S_CHROME_DURATION_MS, KelmarWordmarkWithSChrome } from '../theme/kelmar_wordmark';
+import { useKelmarKeyboardInset, useKelmarScreenSize } from '../util/kelmar_media';
 
 export const SenderColors = {
   brandRed: '#E63946',
@@ -20,16 +23,7 @@ export const SenderColors = {
   onHero: '#F8F9FA',
 } as const;
 
-const WORDMARK_SRC = '/icons/brevold_mark.svg';
 export const SANITAETSRAUM = 'Sanitätsraum';
-
-/** 56 on phones; on tablets 54 in landscape and 64 in portrait. */
-function useTopBarWordmarkHeight(): number {
-  const tablet = useMediaQuery('(min-width: 600px) and (min-height: 600px)');
-  const landscape = useMediaQuery('(orientation: landscape)');
-  if (!tablet) return 56;
-  return landscape ? 54 : 64;
-}
 
 export function KelmarSenderAuthPageLayout({
   title,
@@ -46,7 +40,8 @@ export function KelmarSenderAuthPageLayout({
   trailing?: ReactNode;
   children: ReactNode;
 }) {
-  const wordmarkHeight = useTopBarWordmarkHeight();
+  const wordmarkHeight = KelmarBrandAssets.wordmarkHeightShellTopBarFor(useKelmarScreenSize());
+  const keyboard = useKelmarKeyboardInset();
   const align = centered ? 'center' : 'start';
   const hasSubtitle = (subtitle ?? '').trim() !== '';
   return (
@@ -63,12 +58,7 @@ export function KelmarSenderAuthPageLayout({
       >
         <Box sx={{ width: 48, flexShrink: 0 }} />
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center', py: 0.5 }}>
-          <Box
-            component="img"
-            src={WORDMARK_SRC}
-            alt="Brevold"
-            sx={{ height: wordmarkHeight, maxWidth: '100%' }}
-          />
+          <KelmarWordmarkWithSChrome height={wordmarkHeight} durationMs={KELMAR_S_CHROME_DURATION_MS} />
         </Box>
         <Box sx={{ width: 48, flexShrink: 0, display: 'flex', justifyContent: 'center' }}>{trailing}</Box>
       </Box>
@@ -87,8 +77,8 @@ export function KelmarSenderAuthPageLayout({
             mx: 'auto',
             px: 2,
             pt: 2.5,
-            pb: 3,
-            minHeight: 'calc(100% - 32px)',
+            pb: `${keyboard + 24}px`,
+            minHeight: keyboard > 0 ? undefined : 'calc(100% - 32px)',
             boxSizing: 'border-box',
           }}
         >
@@ -121,21 +111,19 @@ export function KelmarSenderAuthPageLayout({
   );
 }
 
-function filledSx(color: string, minHeight: number): SxProps<Theme> {
+/** The brand's filled button: light text, 12 rounded corners; disabled at 45 % background and 55 % text. */
+function filledSx(rgb: string, minHeight: number): SxProps<Theme> {
   return {
     minHeight,
     minWidth: 96,
     borderRadius: '12px',
-    bgcolor: color,
+    bgcolor: `rgb(${rgb})`,
     color: SenderColors.onHero,
     fontSize: 15,
     textTransform: 'none',
     boxShadow: 'none',
-    '&:hover': { bgcolor: color, boxShadow: 'none' },
-    '&.Mui-disabled': {
-      bgcolor: color.startsWith('#') ? `${color}73` : color,
-      color: 'rgba(248, 249, 250, 0.55)',
-    },
+    '&:hover': { bgcolor: `rgb(${rgb})`, boxShadow: 'none' },
+    '&.Mui-disabled': { bgcolor: `rgba(${rgb}, 0.45)`, color: 'rgba(248, 249, 250, 0.55)' },
   };
 }
 
@@ -146,7 +134,7 @@ export function KelmarSenderFlatAlarmButton({ onPressed, busy }: { onPressed?: (
       fullWidth
       disabled={busy || !onPressed}
       onClick={onPressed}
-      sx={filledSx(SenderColors.brandRed, 50)}
+      sx={filledSx('230, 57, 70', 50)}
     >
       {busy ? (
         <CircularProgress size={22} sx={{ color: SenderColors.onHero }} aria-label="Wird gesendet" />
@@ -159,7 +147,7 @@ export function KelmarSenderFlatAlarmButton({ onPressed, busy }: { onPressed?: (
 
 export function KelmarSenderSlateButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
   return (
-    <Button variant="contained" fullWidth onClick={onClick} sx={filledSx(SenderColors.slate, 50)}>
+    <Button variant="contained" fullWidth onClick={onClick} sx={filledSx('43, 45, 66', 50)}>
       {children}
     </Button>
   );
