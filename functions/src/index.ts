@@ -4,3 +4,4 @@ export * from './alarm/index.js';
 export { kundeExists } from './kunde_exists.js';
 export * from './sign_in/index.js';
 export * from './shell/index.js';
+export * from './second_factor/index.js';

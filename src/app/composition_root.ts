@@ -1,6 +1,7 @@
 // Builds every service once, from the app's Firebase instances and the platform layers.
 // Each feature adds its services here (one line each) and to `KelmarServices`.
 import type { KelmarFirebase } from '../core/firebase';
+import { createKelmarSignInServices } from './kelmar_bootstrap_services';
 import type { KelmarServices } from './kelmar_services';
 import type { KelmarPlatform } from './platform_root';
 
@@ -8,5 +9,6 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
   return {
     firebase,
     platform,
+    signIn: createKelmarSignInServices(firebase, platform),
   };
 }

@@ -1,11 +1,13 @@
 // The composition root's hand-over to the screens: services are built once and read with useKelmarServices().
 import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarSignInServices } from './kelmar_bootstrap_services';
 import type { KelmarPlatform } from './platform_root';
 
 export interface KelmarServices {
   firebase: KelmarFirebase;
   platform: KelmarPlatform;
+  signIn: KelmarSignInServices;
 }
 
 const KelmarServicesContext = createContext<KelmarServices | null>(null);

@@ -1,0 +1,137 @@
+// The second factor on the local emulators, whose Auth has no TOTP. A stand-in server function keeps the
+// secrets. The password is first proven on a separate, in-memory sign-in, so the app's own session only
+// begins once the second factor is done, as it does with Firebase's multi-factor sign-in.
+import { getApps, initializeApp } from 'firebase/app';
+import {
+  type Auth,
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  inMemoryPersistence,
+  signInWithCustomToken,
+  signInWithEmailAndPassword,
+  signOut,
+} from 'firebase/auth';
+import { type Functions, httpsCallable } from 'firebase/functions';
+import { Secret, TOTP } from 'otpauth';
+import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import {
+  KelmarAuthError,
+  type KelmarMultiFactorHint,
+  KelmarMultiFactorRequired,
+  type KelmarSecondFactor,
+  type KelmarTotpSecret,
+} from './second_factor';
+
+const PROBE_APP = 'kelmar-second-factor-probe';
+
+/** The stand-in reports authentication refusals with the code the app expects in `details.authCode`. */
+function asAuthError(e: unknown): unknown {
+  const parts = kelmarFunctionsErrorParts(e);
+  const details = (e as { details?: unknown } | null)?.details;
+  const authCode =
+    details && typeof details === 'object' ? (details as { authCode?: unknown }).authCode : undefined;
+  if (parts && typeof authCode === 'string') return new KelmarAuthError(authCode, parts.message);
+  return e;
+}
+
+function readHints(data: unknown): KelmarMultiFactorHint[] {
+  const list = (data as { factors?: unknown } | null)?.factors;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((f): f is { uid: unknown; factorId: unknown } => !!f && typeof f === 'object')
+    .map((f) => ({ uid: String(f.uid ?? ''), factorId: String(f.factorId ?? '') }))
+    .filter((h) => h.uid !== '');
+}
+
+class DevTotpSecret implements KelmarTotpSecret {
+  constructor(readonly secretKey: string) {}
+
+  qrCodeUrl(accountName: string, issuer: string): string {
+    return new TOTP({ issuer, label: accountName, secret: Secret.fromBase32(this.secretKey) }).toString();
+  }
+}
+
+export class DevSecondFactor implements KelmarSecondFactor {
+  private probe: Auth | null = null;
+
+  constructor(
+    private readonly auth: Auth,
+    private readonly functions: Functions,
+  ) {}
+
+  private call(name: string, data: Record<string, unknown>): Promise<unknown> {
+    return httpsCallable(
+      this.functions,
+      name,
+    )(data).then(
+      (r) => r.data,
+      (e) => {
+        throw asAuthError(e);
+      },
+    );
+  }
+
+  /** A second Auth instance on the same emulator that keeps nothing on the device. */
+  private probeAuth(): Auth {
+    if (this.probe) return this.probe;
+    const app =
+      getApps().find((a) => a.name === PROBE_APP) ?? initializeApp(this.auth.app.options, PROBE_APP);
+    let probe: Auth;
+    try {
+      probe = initializeAuth(app, { persistence: inMemoryPersistence });
+    } catch {
+      // Already initialised (hot reload).
+      probe = getAuth(app);
+    }
+    const emu = this.auth.emulatorConfig;
+    if (emu && !probe.emulatorConfig) {
+      connectAuthEmulator(probe, `${emu.protocol}://${emu.host}${emu.port ? `:${emu.port}` : ''}`, {
+        disableWarnings: true,
+      });
+    }
+    this.probe = probe;
+    return probe;
+  }
+
+  async signInWithPassword(email: string, password: string): Promise<void> {
+    const probe = this.probeAuth();
+    const cred = await signInWithEmailAndPassword(probe, email, password);
+    const idToken = await cred.user.getIdToken();
+    await signOut(probe);
+    const hints = readHints(await this.call('kelmarDevTotpFactors', { idToken }));
+    if (hints.length === 0) {
+      await signInWithEmailAndPassword(this.auth, email, password);
+      return;
+    }
+    throw new KelmarMultiFactorRequired({
+      hints,
+      resolveSignIn: async (hint, code) => {
+        const answer = await this.call('kelmarDevTotpSignIn', { idToken, factorUid: hint.uid, code });
+        const token = (answer as { customToken?: unknown } | null)?.customToken;
+        if (typeof token !== 'string' || token === '') {
+          throw new KelmarAuthError('internal-error', 'Anmeldung fehlgeschlagen (internal-error).');
+        }
+        await signInWithCustomToken(this.auth, token);
+      },
+    });
+  }
+
+  async enrolledFactors(): Promise<KelmarMultiFactorHint[]> {
+    if (!this.auth.currentUser) return [];
+    return readHints(await this.call('kelmarDevTotpFactors', {}));
+  }
+
+  async generateTotpSecret(): Promise<KelmarTotpSecret> {
+    const answer = await this.call('kelmarDevTotpEnrollStart', {});
+    const key = (answer as { secretKey?: unknown } | null)?.secretKey;
+    if (typeof key !== 'string' || key === '') {
+      throw new KelmarAuthError('internal-error', 'Anmeldung fehlgeschlagen (internal-error).');
+    }
+    return new DevTotpSecret(key);
+  }
+
+  async enrollTotp(_secret: KelmarTotpSecret, code: string): Promise<void> {
+    await this.call('kelmarDevTotpEnrollFinish', { code });
+  }
+}

@@ -1,0 +1,215 @@
+// The inactivity clock of a school's shared tablet: warning after 5 minutes without a touch, sign-out after 30.
+// The last touch is kept in the preferences store so that a restart after a long pause signs out at once.
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { PreferencesStore } from '../platform/preferences';
+
+export const SHARED_SESSION_WARNING_MS = 5 * 60_000;
+export const SHARED_SESSION_EXPIRY_MS = 30 * 60_000;
+export const SHARED_SESSION_CHECK_PERIOD_MS = 10_000;
+
+export const KelmarSharedSessionPrefKeys = {
+  lastActivityMs: 'dravos_kelmar_shared_last_activity_ms',
+  autoLogoutInactivity: 'dravos_kelmar_shared_auto_logout_inactivity',
+} as const;
+
+export interface KelmarSharedSessionEnv {
+  prefs: PreferencesStore;
+  isSharedDevice(): Promise<boolean>;
+  hasSignedInUser(): boolean;
+  signOut(): Promise<void>;
+  /** Deletes the tenant's unfinished protocol drafts on this device. */
+  clearUnfinishedDrafts(companyId: string): Promise<unknown>;
+  /** Removes only this device's push entry under the user and its messaging token. */
+  revokeSharedDeviceTokenOnly(companyId: string, uid: string): Promise<void>;
+  clearIconBadge(): Promise<void>;
+  /** The scope checks the clock again whenever the app returns to the foreground. */
+  lifecycle?: AppLifecycle;
+  now?: () => number;
+}
+
+export interface KelmarSharedSessionStartOptions {
+  onWarningDue?: () => void;
+}
+
+let env: KelmarSharedSessionEnv | null = null;
+let single: KelmarSharedSessionService | null = null;
+
+function theEnv(): KelmarSharedSessionEnv {
+  if (!env) throw new Error('KelmarSharedSessionService ist nicht eingerichtet.');
+  return env;
+}
+
+function now(): number {
+  return (env?.now ?? Date.now)();
+}
+
+export class KelmarSharedSessionService {
+  /** Wires the service to the app's preferences, device class and sign-in; called once by the composition root. */
+  static configure(e: KelmarSharedSessionEnv): void {
+    env = e;
+    single = null;
+  }
+
+  static get env(): KelmarSharedSessionEnv {
+    return theEnv();
+  }
+
+  static now(): number {
+    return now();
+  }
+
+  static get instance(): KelmarSharedSessionService {
+    single ??= new KelmarSharedSessionService();
+    return single;
+  }
+
+  /** Last activity, milliseconds since the epoch. */
+  lastActivity: number = now();
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private onExpired: (() => Promise<void>) | null = null;
+  private onWarningDue: (() => void) | null = null;
+  private warningNotified = false;
+  private expiryTriggered = false;
+  /** Tells an older start's pending load apart from the current one. */
+  private run = 0;
+
+  start(onExpired: () => Promise<void>, options: KelmarSharedSessionStartOptions = {}): void {
+    this.stop();
+    this.onExpired = onExpired;
+    this.onWarningDue = options.onWarningDue ?? null;
+    const run = this.run;
+    void this.begin(run).catch(() => {});
+  }
+
+  stop(): void {
+    this.run++;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    this.onExpired = null;
+    this.onWarningDue = null;
+    this.warningNotified = false;
+    this.expiryTriggered = false;
+  }
+
+  recordActivity(): void {
+    this.lastActivity = now();
+    this.warningNotified = false;
+    const at = this.lastActivity;
+    void (async () => {
+      const e = theEnv();
+      if (await e.isSharedDevice()) await e.prefs.set(KelmarSharedSessionPrefKeys.lastActivityMs, at);
+    })().catch(() => {});
+  }
+
+  /** One check: every 10 seconds and whenever the app returns to the foreground. */
+  evaluate(): void {
+    if (!this.onExpired) return;
+    const t = now();
+    if (KelmarSharedSessionService.isIdleExpired(this.lastActivity, t)) {
+      void this.triggerExpired();
+      return;
+    }
+    if (
+      !this.warningNotified &&
+      this.onWarningDue &&
+      KelmarSharedSessionService.isIdleWarningDue(this.lastActivity, t)
+    ) {
+      this.warningNotified = true;
+      this.onWarningDue();
+    }
+  }
+
+  private async begin(run: number): Promise<void> {
+    const e = theEnv();
+    if (await e.isSharedDevice()) {
+      const stored = await e.prefs.getInt(KelmarSharedSessionPrefKeys.lastActivityMs);
+      if (stored === null) {
+        this.lastActivity = now();
+        await e.prefs.set(KelmarSharedSessionPrefKeys.lastActivityMs, this.lastActivity);
+      } else {
+        this.lastActivity = stored;
+      }
+    } else {
+      this.lastActivity = now();
+    }
+    if (run !== this.run || !this.onExpired) return;
+    if (KelmarSharedSessionService.isIdleExpired(this.lastActivity, now())) {
+      await this.triggerExpired();
+      return;
+    }
+    this.timer = setInterval(() => this.evaluate(), SHARED_SESSION_CHECK_PERIOD_MS);
+    this.evaluate();
+  }
+
+  private async triggerExpired(): Promise<void> {
+    const callback = this.onExpired;
+    if (this.expiryTriggered || !callback) return;
+    this.expiryTriggered = true;
+    // stop() drops the callbacks, so the expiry cannot run twice.
+    this.stop();
+    await callback();
+  }
+
+  static isIdleExpired(lastActivity: number, at: number): boolean {
+    return at - lastActivity >= SHARED_SESSION_EXPIRY_MS;
+  }
+
+  static isIdleWarningDue(lastActivity: number, at: number): boolean {
+    return (
+      !KelmarSharedSessionService.isIdleExpired(lastActivity, at) &&
+      at - lastActivity >= SHARED_SESSION_WARNING_MS
+    );
+  }
+
+  /** Milliseconds until the session expires, never below zero. */
+  static remainingUntilExpiry(lastActivity: number, at: number): number {
+    return Math.max(0, lastActivity + SHARED_SESSION_EXPIRY_MS - at);
+  }
+
+  /** Whole seconds as "MM:SS", held between "00:00" and "30:00". */
+  static formatRemainingDuration(remainingMs: number): string {
+    const raw = Math.trunc(remainingMs / 1000);
+    const seconds = Math.min(SHARED_SESSION_EXPIRY_MS / 1000, Math.max(0, Number.isFinite(raw) ? raw : 0));
+    const mm = String(Math.trunc(seconds / 60)).padStart(2, '0');
+    const ss = String(seconds % 60).padStart(2, '0');
+    return `${mm}:${ss}`;
+  }
+
+  static async isPersistedSessionExpired(): Promise<boolean> {
+    const e = theEnv();
+    if (!(await e.isSharedDevice())) return false;
+    const stored = await e.prefs.getInt(KelmarSharedSessionPrefKeys.lastActivityMs);
+    return stored !== null && KelmarSharedSessionService.isIdleExpired(stored, now());
+  }
+
+  static async clearPersistedActivity(): Promise<void> {
+    await theEnv().prefs.remove(KelmarSharedSessionPrefKeys.lastActivityMs);
+  }
+
+  static async markAutoLogoutInactivity(): Promise<void> {
+    await theEnv().prefs.set(KelmarSharedSessionPrefKeys.autoLogoutInactivity, true);
+  }
+
+  static async consumeAutoLogoutInactivity(): Promise<boolean> {
+    const prefs = theEnv().prefs;
+    if ((await prefs.getBool(KelmarSharedSessionPrefKeys.autoLogoutInactivity)) !== true) return false;
+    await prefs.remove(KelmarSharedSessionPrefKeys.autoLogoutInactivity);
+    return true;
+  }
+
+  /** Ends a shared-tablet session: drafts, last touch, this device's push entry, badge, sign-out. */
+  static async signOutSharedSession(companyId: string, uid: string, dueToInactivity: boolean): Promise<void> {
+    const e = theEnv();
+    KelmarSharedSessionService.instance.stop();
+    try {
+      await e.clearUnfinishedDrafts(companyId);
+    } catch {
+      // Drafts never hold up the sign-out of a shared tablet.
+    }
+    await KelmarSharedSessionService.clearPersistedActivity();
+    await e.revokeSharedDeviceTokenOnly(companyId, uid);
+    await e.clearIconBadge();
+    if (e.hasSignedInUser()) await e.signOut();
+    if (dueToInactivity) await KelmarSharedSessionService.markAutoLogoutInactivity();
+  }
+}
