@@ -11,7 +11,10 @@ function pattern(): RegExp {
 
 export class KelmarTimeFormat {
   static extractDigits(text: string): string[] {
-    return text.replace(/[^0-9]/g, '').split('').filter(Boolean);
+    return text
+      .replace(/[^0-9]/g, '')
+      .split('')
+      .filter(Boolean);
   }
 
   static isMaskEmpty(text: string): boolean {
@@ -103,7 +106,10 @@ export interface KelmarTextEditingValue {
 
 /** Keeps a field in the mask while the user types or deletes. */
 export class KelmarTimeInputFormatter {
-  formatEditUpdate(oldValue: KelmarTextEditingValue, newValue: KelmarTextEditingValue): KelmarTextEditingValue {
+  formatEditUpdate(
+    oldValue: KelmarTextEditingValue,
+    newValue: KelmarTextEditingValue,
+  ): KelmarTextEditingValue {
     const oldDigits = KelmarTimeFormat.extractDigits(oldValue.text);
     const newDigits = KelmarTimeFormat.extractDigits(newValue.text);
     const o = oldDigits.length;

@@ -9,7 +9,17 @@ interface TintedIconProps {
   color?: string;
 }
 
-function TintedIcon({ src, size, color, label }: { src: string; size: number; color?: string; label?: string }) {
+function TintedIcon({
+  src,
+  size,
+  color,
+  label,
+}: {
+  src: string;
+  size: number;
+  color?: string;
+  label?: string;
+}) {
   const mask = `url("${src}") center / contain no-repeat`;
   return (
     <Box
@@ -49,12 +59,23 @@ export function KelmarDienstausweisIcon({ size = 26, color }: TintedIconProps) {
 
 export function KelmarUnterstuetzungIcon({ size = 24, color }: TintedIconProps) {
   return (
-    <TintedIcon src="/brand/icon_unterstuetzungsfunktion.svg" size={size} color={color} label="Unterstützungsfunktion" />
+    <TintedIcon
+      src="/brand/icon_unterstuetzungsfunktion.svg"
+      size={size}
+      color={color}
+      label="Unterstützungsfunktion"
+    />
   );
 }
 
 /** A brand-red circle with a white plus: 28 with 18 in title bars, 40 with 24 for the large add button. */
-export function KelmarAddCircleIcon({ diameter = 28, iconSize = 18 }: { diameter?: number; iconSize?: number }) {
+export function KelmarAddCircleIcon({
+  diameter = 28,
+  iconSize = 18,
+}: {
+  diameter?: number;
+  iconSize?: number;
+}) {
   return (
     <Box
       component="span"

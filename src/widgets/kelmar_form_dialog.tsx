@@ -39,7 +39,12 @@ export const KelmarFormDialog = {
 
   cancelAction(onPressed: () => void) {
     return (
-      <Button key="cancel" variant="text" onClick={onPressed} sx={{ ...(KelmarBrand.slateTextButton() as CSSObject), ...LABEL }}>
+      <Button
+        key="cancel"
+        variant="text"
+        onClick={onPressed}
+        sx={{ ...(KelmarBrand.slateTextButton() as CSSObject), ...LABEL }}
+      >
         Abbrechen
       </Button>
     );
@@ -96,7 +101,15 @@ export const KelmarFormDialog = {
           ) : null}
         </Box>
         <Box sx={{ p: '16px 24px 8px 24px' }}>{content}</Box>
-        <Box sx={{ p: '20px 16px 24px 16px', display: 'flex', justifyContent: 'flex-end', gap: 1, flexWrap: 'wrap' }}>
+        <Box
+          sx={{
+            p: '20px 16px 24px 16px',
+            display: 'flex',
+            justifyContent: 'flex-end',
+            gap: 1,
+            flexWrap: 'wrap',
+          }}
+        >
           {actions}
         </Box>
       </Box>

@@ -181,7 +181,9 @@ export function KelmarPopupShell({ title, onClose, body, footer, sizeFor }: Kelm
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '12px', pt: '12px', pr: '12px', pb: '8px' }}>
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: '12px', pt: '12px', pr: '12px', pb: '8px' }}
+      >
         <Box
           component="h2"
           sx={{
@@ -214,7 +216,13 @@ export function KelmarPopupShell({ title, onClose, body, footer, sizeFor }: Kelm
       </Box>
       {line}
       <Box
-        sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', overscrollBehavior: 'contain', scrollbarWidth: 'thin' }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'scroll',
+          overscrollBehavior: 'contain',
+          scrollbarWidth: 'thin',
+        }}
       >
         {body}
       </Box>

@@ -3,7 +3,17 @@
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import { Box, ButtonBase, Card, IconButton, ListItemButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import {
+  Box,
+  ButtonBase,
+  Card,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+} from '@mui/material';
 import { createTheme, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
@@ -33,7 +43,9 @@ export function KelmarGroupedListTile({
   const err = kelmarCss(C.errorRed);
   return (
     <ListItemButton onClick={onTap} sx={{ minHeight: 56, px: 2 }}>
-      <ListItemIcon sx={{ color: destructive ? err : KELMAR_GROUPED_TILE_ICON_COLOR, minWidth: 40 }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ color: destructive ? err : KELMAR_GROUPED_TILE_ICON_COLOR, minWidth: 40 }}>
+        {icon}
+      </ListItemIcon>
       <ListItemText
         primary={label}
         slotProps={{ primary: { sx: destructive ? { color: err, fontWeight: 600 } : undefined } }}
@@ -156,7 +168,9 @@ export function KelmarSearchClearButton({
 
 /** The clear button for a search field's suffix: none while the field is empty (a blank already counts). */
 KelmarSearchClearButton.suffixFor = (onClear: () => void, text: string): ReactNode =>
-  text.length === 0 ? null : <KelmarSearchClearButton onPressed={onClear} tooltip="Suche löschen" size={22} />;
+  text.length === 0 ? null : (
+    <KelmarSearchClearButton onPressed={onClear} tooltip="Suche löschen" size={22} />
+  );
 
 export const KELMAR_OFFLINE_TEXT = 'Offline — zuletzt geladene Inhalte werden angezeigt';
 
@@ -176,7 +190,9 @@ export function KelmarOfflineBanner() {
       }}
     >
       <CloudOffOutlinedIcon sx={{ fontSize: 16, color: kelmarCssAt(C.slate, 90) }} />
-      <Box sx={{ flex: 1, color: kelmarCssAt(C.slate, 95), fontSize: 12.5, fontWeight: 500, lineHeight: 1.25 }}>
+      <Box
+        sx={{ flex: 1, color: kelmarCssAt(C.slate, 95), fontSize: 12.5, fontWeight: 500, lineHeight: 1.25 }}
+      >
         {KELMAR_OFFLINE_TEXT}
       </Box>
     </Box>
@@ -188,6 +204,8 @@ export interface KelmarMenuItem<T> {
   label: ReactNode;
   icon?: ReactNode;
   disabled?: boolean;
+  /** Identifies the item when its value is not a text or number. */
+  key?: string;
 }
 
 /** Opens a menu at a point in screen (viewport) coordinates, e.g. where a long press happened. */
@@ -215,8 +233,12 @@ export function showMenuAtGlobalPosition<T>({
           paper: { sx: { borderRadius: '12px', border: `1px solid ${kelmarCssAt(C.slate, 12)}` } },
         }}
       >
-        {items.map((item, i) => (
-          <MenuItem key={i} disabled={item.disabled} onClick={() => route.close(item.value)}>
+        {items.map((item) => (
+          <MenuItem
+            key={item.key ?? String(item.value)}
+            disabled={item.disabled}
+            onClick={() => route.close(item.value)}
+          >
             {item.icon ? <ListItemIcon>{item.icon}</ListItemIcon> : null}
             {item.label}
           </MenuItem>

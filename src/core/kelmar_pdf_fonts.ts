@@ -1,0 +1,79 @@
+// Inter regular and bold for every generated PDF, read from the app's assets once per run.
+
+import interRegularUrl from '@fontsource/inter/files/inter-latin-400-normal.woff?url';
+import interBoldUrl from '@fontsource/inter/files/inter-latin-700-normal.woff?url';
+import fontkit from '@pdf-lib/fontkit';
+import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
+
+/** The font files the PDFs use (the Latin set of Inter: German text, digits and the usual signs). */
+export const KELMAR_PDF_FONT_ASSETS = { regular: interRegularUrl, bold: interBoldUrl } as const;
+
+export interface KelmarInterFontBytes {
+  bold: Uint8Array | null;
+  regular: Uint8Array | null;
+}
+
+export type KelmarAssetReader = (url: string) => Promise<Uint8Array>;
+
+async function fetchAsset(url: string): Promise<Uint8Array> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`Schrift nicht gefunden: ${url} (${res.status})`);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+let regular: Uint8Array | null = null;
+let bold: Uint8Array | null = null;
+
+export interface KelmarPdfFontSet {
+  regular: PDFFont;
+  bold: PDFFont;
+  /** False when the writer's own fonts stand in because Inter could not be loaded. */
+  inter: boolean;
+}
+
+export const KelmarPdfFonts = {
+  /**
+   * The font files, cached after the first successful read. Any failure gives (none, none) and leaves the cache
+   * as it was, so the next call tries again.
+   */
+  async loadInter(read: KelmarAssetReader = fetchAsset): Promise<KelmarInterFontBytes> {
+    if (regular && bold) return { bold, regular };
+    try {
+      const r = await read(KELMAR_PDF_FONT_ASSETS.regular);
+      const b = await read(KELMAR_PDF_FONT_ASSETS.bold);
+      // Reject files fontkit cannot read here, not in the middle of a PDF build.
+      fontkit.create(r as never);
+      fontkit.create(b as never);
+      regular = r;
+      bold = b;
+      return { bold, regular };
+    } catch {
+      return { bold: null, regular: null };
+    }
+  },
+
+  /**
+   * Embeds Inter into `doc` (only the glyphs used): bold text falls back to the regular font, and without
+   * Inter the writer's Helvetica is used.
+   */
+  async embedInto(doc: PDFDocument, read?: KelmarAssetReader): Promise<KelmarPdfFontSet> {
+    const fonts = await KelmarPdfFonts.loadInter(read);
+    if (!fonts.regular) {
+      return {
+        regular: await doc.embedFont(StandardFonts.Helvetica),
+        bold: await doc.embedFont(StandardFonts.HelveticaBold),
+        inter: false,
+      };
+    }
+    doc.registerFontkit(fontkit);
+    const reg = await doc.embedFont(fonts.regular, { subset: true });
+    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true }) : reg;
+    return { regular: reg, bold: b, inter: true };
+  },
+
+  /** Forgets the cache (tests). */
+  resetForTest(): void {
+    regular = null;
+    bold = null;
+  },
+};
