@@ -1,0 +1,320 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { KelmarInitialAlarmOpen } from '../../services/kelmar_push_notification_service';
+import type { KelmarEinsatzDaten } from './kelmar_ssd_alarm_model';
+import { deferred } from './kelmar_ssd_alarm_test_fakes';
+import {
+  createKelmarSsdShellAlarmHandling,
+  type KelmarSsdAlarmShellPort,
+  type KelmarSsdShellAlarmDeps,
+} from './kelmar_ssd_shell_alarm_handling';
+
+const T = 'demo-schule';
+const ME = 'ma-san-1';
+
+type A = KelmarEinsatzDaten & { id: string };
+
+function alarm(fields: Partial<KelmarEinsatzDaten> = {}): A {
+  return {
+    id: 'e1',
+    status: 'offen',
+    einsatzort: 'Turnhalle',
+    einsatzindikation: 'Sturz',
+    alarmierteMitarbeiterIds: [ME, 'ma-hd'],
+    alarmierteMitarbeiterStatus: { [ME]: 0 },
+    ...fields,
+  };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(
+  opts: {
+    ownId?: string | null;
+    pending?: KelmarInitialAlarmOpen | null;
+    docs?: Record<string, A>;
+  } = {},
+) {
+  const docs = new Map<string, A>(Object.entries(opts.docs ?? {}));
+  let activeCb: ((a: A | null) => void) | null = null;
+  const docCbs = new Map<string, (a: A | null) => void>();
+  const unsubDoc = vi.fn();
+  let pending = opts.pending ?? null;
+  const host: KelmarSsdAlarmShellPort = {
+    effectiveCompanyId: T,
+    uid: 'uid-1',
+    email: null,
+    isAdminPortal: false,
+    mounted: true,
+    ownMitarbeiterId: opts.ownId === undefined ? ME : opts.ownId,
+    mainTabIndex: { value: 0 },
+    auxPage: { value: null },
+    activeEinsatz: { value: null },
+    alarmTabLoading: { value: false },
+    openAlarmTab: vi.fn(() => {
+      host.auxPage.value = null;
+      host.mainTabIndex.value = 2;
+    }),
+    syncSystemNachrichtAlarmBlock: vi.fn(),
+    clearEinsatzChatBypassIfNeeded: vi.fn(),
+    showError: vi.fn(),
+    rebuild: vi.fn(),
+  };
+  const deps = {
+    alarmierung: {
+      streamActiveEinsatzForMitarbeiter: vi.fn((_c: string, _id: string, onData: (a: A | null) => void) => {
+        activeCb = onData;
+        return () => {
+          activeCb = null;
+        };
+      }),
+      streamEinsatzById: vi.fn((_c: string, id: string, onData: (a: A | null) => void) => {
+        docCbs.set(id, onData);
+        return () => {
+          unsubDoc(id);
+          docCbs.delete(id);
+        };
+      }),
+      getActiveEinsatzForMitarbeiter: vi.fn(
+        async () => [...docs.values()].find((d) => d.status !== 'abgeschlossen') ?? null,
+      ),
+      getEinsatzById: vi.fn(async (_c: string, id: string) => docs.get(id) ?? null),
+      getEinsatzByIdPreferCache: vi.fn(async (_c: string, id: string) => docs.get(id) ?? null),
+      setAlarmierterStatus: vi.fn(async () => false),
+    },
+    loadOwnMitarbeiterId: vi.fn(async (): Promise<string | null> => ME),
+    push: {
+      initialize: vi.fn(async () => {}),
+      saveTokenWithRetry: vi.fn(async () => {}),
+      consumeInitialAlarmOpen: vi.fn(() => {
+        const p = pending;
+        pending = null;
+        return p;
+      }),
+      stopAlarmTone: vi.fn(async () => {}),
+    },
+    markQuittiert: vi.fn(async () => {}),
+  } satisfies KelmarSsdShellAlarmDeps;
+  const handling = createKelmarSsdShellAlarmHandling(host, deps);
+  return {
+    host,
+    deps,
+    docs,
+    handling,
+    unsubDoc,
+    setPending: (p: KelmarInitialAlarmOpen) => {
+      pending = p;
+    },
+    emitActive: (a: A | null) => activeCb?.(a),
+    emitDoc: (id: string, a: A | null) => docCbs.get(id)?.(a),
+    hasDocStream: (id: string) => docCbs.has(id),
+  };
+}
+
+function pendingOpen(fields: Partial<KelmarInitialAlarmOpen> = {}): KelmarInitialAlarmOpen {
+  return {
+    companyId: T,
+    einsatzId: 'e1',
+    setStatusOnOpen: null,
+    einsatzindikation: 'Sturz',
+    einsatzort: 'Hof',
+    ...fields,
+  };
+}
+
+describe('active alarm, auto-open and release', () => {
+  it('auto-opens the alarm tab once per start and again after a resume, acknowledging only on tab choice', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    expect(s.deps.push.saveTokenWithRetry).toHaveBeenCalledWith(T, 'uid-1');
+    s.emitActive(alarm());
+    expect(s.host.mainTabIndex.value).toBe(2);
+    expect(s.hasDocStream('e1')).toBe(true);
+    expect(s.deps.markQuittiert).not.toHaveBeenCalled();
+    s.host.mainTabIndex.value = 0;
+    s.emitDoc('e1', alarm({ alarmierteMitarbeiterStatus: { 'ma-hd': 3 } }));
+    expect(s.host.mainTabIndex.value).toBe(0);
+    s.handling.armAutoOpenAlarm();
+    expect(s.host.mainTabIndex.value).toBe(2);
+    await s.handling.acknowledgeActiveAlarmOnLeaveAlarmTab();
+    expect(s.deps.push.stopAlarmTone).toHaveBeenCalled();
+    expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
+  });
+
+  it('keeps the shown version when an update changes nothing the tab shows', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    const shown = s.host.activeEinsatz.value;
+    s.emitDoc('e1', alarm({ ssdAlarmierungsLog: [{ quelle: 'x' }] }));
+    expect(s.host.activeEinsatz.value).toBe(shown);
+    s.emitDoc('e1', alarm({ einsatzindikation: 'Atemnot' }));
+    expect(s.host.activeEinsatz.value?.einsatzindikation).toBe('Atemnot');
+  });
+
+  it('a closed alarm stays until the active-alarm stream lets it go; then Home, tone off', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    s.emitDoc('e1', null);
+    expect(s.host.activeEinsatz.value?.id).toBe('e1');
+    s.emitActive(null);
+    await flush();
+    expect(s.host.activeEinsatz.value).toBeNull();
+    expect(s.host.mainTabIndex.value).toBe(0);
+    expect(s.deps.push.stopAlarmTone).toHaveBeenCalled();
+    expect(s.host.clearEinsatzChatBypassIfNeeded).toHaveBeenCalled();
+  });
+
+  it('stays on a module page when the alarm goes away', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    s.host.auxPage.value = 'protokoll';
+    s.emitActive(null);
+    await flush();
+    expect(s.host.mainTabIndex.value).toBe(2);
+  });
+
+  it('lets the alarm go when the user is removed from the alarmed ids', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    s.emitDoc('e1', alarm({ alarmierteMitarbeiterIds: ['ma-hd'] }));
+    await flush();
+    expect(s.host.activeEinsatz.value).toBeNull();
+    expect(s.hasDocStream('e1')).toBe(false);
+  });
+
+  it('a release push removes the shown alarm; one for another alarm or tenant changes nothing', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    s.handling.handleAlarmReleased(T, 'e2');
+    s.handling.handleAlarmReleased('andere-schule', 'e1');
+    await flush();
+    expect(s.host.activeEinsatz.value?.id).toBe('e1');
+    s.handling.handleAlarmReleased(` ${T.toUpperCase()} `, ' e1 ');
+    await flush();
+    expect(s.host.activeEinsatz.value).toBeNull();
+  });
+
+  it('follows no alarm without an own staff record', async () => {
+    const s = setup({ ownId: null });
+    s.deps.loadOwnMitarbeiterId.mockResolvedValue(null);
+    await s.handling.initPushAndActiveAlarmStream();
+    expect(s.deps.alarmierung.streamActiveEinsatzForMitarbeiter).not.toHaveBeenCalled();
+    expect(s.deps.push.saveTokenWithRetry).not.toHaveBeenCalled();
+  });
+});
+
+describe('pushes and notification opens', () => {
+  it.each([
+    ['another tenant', 'andere-schule', 0],
+    ['the own tenant in other case', ' Demo-Schule ', 1],
+  ])('an alarm push of %s', async (_, tenant, reads) => {
+    const s = setup({ docs: { e1: alarm() } });
+    s.handling.handleAlarmPushReceived(tenant, 'e1');
+    expect(s.handling.alarmOpenInProgress).toBe(reads === 1);
+    await flush();
+    expect(s.deps.alarmierung.getEinsatzByIdPreferCache).toHaveBeenCalledTimes(reads);
+    expect(s.handling.alarmOpenInProgress).toBe(false);
+    expect(s.host.activeEinsatz.value?.id ?? null).toBe(reads === 1 ? 'e1' : null);
+  });
+
+  it('drops a pending open of another tenant and opens one of its own with the provisional details at once', async () => {
+    const s = setup({ docs: { e1: alarm() }, pending: pendingOpen({ companyId: 'andere-schule' }) });
+    s.handling.maybeOpenAlarmFromNotification(T);
+    expect(s.host.openAlarmTab).not.toHaveBeenCalled();
+    expect(s.deps.push.consumeInitialAlarmOpen).toHaveBeenCalledTimes(1);
+    s.setPending(pendingOpen());
+    s.handling.maybeOpenAlarmFromNotification(T);
+    expect(s.host.mainTabIndex.value).toBe(2);
+    expect(s.host.activeEinsatz.value).toEqual({
+      id: 'e1',
+      status: 'offen',
+      einsatzindikation: 'Sturz',
+      einsatzort: 'Hof',
+    });
+    await flush();
+    expect(s.host.activeEinsatz.value?.einsatzort).toBe('Turnhalle');
+    expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
+  });
+
+  it('writes "Sanitäter kommt" once after a swipe, and not again for the same alarm', async () => {
+    const s = setup({ docs: { e1: alarm() }, pending: pendingOpen({ setStatusOnOpen: 3 }) });
+    s.handling.maybeOpenAlarmFromNotification(T);
+    await flush();
+    expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledWith(T, 'e1', ME, 3);
+    s.setPending(pendingOpen({ setStatusOnOpen: 3 }));
+    s.handling.maybeOpenAlarmFromNotification(T);
+    await flush();
+    expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([[3], ['3'], [3.0], [4], [7], [2]])(
+    'writes nothing after a swipe when the stored status is %j',
+    async (status) => {
+      const s = setup({
+        docs: { e1: alarm({ alarmierteMitarbeiterStatus: { [ME]: status } }) },
+        pending: pendingOpen({ setStatusOnOpen: 3 }),
+      });
+      s.handling.maybeOpenAlarmFromNotification(T);
+      await flush();
+      expect(s.deps.alarmierung.setAlarmierterStatus).not.toHaveBeenCalled();
+    },
+  );
+
+  it('tries the swipe again on the next open when the write failed', async () => {
+    const s = setup({ docs: { e1: alarm() }, pending: pendingOpen({ setStatusOnOpen: 3 }) });
+    s.deps.alarmierung.setAlarmierterStatus.mockRejectedValueOnce(new Error('offline'));
+    s.handling.maybeOpenAlarmFromNotification(T);
+    await flush();
+    expect(s.host.showError).toHaveBeenCalledWith('Status konnte nicht gespeichert werden: offline');
+    s.setPending(pendingOpen({ setStatusOnOpen: 3 }));
+    s.handling.maybeOpenAlarmFromNotification(T);
+    await flush();
+    expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the alarm tab', () => {
+  it('looks the alarm up when chosen with none shown, showing the loading flag, then acknowledges it', async () => {
+    const s = setup({ docs: { e1: alarm() } });
+    const lookup = deferred<A | null>();
+    s.deps.alarmierung.getActiveEinsatzForMitarbeiter.mockReturnValueOnce(lookup.promise);
+    const done = s.handling.onAlarmTabSelectedByUser();
+    expect(s.host.alarmTabLoading.value).toBe(true);
+    lookup.resolve(alarm());
+    await done;
+    expect(s.host.alarmTabLoading.value).toBe(false);
+    expect(s.host.activeEinsatz.value?.id).toBe('e1');
+    expect(s.hasDocStream('e1')).toBe(true);
+    expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
+  });
+
+  it('shows a status at once and keeps it with a red message when the write fails', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    const write = deferred<boolean>();
+    s.deps.alarmierung.setAlarmierterStatus.mockReturnValueOnce(write.promise);
+    const done = s.handling.onSsdAlarmStatusTap(3);
+    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+    write.reject(new Error('Keine Berechtigung'));
+    await done;
+    expect(s.host.showError).toHaveBeenCalledWith(
+      'Status konnte nicht gespeichert werden: Keine Berechtigung',
+    );
+    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+  });
+
+  it('drops the alarm from the screen when the status re-read finds it closed', async () => {
+    const s = setup({ docs: { e1: alarm({ status: 'abgeschlossen' }) } });
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    await s.handling.onSsdAlarmStatusTap(2);
+    expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledWith(T, 'e1', ME, 2);
+    expect(s.host.activeEinsatz.value).toBeNull();
+    expect(s.hasDocStream('e1')).toBe(false);
+  });
+});

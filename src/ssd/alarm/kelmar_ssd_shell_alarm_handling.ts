@@ -1,0 +1,505 @@
+// The paramedic shell's alarm handling: which alarm the alarm tab shows, following it live, opening the tab when
+// an alarm arrives or was opened from a notification, acknowledging it, the own status writes, and letting the
+// alarm go when it is closed, released or no longer meant for this user.
+import type { KelmarFirebase } from '../../core/firebase';
+import { kelmarErrorMessage } from '../../core/kelmar_firebase_errors';
+import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import type { PreferencesStore } from '../../platform/preferences';
+import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
+import { KelmarAlarmierungNfsService } from '../../services/kelmar_alarmierung_nfs_service';
+import {
+  type KelmarInitialAlarmOpen,
+  KelmarPushNotificationService,
+} from '../../services/kelmar_push_notification_service';
+import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
+import {
+  type KelmarEinsatzDaten,
+  kelmarEinsatzId,
+  kelmarEinsatzIsOffen,
+  kelmarEinsatzUiSignature,
+  kelmarIsPlainMap,
+  kelmarIsStillAlarmedFor,
+  kelmarProvisionalEinsatz,
+  kelmarSsdStatusFromValue,
+  STATUS_BEENDET,
+  STATUS_KOMMT,
+} from './kelmar_ssd_alarm_model';
+
+export const ALARM_TAB_INDEX = 2;
+export const HOME_TAB_INDEX = 0;
+
+interface Listenable<T> {
+  value: T;
+}
+
+/** What the handling reads and changes of the shell. */
+export interface KelmarSsdAlarmShellPort {
+  readonly effectiveCompanyId: string;
+  readonly uid: string;
+  readonly email: string | null;
+  readonly isAdminPortal: boolean;
+  readonly mounted: boolean;
+  ownMitarbeiterId: string | null;
+  readonly mainTabIndex: Listenable<number>;
+  readonly auxPage: Listenable<unknown>;
+  readonly activeEinsatz: Listenable<KelmarEinsatzDaten | null>;
+  readonly alarmTabLoading: Listenable<boolean>;
+  /** Closes a module page, selects the alarm tab and pops the nested navigator back to its first page. */
+  openAlarmTab(): void;
+  syncSystemNachrichtAlarmBlock(): void;
+  clearEinsatzChatBypassIfNeeded(): void;
+  /** A red snack bar. */
+  showError(message: string): void;
+  rebuild(): void;
+}
+
+/** What the handling needs from outside the shell. */
+export interface KelmarSsdShellAlarmDeps {
+  alarmierung: Pick<
+    KelmarAlarmierungNfsService,
+    | 'streamActiveEinsatzForMitarbeiter'
+    | 'streamEinsatzById'
+    | 'getActiveEinsatzForMitarbeiter'
+    | 'getEinsatzById'
+    | 'getEinsatzByIdPreferCache'
+    | 'setAlarmierterStatus'
+  >;
+  /** The id of the own staff record, or null without one. */
+  loadOwnMitarbeiterId(companyId: string, uid: string, email: string | null): Promise<string | null>;
+  push: {
+    initialize(): Promise<void>;
+    saveTokenWithRetry(companyId: string, uid: string): Promise<void>;
+    consumeInitialAlarmOpen(): KelmarInitialAlarmOpen | null;
+    stopAlarmTone(): Promise<void>;
+  };
+  markQuittiert(companyId: string, einsatzId: string): Promise<void>;
+}
+
+export function createKelmarSsdShellAlarmDeps(
+  firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
+  prefs: PreferencesStore,
+): KelmarSsdShellAlarmDeps {
+  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
+  const quittierung = new KelmarAlarmQuittierungService(prefs);
+  return {
+    alarmierung: new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions }),
+    loadOwnMitarbeiterId: async (companyId, uid, email) =>
+      (await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }))?.id ?? null,
+    push: {
+      initialize: () => KelmarPushNotificationService.initialize(),
+      saveTokenWithRetry: kelmarSavePushTokenWithRetry,
+      consumeInitialAlarmOpen: () => KelmarPushNotificationService.consumeInitialAlarmOpen(),
+      stopAlarmTone: kelmarStopAlarmTone,
+    },
+    markQuittiert: (companyId, einsatzId) => quittierung.markQuittiert(companyId, einsatzId),
+  };
+}
+
+function tenantKey(companyId: string): string {
+  return companyId.trim().toLowerCase();
+}
+
+/** An alarm map with a non-empty id that is open. */
+function isShownOpen(alarm: KelmarEinsatzDaten | null): alarm is KelmarEinsatzDaten {
+  return alarm !== null && kelmarEinsatzId(alarm) !== '' && kelmarEinsatzIsOffen(alarm);
+}
+
+export class KelmarSsdShellAlarmHandlingImpl {
+  private activeSub: (() => void) | null = null;
+  private docSub: (() => void) | null = null;
+  private docId: string | null = null;
+  private autoOpenArmed = false;
+  /** Counts the pushes and notification opens being handled; overlapping ones keep the flag until the last ends. */
+  private openInProgress = 0;
+  private readonly swipeStatusKeys = new Set<string>();
+  private disposed = false;
+
+  constructor(
+    private readonly host: KelmarSsdAlarmShellPort,
+    private readonly deps: KelmarSsdShellAlarmDeps,
+  ) {}
+
+  get alarmOpenInProgress(): boolean {
+    return this.openInProgress > 0;
+  }
+
+  private get live(): boolean {
+    return !this.disposed && this.host.mounted;
+  }
+
+  private get companyId(): string {
+    return this.host.effectiveCompanyId;
+  }
+
+  private get ownId(): string {
+    return (this.host.ownMitarbeiterId ?? '').trim();
+  }
+
+  private setOwnId(id: string): void {
+    if (id === this.ownId) return;
+    this.host.ownMitarbeiterId = id;
+    if (this.live) this.host.rebuild();
+  }
+
+  private async lookUpOwnId(): Promise<string> {
+    const id = await this.deps.loadOwnMitarbeiterId(this.companyId, this.host.uid, this.host.email);
+    return (id ?? '').trim();
+  }
+
+  // --- start-up -------------------------------------------------------------------------------------------
+
+  async initPushAndActiveAlarmStream(): Promise<void> {
+    const companyId = this.companyId;
+    const uid = this.host.uid;
+    if (uid === '' || companyId === '' || this.host.isAdminPortal) return;
+    const openShown = isShownOpen(this.host.activeEinsatz.value);
+    this.activeSub?.();
+    this.activeSub = null;
+    if (!openShown) this.stopActiveEinsatzDocStream();
+    this.armAutoOpenAlarm();
+    this.maybeOpenAlarmFromNotification(companyId);
+    this.syncActiveEinsatzDocStream(companyId);
+    try {
+      const staffId = this.ownId || (await this.lookUpOwnId());
+      // Without a staff record there is nothing to follow and no token to save.
+      if (!this.live || staffId === '') return;
+      this.setOwnId(staffId);
+      this.syncActiveEinsatzDocStream(companyId);
+      await this.deps.push.initialize().catch(() => {});
+      if (!this.live) return;
+      this.activeSub = this.deps.alarmierung.streamActiveEinsatzForMitarbeiter(
+        companyId,
+        staffId,
+        (alarm) => this.onActiveEinsatzValue(companyId, alarm),
+        () => {
+          // The screen keeps what it shows.
+        },
+      );
+    } catch {
+      return;
+    }
+    await this.deps.push.saveTokenWithRetry(companyId, uid).catch(() => {});
+  }
+
+  private onActiveEinsatzValue(companyId: string, alarm: KelmarEinsatzDaten | null): void {
+    if (!this.live) return;
+    if (alarm === null) {
+      void this.releaseLocalAlarmDisplay();
+      return;
+    }
+    const id = kelmarEinsatzId(alarm);
+    if (!this.isStillAlarmedForMe(alarm)) {
+      void this.releaseLocalAlarmDisplay(id);
+      return;
+    }
+    // That alarm's own document subscription delivers its updates.
+    if (this.docId !== null && this.docId !== '' && this.docId === id) return;
+    this.setActiveEinsatz(alarm);
+    if (id !== '') this.ensureActiveEinsatzDocStream(companyId, id);
+  }
+
+  // --- following one alarm document -----------------------------------------------------------------------
+
+  private syncActiveEinsatzDocStream(companyId: string): void {
+    const shown = this.host.activeEinsatz.value;
+    if (isShownOpen(shown)) this.ensureActiveEinsatzDocStream(companyId, kelmarEinsatzId(shown));
+  }
+
+  private ensureActiveEinsatzDocStream(companyId: string, einsatzId: string): void {
+    const id = einsatzId.trim();
+    if (id === '') {
+      this.stopActiveEinsatzDocStream();
+      return;
+    }
+    if (id === this.docId) return;
+    this.stopActiveEinsatzDocStream();
+    this.docId = id;
+    this.docSub = this.deps.alarmierung.streamEinsatzById(
+      companyId,
+      id,
+      (alarm) => {
+        if (!this.live) return;
+        if (alarm !== null && this.isStillAlarmedForMe(alarm)) {
+          this.setActiveEinsatz(alarm);
+        } else if (alarm !== null) {
+          void this.releaseLocalAlarmDisplay(id);
+        } else {
+          const shown = this.host.activeEinsatz.value;
+          // A closed alarm stays on screen until the active-alarm stream or a release push removes it.
+          if (shown !== null && kelmarEinsatzId(shown) === id && kelmarEinsatzIsOffen(shown)) return;
+          this.setActiveEinsatz(null);
+          this.stopActiveEinsatzDocStream();
+        }
+      },
+      () => {
+        // The screen keeps what it shows.
+      },
+    );
+  }
+
+  private stopActiveEinsatzDocStream(): void {
+    this.docSub?.();
+    this.docSub = null;
+    this.docId = null;
+  }
+
+  private isStillAlarmedForMe(alarm: KelmarEinsatzDaten): boolean {
+    return kelmarIsStillAlarmedFor(alarm, this.host.ownMitarbeiterId);
+  }
+
+  private setActiveEinsatz(alarm: KelmarEinsatzDaten | null): void {
+    const current = this.host.activeEinsatz.value;
+    if (alarm !== null) {
+      // Updates that change nothing the alarm tab shows do not redraw it.
+      if (current === null || kelmarEinsatzUiSignature(current) !== kelmarEinsatzUiSignature(alarm)) {
+        this.host.activeEinsatz.value = alarm;
+      }
+      this.maybeAutoOpenActiveAlarm(alarm);
+    } else if (current !== null) {
+      this.host.activeEinsatz.value = null;
+      this.host.clearEinsatzChatBypassIfNeeded();
+    }
+    this.host.syncSystemNachrichtAlarmBlock();
+  }
+
+  private async releaseLocalAlarmDisplay(einsatzId?: string): Promise<void> {
+    const currentId = kelmarEinsatzId(this.host.activeEinsatz.value);
+    const targetId = (einsatzId ?? currentId).trim();
+    if (targetId !== '' && targetId === (this.docId ?? '').trim()) this.stopActiveEinsatzDocStream();
+    if (currentId === '' || targetId === '' || currentId === targetId) this.setActiveEinsatz(null);
+    if (this.host.mainTabIndex.value === ALARM_TAB_INDEX && this.host.auxPage.value == null) {
+      this.host.mainTabIndex.value = HOME_TAB_INDEX;
+    }
+    await this.deps.push.stopAlarmTone().catch(() => {});
+    if (this.live) this.host.syncSystemNachrichtAlarmBlock();
+  }
+
+  // --- opening the alarm tab ------------------------------------------------------------------------------
+
+  armAutoOpenAlarm(): void {
+    if (this.host.isAdminPortal || this.disposed) return;
+    this.autoOpenArmed = true;
+    this.maybeAutoOpenActiveAlarm(this.host.activeEinsatz.value);
+  }
+
+  /** After start-up and each resume, the first open alarm shown selects the alarm tab once. */
+  private maybeAutoOpenActiveAlarm(alarm: KelmarEinsatzDaten | null): void {
+    if (!this.autoOpenArmed || this.host.isAdminPortal) return;
+    if (alarm !== null && kelmarEinsatzIsOffen(alarm)) {
+      this.autoOpenArmed = false;
+      this.host.openAlarmTab();
+    }
+  }
+
+  private trackOpen(work: Promise<void>): void {
+    this.openInProgress++;
+    this.host.syncSystemNachrichtAlarmBlock();
+    void work
+      .catch(() => {})
+      .finally(() => {
+        this.openInProgress--;
+        if (this.live) this.host.syncSystemNachrichtAlarmBlock();
+      });
+  }
+
+  handleAlarmPushReceived(companyId: string, einsatzId: string): void {
+    if (!this.live || tenantKey(companyId) !== tenantKey(this.companyId)) return;
+    this.trackOpen(this.refreshActiveEinsatzFromPush(einsatzId));
+  }
+
+  private async refreshActiveEinsatzFromPush(einsatzId: string): Promise<void> {
+    const id = einsatzId.trim();
+    if (id === '') return;
+    const companyId = this.companyId;
+    try {
+      const alarm = await this.deps.alarmierung.getEinsatzByIdPreferCache(companyId, id);
+      if (!this.live || alarm === null || !kelmarEinsatzIsOffen(alarm)) return;
+      if (!this.isStillAlarmedForMe(alarm)) {
+        await this.releaseLocalAlarmDisplay(id);
+        return;
+      }
+      this.setActiveEinsatz(alarm);
+      this.ensureActiveEinsatzDocStream(companyId, id);
+    } catch {
+      // The screen keeps what it shows.
+    }
+  }
+
+  handleAlarmReleased(companyId: string, einsatzId: string): void {
+    if (!this.live || tenantKey(companyId) !== tenantKey(this.companyId)) return;
+    const shownId = kelmarEinsatzId(this.host.activeEinsatz.value);
+    if (shownId !== '' && shownId === einsatzId.trim()) void this.releaseLocalAlarmDisplay(shownId);
+  }
+
+  maybeOpenAlarmFromNotification(companyId: string = this.companyId): void {
+    if (this.disposed) return;
+    const pending = this.deps.push.consumeInitialAlarmOpen();
+    // A pending open of another tenant is consumed and dropped.
+    if (pending === null || pending.companyId !== companyId) return;
+    this.trackOpen(
+      this.openAlarmForEinsatz(
+        companyId,
+        pending.einsatzId,
+        pending.einsatzindikation,
+        pending.einsatzort,
+        pending.setStatusOnOpen,
+      ),
+    );
+  }
+
+  private async openAlarmForEinsatz(
+    companyId: string,
+    einsatzId: string,
+    einsatzindikation: string | null,
+    einsatzort: string | null,
+    setStatusOnOpen: number | null,
+  ): Promise<void> {
+    const id = einsatzId.trim();
+    if (!this.live || id === '') return;
+    this.host.openAlarmTab();
+    this.setActiveEinsatz(kelmarProvisionalEinsatz(id, einsatzindikation, einsatzort));
+    this.ensureActiveEinsatzDocStream(companyId, id);
+    void this.acknowledgeAlarmInEinsatzdetails(companyId, id);
+    if (setStatusOnOpen === STATUS_KOMMT) void this.setSanitaeterKommtFromAlarmSwipe(companyId, id);
+    try {
+      const alarm = await this.deps.alarmierung.getEinsatzByIdPreferCache(companyId, id);
+      if (!this.live) return;
+      if (alarm !== null && kelmarEinsatzIsOffen(alarm)) this.setActiveEinsatz(alarm);
+      else await this.releaseLocalAlarmDisplay(id);
+    } catch {
+      // The provisional details stay until the document stream delivers.
+    }
+  }
+
+  // --- alarm tab selection and acknowledgement ------------------------------------------------------------
+
+  async onAlarmTabSelectedByUser(): Promise<void> {
+    if (!kelmarEinsatzIsOffen(this.host.activeEinsatz.value)) {
+      const staffId = this.ownId;
+      if (staffId !== '') {
+        this.host.alarmTabLoading.value = true;
+        try {
+          const alarm = await this.deps.alarmierung.getActiveEinsatzForMitarbeiter(this.companyId, staffId);
+          if (this.live && alarm !== null && kelmarEinsatzIsOffen(alarm)) {
+            this.setActiveEinsatz(alarm);
+            const id = kelmarEinsatzId(alarm);
+            if (id !== '') this.ensureActiveEinsatzDocStream(this.companyId, id);
+          }
+        } catch {
+          // Nothing found: the tab says there is no alarm.
+        }
+        if (this.live) this.host.alarmTabLoading.value = false;
+      }
+    }
+    await this.acknowledgeShownAlarm();
+  }
+
+  acknowledgeActiveAlarmOnLeaveAlarmTab(): Promise<void> {
+    return this.acknowledgeShownAlarm();
+  }
+
+  private async acknowledgeShownAlarm(): Promise<void> {
+    const shown = this.host.activeEinsatz.value;
+    if (isShownOpen(shown))
+      await this.acknowledgeAlarmInEinsatzdetails(this.companyId, kelmarEinsatzId(shown));
+  }
+
+  /** Stops the tone and records the alarm as acknowledged on this device; never fails. */
+  private async acknowledgeAlarmInEinsatzdetails(companyId: string, einsatzId: string): Promise<void> {
+    const id = einsatzId.trim();
+    if (id === '') return;
+    try {
+      await this.deps.push.stopAlarmTone();
+      await this.deps.markQuittiert(companyId, id);
+    } catch {
+      // A failed preferences write only loses the device's note; the alarm itself is unaffected.
+    }
+  }
+
+  // --- status writes --------------------------------------------------------------------------------------
+
+  /** The swipe on the full-screen alarm: status 3 once per alarm, never over an answer already given. */
+  private async setSanitaeterKommtFromAlarmSwipe(companyId: string, einsatzId: string): Promise<void> {
+    const key = `${companyId.trim()}|${einsatzId.trim()}`;
+    if (this.swipeStatusKeys.has(key)) return;
+    this.swipeStatusKeys.add(key);
+    try {
+      let staffId = this.ownId;
+      if (staffId === '') {
+        staffId = await this.lookUpOwnId();
+        if (staffId !== '' && this.live) this.setOwnId(staffId);
+      }
+      if (!this.live || staffId === '') {
+        this.swipeStatusKeys.delete(key);
+        return;
+      }
+      const alarm = await this.deps.alarmierung.getEinsatzById(companyId, einsatzId);
+      if (!this.live || alarm === null || !kelmarEinsatzIsOffen(alarm)) return;
+      const statusMap = kelmarIsPlainMap(alarm.alarmierteMitarbeiterStatus)
+        ? alarm.alarmierteMitarbeiterStatus
+        : {};
+      if (kelmarSsdStatusFromValue(statusMap[staffId]) >= STATUS_BEENDET) return;
+      this.setActiveEinsatz(alarm);
+      if (!(await this.writeStatus(STATUS_KOMMT))) this.swipeStatusKeys.delete(key);
+    } catch {
+      this.swipeStatusKeys.delete(key);
+    }
+  }
+
+  /** The alarm tab's status callback; reports its own failures and never fails. */
+  async onSsdAlarmStatusTap(status: number): Promise<void> {
+    await this.writeStatus(status);
+  }
+
+  /** Gives false when the write failed (and was reported). */
+  private async writeStatus(status: number): Promise<boolean> {
+    const staffId = this.ownId;
+    const id = kelmarEinsatzId(this.host.activeEinsatz.value);
+    if (staffId === '' || id === '') return true;
+    const companyId = this.companyId;
+    this.patchActiveEinsatzStatus(id, staffId, status);
+    try {
+      await this.deps.alarmierung.setAlarmierterStatus(companyId, id, staffId, status);
+      const alarm = await this.deps.alarmierung.getEinsatzById(companyId, id);
+      if (!this.live) return true;
+      if (alarm !== null && kelmarEinsatzIsOffen(alarm)) {
+        this.setActiveEinsatz(alarm);
+      } else {
+        // A closed alarm leaves the screen; its document has nothing more to say.
+        this.setActiveEinsatz(null);
+        if (this.docId === id) this.stopActiveEinsatzDocStream();
+      }
+      return true;
+    } catch (e) {
+      // The local patch stays; the next document update replaces it.
+      if (this.live) this.host.showError(`Status konnte nicht gespeichert werden: ${kelmarErrorMessage(e)}`);
+      return false;
+    }
+  }
+
+  /** Shows the new status at once, before the write has completed. */
+  private patchActiveEinsatzStatus(einsatzId: string, mitarbeiterId: string, status: number): void {
+    const shown = this.host.activeEinsatz.value;
+    if (shown === null || kelmarEinsatzId(shown) !== einsatzId.trim()) return;
+    const statusMap: Record<string, unknown> = {};
+    if (kelmarIsPlainMap(shown.alarmierteMitarbeiterStatus)) {
+      for (const [k, v] of Object.entries(shown.alarmierteMitarbeiterStatus)) statusMap[String(k)] = v;
+    }
+    statusMap[mitarbeiterId] = status;
+    this.host.activeEinsatz.value = { ...shown, alarmierteMitarbeiterStatus: statusMap };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.activeSub?.();
+    this.activeSub = null;
+    this.stopActiveEinsatzDocStream();
+  }
+}
+
+export function createKelmarSsdShellAlarmHandling(
+  host: KelmarSsdAlarmShellPort,
+  deps: KelmarSsdShellAlarmDeps,
+): KelmarSsdShellAlarmHandlingImpl {
+  return new KelmarSsdShellAlarmHandlingImpl(host, deps);
+}
