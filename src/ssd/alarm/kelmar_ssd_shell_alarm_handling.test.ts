@@ -28,11 +28,7 @@ function alarm(fields: Partial<KelmarEinsatzDaten> = {}): A {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 function setup(
-  opts: {
-    ownId?: string | null;
-    pending?: KelmarInitialAlarmOpen | null;
-    docs?: Record<string, A>;
-  } = {},
+  opts: { ownId?: string | null; pending?: KelmarInitialAlarmOpen | null; docs?: Record<string, A> } = {},
 ) {
   const docs = new Map<string, A>(Object.entries(opts.docs ?? {}));
   let activeCb: ((a: A | null) => void) | null = null;
