@@ -29,7 +29,9 @@ describe('password policy', () => {
   });
 
   it.each(['', 'Passwort', 'ÄÖÜß€ 😀', 'a'.repeat(1000)])('hashes %j like SHA-1 over UTF-8', (text) => {
-    expect(KelmarPasswordPolicy.sha1Hex(text)).toBe(createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase());
+    expect(KelmarPasswordPolicy.sha1Hex(text)).toBe(
+      createHash('sha1').update(text, 'utf8').digest('hex').toUpperCase(),
+    );
   });
 
   it.each([

@@ -64,8 +64,9 @@ function nameFromEmail(email: string): string {
 }
 
 function superadminFallbackName(email: string): string {
-  const at = email.indexOf('@');
-  const local = at >= 0 ? email.slice(0, at) : '';
+  const e = email.trim();
+  const at = e.indexOf('@');
+  const local = at >= 0 ? e.slice(0, at) : '';
   return local !== '' ? local : 'Superadmin';
 }
 

@@ -1,0 +1,236 @@
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../../src/core/app_config';
+import {
+  adminTenantSuperadminEmail,
+  kelmarTechnicalSuperadminEmails,
+} from '../../../src/core/kelmar_technical_superadmin';
+import { KelmarMitarbeiterService } from '../../../src/core/services/kelmar_mitarbeiter_service';
+import { FakeDeviceInfo } from '../../../src/platform/device_info_fake';
+import { FakePreferencesStore } from '../../../src/platform/preferences_fake';
+import {
+  KELMAR_CLIENT_ERROR_QUEUE_KEY,
+  KelmarClientErrorDiagService,
+} from '../../../src/services/kelmar_client_error_diag_service';
+import { KelmarLoginService } from '../../../src/services/kelmar_login_service';
+import { KelmarPasswordPolicyService } from '../../../src/services/kelmar_password_policy_service';
+import { DEMO_PASSWORD, emulatorFirebase } from '../../../src/test/emulator_firebase';
+
+const run = Date.now().toString(36);
+const T = 'signin-test';
+const PW = 'Brevold-Test-2026!';
+const guest = emulatorFirebase();
+const admin = emulatorFirebase();
+const member = emulatorFirebase();
+const adminEmail = `admin-${run}@signin.example`;
+const memberEmail = `member-${run}@signin.example`;
+
+function loginService(fb = guest) {
+  const prefs = new FakePreferencesStore();
+  const diag = new KelmarClientErrorDiagService({
+    functions: fb.functions,
+    db: fb.db,
+    auth: fb.auth,
+    prefs,
+    deviceInfo: new FakeDeviceInfo(),
+  });
+  const queue = async () =>
+    JSON.parse((await prefs.getString(KELMAR_CLIENT_ERROR_QUEUE_KEY)) ?? '[]') as Array<
+      Record<string, unknown>
+    >;
+  return { login: new KelmarLoginService(fb.functions, diag), queue };
+}
+
+const codeOf = (e: unknown) => (e as { code?: string }).code;
+
+beforeAll(async () => {
+  KelmarClientErrorDiagService.resetForTests();
+  await createUserWithEmailAndPassword(admin.auth, adminEmail, PW);
+  await createUserWithEmailAndPassword(member.auth, memberEmail, PW);
+  const a = admin.auth.currentUser!.uid;
+  const m = member.auth.currentUser!.uid;
+  await setDoc(doc(admin.db, `kunden/${T}/mitarbeiter/${a}`), {
+    role: 'admin',
+    email: adminEmail,
+    nachname: 'Admin',
+  });
+  await setDoc(doc(admin.db, `kunden/${T}/mitarbeiter/rec-member`), {
+    uid: m,
+    role: 'user',
+    email: memberEmail,
+  });
+});
+
+afterAll(async () => {
+  for (const fb of [guest, admin, member]) await fb.dispose();
+});
+
+describe('resolveLoginInfo', () => {
+  it.each([
+    [
+      'a personnel number to the stored pseudo address',
+      '2001',
+      ' Demo-Schule ',
+      `2001@demo-schule.${AppConfig.pseudoEmailDomain}`,
+      'demo-schule',
+    ],
+    [
+      'an address to itself in lower case',
+      ' Anna@Schule.Example ',
+      'demo-schule',
+      'anna@schule.example',
+      'demo-schule',
+    ],
+    ['the admin tenant superadmin locally', '100001', ' Admin ', adminTenantSuperadminEmail, 'admin'],
+    [
+      'a technical superadmin locally',
+      ` ${kelmarTechnicalSuperadminEmails[0].toUpperCase()} `,
+      'Demo-Schule',
+      kelmarTechnicalSuperadminEmails[0],
+      'demo-schule',
+    ],
+  ])('resolves %s', async (_label, input, tenant, email, effective) => {
+    const { login } = loginService();
+    expect(await login.resolveLoginInfo(input, tenant)).toEqual({ email, effectiveCompanyId: effective });
+  });
+
+  it('refuses a blank identifier before any server call', async () => {
+    const { login, queue } = loginService();
+    await expect(login.resolveLoginInfo('   ', 'demo-schule')).rejects.toThrow(
+      'Bitte E-Mail oder Personalnummer eingeben.',
+    );
+    expect(await queue()).toEqual([]);
+  });
+
+  it('records a server refusal before it shows its message', async () => {
+    const { login, queue } = loginService();
+    await expect(login.resolveLoginInfo('5', '  ')).rejects.toThrow('companyId fehlt oder ist ungültig.');
+    expect((await queue())[0]).toMatchObject({
+      kind: 'login_error',
+      step: 'resolveLoginInfo',
+      errorCode: 'invalid-argument',
+      inputKind: 'personalnummer_numeric',
+    });
+  });
+});
+
+describe('password gate', () => {
+  it('refuses with resource-exhausted after 10 failures, unchanged for the caller, and records each', async () => {
+    const { login, queue } = loginService();
+    const email = `gate-${run}@signin.example`;
+    for (let i = 0; i < 9; i++) await login.passwordGateFail(email, 'Demo-Schule');
+    const err = await login.passwordGateFail(email).catch((e: unknown) => e);
+    expect(codeOf(err)).toBe('functions/resource-exhausted');
+    expect(String((err as Error).message)).toContain('Zu viele fehlgeschlagene Anmeldeversuche');
+    expect(codeOf(await login.passwordGateFail(email).catch((e: unknown) => e))).toBe(
+      'functions/resource-exhausted',
+    );
+    expect((await queue())[0]).toMatchObject({
+      step: 'kelmarPasswordGate',
+      errorCode: 'resource-exhausted',
+      meta: 'action=fail',
+    });
+  });
+
+  it('resets the count on "ok" from the own account and refuses "check" for another address', async () => {
+    const { login } = loginService(member);
+    for (let i = 0; i < 9; i++) await login.passwordGateFail(memberEmail);
+    await login.passwordGateOk(memberEmail, T);
+    await login.passwordGateFail(memberEmail);
+    await login.passwordGateCheck(memberEmail);
+    expect(codeOf(await login.passwordGateCheck(adminEmail).catch((e: unknown) => e))).toBe(
+      'functions/permission-denied',
+    );
+  });
+});
+
+describe('password policy', () => {
+  const policy = new KelmarPasswordPolicyService(admin.functions);
+
+  it.each([
+    ['Password1!', 'Dieses Passwort ist in bekannten Datenlecks. Bitte ein anderes wählen.'],
+    ['kurz', 'Mindestens 8 Zeichen. Mindestens ein Großbuchstabe. Mindestens ein Sonderzeichen.'],
+    [DEMO_PASSWORD, null],
+  ])('validateForSet(%j) gives %j', async (password, message) => {
+    expect(await policy.validateForSet(password)).toBe(message);
+  });
+
+  it('refuses every password while the check is unavailable', async () => {
+    const offline = new KelmarPasswordPolicyService(guest.functions);
+    expect(await offline.checkPwned(DEMO_PASSWORD)).toEqual({ pwned: false, unavailable: true });
+    expect(await offline.validateForSet(DEMO_PASSWORD)).toBe(
+      'Passwort-Prüfung derzeit nicht möglich. Bitte später erneut versuchen.',
+    );
+  });
+
+  it('reports a leaked password as not meeting the policy and snoozes the hint', async () => {
+    const uid = admin.auth.currentUser!.uid;
+    await policy.assessAfterLogin(T, 'Password1!');
+    const before = Date.now();
+    await policy.snooze(T, 'monthly');
+    const state = (await getDoc(doc(admin.db, `kunden/${T}/users/${uid}`))).data()?.passwordPolicy;
+    expect(state.meets).toBe(false);
+    const days = (state.snoozeUntil.toMillis() - before) / 86_400_000;
+    expect(days).toBeGreaterThan(27);
+    expect(days).toBeLessThan(32);
+    await policy.assessAfterLogin(T, PW);
+    expect((await getDoc(doc(admin.db, `kunden/${T}/users/${uid}`))).data()?.passwordPolicy.meets).toBe(true);
+  });
+
+  it('refuses reports for a tenant the caller does not belong to', async () => {
+    expect(codeOf(await policy.reportMeets('demo-schule', true).catch((e: unknown) => e))).toBe(
+      'functions/permission-denied',
+    );
+  });
+});
+
+describe('own password and e-mail changes', () => {
+  it('sets a new own password, never a leaked one', async () => {
+    const fb = emulatorFirebase();
+    const email = `pw-${run}@signin.example`;
+    await createUserWithEmailAndPassword(fb.auth, email, PW);
+    const { httpsCallable } = await import('firebase/functions');
+    const call = httpsCallable(fb.functions, 'updateKelmarOwnPassword');
+    const leaked = await call({ currentPassword: PW, newPassword: 'Password1!', companyId: '' }).catch(
+      (e: unknown) => e,
+    );
+    expect(codeOf(leaked)).toBe('functions/invalid-argument');
+    await call({ currentPassword: PW, newPassword: 'Neues-Passwort-2026!', companyId: '' });
+    await fb.signOut();
+    await fb.signIn(email, 'Neues-Passwort-2026!');
+    await fb.dispose();
+  });
+
+  it('lets a member administrator change a member address, and only that', async () => {
+    const asAdmin = new KelmarMitarbeiterService(admin);
+    const asMember = new KelmarMitarbeiterService(member);
+    const next = `member-neu-${run}@signin.example`;
+    expect(codeOf(await asMember.syncMemberEmail(T, next, 'rec-member').catch((e: unknown) => e))).toBe(
+      'functions/permission-denied',
+    );
+    await asAdmin.syncMemberEmail(T, ` ${next.toUpperCase()} `, 'rec-member');
+    expect((await getDoc(doc(admin.db, `kunden/${T}/mitarbeiter/rec-member`))).data()?.email).toBe(next);
+    const check = emulatorFirebase();
+    await check.signIn(next, PW);
+    await check.dispose();
+  });
+
+  it('changes the own address only on the own record and never to a taken one', async () => {
+    const asMember = new KelmarMitarbeiterService(member);
+    const adminRecord = admin.auth.currentUser!.uid;
+    expect(
+      codeOf(
+        await asMember
+          .syncOwnProfileEmail(T, `x-${run}@signin.example`, adminRecord)
+          .catch((e: unknown) => e),
+      ),
+    ).toBe('functions/permission-denied');
+    expect(
+      codeOf(await asMember.syncOwnProfileEmail(T, adminEmail, 'rec-member').catch((e: unknown) => e)),
+    ).toBe('functions/already-exists');
+    const own = `member-eigen-${run}@signin.example`;
+    await asMember.syncOwnProfileEmail(T, own, 'rec-member');
+    expect((await getDoc(doc(member.db, `kunden/${T}/mitarbeiter/rec-member`))).data()?.email).toBe(own);
+  });
+});
