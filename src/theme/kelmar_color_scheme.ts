@@ -1,5 +1,9 @@
 // The Material 3 colour scheme of the app: generated from the red seed, then pinned to the brand's fixed members.
-import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+// The package's entry also loads its dynamic-scheme files, whose imports lack the ".js" extension: bundlers
+// accept that, Node (the unit tests) does not. Hct and the tonal palettes are complete on their own, so they are
+// imported directly and the tonal-spot palettes are built from them with the generator's light tones.
+import { Hct } from '../../node_modules/@material/material-color-utilities/hct/hct.js';
+import { TonalPalette } from '../../node_modules/@material/material-color-utilities/palettes/tonal_palette.js';
 import { KelmarColors as C, kelmarWithAlphaPct } from './kelmar_colors';
 
 export interface KelmarColorScheme {
@@ -44,9 +48,15 @@ let cached: KelmarColorScheme | null = null;
 /** Built once: the generator is pure, and every theme build reads the same scheme. */
 export function kelmarColorScheme(): KelmarColorScheme {
   if (cached) return cached;
-  const s = new SchemeTonalSpot(Hct.fromInt(C.brandRed), false, 0);
-  const d = MaterialDynamicColors;
-  const g = (c: { getArgb(s: SchemeTonalSpot): number }) => c.getArgb(s) >>> 0;
+  // Tonal spot, as the seeded Material 3 scheme: primary chroma 36, secondary 16, tertiary 60 degrees on with 24,
+  // neutrals 6 and 8, error hue 25 with chroma 84.
+  const seed = Hct.fromInt(C.brandRed);
+  const hue = seed.hue;
+  const tertiary = TonalPalette.fromHueAndChroma((hue + 60) % 360, 24);
+  const neutral = TonalPalette.fromHueAndChroma(hue, 6);
+  const primary = TonalPalette.fromHueAndChroma(hue, 36);
+  const error = TonalPalette.fromHueAndChroma(25, 84);
+  const tone = (p: TonalPalette, t: number) => p.tone(t) >>> 0;
   cached = {
     primary: C.brandRed,
     onPrimary: C.white,
@@ -58,17 +68,17 @@ export function kelmarColorScheme(): KelmarColorScheme {
     onSecondaryContainer: C.ink,
     tertiary: C.slate,
     onTertiary: C.white,
-    tertiaryContainer: g(d.tertiaryContainer),
-    onTertiaryContainer: g(d.onTertiaryContainer),
+    tertiaryContainer: tone(tertiary, 90),
+    onTertiaryContainer: tone(tertiary, 10),
     error: C.errorRed,
     onError: C.white,
-    errorContainer: g(d.errorContainer),
-    onErrorContainer: g(d.onErrorContainer),
+    errorContainer: tone(error, 90),
+    onErrorContainer: tone(error, 10),
     surface: C.white,
     onSurface: C.ink,
     onSurfaceVariant: kelmarWithAlphaPct(C.ink, 62),
-    surfaceDim: g(d.surfaceDim),
-    surfaceBright: g(d.surfaceBright),
+    surfaceDim: tone(neutral, 87),
+    surfaceBright: tone(neutral, 98),
     surfaceContainerLowest: C.white,
     surfaceContainerLow: C.lightSurface,
     surfaceContainer: C.lightSurface,
@@ -76,11 +86,11 @@ export function kelmarColorScheme(): KelmarColorScheme {
     surfaceContainerHighest: C.surfaceContainerHighest,
     outline: kelmarWithAlphaPct(C.slate, 35),
     outlineVariant: kelmarWithAlphaPct(C.slate, 20),
-    inverseSurface: g(d.inverseSurface),
-    onInverseSurface: g(d.inverseOnSurface),
-    inversePrimary: g(d.inversePrimary),
-    shadow: g(d.shadow),
-    scrim: g(d.scrim),
+    inverseSurface: tone(neutral, 20),
+    onInverseSurface: tone(neutral, 95),
+    inversePrimary: tone(primary, 80),
+    shadow: tone(neutral, 0),
+    scrim: tone(neutral, 0),
     surfaceTint: C.brandRed,
   };
   return cached;
