@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarBrand } from './kelmar_brand';
-import { kelmarWarmImage, KelmarBrandAssets } from './kelmar_brand_assets';
+import { KelmarBrandAssets, kelmarWarmImage } from './kelmar_brand_assets';
 import { kelmarColorScheme } from './kelmar_color_scheme';
 import { KelmarColors as C, kelmarCss, kelmarMixArgb, kelmarWithAlphaPct } from './kelmar_colors';
 import { KelmarWordmarkSPath } from './kelmar_wordmark_s_path';
@@ -36,7 +36,10 @@ describe('brand colours', () => {
     const sx = KelmarBrand.filledOnHero() as Record<string, unknown>;
     expect(sx.minHeight).toBe(50);
     expect(sx.fontSize).toBe(15);
-    expect(sx['&.Mui-disabled']).toEqual({ color: 'rgba(248, 249, 250, 0.549)', backgroundColor: 'rgba(230, 57, 70, 0.451)' });
+    expect(sx['&.Mui-disabled']).toEqual({
+      color: 'rgba(248, 249, 250, 0.549)',
+      backgroundColor: 'rgba(230, 57, 70, 0.451)',
+    });
     expect((KelmarBrand.filledOnSlate({ minHeight: 40 }) as Record<string, unknown>).minHeight).toBe(40);
   });
 });
@@ -60,7 +63,11 @@ describe('outlineField', () => {
     expect(container.querySelector('label')).toBeNull();
     expect(container.querySelector('input')?.getAttribute('placeholder')).toBe('Kunden-ID');
     unmount();
-    const r = renderField({ vanishPlaceholderOnFocus: true, placeholderVisible: false, errorText: 'Pflichtfeld' });
+    const r = renderField({
+      vanishPlaceholderOnFocus: true,
+      placeholderVisible: false,
+      errorText: 'Pflichtfeld',
+    });
     expect(r.container.querySelector('label')).toBeNull();
     expect(r.container.querySelector('input')?.getAttribute('placeholder')).toBeNull();
     expect(screen.getByText('Pflichtfeld')).toBeTruthy();

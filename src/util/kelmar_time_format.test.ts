@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { KelmarTimeFormat as T, KelmarTimeInputFormatter } from './kelmar_time_format';
+import { KelmarTimeInputFormatter, KelmarTimeFormat as T } from './kelmar_time_format';
 
 const formatter = new KelmarTimeInputFormatter();
 
 /** Types digits one by one at the caret, as a keyboard does, through the formatter. */
 function typeDigits(keys: string[], start = '__:__') {
-  let value = { text: start, selectionStart: T.cursorForDigitCount(T.extractDigits(start).length), selectionEnd: 0 };
+  let value = {
+    text: start,
+    selectionStart: T.cursorForDigitCount(T.extractDigits(start).length),
+    selectionEnd: 0,
+  };
   value.selectionEnd = value.selectionStart;
   for (const k of keys) {
     const at = value.selectionStart;
@@ -52,12 +56,16 @@ describe('KelmarTimeInputFormatter', () => {
 
   it('typing at the very start of a filled field begins a new value', () => {
     const old = { text: '23:59', selectionStart: 0, selectionEnd: 0 };
-    expect(formatter.formatEditUpdate(old, { text: '123:59', selectionStart: 1, selectionEnd: 1 }).text).toBe('1_:__');
+    expect(formatter.formatEditUpdate(old, { text: '123:59', selectionStart: 1, selectionEnd: 1 }).text).toBe(
+      '1_:__',
+    );
   });
 
   it('a pasted text is filtered digit by digit and stops at the first refused one', () => {
     const old = { text: '__:__', selectionStart: 0, selectionEnd: 5 };
-    expect(formatter.formatEditUpdate(old, { text: '1a8:7', selectionStart: 5, selectionEnd: 5 }).text).toBe('18:__');
+    expect(formatter.formatEditUpdate(old, { text: '1a8:7', selectionStart: 5, selectionEnd: 5 }).text).toBe(
+      '18:__',
+    );
   });
 });
 
