@@ -7,7 +7,7 @@ export interface KelmarChatScreenProps {
   companyId: string;
   chatService: KelmarChatService;
   mainTab: KelmarValueNotifier<number>;
-  tabIndex: number;
+  ownTabIndex: number;
   chatIdToOpen: string | null;
   onChatRead: (chatId: string) => void;
   role: string | null;

@@ -1,0 +1,128 @@
+// This installation's push registration under the signed-in user: removed at sign-out, re-classified by the
+// shared-tablet switch. The messaging token itself belongs to the push layer; the documents that name this
+// installation are handled here. Writes are bounded in time: offline, a Firestore write never settles and a
+// sign-out must not hang on it (the write still goes out once the device is back online).
+import {
+  deleteDoc,
+  deleteField,
+  doc,
+  type Firestore,
+  getDoc,
+  serverTimestamp,
+  setDoc,
+} from 'firebase/firestore';
+import { KelmarDeviceClass, KelmarDeviceInstallation } from './kelmar_device_installation';
+import { KelmarPushNotificationService } from './kelmar_push_notification_service';
+
+export const PUSH_WRITE_WAIT_MS = 4000;
+
+const TOKEN_FIELDS = ['fcmToken', 'apnsDeviceToken', 'apnsPushEnvironment', 'installationId'] as const;
+
+/** Waits for the promise at most `ms`; a late failure is dropped. */
+async function bounded(p: Promise<unknown>, ms = PUSH_WRITE_WAIT_MS): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([p, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+  } finally {
+    clearTimeout(timer);
+    p.catch(() => {});
+  }
+}
+
+function ids(companyId: string, uid: string): { cid: string; u: string } | null {
+  const cid = companyId.trim().toLowerCase();
+  const u = uid.trim();
+  return cid === '' || u === '' ? null : { cid, u };
+}
+
+export class KelmarPushDeviceRegistration {
+  constructor(
+    private readonly db: Firestore,
+    private readonly installation: KelmarDeviceInstallation = KelmarDeviceInstallation.instance,
+  ) {}
+
+  private deviceDoc(cid: string, uid: string, installationId: string) {
+    return doc(this.db, 'kunden', cid, 'users', uid, 'devices', installationId);
+  }
+
+  /** Forgets the push session and removes this installation's entries; every single step may fail alone. */
+  async revokeTokenOnLogout(companyId: string, uid: string): Promise<void> {
+    KelmarPushNotificationService.consumeInitialAlarmOpen();
+    KelmarPushNotificationService.consumeInitialChatPushOpen();
+    const k = ids(companyId, uid);
+    if (!k) return;
+    let installationId: string | null = null;
+    let shared = false;
+    try {
+      installationId = await this.installation.readInstallationId();
+      shared = await this.installation.isSharedDevice();
+    } catch {
+      return;
+    }
+    if (!installationId) return;
+    await bounded(deleteDoc(this.deviceDoc(k.cid, k.u, installationId)));
+    if (shared) return;
+    await this.clearTokenEntries(doc(this.db, 'kunden', k.cid, 'users', k.u), installationId, {});
+    await this.clearTokenEntries(doc(this.db, 'fcmTokens', k.u), installationId, {});
+  }
+
+  /** Only this device's entry under the user; never fails. */
+  async revokeSharedDeviceTokenOnly(companyId: string, uid: string): Promise<void> {
+    const k = ids(companyId, uid);
+    if (!k) return;
+    try {
+      const installationId = await this.installation.readInstallationId();
+      if (installationId) await bounded(deleteDoc(this.deviceDoc(k.cid, k.u, installationId)));
+    } catch {
+      // The entry stays until the next sign-in replaces it.
+    }
+  }
+
+  /**
+   * Stores the new device class. A device made shared also takes its token entries out of the user's
+   * documents (only where they name this installation) and receives no alarms; one made personal again
+   * gets back its own receive-alarms default. Only a failure to store the class reaches the caller.
+   */
+  async applyDeviceClassOnThisDevice(
+    companyId: string,
+    deviceClass: KelmarDeviceClass,
+    uid: string,
+  ): Promise<void> {
+    const k = ids(companyId, uid);
+    if (!k) return;
+    const wasShared = await this.installation.isSharedDevice().catch(() => false);
+    await this.installation.saveDeviceClass(deviceClass);
+    if (deviceClass === KelmarDeviceClass.shared) {
+      const installationId = await this.installation.readInstallationId().catch(() => null);
+      if (!installationId) return;
+      const extra = { receiveAlarms: false, deviceClass: 'shared', fcmTokenUpdatedAt: serverTimestamp() };
+      await this.clearTokenEntries(doc(this.db, 'kunden', k.cid, 'users', k.u), installationId, extra);
+      await this.clearTokenEntries(doc(this.db, 'fcmTokens', k.u), installationId, extra);
+    } else if (wasShared) {
+      await this.installation.clearReceiveAlarmsThisDevicePref().catch(() => {});
+    }
+  }
+
+  /** Removes the token fields of a document whose entry is empty or this installation's; leaves others alone. */
+  private async clearTokenEntries(
+    ref: ReturnType<typeof doc>,
+    installationId: string,
+    extra: Record<string, unknown>,
+  ): Promise<void> {
+    try {
+      let owner = '';
+      const read = getDoc(ref).then((s) => {
+        owner = String(s.data()?.installationId ?? '').trim();
+        return true;
+      });
+      let answered = false;
+      await bounded(read.then(() => (answered = true)));
+      if (!answered || (owner !== '' && owner !== installationId)) return;
+      const patch: Record<string, unknown> = { ...extra };
+      for (const f of TOKEN_FIELDS) patch[f] = deleteField();
+      await bounded(setDoc(ref, patch, { merge: true }));
+    } catch {
+      // Another device's entry or a failed write: nothing else to do here.
+    }
+  }
+}

@@ -1,0 +1,229 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthNotAuthorizedException } from '../core/services/auth_data_service';
+import { FakePreferencesStore } from '../platform/preferences_fake';
+import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import { KelmarPostLoginRouter, type KelmarRoutedShell } from './kelmar_post_login_router';
+import {
+  ACCESS_REVOKED_TEXT,
+  CUSTOMER_DEACTIVATED_TEXT,
+  type KelmarPostLoginRouterDeps,
+  type KelmarRouterAuthData,
+  kelmarRoleCacheKey,
+  kelmarVornameCacheKey,
+  PREF_COMPANY_ID,
+  TRANSIENT_TEXT,
+} from './kelmar_post_login_router_logic';
+import { firestoreError, functionsError } from './kelmar_shell_test_fakes';
+
+const UID = 'u-1';
+const USER = { uid: UID, email: '2001@demo-schule.login.brevold.invalid' };
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(v: T): void;
+  reject(e: unknown): void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function setUp(prefs = new FakePreferencesStore()) {
+  const ensure = vi.fn<(c: string) => Promise<unknown>>(async () => ({}));
+  const getAuthData = vi.fn<(uid: string, email: string, c: string) => Promise<KelmarRouterAuthData>>(
+    async () => ({
+      role: 'user',
+      vorname: 'Jonas',
+    }),
+  );
+  const deps: KelmarPostLoginRouterDeps = {
+    prefs,
+    ensureUsersDoc: (c) => ensure(c),
+    getAuthData: (u, e, c) => getAuthData(u, e, c),
+    refreshIdToken: vi.fn(async () => {}),
+    warmSender: vi.fn(),
+    checkApkUpdateOnce: vi.fn(),
+  };
+  const onSignOut = vi.fn();
+  const renderShell = (s: KelmarRoutedShell) => (
+    <div data-testid="shell">
+      {s.kind === 'ssd' ? `ssd ${s.companyId} ${s.role} ${s.vorname}` : `${s.kind} ${s.companyId}`}
+    </div>
+  );
+  const view = () =>
+    render(
+      <KelmarPostLoginRouter
+        user={USER}
+        companyId=" Demo-Schule "
+        onSignOut={onSignOut}
+        deps={deps}
+        renderShell={renderShell}
+      />,
+    );
+  return { prefs, ensure, getAuthData, deps, onSignOut, view };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await act(async () => {});
+};
+
+beforeEach(() => {
+  KelmarSharedSessionService.configure({
+    prefs: new FakePreferencesStore(),
+    isSharedDevice: async () => false,
+    hasSignedInUser: () => true,
+    signOut: async () => {},
+    clearUnfinishedDrafts: async () => 0,
+    revokeSharedDeviceTokenOnly: async () => {},
+    clearIconBadge: async () => {},
+  });
+});
+afterEach(() => vi.useRealTimers());
+
+describe('KelmarPostLoginRouter', () => {
+  it('opens the cached sender shell before any answer and swaps to the paramedic shell the check resolves', async () => {
+    const prefs = new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'demo-schule')]: 'sender' });
+    const t = setUp(prefs);
+    const answer = deferred<KelmarRouterAuthData>();
+    t.getAuthData.mockReturnValueOnce(answer.promise);
+    t.view();
+    await flush();
+    expect(screen.getByTestId('shell').textContent).toBe('sender demo-schule');
+    expect(t.deps.warmSender).toHaveBeenCalledWith('demo-schule');
+
+    await act(async () => answer.resolve({ role: 'leiterssd', vorname: ' Lena ' }));
+    await flush();
+    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule leiterssd  Lena ');
+    expect(prefs.values.get(kelmarRoleCacheKey(UID, 'demo-schule'))).toBe('leiterssd');
+    expect(prefs.values.get(kelmarVornameCacheKey(UID, 'demo-schule'))).toBe('Lena');
+    expect(t.ensure).toHaveBeenCalledWith('demo-schule');
+  });
+
+  it('moves to the tenant the server resolved: token refreshed, role read there, cached and keyed under it', async () => {
+    const t = setUp();
+    t.ensure.mockResolvedValue({ resolvedCompanyId: ' Schule-Neu ' });
+    t.getAuthData.mockImplementation(async (_u, _e, c) => ({
+      role: c === 'schule-neu' ? 'admin' : 'user',
+      vorname: null,
+    }));
+    t.view();
+    await flush();
+    expect(screen.getByTestId('shell').textContent).toBe('ssd schule-neu admin null');
+    expect(t.getAuthData.mock.calls.map((c) => c[2])).toEqual(['demo-schule', 'schule-neu']);
+    expect(t.deps.refreshIdToken).toHaveBeenCalledTimes(1);
+    expect(t.prefs.values.get(PREF_COMPANY_ID)).toBe('schule-neu');
+    expect(t.prefs.values.get(kelmarRoleCacheKey(UID, 'schule-neu'))).toBe('admin');
+    expect(t.prefs.values.has(kelmarRoleCacheKey(UID, 'demo-schule'))).toBe(false);
+  });
+
+  it('does not cache an empty role and opens the paramedic shell for it', async () => {
+    const t = setUp();
+    t.getAuthData.mockResolvedValue({ role: '', vorname: null });
+    t.view();
+    await flush();
+    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule  null');
+    expect(t.prefs.values.has(kelmarRoleCacheKey(UID, 'demo-schule'))).toBe(false);
+  });
+
+  it.each([
+    [
+      'a switched-off customer',
+      functionsError('failed-precondition', 'Kunde ist DEAKTIVIERT'),
+      CUSTOMER_DEACTIVATED_TEXT,
+    ],
+    [
+      'a refusal that is "nicht möglich"',
+      functionsError('failed-precondition', 'Anmeldung nicht möglich.'),
+      ACCESS_REVOKED_TEXT,
+    ],
+    ['a withdrawn access', functionsError('permission-denied', 'nein'), ACCESS_REVOKED_TEXT],
+    [
+      'no matching staff record',
+      new AuthNotAuthorizedException('Kein Mitarbeiter-Treffer unter demo-schule'),
+      ACCESS_REVOKED_TEXT,
+    ],
+  ])('takes even a cached shell away for %s', async (_label, error, text) => {
+    const prefs = new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'demo-schule')]: 'user' });
+    const t = setUp(prefs);
+    t.ensure.mockRejectedValue(error);
+    t.view();
+    await flush();
+    expect(screen.queryByTestId('shell')).toBeNull();
+    expect(screen.getByText('Anmeldung nicht möglich')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück zur Anmeldung' }));
+    expect(t.onSignOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a server message', functionsError('failed-precondition', '  Konto gesperrt  '), 'Konto gesperrt'],
+    [
+      'a server error without message',
+      functionsError('internal', ''),
+      'Anmeldung fehlgeschlagen (internal).',
+    ],
+    ['another error', new Error('kaputt'), 'Error: kaputt'],
+  ])('without a cached role shows %s, with one keeps the shell', async (_label, error, text) => {
+    const fresh = setUp();
+    fresh.ensure.mockRejectedValue(error);
+    const { unmount } = fresh.view();
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
+    unmount();
+
+    const cached = setUp(new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'demo-schule')]: 'user' }));
+    cached.ensure.mockRejectedValue(error);
+    cached.view();
+    await flush();
+    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule user null');
+  });
+
+  it('retries "unavailable" four times after 350, 700, 1400 and 2800 ms, then shows the retry text', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.ensure.mockRejectedValue(functionsError('unavailable', 'offline'));
+    t.view();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(t.ensure).toHaveBeenCalledTimes(1);
+    for (const [wait, attempts] of [
+      [349, 1],
+      [1, 2],
+      [700, 3],
+      [1400, 4],
+      [2799, 4],
+    ] as const) {
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(wait);
+      });
+      expect(t.ensure).toHaveBeenCalledTimes(attempts);
+    }
+    expect(screen.queryByText(TRANSIENT_TEXT)).toBeNull();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(t.ensure).toHaveBeenCalledTimes(5);
+    expect(screen.getByText(TRANSIENT_TEXT)).toBeTruthy();
+  });
+
+  it('retries a transient store error of the role read too, and stops at once on another code', async () => {
+    vi.useFakeTimers();
+    const t = setUp();
+    t.getAuthData
+      .mockRejectedValueOnce(firestoreError('deadline-exceeded'))
+      .mockRejectedValueOnce(firestoreError('permission-denied', 'Missing or insufficient permissions.'));
+    t.view();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(400);
+    });
+    expect(t.getAuthData).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(/Missing or insufficient permissions/)).toBeTruthy();
+  });
+});

@@ -1,0 +1,38 @@
+// The router's outside world on the app's Firebase instances.
+import { httpsCallable } from 'firebase/functions';
+import {
+  KelmarSenderAlarmFormOptions,
+  KelmarSenderAlarmWarmService,
+} from '../alarmierungssystem/kelmar_sender_alarm_form_options';
+import type { KelmarServices } from '../app/kelmar_services';
+import { AuthDataService } from '../core/services/auth_data_service';
+import { checkKelmarApkUpdateOnce } from '../services/kelmar_apk_update';
+import type { KelmarPostLoginRouterDeps } from './kelmar_post_login_router_logic';
+
+export function createKelmarPostLoginRouterDeps({
+  firebase,
+  platform,
+}: KelmarServices): KelmarPostLoginRouterDeps {
+  const authData = new AuthDataService(firebase.db);
+  const formOptions = new KelmarSenderAlarmFormOptions({
+    db: firebase.db,
+    prefs: platform.prefs,
+    functions: firebase.functions,
+  });
+  const warm = new KelmarSenderAlarmWarmService(firebase.functions);
+  return {
+    prefs: platform.prefs,
+    ensureUsersDoc: async (companyId) =>
+      (await httpsCallable(firebase.functions, 'ensureUsersDoc')({ companyId })).data,
+    getAuthData: (uid, email, companyId) => authData.getAuthData(uid, email, companyId),
+    refreshIdToken: async () => {
+      await firebase.auth.currentUser?.getIdToken(true);
+    },
+    warmSender: (companyId) => {
+      void formOptions.warmCache(companyId).catch(() => {});
+      void warm.warm(companyId).catch(() => {});
+    },
+    checkApkUpdateOnce: () => checkKelmarApkUpdateOnce(),
+    log: (line) => console.info(line),
+  };
+}

@@ -1,0 +1,70 @@
+// The school social worker's shell: a page under the role's title and a "Mehr" page with the sign-out.
+import LogoutIcon from '@mui/icons-material/Logout';
+import { Box, Card, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip } from '@mui/material';
+import { useMemo, useState } from 'react';
+import { kelmarRoleLabel } from '../alarmierungssystem/kelmar_roles';
+import { useKelmarServices } from '../app/kelmar_services';
+import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
+import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
+import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import { AppTheme } from '../theme/app_theme';
+import { KelmarColors, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { KelmarMoreIcon } from '../widgets/kelmar_brand_icons';
+import { kelmarFirebaseSignOut } from './kelmar_shell_sign_out';
+import type { KelmarShellUser } from './kelmar_ssd_shell_types';
+
+export function KelmarSchulsozialShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
+  const { firebase } = useKelmarServices();
+  const push = useMemo(() => new KelmarPushDeviceRegistration(firebase.db), [firebase]);
+  const [mehr, setMehr] = useState(false);
+
+  const signOut = async () => {
+    await push.revokeTokenOnLogout(companyId, user.uid);
+    await KelmarIconBadgeService.clear();
+    await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
+    await kelmarFirebaseSignOut(firebase.auth);
+  };
+
+  const page = {
+    height: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    bgcolor: kelmarCss(KelmarColors.lightSurface),
+  };
+  if (mehr) {
+    return (
+      <Box sx={page}>
+        {AppTheme.buildOceanProfessionalAppBar(() => setMehr(false), { title: 'Mehr', primary: true })}
+        <Box sx={{ p: 2 }}>
+          <Card variant="outlined">
+            <ListItemButton onClick={() => void signOut()} sx={{ color: kelmarCss(KelmarColors.errorRed) }}>
+              <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>
+                <LogoutIcon />
+              </ListItemIcon>
+              <ListItemText primary="Abmelden" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+            </ListItemButton>
+          </Card>
+        </Box>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={page}>
+      {AppTheme.buildOceanProfessionalAppBar(null, {
+        title: kelmarRoleLabel('schuso'),
+        primary: true,
+        actions: (
+          <Tooltip title="Mehr">
+            <IconButton
+              aria-label="Mehr"
+              onClick={() => setMehr(true)}
+              sx={{ color: kelmarCssAt(KelmarColors.ink, 85) }}
+            >
+              <KelmarMoreIcon size={24} color={kelmarCssAt(KelmarColors.ink, 85)} />
+            </IconButton>
+          </Tooltip>
+        ),
+      })}
+    </Box>
+  );
+}

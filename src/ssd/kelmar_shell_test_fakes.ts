@@ -1,0 +1,222 @@
+// Fakes for the router and shell tests: SDK-shaped errors and a paramedic shell outside world that records
+// what the shell asks of it.
+import { FirebaseError } from 'firebase/app';
+import { vi } from 'vitest';
+import { KelmarChatService } from '../chat/kelmar_chat_service';
+import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
+import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
+import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
+import type { KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
+import type {
+  KelmarOwnStaffRecord,
+  KelmarShellPushCallbacks,
+  KelmarSsdShellDeps,
+} from './kelmar_ssd_shell_deps';
+
+/** A callable's error as the JS SDK raises it ("functions/<code>"). */
+export function functionsError(code: string, message = ''): FirebaseError {
+  return new FirebaseError(`functions/${code}`, message);
+}
+
+export function firestoreError(code: string, message = ''): FirebaseError {
+  return new FirebaseError(code, message);
+}
+
+/** A live value a test pushes into the shell: `emit` calls every current listener. */
+export class FakeStream<T> {
+  private listeners = new Set<(v: T) => void>();
+  subscriptions = 0;
+
+  listen = (onValue: (v: T) => void): (() => void) => {
+    this.subscriptions++;
+    this.listeners.add(onValue);
+    return () => this.listeners.delete(onValue);
+  };
+
+  emit(v: T): void {
+    for (const l of [...this.listeners]) l(v);
+  }
+
+  get active(): number {
+    return this.listeners.size;
+  }
+}
+
+export class FakeDraftStore implements EinsatzprotokollOfflineDraftStore {
+  constructor(
+    public unfinished: number,
+    public pending: number,
+  ) {}
+  cleared = 0;
+  async clearUnfinishedDrafts(): Promise<number> {
+    const n = this.unfinished;
+    this.unfinished = 0;
+    this.cleared += n;
+    return n;
+  }
+  async pendingCount(): Promise<number> {
+    return this.pending;
+  }
+}
+
+export interface FakeShellWorld {
+  deps: KelmarSsdShellDeps;
+  calls: string[];
+  lifecycle: FakeAppLifecycle;
+  usersDoc: FakeStream<Record<string, unknown> | null>;
+  kundenDoc: FakeStream<Record<string, unknown> | null>;
+  ownStaff: FakeStream<KelmarOwnStaffRecord | null>;
+  chatEnabled: FakeStream<boolean>;
+  unread: FakeStream<number>;
+  online: FakeStream<boolean>;
+  pushCallbacks: { current: KelmarShellPushCallbacks | null };
+  draftStore: FakeDraftStore;
+  state: {
+    shared: boolean;
+    online: boolean;
+    pendingChat: KelmarInitialChatPushOpen | null;
+    pendingAlarm: boolean;
+  };
+}
+
+export function fakeShellWorld(
+  opts: { shared?: boolean; usersDocRole?: string | null; staff?: KelmarOwnStaffRecord | null } = {},
+): FakeShellWorld {
+  const calls: string[] = [];
+  const log = (s: string): void => {
+    calls.push(s);
+  };
+  const lifecycle = new FakeAppLifecycle('resumed');
+  const usersDoc = new FakeStream<Record<string, unknown> | null>();
+  const kundenDoc = new FakeStream<Record<string, unknown> | null>();
+  const ownStaff = new FakeStream<KelmarOwnStaffRecord | null>();
+  const chatEnabled = new FakeStream<boolean>();
+  const unread = new FakeStream<number>();
+  const online = new FakeStream<boolean>();
+  const pushCallbacks: { current: KelmarShellPushCallbacks | null } = { current: null };
+  const draftStore = new FakeDraftStore(0, 0);
+  const state = {
+    shared: opts.shared ?? false,
+    online: true,
+    pendingChat: null,
+    pendingAlarm: false,
+  } as FakeShellWorld['state'];
+  const chatService = new KelmarChatService();
+  chatService.setActiveChat = async (c, id) => log(`setActiveChat ${c} ${id}`);
+  chatService.streamUnreadCount = (c, onCount, onError) => {
+    log(`streamUnreadCount ${c}`);
+    const off = unread.listen(onCount);
+    void onError;
+    return off;
+  };
+  const alarm: KelmarSsdShellAlarmHandling = {
+    alarmOpenInProgress: false,
+    initPushAndActiveAlarmStream: async () => log('alarm.init'),
+    maybeOpenAlarmFromNotification: () => log('alarm.maybeOpen'),
+    handleAlarmPushReceived: () => {},
+    handleAlarmReleased: () => {},
+    armAutoOpenAlarm: () => log('alarm.arm'),
+    onAlarmTabSelectedByUser: async () => log('alarm.tabSelected'),
+    acknowledgeActiveAlarmOnLeaveAlarmTab: async () => {},
+    onSsdAlarmStatusTap: async () => {},
+    dispose: () => log('alarm.dispose'),
+  };
+  const deps: KelmarSsdShellDeps = {
+    lifecycle,
+    getRoleFromUsersDoc: async () => {
+      log('getRoleFromUsersDoc');
+      return opts.usersDocRole ?? null;
+    },
+    loadOwnMitarbeiter: async () => opts.staff ?? null,
+    watchOwnMitarbeiter: (_c, _u, onData) => ownStaff.listen(onData),
+    watchUsersDoc: (_c, _u, onData) => usersDoc.listen(onData),
+    watchKundenDoc: (c, onData) => {
+      log(`watchKundenDoc ${c}`);
+      return kundenDoc.listen(onData);
+    },
+    readKundenDoc: async () => null,
+    snoozePasswordHint: async (c, mode) => log(`snooze ${c} ${mode}`),
+    isSharedDevice: async () => state.shared,
+    applyDeviceClassOnThisDevice: async (c, cls, uid) => {
+      log(`applyDeviceClass ${c} ${cls} ${uid}`);
+      state.shared = cls === 'shared';
+    },
+    revokeTokenOnLogout: async (c, uid) => log(`revoke ${c} ${uid}`),
+    push: {
+      initialize: async () => {},
+      retrySaveTokenIfNeeded: () => log('retrySaveToken'),
+      hasPendingAlarmOpen: () => state.pendingAlarm,
+      consumeInitialChatPushOpen: () => {
+        const p = state.pendingChat;
+        state.pendingChat = null;
+        return p;
+      },
+      setCallbacks: (cb) => {
+        pushCallbacks.current = cb;
+      },
+    },
+    badge: {
+      clear: async () => log('badge.clear'),
+      hydrateFromStorage: async () => log('badge.hydrate'),
+      updateUnreadChatMessages: async (n) => log(`badge.chat ${n}`),
+    },
+    syncChatBadgeAfterRead: async (n) => log(`chatBadgeAfterRead ${n}`),
+    dismissChatNotification: async (id) => log(`dismissChat ${id}`),
+    chatService,
+    watchChatEnabled: (c, onValue) => {
+      log(`watchChatEnabled ${c}`);
+      return chatEnabled.listen(onValue);
+    },
+    isOnline: async () => state.online,
+    onlineStream: (onValue) => online.listen(onValue),
+    syncOfflineProtokolle: async () => {
+      log('sync.protokolle');
+      return 0;
+    },
+    syncDienstplanMeldungen: async () => {
+      log('sync.dienstplan');
+      return 0;
+    },
+    loadHomeSettings: async () => log('info.settings'),
+    loadInformationen: async () => log('info.items'),
+    ensureToneRoleDefault: async () => log('tone.default'),
+    dndMaybeShow: async () => {},
+    dndOnAppResumed: async () => {},
+    checkApkUpdateFromHome: (nav) => log(`apkFromHome ${nav}`),
+    draftStore,
+    sharedSession: {
+      start: () => log('session.start'),
+      stop: () => log('session.stop'),
+      clearPersistedActivity: async () => log('session.clearActivity'),
+      signOutSharedSession: async () => log('session.signOutShared'),
+    },
+    loadDienstplanSettings: async () => ({ modus: 'profi' }),
+    signOut: async () => log('signOut'),
+    alarmTabServices: {} as KelmarSsdAlarmTabServices,
+    createAlarmHandling: () => alarm,
+  };
+  return {
+    deps,
+    calls,
+    lifecycle,
+    usersDoc,
+    kundenDoc,
+    ownStaff,
+    chatEnabled,
+    unread,
+    online,
+    pushCallbacks,
+    draftStore,
+    state,
+  };
+}
+
+/** Lets queued promise callbacks and zero-delay timers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await Promise.resolve();
+    if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(0);
+    else await new Promise((r) => setTimeout(r, 0));
+  }
+}

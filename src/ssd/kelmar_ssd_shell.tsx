@@ -1,0 +1,422 @@
+// The paramedic shell's frame: top bar, offline and password banners, the nested navigator over the five
+// kept-alive tab slots, and the bottom bar. Its state and operations live in KelmarSsdShellController.
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Snackbar,
+  SnackbarContent,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useKelmarServices } from '../app/kelmar_services';
+import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
+import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
+import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
+import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
+import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { useKelmarKeyboardInset } from '../util/kelmar_media';
+import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
+import {
+  KelmarPagerHilfeHinweisBanner,
+  kelmarPagerHilfeHinweisText,
+} from './alarm/kelmar_pager_hilfe_hinweis';
+import { KelmarSsdAlarmeTabBody } from './alarm/kelmar_ssd_alarme_tab_body';
+import { KelmarSsdBottomNav } from './kelmar_ssd_bottom_nav';
+import { KelmarSsdHomeTab } from './kelmar_ssd_home_tab';
+import { KelmarSsdMehrTab } from './kelmar_ssd_mehr_tab';
+import {
+  KelmarCustomerManagementScreenLazy,
+  KelmarDienstausweisScreenLazy,
+  KelmarModuleSuspense,
+  kelmarModulePage,
+} from './kelmar_ssd_module_pages';
+import { createKelmarSsdShellDeps } from './kelmar_ssd_shell_app_deps';
+import type { KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
+import {
+  type KelmarShellPage,
+  type KelmarSsdShellArgs,
+  KelmarSsdShellController,
+  SIGN_OUT_DIALOG_TITLE,
+} from './kelmar_ssd_shell_state';
+import { KelmarSsdTopBar } from './kelmar_ssd_top_bar';
+import { useKelmarValue } from './kelmar_value_notifier';
+
+export const SNACK_DURATION_MS = 4000;
+
+export interface KelmarSsdShellProps extends KelmarSsdShellArgs {
+  /** For tests: the shell's outside world. */
+  deps?: KelmarSsdShellDeps;
+}
+
+export function KelmarSsdShell(props: KelmarSsdShellProps) {
+  if (props.deps) return <ShellWithDeps {...props} deps={props.deps} />;
+  return <ShellWithAppDeps {...props} />;
+}
+
+function ShellWithAppDeps(props: KelmarSsdShellProps) {
+  const services = useKelmarServices();
+  const deps = useMemo(() => createKelmarSsdShellDeps(services), [services]);
+  return <ShellWithDeps {...props} deps={deps} />;
+}
+
+function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsdShellDeps }) {
+  const [ctrl, setCtrl] = useState<KelmarSsdShellController | null>(null);
+  const latest = useRef(args);
+  latest.current = args;
+  useEffect(() => {
+    const c = new KelmarSsdShellController(latest.current, deps);
+    c.start();
+    setCtrl(c);
+    return () => c.dispose();
+  }, [deps]);
+  const { user, companyId, role, vorname, onSignOut } = args;
+  useEffect(() => {
+    ctrl?.update({ user, companyId, role, vorname, onSignOut });
+  }, [ctrl, user, companyId, role, vorname, onSignOut]);
+  if (!ctrl) return <Box sx={{ height: '100%', bgcolor: kelmarCss(C.lightSurface) }} />;
+  return <KelmarSsdShellFrame ctrl={ctrl} />;
+}
+
+export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  useKelmarValue(ctrl.revision);
+  const mainTab = useKelmarValue(ctrl.mainTabIndex);
+  const auxPage = useKelmarValue(ctrl.auxPage);
+  const activeEinsatz = useKelmarValue(ctrl.activeEinsatz);
+  const chatUnread = useKelmarValue(ctrl.chatUnreadCount);
+  const pages = useKelmarValue(ctrl.pages);
+  const keyboard = useKelmarKeyboardInset();
+  const admin = ctrl.isAdminPortal;
+
+  useEffect(() => {
+    ctrl.setNavigatorReady(true);
+    return () => ctrl.setNavigatorReady(false);
+  }, [ctrl]);
+  useShellBackButton(ctrl, pages.length);
+
+  const alarmOpen = (() => {
+    if (!activeEinsatz) return false;
+    const s = activeEinsatz.status;
+    return (
+      String(s ?? 'offen')
+        .trim()
+        .toLowerCase() !== 'abgeschlossen'
+    );
+  })();
+
+  const slot = (i: number): ReactNode => {
+    if (admin) {
+      if (i === 0) {
+        return (
+          <KelmarModuleSuspense>
+            <KelmarCustomerManagementScreenLazy onBack={null} hideBackButton />
+          </KelmarModuleSuspense>
+        );
+      }
+      return i === 4 ? <MehrSlot ctrl={ctrl} /> : null;
+    }
+    switch (i) {
+      case 0:
+        return (
+          <KelmarSsdHomeTab
+            user={ctrl.user}
+            vorname={ctrl.vorname}
+            companyId={ctrl.effectiveCompanyId}
+            mitarbeiterDocId={ctrl.ownMitarbeiterId}
+            slots={ctrl.infoSlots}
+            items={ctrl.infoItems}
+            labels={ctrl.infoLabels}
+            role={ctrl.role}
+            loading={ctrl.infoLoading}
+            onInformationChanged={ctrl.onInformationssystemChanged}
+          />
+        );
+      case 1:
+        return <ChatSlot ctrl={ctrl} />;
+      case 2:
+        return <AlarmSlot ctrl={ctrl} />;
+      case 4:
+        return <MehrSlot ctrl={ctrl} />;
+      default:
+        return null;
+    }
+  };
+
+  const topPage = pages.length > 0 ? pages[pages.length - 1] : null;
+  return (
+    <KelmarDienstplanMeldungHomeNotifier
+      companyId={ctrl.effectiveCompanyId}
+      uid={ctrl.uid}
+      isLeiter={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
+    >
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: kelmarCss(C.lightSurface) }}
+      >
+        <KelmarSsdTopBar
+          avatarInitial={ctrl.avatarInitial}
+          photoUrl={ctrl.profilePhotoUrl}
+          photoVersion={ctrl.profilePhotoVersion}
+          onAvatarTap={() => void ctrl.openProfileModule()}
+          onDienstausweisTap={() => void ctrl.openDienstausweisModule()}
+          showDienstausweis={!admin}
+        />
+        {!ctrl.isOnline ? <KelmarOfflineBanner /> : null}
+        {ctrl.showPasswordHint ? (
+          <KelmarPasswordPolicyHintBanner
+            onChangePassword={() => void ctrl.openProfileModule()}
+            onRemindLater={() => ctrl.snoozePasswordHint('monthly')}
+            onRemoveHint={() => ctrl.snoozePasswordHint('yearly')}
+          />
+        ) : null}
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Box
+            aria-hidden={topPage !== null}
+            sx={{ position: 'absolute', inset: 0, visibility: topPage ? 'hidden' : 'visible' }}
+          >
+            {[0, 1, 2, 3, 4].map((i) => (
+              <Box
+                key={i}
+                data-slot={i}
+                sx={{ position: 'absolute', inset: 0, display: mainTab === i ? 'block' : 'none' }}
+              >
+                {slot(i)}
+              </Box>
+            ))}
+          </Box>
+          {pages.map((page) => (
+            <ModulePage key={page.key} ctrl={ctrl} page={page} top={page === topPage} />
+          ))}
+        </Box>
+        {keyboard > 0 ? null : (
+          <KelmarSsdBottomNav
+            mainTab={mainTab}
+            auxPage={auxPage}
+            alarmActive={alarmOpen}
+            showChat={!admin}
+            isAdminTenant={admin}
+            chatUnreadCount={chatUnread}
+            companyId={ctrl.effectiveCompanyId}
+            canManagePlanning={ctrl.canManagePlanning}
+            showPendingBadge={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
+            onHome={() => ctrl.selectSsdMainTab(0)}
+            onChat={() => ctrl.selectSsdMainTab(1)}
+            onAlarme={() => ctrl.selectSsdMainTab(2)}
+            onMehr={() => ctrl.selectSsdMainTab(4)}
+            onProtokoll={() => void ctrl.openProtokollModule()}
+            onDienstplan={() => void ctrl.openDienstplanModule()}
+          />
+        )}
+      </Box>
+      <DienstausweisLayer ctrl={ctrl} />
+      <ShellSnack ctrl={ctrl} />
+      <SignOutQuestion ctrl={ctrl} />
+    </KelmarDienstplanMeldungHomeNotifier>
+  );
+}
+
+function ModulePage({
+  ctrl,
+  page,
+  top,
+}: {
+  ctrl: KelmarSsdShellController;
+  page: KelmarShellPage;
+  top: boolean;
+}) {
+  return (
+    <Box
+      aria-hidden={!top}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        bgcolor: kelmarCss(C.lightSurface),
+        display: top ? 'block' : 'none',
+      }}
+    >
+      <KelmarModuleSuspense>
+        {kelmarModulePage(ctrl, page.module, () => ctrl.popPage(page.key))}
+      </KelmarModuleSuspense>
+    </Box>
+  );
+}
+
+function MehrSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  const rules = ctrl.mehrRules;
+  const manage = rules.canManageAlarmierungssystem;
+  const planning = rules.canManagePlanning;
+  return (
+    <KelmarSsdMehrTab
+      onPflasterkasten={ctrl.openPflasterkastenModule}
+      onDokumente={ctrl.openDokumenteModule}
+      onDienstplan={ctrl.openDienstplanModule}
+      onProtokoll={ctrl.openProtokollModule}
+      onDatenschutz={ctrl.openDatenschutzModule}
+      onSupport={ctrl.openSupportModule}
+      onToneSettings={ctrl.openToneSettingsModule}
+      onProfile={ctrl.openProfileModule}
+      onInformationssystem={manage ? ctrl.openInformationssystemModule : null}
+      onAlarmierungssystem={manage ? ctrl.openAlarmierungssystemModule : null}
+      onMitgliederverwaltung={manage ? ctrl.openMitgliederverwaltungModule : null}
+      onEinsatzprotokollAdminHub={planning ? ctrl.openEinsatzprotokollAdminHubModule : null}
+      onChatSettings={manage ? ctrl.openChatSettingsModule : null}
+      onLogout={ctrl.signOut}
+      signOutLabel={ctrl.signOutLabel}
+      isAdminTenant={ctrl.isAdminPortal}
+      companyId={ctrl.effectiveCompanyId}
+      canManagePlanning={planning}
+      role={ctrl.role}
+      isGemeinschaftstablet={ctrl.isSharedDevice}
+      onGemeinschaftstabletChanged={planning ? ctrl.setGemeinschaftstablet : null}
+      onChangeCompany={ctrl.onSignOutChangeCompany}
+      onKundenverwaltung={ctrl.isSuperadmin ? ctrl.openKundenverwaltungModule : null}
+    />
+  );
+}
+
+function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  const alarm = useKelmarValue(ctrl.activeEinsatz);
+  const pagerHint =
+    ctrl.matchesActiveEinsatzChat(ctrl.chatIdToOpen) &&
+    alarm !== null &&
+    kelmarPagerHilfeHinweisText(alarm) !== null;
+  if (!ctrl.chatEnabled && !ctrl.matchesActiveEinsatzChat(ctrl.chatIdToOpen)) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography variant="body1" sx={{ fontSize: 16, textAlign: 'center' }}>
+          Die Chatfunktion ist deaktiviert.
+        </Typography>
+      </Box>
+    );
+  }
+  if (!ctrl.chatTabMounted) return <Box sx={{ height: '100%', bgcolor: kelmarCss(C.lightSurface) }} />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {pagerHint ? (
+        <Box sx={{ bgcolor: kelmarCss(C.lightSurface) }}>
+          <KelmarPagerHilfeHinweisBanner alarm={alarm} />
+        </Box>
+      ) : null}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <KelmarChatScreen
+          key="chat-main-tab"
+          companyId={ctrl.effectiveCompanyId}
+          chatService={ctrl.chatService}
+          mainTab={ctrl.mainTabIndex}
+          ownTabIndex={1}
+          chatIdToOpen={ctrl.chatIdToOpen}
+          onChatRead={ctrl.onChatReadInUi}
+          role={ctrl.role}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function AlarmSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  const alarm = useKelmarValue(ctrl.activeEinsatz);
+  const loading = useKelmarValue(ctrl.alarmTabLoading);
+  return (
+    <KelmarSsdAlarmeTabBody
+      companyId={ctrl.effectiveCompanyId}
+      activeEinsatz={alarm}
+      ownMitarbeiterId={ctrl.ownMitarbeiterId ?? ''}
+      onStatus={(status) => ctrl.onSsdAlarmStatusTap(status)}
+      loading={loading}
+      onOpenEinsatzChat={() => void ctrl.openEinsatzChatFromAlarm()}
+      services={ctrl.alarmTabServices}
+    />
+  );
+}
+
+function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  const open = useKelmarValue(ctrl.dienstausweisOpen);
+  return (
+    <Dialog fullScreen open={open} onClose={() => ctrl.closeDienstausweis()}>
+      {open ? (
+        <KelmarModuleSuspense>
+          <KelmarDienstausweisScreenLazy
+            companyId={ctrl.effectiveCompanyId}
+            uid={ctrl.uid}
+            onBack={() => ctrl.closeDienstausweis()}
+          />
+        </KelmarModuleSuspense>
+      ) : null}
+    </Dialog>
+  );
+}
+
+function ShellSnack({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  const snack = useKelmarValue(ctrl.snack);
+  const [openKey, setOpenKey] = useState<number | null>(null);
+  useEffect(() => {
+    if (snack) setOpenKey(snack.key);
+  }, [snack]);
+  const open = snack !== null && openKey === snack.key;
+  return (
+    <Snackbar
+      key={snack?.key}
+      open={open}
+      autoHideDuration={SNACK_DURATION_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') setOpenKey(null);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 80, sm: 88 } }}
+    >
+      <SnackbarContent
+        message={snack?.message}
+        sx={{ bgcolor: snack?.error ? kelmarCss(C.errorRed) : kelmarCss(C.slate), color: '#FFFFFF' }}
+      />
+    </Snackbar>
+  );
+}
+
+function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  const q = useKelmarValue(ctrl.signOutQuestion);
+  return (
+    <Dialog open={q !== null} onClose={() => q?.answer(false)} aria-labelledby="kelmar-sign-out-title">
+      <DialogTitle id="kelmar-sign-out-title">{SIGN_OUT_DIALOG_TITLE}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{q?.text}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => q?.answer(false)}>Abbrechen</Button>
+        <Button variant="contained" onClick={() => q?.answer(true)}>
+          {q?.confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/**
+ * The system back (Android back, browser back) closes the top module page. One history entry stands for all
+ * open pages; it is put back while pages remain.
+ */
+function useShellBackButton(ctrl: KelmarSsdShellController, depth: number) {
+  const guard = useRef(false);
+  useEffect(() => {
+    if (depth > 0 && !guard.current) {
+      window.history.pushState({ kelmarShellPage: true }, '');
+      guard.current = true;
+    }
+  }, [depth]);
+  useEffect(() => {
+    const onPop = () => {
+      if (!guard.current) return;
+      guard.current = false;
+      if (ctrl.pages.value.length === 0) return;
+      ctrl.popPage();
+      if (ctrl.pages.value.length > 0) {
+        window.history.pushState({ kelmarShellPage: true }, '');
+        guard.current = true;
+      }
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [ctrl]);
+}

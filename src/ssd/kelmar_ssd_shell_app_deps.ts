@@ -1,0 +1,124 @@
+// The paramedic shell's outside world on the app's Firebase instances and services.
+import { signOut } from 'firebase/auth';
+import { doc, getDoc, onSnapshot } from 'firebase/firestore';
+import type { KelmarServices } from '../app/kelmar_services';
+import { KelmarChatService } from '../chat/kelmar_chat_service';
+import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
+import { AuthDataService } from '../core/services/auth_data_service';
+import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
+import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
+import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
+import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
+import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
+import { InformationenService } from '../informationssystem/informationen_service';
+import { InformationssystemService } from '../informationssystem/informationssystem_service';
+import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
+import {
+  dismissKelmarChatNotification,
+  syncKelmarChatBadgeAfterRead,
+} from '../services/kelmar_chat_notifications';
+import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
+import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
+import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
+import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
+import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
+import {
+  createKelmarSsdShellAlarmDeps,
+  createKelmarSsdShellAlarmHandling,
+} from './alarm/kelmar_ssd_shell_alarm_handling';
+import { kelmarCheckApkUpdateFromHome } from './kelmar_apk_update_from_home';
+import type { KelmarOwnStaffRecord, KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
+
+function staffRecord(
+  m: { id: string; vorname: string | null; fotoUrl: string | null } | null,
+): KelmarOwnStaffRecord | null {
+  return m ? { id: m.id, vorname: m.vorname, fotoUrl: m.fotoUrl } : null;
+}
+
+export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices): KelmarSsdShellDeps {
+  const { db, functions, auth } = firebase;
+  const authData = new AuthDataService(db);
+  const mitarbeiter = new KelmarMitarbeiterService({ db, functions });
+  const passwordPolicy = new KelmarPasswordPolicyService(functions);
+  const registration = new KelmarPushDeviceRegistration(db);
+  const chatSettings = new KelmarChatSettingsService(db);
+  const dienstplanSettings = new KelmarDienstplanSettingsService(db);
+  const informationssystem = new InformationssystemService(db);
+  const informationen = new InformationenService(db);
+  const tone = new KelmarToneSettingsService();
+  const key = (c: string) => c.trim().toLowerCase();
+  return {
+    lifecycle: platform.lifecycle,
+    getRoleFromUsersDoc: (c, uid) => authData.getRoleFromUsersDoc(c, uid),
+    loadOwnMitarbeiter: async (c, uid, email) =>
+      staffRecord(await mitarbeiter.loadOwnMitarbeiter(c, uid, { email })),
+    watchOwnMitarbeiter: (c, uid, onData) =>
+      mitarbeiter.watchOwnMitarbeiter(c, uid, (m) => onData(staffRecord(m))),
+    watchUsersDoc: (c, uid, onData) =>
+      onSnapshot(
+        doc(db, 'kunden', key(c), 'users', uid),
+        (snap) => onData(snap.exists() ? snap.data() : null),
+        () => {},
+      ),
+    watchKundenDoc: (c, onData, onError) =>
+      onSnapshot(doc(db, 'kunden', key(c)), (snap) => onData(snap.exists() ? snap.data() : null), onError),
+    readKundenDoc: async (c) => {
+      const snap = await getDoc(doc(db, 'kunden', key(c)));
+      return snap.exists() ? snap.data() : null;
+    },
+    snoozePasswordHint: (c, mode) => passwordPolicy.snooze(c, mode),
+    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
+    applyDeviceClassOnThisDevice: (c, deviceClass, uid) =>
+      registration.applyDeviceClassOnThisDevice(c, deviceClass, uid),
+    revokeTokenOnLogout: (c, uid) => registration.revokeTokenOnLogout(c, uid),
+    push: {
+      initialize: () => KelmarPushNotificationService.initialize(),
+      retrySaveTokenIfNeeded: () => KelmarPushNotificationService.retrySaveTokenIfNeeded(),
+      hasPendingAlarmOpen: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
+      consumeInitialChatPushOpen: () => KelmarPushNotificationService.consumeInitialChatPushOpen(),
+      setCallbacks: (cb) => {
+        KelmarPushNotificationService.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
+        KelmarPushNotificationService.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
+        KelmarPushNotificationService.setOnAlarmReleased(cb?.onAlarmReleased ?? null);
+        KelmarPushNotificationService.onChatOpenRequested = cb?.onChatOpenRequested ?? null;
+      },
+    },
+    badge: {
+      clear: () => KelmarIconBadgeService.clear(),
+      hydrateFromStorage: () => KelmarIconBadgeService.hydrateFromStorage(),
+      updateUnreadChatMessages: (n) => KelmarIconBadgeService.updateUnreadChatMessages(n),
+    },
+    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(n, null),
+    dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatId),
+    chatService: new KelmarChatService(),
+    watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
+    isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+    onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
+    syncOfflineProtokolle: (c) => EinsatzprotokollOfflineSyncService.instance.syncAllPending(c),
+    syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
+    loadHomeSettings: (c, onData, revalidate) =>
+      informationssystem.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
+    loadInformationen: (c, onData, revalidate) =>
+      informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate),
+    ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
+    dndMaybeShow: () => KelmarAndroidDndAccessPrompt.maybeShow(),
+    dndOnAppResumed: () => KelmarAndroidDndAccessPrompt.onAppResumed(),
+    checkApkUpdateFromHome: (navigation) => kelmarCheckApkUpdateFromHome(navigation),
+    draftStore: EinsatzprotokollOfflineStore.instance,
+    sharedSession: {
+      start: (onExpired) => KelmarSharedSessionService.instance.start(onExpired),
+      stop: () => KelmarSharedSessionService.instance.stop(),
+      clearPersistedActivity: () => KelmarSharedSessionService.clearPersistedActivity(),
+      signOutSharedSession: (c, uid, auto) => KelmarSharedSessionService.signOutSharedSession(c, uid, auto),
+    },
+    loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
+    signOut: () => signOut(auth),
+    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
+    createAlarmHandling: (host) =>
+      createKelmarSsdShellAlarmHandling(host, createKelmarSsdShellAlarmDeps(firebase, platform.prefs)),
+  };
+}

@@ -1,0 +1,115 @@
+// What the paramedic shell needs from outside, as one object: the app wires its services in
+// (`createKelmarSsdShellDeps`), tests hand in fakes.
+import type { KelmarChatService } from '../chat/kelmar_chat_service';
+import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
+import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
+import type { Information } from '../informationssystem/information';
+import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
+import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
+import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
+import type { KelmarSsdShellAlarmHandling, KelmarSsdShellAlarmHost } from './kelmar_ssd_shell_alarm';
+
+export type Unsubscribe = () => void;
+
+export interface KelmarOwnStaffRecord {
+  id: string;
+  vorname: string | null;
+  fotoUrl: string | null;
+}
+
+export interface KelmarShellPushCallbacks {
+  onAlarmOpenRequested: () => void;
+  onAlarmReceived: (companyId: string, einsatzId: string) => void;
+  onAlarmReleased: (companyId: string, einsatzId: string) => void;
+  onChatOpenRequested: () => void;
+}
+
+export interface KelmarSsdShellDeps {
+  lifecycle: AppLifecycle;
+
+  getRoleFromUsersDoc(companyId: string, uid: string): Promise<string | null>;
+  loadOwnMitarbeiter(
+    companyId: string,
+    uid: string,
+    email: string | null,
+  ): Promise<KelmarOwnStaffRecord | null>;
+  watchOwnMitarbeiter(
+    companyId: string,
+    uid: string,
+    onData: (record: KelmarOwnStaffRecord | null) => void,
+  ): Unsubscribe;
+  /** The per-account document `kunden/{companyId}/users/{uid}` (null while missing). */
+  watchUsersDoc(
+    companyId: string,
+    uid: string,
+    onData: (data: Record<string, unknown> | null) => void,
+  ): Unsubscribe;
+  /** The customer document `kunden/{companyId}` (null while missing). */
+  watchKundenDoc(
+    companyId: string,
+    onData: (data: Record<string, unknown> | null) => void,
+    onError: (e: unknown) => void,
+  ): Unsubscribe;
+  readKundenDoc(companyId: string): Promise<Record<string, unknown> | null>;
+  snoozePasswordHint(companyId: string, mode: 'monthly' | 'yearly'): Promise<void>;
+
+  isSharedDevice(): Promise<boolean>;
+  applyDeviceClassOnThisDevice(companyId: string, deviceClass: KelmarDeviceClass, uid: string): Promise<void>;
+  revokeTokenOnLogout(companyId: string, uid: string): Promise<void>;
+
+  push: {
+    initialize(): Promise<void>;
+    retrySaveTokenIfNeeded(): void;
+    hasPendingAlarmOpen(): boolean;
+    consumeInitialChatPushOpen(): KelmarInitialChatPushOpen | null;
+    setCallbacks(callbacks: KelmarShellPushCallbacks | null): void;
+  };
+  badge: {
+    clear(): Promise<void>;
+    hydrateFromStorage(): Promise<void>;
+    updateUnreadChatMessages(count: number): Promise<void>;
+  };
+  syncChatBadgeAfterRead(count: number): Promise<void>;
+  dismissChatNotification(chatId: string): Promise<void>;
+  chatService: KelmarChatService;
+  watchChatEnabled(companyId: string, onValue: (enabled: boolean) => void): Unsubscribe;
+
+  isOnline(): Promise<boolean>;
+  onlineStream(onValue: (online: boolean) => void): Unsubscribe;
+  syncOfflineProtokolle(companyId: string): Promise<number>;
+  syncDienstplanMeldungen(companyId: string): Promise<number>;
+
+  loadHomeSettings(
+    companyId: string,
+    onData: (slots: KelmarInfoSlots, labels: Record<string, string>, fromCache: boolean) => void,
+    revalidateFromServer: boolean,
+  ): Promise<void>;
+  loadInformationen(
+    companyId: string,
+    onData: (items: Information[], fromCache: boolean) => void,
+    revalidate: boolean,
+  ): Promise<void>;
+
+  ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
+  dndMaybeShow(): Promise<void>;
+  dndOnAppResumed(): Promise<void>;
+  checkApkUpdateFromHome(navigation: boolean): void;
+
+  draftStore: EinsatzprotokollOfflineDraftStore;
+  sharedSession: {
+    start(onExpired: () => Promise<void>): void;
+    stop(): void;
+    clearPersistedActivity(): Promise<void>;
+    signOutSharedSession(companyId: string, uid: string, dueToInactivity: boolean): Promise<void>;
+  };
+  loadDienstplanSettings(companyId: string): Promise<KelmarDienstplanSettings>;
+  /** Firebase Authentication's sign-out. */
+  signOut(): Promise<void>;
+
+  /** What the alarm tab needs besides the alarm. */
+  alarmTabServices: KelmarSsdAlarmTabServices;
+  /** The alarm handling that fills the alarm tab. */
+  createAlarmHandling(host: KelmarSsdShellAlarmHost): KelmarSsdShellAlarmHandling;
+}
