@@ -3,6 +3,7 @@
 // bootstrap knows which screen follows.
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { kelmarIsSchulsozialRole, kelmarIsSenderRole } from '../alarmierungssystem/kelmar_roles';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarBrandAssets } from '../theme/kelmar_brand_assets';
@@ -25,17 +26,6 @@ const ASPECT = 1024 / 306;
 // Settle target and the sender skip rule.
 
 export const KELMAR_ROLE_PREF_PREFIX = 'dravos_kelmar_role_';
-
-function normRole(role: string | null | undefined): string {
-  return (role ?? '').trim().toLowerCase();
-}
-function isSenderRole(role: string | null | undefined): boolean {
-  return normRole(role) === 'sender';
-}
-function isSchulsozialRole(role: string | null | undefined): boolean {
-  const r = normRole(role);
-  return r === 'schuso' || r === 'schulsozialarbeiter';
-}
 
 export interface KelmarColdStartArgs {
   companyId: string | null | undefined;
@@ -63,13 +53,13 @@ export async function resolveKelmarColdStartSettleTarget(
 ): Promise<KelmarColdStartSettleTarget> {
   if (!preconditionsHold(a)) return 'login';
   const role = await cachedRole(a);
-  return isSenderRole(role) || isSchulsozialRole(role) ? 'login' : 'shellHome';
+  return kelmarIsSenderRole(role) || kelmarIsSchulsozialRole(role) ? 'login' : 'shellHome';
 }
 
 /** True for a signed-in account whose cached role is a sender: the bootstrap then drops the splash. */
 export async function shouldSkipKelmarColdStartSplashForSender(a: KelmarColdStartArgs): Promise<boolean> {
   if (!preconditionsHold(a)) return false;
-  return isSenderRole(await cachedRole(a));
+  return kelmarIsSenderRole(await cachedRole(a));
 }
 
 // ---------------------------------------------------------------------------------------------------------------
