@@ -1,0 +1,308 @@
+// Decides what the user sees from the first frame until a shell is open: splash, welcome, customer-ID set-up,
+// login, and for a signed-in user the second-factor gate around the post-login router. It follows Firebase's
+// sign-in state; no page of this road navigates by itself.
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import type { PreferencesStore } from '../platform/preferences';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import { KelmarPostLoginRouter } from '../ssd/kelmar_post_login_router';
+import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarPopupHost } from '../widgets/kelmar_popup';
+import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
+import {
+  markWelcomeSeen,
+  migrateLegacyKelmarPrefs,
+  migrateMainStyleKeysIfKelmarUnset,
+  normalizeStoredTenant,
+  readWelcomeSeen,
+  removeTenantKeys,
+} from './kelmar_bootstrap_prefs';
+import { KelmarKundenIdSetupScreen } from './kelmar_kunden_id_setup_screen';
+import { KelmarLoginScreen } from './kelmar_login_screen';
+import { KelmarTechnicalSuperadminMfaGate } from './kelmar_second_factor';
+import { useKelmarServices } from './kelmar_services';
+import {
+  type KelmarColdStartArgs,
+  type KelmarColdStartSettleTarget,
+  KelmarColdStartSplash,
+  resolveKelmarColdStartSettleTarget,
+  shouldSkipKelmarColdStartSplashForSender,
+} from './kelmar_splash';
+import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
+
+export const AUTH_USER_WAIT_MS = 2000;
+
+/** Firebase's current user, else its first sign-in event within 2 seconds, else whoever is current then. */
+export function awaitAuthUser(
+  auth: KelmarAuthSession,
+  waitMs = AUTH_USER_WAIT_MS,
+): Promise<KelmarAuthUser | null> {
+  const current = auth.currentUser();
+  if (current) return Promise.resolve(current);
+  return new Promise((resolve) => {
+    let done = false;
+    let stop: (() => void) | null = null;
+    const finish = (user: KelmarAuthUser | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve(user);
+    };
+    const timer = setTimeout(() => finish(auth.currentUser()), waitMs);
+    try {
+      stop = auth.onAuthStateChanged((u) => finish(u));
+      if (done) stop();
+    } catch {
+      finish(auth.currentUser());
+    }
+  });
+}
+
+interface BootState {
+  prefs: PreferencesStore | null;
+  ready: boolean;
+  splashDone: boolean;
+  welcomeSeen: boolean;
+  welcomeCompleted: boolean;
+  companyId: string | null;
+  user: KelmarAuthUser | null;
+  failed: boolean;
+}
+
+interface AuthStream {
+  delivered: boolean;
+  user: KelmarAuthUser | null;
+}
+
+export function KelmarBootstrapScreen() {
+  const { signIn, platform } = useKelmarServices();
+  const auth = signIn.auth;
+  const [s, setS] = useState<BootState>(() => ({
+    prefs: null,
+    ready: false,
+    // An app opened by an alarm goes straight on.
+    splashDone: KelmarPushNotificationService.hasPendingAlarmOpen(),
+    welcomeSeen: false,
+    welcomeCompleted: false,
+    companyId: null,
+    user: null,
+    failed: false,
+  }));
+  const [stream, setStream] = useState<AuthStream>({ delivered: false, user: null });
+  const [settleTarget, setSettleTarget] = useState<KelmarColdStartSettleTarget | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const shown = useRef(false);
+  const live = useRef(s);
+  live.current = s;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const coldStartArgs = useCallback(
+    (st: BootState, user: KelmarAuthUser | null): KelmarColdStartArgs => ({
+      companyId: st.companyId,
+      prefs: st.prefs,
+      user,
+      welcomeCompleted: st.welcomeCompleted,
+      welcomeSeen: st.welcomeSeen,
+    }),
+    [],
+  );
+
+  // Firebase's sign-in state: the signed-in pages follow it; until the splash is done it may also skip it.
+  useEffect(() => {
+    let previous: string | null = auth.currentUser()?.uid ?? null;
+    return auth.onAuthStateChanged((user) => {
+      if (!shown.current) return;
+      setStream({ delivered: true, user });
+      if (previous !== null && user === null) {
+        // Every sign-out, whoever triggered it: a shared tablet's next user starts with a fresh clock.
+        KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
+      }
+      previous = user?.uid ?? null;
+      const st = live.current;
+      if (st.splashDone) return;
+      void (async () => {
+        let skip = false;
+        if (st.ready && st.prefs) {
+          skip =
+            KelmarPushNotificationService.hasPendingAlarmOpen() ||
+            (await shouldSkipKelmarColdStartSplashForSender(coldStartArgs(st, user)).catch(() => false));
+        }
+        if (!shown.current || live.current.splashDone) return;
+        setS((cur) => ({ ...cur, user, splashDone: cur.splashDone || skip }));
+      })();
+    });
+  }, [auth, coldStartArgs]);
+
+  // The start-up sequence.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: "Erneut versuchen" runs it again
+  useEffect(() => {
+    const prefs = platform.prefs;
+    void (async () => {
+      await migrateLegacyKelmarPrefs(prefs);
+      await migrateMainStyleKeysIfKelmarUnset(prefs);
+      if (!shown.current) return;
+      try {
+        await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
+      } catch {
+        // A broken pending alarm never blocks the start.
+      }
+      if (KelmarPushNotificationService.hasPendingAlarmOpen() && !live.current.splashDone) {
+        setS((cur) => ({ ...cur, splashDone: true }));
+      }
+      await signIn.ensureDeviceClassDefaultPersonal();
+      const { configured, canonical } = await normalizeStoredTenant(prefs);
+      const welcome = await readWelcomeSeen(prefs, configured);
+      const awaited = await awaitAuthUser(auth);
+      if (!shown.current) return;
+      const tenant = configured && canonical.trim() !== '' ? canonical.trim() : null;
+      const user = awaited ?? live.current.user;
+      const next: BootState = {
+        ...live.current,
+        prefs,
+        welcomeSeen: welcome,
+        ready: true,
+        companyId: tenant,
+        user,
+        failed: false,
+      };
+      const skip =
+        KelmarPushNotificationService.hasPendingAlarmOpen() ||
+        (await shouldSkipKelmarColdStartSplashForSender(coldStartArgs(next, user)).catch(() => false));
+      if (!shown.current) return;
+      setS((cur) => ({
+        ...cur,
+        prefs,
+        welcomeSeen: welcome,
+        ready: true,
+        companyId: tenant,
+        user,
+        failed: false,
+        splashDone: cur.splashDone || skip,
+      }));
+    })().catch(() => {
+      // The preferences store could not be read: offer to try again instead of guessing the tenant.
+      if (shown.current) setS((cur) => ({ ...cur, failed: true, splashDone: true }));
+    });
+  }, [attempt]);
+
+  // Where the splash settles once the start-up work is done.
+  useEffect(() => {
+    if (!s.ready || !s.prefs || s.splashDone) return;
+    let current = true;
+    resolveKelmarColdStartSettleTarget(coldStartArgs(s, s.user ?? auth.currentUser()))
+      .catch((): KelmarColdStartSettleTarget => 'login')
+      .then((t) => current && setSettleTarget(t));
+    return () => {
+      current = false;
+    };
+  }, [s, auth, coldStartArgs]);
+
+  const onColdStartSplashFinished = useCallback(() => {
+    if (shown.current && !live.current.splashDone) setS((cur) => ({ ...cur, splashDone: true }));
+  }, []);
+
+  const onWelcomeCompleted = useCallback(() => {
+    if (shown.current) setS((cur) => ({ ...cur, welcomeCompleted: true }));
+  }, []);
+
+  const onCompanyIdConfigured = useCallback((companyId: string) => {
+    const prefs = live.current.prefs;
+    if (prefs) {
+      markWelcomeSeen(prefs)
+        .then(() => shown.current && setS((cur) => ({ ...cur, welcomeSeen: true })))
+        .catch(() => {});
+    }
+    setS((cur) => ({ ...cur, companyId }));
+  }, []);
+
+  /** Forgets the tenant on this device and signs out; the customer-ID set-up comes next. */
+  const clearCompanyAndSignOut = useCallback(async () => {
+    const user = auth.currentUser();
+    const tenant = live.current.companyId;
+    // A device that leaves its school must not keep receiving that school's alarms.
+    if (user && tenant) await signIn.revokePushOnLogout(tenant, user.uid);
+    await signIn.savedCredentials.clear();
+    const prefs = live.current.prefs;
+    if (prefs) await removeTenantKeys(prefs);
+    await signIn.clearIconBadge();
+    await KelmarSharedSessionService.clearPersistedActivity();
+    if (auth.currentUser()) await auth.signOut();
+    if (shown.current) setS((cur) => ({ ...cur, companyId: null, ready: true }));
+  }, [auth, signIn]);
+
+  let page: ReactNode;
+  if (s.failed) {
+    page = (
+      <Box
+        component="main"
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+          bgcolor: kelmarCss(C.lightSurface),
+        }}
+      >
+        <Typography>Die gespeicherten Einstellungen dieses Geräts konnten nicht gelesen werden.</Typography>
+        <Button
+          variant="contained"
+          onClick={() => {
+            setS((cur) => ({ ...cur, failed: false }));
+            setAttempt((a) => a + 1);
+          }}
+        >
+          Erneut versuchen
+        </Button>
+      </Box>
+    );
+  } else if (s.ready && s.prefs) {
+    if (!s.splashDone) {
+      page = <KelmarColdStartSplash onFinished={onColdStartSplashFinished} settleTarget={settleTarget} />;
+    } else if (!(s.welcomeSeen || s.welcomeCompleted)) {
+      page = <KelmarWelcomeScreen onContinue={onWelcomeCompleted} />;
+    } else if (s.companyId === null) {
+      page = <KelmarKundenIdSetupScreen prefs={s.prefs} onConfigured={onCompanyIdConfigured} />;
+    } else {
+      const user = stream.user ?? auth.currentUser();
+      if (!user) {
+        page = !stream.delivered ? (
+          <Box
+            component="main"
+            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          >
+            <CircularProgress aria-label="Wird geladen" />
+          </Box>
+        ) : (
+          <KelmarLoginScreen companyId={s.companyId} onChangeCompany={clearCompanyAndSignOut} />
+        );
+      } else {
+        page = (
+          <KelmarTechnicalSuperadminMfaGate key={user.uid}>
+            <KelmarPostLoginRouter user={user} companyId={s.companyId} onSignOut={clearCompanyAndSignOut} />
+          </KelmarTechnicalSuperadminMfaGate>
+        );
+      }
+    }
+  } else if (s.splashDone) {
+    page = <Box sx={{ position: 'absolute', inset: 0, bgcolor: kelmarCss(C.lightSurface) }} />;
+  } else {
+    page = <KelmarColdStartSplash onFinished={onColdStartSplashFinished} settleTarget={null} />;
+  }
+  return (
+    <KelmarPopupHost>
+      <Box sx={{ position: 'absolute', inset: 0 }}>{page}</Box>
+    </KelmarPopupHost>
+  );
+}
