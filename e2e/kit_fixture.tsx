@@ -1,6 +1,9 @@
 // A page for the browser tests of the shared UI kit: each mode mounts one piece of the kit on its own.
-import { Box, CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import LogoutIcon from '@mui/icons-material/Logout';
+import PeopleIcon from '@mui/icons-material/People';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { Box, Button, CssBaseline, Divider, Switch, TextField } from '@mui/material';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { type ReactNode, useState } from 'react';
@@ -8,9 +11,28 @@ import { createRoot } from 'react-dom/client';
 import { configureKelmarFirestore, connectKelmarFirebase, initKelmarFirebaseApp } from '../src/core/firebase';
 import { KelmarPdfFonts } from '../src/core/kelmar_pdf_fonts';
 import { BrowserPreferencesStore } from '../src/platform/preferences_browser';
+import { AppTheme } from '../src/theme/app_theme';
 import { KelmarBrand } from '../src/theme/kelmar_brand';
+import { KelmarWordmarkWithSChrome } from '../src/theme/kelmar_wordmark';
+import {
+  KelmarAddCircleIcon,
+  KelmarChatIcon,
+  KelmarDienstausweisIcon,
+  KelmarMoreIcon,
+  KelmarProtokollIcon,
+  KelmarUnterstuetzungIcon,
+} from '../src/widgets/kelmar_brand_icons';
 import { KelmarPdfBytesPreview } from '../src/widgets/kelmar_pdf_bytes_preview';
+import { KelmarPopupHost, showLargeKelmarPopup, useKelmarPopupContext } from '../src/widgets/kelmar_popup';
 import { KelmarTimeField } from '../src/widgets/kelmar_time_field';
+import {
+  KelmarAdminMenuKachel,
+  KelmarGroupedListCard,
+  KelmarGroupedListTile,
+  KelmarOfflineBanner,
+  KelmarSearchClearButton,
+  kelmarStatusSwitchTheme,
+} from '../src/widgets/kelmar_ui_kit';
 
 declare global {
   interface Window {
@@ -26,6 +48,77 @@ function TimeFieldPage() {
   return (
     <Box sx={{ p: 3 }}>
       <KelmarTimeField label="Beschwerdebeginn" value={value} onChange={setValue} />
+    </Box>
+  );
+}
+
+function KitPage() {
+  const [search, setSearch] = useState('Pflaster');
+  const popups = useKelmarPopupContext();
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', overflow: 'auto' }}>
+      {AppTheme.buildModuleAppBar('Pflasterkasten', () => {}, <KelmarAddCircleIcon />)}
+      <Box sx={{ bgcolor: '#fff', py: 1 }}>
+        <KelmarWordmarkWithSChrome height={56} />
+      </Box>
+      <KelmarOfflineBanner />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          {...KelmarBrand.outlineField('Suche', {
+            suffixIcon: KelmarSearchClearButton.suffixFor(() => setSearch(''), search),
+          })}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <KelmarGroupedListCard>
+          <KelmarGroupedListTile icon={<SettingsIcon />} label="Einstellungen" onTap={() => {}} />
+          <Divider />
+          <KelmarGroupedListTile icon={<LogoutIcon />} label="Abmelden" onTap={() => {}} destructive />
+        </KelmarGroupedListCard>
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 2, height: 120 }}>
+          <KelmarAdminMenuKachel label="Kunden verwalten" icon={<PeopleIcon />} onTap={() => {}} />
+          <KelmarAdminMenuKachel label="Globale Alarmtöne" icon={<SettingsIcon />} onTap={() => {}} />
+        </Box>
+        <Box sx={{ display: 'flex', gap: 2, color: 'text.primary', alignItems: 'center' }}>
+          <KelmarChatIcon />
+          <KelmarMoreIcon color="#E63946" />
+          <KelmarProtokollIcon color="#2B2D42" />
+          <KelmarDienstausweisIcon color="#2B2D42" />
+          <KelmarUnterstuetzungIcon color="#F4A261" />
+          <ThemeProvider theme={(t: Theme) => kelmarStatusSwitchTheme(t)}>
+            <Switch defaultChecked />
+            <Switch />
+          </ThemeProvider>
+        </Box>
+        <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
+          <Button variant="contained" sx={KelmarBrand.filledOnHero({ minHeight: 44 })}>
+            Alarm
+          </Button>
+          <Button variant="contained" disabled sx={KelmarBrand.filledOnHero({ minHeight: 44 })}>
+            Gesperrt
+          </Button>
+          <Button variant="contained" sx={KelmarBrand.filledDestructive()}>
+            Löschen
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() =>
+              void showLargeKelmarPopup({
+                context: popups,
+                title: 'Blutdruck',
+                builder: () => <Box sx={{ p: 2 }}>Inhalt</Box>,
+                footer: () => (
+                  <Box sx={{ p: 1.5 }}>
+                    <Button variant="contained">Übernehmen</Button>
+                  </Box>
+                ),
+              })
+            }
+          >
+            Popup
+          </Button>
+        </Box>
+      </Box>
     </Box>
   );
 }
@@ -55,7 +148,16 @@ async function main() {
       {node}
     </ThemeProvider>
   );
-  if (mode === 'time') {
+  if (mode === 'kit') {
+    root.render(
+      themed(
+        <KelmarPopupHost>
+          <KitPage />
+        </KelmarPopupHost>,
+      ),
+    );
+    window.kitResult = {};
+  } else if (mode === 'time') {
     root.render(themed(<TimeFieldPage />));
   } else if (mode === 'pdf') {
     const { bytes, inter } = await samplePdf();

@@ -48,7 +48,7 @@ export function KelmarGroupedListTile({
       </ListItemIcon>
       <ListItemText
         primary={label}
-        slotProps={{ primary: { sx: destructive ? { color: err, fontWeight: 600 } : undefined } }}
+        sx={destructive ? { '& .MuiListItemText-primary': { color: err, fontWeight: 600 } } : undefined}
       />
       <ChevronRightRoundedIcon
         data-testid="kelmar-tile-chevron"
@@ -119,7 +119,8 @@ export function KelmarAdminMenuKachel({
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          width: '100%',
+          overflowWrap: 'break-word',
         }}
       >
         {label}
