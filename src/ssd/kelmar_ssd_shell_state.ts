@@ -153,6 +153,7 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
   private nextPageKey = 1;
   private nextSnackKey = 1;
   private navReady = false;
+  private dienstausweisClosed: (() => void) | null = null;
   private isMounted = false;
 
   constructor(
@@ -488,13 +489,7 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     if (key !== undefined && key !== top.key) return;
     this.pages.value = list.slice(0, -1);
     this.resolvePage(top.key);
-    if (this.pages.value.length === 0) {
-      afterFrame(() => {
-        if (this.isMounted && this.mainTabIndex.value === 0 && this.auxPage.value === null) {
-          this.deps.checkApkUpdateFromHome(true);
-        }
-      });
-    }
+    if (this.pages.value.length === 0) this.onRootReached();
   }
 
   popToRoot(): void {
@@ -502,6 +497,21 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     if (list.length === 0) return;
     this.pages.value = [];
     for (const p of list) this.resolvePage(p.key);
+    this.onRootReached();
+  }
+
+  /** Back on the home tab from a module page: check for an update at once. */
+  private onRootReached(): void {
+    afterFrame(() => {
+      if (
+        this.isMounted &&
+        this.pages.value.length === 0 &&
+        this.mainTabIndex.value === 0 &&
+        this.auxPage.value === null
+      ) {
+        this.deps.checkApkUpdateFromHome(true);
+      }
+    });
   }
 
   private resolvePage(key: number): void {
@@ -571,13 +581,18 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
   };
 
   /** The ID card lies above the whole shell; it closes no module page. */
-  openDienstausweisModule = async (): Promise<void> => {
-    if (!this.isMounted) return;
+  openDienstausweisModule = (): Promise<void> => {
+    if (!this.isMounted || this.dienstausweisOpen.value) return Promise.resolve();
     this.dienstausweisOpen.value = true;
+    return new Promise<void>((resolve) => {
+      this.dienstausweisClosed = resolve;
+    });
   };
 
   closeDienstausweis(): void {
     if (this.isMounted) this.dienstausweisOpen.value = false;
+    this.dienstausweisClosed?.();
+    this.dienstausweisClosed = null;
   }
 
   /** The profile reports a new photo: the avatar shows it at once. */

@@ -1,0 +1,91 @@
+// The shared-tablet switch, the paramedic shell's sign-out and the page "Anmeldung nicht möglich".
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import settings from '../config/brevold.settings.json';
+import { adminDb, launchBrowser, openApp, readPref, TABLET, waitFor } from './harness';
+import { mehrSections, shellScreenshot, signInThroughPage } from './shell_steps';
+
+const SCHULE = settings.demoTenantId;
+// An account of its own whose staff record is switched off, so the server refuses it.
+const REVOKED = {
+  uid: `e2e-revoked-${Date.now().toString(36)}`,
+  email: `entzogen-${Date.now().toString(36)}@demo-schule.example`,
+};
+
+function adminAuth() {
+  return getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
+}
+
+describe('shell session', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await adminAuth().createUser({
+      uid: REVOKED.uid,
+      email: REVOKED.email,
+      password: settings.demo.password,
+    });
+    await adminDb().doc(`kunden/${SCHULE}/mitarbeiter/${REVOKED.uid}`).set({
+      vorname: 'Ex',
+      nachname: 'Mitglied',
+      email: REVOKED.email,
+      role: 'user',
+      uid: REVOKED.uid,
+      active: false,
+    });
+  });
+  afterAll(async () => {
+    await adminDb().doc(`kunden/${SCHULE}/mitarbeiter/${REVOKED.uid}`).delete();
+    await adminDb().doc(`kunden/${SCHULE}/users/${REVOKED.uid}`).delete();
+    await adminAuth()
+      .deleteUser(REVOKED.uid)
+      .catch(() => {});
+    await browser?.close();
+  });
+
+  it('a leader makes the tablet shared and back; the last tile follows, sign-out keeps the customer ID', async () => {
+    const { page, context, errors } = await openApp(browser, TABLET);
+    await signInThroughPage(page, SCHULE, '1001');
+    await page.getByRole('button', { name: '...mehr' }).click({ timeout: 30_000 });
+    const lastTile = async () => (await mehrSections(page)).at(-1)?.[1].at(-1);
+    expect(await lastTile()).toBe('Abmelden');
+
+    const toggle = page.getByRole('switch', { name: 'Gemeinschaftstablet' });
+    await toggle.click();
+    await page
+      .getByText('Dieses Gerät ist jetzt Gemeinschaftstablet (30 Min. Abmeldung, keine Alarme).')
+      .waitFor();
+    expect(await toggle.getAttribute('aria-checked')).toBe('true');
+    expect(await readPref(page, 'dravos_kelmar_device_class')).toBe('shared');
+    expect(await lastTile()).toBe('Dienst beenden');
+    await shellScreenshot(page, 'shell_leiterssd_shared_800');
+
+    await toggle.click();
+    await page.getByText('Dieses Gerät ist wieder Mein Gerät (Alarme möglich).').waitFor();
+    expect(await readPref(page, 'dravos_kelmar_device_class')).toBe('personal');
+    expect(await lastTile()).toBe('Abmelden');
+
+    await page.getByRole('button', { name: 'Abmelden' }).click();
+    await page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' }).waitFor({ timeout: 15_000 });
+    expect(await readPref(page, 'dravos_kelmar_company_id')).toBe(SCHULE);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a refused account sees "Anmeldung nicht möglich" and "Zurück zur Anmeldung" leads to the customer-ID set-up', async () => {
+    const { page, context } = await openApp(browser, TABLET);
+    await signInThroughPage(page, SCHULE, REVOKED.email);
+    await page.getByText('Anmeldung nicht möglich').waitFor({ timeout: 30_000 });
+    await page.getByText('Dein Zugang wurde entzogen. Bitte wende dich an deinen Administrator.').waitFor();
+    await shellScreenshot(page, 'shell_refused_800');
+    await page.getByRole('button', { name: 'Zurück zur Anmeldung' }).click();
+    await page.getByRole('textbox', { name: 'Kunden-ID' }).waitFor({ timeout: 15_000 });
+    await waitFor(
+      () => readPref(page, 'dravos_kelmar_company_id'),
+      (v) => v === undefined || v === null || v === '',
+    );
+    await context.close();
+  });
+});

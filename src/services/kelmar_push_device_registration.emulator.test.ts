@@ -1,0 +1,87 @@
+import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FakePreferencesStore } from '../platform/preferences_fake';
+import { demoPseudoEmail, emulatorFirebase } from '../test/emulator_firebase';
+import {
+  KELMAR_DEVICE_KEYS,
+  KelmarDeviceClass,
+  KelmarDeviceInstallation,
+} from './kelmar_device_installation';
+import { KelmarPushDeviceRegistration } from './kelmar_push_device_registration';
+
+const C = `push-reg-${process.pid}`;
+const UID = 'u-push';
+const THIS = 'inst-this';
+const fb = emulatorFirebase();
+
+const usersRef = () => doc(fb.db, 'kunden', C, 'users', UID);
+const tokensRef = () => doc(fb.db, 'fcmTokens', UID);
+const deviceRef = () => doc(fb.db, 'kunden', C, 'users', UID, 'devices', THIS);
+const data = async (ref: ReturnType<typeof doc>) => (await getDoc(ref)).data();
+
+function registration(deviceClass: KelmarDeviceClass, extra: Record<string, boolean> = {}) {
+  const prefs = new FakePreferencesStore({
+    [KELMAR_DEVICE_KEYS.deviceClass]: deviceClass,
+    [KELMAR_DEVICE_KEYS.installationId]: THIS,
+    ...extra,
+  });
+  const installation = new KelmarDeviceInstallation(prefs);
+  return { prefs, installation, reg: new KelmarPushDeviceRegistration(fb.db, installation) };
+}
+
+async function seed(installationId: string): Promise<void> {
+  const token = { fcmToken: 'tok', installationId, receiveAlarms: true, role: 'user' };
+  await setDoc(usersRef(), token);
+  await setDoc(tokensRef(), token);
+  await setDoc(deviceRef(), { fcmToken: 'tok' });
+}
+
+describe('KelmarPushDeviceRegistration', () => {
+  beforeAll(() => fb.signIn(demoPseudoEmail('2002')));
+  afterAll(async () => {
+    await Promise.all([deleteDoc(usersRef()), deleteDoc(tokensRef()), deleteDoc(deviceRef())]);
+    await fb.dispose();
+  });
+  beforeEach(() => seed(THIS));
+
+  it('at sign-out of a personal device removes its device entry and its token fields, nothing else', async () => {
+    await registration(KelmarDeviceClass.personal).reg.revokeTokenOnLogout(` ${C.toUpperCase()} `, UID);
+    expect((await getDoc(deviceRef())).exists()).toBe(false);
+    expect(await data(usersRef())).toEqual({ receiveAlarms: true, role: 'user' });
+    expect(await data(tokensRef())).toEqual({ receiveAlarms: true, role: 'user' });
+  });
+
+  it('leaves the token entries of another installation alone', async () => {
+    await seed('inst-other');
+    await registration(KelmarDeviceClass.personal).reg.revokeTokenOnLogout(C, UID);
+    expect(await data(usersRef())).toMatchObject({ fcmToken: 'tok', installationId: 'inst-other' });
+  });
+
+  it('at sign-out of a shared tablet removes only its device entry', async () => {
+    await registration(KelmarDeviceClass.shared).reg.revokeTokenOnLogout(C, UID);
+    expect((await getDoc(deviceRef())).exists()).toBe(false);
+    expect(await data(usersRef())).toMatchObject({ fcmToken: 'tok', installationId: THIS });
+  });
+
+  it('made shared, stores the class and marks this installation as receiving no alarms', async () => {
+    const { reg, installation } = registration(KelmarDeviceClass.personal);
+    await reg.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.shared, UID);
+    expect(await installation.isSharedDevice()).toBe(true);
+    for (const ref of [usersRef(), tokensRef()]) {
+      const d = await data(ref);
+      expect(d).toMatchObject({ receiveAlarms: false, deviceClass: 'shared', role: 'user' });
+      expect(d).not.toHaveProperty('fcmToken');
+      expect(d).not.toHaveProperty('installationId');
+    }
+  });
+
+  it('made personal again, gives the device back its own receive-alarms default', async () => {
+    const { reg, installation, prefs } = registration(KelmarDeviceClass.shared, {
+      [KELMAR_DEVICE_KEYS.receiveAlarms]: false,
+    });
+    await reg.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.personal, UID);
+    expect(await installation.readDeviceClass()).toBe(KelmarDeviceClass.personal);
+    expect(prefs.values.has(KELMAR_DEVICE_KEYS.receiveAlarms)).toBe(false);
+    expect(await installation.readReceiveAlarmsThisDevice()).toBe(true);
+  });
+});
