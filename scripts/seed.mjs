@@ -12,6 +12,7 @@ export const settings = JSON.parse(readFileSync(join(root, 'config/brevold.setti
 
 export const DEMO_TENANT = settings.demoTenantId;
 export const DEMO_PASSWORD = process.env.BREVOLD_DEMO_PASSWORD || settings.demo.password;
+export const DEMO_AVAILABLE_UNTIL = '23:59';
 
 export function pseudoEmail(personalnummer, companyId) {
   return `${String(personalnummer).trim().toLowerCase()}@${String(companyId).trim().toLowerCase()}.${settings.pseudoEmailDomain}`;
@@ -126,7 +127,11 @@ async function seedStaff(db, auth, companyId, staff) {
     if (m.email) record.email = m.email;
     else record.pseudoEmail = loginEmail;
     if (m.klasse) record.klasse = m.klasse;
-    if (m.role === 'user' || m.role === 'leiterssd') record.sanitaetAlarmVerfuegbar = true;
+    if (m.role === 'user' || m.role === 'leiterssd') {
+      // Available for the rest of the demo day: availability is a flag plus an until-time of today.
+      record.sanitaetAlarmVerfuegbar = true;
+      record.sanitaetAlarmVerfuegbarBis = DEMO_AVAILABLE_UNTIL;
+    }
     await db.doc(`kunden/${companyId}/mitarbeiter/${m.id}`).set(record, { merge: true });
     await db.doc(`kunden/${companyId}/users/${uid}`).set(
       {
@@ -137,6 +142,9 @@ async function seedStaff(db, auth, companyId, staff) {
         email: loginEmail,
         vorname: m.vorname,
         nachname: m.nachname,
+        ...(record.sanitaetAlarmVerfuegbar
+          ? { sanitaetAlarmVerfuegbar: true, sanitaetAlarmVerfuegbarBis: DEMO_AVAILABLE_UNTIL }
+          : {}),
         updatedAt: FieldValue.serverTimestamp(),
       },
       { merge: true },

@@ -1,10 +1,11 @@
 // `npm test`: type check, lint, unit tests, then emulator and browser tests against one emulator start.
 import { spawnSync } from 'node:child_process';
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const polyfills = join(root, 'scripts/node_polyfills.mjs');
 
 function step(label, cmd, args, env = {}) {
   console.log(`\n=== ${label} ===`);
@@ -12,7 +13,12 @@ function step(label, cmd, args, env = {}) {
   const r = spawnSync(cmd, args, {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, TZ: 'Europe/Berlin', ...env },
+    env: {
+      ...process.env,
+      TZ: 'Europe/Berlin',
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${polyfills}`.trim(),
+      ...env,
+    },
   });
   console.log(
     `--- ${label}: ${r.status === 0 ? 'ok' : 'FEHLGESCHLAGEN'} (${Math.round((Date.now() - started) / 1000)} s)`,
