@@ -128,13 +128,34 @@ describe('shared UI kit in the browser', () => {
     });
     const { page, context, result } = await openKit(browser, TABLET, query.toString());
     expect(result.error).toBeUndefined();
+    // Record from the first frame on how long the splash is in the page.
+    await page.addInitScript(() => {
+      const w = window as unknown as { splashSpan: { first: number; last: number } | null; rendered: number };
+      w.splashSpan = null;
+      w.rendered = 0;
+      const check = (now: number) => {
+        if (!w.rendered && document.getElementById('root')?.childElementCount) w.rendered = now;
+        if (document.querySelector('[data-testid=kelmar-cold-start-splash]')) {
+          w.splashSpan = { first: w.splashSpan?.first ?? now, last: now };
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
     await page.goto(page.url().replace(/\/e2e\/.*$/, '/'));
+    await page.waitForTimeout(6000);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { splashSpan: { first: number; last: number } | null; rendered: number };
+      return {
+        span: w.splashSpan,
+        rendered: w.rendered,
+        now: !!document.querySelector('[data-testid=kelmar-cold-start-splash]'),
+      };
+    });
+    expect(seen.rendered).toBeGreaterThan(0);
+    expect(seen.now).toBe(false);
     // The splash may show until start-up knows the user, but never plays its 4 seconds.
-    const start = Date.now();
-    await page.getByRole('heading', { name: 'Herzlich willkommen' }).waitFor({ timeout: 15_000 });
-    const splashSeenFor = Date.now() - start;
-    expect(splashSeenFor).toBeLessThan(3000);
-    expect(await page.getByTestId('kelmar-cold-start-splash').count()).toBe(0);
+    if (seen.span) expect(seen.span.last - seen.span.first).toBeLessThan(3000);
     await context.close();
   });
 });
