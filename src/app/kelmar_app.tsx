@@ -12,7 +12,7 @@ import {
 } from '../services/kelmar_apk_update';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarBrand } from '../theme/kelmar_brand';
-import { KelmarBootstrap } from './kelmar_bootstrap';
+import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
 
 export const HEARTBEAT_INTERVAL_MS = 4000;
 export const PREF_APP_ALIVE_MS = 'dv_app_alive_ms';
@@ -88,5 +88,5 @@ export function KelmarApp() {
 }
 
 function KelmarRoot() {
-  return <KelmarBootstrap />;
+  return <KelmarBootstrapScreen />;
 }

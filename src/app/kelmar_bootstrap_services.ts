@@ -13,6 +13,7 @@ import { KelmarDeviceInstallation } from '../services/kelmar_device_installation
 import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarLoginService } from '../services/kelmar_login_service';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
+import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import {
   type KelmarSavedCredentialsService,
   kelmarDefaultSavedCredentialsService,
@@ -60,6 +61,7 @@ export function createKelmarSignInServices(
   platform: KelmarPlatform,
 ): KelmarSignInServices {
   const auth = new FirebaseAuthSession(firebase.auth);
+  const pushRegistration = new KelmarPushDeviceRegistration(firebase.db);
   const diag = new KelmarClientErrorDiagService({
     functions: firebase.functions,
     db: firebase.db,
@@ -84,7 +86,7 @@ export function createKelmarSignInServices(
       await httpsCallable(firebase.functions, 'updateKelmarOwnPassword')(args);
     },
     ensureDeviceClassDefaultPersonal: () => KelmarDeviceInstallation.ensureDeviceClassDefaultPersonal(),
-    revokePushOnLogout: async () => {},
+    revokePushOnLogout: (companyId, uid) => pushRegistration.revokeTokenOnLogout(companyId, uid),
     clearIconBadge: () => KelmarIconBadgeService.clear(),
     projectId: AppConfig.firebaseOptions.projectId,
   };
@@ -96,7 +98,8 @@ export function createKelmarSignInServices(
     lifecycle: platform.lifecycle,
     clearUnfinishedDrafts: (companyId) =>
       EinsatzprotokollOfflineStore.instance.clearUnfinishedDrafts(companyId),
-    revokeSharedDeviceTokenOnly: async () => {},
+    revokeSharedDeviceTokenOnly: (companyId, uid) =>
+      pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),
     clearIconBadge: () => KelmarIconBadgeService.clear(),
   });
   return services;
