@@ -121,7 +121,11 @@ export function KelmarUnterstuetzungsfunktionScreen({
         open={snack !== null}
         message={snack ?? ''}
         autoHideDuration={SNACK_MS}
-        onClose={() => setSnack(null)}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+        // Above the shell's bottom bar, under which module pages open.
+        sx={{ bottom: { xs: 80, sm: 88 } }}
       />
     </Box>
   );

@@ -14,6 +14,7 @@ import {
   DialogContent,
   DialogTitle,
   Snackbar,
+  SnackbarContent,
   TextField,
   Typography,
 } from '@mui/material';
@@ -188,7 +189,7 @@ function KelmarSsdAlarmeAktivInhalt({
   const [names, setNames] = useState<Map<string, KelmarMitarbeiter>>(new Map());
   const [statusBusy, setStatusBusy] = useState(false);
   const [supportBusy, setSupportBusy] = useState(false);
-  const [snack, setSnack] = useState<string | null>(null);
+  const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
   const [supportDialog, setSupportDialog] = useState<SupportDialog | null>(null);
   const [bemerkungOffen, setBemerkungOffen] = useState(false);
   const bemerkungResolve = useRef<((v: string | null) => void) | null>(null);
@@ -225,7 +226,7 @@ function KelmarSsdAlarmeAktivInhalt({
   }, [companyId, einsatzId, zusatzKey, namesEmpty, services]);
 
   const showSnack = useCallback((text: string) => {
-    if (mounted.current) setSnack(text);
+    if (mounted.current) setSnack((s) => ({ key: (s?.key ?? 0) + 1, text }));
   }, []);
 
   const setStatus = async (status: number) => {
@@ -528,13 +529,32 @@ function KelmarSsdAlarmeAktivInhalt({
           }}
         />
       )}
-      <Snackbar
-        open={snack !== null}
-        message={snack ?? ''}
-        autoHideDuration={ALARM_SNACK_MS}
-        onClose={() => setSnack(null)}
-      />
+      <KelmarSsdAlarmSnack snack={snack} onClose={() => setSnack(null)} />
     </Box>
+  );
+}
+
+/** Above the bottom bar, like the shell's own messages; a tap elsewhere does not hide it early. */
+function KelmarSsdAlarmSnack({
+  snack,
+  onClose,
+}: {
+  snack: { key: number; text: string } | null;
+  onClose: () => void;
+}) {
+  return (
+    <Snackbar
+      key={snack?.key}
+      open={snack !== null}
+      autoHideDuration={ALARM_SNACK_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 80, sm: 88 } }}
+    >
+      <SnackbarContent message={snack?.text} sx={{ bgcolor: kelmarCss(C.slate), color: '#FFFFFF' }} />
+    </Snackbar>
   );
 }
 
