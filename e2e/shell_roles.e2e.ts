@@ -73,6 +73,7 @@ describe('post-login shells of the demo roles', () => {
         // A module that is not built yet opens as its frame, with back navigation.
         await page.getByRole('button', { name: 'Dokumente' }).click();
         await page.getByRole('heading', { name: 'Dokumente' }).waitFor();
+        await shellScreenshot(page, `shell_${role}_dokumente_${size.width}`);
         await page.getByRole('button', { name: 'Zurück' }).click();
         await page.getByRole('heading', { name: 'Dokumente' }).waitFor({ state: 'detached' });
         expect(errors).toEqual([]);
@@ -99,6 +100,7 @@ describe('post-login shells of the demo roles', () => {
   it('the sender lands on the alarm form and signs out to the login, keeping the customer ID', async () => {
     const { page } = await signedIn(SCHULE, 'sekretariat@demo-schule.example');
     await page.getByRole('heading', { name: 'Sanitäter alarmieren' }).waitFor({ timeout: 30_000 });
+    await shellScreenshot(page, 'shell_sender_390');
     await page.getByRole('button', { name: 'Abmelden' }).click();
     await page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' }).waitFor({ timeout: 15_000 });
     await page.context().close();
@@ -108,6 +110,7 @@ describe('post-login shells of the demo roles', () => {
     const { page } = await signedIn(SCHULE, 'schulsozialarbeit@demo-schule.example');
     await page.getByRole('heading', { name: 'Schulsozialarbeiter/in' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Mehr' }).click();
+    await shellScreenshot(page, 'shell_schuso_mehr_390');
     await page.getByRole('button', { name: 'Abmelden' }).click();
     await page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' }).waitFor({ timeout: 15_000 });
     await page.context().close();

@@ -1,13 +1,16 @@
 // The shared-tablet switch, the paramedic shell's sign-out and the page "Anmeldung nicht möglich".
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
-import { adminDb, launchBrowser, openApp, readPref, TABLET, waitFor } from './harness';
+import { adminDb, launchBrowser, openApp, PHONE, readPref, TABLET, waitFor } from './harness';
 import { mehrSections, shellScreenshot, signInThroughPage } from './shell_steps';
 
 const SCHULE = settings.demoTenantId;
+const MIA_UID = `${SCHULE}-ma-san-2`;
+const KELMAR_OFFLINE_TEXT = 'Offline — zuletzt geladene Inhalte werden angezeigt';
 // An account of its own whose staff record is switched off, so the server refuses it.
 const REVOKED = {
   uid: `e2e-revoked-${Date.now().toString(36)}`,
@@ -71,6 +74,37 @@ describe('shell session', () => {
     await page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' }).waitFor({ timeout: 15_000 });
     expect(await readPref(page, 'dravos_kelmar_company_id')).toBe(SCHULE);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the offline strip while offline and the password hint until it is snoozed', async () => {
+    const { page, context, errors } = await openApp(browser, PHONE);
+    await signInThroughPage(page, SCHULE, '2002');
+    await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
+
+    await context.setOffline(true);
+    await page.getByText(KELMAR_OFFLINE_TEXT).waitFor();
+    await context.setOffline(false);
+    await page.getByText(KELMAR_OFFLINE_TEXT).waitFor({ state: 'detached' });
+
+    // Once the sign-in has reported the password as good, the school's record says otherwise.
+    const users = adminDb().doc(`kunden/${SCHULE}/users/${MIA_UID}`);
+    await waitFor(
+      async () => (await users.get()).get('passwordPolicy.meets'),
+      (v) => v === true,
+      15_000,
+    );
+    await users.set({ passwordPolicy: { meets: false } }, { merge: true });
+    const hint = page.getByRole('region', { name: 'Passwort-Hinweis' });
+    await hint.waitFor();
+    await shellScreenshot(page, 'shell_password_hint_390');
+    await hint.getByRole('button', { name: 'Hinweis entfernen' }).click();
+    await hint.waitFor({ state: 'detached', timeout: 15_000 });
+    const snooze = (await users.get()).get('passwordPolicy.snoozeUntil')?.toDate() as Date | undefined;
+    expect(snooze?.getTime()).toBeGreaterThan(Date.now() + 300 * 24 * 3600_000);
+    await users.set({ passwordPolicy: { meets: true, snoozeUntil: FieldValue.delete() } }, { merge: true });
+    // Requests made while the network was off fail in the browser's log; nothing else may.
+    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
 

@@ -41,7 +41,12 @@ export function KelmarSchulsozialShell({ companyId, user }: { companyId: string;
               <ListItemIcon sx={{ color: 'inherit', minWidth: 40 }}>
                 <LogoutIcon />
               </ListItemIcon>
-              <ListItemText primary="Abmelden" slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+              <ListItemText
+                primary="Abmelden"
+                sx={{
+                  '& .MuiListItemText-primary': { color: kelmarCss(KelmarColors.errorRed), fontWeight: 700 },
+                }}
+              />
             </ListItemButton>
           </Card>
         </Box>

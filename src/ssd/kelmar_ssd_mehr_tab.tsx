@@ -90,7 +90,7 @@ function SignOutTile({ label, onTap }: { label: string; onTap: Cb }) {
       <ListItemIcon sx={{ ...tileIconSx, color: red }}>
         <LogoutIcon />
       </ListItemIcon>
-      <ListItemText primary={label} slotProps={{ primary: { sx: { color: red, fontWeight: 600 } } }} />
+      <ListItemText primary={label} sx={{ '& .MuiListItemText-primary': { color: red, fontWeight: 600 } }} />
     </ListItemButton>
   );
 }
