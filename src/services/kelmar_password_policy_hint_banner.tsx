@@ -17,7 +17,15 @@ export function KelmarPasswordPolicyHintBanner({
   onRemindLater,
   onRemoveHint,
 }: KelmarPasswordPolicyHintBannerProps) {
-  const buttonSx = { color: SLATE_95, fontSize: '12.5px', fontWeight: 600, textTransform: 'none' } as const;
+  // The theme fills every button with slate; on the orange strip the actions are plain slate labels.
+  const buttonSx = {
+    color: SLATE_95,
+    backgroundColor: 'transparent',
+    '&:hover': { backgroundColor: 'rgba(43, 45, 66, 0.08)' },
+    fontSize: '12.5px',
+    fontWeight: 600,
+    textTransform: 'none',
+  } as const;
   return (
     <Box
       role="region"
