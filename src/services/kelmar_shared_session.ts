@@ -209,7 +209,8 @@ export class KelmarSharedSessionService {
     await KelmarSharedSessionService.clearPersistedActivity();
     await e.revokeSharedDeviceTokenOnly(companyId, uid);
     await e.clearIconBadge();
-    if (e.hasSignedInUser()) await e.signOut();
+    // Marked before the sign-out: the login screen that the sign-out brings reads the mark when it opens.
     if (dueToInactivity) await KelmarSharedSessionService.markAutoLogoutInactivity();
+    if (e.hasSignedInUser()) await e.signOut();
   }
 }
