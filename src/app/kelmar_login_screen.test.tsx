@@ -78,6 +78,19 @@ describe('login screen', () => {
     );
   });
 
+  it('moves from the identifier to the password on Enter and signs in on Enter there', async () => {
+    const t = setUp();
+    t.type('2001', PW);
+    const id = screen.getByRole('textbox', { name: 'E-Mail oder Personalnummer' });
+    id.focus();
+    fireEvent.keyDown(id, { key: 'Enter' });
+    const pw = screen.getByLabelText('Passwort', { selector: 'input' });
+    expect(document.activeElement).toBe(pw);
+    expect(t.login.resolveLoginInfo).not.toHaveBeenCalled();
+    fireEvent.submit(pw.closest('form')!);
+    await waitFor(() => expect(t.auth.user?.uid).toBe('san'));
+  });
+
   it('reports a wrong password to the gate before it shows the text', async () => {
     const t = setUp();
     t.login.passwordGateFail.mockImplementation(async (email, companyId) => {

@@ -96,6 +96,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
   const shown = useRef(false);
   const busyRef = useRef(false);
   const autoRestoreTried = useRef(false);
+  const passwordInput = useRef<HTMLInputElement>(null);
   // The latest field values and choices, for the sign-in that runs across waits.
   const latest = useRef({ identifier, password, remember, rememberEligible, companyId });
   latest.current = { identifier, password, remember, rememberEligible, companyId };
@@ -308,6 +309,13 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
           name="username"
           value={identifier}
           onChange={(e) => setIdentifier(e.target.value)}
+          onKeyDown={(e) => {
+            // "Next", not "send": the password comes first.
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              passwordInput.current?.focus();
+            }
+          }}
           onFocus={() => setFocus('id')}
           onBlur={() => setFocus((f) => (f === 'id' ? null : f))}
           fullWidth
@@ -326,6 +334,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
         <TextField
           {...pwField}
           name="password"
+          inputRef={passwordInput}
           type={obscure ? 'password' : 'text'}
           value={password}
           onChange={(e) => setPassword(e.target.value)}

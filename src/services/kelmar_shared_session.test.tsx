@@ -145,13 +145,13 @@ describe('ending a shared session', () => {
       const prefs = new FakePreferencesStore({ [KEYS.lastActivityMs]: T0 });
       const { auth, calls } = setUp({ prefs, draftsFail: !due });
       const flagAtSignOut: unknown[] = [];
-    auth.signOut.mockImplementation(async () => {
-      flagAtSignOut.push(prefs.values.get(KEYS.autoLogoutInactivity));
-      auth.signedIn = false;
-    });
-    await S.signOutSharedSession('demo-schule', 'u1', due);
-    // The login screen that follows the sign-out must already find the notice flag.
-    expect(flagAtSignOut).toEqual([flag]);
+      auth.signOut.mockImplementation(async () => {
+        flagAtSignOut.push(prefs.values.get(KEYS.autoLogoutInactivity));
+        auth.signedIn = false;
+      });
+      await S.signOutSharedSession('demo-schule', 'u1', due);
+      // The login screen that follows the sign-out must already find the notice flag.
+      expect(flagAtSignOut).toEqual([flag]);
       expect(calls).toEqual([
         ...(due ? ['drafts demo-schule'] : []),
         'revoke demo-schule u1',
