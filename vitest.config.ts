@@ -28,6 +28,8 @@ export default defineConfig({
           globalSetup: ['src/test/emulator_global_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // One emulator serves every file; too many at once delays snapshot delivery past the tests' waits.
+          maxWorkers: 4,
         },
       },
       {

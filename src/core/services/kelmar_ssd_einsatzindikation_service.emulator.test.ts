@@ -85,7 +85,7 @@ describe('KelmarSsdEinsatzindikationService on the emulator', () => {
     const stop = service.watchKonfig(C, (list) => seen.push(list.map((k) => k.name)));
     await ref().set({ einsatzindikationen: ['Sturz', ' Atemnot', ' ', 7] });
     const settle = async (ok: () => boolean) => {
-      const end = Date.now() + 5000;
+      const end = Date.now() + 15_000;
       while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
     };
     await settle(() => seen.at(-1)?.length === 2);
