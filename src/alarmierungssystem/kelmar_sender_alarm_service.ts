@@ -1,6 +1,7 @@
 // What the sender's alarm screen asks of the backend: raising the alarm and following its document.
 import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
+import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
 import type { PreferencesStore } from '../platform/preferences';
 import {
   KelmarSenderAlarmFormOptions,
@@ -26,13 +27,10 @@ function tenantKey(companyId: string): string {
  * the bare code in place of a missing one (also when the network is down); neither is for a teacher's eyes.
  */
 export function kelmarSenderSubmitErrorText(error: unknown): string {
-  const e = error as { name?: unknown; code?: unknown; message?: unknown } | null;
-  if (e && e.name === 'FirebaseError' && typeof e.code === 'string' && e.code.startsWith('functions/')) {
-    const code = e.code.slice('functions/'.length);
-    const message = String(e.message ?? '')
-      .replace(/\s*\[\d{3}\]$/, '')
-      .trim();
-    return message && message.toLowerCase() !== code.toLowerCase() ? message : SENDER_SUBMIT_FALLBACK;
+  const parts = kelmarFunctionsErrorParts(error);
+  if (parts) {
+    const message = parts.message.trim();
+    return message && message.toLowerCase() !== parts.code.toLowerCase() ? message : SENDER_SUBMIT_FALLBACK;
   }
   if (error instanceof Error) return error.message || String(error);
   return String(error);

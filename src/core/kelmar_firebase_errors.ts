@@ -27,10 +27,18 @@ export function kelmarErrorMessage(error: unknown): string {
   return String(error);
 }
 
-/** A callable's error: its bare code and the server's message. */
+/**
+ * The JS SDK appends the HTTP status to a callable's message ("Zu viele Anfragen. [429]"); users get the
+ * server's text without it.
+ */
+export function kelmarWithoutHttpStatus(message: string): string {
+  return message.replace(/\s*\[\d{3}\]$/, '');
+}
+
+/** A callable's error: its bare code and the server's message (without the SDK's HTTP status). */
 export function kelmarFunctionsErrorParts(error: unknown): { code: string; message: string } | null {
   if (!kelmarIsFirebaseError(error)) return null;
   const raw = error.code;
   if (!raw.startsWith('functions/')) return null;
-  return { code: raw.slice('functions/'.length), message: error.message ?? '' };
+  return { code: raw.slice('functions/'.length), message: kelmarWithoutHttpStatus(error.message ?? '') };
 }

@@ -31,9 +31,8 @@ function asAuthError(e: unknown): unknown {
   const details = (e as { details?: unknown } | null)?.details;
   const authCode =
     details && typeof details === 'object' ? (details as { authCode?: unknown }).authCode : undefined;
-  // The SDK appends the HTTP status to the server's message ("… [400]").
   if (parts && typeof authCode === 'string') {
-    return new KelmarAuthError(authCode, parts.message.replace(/\s*\[\d{3}\]$/, ''));
+    return new KelmarAuthError(authCode, parts.message);
   }
   return e;
 }
