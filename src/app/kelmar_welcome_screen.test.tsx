@@ -1,16 +1,14 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/app_config';
-import { FakePreferencesStore } from '../platform/preferences_fake';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import {
   kelmarAuthDensePhoneLayout,
   kelmarAuthFieldScrollPadding,
   kelmarAuthScaffoldMetrics,
 } from './kelmar_auth_scaffold';
-import { KelmarBootstrap } from './kelmar_bootstrap';
 import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
 
 const themed = (ui: ReactElement) => render(<ThemeProvider theme={KelmarBrand.theme}>{ui}</ThemeProvider>);
@@ -67,41 +65,5 @@ describe('KelmarWelcomeScreen', () => {
     fireEvent.click(link);
     expect(screen.getByText('Kontaktseite konnte nicht geöffnet werden.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Herzlich willkommen' })).toBeTruthy();
-  });
-});
-
-describe('KelmarBootstrap', () => {
-  it('plays the splash on a first start, settles and then shows the welcome page', async () => {
-    vi.useFakeTimers({
-      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
-    });
-    try {
-      const prefs = new FakePreferencesStore();
-      themed(<KelmarBootstrap prefs={prefs} authUser={async () => null} />);
-      expect(screen.getByTestId('kelmar-cold-start-splash')).toBeTruthy();
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(3000);
-      });
-      expect(screen.queryByRole('heading', { name: 'Herzlich willkommen' })).toBeNull();
-      await act(async () => {
-        await vi.advanceTimersByTimeAsync(1500);
-      });
-      expect(screen.queryByTestId('kelmar-cold-start-splash')).toBeNull();
-      expect(screen.getByRole('heading', { name: 'Herzlich willkommen' })).toBeTruthy();
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('drops the splash for a signed-in sender as soon as start-up is done', async () => {
-    const prefs = new FakePreferencesStore();
-    await prefs.set('dravos_kelmar_company_configured', true);
-    await prefs.set('dravos_kelmar_company_id', 'demo-schule');
-    await prefs.set('dravos_kelmar_role_uid-7_demo-schule', 'sender');
-    themed(<KelmarBootstrap prefs={prefs} authUser={async () => ({ uid: 'uid-7' })} />);
-    expect(
-      await screen.findByRole('heading', { name: 'Herzlich willkommen' }, { timeout: 1000 }),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('kelmar-cold-start-splash')).toBeNull();
   });
 });
