@@ -39,14 +39,14 @@ export interface KelmarRouteSpec<T> {
 interface OpenRoute {
   id: number;
   // biome-ignore lint/suspicious/noExplicitAny: routes of any result type share one stack
-  spec: KelmarRouteSpec<any>;
+  def: KelmarRouteSpec<any>;
   // biome-ignore lint/suspicious/noExplicitAny: see above
   handle: KelmarRouteHandle<any>;
 }
 
 /** Where popups open: the nearest host (its navigator), or a detached one with the app theme. */
 export interface KelmarPopupContext {
-  push<T>(spec: KelmarRouteSpec<T>): Promise<T | undefined>;
+  push<T>(def: KelmarRouteSpec<T>): Promise<T | undefined>;
 }
 
 const HostContext = createContext<KelmarPopupContext | null>(null);
@@ -57,7 +57,7 @@ function useRouteStack(): [OpenRoute[], KelmarPopupContext] {
   const [routes, setRoutes] = useState<OpenRoute[]>([]);
   const ctx = useMemo<KelmarPopupContext>(
     () => ({
-      push<T>(spec: KelmarRouteSpec<T>) {
+      push<T>(def: KelmarRouteSpec<T>) {
         return new Promise<T | undefined>((resolve) => {
           const id = nextRouteId++;
           let closed = false;
@@ -69,7 +69,7 @@ function useRouteStack(): [OpenRoute[], KelmarPopupContext] {
               resolve(value);
             },
           };
-          setRoutes((rs) => [...rs, { id, spec, handle }]);
+          setRoutes((rs) => [...rs, { id, def, handle }]);
         });
       },
     }),
@@ -79,26 +79,26 @@ function useRouteStack(): [OpenRoute[], KelmarPopupContext] {
 }
 
 function RouteView({ route }: { route: OpenRoute }) {
-  const { spec, handle } = route;
-  if (spec.bare) return <>{spec.build(handle)}</>;
+  const { def, handle } = route;
+  if (def.bare) return <>{def.build(handle)}</>;
   return (
     <Modal
       open
       onClose={(_, reason) => {
         if (reason === 'backdropClick') {
-          if (spec.barrierDismissible) handle.close();
-        } else if (spec.onBack) spec.onBack(handle);
+          if (def.barrierDismissible) handle.close();
+        } else if (def.onBack) def.onBack(handle);
         else handle.close();
       }}
       slotProps={{
         backdrop: {
-          sx: { backgroundColor: spec.barrierColor },
-          'aria-label': spec.barrierLabel,
+          sx: { backgroundColor: def.barrierColor },
+          'aria-label': def.barrierLabel,
         } as object,
       }}
     >
       <Box sx={{ position: 'fixed', inset: 0, outline: 'none', pointerEvents: 'none' }} role="presentation">
-        {spec.build(handle)}
+        {def.build(handle)}
       </Box>
     </Modal>
   );
@@ -141,7 +141,7 @@ function detachedContext(): KelmarPopupContext {
     createRoot(el).render(<DetachedHost onReady={resolve} />);
   });
   const ready = detached;
-  return { push: (spec) => ready.then((ctx) => ctx.push(spec)) };
+  return { push: (def) => ready.then((ctx) => ctx.push(def)) };
 }
 
 export function useKelmarPopupContext(): KelmarPopupContext {
