@@ -161,6 +161,15 @@ describe('active alarm, auto-open and release', () => {
     expect(s.host.clearEinsatzChatBypassIfNeeded).toHaveBeenCalled();
   });
 
+  it('keeps a paramedic on the empty alarm tab when the stream reports no alarm', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.host.mainTabIndex.value = 2;
+    s.emitActive(null);
+    await flush();
+    expect(s.host.mainTabIndex.value).toBe(2);
+  });
+
   it('stays on a module page when the alarm goes away', async () => {
     const s = setup();
     await s.handling.initPushAndActiveAlarmStream();

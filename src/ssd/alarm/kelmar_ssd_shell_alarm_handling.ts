@@ -266,8 +266,11 @@ export class KelmarSsdShellAlarmHandlingImpl {
     const currentId = kelmarEinsatzId(this.host.activeEinsatz.value);
     const targetId = (einsatzId ?? currentId).trim();
     if (targetId !== '' && targetId === (this.docId ?? '').trim()) this.stopActiveEinsatzDocStream();
+    const releasesShown = currentId !== '' && (targetId === '' || currentId === targetId);
     if (currentId === '' || targetId === '' || currentId === targetId) this.setActiveEinsatz(null);
-    if (this.host.mainTabIndex.value === ALARM_TAB_INDEX && this.host.auxPage.value == null) {
+    // Only the end of a shown alarm leads back to Home; an empty stream update must not take a paramedic
+    // who is looking at the (empty) alarm tab away from it.
+    if (releasesShown && this.host.mainTabIndex.value === ALARM_TAB_INDEX && this.host.auxPage.value == null) {
       this.host.mainTabIndex.value = HOME_TAB_INDEX;
     }
     await this.deps.push.stopAlarmTone().catch(() => {});
