@@ -270,7 +270,11 @@ export class KelmarSsdShellAlarmHandlingImpl {
     if (currentId === '' || targetId === '' || currentId === targetId) this.setActiveEinsatz(null);
     // Only the end of a shown alarm leads back to Home; an empty stream update must not take a paramedic
     // who is looking at the (empty) alarm tab away from it.
-    if (releasesShown && this.host.mainTabIndex.value === ALARM_TAB_INDEX && this.host.auxPage.value == null) {
+    if (
+      releasesShown &&
+      this.host.mainTabIndex.value === ALARM_TAB_INDEX &&
+      this.host.auxPage.value == null
+    ) {
       this.host.mainTabIndex.value = HOME_TAB_INDEX;
     }
     await this.deps.push.stopAlarmTone().catch(() => {});
