@@ -163,12 +163,32 @@ describe('version file decisions', () => {
   const good = { apkSha256: SHA, apkSigningCertSha256: CERT, version: '2.4' };
   it.each([
     ['the same version code is current', { ...good, versionCode: 57 }, { status: 'upToDate' }],
-    ['a higher one is an offer', { ...good, versionCode: 58 }, { status: 'updateAvailable', versionCode: 58 }],
-    ['a version code as text', { ...good, versionCode: ' 58 ' }, { status: 'updateAvailable', versionCode: 58 }],
-    ['a version code as 58.0', { ...good, versionCode: 58.0 }, { status: 'updateAvailable', versionCode: 58 }],
+    [
+      'a higher one is an offer',
+      { ...good, versionCode: 58 },
+      { status: 'updateAvailable', versionCode: 58 },
+    ],
+    [
+      'a version code as text',
+      { ...good, versionCode: ' 58 ' },
+      { status: 'updateAvailable', versionCode: 58 },
+    ],
+    [
+      'a version code as 58.0',
+      { ...good, versionCode: 58.0 },
+      { status: 'updateAvailable', versionCode: 58 },
+    ],
     ['buildNumber when versionCode is missing', { ...good, buildNumber: 58 }, { status: 'updateAvailable' }],
-    ['buildNumber when versionCode is null', { ...good, versionCode: null, buildNumber: '58' }, { status: 'updateAvailable' }],
-    ['buildNumber ignored beside versionCode', { ...good, versionCode: 57, buildNumber: 99 }, { status: 'upToDate' }],
+    [
+      'buildNumber when versionCode is null',
+      { ...good, versionCode: null, buildNumber: '58' },
+      { status: 'updateAvailable' },
+    ],
+    [
+      'buildNumber ignored beside versionCode',
+      { ...good, versionCode: 57, buildNumber: 99 },
+      { status: 'upToDate' },
+    ],
     ['no version code', { ...good }, { status: 'failed', message: 'version.json ohne versionCode' }],
     [
       'an invalid apkSha256 beside a valid sha256',
@@ -225,7 +245,10 @@ describe('version file decisions', () => {
   });
 
   it('publishes a confirmed offer, and withdraws it when the host no longer confirms the certificate', async () => {
-    routes.set('/download/version.json', json({ versionCode: 58, apkSha256: SHA, apkSigningCertSha256: CERT }));
+    routes.set(
+      '/download/version.json',
+      json({ versionCode: 58, apkSha256: SHA, apkSigningCertSha256: CERT }),
+    );
     let confirmed = true;
     const { update, platform } = engineWith({ matchesInstalledSigningCert: () => confirmed });
     await update.checkOnce();
@@ -261,7 +284,9 @@ describe('attempts, single flight and scheduling', () => {
     expect(update.checkFailed.value).toBe(true);
     expect(update.available.value).toBe(before);
     expect(logs).toContain('Check fehlgeschlagen: version.json ist kein JSON');
-    expect(logs.filter((l) => l.startsWith('version.json ist kein JSON (evtl. Web-App statt Datei): <!doctype'))).toHaveLength(4);
+    expect(
+      logs.filter((l) => l.startsWith('version.json ist kein JSON (evtl. Web-App statt Datei): <!doctype')),
+    ).toHaveLength(4);
   });
 
   it('a good fourth attempt wins after three failed ones', async () => {
@@ -276,7 +301,10 @@ describe('attempts, single flight and scheduling', () => {
   });
 
   it('a silent server fails the attempt after 20 s', async () => {
-    routes.set('/download/version.json', sequence(() => {}, json({ versionCode: 57 })));
+    routes.set(
+      '/download/version.json',
+      sequence(() => {}, json({ versionCode: 57 })),
+    );
     const { update, logs } = engineWith();
     const t0 = Date.now();
     expect(await drive(update.fetchUpdateInfo(57), 500)).toEqual({ status: 'upToDate' });
@@ -291,7 +319,10 @@ describe('attempts, single flight and scheduling', () => {
   ])('during a check, %s lead to %i version file requests', async (_name, requests, expected) => {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
-    routes.set('/download/version.json', (_q, res) => void gate.then(() => json({ versionCode: 57 })(_q, res)));
+    routes.set(
+      '/download/version.json',
+      (_q, res) => void gate.then(() => json({ versionCode: 57 })(_q, res)),
+    );
     const { update } = engineWith();
     const first = update.checkOnce();
     await drive(realSleep(20));
@@ -362,13 +393,21 @@ describe('package preparation', () => {
     update.available.value = offer();
     await drive(update.prefetch(offer()));
     expect(platform.files.files.size).toBe(0);
-    expect(logs).toContain('Prefetch fehlgeschlagen: Server liefert HTML statt APK (Hosting/Rewrite prüfen).');
+    expect(logs).toContain(
+      'Prefetch fehlgeschlagen: Server liefert HTML statt APK (Hosting/Rewrite prüfen).',
+    );
   });
 
   it.each([
-    [false, `Update-APK ist ungültig oder nicht mit der installierten App signiert. Bitte nur Updates von ${HOST} installieren.`],
+    [
+      false,
+      `Update-APK ist ungültig oder nicht mit der installierten App signiert. Bitte nur Updates von ${HOST} installieren.`,
+    ],
     [{ ok: false, reason: 'sha256' }, 'APK konnte nicht verifiziert werden. Update abgebrochen.'],
-    [{ ok: false, reason: 'cert' }, `Update-APK ist ungültig oder nicht mit der installierten App signiert. Bitte nur Updates von ${HOST} installieren.`],
+    [
+      { ok: false, reason: 'cert' },
+      `Update-APK ist ungültig oder nicht mit der installierten App signiert. Bitte nur Updates von ${HOST} installieren.`,
+    ],
     [undefined, 'APK konnte nicht verifiziert werden. Update abgebrochen.'],
   ])('a host verification answer %j fails with its text', async (answer, text) => {
     routes.set('/download/app.apk', apk(apkBytes(MIB)));
@@ -457,7 +496,7 @@ describe('package preparation', () => {
       });
       routes.set('/download/new.apk', apk(apkBytes(MIB + 5)));
       const { update, platform } = engineWith({
-        verifyApkForUpdate: async (args) => {
+        verifyApkForUpdate: async (args: Record<string, unknown>) => {
           if (args.expectedSha256 === SHA) {
             reachedVerify = true;
             await verifyGate;
