@@ -166,6 +166,27 @@ describe('download dialog', () => {
     expect(await platform.files.exists('kelmar_update.apk')).toBe(true);
   });
 
+  it('"Erneut versuchen" with the permission granted and the package ready starts the installer', async () => {
+    let allowed = false;
+    const platform = new FakeAppUpdatePlatform({
+      canInstallApk: () => allowed,
+      verifyApkForUpdate: true,
+      installApk: () => (allowed ? { ok: true } : { ok: false, reason: 'need_install_permission' }),
+    });
+    const { update, dialog } = await openWhilePreparing(platform);
+    await vi.waitFor(() => expect(update.readyToInstall.value).toBe(true));
+    await vi.waitFor(() => expect(dialog.textContent).toContain('Installation fehlgeschlagen'));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('Installation fehlgeschlagen');
+    allowed = true;
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    });
+    await vi.waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('Installation läuft'));
+  });
+
   it('after a failed installer start "Erneut versuchen" downloads again and starts the installer', async () => {
     let installs = 0;
     const platform = new FakeAppUpdatePlatform({
