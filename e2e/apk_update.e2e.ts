@@ -74,6 +74,21 @@ describe('self-update banner and dialogs', () => {
     await context.close();
   });
 
+  it("keeps the package and its meta file in the browser's private files", async () => {
+    const { page, context, errors } = await openApp(browser, PHONE, `${FIXTURE}?mode=files`);
+    await page.waitForFunction(() => window.filesResult, null, { timeout: 30_000 });
+    expect(await page.evaluate(() => window.filesResult)).toEqual({
+      before: false,
+      exists: true,
+      size: 1_048_576 + 4,
+      head: [0x50, 0x4b],
+      meta: '{"versionCode":58}',
+      afterDelete: false,
+    });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('in the app, a newer web build shows the ready banner and a tap reloads', async () => {
     const { page, context, errors } = await openApp(browser, PHONE, '/');
     await page

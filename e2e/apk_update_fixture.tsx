@@ -4,6 +4,7 @@ import { CssBaseline } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { createRoot } from 'react-dom/client';
 import { BrowserAppLifecycle } from '../src/platform/app_lifecycle_browser';
+import { BrowserAppUpdateFiles } from '../src/platform/app_update_browser';
 import { FakeAppUpdatePlatform } from '../src/platform/app_update_fake';
 import {
   configureKelmarApkUpdate,
@@ -66,6 +67,7 @@ configureKelmarApkUpdate(update);
 
 declare global {
   interface Window {
+    filesResult?: Record<string, unknown>;
     apkFixture?: {
       check(): Promise<void>;
       /** Sends the next share of the package (0 to 1 of its size). */
@@ -94,10 +96,40 @@ window.apkFixture = {
   installCalls: () => platform.callsOf('installApk').length,
 };
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={createTheme(KelmarBrand.theme)}>
-    <CssBaseline />
-    <KelmarApkUpdateBanner padding={{ padding: '4px 16px 0 16px' }} />
-  </ThemeProvider>,
-);
-void update.checkOnce();
+/** The browser's temporary files: a streamed package, its meta text, deletion. */
+async function filesRoundTrip(): Promise<Record<string, unknown>> {
+  const files = new BrowserAppUpdateFiles();
+  await files.delete('kelmar_update.apk');
+  const before = await files.exists('kelmar_update.apk');
+  const sink = await files.openWrite('kelmar_update.apk');
+  await sink.write(new Uint8Array([0x50, 0x4b, 1, 2]));
+  await sink.write(new Uint8Array(MIB));
+  await sink.close();
+  await files.writeText('kelmar_update.meta.json', '{"versionCode":58}');
+  const result = {
+    before,
+    exists: await files.exists('kelmar_update.apk'),
+    size: await files.size('kelmar_update.apk'),
+    head: [...(await files.readHead('kelmar_update.apk', 2))],
+    meta: await files.readText('kelmar_update.meta.json'),
+  };
+  await files.delete('kelmar_update.apk');
+  await files.delete('kelmar_update.meta.json');
+  await files.delete('kelmar_update.meta.json');
+  return { ...result, afterDelete: await files.exists('kelmar_update.apk') };
+}
+
+if (mode === 'files') {
+  filesRoundTrip().then(
+    (r) => (window.filesResult = r),
+    (e) => (window.filesResult = { error: String(e) }),
+  );
+} else {
+  createRoot(document.getElementById('root')!).render(
+    <ThemeProvider theme={createTheme(KelmarBrand.theme)}>
+      <CssBaseline />
+      <KelmarApkUpdateBanner padding={{ padding: '4px 16px 0 16px' }} />
+    </ThemeProvider>,
+  );
+  void update.checkOnce();
+}
