@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import settings from './config/brevold.settings.json' with { type: 'json' };
+import { versionFilePlugin } from './scripts/vite_version_file';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), versionFilePlugin()],
   server: { host: '127.0.0.1', port: settings.ports.app, strictPort: true },
   preview: { host: '127.0.0.1', port: settings.ports.app, strictPort: true },
   // Scan every module up front: a dependency found later makes the dev server re-bundle and reload open pages,

@@ -9,7 +9,7 @@ let lastCheckAt = Number.NEGATIVE_INFINITY;
 export function kelmarCheckApkUpdateFromHome(
   navigation: boolean,
   now: number = Date.now(),
-  check: () => void = checkKelmarApkUpdateOnce,
+  check: () => void = () => void checkKelmarApkUpdateOnce({ preferFresh: true }),
 ): void {
   if (!navigation && now - lastCheckAt < APK_UPDATE_FROM_HOME_MIN_GAP_MS) return;
   lastCheckAt = now;
