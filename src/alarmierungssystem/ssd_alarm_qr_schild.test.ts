@@ -12,7 +12,8 @@ import {
   ssdAlarmSchildPdfName,
 } from './ssd_alarm_qr_schild';
 
-const readAsset = async (url: string) => new Uint8Array(await readFile(join(process.cwd(), url.split('?')[0])));
+const readAsset = async (url: string) =>
+  new Uint8Array(await readFile(join(process.cwd(), url.split('?')[0])));
 const LINK = 'https://alarm.brevold.example/?ssd_alarm=1&c=demo-schule&t=0123456789abcdef0123456789abcdef';
 
 describe('file names of the QR image and the sign', () => {
