@@ -49,3 +49,10 @@ export class KelmarSsdLehrerpinService {
     await httpsCallable(this.deps.functions, 'setSsdOeffentlicherAlarm')({ companyId, pin });
   }
 }
+
+export function createKelmarSsdLehrerpinServices(
+  firebase: { db: Firestore; functions: Functions },
+  platform: { clipboard: import('../platform/clipboard').KelmarClipboard },
+) {
+  return { lehrerpin: new KelmarSsdLehrerpinService(firebase), clipboard: platform.clipboard };
+}
