@@ -348,6 +348,8 @@ export function KelmarSsdAlarmQrScreen({
       <Box
         component="section"
         aria-label="Einsatzorte"
+        // Under the sign preview the list is neither reachable nor read out.
+        inert={vorschau !== null}
         sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: kelmarCss(C.lightSurface) }}
       >
         {AppTheme.buildOceanProfessionalAppBar(onBack, { title: 'Einsatzorte' })}
