@@ -2,6 +2,7 @@
 // backend (`setSsdOeffentlicherAlarm`); the app never writes the field itself.
 import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
+import type { KelmarClipboard } from '../platform/clipboard';
 
 export const LEHRERPIN_MIN_DIGITS = 4;
 export const LEHRERPIN_MAX_DIGITS = 12;
@@ -52,7 +53,7 @@ export class KelmarSsdLehrerpinService {
 
 export function createKelmarSsdLehrerpinServices(
   firebase: { db: Firestore; functions: Functions },
-  platform: { clipboard: import('../platform/clipboard').KelmarClipboard },
-) {
+  platform: { clipboard: KelmarClipboard },
+): { lehrerpin: KelmarSsdLehrerpinService; clipboard: KelmarClipboard } {
   return { lehrerpin: new KelmarSsdLehrerpinService(firebase), clipboard: platform.clipboard };
 }
