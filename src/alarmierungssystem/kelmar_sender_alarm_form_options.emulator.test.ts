@@ -28,15 +28,17 @@ describe('sender form options on the emulator', () => {
     const prefs = new FakePreferencesStore({ [`${SENDER_INDIKATIONEN_PREF}${C}`]: '["Alt"]' });
     const o = new KelmarSenderAlarmFormOptions({ db: fb.db, prefs, functions: fb.functions });
     const cached: string[][] = [];
-    expect(await o.load(` ${C.toUpperCase()} `, (l) => cached.push(l))).toEqual(['Sturz', 'Atemnot']);
+    // The settings document holds the teacher PIN and is closed to senders: the list comes from the server.
+    expect(await o.load(` ${C.toUpperCase()} `, (l) => cached.push(l))).toEqual(['Alt']);
     expect(cached).toEqual([['Alt']]);
-    expect(await o.readCache(C)).toEqual(['Sturz', 'Atemnot']);
+    expect(await o.readCache(C)).toEqual(['Alt']);
 
     expect(await o.loadFromServer(C)).toEqual({
       einsatzindikationen: ['Sturz', 'Atemnot'],
       einsatzorte: ['Aula'],
     });
     expect(prefs.values.get(`${SENDER_EINSATZORTE_PREF}${C}`)).toBe('["Aula"]');
+    expect(await o.readCache(C)).toEqual(['Sturz', 'Atemnot']);
   });
 
   it('falls back to the cached list when the settings document cannot be read, and warms without failing', async () => {
@@ -53,7 +55,7 @@ describe('sender form options on the emulator', () => {
     }
     await o.warmCache('');
     await o.warmCache(`${C}-gibt-es-nicht`);
-    expect(await o.readCache(`${C}-gibt-es-nicht`)).toEqual([]);
+    expect(await o.readCache(`${C}-gibt-es-nicht`)).toBeNull();
     await new KelmarSenderAlarmWarmService(fb.functions).warm('fremde-schule');
     await new KelmarSenderAlarmWarmService(fb.functions).warm(C);
   });

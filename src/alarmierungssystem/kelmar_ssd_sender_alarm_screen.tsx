@@ -98,10 +98,12 @@ export function KelmarSsdSenderAlarmScreen({
           }
         });
         if (alive()) setIndikationOptions(list);
+        // Senders may not read the settings document (it holds the teacher PIN): an empty list waits for the
+        // server's lists below rather than opening the free-text field for a moment.
+        if (alive() && list.length > 0) setLoadingOptions(false);
       } catch {
         // The form works with what it has.
       }
-      if (alive()) setLoadingOptions(false);
       try {
         const orte = await services.formOptions.readEinsatzorteCache(tenant);
         if (alive() && orte) setEinsatzortOptions(orte);

@@ -5,7 +5,10 @@ import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeLocalAuth } from '../platform/biometric_fake';
+import { FakeClipboard } from '../platform/clipboard_fake';
+import { FakeFileSaver } from '../platform/file_save_fake';
 import { FakeHostMethodChannel } from '../platform/host_channel_fake';
+import { FakePdfPrinter } from '../platform/pdf_print_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import {
   KELMAR_WRONG_CODE_MESSAGE,
@@ -218,6 +221,9 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       prefs,
       lifecycle: new FakeAppLifecycle('resumed'),
       alarmEvents: new FakeHostMethodChannel('kelmar_alarm_events'),
+      clipboard: new FakeClipboard(),
+      files: new FakeFileSaver(),
+      pdfPrinter: new FakePdfPrinter(),
     },
     signIn,
   } as KelmarServices;

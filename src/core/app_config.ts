@@ -32,6 +32,8 @@ export const AppConfig = {
   functionsRegion: settings.functionsRegion,
   pseudoEmailDomain: setting('VITE_PSEUDO_EMAIL_DOMAIN', settings.pseudoEmailDomain),
   contactPageUrl: setting('VITE_CONTACT_PAGE_URL', settings.contactPageUrl),
+  /** Host of the backend's public alarm web page, which the QR signs of the alarm places link to. */
+  publicAlarmPageHost: setting('VITE_PUBLIC_ALARM_PAGE_HOST', settings.publicAlarmPageHost),
   technicalSuperadminEmails: settings.technicalSuperadminEmails.map((e) => e.trim().toLowerCase()),
   adminTenantSuperadminPersonalnummer: settings.adminTenantSuperadminPersonalnummer,
 

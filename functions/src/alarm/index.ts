@@ -1,5 +1,7 @@
 // Alarm and support-request callables.
+
 export { getSsdSenderAlarmFormOptions, warmSsdSenderAlarmContext } from './sender_form_options.js';
+export { setSsdOeffentlicherAlarm } from './set_ssd_oeffentlicher_alarm.js';
 export {
   requestSsdEinsatzUnterstuetzung,
   requestSsdUnterstuetzungLeiterSsd,

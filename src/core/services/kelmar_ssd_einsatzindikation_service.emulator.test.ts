@@ -1,5 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { adminDb, SENDER_EMAIL } from '../../alarmierungssystem/alarm_emulator_fixture';
+import { adminDb } from '../../alarmierungssystem/alarm_emulator_fixture';
+import {
+  PUBLIC_ALARM_ACCOUNTS as A,
+  seedPublicAlarmSchool,
+} from '../../alarmierungssystem/public_alarm_emulator_fixture';
 import { emulatorFirebase } from '../../test/emulator_firebase';
 import { KelmarEinsatzindikationKonfig as K } from '../models/kelmar_einsatzindikation_konfig';
 import { KelmarSsdEinsatzindikationService } from './kelmar_ssd_einsatzindikation_service';
@@ -14,8 +18,10 @@ const names = async () => (await stored())?.einsatzindikationen;
 
 describe('KelmarSsdEinsatzindikationService on the emulator', () => {
   beforeAll(async () => {
-    await fb.signIn(SENDER_EMAIL);
-    await other.signIn(SENDER_EMAIL);
+    // The settings document also holds the teacher PIN: only the alarm system's managers edit it.
+    await seedPublicAlarmSchool(C);
+    await fb.signIn(A.leader.email);
+    await other.signIn(A.leader.email);
   });
   afterAll(async () => {
     await fb.dispose();

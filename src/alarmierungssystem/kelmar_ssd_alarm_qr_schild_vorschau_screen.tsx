@@ -1,0 +1,129 @@
+// The preview of a place's printed sign, with print and download (share) of the PDF.
+import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
+import PrintRoundedIcon from '@mui/icons-material/PrintRounded';
+import { Box, CircularProgress, IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { kelmarDokumenteSavePdfFile } from '../dokumente/kelmar_dokumente_file_helpers';
+import type { KelmarFileSaver } from '../platform/file_save';
+import type { KelmarPdfPrinter } from '../platform/pdf_print';
+import { AppTheme } from '../theme/app_theme';
+import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarPdfBytesPreview } from '../widgets/kelmar_pdf_bytes_preview';
+import { buildSsdAlarmQrSchildPdfBytes, ssdAlarmSchildPdfName } from './ssd_alarm_qr_schild';
+
+const SNACK_MS = 4000;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface KelmarSsdAlarmQrSchildVorschauScreenProps {
+  link: string;
+  roomName: string;
+  onBack: () => void;
+  services: { files: KelmarFileSaver; pdfPrinter: KelmarPdfPrinter };
+  /** The sign builder; replaced in tests. */
+  buildPdf?: (link: string, roomName: string) => Promise<Uint8Array>;
+}
+
+export function KelmarSsdAlarmQrSchildVorschauScreen({
+  link,
+  roomName,
+  onBack,
+  services,
+  buildPdf = buildSsdAlarmQrSchildPdfBytes,
+}: KelmarSsdAlarmQrSchildVorschauScreenProps) {
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const shown = useRef(true);
+  const fileName = ssdAlarmSchildPdfName(roomName);
+
+  useEffect(() => {
+    shown.current = true;
+    setBytes(null);
+    setError(null);
+    buildPdf(link, roomName).then(
+      (b) => {
+        if (!shown.current) return;
+        setBytes(b);
+        setError(null);
+      },
+      (e) => {
+        if (shown.current) setError(errorText(e));
+      },
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [link, roomName, buildPdf]);
+
+  const printPdf = async () => {
+    if (!bytes) return;
+    try {
+      await services.pdfPrinter.printPdf(bytes, fileName);
+    } catch (e) {
+      if (shown.current) setSnack(`Drucken fehlgeschlagen: ${errorText(e)}`);
+    }
+  };
+
+  const downloadPdf = async () => {
+    if (!bytes) return;
+    try {
+      await kelmarDokumenteSavePdfFile(bytes, fileName, services.files);
+    } catch (e) {
+      if (shown.current) setSnack(`Download fehlgeschlagen: ${errorText(e)}`);
+    }
+  };
+
+  const actions = bytes ? (
+    <>
+      <Tooltip title="Drucken">
+        <IconButton aria-label="Drucken" onClick={() => void printPdf()}>
+          <PrintRoundedIcon />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title="Herunterladen">
+        <IconButton aria-label="Herunterladen" onClick={() => void downloadPdf()}>
+          <DownloadRoundedIcon />
+        </IconButton>
+      </Tooltip>
+    </>
+  ) : undefined;
+
+  return (
+    <Box
+      component="section"
+      aria-label="Aushang PDF"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: kelmarCss(C.lightSurface) }}
+    >
+      {AppTheme.buildOceanProfessionalAppBar(onBack, { title: 'Aushang PDF', actions })}
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        {error !== null ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography sx={{ textAlign: 'center', color: kelmarCss(C.ink) }}>PDF-Fehler: {error}</Typography>
+          </Box>
+        ) : bytes === null ? (
+          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Aushang wird erstellt" />
+          </Box>
+        ) : (
+          <KelmarPdfBytesPreview
+            bytes={bytes}
+            sourceName={fileName}
+            backgroundColor={kelmarCss(C.lightSurface)}
+          />
+        )}
+      </Box>
+      <Snackbar
+        open={snack !== null}
+        message={snack ?? ''}
+        autoHideDuration={SNACK_MS}
+        onClose={(_e, reason) => {
+          if (reason !== 'clickaway') setSnack(null);
+        }}
+        sx={{ bottom: { xs: 80, sm: 88 } }}
+      />
+    </Box>
+  );
+}

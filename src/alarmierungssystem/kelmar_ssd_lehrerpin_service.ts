@@ -1,0 +1,59 @@
+// The school's teacher PIN: read live from kunden/{companyId}/settings/oeffentlicher-alarm, set only through the
+// backend (`setSsdOeffentlicherAlarm`); the app never writes the field itself.
+import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
+import { type Functions, httpsCallable } from 'firebase/functions';
+import type { KelmarClipboard } from '../platform/clipboard';
+
+export const LEHRERPIN_MIN_DIGITS = 4;
+export const LEHRERPIN_MAX_DIGITS = 12;
+
+/** The stored PIN, trimmed, when it is a text (or a number) that is not blank; else none. */
+export function kelmarLehrerpinFromSettings(data: Record<string, unknown> | undefined): string | null {
+  const raw = data?.pin;
+  const pin = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
+  return pin === '' ? null : pin;
+}
+
+/** The error text for the digits of a new PIN, or none when they may be sent. */
+export function kelmarLehrerpinCheck(digits: string): string | null {
+  if (digits.length === 0) return 'Bitte eine Lehrer-PIN eingeben (nur Ziffern).';
+  if (digits.length < LEHRERPIN_MIN_DIGITS) return 'Lehrer-PIN: mindestens 4 Ziffern.';
+  if (digits.length > LEHRERPIN_MAX_DIGITS) return 'Lehrer-PIN: maximal 12 Ziffern.';
+  return null;
+}
+
+export class KelmarSsdLehrerpinService {
+  constructor(private readonly deps: { db: Firestore; functions: Functions }) {}
+
+  private docRef(companyId: string) {
+    return doc(
+      this.deps.db,
+      'kunden',
+      String(companyId ?? '')
+        .trim()
+        .toLowerCase(),
+      'settings',
+      'oeffentlicher-alarm',
+    );
+  }
+
+  /** The current PIN (none when missing); a failed read reports none as well. */
+  watchPin(companyId: string, onPin: (pin: string | null) => void): () => void {
+    return onSnapshot(
+      this.docRef(companyId),
+      (snap) => onPin(kelmarLehrerpinFromSettings(snap.data())),
+      () => onPin(null),
+    );
+  }
+
+  async setPin(companyId: string, pin: string): Promise<void> {
+    await httpsCallable(this.deps.functions, 'setSsdOeffentlicherAlarm')({ companyId, pin });
+  }
+}
+
+export function createKelmarSsdLehrerpinServices(
+  firebase: { db: Firestore; functions: Functions },
+  platform: { clipboard: KelmarClipboard },
+): { lehrerpin: KelmarSsdLehrerpinService; clipboard: KelmarClipboard } {
+  return { lehrerpin: new KelmarSsdLehrerpinService(firebase), clipboard: platform.clipboard };
+}

@@ -1,0 +1,34 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserFileSaver } from './file_save_browser';
+
+const FILE = { bytes: Uint8Array.from([1, 2, 3]), fileName: 'Aushang.pdf', mimeType: 'application/pdf' };
+
+describe('BrowserFileSaver', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shares the file where the device shares files, and a closed sheet is no failure', async () => {
+    const share = vi.fn(async (_d: { files: File[] }) => {});
+    const saver = new BrowserFileSaver({ canShare: () => true, share }, document);
+    await saver.saveFile(FILE);
+    const file = share.mock.calls[0][0].files[0];
+    expect([file.name, file.type, file.size]).toEqual(['Aushang.pdf', 'application/pdf', 3]);
+    share.mockRejectedValueOnce(new DOMException('abgebrochen', 'AbortError'));
+    await expect(saver.saveFile(FILE)).resolves.toBeUndefined();
+    share.mockRejectedValueOnce(new DOMException('nicht erlaubt', 'NotAllowedError'));
+    await expect(saver.saveFile(FILE)).rejects.toThrow('nicht erlaubt');
+  });
+
+  it('downloads under the file name where the device cannot share files', async () => {
+    const clicked: { download: string; href: string }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ download: this.download, href: this.href });
+    });
+    const share = vi.fn();
+    await new BrowserFileSaver({ canShare: () => false, share }, document).saveFile(FILE);
+    await new BrowserFileSaver({}, document).saveFile(FILE);
+    expect(share).not.toHaveBeenCalled();
+    expect(clicked.map((c) => c.download)).toEqual(['Aushang.pdf', 'Aushang.pdf']);
+    expect(clicked[0].href).toMatch(/^blob:/);
+    expect(document.querySelector('a[download]')).toBeNull();
+  });
+});
