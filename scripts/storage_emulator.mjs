@@ -60,7 +60,7 @@ export async function protocolFileRule(req, url, name) {
   const cid = m[1];
   const claim =
     claims.companyId === undefined || claims.companyId === null ? '' : String(claims.companyId).trim();
-  if (claim !== '' && claim.toLowerCase() !== cid) return false;
+  if (claim !== '' && claim !== cid) return false;
   const role = await protocolStaffRole(cid, String(claims.user_id || claims.sub || ''));
   if (role === null || role === 'sender') return false;
   if (req.method === 'POST' && !url.searchParams.get('upload_id')) {
