@@ -19,11 +19,14 @@ const TYPE_KINDS: Readonly<Record<string, KelmarConnectionKind>> = {
   unknown: 'unknown',
 };
 
-/** The backend's API host: the Functions emulator in development, the region's functions host otherwise. */
+/**
+ * The backend's API host: in development the emulator suite's Auth emulator, whose root answers 200 (a 404
+ * would be logged as a console error on every check); otherwise the region's functions host.
+ */
 export function kelmarBackendProbeUrl(): string {
   const override = (import.meta.env as Record<string, unknown>).VITE_KELMAR_BACKEND_PROBE_URL;
   if (typeof override === 'string' && override.trim() !== '') return override.trim();
-  if (AppConfig.useEmulators) return `http://${AppConfig.emulatorHost}:${AppConfig.emulatorPorts.functions}/`;
+  if (AppConfig.useEmulators) return `http://${AppConfig.emulatorHost}:${AppConfig.emulatorPorts.auth}/`;
   return `https://${AppConfig.functionsRegion}-${AppConfig.firebaseOptions.projectId}.cloudfunctions.net/`;
 }
 
