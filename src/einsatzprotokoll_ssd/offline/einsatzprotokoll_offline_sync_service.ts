@@ -9,7 +9,6 @@ import {
   kelmarFunctionsErrorParts,
 } from '../../core/kelmar_firebase_errors';
 import { EinsatzprotokollSsdService } from '../../core/services/einsatzprotokoll_ssd_service';
-import { buildKelmarDvshareProtocolPdf } from '../dvshare/kelmar_dvshare_pdf';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
 import {
@@ -81,7 +80,10 @@ export class EinsatzprotokollOfflineSyncService {
         media: new EinsatzprotokollSsdService({ db, auth, storage }),
         stock: new FirestoreMaterialStock(db),
         callSync: async (request) => (await sync(request)).data,
-        dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), buildKelmarDvshareProtocolPdf),
+        // The PDF library loads only when a code is activated, not with the shell.
+        dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), async (snapshot) =>
+          (await import('../dvshare/kelmar_dvshare_pdf')).buildKelmarDvshareProtocolPdf(snapshot),
+        ),
         currentUid: () => auth.currentUser?.uid ?? null,
       });
     }
