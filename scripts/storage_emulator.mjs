@@ -11,6 +11,69 @@ const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
  *   generation: string, created: string, updated: string, customMetadata: Record<string,string>,
  *   cacheControl?: string, contentDisposition?: string }} StoredObject */
 
+// ---- Path rules of the protocol module (einsatzprotokoll-ssd): one block, kept apart from the general rules ----
+// kunden/{cid}/einsatzprotokoll-ssd/{docId}/{file}: staff of that school (the per-account document
+//   kunden/{cid}/users/{uid} exists with a role other than "sender"; a `companyId` claim, when the token has
+//   one, must name the school) read, list, write and delete; uploads of at most 5 MiB, and image/png where
+//   the upload names its type.
+// kelmar_dvshare/**: the PDFs behind sharing codes; only the server stand-ins ("Bearer owner").
+// Answers true (allowed, whatever the general rules say), false (refused) or null (not a protocol path).
+const PROTOCOL_FILE = /^kunden\/([^/]+)\/einsatzprotokoll-ssd(?:\/.*)?$/;
+const PROTOCOL_PNG_MAX = 5 * 1024 * 1024;
+
+function tokenClaims(req) {
+  const m = /^Firebase\s+(\S+)$/.exec(String(req.headers.authorization || ''));
+  if (!m) return null;
+  try {
+    return JSON.parse(Buffer.from(m[1].split('.')[1] || '', 'base64url').toString('utf8'));
+  } catch {
+    return null;
+  }
+}
+
+async function protocolStaffRole(cid, uid) {
+  const host = process.env.FIRESTORE_EMULATOR_HOST;
+  const project = process.env.GCLOUD_PROJECT;
+  if (!host || !project || !uid) return null;
+  const path = `kunden/${encodeURIComponent(cid)}/users/${encodeURIComponent(uid)}`;
+  const res = await fetch(`http://${host}/v1/projects/${project}/databases/(default)/documents/${path}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!res.ok) return null;
+  const doc = await res.json();
+  return String(doc?.fields?.role?.stringValue ?? 'user')
+    .trim()
+    .toLowerCase();
+}
+
+export async function protocolFileRule(req, url, name) {
+  const owner = String(req.headers.authorization || '') === 'Bearer owner';
+  if (name?.startsWith('kelmar_dvshare/')) return owner;
+  const m = name ? PROTOCOL_FILE.exec(name) : null;
+  if (!m) return null;
+  if (owner) return true;
+  // Download addresses carry their own token and are checked as everywhere else.
+  if (req.method === 'GET' && url.searchParams.get('alt') === 'media' && url.searchParams.get('token'))
+    return null;
+  const claims = tokenClaims(req);
+  if (!claims) return false;
+  const cid = m[1];
+  const claim =
+    claims.companyId === undefined || claims.companyId === null ? '' : String(claims.companyId).trim();
+  if (claim !== '' && claim !== cid) return false;
+  const role = await protocolStaffRole(cid, String(claims.user_id || claims.sub || ''));
+  if (role === null || role === 'sender') return false;
+  if (req.method === 'POST' && !url.searchParams.get('upload_id')) {
+    const type = String(req.headers['x-goog-upload-header-content-type'] || '');
+    const size = Number(
+      req.headers['x-goog-upload-header-content-length'] || req.headers['content-length'] || 0,
+    );
+    if ((type && type !== 'image/png') || size > PROTOCOL_PNG_MAX + 64 * 1024) return false;
+  }
+  return true;
+}
+// ---- end of the protocol module's path rules ----
+
 export function createStorageEmulator() {
   /** @type {Map<string, StoredObject>} */
   const objects = new Map();
@@ -119,7 +182,8 @@ export function createStorageEmulator() {
     return { meta, data: parts[1].content };
   }
 
-  const hasAuth = (req) => /^Firebase\s+\S+/.test(String(req.headers.authorization || ''));
+  const hasAuth = (req) =>
+    req.kelmarRuleAllowed === true || /^Firebase\s+\S+/.test(String(req.headers.authorization || ''));
 
   async function handle(req, res) {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin || '*');
@@ -146,6 +210,13 @@ export function createStorageEmulator() {
     if (!m) return fail(res, 404, 'Not found');
     const bucket = decodeURIComponent(m[1]);
     const name = m[2] !== undefined ? decodeURIComponent(m[2]) : null;
+    const protocolRule = await protocolFileRule(
+      req,
+      url,
+      name ?? (url.searchParams.get('name') || url.searchParams.get('prefix')),
+    );
+    if (protocolRule === false) return fail(res, 403, 'Permission denied.');
+    if (protocolRule === true) req.kelmarRuleAllowed = true;
 
     if (name === null) {
       if (req.method === 'POST') return startUpload(req, res, bucket, url);

@@ -1,48 +1,79 @@
-// Whether the device reaches the network, and a stream of changes. In a browser the online flag and its
-// events are what the page can know without a name lookup.
+// Can the backend be reached now? A usable connection kind and a backend probe that answers in time. The gate
+// of the offline protocol path, the roster outbox and the shell's online state.
+import { KELMAR_USABLE_CONNECTION_KINDS, type KelmarConnectivity } from '../../platform/connectivity';
+import { BrowserConnectivity } from '../../platform/connectivity_browser';
 
-export interface KelmarConnectivitySource {
-  isOnline(): boolean;
-  /** Calls back on every change event; returns the unsubscribe. */
-  listen(onChange: () => void): () => void;
-}
+export const CONNECTIVITY_STEP_TIMEOUT_MS = 4000;
+export const REACHABILITY_TIMEOUT_MS = 2000;
 
-const browserSource: KelmarConnectivitySource = {
-  isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
-  listen(onChange) {
-    if (typeof window === 'undefined') return () => {};
-    window.addEventListener('online', onChange);
-    window.addEventListener('offline', onChange);
-    return () => {
-      window.removeEventListener('online', onChange);
-      window.removeEventListener('offline', onChange);
-    };
-  },
+let platform: KelmarConnectivity | null = null;
+const current = () => {
+  platform ??= new BrowserConnectivity();
+  return platform;
 };
 
-let source: KelmarConnectivitySource = browserSource;
+function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    promise,
+    new Promise<T>((resolve) => {
+      timer = setTimeout(() => resolve(fallback), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
 
 export class EinsatzprotokollOfflineConnectivity {
+  /** Never fails: a timeout or an error counts as offline. */
   static async isOnline(): Promise<boolean> {
     try {
-      return source.isOnline();
+      const kinds = await within(current().connectionKinds(), CONNECTIVITY_STEP_TIMEOUT_MS, null);
+      if (!kinds?.some((k) => KELMAR_USABLE_CONNECTION_KINDS.has(k))) return false;
+      return await within(
+        EinsatzprotokollOfflineConnectivity.hasInternetReachability(),
+        CONNECTIVITY_STEP_TIMEOUT_MS,
+        false,
+      );
     } catch {
       return false;
     }
   }
 
-  /** Yields the online state anew on every connectivity change; returns the unsubscribe. */
-  static onlineStream(onValue: (online: boolean) => void): () => void {
-    return source.listen(() => {
-      void EinsatzprotokollOfflineConnectivity.isOnline().then(onValue);
-    });
+  static async hasInternetReachability(): Promise<boolean> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REACHABILITY_TIMEOUT_MS);
+    try {
+      return await within(current().probeBackend(abort.signal), REACHABILITY_TIMEOUT_MS, false);
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      abort.abort();
+    }
   }
 
-  /** Replaces where the state comes from; for tests. Returns a function that restores the browser source. */
-  static useSourceForTests(next: KelmarConnectivitySource): () => void {
-    source = next;
+  /** One `isOnline` result per change event, in event order; equal results are not merged. */
+  static onlineStream(onValue: (online: boolean) => void): () => void {
+    let chain = Promise.resolve();
+    let active = true;
+    const off = current().onChange(() => {
+      const result = EinsatzprotokollOfflineConnectivity.isOnline();
+      chain = chain.then(async () => {
+        const online = await result;
+        if (active) onValue(online);
+      });
+    });
     return () => {
-      source = browserSource;
+      active = false;
+      off();
+    };
+  }
+
+  /** Replaces the platform layer (tests, another host); returns a function that restores the previous one. */
+  static usePlatform(next: KelmarConnectivity): () => void {
+    const previous = platform;
+    platform = next;
+    return () => {
+      platform = previous;
     };
   }
 }

@@ -1,0 +1,164 @@
+// Rows of the protocol module in the rules: protocols, the number counter, the mandatory fields, share codes.
+import { collection, deleteDoc, doc, getDoc, getDocs, setDoc, updateDoc } from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  adminDb,
+  ensureClaimAccount,
+  LEITER,
+  SAN_1,
+  SAN_2,
+  SENDER,
+  seedProtocolSchool,
+  TEST_PASSWORD,
+} from '../src/einsatzprotokoll_ssd/protocol_emulator_fixture';
+import { emulatorFirebase } from '../src/test/emulator_firebase';
+
+const CID = `ep-rules-${process.pid}`;
+const CLAIM_OTHER = `ep-rules-claim-${process.pid}`;
+const base = `kunden/${CID}`;
+
+type Who = 'san1' | 'san2' | 'leiter' | 'sender' | 'otherClaim';
+const clients = {
+  san1: emulatorFirebase(),
+  san2: emulatorFirebase(),
+  leiter: emulatorFirebase(),
+  sender: emulatorFirebase(),
+  otherClaim: emulatorFirebase(),
+};
+
+async function outcome(run: () => Promise<unknown>): Promise<'ok' | 'denied'> {
+  try {
+    await run();
+    return 'ok';
+  } catch (e) {
+    if ((e as { code?: string }).code === 'permission-denied') return 'denied';
+    throw e;
+  }
+}
+
+describe('protocol module rules', () => {
+  beforeAll(async () => {
+    // san2 is no member of the test school; otherClaim is a member whose token names another school.
+    const otherEmail = await ensureClaimAccount(CLAIM_OTHER, { companyId: 'andere-schule' });
+    await seedProtocolSchool(CID, [
+      { uid: SAN_1.uid, role: 'user' },
+      { uid: LEITER.uid, role: 'leiterssd' },
+      { uid: SENDER.uid, role: 'sender' },
+      { uid: CLAIM_OTHER, role: 'user' },
+    ]);
+    await adminDb()
+      .doc(`${base}/einsatzprotokoll-ssd/p1`)
+      .set({ createdByUid: SAN_1.uid, createdBy: SAN_1.uid });
+    await adminDb().doc('kelmarDvshareCodes/abcdefghijk2').set({ companyId: CID, protocolId: 'p1' });
+    await clients.san1.signIn(SAN_1.email);
+    await clients.san2.signIn(SAN_2.email);
+    await clients.leiter.signIn(LEITER.email);
+    await clients.sender.signIn(SENDER.email);
+    await clients.otherClaim.signIn(otherEmail, TEST_PASSWORD);
+  });
+  afterAll(async () => {
+    await Promise.all(Object.values(clients).map((c) => c.dispose()));
+  });
+
+  const own = (uid: string) => ({ createdByUid: uid, createdBy: uid, protokollNr: '20260001' });
+  it.each<
+    [string, Who, (db: ReturnType<typeof emulatorFirebase>['db']) => Promise<unknown>, 'ok' | 'denied']
+  >([
+    [
+      'a paramedic creates a protocol as its creator',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/einsatzprotokoll-ssd/n1`), own(SAN_1.uid)),
+      'ok',
+    ],
+    [
+      'nobody creates one in another name',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/einsatzprotokoll-ssd/n2`), own(LEITER.uid)),
+      'denied',
+    ],
+    [
+      'a paramedic lists the protocols (numbering)',
+      'san1',
+      (db) => getDocs(collection(db, `${base}/einsatzprotokoll-ssd`)),
+      'ok',
+    ],
+    ['a non-member reads none', 'san2', (db) => getDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`)), 'denied'],
+    ['a sender reads none', 'sender', (db) => getDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`)), 'denied'],
+    [
+      'a claim of another school reads none',
+      'otherClaim',
+      (db) => getDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`)),
+      'denied',
+    ],
+    [
+      'a paramedic sets the number',
+      'san1',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`), { protokollNr: '20260002' }),
+      'ok',
+    ],
+    [
+      'nobody changes the creator',
+      'leiter',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`), { createdByUid: LEITER.uid }),
+      'denied',
+    ],
+    [
+      'a paramedic deletes none',
+      'san1',
+      (db) => deleteDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`)),
+      'denied',
+    ],
+    ['the leader deletes', 'leiter', (db) => deleteDoc(doc(db, `${base}/einsatzprotokoll-ssd/n1`)), 'ok'],
+    [
+      'a paramedic advances the counter',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`), { nextEinsatzNr: '20260003' }),
+      'ok',
+    ],
+    [
+      'the counter holds nothing else',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`), { nextEinsatzNr: '1', x: 1 }),
+      'denied',
+    ],
+    [
+      'a non-member reads no counter',
+      'san2',
+      (db) => getDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`)),
+      'denied',
+    ],
+    [
+      'a paramedic reads the mandatory fields',
+      'san1',
+      (db) => getDoc(doc(db, `${base}/settings/einsatzprotokollPflicht`)),
+      'ok',
+    ],
+    [
+      'a paramedic sets no mandatory fields',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokollPflicht`), { fields: {} }),
+      'denied',
+    ],
+    [
+      'the leader sets them',
+      'leiter',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokollPflicht`), { fields: { klasse: false } }),
+      'ok',
+    ],
+    [
+      'share codes stay with the server',
+      'leiter',
+      (db) => getDoc(doc(db, 'kelmarDvshareCodes/abcdefghijk2')),
+      'denied',
+    ],
+    ['the school document stays readable', 'san2', (db) => getDoc(doc(db, base)), 'ok'],
+    [
+      'other settings stay with the general rules',
+      'san1',
+      (db) => getDoc(doc(db, `${base}/settings/chat`)),
+      'ok',
+    ],
+  ])('%s', async (_name, who, run, expected) => {
+    expect(await outcome(() => run(clients[who].db))).toBe(expected);
+  });
+});
