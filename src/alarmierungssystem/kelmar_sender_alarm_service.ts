@@ -1,7 +1,8 @@
 // What the sender's alarm screen asks of the backend: raising the alarm and following its document.
-import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
+import { type Firestore, onSnapshot } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 import {
   KelmarSenderAlarmFormOptions,
@@ -14,12 +15,6 @@ export interface KelmarSenderAlarmRequest {
   einsatzindikation: string;
   notfallort: string;
   weitereBemerkungen?: string;
-}
-
-function tenantKey(companyId: string): string {
-  return String(companyId ?? '')
-    .trim()
-    .toLowerCase();
 }
 
 /**
@@ -42,7 +37,7 @@ export class KelmarSenderAlarmService {
   /** Raises the alarm; gives the new alarm's id, or "" when the answer names none. */
   async trigger(companyId: string, request: KelmarSenderAlarmRequest): Promise<string> {
     const payload: Record<string, string> = {
-      companyId: tenantKey(companyId),
+      companyId: kelmarTenantId(companyId),
       einsatzindikation: request.einsatzindikation.trim(),
       notfallort: request.notfallort.trim(),
     };
@@ -65,7 +60,7 @@ export class KelmarSenderAlarmService {
     onError: (e: unknown) => void = () => {},
   ): () => void {
     return onSnapshot(
-      doc(this.deps.db, 'kunden', tenantKey(companyId), 'alarmierung-nfs', einsatzId),
+      KelmarPaths.alarm(this.deps.db, companyId, einsatzId),
       (snap) => {
         const data = snap.data();
         if (data) onData(data);

@@ -15,6 +15,7 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { useKelmarServices } from '../app/kelmar_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
+import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
@@ -98,15 +99,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   }, [ctrl]);
   useShellBackButton(ctrl, pages.length);
 
-  const alarmOpen = (() => {
-    if (!activeEinsatz) return false;
-    const s = activeEinsatz.status;
-    return (
-      String(s ?? 'offen')
-        .trim()
-        .toLowerCase() !== 'abgeschlossen'
-    );
-  })();
+  const alarmOpen = kelmarEinsatzIsOffen(activeEinsatz);
 
   const slot = (i: number): ReactNode => {
     if (admin) {

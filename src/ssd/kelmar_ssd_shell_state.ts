@@ -12,8 +12,8 @@ import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type {
   KelmarEinsatzMap,
+  KelmarSsdAlarmShellPort,
   KelmarSsdShellAlarmHandling,
-  KelmarSsdShellAlarmHost,
 } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
 import type { KelmarShellUser, KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
@@ -21,6 +21,7 @@ import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superad
 
 export type { KelmarSsdBottomAux };
 
+import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
 import { KelmarValueNotifier } from './kelmar_value_notifier';
 
 export type KelmarSsdModule =
@@ -89,19 +90,11 @@ export function kelmarPasswordSnoozeFromValue(value: unknown): Date | null {
   return null;
 }
 
-function isOpenAlarm(map: KelmarEinsatzMap | null): boolean {
-  if (!map) return false;
-  const id = String(map.id ?? '').trim();
-  if (id === '') return false;
-  const status = map.status === null || map.status === undefined ? 'offen' : String(map.status);
-  return status.trim().toLowerCase() !== 'abgeschlossen';
-}
-
 function sameSlots(a: KelmarInfoSlots, b: KelmarInfoSlots): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
-export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
+export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   // Listenable values.
   readonly mainTabIndex: KelmarValueNotifier<number>;
   readonly auxPage = new KelmarValueNotifier<KelmarSsdBottomAux | null>(null);
@@ -966,7 +959,7 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
       !this.isAdminPortal &&
       (this.deps.push.hasPendingAlarmOpen() ||
         this.alarm.alarmOpenInProgress ||
-        isOpenAlarm(this.activeEinsatz.value));
+        kelmarEinsatzIsShownOpen(this.activeEinsatz.value));
     this.systemNachrichtAlarmBlock.value = block;
   }
 }

@@ -9,6 +9,7 @@ import {
   uploadBytes,
 } from 'firebase/storage';
 import { type KelmarPhotoNormalizer, kelmarScalePhotoToJpeg } from '../utils/kelmar_photo_jpeg';
+import { kelmarTenantPath } from './kelmar_firestore_paths';
 
 export const KELMAR_PHOTO_EXTENSIONS: ReadonlyArray<readonly [string, string]> = [
   ['jpg', 'image/jpeg'],
@@ -44,7 +45,7 @@ export class KelmarMitarbeiterPhotoService {
   ) {}
 
   private folder(companyId: string, name: string): string {
-    return `kunden/${companyId.trim().toLowerCase()}/${name}`;
+    return kelmarTenantPath(companyId, name);
   }
 
   private static ownUid(uid: string): string {

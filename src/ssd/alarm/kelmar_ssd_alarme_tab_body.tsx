@@ -25,7 +25,7 @@ import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
 import { KelmarPagerHilfeHinweisBanner, kelmarPagerHilfeHinweisText } from './kelmar_pager_hilfe_hinweis';
 import {
-  type KelmarEinsatzDaten,
+  type KelmarEinsatzMap,
   kelmarAufgabeFuerId,
   kelmarEinsatzId,
   kelmarSsdAlarmSicht,
@@ -43,7 +43,7 @@ const SCHUSO_LABEL = kelmarRoleLabel('schuso');
 
 export interface KelmarSsdAlarmeTabBodyProps {
   companyId: string;
-  activeEinsatz: KelmarEinsatzDaten | null;
+  activeEinsatz: KelmarEinsatzMap | null;
   ownMitarbeiterId: string;
   /** Completes when the shell has written the status; the shell reports its own failures. */
   onStatus: (status: number) => Promise<void>;
@@ -183,7 +183,7 @@ function KelmarSsdAlarmeAktivInhalt({
   onStatus,
   onOpenEinsatzChat,
   services,
-}: KelmarSsdAlarmeTabBodyProps & { alarm: KelmarEinsatzDaten }) {
+}: KelmarSsdAlarmeTabBodyProps & { alarm: KelmarEinsatzMap }) {
   const sicht = kelmarSsdAlarmSicht(alarm, ownMitarbeiterId);
   const einsatzId = sicht.einsatzId;
   const [names, setNames] = useState<Map<string, KelmarMitarbeiter>>(new Map());
