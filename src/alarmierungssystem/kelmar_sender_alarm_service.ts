@@ -7,7 +7,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import {
   KelmarSenderAlarmFormOptions,
   KelmarSenderAlarmWarmService,
-} from './kelmar_sender_alarm_form_options';
+} from './kelmar_sender_alarm_form_options_service';
 
 export const SENDER_SUBMIT_FALLBACK = 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
 

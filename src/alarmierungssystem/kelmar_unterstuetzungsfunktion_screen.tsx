@@ -7,7 +7,7 @@ import { kelmarRoleLabel } from './kelmar_roles';
 import {
   KelmarUnterstuetzungsfunktionSettings,
   type KelmarUnterstuetzungsfunktionSettingsService,
-} from './kelmar_unterstuetzungsfunktion_settings';
+} from './kelmar_unterstuetzungsfunktion_settings_service';
 
 export const UNTERSTUETZUNGSFUNKTION_HINWEIS =
   'Steuert, welche Rollen in der Alarmierungsmaske als Unterstützung angeboten werden. Zuweisung der Personen erfolgt in der Mitgliederverwaltung.';

@@ -5,7 +5,9 @@ import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeLocalAuth } from '../platform/biometric_fake';
+import { FakeDeviceInfo } from '../platform/device_info_fake';
 import { FakeHostMethodChannel } from '../platform/host_channel_fake';
+import { FakeOrientationControl } from '../platform/orientation_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import {
   KELMAR_WRONG_CODE_MESSAGE,
@@ -213,14 +215,19 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
     clearIconBadge: async () => void calls.push('badge'),
   });
   const services = {
-    firebase: {} as KelmarServices['firebase'],
     platform: {
       prefs,
       lifecycle: new FakeAppLifecycle('resumed'),
       alarmEvents: new FakeHostMethodChannel('kelmar_alarm_events'),
+      deviceInfo: new FakeDeviceInfo(),
+      orientation: new FakeOrientationControl(),
+      credentialVault: vault,
+      localAuth,
     },
     signIn,
-  } as KelmarServices;
+    // The router and the shells have their own fakes; a bootstrap test never reaches the real ones.
+    postLogin: () => Promise.reject(new Error('Keine Dienste hinter der Anmeldung in diesem Test.')),
+  } satisfies KelmarServices;
   return {
     services,
     signIn,

@@ -2,11 +2,10 @@
 // login, and for a signed-in user the second-factor gate around the post-login router. It follows Firebase's
 // sign-in state; no page of this road navigates by itself.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
-import { KelmarPostLoginRouter } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
@@ -20,6 +19,7 @@ import {
 } from './kelmar_bootstrap_prefs';
 import { KelmarKundenIdSetupScreen } from './kelmar_kunden_id_setup_screen';
 import { KelmarLoginScreen } from './kelmar_login_screen';
+import { KelmarPostLoginBoundary, KelmarPostLoginLoading } from './kelmar_post_login_boundary';
 import { KelmarTechnicalSuperadminMfaGate } from './kelmar_second_factor';
 import { useKelmarServices } from './kelmar_services';
 import {
@@ -30,6 +30,11 @@ import {
   shouldSkipKelmarColdStartSplashForSender,
 } from './kelmar_splash';
 import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
+
+/** Everything behind the sign-in loads with the first sign-in; the pages before it stay light. */
+const KelmarPostLoginRouter = lazy(async () => ({
+  default: (await import('../ssd/kelmar_post_login_router')).KelmarPostLoginRouter,
+}));
 
 export const AUTH_USER_WAIT_MS = 2000;
 
@@ -290,7 +295,15 @@ export function KelmarBootstrapScreen() {
       } else {
         page = (
           <KelmarTechnicalSuperadminMfaGate key={user.uid}>
-            <KelmarPostLoginRouter user={user} companyId={s.companyId} onSignOut={clearCompanyAndSignOut} />
+            <KelmarPostLoginBoundary>
+              <Suspense fallback={<KelmarPostLoginLoading />}>
+                <KelmarPostLoginRouter
+                  user={user}
+                  companyId={s.companyId}
+                  onSignOut={clearCompanyAndSignOut}
+                />
+              </Suspense>
+            </KelmarPostLoginBoundary>
           </KelmarTechnicalSuperadminMfaGate>
         );
       }

@@ -8,7 +8,8 @@ import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/ei
 import type { KelmarSecondFactor } from '../platform/second_factor';
 import { DevSecondFactor } from '../platform/second_factor_dev';
 import { FirebaseSecondFactor } from '../platform/second_factor_firebase';
-import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import { FirebaseAuthSession } from '../services/kelmar_auth_session_service';
+import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarLoginService } from '../services/kelmar_login_service';
@@ -19,7 +20,7 @@ import {
   kelmarDefaultSavedCredentialsService,
 } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
-import { FirebaseAuthSession, type KelmarAuthSession } from './kelmar_bootstrap_auth';
+import type { KelmarAuthSession } from './kelmar_bootstrap_auth';
 import type { KelmarPlatform } from './platform_root';
 
 export type KelmarSavedCredentialsPort = Pick<
@@ -59,14 +60,10 @@ export interface KelmarSignInServices {
 export function createKelmarSignInServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
+  diag: KelmarClientErrorDiagService,
 ): KelmarSignInServices {
   const auth = new FirebaseAuthSession(firebase.auth);
   const pushRegistration = new KelmarPushDeviceRegistration(firebase.db);
-  const diag = new KelmarClientErrorDiagService({
-    functions: firebase.functions,
-    db: firebase.db,
-    auth: firebase.auth,
-  });
   const services: KelmarSignInServices = {
     auth,
     // The Auth emulator has no TOTP: on the emulators a server-side stand-in keeps the factor.
@@ -74,7 +71,7 @@ export function createKelmarSignInServices(
       ? new DevSecondFactor(firebase.auth, firebase.functions)
       : new FirebaseSecondFactor(firebase.auth),
     login: new KelmarLoginService(firebase.functions, diag),
-    savedCredentials: kelmarDefaultSavedCredentialsService(),
+    savedCredentials: kelmarDefaultSavedCredentialsService(platform),
     passwordPolicy: new KelmarPasswordPolicyService(firebase.functions),
     flushClientErrors: (companyId) => diag.flushAfterSuccessfulLogin(companyId),
     kundeExists: async (companyId) => {

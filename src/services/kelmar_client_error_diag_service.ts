@@ -4,11 +4,8 @@
 import type { Auth } from 'firebase/auth';
 import { collection, doc, type Firestore, serverTimestamp, writeBatch } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
-import { kelmarPlatform } from '../app/platform_root';
-import { kelmarFirebase } from '../core/firebase';
 import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
 import type { KelmarDeviceInfo } from '../platform/device_info';
-import { BrowserDeviceInfo } from '../platform/device_info_browser';
 import type { PreferencesStore } from '../platform/preferences';
 
 export interface KelmarErrorDetails {
@@ -61,6 +58,11 @@ function decodeQueue(raw: unknown): Record<string, unknown>[] {
   }
 }
 
+/** A report built without one of its layers fails inside the report, which never throws to its caller. */
+function missing(what: string): never {
+  throw new Error(`Fehlerbericht ohne ${what}: der Dienst wird von der Kompositionswurzel gebaut.`);
+}
+
 export class KelmarClientErrorDiagService {
   /** Process-wide: callers create services where they need them. */
   private static readonly dedup = new Map<string, number>();
@@ -73,23 +75,23 @@ export class KelmarClientErrorDiagService {
   }
 
   private get prefs(): PreferencesStore {
-    return this.deps.prefs ?? kelmarPlatform().prefs;
+    return this.deps.prefs ?? missing('prefs');
   }
 
   private get functions(): Functions {
-    return this.deps.functions ?? kelmarFirebase().functions;
+    return this.deps.functions ?? missing('functions');
   }
 
   private get db(): Firestore {
-    return this.deps.db ?? kelmarFirebase().db;
+    return this.deps.db ?? missing('db');
   }
 
   private get auth(): Auth {
-    return this.deps.auth ?? kelmarFirebase().auth;
+    return this.deps.auth ?? missing('auth');
   }
 
   private get deviceInfo(): KelmarDeviceInfo {
-    return this.deps.deviceInfo ?? new BrowserDeviceInfo();
+    return this.deps.deviceInfo ?? missing('deviceInfo');
   }
 
   private now(): Date {

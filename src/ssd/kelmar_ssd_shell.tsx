@@ -12,8 +12,8 @@ import {
   SnackbarContent,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useKelmarServices } from '../app/kelmar_services';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
 import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
@@ -36,7 +36,6 @@ import {
   KelmarModuleSuspense,
   kelmarModulePage,
 } from './kelmar_ssd_module_pages';
-import { createKelmarSsdShellDeps } from './kelmar_ssd_shell_app_deps';
 import type { KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
 import {
   type KelmarShellPage,
@@ -60,9 +59,7 @@ export function KelmarSsdShell(props: KelmarSsdShellProps) {
 }
 
 function ShellWithAppDeps(props: KelmarSsdShellProps) {
-  const services = useKelmarServices();
-  const deps = useMemo(() => createKelmarSsdShellDeps(services), [services]);
-  return <ShellWithDeps {...props} deps={deps} />;
+  return <ShellWithDeps {...props} deps={useKelmarPostLoginServices('ssdShell')} />;
 }
 
 function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsdShellDeps }) {

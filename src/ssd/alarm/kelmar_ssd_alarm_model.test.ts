@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kelmarIsSchusoVerfuegbar } from './kelmar_schuso_verfuegbarkeit';
+import { kelmarIsSchusoVerfuegbar } from './kelmar_schuso_verfuegbarkeit_service';
 import {
   kelmarEinsatzUiSignature,
   kelmarIsStillAlarmedFor,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings';
+import { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
 import type { KelmarEinsatzMap } from './kelmar_ssd_alarm_model';
 import {
   callableError,

@@ -1,10 +1,12 @@
-// The paramedic shell's outside world on the app's Firebase instances and services.
-import { signOut } from 'firebase/auth';
-import { doc, getDoc, onSnapshot } from 'firebase/firestore';
-import type { KelmarServices } from '../app/kelmar_services';
+// The paramedic shell's outside world on the app's Firebase instances and services, built once by the
+// composition root.
+import { getDoc, onSnapshot } from 'firebase/firestore';
+import type { KelmarPlatform } from '../app/platform_root';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
 import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
+import type { KelmarFirebase } from '../core/firebase';
 import { AuthDataService } from '../core/services/auth_data_service';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
@@ -39,8 +41,12 @@ function staffRecord(
   return m ? { id: m.id, vorname: m.vorname, fotoUrl: m.fotoUrl } : null;
 }
 
-export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices): KelmarSsdShellDeps {
-  const { db, functions, auth } = firebase;
+export function createKelmarSsdShellServices(
+  firebase: KelmarFirebase,
+  platform: KelmarPlatform,
+  signOut: () => Promise<void>,
+): KelmarSsdShellDeps {
+  const { db, functions } = firebase;
   const authData = new AuthDataService(db);
   const mitarbeiter = new KelmarMitarbeiterService({ db, functions });
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
@@ -50,7 +56,6 @@ export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices)
   const informationssystem = new InformationssystemService(db);
   const informationen = new InformationenService(db);
   const tone = new KelmarToneSettingsService();
-  const key = (c: string) => c.trim().toLowerCase();
   return {
     lifecycle: platform.lifecycle,
     getRoleFromUsersDoc: (c, uid) => authData.getRoleFromUsersDoc(c, uid),
@@ -60,14 +65,15 @@ export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices)
       mitarbeiter.watchOwnMitarbeiter(c, uid, (m) => onData(staffRecord(m))),
     watchUsersDoc: (c, uid, onData) =>
       onSnapshot(
-        doc(db, 'kunden', key(c), 'users', uid),
+        KelmarPaths.user(db, c, uid),
         (snap) => onData(snap.exists() ? snap.data() : null),
+        // A refused or failed read keeps the last known account values; the next snapshot brings them anew.
         () => {},
       ),
     watchKundenDoc: (c, onData, onError) =>
-      onSnapshot(doc(db, 'kunden', key(c)), (snap) => onData(snap.exists() ? snap.data() : null), onError),
+      onSnapshot(KelmarPaths.tenant(db, c), (snap) => onData(snap.exists() ? snap.data() : null), onError),
     readKundenDoc: async (c) => {
-      const snap = await getDoc(doc(db, 'kunden', key(c)));
+      const snap = await getDoc(KelmarPaths.tenant(db, c));
       return snap.exists() ? snap.data() : null;
     },
     snoozePasswordHint: (c, mode) => passwordPolicy.snooze(c, mode),
@@ -116,7 +122,7 @@ export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices)
       signOutSharedSession: (c, uid, auto) => KelmarSharedSessionService.signOutSharedSession(c, uid, auto),
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
-    signOut: () => signOut(auth),
+    signOut,
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
     createAlarmHandling: (host) =>
       createKelmarSsdShellAlarmHandling(host, createKelmarSsdShellAlarmDeps(firebase, platform.prefs)),
