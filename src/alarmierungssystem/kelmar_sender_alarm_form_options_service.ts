@@ -124,7 +124,9 @@ export class KelmarSenderAlarmFormOptions {
       companyId: kelmarTenantId(companyId),
     });
     const answer = normalizeSenderFormOptionsAnswer(res.data);
+    // The cache only speeds up the next open; the form uses the fresh answer.
     await this.writeCache(companyId, answer.einsatzindikationen).catch(() => {});
+    // The cache only speeds up the next open; the form uses the fresh answer.
     if (answer.einsatzorte) await this.writeEinsatzorteCache(companyId, answer.einsatzorte).catch(() => {});
     return answer;
   }

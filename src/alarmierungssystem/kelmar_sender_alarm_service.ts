@@ -1,7 +1,7 @@
 // What the sender's alarm screen asks of the backend: raising the alarm and following its document.
 import { type Firestore, onSnapshot } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
-import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import { KELMAR_ERROR_FALLBACK, kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 import {
@@ -9,7 +9,7 @@ import {
   KelmarSenderAlarmWarmService,
 } from './kelmar_sender_alarm_form_options_service';
 
-export const SENDER_SUBMIT_FALLBACK = 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
+export const SENDER_SUBMIT_FALLBACK = KELMAR_ERROR_FALLBACK;
 
 export interface KelmarSenderAlarmRequest {
   einsatzindikation: string;
@@ -22,13 +22,7 @@ export interface KelmarSenderAlarmRequest {
  * the bare code in place of a missing one (also when the network is down); neither is for a teacher's eyes.
  */
 export function kelmarSenderSubmitErrorText(error: unknown): string {
-  const parts = kelmarFunctionsErrorParts(error);
-  if (parts) {
-    const message = parts.message.trim();
-    return message && message.toLowerCase() !== parts.code.toLowerCase() ? message : SENDER_SUBMIT_FALLBACK;
-  }
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return kelmarErrorText(error, SENDER_SUBMIT_FALLBACK);
 }
 
 export class KelmarSenderAlarmService {

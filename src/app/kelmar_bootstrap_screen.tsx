@@ -221,6 +221,7 @@ export function KelmarBootstrapScreen() {
   const onCompanyIdConfigured = useCallback((companyId: string) => {
     const prefs = live.current.prefs;
     if (prefs) {
+      // The welcome page is shown once more at the next start; nothing is lost.
       markWelcomeSeen(prefs)
         .then(() => shown.current && setS((cur) => ({ ...cur, welcomeSeen: true })))
         .catch(() => {});

@@ -118,8 +118,11 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
   /** The steps after every successful sign-in; none of them surfaces an error here. */
   const afterSignIn = useCallback(
     (email: string, tenant: string, pw: string) => {
+      // Sign-in bookkeeping on the server; the user is signed in either way.
       signIn.login.passwordGateOk(email, tenant).catch(() => {});
+      // The queued reports stay queued and go with the next sign-in.
       signIn.flushClientErrors(tenant).catch(() => {});
+      // Without an assessment no password hint is shown; the sign-in is not held up.
       signIn.passwordPolicy.assessAfterLogin(tenant, pw).catch(() => {});
     },
     [signIn],
@@ -214,7 +217,9 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
 
   useEffect(() => {
     shown.current = true;
+    // The badge is cosmetic; a platform without one refuses.
     signIn.clearIconBadge().catch(() => {});
+    // The inactivity hint is advice only; the login works without it.
     KelmarSharedSessionService.consumeAutoLogoutInactivity()
       .then((due) => due && shown.current && setAutoLogoutHint(true))
       .catch(() => {});
@@ -229,8 +234,10 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       setRemember(has);
       if (has && !autoRestoreTried.current) {
         autoRestoreTried.current = true;
+        // A failed restore leaves the form for a typed sign-in, which is where it stands.
         requestAnimationFrame(() => void tryRestoreSavedSignIn().catch(() => {}));
       }
+      // Without the saved sign-in the form stays empty for a typed one; nothing is lost.
     })().catch(() => {});
     return () => {
       shown.current = false;
@@ -240,12 +247,14 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
   const onRememberChanged = async (value: boolean) => {
     setRemember(value);
     if (!value) {
+      // Clearing the vault fails only where it holds nothing; the switch shows the user's choice.
       await signIn.savedCredentials.clear().catch(() => {});
       if (shown.current) setHasSaved(false);
     }
   };
 
   const clearSavedCredentials = async () => {
+    // Clearing the vault fails only where it holds nothing; the switch shows the user's choice.
     await signIn.savedCredentials.clear().catch(() => {});
     if (shown.current) {
       setHasSaved(false);

@@ -101,6 +101,7 @@ export class KelmarClientErrorDiagService {
   /** Two reports at once both read, extend and write the queue: the writes run one after the other. */
   private static withQueue<T>(run: () => Promise<T>): Promise<T> {
     const next = KelmarClientErrorDiagService.queueChain.then(run, run);
+    // The chain only orders the writes; each report settles (and fails) on its own.
     KelmarClientErrorDiagService.queueChain = next.catch(() => {});
     return next;
   }

@@ -26,6 +26,7 @@ async function bounded(p: Promise<unknown>, ms = PUSH_WRITE_WAIT_MS): Promise<vo
     await Promise.race([p, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
   } finally {
     clearTimeout(timer);
+    // A late failure after the wait has nobody left to tell; the registration runs again at the next start.
     p.catch(() => {});
   }
 }
@@ -100,6 +101,7 @@ export class KelmarPushDeviceRegistration {
       await this.clearTokenEntries(KelmarPaths.user(this.db, k.cid, k.u), installationId, extra);
       await this.clearTokenEntries(KelmarPaths.fcmTokens(this.db, k.u), installationId, extra);
     } else if (wasShared) {
+      // Only a local preference; the server-side entries are gone already, which is what counts.
       await this.installation.clearReceiveAlarmsThisDevicePref().catch(() => {});
     }
   }

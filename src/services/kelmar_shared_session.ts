@@ -78,6 +78,7 @@ export class KelmarSharedSessionService {
     this.onExpired = onExpired;
     this.onWarningDue = options.onWarningDue ?? null;
     const run = this.run;
+    // A failed read of the last touch starts the clock anew; the session is never extended by it.
     void this.begin(run).catch(() => {});
   }
 
@@ -98,6 +99,7 @@ export class KelmarSharedSessionService {
     void (async () => {
       const e = theEnv();
       if (await e.isSharedDevice()) await e.prefs.set(KelmarSharedSessionPrefKeys.lastActivityMs, at);
+      // A lost write of the touch can only make the next start sign out sooner, never later.
     })().catch(() => {});
   }
 

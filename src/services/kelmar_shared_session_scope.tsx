@@ -58,6 +58,7 @@ export function KelmarSharedSessionScope({ companyId, uid, children }: KelmarSha
       }
       if (cancelled) return;
       KelmarSharedSessionService.instance.start(async () => endSession(true), { onWarningDue });
+      // A failed check of the clock keeps the session; the next resume checks again.
     })().catch(() => {});
     return () => {
       cancelled = true;

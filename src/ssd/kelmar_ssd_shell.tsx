@@ -8,8 +8,6 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Snackbar,
-  SnackbarContent,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -21,6 +19,7 @@ import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
+import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
 import {
   KelmarPagerHilfeHinweisBanner,
@@ -45,8 +44,6 @@ import {
 } from './kelmar_ssd_shell_state';
 import { KelmarSsdTopBar } from './kelmar_ssd_top_bar';
 import { useKelmarValue } from './kelmar_value_notifier';
-
-export const SNACK_DURATION_MS = 4000;
 
 export interface KelmarSsdShellProps extends KelmarSsdShellArgs {
   /** For tests: the shell's outside world. */
@@ -341,28 +338,12 @@ function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {
 
 function ShellSnack({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const snack = useKelmarValue(ctrl.snack);
-  const [openKey, setOpenKey] = useState<number | null>(null);
-  useEffect(() => {
-    if (snack) setOpenKey(snack.key);
-  }, [snack]);
-  const open = snack !== null && openKey === snack.key;
-  return (
-    <Snackbar
-      key={snack?.key}
-      open={open}
-      autoHideDuration={SNACK_DURATION_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpenKey(null);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 80, sm: 88 } }}
-    >
-      <SnackbarContent
-        message={snack?.message}
-        sx={{ bgcolor: snack?.error ? kelmarCss(C.errorRed) : kelmarCss(C.slate), color: '#FFFFFF' }}
-      />
-    </Snackbar>
-  );
+  const [closedKey, setClosedKey] = useState<number | null>(null);
+  const shown =
+    snack !== null && snack.key !== closedKey
+      ? { key: snack.key, text: snack.message, error: snack.error }
+      : null;
+  return <KelmarSnack snack={shown} onClose={() => setClosedKey(snack?.key ?? null)} aboveBottomBar />;
 }
 
 function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {

@@ -21,6 +21,7 @@ import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superad
 
 export type { KelmarSsdBottomAux };
 
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
 import { KelmarValueNotifier } from './kelmar_value_notifier';
 
@@ -315,6 +316,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     for (const resolve of this.pageResolvers.values()) resolve();
     this.pageResolvers.clear();
     this.deps.push.setCallbacks(null);
+    // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.clear().catch(() => {});
   }
 
@@ -338,17 +340,21 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.subscribeProfilePhotoStream();
     this.subscribePasswordPolicyStream();
     this.rebuild();
+    // The tone defaults are set again on the next start; the stored tone stays meanwhile.
     void this.deps
       .ensureToneRoleDefault(this.effectiveCompanyId, this.role ?? this.args.role, uid)
       .catch(() => {});
     void this.loadInformationssystemData();
+    // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.hydrateFromStorage().catch(() => {});
     this.bindKundenDoc();
     this.bindChatEnabled();
     this.bindChatBadges();
+    // The handling shows its own errors; a failure here must not stop the shell's start.
     await this.alarm.initPushAndActiveAlarmStream().catch(() => {});
     afterFrame(() => this.openChatFromPush());
     afterFrame(() => {
+      // The do-not-disturb hint is advice only; it is offered again on the next resume.
       if (this.isMounted && !this.isAdminPortal) void this.deps.dndMaybeShow().catch(() => {});
     });
   }
@@ -436,14 +442,17 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         this.chatIdToOpen = null;
         this.rebuild();
       }
+      // The active-chat marker only silences chat pushes; a stale one expires on the server.
       void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
     }
     this.mainTabIndex.value = index;
     if (index === 0) {
       void this.loadInformationssystemData();
+      // The acknowledgement is stored locally and retried on the next leave of the tab.
       void this.alarm.acknowledgeActiveAlarmOnLeaveAlarmTab().catch(() => {});
       this.deps.checkApkUpdateFromHome(previousTab !== 0 || previousAux !== null);
     }
+    // The handling shows its own errors in a snack bar.
     if (index === 2) void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
   }
 
@@ -655,7 +664,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       if (!this.isMounted) return;
       this.showSnack(shared ? SHARED_ON_TEXT : SHARED_OFF_TEXT);
     } catch (e) {
-      if (this.isMounted) this.showError(`${DEVICE_CLASS_ERROR_PREFIX}${errorText(e)}`);
+      if (this.isMounted) this.showError(`${DEVICE_CLASS_ERROR_PREFIX}${kelmarErrorText(e)}`);
     }
   };
 
@@ -712,6 +721,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.deps.push.retrySaveTokenIfNeeded();
       void this.syncOfflineProtokolleIfOnline();
       void this.refreshKundenDocOnResume();
+      // The do-not-disturb hint is advice only; it is offered again on the next resume.
       void this.deps.dndOnAppResumed().catch(() => {});
       this.bindChatBadges();
       if (this.deps.push.hasPendingAlarmOpen())
@@ -721,10 +731,12 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.syncSystemNachrichtAlarmBlock();
       if (!this.isAdminPortal) {
         afterFrame(() => {
+          // The do-not-disturb hint is advice only; it is offered again on the next resume.
           if (this.isMounted) void this.deps.dndMaybeShow().catch(() => {});
         });
       }
     } else {
+      // The active-chat marker only silences chat pushes; a stale one expires on the server.
       void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
     }
   }
@@ -775,6 +787,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   }
 
   snoozePasswordHint(mode: 'monthly' | 'yearly'): void {
+    // The hint is hidden for this session either way; a failed snooze shows it again next start.
     void this.deps.snoozePasswordHint(this.effectiveCompanyId, mode).catch(() => {});
   }
 
@@ -793,6 +806,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       }
       this.rebuild();
       if (enabled !== previous) this.bindChatBadges();
+      // The active-chat marker only silences chat pushes; a stale one expires on the server.
       if (!enabled) void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
     });
   }
@@ -814,7 +828,9 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   applyChatBadgeCount(count: number): void {
     if (!this.isMounted) return;
     this.chatUnreadCount.value = count;
+    // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.updateUnreadChatMessages(count).catch(() => {});
+    // The badge is cosmetic; a platform without one refuses.
     if (count < 1 && this.lastChatBadgeCount > 0) void this.deps.syncChatBadgeAfterRead(0).catch(() => {});
     this.lastChatBadgeCount = count;
   }
@@ -858,11 +874,13 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.chatIdToOpen = null;
     this.chatTabMounted = false;
     this.rebuild();
+    // The active-chat marker only silences chat pushes; a stale one expires on the server.
     void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
   }
 
   onChatReadInUi = (chatId: string): void => {
     const id = chatId.trim();
+    // A notification that is gone already cannot be dismissed; nothing to tell.
     if (id !== '') void this.deps.dismissChatNotification(id).catch(() => {});
   };
 
@@ -876,6 +894,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         if (!this.isMounted) return;
         this.isOnline = online;
         this.rebuild();
+        // Without an answer the last known state stays; the next change brings it.
       })
       .catch(() => {});
     this.subs.connectivity = this.deps.onlineStream((online) => {
@@ -962,11 +981,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         kelmarEinsatzIsShownOpen(this.activeEinsatz.value));
     this.systemNachrichtAlarmBlock.value = block;
   }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
 }
 
 /** Runs after the current frame has been drawn (the next macrotask where there is no frame). */

@@ -109,6 +109,7 @@ export class KelmarMitarbeiterPhotoService {
     const u = (url ?? '').trim();
     if (u === '') return;
     const target = this.tenantPhotoRef(companyId, u);
+    // An old photo that is gone already is what the delete wanted.
     if (target) await deleteObject(target).catch(() => {});
     await this.deleteVariants(`${this.folder(companyId, MEMBER_FOLDER)}/${docId}`);
   }
@@ -138,6 +139,7 @@ export class KelmarMitarbeiterPhotoService {
   private async deleteVariants(base: string, keep?: string): Promise<void> {
     for (const [ext] of KELMAR_PHOTO_EXTENSIONS) {
       if (ext === keep) continue;
+      // An old photo that is gone already is what the delete wanted.
       await deleteObject(ref(this.storage, `${base}.${ext}`)).catch(() => {});
     }
   }

@@ -140,6 +140,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
       if (!this.live || staffId === '') return;
       this.setOwnId(staffId);
       this.syncActiveEinsatzDocStream(companyId);
+      // Push set-up fails without permission; the alarm tab follows the alarm stream all the same.
       await this.deps.push.initialize().catch(() => {});
       if (!this.live) return;
       this.activeSub = this.deps.alarmierung.streamActiveEinsatzForMitarbeiter(
@@ -153,6 +154,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     } catch {
       return;
     }
+    // The token is saved again on every resume; the stream below does not depend on it.
     await this.deps.push.saveTokenWithRetry(companyId, uid).catch(() => {});
   }
 
@@ -252,6 +254,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     ) {
       this.host.mainTabIndex.value = HOME_TAB_INDEX;
     }
+    // A tone that cannot be stopped here is stopped by the host when the alarm ends.
     await this.deps.push.stopAlarmTone().catch(() => {});
     if (this.live) this.host.syncSystemNachrichtAlarmBlock();
   }
@@ -276,6 +279,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
   private trackOpen(work: Promise<void>): void {
     this.openInProgress++;
     this.host.syncSystemNachrichtAlarmBlock();
+    // The handling shows its own errors; this side step has nothing to add.
     void work
       .catch(() => {})
       .finally(() => {
