@@ -13,6 +13,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
+import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
@@ -43,7 +44,6 @@ import {
   SIGN_OUT_DIALOG_TITLE,
 } from './kelmar_ssd_shell_state';
 import { KelmarSsdTopBar } from './kelmar_ssd_top_bar';
-import { useKelmarValue } from './kelmar_value_notifier';
 
 export interface KelmarSsdShellProps extends KelmarSsdShellArgs {
   /** For tests: the shell's outside world. */

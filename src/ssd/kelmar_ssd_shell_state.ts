@@ -22,8 +22,8 @@ import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superad
 export type { KelmarSsdBottomAux };
 
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
-import { KelmarValueNotifier } from './kelmar_value_notifier';
 
 export type KelmarSsdModule =
   | { kind: 'pflasterkasten' }
