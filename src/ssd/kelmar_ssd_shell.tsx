@@ -233,33 +233,20 @@ function ModulePage({
 
 function MehrSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const rules = ctrl.mehrRules;
-  const manage = rules.canManageAlarmierungssystem;
-  const planning = rules.canManagePlanning;
   return (
     <KelmarSsdMehrTab
-      onPflasterkasten={ctrl.openPflasterkastenModule}
-      onDokumente={ctrl.openDokumenteModule}
-      onDienstplan={ctrl.openDienstplanModule}
-      onProtokoll={ctrl.openProtokollModule}
-      onDatenschutz={ctrl.openDatenschutzModule}
-      onSupport={ctrl.openSupportModule}
-      onToneSettings={ctrl.openToneSettingsModule}
-      onProfile={ctrl.openProfileModule}
-      onInformationssystem={manage ? ctrl.openInformationssystemModule : null}
-      onAlarmierungssystem={manage ? ctrl.openAlarmierungssystemModule : null}
-      onMitgliederverwaltung={manage ? ctrl.openMitgliederverwaltungModule : null}
-      onEinsatzprotokollAdminHub={planning ? ctrl.openEinsatzprotokollAdminHubModule : null}
-      onChatSettings={manage ? ctrl.openChatSettingsModule : null}
+      rules={{
+        canManageAlarmierungssystem: rules.canManageAlarmierungssystem,
+        canManagePlanning: rules.canManagePlanning,
+        superadmin: ctrl.isSuperadmin,
+        adminTenant: ctrl.isAdminPortal,
+      }}
+      onOpenModule={ctrl.openRegisteredModule}
       onLogout={ctrl.signOut}
       signOutLabel={ctrl.signOutLabel}
-      isAdminTenant={ctrl.isAdminPortal}
-      companyId={ctrl.effectiveCompanyId}
-      canManagePlanning={planning}
-      role={ctrl.role}
       isGemeinschaftstablet={ctrl.isSharedDevice}
-      onGemeinschaftstabletChanged={planning ? ctrl.setGemeinschaftstablet : null}
+      onGemeinschaftstabletChanged={rules.canManagePlanning ? ctrl.setGemeinschaftstablet : null}
       onChangeCompany={ctrl.onSignOutChangeCompany}
-      onKundenverwaltung={ctrl.isSuperadmin ? ctrl.openKundenverwaltungModule : null}
     />
   );
 }

@@ -6,8 +6,8 @@ import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { schoolDefaultVersion } from '../einsatzprotokoll_ssd/einsatzprotokoll_form_version';
-import type { Information } from '../informationssystem/information';
-import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
+import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
+import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type {
@@ -24,27 +24,11 @@ export type { KelmarSsdBottomAux };
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
+import type { KelmarSsdModule, KelmarSsdModuleKind } from './kelmar_ssd_module_registry';
+import { afterFrame } from './kelmar_ssd_shell_host';
+import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
 
-export type KelmarSsdModule =
-  | { kind: 'pflasterkasten' }
-  | { kind: 'dokumente' }
-  | { kind: 'dienstplan'; modus: 'vereinfacht' | 'profi' }
-  | { kind: 'protokoll'; version: number }
-  | { kind: 'datenschutz' }
-  | { kind: 'support' }
-  | { kind: 'toneSettings' }
-  | { kind: 'profile' }
-  | { kind: 'informationssystem' }
-  | { kind: 'alarmierungssystem' }
-  | { kind: 'mitgliederverwaltung' }
-  | { kind: 'einsatzprotokollAdminHub' }
-  | { kind: 'chatSettings' }
-  | { kind: 'kundenverwaltung' };
-
-export interface KelmarShellPage {
-  key: number;
-  module: KelmarSsdModule;
-}
+export type { KelmarShellPage, KelmarSsdModule };
 
 export interface KelmarShellSnack {
   key: number;
@@ -91,10 +75,6 @@ export function kelmarPasswordSnoozeFromValue(value: unknown): Date | null {
   return null;
 }
 
-function sameSlots(a: KelmarInfoSlots, b: KelmarInfoSlots): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
-}
-
 export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   // Listenable values.
   readonly mainTabIndex: KelmarValueNotifier<number>;
@@ -103,11 +83,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   readonly alarmTabLoading = new KelmarValueNotifier(false);
   readonly systemNachrichtAlarmBlock = new KelmarValueNotifier(false);
   readonly chatUnreadCount = new KelmarValueNotifier(0);
-  readonly infoSlots = new KelmarValueNotifier<KelmarInfoSlots>([null, null, null, null, null, null]);
-  readonly infoItems = new KelmarValueNotifier<Information[]>([]);
-  readonly infoLabels = new KelmarValueNotifier<Record<string, string>>({ informationen: 'Informationen' });
-  /** The module pages above the tab stack, bottom first. */
-  readonly pages = new KelmarValueNotifier<KelmarShellPage[]>([]);
   readonly dienstausweisOpen = new KelmarValueNotifier(false);
   readonly snack = new KelmarValueNotifier<KelmarShellSnack | null>(null);
   readonly signOutQuestion = new KelmarValueNotifier<KelmarSignOutQuestion | null>(null);
@@ -122,31 +97,28 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   profilePhotoVersion = 0;
   passwordPolicyMeets: boolean | null = null;
   passwordHintSnoozeUntil: Date | null = null;
-  infoLoading = false;
   protokollFormVersion = 2;
   chatIdToOpen: string | null = null;
   chatTabMounted = false;
   chatEnabled = true;
   lastChatBadgeCount = 0;
-  isOnline = true;
   ownMitarbeiterId: string | null = null;
   isSharedDevice = false;
 
   private args: KelmarSsdShellArgs;
   private readonly alarm: KelmarSsdShellAlarmHandling;
+  private readonly home: KelmarHomeInformation;
+  private readonly navigator: KelmarSsdShellNavigator;
+  private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
   private subs: {
     profilePhoto?: Unsubscribe;
     passwordPolicy?: Unsubscribe;
-    connectivity?: Unsubscribe;
     chatBadge?: Unsubscribe;
     chatEnabled?: Unsubscribe;
     kundenDoc?: Unsubscribe;
     lifecycle?: Unsubscribe;
   } = {};
-  private pageResolvers = new Map<number, () => void>();
-  private nextPageKey = 1;
   private nextSnackKey = 1;
-  private navReady = false;
   private dienstausweisClosed: (() => void) | null = null;
   private isMounted = false;
 
@@ -161,6 +133,38 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.mainTabIndex = new KelmarValueNotifier(deps.push.hasPendingAlarmOpen() ? 2 : 0);
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
     this.alarm = deps.createAlarmHandling(this);
+    this.home = new KelmarHomeInformation(this, deps);
+    this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
+    this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
+      // Photos that failed offline load again; the information tiles revalidate.
+      this.profilePhotoVersion += 1;
+      void this.loadInformationssystemData();
+    });
+  }
+
+  /** The module pages above the tab stack, bottom first. */
+  get pages() {
+    return this.navigator.pages;
+  }
+
+  get infoSlots() {
+    return this.home.slots;
+  }
+
+  get infoItems() {
+    return this.home.items;
+  }
+
+  get infoLabels() {
+    return this.home.labels;
+  }
+
+  get infoLoading(): boolean {
+    return this.home.loading;
+  }
+
+  get isOnline(): boolean {
+    return this.offline.isOnline;
   }
 
   get user(): KelmarShellUser {
@@ -300,21 +304,19 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     for (const unsub of Object.values(this.subs)) unsub?.();
     this.subs = {};
     this.alarm.dispose();
+    this.offline.dispose();
+    this.home.dispose();
     for (const n of [
       this.activeEinsatz,
       this.alarmTabLoading,
       this.systemNachrichtAlarmBlock,
       this.mainTabIndex,
       this.auxPage,
-      this.infoSlots,
-      this.infoItems,
-      this.infoLabels,
       this.chatUnreadCount,
     ]) {
       n.dispose();
     }
-    for (const resolve of this.pageResolvers.values()) resolve();
-    this.pageResolvers.clear();
+    this.navigator.dispose();
     this.deps.push.setCallbacks(null);
     // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.clear().catch(() => {});
@@ -333,8 +335,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.rebuild();
       return;
     }
-    this.listenOfflineConnectivity();
-    void this.syncOfflineProtokolleIfOnline();
+    this.offline.listen();
+    void this.offline.syncIfOnline();
     await Promise.all([this.args.role === null ? this.loadUserRole() : null, this.loadProfilePhoto()]);
     if (!this.isMounted) return;
     this.subscribeProfilePhotoStream();
@@ -474,32 +476,16 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   /** The frame reports whether its navigator is on screen. */
   setNavigatorReady(ready: boolean): void {
-    this.navReady = ready;
-  }
-
-  private push(module: KelmarSsdModule): Promise<void> {
-    const key = this.nextPageKey++;
-    this.pages.value = [...this.pages.value, { key, module }];
-    return new Promise<void>((resolve) => this.pageResolvers.set(key, resolve));
+    this.navigator.ready = ready;
   }
 
   /** Pops the top page; after the last one the home tab may check for an update. */
   popPage(key?: number): void {
-    const list = this.pages.value;
-    if (list.length === 0) return;
-    const top = list[list.length - 1];
-    if (key !== undefined && key !== top.key) return;
-    this.pages.value = list.slice(0, -1);
-    this.resolvePage(top.key);
-    if (this.pages.value.length === 0) this.onRootReached();
+    this.navigator.pop(key);
   }
 
   popToRoot(): void {
-    const list = this.pages.value;
-    if (list.length === 0) return;
-    this.pages.value = [];
-    for (const p of list) this.resolvePage(p.key);
-    this.onRootReached();
+    this.navigator.popToRoot();
   }
 
   /** Back on the home tab from a module page: check for an update at once. */
@@ -516,38 +502,32 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     });
   }
 
-  private resolvePage(key: number): void {
-    const resolve = this.pageResolvers.get(key);
-    this.pageResolvers.delete(key);
-    resolve?.();
-  }
-
-  /** The common opener steps: back to the tab stack, the page, then the step after it. */
-  private async openModule(
+  private openModule(
     module: KelmarSsdModule | (() => Promise<KelmarSsdModule>),
     before?: () => void,
     after?: () => unknown,
-  ) {
-    if (!this.navReady || !this.isMounted) return;
-    this.popToRoot();
-    before?.();
-    const m = typeof module === 'function' ? await module() : module;
-    if (!this.isMounted) return;
-    await this.push(m);
-    if (this.isMounted) await after?.();
+  ): Promise<void> {
+    return this.navigator.open(module, before, after);
   }
+
+  /** Opens a module of the registry; the few with steps around their page use their own openers. */
+  openRegisteredModule = (kind: KelmarSsdModuleKind): Promise<void> => {
+    switch (kind) {
+      case 'protokoll':
+        return this.openProtokollModule();
+      case 'dienstplan':
+        return this.openDienstplanModule();
+      case 'informationssystem':
+        return this.openInformationssystemModule();
+      default:
+        return this.openModule({ kind });
+    }
+  };
 
   openPflasterkastenModule = () => this.openModule({ kind: 'pflasterkasten' });
   openDokumenteModule = () => this.openModule({ kind: 'dokumente' });
-  openDatenschutzModule = () => this.openModule({ kind: 'datenschutz' });
   openSupportModule = () => this.openModule({ kind: 'support' });
-  openToneSettingsModule = () => this.openModule({ kind: 'toneSettings' });
   openProfileModule = () => this.openModule({ kind: 'profile' });
-  openAlarmierungssystemModule = () => this.openModule({ kind: 'alarmierungssystem' });
-  openMitgliederverwaltungModule = () => this.openModule({ kind: 'mitgliederverwaltung' });
-  openEinsatzprotokollAdminHubModule = () => this.openModule({ kind: 'einsatzprotokollAdminHub' });
-  openChatSettingsModule = () => this.openModule({ kind: 'chatSettings' });
-  openKundenverwaltungModule = () => this.openModule({ kind: 'kundenverwaltung' });
   openInformationssystemModule = () =>
     this.openModule({ kind: 'informationssystem' }, undefined, () => this.loadInformationssystemData());
 
@@ -719,7 +699,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (!this.isMounted) return;
     if (state === 'resumed') {
       this.deps.push.retrySaveTokenIfNeeded();
-      void this.syncOfflineProtokolleIfOnline();
+      void this.offline.syncIfOnline();
       void this.refreshKundenDocOnResume();
       // The do-not-disturb hint is advice only; it is offered again on the next resume.
       void this.deps.dndOnAppResumed().catch(() => {});
@@ -884,90 +864,10 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (id !== '') void this.deps.dismissChatNotification(id).catch(() => {});
   };
 
-  // ---------------------------------------------------------------- online state and offline sending
-
-  listenOfflineConnectivity(): void {
-    this.subs.connectivity?.();
-    void this.deps
-      .isOnline()
-      .then((online) => {
-        if (!this.isMounted) return;
-        this.isOnline = online;
-        this.rebuild();
-        // Without an answer the last known state stays; the next change brings it.
-      })
-      .catch(() => {});
-    this.subs.connectivity = this.deps.onlineStream((online) => {
-      if (!this.isMounted) return;
-      const wasOffline = !this.isOnline;
-      this.isOnline = online;
-      if (wasOffline && online) this.profilePhotoVersion += 1;
-      this.rebuild();
-      if (online) {
-        void this.syncOfflineProtokolleIfOnline();
-        if (wasOffline) void this.loadInformationssystemData();
-      }
-    });
-  }
-
-  async syncOfflineProtokolleIfOnline(): Promise<void> {
-    try {
-      if (!(await this.deps.isOnline())) return;
-      await this.deps.syncOfflineProtokolle(this.effectiveCompanyId);
-      await this.deps.syncDienstplanMeldungen(this.effectiveCompanyId);
-    } catch {
-      // The next resume or reconnect tries again.
-    }
-  }
-
   // ---------------------------------------------------------------- home tab information
 
-  async loadInformationssystemData(): Promise<void> {
-    if (!this.isMounted) return;
-    const online = await this.deps.isOnline().catch(() => false);
-    if (!this.isMounted) return;
-    if (online) {
-      this.infoLoading = true;
-      this.rebuild();
-    } else if (this.infoLoading) {
-      this.infoLoading = false;
-      this.rebuild();
-    }
-    const clearLoadingFromCache = (fromCache: boolean) => {
-      if (fromCache && this.infoLoading) {
-        this.infoLoading = false;
-        this.rebuild();
-      }
-    };
-    try {
-      await Promise.all([
-        this.deps.loadHomeSettings(
-          this.effectiveCompanyId,
-          (slots, labels, fromCache) => {
-            if (!this.isMounted) return;
-            if (!sameSlots(slots, this.infoSlots.value)) this.infoSlots.value = [...slots];
-            this.infoLabels.value = labels;
-            clearLoadingFromCache(fromCache);
-          },
-          online,
-        ),
-        this.deps.loadInformationen(
-          this.effectiveCompanyId,
-          (items, fromCache) => {
-            if (!this.isMounted) return;
-            this.infoItems.value = items;
-            clearLoadingFromCache(fromCache);
-          },
-          online,
-        ),
-      ]);
-    } catch {
-      if (!this.isMounted) return;
-    }
-    if (this.isMounted && this.infoLoading) {
-      this.infoLoading = false;
-      this.rebuild();
-    }
+  loadInformationssystemData(): Promise<void> {
+    return this.home.load();
   }
 
   // ---------------------------------------------------------------- system-message block
@@ -981,10 +881,4 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         kelmarEinsatzIsShownOpen(this.activeEinsatz.value));
     this.systemNachrichtAlarmBlock.value = block;
   }
-}
-
-/** Runs after the current frame has been drawn (the next macrotask where there is no frame). */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
 }
