@@ -24,6 +24,7 @@ export type { KelmarSsdBottomAux };
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
+import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
 import type { KelmarSsdModule, KelmarSsdModuleKind } from './kelmar_ssd_module_registry';
 import { afterFrame } from './kelmar_ssd_shell_host';
 import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
@@ -82,7 +83,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   readonly activeEinsatz = new KelmarValueNotifier<KelmarEinsatzMap | null>(null);
   readonly alarmTabLoading = new KelmarValueNotifier(false);
   readonly systemNachrichtAlarmBlock = new KelmarValueNotifier(false);
-  readonly chatUnreadCount = new KelmarValueNotifier(0);
   readonly dienstausweisOpen = new KelmarValueNotifier(false);
   readonly snack = new KelmarValueNotifier<KelmarShellSnack | null>(null);
   readonly signOutQuestion = new KelmarValueNotifier<KelmarSignOutQuestion | null>(null);
@@ -98,10 +98,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   passwordPolicyMeets: boolean | null = null;
   passwordHintSnoozeUntil: Date | null = null;
   protokollFormVersion = 2;
-  chatIdToOpen: string | null = null;
-  chatTabMounted = false;
-  chatEnabled = true;
-  lastChatBadgeCount = 0;
   ownMitarbeiterId: string | null = null;
   isSharedDevice = false;
 
@@ -109,12 +105,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private readonly alarm: KelmarSsdShellAlarmHandling;
   private readonly home: KelmarHomeInformation;
   private readonly navigator: KelmarSsdShellNavigator;
+  private readonly chat: KelmarSsdChatTabGate;
   private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
   private subs: {
     profilePhoto?: Unsubscribe;
     passwordPolicy?: Unsubscribe;
-    chatBadge?: Unsubscribe;
-    chatEnabled?: Unsubscribe;
     kundenDoc?: Unsubscribe;
     lifecycle?: Unsubscribe;
   } = {};
@@ -135,11 +130,30 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.alarm = deps.createAlarmHandling(this);
     this.home = new KelmarHomeInformation(this, deps);
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
+    this.chat = new KelmarSsdChatTabGate(this, deps);
     this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
       // Photos that failed offline load again; the information tiles revalidate.
       this.profilePhotoVersion += 1;
       void this.loadInformationssystemData();
     });
+  }
+
+  get chatUnreadCount() {
+    return this.chat.unreadCount;
+  }
+
+  /** The chat the chat tab opens next, if any. */
+  get chatIdToOpen(): string | null {
+    return this.chat.chatIdToOpen;
+  }
+
+  /** Whether the chat tab is built (the school's chat is on, or the alarm's chat is open). */
+  get chatTabMounted(): boolean {
+    return this.chat.tabMounted;
+  }
+
+  get chatEnabled(): boolean {
+    return this.chat.enabled;
   }
 
   /** The module pages above the tab stack, bottom first. */
@@ -304,6 +318,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     for (const unsub of Object.values(this.subs)) unsub?.();
     this.subs = {};
     this.alarm.dispose();
+    this.chat.dispose();
     this.offline.dispose();
     this.home.dispose();
     for (const n of [
@@ -312,7 +327,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.systemNachrichtAlarmBlock,
       this.mainTabIndex,
       this.auxPage,
-      this.chatUnreadCount,
     ]) {
       n.dispose();
     }
@@ -437,16 +451,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     const previousAux = this.auxPage.value;
     this.popToRoot();
     this.auxPage.value = null;
-    if (index === 1) {
-      this.ensureChatTabMounted();
-    } else {
-      if (this.chatIdToOpen !== null) {
-        this.chatIdToOpen = null;
-        this.rebuild();
-      }
-      // The active-chat marker only silences chat pushes; a stale one expires on the server.
-      void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
-    }
+    if (index === 1) this.chat.ensureMounted();
+    else this.chat.leave();
     this.mainTabIndex.value = index;
     if (index === 0) {
       void this.loadInformationssystemData();
@@ -456,6 +462,10 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     }
     // The handling shows its own errors in a snack bar.
     if (index === 2) void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
+  }
+
+  selectChatTab(): void {
+    this.selectSsdMainTab(1);
   }
 
   /** Shows the alarm tab over any module page; it does not acknowledge the alarm. */
@@ -589,29 +599,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     void this.loadInformationssystemData();
   };
 
-  /** Opens the alarm's incident chat in the chat tab, also while chat is switched off for the school. */
-  openEinsatzChatFromAlarm = async (): Promise<void> => {
-    const alarm = this.activeEinsatz.value;
-    if (!alarm) return;
-    const einsatzId = String(alarm.id ?? '').trim();
-    const raw = alarm.einsatzChatId;
-    const chatId = await this.deps.chatService.resolveEinsatzChatId(
-      this.effectiveCompanyId,
-      raw === null || raw === undefined ? null : String(raw),
-      einsatzId,
-    );
-    if (!this.isMounted) return;
-    if (chatId !== null && chatId !== '') {
-      this.chatIdToOpen = chatId;
-      if (!this.chatTabMounted && (this.chatEnabled || this.matchesActiveEinsatzChat(chatId))) {
-        this.chatTabMounted = true;
-      }
-      this.rebuild();
-      this.selectSsdMainTab(1);
-    } else {
-      this.showSnack('Einsatzchat ist noch nicht verfügbar.');
-    }
-  };
+  openEinsatzChatFromAlarm = (): Promise<void> => this.chat.openEinsatzChat();
 
   // ---------------------------------------------------------------- "...mehr" derived rules
 
@@ -716,8 +704,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         });
       }
     } else {
-      // The active-chat marker only silences chat pushes; a stale one expires on the server.
-      void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
+      this.chat.leave();
     }
   }
 
@@ -774,95 +761,24 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   // ---------------------------------------------------------------- chat
 
   bindChatEnabled(): void {
-    this.subs.chatEnabled?.();
-    this.subs.chatEnabled = this.deps.watchChatEnabled(this.effectiveCompanyId, (enabled) => {
-      if (!this.isMounted) return;
-      const previous = this.chatEnabled;
-      const bypassStays = !enabled && this.matchesActiveEinsatzChat(this.chatIdToOpen);
-      this.chatEnabled = enabled;
-      if (!enabled && !bypassStays) {
-        this.chatTabMounted = false;
-        this.chatIdToOpen = null;
-      }
-      this.rebuild();
-      if (enabled !== previous) this.bindChatBadges();
-      // The active-chat marker only silences chat pushes; a stale one expires on the server.
-      if (!enabled) void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
-    });
+    this.chat.bindEnabled();
   }
 
   bindChatBadges(): void {
-    this.subs.chatBadge?.();
-    this.subs.chatBadge = undefined;
-    if (!this.chatEnabled) {
-      this.applyChatBadgeCount(0);
-      return;
-    }
-    this.subs.chatBadge = this.deps.chatService.streamUnreadCount(
-      this.effectiveCompanyId,
-      (count) => this.applyChatBadgeCount(count),
-      () => this.applyChatBadgeCount(0),
-    );
+    this.chat.bindBadges();
   }
 
-  applyChatBadgeCount(count: number): void {
-    if (!this.isMounted) return;
-    this.chatUnreadCount.value = count;
-    // The badge is cosmetic; a platform without one refuses.
-    void this.deps.badge.updateUnreadChatMessages(count).catch(() => {});
-    // The badge is cosmetic; a platform without one refuses.
-    if (count < 1 && this.lastChatBadgeCount > 0) void this.deps.syncChatBadgeAfterRead(0).catch(() => {});
-    this.lastChatBadgeCount = count;
-  }
-
-  openChatFromPush = (): void => {
-    const open = this.deps.push.consumeInitialChatPushOpen();
-    if (!open || !this.isMounted) return;
-    if (open.companyId.trim().toLowerCase() !== this.effectiveCompanyId.trim().toLowerCase()) return;
-    if (this.chatEnabled || this.matchesActiveEinsatzChat(open.chatId)) {
-      this.ensureChatTabMounted(open.chatId);
-      this.chatIdToOpen = open.chatId;
-      this.rebuild();
-    }
-    this.selectSsdMainTab(1);
-  };
-
-  ensureChatTabMounted(forChatId?: string | null): void {
-    if (this.chatTabMounted) return;
-    const chatId = forChatId ?? this.chatIdToOpen;
-    if (!this.chatEnabled && !this.matchesActiveEinsatzChat(chatId)) return;
-    this.chatTabMounted = true;
-    this.rebuild();
-  }
+  openChatFromPush = (): void => this.chat.openFromPush();
 
   matchesActiveEinsatzChat(chatId: string | null | undefined): boolean {
-    const id = (chatId ?? '').trim();
-    return id !== '' && id === this.activeEinsatzChatIdSync();
-  }
-
-  activeEinsatzChatIdSync(): string | null {
-    const alarm = this.activeEinsatz.value;
-    if (!alarm) return null;
-    const own = String(alarm.einsatzChatId ?? '').trim();
-    if (own !== '') return own;
-    const id = String(alarm.id ?? '').trim();
-    return id === '' ? null : `einsatz_${id}`;
+    return this.chat.matchesActiveEinsatzChat(chatId);
   }
 
   clearEinsatzChatBypassIfNeeded(): void {
-    if (this.chatEnabled || this.chatIdToOpen === null || !this.isMounted) return;
-    this.chatIdToOpen = null;
-    this.chatTabMounted = false;
-    this.rebuild();
-    // The active-chat marker only silences chat pushes; a stale one expires on the server.
-    void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
+    this.chat.clearBypassIfNeeded();
   }
 
-  onChatReadInUi = (chatId: string): void => {
-    const id = chatId.trim();
-    // A notification that is gone already cannot be dismissed; nothing to tell.
-    if (id !== '') void this.deps.dismissChatNotification(id).catch(() => {});
-  };
+  onChatReadInUi = (chatId: string): void => this.chat.onChatRead(chatId);
 
   // ---------------------------------------------------------------- home tab information
 
