@@ -1,11 +1,11 @@
-// The paramedic shell's state: the selected tab, the module pages of its nested navigator, the user's role,
-// name and photo, the password hint, the chat switch and counters, the home tab's information data, the
-// device class, the school's protocol form version, the bindings behind them and the app lifecycle steps.
-// The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
+// The paramedic shell's controller: start, change of inputs, end, and the app lifecycle steps, over its parts:
+// the navigator of module pages (kelmar_ssd_shell_navigator.ts), the chat-tab gate (kelmar_ssd_chat_tab_gate.ts),
+// the account bindings (kelmar_ssd_account_bindings.ts), the home information (informationssystem/) and the
+// offline sending (einsatzprotokoll_ssd/offline/). It also holds the tabs, the ID card, the shared-tablet switch
+// and the sign-out. The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
-import { schoolDefaultVersion } from '../einsatzprotokoll_ssd/einsatzprotokoll_form_version';
 import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
@@ -19,11 +19,13 @@ import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
 import type { KelmarShellUser, KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superadmin_access';
 
+export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
 export type { KelmarSsdBottomAux };
 
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
+import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
 import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
 import type { KelmarSsdModule, KelmarSsdModuleKind } from './kelmar_ssd_module_registry';
 import { afterFrame } from './kelmar_ssd_shell_host';
@@ -66,16 +68,6 @@ export function kelmarSignOutDialogText(pending: number, shared: boolean): strin
   return `${head}\n\n${question}`;
 }
 
-/** A snooze time as a date: a Firestore time stamp, or milliseconds since the epoch; anything else none. */
-export function kelmarPasswordSnoozeFromValue(value: unknown): Date | null {
-  if (value && typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function') {
-    const d = (value as { toDate(): Date }).toDate();
-    return d instanceof Date && !Number.isNaN(d.getTime()) ? d : null;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) return new Date(Math.trunc(value));
-  return null;
-}
-
 export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   // Listenable values.
   readonly mainTabIndex: KelmarValueNotifier<number>;
@@ -106,11 +98,9 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private readonly home: KelmarHomeInformation;
   private readonly navigator: KelmarSsdShellNavigator;
   private readonly chat: KelmarSsdChatTabGate;
+  private readonly account: KelmarSsdAccountBindings;
   private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
   private subs: {
-    profilePhoto?: Unsubscribe;
-    passwordPolicy?: Unsubscribe;
-    kundenDoc?: Unsubscribe;
     lifecycle?: Unsubscribe;
   } = {};
   private nextSnackKey = 1;
@@ -131,6 +121,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.home = new KelmarHomeInformation(this, deps);
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
     this.chat = new KelmarSsdChatTabGate(this, deps);
+    this.account = new KelmarSsdAccountBindings(this, deps);
     this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
       // Photos that failed offline load again; the information tiles revalidate.
       this.profilePhotoVersion += 1;
@@ -292,11 +283,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (cid !== '' && cid !== this.effectiveCompanyId) {
       this.effectiveCompanyId = cid;
       if (!this.isAdminPortal) {
-        this.bindKundenDoc();
+        this.account.bindKundenDoc();
         this.bindChatEnabled();
         this.bindChatBadges();
-        this.subscribeProfilePhotoStream();
-        this.subscribePasswordPolicyStream();
+        this.account.subscribeProfilePhotoStream();
+        this.account.subscribePasswordPolicyStream();
         void this.loadInformationssystemData();
       }
       changed = true;
@@ -319,6 +310,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.subs = {};
     this.alarm.dispose();
     this.chat.dispose();
+    this.account.dispose();
     this.offline.dispose();
     this.home.dispose();
     for (const n of [
@@ -339,22 +331,28 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private async deferredShellBootstrap(): Promise<void> {
     const uid = this.uid;
     if (this.isAdminPortal) {
-      await Promise.all([this.args.role === null ? this.loadUserRole() : null, this.loadProfilePhoto()]);
+      await Promise.all([
+        this.args.role === null ? this.account.loadUserRole() : null,
+        this.account.loadProfilePhoto(),
+      ]);
       if (!this.isMounted) return;
       // Without a known role the admin tenant grants no rights; superadmin comes only from the auth data
       // the router resolved.
       if ((this.role ?? '').trim() === '') this.role = 'user';
-      this.subscribeProfilePhotoStream();
-      this.subscribePasswordPolicyStream();
+      this.account.subscribeProfilePhotoStream();
+      this.account.subscribePasswordPolicyStream();
       this.rebuild();
       return;
     }
     this.offline.listen();
     void this.offline.syncIfOnline();
-    await Promise.all([this.args.role === null ? this.loadUserRole() : null, this.loadProfilePhoto()]);
+    await Promise.all([
+      this.args.role === null ? this.account.loadUserRole() : null,
+      this.account.loadProfilePhoto(),
+    ]);
     if (!this.isMounted) return;
-    this.subscribeProfilePhotoStream();
-    this.subscribePasswordPolicyStream();
+    this.account.subscribeProfilePhotoStream();
+    this.account.subscribePasswordPolicyStream();
     this.rebuild();
     // The tone defaults are set again on the next start; the stored tone stays meanwhile.
     void this.deps
@@ -363,7 +361,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     void this.loadInformationssystemData();
     // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.hydrateFromStorage().catch(() => {});
-    this.bindKundenDoc();
+    this.account.bindKundenDoc();
     this.bindChatEnabled();
     this.bindChatBadges();
     // The handling shows its own errors; a failure here must not stop the shell's start.
@@ -380,67 +378,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (!this.isMounted) return;
     this.isSharedDevice = shared;
     this.rebuild();
-  }
-
-  private async loadUserRole(): Promise<void> {
-    try {
-      const role = await this.deps.getRoleFromUsersDoc(this.effectiveCompanyId, this.uid);
-      if (this.isMounted) this.role = role;
-    } catch {
-      if (this.isMounted) this.role = null;
-    }
-  }
-
-  private async loadProfilePhoto(): Promise<void> {
-    try {
-      const record = await this.deps.loadOwnMitarbeiter(this.effectiveCompanyId, this.uid, this.email);
-      if (!this.isMounted) return;
-      this.profilePhotoUrl = record?.fotoUrl ?? null;
-      const v = (record?.vorname ?? '').trim();
-      if (v !== '') this.vorname = v;
-      const id = (record?.id ?? '').trim();
-      if (id !== '') this.ownMitarbeiterId = id;
-    } catch {
-      if (this.isMounted) this.profilePhotoUrl = null;
-    }
-  }
-
-  // ---------------------------------------------------------------- customer document and form version
-
-  bindKundenDoc(): void {
-    this.subs.kundenDoc?.();
-    this.subs.kundenDoc = undefined;
-    if (this.isAdminPortal) return;
-    const cid = this.effectiveCompanyId.trim();
-    if (cid === '') return;
-    this.subs.kundenDoc = this.deps.watchKundenDoc(
-      cid,
-      (data) => this.applyKundenDocData(data),
-      () => {
-        // The version keeps its last value; the next resume subscribes again.
-      },
-    );
-  }
-
-  applyKundenDocData(data: Record<string, unknown> | null): void {
-    const version = schoolDefaultVersion(data);
-    if (this.isMounted && version !== this.protokollFormVersion) {
-      this.protokollFormVersion = version;
-      this.rebuild();
-    }
-  }
-
-  async refreshKundenDocOnResume(): Promise<void> {
-    const cid = this.effectiveCompanyId.trim();
-    if (this.isAdminPortal || cid === '') return;
-    try {
-      const data = await this.deps.readKundenDoc(cid);
-      if (!this.isMounted) return;
-      this.applyKundenDocData(data);
-    } catch {
-      // The live subscription below reads it again.
-    }
-    if (this.isMounted) this.bindKundenDoc();
   }
 
   // ---------------------------------------------------------------- tabs
@@ -688,7 +625,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (state === 'resumed') {
       this.deps.push.retrySaveTokenIfNeeded();
       void this.offline.syncIfOnline();
-      void this.refreshKundenDocOnResume();
+      void this.account.refreshKundenDocOnResume();
       // The do-not-disturb hint is advice only; it is offered again on the next resume.
       void this.deps.dndOnAppResumed().catch(() => {});
       this.bindChatBadges();
@@ -708,54 +645,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     }
   }
 
-  // ---------------------------------------------------------------- password policy and own staff record
-
-  subscribePasswordPolicyStream(): void {
-    this.subs.passwordPolicy?.();
-    this.subs.passwordPolicy = undefined;
-    if (this.effectiveCompanyId === '' || this.uid === '') return;
-    this.subs.passwordPolicy = this.deps.watchUsersDoc(this.effectiveCompanyId, this.uid, (data) => {
-      if (!this.isMounted) return;
-      const policy = data?.passwordPolicy;
-      const map =
-        policy && typeof policy === 'object' && !Array.isArray(policy)
-          ? (policy as Record<string, unknown>)
-          : null;
-      const meets = typeof map?.meets === 'boolean' ? map.meets : null;
-      const snooze = map ? kelmarPasswordSnoozeFromValue(map.snoozeUntil) : null;
-      if (meets === this.passwordPolicyMeets && snooze?.getTime() === this.passwordHintSnoozeUntil?.getTime())
-        return;
-      this.passwordPolicyMeets = meets;
-      this.passwordHintSnoozeUntil = snooze;
-      this.rebuild();
-    });
-  }
-
-  subscribeProfilePhotoStream(): void {
-    this.subs.profilePhoto?.();
-    this.subs.profilePhoto = this.deps.watchOwnMitarbeiter(this.effectiveCompanyId, this.uid, (record) => {
-      if (!this.isMounted) return;
-      const photo = record?.fotoUrl ?? null;
-      const v = (record?.vorname ?? '').trim();
-      const vorname = v === '' ? null : v;
-      const id = (record?.id ?? '').trim();
-      const photoChanged = photo !== this.profilePhotoUrl;
-      const nameChanged = vorname !== this.vorname;
-      const idChanged = id !== '' && id !== this.ownMitarbeiterId;
-      if (!photoChanged && !nameChanged && !idChanged) return;
-      if (photoChanged) {
-        this.profilePhotoUrl = photo;
-        this.profilePhotoVersion += 1;
-      }
-      if (nameChanged) this.vorname = vorname;
-      if (idChanged) this.ownMitarbeiterId = id;
-      this.rebuild();
-    });
-  }
-
   snoozePasswordHint(mode: 'monthly' | 'yearly'): void {
-    // The hint is hidden for this session either way; a failed snooze shows it again next start.
-    void this.deps.snoozePasswordHint(this.effectiveCompanyId, mode).catch(() => {});
+    this.account.snoozePasswordHint(mode);
   }
 
   // ---------------------------------------------------------------- chat
