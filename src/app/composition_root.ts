@@ -21,7 +21,7 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
   // The device-wide services that are still reached statically get their platform layers here, once.
   KelmarDeviceInstallation.instance = new KelmarDeviceInstallation(platform.prefs);
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
-  KelmarIconBadgeService.attachPreferences(platform.prefs);
+  const badge = new KelmarIconBadgeService(platform.prefs);
   KelmarPushNotificationService.attachPreferences(platform.prefs);
   const errorReport = new KelmarClientErrorDiagService({
     functions: firebase.functions,
@@ -30,7 +30,7 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
     prefs: platform.prefs,
     deviceInfo: platform.deviceInfo,
   });
-  const signIn = createKelmarSignInServices(firebase, platform, errorReport);
+  const signIn = createKelmarSignInServices(firebase, platform, errorReport, badge);
   let postLogin: Promise<KelmarPostLoginServices> | null = null;
   return {
     platform,
@@ -38,7 +38,10 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
     errorReport,
     postLogin: () => {
       postLogin ??= import('./composition_root_post_login').then((m) =>
-        m.createKelmarPostLoginServices(firebase, platform, () => signIn.auth.signOut()),
+        m.createKelmarPostLoginServices(firebase, platform, {
+          badge,
+          signOut: () => signIn.auth.signOut(),
+        }),
       );
       // A failed load (offline on a first start) is tried again on the next call.
       postLogin.catch(() => {

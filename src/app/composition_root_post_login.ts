@@ -9,17 +9,18 @@ import {
 } from '../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
+import type { KelmarAppWideServices } from './kelmar_services';
 import type { KelmarPlatform } from './platform_root';
 
 export function createKelmarPostLoginServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
-  signOut: () => Promise<void>,
+  shared: KelmarAppWideServices,
 ): KelmarPostLoginServices {
   return {
     router: createKelmarPostLoginRouterServices(firebase, platform),
-    ssdShell: createKelmarSsdShellServices(firebase, platform, signOut),
-    senderShell: createKelmarSenderShellServices(firebase, platform, signOut),
-    schulsozialShell: createKelmarSchulsozialShellServices(firebase, signOut),
+    ssdShell: createKelmarSsdShellServices(firebase, platform, shared),
+    senderShell: createKelmarSenderShellServices(firebase, platform, shared),
+    schulsozialShell: createKelmarSchulsozialShellServices(firebase, shared),
   };
 }

@@ -11,7 +11,7 @@ import { FirebaseSecondFactor } from '../platform/second_factor_firebase';
 import { FirebaseAuthSession } from '../services/kelmar_auth_session_service';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
+import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarLoginService } from '../services/kelmar_login_service';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
@@ -61,6 +61,7 @@ export function createKelmarSignInServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
   diag: KelmarClientErrorDiagService,
+  badge: KelmarIconBadgeService,
 ): KelmarSignInServices {
   const auth = new FirebaseAuthSession(firebase.auth);
   const pushRegistration = new KelmarPushDeviceRegistration(firebase.db);
@@ -84,7 +85,7 @@ export function createKelmarSignInServices(
     },
     ensureDeviceClassDefaultPersonal: () => KelmarDeviceInstallation.ensureDeviceClassDefaultPersonal(),
     revokePushOnLogout: (companyId, uid) => pushRegistration.revokeTokenOnLogout(companyId, uid),
-    clearIconBadge: () => KelmarIconBadgeService.clear(),
+    clearIconBadge: () => badge.clear(),
     projectId: AppConfig.firebaseOptions.projectId,
   };
   KelmarSharedSessionService.configure({
@@ -97,7 +98,7 @@ export function createKelmarSignInServices(
       EinsatzprotokollOfflineStore.instance.clearUnfinishedDrafts(companyId),
     revokeSharedDeviceTokenOnly: (companyId, uid) =>
       pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),
-    clearIconBadge: () => KelmarIconBadgeService.clear(),
+    clearIconBadge: () => badge.clear(),
   });
   return services;
 }

@@ -5,9 +5,9 @@ import {
   createKelmarSenderAlarmScreenServices,
   type KelmarSenderAlarmScreenServices,
 } from '../alarmierungssystem/kelmar_sender_alarm_service';
+import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 
@@ -21,8 +21,8 @@ export interface KelmarSchulsozialShellServices {
 }
 
 /** Clears the badge and the shared tablet's last touch, then ends the Firebase session. */
-async function endSession(signOut: () => Promise<void>): Promise<void> {
-  await KelmarIconBadgeService.clear();
+async function endSession({ badge, signOut }: KelmarAppWideServices): Promise<void> {
+  await badge.clear();
   // A shared tablet's next user must not inherit this session's last touch; a failed clear only means the
   // next start checks an old touch, which signs out at once, never in.
   await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
@@ -32,7 +32,7 @@ async function endSession(signOut: () => Promise<void>): Promise<void> {
 export function createKelmarSenderShellServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
-  signOut: () => Promise<void>,
+  shared: KelmarAppWideServices,
 ): KelmarSenderShellServices {
   return {
     screen: createKelmarSenderAlarmScreenServices({
@@ -40,19 +40,19 @@ export function createKelmarSenderShellServices(
       functions: firebase.functions,
       prefs: platform.prefs,
     }),
-    signOut: () => endSession(signOut),
+    signOut: () => endSession(shared),
   };
 }
 
 export function createKelmarSchulsozialShellServices(
   firebase: KelmarFirebase,
-  signOut: () => Promise<void>,
+  shared: KelmarAppWideServices,
 ): KelmarSchulsozialShellServices {
   const push = new KelmarPushDeviceRegistration(firebase.db);
   return {
     signOut: async (companyId, uid) => {
       await push.revokeTokenOnLogout(companyId, uid);
-      await endSession(signOut);
+      await endSession(shared);
     },
   };
 }

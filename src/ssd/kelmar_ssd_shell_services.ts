@@ -1,6 +1,7 @@
 // The paramedic shell's outside world on the app's Firebase instances and services, built once by the
 // composition root.
 import { getDoc, onSnapshot } from 'firebase/firestore';
+import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
 import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
@@ -21,7 +22,6 @@ import {
   syncKelmarChatBadgeAfterRead,
 } from '../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
@@ -44,7 +44,7 @@ function staffRecord(
 export function createKelmarSsdShellServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
-  signOut: () => Promise<void>,
+  { badge, signOut }: KelmarAppWideServices,
 ): KelmarSsdShellDeps {
   const { db, functions } = firebase;
   const authData = new AuthDataService(db);
@@ -94,11 +94,11 @@ export function createKelmarSsdShellServices(
       },
     },
     badge: {
-      clear: () => KelmarIconBadgeService.clear(),
-      hydrateFromStorage: () => KelmarIconBadgeService.hydrateFromStorage(),
-      updateUnreadChatMessages: (n) => KelmarIconBadgeService.updateUnreadChatMessages(n),
+      clear: () => badge.clear(),
+      hydrateFromStorage: () => badge.hydrateFromStorage(),
+      updateUnreadChatMessages: (n) => badge.updateUnreadChatMessages(n),
     },
-    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(n, null),
+    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(badge, n, null),
     dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatId),
     chatService: new KelmarChatService(),
     watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
