@@ -5,6 +5,7 @@ import type { Auth } from 'firebase/auth';
 import { collection, doc, type Firestore, serverTimestamp, writeBatch } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import { isPlainMap } from '../core/utils/kelmar_values';
 import type { KelmarDeviceInfo } from '../platform/device_info';
 import type { PreferencesStore } from '../platform/preferences';
 
@@ -45,14 +46,12 @@ const MESSAGE_MAX = 500;
 const STACK_MAX = 1500;
 const PREFIX = 'KELMAR_CLIENT_DIAG';
 
-const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** Decodes the stored queue; entries that are not maps are dropped, anything undecodable counts as empty. */
 function decodeQueue(raw: unknown): Record<string, unknown>[] {
   if (typeof raw !== 'string' || raw === '') return [];
   try {
     const list = JSON.parse(raw);
-    return Array.isArray(list) ? list.filter(isMap) : [];
+    return Array.isArray(list) ? list.filter(isPlainMap) : [];
   } catch {
     return [];
   }
@@ -249,7 +248,7 @@ export class KelmarClientErrorDiagService {
       const batch = writeBatch(this.db);
       const written: string[] = [];
       for (const entry of list) {
-        if (!isMap(entry)) continue;
+        if (!isPlainMap(entry)) continue;
         if (written.length >= KELMAR_DIAG_FLUSH_MAX) break;
         const data: Record<string, unknown> = {
           ...entry,

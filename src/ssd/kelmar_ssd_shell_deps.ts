@@ -1,5 +1,5 @@
 // What the paramedic shell needs from outside, as one object: the app wires its services in
-// (`createKelmarSsdShellDeps`), tests hand in fakes.
+// (`createKelmarSsdShellServices`, built once by the composition root), tests hand in fakes.
 import type { KelmarChatService } from '../chat/kelmar_chat_service';
 import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
