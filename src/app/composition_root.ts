@@ -40,6 +40,7 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
       postLogin ??= import('./composition_root_post_login').then((m) =>
         m.createKelmarPostLoginServices(firebase, platform, {
           badge,
+          sharedSession: signIn.sharedSession,
           signOut: () => signIn.auth.signOut(),
         }),
       );

@@ -18,7 +18,7 @@ export function createKelmarPostLoginServices(
   shared: KelmarAppWideServices,
 ): KelmarPostLoginServices {
   return {
-    router: createKelmarPostLoginRouterServices(firebase, platform),
+    router: createKelmarPostLoginRouterServices(firebase, platform, shared),
     ssdShell: createKelmarSsdShellServices(firebase, platform, shared),
     senderShell: createKelmarSenderShellServices(firebase, platform, shared),
     schulsozialShell: createKelmarSchulsozialShellServices(firebase, shared),

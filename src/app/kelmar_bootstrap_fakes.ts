@@ -203,17 +203,17 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       async (companyId: string, uid: string) => void calls.push(`revoke ${companyId} ${uid}`),
     ),
     clearIconBadge: vi.fn(async () => void calls.push('badge')),
+    sharedSession: new KelmarSharedSessionService({
+      prefs,
+      isSharedDevice: () => installation.isSharedDevice(),
+      hasSignedInUser: () => auth.currentUser() !== null,
+      signOut: () => auth.signOut(),
+      clearUnfinishedDrafts: async () => 0,
+      revokeSharedDeviceTokenOnly: async (c, u) => void calls.push(`revoke shared ${c} ${u}`),
+      clearIconBadge: async () => void calls.push('badge'),
+    }),
     projectId: 'demo-brevold',
   };
-  KelmarSharedSessionService.configure({
-    prefs,
-    isSharedDevice: () => installation.isSharedDevice(),
-    hasSignedInUser: () => auth.currentUser() !== null,
-    signOut: () => auth.signOut(),
-    clearUnfinishedDrafts: async () => 0,
-    revokeSharedDeviceTokenOnly: async (c, u) => void calls.push(`revoke shared ${c} ${u}`),
-    clearIconBadge: async () => void calls.push('badge'),
-  });
   const services = {
     platform: {
       prefs,

@@ -5,7 +5,6 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
@@ -128,7 +127,7 @@ export function KelmarBootstrapScreen() {
       setStream({ delivered: true, user });
       if (previous !== null && user === null) {
         // Every sign-out, whoever triggered it: a shared tablet's next user starts with a fresh clock.
-        KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
+        signIn.sharedSession.clearPersistedActivity().catch(() => {});
       }
       previous = user?.uid ?? null;
       const st = live.current;
@@ -144,7 +143,7 @@ export function KelmarBootstrapScreen() {
         setS((cur) => ({ ...cur, user, splashDone: cur.splashDone || skip }));
       })();
     });
-  }, [auth, coldStartArgs]);
+  }, [auth, signIn, coldStartArgs]);
 
   // The start-up sequence.
   // biome-ignore lint/correctness/useExhaustiveDependencies: "Erneut versuchen" runs it again
@@ -239,7 +238,7 @@ export function KelmarBootstrapScreen() {
     const prefs = live.current.prefs;
     if (prefs) await removeTenantKeys(prefs);
     await signIn.clearIconBadge();
-    await KelmarSharedSessionService.clearPersistedActivity();
+    await signIn.sharedSession.clearPersistedActivity();
     if (auth.currentUser()) await auth.signOut();
     if (shown.current) setS((cur) => ({ ...cur, companyId: null, ready: true }));
   }, [auth, signIn]);

@@ -53,6 +53,8 @@ export interface KelmarSignInServices {
   /** Removes this installation's push registration of the user (sign-out on any device class). */
   revokePushOnLogout(companyId: string, uid: string): Promise<void>;
   clearIconBadge(): Promise<void>;
+  /** The shared tablet's inactivity clock and session end. */
+  sharedSession: KelmarSharedSessionService;
   /** The Firebase project, named in the "no account" message. */
   projectId: string;
 }
@@ -65,6 +67,18 @@ export function createKelmarSignInServices(
 ): KelmarSignInServices {
   const auth = new FirebaseAuthSession(firebase.auth);
   const pushRegistration = new KelmarPushDeviceRegistration(firebase.db);
+  const sharedSession = new KelmarSharedSessionService({
+    prefs: platform.prefs,
+    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
+    hasSignedInUser: () => auth.currentUser() !== null,
+    signOut: () => auth.signOut(),
+    lifecycle: platform.lifecycle,
+    clearUnfinishedDrafts: (companyId) =>
+      EinsatzprotokollOfflineStore.instance.clearUnfinishedDrafts(companyId),
+    revokeSharedDeviceTokenOnly: (companyId, uid) =>
+      pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),
+    clearIconBadge: () => badge.clear(),
+  });
   const services: KelmarSignInServices = {
     auth,
     // The Auth emulator has no TOTP: on the emulators a server-side stand-in keeps the factor.
@@ -86,19 +100,8 @@ export function createKelmarSignInServices(
     ensureDeviceClassDefaultPersonal: () => KelmarDeviceInstallation.ensureDeviceClassDefaultPersonal(),
     revokePushOnLogout: (companyId, uid) => pushRegistration.revokeTokenOnLogout(companyId, uid),
     clearIconBadge: () => badge.clear(),
+    sharedSession,
     projectId: AppConfig.firebaseOptions.projectId,
   };
-  KelmarSharedSessionService.configure({
-    prefs: platform.prefs,
-    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
-    hasSignedInUser: () => auth.currentUser() !== null,
-    signOut: () => auth.signOut(),
-    lifecycle: platform.lifecycle,
-    clearUnfinishedDrafts: (companyId) =>
-      EinsatzprotokollOfflineStore.instance.clearUnfinishedDrafts(companyId),
-    revokeSharedDeviceTokenOnly: (companyId, uid) =>
-      pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),
-    clearIconBadge: () => badge.clear(),
-  });
   return services;
 }

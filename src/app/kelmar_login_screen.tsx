@@ -23,7 +23,6 @@ import {
 } from '../core/kelmar_callable';
 import { KelmarMultiFactorRequired } from '../platform/second_factor';
 import { KelmarRememberLoginControls } from '../services/kelmar_remember_login_controls';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
@@ -145,7 +144,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       const email = resolved.email;
       const tenant = (resolved.effectiveCompanyId ?? typedTenant).trim();
       // Whoever signs in starts a fresh shared-tablet clock, whatever the previous session left behind.
-      await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
+      await signIn.sharedSession.clearPersistedActivity().catch(() => {});
       const signInStarted = performance.now();
       try {
         await signIn.secondFactor.signInWithPassword(email, pw);
@@ -220,7 +219,8 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
     // The badge is cosmetic; a platform without one refuses.
     signIn.clearIconBadge().catch(() => {});
     // The inactivity hint is advice only; the login works without it.
-    KelmarSharedSessionService.consumeAutoLogoutInactivity()
+    signIn.sharedSession
+      .consumeAutoLogoutInactivity()
       .then((due) => due && shown.current && setAutoLogoutHint(true))
       .catch(() => {});
     void (async () => {

@@ -144,7 +144,7 @@ function RouterWithDeps({
     />
   );
   return (
-    <KelmarSharedSessionScope companyId={shell.companyId} uid={uid}>
+    <KelmarSharedSessionScope session={deps.sharedSession} companyId={shell.companyId} uid={uid}>
       {content}
     </KelmarSharedSessionScope>
   );

@@ -4,6 +4,7 @@ import {
   KelmarSenderAlarmFormOptions,
   KelmarSenderAlarmWarmService,
 } from '../alarmierungssystem/kelmar_sender_alarm_form_options_service';
+import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
 import { AuthDataService } from '../core/services/auth_data_service';
@@ -13,6 +14,7 @@ import type { KelmarPostLoginRouterDeps } from './kelmar_post_login_router_logic
 export function createKelmarPostLoginRouterServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
+  shared: Pick<KelmarAppWideServices, 'sharedSession'>,
 ): KelmarPostLoginRouterDeps {
   const authData = new AuthDataService(firebase.db);
   const formOptions = new KelmarSenderAlarmFormOptions({
@@ -23,6 +25,7 @@ export function createKelmarPostLoginRouterServices(
   const warm = new KelmarSenderAlarmWarmService(firebase.functions);
   return {
     prefs: platform.prefs,
+    sharedSession: shared.sharedSession,
     ensureUsersDoc: async (companyId) =>
       (await httpsCallable(firebase.functions, 'ensureUsersDoc')({ companyId })).data,
     getAuthData: (uid, email, companyId) => authData.getAuthData(uid, email, companyId),

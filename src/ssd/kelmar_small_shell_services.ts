@@ -9,7 +9,6 @@ import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 
 export interface KelmarSenderShellServices {
   screen: KelmarSenderAlarmScreenServices;
@@ -21,11 +20,11 @@ export interface KelmarSchulsozialShellServices {
 }
 
 /** Clears the badge and the shared tablet's last touch, then ends the Firebase session. */
-async function endSession({ badge, signOut }: KelmarAppWideServices): Promise<void> {
+async function endSession({ badge, sharedSession, signOut }: KelmarAppWideServices): Promise<void> {
   await badge.clear();
   // A shared tablet's next user must not inherit this session's last touch; a failed clear only means the
   // next start checks an old touch, which signs out at once, never in.
-  await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
+  await sharedSession.clearPersistedActivity().catch(() => {});
   await signOut();
 }
 

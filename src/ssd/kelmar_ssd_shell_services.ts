@@ -25,7 +25,6 @@ import { KelmarDeviceInstallation } from '../services/kelmar_device_installation
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
@@ -44,7 +43,7 @@ function staffRecord(
 export function createKelmarSsdShellServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
-  { badge, signOut }: KelmarAppWideServices,
+  { badge, sharedSession, signOut }: KelmarAppWideServices,
 ): KelmarSsdShellDeps {
   const { db, functions } = firebase;
   const authData = new AuthDataService(db);
@@ -116,10 +115,10 @@ export function createKelmarSsdShellServices(
     checkApkUpdateFromHome: (navigation) => kelmarCheckApkUpdateFromHome(navigation),
     draftStore: EinsatzprotokollOfflineStore.instance,
     sharedSession: {
-      start: (onExpired) => KelmarSharedSessionService.instance.start(onExpired),
-      stop: () => KelmarSharedSessionService.instance.stop(),
-      clearPersistedActivity: () => KelmarSharedSessionService.clearPersistedActivity(),
-      signOutSharedSession: (c, uid, auto) => KelmarSharedSessionService.signOutSharedSession(c, uid, auto),
+      start: (onExpired) => sharedSession.start(onExpired),
+      stop: () => sharedSession.stop(),
+      clearPersistedActivity: () => sharedSession.clearPersistedActivity(),
+      signOutSharedSession: (c, uid, auto) => sharedSession.signOutSharedSession(c, uid, auto),
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
