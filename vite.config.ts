@@ -5,7 +5,20 @@ import { versionFilePlugin } from './scripts/vite_version_file';
 
 export default defineConfig({
   plugins: [react(), versionFilePlugin()],
-  server: { host: '127.0.0.1', port: settings.ports.app, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: settings.ports.app,
+    strictPort: true,
+    // The part behind the sign-in loads lazily; transform it at start, so the first sign-in after a server start
+    // does not wait on hundreds of on-demand transforms (each transformed module pre-transforms its imports).
+    warmup: {
+      clientFiles: [
+        './src/main.tsx',
+        './src/ssd/kelmar_post_login_router.tsx',
+        './src/app/composition_root_post_login.ts',
+      ],
+    },
+  },
   preview: { host: '127.0.0.1', port: settings.ports.app, strictPort: true },
   // Scan every module up front: a dependency found later makes the dev server re-bundle and reload open pages,
   // which breaks a first run on a fresh checkout (lazy modules, test pages).

@@ -7,7 +7,7 @@ import { createKelmarServices } from './app/composition_root';
 import { installPlatformErrorHooks, kelmarRootErrorOptions } from './app/error_hooks';
 import { KelmarAppWithHeartbeat } from './app/kelmar_app';
 import { KelmarServicesProvider } from './app/kelmar_services';
-import { kelmarPlatform } from './app/platform_root';
+import { type KelmarPlatform, kelmarPlatform } from './app/platform_root';
 import { configureKelmarFirestore, connectKelmarFirebase, initKelmarFirebaseApp } from './core/firebase';
 import { DienstplanMeldungOutboxStore } from './dienstplan/offline/dienstplan_meldung_outbox_store';
 import { KelmarDeviceOrientation } from './services/kelmar_device_orientation';
@@ -26,7 +26,8 @@ function registerBackgroundHandler(): void {
     });
 }
 
-async function kelmarNativePostRunInit(): Promise<void> {
+async function kelmarNativePostRunInit(platform: KelmarPlatform): Promise<void> {
+  // Push set-up fails without permission or a worker; the shells ask again when they start.
   KelmarPushNotificationService.initialize().catch(() => {});
   try {
     await initKelmarMainNotifications({
@@ -36,37 +37,44 @@ async function kelmarNativePostRunInit(): Promise<void> {
   } catch {
     // Local notifications are optional for the UI.
   }
-  installAlarmBannerTapHandler(kelmarPlatform().alarmEvents);
+  installAlarmBannerTapHandler(platform.alarmEvents);
 }
 
 async function main(): Promise<void> {
   const platform = kelmarPlatform();
+  // Warming only saves the first draw of the wordmark a moment; it is drawn either way.
   void KelmarBrandAssets.warmWordmark().catch(() => {});
   registerBackgroundHandler();
   const app = initKelmarFirebaseApp();
   const db = configureKelmarFirestore(app);
   const firebase = connectKelmarFirebase(app, db);
+  const services = createKelmarServices(firebase, platform);
+  // The outbox opens again on first use; a browser without IndexedDB keeps its reports in memory.
   DienstplanMeldungOutboxStore.ensureInitialized().catch(() => {});
+  // A browser that refuses an orientation lock keeps its own; nothing to tell the user.
   KelmarDeviceOrientation.applyShellDefaults().catch(() => {});
   await activateKelmarAppCheck();
-  KelmarPushNotificationService.attachPreferences(platform.prefs);
   try {
     await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
   } catch {
     // A broken pending alarm never blocks the start.
   }
-  installPlatformErrorHooks();
+  installPlatformErrorHooks(window, () => services.errorReport);
   const container = document.getElementById('root');
   if (!container) throw new Error('Startseite ohne #root');
-  createRoot(container, kelmarRootErrorOptions()).render(
+  createRoot(
+    container,
+    kelmarRootErrorOptions(undefined, () => services.errorReport),
+  ).render(
     <StrictMode>
-      <KelmarServicesProvider services={createKelmarServices(firebase, platform)}>
+      <KelmarServicesProvider services={services}>
         <KelmarAppWithHeartbeat prefs={platform.prefs} lifecycle={platform.lifecycle} />
       </KelmarServicesProvider>
     </StrictMode>,
   );
+  // The viewer sets itself up again when a PDF is first shown.
   initKelmarPdfViewer().catch(() => {});
-  void kelmarNativePostRunInit();
+  void kelmarNativePostRunInit(platform);
 }
 
 void main();

@@ -1,7 +1,8 @@
 // The customer administration hub. Its back button "Zurück" shows only with a back callback and the hide
 // flag unset; the admin tenant's first tab shows it without one.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+
 import { AppTheme } from '../theme/app_theme';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export interface KelmarCustomerManagementScreenProps {
   onBack: (() => void) | null;

@@ -1,14 +1,15 @@
 // What the sender's alarm screen asks of the backend: raising the alarm and following its document.
-import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
+import { type Firestore, onSnapshot } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
-import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import { KELMAR_ERROR_FALLBACK, kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 import {
   KelmarSenderAlarmFormOptions,
   KelmarSenderAlarmWarmService,
-} from './kelmar_sender_alarm_form_options';
+} from './kelmar_sender_alarm_form_options_service';
 
-export const SENDER_SUBMIT_FALLBACK = 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
+export const SENDER_SUBMIT_FALLBACK = KELMAR_ERROR_FALLBACK;
 
 export interface KelmarSenderAlarmRequest {
   einsatzindikation: string;
@@ -16,24 +17,12 @@ export interface KelmarSenderAlarmRequest {
   weitereBemerkungen?: string;
 }
 
-function tenantKey(companyId: string): string {
-  return String(companyId ?? '')
-    .trim()
-    .toLowerCase();
-}
-
 /**
  * The text a failed raise shows. The SDK appends the HTTP status (" [400]") to a callable's message and puts
  * the bare code in place of a missing one (also when the network is down); neither is for a teacher's eyes.
  */
 export function kelmarSenderSubmitErrorText(error: unknown): string {
-  const parts = kelmarFunctionsErrorParts(error);
-  if (parts) {
-    const message = parts.message.trim();
-    return message && message.toLowerCase() !== parts.code.toLowerCase() ? message : SENDER_SUBMIT_FALLBACK;
-  }
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
+  return kelmarErrorText(error, SENDER_SUBMIT_FALLBACK);
 }
 
 export class KelmarSenderAlarmService {
@@ -42,7 +31,7 @@ export class KelmarSenderAlarmService {
   /** Raises the alarm; gives the new alarm's id, or "" when the answer names none. */
   async trigger(companyId: string, request: KelmarSenderAlarmRequest): Promise<string> {
     const payload: Record<string, string> = {
-      companyId: tenantKey(companyId),
+      companyId: kelmarTenantId(companyId),
       einsatzindikation: request.einsatzindikation.trim(),
       notfallort: request.notfallort.trim(),
     };
@@ -65,7 +54,7 @@ export class KelmarSenderAlarmService {
     onError: (e: unknown) => void = () => {},
   ): () => void {
     return onSnapshot(
-      doc(this.deps.db, 'kunden', tenantKey(companyId), 'alarmierung-nfs', einsatzId),
+      KelmarPaths.alarm(this.deps.db, companyId, einsatzId),
       (snap) => {
         const data = snap.data();
         if (data) onData(data);

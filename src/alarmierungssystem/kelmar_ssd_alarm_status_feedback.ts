@@ -1,19 +1,6 @@
 // The one-line progress of a raised alarm as the sender sees it, derived from the alarm document.
-
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
-/** A stored status code as an integer: numbers cut, texts parsed, anything unreadable 0. */
-function statusCode(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const n = Number.parseInt(textOf(v), 10);
-  return Number.isNaN(n) ? 0 : n;
-}
+import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
+import { intOf, isPlainMap, textOf } from '../core/utils/kelmar_values';
 
 export class KelmarSsdAlarmStatusFeedback {
   static readonly alarmGesendet = new KelmarSsdAlarmStatusFeedback('alarm_gesendet', 'Sanitäter alarmiert');
@@ -38,10 +25,10 @@ export class KelmarSsdAlarmStatusFeedback {
 
   static fromEinsatz(data: Record<string, unknown>): KelmarSsdAlarmStatusFeedback {
     const F = KelmarSsdAlarmStatusFeedback;
-    if (textOf(data.status).toLowerCase() === 'abgeschlossen') return F.einsatzAbgeschlossen;
+    if (!kelmarEinsatzIsOffen(data)) return F.einsatzAbgeschlossen;
     const statusMap = data.alarmierteMitarbeiterStatus;
     if (!isPlainMap(statusMap)) return F.alarmGesendet;
-    const codes = Object.values(statusMap).map(statusCode);
+    const codes = Object.values(statusMap).map((v) => intOf(v));
     if (codes.some((c) => c === 2)) return F.einsatzAbgeschlossen;
     if (codes.some((c) => c >= 4)) return F.sanitaeterVorOrt;
     if (codes.some((c) => c >= 3)) return F.sanitaeterKommt;

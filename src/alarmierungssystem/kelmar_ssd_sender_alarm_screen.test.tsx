@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KelmarSenderFormOptionsAnswer } from './kelmar_sender_alarm_form_options';
+import type { KelmarSenderFormOptionsAnswer } from './kelmar_sender_alarm_form_options_service';
 import type {
   KelmarSenderAlarmRequest,
   KelmarSenderAlarmScreenServices,

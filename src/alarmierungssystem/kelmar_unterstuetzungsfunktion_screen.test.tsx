@@ -4,7 +4,7 @@ import { KelmarUnterstuetzungsfunktionScreen } from './kelmar_unterstuetzungsfun
 import {
   KelmarUnterstuetzungsfunktionSettings,
   type KelmarUnterstuetzungsfunktionSettingsService,
-} from './kelmar_unterstuetzungsfunktion_settings';
+} from './kelmar_unterstuetzungsfunktion_settings_service';
 
 function deferred() {
   let resolve!: () => void;

@@ -1,23 +1,19 @@
 // Administration of the support roles that the active-alarm view offers: the leader and school social work.
-import { Box, Card, CircularProgress, Divider, Snackbar, Switch, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { Box, Card, CircularProgress, Divider, Switch, Typography } from '@mui/material';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
 import { kelmarRoleLabel } from './kelmar_roles';
 import {
   KelmarUnterstuetzungsfunktionSettings,
   type KelmarUnterstuetzungsfunktionSettingsService,
-} from './kelmar_unterstuetzungsfunktion_settings';
+} from './kelmar_unterstuetzungsfunktion_settings_service';
 
 export const UNTERSTUETZUNGSFUNKTION_HINWEIS =
   'Steuert, welche Rollen in der Alarmierungsmaske als Unterstützung angeboten werden. Zuweisung der Personen erfolgt in der Mitgliederverwaltung.';
-const SNACK_MS = 4000;
-
 type Field = 'leiterSsdEnabled' | 'schusoEnabled';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function KelmarUnterstuetzungsfunktionScreen({
   companyId,
@@ -34,7 +30,12 @@ export function KelmarUnterstuetzungsfunktionScreen({
     leiterSsdEnabled: false,
     schusoEnabled: false,
   });
-  const [snack, setSnack] = useState<string | null>(null);
+  const [snack, setSnackMessage] = useState<KelmarSnackMessage | null>(null);
+  const setSnack = useCallback(
+    (text: string | null) =>
+      setSnackMessage((s) => (text === null ? null : { key: (s?.key ?? 0) + 1, text, error: true })),
+    [],
+  );
   const shown = useRef(true);
   const savingRef = useRef<Record<Field, boolean>>({ leiterSsdEnabled: false, schusoEnabled: false });
   const settingsRef = useRef(settings);
@@ -53,13 +54,13 @@ export function KelmarUnterstuetzungsfunktionScreen({
         if (!shown.current) return;
         setSettings(KelmarUnterstuetzungsfunktionSettings.defaults);
         setLoading(false);
-        setSnack(`Einstellungen konnten nicht geladen werden: ${errorText(e)}`);
+        setSnack(`Einstellungen konnten nicht geladen werden: ${kelmarErrorText(e)}`);
       },
     );
     return () => {
       shown.current = false;
     };
-  }, [companyId, service]);
+  }, [companyId, service, setSnack]);
 
   const toggle = async (field: Field, value: boolean) => {
     if (savingRef.current[field]) return;
@@ -75,7 +76,7 @@ export function KelmarUnterstuetzungsfunktionScreen({
       if (shown.current) {
         // Only this switch goes back: the other one may be saving its own change meanwhile.
         setSettings((s) => s.copyWith({ [field]: kept }));
-        setSnack(`Speichern fehlgeschlagen: ${errorText(e)}`);
+        setSnack(`Speichern fehlgeschlagen: ${kelmarErrorText(e)}`);
       }
     } finally {
       savingRef.current[field] = false;
@@ -117,16 +118,8 @@ export function KelmarUnterstuetzungsfunktionScreen({
           </Card>
         </Box>
       )}
-      <Snackbar
-        open={snack !== null}
-        message={snack ?? ''}
-        autoHideDuration={SNACK_MS}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-        // Above the shell's bottom bar, under which module pages open.
-        sx={{ bottom: { xs: 80, sm: 88 } }}
-      />
+      {/* Above the shell's bottom bar, under which module pages open. */}
+      <KelmarSnack snack={snack} onClose={() => setSnack(null)} aboveBottomBar />
     </Box>
   );
 }

@@ -1,4 +1,5 @@
 // Alarm-banner taps reported by the Android host on `kelmar_alarm_events`.
+import { textOf } from '../core/utils/kelmar_values';
 import type { HostMethodChannel } from '../platform/host_channel';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 
@@ -8,10 +9,6 @@ export interface AlarmBannerTap {
   setStatus: number | null;
   einsatzindikation: string | null;
   einsatzort: string | null;
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
 }
 
 function parseStatus(v: unknown): number | null {

@@ -4,10 +4,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { FakeAppUpdatePlatform } from '../platform/app_update_fake';
 import { FakeLocalAuth } from '../platform/biometric_fake';
 import { FakeClipboard } from '../platform/clipboard_fake';
+import { FakeConnectivity } from '../platform/connectivity_fake';
+import { FakeDeviceInfo } from '../platform/device_info_fake';
 import { FakeFileSaver } from '../platform/file_save_fake';
 import { FakeHostMethodChannel } from '../platform/host_channel_fake';
+import { FakeOrientationControl } from '../platform/orientation_fake';
 import { FakePdfPrinter } from '../platform/pdf_print_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import {
@@ -204,19 +208,18 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       async (companyId: string, uid: string) => void calls.push(`revoke ${companyId} ${uid}`),
     ),
     clearIconBadge: vi.fn(async () => void calls.push('badge')),
+    sharedSession: new KelmarSharedSessionService({
+      prefs,
+      isSharedDevice: () => installation.isSharedDevice(),
+      hasSignedInUser: () => auth.currentUser() !== null,
+      signOut: () => auth.signOut(),
+      clearUnfinishedDrafts: async () => 0,
+      revokeSharedDeviceTokenOnly: async (c, u) => void calls.push(`revoke shared ${c} ${u}`),
+      clearIconBadge: async () => void calls.push('badge'),
+    }),
     projectId: 'demo-brevold',
   };
-  KelmarSharedSessionService.configure({
-    prefs,
-    isSharedDevice: () => installation.isSharedDevice(),
-    hasSignedInUser: () => auth.currentUser() !== null,
-    signOut: () => auth.signOut(),
-    clearUnfinishedDrafts: async () => 0,
-    revokeSharedDeviceTokenOnly: async (c, u) => void calls.push(`revoke shared ${c} ${u}`),
-    clearIconBadge: async () => void calls.push('badge'),
-  });
   const services = {
-    firebase: {} as KelmarServices['firebase'],
     platform: {
       prefs,
       lifecycle: new FakeAppLifecycle('resumed'),
@@ -224,9 +227,17 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       clipboard: new FakeClipboard(),
       files: new FakeFileSaver(),
       pdfPrinter: new FakePdfPrinter(),
+      deviceInfo: new FakeDeviceInfo(),
+      orientation: new FakeOrientationControl(),
+      credentialVault: vault,
+      localAuth,
+      connectivity: new FakeConnectivity(),
+      appUpdate: new FakeAppUpdatePlatform(),
     },
     signIn,
-  } as KelmarServices;
+    // The router and the shells have their own fakes; a bootstrap test never reaches the real ones.
+    postLogin: () => Promise.reject(new Error('Keine Dienste hinter der Anmeldung in diesem Test.')),
+  } satisfies KelmarServices;
   return {
     services,
     signIn,

@@ -2,11 +2,9 @@
 // login, and for a signed-in user the second-factor gate around the post-login router. It follows Firebase's
 // sign-in state; no page of this road navigates by itself.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
-import { KelmarPostLoginRouter } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
@@ -20,6 +18,7 @@ import {
 } from './kelmar_bootstrap_prefs';
 import { KelmarKundenIdSetupScreen } from './kelmar_kunden_id_setup_screen';
 import { KelmarLoginScreen } from './kelmar_login_screen';
+import { KelmarPostLoginBoundary, KelmarPostLoginLoading } from './kelmar_post_login_boundary';
 import { KelmarTechnicalSuperadminMfaGate } from './kelmar_second_factor';
 import { useKelmarServices } from './kelmar_services';
 import {
@@ -30,6 +29,11 @@ import {
   shouldSkipKelmarColdStartSplashForSender,
 } from './kelmar_splash';
 import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
+
+/** Everything behind the sign-in loads with the first sign-in; the pages before it stay light. */
+const KelmarPostLoginRouter = lazy(async () => ({
+  default: (await import('../ssd/kelmar_post_login_router')).KelmarPostLoginRouter,
+}));
 
 export const AUTH_USER_WAIT_MS = 2000;
 
@@ -123,7 +127,7 @@ export function KelmarBootstrapScreen() {
       setStream({ delivered: true, user });
       if (previous !== null && user === null) {
         // Every sign-out, whoever triggered it: a shared tablet's next user starts with a fresh clock.
-        KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
+        signIn.sharedSession.clearPersistedActivity().catch(() => {});
       }
       previous = user?.uid ?? null;
       const st = live.current;
@@ -139,7 +143,7 @@ export function KelmarBootstrapScreen() {
         setS((cur) => ({ ...cur, user, splashDone: cur.splashDone || skip }));
       })();
     });
-  }, [auth, coldStartArgs]);
+  }, [auth, signIn, coldStartArgs]);
 
   // The start-up sequence.
   // biome-ignore lint/correctness/useExhaustiveDependencies: "Erneut versuchen" runs it again
@@ -216,6 +220,7 @@ export function KelmarBootstrapScreen() {
   const onCompanyIdConfigured = useCallback((companyId: string) => {
     const prefs = live.current.prefs;
     if (prefs) {
+      // The welcome page is shown once more at the next start; nothing is lost.
       markWelcomeSeen(prefs)
         .then(() => shown.current && setS((cur) => ({ ...cur, welcomeSeen: true })))
         .catch(() => {});
@@ -233,7 +238,7 @@ export function KelmarBootstrapScreen() {
     const prefs = live.current.prefs;
     if (prefs) await removeTenantKeys(prefs);
     await signIn.clearIconBadge();
-    await KelmarSharedSessionService.clearPersistedActivity();
+    await signIn.sharedSession.clearPersistedActivity();
     if (auth.currentUser()) await auth.signOut();
     if (shown.current) setS((cur) => ({ ...cur, companyId: null, ready: true }));
   }, [auth, signIn]);
@@ -290,7 +295,15 @@ export function KelmarBootstrapScreen() {
       } else {
         page = (
           <KelmarTechnicalSuperadminMfaGate key={user.uid}>
-            <KelmarPostLoginRouter user={user} companyId={s.companyId} onSignOut={clearCompanyAndSignOut} />
+            <KelmarPostLoginBoundary>
+              <Suspense fallback={<KelmarPostLoginLoading />}>
+                <KelmarPostLoginRouter
+                  user={user}
+                  companyId={s.companyId}
+                  onSignOut={clearCompanyAndSignOut}
+                />
+              </Suspense>
+            </KelmarPostLoginBoundary>
           </KelmarTechnicalSuperadminMfaGate>
         );
       }

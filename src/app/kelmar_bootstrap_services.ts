@@ -8,9 +8,10 @@ import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/ei
 import type { KelmarSecondFactor } from '../platform/second_factor';
 import { DevSecondFactor } from '../platform/second_factor_dev';
 import { FirebaseSecondFactor } from '../platform/second_factor_firebase';
-import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import { FirebaseAuthSession } from '../services/kelmar_auth_session_service';
+import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
+import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarLoginService } from '../services/kelmar_login_service';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
@@ -19,7 +20,7 @@ import {
   kelmarDefaultSavedCredentialsService,
 } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
-import { FirebaseAuthSession, type KelmarAuthSession } from './kelmar_bootstrap_auth';
+import type { KelmarAuthSession } from './kelmar_bootstrap_auth';
 import type { KelmarPlatform } from './platform_root';
 
 export type KelmarSavedCredentialsPort = Pick<
@@ -52,6 +53,8 @@ export interface KelmarSignInServices {
   /** Removes this installation's push registration of the user (sign-out on any device class). */
   revokePushOnLogout(companyId: string, uid: string): Promise<void>;
   clearIconBadge(): Promise<void>;
+  /** The shared tablet's inactivity clock and session end. */
+  sharedSession: KelmarSharedSessionService;
   /** The Firebase project, named in the "no account" message. */
   projectId: string;
 }
@@ -59,13 +62,22 @@ export interface KelmarSignInServices {
 export function createKelmarSignInServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
+  diag: KelmarClientErrorDiagService,
+  badge: KelmarIconBadgeService,
 ): KelmarSignInServices {
   const auth = new FirebaseAuthSession(firebase.auth);
   const pushRegistration = new KelmarPushDeviceRegistration(firebase.db);
-  const diag = new KelmarClientErrorDiagService({
-    functions: firebase.functions,
-    db: firebase.db,
-    auth: firebase.auth,
+  const sharedSession = new KelmarSharedSessionService({
+    prefs: platform.prefs,
+    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
+    hasSignedInUser: () => auth.currentUser() !== null,
+    signOut: () => auth.signOut(),
+    lifecycle: platform.lifecycle,
+    clearUnfinishedDrafts: (companyId) =>
+      EinsatzprotokollOfflineStore.instance.clearUnfinishedDrafts(companyId),
+    revokeSharedDeviceTokenOnly: (companyId, uid) =>
+      pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),
+    clearIconBadge: () => badge.clear(),
   });
   const services: KelmarSignInServices = {
     auth,
@@ -74,7 +86,7 @@ export function createKelmarSignInServices(
       ? new DevSecondFactor(firebase.auth, firebase.functions)
       : new FirebaseSecondFactor(firebase.auth),
     login: new KelmarLoginService(firebase.functions, diag),
-    savedCredentials: kelmarDefaultSavedCredentialsService(),
+    savedCredentials: kelmarDefaultSavedCredentialsService(platform),
     passwordPolicy: new KelmarPasswordPolicyService(firebase.functions),
     flushClientErrors: (companyId) => diag.flushAfterSuccessfulLogin(companyId),
     kundeExists: async (companyId) => {
@@ -87,20 +99,9 @@ export function createKelmarSignInServices(
     },
     ensureDeviceClassDefaultPersonal: () => KelmarDeviceInstallation.ensureDeviceClassDefaultPersonal(),
     revokePushOnLogout: (companyId, uid) => pushRegistration.revokeTokenOnLogout(companyId, uid),
-    clearIconBadge: () => KelmarIconBadgeService.clear(),
+    clearIconBadge: () => badge.clear(),
+    sharedSession,
     projectId: AppConfig.firebaseOptions.projectId,
   };
-  KelmarSharedSessionService.configure({
-    prefs: platform.prefs,
-    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
-    hasSignedInUser: () => auth.currentUser() !== null,
-    signOut: () => auth.signOut(),
-    lifecycle: platform.lifecycle,
-    clearUnfinishedDrafts: (companyId) =>
-      EinsatzprotokollOfflineStore.instance.clearUnfinishedDrafts(companyId),
-    revokeSharedDeviceTokenOnly: (companyId, uid) =>
-      pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),
-    clearIconBadge: () => KelmarIconBadgeService.clear(),
-  });
   return services;
 }

@@ -23,7 +23,6 @@ import {
 } from '../core/kelmar_callable';
 import { KelmarMultiFactorRequired } from '../platform/second_factor';
 import { KelmarRememberLoginControls } from '../services/kelmar_remember_login_controls';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
@@ -118,8 +117,11 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
   /** The steps after every successful sign-in; none of them surfaces an error here. */
   const afterSignIn = useCallback(
     (email: string, tenant: string, pw: string) => {
+      // Sign-in bookkeeping on the server; the user is signed in either way.
       signIn.login.passwordGateOk(email, tenant).catch(() => {});
+      // The queued reports stay queued and go with the next sign-in.
       signIn.flushClientErrors(tenant).catch(() => {});
+      // Without an assessment no password hint is shown; the sign-in is not held up.
       signIn.passwordPolicy.assessAfterLogin(tenant, pw).catch(() => {});
     },
     [signIn],
@@ -142,7 +144,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       const email = resolved.email;
       const tenant = (resolved.effectiveCompanyId ?? typedTenant).trim();
       // Whoever signs in starts a fresh shared-tablet clock, whatever the previous session left behind.
-      await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
+      await signIn.sharedSession.clearPersistedActivity().catch(() => {});
       const signInStarted = performance.now();
       try {
         await signIn.secondFactor.signInWithPassword(email, pw);
@@ -214,8 +216,11 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
 
   useEffect(() => {
     shown.current = true;
+    // The badge is cosmetic; a platform without one refuses.
     signIn.clearIconBadge().catch(() => {});
-    KelmarSharedSessionService.consumeAutoLogoutInactivity()
+    // The inactivity hint is advice only; the login works without it.
+    signIn.sharedSession
+      .consumeAutoLogoutInactivity()
       .then((due) => due && shown.current && setAutoLogoutHint(true))
       .catch(() => {});
     void (async () => {
@@ -229,8 +234,10 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       setRemember(has);
       if (has && !autoRestoreTried.current) {
         autoRestoreTried.current = true;
+        // A failed restore leaves the form for a typed sign-in, which is where it stands.
         requestAnimationFrame(() => void tryRestoreSavedSignIn().catch(() => {}));
       }
+      // Without the saved sign-in the form stays empty for a typed one; nothing is lost.
     })().catch(() => {});
     return () => {
       shown.current = false;
@@ -240,12 +247,14 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
   const onRememberChanged = async (value: boolean) => {
     setRemember(value);
     if (!value) {
+      // Clearing the vault fails only where it holds nothing; the switch shows the user's choice.
       await signIn.savedCredentials.clear().catch(() => {});
       if (shown.current) setHasSaved(false);
     }
   };
 
   const clearSavedCredentials = async () => {
+    // Clearing the vault fails only where it holds nothing; the switch shows the user's choice.
     await signIn.savedCredentials.clear().catch(() => {});
     if (shown.current) {
       setHasSaved(false);

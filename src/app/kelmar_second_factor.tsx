@@ -193,6 +193,7 @@ function TotpEnrollDialog({
   const [qr, setQr] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
+    // Without the QR code the set-up key below is typed in by hand.
     QRCode.toString(qrCodeUrl, { type: 'svg', margin: 1 })
       .then((svg) => shown && setQr(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
       .catch(() => {});
@@ -240,6 +241,9 @@ function TotpEnrollDialog({
 }
 
 /** Stands between the signed-in user and the router until a technical superadmin has a second factor. */
+/** Signing out of an already ended session fails harmlessly; the bootstrap follows the auth state. */
+function signOutIgnored(): void {}
+
 export function KelmarTechnicalSuperadminMfaGate({ children }: { children: ReactNode }) {
   const { signIn } = useKelmarServices();
   const popups = useKelmarPopupContext();
@@ -293,7 +297,7 @@ export function KelmarTechnicalSuperadminMfaGate({ children }: { children: React
       >
         <Typography>{state.error}</Typography>
         <Box sx={{ height: 16 }} />
-        <Button variant="contained" onClick={() => void signIn.auth.signOut().catch(() => {})}>
+        <Button variant="contained" onClick={() => void signIn.auth.signOut().catch(signOutIgnored)}>
           Abmelden
         </Button>
       </Box>

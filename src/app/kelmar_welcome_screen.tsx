@@ -1,11 +1,12 @@
 // The first page on a device without a customer ID: a short welcome and the way on to the login.
-import { Box, Button, Link, Snackbar } from '@mui/material';
+import { Box, Button, Link } from '@mui/material';
 import { useState } from 'react';
 import { AppConfig } from '../core/app_config';
 import { KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarScreenSize } from '../util/kelmar_media';
 import { kelmarOpenExternalUrl } from '../util/kelmar_open_url';
+import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
 import { KelmarAuthScaffold, kelmarAuthDensePhoneLayout } from './kelmar_auth_scaffold';
 
 export const CONTACT_PAGE_FAILED = 'Kontaktseite konnte nicht geöffnet werden.';
@@ -23,10 +24,10 @@ export function KelmarWelcomeScreen({
   contactPageUrl = AppConfig.contactPageUrl,
 }: KelmarWelcomeScreenProps) {
   const dense = kelmarAuthDensePhoneLayout(useKelmarScreenSize());
-  const [snack, setSnack] = useState(false);
+  const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
 
   const openContact = () => {
-    if (!openUrl(contactPageUrl)) setSnack(true);
+    if (!openUrl(contactPageUrl)) setSnack((s) => ({ key: (s?.key ?? 0) + 1, text: CONTACT_PAGE_FAILED }));
   };
 
   return (
@@ -91,14 +92,7 @@ export function KelmarWelcomeScreen({
           Zum Kontaktformular
         </Link>
       </Box>
-      <Snackbar
-        open={snack}
-        autoHideDuration={4000}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setSnack(false);
-        }}
-        message={CONTACT_PAGE_FAILED}
-      />
+      <KelmarSnack snack={snack} onClose={() => setSnack(null)} />
     </KelmarAuthScaffold>
   );
 }

@@ -1,16 +1,29 @@
-// Picks the platform implementations for this run; the one place that knows which platform the app is on.
+// Picks the platform implementations for this run; the one place that knows which platform the app is on. An
+// Android wrapper, or a test, builds a `KelmarPlatform` of its own and hands it to the composition root.
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { BrowserAppLifecycle } from '../platform/app_lifecycle_browser';
+import type { AppUpdatePlatform } from '../platform/app_update';
+import { browserAppUpdatePlatform } from '../platform/app_update_browser';
+import type { KelmarLocalAuth } from '../platform/biometric';
+import { BrowserLocalAuth } from '../platform/biometric_browser';
 import type { KelmarClipboard } from '../platform/clipboard';
 import { BrowserClipboard } from '../platform/clipboard_browser';
+import type { KelmarConnectivity } from '../platform/connectivity';
+import { BrowserConnectivity } from '../platform/connectivity_browser';
+import type { KelmarDeviceInfo } from '../platform/device_info';
+import { BrowserDeviceInfo } from '../platform/device_info_browser';
 import type { KelmarFileSaver } from '../platform/file_save';
 import { BrowserFileSaver } from '../platform/file_save_browser';
 import { type HostMethodChannel, KELMAR_ALARM_EVENTS_CHANNEL } from '../platform/host_channel';
 import { BrowserHostMethodChannel } from '../platform/host_channel_browser';
+import type { KelmarOrientationControl } from '../platform/orientation';
+import { BrowserOrientationControl } from '../platform/orientation_browser';
 import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import { BrowserPdfPrinter } from '../platform/pdf_print_browser';
 import type { PreferencesStore } from '../platform/preferences';
 import { BrowserPreferencesStore } from '../platform/preferences_browser';
+import type { KelmarCredentialVault } from '../platform/secure_store';
+import { BrowserCredentialVault } from '../platform/secure_store_browser';
 
 export interface KelmarPlatform {
   prefs: PreferencesStore;
@@ -19,10 +32,17 @@ export interface KelmarPlatform {
   clipboard: KelmarClipboard;
   files: KelmarFileSaver;
   pdfPrinter: KelmarPdfPrinter;
+  deviceInfo: KelmarDeviceInfo;
+  orientation: KelmarOrientationControl;
+  credentialVault: KelmarCredentialVault;
+  localAuth: KelmarLocalAuth;
+  connectivity: KelmarConnectivity;
+  appUpdate: AppUpdatePlatform;
 }
 
 let platform: KelmarPlatform | null = null;
 
+/** The browser's layers, made once; only start-up code asks for them. */
 export function kelmarPlatform(): KelmarPlatform {
   platform ??= {
     prefs: new BrowserPreferencesStore(),
@@ -31,6 +51,12 @@ export function kelmarPlatform(): KelmarPlatform {
     clipboard: new BrowserClipboard(),
     files: new BrowserFileSaver(),
     pdfPrinter: new BrowserPdfPrinter(),
+    deviceInfo: new BrowserDeviceInfo(),
+    orientation: new BrowserOrientationControl(),
+    credentialVault: new BrowserCredentialVault(),
+    localAuth: new BrowserLocalAuth(),
+    connectivity: new BrowserConnectivity(),
+    appUpdate: browserAppUpdatePlatform(),
   };
   return platform;
 }

@@ -1,6 +1,6 @@
 // The chat tab's screen. It counts as shown while the main-tab notifier holds its tab index.
 import { Box, Typography } from '@mui/material';
-import type { KelmarValueNotifier } from '../ssd/kelmar_value_notifier';
+import type { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { KelmarChatService } from './kelmar_chat_service';
 
 export interface KelmarChatScreenProps {

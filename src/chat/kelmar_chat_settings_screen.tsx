@@ -1,5 +1,5 @@
 // The school's chat settings.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function KelmarChatSettingsScreen({
   onBack,

@@ -1,5 +1,6 @@
 // The school's chat switch: `enabled` of kunden/{companyId}/settings/chat; a missing document or field is on.
-import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
+import { type Firestore, onSnapshot } from 'firebase/firestore';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 
 export function kelmarChatEnabledFrom(data: Record<string, unknown> | undefined): boolean {
   return data?.enabled !== false;
@@ -14,13 +15,13 @@ export class KelmarChatSettingsService {
     onValue: (enabled: boolean) => void,
     onError?: (e: unknown) => void,
   ): () => void {
-    const cid = companyId.trim().toLowerCase();
+    const cid = kelmarTenantId(companyId);
     if (cid === '') {
       onValue(true);
       return () => {};
     }
     return onSnapshot(
-      doc(this.db, 'kunden', cid, 'settings', 'chat'),
+      KelmarPaths.settings(this.db, cid, 'chat'),
       (snap) => onValue(kelmarChatEnabledFrom(snap.data())),
       (e) => onError?.(e),
     );

@@ -22,8 +22,6 @@ export interface KelmarFirebase {
   storage: FirebaseStorage;
 }
 
-let current: KelmarFirebase | null = null;
-
 export function initKelmarFirebaseApp(): FirebaseApp {
   return initializeApp(AppConfig.firebaseOptions);
 }
@@ -60,12 +58,5 @@ export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFi
     connectFunctionsEmulator(functions, host, ports.functions);
     connectStorageEmulator(storage, host, ports.storage);
   }
-  current = { app, db, auth, functions, storage };
-  return current;
-}
-
-/** The instances made at start-up; only start-up code and the composition root ask for them. */
-export function kelmarFirebase(): KelmarFirebase {
-  if (!current) throw new Error('Firebase ist noch nicht initialisiert.');
-  return current;
+  return { app, db, auth, functions, storage };
 }

@@ -35,6 +35,23 @@ export function kelmarWithoutHttpStatus(message: string): string {
   return message.replace(/\s*\[\d{3}\]$/, '');
 }
 
+export const KELMAR_ERROR_FALLBACK = 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
+
+/**
+ * The one error-to-text function for what a user reads: a server function's own German text without the SDK's
+ * HTTP status, an app error's message; where the SDK left only a bare code (also when the network is down) or
+ * nothing at all, the caller's fallback.
+ */
+export function kelmarErrorText(error: unknown, fallback: string = KELMAR_ERROR_FALLBACK): string {
+  const fn = kelmarFunctionsErrorParts(error);
+  if (fn) {
+    const message = fn.message.trim();
+    return message !== '' && message.toLowerCase() !== fn.code.toLowerCase() ? message : fallback;
+  }
+  const message = kelmarErrorMessage(error).trim();
+  return message !== '' && message !== 'Error' ? message : fallback;
+}
+
 /** A callable's error: its bare code and the server's message (without the SDK's HTTP status). */
 export function kelmarFunctionsErrorParts(error: unknown): { code: string; message: string } | null {
   if (!kelmarIsFirebaseError(error)) return null;

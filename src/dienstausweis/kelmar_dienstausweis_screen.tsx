@@ -1,5 +1,5 @@
 // The service ID card, shown above the whole shell.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function KelmarDienstausweisScreen({
   onBack,

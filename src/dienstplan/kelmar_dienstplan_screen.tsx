@@ -1,5 +1,5 @@
 // The simple roster view.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function KelmarDienstplanScreen({ onBack }: { companyId: string; onBack: () => void }) {
   return <KelmarModulePageFrame title="Dienstplan" onBack={onBack} />;

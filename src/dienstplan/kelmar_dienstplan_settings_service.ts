@@ -1,5 +1,6 @@
 // The school's roster settings as the roster opener needs them: the roster mode.
-import { doc, type Firestore, getDocFromCache, getDocFromServer } from 'firebase/firestore';
+import { type Firestore, getDocFromCache, getDocFromServer } from 'firebase/firestore';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 
 export type KelmarDienstplanModus = 'vereinfacht' | 'profi';
 
@@ -20,9 +21,9 @@ export class KelmarDienstplanSettingsService {
 
   /** Local cache first, then the server; a missing document or a failed server read gives `profi`. */
   async loadForOpen(companyId: string): Promise<KelmarDienstplanSettings> {
-    const cid = companyId.trim().toLowerCase();
+    const cid = kelmarTenantId(companyId);
     if (cid === '') return { modus: 'profi' };
-    const ref = doc(this.db, 'kunden', cid, 'settings', 'dienstplan');
+    const ref = KelmarPaths.settings(this.db, cid, 'dienstplan');
     try {
       const cached = await getDocFromCache(ref);
       if (cached.exists()) return { modus: kelmarDienstplanModusFrom(cached.data()) };

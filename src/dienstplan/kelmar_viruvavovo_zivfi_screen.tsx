@@ -1,5 +1,5 @@
 // The professional roster view.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function KelmarViruvavovoZivfiScreen({ onBack }: { companyId: string; onBack: () => void }) {
   return <KelmarModulePageFrame title="Dienstplan" onBack={onBack} />;

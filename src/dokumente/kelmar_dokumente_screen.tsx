@@ -1,5 +1,5 @@
 // The documents root screen.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function KelmarDokumenteScreen({
   onBack,

@@ -1,5 +1,5 @@
 // The hub of the protocol settings.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export interface EinsatzprotokollSsdAdminHubScreenProps {
   companyId: string;

@@ -1,5 +1,5 @@
 // The protocol module's entry page: the older form for version 1, the current form otherwise.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export interface EinsatzprotokollSsdEntryProps {
   companyId: string;

@@ -1,5 +1,5 @@
 // The information board.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export interface KelmarInformationssystemScreenProps {
   companyId: string;

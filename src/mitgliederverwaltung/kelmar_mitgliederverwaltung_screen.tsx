@@ -1,5 +1,5 @@
 // The member management.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function KelmarMitgliederverwaltungScreen({ onBack }: { companyId: string; onBack: () => void }) {
   return <KelmarModulePageFrame title="Mitgliederverwaltung" onBack={onBack} />;

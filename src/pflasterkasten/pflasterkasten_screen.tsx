@@ -1,5 +1,5 @@
 // The first-aid kit's main screen.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function PflasterkastenScreen({ onBack }: { companyId: string; onBack: () => void }) {
   return <KelmarModulePageFrame title="Pflasterkasten" onBack={onBack} />;

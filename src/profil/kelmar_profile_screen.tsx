@@ -1,5 +1,5 @@
 // The own profile. It reports a new profile photo through `onPhotoChanged`.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export interface KelmarProfileScreenProps {
   companyId: string;

@@ -1,9 +1,7 @@
 // The alarm document kunden/{companyId}/alarmierung-nfs/{einsatzId}: reads, live streams, a person's own status
 // write with the closing rule, and the three support requests that ask the backend for more help.
 import {
-  collection,
   type DocumentSnapshot,
-  doc,
   FieldPath,
   type Firestore,
   getDoc,
@@ -18,9 +16,11 @@ import {
   where,
 } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
+import { KelmarEinsatz, type KelmarEinsatzMap, kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import { isPlainMap, textOf } from '../core/utils/kelmar_values';
 
-/** An alarm document's fields plus `id`, which is always the document id. */
-export type KelmarEinsatzMap = Record<string, unknown> & { id: string };
+export type { KelmarEinsatzMap };
 
 export interface KelmarUnterstuetzungResult {
   displayName: string;
@@ -52,22 +52,6 @@ export const STATUS_TIME_FIELDS: Readonly<Record<number, string>> = {
   2: 'uhrzeitZuHause',
 };
 
-const COLLECTION = 'alarmierung-nfs';
-
-function tenantKey(companyId: string): string {
-  return String(companyId ?? '')
-    .trim()
-    .toLowerCase();
-}
-
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
 /** "HH:MM:SS" of the device's local time. */
 export function kelmarLocalTimeText(now: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
@@ -89,9 +73,7 @@ export class KelmarAlarmierungNfsService {
   ) {}
 
   static isEinsatzOffen(map: Record<string, unknown> | null | undefined): boolean {
-    if (!map) return false;
-    const raw = map.status ?? 'offen';
-    return String(raw).trim().toLowerCase() !== 'abgeschlossen';
+    return kelmarEinsatzIsOffen(map);
   }
 
   /** Whether a status-2 write of this person closes the whole alarm. Ids compare trimmed and case-sensitive. */
@@ -108,16 +90,15 @@ export class KelmarAlarmierungNfsService {
 
   /** The document id is set last: a stored field `id` must never redirect a write to another alarm. */
   static toMap(snap: DocumentSnapshot): KelmarEinsatzMap | null {
-    if (!snap.exists()) return null;
-    return { ...snap.data(), id: snap.id };
+    return KelmarEinsatz.fromFirestore(snap)?.toMap() ?? null;
   }
 
   private col(companyId: string) {
-    return collection(this.deps.db, 'kunden', tenantKey(companyId), COLLECTION);
+    return KelmarPaths.alarms(this.deps.db, companyId);
   }
 
   private ref(companyId: string, einsatzId: string) {
-    return doc(this.deps.db, 'kunden', tenantKey(companyId), COLLECTION, einsatzId);
+    return KelmarPaths.alarm(this.deps.db, companyId, einsatzId);
   }
 
   private activeQuery(companyId: string, mitarbeiterId: string) {
@@ -261,7 +242,7 @@ export class KelmarAlarmierungNfsService {
   }
 
   private request(companyId: string, einsatzId: string): Record<string, unknown> {
-    return { companyId: tenantKey(companyId), einsatzId: String(einsatzId ?? '').trim() };
+    return { companyId: kelmarTenantId(companyId), einsatzId: String(einsatzId ?? '').trim() };
   }
 
   async requestUnterstuetzung(companyId: string, einsatzId: string): Promise<KelmarUnterstuetzungResult> {

@@ -20,11 +20,9 @@ import {
   Typography,
 } from '@mui/material';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
-import { BrowserAppLifecycle } from '../platform/app_lifecycle_browser';
-import { browserAppUpdatePlatform } from '../platform/app_update_browser';
-import { useKelmarValue } from '../ssd/kelmar_value_notifier';
+import { useKelmarValue } from '../core/kelmar_value_notifier';
 import {
-  KelmarApkUpdate,
+  type KelmarApkUpdate,
   type KelmarApkUpdateAvailable,
   type KelmarApkUpdateDialogRequest,
   KelmarApkUpdateRules,
@@ -39,12 +37,9 @@ export {
 
 let engine: KelmarApkUpdate | null = null;
 
-/** The app's one self-update; built for the browser at first use unless one was configured. */
+/** The app's one self-update, put in place by the composition root (fixture pages: their own). */
 export function kelmarApkUpdate(): KelmarApkUpdate {
-  engine ??= new KelmarApkUpdate({
-    platform: browserAppUpdatePlatform(),
-    lifecycle: new BrowserAppLifecycle(),
-  });
+  if (!engine) throw new Error('Die Update-Prüfung ist nicht eingerichtet.');
   return engine;
 }
 

@@ -2,9 +2,9 @@
 // the start of the installer. The views (banner and dialogs) are in kelmar_apk_update.tsx.
 import { format } from 'date-fns';
 import settings from '../../config/brevold.settings.json';
+import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AppUpdatePlatform } from '../platform/app_update';
-import { KelmarValueNotifier } from '../ssd/kelmar_value_notifier';
 
 /** The update server's host name (a setting); version file and packages come only from there. */
 export const KELMAR_UPDATE_HOST: string = settings.updateHost;

@@ -4,11 +4,9 @@
 import type { Auth } from 'firebase/auth';
 import { collection, doc, type Firestore, serverTimestamp, writeBatch } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
-import { kelmarPlatform } from '../app/platform_root';
-import { kelmarFirebase } from '../core/firebase';
 import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import { isPlainMap } from '../core/utils/kelmar_values';
 import type { KelmarDeviceInfo } from '../platform/device_info';
-import { BrowserDeviceInfo } from '../platform/device_info_browser';
 import type { PreferencesStore } from '../platform/preferences';
 
 export interface KelmarErrorDetails {
@@ -48,17 +46,20 @@ const MESSAGE_MAX = 500;
 const STACK_MAX = 1500;
 const PREFIX = 'KELMAR_CLIENT_DIAG';
 
-const isMap = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** Decodes the stored queue; entries that are not maps are dropped, anything undecodable counts as empty. */
 function decodeQueue(raw: unknown): Record<string, unknown>[] {
   if (typeof raw !== 'string' || raw === '') return [];
   try {
     const list = JSON.parse(raw);
-    return Array.isArray(list) ? list.filter(isMap) : [];
+    return Array.isArray(list) ? list.filter(isPlainMap) : [];
   } catch {
     return [];
   }
+}
+
+/** A report built without one of its layers fails inside the report, which never throws to its caller. */
+function missing(what: string): never {
+  throw new Error(`Fehlerbericht ohne ${what}: der Dienst wird von der Kompositionswurzel gebaut.`);
 }
 
 export class KelmarClientErrorDiagService {
@@ -73,23 +74,23 @@ export class KelmarClientErrorDiagService {
   }
 
   private get prefs(): PreferencesStore {
-    return this.deps.prefs ?? kelmarPlatform().prefs;
+    return this.deps.prefs ?? missing('prefs');
   }
 
   private get functions(): Functions {
-    return this.deps.functions ?? kelmarFirebase().functions;
+    return this.deps.functions ?? missing('functions');
   }
 
   private get db(): Firestore {
-    return this.deps.db ?? kelmarFirebase().db;
+    return this.deps.db ?? missing('db');
   }
 
   private get auth(): Auth {
-    return this.deps.auth ?? kelmarFirebase().auth;
+    return this.deps.auth ?? missing('auth');
   }
 
   private get deviceInfo(): KelmarDeviceInfo {
-    return this.deps.deviceInfo ?? new BrowserDeviceInfo();
+    return this.deps.deviceInfo ?? missing('deviceInfo');
   }
 
   private now(): Date {
@@ -99,6 +100,7 @@ export class KelmarClientErrorDiagService {
   /** Two reports at once both read, extend and write the queue: the writes run one after the other. */
   private static withQueue<T>(run: () => Promise<T>): Promise<T> {
     const next = KelmarClientErrorDiagService.queueChain.then(run, run);
+    // The chain only orders the writes; each report settles (and fails) on its own.
     KelmarClientErrorDiagService.queueChain = next.catch(() => {});
     return next;
   }
@@ -246,7 +248,7 @@ export class KelmarClientErrorDiagService {
       const batch = writeBatch(this.db);
       const written: string[] = [];
       for (const entry of list) {
-        if (!isMap(entry)) continue;
+        if (!isPlainMap(entry)) continue;
         if (written.length >= KELMAR_DIAG_FLUSH_MAX) break;
         const data: Record<string, unknown> = {
           ...entry,

@@ -1,6 +1,5 @@
 // What an installation knows about itself: device class, installation id, receive-alarms flag. Nothing
 // else touches these preference keys.
-import { kelmarPlatform } from '../app/platform_root';
 import type { PreferencesStore } from '../platform/preferences';
 
 export enum KelmarDeviceClass {
@@ -36,9 +35,11 @@ export class KelmarDeviceInstallation {
 
   constructor(private readonly prefs: PreferencesStore) {}
 
-  /** The app's instance on the platform's preferences store. */
+  /** The app's instance on the platform's preferences store, set by the composition root. */
   static get instance(): KelmarDeviceInstallation {
-    KelmarDeviceInstallation.current ??= new KelmarDeviceInstallation(kelmarPlatform().prefs);
+    if (!KelmarDeviceInstallation.current) {
+      throw new Error('KelmarDeviceInstallation wird von der Kompositionswurzel eingerichtet.');
+    }
     return KelmarDeviceInstallation.current;
   }
 

@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakePreferencesStore } from '../platform/preferences_fake';
-import {
-  KelmarIconBadgeService as B,
-  BADGE_CHAT_KEY,
-  BADGE_DIENSTPLAN_KEY,
-} from './kelmar_icon_badge_service';
+import { BADGE_CHAT_KEY, BADGE_DIENSTPLAN_KEY, KelmarIconBadgeService } from './kelmar_icon_badge_service';
 
 let prefs: FakePreferencesStore;
 let shown: number[];
+let B: KelmarIconBadgeService;
 
 beforeEach(() => {
   prefs = new FakePreferencesStore();
   shown = [];
-  B.resetForTests({ prefs, sink: async (n) => void shown.push(n) });
+  B = new KelmarIconBadgeService(prefs, async (n) => void shown.push(n));
 });
 
 describe('KelmarIconBadgeService', () => {

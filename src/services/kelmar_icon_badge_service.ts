@@ -6,7 +6,7 @@ export const BADGE_DIENSTPLAN_KEY = 'kelmar_badge_dienstplan_count';
 export const BADGE_CHAT_KEY = 'kelmar_badge_chat_count';
 const MAX_BADGE = 999;
 
-type BadgeSink = (count: number) => Promise<void>;
+export type BadgeSink = (count: number) => Promise<void>;
 
 function clamp(n: number): number {
   if (!Number.isFinite(n)) return 0;
@@ -21,94 +21,84 @@ const browserBadge: BadgeSink = async (count) => {
   else if (count === 0 && typeof nav.clearAppBadge === 'function') await nav.clearAppBadge();
 };
 
-let prefs: PreferencesStore | null = null;
-let sink: BadgeSink = browserBadge;
-let dienstplanCount = 0;
-let chatCount = 0;
-
-async function readCount(key: string): Promise<number | null> {
-  if (!prefs) return null;
-  const v = await prefs.getInt(key);
-  return v === null ? null : clamp(v);
-}
-
-async function store(): Promise<void> {
-  if (!prefs) return;
-  try {
-    await prefs.set(BADGE_DIENSTPLAN_KEY, dienstplanCount);
-    await prefs.set(BADGE_CHAT_KEY, chatCount);
-  } catch {
-    // The badge is a hint; a failed store only loses it.
-  }
-}
-
-async function apply(): Promise<void> {
-  try {
-    await sink(KelmarIconBadgeService.combinedCount);
-  } catch {
-    // The badge facility is optional.
-  }
-}
-
 export class KelmarIconBadgeService {
-  static attachPreferences(store: PreferencesStore): void {
-    prefs = store;
+  private dienstplanCount = 0;
+  private chatCount = 0;
+
+  /** Built once by the composition root; tests hand in their own store and badge facility. */
+  constructor(
+    private readonly prefs: PreferencesStore,
+    private readonly sink: BadgeSink = browserBadge,
+  ) {}
+
+  private async readCount(key: string): Promise<number | null> {
+    const v = await this.prefs.getInt(key);
+    return v === null ? null : clamp(v);
   }
 
-  static get combinedCount(): number {
-    return clamp(dienstplanCount + chatCount);
-  }
-
-  static async hydrateFromStorage(): Promise<void> {
+  private async store(): Promise<void> {
     try {
-      dienstplanCount = (await readCount(BADGE_DIENSTPLAN_KEY)) ?? 0;
-      chatCount = (await readCount(BADGE_CHAT_KEY)) ?? 0;
+      await this.prefs.set(BADGE_DIENSTPLAN_KEY, this.dienstplanCount);
+      await this.prefs.set(BADGE_CHAT_KEY, this.chatCount);
+    } catch {
+      // The badge is a hint; a failed store only loses it.
+    }
+  }
+
+  private async apply(): Promise<void> {
+    try {
+      await this.sink(this.combinedCount);
+    } catch {
+      // The badge facility is optional.
+    }
+  }
+
+  get combinedCount(): number {
+    return clamp(this.dienstplanCount + this.chatCount);
+  }
+
+  async hydrateFromStorage(): Promise<void> {
+    try {
+      this.dienstplanCount = (await this.readCount(BADGE_DIENSTPLAN_KEY)) ?? 0;
+      this.chatCount = (await this.readCount(BADGE_CHAT_KEY)) ?? 0;
     } catch {
       // Keep what is in memory.
     }
   }
 
-  static async reapplyFromStorage(): Promise<void> {
-    await KelmarIconBadgeService.hydrateFromStorage();
-    await apply();
+  async reapplyFromStorage(): Promise<void> {
+    await this.hydrateFromStorage();
+    await this.apply();
   }
 
-  static async updateUnreadChatMessages(count: number): Promise<void> {
+  async updateUnreadChatMessages(count: number): Promise<void> {
     try {
-      const other = await readCount(BADGE_DIENSTPLAN_KEY);
-      if (other !== null) dienstplanCount = other;
+      const other = await this.readCount(BADGE_DIENSTPLAN_KEY);
+      if (other !== null) this.dienstplanCount = other;
     } catch {
       // The count in memory stays.
     }
-    chatCount = clamp(count);
-    await store();
-    await apply();
+    this.chatCount = clamp(count);
+    await this.store();
+    await this.apply();
   }
 
-  static async updatePendingDienstplanMeldungen(count: number): Promise<void> {
+  async updatePendingDienstplanMeldungen(count: number): Promise<void> {
     try {
-      const other = await readCount(BADGE_CHAT_KEY);
-      if (other !== null) chatCount = other;
+      const other = await this.readCount(BADGE_CHAT_KEY);
+      if (other !== null) this.chatCount = other;
     } catch {
       // The count in memory stays.
     }
-    dienstplanCount = clamp(count);
-    await store();
-    await apply();
+    this.dienstplanCount = clamp(count);
+    await this.store();
+    await this.apply();
   }
 
-  static async clear(): Promise<void> {
-    dienstplanCount = 0;
-    chatCount = 0;
-    await store();
-    await apply();
-  }
-
-  /** Replaces the badge facility and forgets all state; for tests. */
-  static resetForTests(next?: { prefs?: PreferencesStore | null; sink?: BadgeSink }): void {
-    prefs = next?.prefs ?? null;
-    sink = next?.sink ?? browserBadge;
-    dienstplanCount = 0;
-    chatCount = 0;
+  async clear(): Promise<void> {
+    this.dienstplanCount = 0;
+    this.chatCount = 0;
+    await this.store();
+    await this.apply();
   }
 }

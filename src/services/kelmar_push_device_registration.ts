@@ -5,12 +5,13 @@
 import {
   deleteDoc,
   deleteField,
-  doc,
+  type doc,
   type Firestore,
   getDoc,
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from './kelmar_device_installation';
 import { KelmarPushNotificationService } from './kelmar_push_notification_service';
 
@@ -25,12 +26,13 @@ async function bounded(p: Promise<unknown>, ms = PUSH_WRITE_WAIT_MS): Promise<vo
     await Promise.race([p, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
   } finally {
     clearTimeout(timer);
+    // A late failure after the wait has nobody left to tell; the registration runs again at the next start.
     p.catch(() => {});
   }
 }
 
 function ids(companyId: string, uid: string): { cid: string; u: string } | null {
-  const cid = companyId.trim().toLowerCase();
+  const cid = kelmarTenantId(companyId);
   const u = uid.trim();
   return cid === '' || u === '' ? null : { cid, u };
 }
@@ -42,7 +44,7 @@ export class KelmarPushDeviceRegistration {
   ) {}
 
   private deviceDoc(cid: string, uid: string, installationId: string) {
-    return doc(this.db, 'kunden', cid, 'users', uid, 'devices', installationId);
+    return KelmarPaths.userDevice(this.db, cid, uid, installationId);
   }
 
   /** Forgets the push session and removes this installation's entries; every single step may fail alone. */
@@ -62,8 +64,8 @@ export class KelmarPushDeviceRegistration {
     if (!installationId) return;
     await bounded(deleteDoc(this.deviceDoc(k.cid, k.u, installationId)));
     if (shared) return;
-    await this.clearTokenEntries(doc(this.db, 'kunden', k.cid, 'users', k.u), installationId, {});
-    await this.clearTokenEntries(doc(this.db, 'fcmTokens', k.u), installationId, {});
+    await this.clearTokenEntries(KelmarPaths.user(this.db, k.cid, k.u), installationId, {});
+    await this.clearTokenEntries(KelmarPaths.fcmTokens(this.db, k.u), installationId, {});
   }
 
   /** Only this device's entry under the user; never fails. */
@@ -96,9 +98,10 @@ export class KelmarPushDeviceRegistration {
       const installationId = await this.installation.readInstallationId().catch(() => null);
       if (!installationId) return;
       const extra = { receiveAlarms: false, deviceClass: 'shared', fcmTokenUpdatedAt: serverTimestamp() };
-      await this.clearTokenEntries(doc(this.db, 'kunden', k.cid, 'users', k.u), installationId, extra);
-      await this.clearTokenEntries(doc(this.db, 'fcmTokens', k.u), installationId, extra);
+      await this.clearTokenEntries(KelmarPaths.user(this.db, k.cid, k.u), installationId, extra);
+      await this.clearTokenEntries(KelmarPaths.fcmTokens(this.db, k.u), installationId, extra);
     } else if (wasShared) {
+      // Only a local preference; the server-side entries are gone already, which is what counts.
       await this.installation.clearReceiveAlarmsThisDevicePref().catch(() => {});
     }
   }

@@ -1,11 +1,8 @@
 // Remembered sign-in data on personal devices, kept in the encrypted secure store and released by the
 // platform's biometric or device-credential prompt. Shared or unclassified devices never keep any.
-import { kelmarPlatform } from '../app/platform_root';
 import { KELMAR_LOGIN_AUTH_REASON, type KelmarLocalAuth } from '../platform/biometric';
-import { BrowserLocalAuth } from '../platform/biometric_browser';
 import type { PreferencesStore } from '../platform/preferences';
 import type { KelmarCredentialVault } from '../platform/secure_store';
-import { BrowserCredentialVault } from '../platform/secure_store_browser';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from './kelmar_device_installation';
 
 export const KELMAR_SAVED_LOGIN_KEYS = {
@@ -95,17 +92,16 @@ export class KelmarSavedCredentialsService {
   }
 }
 
-/** The secure store of this platform. */
-export function kelmarDefaultCredentialVault(): KelmarCredentialVault {
-  return new BrowserCredentialVault();
-}
-
-/** The service as the login screen and the customer-ID change use it. */
-export function kelmarDefaultSavedCredentialsService(): KelmarSavedCredentialsService {
+/** The service as the login screen and the customer-ID change use it, on the platform's layers. */
+export function kelmarDefaultSavedCredentialsService(platform: {
+  credentialVault: KelmarCredentialVault;
+  localAuth: KelmarLocalAuth;
+  prefs: PreferencesStore;
+}): KelmarSavedCredentialsService {
   return new KelmarSavedCredentialsService({
-    vault: kelmarDefaultCredentialVault(),
-    localAuth: new BrowserLocalAuth(),
-    prefs: () => kelmarPlatform().prefs,
+    vault: platform.credentialVault,
+    localAuth: platform.localAuth,
+    prefs: () => platform.prefs,
     readDeviceClass: () => KelmarDeviceInstallation.readDeviceClass(),
   });
 }

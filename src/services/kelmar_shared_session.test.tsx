@@ -20,7 +20,7 @@ function setUp({ shared = true, prefs = new FakePreferencesStore(), draftsFail =
     }),
   };
   const calls: string[] = [];
-  S.configure({
+  session = new S({
     prefs,
     isSharedDevice: async () => shared,
     hasSignedInUser: () => auth.signedIn,
@@ -40,12 +40,14 @@ function setUp({ shared = true, prefs = new FakePreferencesStore(), draftsFail =
   return { prefs, lifecycle, auth, calls };
 }
 
+let session: S;
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
 });
 afterEach(() => {
-  S.instance.stop();
+  session?.stop();
   vi.useRealTimers();
 });
 
@@ -76,7 +78,7 @@ describe('the clock', () => {
     const { prefs } = setUp();
     const onWarningDue = vi.fn();
     const onExpired = vi.fn(async () => {});
-    S.instance.start(onExpired, { onWarningDue });
+    session.start(onExpired, { onWarningDue });
     await vi.advanceTimersByTimeAsync(0);
     expect(prefs.values.get(KEYS.lastActivityMs)).toBe(T0);
 
@@ -88,7 +90,7 @@ describe('the clock', () => {
     expect(onWarningDue).toHaveBeenCalledTimes(1);
 
     // A touch at 15:00 restarts the 30 minutes.
-    S.instance.recordActivity();
+    session.recordActivity();
     await vi.advanceTimersByTimeAsync(0);
     expect(prefs.values.get(KEYS.lastActivityMs)).toBe(T0 + 15 * MIN);
     await vi.advanceTimersByTimeAsync(29 * MIN + 59_000);
@@ -104,7 +106,7 @@ describe('the clock', () => {
     const prefs = new FakePreferencesStore({ [KEYS.lastActivityMs]: T0 - 4 * MIN });
     setUp({ prefs });
     const onWarningDue = vi.fn();
-    S.instance.start(async () => {}, { onWarningDue });
+    session.start(async () => {}, { onWarningDue });
     await vi.advanceTimersByTimeAsync(50_000);
     expect(onWarningDue).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -112,7 +114,7 @@ describe('the clock', () => {
 
     prefs.values.set(KEYS.lastActivityMs, T0 - 30 * MIN);
     const onExpired = vi.fn(async () => {});
-    S.instance.start(onExpired);
+    session.start(onExpired);
     await vi.advanceTimersByTimeAsync(0);
     expect(onExpired).toHaveBeenCalledTimes(1);
   });
@@ -120,16 +122,16 @@ describe('the clock', () => {
   it('stores nothing and schedules nothing on a personal device, and stop() cancels a pending start', async () => {
     const { prefs } = setUp({ shared: false });
     const onExpired = vi.fn(async () => {});
-    S.instance.start(onExpired);
-    S.instance.recordActivity();
+    session.start(onExpired);
+    session.recordActivity();
     await vi.advanceTimersByTimeAsync(31 * MIN);
     expect(prefs.writes).toEqual([]);
     expect(onExpired).toHaveBeenCalledTimes(1);
 
     setUp();
     const late = vi.fn(async () => {});
-    S.instance.start(late);
-    S.instance.stop();
+    session.start(late);
+    session?.stop();
     await vi.advanceTimersByTimeAsync(31 * MIN);
     expect(late).not.toHaveBeenCalled();
   });
@@ -149,7 +151,7 @@ describe('ending a shared session', () => {
         flagAtSignOut.push(prefs.values.get(KEYS.autoLogoutInactivity));
         auth.signedIn = false;
       });
-      await S.signOutSharedSession('demo-schule', 'u1', due);
+      await session.signOutSharedSession('demo-schule', 'u1', due);
       // The login screen that follows the sign-out must already find the notice flag.
       expect(flagAtSignOut).toEqual([flag]);
       expect(calls).toEqual([
@@ -161,8 +163,8 @@ describe('ending a shared session', () => {
       expect(prefs.values.has(KEYS.lastActivityMs)).toBe(false);
       expect(auth.signOut).toHaveBeenCalledTimes(1);
       expect(prefs.values.get(KEYS.autoLogoutInactivity)).toBe(flag);
-      expect(await S.consumeAutoLogoutInactivity()).toBe(due);
-      expect(await S.consumeAutoLogoutInactivity()).toBe(false);
+      expect(await session.consumeAutoLogoutInactivity()).toBe(due);
+      expect(await session.consumeAutoLogoutInactivity()).toBe(false);
     },
   );
 });
@@ -172,7 +174,7 @@ describe('KelmarSharedSessionScope', () => {
     const prefs = new FakePreferencesStore({ [KEYS.lastActivityMs]: T0 - 31 * MIN });
     const { auth, calls } = setUp({ prefs });
     render(
-      <KelmarSharedSessionScope companyId="demo-schule" uid="u1">
+      <KelmarSharedSessionScope session={session} companyId="demo-schule" uid="u1">
         <p>Shell</p>
       </KelmarSharedSessionScope>,
     );
@@ -180,13 +182,13 @@ describe('KelmarSharedSessionScope', () => {
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(calls).toContain('revoke demo-schule u1');
     expect(screen.queryByText('Inaktivität')).toBeNull();
-    expect(await S.consumeAutoLogoutInactivity()).toBe(true);
+    expect(await session.consumeAutoLogoutInactivity()).toBe(true);
   });
 
   it('counts touches on the shell, not on the warning; "OK" re-arms, the countdown ends the session', async () => {
     const { prefs, auth } = setUp();
     render(
-      <KelmarSharedSessionScope companyId="demo-schule" uid="u1">
+      <KelmarSharedSessionScope session={session} companyId="demo-schule" uid="u1">
         <button type="button">Im Dienst</button>
       </KelmarSharedSessionScope>,
     );
@@ -227,7 +229,7 @@ describe('KelmarSharedSessionScope', () => {
   it('"Session schließen" signs out without the inactivity notice', async () => {
     const { prefs, auth } = setUp();
     render(
-      <KelmarSharedSessionScope companyId="demo-schule" uid="u1">
+      <KelmarSharedSessionScope session={session} companyId="demo-schule" uid="u1">
         <p>Shell</p>
       </KelmarSharedSessionScope>,
     );

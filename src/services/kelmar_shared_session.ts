@@ -31,40 +31,22 @@ export interface KelmarSharedSessionStartOptions {
   onWarningDue?: () => void;
 }
 
-let env: KelmarSharedSessionEnv | null = null;
-let single: KelmarSharedSessionService | null = null;
-
-function theEnv(): KelmarSharedSessionEnv {
-  if (!env) throw new Error('KelmarSharedSessionService ist nicht eingerichtet.');
-  return env;
-}
-
-function now(): number {
-  return (env?.now ?? Date.now)();
-}
-
+/**
+ * The shared tablet's inactivity clock and the session's end, on the app's preferences, device class and
+ * sign-in; built once by the composition root.
+ */
 export class KelmarSharedSessionService {
-  /** Wires the service to the app's preferences, device class and sign-in; called once by the composition root. */
-  static configure(e: KelmarSharedSessionEnv): void {
-    env = e;
-    single = null;
-  }
-
-  static get env(): KelmarSharedSessionEnv {
-    return theEnv();
-  }
-
-  static now(): number {
-    return now();
-  }
-
-  static get instance(): KelmarSharedSessionService {
-    single ??= new KelmarSharedSessionService();
-    return single;
-  }
-
   /** Last activity, milliseconds since the epoch. */
-  lastActivity: number = now();
+  lastActivity: number;
+
+  constructor(readonly env: KelmarSharedSessionEnv) {
+    this.lastActivity = this.now();
+  }
+
+  now(): number {
+    return (this.env.now ?? Date.now)();
+  }
+
   private timer: ReturnType<typeof setInterval> | null = null;
   private onExpired: (() => Promise<void>) | null = null;
   private onWarningDue: (() => void) | null = null;
@@ -78,6 +60,7 @@ export class KelmarSharedSessionService {
     this.onExpired = onExpired;
     this.onWarningDue = options.onWarningDue ?? null;
     const run = this.run;
+    // A failed read of the last touch starts the clock anew; the session is never extended by it.
     void this.begin(run).catch(() => {});
   }
 
@@ -92,19 +75,20 @@ export class KelmarSharedSessionService {
   }
 
   recordActivity(): void {
-    this.lastActivity = now();
+    this.lastActivity = this.now();
     this.warningNotified = false;
     const at = this.lastActivity;
     void (async () => {
-      const e = theEnv();
+      const e = this.env;
       if (await e.isSharedDevice()) await e.prefs.set(KelmarSharedSessionPrefKeys.lastActivityMs, at);
+      // A lost write of the touch can only make the next start sign out sooner, never later.
     })().catch(() => {});
   }
 
   /** One check: every 10 seconds and whenever the app returns to the foreground. */
   evaluate(): void {
     if (!this.onExpired) return;
-    const t = now();
+    const t = this.now();
     if (KelmarSharedSessionService.isIdleExpired(this.lastActivity, t)) {
       void this.triggerExpired();
       return;
@@ -120,20 +104,20 @@ export class KelmarSharedSessionService {
   }
 
   private async begin(run: number): Promise<void> {
-    const e = theEnv();
+    const e = this.env;
     if (await e.isSharedDevice()) {
       const stored = await e.prefs.getInt(KelmarSharedSessionPrefKeys.lastActivityMs);
       if (stored === null) {
-        this.lastActivity = now();
+        this.lastActivity = this.now();
         await e.prefs.set(KelmarSharedSessionPrefKeys.lastActivityMs, this.lastActivity);
       } else {
         this.lastActivity = stored;
       }
     } else {
-      this.lastActivity = now();
+      this.lastActivity = this.now();
     }
     if (run !== this.run || !this.onExpired) return;
-    if (KelmarSharedSessionService.isIdleExpired(this.lastActivity, now())) {
+    if (KelmarSharedSessionService.isIdleExpired(this.lastActivity, this.now())) {
       await this.triggerExpired();
       return;
     }
@@ -175,42 +159,42 @@ export class KelmarSharedSessionService {
     return `${mm}:${ss}`;
   }
 
-  static async isPersistedSessionExpired(): Promise<boolean> {
-    const e = theEnv();
+  async isPersistedSessionExpired(): Promise<boolean> {
+    const e = this.env;
     if (!(await e.isSharedDevice())) return false;
     const stored = await e.prefs.getInt(KelmarSharedSessionPrefKeys.lastActivityMs);
-    return stored !== null && KelmarSharedSessionService.isIdleExpired(stored, now());
+    return stored !== null && KelmarSharedSessionService.isIdleExpired(stored, this.now());
   }
 
-  static async clearPersistedActivity(): Promise<void> {
-    await theEnv().prefs.remove(KelmarSharedSessionPrefKeys.lastActivityMs);
+  async clearPersistedActivity(): Promise<void> {
+    await this.env.prefs.remove(KelmarSharedSessionPrefKeys.lastActivityMs);
   }
 
-  static async markAutoLogoutInactivity(): Promise<void> {
-    await theEnv().prefs.set(KelmarSharedSessionPrefKeys.autoLogoutInactivity, true);
+  async markAutoLogoutInactivity(): Promise<void> {
+    await this.env.prefs.set(KelmarSharedSessionPrefKeys.autoLogoutInactivity, true);
   }
 
-  static async consumeAutoLogoutInactivity(): Promise<boolean> {
-    const prefs = theEnv().prefs;
+  async consumeAutoLogoutInactivity(): Promise<boolean> {
+    const prefs = this.env.prefs;
     if ((await prefs.getBool(KelmarSharedSessionPrefKeys.autoLogoutInactivity)) !== true) return false;
     await prefs.remove(KelmarSharedSessionPrefKeys.autoLogoutInactivity);
     return true;
   }
 
   /** Ends a shared-tablet session: drafts, last touch, this device's push entry, badge, sign-out. */
-  static async signOutSharedSession(companyId: string, uid: string, dueToInactivity: boolean): Promise<void> {
-    const e = theEnv();
-    KelmarSharedSessionService.instance.stop();
+  async signOutSharedSession(companyId: string, uid: string, dueToInactivity: boolean): Promise<void> {
+    const e = this.env;
+    this.stop();
     try {
       await e.clearUnfinishedDrafts(companyId);
     } catch {
       // Drafts never hold up the sign-out of a shared tablet.
     }
-    await KelmarSharedSessionService.clearPersistedActivity();
+    await this.clearPersistedActivity();
     await e.revokeSharedDeviceTokenOnly(companyId, uid);
     await e.clearIconBadge();
     // Marked before the sign-out: the login screen that the sign-out brings reads the mark when it opens.
-    if (dueToInactivity) await KelmarSharedSessionService.markAutoLogoutInactivity();
+    if (dueToInactivity) await this.markAutoLogoutInactivity();
     if (e.hasSignedInUser()) await e.signOut();
   }
 }

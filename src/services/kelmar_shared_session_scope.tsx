@@ -7,13 +7,19 @@ import { KelmarSharedSessionService } from './kelmar_shared_session';
 export const SHARED_SESSION_COUNTDOWN_TICK_MS = 1000;
 
 export interface KelmarSharedSessionScopeProps {
+  session: KelmarSharedSessionService;
   /** The normalised tenant id. */
   companyId: string;
   uid: string;
   children: ReactNode;
 }
 
-export function KelmarSharedSessionScope({ companyId, uid, children }: KelmarSharedSessionScopeProps) {
+export function KelmarSharedSessionScope({
+  session,
+  companyId,
+  uid,
+  children,
+}: KelmarSharedSessionScopeProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const dialogOpenRef = useRef(false);
   const mounted = useRef(false);
@@ -29,11 +35,11 @@ export function KelmarSharedSessionScope({ companyId, uid, children }: KelmarSha
     (dueToInactivity: boolean) => {
       if (dialogOpenRef.current) closeDialog();
       const { companyId: c, uid: u } = identity.current;
-      KelmarSharedSessionService.signOutSharedSession(c, u, dueToInactivity).catch(() => {
+      session.signOutSharedSession(c, u, dueToInactivity).catch(() => {
         // A failed step leaves the user signed in; the next check tries again.
       });
     },
-    [closeDialog],
+    [session, closeDialog],
   );
 
   const onWarningDue = useCallback(() => {
@@ -50,43 +56,45 @@ export function KelmarSharedSessionScope({ companyId, uid, children }: KelmarSha
     mounted.current = true;
     let cancelled = false;
     void (async () => {
-      if (!(await KelmarSharedSessionService.env.isSharedDevice()) || cancelled) return;
-      if (await KelmarSharedSessionService.isPersistedSessionExpired()) {
+      if (!(await session.env.isSharedDevice()) || cancelled) return;
+      if (await session.isPersistedSessionExpired()) {
         // The app was closed or asleep for 30 minutes or more.
         if (!cancelled) endSession(true);
         return;
       }
       if (cancelled) return;
-      KelmarSharedSessionService.instance.start(async () => endSession(true), { onWarningDue });
+      session.start(async () => endSession(true), { onWarningDue });
+      // A failed check of the clock keeps the session; the next resume checks again.
     })().catch(() => {});
     return () => {
       cancelled = true;
       mounted.current = false;
-      KelmarSharedSessionService.instance.stop();
+      session.stop();
     };
-  }, [companyId, uid, endSession, onWarningDue]);
+  }, [session, companyId, uid, endSession, onWarningDue]);
 
   useEffect(() => {
-    const lifecycle = KelmarSharedSessionService.env.lifecycle;
+    const lifecycle = session.env.lifecycle;
     if (!lifecycle) return;
     return lifecycle.listen((state) => {
-      if (state === 'resumed') KelmarSharedSessionService.instance.evaluate();
+      if (state === 'resumed') session.evaluate();
     });
-  }, []);
+  }, [session]);
 
   return (
     <>
       <Box
         sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
-        onPointerDownCapture={() => KelmarSharedSessionService.instance.recordActivity()}
+        onPointerDownCapture={() => session.recordActivity()}
       >
         {children}
       </Box>
       {/* Outside the listener: touches on the warning itself are no activity, only "OK" is. */}
       {dialogOpen && (
         <KelmarSharedSessionWarningDialog
+          session={session}
           onStay={() => {
-            KelmarSharedSessionService.instance.recordActivity();
+            session.recordActivity();
             closeDialog();
           }}
           onCloseSession={() => endSession(false)}
@@ -98,12 +106,14 @@ export function KelmarSharedSessionScope({ companyId, uid, children }: KelmarSha
 }
 
 export interface KelmarSharedSessionWarningDialogProps {
+  session: KelmarSharedSessionService;
   onStay: () => void;
   onCloseSession: () => void;
   onExpired: () => void;
 }
 
 export function KelmarSharedSessionWarningDialog({
+  session,
   onStay,
   onCloseSession,
   onExpired,
@@ -131,17 +141,14 @@ export function KelmarSharedSessionWarningDialog({
 
   useEffect(() => {
     const tick = () => {
-      const left = KelmarSharedSessionService.remainingUntilExpiry(
-        KelmarSharedSessionService.instance.lastActivity,
-        KelmarSharedSessionService.now(),
-      );
+      const left = KelmarSharedSessionService.remainingUntilExpiry(session.lastActivity, session.now());
       if (left <= 0) once('onExpired');
       else setRemaining(left);
     };
     tick();
     if (!done.current) timer.current = setInterval(tick, SHARED_SESSION_COUNTDOWN_TICK_MS);
     return stopTimer;
-  }, [once, stopTimer]);
+  }, [session, once, stopTimer]);
 
   return (
     <Dialog open aria-labelledby="kelmar-inactivity-title">

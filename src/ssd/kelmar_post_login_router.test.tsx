@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AuthNotAuthorizedException } from '../core/services/auth_data_service';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
@@ -44,6 +44,15 @@ function setUp(prefs = new FakePreferencesStore()) {
   );
   const deps: KelmarPostLoginRouterDeps = {
     prefs,
+    sharedSession: new KelmarSharedSessionService({
+      prefs: new FakePreferencesStore(),
+      isSharedDevice: async () => false,
+      hasSignedInUser: () => true,
+      signOut: async () => {},
+      clearUnfinishedDrafts: async () => 0,
+      revokeSharedDeviceTokenOnly: async () => {},
+      clearIconBadge: async () => {},
+    }),
     ensureUsersDoc: (c) => ensure(c),
     getAuthData: (u, e, c) => getAuthData(u, e, c),
     refreshIdToken: vi.fn(async () => {}),
@@ -73,17 +82,6 @@ const flush = async () => {
   for (let i = 0; i < 10; i++) await act(async () => {});
 };
 
-beforeEach(() => {
-  KelmarSharedSessionService.configure({
-    prefs: new FakePreferencesStore(),
-    isSharedDevice: async () => false,
-    hasSignedInUser: () => true,
-    signOut: async () => {},
-    clearUnfinishedDrafts: async () => 0,
-    revokeSharedDeviceTokenOnly: async () => {},
-    clearIconBadge: async () => {},
-  });
-});
 afterEach(() => vi.useRealTimers());
 
 describe('KelmarPostLoginRouter', () => {

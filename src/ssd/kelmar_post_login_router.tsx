@@ -1,14 +1,14 @@
 // What a signed-in user sees first: it learns the account's role and opens the shell of that role. A role
 // cached for this user and tenant opens the shell at once while the check runs behind it.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, use, useEffect, useRef, useState } from 'react';
 import { kelmarIsSchulsozialRole, kelmarIsSenderRole } from '../alarmierungssystem/kelmar_roles';
+import { KelmarPostLoginServicesProvider } from '../app/kelmar_post_login_services';
 import { useKelmarServices } from '../app/kelmar_services';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { KelmarSharedSessionScope } from '../services/kelmar_shared_session_scope';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
-import { createKelmarPostLoginRouterDeps } from './kelmar_post_login_router_deps';
 import {
   type KelmarPostLoginRouterDeps,
   type KelmarRouterState,
@@ -54,10 +54,14 @@ export function KelmarPostLoginRouter(props: KelmarPostLoginRouterProps) {
   return <RouterWithAppDeps {...props} />;
 }
 
+/** Waits (in the bootstrap's Suspense) for the services behind the sign-in and hands them down. */
 function RouterWithAppDeps(props: KelmarPostLoginRouterProps) {
-  const services = useKelmarServices();
-  const deps = useMemo(() => createKelmarPostLoginRouterDeps(services), [services]);
-  return <RouterWithDeps {...props} deps={deps} />;
+  const services = use(useKelmarServices().postLogin());
+  return (
+    <KelmarPostLoginServicesProvider services={services}>
+      <RouterWithDeps {...props} deps={services.router} />
+    </KelmarPostLoginServicesProvider>
+  );
 }
 
 function RouterWithDeps({
@@ -140,7 +144,7 @@ function RouterWithDeps({
     />
   );
   return (
-    <KelmarSharedSessionScope companyId={shell.companyId} uid={uid}>
+    <KelmarSharedSessionScope session={deps.sharedSession} companyId={shell.companyId} uid={uid}>
       {content}
     </KelmarSharedSessionScope>
   );

@@ -9,6 +9,7 @@ import {
   kelmarIsTransientFirestoreError,
 } from '../core/utils/kelmar_firestore_retry';
 import type { PreferencesStore } from '../platform/preferences';
+import type { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 
 export const PREF_COMPANY_ID = 'dravos_kelmar_company_id';
 export const ACCESS_REVOKED_TEXT = 'Dein Zugang wurde entzogen. Bitte wende dich an deinen Administrator.';
@@ -56,6 +57,8 @@ export interface KelmarRouterAuthData {
 /** What the check needs from outside; the app wires Firebase in, tests hand in fakes. */
 export interface KelmarPostLoginRouterDeps {
   prefs: PreferencesStore;
+  /** The shared tablet's clock, which the router's scope runs around the shell. */
+  sharedSession: KelmarSharedSessionService;
   ensureUsersDoc(companyId: string): Promise<unknown>;
   getAuthData(uid: string, email: string, companyId: string): Promise<KelmarRouterAuthData>;
   /** Forced refresh of the signed-in user's ID token. */

@@ -1,29 +1,19 @@
 // The school social worker's shell: a page under the role's title and a "Mehr" page with the sign-out.
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, Card, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { kelmarRoleLabel } from '../alarmierungssystem/kelmar_roles';
-import { useKelmarServices } from '../app/kelmar_services';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarMoreIcon } from '../widgets/kelmar_brand_icons';
-import { kelmarFirebaseSignOut } from './kelmar_shell_sign_out';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 
 export function KelmarSchulsozialShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
-  const { firebase } = useKelmarServices();
-  const push = useMemo(() => new KelmarPushDeviceRegistration(firebase.db), [firebase]);
+  const services = useKelmarPostLoginServices('schulsozialShell');
   const [mehr, setMehr] = useState(false);
 
-  const signOut = async () => {
-    await push.revokeTokenOnLogout(companyId, user.uid);
-    await KelmarIconBadgeService.clear();
-    await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
-    await kelmarFirebaseSignOut(firebase.auth);
-  };
+  const signOut = () => services.signOut(companyId, user.uid);
 
   const page = {
     height: '100%',

@@ -126,6 +126,7 @@ export function KelmarGemeinschaftstabletSwitchTile({
       </Box>
       <KelmarLargeThumbSwitch
         value={value}
+        // The switch reports its own failure in a snack bar; nothing is left to handle here.
         onChanged={busy ? null : (v) => void toggle(v).catch(() => {})}
         semanticLabel="Gemeinschaftstablet"
       />

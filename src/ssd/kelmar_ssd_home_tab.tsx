@@ -1,11 +1,11 @@
 // The paramedic shell's first tab: the greeting with the user's first name, on the shell's information data.
 import { Box, LinearProgress, Typography } from '@mui/material';
+import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
 import type { Information } from '../informationssystem/information';
 import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { kelmarSsdTimeGreeting } from '../util/kelmar_greeting';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
-import { type KelmarValueNotifier, useKelmarValue } from './kelmar_value_notifier';
 
 export interface KelmarSsdHomeTabProps {
   user: KelmarShellUser;

@@ -1,55 +1,31 @@
 // The "...mehr" page: the modules of the other subsystems as tiles in titled sections per role, tenant and
-// device class, then the settings, the privacy statement and the sign-out.
+// device class (the module tiles come from the module registry), then the settings and the sign-out.
 
-import ApartmentIcon from '@mui/icons-material/Apartment';
-import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
-import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import BusinessIcon from '@mui/icons-material/Business';
-import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
-import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
-import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
-import HeadsetMicOutlinedIcon from '@mui/icons-material/HeadsetMicOutlined';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import LogoutIcon from '@mui/icons-material/Logout';
-import MusicNoteOutlinedIcon from '@mui/icons-material/MusicNoteOutlined';
-import AlarmOnOutlinedIcon from '@mui/icons-material/NotificationsActiveOutlined';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlineOutlined';
-import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarGemeinschaftstabletSwitchTile } from './kelmar_ssd_gemeinschaftstablet_switch';
-import { kelmarIsSuperadmin } from './kelmar_superadmin_access';
+import {
+  type KelmarSsdMehrRules,
+  type KelmarSsdMehrSection,
+  type KelmarSsdModuleKind,
+  kelmarSsdMehrTiles,
+} from './kelmar_ssd_module_registry';
 
 type Cb = () => unknown;
 
 export interface KelmarSsdMehrTabProps {
-  onPflasterkasten: Cb;
-  onDokumente: Cb;
-  onDienstplan: Cb;
-  onProtokoll: Cb;
-  onDatenschutz: Cb;
-  onSupport: Cb;
-  onToneSettings: Cb;
-  onProfile: Cb;
-  onInformationssystem: Cb | null;
-  onAlarmierungssystem: Cb | null;
-  onMitgliederverwaltung: Cb | null;
-  onEinsatzprotokollAdminHub: Cb | null;
-  onChatSettings: Cb | null;
+  /** Who looks at the page; the module registry decides which tiles they see. */
+  rules: KelmarSsdMehrRules;
+  onOpenModule(kind: KelmarSsdModuleKind): unknown;
   onLogout: Cb;
   signOutLabel: string;
-  isAdminTenant: boolean;
-  companyId: string;
-  canManagePlanning: boolean;
-  role: string | null;
   isGemeinschaftstablet: boolean;
   onGemeinschaftstabletChanged: ((shared: boolean) => Promise<void>) | null;
   onChangeCompany: Cb;
-  onKundenverwaltung: Cb | null;
 }
 
 const tileIconSx = { minWidth: 40, color: kelmarCssAt(C.slate, 80) };
@@ -139,113 +115,46 @@ export function KelmarSsdMehrTab(p: KelmarSsdMehrTabProps) {
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>{content}</Box>
     </Box>
   );
-  if (p.isAdminTenant) {
+  const tiles = (section: KelmarSsdMehrSection): ReactNode[] =>
+    kelmarSsdMehrTiles(section, p.rules).map(({ kind, tile }) => (
+      <Tile
+        key={kind}
+        icon={tile.icon}
+        title={tile.title}
+        subtitle={tile.subtitle}
+        onTap={() => p.onOpenModule(kind)}
+      />
+    ));
+  const signOut = <SignOutTile key="signOut" label={p.signOutLabel} onTap={p.onLogout} />;
+  const changeCompany = (
+    <Tile key="changeCompany" icon={<BusinessIcon />} title="Kelmar-ID ändern" onTap={p.onChangeCompany} />
+  );
+  if (p.rules.adminTenant) {
     return page(
       <>
-        <Section title="Superadmin">
-          {[<Tile key="id" icon={<BusinessIcon />} title="Kelmar-ID ändern" onTap={p.onChangeCompany} />]}
-        </Section>
-        <Section title="Weitere Einstellungen">
-          {[
-            <Tile key="p" icon={<PersonOutlineIcon />} title="Profil" onTap={p.onProfile} />,
-            <Tile key="s" icon={<HeadsetMicOutlinedIcon />} title="Support" onTap={p.onSupport} />,
-            <Tile
-              key="d"
-              icon={<ShieldOutlinedIcon />}
-              title="Datenschutzerklärung"
-              onTap={p.onDatenschutz}
-            />,
-            <SignOutTile key="o" label={p.signOutLabel} onTap={p.onLogout} />,
-          ]}
-        </Section>
+        <Section title="Superadmin">{[changeCompany]}</Section>
+        <Section title="Weitere Einstellungen">{[...tiles('settings'), signOut]}</Section>
       </>,
     );
   }
-  const superadmin = kelmarIsSuperadmin(p.role);
-  const opt = (cb: Cb | null, el: (cb: Cb) => ReactNode) => (cb ? el(cb) : null);
   return page(
     <>
-      <Section title="Weitere Module">
-        {[
-          <Tile
-            key="pk"
-            icon={<Inventory2OutlinedIcon />}
-            title="Pflasterkasten"
-            onTap={p.onPflasterkasten}
-          />,
-          <Tile key="dk" icon={<FolderOutlinedIcon />} title="Dokumente" onTap={p.onDokumente} />,
-          p.canManagePlanning ? (
-            <Tile
-              key="ep"
-              icon={<DescriptionOutlinedIcon />}
-              title="Einsatzprotokoll"
-              onTap={p.onProtokoll}
-            />
-          ) : (
-            <Tile key="dp" icon={<CalendarMonthOutlinedIcon />} title="Dienstplan" onTap={p.onDienstplan} />
-          ),
-        ]}
-      </Section>
+      <Section title="Weitere Module">{tiles('module')}</Section>
       <Section title="Admin / LeiterSSD">
         {[
-          opt(p.onMitgliederverwaltung, (cb) => (
-            <Tile key="mv" icon={<BadgeOutlinedIcon />} title="Mitgliederverwaltung" onTap={cb} />
-          )),
-          opt(p.onEinsatzprotokollAdminHub, (cb) => (
-            <Tile
-              key="eh"
-              icon={<AssignmentOutlinedIcon />}
-              title="Einsatzprotokolle / Einstellungen"
-              onTap={cb}
-            />
-          )),
-          opt(p.onInformationssystem, (cb) => (
-            <Tile key="is" icon={<InfoOutlinedIcon />} title="Informationssystem" onTap={cb} />
-          )),
-          opt(p.onAlarmierungssystem, (cb) => (
-            <Tile key="as" icon={<AlarmOnOutlinedIcon />} title="Alarmierungssystem" onTap={cb} />
-          )),
-          opt(p.onChatSettings, (cb) => (
-            <Tile key="cs" icon={<ChatBubbleOutlineIcon />} title="Chat-Einstellungen" onTap={cb} />
-          )),
+          ...tiles('admin'),
           p.onGemeinschaftstabletChanged ? (
             <KelmarGemeinschaftstabletSwitchTile
-              key="gt"
+              key="gemeinschaftstablet"
               value={p.isGemeinschaftstablet}
               onChanged={p.onGemeinschaftstabletChanged}
             />
           ) : null,
         ]}
       </Section>
-      <Section title="Weitere Einstellungen">
-        {[
-          <Tile key="p" icon={<PersonOutlineIcon />} title="Profil" onTap={p.onProfile} />,
-          <Tile
-            key="t"
-            icon={<MusicNoteOutlinedIcon />}
-            title="Ton-Einstellungen"
-            onTap={p.onToneSettings}
-          />,
-          <Tile key="s" icon={<HeadsetMicOutlinedIcon />} title="Support" onTap={p.onSupport} />,
-          <Tile key="d" icon={<ShieldOutlinedIcon />} title="Datenschutzerklärung" onTap={p.onDatenschutz} />,
-          <SignOutTile key="o" label={p.signOutLabel} onTap={p.onLogout} />,
-        ]}
-      </Section>
-      {superadmin ? (
-        <Section title="Superadmin-Bereich">
-          {[
-            opt(p.onKundenverwaltung, (cb) => (
-              <Tile
-                key="kv"
-                icon={<ApartmentIcon />}
-                title="Kundenverwaltung"
-                subtitle="Kunden anlegen, bearbeiten und Schul-Admins verwalten"
-                onTap={cb}
-              />
-            )),
-            <Tile key="id" icon={<BusinessIcon />} title="Kelmar-ID ändern" onTap={p.onChangeCompany} />,
-          ]}
-        </Section>
+      <Section title="Weitere Einstellungen">{[...tiles('settings'), signOut]}</Section>
+      {p.rules.superadmin ? (
+        <Section title="Superadmin-Bereich">{[...tiles('superadmin'), changeCompany]}</Section>
       ) : null}
     </>,
   );

@@ -2,33 +2,13 @@
 // tenant and the saved sign-in data on the device; the bootstrap then shows the login.
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { useMemo } from 'react';
-import { createKelmarSenderAlarmScreenServices } from '../alarmierungssystem/kelmar_sender_alarm_service';
 import { KelmarSsdSenderAlarmScreen } from '../alarmierungssystem/kelmar_ssd_sender_alarm_screen';
-import { useKelmarServices } from '../app/kelmar_services';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
-import { kelmarFirebaseSignOut } from './kelmar_shell_sign_out';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 
 export function KelmarSsdSenderShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
-  const { firebase, platform } = useKelmarServices();
-  const services = useMemo(
-    () =>
-      createKelmarSenderAlarmScreenServices({
-        db: firebase.db,
-        functions: firebase.functions,
-        prefs: platform.prefs,
-      }),
-    [firebase, platform],
-  );
-  const signOut = async () => {
-    await KelmarIconBadgeService.clear();
-    // A shared tablet's next user must not inherit this session's last touch.
-    await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
-    await kelmarFirebaseSignOut(firebase.auth);
-  };
+  const { screen, signOut } = useKelmarPostLoginServices('senderShell');
   const signOutButton = (
     <Tooltip title="Abmelden">
       <IconButton
@@ -54,7 +34,7 @@ export function KelmarSsdSenderShell({ companyId, user }: { companyId: string; u
         companyId={companyId}
         user={user}
         trailing={signOutButton}
-        services={services}
+        services={screen}
       />
     </Box>
   );

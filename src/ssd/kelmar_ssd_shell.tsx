@@ -8,18 +8,19 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Snackbar,
-  SnackbarContent,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import { useKelmarServices } from '../app/kelmar_services';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
+import { useKelmarValue } from '../core/kelmar_value_notifier';
+import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
+import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
 import {
   KelmarPagerHilfeHinweisBanner,
@@ -35,7 +36,6 @@ import {
   KelmarModuleSuspense,
   kelmarModulePage,
 } from './kelmar_ssd_module_pages';
-import { createKelmarSsdShellDeps } from './kelmar_ssd_shell_app_deps';
 import type { KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
 import {
   type KelmarShellPage,
@@ -44,9 +44,6 @@ import {
   SIGN_OUT_DIALOG_TITLE,
 } from './kelmar_ssd_shell_state';
 import { KelmarSsdTopBar } from './kelmar_ssd_top_bar';
-import { useKelmarValue } from './kelmar_value_notifier';
-
-export const SNACK_DURATION_MS = 4000;
 
 export interface KelmarSsdShellProps extends KelmarSsdShellArgs {
   /** For tests: the shell's outside world. */
@@ -59,9 +56,7 @@ export function KelmarSsdShell(props: KelmarSsdShellProps) {
 }
 
 function ShellWithAppDeps(props: KelmarSsdShellProps) {
-  const services = useKelmarServices();
-  const deps = useMemo(() => createKelmarSsdShellDeps(services), [services]);
-  return <ShellWithDeps {...props} deps={deps} />;
+  return <ShellWithDeps {...props} deps={useKelmarPostLoginServices('ssdShell')} />;
 }
 
 function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsdShellDeps }) {
@@ -98,15 +93,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   }, [ctrl]);
   useShellBackButton(ctrl, pages.length);
 
-  const alarmOpen = (() => {
-    if (!activeEinsatz) return false;
-    const s = activeEinsatz.status;
-    return (
-      String(s ?? 'offen')
-        .trim()
-        .toLowerCase() !== 'abgeschlossen'
-    );
-  })();
+  const alarmOpen = kelmarEinsatzIsOffen(activeEinsatz);
 
   const slot = (i: number): ReactNode => {
     if (admin) {
@@ -246,33 +233,20 @@ function ModulePage({
 
 function MehrSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const rules = ctrl.mehrRules;
-  const manage = rules.canManageAlarmierungssystem;
-  const planning = rules.canManagePlanning;
   return (
     <KelmarSsdMehrTab
-      onPflasterkasten={ctrl.openPflasterkastenModule}
-      onDokumente={ctrl.openDokumenteModule}
-      onDienstplan={ctrl.openDienstplanModule}
-      onProtokoll={ctrl.openProtokollModule}
-      onDatenschutz={ctrl.openDatenschutzModule}
-      onSupport={ctrl.openSupportModule}
-      onToneSettings={ctrl.openToneSettingsModule}
-      onProfile={ctrl.openProfileModule}
-      onInformationssystem={manage ? ctrl.openInformationssystemModule : null}
-      onAlarmierungssystem={manage ? ctrl.openAlarmierungssystemModule : null}
-      onMitgliederverwaltung={manage ? ctrl.openMitgliederverwaltungModule : null}
-      onEinsatzprotokollAdminHub={planning ? ctrl.openEinsatzprotokollAdminHubModule : null}
-      onChatSettings={manage ? ctrl.openChatSettingsModule : null}
+      rules={{
+        canManageAlarmierungssystem: rules.canManageAlarmierungssystem,
+        canManagePlanning: rules.canManagePlanning,
+        superadmin: ctrl.isSuperadmin,
+        adminTenant: ctrl.isAdminPortal,
+      }}
+      onOpenModule={ctrl.openRegisteredModule}
       onLogout={ctrl.signOut}
       signOutLabel={ctrl.signOutLabel}
-      isAdminTenant={ctrl.isAdminPortal}
-      companyId={ctrl.effectiveCompanyId}
-      canManagePlanning={planning}
-      role={ctrl.role}
       isGemeinschaftstablet={ctrl.isSharedDevice}
-      onGemeinschaftstabletChanged={planning ? ctrl.setGemeinschaftstablet : null}
+      onGemeinschaftstabletChanged={rules.canManagePlanning ? ctrl.setGemeinschaftstablet : null}
       onChangeCompany={ctrl.onSignOutChangeCompany}
-      onKundenverwaltung={ctrl.isSuperadmin ? ctrl.openKundenverwaltungModule : null}
     />
   );
 }
@@ -351,28 +325,12 @@ function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {
 
 function ShellSnack({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const snack = useKelmarValue(ctrl.snack);
-  const [openKey, setOpenKey] = useState<number | null>(null);
-  useEffect(() => {
-    if (snack) setOpenKey(snack.key);
-  }, [snack]);
-  const open = snack !== null && openKey === snack.key;
-  return (
-    <Snackbar
-      key={snack?.key}
-      open={open}
-      autoHideDuration={SNACK_DURATION_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') setOpenKey(null);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 80, sm: 88 } }}
-    >
-      <SnackbarContent
-        message={snack?.message}
-        sx={{ bgcolor: snack?.error ? kelmarCss(C.errorRed) : kelmarCss(C.slate), color: '#FFFFFF' }}
-      />
-    </Snackbar>
-  );
+  const [closedKey, setClosedKey] = useState<number | null>(null);
+  const shown =
+    snack !== null && snack.key !== closedKey
+      ? { key: snack.key, text: snack.message, error: snack.error }
+      : null;
+  return <KelmarSnack snack={shown} onClose={() => setClosedKey(snack?.key ?? null)} aboveBottomBar />;
 }
 
 function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {

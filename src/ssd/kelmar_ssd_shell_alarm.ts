@@ -1,23 +1,27 @@
-// The seam between the paramedic shell and its alarm handling: what the handling may read and change of the
-// shell, and the calls the shell makes into it.
-import type { KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
-import type { KelmarValueNotifier } from './kelmar_value_notifier';
+// The one seam between the paramedic shell and its alarm handling: what the handling may read and change of the
+// shell (`KelmarSsdAlarmShellPort`), and the calls the shell makes into it (`KelmarSsdShellAlarmHandling`).
+import type { KelmarEinsatzMap } from '../core/models/kelmar_einsatz';
 
-export type KelmarEinsatzMap = Record<string, unknown>;
+export type { KelmarEinsatzMap };
+
+/** A value the handling reads and sets; the shell's value notifiers are such values. */
+export interface KelmarListenable<T> {
+  value: T;
+}
 
 /** The shell as the alarm handling sees it. */
-export interface KelmarSsdShellAlarmHost {
+export interface KelmarSsdAlarmShellPort {
   readonly effectiveCompanyId: string;
   readonly uid: string;
   readonly email: string | null;
   readonly isAdminPortal: boolean;
   readonly mounted: boolean;
   ownMitarbeiterId: string | null;
-  readonly mainTabIndex: KelmarValueNotifier<number>;
-  readonly auxPage: KelmarValueNotifier<KelmarSsdBottomAux | null>;
-  readonly activeEinsatz: KelmarValueNotifier<KelmarEinsatzMap | null>;
-  readonly alarmTabLoading: KelmarValueNotifier<boolean>;
-  /** Pops the module pages and shows the alarm tab. */
+  readonly mainTabIndex: KelmarListenable<number>;
+  readonly auxPage: KelmarListenable<unknown>;
+  readonly activeEinsatz: KelmarListenable<KelmarEinsatzMap | null>;
+  readonly alarmTabLoading: KelmarListenable<boolean>;
+  /** Closes a module page, selects the alarm tab and pops the nested navigator back to its first page. */
   openAlarmTab(): void;
   /** Called after every change of the alarm state. */
   syncSystemNachrichtAlarmBlock(): void;

@@ -1,5 +1,5 @@
 // What the paramedic shell needs from outside, as one object: the app wires its services in
-// (`createKelmarSsdShellDeps`), tests hand in fakes.
+// (`createKelmarSsdShellServices`, built once by the composition root), tests hand in fakes.
 import type { KelmarChatService } from '../chat/kelmar_chat_service';
 import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
@@ -9,7 +9,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
-import type { KelmarSsdShellAlarmHandling, KelmarSsdShellAlarmHost } from './kelmar_ssd_shell_alarm';
+import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
 
 export type Unsubscribe = () => void;
 
@@ -111,5 +111,5 @@ export interface KelmarSsdShellDeps {
   /** What the alarm tab needs besides the alarm. */
   alarmTabServices: KelmarSsdAlarmTabServices;
   /** The alarm handling that fills the alarm tab. */
-  createAlarmHandling(host: KelmarSsdShellAlarmHost): KelmarSsdShellAlarmHandling;
+  createAlarmHandling(host: KelmarSsdAlarmShellPort): KelmarSsdShellAlarmHandling;
 }

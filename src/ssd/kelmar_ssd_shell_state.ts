@@ -1,48 +1,37 @@
-// The paramedic shell's state: the selected tab, the module pages of its nested navigator, the user's role,
-// name and photo, the password hint, the chat switch and counters, the home tab's information data, the
-// device class, the school's protocol form version, the bindings behind them and the app lifecycle steps.
-// The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
+// The paramedic shell's controller: start, change of inputs, end, and the app lifecycle steps, over its parts:
+// the navigator of module pages (kelmar_ssd_shell_navigator.ts), the chat-tab gate (kelmar_ssd_chat_tab_gate.ts),
+// the account bindings (kelmar_ssd_account_bindings.ts), the home information (informationssystem/) and the
+// offline sending (einsatzprotokoll_ssd/offline/). It also holds the tabs, the ID card, the shared-tablet switch
+// and the sign-out. The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
-import { schoolDefaultVersion } from '../einsatzprotokoll_ssd/einsatzprotokoll_form_version';
-import type { Information } from '../informationssystem/information';
-import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
+import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
+import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type {
   KelmarEinsatzMap,
+  KelmarSsdAlarmShellPort,
   KelmarSsdShellAlarmHandling,
-  KelmarSsdShellAlarmHost,
 } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
 import type { KelmarShellUser, KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superadmin_access';
 
+export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
 export type { KelmarSsdBottomAux };
 
-import { KelmarValueNotifier } from './kelmar_value_notifier';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
+import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
+import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
+import type { KelmarSsdModule, KelmarSsdModuleKind } from './kelmar_ssd_module_registry';
+import { afterFrame } from './kelmar_ssd_shell_host';
+import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
 
-export type KelmarSsdModule =
-  | { kind: 'pflasterkasten' }
-  | { kind: 'dokumente' }
-  | { kind: 'dienstplan'; modus: 'vereinfacht' | 'profi' }
-  | { kind: 'protokoll'; version: number }
-  | { kind: 'datenschutz' }
-  | { kind: 'support' }
-  | { kind: 'toneSettings' }
-  | { kind: 'profile' }
-  | { kind: 'informationssystem' }
-  | { kind: 'alarmierungssystem' }
-  | { kind: 'mitgliederverwaltung' }
-  | { kind: 'einsatzprotokollAdminHub' }
-  | { kind: 'chatSettings' }
-  | { kind: 'kundenverwaltung' };
-
-export interface KelmarShellPage {
-  key: number;
-  module: KelmarSsdModule;
-}
+export type { KelmarShellPage, KelmarSsdModule };
 
 export interface KelmarShellSnack {
   key: number;
@@ -79,41 +68,13 @@ export function kelmarSignOutDialogText(pending: number, shared: boolean): strin
   return `${head}\n\n${question}`;
 }
 
-/** A snooze time as a date: a Firestore time stamp, or milliseconds since the epoch; anything else none. */
-export function kelmarPasswordSnoozeFromValue(value: unknown): Date | null {
-  if (value && typeof value === 'object' && typeof (value as { toDate?: unknown }).toDate === 'function') {
-    const d = (value as { toDate(): Date }).toDate();
-    return d instanceof Date && !Number.isNaN(d.getTime()) ? d : null;
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) return new Date(Math.trunc(value));
-  return null;
-}
-
-function isOpenAlarm(map: KelmarEinsatzMap | null): boolean {
-  if (!map) return false;
-  const id = String(map.id ?? '').trim();
-  if (id === '') return false;
-  const status = map.status === null || map.status === undefined ? 'offen' : String(map.status);
-  return status.trim().toLowerCase() !== 'abgeschlossen';
-}
-
-function sameSlots(a: KelmarInfoSlots, b: KelmarInfoSlots): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
-}
-
-export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
+export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   // Listenable values.
   readonly mainTabIndex: KelmarValueNotifier<number>;
   readonly auxPage = new KelmarValueNotifier<KelmarSsdBottomAux | null>(null);
   readonly activeEinsatz = new KelmarValueNotifier<KelmarEinsatzMap | null>(null);
   readonly alarmTabLoading = new KelmarValueNotifier(false);
   readonly systemNachrichtAlarmBlock = new KelmarValueNotifier(false);
-  readonly chatUnreadCount = new KelmarValueNotifier(0);
-  readonly infoSlots = new KelmarValueNotifier<KelmarInfoSlots>([null, null, null, null, null, null]);
-  readonly infoItems = new KelmarValueNotifier<Information[]>([]);
-  readonly infoLabels = new KelmarValueNotifier<Record<string, string>>({ informationen: 'Informationen' });
-  /** The module pages above the tab stack, bottom first. */
-  readonly pages = new KelmarValueNotifier<KelmarShellPage[]>([]);
   readonly dienstausweisOpen = new KelmarValueNotifier(false);
   readonly snack = new KelmarValueNotifier<KelmarShellSnack | null>(null);
   readonly signOutQuestion = new KelmarValueNotifier<KelmarSignOutQuestion | null>(null);
@@ -128,31 +89,21 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
   profilePhotoVersion = 0;
   passwordPolicyMeets: boolean | null = null;
   passwordHintSnoozeUntil: Date | null = null;
-  infoLoading = false;
   protokollFormVersion = 2;
-  chatIdToOpen: string | null = null;
-  chatTabMounted = false;
-  chatEnabled = true;
-  lastChatBadgeCount = 0;
-  isOnline = true;
   ownMitarbeiterId: string | null = null;
   isSharedDevice = false;
 
   private args: KelmarSsdShellArgs;
   private readonly alarm: KelmarSsdShellAlarmHandling;
+  private readonly home: KelmarHomeInformation;
+  private readonly navigator: KelmarSsdShellNavigator;
+  private readonly chat: KelmarSsdChatTabGate;
+  private readonly account: KelmarSsdAccountBindings;
+  private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
   private subs: {
-    profilePhoto?: Unsubscribe;
-    passwordPolicy?: Unsubscribe;
-    connectivity?: Unsubscribe;
-    chatBadge?: Unsubscribe;
-    chatEnabled?: Unsubscribe;
-    kundenDoc?: Unsubscribe;
     lifecycle?: Unsubscribe;
   } = {};
-  private pageResolvers = new Map<number, () => void>();
-  private nextPageKey = 1;
   private nextSnackKey = 1;
-  private navReady = false;
   private dienstausweisClosed: (() => void) | null = null;
   private isMounted = false;
 
@@ -167,6 +118,58 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     this.mainTabIndex = new KelmarValueNotifier(deps.push.hasPendingAlarmOpen() ? 2 : 0);
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
     this.alarm = deps.createAlarmHandling(this);
+    this.home = new KelmarHomeInformation(this, deps);
+    this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
+    this.chat = new KelmarSsdChatTabGate(this, deps);
+    this.account = new KelmarSsdAccountBindings(this, deps);
+    this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
+      // Photos that failed offline load again; the information tiles revalidate.
+      this.profilePhotoVersion += 1;
+      void this.loadInformationssystemData();
+    });
+  }
+
+  get chatUnreadCount() {
+    return this.chat.unreadCount;
+  }
+
+  /** The chat the chat tab opens next, if any. */
+  get chatIdToOpen(): string | null {
+    return this.chat.chatIdToOpen;
+  }
+
+  /** Whether the chat tab is built (the school's chat is on, or the alarm's chat is open). */
+  get chatTabMounted(): boolean {
+    return this.chat.tabMounted;
+  }
+
+  get chatEnabled(): boolean {
+    return this.chat.enabled;
+  }
+
+  /** The module pages above the tab stack, bottom first. */
+  get pages() {
+    return this.navigator.pages;
+  }
+
+  get infoSlots() {
+    return this.home.slots;
+  }
+
+  get infoItems() {
+    return this.home.items;
+  }
+
+  get infoLabels() {
+    return this.home.labels;
+  }
+
+  get infoLoading(): boolean {
+    return this.home.loading;
+  }
+
+  get isOnline(): boolean {
+    return this.offline.isOnline;
   }
 
   get user(): KelmarShellUser {
@@ -280,11 +283,11 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     if (cid !== '' && cid !== this.effectiveCompanyId) {
       this.effectiveCompanyId = cid;
       if (!this.isAdminPortal) {
-        this.bindKundenDoc();
+        this.account.bindKundenDoc();
         this.bindChatEnabled();
         this.bindChatBadges();
-        this.subscribeProfilePhotoStream();
-        this.subscribePasswordPolicyStream();
+        this.account.subscribeProfilePhotoStream();
+        this.account.subscribePasswordPolicyStream();
         void this.loadInformationssystemData();
       }
       changed = true;
@@ -306,56 +309,66 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     for (const unsub of Object.values(this.subs)) unsub?.();
     this.subs = {};
     this.alarm.dispose();
+    this.chat.dispose();
+    this.account.dispose();
+    this.offline.dispose();
+    this.home.dispose();
     for (const n of [
       this.activeEinsatz,
       this.alarmTabLoading,
       this.systemNachrichtAlarmBlock,
       this.mainTabIndex,
       this.auxPage,
-      this.infoSlots,
-      this.infoItems,
-      this.infoLabels,
-      this.chatUnreadCount,
     ]) {
       n.dispose();
     }
-    for (const resolve of this.pageResolvers.values()) resolve();
-    this.pageResolvers.clear();
+    this.navigator.dispose();
     this.deps.push.setCallbacks(null);
+    // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.clear().catch(() => {});
   }
 
   private async deferredShellBootstrap(): Promise<void> {
     const uid = this.uid;
     if (this.isAdminPortal) {
-      await Promise.all([this.args.role === null ? this.loadUserRole() : null, this.loadProfilePhoto()]);
+      await Promise.all([
+        this.args.role === null ? this.account.loadUserRole() : null,
+        this.account.loadProfilePhoto(),
+      ]);
       if (!this.isMounted) return;
       // Without a known role the admin tenant grants no rights; superadmin comes only from the auth data
       // the router resolved.
       if ((this.role ?? '').trim() === '') this.role = 'user';
-      this.subscribeProfilePhotoStream();
-      this.subscribePasswordPolicyStream();
+      this.account.subscribeProfilePhotoStream();
+      this.account.subscribePasswordPolicyStream();
       this.rebuild();
       return;
     }
-    this.listenOfflineConnectivity();
-    void this.syncOfflineProtokolleIfOnline();
-    await Promise.all([this.args.role === null ? this.loadUserRole() : null, this.loadProfilePhoto()]);
+    this.offline.listen();
+    void this.offline.syncIfOnline();
+    await Promise.all([
+      this.args.role === null ? this.account.loadUserRole() : null,
+      this.account.loadProfilePhoto(),
+    ]);
     if (!this.isMounted) return;
-    this.subscribeProfilePhotoStream();
-    this.subscribePasswordPolicyStream();
+    this.account.subscribeProfilePhotoStream();
+    this.account.subscribePasswordPolicyStream();
     this.rebuild();
+    // The tone defaults are set again on the next start; the stored tone stays meanwhile.
     void this.deps
       .ensureToneRoleDefault(this.effectiveCompanyId, this.role ?? this.args.role, uid)
       .catch(() => {});
     void this.loadInformationssystemData();
+    // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.hydrateFromStorage().catch(() => {});
-    this.bindKundenDoc();
+    this.account.bindKundenDoc();
     this.bindChatEnabled();
     this.bindChatBadges();
+    // The handling shows its own errors; a failure here must not stop the shell's start.
     await this.alarm.initPushAndActiveAlarmStream().catch(() => {});
     afterFrame(() => this.openChatFromPush());
     afterFrame(() => {
+      // The do-not-disturb hint is advice only; it is offered again on the next resume.
       if (this.isMounted && !this.isAdminPortal) void this.deps.dndMaybeShow().catch(() => {});
     });
   }
@@ -367,67 +380,6 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     this.rebuild();
   }
 
-  private async loadUserRole(): Promise<void> {
-    try {
-      const role = await this.deps.getRoleFromUsersDoc(this.effectiveCompanyId, this.uid);
-      if (this.isMounted) this.role = role;
-    } catch {
-      if (this.isMounted) this.role = null;
-    }
-  }
-
-  private async loadProfilePhoto(): Promise<void> {
-    try {
-      const record = await this.deps.loadOwnMitarbeiter(this.effectiveCompanyId, this.uid, this.email);
-      if (!this.isMounted) return;
-      this.profilePhotoUrl = record?.fotoUrl ?? null;
-      const v = (record?.vorname ?? '').trim();
-      if (v !== '') this.vorname = v;
-      const id = (record?.id ?? '').trim();
-      if (id !== '') this.ownMitarbeiterId = id;
-    } catch {
-      if (this.isMounted) this.profilePhotoUrl = null;
-    }
-  }
-
-  // ---------------------------------------------------------------- customer document and form version
-
-  bindKundenDoc(): void {
-    this.subs.kundenDoc?.();
-    this.subs.kundenDoc = undefined;
-    if (this.isAdminPortal) return;
-    const cid = this.effectiveCompanyId.trim();
-    if (cid === '') return;
-    this.subs.kundenDoc = this.deps.watchKundenDoc(
-      cid,
-      (data) => this.applyKundenDocData(data),
-      () => {
-        // The version keeps its last value; the next resume subscribes again.
-      },
-    );
-  }
-
-  applyKundenDocData(data: Record<string, unknown> | null): void {
-    const version = schoolDefaultVersion(data);
-    if (this.isMounted && version !== this.protokollFormVersion) {
-      this.protokollFormVersion = version;
-      this.rebuild();
-    }
-  }
-
-  async refreshKundenDocOnResume(): Promise<void> {
-    const cid = this.effectiveCompanyId.trim();
-    if (this.isAdminPortal || cid === '') return;
-    try {
-      const data = await this.deps.readKundenDoc(cid);
-      if (!this.isMounted) return;
-      this.applyKundenDocData(data);
-    } catch {
-      // The live subscription below reads it again.
-    }
-    if (this.isMounted) this.bindKundenDoc();
-  }
-
   // ---------------------------------------------------------------- tabs
 
   selectSsdMainTab(index: number): void {
@@ -436,22 +388,21 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     const previousAux = this.auxPage.value;
     this.popToRoot();
     this.auxPage.value = null;
-    if (index === 1) {
-      this.ensureChatTabMounted();
-    } else {
-      if (this.chatIdToOpen !== null) {
-        this.chatIdToOpen = null;
-        this.rebuild();
-      }
-      void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
-    }
+    if (index === 1) this.chat.ensureMounted();
+    else this.chat.leave();
     this.mainTabIndex.value = index;
     if (index === 0) {
       void this.loadInformationssystemData();
+      // The acknowledgement is stored locally and retried on the next leave of the tab.
       void this.alarm.acknowledgeActiveAlarmOnLeaveAlarmTab().catch(() => {});
       this.deps.checkApkUpdateFromHome(previousTab !== 0 || previousAux !== null);
     }
+    // The handling shows its own errors in a snack bar.
     if (index === 2) void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
+  }
+
+  selectChatTab(): void {
+    this.selectSsdMainTab(1);
   }
 
   /** Shows the alarm tab over any module page; it does not acknowledge the alarm. */
@@ -472,32 +423,16 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
 
   /** The frame reports whether its navigator is on screen. */
   setNavigatorReady(ready: boolean): void {
-    this.navReady = ready;
-  }
-
-  private push(module: KelmarSsdModule): Promise<void> {
-    const key = this.nextPageKey++;
-    this.pages.value = [...this.pages.value, { key, module }];
-    return new Promise<void>((resolve) => this.pageResolvers.set(key, resolve));
+    this.navigator.ready = ready;
   }
 
   /** Pops the top page; after the last one the home tab may check for an update. */
   popPage(key?: number): void {
-    const list = this.pages.value;
-    if (list.length === 0) return;
-    const top = list[list.length - 1];
-    if (key !== undefined && key !== top.key) return;
-    this.pages.value = list.slice(0, -1);
-    this.resolvePage(top.key);
-    if (this.pages.value.length === 0) this.onRootReached();
+    this.navigator.pop(key);
   }
 
   popToRoot(): void {
-    const list = this.pages.value;
-    if (list.length === 0) return;
-    this.pages.value = [];
-    for (const p of list) this.resolvePage(p.key);
-    this.onRootReached();
+    this.navigator.popToRoot();
   }
 
   /** Back on the home tab from a module page: check for an update at once. */
@@ -514,38 +449,32 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     });
   }
 
-  private resolvePage(key: number): void {
-    const resolve = this.pageResolvers.get(key);
-    this.pageResolvers.delete(key);
-    resolve?.();
-  }
-
-  /** The common opener steps: back to the tab stack, the page, then the step after it. */
-  private async openModule(
+  private openModule(
     module: KelmarSsdModule | (() => Promise<KelmarSsdModule>),
     before?: () => void,
     after?: () => unknown,
-  ) {
-    if (!this.navReady || !this.isMounted) return;
-    this.popToRoot();
-    before?.();
-    const m = typeof module === 'function' ? await module() : module;
-    if (!this.isMounted) return;
-    await this.push(m);
-    if (this.isMounted) await after?.();
+  ): Promise<void> {
+    return this.navigator.open(module, before, after);
   }
+
+  /** Opens a module of the registry; the few with steps around their page use their own openers. */
+  openRegisteredModule = (kind: KelmarSsdModuleKind): Promise<void> => {
+    switch (kind) {
+      case 'protokoll':
+        return this.openProtokollModule();
+      case 'dienstplan':
+        return this.openDienstplanModule();
+      case 'informationssystem':
+        return this.openInformationssystemModule();
+      default:
+        return this.openModule({ kind });
+    }
+  };
 
   openPflasterkastenModule = () => this.openModule({ kind: 'pflasterkasten' });
   openDokumenteModule = () => this.openModule({ kind: 'dokumente' });
-  openDatenschutzModule = () => this.openModule({ kind: 'datenschutz' });
   openSupportModule = () => this.openModule({ kind: 'support' });
-  openToneSettingsModule = () => this.openModule({ kind: 'toneSettings' });
   openProfileModule = () => this.openModule({ kind: 'profile' });
-  openAlarmierungssystemModule = () => this.openModule({ kind: 'alarmierungssystem' });
-  openMitgliederverwaltungModule = () => this.openModule({ kind: 'mitgliederverwaltung' });
-  openEinsatzprotokollAdminHubModule = () => this.openModule({ kind: 'einsatzprotokollAdminHub' });
-  openChatSettingsModule = () => this.openModule({ kind: 'chatSettings' });
-  openKundenverwaltungModule = () => this.openModule({ kind: 'kundenverwaltung' });
   openInformationssystemModule = () =>
     this.openModule({ kind: 'informationssystem' }, undefined, () => this.loadInformationssystemData());
 
@@ -607,29 +536,7 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     void this.loadInformationssystemData();
   };
 
-  /** Opens the alarm's incident chat in the chat tab, also while chat is switched off for the school. */
-  openEinsatzChatFromAlarm = async (): Promise<void> => {
-    const alarm = this.activeEinsatz.value;
-    if (!alarm) return;
-    const einsatzId = String(alarm.id ?? '').trim();
-    const raw = alarm.einsatzChatId;
-    const chatId = await this.deps.chatService.resolveEinsatzChatId(
-      this.effectiveCompanyId,
-      raw === null || raw === undefined ? null : String(raw),
-      einsatzId,
-    );
-    if (!this.isMounted) return;
-    if (chatId !== null && chatId !== '') {
-      this.chatIdToOpen = chatId;
-      if (!this.chatTabMounted && (this.chatEnabled || this.matchesActiveEinsatzChat(chatId))) {
-        this.chatTabMounted = true;
-      }
-      this.rebuild();
-      this.selectSsdMainTab(1);
-    } else {
-      this.showSnack('Einsatzchat ist noch nicht verfügbar.');
-    }
-  };
+  openEinsatzChatFromAlarm = (): Promise<void> => this.chat.openEinsatzChat();
 
   // ---------------------------------------------------------------- "...mehr" derived rules
 
@@ -662,7 +569,7 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
       if (!this.isMounted) return;
       this.showSnack(shared ? SHARED_ON_TEXT : SHARED_OFF_TEXT);
     } catch (e) {
-      if (this.isMounted) this.showError(`${DEVICE_CLASS_ERROR_PREFIX}${errorText(e)}`);
+      if (this.isMounted) this.showError(`${DEVICE_CLASS_ERROR_PREFIX}${kelmarErrorText(e)}`);
     }
   };
 
@@ -717,8 +624,9 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
     if (!this.isMounted) return;
     if (state === 'resumed') {
       this.deps.push.retrySaveTokenIfNeeded();
-      void this.syncOfflineProtokolleIfOnline();
-      void this.refreshKundenDocOnResume();
+      void this.offline.syncIfOnline();
+      void this.account.refreshKundenDocOnResume();
+      // The do-not-disturb hint is advice only; it is offered again on the next resume.
       void this.deps.dndOnAppResumed().catch(() => {});
       this.bindChatBadges();
       if (this.deps.push.hasPendingAlarmOpen())
@@ -728,234 +636,45 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
       this.syncSystemNachrichtAlarmBlock();
       if (!this.isAdminPortal) {
         afterFrame(() => {
+          // The do-not-disturb hint is advice only; it is offered again on the next resume.
           if (this.isMounted) void this.deps.dndMaybeShow().catch(() => {});
         });
       }
     } else {
-      void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
+      this.chat.leave();
     }
   }
 
-  // ---------------------------------------------------------------- password policy and own staff record
-
-  subscribePasswordPolicyStream(): void {
-    this.subs.passwordPolicy?.();
-    this.subs.passwordPolicy = undefined;
-    if (this.effectiveCompanyId === '' || this.uid === '') return;
-    this.subs.passwordPolicy = this.deps.watchUsersDoc(this.effectiveCompanyId, this.uid, (data) => {
-      if (!this.isMounted) return;
-      const policy = data?.passwordPolicy;
-      const map =
-        policy && typeof policy === 'object' && !Array.isArray(policy)
-          ? (policy as Record<string, unknown>)
-          : null;
-      const meets = typeof map?.meets === 'boolean' ? map.meets : null;
-      const snooze = map ? kelmarPasswordSnoozeFromValue(map.snoozeUntil) : null;
-      if (meets === this.passwordPolicyMeets && snooze?.getTime() === this.passwordHintSnoozeUntil?.getTime())
-        return;
-      this.passwordPolicyMeets = meets;
-      this.passwordHintSnoozeUntil = snooze;
-      this.rebuild();
-    });
-  }
-
-  subscribeProfilePhotoStream(): void {
-    this.subs.profilePhoto?.();
-    this.subs.profilePhoto = this.deps.watchOwnMitarbeiter(this.effectiveCompanyId, this.uid, (record) => {
-      if (!this.isMounted) return;
-      const photo = record?.fotoUrl ?? null;
-      const v = (record?.vorname ?? '').trim();
-      const vorname = v === '' ? null : v;
-      const id = (record?.id ?? '').trim();
-      const photoChanged = photo !== this.profilePhotoUrl;
-      const nameChanged = vorname !== this.vorname;
-      const idChanged = id !== '' && id !== this.ownMitarbeiterId;
-      if (!photoChanged && !nameChanged && !idChanged) return;
-      if (photoChanged) {
-        this.profilePhotoUrl = photo;
-        this.profilePhotoVersion += 1;
-      }
-      if (nameChanged) this.vorname = vorname;
-      if (idChanged) this.ownMitarbeiterId = id;
-      this.rebuild();
-    });
-  }
-
   snoozePasswordHint(mode: 'monthly' | 'yearly'): void {
-    void this.deps.snoozePasswordHint(this.effectiveCompanyId, mode).catch(() => {});
+    this.account.snoozePasswordHint(mode);
   }
 
   // ---------------------------------------------------------------- chat
 
   bindChatEnabled(): void {
-    this.subs.chatEnabled?.();
-    this.subs.chatEnabled = this.deps.watchChatEnabled(this.effectiveCompanyId, (enabled) => {
-      if (!this.isMounted) return;
-      const previous = this.chatEnabled;
-      const bypassStays = !enabled && this.matchesActiveEinsatzChat(this.chatIdToOpen);
-      this.chatEnabled = enabled;
-      if (!enabled && !bypassStays) {
-        this.chatTabMounted = false;
-        this.chatIdToOpen = null;
-      }
-      this.rebuild();
-      if (enabled !== previous) this.bindChatBadges();
-      if (!enabled) void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
-    });
+    this.chat.bindEnabled();
   }
 
   bindChatBadges(): void {
-    this.subs.chatBadge?.();
-    this.subs.chatBadge = undefined;
-    if (!this.chatEnabled) {
-      this.applyChatBadgeCount(0);
-      return;
-    }
-    this.subs.chatBadge = this.deps.chatService.streamUnreadCount(
-      this.effectiveCompanyId,
-      (count) => this.applyChatBadgeCount(count),
-      () => this.applyChatBadgeCount(0),
-    );
+    this.chat.bindBadges();
   }
 
-  applyChatBadgeCount(count: number): void {
-    if (!this.isMounted) return;
-    this.chatUnreadCount.value = count;
-    void this.deps.badge.updateUnreadChatMessages(count).catch(() => {});
-    if (count < 1 && this.lastChatBadgeCount > 0) void this.deps.syncChatBadgeAfterRead(0).catch(() => {});
-    this.lastChatBadgeCount = count;
-  }
-
-  openChatFromPush = (): void => {
-    const open = this.deps.push.consumeInitialChatPushOpen();
-    if (!open || !this.isMounted) return;
-    if (open.companyId.trim().toLowerCase() !== this.effectiveCompanyId.trim().toLowerCase()) return;
-    if (this.chatEnabled || this.matchesActiveEinsatzChat(open.chatId)) {
-      this.ensureChatTabMounted(open.chatId);
-      this.chatIdToOpen = open.chatId;
-      this.rebuild();
-    }
-    this.selectSsdMainTab(1);
-  };
-
-  ensureChatTabMounted(forChatId?: string | null): void {
-    if (this.chatTabMounted) return;
-    const chatId = forChatId ?? this.chatIdToOpen;
-    if (!this.chatEnabled && !this.matchesActiveEinsatzChat(chatId)) return;
-    this.chatTabMounted = true;
-    this.rebuild();
-  }
+  openChatFromPush = (): void => this.chat.openFromPush();
 
   matchesActiveEinsatzChat(chatId: string | null | undefined): boolean {
-    const id = (chatId ?? '').trim();
-    return id !== '' && id === this.activeEinsatzChatIdSync();
-  }
-
-  activeEinsatzChatIdSync(): string | null {
-    const alarm = this.activeEinsatz.value;
-    if (!alarm) return null;
-    const own = String(alarm.einsatzChatId ?? '').trim();
-    if (own !== '') return own;
-    const id = String(alarm.id ?? '').trim();
-    return id === '' ? null : `einsatz_${id}`;
+    return this.chat.matchesActiveEinsatzChat(chatId);
   }
 
   clearEinsatzChatBypassIfNeeded(): void {
-    if (this.chatEnabled || this.chatIdToOpen === null || !this.isMounted) return;
-    this.chatIdToOpen = null;
-    this.chatTabMounted = false;
-    this.rebuild();
-    void this.deps.chatService.setActiveChat(this.effectiveCompanyId, null).catch(() => {});
+    this.chat.clearBypassIfNeeded();
   }
 
-  onChatReadInUi = (chatId: string): void => {
-    const id = chatId.trim();
-    if (id !== '') void this.deps.dismissChatNotification(id).catch(() => {});
-  };
-
-  // ---------------------------------------------------------------- online state and offline sending
-
-  listenOfflineConnectivity(): void {
-    this.subs.connectivity?.();
-    void this.deps
-      .isOnline()
-      .then((online) => {
-        if (!this.isMounted) return;
-        this.isOnline = online;
-        this.rebuild();
-      })
-      .catch(() => {});
-    this.subs.connectivity = this.deps.onlineStream((online) => {
-      if (!this.isMounted) return;
-      const wasOffline = !this.isOnline;
-      this.isOnline = online;
-      if (wasOffline && online) this.profilePhotoVersion += 1;
-      this.rebuild();
-      if (online) {
-        void this.syncOfflineProtokolleIfOnline();
-        if (wasOffline) void this.loadInformationssystemData();
-      }
-    });
-  }
-
-  async syncOfflineProtokolleIfOnline(): Promise<void> {
-    try {
-      if (!(await this.deps.isOnline())) return;
-      await this.deps.syncOfflineProtokolle(this.effectiveCompanyId);
-      await this.deps.syncDienstplanMeldungen(this.effectiveCompanyId);
-    } catch {
-      // The next resume or reconnect tries again.
-    }
-  }
+  onChatReadInUi = (chatId: string): void => this.chat.onChatRead(chatId);
 
   // ---------------------------------------------------------------- home tab information
 
-  async loadInformationssystemData(): Promise<void> {
-    if (!this.isMounted) return;
-    const online = await this.deps.isOnline().catch(() => false);
-    if (!this.isMounted) return;
-    if (online) {
-      this.infoLoading = true;
-      this.rebuild();
-    } else if (this.infoLoading) {
-      this.infoLoading = false;
-      this.rebuild();
-    }
-    const clearLoadingFromCache = (fromCache: boolean) => {
-      if (fromCache && this.infoLoading) {
-        this.infoLoading = false;
-        this.rebuild();
-      }
-    };
-    try {
-      await Promise.all([
-        this.deps.loadHomeSettings(
-          this.effectiveCompanyId,
-          (slots, labels, fromCache) => {
-            if (!this.isMounted) return;
-            if (!sameSlots(slots, this.infoSlots.value)) this.infoSlots.value = [...slots];
-            this.infoLabels.value = labels;
-            clearLoadingFromCache(fromCache);
-          },
-          online,
-        ),
-        this.deps.loadInformationen(
-          this.effectiveCompanyId,
-          (items, fromCache) => {
-            if (!this.isMounted) return;
-            this.infoItems.value = items;
-            clearLoadingFromCache(fromCache);
-          },
-          online,
-        ),
-      ]);
-    } catch {
-      if (!this.isMounted) return;
-    }
-    if (this.isMounted && this.infoLoading) {
-      this.infoLoading = false;
-      this.rebuild();
-    }
+  loadInformationssystemData(): Promise<void> {
+    return this.home.load();
   }
 
   // ---------------------------------------------------------------- system-message block
@@ -966,18 +685,7 @@ export class KelmarSsdShellController implements KelmarSsdShellAlarmHost {
       !this.isAdminPortal &&
       (this.deps.push.hasPendingAlarmOpen() ||
         this.alarm.alarmOpenInProgress ||
-        isOpenAlarm(this.activeEinsatz.value));
+        kelmarEinsatzIsShownOpen(this.activeEinsatz.value));
     this.systemNachrichtAlarmBlock.value = block;
   }
-}
-
-function errorText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
-/** Runs after the current frame has been drawn (the next macrotask where there is no frame). */
-function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
-  else setTimeout(fn, 0);
 }

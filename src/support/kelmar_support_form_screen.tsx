@@ -1,5 +1,5 @@
 // The support form.
-import { KelmarModulePageFrame } from '../ssd/kelmar_module_page_frame';
+import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 
 export function KelmarSupportFormScreen({
   onDone,

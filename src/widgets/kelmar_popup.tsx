@@ -315,6 +315,7 @@ function showKelmarSizedPopup<T>(args: SizedPopupArgs<T>): Promise<T | undefined
     barrierDismissible: (args.barrierDismissible ?? true) && !args.onWillClose,
     onBack: (route) => {
       if (!args.onWillClose) return route.close();
+      // A failing close question keeps the popup open, which is the safe side.
       args
         .onWillClose()
         .then((ok) => ok && route.close())

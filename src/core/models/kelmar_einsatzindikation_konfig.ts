@@ -1,3 +1,4 @@
+import { intOf, isPlainMap, textOf } from '../utils/kelmar_values';
 // One incident indication of a school and what the backend alarms for it: extra paramedics on top of the phone
 // duty (each with an optional task) and whether the leader is alarmed at once.
 
@@ -8,18 +9,8 @@ function clampCount(n: number): number {
   return Math.min(MAX_ZUSAETZLICHE_SANITAETER, Math.max(0, Math.trunc(n)));
 }
 
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
 function countFrom(v: unknown): number {
-  if (typeof v === 'number') return clampCount(v);
-  const t = textOf(v);
-  return /^[+-]?\d+$/.test(t) ? clampCount(Number(t)) : 0;
-}
-
-function isPlainMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
+  return typeof v === 'number' ? clampCount(v) : clampCount(intOf(v));
 }
 
 export class KelmarEinsatzindikationKonfig {

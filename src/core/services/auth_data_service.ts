@@ -1,9 +1,8 @@
 // Who a signed-in account is inside a tenant: role, name to show and first name, from the staff directory.
 import type { Auth, User } from 'firebase/auth';
 import {
-  collection,
+  type CollectionReference,
   type DocumentData,
-  doc,
   type Firestore,
   getDoc,
   getDocs,
@@ -19,6 +18,8 @@ import {
   kelmarIsTechnicalSuperadminEmail,
   kelmarTechnicalSuperadminEmails,
 } from '../kelmar_technical_superadmin';
+import { textOrNull } from '../utils/kelmar_values';
+import { KelmarPaths, kelmarTenantId } from './kelmar_firestore_paths';
 
 export class AuthData {
   constructor(
@@ -40,12 +41,8 @@ export class AuthNotAuthorizedException extends Error {
 
 const ADMIN = 'admin';
 
-function asText(value: unknown): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
-
 function trimmedOrNull(value: unknown): string | null {
-  const t = (asText(value) ?? '').trim();
+  const t = (textOrNull(value) ?? '').trim();
   return t === '' ? null : t;
 }
 
@@ -78,16 +75,17 @@ function log(line: string): void {
 export class AuthDataService {
   constructor(private readonly db: Firestore) {}
 
-  private async firstWhere(path: string[], field: string, value: unknown): Promise<DocumentData | null> {
-    const [first, ...rest] = path;
-    const snap = await getDocs(
-      query(collection(this.db, first, ...rest), where(field, '==', value), limit(1)),
-    );
+  private async firstWhere(
+    col: CollectionReference,
+    field: string,
+    value: unknown,
+  ): Promise<DocumentData | null> {
+    const snap = await getDocs(query(col, where(field, '==', value), limit(1)));
     return snap.docs[0]?.data() ?? null;
   }
 
   private recordResult(data: DocumentData, email: string): AuthData {
-    const rawRole = asText(data.role);
+    const rawRole = textOrNull(data.role);
     const role = rawRole === null ? 'user' : rawRole.toLowerCase();
     const name =
       formatName(data.vorname, data.nachname) ?? trimmedOrNull(data.displayName) ?? nameFromEmail(email);
@@ -112,11 +110,11 @@ export class AuthDataService {
       if (fromUsers) return fromUsers;
     }
 
-    const byId = await getDoc(doc(this.db, 'kunden', tenant, 'mitarbeiter', uid));
+    const byId = await getDoc(KelmarPaths.mitarbeiterDoc(this.db, tenant, uid));
     if (byId.exists()) return this.recordResult(byId.data(), email);
 
     try {
-      const byUid = await this.firstWhere(['kunden', tenant, 'mitarbeiter'], 'uid', uid);
+      const byUid = await this.firstWhere(KelmarPaths.mitarbeiter(this.db, tenant), 'uid', uid);
       if (byUid) return this.recordResult(byUid, email);
     } catch {
       // Next way of matching.
@@ -148,14 +146,14 @@ export class AuthDataService {
    * of this tenant's identities, and only such an address may match by personnel number.
    */
   private async recordByAddress(tenant: string, email: string): Promise<DocumentData | null> {
-    const col = ['kunden', tenant, 'mitarbeiter'];
+    const col = KelmarPaths.mitarbeiter(this.db, tenant);
     const pseudo = AppConfig.isPseudoOrAliasEmail(email);
     let tenantDoc: DocumentData | undefined;
     if (pseudo) {
-      tenantDoc = (await getDoc(doc(this.db, 'kunden', tenant))).data();
+      tenantDoc = (await getDoc(KelmarPaths.tenant(this.db, tenant))).data();
       const own = new Set([tenant.toLowerCase()]);
       for (const field of ['kundenId', 'subdomain']) {
-        const v = (asText(tenantDoc?.[field]) ?? '').trim().toLowerCase();
+        const v = (textOrNull(tenantDoc?.[field]) ?? '').trim().toLowerCase();
         if (v !== '') own.add(v);
       }
       const part = AppConfig.pseudoEmailTenantPart(email);
@@ -169,8 +167,8 @@ export class AuthDataService {
     const local = email.slice(0, email.indexOf('@'));
     // The stored pseudo address may carry the tenant's printed ID where the account carries its document id.
     const printed =
-      (asText(tenantDoc?.kundenId) ?? '').trim().toLowerCase() ||
-      (asText(tenantDoc?.subdomain) ?? '').trim().toLowerCase();
+      (textOrNull(tenantDoc?.kundenId) ?? '').trim().toLowerCase() ||
+      (textOrNull(tenantDoc?.subdomain) ?? '').trim().toLowerCase();
     if (printed !== '') {
       const rebuilt = await this.firstWhere(
         col,
@@ -190,7 +188,7 @@ export class AuthDataService {
 
   private async technicalSuperadmin(uid: string, email: string): Promise<AuthData> {
     return this.superadminWithNames(uid, email, async () => {
-      const col = ['kunden', ADMIN, 'mitarbeiter'];
+      const col = KelmarPaths.mitarbeiter(this.db, ADMIN);
       const lower = email.trim().toLowerCase();
       const typed = email.trim();
       const primary = kelmarTechnicalSuperadminEmails[0] ?? lower;
@@ -207,7 +205,7 @@ export class AuthDataService {
 
   private async adminTenantSuperadmin(uid: string, email: string): Promise<AuthData> {
     return this.superadminWithNames(uid, email, async () => {
-      const col = ['kunden', ADMIN, 'mitarbeiter'];
+      const col = KelmarPaths.mitarbeiter(this.db, ADMIN);
       const nr = adminTenantSuperadminPersonalnummer;
       return (
         (await this.firstWhere(col, 'personalnummer', nr)) ??
@@ -233,7 +231,7 @@ export class AuthDataService {
         first = trimmedOrNull(record.vorname);
       }
       if (!name) {
-        const users = await getDoc(doc(this.db, 'kunden', ADMIN, 'users', uid));
+        const users = await getDoc(KelmarPaths.user(this.db, ADMIN, uid));
         if (users.exists()) {
           const u = users.data();
           name = formatName(u.vorname, u.nachname) ?? trimmedOrNull(u.displayName);
@@ -248,17 +246,17 @@ export class AuthDataService {
 
   /** In the admin tenant the per-account document decides; errors reach the caller. */
   private async adminTenantUser(uid: string, email: string): Promise<AuthData | null> {
-    const users = await getDoc(doc(this.db, 'kunden', ADMIN, 'users', uid));
+    const users = await getDoc(KelmarPaths.user(this.db, ADMIN, uid));
     if (!users.exists()) return null;
     const u = users.data();
-    const rawRole = asText(u.role);
+    const rawRole = textOrNull(u.role);
     const role = rawRole === null ? 'user' : rawRole.toLowerCase();
     let name = formatName(u.vorname, u.nachname) ?? trimmedOrNull(u.displayName);
     if (!name) {
-      const byUid = await this.firstWhere(['kunden', ADMIN, 'mitarbeiter'], 'uid', uid);
+      const byUid = await this.firstWhere(KelmarPaths.mitarbeiter(this.db, ADMIN), 'uid', uid);
       if (byUid) name = formatName(byUid.vorname, byUid.nachname);
       else {
-        const byId = await getDoc(doc(this.db, 'kunden', ADMIN, 'mitarbeiter', uid));
+        const byId = await getDoc(KelmarPaths.mitarbeiterDoc(this.db, ADMIN, uid));
         if (byId.exists()) name = formatName(byId.data().vorname, byId.data().nachname);
       }
     }
@@ -270,17 +268,17 @@ export class AuthDataService {
   }
 
   private async adminSuperadminActingElsewhere(uid: string, email: string): Promise<AuthData | null> {
-    const users = await getDoc(doc(this.db, 'kunden', ADMIN, 'users', uid));
+    const users = await getDoc(KelmarPaths.user(this.db, ADMIN, uid));
     if (users.exists()) {
       const u = users.data();
-      if ((asText(u.role) ?? '').toLowerCase() === 'superadmin') {
+      if ((textOrNull(u.role) ?? '').toLowerCase() === 'superadmin') {
         const name =
           formatName(u.vorname, u.nachname) ?? trimmedOrNull(u.displayName) ?? nameFromEmail(email);
         return new AuthData('superadmin', name, trimmedOrNull(u.vorname));
       }
     }
-    const record = await this.firstWhere(['kunden', ADMIN, 'mitarbeiter'], 'uid', uid);
-    if (record && (asText(record.role) ?? '').toLowerCase() === 'superadmin') {
+    const record = await this.firstWhere(KelmarPaths.mitarbeiter(this.db, ADMIN), 'uid', uid);
+    if (record && (textOrNull(record.role) ?? '').toLowerCase() === 'superadmin') {
       const name = formatName(record.vorname, record.nachname) ?? nameFromEmail(email);
       return new AuthData('superadmin', name, trimmedOrNull(record.vorname));
     }
@@ -289,12 +287,12 @@ export class AuthDataService {
 
   /** The quick role read from the per-account document; never fails. */
   async getRoleFromUsersDoc(companyId: string, uid: string): Promise<string | null> {
-    const cid = companyId.trim().toLowerCase();
+    const cid = kelmarTenantId(companyId);
     if (cid === '' || uid === '') return null;
     try {
-      const snap = await getDoc(doc(this.db, 'kunden', cid, 'users', uid));
+      const snap = await getDoc(KelmarPaths.user(this.db, cid, uid));
       if (!snap.exists()) return null;
-      const role = asText(snap.data().role);
+      const role = textOrNull(snap.data().role);
       return role === null ? 'user' : role.trim().toLowerCase();
     } catch {
       return null;

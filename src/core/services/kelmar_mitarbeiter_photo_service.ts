@@ -9,6 +9,7 @@ import {
   uploadBytes,
 } from 'firebase/storage';
 import { type KelmarPhotoNormalizer, kelmarScalePhotoToJpeg } from '../utils/kelmar_photo_jpeg';
+import { kelmarTenantPath } from './kelmar_firestore_paths';
 
 export const KELMAR_PHOTO_EXTENSIONS: ReadonlyArray<readonly [string, string]> = [
   ['jpg', 'image/jpeg'],
@@ -44,7 +45,7 @@ export class KelmarMitarbeiterPhotoService {
   ) {}
 
   private folder(companyId: string, name: string): string {
-    return `kunden/${companyId.trim().toLowerCase()}/${name}`;
+    return kelmarTenantPath(companyId, name);
   }
 
   private static ownUid(uid: string): string {
@@ -108,6 +109,7 @@ export class KelmarMitarbeiterPhotoService {
     const u = (url ?? '').trim();
     if (u === '') return;
     const target = this.tenantPhotoRef(companyId, u);
+    // An old photo that is gone already is what the delete wanted.
     if (target) await deleteObject(target).catch(() => {});
     await this.deleteVariants(`${this.folder(companyId, MEMBER_FOLDER)}/${docId}`);
   }
@@ -137,6 +139,7 @@ export class KelmarMitarbeiterPhotoService {
   private async deleteVariants(base: string, keep?: string): Promise<void> {
     for (const [ext] of KELMAR_PHOTO_EXTENSIONS) {
       if (ext === keep) continue;
+      // An old photo that is gone already is what the delete wanted.
       await deleteObject(ref(this.storage, `${base}.${ext}`)).catch(() => {});
     }
   }

@@ -1,6 +1,5 @@
 // The one access path to a tenant's staff records and per-account documents.
 import {
-  collection,
   type DocumentData,
   type DocumentSnapshot,
   deleteDoc,
@@ -22,17 +21,11 @@ import { KelmarFirestoreReadCache } from '../../services/kelmar_firestore_read_c
 import { AppConfig } from '../app_config';
 import { KelmarMitarbeiter } from '../models/kelmar_mitarbeiter';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../models/kelmar_sanitaet_verfuegbarkeit';
+import { textOf } from '../utils/kelmar_values';
+import { KelmarPaths, kelmarTenantId } from './kelmar_firestore_paths';
 
 export type Unsubscribe = () => void;
 type OnError = (error: unknown) => void;
-
-function key(companyId: string): string {
-  return companyId.trim().toLowerCase();
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
 
 /** Runs the snapshot handlers one after the other, so a slow read never reorders the values. */
 function serial<S>(handle: (snap: S) => Promise<void>, onError: OnError): (snap: S) => void {
@@ -80,15 +73,15 @@ export class KelmarMitarbeiterService {
   }
 
   private staffCol(companyId: string) {
-    return collection(this.db, 'kunden', key(companyId), 'mitarbeiter');
+    return KelmarPaths.mitarbeiter(this.db, companyId);
   }
 
   private staffDoc(companyId: string, id: string) {
-    return doc(this.db, 'kunden', key(companyId), 'mitarbeiter', id);
+    return KelmarPaths.mitarbeiterDoc(this.db, companyId, id);
   }
 
   private usersDoc(companyId: string, uid: string) {
-    return doc(this.db, 'kunden', key(companyId), 'users', uid);
+    return KelmarPaths.user(this.db, companyId, uid);
   }
 
   private async firstWhere(
@@ -107,8 +100,8 @@ export class KelmarMitarbeiterService {
 
   /** The tenant's own identities: its key, `kundenId` and `subdomain`, as pseudo addresses carry them. */
   private async tenantKeys(companyId: string): Promise<Set<string>> {
-    const keys = new Set([key(companyId)]);
-    const snap = await getDoc(doc(this.db, 'kunden', key(companyId)));
+    const keys = new Set([kelmarTenantId(companyId)]);
+    const snap = await getDoc(KelmarPaths.tenant(this.db, companyId));
     for (const field of ['kundenId', 'subdomain']) {
       const v = textOf(snap.data()?.[field]).toLowerCase();
       if (v !== '') keys.add(v);
@@ -221,7 +214,7 @@ export class KelmarMitarbeiterService {
 
   /** Names and address are written only when given, so an empty first name keeps a stored one. */
   async upsertUsersDoc(args: KelmarUsersDocUpsert): Promise<void> {
-    const k = key(args.companyId);
+    const k = kelmarTenantId(args.companyId);
     const data: DocumentData = {
       companyId: k,
       role: args.role,

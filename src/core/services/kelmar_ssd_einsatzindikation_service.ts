@@ -3,7 +3,6 @@
 // transaction so that two administrators editing at once never lose each other's change.
 import {
   type DocumentReference,
-  doc,
   type Firestore,
   getDoc,
   onSnapshot,
@@ -13,6 +12,7 @@ import {
   type Transaction,
 } from 'firebase/firestore';
 import { KelmarEinsatzindikationKonfig } from '../models/kelmar_einsatzindikation_konfig';
+import { KelmarPaths } from './kelmar_firestore_paths';
 
 function nameKey(name: string): string {
   return name.trim().toLowerCase();
@@ -46,15 +46,7 @@ export class KelmarSsdEinsatzindikationService {
   constructor(private readonly db: Firestore) {}
 
   docRef(companyId: string): DocumentReference {
-    return doc(
-      this.db,
-      'kunden',
-      String(companyId ?? '')
-        .trim()
-        .toLowerCase(),
-      'settings',
-      'oeffentlicher-alarm',
-    );
+    return KelmarPaths.settings(this.db, companyId, 'oeffentlicher-alarm');
   }
 
   watchKonfig(

@@ -1,5 +1,7 @@
 // The light list of active members (document id, uid, label) for pickers and name maps.
-import { collection, type Firestore, getDocs } from 'firebase/firestore';
+import { type Firestore, getDocs } from 'firebase/firestore';
+import { textOf } from '../utils/kelmar_values';
+import { KelmarPaths } from './kelmar_firestore_paths';
 
 export class KelmarMitarbeiterEntry {
   constructor(
@@ -25,15 +27,11 @@ export class KelmarMitarbeiterEntry {
   }
 }
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value).trim();
-}
-
 export class MitarbeiterDisplayService {
   constructor(private readonly db: Firestore) {}
 
   async loadActiveMitarbeiter(companyId: string): Promise<KelmarMitarbeiterEntry[]> {
-    const snap = await getDocs(collection(this.db, 'kunden', companyId.trim().toLowerCase(), 'mitarbeiter'));
+    const snap = await getDocs(KelmarPaths.mitarbeiter(this.db, companyId));
     const entries: KelmarMitarbeiterEntry[] = [];
     for (const d of snap.docs) {
       const data = d.data();

@@ -9,7 +9,7 @@ let restore: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   fake = new FakeConnectivity();
-  restore = C.usePlatform(fake);
+  restore = C.setPlatform(fake);
 });
 afterEach(() => {
   restore();

@@ -1,14 +1,14 @@
 // Can the backend be reached now? A usable connection kind and a backend probe that answers in time. The gate
 // of the offline protocol path, the roster outbox and the shell's online state.
 import { KELMAR_USABLE_CONNECTION_KINDS, type KelmarConnectivity } from '../../platform/connectivity';
-import { BrowserConnectivity } from '../../platform/connectivity_browser';
 
 export const CONNECTIVITY_STEP_TIMEOUT_MS = 4000;
 export const REACHABILITY_TIMEOUT_MS = 2000;
 
 let platform: KelmarConnectivity | null = null;
-const current = () => {
-  platform ??= new BrowserConnectivity();
+/** The layer the composition root put in place; none counts as offline. */
+const current = (): KelmarConnectivity => {
+  if (!platform) throw new Error('Die Verbindungsprüfung ist nicht eingerichtet.');
   return platform;
 };
 
@@ -69,7 +69,7 @@ export class EinsatzprotokollOfflineConnectivity {
   }
 
   /** Replaces the platform layer (tests, another host); returns a function that restores the previous one. */
-  static usePlatform(next: KelmarConnectivity): () => void {
+  static setPlatform(next: KelmarConnectivity): () => void {
     const previous = platform;
     platform = next;
     return () => {

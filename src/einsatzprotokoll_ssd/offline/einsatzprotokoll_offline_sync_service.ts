@@ -2,7 +2,7 @@
 // record to `syncKelmarOfflineEinsatzprotokoll`, upload the images, book used kit material, then delete the
 // local copy. Every failure is written into the draft, which stays on the device and is tried again.
 import { httpsCallable } from 'firebase/functions';
-import { kelmarFirebase } from '../../core/firebase';
+import type { KelmarFirebase } from '../../core/firebase';
 import {
   kelmarErrorCode,
   kelmarErrorMessage,
@@ -14,7 +14,7 @@ import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_d
 import {
   type EinsatzprotokollMaterialStock,
   FirestoreMaterialStock,
-} from './einsatzprotokoll_material_stock';
+} from './einsatzprotokoll_material_stock_service';
 import { EinsatzprotokollOfflineConnectivity } from './einsatzprotokoll_offline_connectivity';
 import type { EinsatzprotokollOfflineDraft } from './einsatzprotokoll_offline_draft';
 import { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
@@ -67,27 +67,21 @@ const needsPinRegistration = (d: EinsatzprotokollOfflineDraft) =>
   (d.sharePin ?? '').length === 12 && d.sharePinRegisteredAt === null;
 
 export class EinsatzprotokollOfflineSyncService {
-  private static shared: EinsatzprotokollOfflineSyncService | null = null;
-
-  /** The app-wide service on the app's Firebase instances, made on first use. */
-  static get instance(): EinsatzprotokollOfflineSyncService {
-    if (!EinsatzprotokollOfflineSyncService.shared) {
-      const { db, auth, storage, functions } = kelmarFirebase();
-      const sync = httpsCallable(functions, 'syncKelmarOfflineEinsatzprotokoll');
-      EinsatzprotokollOfflineSyncService.shared = new EinsatzprotokollOfflineSyncService({
-        store: EinsatzprotokollOfflineStore.instance,
-        isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
-        media: new EinsatzprotokollSsdService({ db, auth, storage }),
-        stock: new FirestoreMaterialStock(db),
-        callSync: async (request) => (await sync(request)).data,
-        // The PDF library loads only when a code is activated, not with the shell.
-        dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), async (snapshot) =>
-          (await import('../dvshare/kelmar_dvshare_pdf')).buildKelmarDvshareProtocolPdf(snapshot),
-        ),
-        currentUid: () => auth.currentUser?.uid ?? null,
-      });
-    }
-    return EinsatzprotokollOfflineSyncService.shared;
+  /** The app's service on the app's Firebase instances; the composition root builds it once. */
+  static create({ db, auth, storage, functions }: KelmarFirebase): EinsatzprotokollOfflineSyncService {
+    const sync = httpsCallable(functions, 'syncKelmarOfflineEinsatzprotokoll');
+    return new EinsatzprotokollOfflineSyncService({
+      store: EinsatzprotokollOfflineStore.instance,
+      isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+      media: new EinsatzprotokollSsdService({ db, auth, storage }),
+      stock: new FirestoreMaterialStock(db),
+      callSync: async (request) => (await sync(request)).data,
+      // The PDF library loads only when a code is activated, not with the shell.
+      dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), async (snapshot) =>
+        (await import('../dvshare/kelmar_dvshare_pdf')).buildKelmarDvshareProtocolPdf(snapshot),
+      ),
+      currentUid: () => auth.currentUser?.uid ?? null,
+    });
   }
 
   private busy = false;

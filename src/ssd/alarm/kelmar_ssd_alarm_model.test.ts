@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { kelmarIsSchusoVerfuegbar } from './kelmar_schuso_verfuegbarkeit';
+import { kelmarIsSchusoVerfuegbar } from './kelmar_schuso_verfuegbarkeit_service';
 import {
   kelmarEinsatzUiSignature,
   kelmarIsStillAlarmedFor,
   kelmarProvisionalEinsatz,
   kelmarSsdAlarmSicht,
-  kelmarSsdStatusFromValue,
 } from './kelmar_ssd_alarm_model';
 
 describe('alarm reading rules', () => {
-  it.each([
-    [3, 3],
-    [3.9, 3],
-    ['3', 3],
-    [' 4 ', 4],
-    ['3.0', 0],
-    ['x', 0],
-    [null, 0],
-    [true, 0],
-  ])('status %j reads as %d', (v, n) => {
-    expect(kelmarSsdStatusFromValue(v)).toBe(n);
-  });
-
   it.each([
     [{ einsatzort: ' Aula ', ort: 'x', adresse: 'y' }, 'Aula'],
     [{ ort: 'Hof', adresse: 'y' }, 'Hof'],

@@ -1,43 +1,21 @@
 // Reading an alarm document as the paramedic's alarm tab sees it: the person's part in the alarm, statuses,
 // tasks, the extra paramedics, and the change test that keeps unchanged updates from redrawing the tab.
+import {
+  KelmarEinsatz,
+  type KelmarEinsatzMap,
+  kelmarEinsatzId,
+  kelmarEinsatzIsOffen,
+} from '../../core/models/kelmar_einsatz';
+import { isPlainMap, mapOf, textListOf, textOf } from '../../core/utils/kelmar_values';
 
-/** An alarm document's data with its document id under `id`. */
-export type KelmarEinsatzDaten = Record<string, unknown>;
+export { type KelmarEinsatzMap, kelmarEinsatzId, kelmarEinsatzIsOffen };
 
 /** Status codes: 0 alarmed, 3 coming, 4 on site, 7 departed, 2 finished. */
 export const STATUS_KOMMT = 3;
 export const STATUS_BEENDET = 2;
 
-export function kelmarIsPlainMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function textOf(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v).trim();
-}
-
-/** A stored status: an integer as is, another number cut, a text parsed as a decimal integer, else 0. */
-export function kelmarSsdStatusFromValue(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string') {
-    const t = v.trim();
-    return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
-  }
-  return 0;
-}
-
-/** A list field entry by entry as trimmed text, empty entries dropped; anything that is no list is empty. */
-export function kelmarIdList(v: unknown): string[] {
-  if (!Array.isArray(v)) return [];
-  return v.map(textOf).filter((e) => e !== '');
-}
-
-function mapOf(v: unknown): Record<string, unknown> {
-  return kelmarIsPlainMap(v) ? v : {};
-}
-
 /** The value of the first of the fields that is present (not null), trimmed. */
-function firstPresent(alarm: KelmarEinsatzDaten, fields: string[]): string {
+function firstPresent(alarm: KelmarEinsatzMap, fields: string[]): string {
   for (const f of fields) {
     const v = alarm[f];
     if (v !== null && v !== undefined) return textOf(v);
@@ -50,30 +28,12 @@ export function kelmarSsdEinsatzindikationLabel(text: unknown): string {
   return t === '' ? '–' : t;
 }
 
-export function kelmarEinsatzIsOffen(alarm: KelmarEinsatzDaten | null | undefined): boolean {
-  if (!alarm) return false;
-  return (
-    String(alarm.status ?? 'offen')
-      .trim()
-      .toLowerCase() !== 'abgeschlossen'
-  );
-}
-
-export function kelmarEinsatzId(alarm: KelmarEinsatzDaten | null | undefined): string {
-  return alarm ? textOf(alarm.id) : '';
-}
-
 /** Status of a person: the entry whose key, trimmed, equals the trimmed id; 0 without one. */
-export function kelmarStatusFuerId(alarm: KelmarEinsatzDaten, id: string): number {
-  const want = id.trim();
-  if (want === '') return 0;
-  for (const [k, v] of Object.entries(mapOf(alarm.alarmierteMitarbeiterStatus))) {
-    if (k.trim() === want) return kelmarSsdStatusFromValue(v);
-  }
-  return 0;
+export function kelmarStatusFuerId(alarm: KelmarEinsatzMap, id: string): number {
+  return KelmarEinsatz.fromMap(alarm).statusFuer(id);
 }
 
-export function kelmarAufgabeFuerId(alarm: KelmarEinsatzDaten, id: string): string {
+export function kelmarAufgabeFuerId(alarm: KelmarEinsatzMap, id: string): string {
   const want = id.trim();
   if (want === '') return '';
   return textOf(mapOf(alarm.alarmierteMitarbeiterAufgaben)[want]);
@@ -98,13 +58,13 @@ export interface KelmarSsdAlarmSicht {
 }
 
 /** Everything the alarm tab shows, derived anew from one version of the alarm and the own staff id. */
-export function kelmarSsdAlarmSicht(alarm: KelmarEinsatzDaten, ownIdRaw: string): KelmarSsdAlarmSicht {
+export function kelmarSsdAlarmSicht(alarm: KelmarEinsatzMap, ownIdRaw: string): KelmarSsdAlarmSicht {
   const ownId = ownIdRaw.trim();
-  const alle = kelmarIdList(alarm.alarmierteMitarbeiterIds);
-  const handydienst = kelmarIdList(alarm.alarmierteMitarbeiterHandydienst);
-  const unterstuetzung = kelmarIdList(alarm.alarmierteMitarbeiterUnterstuetzung);
-  const schulsozial = kelmarIdList(alarm.alarmierteMitarbeiterSchulsozial);
-  const leiterSsd = kelmarIdList(alarm.alarmierteMitarbeiterLeiterSsd);
+  const alle = textListOf(alarm.alarmierteMitarbeiterIds);
+  const handydienst = textListOf(alarm.alarmierteMitarbeiterHandydienst);
+  const unterstuetzung = textListOf(alarm.alarmierteMitarbeiterUnterstuetzung);
+  const schulsozial = textListOf(alarm.alarmierteMitarbeiterSchulsozial);
+  const leiterSsd = textListOf(alarm.alarmierteMitarbeiterLeiterSsd);
   const uebernommenVon = textOf(alarm.ssdEinsatzUebernommenVon);
   const eigenerStatus = ownId === '' ? 0 : kelmarStatusFuerId(alarm, ownId);
 
@@ -123,7 +83,7 @@ export function kelmarSsdAlarmSicht(alarm: KelmarEinsatzDaten, ownIdRaw: string)
   if (uebernommenVon !== '') zusatz = zusatz.filter((id) => id !== uebernommenVon);
 
   const log = Array.isArray(alarm.ssdAlarmierungsLog) ? alarm.ssdAlarmierungsLog : [];
-  const hilfeManuell = log.some((e) => kelmarIsPlainMap(e) && textOf(e.quelle) === 'manuell_unterstuetzung');
+  const hilfeManuell = log.some((e) => isPlainMap(e) && textOf(e.quelle) === 'manuell_unterstuetzung');
   const zusatzZiel = alarm.ssdZusatzZielAkzeptiert;
   const mehrfach =
     alarm.ssdIndikationMehrfachEinsatz === true ||
@@ -153,7 +113,7 @@ export function kelmarSsdAlarmSicht(alarm: KelmarEinsatzDaten, ownIdRaw: string)
 }
 
 function sortedMapText(v: unknown): string {
-  if (!kelmarIsPlainMap(v)) return '';
+  if (!isPlainMap(v)) return '';
   return Object.entries(v)
     .map(([k, val]) => `${k}:${String(val)}`)
     .sort()
@@ -168,7 +128,7 @@ function part(v: unknown): string {
   return v === null || v === undefined ? 'null' : String(v);
 }
 
-function firstNonNull(alarm: KelmarEinsatzDaten, fields: string[]): unknown {
+function firstNonNull(alarm: KelmarEinsatzMap, fields: string[]): unknown {
   for (const f of fields) {
     const v = alarm[f];
     if (v !== null && v !== undefined) return v;
@@ -177,7 +137,7 @@ function firstNonNull(alarm: KelmarEinsatzDaten, fields: string[]): unknown {
 }
 
 /** Two versions with the same signature look the same in the alarm tab. */
-export function kelmarEinsatzUiSignature(alarm: KelmarEinsatzDaten): string {
+export function kelmarEinsatzUiSignature(alarm: KelmarEinsatzMap): string {
   return [
     part(alarm.id),
     part(alarm.status),
@@ -196,7 +156,7 @@ export function kelmarEinsatzUiSignature(alarm: KelmarEinsatzDaten): string {
 }
 
 /** The alarm is meant for the user while the own staff id is among everybody alarmed. */
-export function kelmarIsStillAlarmedFor(alarm: KelmarEinsatzDaten, ownMitarbeiterId: string | null): boolean {
+export function kelmarIsStillAlarmedFor(alarm: KelmarEinsatzMap, ownMitarbeiterId: string | null): boolean {
   const own = (ownMitarbeiterId ?? '').trim();
   if (own === '' || !Array.isArray(alarm.alarmierteMitarbeiterIds)) return false;
   return alarm.alarmierteMitarbeiterIds.some((e) => String(e) === own);
@@ -207,8 +167,8 @@ export function kelmarProvisionalEinsatz(
   einsatzId: string,
   einsatzindikation: string | null | undefined,
   einsatzort: string | null | undefined,
-): KelmarEinsatzDaten {
-  const map: KelmarEinsatzDaten = { id: einsatzId.trim(), status: 'offen' };
+): KelmarEinsatzMap {
+  const map: KelmarEinsatzMap = { id: einsatzId.trim(), status: 'offen' };
   const ind = textOf(einsatzindikation);
   const ort = textOf(einsatzort);
   if (ind !== '') map.einsatzindikation = ind;

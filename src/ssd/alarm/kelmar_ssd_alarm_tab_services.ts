@@ -1,8 +1,8 @@
 // What the alarm tab needs besides the alarm itself: the support requests, the staff names, the support-function
 // settings, the school-social-work availability, and acknowledging and silencing the alarm on this device.
 
-import type { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings';
-import { KelmarUnterstuetzungsfunktionSettingsService } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings';
+import type { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
+import { KelmarUnterstuetzungsfunktionSettingsService } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
 import type { KelmarFirebase } from '../../core/firebase';
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
@@ -14,7 +14,7 @@ import {
   type KelmarUnterstuetzungResult,
 } from '../../services/kelmar_alarmierung_nfs_service';
 import { kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
-import { KelmarSchusoVerfuegbarkeitService } from './kelmar_schuso_verfuegbarkeit';
+import { KelmarSchusoVerfuegbarkeitService } from './kelmar_schuso_verfuegbarkeit_service';
 
 export interface KelmarSsdAlarmTabServices {
   requestUnterstuetzung(companyId: string, einsatzId: string): Promise<KelmarUnterstuetzungResult>;

@@ -1,6 +1,6 @@
 // Test doubles for the alarm tab's services.
 import { vi } from 'vitest';
-import { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings';
+import { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
 import { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import type { KelmarSsdAlarmTabServices } from './kelmar_ssd_alarm_tab_services';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings';
-import type { KelmarEinsatzDaten } from './kelmar_ssd_alarm_model';
+import { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
+import type { KelmarEinsatzMap } from './kelmar_ssd_alarm_model';
 import {
   callableError,
   deferred,
@@ -10,7 +10,7 @@ import {
 } from './kelmar_ssd_alarm_test_fakes';
 import { KelmarSsdAlarmeTabBody } from './kelmar_ssd_alarme_tab_body';
 
-const BASE: KelmarEinsatzDaten = {
+const BASE: KelmarEinsatzMap = {
   id: 'e1',
   status: 'offen',
   einsatzort: 'Turnhalle',
@@ -24,7 +24,7 @@ const BASE: KelmarEinsatzDaten = {
 };
 
 function show(
-  alarm: KelmarEinsatzDaten | null,
+  alarm: KelmarEinsatzMap | null,
   own: string,
   opts: {
     services?: FakeTabServices;

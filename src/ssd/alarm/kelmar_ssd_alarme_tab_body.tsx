@@ -13,8 +13,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Snackbar,
-  SnackbarContent,
   TextField,
   Typography,
 } from '@mui/material';
@@ -23,9 +21,10 @@ import { kelmarRoleLabel } from '../../alarmierungssystem/kelmar_roles';
 import { kelmarErrorMessage, kelmarFunctionsErrorParts } from '../../core/kelmar_firebase_errors';
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
+import { KelmarSnack } from '../../widgets/kelmar_snack';
 import { KelmarPagerHilfeHinweisBanner, kelmarPagerHilfeHinweisText } from './kelmar_pager_hilfe_hinweis';
 import {
-  type KelmarEinsatzDaten,
+  type KelmarEinsatzMap,
   kelmarAufgabeFuerId,
   kelmarEinsatzId,
   kelmarSsdAlarmSicht,
@@ -35,7 +34,6 @@ import {
 } from './kelmar_ssd_alarm_model';
 import type { KelmarSsdAlarmTabServices } from './kelmar_ssd_alarm_tab_services';
 
-export const ALARM_SNACK_MS = 4000;
 const MAX_WIDTH = 560;
 const GREEN = '#2E7D32';
 const CHAT_BLUE = '#007AFF';
@@ -43,7 +41,7 @@ const SCHUSO_LABEL = kelmarRoleLabel('schuso');
 
 export interface KelmarSsdAlarmeTabBodyProps {
   companyId: string;
-  activeEinsatz: KelmarEinsatzDaten | null;
+  activeEinsatz: KelmarEinsatzMap | null;
   ownMitarbeiterId: string;
   /** Completes when the shell has written the status; the shell reports its own failures. */
   onStatus: (status: number) => Promise<void>;
@@ -183,7 +181,7 @@ function KelmarSsdAlarmeAktivInhalt({
   onStatus,
   onOpenEinsatzChat,
   services,
-}: KelmarSsdAlarmeTabBodyProps & { alarm: KelmarEinsatzDaten }) {
+}: KelmarSsdAlarmeTabBodyProps & { alarm: KelmarEinsatzMap }) {
   const sicht = kelmarSsdAlarmSicht(alarm, ownMitarbeiterId);
   const einsatzId = sicht.einsatzId;
   const [names, setNames] = useState<Map<string, KelmarMitarbeiter>>(new Map());
@@ -529,34 +527,12 @@ function KelmarSsdAlarmeAktivInhalt({
           }}
         />
       )}
-      <KelmarSsdAlarmSnack snack={snack} onClose={() => setSnack(null)} />
+      <KelmarSnack snack={snack} onClose={() => setSnack(null)} aboveBottomBar />
     </Box>
   );
 }
 
 /** Above the bottom bar, like the shell's own messages; a tap elsewhere does not hide it early. */
-function KelmarSsdAlarmSnack({
-  snack,
-  onClose,
-}: {
-  snack: { key: number; text: string } | null;
-  onClose: () => void;
-}) {
-  return (
-    <Snackbar
-      key={snack?.key}
-      open={snack !== null}
-      autoHideDuration={ALARM_SNACK_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') onClose();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 80, sm: 88 } }}
-    >
-      <SnackbarContent message={snack?.text} sx={{ bgcolor: kelmarCss(C.slate), color: '#FFFFFF' }} />
-    </Snackbar>
-  );
-}
 
 function BemerkungDialog({ onDone }: { onDone: (bemerkung: string | null) => void }) {
   const [text, setText] = useState('');

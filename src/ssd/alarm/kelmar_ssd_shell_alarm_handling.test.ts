@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KelmarInitialAlarmOpen } from '../../services/kelmar_push_notification_service';
-import type { KelmarEinsatzDaten } from './kelmar_ssd_alarm_model';
+import type { KelmarEinsatzMap } from './kelmar_ssd_alarm_model';
 import { deferred } from './kelmar_ssd_alarm_test_fakes';
 import {
   createKelmarSsdShellAlarmHandling,
@@ -11,9 +11,9 @@ import {
 const T = 'demo-schule';
 const ME = 'ma-san-1';
 
-type A = KelmarEinsatzDaten & { id: string };
+type A = KelmarEinsatzMap & { id: string };
 
-function alarm(fields: Partial<KelmarEinsatzDaten> = {}): A {
+function alarm(fields: Partial<KelmarEinsatzMap> = {}): A {
   return {
     id: 'e1',
     status: 'offen',

@@ -3,7 +3,10 @@
 // alarm go when it is closed, released or no longer meant for this user.
 import type { KelmarFirebase } from '../../core/firebase';
 import { kelmarErrorMessage } from '../../core/kelmar_firebase_errors';
+import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
+import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import { intOf, isPlainMap } from '../../core/utils/kelmar_values';
 import type { PreferencesStore } from '../../platform/preferences';
 import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
 import { KelmarAlarmierungNfsService } from '../../services/kelmar_alarmierung_nfs_service';
@@ -11,16 +14,15 @@ import {
   type KelmarInitialAlarmOpen,
   KelmarPushNotificationService,
 } from '../../services/kelmar_push_notification_service';
+import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from '../kelmar_ssd_shell_alarm';
 import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
 import {
-  type KelmarEinsatzDaten,
+  type KelmarEinsatzMap,
   kelmarEinsatzId,
   kelmarEinsatzIsOffen,
   kelmarEinsatzUiSignature,
-  kelmarIsPlainMap,
   kelmarIsStillAlarmedFor,
   kelmarProvisionalEinsatz,
-  kelmarSsdStatusFromValue,
   STATUS_BEENDET,
   STATUS_KOMMT,
 } from './kelmar_ssd_alarm_model';
@@ -28,30 +30,7 @@ import {
 export const ALARM_TAB_INDEX = 2;
 export const HOME_TAB_INDEX = 0;
 
-interface Listenable<T> {
-  value: T;
-}
-
-/** What the handling reads and changes of the shell. */
-export interface KelmarSsdAlarmShellPort {
-  readonly effectiveCompanyId: string;
-  readonly uid: string;
-  readonly email: string | null;
-  readonly isAdminPortal: boolean;
-  readonly mounted: boolean;
-  ownMitarbeiterId: string | null;
-  readonly mainTabIndex: Listenable<number>;
-  readonly auxPage: Listenable<unknown>;
-  readonly activeEinsatz: Listenable<KelmarEinsatzDaten | null>;
-  readonly alarmTabLoading: Listenable<boolean>;
-  /** Closes a module page, selects the alarm tab and pops the nested navigator back to its first page. */
-  openAlarmTab(): void;
-  syncSystemNachrichtAlarmBlock(): void;
-  clearEinsatzChatBypassIfNeeded(): void;
-  /** A red snack bar. */
-  showError(message: string): void;
-  rebuild(): void;
-}
+export type { KelmarSsdAlarmShellPort };
 
 /** What the handling needs from outside the shell. */
 export interface KelmarSsdShellAlarmDeps {
@@ -95,16 +74,12 @@ export function createKelmarSsdShellAlarmDeps(
   };
 }
 
-function tenantKey(companyId: string): string {
-  return companyId.trim().toLowerCase();
-}
-
 /** An alarm map with a non-empty id that is open. */
-function isShownOpen(alarm: KelmarEinsatzDaten | null): alarm is KelmarEinsatzDaten {
-  return alarm !== null && kelmarEinsatzId(alarm) !== '' && kelmarEinsatzIsOffen(alarm);
+function isShownOpen(alarm: KelmarEinsatzMap | null): alarm is KelmarEinsatzMap {
+  return kelmarEinsatzIsShownOpen(alarm);
 }
 
-export class KelmarSsdShellAlarmHandlingImpl {
+export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandling {
   private activeSub: (() => void) | null = null;
   private docSub: (() => void) | null = null;
   private docId: string | null = null;
@@ -165,6 +140,7 @@ export class KelmarSsdShellAlarmHandlingImpl {
       if (!this.live || staffId === '') return;
       this.setOwnId(staffId);
       this.syncActiveEinsatzDocStream(companyId);
+      // Push set-up fails without permission; the alarm tab follows the alarm stream all the same.
       await this.deps.push.initialize().catch(() => {});
       if (!this.live) return;
       this.activeSub = this.deps.alarmierung.streamActiveEinsatzForMitarbeiter(
@@ -178,10 +154,11 @@ export class KelmarSsdShellAlarmHandlingImpl {
     } catch {
       return;
     }
+    // The token is saved again on every resume; the stream below does not depend on it.
     await this.deps.push.saveTokenWithRetry(companyId, uid).catch(() => {});
   }
 
-  private onActiveEinsatzValue(companyId: string, alarm: KelmarEinsatzDaten | null): void {
+  private onActiveEinsatzValue(companyId: string, alarm: KelmarEinsatzMap | null): void {
     if (!this.live) return;
     if (alarm === null) {
       void this.releaseLocalAlarmDisplay();
@@ -243,11 +220,11 @@ export class KelmarSsdShellAlarmHandlingImpl {
     this.docId = null;
   }
 
-  private isStillAlarmedForMe(alarm: KelmarEinsatzDaten): boolean {
+  private isStillAlarmedForMe(alarm: KelmarEinsatzMap): boolean {
     return kelmarIsStillAlarmedFor(alarm, this.host.ownMitarbeiterId);
   }
 
-  private setActiveEinsatz(alarm: KelmarEinsatzDaten | null): void {
+  private setActiveEinsatz(alarm: KelmarEinsatzMap | null): void {
     const current = this.host.activeEinsatz.value;
     if (alarm !== null) {
       // Updates that change nothing the alarm tab shows do not redraw it.
@@ -277,6 +254,7 @@ export class KelmarSsdShellAlarmHandlingImpl {
     ) {
       this.host.mainTabIndex.value = HOME_TAB_INDEX;
     }
+    // A tone that cannot be stopped here is stopped by the host when the alarm ends.
     await this.deps.push.stopAlarmTone().catch(() => {});
     if (this.live) this.host.syncSystemNachrichtAlarmBlock();
   }
@@ -290,7 +268,7 @@ export class KelmarSsdShellAlarmHandlingImpl {
   }
 
   /** After start-up and each resume, the first open alarm shown selects the alarm tab once. */
-  private maybeAutoOpenActiveAlarm(alarm: KelmarEinsatzDaten | null): void {
+  private maybeAutoOpenActiveAlarm(alarm: KelmarEinsatzMap | null): void {
     if (!this.autoOpenArmed || this.host.isAdminPortal) return;
     if (alarm !== null && kelmarEinsatzIsOffen(alarm)) {
       this.autoOpenArmed = false;
@@ -301,6 +279,7 @@ export class KelmarSsdShellAlarmHandlingImpl {
   private trackOpen(work: Promise<void>): void {
     this.openInProgress++;
     this.host.syncSystemNachrichtAlarmBlock();
+    // The handling shows its own errors; this side step has nothing to add.
     void work
       .catch(() => {})
       .finally(() => {
@@ -310,7 +289,7 @@ export class KelmarSsdShellAlarmHandlingImpl {
   }
 
   handleAlarmPushReceived(companyId: string, einsatzId: string): void {
-    if (!this.live || tenantKey(companyId) !== tenantKey(this.companyId)) return;
+    if (!this.live || kelmarTenantId(companyId) !== kelmarTenantId(this.companyId)) return;
     this.trackOpen(this.refreshActiveEinsatzFromPush(einsatzId));
   }
 
@@ -333,7 +312,7 @@ export class KelmarSsdShellAlarmHandlingImpl {
   }
 
   handleAlarmReleased(companyId: string, einsatzId: string): void {
-    if (!this.live || tenantKey(companyId) !== tenantKey(this.companyId)) return;
+    if (!this.live || kelmarTenantId(companyId) !== kelmarTenantId(this.companyId)) return;
     const shownId = kelmarEinsatzId(this.host.activeEinsatz.value);
     if (shownId !== '' && shownId === einsatzId.trim()) void this.releaseLocalAlarmDisplay(shownId);
   }
@@ -442,10 +421,10 @@ export class KelmarSsdShellAlarmHandlingImpl {
       }
       const alarm = await this.deps.alarmierung.getEinsatzById(companyId, einsatzId);
       if (!this.live || alarm === null || !kelmarEinsatzIsOffen(alarm)) return;
-      const statusMap = kelmarIsPlainMap(alarm.alarmierteMitarbeiterStatus)
+      const statusMap = isPlainMap(alarm.alarmierteMitarbeiterStatus)
         ? alarm.alarmierteMitarbeiterStatus
         : {};
-      if (kelmarSsdStatusFromValue(statusMap[staffId]) >= STATUS_BEENDET) return;
+      if (intOf(statusMap[staffId]) >= STATUS_BEENDET) return;
       this.setActiveEinsatz(alarm);
       if (!(await this.writeStatus(STATUS_KOMMT))) this.swipeStatusKeys.delete(key);
     } catch {
@@ -489,7 +468,7 @@ export class KelmarSsdShellAlarmHandlingImpl {
     const shown = this.host.activeEinsatz.value;
     if (shown === null || kelmarEinsatzId(shown) !== einsatzId.trim()) return;
     const statusMap: Record<string, unknown> = {};
-    if (kelmarIsPlainMap(shown.alarmierteMitarbeiterStatus)) {
+    if (isPlainMap(shown.alarmierteMitarbeiterStatus)) {
       for (const [k, v] of Object.entries(shown.alarmierteMitarbeiterStatus)) statusMap[String(k)] = v;
     }
     statusMap[mitarbeiterId] = status;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KelmarUnterstuetzungsfunktionSettings as S } from './kelmar_unterstuetzungsfunktion_settings';
+import { KelmarUnterstuetzungsfunktionSettings as S } from './kelmar_unterstuetzungsfunktion_settings_service';
 
 describe('KelmarUnterstuetzungsfunktionSettings.fromMap', () => {
   it.each([

@@ -1,8 +1,8 @@
 import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { KelmarSchusoVerfuegbarkeitService } from '../ssd/alarm/kelmar_schuso_verfuegbarkeit';
+import { KelmarSchusoVerfuegbarkeitService } from '../ssd/alarm/kelmar_schuso_verfuegbarkeit_service';
 import { demoPseudoEmail, emulatorFirebase } from '../test/emulator_firebase';
-import { KelmarUnterstuetzungsfunktionSettingsService } from './kelmar_unterstuetzungsfunktion_settings';
+import { KelmarUnterstuetzungsfunktionSettingsService } from './kelmar_unterstuetzungsfunktion_settings_service';
 
 const TENANT = `unterstuetzung-${process.pid}`;
 const fb = emulatorFirebase();

@@ -1,6 +1,7 @@
 // Which support roles the active-alarm view offers besides one more paramedic: the leader and school social work.
 // Stored in kunden/{companyId}/settings/unterstuetzungsfunktion.
-import { doc, type Firestore, getDoc, runTransaction, serverTimestamp, setDoc } from 'firebase/firestore';
+import { type Firestore, getDoc, runTransaction, serverTimestamp, setDoc } from 'firebase/firestore';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 
 export class KelmarUnterstuetzungsfunktionSettings {
   static readonly defaults = new KelmarUnterstuetzungsfunktionSettings(true, false);
@@ -49,7 +50,7 @@ export class KelmarUnterstuetzungsfunktionSettingsService {
   constructor(private readonly deps: { db: Firestore }) {}
 
   private ref(companyId: string) {
-    return doc(this.deps.db, 'kunden', companyId.trim().toLowerCase(), 'settings', 'unterstuetzungsfunktion');
+    return KelmarPaths.settings(this.deps.db, companyId, 'unterstuetzungsfunktion');
   }
 
   async load(companyId: string): Promise<KelmarUnterstuetzungsfunktionSettings> {

@@ -1,10 +1,13 @@
-// The paramedic shell's outside world on the app's Firebase instances and services.
-import { signOut } from 'firebase/auth';
-import { doc, getDoc, onSnapshot } from 'firebase/firestore';
-import type { KelmarServices } from '../app/kelmar_services';
+// The paramedic shell's outside world on the app's Firebase instances and services, built once by the
+// composition root.
+import { getDoc, onSnapshot } from 'firebase/firestore';
+import type { KelmarAppWideServices } from '../app/kelmar_services';
+import type { KelmarPlatform } from '../app/platform_root';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
 import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
+import type { KelmarFirebase } from '../core/firebase';
 import { AuthDataService } from '../core/services/auth_data_service';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
@@ -19,11 +22,9 @@ import {
   syncKelmarChatBadgeAfterRead,
 } from '../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
@@ -39,18 +40,22 @@ function staffRecord(
   return m ? { id: m.id, vorname: m.vorname, fotoUrl: m.fotoUrl } : null;
 }
 
-export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices): KelmarSsdShellDeps {
-  const { db, functions, auth } = firebase;
+export function createKelmarSsdShellServices(
+  firebase: KelmarFirebase,
+  platform: KelmarPlatform,
+  { badge, sharedSession, signOut }: KelmarAppWideServices,
+): KelmarSsdShellDeps {
+  const { db, functions } = firebase;
   const authData = new AuthDataService(db);
   const mitarbeiter = new KelmarMitarbeiterService({ db, functions });
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
   const registration = new KelmarPushDeviceRegistration(db);
+  const offlineProtokolle = EinsatzprotokollOfflineSyncService.create(firebase);
   const chatSettings = new KelmarChatSettingsService(db);
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const informationssystem = new InformationssystemService(db);
   const informationen = new InformationenService(db);
   const tone = new KelmarToneSettingsService();
-  const key = (c: string) => c.trim().toLowerCase();
   return {
     lifecycle: platform.lifecycle,
     getRoleFromUsersDoc: (c, uid) => authData.getRoleFromUsersDoc(c, uid),
@@ -60,14 +65,15 @@ export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices)
       mitarbeiter.watchOwnMitarbeiter(c, uid, (m) => onData(staffRecord(m))),
     watchUsersDoc: (c, uid, onData) =>
       onSnapshot(
-        doc(db, 'kunden', key(c), 'users', uid),
+        KelmarPaths.user(db, c, uid),
         (snap) => onData(snap.exists() ? snap.data() : null),
+        // A refused or failed read keeps the last known account values; the next snapshot brings them anew.
         () => {},
       ),
     watchKundenDoc: (c, onData, onError) =>
-      onSnapshot(doc(db, 'kunden', key(c)), (snap) => onData(snap.exists() ? snap.data() : null), onError),
+      onSnapshot(KelmarPaths.tenant(db, c), (snap) => onData(snap.exists() ? snap.data() : null), onError),
     readKundenDoc: async (c) => {
-      const snap = await getDoc(doc(db, 'kunden', key(c)));
+      const snap = await getDoc(KelmarPaths.tenant(db, c));
       return snap.exists() ? snap.data() : null;
     },
     snoozePasswordHint: (c, mode) => passwordPolicy.snooze(c, mode),
@@ -88,17 +94,17 @@ export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices)
       },
     },
     badge: {
-      clear: () => KelmarIconBadgeService.clear(),
-      hydrateFromStorage: () => KelmarIconBadgeService.hydrateFromStorage(),
-      updateUnreadChatMessages: (n) => KelmarIconBadgeService.updateUnreadChatMessages(n),
+      clear: () => badge.clear(),
+      hydrateFromStorage: () => badge.hydrateFromStorage(),
+      updateUnreadChatMessages: (n) => badge.updateUnreadChatMessages(n),
     },
-    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(n, null),
+    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(badge, n, null),
     dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatId),
     chatService: new KelmarChatService(),
     watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
-    syncOfflineProtokolle: (c) => EinsatzprotokollOfflineSyncService.instance.syncAllPending(c),
+    syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
     syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
     loadHomeSettings: (c, onData, revalidate) =>
       informationssystem.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
@@ -110,13 +116,13 @@ export function createKelmarSsdShellDeps({ firebase, platform }: KelmarServices)
     checkApkUpdateFromHome: (navigation) => kelmarCheckApkUpdateFromHome(navigation),
     draftStore: EinsatzprotokollOfflineStore.instance,
     sharedSession: {
-      start: (onExpired) => KelmarSharedSessionService.instance.start(onExpired),
-      stop: () => KelmarSharedSessionService.instance.stop(),
-      clearPersistedActivity: () => KelmarSharedSessionService.clearPersistedActivity(),
-      signOutSharedSession: (c, uid, auto) => KelmarSharedSessionService.signOutSharedSession(c, uid, auto),
+      start: (onExpired) => sharedSession.start(onExpired),
+      stop: () => sharedSession.stop(),
+      clearPersistedActivity: () => sharedSession.clearPersistedActivity(),
+      signOutSharedSession: (c, uid, auto) => sharedSession.signOutSharedSession(c, uid, auto),
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
-    signOut: () => signOut(auth),
+    signOut,
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
     createAlarmHandling: (host) =>
       createKelmarSsdShellAlarmHandling(host, createKelmarSsdShellAlarmDeps(firebase, platform.prefs)),

@@ -1,6 +1,7 @@
 // Whether any school social worker of the tenant can be alarmed now, from the per-account documents.
-import { collection, type Firestore, getDocs } from 'firebase/firestore';
+import { type Firestore, getDocs } from 'firebase/firestore';
 import { KelmarSanitaetVerfuegbarkeit } from '../../core/models/kelmar_sanitaet_verfuegbarkeit';
+import { KelmarPaths, kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
 
 /** The reachability pair of one per-account document, or null when it holds none. */
 function pair(data: Record<string, unknown>): [boolean, string] | null {
@@ -35,10 +36,10 @@ export class KelmarSchusoVerfuegbarkeitService {
 
   /** Any failure counts as nobody available. */
   async hasVerfuegbarenSchuso(companyId: string): Promise<boolean> {
-    const tenant = companyId.trim().toLowerCase();
+    const tenant = kelmarTenantId(companyId);
     if (tenant === '') return false;
     try {
-      const snap = await getDocs(collection(this.deps.db, 'kunden', tenant, 'users'));
+      const snap = await getDocs(KelmarPaths.users(this.deps.db, tenant));
       const now = this.now();
       return snap.docs.some((d) => kelmarIsSchusoVerfuegbar(d.data(), now));
     } catch {

@@ -1,17 +1,12 @@
 // The sender form's option lists: per-tenant caches in the preferences store, the indication names of the
 // school's public-alarm settings document, the server's form options, and the warm-up call.
-import { doc, type Firestore, getDoc } from 'firebase/firestore';
+import { type Firestore, getDoc } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 
 export const SENDER_INDIKATIONEN_PREF = 'kelmar_sender_einsatzindikationen_';
 export const SENDER_EINSATZORTE_PREF = 'kelmar_sender_einsatzorte_';
-
-function tenantKey(companyId: string): string {
-  return String(companyId ?? '')
-    .trim()
-    .toLowerCase();
-}
 
 /**
  * A stored name list: missing is empty; elements must be texts or missing (anything else throws); trimmed,
@@ -76,25 +71,23 @@ export class KelmarSenderAlarmFormOptions {
   }
 
   readCache(companyId: string): Promise<string[] | null> {
-    return this.readList(SENDER_INDIKATIONEN_PREF + tenantKey(companyId));
+    return this.readList(SENDER_INDIKATIONEN_PREF + kelmarTenantId(companyId));
   }
 
   writeCache(companyId: string, names: readonly string[]): Promise<void> {
-    return this.deps.prefs.set(SENDER_INDIKATIONEN_PREF + tenantKey(companyId), JSON.stringify(names));
+    return this.deps.prefs.set(SENDER_INDIKATIONEN_PREF + kelmarTenantId(companyId), JSON.stringify(names));
   }
 
   readEinsatzorteCache(companyId: string): Promise<string[] | null> {
-    return this.readList(SENDER_EINSATZORTE_PREF + tenantKey(companyId));
+    return this.readList(SENDER_EINSATZORTE_PREF + kelmarTenantId(companyId));
   }
 
   writeEinsatzorteCache(companyId: string, names: readonly string[]): Promise<void> {
-    return this.deps.prefs.set(SENDER_EINSATZORTE_PREF + tenantKey(companyId), JSON.stringify(names));
+    return this.deps.prefs.set(SENDER_EINSATZORTE_PREF + kelmarTenantId(companyId), JSON.stringify(names));
   }
 
   async fetchFromFirestore(companyId: string): Promise<string[]> {
-    const snap = await getDoc(
-      doc(this.deps.db, 'kunden', tenantKey(companyId), 'settings', 'oeffentlicher-alarm'),
-    );
+    const snap = await getDoc(KelmarPaths.settings(this.deps.db, companyId, 'oeffentlicher-alarm'));
     if (!snap.exists()) return [];
     return parseStoredNameList(snap.get('einsatzindikationen'));
   }
@@ -114,7 +107,7 @@ export class KelmarSenderAlarmFormOptions {
   }
 
   async warmCache(companyId: string): Promise<void> {
-    if (!tenantKey(companyId)) return;
+    if (!kelmarTenantId(companyId)) return;
     try {
       await this.writeCache(companyId, await this.fetchFromFirestore(companyId));
     } catch {
@@ -128,10 +121,12 @@ export class KelmarSenderAlarmFormOptions {
       this.deps.functions,
       'getSsdSenderAlarmFormOptions',
     )({
-      companyId: tenantKey(companyId),
+      companyId: kelmarTenantId(companyId),
     });
     const answer = normalizeSenderFormOptionsAnswer(res.data);
+    // The cache only speeds up the next open; the form uses the fresh answer.
     await this.writeCache(companyId, answer.einsatzindikationen).catch(() => {});
+    // The cache only speeds up the next open; the form uses the fresh answer.
     if (answer.einsatzorte) await this.writeEinsatzorteCache(companyId, answer.einsatzorte).catch(() => {});
     return answer;
   }
@@ -141,7 +136,7 @@ export class KelmarSenderAlarmWarmService {
   constructor(private readonly functions: Functions) {}
 
   async warm(companyId: string): Promise<void> {
-    const key = tenantKey(companyId);
+    const key = kelmarTenantId(companyId);
     if (!key) return;
     try {
       await httpsCallable(this.functions, 'warmSsdSenderAlarmContext')({ companyId: key });

@@ -8,7 +8,7 @@ import {
   parseStoredNameList,
   SENDER_EINSATZORTE_PREF,
   SENDER_INDIKATIONEN_PREF,
-} from './kelmar_sender_alarm_form_options';
+} from './kelmar_sender_alarm_form_options_service';
 
 function options(prefs: FakePreferencesStore) {
   return new KelmarSenderAlarmFormOptions({ db: {} as Firestore, functions: {} as Functions, prefs });

@@ -8,7 +8,7 @@ import {
   KelmarSenderAlarmWarmService,
   SENDER_EINSATZORTE_PREF,
   SENDER_INDIKATIONEN_PREF,
-} from './kelmar_sender_alarm_form_options';
+} from './kelmar_sender_alarm_form_options_service';
 
 const C = `formopt-${process.pid}`;
 const fb = emulatorFirebase();

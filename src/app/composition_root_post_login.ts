@@ -1,0 +1,26 @@
+// The part of the composition root behind the sign-in: loaded and run once, on the first sign-in, so the
+// welcome, customer-ID and login pages do not carry the shells' services. A new feature adds its bundle here
+// (one line) and its type to `KelmarPostLoginServices`.
+import type { KelmarFirebase } from '../core/firebase';
+import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
+import {
+  createKelmarSchulsozialShellServices,
+  createKelmarSenderShellServices,
+} from '../ssd/kelmar_small_shell_services';
+import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
+import type { KelmarPostLoginServices } from './kelmar_post_login_services';
+import type { KelmarAppWideServices } from './kelmar_services';
+import type { KelmarPlatform } from './platform_root';
+
+export function createKelmarPostLoginServices(
+  firebase: KelmarFirebase,
+  platform: KelmarPlatform,
+  shared: KelmarAppWideServices,
+): KelmarPostLoginServices {
+  return {
+    router: createKelmarPostLoginRouterServices(firebase, platform, shared),
+    ssdShell: createKelmarSsdShellServices(firebase, platform, shared),
+    senderShell: createKelmarSenderShellServices(firebase, platform, shared),
+    schulsozialShell: createKelmarSchulsozialShellServices(firebase, shared),
+  };
+}

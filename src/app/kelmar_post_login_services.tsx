@@ -1,0 +1,45 @@
+// The services behind the sign-in, handed to the router and the shells. They are built once, on the first
+// sign-in, by the composition root (composition_root_post_login.ts); their code loads with the first shell.
+import { createContext, type ReactNode, useContext } from 'react';
+import type { KelmarPostLoginRouterDeps } from '../ssd/kelmar_post_login_router_logic';
+import type {
+  KelmarSchulsozialShellServices,
+  KelmarSenderShellServices,
+} from '../ssd/kelmar_small_shell_services';
+import type { KelmarSsdShellDeps } from '../ssd/kelmar_ssd_shell_deps';
+
+export interface KelmarPostLoginServices {
+  router: KelmarPostLoginRouterDeps;
+  ssdShell: KelmarSsdShellDeps;
+  senderShell: KelmarSenderShellServices;
+  schulsozialShell: KelmarSchulsozialShellServices;
+}
+
+const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);
+
+export function KelmarPostLoginServicesProvider({
+  services,
+  children,
+}: {
+  services: KelmarPostLoginServices;
+  children: ReactNode;
+}) {
+  return (
+    <KelmarPostLoginServicesContext.Provider value={services}>
+      {children}
+    </KelmarPostLoginServicesContext.Provider>
+  );
+}
+
+/** One feature's bundle; outside the provider this is a wiring fault and says so. */
+export function useKelmarPostLoginServices<K extends keyof KelmarPostLoginServices>(
+  feature: K,
+): KelmarPostLoginServices[K] {
+  const s = useContext(KelmarPostLoginServicesContext);
+  if (!s) {
+    throw new Error(
+      `useKelmarPostLoginServices('${feature}') braucht einen KelmarPostLoginServicesProvider über dem Bildschirm.`,
+    );
+  }
+  return s[feature];
+}

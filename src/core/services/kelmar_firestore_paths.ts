@@ -1,0 +1,52 @@
+// Every Firestore path of a school (tenant) in one place: kunden/{tenant} and what lies below it. A tenant id is
+// trimmed and lower-cased before any path is built, as the server does (functions/src/common.ts).
+import {
+  type CollectionReference,
+  collection,
+  type DocumentReference,
+  doc,
+  type Firestore,
+} from 'firebase/firestore';
+import { textOf } from '../utils/kelmar_values';
+
+export const KUNDEN = 'kunden';
+export const USERS = 'users';
+export const MITARBEITER = 'mitarbeiter';
+export const ALARMIERUNG_NFS = 'alarmierung-nfs';
+export const SETTINGS = 'settings';
+export const DEVICES = 'devices';
+
+/** The settings documents of kunden/{tenant}/settings. */
+export type KelmarSettingsDoc = 'chat' | 'dienstplan' | 'oeffentlicher-alarm' | 'unterstuetzungsfunktion';
+
+/** The tenant document id of a typed or stored customer ID. */
+export function kelmarTenantId(companyId: string | null | undefined): string {
+  return textOf(companyId).toLowerCase();
+}
+
+/** The path text of a tenant's collection (Storage paths and cache keys use the same form). */
+export function kelmarTenantPath(companyId: string, ...rest: string[]): string {
+  return [KUNDEN, kelmarTenantId(companyId), ...rest].join('/');
+}
+
+export const KelmarPaths = {
+  tenant: (db: Firestore, companyId: string): DocumentReference => doc(db, KUNDEN, kelmarTenantId(companyId)),
+  users: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), USERS),
+  user: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), USERS, uid),
+  userDevice: (db: Firestore, companyId: string, uid: string, installationId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), USERS, uid, DEVICES, installationId),
+  mitarbeiter: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), MITARBEITER),
+  mitarbeiterDoc: (db: Firestore, companyId: string, id: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), MITARBEITER, id),
+  alarms: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), ALARMIERUNG_NFS),
+  alarm: (db: Firestore, companyId: string, einsatzId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), ALARMIERUNG_NFS, einsatzId),
+  settings: (db: Firestore, companyId: string, name: KelmarSettingsDoc): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, name),
+  /** The push-token document outside the tenant, one per account. */
+  fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, 'fcmTokens', uid),
+};

@@ -1,0 +1,86 @@
+// The home tab's information: the six tile slots, their labels and the information items, shown from the
+// cache at once and revalidated from the server while online.
+import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import type { KelmarShellPartHost } from '../ssd/kelmar_ssd_shell_host';
+import type { Information } from './information';
+import type { KelmarInfoSlots } from './informationssystem_service';
+
+export interface KelmarHomeInformationDeps {
+  isOnline(): Promise<boolean>;
+  loadHomeSettings(
+    companyId: string,
+    onData: (slots: KelmarInfoSlots, labels: Record<string, string>, fromCache: boolean) => void,
+    revalidateFromServer: boolean,
+  ): Promise<void>;
+  loadInformationen(
+    companyId: string,
+    onData: (items: Information[], fromCache: boolean) => void,
+    revalidate: boolean,
+  ): Promise<void>;
+}
+
+function sameSlots(a: KelmarInfoSlots, b: KelmarInfoSlots): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+export class KelmarHomeInformation {
+  readonly slots = new KelmarValueNotifier<KelmarInfoSlots>([null, null, null, null, null, null]);
+  readonly items = new KelmarValueNotifier<Information[]>([]);
+  readonly labels = new KelmarValueNotifier<Record<string, string>>({ informationen: 'Informationen' });
+  /** True while a server answer is awaited and nothing came from the cache yet. */
+  loading = false;
+
+  constructor(
+    private readonly host: KelmarShellPartHost,
+    private readonly deps: KelmarHomeInformationDeps,
+  ) {}
+
+  private setLoading(loading: boolean): void {
+    if (this.loading === loading) return;
+    this.loading = loading;
+    this.host.rebuild();
+  }
+
+  async load(): Promise<void> {
+    if (!this.host.mounted) return;
+    const online = await this.deps.isOnline().catch(() => false);
+    if (!this.host.mounted) return;
+    this.setLoading(online);
+    const clearLoadingFromCache = (fromCache: boolean) => {
+      if (fromCache) this.setLoading(false);
+    };
+    const companyId = this.host.effectiveCompanyId;
+    try {
+      await Promise.all([
+        this.deps.loadHomeSettings(
+          companyId,
+          (slots, labels, fromCache) => {
+            if (!this.host.mounted) return;
+            if (!sameSlots(slots, this.slots.value)) this.slots.value = [...slots];
+            this.labels.value = labels;
+            clearLoadingFromCache(fromCache);
+          },
+          online,
+        ),
+        this.deps.loadInformationen(
+          companyId,
+          (items, fromCache) => {
+            if (!this.host.mounted) return;
+            this.items.value = items;
+            clearLoadingFromCache(fromCache);
+          },
+          online,
+        ),
+      ]);
+    } catch {
+      // The tiles keep what the cache gave; the next open of the home tab asks again.
+    }
+    if (this.host.mounted) this.setLoading(false);
+  }
+
+  dispose(): void {
+    this.slots.dispose();
+    this.items.dispose();
+    this.labels.dispose();
+  }
+}

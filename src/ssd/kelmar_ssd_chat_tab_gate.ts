@@ -1,0 +1,168 @@
+// Whether the chat tab is built and which chat it opens: it follows the school's chat switch, except for the
+// running alarm's incident chat, which stays reachable while chat is off. Also the unread badge behind it.
+import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import type { KelmarEinsatzMap } from './kelmar_ssd_shell_alarm';
+import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
+import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
+
+export type KelmarChatTabGateDeps = Pick<
+  KelmarSsdShellDeps,
+  'watchChatEnabled' | 'chatService' | 'badge' | 'syncChatBadgeAfterRead' | 'dismissChatNotification' | 'push'
+>;
+
+export interface KelmarChatTabGateShell extends KelmarShellPartHost {
+  readonly activeEinsatz: { readonly value: KelmarEinsatzMap | null };
+  selectChatTab(): void;
+  showSnack(message: string): void;
+}
+
+export class KelmarSsdChatTabGate {
+  readonly unreadCount = new KelmarValueNotifier(0);
+  chatIdToOpen: string | null = null;
+  tabMounted = false;
+  enabled = true;
+  private lastBadgeCount = 0;
+  private enabledSub: Unsubscribe | null = null;
+  private badgeSub: Unsubscribe | null = null;
+
+  constructor(
+    private readonly shell: KelmarChatTabGateShell,
+    private readonly deps: KelmarChatTabGateDeps,
+  ) {}
+
+  private clearActiveChat(): void {
+    // The active-chat marker only silences chat pushes; a stale one expires on the server.
+    void this.deps.chatService.setActiveChat(this.shell.effectiveCompanyId, null).catch(() => {});
+  }
+
+  /** Leaving the chat tab (or the app): no chat is active any more. */
+  leave(): void {
+    if (this.chatIdToOpen !== null) {
+      this.chatIdToOpen = null;
+      this.shell.rebuild();
+    }
+    this.clearActiveChat();
+  }
+
+  bindEnabled(): void {
+    this.enabledSub?.();
+    this.enabledSub = this.deps.watchChatEnabled(this.shell.effectiveCompanyId, (enabled) => {
+      if (!this.shell.mounted) return;
+      const previous = this.enabled;
+      const bypassStays = !enabled && this.matchesActiveEinsatzChat(this.chatIdToOpen);
+      this.enabled = enabled;
+      if (!enabled && !bypassStays) {
+        this.tabMounted = false;
+        this.chatIdToOpen = null;
+      }
+      this.shell.rebuild();
+      if (enabled !== previous) this.bindBadges();
+      if (!enabled) this.clearActiveChat();
+    });
+  }
+
+  bindBadges(): void {
+    this.badgeSub?.();
+    this.badgeSub = null;
+    if (!this.enabled) {
+      this.applyBadgeCount(0);
+      return;
+    }
+    this.badgeSub = this.deps.chatService.streamUnreadCount(
+      this.shell.effectiveCompanyId,
+      (count) => this.applyBadgeCount(count),
+      () => this.applyBadgeCount(0),
+    );
+  }
+
+  applyBadgeCount(count: number): void {
+    if (!this.shell.mounted) return;
+    this.unreadCount.value = count;
+    // The app badge is cosmetic; a platform without one refuses.
+    void this.deps.badge.updateUnreadChatMessages(count).catch(() => {});
+    // The app badge is cosmetic; a platform without one refuses.
+    if (count < 1 && this.lastBadgeCount > 0) void this.deps.syncChatBadgeAfterRead(0).catch(() => {});
+    this.lastBadgeCount = count;
+  }
+
+  /** A chat push was opened: show its chat when this school's chat (or the alarm's chat) allows it. */
+  openFromPush(): void {
+    const open = this.deps.push.consumeInitialChatPushOpen();
+    if (!open || !this.shell.mounted) return;
+    if (kelmarTenantId(open.companyId) !== kelmarTenantId(this.shell.effectiveCompanyId)) return;
+    if (this.enabled || this.matchesActiveEinsatzChat(open.chatId)) {
+      this.ensureMounted(open.chatId);
+      this.chatIdToOpen = open.chatId;
+      this.shell.rebuild();
+    }
+    this.shell.selectChatTab();
+  }
+
+  /** Opens the alarm's incident chat in the chat tab, also while chat is switched off for the school. */
+  async openEinsatzChat(): Promise<void> {
+    const alarm = this.shell.activeEinsatz.value;
+    if (!alarm) return;
+    const einsatzId = String(alarm.id ?? '').trim();
+    const raw = alarm.einsatzChatId;
+    const chatId = await this.deps.chatService.resolveEinsatzChatId(
+      this.shell.effectiveCompanyId,
+      raw === null || raw === undefined ? null : String(raw),
+      einsatzId,
+    );
+    if (!this.shell.mounted) return;
+    if (chatId !== null && chatId !== '') {
+      this.chatIdToOpen = chatId;
+      if (!this.tabMounted && (this.enabled || this.matchesActiveEinsatzChat(chatId))) this.tabMounted = true;
+      this.shell.rebuild();
+      this.shell.selectChatTab();
+    } else {
+      this.shell.showSnack('Einsatzchat ist noch nicht verfügbar.');
+    }
+  }
+
+  ensureMounted(forChatId?: string | null): void {
+    if (this.tabMounted) return;
+    const chatId = forChatId ?? this.chatIdToOpen;
+    if (!this.enabled && !this.matchesActiveEinsatzChat(chatId)) return;
+    this.tabMounted = true;
+    this.shell.rebuild();
+  }
+
+  matchesActiveEinsatzChat(chatId: string | null | undefined): boolean {
+    const id = (chatId ?? '').trim();
+    return id !== '' && id === this.activeEinsatzChatId();
+  }
+
+  activeEinsatzChatId(): string | null {
+    const alarm = this.shell.activeEinsatz.value;
+    if (!alarm) return null;
+    const own = String(alarm.einsatzChatId ?? '').trim();
+    if (own !== '') return own;
+    const id = String(alarm.id ?? '').trim();
+    return id === '' ? null : `einsatz_${id}`;
+  }
+
+  /** The alarm ended: an incident chat opened past the school's switch closes with it. */
+  clearBypassIfNeeded(): void {
+    if (this.enabled || this.chatIdToOpen === null || !this.shell.mounted) return;
+    this.chatIdToOpen = null;
+    this.tabMounted = false;
+    this.shell.rebuild();
+    this.clearActiveChat();
+  }
+
+  onChatRead(chatId: string): void {
+    const id = chatId.trim();
+    // A notification that is gone already cannot be dismissed; nothing to tell.
+    if (id !== '') void this.deps.dismissChatNotification(id).catch(() => {});
+  }
+
+  dispose(): void {
+    this.enabledSub?.();
+    this.badgeSub?.();
+    this.enabledSub = null;
+    this.badgeSub = null;
+    this.unreadCount.dispose();
+  }
+}

@@ -1,0 +1,76 @@
+// The paramedic shell's nested navigator: the module pages above the tab stack, bottom first. Opening a page
+// resolves when it is closed again, so an opener can run its step after the page.
+import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import type { KelmarSsdModule } from './kelmar_ssd_module_registry';
+import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
+
+export interface KelmarShellPage {
+  key: number;
+  module: KelmarSsdModule;
+}
+
+export class KelmarSsdShellNavigator {
+  readonly pages = new KelmarValueNotifier<KelmarShellPage[]>([]);
+  private readonly resolvers = new Map<number, () => void>();
+  private nextKey = 1;
+  /** Whether the frame's navigator is on screen; openers wait for it. */
+  ready = false;
+
+  constructor(
+    private readonly host: KelmarShellPartHost,
+    /** Called when the last page has been closed. */
+    private readonly onRootReached: () => void,
+  ) {}
+
+  private push(module: KelmarSsdModule): Promise<void> {
+    const key = this.nextKey++;
+    this.pages.value = [...this.pages.value, { key, module }];
+    return new Promise<void>((resolve) => this.resolvers.set(key, resolve));
+  }
+
+  /** Pops the top page (only that one when a key is given). */
+  pop(key?: number): void {
+    const list = this.pages.value;
+    if (list.length === 0) return;
+    const top = list[list.length - 1];
+    if (key !== undefined && key !== top.key) return;
+    this.pages.value = list.slice(0, -1);
+    this.resolve(top.key);
+    if (this.pages.value.length === 0) this.onRootReached();
+  }
+
+  popToRoot(): void {
+    const list = this.pages.value;
+    if (list.length === 0) return;
+    this.pages.value = [];
+    for (const p of list) this.resolve(p.key);
+    this.onRootReached();
+  }
+
+  private resolve(key: number): void {
+    const resolve = this.resolvers.get(key);
+    this.resolvers.delete(key);
+    resolve?.();
+  }
+
+  /** The common opener steps: back to the tab stack, the step before, the page, then the step after it. */
+  async open(
+    module: KelmarSsdModule | (() => Promise<KelmarSsdModule>),
+    before?: () => void,
+    after?: () => unknown,
+  ): Promise<void> {
+    if (!this.ready || !this.host.mounted) return;
+    this.popToRoot();
+    before?.();
+    const m = typeof module === 'function' ? await module() : module;
+    if (!this.host.mounted) return;
+    await this.push(m);
+    if (this.host.mounted) await after?.();
+  }
+
+  /** Lets every opener waiting on a page go on (the shell is closing). */
+  dispose(): void {
+    for (const resolve of this.resolvers.values()) resolve();
+    this.resolvers.clear();
+  }
+}

@@ -1,0 +1,41 @@
+// The app's one snack bar: every feedback line shows for the same 4 seconds, red for a failure, slate otherwise.
+// A new `key` shows the bar again for the same text; a click elsewhere does not close it.
+import { Snackbar, SnackbarContent } from '@mui/material';
+import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+
+export const KELMAR_SNACK_DURATION_MS = 4000;
+
+export interface KelmarSnackMessage {
+  key: number;
+  text: string;
+  error?: boolean;
+}
+
+export function KelmarSnack({
+  snack,
+  onClose,
+  aboveBottomBar = false,
+}: {
+  snack: KelmarSnackMessage | null;
+  onClose: () => void;
+  /** Inside a shell, above its bottom bar. */
+  aboveBottomBar?: boolean;
+}) {
+  return (
+    <Snackbar
+      key={snack?.key}
+      open={snack !== null}
+      autoHideDuration={KELMAR_SNACK_DURATION_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={aboveBottomBar ? { bottom: { xs: 80, sm: 88 } } : undefined}
+    >
+      <SnackbarContent
+        message={snack?.text}
+        sx={{ bgcolor: snack?.error ? kelmarCss(C.errorRed) : kelmarCss(C.slate), color: '#FFFFFF' }}
+      />
+    </Snackbar>
+  );
+}
