@@ -49,12 +49,14 @@ export function configureKelmarApkUpdate(next: KelmarApkUpdate): void {
   engine = next;
 }
 
+// Checks and polling are asked for from start-up and resume; before the composition root has put the
+// self-update in place (pages and tests without it) there is nothing to check.
 export function checkKelmarApkUpdateOnce(opts: { preferFresh?: boolean } = {}): Promise<void> {
-  return kelmarApkUpdate().checkOnce(opts);
+  return engine ? engine.checkOnce(opts) : Promise.resolve();
 }
 
 export function startKelmarApkUpdatePolling(): void {
-  kelmarApkUpdate().startPolling();
+  engine?.startPolling();
 }
 
 export function startKelmarApkUpdateInstall(): Promise<void> {
