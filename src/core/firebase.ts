@@ -3,12 +3,14 @@ import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
+  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   type Firestore,
   getFirestore,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
+  terminate,
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
@@ -68,4 +70,19 @@ export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFi
 export function kelmarFirebase(): KelmarFirebase {
   if (!current) throw new Error('Firebase ist noch nicht initialisiert.');
   return current;
+}
+
+/**
+ * Ends the Firestore client, deletes its cache on this device and starts the app again, so that the next user
+ * of a shared tablet finds no staff lists, alarms or pending writes of the last one.
+ */
+export async function kelmarClearLocalDataAndRestart(reload: () => void = () => window.location.reload()) {
+  if (!current) return;
+  try {
+    await terminate(current.db);
+    await clearIndexedDbPersistence(current.db);
+  } catch {
+    // Another tab still holds the cache; the fresh start below clears nothing more, but shows nothing stale.
+  }
+  reload();
 }

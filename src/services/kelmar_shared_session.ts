@@ -22,6 +22,8 @@ export interface KelmarSharedSessionEnv {
   /** Removes only this device's push entry under the user and its messaging token. */
   revokeSharedDeviceTokenOnly(companyId: string, uid: string): Promise<void>;
   clearIconBadge(): Promise<void>;
+  /** Deletes the signed-out user's locally cached data and starts the app afresh. */
+  clearLocalData?(): Promise<void>;
   /** The scope checks the clock again whenever the app returns to the foreground. */
   lifecycle?: AppLifecycle;
   now?: () => number;
@@ -212,5 +214,10 @@ export class KelmarSharedSessionService {
     // Marked before the sign-out: the login screen that the sign-out brings reads the mark when it opens.
     if (dueToInactivity) await KelmarSharedSessionService.markAutoLogoutInactivity();
     if (e.hasSignedInUser()) await e.signOut();
+    if (e.clearLocalData) {
+      await e.clearLocalData();
+      // The fresh start shows the hint again; the sign-out's login screen may have read the mark already.
+      if (dueToInactivity) await KelmarSharedSessionService.markAutoLogoutInactivity();
+    }
   }
 }

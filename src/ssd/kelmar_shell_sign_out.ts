@@ -1,6 +1,11 @@
 // The Firebase sign-out the shells end with; the bootstrap follows the sign-in state and shows the login.
+// On a shared tablet the local Firestore cache goes with the session.
 import { type Auth, signOut } from 'firebase/auth';
+import { kelmarClearLocalDataAndRestart } from '../core/firebase';
+import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 
-export function kelmarFirebaseSignOut(auth: Auth): Promise<void> {
-  return signOut(auth);
+export async function kelmarFirebaseSignOut(auth: Auth): Promise<void> {
+  const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
+  await signOut(auth);
+  if (shared) await kelmarClearLocalDataAndRestart();
 }

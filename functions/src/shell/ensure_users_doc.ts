@@ -10,6 +10,7 @@ import {
   tenantId,
   text,
 } from '../common.js';
+import { setMembership } from '../membership.js';
 
 type Snap = FirebaseFirestore.DocumentSnapshot;
 
@@ -39,9 +40,8 @@ async function findStaffRecord(tenant: string, uid: string, email: string): Prom
   return null;
 }
 
-async function isAdminTenantSuperadmin(uid: string): Promise<boolean> {
-  const users = await db().doc(`kunden/admin/users/${uid}`).get();
-  if (users.exists && text(users.get('role')).toLowerCase() === 'superadmin') return true;
+/** A superadmin of the admin tenant: its staff record there, which only superadmins and the server write. */
+export async function isAdminTenantSuperadmin(uid: string): Promise<boolean> {
   const staff = await db().collection('kunden/admin/mitarbeiter').where('uid', '==', uid).limit(1).get();
   return !staff.empty && text(staff.docs[0].get('role')).toLowerCase() === 'superadmin';
 }
@@ -53,7 +53,8 @@ async function isAdminTenantSuperadmin(uid: string): Promise<boolean> {
  */
 export const ensureUsersDoc = callable(async (data, req) => {
   const { uid, email } = requireAuth(req);
-  const customer = await findCustomer(tenantId(data.companyId));
+  const asked = tenantId(data.companyId);
+  const customer = await findCustomer(asked);
   if (!customer) {
     throw new HttpsError('failed-precondition', 'Kunde nicht gefunden – Anmeldung nicht möglich.');
   }
@@ -62,10 +63,12 @@ export const ensureUsersDoc = callable(async (data, req) => {
   }
   const tenant = customer.id;
   const record = await findStaffRecord(tenant, uid, email);
+  const technical = isTechnicalSuperadminEmail(email);
   const fields: Data = { companyId: tenant, updatedAt: FieldValue.serverTimestamp() };
   if (email !== '') fields.email = email;
   if (record) {
     if (record.get('active') === false) {
+      await setMembership(uid, tenant, null);
       throw new HttpsError('permission-denied', 'Der Zugang zu diesem Kunden wurde entzogen.');
     }
     fields.role = text(record.get('role')).toLowerCase() || 'user';
@@ -74,11 +77,21 @@ export const ensureUsersDoc = callable(async (data, req) => {
       const v = text(record.get(key));
       if (v !== '') fields[key] = v;
     }
-  } else if (isTechnicalSuperadminEmail(email) || (await isAdminTenantSuperadmin(uid))) {
+  } else if (technical || (await isAdminTenantSuperadmin(uid))) {
     fields.role = 'superadmin';
   } else {
+    await setMembership(uid, tenant, null);
     throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
   }
+  const role = String(fields.role);
+  const superadmin =
+    technical || (role === 'superadmin' && (tenant === 'admin' || (await isAdminTenantSuperadmin(uid))));
+  await setMembership(uid, tenant, {
+    role,
+    staffId: record?.id ?? '',
+    superadmin,
+    secondFactor: technical,
+  });
   const ref = db().doc(`kunden/${tenant}/users/${uid}`);
   await db().runTransaction(async (tx) => {
     const existing = await tx.get(ref);
