@@ -9,4 +9,5 @@ export function grantMembership(
   companyId: string,
   role: string,
   staffId: string,
+  options?: { only?: boolean },
 ): Promise<void>;

@@ -42,6 +42,8 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
     ]);
     // The leader switched availability off, so the one available paramedic is Anton.
     await adminDb().doc(`kunden/${C}/mitarbeiter/leiter`).update({ sanitaetAlarmVerfuegbar: false });
+    // The signed-in account acts as the phone-duty paramedic; a status write acts as its writer.
+    await fb.joinTenant(C, 'user', 'hd');
   });
 
   it.each([
@@ -104,6 +106,7 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
       ...lists,
     });
     const before = await read('e2');
+    await fb.joinTenant(C, who === 'schuso' ? 'schuso' : 'user', who);
     expect(await service.setAlarmierterStatus(C, 'e2', who, 2)).toBe(closes);
     const after = await read('e2');
     const status = closes

@@ -14,6 +14,7 @@ import {
   MEMBERSHIP_CLAIM,
   requireAuth,
   requireRecentSignIn,
+  secondFactorDone,
   tenantId,
   text,
 } from '../common.js';
@@ -70,7 +71,13 @@ export const updateKelmarOwnProfileEmail = callable(async (data, req) => {
   requireRecentSignIn(req);
   await changeAccountEmail(caller.uid, email);
   if (text(record.get('email')).toLowerCase() !== email) await writeEmail(tenant, staffId, caller.uid, email);
-  return {};
+  // A new address ends the account's sessions; the caller continues with a fresh one.
+  return {
+    customToken: await adminAuth().createCustomToken(
+      caller.uid,
+      secondFactorDone(caller) ? { sf: true } : undefined,
+    ),
+  };
 });
 
 /**

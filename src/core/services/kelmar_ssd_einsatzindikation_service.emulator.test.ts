@@ -16,6 +16,9 @@ describe('KelmarSsdEinsatzindikationService on the emulator', () => {
   beforeAll(async () => {
     await fb.signIn(SENDER_EMAIL);
     await other.signIn(SENDER_EMAIL);
+    // Indications are kept by the school's alarm-system managers.
+    await fb.joinTenant(C, 'leiterssd', 'ma-sender');
+    await other.auth.currentUser?.getIdToken(true);
   });
   afterAll(async () => {
     await fb.dispose();
