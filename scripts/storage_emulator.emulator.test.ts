@@ -14,13 +14,14 @@ import { demoPseudoEmail, emulatorFirebase } from '../src/test/emulator_firebase
 import { createStorageEmulator } from './storage_emulator.mjs';
 
 const tenant = `storage-test-${process.pid}`;
-const folder = `kunden/${tenant}`;
+const school = `kunden/${tenant}`;
+const folder = `${school}/dokumente`;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 describe('storage stand-in through the SDK', () => {
   const fb = emulatorFirebase();
   beforeAll(async () => {
-    await fb.signIn(demoPseudoEmail('9001'));
+    await fb.signIn('schuladmin@demo-schule.example');
     await fb.joinTenant(tenant, 'admin', 'ma-admin');
   });
   afterAll(() => fb.dispose());
@@ -120,7 +121,7 @@ describe('storage stand-in: walls', () => {
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     await paramedic.signIn(demoPseudoEmail('2001'));
     await paramedic.joinTenant(tenant, 'user', 'ma-san-1');
-    await schoolAdmin.signIn(demoPseudoEmail('9001'));
+    await schoolAdmin.signIn('schuladmin@demo-schule.example');
     await schoolAdmin.joinTenant(tenant, 'admin', 'ma-admin');
   });
   afterAll(async () => {
@@ -133,8 +134,8 @@ describe('storage stand-in: walls', () => {
     ['no sign-in', undefined],
     ['a forged token', 'Firebase not-a-token'],
   ])('answers 401 for %s', async (_label, auth) => {
-    expect((await multipart(`${folder}/x.png`, 'image/png', png, auth)).status).toBe(401);
-    const list = await fetch(`${base}/v0/b/${bucket}/o?prefix=${folder}/`, {
+    expect((await multipart(`${school}/x.png`, 'image/png', png, auth)).status).toBe(401);
+    const list = await fetch(`${base}/v0/b/${bucket}/o?prefix=${school}/`, {
       headers: auth ? { Authorization: auth } : {},
     });
     expect(list.status).toBe(401);
@@ -143,18 +144,18 @@ describe('storage stand-in: walls', () => {
   it('gives each school and role its paths (403 elsewhere)', async () => {
     const p = await token(paramedic);
     const uid = paramedic.auth.currentUser!.uid;
-    expect((await multipart(`${folder}/profile-images/${uid}.png`, 'image/png', png, p)).status).toBe(200);
-    expect((await multipart(`${folder}/profile-images/someone-else.png`, 'image/png', png, p)).status).toBe(
+    expect((await multipart(`${school}/profile-images/${uid}.png`, 'image/png', png, p)).status).toBe(200);
+    expect((await multipart(`${school}/profile-images/someone-else.png`, 'image/png', png, p)).status).toBe(
       403,
     );
-    expect((await multipart(`${folder}/mitarbeiter-profile/ma-x.png`, 'image/png', png, p)).status).toBe(403);
+    expect((await multipart(`${school}/mitarbeiter-profile/ma-x.png`, 'image/png', png, p)).status).toBe(403);
     expect(
       (await multipart('kunden/demo-schule-fremd/profile-images/x.png', 'image/png', png, p)).status,
     ).toBe(403);
     const a = await token(schoolAdmin);
-    expect((await multipart(`${folder}/mitarbeiter-profile/ma-x.png`, 'image/png', png, a)).status).toBe(200);
+    expect((await multipart(`${school}/mitarbeiter-profile/ma-x.png`, 'image/png', png, a)).status).toBe(200);
     const read = await fetch(
-      `${base}/v0/b/${bucket}/o/${encodeURIComponent(`${folder}/mitarbeiter-profile/ma-x.png`)}`,
+      `${base}/v0/b/${bucket}/o/${encodeURIComponent(`${school}/mitarbeiter-profile/ma-x.png`)}`,
       {
         headers: { Authorization: p },
       },
@@ -169,23 +170,23 @@ describe('storage stand-in: walls', () => {
   it('refuses types the app never uploads', async () => {
     const a = await token(schoolAdmin);
     for (const type of ['text/html', 'image/svg+xml', 'application/javascript', 'application/octet-stream']) {
-      expect((await multipart(`${folder}/doc/x.bin`, type, png, a)).status, type).toBe(400);
+      expect((await multipart(`${school}/doc/x.bin`, type, png, a)).status, type).toBe(400);
     }
   });
 
   it('caps an object and a whole resumable session with 413, and each chunk needs the sign-in', async () => {
     const a = await token(schoolAdmin);
-    expect((await multipart(`${folder}/doc/gross.png`, 'image/png', new Uint8Array(1001), a)).status).toBe(
+    expect((await multipart(`${school}/doc/gross.png`, 'image/png', new Uint8Array(1001), a)).status).toBe(
       413,
     );
 
-    const url = await startResumable(`${folder}/doc/stueck.png`, a);
+    const url = await startResumable(`${school}/doc/stueck.png`, a);
     expect((await chunk(url, 600, 'upload')).status).toBe(401);
     expect((await chunk(url, 600, 'upload', await token(paramedic))).status).toBe(403);
     expect((await chunk(url, 600, 'upload', a)).status).toBe(200);
     expect((await chunk(url, 600, 'upload, finalize', a)).status).toBe(413);
 
-    const ok = await startResumable(`${folder}/doc/klein.png`, a);
+    const ok = await startResumable(`${school}/doc/klein.png`, a);
     expect((await chunk(ok, 500, 'upload', a)).status).toBe(200);
     expect((await chunk(ok, 500, 'upload, finalize', a)).status).toBe(200);
   });

@@ -18,6 +18,8 @@ const names = async (folder: string) =>
 beforeAll(async () => {
   await fb.signIn('schuladmin@demo-schule.example');
   await fb.joinTenant(T, 'admin', 'ma-admin');
+  // Admin of a second school too, so that only the service's own check keeps it out of that school's photos.
+  await fb.joinTenant('photo-test-other', 'admin', 'ma-admin');
 });
 afterAll(() => fb.dispose());
 
