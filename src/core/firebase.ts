@@ -73,16 +73,20 @@ export function kelmarFirebase(): KelmarFirebase {
 }
 
 /**
- * Ends the Firestore client, deletes its cache on this device and starts the app again, so that the next user
- * of a shared tablet finds no staff lists, alarms or pending writes of the last one.
+ * Ends the Firestore client and deletes its cache on this device, so that the next user of a shared tablet
+ * finds no staff lists, alarms or pending writes of the last one. The app must start again afterwards
+ * (`kelmarRestartApp`): the ended client serves nobody.
  */
-export async function kelmarClearLocalDataAndRestart(reload: () => void = () => window.location.reload()) {
+export async function kelmarClearLocalFirestore(): Promise<void> {
   if (!current) return;
   try {
     await terminate(current.db);
     await clearIndexedDbPersistence(current.db);
   } catch {
-    // Another tab still holds the cache; the fresh start below clears nothing more, but shows nothing stale.
+    // Another tab still holds the cache; the fresh start still shows nothing of the ended session.
   }
-  reload();
+}
+
+export function kelmarRestartApp(): void {
+  window.location.reload();
 }

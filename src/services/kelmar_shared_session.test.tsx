@@ -167,6 +167,37 @@ describe('ending a shared session', () => {
   );
 });
 
+it('deletes the local cache before the sign-out and starts afresh with the notice kept', async () => {
+  const prefs = new FakePreferencesStore({ [KEYS.lastActivityMs]: T0 });
+  const { calls } = setUp({ prefs });
+  S.configure({
+    ...S.env,
+    clearLocalData: async () => void calls.push('clear cache'),
+    restart: () => {
+      calls.push(`restart notice=${prefs.values.get(KEYS.autoLogoutInactivity)}`);
+    },
+  });
+  // The login screen of the sign-out reads the notice before the restart.
+  await prefs.remove(KEYS.autoLogoutInactivity);
+  const signOut = S.env.signOut;
+  S.configure({
+    ...S.env,
+    signOut: async () => {
+      await signOut();
+      await S.consumeAutoLogoutInactivity();
+    },
+  });
+  await S.signOutSharedSession('demo-schule', 'u1', true);
+  expect(calls).toEqual([
+    'drafts demo-schule',
+    'revoke demo-schule u1',
+    'badge',
+    'clear cache',
+    'signOut',
+    'restart notice=true',
+  ]);
+});
+
 describe('KelmarSharedSessionScope', () => {
   it('signs out at once after a restart 31 minutes after the last touch', async () => {
     const prefs = new FakePreferencesStore({ [KEYS.lastActivityMs]: T0 - 31 * MIN });

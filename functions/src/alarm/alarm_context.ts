@@ -1,15 +1,8 @@
 // What the alarm stand-ins need to know about a school: the caller's membership, its staff with availability,
 // the phone duty on the roster right now, and the school's local time.
 import type { CallableRequest } from 'firebase-functions/v2/https';
-import {
-  callerRoleInTenant,
-  callerStaffId,
-  type Data,
-  db,
-  HttpsError,
-  requireAuth,
-  text,
-} from '../common.js';
+import { type Data, db, HttpsError, requireAuth, text } from '../common.js';
+import { memberOf } from '../membership.js';
 
 export const SCHOOL_TIME_ZONE = 'Europe/Berlin';
 export const PARAMEDIC_ROLES = new Set(['user', 'admin', 'leiterssd']);
@@ -142,9 +135,9 @@ export interface Caller {
 /** The caller belongs to the school by the membership the server recorded in the token at sign-in. */
 export async function requireTenantMember(req: CallableRequest<unknown>, companyId: string): Promise<Caller> {
   const caller = requireAuth(req);
-  const role = callerRoleInTenant(caller, companyId);
-  if (role === null) throw new HttpsError('permission-denied', 'Keine Berechtigung für diese Schule.');
-  const staffId = callerStaffId(caller, companyId);
+  const member = await memberOf(caller, companyId);
+  if (member === null) throw new HttpsError('permission-denied', 'Keine Berechtigung für diese Schule.');
+  const { role, staffId } = member;
   const staffDoc = staffId ? await db().doc(`kunden/${companyId}/mitarbeiter/${staffId}`).get() : null;
   const name = staffDoc?.exists
     ? staffDisplayName(staffDoc.id, staffDoc.data() ?? {})

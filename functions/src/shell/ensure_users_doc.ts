@@ -10,41 +10,7 @@ import {
   tenantId,
   text,
 } from '../common.js';
-import { setMembership } from '../membership.js';
-
-type Snap = FirebaseFirestore.DocumentSnapshot;
-
-/** The customer document of the typed id, else the customer whose `kundenId` or `subdomain` it is. */
-async function findCustomer(id: string): Promise<Snap | null> {
-  const kunden = db().collection('kunden');
-  const direct = await kunden.doc(id).get();
-  if (direct.exists) return direct;
-  for (const field of ['kundenId', 'subdomain']) {
-    const q = await kunden.where(field, '==', id).limit(1).get();
-    if (!q.empty) return q.docs[0];
-  }
-  return null;
-}
-
-/** The caller's staff record in this tenant: by document id, `uid`, e-mail or pseudo e-mail. */
-async function findStaffRecord(tenant: string, uid: string, email: string): Promise<Snap | null> {
-  const staff = db().collection('kunden').doc(tenant).collection('mitarbeiter');
-  const byId = await staff.doc(uid).get();
-  if (byId.exists) return byId;
-  const lookups: Array<[string, string]> = [['uid', uid]];
-  if (email !== '') lookups.push(['email', email], ['pseudoEmail', email]);
-  for (const [field, value] of lookups) {
-    const q = await staff.where(field, '==', value).limit(1).get();
-    if (!q.empty) return q.docs[0];
-  }
-  return null;
-}
-
-/** A superadmin of the admin tenant: its staff record there, which only superadmins and the server write. */
-export async function isAdminTenantSuperadmin(uid: string): Promise<boolean> {
-  const staff = await db().collection('kunden/admin/mitarbeiter').where('uid', '==', uid).limit(1).get();
-  return !staff.empty && text(staff.docs[0].get('role')).toLowerCase() === 'superadmin';
-}
+import { findCustomer, findStaffRecord, isAdminTenantSuperadmin, setMembership } from '../membership.js';
 
 /**
  * Creates or updates the caller's per-account document in the tenant at every sign-in and answers the

@@ -3,8 +3,6 @@ import {
   adminAuth,
   type Caller,
   callable,
-  callerRoleInTenant,
-  callerStaffId,
   canManageMembers,
   db,
   HttpsError,
@@ -18,7 +16,7 @@ import {
   tenantId,
   text,
 } from '../common.js';
-import { isAdminTenantSuperadmin } from '../shell/ensure_users_doc.js';
+import { isAdminTenantSuperadmin, memberOf } from '../membership.js';
 
 const INVALID_EMAIL = 'Bitte eine gültige E-Mail-Adresse eingeben.';
 const EMAIL_TAKEN = 'Diese E-Mail-Adresse wird bereits von einem anderen Konto verwendet.';
@@ -61,12 +59,11 @@ export const updateKelmarOwnProfileEmail = callable(async (data, req) => {
   const tenant = tenantId(data.companyId);
   const staffId = inputId(data, 'mitarbeiterDocId');
   const email = inputEmail(data, 'email', INVALID_EMAIL);
-  if (callerRoleInTenant(caller, tenant) === null) {
-    throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
-  }
+  const member = await memberOf(caller, tenant);
+  if (member === null) throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
   const record = await db().doc(`kunden/${tenant}/mitarbeiter/${staffId}`).get();
   if (!record.exists) throw new HttpsError('not-found', 'Mitarbeiter nicht gefunden.');
-  const own = staffId === callerStaffId(caller, tenant) || text(record.get('uid')) === caller.uid;
+  const own = staffId === member.staffId || text(record.get('uid')) === caller.uid;
   if (!own) throw new HttpsError('permission-denied', 'Nur die eigene E-Mail-Adresse kann geändert werden.');
   requireRecentSignIn(req);
   await changeAccountEmail(caller.uid, email);
@@ -105,8 +102,8 @@ async function requireAccountOfTenant(uid: string, tenant: string): Promise<bool
   return true;
 }
 
-function requireMemberAdmin(caller: Caller, tenant: string): void {
-  if (!canManageMembers(callerRoleInTenant(caller, tenant))) {
+async function requireMemberAdmin(caller: Caller, tenant: string): Promise<void> {
+  if (!canManageMembers((await memberOf(caller, tenant))?.role ?? null)) {
     throw new HttpsError('permission-denied', 'Keine Berechtigung für die Mitgliederverwaltung.');
   }
 }
@@ -115,7 +112,7 @@ function requireMemberAdmin(caller: Caller, tenant: string): void {
 export const updateKelmarMemberEmail = callable(async (data, req) => {
   const caller = requireAuth(req);
   const tenant = tenantId(data.companyId);
-  requireMemberAdmin(caller, tenant);
+  await requireMemberAdmin(caller, tenant);
   const staffId = inputId(data, 'mitarbeiterDocId');
   const email = inputEmail(data, 'email', INVALID_EMAIL);
   if (isTechnicalSuperadminEmail(email)) throw new HttpsError('permission-denied', RESERVED);

@@ -3,22 +3,23 @@ import {
   adminAuth,
   type Caller,
   callable,
-  callerRoleInTenant,
   db,
   HttpsError,
   requireAuth,
   requireRecentSignIn,
+  requireSignedIn,
   tenantId,
   text,
 } from '../common.js';
+import { memberOf } from '../membership.js';
 import { countOwnFailure, resetGate } from './password_gate.js';
 import { isKnownLeakedPassword } from './pwned_range.js';
 
 const MAX_PASSWORD_CHARS = 4096;
 
-function requireMember(companyId: unknown, caller: Caller): string {
+async function requireMember(companyId: unknown, caller: Caller): Promise<string> {
   const tenant = tenantId(companyId);
-  if (callerRoleInTenant(caller, tenant) === null) {
+  if ((await memberOf(caller, tenant)) === null) {
     throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
   }
   return tenant;
@@ -26,10 +27,11 @@ function requireMember(companyId: unknown, caller: Caller): string {
 
 /** Keeps whether the password in use meets the policy in the caller's per-account document. */
 export const reportKelmarPasswordPolicy = callable(async (data, req) => {
-  const caller = requireAuth(req);
+  // Reported right after the password step, also before a second factor: it keeps only the own hint flag.
+  const caller = requireSignedIn(req);
   const { uid } = caller;
   if (typeof data.meets !== 'boolean') throw new HttpsError('invalid-argument', 'meets fehlt.');
-  const tenant = requireMember(data.companyId, caller);
+  const tenant = await requireMember(data.companyId, caller);
   await db()
     .doc(`kunden/${tenant}/users/${uid}`)
     .set({ passwordPolicy: { meets: data.meets }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
@@ -42,7 +44,7 @@ export const snoozeKelmarPasswordHint = callable(async (data, req) => {
   const { uid } = caller;
   const mode = data.mode;
   if (mode !== 'monthly' && mode !== 'yearly') throw new HttpsError('invalid-argument', 'Unbekannter Modus.');
-  const tenant = requireMember(data.companyId, caller);
+  const tenant = await requireMember(data.companyId, caller);
   const until = new Date();
   if (mode === 'monthly') until.setMonth(until.getMonth() + 1);
   else until.setFullYear(until.getFullYear() + 1);
@@ -116,7 +118,7 @@ export const updateKelmarOwnPassword = callable(async (data, req) => {
   await adminAuth().updateUser(uid, { password: next });
   await adminAuth().revokeRefreshTokens(uid);
   await resetGate(email);
-  if (tenant !== '' && callerRoleInTenant(caller, tenant) !== null) {
+  if (tenant !== '' && (await memberOf(caller, tenant)) !== null) {
     await db()
       .doc(`kunden/${tenant}/users/${uid}`)
       .set({ passwordPolicy: { meets: true }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
