@@ -272,6 +272,18 @@ const ROWS: Row[] = [
       ),
   },
   {
+    what: 'users: remove the own device entry, also without membership',
+    allowed: ANY_SIGNED_IN,
+    op: (db, t, r) => deleteDoc(doc(db, 'kunden', t, 'users', uidOf(r), 'devices', 'i1')),
+    global: true,
+  },
+  {
+    what: "users: remove another account's device entry",
+    allowed: [],
+    op: (db, t, r) =>
+      deleteDoc(doc(db, 'kunden', t, 'users', uidOf(r === 'admin' ? 'leader' : 'admin'), 'devices', 'i1')),
+  },
+  {
     what: 'users: own devices',
     allowed: MEMBERS,
     op: (db, t, r) => setDoc(doc(db, 'kunden', t, 'users', uidOf(r), 'devices', 'i1'), { fcmToken: 'tok' }),

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Timestamp } from 'firebase-admin/firestore';
-import { callable, db, HttpsError, inputText, requireAuth } from '../common.js';
+import { callable, db, HttpsError, inputText, requireSignedIn } from '../common.js';
 
 /** Failed attempts per address inside one window before the gate refuses. */
 export const GATE_MAX_FAILS = 10;
@@ -59,7 +59,8 @@ export const kelmarPasswordGate = callable(async (data, req) => {
   const email = inputText(data, 'email', 254).toLowerCase();
   if (email === '') throw new HttpsError('invalid-argument', 'E-Mail fehlt.');
 
-  const caller = req.auth ? requireAuth(req) : null;
+  // Part of the sign-in: a password that was right resets its count also before the second factor.
+  const caller = req.auth ? requireSignedIn(req) : null;
   const own = caller !== null && caller.email === email;
   if (action === 'fail') {
     if (caller && !own) throw new HttpsError('permission-denied', 'Nur für das eigene Konto möglich.');
