@@ -34,12 +34,16 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
   });
   afterAll(() => fb.dispose());
   beforeEach(async () => {
-    await seedSchool(C, [
-      { id: 'hd', role: 'user', vorname: 'Hanna', nachname: 'Dienst' },
-      { id: 'san-a', role: 'user', vorname: 'Anton', nachname: 'Adler', verfuegbarBis: schoolHm(120) },
-      { id: 'leiter', role: 'leiterssd', vorname: 'Lena', nachname: 'Hartmann' },
-      { id: 'schuso', role: 'schuso', vorname: 'Sabine', nachname: 'Wolf', schusoBis: schoolHm(120) },
-    ]);
+    await seedSchool(
+      C,
+      [
+        { id: 'hd', role: 'user', vorname: 'Hanna', nachname: 'Dienst' },
+        { id: 'san-a', role: 'user', vorname: 'Anton', nachname: 'Adler', verfuegbarBis: schoolHm(120) },
+        { id: 'leiter', role: 'leiterssd', vorname: 'Lena', nachname: 'Hartmann' },
+        { id: 'schuso', role: 'schuso', vorname: 'Sabine', nachname: 'Wolf', schusoBis: schoolHm(120) },
+      ],
+      false,
+    );
     // The leader switched availability off, so the one available paramedic is Anton.
     await adminDb().doc(`kunden/${C}/mitarbeiter/leiter`).update({ sanitaetAlarmVerfuegbar: false });
     // The signed-in account acts as the phone-duty paramedic; a status write acts as its writer.
