@@ -105,12 +105,34 @@ async function ensureAccount(auth, uid, email, displayName) {
   }
 }
 
+/**
+ * Records the account's membership the way the server does at sign-in (custom claims `kunden`: tenant to
+ * role, `ma`: tenant to staff record id, `sa` for the admin tenant's superadmins), so that seeded accounts
+ * reach their data with their first token. Other tenants' memberships stay.
+ */
+export async function grantMembership(auth, uid, companyId, role, staffId, { only = false } = {}) {
+  const user = await auth.getUser(uid);
+  const claims = only ? {} : { ...(user.customClaims ?? {}) };
+  // Custom claims stay below 1000 bytes: test tenants of earlier files give way to the newest.
+  const keep = (m) =>
+    Object.fromEntries(
+      Object.entries(m ?? {})
+        .filter(([t]) => t !== companyId)
+        .slice(-6),
+    );
+  claims.kunden = { ...keep(claims.kunden), [companyId]: role };
+  claims.ma = { ...keep(claims.ma), [companyId]: staffId };
+  if (companyId === 'admin' && role === 'superadmin') claims.sa = true;
+  await auth.setCustomUserClaims(uid, claims);
+}
+
 async function seedStaff(db, auth, companyId, staff) {
   for (const m of staff) {
     const loginEmail = m.email ?? pseudoEmail(m.personalnummer, companyId);
     const uid = `${companyId}-${m.id}`;
     const name = `${m.vorname} ${m.nachname}`;
     await ensureAccount(auth, uid, loginEmail, name);
+    await grantMembership(auth, uid, companyId, m.role, m.id, { only: true });
     const record = {
       vorname: m.vorname,
       nachname: m.nachname,

@@ -2,82 +2,131 @@
 // fails on these machines). It speaks the part of the Firebase Storage REST protocol that the JS SDK uses:
 // multipart and resumable upload, metadata with a download token, download, delete, list and metadata update.
 // Objects live in memory for the lifetime of the process.
+//
+// Every request but a download with the object's token needs a Firebase ID token that the Auth emulator
+// issued for an existing account (401 otherwise); the path rules below give the same rights per school and
+// role as firestore.rules (403 otherwise), from the membership claims the server wrote into the token.
 import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
+
+/** What the app uploads: photos, PDF documents and audio (no SVG: it can carry script). */
+const ALLOWED_TYPES = [
+  /^image\/(jpeg|png|gif|webp|bmp|heic|heif)$/,
+  /^application\/pdf$/,
+  /^audio\/(mpeg|mp4|aac|ogg|wav|x-wav|webm|x-m4a)$/,
+];
+const TYPE_BY_EXTENSION = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  ogg: 'audio/ogg',
+  wav: 'audio/wav',
+};
+
+/** The stored type: as given, or from the name's extension when the client sent none. */
+export function contentTypeFor(name, given) {
+  const t = String(given || '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  if (t !== '' && t !== 'application/octet-stream') return t;
+  const ext = String(name).split('.').pop()?.toLowerCase() ?? '';
+  return TYPE_BY_EXTENSION[ext] ?? 'application/octet-stream';
+}
+
+export function isAllowedContentType(type) {
+  return ALLOWED_TYPES.some((re) => re.test(type));
+}
+
+// --- Path rules: the Storage side of docs/security.md ---
+
+const MANAGER_ROLES = ['admin', 'leiterssd', 'superadmin'];
+/** Protocol images: everyone of the school but senders reads and writes them. */
+const PROTOCOL_FOLDER = 'einsatzprotokoll-ssd';
+/** Folders whose file is named after the account that owns it. */
+const OWN_FOLDERS = new Set(['profile-images', 'dienstausweis-images']);
+
+function mapClaim(claims, key) {
+  const v = claims?.[key];
+  return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
+}
+
+/**
+ * Whether the verified caller may `read` (download, metadata), `list` or `write` (upload, delete, metadata
+ * change) at this object path or list prefix. Paths live under kunden/{tenant}/…: members of the school read,
+ * managers write, an account writes its own photos; the maker's superadmins act in every school.
+ */
+export function storageAllows(caller, path, op) {
+  // The server stand-ins' own access (the emulators' owner credential), e.g. the PDFs behind sharing codes.
+  if (caller.owner === true) return true;
+  const claims = caller.claims ?? {};
+  const secondFactorOk = claims.mf !== true || claims.sf === true;
+  if (!secondFactorOk) return false;
+  const parts = String(path).split('/');
+  if (parts[0] !== 'kunden' || !parts[1] || parts.some((p) => p === '.' || p === '..')) return false;
+  const tenant = parts[1];
+  const superadmin = claims.sa === true;
+  const role = mapClaim(claims, 'kunden')[tenant];
+  const member = superadmin || (typeof role === 'string' && role !== '');
+  const manager = superadmin || MANAGER_ROLES.includes(role);
+  if (parts[2] === PROTOCOL_FOLDER) return member && role !== 'sender';
+  if (op === 'read' || op === 'list') return member;
+  if (parts.length < 4) return false;
+  const folder = parts[2];
+  const owner = parts[3].replace(/\.[^.]*$/, '');
+  if (OWN_FOLDERS.has(folder) && parts.length === 4 && owner === caller.uid) return member;
+  return manager;
+}
+
+function adminAuth() {
+  const app =
+    getApps()[0] ??
+    initializeApp({
+      projectId: process.env.GCLOUD_PROJECT || process.env.GOOGLE_CLOUD_PROJECT || 'demo-brevold',
+    });
+  return getAuth(app);
+}
+
+class HttpError extends Error {
+  constructor(status, message) {
+    super(message);
+    this.status = status;
+  }
+}
+
+/** The caller of a request: an ID token the Auth emulator issued for an account that exists and is active. */
+async function verifiedCaller(req) {
+  if (String(req.headers.authorization || '') === 'Bearer owner')
+    return { uid: 'owner', owner: true, claims: {} };
+  const m = /^Firebase\s+(\S+)$/.exec(String(req.headers.authorization || ''));
+  if (!m) throw new HttpError(401, 'Not signed in.');
+  try {
+    const decoded = await adminAuth().verifyIdToken(m[1], true);
+    return { uid: decoded.uid, claims: decoded };
+  } catch {
+    throw new HttpError(401, 'Invalid or expired sign-in.');
+  }
+}
 
 /** @typedef {{ bucket: string, name: string, data: Buffer, contentType: string, token: string,
  *   generation: string, created: string, updated: string, customMetadata: Record<string,string>,
  *   cacheControl?: string, contentDisposition?: string }} StoredObject */
 
-// ---- Path rules of the protocol module (einsatzprotokoll-ssd): one block, kept apart from the general rules ----
-// kunden/{cid}/einsatzprotokoll-ssd/{docId}/{file}: staff of that school (the per-account document
-//   kunden/{cid}/users/{uid} exists with a role other than "sender"; a `companyId` claim, when the token has
-//   one, must name the school) read, list, write and delete; uploads of at most 5 MiB, and image/png where
-//   the upload names its type.
-// kelmar_dvshare/**: the PDFs behind sharing codes; only the server stand-ins ("Bearer owner").
-// Answers true (allowed, whatever the general rules say), false (refused) or null (not a protocol path).
-const PROTOCOL_FILE = /^kunden\/([^/]+)\/einsatzprotokoll-ssd(?:\/.*)?$/;
-const PROTOCOL_PNG_MAX = 5 * 1024 * 1024;
-
-function tokenClaims(req) {
-  const m = /^Firebase\s+(\S+)$/.exec(String(req.headers.authorization || ''));
-  if (!m) return null;
-  try {
-    return JSON.parse(Buffer.from(m[1].split('.')[1] || '', 'base64url').toString('utf8'));
-  } catch {
-    return null;
-  }
-}
-
-async function protocolStaffRole(cid, uid) {
-  const host = process.env.FIRESTORE_EMULATOR_HOST;
-  const project = process.env.GCLOUD_PROJECT;
-  if (!host || !project || !uid) return null;
-  const path = `kunden/${encodeURIComponent(cid)}/users/${encodeURIComponent(uid)}`;
-  const res = await fetch(`http://${host}/v1/projects/${project}/databases/(default)/documents/${path}`, {
-    headers: { Authorization: 'Bearer owner' },
-  });
-  if (!res.ok) return null;
-  const doc = await res.json();
-  return String(doc?.fields?.role?.stringValue ?? 'user')
-    .trim()
-    .toLowerCase();
-}
-
-export async function protocolFileRule(req, url, name) {
-  const owner = String(req.headers.authorization || '') === 'Bearer owner';
-  if (name?.startsWith('kelmar_dvshare/')) return owner;
-  const m = name ? PROTOCOL_FILE.exec(name) : null;
-  if (!m) return null;
-  if (owner) return true;
-  // Download addresses carry their own token and are checked as everywhere else.
-  if (req.method === 'GET' && url.searchParams.get('alt') === 'media' && url.searchParams.get('token'))
-    return null;
-  const claims = tokenClaims(req);
-  if (!claims) return false;
-  const cid = m[1];
-  const claim =
-    claims.companyId === undefined || claims.companyId === null ? '' : String(claims.companyId).trim();
-  if (claim !== '' && claim !== cid) return false;
-  const role = await protocolStaffRole(cid, String(claims.user_id || claims.sub || ''));
-  if (role === null || role === 'sender') return false;
-  if (req.method === 'POST' && !url.searchParams.get('upload_id')) {
-    const type = String(req.headers['x-goog-upload-header-content-type'] || '');
-    const size = Number(
-      req.headers['x-goog-upload-header-content-length'] || req.headers['content-length'] || 0,
-    );
-    if ((type && type !== 'image/png') || size > PROTOCOL_PNG_MAX + 64 * 1024) return false;
-  }
-  return true;
-}
-// ---- end of the protocol module's path rules ----
-
-export function createStorageEmulator() {
+export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}) {
   /** @type {Map<string, StoredObject>} */
   const objects = new Map();
-  /** @type {Map<string, { bucket: string, name: string, meta: Record<string, unknown>, chunks: Buffer[], size: number }>} */
+  /** @type {Map<string, { bucket: string, name: string, uid: string, meta: Record<string, unknown>, chunks: Buffer[], size: number }>} */
   const sessions = new Map();
   const key = (bucket, name) => `${bucket}\u0000${name}`;
 
@@ -112,7 +161,7 @@ export function createStorageEmulator() {
       bucket,
       name,
       data,
-      contentType: String(meta.contentType || 'application/octet-stream'),
+      contentType: contentTypeFor(name, meta.contentType),
       token: prev?.token ?? randomUUID(),
       generation: String(Date.now()),
       created: now,
@@ -137,15 +186,15 @@ export function createStorageEmulator() {
 
   const fail = (res, status, message) => send(res, status, { error: { code: status, message } });
 
-  function readBody(req) {
+  function readBody(req, max = maxObjectBytes) {
     return new Promise((resolve, reject) => {
       const chunks = [];
       let size = 0;
       req.on('data', (c) => {
         size += c.length;
-        if (size > MAX_OBJECT_BYTES) {
-          reject(new Error('too large'));
-          req.destroy();
+        if (size > max) {
+          reject(new HttpError(413, 'Object too large.'));
+          req.resume();
           return;
         }
         chunks.push(c);
@@ -182,8 +231,17 @@ export function createStorageEmulator() {
     return { meta, data: parts[1].content };
   }
 
-  const hasAuth = (req) =>
-    req.kelmarRuleAllowed === true || /^Firebase\s+\S+/.test(String(req.headers.authorization || ''));
+  async function authorize(req, path, op) {
+    const caller = await verifiedCaller(req);
+    if (!storageAllows(caller, path, op)) throw new HttpError(403, 'Permission denied.');
+    return caller;
+  }
+
+  function checkType(name, meta) {
+    if (!isAllowedContentType(contentTypeFor(name, meta.contentType))) {
+      throw new HttpError(400, 'Content type not allowed.');
+    }
+  }
 
   async function handle(req, res) {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin || '*');
@@ -210,18 +268,11 @@ export function createStorageEmulator() {
     if (!m) return fail(res, 404, 'Not found');
     const bucket = decodeURIComponent(m[1]);
     const name = m[2] !== undefined ? decodeURIComponent(m[2]) : null;
-    const protocolRule = await protocolFileRule(
-      req,
-      url,
-      name ?? (url.searchParams.get('name') || url.searchParams.get('prefix')),
-    );
-    if (protocolRule === false) return fail(res, 403, 'Permission denied.');
-    if (protocolRule === true) req.kelmarRuleAllowed = true;
 
     if (name === null) {
       if (req.method === 'POST') return startUpload(req, res, bucket, url);
       if (req.method === 'GET') {
-        if (!hasAuth(req)) return fail(res, 403, 'Permission denied.');
+        await authorize(req, url.searchParams.get('prefix') || '', 'list');
         return list(res, bucket, url);
       }
       return fail(res, 405, 'Method not allowed');
@@ -233,16 +284,22 @@ export function createStorageEmulator() {
       return continueResumable(req, res, url.searchParams.get('upload_id') || '');
     }
     if (req.method === 'GET') {
+      const tokenOk =
+        !!o && url.searchParams.get('alt') === 'media' && url.searchParams.get('token') === o.token;
+      if (!tokenOk) await authorize(req, name, 'read');
       if (!o) return fail(res, 404, 'Not found.');
       if (url.searchParams.get('alt') === 'media') {
-        const tokenOk = url.searchParams.get('token') === o.token;
-        if (!tokenOk && !hasAuth(req)) return fail(res, 403, 'Permission denied.');
-        return send(res, 200, o.data, { 'Content-Type': o.contentType });
+        // Only the app's own types are served, and never sniffed into anything else.
+        if (!isAllowedContentType(o.contentType)) return fail(res, 403, 'Content type not served.');
+        return send(res, 200, o.data, {
+          'Content-Type': o.contentType,
+          'X-Content-Type-Options': 'nosniff',
+          'Content-Disposition': o.contentDisposition ?? 'inline',
+        });
       }
-      if (!hasAuth(req)) return fail(res, 403, 'Permission denied.');
       return send(res, 200, metadataOf(o));
     }
-    if (!hasAuth(req)) return fail(res, 403, 'Permission denied.');
+    await authorize(req, name, 'write');
     if (req.method === 'DELETE') {
       if (!o) return fail(res, 404, 'Not found.');
       objects.delete(key(bucket, name));
@@ -250,8 +307,11 @@ export function createStorageEmulator() {
     }
     if (req.method === 'PATCH') {
       if (!o) return fail(res, 404, 'Not found.');
-      const meta = JSON.parse((await readBody(req)).toString('utf8') || '{}');
-      if (meta.contentType) o.contentType = meta.contentType;
+      const meta = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8') || '{}');
+      if (meta.contentType) {
+        checkType(name, meta);
+        o.contentType = contentTypeFor(name, meta.contentType);
+      }
       if (meta.metadata) o.customMetadata = { ...o.customMetadata, ...meta.metadata };
       if (meta.cacheControl !== undefined) o.cacheControl = meta.cacheControl;
       if (meta.contentDisposition !== undefined) o.contentDisposition = meta.contentDisposition;
@@ -262,15 +322,18 @@ export function createStorageEmulator() {
   }
 
   async function startUpload(req, res, bucket, url) {
-    if (!hasAuth(req)) return fail(res, 403, 'Permission denied.');
+    const caller = await verifiedCaller(req);
     const protocol = String(req.headers['x-goog-upload-protocol'] || '').toLowerCase();
-    const body = await readBody(req);
     if (protocol === 'resumable') {
-      const meta = JSON.parse(body.toString('utf8') || '{}');
+      const meta = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8') || '{}');
       const name = String(meta.name || url.searchParams.get('name') || '');
       if (!name) return fail(res, 400, 'Object name missing.');
+      if (!storageAllows(caller, name, 'write')) return fail(res, 403, 'Permission denied.');
+      checkType(name, meta);
+      const declared = Number(req.headers['x-goog-upload-header-content-length'] || 0);
+      if (declared > maxObjectBytes) return fail(res, 413, 'Object too large.');
       const id = randomUUID();
-      sessions.set(id, { bucket, name, meta, chunks: [], size: 0 });
+      sessions.set(id, { bucket, name, uid: caller.uid, meta, chunks: [], size: 0 });
       const host = req.headers.host;
       return send(res, 200, undefined, {
         'X-Goog-Upload-URL': `http://${host}/v0/b/${encodeURIComponent(bucket)}/o/${encodeURIComponent(name)}?upload_id=${id}`,
@@ -278,18 +341,37 @@ export function createStorageEmulator() {
         'X-Goog-Upload-Chunk-Granularity': '262144',
       });
     }
+    // The metadata part and its boundaries come on top of the object's own bytes.
+    const body = await readBody(req, maxObjectBytes + 64 * 1024);
     const parsed = parseMultipart(body, String(req.headers['content-type'] || ''));
     const name = String(parsed?.meta.name || url.searchParams.get('name') || '');
     if (!name) return fail(res, 400, 'Object name missing.');
-    const o = parsed ? store(bucket, name, parsed.data, parsed.meta) : store(bucket, name, body, {});
+    if (!storageAllows(caller, name, 'write')) return fail(res, 403, 'Permission denied.');
+    const meta = parsed?.meta ?? {};
+    const data = parsed ? parsed.data : body;
+    if (data.length > maxObjectBytes) return fail(res, 413, 'Object too large.');
+    checkType(name, meta);
+    const o = store(bucket, name, data, meta);
     return send(res, 200, metadataOf(o));
   }
 
   async function continueResumable(req, res, id) {
     const s = sessions.get(id);
     if (!s) return fail(res, 404, 'Upload session not found.');
+    // Each chunk again with the sign-in of the account that started the session.
+    const caller = await verifiedCaller(req);
+    if (caller.uid !== s.uid || !storageAllows(caller, s.name, 'write')) {
+      return fail(res, 403, 'Permission denied.');
+    }
     const command = String(req.headers['x-goog-upload-command'] || '').toLowerCase();
-    const body = await readBody(req);
+    let body;
+    try {
+      body = await readBody(req, maxObjectBytes - s.size);
+    } catch (e) {
+      // The whole session counts against the cap, not each chunk alone.
+      sessions.delete(id);
+      throw e;
+    }
     if (command.includes('query')) {
       return send(res, 200, undefined, {
         'X-Goog-Upload-Status': 'active',
@@ -343,7 +425,10 @@ export function createStorageEmulator() {
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((e) => {
-      if (!res.headersSent) fail(res, e?.message === 'too large' ? 413 : 500, String(e?.message || e));
+      if (res.headersSent) return;
+      if (e instanceof HttpError) return fail(res, e.status, e.message);
+      if (e instanceof SyntaxError) return fail(res, 400, 'Invalid request.');
+      fail(res, 500, String(e?.message || e));
     });
   });
   return { server, objects };

@@ -14,13 +14,38 @@ export const adminAuth = () => getAuth();
 
 export type Data = Record<string, unknown>;
 
-/** A callable in the app's region whose request data is always a plain map. */
+/** Bad input answers within this time instead of running into the callable's deadline. */
+const MAX_REQUEST_CHARS = 64_000;
+
+/**
+ * A callable in the app's region whose request data is always a plain map. The caller's ID token is checked
+ * again with the Auth service (an existing account, not revoked), so a token from before a password change
+ * no longer works here.
+ */
 export function callable<T>(handler: (data: Data, req: CallableRequest<unknown>) => Promise<T>) {
-  return onCall({ region: REGION, cors: true }, (req) => {
+  return onCall({ region: REGION, cors: true }, async (req) => {
     const raw = req.data;
-    const data = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Data) : {};
+    if (raw !== null && raw !== undefined && (typeof raw !== 'object' || Array.isArray(raw))) {
+      throw new HttpsError('invalid-argument', 'Ungültige Anfrage.');
+    }
+    const data = (raw ?? {}) as Data;
+    if (JSON.stringify(data).length > MAX_REQUEST_CHARS) {
+      throw new HttpsError('invalid-argument', 'Anfrage zu groß.');
+    }
+    if (req.auth) await verifyCallerToken(req);
     return handler(data, req);
   });
+}
+
+async function verifyCallerToken(req: CallableRequest<unknown>): Promise<void> {
+  const header = String(req.rawRequest?.headers?.authorization ?? '');
+  const token = /^Bearer\s+(\S+)$/i.exec(header)?.[1];
+  if (!token) throw new HttpsError('unauthenticated', 'Nicht angemeldet.');
+  try {
+    await adminAuth().verifyIdToken(token, true);
+  } catch {
+    throw new HttpsError('unauthenticated', 'Anmeldung abgelaufen. Bitte erneut anmelden.');
+  }
 }
 
 export function text(value: unknown): string {
@@ -28,19 +53,107 @@ export function text(value: unknown): string {
   return String(value).trim();
 }
 
-/** Tenant ids arrive trimmed and lower-cased from the app; do it again before any path is built. */
-export function tenantId(value: unknown): string {
-  const id = text(value).toLowerCase();
-  if (!id || id.includes('/') || id === '.' || id === '..') {
-    throw new HttpsError('invalid-argument', 'companyId fehlt oder ist ungültig.');
-  }
+// --- Typed input: every field a callable reads is checked for type, length and form ---
+
+/** Document ids the app makes (auto ids, staff ids, uids); Firestore reserves `__…__`. */
+const ID_PATTERN = /^(?!__.*__$)[A-Za-z0-9][A-Za-z0-9_-]{0,127}$/;
+/** Tenant ids: lower case, as the app normalises them. */
+const TENANT_PATTERN = /^(?!__.*__$)[a-z0-9][a-z0-9_-]{0,99}$/;
+
+function bad(field: string): never {
+  throw new HttpsError('invalid-argument', `${field} fehlt oder ist ungültig.`);
+}
+
+/** A text field: absent gives '', anything but a string (or a number, as older apps send) is refused. */
+export function inputText(data: Data, field: string, max: number): string {
+  const v = data[field];
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  if (typeof v !== 'string') bad(field);
+  const t = v.trim();
+  if (t.length > max)
+    throw new HttpsError('invalid-argument', `${field} ist zu lang (höchstens ${max} Zeichen).`);
+  return t;
+}
+
+/** A document id; required. */
+export function inputId(data: Data, field: string): string {
+  const id = inputText(data, field, 128);
+  if (!ID_PATTERN.test(id)) bad(field);
   return id;
 }
 
-export function requireAuth(req: CallableRequest<unknown>): { uid: string; email: string } {
+/** Tenant ids arrive trimmed and lower-cased from the app; do it again before any path is built. */
+export function tenantId(value: unknown): string {
+  if (typeof value !== 'string') bad('companyId');
+  const id = value.trim().toLowerCase();
+  if (!TENANT_PATTERN.test(id)) bad('companyId');
+  return id;
+}
+
+export function isTenantId(value: string): boolean {
+  return TENANT_PATTERN.test(value);
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** An e-mail address, lower case; `message` is the app's text for a bad one. */
+export function inputEmail(data: Data, field: string, message: string): string {
+  const v = data[field];
+  if (typeof v !== 'string') throw new HttpsError('invalid-argument', message);
+  const email = v.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw new HttpsError('invalid-argument', message);
+  return email;
+}
+
+// --- The caller: verified token and the membership the server wrote into it ---
+
+export interface Caller {
+  uid: string;
+  email: string;
+  /** The custom claims the server set (membership, superadmin, second factor). */
+  claims: Record<string, unknown>;
+}
+
+export const SECOND_FACTOR_REQUIRED =
+  'Für dieses Konto ist der zweite Faktor erforderlich. Bitte erneut anmelden.';
+
+/** Signed in; the second factor is not asked (sign-in and enrolment steps). */
+export function requireSignedIn(req: CallableRequest<unknown>): Caller {
   if (!req.auth) throw new HttpsError('unauthenticated', 'Nicht angemeldet.');
   const email = text(req.auth.token.email).toLowerCase();
-  return { uid: req.auth.uid, email };
+  return { uid: req.auth.uid, email, claims: req.auth.token as Record<string, unknown> };
+}
+
+/** Accounts that need a second factor: the technical superadmins and every account that enrolled one. */
+export function needsSecondFactor(caller: Caller): boolean {
+  return isTechnicalSuperadminEmail(caller.email) || caller.claims.mf === true;
+}
+
+/** The session completed its second factor (the stand-in's sign-in token carries the mark). */
+export function secondFactorDone(caller: Caller): boolean {
+  return caller.claims.sf === true;
+}
+
+/** Signed in, and an account that needs a second factor has given it in this session. */
+export function requireAuth(req: CallableRequest<unknown>): Caller {
+  const caller = requireSignedIn(req);
+  if (needsSecondFactor(caller) && !secondFactorDone(caller)) {
+    throw new HttpsError('permission-denied', SECOND_FACTOR_REQUIRED);
+  }
+  return caller;
+}
+
+/** The recent sign-in that own e-mail and password changes need. */
+export const RECENT_SIGN_IN_MS = 5 * 60_000;
+
+export function requireRecentSignIn(req: CallableRequest<unknown>): void {
+  const authTime = Number(req.auth?.token.auth_time ?? 0) * 1000;
+  if (!(Date.now() - authTime <= RECENT_SIGN_IN_MS)) {
+    throw new HttpsError('failed-precondition', 'Bitte erneut anmelden und die Änderung dann wiederholen.', {
+      authCode: 'requires-recent-login',
+    });
+  }
 }
 
 /** A customer document switched off by the maker's administrators. */
@@ -91,27 +204,34 @@ export function isTechnicalSuperadminEmail(email: string): boolean {
   return e !== '' && brevoldSettings().technicalSuperadminEmails.includes(e);
 }
 
-/**
- * The caller's role in a tenant, from this tenant's own documents only (staff record by id or `uid`, else
- * the per-account document), or "superadmin" for the maker's administrators; null without access.
- */
-export async function callerRoleInTenant(
-  companyId: string,
-  uid: string,
-  email: string,
-): Promise<string | null> {
-  if (isTechnicalSuperadminEmail(email)) return 'superadmin';
-  const tenant = db().collection('kunden').doc(companyId);
-  const byId = await tenant.collection('mitarbeiter').doc(uid).get();
-  if (byId.exists) return text(byId.get('role')).toLowerCase() || 'user';
-  const byUid = await tenant.collection('mitarbeiter').where('uid', '==', uid).limit(1).get();
-  if (!byUid.empty) return text(byUid.docs[0].get('role')).toLowerCase() || 'user';
-  const users = await tenant.collection('users').doc(uid).get();
-  if (users.exists) return text(users.get('role')).toLowerCase() || 'user';
-  const admin = await db().doc(`kunden/admin/users/${uid}`).get();
-  if (admin.exists && text(admin.get('role')).toLowerCase() === 'superadmin') return 'superadmin';
-  return null;
+/** The maker's superadmins: the technical ones by the server's list, the admin tenant's by its claim. */
+export function isSuperadmin(caller: Caller): boolean {
+  return isTechnicalSuperadminEmail(caller.email) || caller.claims.sa === true;
 }
+
+function claimMap(claims: Record<string, unknown>, key: string): Record<string, string> {
+  const v = claims[key];
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, string>) : {};
+}
+
+/**
+ * The caller's role in a tenant from the token's membership claims, which only `ensureUsersDoc` (and the
+ * seed) write; "superadmin" for the maker's administrators; null without membership.
+ */
+export function callerRoleInTenant(caller: Caller, companyId: string): string | null {
+  const role = claimMap(caller.claims, MEMBERSHIP_CLAIM)[companyId];
+  if (typeof role === 'string' && role !== '') return role;
+  return isSuperadmin(caller) ? 'superadmin' : null;
+}
+
+/** The caller's staff record id in the tenant, as the server recorded it at sign-in. */
+export function callerStaffId(caller: Caller, companyId: string): string {
+  return text(claimMap(caller.claims, STAFF_CLAIM)[companyId]);
+}
+
+/** Membership claims: tenant to role and tenant to staff record id. */
+export const MEMBERSHIP_CLAIM = 'kunden';
+export const STAFF_CLAIM = 'ma';
 
 /** Roles that manage members (and with them their sign-in addresses). */
 export function canManageMembers(role: string | null): boolean {

@@ -1,12 +1,13 @@
-import { callable, customerLoginAllowed, db, text } from './common.js';
+import { callable, customerLoginAllowed, db, inputText, isTenantId } from './common.js';
 
 /**
  * Confirms a typed customer ID. Looks for the document of that id first, then for a customer whose
  * `kundenId` or `subdomain` equals it (older schools whose document id differs from the printed ID).
  */
 export const kundeExists = callable(async (data) => {
-  const id = text(data.companyId).toLowerCase();
-  if (!id || id.includes('/')) return { exists: false };
+  const id = inputText(data, 'companyId', 100).toLowerCase();
+  // An id no school can have is simply unknown.
+  if (!isTenantId(id)) return { exists: false };
   try {
     const kunden = db().collection('kunden');
     const direct = await kunden.doc(id).get();

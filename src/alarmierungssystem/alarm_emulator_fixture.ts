@@ -1,8 +1,10 @@
 // Emulator-test fixture for the alarm tests: a school of its own with paramedics, phone duty, a leader and a
 // school social worker, written with firebase-admin behind the app's back.
 import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import settings from '../../config/brevold.settings.json';
+import { grantMembership } from '../../scripts/seed.mjs';
 
 /** The demo sender signs in for the tests; it becomes a member of each test school. */
 export const SENDER_EMAIL = 'sekretariat@demo-schule.example';
@@ -84,6 +86,11 @@ export async function seedSchool(companyId: string, staff: FixtureStaff[], withS
     });
   }
   await batch.commit();
+  // The membership the server would record at the sender's sign-in; the test refreshes the token.
+  if (withSender) {
+    const app = getApps()[0] ?? initializeApp({ projectId: settings.projectId });
+    await grantMembership(getAuth(app), SENDER_UID, companyId, 'sender', 'ma-sender');
+  }
 }
 
 /** A phone-duty day entry for today that covers the next hour. */

@@ -17,6 +17,8 @@ describe('sender form options on the emulator', () => {
   beforeAll(async () => {
     await fb.signIn(SENDER_EMAIL);
     await seedSchool(C, []);
+    // A school the sender belongs to that has no settings document yet.
+    await fb.joinTenant(`${C}-gibt-es-nicht`, 'sender', 'ma-sender');
     await adminDb()
       .doc(`kunden/${C}/settings/oeffentlicher-alarm`)
       .set({ pin: '1234', einsatzindikationen: [' Sturz', 'Sturz', 'Atemnot'] });

@@ -9,7 +9,10 @@ const fb = emulatorFirebase();
 const service = new KelmarUnterstuetzungsfunktionSettingsService({ db: fb.db });
 const ref = () => doc(fb.db, 'kunden', TENANT, 'settings', 'unterstuetzungsfunktion');
 
-beforeAll(() => fb.signIn(demoPseudoEmail('1001')));
+beforeAll(async () => {
+  await fb.signIn(demoPseudoEmail('1001'));
+  await fb.joinTenant(TENANT, 'leiterssd', 'ma-leiter');
+});
 afterAll(() => fb.dispose());
 
 describe('KelmarUnterstuetzungsfunktionSettingsService', () => {

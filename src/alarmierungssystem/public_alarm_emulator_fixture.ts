@@ -1,5 +1,9 @@
 // Emulator-test fixture of the public alarm places and the teacher PIN: a school of its own whose members are
 // demo accounts in the roles that matter here, written with firebase-admin.
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
+import settings from '../../config/brevold.settings.json';
+import { grantMembership } from '../../scripts/seed.mjs';
 import { demoPseudoEmail } from '../test/emulator_firebase';
 import { adminDb, OUTSIDER_EMAIL, SENDER_EMAIL, SENDER_UID } from './alarm_emulator_fixture';
 
@@ -31,4 +35,9 @@ export async function seedPublicAlarmSchool(companyId: string): Promise<void> {
     });
   }
   await batch.commit();
+  // The membership the server records at sign-in; the tests sign in afterwards and get it in their token.
+  const auth = getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
+  for (const a of Object.values(PUBLIC_ALARM_ACCOUNTS)) {
+    if (a.role) await grantMembership(auth, a.uid, companyId, a.role, a.uid);
+  }
 }

@@ -1,7 +1,7 @@
 // Builds every service once, from the app's Firebase instances and the platform layers (platform_root.ts).
 // The sign-in pages' services are built here at start; the rest load with the first sign-in
 // (composition_root_post_login.ts). A feature adds its bundle there, or here when the sign-in needs it.
-import type { KelmarFirebase } from '../core/firebase';
+import { type KelmarFirebase, kelmarClearLocalFirestore, kelmarRestartApp } from '../core/firebase';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { configureKelmarApkUpdate, KelmarApkUpdate } from '../services/kelmar_apk_update';
 import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
@@ -47,7 +47,13 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
         m.createKelmarPostLoginServices(firebase, platform, {
           badge,
           sharedSession: signIn.sharedSession,
-          signOut: () => signIn.auth.signOut(),
+          signOut: async () => {
+            // On a shared tablet the local Firestore cache goes with the session; the app then starts afresh.
+            const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
+            if (shared) await kelmarClearLocalFirestore(firebase.db);
+            await signIn.auth.signOut();
+            if (shared) kelmarRestartApp();
+          },
         }),
       );
       // A failed load (offline on a first start) is tried again on the next call.

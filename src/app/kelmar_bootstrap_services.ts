@@ -2,7 +2,7 @@
 // get it through `useKelmarServices().signIn`; tests hand in fakes of the same shape.
 import { httpsCallable } from 'firebase/functions';
 import { AppConfig } from '../core/app_config';
-import type { KelmarFirebase } from '../core/firebase';
+import { type KelmarFirebase, kelmarClearLocalFirestore, kelmarRestartApp } from '../core/firebase';
 import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelmar_callable';
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import type { KelmarSecondFactor } from '../platform/second_factor';
@@ -78,6 +78,8 @@ export function createKelmarSignInServices(
     revokeSharedDeviceTokenOnly: (companyId, uid) =>
       pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),
     clearIconBadge: () => badge.clear(),
+    clearLocalData: () => kelmarClearLocalFirestore(firebase.db),
+    restart: () => kelmarRestartApp(),
   });
   const services: KelmarSignInServices = {
     auth,

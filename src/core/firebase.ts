@@ -3,12 +3,14 @@ import { type FirebaseApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
+  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   type Firestore,
   getFirestore,
   initializeFirestore,
   persistentLocalCache,
   persistentMultipleTabManager,
+  terminate,
 } from 'firebase/firestore';
 import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
@@ -59,4 +61,22 @@ export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFi
     connectStorageEmulator(storage, host, ports.storage);
   }
   return { app, db, auth, functions, storage };
+}
+
+/**
+ * Ends the Firestore client and deletes its cache on this device, so that the next user of a shared tablet
+ * finds no staff lists, alarms or pending writes of the last one. The app must start again afterwards
+ * (`kelmarRestartApp`): the ended client serves nobody.
+ */
+export async function kelmarClearLocalFirestore(db: Firestore): Promise<void> {
+  try {
+    await terminate(db);
+    await clearIndexedDbPersistence(db);
+  } catch {
+    // Another tab still holds the cache; the fresh start still shows nothing of the ended session.
+  }
+}
+
+export function kelmarRestartApp(): void {
+  window.location.reload();
 }

@@ -1,6 +1,9 @@
-import { signOut } from 'firebase/auth';
+import { signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore';
+import { httpsCallable } from 'firebase/functions';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth as adminAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 import { Secret, TOTP } from 'otpauth';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../../config/brevold.settings.json';
@@ -93,6 +96,55 @@ describe('second factor stand-in', () => {
   it('refuses to enrol an account whose e-mail is not verified', async () => {
     await factor.signInWithPassword(unverified, PASSWORD);
     expect(await rejection(factor.generateTotpSecret())).toMatchObject({ code: 'unverified-email' });
+    await signOut(fb.auth);
+  });
+
+  it('gives a password alone no data, and locks the code after five wrong ones', async () => {
+    const school = `totp-schule-${process.pid}`;
+    const db = getFirestore(getApps()[0]);
+    await db.doc(`kunden/${school}`).set({ name: school, active: true });
+    const claims = (await admin().getUser(uid)).customClaims ?? {};
+    expect(claims.mf).toBe(true);
+    await admin().setCustomUserClaims(uid, {
+      ...claims,
+      kunden: { [school]: 'admin' },
+      ma: { [school]: 'ma-x' },
+    });
+
+    // The password straight at the Auth service, past the app's code dialog.
+    await signInWithEmailAndPassword(fb.auth, email, PASSWORD);
+    expect(await rejection(getDoc(doc(fb.db, 'kunden', school)))).toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(
+      await rejection(httpsCallable(fb.functions, 'ensureUsersDoc')({ companyId: school })),
+    ).toMatchObject({
+      code: 'functions/permission-denied',
+    });
+    await signOut(fb.auth);
+
+    const challenge = (await rejection(
+      factor.signInWithPassword(email, PASSWORD),
+    )) as KelmarMultiFactorRequired;
+    const { hints, resolveSignIn } = challenge.challenge;
+    for (let i = 0; i < 5; i++) {
+      expect(await rejection(resolveSignIn(hints[0], '000000'))).toMatchObject({
+        code: 'invalid-verification-code',
+      });
+    }
+    const stored = (await db.doc(`kelmarDevSecondFactors/${uid}`).get()).data() ?? {};
+    const totp = totpFor(String(stored.factors[0].secret));
+    // Locked: even the right code is refused now.
+    await db.doc(`kelmarDevSecondFactors/${uid}`).update({ lastCounter: null });
+    expect(await rejection(resolveSignIn(hints[0], totp.generate()))).toMatchObject({
+      code: 'functions/resource-exhausted',
+    });
+    expect(fb.auth.currentUser).toBeNull();
+
+    // Once the lock has run out, the code opens the school's data.
+    await db.doc(`kelmarDevSecondFactors/${uid}`).update({ lockedUntil: 0 });
+    await resolveSignIn(hints[0], totp.generate());
+    expect((await getDoc(doc(fb.db, 'kunden', school))).exists()).toBe(true);
     await signOut(fb.auth);
   });
 });

@@ -133,7 +133,10 @@ export class DevSecondFactor implements KelmarSecondFactor {
     return new DevTotpSecret(key);
   }
 
+  /** The enrolling session continues as one that gave its second factor (the stand-in's sign-in token). */
   async enrollTotp(_secret: KelmarTotpSecret, code: string): Promise<void> {
-    await this.call('kelmarDevTotpEnrollFinish', { code });
+    const answer = await this.call('kelmarDevTotpEnrollFinish', { code });
+    const token = (answer as { customToken?: unknown } | null)?.customToken;
+    if (typeof token === 'string' && token !== '') await signInWithCustomToken(this.auth, token);
   }
 }

@@ -34,14 +34,20 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
   });
   afterAll(() => fb.dispose());
   beforeEach(async () => {
-    await seedSchool(C, [
-      { id: 'hd', role: 'user', vorname: 'Hanna', nachname: 'Dienst' },
-      { id: 'san-a', role: 'user', vorname: 'Anton', nachname: 'Adler', verfuegbarBis: schoolHm(120) },
-      { id: 'leiter', role: 'leiterssd', vorname: 'Lena', nachname: 'Hartmann' },
-      { id: 'schuso', role: 'schuso', vorname: 'Sabine', nachname: 'Wolf', schusoBis: schoolHm(120) },
-    ]);
+    await seedSchool(
+      C,
+      [
+        { id: 'hd', role: 'user', vorname: 'Hanna', nachname: 'Dienst' },
+        { id: 'san-a', role: 'user', vorname: 'Anton', nachname: 'Adler', verfuegbarBis: schoolHm(120) },
+        { id: 'leiter', role: 'leiterssd', vorname: 'Lena', nachname: 'Hartmann' },
+        { id: 'schuso', role: 'schuso', vorname: 'Sabine', nachname: 'Wolf', schusoBis: schoolHm(120) },
+      ],
+      false,
+    );
     // The leader switched availability off, so the one available paramedic is Anton.
     await adminDb().doc(`kunden/${C}/mitarbeiter/leiter`).update({ sanitaetAlarmVerfuegbar: false });
+    // The signed-in account acts as the phone-duty paramedic; a status write acts as its writer.
+    await fb.joinTenant(C, 'user', 'hd');
   });
 
   it.each([
@@ -104,6 +110,7 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
       ...lists,
     });
     const before = await read('e2');
+    await fb.joinTenant(C, who === 'schuso' ? 'schuso' : 'user', who);
     expect(await service.setAlarmierterStatus(C, 'e2', who, 2)).toBe(closes);
     const after = await read('e2');
     const status = closes

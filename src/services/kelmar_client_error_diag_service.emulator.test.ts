@@ -1,5 +1,5 @@
-import { collection, getDocs, query, where } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminDb } from '../alarmierungssystem/alarm_emulator_fixture';
 import { FakeDeviceInfo } from '../platform/device_info_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { emulatorFirebase } from '../test/emulator_firebase';
@@ -27,8 +27,9 @@ function setup() {
   return { prefs, diag, queue };
 }
 
+// Reports are read back with the admin SDK: no client may read them.
 const written = async (meta: string) =>
-  (await getDocs(query(collection(fb.db, 'kelmarClientErrors'), where('meta', '==', meta)))).docs.map((d) =>
+  (await adminDb().collection('kelmarClientErrors').where('meta', '==', meta).get()).docs.map((d) =>
     d.data(),
   );
 
@@ -44,7 +45,7 @@ describe('recording', () => {
     let docs: Array<Record<string, unknown>> = [];
     for (let i = 0; i < 200 && docs.length === 0; i++) {
       docs = (
-        await getDocs(query(collection(fb.db, 'kelmarClientDiagReports'), where('meta', '==', marker)))
+        await adminDb().collection('kelmarClientDiagReports').where('meta', '==', marker).get()
       ).docs.map((d) => d.data());
       if (docs.length === 0) await new Promise((r) => setTimeout(r, 100));
     }

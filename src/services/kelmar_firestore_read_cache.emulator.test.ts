@@ -40,6 +40,9 @@ const otherRef = (id: string) => doc(other.db, 'kunden', T, PROBE, id);
 beforeAll(async () => {
   await signInWithEmailAndPassword(auth, 'schuladmin@demo-schule.example', DEMO_PASSWORD);
   await other.signIn('schuladmin@demo-schule.example');
+  // Both clients are the same account: the membership reaches the first one with its next token.
+  await other.joinTenant(T, 'admin', 'ma-admin');
+  await auth.currentUser?.getIdToken(true);
 });
 
 afterAll(async () => {

@@ -1,5 +1,5 @@
-import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminDb } from '../alarmierungssystem/alarm_emulator_fixture';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { demoPseudoEmail, emulatorFirebase } from '../test/emulator_firebase';
 import {
@@ -10,14 +10,15 @@ import {
 import { KelmarPushDeviceRegistration } from './kelmar_push_device_registration';
 
 const C = `push-reg-${process.pid}`;
-const UID = 'u-push';
+// The demo paramedic 2002, a member of this file's school; the documents are set up and read with the admin SDK.
+const UID = 'demo-schule-ma-san-2';
 const THIS = 'inst-this';
 const fb = emulatorFirebase();
 
-const usersRef = () => doc(fb.db, 'kunden', C, 'users', UID);
-const tokensRef = () => doc(fb.db, 'fcmTokens', UID);
-const deviceRef = () => doc(fb.db, 'kunden', C, 'users', UID, 'devices', THIS);
-const data = async (ref: ReturnType<typeof doc>) => (await getDoc(ref)).data();
+const usersRef = () => adminDb().doc(`kunden/${C}/users/${UID}`);
+const tokensRef = () => adminDb().doc(`fcmTokens/${UID}`);
+const deviceRef = () => adminDb().doc(`kunden/${C}/users/${UID}/devices/${THIS}`);
+const data = async (ref: ReturnType<typeof usersRef>) => (await ref.get()).data();
 
 function registration(deviceClass: KelmarDeviceClass, extra: Record<string, boolean> = {}) {
   const prefs = new FakePreferencesStore({
@@ -31,22 +32,25 @@ function registration(deviceClass: KelmarDeviceClass, extra: Record<string, bool
 
 async function seed(installationId: string): Promise<void> {
   const token = { fcmToken: 'tok', installationId, receiveAlarms: true, role: 'user' };
-  await setDoc(usersRef(), token);
-  await setDoc(tokensRef(), token);
-  await setDoc(deviceRef(), { fcmToken: 'tok' });
+  await usersRef().set(token);
+  await tokensRef().set(token);
+  await deviceRef().set({ fcmToken: 'tok' });
 }
 
 describe('KelmarPushDeviceRegistration', () => {
-  beforeAll(() => fb.signIn(demoPseudoEmail('2002')));
+  beforeAll(async () => {
+    await fb.signIn(demoPseudoEmail('2002'));
+    await fb.joinTenant(C, 'user', 'ma-san-2');
+  });
   afterAll(async () => {
-    await Promise.all([deleteDoc(usersRef()), deleteDoc(tokensRef()), deleteDoc(deviceRef())]);
+    await Promise.all([usersRef().delete(), tokensRef().delete(), deviceRef().delete()]);
     await fb.dispose();
   });
   beforeEach(() => seed(THIS));
 
   it('at sign-out of a personal device removes its device entry and its token fields, nothing else', async () => {
     await registration(KelmarDeviceClass.personal).reg.revokeTokenOnLogout(` ${C.toUpperCase()} `, UID);
-    expect((await getDoc(deviceRef())).exists()).toBe(false);
+    expect((await deviceRef().get()).exists).toBe(false);
     expect(await data(usersRef())).toEqual({ receiveAlarms: true, role: 'user' });
     expect(await data(tokensRef())).toEqual({ receiveAlarms: true, role: 'user' });
   });
@@ -59,7 +63,7 @@ describe('KelmarPushDeviceRegistration', () => {
 
   it('at sign-out of a shared tablet removes only its device entry', async () => {
     await registration(KelmarDeviceClass.shared).reg.revokeTokenOnLogout(C, UID);
-    expect((await getDoc(deviceRef())).exists()).toBe(false);
+    expect((await deviceRef().get()).exists).toBe(false);
     expect(await data(usersRef())).toMatchObject({ fcmToken: 'tok', installationId: THIS });
   });
 

@@ -11,7 +11,12 @@ import { KelmarSharedSessionScope } from './kelmar_shared_session_scope';
 const MIN = 60_000;
 const T0 = new Date('2026-03-02T08:00:00+01:00').getTime();
 
-function setUp({ shared = true, prefs = new FakePreferencesStore(), draftsFail = false } = {}) {
+function setUp({
+  shared = true,
+  prefs = new FakePreferencesStore(),
+  draftsFail = false,
+  extra = (_calls: string[]): Partial<ConstructorParameters<typeof S>[0]> => ({}),
+} = {}) {
   const lifecycle = new FakeAppLifecycle('resumed');
   const auth = {
     signedIn: true,
@@ -36,6 +41,7 @@ function setUp({ shared = true, prefs = new FakePreferencesStore(), draftsFail =
     },
     revokeSharedDeviceTokenOnly: async (c, u) => void calls.push(`revoke ${c} ${u}`),
     clearIconBadge: async () => void calls.push('badge'),
+    ...extra(calls),
   });
   return { prefs, lifecycle, auth, calls };
 }
@@ -167,6 +173,34 @@ describe('ending a shared session', () => {
       expect(await session.consumeAutoLogoutInactivity()).toBe(false);
     },
   );
+});
+
+it('deletes the local cache before the sign-out and starts afresh with the notice kept', async () => {
+  const prefs = new FakePreferencesStore({ [KEYS.lastActivityMs]: T0 });
+  const { calls } = setUp({
+    prefs,
+    extra: (log) => ({
+      clearLocalData: async () => void log.push('clear cache'),
+      restart: () => {
+        log.push(`restart notice=${prefs.values.get(KEYS.autoLogoutInactivity)}`);
+      },
+      // The login screen of the sign-out reads the notice before the restart.
+      signOut: async () => {
+        log.push('signOut');
+        await session.consumeAutoLogoutInactivity();
+      },
+    }),
+  });
+  await prefs.remove(KEYS.autoLogoutInactivity);
+  await session.signOutSharedSession('demo-schule', 'u1', true);
+  expect(calls).toEqual([
+    'drafts demo-schule',
+    'revoke demo-schule u1',
+    'badge',
+    'clear cache',
+    'signOut',
+    'restart notice=true',
+  ]);
 });
 
 describe('KelmarSharedSessionScope', () => {

@@ -22,6 +22,10 @@ export interface KelmarSharedSessionEnv {
   /** Removes only this device's push entry under the user and its messaging token. */
   revokeSharedDeviceTokenOnly(companyId: string, uid: string): Promise<void>;
   clearIconBadge(): Promise<void>;
+  /** Deletes the user's locally cached data (before the sign-out, so the next login finds nothing). */
+  clearLocalData?(): Promise<void>;
+  /** Starts the app afresh after the cache was deleted. */
+  restart?(): void;
   /** The scope checks the clock again whenever the app returns to the foreground. */
   lifecycle?: AppLifecycle;
   now?: () => number;
@@ -195,6 +199,12 @@ export class KelmarSharedSessionService {
     await e.clearIconBadge();
     // Marked before the sign-out: the login screen that the sign-out brings reads the mark when it opens.
     if (dueToInactivity) await this.markAutoLogoutInactivity();
+    await e.clearLocalData?.();
     if (e.hasSignedInUser()) await e.signOut();
+    if (e.restart) {
+      // The fresh start shows the hint; the login screen of the sign-out may have read the mark already.
+      if (dueToInactivity) await this.markAutoLogoutInactivity();
+      e.restart();
+    }
   }
 }

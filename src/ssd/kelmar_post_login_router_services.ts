@@ -23,12 +23,33 @@ export function createKelmarPostLoginRouterServices(
     functions: firebase.functions,
   });
   const warm = new KelmarSenderAlarmWarmService(firebase.functions);
+  // The membership that opens the school's data arrives with the token refreshed after ensureUsersDoc.
+  let membership: Promise<unknown> = Promise.resolve();
+  const ensureUsersDoc = async (companyId: string) => {
+    const run = httpsCallable(
+      firebase.functions,
+      'ensureUsersDoc',
+    )({ companyId }).then(async (r) => {
+      await firebase.auth.currentUser?.getIdToken(true);
+      return r.data;
+    });
+    membership = run.catch(() => {});
+    return run;
+  };
   return {
     prefs: platform.prefs,
     sharedSession: shared.sharedSession,
-    ensureUsersDoc: async (companyId) =>
-      (await httpsCallable(firebase.functions, 'ensureUsersDoc')({ companyId })).data,
-    getAuthData: (uid, email, companyId) => authData.getAuthData(uid, email, companyId),
+    ensureUsersDoc,
+    // A first sign-in's token carries no membership yet: read again once the server has recorded it.
+    getAuthData: async (uid, email, companyId) => {
+      try {
+        return await authData.getAuthData(uid, email, companyId);
+      } catch (e) {
+        if ((e as { code?: string } | null)?.code !== 'permission-denied') throw e;
+        await membership;
+        return authData.getAuthData(uid, email, companyId);
+      }
+    },
     refreshIdToken: async () => {
       await firebase.auth.currentUser?.getIdToken(true);
     },

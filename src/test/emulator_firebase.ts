@@ -4,7 +4,10 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword, signOut } fro
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { getApps as getAdminApps, initializeApp as initializeAdminApp } from 'firebase-admin/app';
+import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import settings from '../../config/brevold.settings.json';
+import { grantMembership } from '../../scripts/seed.mjs';
 import type { KelmarFirebase } from '../core/firebase';
 
 let counter = 0;
@@ -13,6 +16,8 @@ export function emulatorFirebase(name = `test-${process.pid}-${++counter}`): Kel
   dispose(): Promise<void>;
   signIn(email: string, password?: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Gives the signed-in account the server's membership in a tenant and refreshes its token. */
+  joinTenant(companyId: string, role: string, staffId?: string): Promise<void>;
 } {
   const app = initializeApp(
     {
@@ -43,6 +48,12 @@ export function emulatorFirebase(name = `test-${process.pid}-${++counter}`): Kel
       await signInWithEmailAndPassword(auth, email, password);
     },
     signOut: () => signOut(auth),
+    joinTenant: async (companyId, role, staffId) => {
+      const user = auth.currentUser;
+      if (!user) throw new Error('joinTenant: niemand angemeldet');
+      await grantMembership(adminAuth(), user.uid, companyId, role, staffId ?? user.uid);
+      await user.getIdToken(true);
+    },
   };
 }
 
@@ -51,4 +62,8 @@ export const DEMO_PASSWORD = settings.demo.password;
 
 export function demoPseudoEmail(personalnummer: string, tenant = DEMO_TENANT): string {
   return `${personalnummer}@${tenant}.${settings.pseudoEmailDomain}`;
+}
+
+function adminAuth() {
+  return getAdminAuth(getAdminApps()[0] ?? initializeAdminApp({ projectId: settings.projectId }));
 }

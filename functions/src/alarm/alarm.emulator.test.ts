@@ -53,6 +53,7 @@ describe('alarm stand-ins', () => {
   afterAll(() => fb.dispose());
   beforeEach(async () => {
     await seedSchool(C, STAFF);
+    await fb.auth.currentUser?.getIdToken(true);
     await adminDb()
       .doc(`kunden/${C}/settings/oeffentlicher-alarm`)
       .set({

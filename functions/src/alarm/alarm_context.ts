@@ -2,6 +2,7 @@
 // the phone duty on the roster right now, and the school's local time.
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { type Data, db, HttpsError, requireAuth, text } from '../common.js';
+import { memberOf } from '../membership.js';
 
 export const SCHOOL_TIME_ZONE = 'Europe/Berlin';
 export const PARAMEDIC_ROLES = new Set(['user', 'admin', 'leiterssd']);
@@ -128,23 +129,20 @@ export interface Caller {
   uid: string;
   staffId: string;
   name: string;
+  role: string;
 }
 
-/** The caller is signed in and belongs to the school: a per-account document or a staff record with the uid. */
+/** The caller belongs to the school by the membership the server recorded in the token at sign-in. */
 export async function requireTenantMember(req: CallableRequest<unknown>, companyId: string): Promise<Caller> {
-  const { uid } = requireAuth(req);
-  const base = db().collection('kunden').doc(companyId);
-  const [account, staff] = await Promise.all([
-    base.collection('users').doc(uid).get(),
-    base.collection('mitarbeiter').where('uid', '==', uid).limit(1).get(),
-  ]);
-  if (!account.exists && staff.empty) {
-    throw new HttpsError('permission-denied', 'Keine Berechtigung für diese Schule.');
-  }
-  const staffDoc = staff.docs[0];
-  const staffId = staffDoc?.id ?? text(account.get('mitarbeiterDocId'));
-  const name = staffDoc ? staffDisplayName(staffDoc.id, staffDoc.data()) : text(req.auth?.token.name) || uid;
-  return { uid, staffId, name };
+  const caller = requireAuth(req);
+  const member = await memberOf(caller, companyId);
+  if (member === null) throw new HttpsError('permission-denied', 'Keine Berechtigung für diese Schule.');
+  const { role, staffId } = member;
+  const staffDoc = staffId ? await db().doc(`kunden/${companyId}/mitarbeiter/${staffId}`).get() : null;
+  const name = staffDoc?.exists
+    ? staffDisplayName(staffDoc.id, staffDoc.data() ?? {})
+    : text(req.auth?.token.name) || caller.uid;
+  return { uid: caller.uid, staffId, name, role };
 }
 
 const PREDEF_HANDYDIENST = '_predef_handydienst';

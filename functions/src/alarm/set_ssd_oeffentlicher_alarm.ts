@@ -1,18 +1,19 @@
 // Stores a school's teacher PIN, which teachers enter on the public alarm page. Only the people who manage the
 // school's alarm system set it; the other fields of the settings document stay as they are.
-import { callable, callerRoleInTenant, db, HttpsError, requireAuth, tenantId } from '../common.js';
+import { callable, db, HttpsError, requireAuth, tenantId } from '../common.js';
+import { memberOf } from '../membership.js';
 
 const PIN_PATTERN = /^[0-9]{4,12}$/;
 const MANAGER_ROLES = new Set(['admin', 'leiterssd', 'superadmin']);
 
 export const setSsdOeffentlicherAlarm = callable(async (data, req) => {
-  const { uid, email } = requireAuth(req);
+  const caller = requireAuth(req);
   const companyId = tenantId(data.companyId);
   const pin = data.pin;
   if (typeof pin !== 'string' || !PIN_PATTERN.test(pin)) {
     throw new HttpsError('invalid-argument', 'Lehrer-PIN: 4 bis 12 Ziffern.');
   }
-  const role = await callerRoleInTenant(companyId, uid, email);
+  const role = (await memberOf(caller, companyId))?.role ?? null;
   if (role === null || !MANAGER_ROLES.has(role)) {
     throw new HttpsError('permission-denied', 'Keine Berechtigung.');
   }

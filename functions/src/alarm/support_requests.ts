@@ -8,7 +8,7 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import type { CallableRequest } from 'firebase-functions/v2/https';
-import { callable, type Data, db, HttpsError, tenantId, text } from '../common.js';
+import { callable, type Data, db, HttpsError, inputId, inputText, tenantId, text } from '../common.js';
 import {
   type Caller,
   isSchuso,
@@ -26,8 +26,6 @@ import { pushAlarm } from './dev_push.js';
 export const ESKALATION_TEXT = 'Kein Verfügbarer erreichbar. Handydienst/LeiterSSD werden informiert.';
 
 function einsatzRef(companyId: string, einsatzId: string) {
-  if (!einsatzId || einsatzId.includes('/'))
-    throw new HttpsError('invalid-argument', 'einsatzId fehlt oder ist ungültig.');
   return db().collection('kunden').doc(companyId).collection('alarmierung-nfs').doc(einsatzId);
 }
 
@@ -85,8 +83,8 @@ function requestLog(caller: Caller, quelle: string, now: Timestamp) {
 
 async function prepare(data: Data, req: CallableRequest<unknown>) {
   const companyId = tenantId(data.companyId);
+  const ref = einsatzRef(companyId, inputId(data, 'einsatzId'));
   const caller = await requireTenantMember(req, companyId);
-  const ref = einsatzRef(companyId, text(data.einsatzId));
   const staff = (await loadStaff(companyId)).filter((m) => m.active);
   return { companyId, caller, ref, staff };
 }
@@ -163,6 +161,7 @@ export const requestSsdUnterstuetzungLeiterSsd = callable(async (data, req) => {
 
 /** The school social workers who are reachable now, with the paramedic's remark. */
 export const requestSsdUnterstuetzungSchulsozial = callable(async (data, req) => {
+  const bemerkung = inputText(data, 'bemerkung', 1000);
   const { companyId, caller, ref, staff } = await prepare(data, req);
   const clock = schoolClock();
   const reachable = staff.filter(
@@ -171,7 +170,6 @@ export const requestSsdUnterstuetzungSchulsozial = callable(async (data, req) =>
   if (reachable.length === 0) {
     throw new HttpsError('failed-precondition', 'Kein Schulsozialarbeiter/in erreichbar.');
   }
-  const bemerkung = text(data.bemerkung);
   const now = Timestamp.now();
   const fresh = await db().runTransaction(async (tx) => {
     const alarm = await openAlarm(tx, ref);

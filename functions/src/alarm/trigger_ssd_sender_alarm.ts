@@ -1,7 +1,7 @@
 // triggerSsdSenderAlarm: a sender raises an alarm. Creates the alarm document with everybody alarmed and
 // pushes each of them an "alarm" message.
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import { callable, type Data, db, HttpsError, tenantId, text } from '../common.js';
+import { callable, type Data, db, HttpsError, inputText, tenantId, text } from '../common.js';
 import {
   handydienstNow,
   loadStaff,
@@ -16,6 +16,8 @@ import {
 import { pushAlarm } from './dev_push.js';
 
 const MAX_EXTRA = 20;
+/** Who raises alarms: the school's senders, and the people who run its alarm system. */
+const ALARM_RAISING_ROLES = new Set(['sender', 'admin', 'leiterssd', 'superadmin']);
 
 export interface IndikationKonfig {
   zusaetzlicheSanitaeter: number;
@@ -136,10 +138,13 @@ export function alarmedPeople(plan: AlarmPlan): StaffMember[] {
 
 export const triggerSsdSenderAlarm = callable(async (data, req) => {
   const companyId = tenantId(data.companyId);
+  const einsatzindikation = inputText(data, 'einsatzindikation', 200);
+  const einsatzort = inputText(data, 'notfallort', 200);
+  const bemerkungen = inputText(data, 'weitereBemerkungen', 2000);
   const caller = await requireTenantMember(req, companyId);
-  const einsatzindikation = text(data.einsatzindikation);
-  const einsatzort = text(data.notfallort);
-  const bemerkungen = text(data.weitereBemerkungen);
+  if (!ALARM_RAISING_ROLES.has(caller.role)) {
+    throw new HttpsError('permission-denied', 'Keine Berechtigung, einen Alarm auszulösen.');
+  }
   if (!einsatzindikation) throw new HttpsError('invalid-argument', 'Bitte eine Einsatzindikation angeben.');
   if (!einsatzort) throw new HttpsError('invalid-argument', 'Bitte Einsatzort angeben.');
 
@@ -195,6 +200,8 @@ export const triggerSsdSenderAlarm = callable(async (data, req) => {
       einsatzort,
       einsatzNr: `${year}-${String(run).padStart(4, '0')}`,
       einsatzChatId: `einsatz_${ref.id}`,
+      // Lets the sender who raised it follow this alarm, and no other.
+      ausgeloestVonUid: caller.uid,
       alarmierteMitarbeiterIds: people.map((m) => m.id),
       alarmierteMitarbeiterStatus: Object.fromEntries(people.map((m) => [m.id, 0])),
       alarmierteMitarbeiterZeiten: {},

@@ -1,7 +1,8 @@
 // Shared checks of the protocol stand-ins: who may write a school's protocols, ids that are safe in paths,
 // and the protocol number rule (the year followed by its run, at least four digits).
 import type { CallableRequest } from 'firebase-functions/v2/https';
-import { callerRoleInTenant, HttpsError, requireAuth, tenantId, text } from '../common.js';
+import { HttpsError, requireAuth, tenantId, text } from '../common.js';
+import { memberOf } from '../membership.js';
 
 export const PROTOCOL_COLLECTION = 'einsatzprotokoll-ssd';
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -12,12 +13,13 @@ export async function protocolCaller(
   data: Record<string, unknown>,
   req: CallableRequest<unknown>,
 ): Promise<{ uid: string; companyId: string; role: string }> {
-  const { uid, email } = requireAuth(req);
+  const caller = requireAuth(req);
+  const { uid } = caller;
   const companyId = tenantId(data.companyId);
   const claim = text(req.auth?.token.companyId).toLowerCase();
   // The app writes the images under the token's school; a protocol of another school would lose them.
   if (claim !== '' && claim !== companyId) throw new HttpsError('permission-denied', 'Keine Berechtigung');
-  const role = await callerRoleInTenant(companyId, uid, email);
+  const role = (await memberOf(caller, companyId))?.role ?? null;
   if (role === null || role === 'sender') throw new HttpsError('permission-denied', 'Keine Berechtigung');
   return { uid, companyId, role };
 }

@@ -10,41 +10,7 @@ import {
   tenantId,
   text,
 } from '../common.js';
-
-type Snap = FirebaseFirestore.DocumentSnapshot;
-
-/** The customer document of the typed id, else the customer whose `kundenId` or `subdomain` it is. */
-async function findCustomer(id: string): Promise<Snap | null> {
-  const kunden = db().collection('kunden');
-  const direct = await kunden.doc(id).get();
-  if (direct.exists) return direct;
-  for (const field of ['kundenId', 'subdomain']) {
-    const q = await kunden.where(field, '==', id).limit(1).get();
-    if (!q.empty) return q.docs[0];
-  }
-  return null;
-}
-
-/** The caller's staff record in this tenant: by document id, `uid`, e-mail or pseudo e-mail. */
-async function findStaffRecord(tenant: string, uid: string, email: string): Promise<Snap | null> {
-  const staff = db().collection('kunden').doc(tenant).collection('mitarbeiter');
-  const byId = await staff.doc(uid).get();
-  if (byId.exists) return byId;
-  const lookups: Array<[string, string]> = [['uid', uid]];
-  if (email !== '') lookups.push(['email', email], ['pseudoEmail', email]);
-  for (const [field, value] of lookups) {
-    const q = await staff.where(field, '==', value).limit(1).get();
-    if (!q.empty) return q.docs[0];
-  }
-  return null;
-}
-
-async function isAdminTenantSuperadmin(uid: string): Promise<boolean> {
-  const users = await db().doc(`kunden/admin/users/${uid}`).get();
-  if (users.exists && text(users.get('role')).toLowerCase() === 'superadmin') return true;
-  const staff = await db().collection('kunden/admin/mitarbeiter').where('uid', '==', uid).limit(1).get();
-  return !staff.empty && text(staff.docs[0].get('role')).toLowerCase() === 'superadmin';
-}
+import { findCustomer, findStaffRecord, isAdminTenantSuperadmin, setMembership } from '../membership.js';
 
 /**
  * Creates or updates the caller's per-account document in the tenant at every sign-in and answers the
@@ -53,7 +19,8 @@ async function isAdminTenantSuperadmin(uid: string): Promise<boolean> {
  */
 export const ensureUsersDoc = callable(async (data, req) => {
   const { uid, email } = requireAuth(req);
-  const customer = await findCustomer(tenantId(data.companyId));
+  const asked = tenantId(data.companyId);
+  const customer = await findCustomer(asked);
   if (!customer) {
     throw new HttpsError('failed-precondition', 'Kunde nicht gefunden – Anmeldung nicht möglich.');
   }
@@ -62,10 +29,12 @@ export const ensureUsersDoc = callable(async (data, req) => {
   }
   const tenant = customer.id;
   const record = await findStaffRecord(tenant, uid, email);
+  const technical = isTechnicalSuperadminEmail(email);
   const fields: Data = { companyId: tenant, updatedAt: FieldValue.serverTimestamp() };
   if (email !== '') fields.email = email;
   if (record) {
     if (record.get('active') === false) {
+      await setMembership(uid, tenant, null);
       throw new HttpsError('permission-denied', 'Der Zugang zu diesem Kunden wurde entzogen.');
     }
     fields.role = text(record.get('role')).toLowerCase() || 'user';
@@ -74,11 +43,21 @@ export const ensureUsersDoc = callable(async (data, req) => {
       const v = text(record.get(key));
       if (v !== '') fields[key] = v;
     }
-  } else if (isTechnicalSuperadminEmail(email) || (await isAdminTenantSuperadmin(uid))) {
+  } else if (technical || (await isAdminTenantSuperadmin(uid))) {
     fields.role = 'superadmin';
   } else {
+    await setMembership(uid, tenant, null);
     throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
   }
+  const role = String(fields.role);
+  const superadmin =
+    technical || (role === 'superadmin' && (tenant === 'admin' || (await isAdminTenantSuperadmin(uid))));
+  await setMembership(uid, tenant, {
+    role,
+    staffId: record?.id ?? '',
+    superadmin,
+    secondFactor: technical,
+  });
   const ref = db().doc(`kunden/${tenant}/users/${uid}`);
   await db().runTransaction(async (tx) => {
     const existing = await tx.get(ref);

@@ -1,34 +1,32 @@
 import { FieldValue } from 'firebase-admin/firestore';
 import {
   adminAuth,
+  type Caller,
   callable,
-  callerRoleInTenant,
   canManageMembers,
   db,
   HttpsError,
+  inputEmail,
+  inputId,
+  isTechnicalSuperadminEmail,
+  MEMBERSHIP_CLAIM,
   requireAuth,
+  requireRecentSignIn,
+  secondFactorDone,
   tenantId,
   text,
 } from '../common.js';
+import { isAdminTenantSuperadmin, memberOf } from '../membership.js';
 
 const INVALID_EMAIL = 'Bitte eine gültige E-Mail-Adresse eingeben.';
 const EMAIL_TAKEN = 'Diese E-Mail-Adresse wird bereits von einem anderen Konto verwendet.';
+const RESERVED = 'Diese E-Mail-Adresse ist reserviert.';
+const NOT_THIS_SCHOOL = 'Dieses Konto kann hier nicht geändert werden.';
 
-function validEmail(value: unknown): string {
-  const email = text(value).toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new HttpsError('invalid-argument', INVALID_EMAIL);
-  return email;
-}
-
-function docId(value: unknown): string {
-  const id = text(value);
-  if (id === '' || id.includes('/'))
-    throw new HttpsError('invalid-argument', 'mitarbeiterDocId fehlt oder ist ungültig.');
-  return id;
-}
-
-/** Moves an account to a new sign-in address unless another account holds it. */
+/** Moves an account to a new sign-in address unless another account holds it or it is reserved. */
 async function changeAccountEmail(uid: string, email: string): Promise<void> {
+  // The technical superadmins are known by their addresses: nobody may take one over.
+  if (isTechnicalSuperadminEmail(email)) throw new HttpsError('permission-denied', RESERVED);
   const user = await adminAuth().getUser(uid);
   if ((user.email ?? '').toLowerCase() === email) return;
   try {
@@ -38,7 +36,8 @@ async function changeAccountEmail(uid: string, email: string): Promise<void> {
     if (e instanceof HttpsError) throw e;
     if ((e as { code?: string }).code !== 'auth/user-not-found') throw e;
   }
-  await adminAuth().updateUser(uid, { email });
+  // A new address is not confirmed yet.
+  await adminAuth().updateUser(uid, { email, emailVerified: false });
 }
 
 async function writeEmail(tenant: string, staffId: string, uid: string | null, email: string): Promise<void> {
@@ -54,42 +53,74 @@ async function writeEmail(tenant: string, staffId: string, uid: string | null, e
   }
 }
 
-/** The caller's own address: only for the caller's own staff record of that tenant. */
+/** The caller's own address: only for the caller's own staff record of that tenant, after a recent sign-in. */
 export const updateKelmarOwnProfileEmail = callable(async (data, req) => {
-  const { uid } = requireAuth(req);
+  const caller = requireAuth(req);
   const tenant = tenantId(data.companyId);
-  const staffId = docId(data.mitarbeiterDocId);
-  const email = validEmail(data.email);
-  const base = db().collection('kunden').doc(tenant);
-  const record = await base.collection('mitarbeiter').doc(staffId).get();
+  const staffId = inputId(data, 'mitarbeiterDocId');
+  const email = inputEmail(data, 'email', INVALID_EMAIL);
+  const member = await memberOf(caller, tenant);
+  if (member === null) throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
+  const record = await db().doc(`kunden/${tenant}/mitarbeiter/${staffId}`).get();
   if (!record.exists) throw new HttpsError('not-found', 'Mitarbeiter nicht gefunden.');
-  const users = await base.collection('users').doc(uid).get();
-  const own =
-    staffId === uid || text(record.get('uid')) === uid || text(users.get('mitarbeiterDocId')) === staffId;
+  const own = staffId === member.staffId || text(record.get('uid')) === caller.uid;
   if (!own) throw new HttpsError('permission-denied', 'Nur die eigene E-Mail-Adresse kann geändert werden.');
-  await changeAccountEmail(uid, email);
-  if (text(record.get('email')).toLowerCase() !== email) await writeEmail(tenant, staffId, uid, email);
-  return {};
+  requireRecentSignIn(req);
+  await changeAccountEmail(caller.uid, email);
+  if (text(record.get('email')).toLowerCase() !== email) await writeEmail(tenant, staffId, caller.uid, email);
+  // A new address ends the account's sessions; the caller continues with a fresh one.
+  return {
+    customToken: await adminAuth().createCustomToken(
+      caller.uid,
+      secondFactorDone(caller) ? { sf: true } : undefined,
+    ),
+  };
 });
+
+/**
+ * Whether an account may be changed by this tenant's administrators: never one of the maker's superadmins,
+ * never an account that belongs to another tenant.
+ */
+async function requireAccountOfTenant(uid: string, tenant: string): Promise<boolean> {
+  let user: Awaited<ReturnType<ReturnType<typeof adminAuth>['getUser']>>;
+  try {
+    user = await adminAuth().getUser(uid);
+  } catch (e) {
+    if ((e as { code?: string }).code === 'auth/user-not-found') return false;
+    throw e;
+  }
+  const claims = (user.customClaims ?? {}) as Record<string, unknown>;
+  const tenants = Object.keys((claims[MEMBERSHIP_CLAIM] as Record<string, unknown> | undefined) ?? {});
+  const superadmin =
+    isTechnicalSuperadminEmail(user.email ?? '') ||
+    claims.sa === true ||
+    claims.mf === true ||
+    (await isAdminTenantSuperadmin(uid));
+  if (superadmin || tenants.some((t) => t !== tenant)) {
+    throw new HttpsError('permission-denied', NOT_THIS_SCHOOL);
+  }
+  return true;
+}
+
+async function requireMemberAdmin(caller: Caller, tenant: string): Promise<void> {
+  if (!canManageMembers((await memberOf(caller, tenant))?.role ?? null)) {
+    throw new HttpsError('permission-denied', 'Keine Berechtigung für die Mitgliederverwaltung.');
+  }
+}
 
 /** A member's address, changed by the tenant's member administrators; members without account just keep it. */
 export const updateKelmarMemberEmail = callable(async (data, req) => {
-  const { uid, email: callerEmail } = requireAuth(req);
+  const caller = requireAuth(req);
   const tenant = tenantId(data.companyId);
-  if (!canManageMembers(await callerRoleInTenant(tenant, uid, callerEmail))) {
-    throw new HttpsError('permission-denied', 'Keine Berechtigung für die Mitgliederverwaltung.');
-  }
-  const staffId = docId(data.mitarbeiterDocId);
-  const email = validEmail(data.email);
-  const record = await db().collection('kunden').doc(tenant).collection('mitarbeiter').doc(staffId).get();
+  await requireMemberAdmin(caller, tenant);
+  const staffId = inputId(data, 'mitarbeiterDocId');
+  const email = inputEmail(data, 'email', INVALID_EMAIL);
+  if (isTechnicalSuperadminEmail(email)) throw new HttpsError('permission-denied', RESERVED);
+  const record = await db().doc(`kunden/${tenant}/mitarbeiter/${staffId}`).get();
   if (!record.exists) throw new HttpsError('not-found', 'Mitarbeiter nicht gefunden.');
   const memberUid = text(record.get('uid')) || null;
-  if (memberUid) {
-    try {
-      await changeAccountEmail(memberUid, email);
-    } catch (e) {
-      if ((e as { code?: string }).code !== 'auth/user-not-found') throw e;
-    }
+  if (memberUid && (await requireAccountOfTenant(memberUid, tenant))) {
+    await changeAccountEmail(memberUid, email);
   }
   if (text(record.get('email')).toLowerCase() !== email) await writeEmail(tenant, staffId, memberUid, email);
   return {};

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { Timestamp } from 'firebase-admin/firestore';
-import { callable, db, HttpsError, text } from '../common.js';
+import { callable, db, HttpsError, inputText, requireSignedIn } from '../common.js';
 
 /** Failed attempts per address inside one window before the gate refuses. */
 export const GATE_MAX_FAILS = 10;
@@ -17,49 +17,67 @@ function gateDoc(email: string) {
 const millis = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : 0);
 
 /**
- * Counts failed password attempts per address. "fail" may come without a signed-in user; "ok" (which
- * resets the count) and "check" only from the account of that address.
+ * Two counts per address: `fails` for sign-in attempts reported without a session (anybody may report
+ * them, so they only ever slow down the sign-in form), and `ownFails` for failed re-authentications the
+ * signed-in account reports itself or the server saw; only the latter locks the account's password change.
  */
-export const kelmarPasswordGate = callable(async (data, req) => {
-  const action = text(data.action);
-  const email = text(data.email).toLowerCase();
-  if (!['ok', 'fail', 'check'].includes(action))
-    throw new HttpsError('invalid-argument', 'Unbekannte Aktion.');
-  if (email === '') throw new HttpsError('invalid-argument', 'E-Mail fehlt.');
+async function count(email: string, prefix: '' | 'own'): Promise<boolean> {
+  const f = (name: string) => (prefix === '' ? name : `${prefix}${name[0].toUpperCase()}${name.slice(1)}`);
   const ref = gateDoc(email);
   const now = Date.now();
+  return db().runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    if (millis(snap.get(f('lockedUntil'))) > now) return true;
+    const inWindow = now - millis(snap.get(f('windowStart'))) < GATE_WINDOW_MS;
+    const fails = (inWindow ? Number(snap.get(f('fails')) ?? 0) : 0) + 1;
+    const update: Record<string, unknown> = {
+      [f('fails')]: fails,
+      [f('windowStart')]: inWindow ? snap.get(f('windowStart')) : Timestamp.fromMillis(now),
+    };
+    if (fails >= GATE_MAX_FAILS) {
+      update[f('lockedUntil')] = Timestamp.fromMillis(now + GATE_LOCK_MS);
+      update[f('fails')] = 0;
+    }
+    tx.set(ref, update, { merge: true });
+    return fails >= GATE_MAX_FAILS;
+  });
+}
 
+/** A wrong password the signed-in account itself gave (re-authentication or the server's own check). */
+export async function countOwnFailure(email: string): Promise<boolean> {
+  return count(email, 'own');
+}
+
+export async function resetGate(email: string): Promise<void> {
+  await gateDoc(email).delete();
+}
+
+export const kelmarPasswordGate = callable(async (data, req) => {
+  const action = data.action;
+  if (action !== 'ok' && action !== 'fail' && action !== 'check')
+    throw new HttpsError('invalid-argument', 'Unbekannte Aktion.');
+  const email = inputText(data, 'email', 254).toLowerCase();
+  if (email === '') throw new HttpsError('invalid-argument', 'E-Mail fehlt.');
+
+  // Part of the sign-in: a password that was right resets its count also before the second factor.
+  const caller = req.auth ? requireSignedIn(req) : null;
+  const own = caller !== null && caller.email === email;
   if (action === 'fail') {
-    const locked = await db().runTransaction(async (tx) => {
-      const snap = await tx.get(ref);
-      if (millis(snap.get('lockedUntil')) > now) return true;
-      const inWindow = now - millis(snap.get('windowStart')) < GATE_WINDOW_MS;
-      const fails = (inWindow ? Number(snap.get('fails') ?? 0) : 0) + 1;
-      const update: Record<string, unknown> = {
-        fails,
-        windowStart: inWindow ? snap.get('windowStart') : Timestamp.fromMillis(now),
-      };
-      if (fails >= GATE_MAX_FAILS) {
-        update.lockedUntil = Timestamp.fromMillis(now + GATE_LOCK_MS);
-        update.fails = 0;
-      }
-      tx.set(ref, update, { merge: true });
-      return fails >= GATE_MAX_FAILS;
-    });
-    if (locked) throw new HttpsError('resource-exhausted', LOCKED_MESSAGE);
+    if (caller && !own) throw new HttpsError('permission-denied', 'Nur für das eigene Konto möglich.');
+    if (await count(email, own ? 'own' : '')) throw new HttpsError('resource-exhausted', LOCKED_MESSAGE);
     return {};
   }
-
-  const caller = text(req.auth?.token.email).toLowerCase();
-  if (!req.auth || caller !== email) {
+  if (!own) {
     if (action === 'ok') return {};
     throw new HttpsError('permission-denied', 'Nur für das eigene Konto möglich.');
   }
   if (action === 'ok') {
-    await ref.delete();
+    await resetGate(email);
     return {};
   }
-  const snap = await ref.get();
-  if (millis(snap.get('lockedUntil')) > now) throw new HttpsError('resource-exhausted', LOCKED_MESSAGE);
+  // The password change: only what this account itself got wrong counts.
+  const snap = await gateDoc(email).get();
+  if (millis(snap.get('ownLockedUntil')) > Date.now())
+    throw new HttpsError('resource-exhausted', LOCKED_MESSAGE);
   return {};
 });

@@ -1,19 +1,25 @@
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import {
   adminAuth,
+  type Caller,
   callable,
-  callerRoleInTenant,
   db,
   HttpsError,
   requireAuth,
+  requireRecentSignIn,
+  requireSignedIn,
   tenantId,
   text,
 } from '../common.js';
+import { memberOf } from '../membership.js';
+import { countOwnFailure, resetGate } from './password_gate.js';
 import { isKnownLeakedPassword } from './pwned_range.js';
 
-async function requireMember(companyId: unknown, uid: string, email: string): Promise<string> {
+const MAX_PASSWORD_CHARS = 4096;
+
+async function requireMember(companyId: unknown, caller: Caller): Promise<string> {
   const tenant = tenantId(companyId);
-  if ((await callerRoleInTenant(tenant, uid, email)) === null) {
+  if ((await memberOf(caller, tenant)) === null) {
     throw new HttpsError('permission-denied', 'Kein Zugang zu diesem Kunden.');
   }
   return tenant;
@@ -21,9 +27,11 @@ async function requireMember(companyId: unknown, uid: string, email: string): Pr
 
 /** Keeps whether the password in use meets the policy in the caller's per-account document. */
 export const reportKelmarPasswordPolicy = callable(async (data, req) => {
-  const { uid, email } = requireAuth(req);
+  // Reported right after the password step, also before a second factor: it keeps only the own hint flag.
+  const caller = requireSignedIn(req);
+  const { uid } = caller;
   if (typeof data.meets !== 'boolean') throw new HttpsError('invalid-argument', 'meets fehlt.');
-  const tenant = await requireMember(data.companyId, uid, email);
+  const tenant = await requireMember(data.companyId, caller);
   await db()
     .doc(`kunden/${tenant}/users/${uid}`)
     .set({ passwordPolicy: { meets: data.meets }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
@@ -32,10 +40,11 @@ export const reportKelmarPasswordPolicy = callable(async (data, req) => {
 
 /** Hides the weak-password hint for a month ("monthly") or a year ("yearly"). */
 export const snoozeKelmarPasswordHint = callable(async (data, req) => {
-  const { uid, email } = requireAuth(req);
-  const mode = text(data.mode);
+  const caller = requireAuth(req);
+  const { uid } = caller;
+  const mode = data.mode;
   if (mode !== 'monthly' && mode !== 'yearly') throw new HttpsError('invalid-argument', 'Unbekannter Modus.');
-  const tenant = await requireMember(data.companyId, uid, email);
+  const tenant = await requireMember(data.companyId, caller);
   const until = new Date();
   if (mode === 'monthly') until.setMonth(until.getMonth() + 1);
   else until.setFullYear(until.getFullYear() + 1);
@@ -60,24 +69,59 @@ export function passwordPolicyMessage(password: string): string | null {
   return null;
 }
 
-/** Sets the caller's own password; the app has re-authenticated with the current one just before. */
+/** Whether the password is the account's, asked of the Auth service itself (the local emulator here). */
+async function passwordMatches(email: string, password: string): Promise<boolean> {
+  const host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (!host) throw new HttpsError('failed-precondition', 'Passwortprüfung ist hier nicht verfügbar.');
+  const res = await fetch(
+    `http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=stand-in`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: false }),
+    },
+  );
+  if (res.ok) return true;
+  const body = (await res.json().catch(() => ({}))) as { error?: { message?: string } };
+  const reason = String(body.error?.message ?? '');
+  if (/INVALID_PASSWORD|INVALID_LOGIN_CREDENTIALS|EMAIL_NOT_FOUND/.test(reason)) return false;
+  throw new HttpsError(
+    'unavailable',
+    'Passwortprüfung derzeit nicht möglich. Bitte später erneut versuchen.',
+  );
+}
+
+/**
+ * Sets the caller's own password after a recent sign-in and with the current password checked here again;
+ * every other session of the account then has to sign in anew.
+ */
 export const updateKelmarOwnPassword = callable(async (data, req) => {
-  const { uid, email } = requireAuth(req);
+  const caller = requireAuth(req);
+  const { uid, email } = caller;
   const current = typeof data.currentPassword === 'string' ? data.currentPassword : '';
   const next = typeof data.newPassword === 'string' ? data.newPassword : '';
   if (current === '') throw new HttpsError('invalid-argument', 'Bitte das aktuelle Passwort eingeben.');
+  if (current.length > MAX_PASSWORD_CHARS || next.length > MAX_PASSWORD_CHARS)
+    throw new HttpsError('invalid-argument', 'Passwort ist zu lang.');
+  const tenant = text(data.companyId) !== '' ? tenantId(data.companyId) : '';
   const refusal = passwordPolicyMessage(next);
   if (refusal) throw new HttpsError('invalid-argument', refusal);
   if (next === current)
     throw new HttpsError('invalid-argument', 'Das neue Passwort muss sich vom aktuellen unterscheiden.');
+  requireRecentSignIn(req);
+  if (email === '' || !(await passwordMatches(email, current))) {
+    if (email !== '') await countOwnFailure(email);
+    throw new HttpsError('permission-denied', 'Das aktuelle Passwort ist falsch.', {
+      authCode: 'wrong-password',
+    });
+  }
   await adminAuth().updateUser(uid, { password: next });
-  if (text(data.companyId) !== '') {
-    const tenant = tenantId(data.companyId);
-    if ((await callerRoleInTenant(tenant, uid, email)) !== null) {
-      await db()
-        .doc(`kunden/${tenant}/users/${uid}`)
-        .set({ passwordPolicy: { meets: true }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
-    }
+  await adminAuth().revokeRefreshTokens(uid);
+  await resetGate(email);
+  if (tenant !== '' && (await memberOf(caller, tenant)) !== null) {
+    await db()
+      .doc(`kunden/${tenant}/users/${uid}`)
+      .set({ passwordPolicy: { meets: true }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
   }
   return {};
 });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { callable, HttpsError, requireAuth, text } from '../common.js';
+import { callable, HttpsError, requireSignedIn, text } from '../common.js';
 import { KNOWN_LEAKED_PASSWORDS } from './leaked_passwords.js';
 
 const HASHES: readonly string[] = KNOWN_LEAKED_PASSWORDS.map((p) =>
@@ -19,7 +19,8 @@ export function isKnownLeakedPassword(password: string): boolean {
 
 /** Only the first 5 hex digits of the password's hash ever reach this function. */
 export const kelmarPwnedPasswordRange = callable(async (data, req) => {
-  requireAuth(req);
+  // Part of the sign-in itself, also before a second factor: it only answers hash suffixes.
+  requireSignedIn(req);
   const prefix = text(data.prefix).toUpperCase();
   if (!/^[0-9A-F]{5}$/.test(prefix)) throw new HttpsError('invalid-argument', 'Ungültiges Präfix.');
   return { body: pwnedRangeBody(prefix) };

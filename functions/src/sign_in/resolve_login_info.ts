@@ -1,4 +1,4 @@
-import { callable, db, pseudoEmailFor, tenantId, text } from '../common.js';
+import { callable, db, inputText, pseudoEmailFor, tenantId, text } from '../common.js';
 
 /**
  * Resolves a typed identifier to the sign-in address: an e-mail address is its own; a personnel number
@@ -6,7 +6,7 @@ import { callable, db, pseudoEmailFor, tenantId, text } from '../common.js';
  */
 export const resolveLoginInfo = callable(async (data) => {
   const tenant = tenantId(data.companyId);
-  const input = text(data.emailOrPersonalnummer);
+  const input = inputText(data, 'emailOrPersonalnummer', 254);
   if (input === '') return { email: '', effectiveCompanyId: tenant };
   if (input.includes('@')) return { email: input.toLowerCase(), effectiveCompanyId: tenant };
   const staff = db().collection('kunden').doc(tenant).collection('mitarbeiter');

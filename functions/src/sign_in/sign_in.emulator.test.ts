@@ -1,6 +1,11 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { doc, getDoc, setDoc } from 'firebase/firestore';
+import { doc, getDoc } from 'firebase/firestore';
+import { httpsCallable } from 'firebase/functions';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import settings from '../../../config/brevold.settings.json';
+import { adminDb } from '../../../src/alarmierungssystem/alarm_emulator_fixture';
 import { AppConfig } from '../../../src/core/app_config';
 import {
   adminTenantSuperadminEmail,
@@ -43,6 +48,7 @@ function loginService(fb = guest) {
 }
 
 const codeOf = (e: unknown) => (e as { code?: string }).code;
+const adminAuth = () => getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
 
 beforeAll(async () => {
   KelmarClientErrorDiagService.resetForTests();
@@ -50,16 +56,18 @@ beforeAll(async () => {
   await createUserWithEmailAndPassword(member.auth, memberEmail, PW);
   const a = admin.auth.currentUser!.uid;
   const m = member.auth.currentUser!.uid;
-  await setDoc(doc(admin.db, `kunden/${T}/mitarbeiter/${a}`), {
+  await adminDb().doc(`kunden/${T}`).set({ name: 'Anmeldeschule', active: true });
+  await adminDb().doc(`kunden/${T}/mitarbeiter/${a}`).set({
     role: 'admin',
     email: adminEmail,
     nachname: 'Admin',
   });
-  await setDoc(doc(admin.db, `kunden/${T}/mitarbeiter/rec-member`), {
-    uid: m,
-    role: 'user',
-    email: memberEmail,
-  });
+  await adminDb().doc(`kunden/${T}/mitarbeiter/rec-member`).set({ uid: m, role: 'user', email: memberEmail });
+  // The sign-in records the membership; the refreshed token carries it.
+  for (const fb of [admin, member]) {
+    await httpsCallable(fb.functions, 'ensureUsersDoc')({ companyId: T });
+    await fb.auth.currentUser!.getIdToken(true);
+  }
 });
 
 afterAll(async () => {
@@ -186,17 +194,27 @@ describe('password policy', () => {
 });
 
 describe('own password and e-mail changes', () => {
-  it('sets a new own password, never a leaked one', async () => {
+  it('checks the current password, never sets a leaked one, and ends the older sessions', async () => {
     const fb = emulatorFirebase();
     const email = `pw-${run}@signin.example`;
     await createUserWithEmailAndPassword(fb.auth, email, PW);
-    const { httpsCallable } = await import('firebase/functions');
     const call = httpsCallable(fb.functions, 'updateKelmarOwnPassword');
     const leaked = await call({ currentPassword: PW, newPassword: 'Password1!', companyId: '' }).catch(
       (e: unknown) => e,
     );
     expect(codeOf(leaked)).toBe('functions/invalid-argument');
+    const wrong = await call({
+      currentPassword: 'Nicht-das-Passwort-1!',
+      newPassword: 'Neues-Passwort-2026!',
+    }).catch((e: unknown) => e);
+    expect(codeOf(wrong)).toBe('functions/permission-denied');
+    expect((wrong as Error).message).toContain('Das aktuelle Passwort ist falsch.');
     await call({ currentPassword: PW, newPassword: 'Neues-Passwort-2026!', companyId: '' });
+    // The session from before the change is refused by the server functions.
+    await new Promise((r) => setTimeout(r, 1100));
+    expect(
+      codeOf(await call({ currentPassword: PW, newPassword: 'Noch-eins-2026!' }).catch((e: unknown) => e)),
+    ).toBe('functions/unauthenticated');
     await fb.signOut();
     await fb.signIn(email, 'Neues-Passwort-2026!');
     await fb.dispose();
@@ -211,9 +229,8 @@ describe('own password and e-mail changes', () => {
     );
     await asAdmin.syncMemberEmail(T, ` ${next.toUpperCase()} `, 'rec-member');
     expect((await getDoc(doc(admin.db, `kunden/${T}/mitarbeiter/rec-member`))).data()?.email).toBe(next);
-    const check = emulatorFirebase();
-    await check.signIn(next, PW);
-    await check.dispose();
+    // The new address ends the member's sessions; the member signs in with it.
+    await member.signIn(next, PW);
   });
 
   it('changes the own address only on the own record and never to a taken one', async () => {
@@ -229,8 +246,80 @@ describe('own password and e-mail changes', () => {
     expect(
       codeOf(await asMember.syncOwnProfileEmail(T, adminEmail, 'rec-member').catch((e: unknown) => e)),
     ).toBe('functions/already-exists');
+    expect(
+      codeOf(
+        await asMember
+          .syncOwnProfileEmail(T, kelmarTechnicalSuperadminEmails[0], 'rec-member')
+          .catch((e: unknown) => e),
+      ),
+    ).toBe('functions/permission-denied');
     const own = `member-eigen-${run}@signin.example`;
     await asMember.syncOwnProfileEmail(T, own, 'rec-member');
     expect((await getDoc(doc(member.db, `kunden/${T}/mitarbeiter/rec-member`))).data()?.email).toBe(own);
+    // The session goes on under the new address.
+    expect(member.auth.currentUser?.email).toBe(own);
+  });
+});
+
+describe('the chain to the technical superadmin', () => {
+  it('fails at its first step: no school admin moves a superadmin account', async () => {
+    const tech = await adminAuth().getUserByEmail(kelmarTechnicalSuperadminEmails[0]);
+    await adminDb()
+      .doc(`kunden/${T}/mitarbeiter/falle`)
+      .set({ uid: tech.uid, role: 'user', email: 'falle@x.example' });
+    const err = await new KelmarMitarbeiterService(admin)
+      .syncMemberEmail(T, `falle-${run}@signin.example`, 'falle')
+      .catch((e: unknown) => e);
+    expect(codeOf(err)).toBe('functions/permission-denied');
+    expect((await adminAuth().getUser(tech.uid)).email).toBe(kelmarTechnicalSuperadminEmails[0]);
+  });
+
+  it('never hands out a technical superadmin address, and a password alone gives a superadmin nothing', async () => {
+    const asAdmin = new KelmarMitarbeiterService(admin);
+    expect(
+      codeOf(
+        await asAdmin
+          .syncMemberEmail(T, kelmarTechnicalSuperadminEmails[0], 'rec-member')
+          .catch((e: unknown) => e),
+      ),
+    ).toBe('functions/permission-denied');
+    const fb = emulatorFirebase();
+    await fb.signIn(kelmarTechnicalSuperadminEmails[0]);
+    const err = await httpsCallable(
+      fb.functions,
+      'ensureUsersDoc',
+    )({ companyId: 'demo-schule' }).catch((e: unknown) => e);
+    expect(codeOf(err)).toBe('functions/permission-denied');
+    await fb.dispose();
+  });
+});
+
+describe('bad input', () => {
+  const big = 'x'.repeat(300_000);
+  const probe = (fb: ReturnType<typeof emulatorFirebase>) => (name: string, data: unknown) =>
+    httpsCallable(fb.functions, name)(data);
+
+  it.each<[string, unknown]>([
+    ['ensureUsersDoc', { companyId: big }],
+    ['ensureUsersDoc', { companyId: { a: 1 } }],
+    ['ensureUsersDoc', { companyId: '__x__' }],
+    ['resolveLoginInfo', { companyId: 'demo-schule', emailOrPersonalnummer: big }],
+    ['resolveLoginInfo', { companyId: ['demo-schule'], emailOrPersonalnummer: '2001' }],
+    ['triggerSsdSenderAlarm', { companyId: T, einsatzindikation: big, notfallort: 'Aula' }],
+    ['triggerSsdSenderAlarm', { companyId: T, einsatzindikation: { x: 1 }, notfallort: 'Aula' }],
+    ['requestSsdEinsatzUnterstuetzung', { companyId: T, einsatzId: '__x__' }],
+    ['requestSsdUnterstuetzungSchulsozial', { companyId: T, einsatzId: 'e1', bemerkung: big }],
+    ['updateKelmarMemberEmail', { companyId: T, mitarbeiterDocId: { a: 1 }, email: 'a@b.example' }],
+    ['updateKelmarOwnProfileEmail', { companyId: T, mitarbeiterDocId: 'rec-member', email: big }],
+    ['kelmarPasswordGate', { action: 'fail', email: { a: 1 } }],
+    ['kelmarDevTotpSignIn', { idToken: 'x', factorUid: '__x__', code: '123456' }],
+    ['kundeExists', { companyId: { a: 1 } }],
+  ])('%s answers invalid-argument within a second (case %#)', async (name, data) => {
+    // The emulator starts a function's worker at its first call; that start is not the answer's time.
+    await probe(admin)(name, {}).catch(() => {});
+    const started = Date.now();
+    const err = await probe(admin)(name, data).catch((e: unknown) => e);
+    expect(codeOf(err)).toBe('functions/invalid-argument');
+    expect(Date.now() - started).toBeLessThan(1000);
   });
 });

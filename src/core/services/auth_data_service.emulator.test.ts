@@ -1,5 +1,6 @@
-import { doc, setDoc } from 'firebase/firestore';
+import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminDb } from '../../alarmierungssystem/alarm_emulator_fixture';
 import { emulatorFirebase } from '../../test/emulator_firebase';
 import { AppConfig } from '../app_config';
 import { adminTenantSuperadminEmail, kelmarTechnicalSuperadminEmails } from '../kelmar_technical_superadmin';
@@ -12,11 +13,13 @@ const A = 'authdata-a';
 const B = 'authdata-b';
 
 async function put(path: string, data: Record<string, unknown>) {
-  await setDoc(doc(fb.db, path), data);
+  await adminDb().doc(path).set(data);
 }
 
 beforeAll(async () => {
-  await fb.signIn('schuladmin@demo-schule.example');
+  // The lookups read other accounts' records: an account of this file's own with the superadmins' reach.
+  await createUserWithEmailAndPassword(fb.auth, `authdata-${process.pid}@test.example`, 'Brevold-Test-2026!');
+  await fb.joinTenant('admin', 'superadmin', 'ma-authdata');
   await put(`kunden/${A}`, { kundenId: 'schule-a', subdomain: 'schule-a' });
   await put(`kunden/${B}`, { kundenId: 'schule-b', subdomain: 'schule-b' });
   await put(`kunden/${A}/mitarbeiter/u-docid`, { vorname: 'Ida', nachname: 'Dok', role: 'Sender' });

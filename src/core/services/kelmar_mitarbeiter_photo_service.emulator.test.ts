@@ -15,7 +15,12 @@ const service = new KelmarMitarbeiterPhotoService(fb.storage, async (b, side, qu
 const names = async (folder: string) =>
   (await listAll(ref(fb.storage, `kunden/${T}/${folder}`))).items.map((i) => i.name).sort();
 
-beforeAll(() => fb.signIn('schuladmin@demo-schule.example'));
+beforeAll(async () => {
+  await fb.signIn('schuladmin@demo-schule.example');
+  await fb.joinTenant(T, 'admin', 'ma-admin');
+  // Admin of a second school too, so that only the service's own check keeps it out of that school's photos.
+  await fb.joinTenant('photo-test-other', 'admin', 'ma-admin');
+});
 afterAll(() => fb.dispose());
 
 describe('photo file types', () => {

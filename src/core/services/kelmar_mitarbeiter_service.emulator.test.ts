@@ -1,5 +1,5 @@
-import { doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminDb } from '../../alarmierungssystem/alarm_emulator_fixture';
 import { emulatorFirebase } from '../../test/emulator_firebase';
 import { AppConfig } from '../app_config';
 import { KelmarMitarbeiter } from '../models/kelmar_mitarbeiter';
@@ -14,8 +14,9 @@ const T = 'staff-test';
 const OTHER = 'staff-test-other';
 const D = AppConfig.pseudoEmailDomain;
 
-const put = (path: string, data: Record<string, unknown>) => setDoc(doc(fb.db, path), data);
-const read = async (path: string) => (await getDoc(doc(fb.db, path))).data();
+// Set-up and checks with the admin SDK; the service acts as the school's admin.
+const put = (path: string, data: Record<string, unknown>) => adminDb().doc(path).set(data);
+const read = async (path: string) => (await adminDb().doc(path).get()).data();
 
 /** The first value of a watch that satisfies the test. */
 function first<T>(
@@ -34,6 +35,7 @@ function first<T>(
 
 beforeAll(async () => {
   await fb.signIn('schuladmin@demo-schule.example');
+  await fb.joinTenant(T, 'admin', 'ma-admin');
   await put(`kunden/${T}`, { kundenId: T });
   await put(`kunden/${T}/mitarbeiter/nr42`, { personalnummer: 42, vorname: 'Zahl', active: 'false' });
   await put(`kunden/${T}/mitarbeiter/nr7`, {

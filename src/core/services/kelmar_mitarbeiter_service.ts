@@ -1,4 +1,6 @@
 // The one access path to a tenant's staff records and per-account documents.
+
+import { getAuth, signInWithCustomToken } from 'firebase/auth';
 import {
   type DocumentData,
   type DocumentSnapshot,
@@ -451,8 +453,12 @@ export class KelmarMitarbeiterService {
     await updateDoc(this.staffDoc(companyId, docId), { [field]: u, updatedAt: serverTimestamp() });
   }
 
+  /** A new own address ends the account's sessions: this one continues with the server's sign-in token. */
   async syncOwnProfileEmail(companyId: string, email: string, mitarbeiterDocId: string): Promise<void> {
-    await this.callEmail('updateKelmarOwnProfileEmail', companyId, email, mitarbeiterDocId);
+    const data = await this.callEmail('updateKelmarOwnProfileEmail', companyId, email, mitarbeiterDocId);
+    const token = (data as { customToken?: unknown } | null)?.customToken;
+    if (typeof token === 'string' && token !== '')
+      await signInWithCustomToken(getAuth(this.functions.app), token);
   }
 
   async syncMemberEmail(companyId: string, email: string, mitarbeiterDocId: string): Promise<void> {
@@ -464,8 +470,8 @@ export class KelmarMitarbeiterService {
     companyId: string,
     email: string,
     mitarbeiterDocId: string,
-  ): Promise<void> {
-    await httpsCallable(
+  ): Promise<unknown> {
+    const res = await httpsCallable(
       this.functions,
       name,
     )({
@@ -473,5 +479,6 @@ export class KelmarMitarbeiterService {
       mitarbeiterDocId,
       email: email.trim().toLowerCase(),
     });
+    return res.data;
   }
 }

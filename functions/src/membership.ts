@@ -1,0 +1,134 @@
+// Membership claims: the only source of a caller's tenant, role and staff record for the rules and the
+// callables. Written with the admin SDK at sign-in (`ensureUsersDoc`), so no client can grant itself access.
+import {
+  adminAuth,
+  type Caller,
+  callerRoleInTenant,
+  callerStaffId,
+  customerLoginAllowed,
+  db,
+  isSuperadmin,
+  isTechnicalSuperadminEmail,
+  isTenantId,
+  MEMBERSHIP_CLAIM,
+  STAFF_CLAIM,
+  text,
+} from './common.js';
+
+/** Custom claims must stay below 1000 bytes; a long list of tenants keeps only the newest. */
+const MAX_CLAIMS_CHARS = 900;
+
+export interface MembershipGrant {
+  role: string;
+  staffId: string;
+  /** One of the maker's superadmins. */
+  superadmin?: boolean;
+  /** The account needs its second factor in every session. */
+  secondFactor?: boolean;
+}
+
+function map(v: unknown): Record<string, string> {
+  return v && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Record<string, string>) } : {};
+}
+
+/** The claims with this tenant's membership set (or removed with null); other claims stay. */
+export function claimsWithMembership(
+  existing: Record<string, unknown>,
+  tenant: string,
+  grant: MembershipGrant | null,
+): Record<string, unknown> {
+  if (!isTenantId(tenant)) throw new Error('invalid tenant');
+  const next: Record<string, unknown> = { ...existing };
+  const roles = map(existing[MEMBERSHIP_CLAIM]);
+  const staff = map(existing[STAFF_CLAIM]);
+  delete roles[tenant];
+  delete staff[tenant];
+  if (grant) {
+    roles[tenant] = grant.role;
+    if (grant.staffId !== '') staff[tenant] = grant.staffId;
+    if (grant.superadmin) next.sa = true;
+    if (grant.secondFactor) next.mf = true;
+  }
+  next[MEMBERSHIP_CLAIM] = roles;
+  next[STAFF_CLAIM] = staff;
+  if (JSON.stringify(next).length > MAX_CLAIMS_CHARS && grant) {
+    next[MEMBERSHIP_CLAIM] = { [tenant]: grant.role };
+    next[STAFF_CLAIM] = grant.staffId !== '' ? { [tenant]: grant.staffId } : {};
+  }
+  return next;
+}
+
+/** Writes the membership; the account's next token (the app refreshes it) carries it. */
+export async function setMembership(
+  uid: string,
+  tenant: string,
+  grant: MembershipGrant | null,
+): Promise<void> {
+  const user = await adminAuth().getUser(uid);
+  const existing = (user.customClaims ?? {}) as Record<string, unknown>;
+  const next = claimsWithMembership(existing, tenant, grant);
+  if (JSON.stringify(next) !== JSON.stringify(existing)) await adminAuth().setCustomUserClaims(uid, next);
+}
+
+type Snap = FirebaseFirestore.DocumentSnapshot;
+
+/** The customer document of the typed id, else the customer whose `kundenId` or `subdomain` it is. */
+export async function findCustomer(id: string): Promise<Snap | null> {
+  const kunden = db().collection('kunden');
+  const direct = await kunden.doc(id).get();
+  if (direct.exists) return direct;
+  for (const field of ['kundenId', 'subdomain']) {
+    const q = await kunden.where(field, '==', id).limit(1).get();
+    if (!q.empty) return q.docs[0];
+  }
+  return null;
+}
+
+/** The caller's staff record in this tenant: by document id, `uid`, e-mail or pseudo e-mail. */
+export async function findStaffRecord(tenant: string, uid: string, email: string): Promise<Snap | null> {
+  const staff = db().collection('kunden').doc(tenant).collection('mitarbeiter');
+  const byId = await staff.doc(uid).get();
+  if (byId.exists) return byId;
+  const lookups: Array<[string, string]> = [['uid', uid]];
+  if (email !== '') lookups.push(['email', email], ['pseudoEmail', email]);
+  for (const [field, value] of lookups) {
+    const q = await staff.where(field, '==', value).limit(1).get();
+    if (!q.empty) return q.docs[0];
+  }
+  return null;
+}
+
+/** A superadmin of the admin tenant: its staff record there, which only superadmins and the server write. */
+export async function isAdminTenantSuperadmin(uid: string): Promise<boolean> {
+  const staff = await db().collection('kunden/admin/mitarbeiter').where('uid', '==', uid).limit(1).get();
+  return !staff.empty && text(staff.docs[0].get('role')).toLowerCase() === 'superadmin';
+}
+
+export interface Membership {
+  role: string;
+  staffId: string;
+}
+
+/**
+ * The caller's membership in a tenant: the token's claims; without them (a first sign-in whose token predates
+ * `ensureUsersDoc`) the same decision `ensureUsersDoc` makes, from the school's staff record, which only its
+ * managers and the server write. Null without access.
+ */
+export async function memberOf(caller: Caller, tenant: string): Promise<Membership | null> {
+  const role = callerRoleInTenant(caller, tenant);
+  if (role !== null) return { role, staffId: callerStaffId(caller, tenant) };
+  const customer = await db().collection('kunden').doc(tenant).get();
+  if (!customer.exists || !customerLoginAllowed(customer.data())) return null;
+  const record = await findStaffRecord(tenant, caller.uid, caller.email);
+  if (record) {
+    if (record.get('active') === false) return null;
+    return { role: text(record.get('role')).toLowerCase() || 'user', staffId: record.id };
+  }
+  if (
+    isSuperadmin(caller) ||
+    isTechnicalSuperadminEmail(caller.email) ||
+    (await isAdminTenantSuperadmin(caller.uid))
+  )
+    return { role: 'superadmin', staffId: '' };
+  return null;
+}

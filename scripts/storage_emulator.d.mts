@@ -1,0 +1,13 @@
+import type http from 'node:http';
+
+export function createStorageEmulator(options?: { maxObjectBytes?: number }): {
+  server: http.Server;
+  objects: Map<string, unknown>;
+};
+export function contentTypeFor(name: string, given: unknown): string;
+export function isAllowedContentType(type: string): boolean;
+export function storageAllows(
+  caller: { uid: string; claims: Record<string, unknown> },
+  path: string,
+  op: 'read' | 'list' | 'write',
+): boolean;
