@@ -18,6 +18,7 @@ import {
   getDoc,
   getDocs,
   query,
+  serverTimestamp,
   setDoc,
   updateDoc,
   where,
@@ -365,7 +366,7 @@ const ROWS: Row[] = [
   // Settings
   {
     what: 'settings/oeffentlicher-alarm: get (teacher PIN)',
-    allowed: ['leader', 'admin', 'sender', ...SUPER],
+    allowed: ['leader', 'admin', ...SUPER],
     op: (db, t) => getDoc(doc(db, 'kunden', t, 'settings', 'oeffentlicher-alarm')),
   },
   {
@@ -411,8 +412,20 @@ const ROWS: Row[] = [
     op: (db, t) => getDocs(collection(db, 'kunden', t, 'ssdPublicAlarmOrte')),
   },
   {
-    what: 'ssdPublicAlarmOrte: write',
+    what: 'ssdPublicAlarmOrte: create',
     allowed: MANAGERS,
+    op: (db, t) =>
+      setDoc(doc(db, 'kunden', t, 'ssdPublicAlarmOrte', 'a'.repeat(32)), {
+        roomName: 'Mensa',
+        active: true,
+        createdAt: serverTimestamp(),
+        createdBy: null,
+      }),
+    restore: (db, t) => deleteDoc(doc(db, 'kunden', t, 'ssdPublicAlarmOrte', 'a'.repeat(32))),
+  },
+  {
+    what: 'ssdPublicAlarmOrte: a place without its shape',
+    allowed: [],
     op: (db, t) => setDoc(doc(db, 'kunden', t, 'ssdPublicAlarmOrte', 'tok2'), { roomName: 'Mensa' }),
   },
   {

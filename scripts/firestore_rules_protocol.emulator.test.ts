@@ -151,7 +151,7 @@ describe('protocol module rules', () => {
       (db) => getDoc(doc(db, 'kelmarDvshareCodes/abcdefghijk2')),
       'denied',
     ],
-    ['the school document stays readable', 'san2', (db) => getDoc(doc(db, base)), 'ok'],
+    ['the school document stays readable', 'san1', (db) => getDoc(doc(db, base)), 'ok'],
     [
       'other settings stay with the general rules',
       'san1',

@@ -4,6 +4,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { type Firestore, getFirestore } from 'firebase-admin/firestore';
 import settings from '../../config/brevold.settings.json';
+import { grantMembership } from '../../scripts/seed.mjs';
 
 export const SAN_1 = { email: `2001@demo-schule.${settings.pseudoEmailDomain}`, uid: 'demo-schule-ma-san-1' };
 export const SAN_2 = { email: `2002@demo-schule.${settings.pseudoEmailDomain}`, uid: 'demo-schule-ma-san-2' };
@@ -33,6 +34,8 @@ export async function seedProtocolSchool(
   for (const m of members) {
     await db.doc(`kunden/${companyId}/users/${m.uid}`).set({ companyId, role: m.role });
     await db.doc(`kunden/${companyId}/mitarbeiter/${m.uid}`).set({ uid: m.uid, role: m.role, active: true });
+    // The membership the server records at sign-in; the tests sign in afterwards and get it in their token.
+    await grantMembership(getAuth(adminApp()), m.uid, companyId, m.role, m.uid);
   }
 }
 

@@ -32,10 +32,8 @@ const auth = getAuth(app);
 connectAuthEmulator(auth, `http://127.0.0.1:${settings.ports.auth}`, { disableWarnings: true });
 const other = emulatorFirebase();
 const T = 'read-cache-test';
-// A collection of its own: a query over `settings` may reach the manager-only teacher-PIN document.
-const PROBE = 'read-cache-probe';
-const ref = (id: string) => doc(db, 'kunden', T, PROBE, id);
-const otherRef = (id: string) => doc(other.db, 'kunden', T, PROBE, id);
+const ref = (id: string) => doc(db, 'kunden', T, 'settings', id);
+const otherRef = (id: string) => doc(other.db, 'kunden', T, 'settings', id);
 
 beforeAll(async () => {
   await signInWithEmailAndPassword(auth, 'schuladmin@demo-schule.example', DEMO_PASSWORD);
@@ -63,7 +61,7 @@ describe('cache-first reads', () => {
   });
 
   it('ask the server for a query whose cached result is empty', async () => {
-    const q = query(collection(db, 'kunden', T, PROBE), where('tag', '==', 'q'));
+    const q = query(collection(db, 'kunden', T, 'settings'), where('tag', '==', 'q'));
     expect((await getDocs(q)).empty).toBe(true);
     await setDoc(otherRef('q1'), { tag: 'q' });
     expect((await C.getQueryPreferCacheThenServer(q)).docs.map((d) => d.id)).toEqual(['q1']);
@@ -130,7 +128,7 @@ describe('retry against the emulator', () => {
     let attempts = 0;
     const err = await kelmarFirestoreWithRetry(() => {
       attempts++;
-      return getDoc(doc(guest.db, 'kunden', T, PROBE, 'a'));
+      return getDoc(doc(guest.db, 'kunden', T, 'settings', 'a'));
     }).catch((e: unknown) => e);
     expect((err as { code?: string }).code).toBe('permission-denied');
     expect(attempts).toBe(1);
