@@ -139,10 +139,7 @@ describe('entries and total duration', () => {
     [
       'a first "einsatz_angelegt" without time gives none, despite createdAt',
       closed,
-      [
-        { typ: 'einsatz_angelegt' },
-        { typ: 'einsatz_angelegt', zeit: at(0) },
-      ],
+      [{ typ: 'einsatz_angelegt' }, { typ: 'einsatz_angelegt', zeit: at(0) }],
       null,
     ],
     [

@@ -52,7 +52,9 @@ export function kelmarSsdAlarmLogZeit(value: unknown): Date | null {
 }
 
 /** The log entries that are maps, oldest first; entries without a time count as the epoch and come first. */
-export function kelmarSsdAlarmLogEintraege(alarm: Readonly<Record<string, unknown>>): KelmarAlarmLogEintrag[] {
+export function kelmarSsdAlarmLogEintraege(
+  alarm: Readonly<Record<string, unknown>>,
+): KelmarAlarmLogEintrag[] {
   const raw = own(alarm, 'ssdAlarmierungsLog');
   if (!Array.isArray(raw)) return [];
   const entries = raw.filter(isPlainMap).map((e) => {

@@ -1,0 +1,16 @@
+// The hub rows of the public QR alarm ("Einsatzorte", "Lehrer-PIN"): their pages are registered here, and the hub
+// shows a row only for a registered page.
+import type { ComponentType } from 'react';
+
+export interface KelmarAlarmierungssystemPageProps {
+  companyId: string;
+  onBack: () => void;
+}
+
+export type KelmarAlarmierungssystemPublicRow = 'einsatzorte' | 'lehrerPin';
+
+export type KelmarAlarmierungssystemPublicPages = Partial<
+  Record<KelmarAlarmierungssystemPublicRow, ComponentType<KelmarAlarmierungssystemPageProps>>
+>;
+
+export const KELMAR_ALARMIERUNGSSYSTEM_PUBLIC_PAGES: KelmarAlarmierungssystemPublicPages = {};
