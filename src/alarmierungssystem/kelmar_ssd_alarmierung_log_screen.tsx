@@ -453,7 +453,7 @@ function AlarmLogVerlaufListe({
   names: KelmarMitarbeiterNameMap;
 }) {
   return (
-    <Card elevation={0} sx={{ borderRadius: 3 }} aria-label="Verlauf">
+    <Card elevation={0} sx={{ borderRadius: 3 }} role="list" aria-label="Verlauf">
       {entries.length === 0 ? (
         <Typography sx={{ p: 2, color: kelmarCssAt(C.ink, 55) }}>Keine Einträge.</Typography>
       ) : (
@@ -509,6 +509,7 @@ function AlarmLogGesamtdauerZusammenfassung({ text }: { text: string }) {
   return (
     <Card
       elevation={0}
+      role="group"
       aria-label="Gesamtdauer"
       sx={{
         borderRadius: 3,
