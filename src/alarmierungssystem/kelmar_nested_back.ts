@@ -1,12 +1,26 @@
 // System back (Android back, browser back) for pages that a module page opens inside itself. The shell gives a
 // whole module page one history entry and closes the module on its popstate; a page opened inside the module puts
-// its own entry on top and takes that popstate first (capture phase, propagation stopped), so back closes only the
-// innermost page. A page closed by its own back arrow takes its entry away again.
+// its own entry on top, marked as a page entry, so that the shell leaves the popstate that lands on the module's
+// entry to this listener, and back closes only the innermost page. A page closed by its own back arrow takes its
+// entry away again.
 import { useEffect, useRef } from 'react';
 
 const handlers: Array<() => void> = [];
 let swallow = 0;
 let listening = false;
+// Entries of pages closed by their back arrow, not yet taken away. They are taken away a moment later, so that a
+// page opened at once (or React's development double mount) reuses one instead of racing a back traversal.
+let spare = 0;
+let flushScheduled = false;
+
+function flushSpare(): void {
+  flushScheduled = false;
+  if (spare === 0) return;
+  const n = spare;
+  spare = 0;
+  swallow++;
+  window.history.go(-n);
+}
 
 function onPopState(e: PopStateEvent): void {
   if (swallow > 0) {
@@ -39,14 +53,18 @@ export function useKelmarNestedBack(open: boolean, onBack: () => void): void {
       backRef.current();
     };
     handlers.push(handler);
-    window.history.pushState({ kelmarNestedPage: true }, '');
+    if (spare > 0) spare--;
+    else window.history.pushState({ kelmarShellPage: true, kelmarNestedPage: true }, '');
     return () => {
       if (consumed) return;
       const i = handlers.lastIndexOf(handler);
       if (i >= 0) handlers.splice(i, 1);
-      // Closed another way (its back arrow, or the module went away): drop its history entry unseen.
-      swallow++;
-      window.history.back();
+      // Closed another way (its back arrow, or the module went away): its history entry goes, unseen.
+      spare++;
+      if (!flushScheduled) {
+        flushScheduled = true;
+        setTimeout(flushSpare, 0);
+      }
     };
   }, [open]);
 }
