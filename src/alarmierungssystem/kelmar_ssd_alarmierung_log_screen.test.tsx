@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitForElementToBeRemoved, within } from '@testing-library/react';
-import { Timestamp } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KelmarAlarmLogAlarm } from './kelmar_ssd_alarmierung_log';
 import {
@@ -9,7 +8,8 @@ import {
 } from './kelmar_ssd_alarmierung_log_screen';
 
 const NOW = new Date(2026, 11, 26, 13, 0, 0);
-const ts = (d: Date) => Timestamp.fromDate(d);
+// Stored times arrive as timestamps or date-times; both are read alike.
+const ts = (d: Date) => d;
 const entry = (d: Date, typ = 'alarmiert') => ({ typ, zeit: ts(d), mitarbeiterId: 'ma-1' });
 
 function reader(alarms: KelmarAlarmLogAlarm[]) {
