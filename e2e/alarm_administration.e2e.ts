@@ -124,7 +124,7 @@ describe('alarm-system administration by the leader', () => {
       async () => (await adminDb().doc(`kunden/${TENANT}/settings/unterstuetzungsfunktion`).get()).data(),
       (d) => d?.schusoEnabled === true && d?.leiterSsdEnabled === true,
     );
-    await l.getByRole('button', { name: 'Zurück' }).click();
+    await l.getByRole('button', { name: 'Zurück', exact: true }).click();
     await l.getByRole('heading', { name: 'Alarmierungssystem' }).waitFor();
 
     // Second alarm: the paramedic's support dialog now offers school social work.
@@ -167,7 +167,7 @@ describe('alarm-system administration by the leader', () => {
     const verlauf = l.getByRole('list', { name: 'Verlauf' });
     await verlauf.getByText('Einsatz angelegt').waitFor();
     expect(await verlauf.getByText('Alarmiert', { exact: true }).count()).toBe(1);
-    await verlauf.getByText('Person: Paul Retter').waitFor();
+    await verlauf.getByText('Person: Retter, Paul').waitFor();
     await verlauf.getByText('Quelle: Sender-App').waitFor();
     const dauer = await l.getByRole('group', { name: 'Gesamtdauer' }).textContent();
     expect(dauer).toMatch(
@@ -198,7 +198,7 @@ describe('alarm-system administration by the leader', () => {
       () => tiles.count(),
       (n) => n === 2,
     );
-    await l.getByRole('button', { name: 'Zurück' }).click();
+    await l.getByRole('button', { name: 'Zurück', exact: true }).click();
     await l.getByRole('heading', { name: 'Alarmierungssystem' }).waitFor();
 
     // Indications: a new one with two extra paramedics and their tasks.
@@ -264,7 +264,7 @@ describe('alarm-system administration by the leader', () => {
     );
     expect(stored.einsatzindikationen).toEqual(['Atemnot']);
     await shellScreenshot(l, 'alarm_admin_indikationen_phone');
-    await l.getByRole('button', { name: 'Zurück' }).click();
+    await l.getByRole('button', { name: 'Zurück', exact: true }).click();
     await l.getByRole('heading', { name: 'Alarmierungssystem' }).waitFor();
     // The system back on the hub leaves it for the "...mehr" page.
     await l.goBack();
