@@ -16,9 +16,9 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_TENANT, demoPseudoEmail, emulatorFirebase } from '../src/test/emulator_firebase';
 
-const LEADER = '1001';
-const PARAMEDIC = '2001';
-const SENDER = '5001';
+const LEADER = demoPseudoEmail('1001');
+const PARAMEDIC = demoPseudoEmail('2001');
+const SENDER = 'sekretariat@demo-schule.example';
 
 // While firestore.rules is still the development catch-all, only the rows that must be allowed can be checked.
 const WALLS_IN_PLACE =
@@ -48,9 +48,9 @@ async function unterstuetzungPatch(db: Firestore) {
 }
 
 const fbs = new Map<string, ReturnType<typeof emulatorFirebase>>();
-const as = (nummer: string) => {
-  const fb = fbs.get(nummer);
-  if (!fb) throw new Error(`not signed in: ${nummer}`);
+const as = (login: string) => {
+  const fb = fbs.get(login);
+  if (!fb) throw new Error(`not signed in: ${login}`);
   return fb.db;
 };
 
@@ -58,7 +58,7 @@ describe('alarm-system administration rules', () => {
   beforeAll(async () => {
     for (const n of [LEADER, PARAMEDIC, SENDER]) {
       const fb = emulatorFirebase();
-      await fb.signIn(demoPseudoEmail(n));
+      await fb.signIn(n);
       fbs.set(n, fb);
     }
   });
@@ -107,7 +107,8 @@ describe('alarm-system administration rules', () => {
       (db: Firestore) => getDoc(settingsDoc(db, 'oeffentlicher-alarm')),
     ],
   ])('allows: %s', async (_row, who, run) => {
-    await expect(run(as(who))).resolves.toBeDefined();
+    // A refusal rejects with permission-denied and fails the row.
+    await run(as(who));
   });
 
   describe.skipIf(!WALLS_IN_PLACE)('refuses', () => {
