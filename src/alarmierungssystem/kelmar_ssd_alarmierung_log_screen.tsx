@@ -27,7 +27,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
@@ -118,7 +118,7 @@ export function _applyFilter(
   });
 }
 
-function Page({ onBack, children }: { onBack: () => void; children: React.ReactNode }) {
+function Page({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   return (
     <Box
       component="section"
