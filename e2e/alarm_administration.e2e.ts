@@ -130,7 +130,7 @@ describe('alarm-system administration by the leader', () => {
     // Second alarm: the paramedic's support dialog now offers school social work.
     await s.getByRole('heading', { name: 'Sanitäter alarmieren' }).waitFor({ timeout: 10_000 });
     await raiseAlarm(s, 'E2E Atemnot Turnhalle');
-    // This test is about the dialog, not about the tab switch on arrival: open the alarm tab directly.
+    // Only the first open alarm after start or resume selects the alarm tab by itself; this one is opened.
     await p.getByRole('button', { name: 'Alarme' }).click();
     await p.getByText('E2E Atemnot Turnhalle').waitFor({ timeout: 15_000 });
     await p.getByRole('button', { name: 'Unterstützung anfordern' }).click();
