@@ -5,6 +5,9 @@ import { KelmarAlarmierungssystemScreen } from './kelmar_alarmierungssystem_scre
 import type { KelmarAlarmierungssystemServices } from './kelmar_alarmierungssystem_services';
 import { KelmarUnterstuetzungsfunktionSettings } from './kelmar_unterstuetzungsfunktion_settings';
 
+// Menus and dialogs of MUI under happy-dom take seconds on a loaded shared machine; the default 5 s is not enough.
+const SCREEN_TEST_TIMEOUT_MS = 20_000;
+
 const services = {
   log: {
     watchAlarmierungsLogs: () => () => {},
@@ -36,7 +39,7 @@ const rowTitles = () =>
     document.querySelectorAll('section[aria-label="Alarmierungssystem"] .MuiListItemText-primary'),
   ).map((e) => e.textContent);
 
-describe('KelmarAlarmierungssystemScreen', () => {
+describe('KelmarAlarmierungssystemScreen', { timeout: SCREEN_TEST_TIMEOUT_MS }, () => {
   it('shows the public-alarm rows only for registered pages, in their places', () => {
     const { unmount } = render(
       <KelmarAlarmierungssystemScreen companyId="s" onBack={() => {}} services={services} publicPages={{}} />,

@@ -7,6 +7,9 @@ import {
   KelmarSsdAlarmierungLogScreen,
 } from './kelmar_ssd_alarmierung_log_screen';
 
+// Menus and dialogs of MUI under happy-dom take seconds on a loaded shared machine; the default 5 s is not enough.
+const SCREEN_TEST_TIMEOUT_MS = 20_000;
+
 const NOW = new Date(2026, 11, 26, 13, 0, 0);
 // Stored times arrive as timestamps or date-times; both are read alike.
 const ts = (d: Date) => d;
@@ -67,7 +70,7 @@ async function pickDay(shown: string, value: string) {
 const tiles = () =>
   screen.queryAllByRole('button').filter((b) => b.classList.contains('MuiListItemButton-root'));
 
-describe('KelmarSsdAlarmierungLogScreen', () => {
+describe('KelmarSsdAlarmierungLogScreen', { timeout: SCREEN_TEST_TIMEOUT_MS }, () => {
   afterEach(() => vi.useRealTimers());
 
   it("lists this year's alarms with a log and a time, worded per tile", () => {

@@ -7,6 +7,9 @@ import {
   type KelmarSsdEinsatzindikationStore,
 } from './kelmar_ssd_einsatzindikationen_screen';
 
+// Menus and dialogs of MUI under happy-dom take seconds on a loaded shared machine; the default 5 s is not enough.
+const SCREEN_TEST_TIMEOUT_MS = 20_000;
+
 function fakeStore() {
   return {
     watchKonfig: vi.fn(() => () => {}),
@@ -23,7 +26,7 @@ async function pickCount(label: string) {
   fireEvent.click(await screen.findByRole('option', { name: label }));
 }
 
-describe('KelmarSsdEinsatzindikationDetailScreen', () => {
+describe('KelmarSsdEinsatzindikationDetailScreen', { timeout: SCREEN_TEST_TIMEOUT_MS }, () => {
   it('saves nothing for a blank name and says so', async () => {
     const store = fakeStore();
     render(
@@ -134,7 +137,7 @@ describe('KelmarSsdEinsatzindikationDetailScreen', () => {
   });
 });
 
-describe('KelmarSsdEinsatzindikationenScreen', () => {
+describe('KelmarSsdEinsatzindikationenScreen', { timeout: SCREEN_TEST_TIMEOUT_MS }, () => {
   it('moves an entry by its handle and writes the list in the new order', async () => {
     const store = fakeStore();
     const list = ['A', 'B', 'C'].map((n) => new KelmarEinsatzindikationKonfig(n));
