@@ -1,6 +1,7 @@
 // The part of the composition root behind the sign-in: loaded and run once, on the first sign-in, so the
 // welcome, customer-ID and login pages do not carry the shells' services. A new feature adds its bundle here
 // (one line) and its type to `KelmarPostLoginServices`.
+import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { KelmarFirebase } from '../core/firebase';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
 import {
@@ -22,5 +23,6 @@ export function createKelmarPostLoginServices(
     ssdShell: createKelmarSsdShellServices(firebase, platform, shared),
     senderShell: createKelmarSenderShellServices(firebase, platform, shared),
     schulsozialShell: createKelmarSchulsozialShellServices(firebase, shared),
+    alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
   };
 }

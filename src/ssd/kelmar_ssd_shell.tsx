@@ -364,7 +364,9 @@ function useShellBackButton(ctrl: KelmarSsdShellController, depth: number) {
     }
   }, [depth]);
   useEffect(() => {
-    const onPop = () => {
+    const onPop = (e: PopStateEvent) => {
+      // Landing on a page entry: a page opened inside a module took its own entry away, and closes itself.
+      if ((e.state as { kelmarShellPage?: unknown } | null)?.kelmarShellPage === true) return;
       if (!guard.current) return;
       guard.current = false;
       if (ctrl.pages.value.length === 0) return;

@@ -1,0 +1,528 @@
+// The school's incident indications: a list reordered by dragging its handles, and the editor of one indication.
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  PointerSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import {
+  arrayMove,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
+import DragIndicatorRoundedIcon from '@mui/icons-material/DragIndicatorRounded';
+import SaveOutlinedIcon from '@mui/icons-material/SaveOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  IconButton,
+  MenuItem,
+  Snackbar,
+  Switch,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { KelmarEinsatzindikationKonfig } from '../core/models/kelmar_einsatzindikation_konfig';
+import { AppTheme } from '../theme/app_theme';
+import { KelmarBrand } from '../theme/kelmar_brand';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
+import { useKelmarNestedBack } from './kelmar_nested_back';
+
+/** What the screens use of `KelmarSsdEinsatzindikationService`. */
+export interface KelmarSsdEinsatzindikationStore {
+  watchKonfig(
+    companyId: string,
+    onData: (list: KelmarEinsatzindikationKonfig[]) => void,
+    onError?: (e: unknown) => void,
+  ): () => void;
+  saveAll(companyId: string, list: readonly KelmarEinsatzindikationKonfig[]): Promise<void>;
+  upsert(
+    companyId: string,
+    konfig: KelmarEinsatzindikationKonfig,
+    previousName?: string | null,
+  ): Promise<void>;
+  remove(companyId: string, name: string): Promise<void>;
+}
+
+export const EINSATZINDIKATIONEN_HINWEIS =
+  'Die Liste erscheint in der Alarm-Maske in dieser Reihenfolge. Tippe zum Bearbeiten; mit dem Griff verschieben.';
+export const EINSATZINDIKATION_EDITOR_HINWEIS =
+  'Der Handydienst wird immer alarmiert. Zusätzliche Sanitäter werden zufällig aus dem Status „Verfügbar“ gewählt.';
+const SNACK_MS = 4000;
+const SELECTOR_MAX = 10;
+const MAX_COUNT = 20;
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * The service's own refusals (the duplicate name) carry no code and are shown as they are; database and other
+ * failures, which do, with "Fehler: ".
+ */
+function saveErrorText(e: unknown): string {
+  if (e instanceof Error && !('code' in e)) return e.message;
+  return `Fehler: ${errorText(e)}`;
+}
+
+function Snack({ text, onClose }: { text: string | null; onClose: () => void }) {
+  return (
+    <Snackbar
+      open={text !== null}
+      message={text ?? ''}
+      autoHideDuration={SNACK_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') onClose();
+      }}
+      // Above the shell's bottom bar, under which module pages open.
+      sx={{ bottom: { xs: 80, sm: 88 } }}
+    />
+  );
+}
+
+type Editing = { item: KelmarEinsatzindikationKonfig | null; isNew: boolean };
+
+export function KelmarSsdEinsatzindikationenScreen({
+  companyId,
+  onBack,
+  service,
+}: {
+  companyId: string;
+  onBack: () => void;
+  service: KelmarSsdEinsatzindikationStore;
+}) {
+  const [list, setList] = useState<KelmarEinsatzindikationKonfig[]>([]);
+  const [snack, setSnack] = useState<string | null>(null);
+  const [editing, setEditing] = useState<Editing | null>(null);
+  const listRef = useRef(list);
+  listRef.current = list;
+  const shown = useRef(true);
+  useKelmarNestedBack(editing !== null, () => setEditing(null));
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    const stop = service.watchKonfig(companyId, setList, () => setList([]));
+    return () => {
+      shown.current = false;
+      stop();
+    };
+  }, [companyId, service]);
+
+  // Entries are keyed by position: stored names may repeat, and only saveAll removes repeats.
+  const ids = list.map((_k, i) => `pos-${i}`);
+
+  const onDragEnd = (e: DragEndEvent) => {
+    if (!e.over) return;
+    const from = ids.indexOf(String(e.active.id));
+    const to = ids.indexOf(String(e.over.id));
+    if (from < 0 || to < 0 || from === to) return;
+    const next = arrayMove(listRef.current, from, to);
+    service.saveAll(companyId, next).catch((err) => {
+      if (shown.current) setSnack(`Reihenfolge konnte nicht gespeichert werden: ${errorText(err)}`);
+    });
+  };
+
+  const _openDetail = ({
+    isNew = false,
+    item = null,
+  }: {
+    isNew?: boolean;
+    item?: KelmarEinsatzindikationKonfig | null;
+  }) => setEditing({ isNew, item });
+
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box
+        component="section"
+        aria-label="Einsatzindikationen"
+        sx={{
+          display: editing ? 'none' : 'flex',
+          flexDirection: 'column',
+          height: '100%',
+          bgcolor: kelmarCss(C.lightSurface),
+        }}
+      >
+        {AppTheme.buildOceanProfessionalAppBar(onBack, {
+          title: 'Einsatzindikationen',
+          actions: (
+            <Tooltip title="Einsatzindikation hinzufügen">
+              <IconButton
+                aria-label="Einsatzindikation hinzufügen"
+                onClick={() => _openDetail({ isNew: true })}
+              >
+                <KelmarAddCircleIcon diameter={28} iconSize={18} />
+              </IconButton>
+            </Tooltip>
+          ),
+        })}
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2 }}>
+          <Typography sx={{ mb: 2, color: kelmarCss(C.ink) }}>{EINSATZINDIKATIONEN_HINWEIS}</Typography>
+          {list.length === 0 ? (
+            <Typography
+              sx={{ textAlign: 'center', whiteSpace: 'pre-line', mt: 4, color: kelmarCssAt(C.ink, 70) }}
+            >
+              {'Noch keine Einsatzindikationen angelegt.\nOben rechts auf das Plus tippen.'}
+            </Typography>
+          ) : (
+            <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+              <SortableContext items={ids} strategy={verticalListSortingStrategy}>
+                <Box
+                  role="list"
+                  aria-label="Einsatzindikationen"
+                  sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+                >
+                  {list.map((k, i) => (
+                    <SortableCard
+                      key={ids[i]}
+                      id={ids[i]}
+                      konfig={k}
+                      onOpen={() => _openDetail({ item: k })}
+                    />
+                  ))}
+                </Box>
+              </SortableContext>
+            </DndContext>
+          )}
+        </Box>
+        <Snack text={snack} onClose={() => setSnack(null)} />
+      </Box>
+      {editing ? (
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <KelmarSsdEinsatzindikationDetailScreen
+            companyId={companyId}
+            item={editing.item}
+            isNew={editing.isNew}
+            onBack={() => setEditing(null)}
+            service={service}
+          />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function SortableCard({
+  id,
+  konfig,
+  onOpen,
+}: {
+  id: string;
+  konfig: KelmarEinsatzindikationKonfig;
+  onOpen: () => void;
+}) {
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({ id });
+  return (
+    <Card
+      ref={setNodeRef}
+      role="listitem"
+      aria-label={konfig.name}
+      elevation={isDragging ? 4 : 0}
+      sx={{
+        borderRadius: 3,
+        display: 'flex',
+        alignItems: 'stretch',
+        transform: CSS.Transform.toString(transform),
+        transition,
+        position: 'relative',
+        zIndex: isDragging ? 2 : 'auto',
+      }}
+    >
+      <Box
+        ref={setActivatorNodeRef}
+        {...attributes}
+        {...listeners}
+        aria-label={`${konfig.name} verschieben`}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          px: 1,
+          cursor: 'grab',
+          touchAction: 'none',
+          color: kelmarCssAt(C.slate, 60),
+        }}
+      >
+        <DragIndicatorRoundedIcon />
+      </Box>
+      <ButtonBase
+        onClick={onOpen}
+        sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'flex-start', py: 1.5, pr: 1 }}
+      >
+        <Box sx={{ flex: 1, textAlign: 'left', minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 600 }}>{konfig.name}</Typography>
+          <Typography sx={{ fontSize: 13, color: kelmarCssAt(C.ink, 65) }}>{konfig.listSubtitle}</Typography>
+        </Box>
+        <ChevronRightRoundedIcon sx={{ color: kelmarCssAt(C.ink, 65) }} />
+      </ButtonBase>
+    </Card>
+  );
+}
+
+function _buildAufgabeControllers(item: KelmarEinsatzindikationKonfig | null): string[] {
+  const n = Math.min(MAX_COUNT, Math.max(0, Math.trunc(item?.zusaetzlicheSanitaeter ?? 0)));
+  return Array.from({ length: n }, (_v, i) => item?.aufgaben[i] ?? '');
+}
+
+function countLabel(n: number): string {
+  return n === 0 ? '0 (nur Handydienst)' : `${n} zusätzlich`;
+}
+
+export function KelmarSsdEinsatzindikationDetailScreen({
+  companyId,
+  item,
+  isNew,
+  onBack,
+  service,
+}: {
+  companyId: string;
+  item: KelmarEinsatzindikationKonfig | null;
+  isNew: boolean;
+  onBack: () => void;
+  service: Pick<KelmarSsdEinsatzindikationStore, 'upsert' | 'remove'>;
+}) {
+  const [name, setName] = useState(item?.name ?? '');
+  const _originalName = isNew || !item ? null : item.name.trim();
+  const [zusaetzliche, setZusaetzliche] = useState(item?.zusaetzlicheSanitaeter ?? 0);
+  const [leiter, setLeiter] = useState(item?.leiterSsdMitalarmieren ?? false);
+  const [aufgaben, setAufgaben] = useState(() => _buildAufgabeControllers(item));
+  const [saving, setSaving] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const [confirm, setConfirm] = useState<string | null>(null);
+  const [snack, setSnack] = useState<string | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const disabled = saving || deleting;
+
+  // A stored count above the selector's range stays selectable until another count is picked.
+  const options = Array.from({ length: SELECTOR_MAX + 1 }, (_v, i) => i);
+  if (zusaetzliche > SELECTOR_MAX) options.push(zusaetzliche);
+
+  const _syncAufgabeFields = (count: number) => {
+    const n = Math.min(MAX_COUNT, Math.max(0, Math.trunc(count)));
+    setZusaetzliche(n);
+    setAufgaben((cur) => (n > cur.length ? [...cur, ...Array(n - cur.length).fill('')] : cur.slice(0, n)));
+  };
+
+  const _buildKonfig = () =>
+    new KelmarEinsatzindikationKonfig(
+      name.trim(),
+      zusaetzliche,
+      aufgaben.map((a) => a.trim()),
+      leiter,
+    );
+
+  const _save = async () => {
+    if (busy.current) return;
+    const konfig = _buildKonfig();
+    if (konfig.name === '') {
+      setSnack('Bitte einen Namen für die Einsatzindikation eingeben.');
+      return;
+    }
+    busy.current = true;
+    setSaving(true);
+    try {
+      await service.upsert(companyId, konfig, _originalName);
+      busy.current = false;
+      if (shown.current) onBack();
+    } catch (e) {
+      busy.current = false;
+      if (!shown.current) return;
+      setSaving(false);
+      setSnack(saveErrorText(e));
+    }
+  };
+
+  const _askDelete = () => {
+    if (busy.current || isNew) return;
+    const target = (_originalName ?? item?.name ?? '').trim();
+    if (target === '') return;
+    setConfirm(target);
+  };
+
+  const _delete = async (target: string) => {
+    setConfirm(null);
+    if (busy.current) return;
+    busy.current = true;
+    setDeleting(true);
+    try {
+      await service.remove(companyId, target);
+      busy.current = false;
+      if (shown.current) onBack();
+    } catch (e) {
+      busy.current = false;
+      if (!shown.current) return;
+      setDeleting(false);
+      setSnack(`Fehler: ${errorText(e)}`);
+    }
+  };
+
+  return (
+    <Box
+      component="section"
+      aria-label={isNew ? 'Neue Einsatzindikation' : 'Einsatzindikation'}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: kelmarCss(C.lightSurface) }}
+    >
+      {AppTheme.buildOceanProfessionalAppBar(onBack, {
+        title: isNew ? 'Neue Einsatzindikation' : 'Einsatzindikation',
+      })}
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
+        <Typography sx={{ color: kelmarCss(C.ink) }}>{EINSATZINDIKATION_EDITOR_HINWEIS}</Typography>
+        <Card elevation={0} sx={{ borderRadius: 3, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <TextField
+            label="Bezeichnung"
+            value={name}
+            disabled={disabled}
+            onChange={(e) => setName(e.target.value)}
+            fullWidth
+          />
+          <TextField
+            select
+            fullWidth
+            label="Zusätzliche Sanitäter"
+            value={zusaetzliche}
+            disabled={disabled}
+            onChange={(e) => _syncAufgabeFields(Number(e.target.value))}
+          >
+            {options.map((n) => (
+              <MenuItem key={n} value={n}>
+                {countLabel(n)}
+              </MenuItem>
+            ))}
+          </TextField>
+          {zusaetzliche > 0 ? (
+            <>
+              <Typography sx={{ fontWeight: 600 }}>Aufgaben je zusätzlichem Sanitäter (optional)</Typography>
+              {aufgaben.map((a, i) => (
+                <TextField
+                  // biome-ignore lint/suspicious/noArrayIndexKey: one field per extra paramedic, by position
+                  key={i}
+                  label={`Sanitäter ${i + 1}`}
+                  value={a}
+                  disabled={disabled}
+                  helperText={i === 0 ? 'z. B. AED mitbringen' : 'z. B. Rucksack mitbringen'}
+                  onChange={(e) => {
+                    const v = e.target.value;
+                    setAufgaben((cur) => cur.map((x, j) => (j === i ? v : x)));
+                  }}
+                  fullWidth
+                />
+              ))}
+            </>
+          ) : null}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography>LeiterSSD mitalarmieren</Typography>
+              <Typography sx={{ fontSize: 13, color: kelmarCssAt(C.ink, 65) }}>
+                Wird bei diesem Stichwort sofort mit alarmiert.
+              </Typography>
+            </Box>
+            <Switch
+              checked={leiter}
+              disabled={disabled}
+              onChange={(_e, v) => setLeiter(v)}
+              slotProps={{ input: { 'aria-label': 'LeiterSSD mitalarmieren' } }}
+            />
+          </Box>
+        </Card>
+        <Button
+          variant="contained"
+          disabled={disabled}
+          onClick={() => void _save()}
+          startIcon={
+            saving ? (
+              <CircularProgress size={18} color="inherit" aria-label="Speichert" />
+            ) : (
+              <SaveOutlinedIcon />
+            )
+          }
+          sx={KelmarBrand.filledOnSlate()}
+        >
+          Speichern
+        </Button>
+        {isNew ? null : (
+          <Button
+            variant="contained"
+            disabled={disabled}
+            onClick={_askDelete}
+            startIcon={
+              deleting ? (
+                <CircularProgress size={18} color="inherit" aria-label="Löscht" />
+              ) : (
+                <DeleteOutlineRoundedIcon />
+              )
+            }
+            sx={KelmarBrand.filledOnSlate()}
+          >
+            Einsatzindikation löschen
+          </Button>
+        )}
+      </Box>
+      <Dialog
+        open={confirm !== null}
+        onClose={() => setConfirm(null)}
+        aria-labelledby="kelmar-indikation-loeschen"
+        slotProps={{
+          backdrop: { sx: { bgcolor: kelmarCssAt(C.slate, 38) } },
+          paper: { sx: { bgcolor: '#FFFFFF' } },
+        }}
+      >
+        <DialogTitle id="kelmar-indikation-loeschen">Einsatzindikation löschen?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`„${confirm ?? ''}“ wirklich entfernen?`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirm(null)} sx={KelmarBrand.slateTextButton()}>
+            Abbrechen
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => confirm && void _delete(confirm)}
+            sx={KelmarBrand.filledOnHero({ minHeight: 44 })}
+          >
+            Löschen
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Snack text={snack} onClose={() => setSnack(null)} />
+    </Box>
+  );
+}
