@@ -3,10 +3,12 @@
 // either shows an ordinary high-priority notification (non-critical alarms) or asks the host side for its
 // alarm notification and the full-screen alarm; when the host fails (always in a browser), it raises the
 // volume and shows an ongoing alarm notification of its own, and the open page rings.
+import { doc, type Firestore, getDocFromServer } from 'firebase/firestore';
 import type { AlarmSound } from '../platform/alarm_sound';
 import { SYSTEM_TONE_ID } from '../settings/kelmar_tone_settings_service';
 import type { HostMethodChannel } from '../platform/host_channel';
 import type { LocalNotificationDetails, LocalNotifications, NotificationSound } from '../platform/notifications';
+import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
 import {
   ALARM_CHANNEL_DEFAULT,
   ALARM_CHANNEL_FILE_PREFIX,
@@ -43,6 +45,14 @@ export interface KelmarAlarmToneSource {
 
 /** The answer of the server check; a failed read throws. */
 export type KelmarAlarmServerCheck = (companyIdLower: string, einsatzId: string) => Promise<'open' | 'closed'>;
+
+/** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
+export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
+  return async (companyIdLower, einsatzId) => {
+    const snap = await getDocFromServer(doc(db, 'kunden', companyIdLower, 'alarmierung-nfs', einsatzId));
+    return snap.exists() && KelmarAlarmierungNfsService.isEinsatzOffen(snap.data()) ? 'open' : 'closed';
+  };
+}
 
 export interface KelmarAlarmDisplayDeps {
   serverCheck: KelmarAlarmServerCheck;
