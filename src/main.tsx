@@ -6,6 +6,7 @@ import { activateKelmarAppCheck } from './app/app_check';
 import { createKelmarServices } from './app/composition_root';
 import { installPlatformErrorHooks, kelmarRootErrorOptions } from './app/error_hooks';
 import { KelmarAppWithHeartbeat } from './app/kelmar_app';
+import { configureKelmarPush, registerKelmarServiceWorker } from './app/kelmar_push_wiring';
 import { KelmarServicesProvider } from './app/kelmar_services';
 import { kelmarPlatform } from './app/platform_root';
 import { configureKelmarFirestore, connectKelmarFirebase, initKelmarFirebaseApp } from './core/firebase';
@@ -15,16 +16,6 @@ import { initKelmarMainNotifications } from './services/kelmar_main_notification
 import { KelmarPushNotificationService } from './services/kelmar_push_notification_service';
 import { KelmarBrandAssets } from './theme/kelmar_brand_assets';
 import { initKelmarPdfViewer } from './widgets/kelmar_pdf_viewer_init';
-
-function registerBackgroundHandler(): void {
-  if (!('serviceWorker' in navigator)) return;
-  const url = import.meta.env.DEV ? '/src/sw.ts' : '/sw.js';
-  navigator.serviceWorker
-    .register(url, { type: 'module', scope: import.meta.env.DEV ? '/src/' : '/' })
-    .catch(() => {
-      // Without a worker, background pushes are not shown; the app itself runs on.
-    });
-}
 
 async function kelmarNativePostRunInit(): Promise<void> {
   KelmarPushNotificationService.initialize().catch(() => {});
@@ -42,13 +33,14 @@ async function kelmarNativePostRunInit(): Promise<void> {
 async function main(): Promise<void> {
   const platform = kelmarPlatform();
   void KelmarBrandAssets.warmWordmark().catch(() => {});
-  registerBackgroundHandler();
+  registerKelmarServiceWorker();
   const app = initKelmarFirebaseApp();
   const db = configureKelmarFirestore(app);
   const firebase = connectKelmarFirebase(app, db);
   DienstplanMeldungOutboxStore.ensureInitialized().catch(() => {});
   KelmarDeviceOrientation.applyShellDefaults().catch(() => {});
   await activateKelmarAppCheck();
+  configureKelmarPush(firebase, platform);
   KelmarPushNotificationService.attachPreferences(platform.prefs);
   try {
     await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();

@@ -1,8 +1,4 @@
-import type {
-  LocalNotificationChannel,
-  LocalNotificationDetails,
-  LocalNotifications,
-} from './notifications';
+import type { LocalNotificationChannel, LocalNotificationDetails, LocalNotifications } from './notifications';
 
 export interface ShownNotification {
   id: number;

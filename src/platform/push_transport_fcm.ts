@@ -2,7 +2,14 @@
 // background the service worker's onBackgroundMessage shows them; a tapped notification reaches the page
 // through the worker's notificationclick, so there is no opened-app or launching message of its own here.
 import type { FirebaseApp } from 'firebase/app';
-import { deleteToken, getMessaging, getToken, isSupported, type Messaging, onMessage } from 'firebase/messaging';
+import {
+  deleteToken,
+  getMessaging,
+  getToken,
+  isSupported,
+  type Messaging,
+  onMessage,
+} from 'firebase/messaging';
 import { type PushMessageHandler, type PushTransport, pushDataOf } from './push_transport';
 
 export class FcmPushTransport implements PushTransport {

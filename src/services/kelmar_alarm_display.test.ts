@@ -178,10 +178,7 @@ describe('alarm display', () => {
     });
   });
 
-  it.each([
-    [{ type: ' alarm', einsatzId: 'e1' }],
-    [{}],
-  ])('the background entry ignores %j', async (data) => {
+  it.each([[{ type: ' alarm', einsatzId: 'e1' }], [{}]])('the background entry ignores %j', async (data) => {
     const rig = displayRig({ host: false, serverCheck: open });
     await showKelmarAlarmNotificationFromBackground({ data });
     expect(rig.notifications.shown).toEqual([]);

@@ -5,9 +5,13 @@
 // volume and shows an ongoing alarm notification of its own, and the open page rings.
 import { doc, type Firestore, getDocFromServer } from 'firebase/firestore';
 import type { AlarmSound } from '../platform/alarm_sound';
-import { SYSTEM_TONE_ID } from '../settings/kelmar_tone_settings_service';
 import type { HostMethodChannel } from '../platform/host_channel';
-import type { LocalNotificationDetails, LocalNotifications, NotificationSound } from '../platform/notifications';
+import type {
+  LocalNotificationDetails,
+  LocalNotifications,
+  NotificationSound,
+} from '../platform/notifications';
+import { SYSTEM_TONE_ID } from '../settings/kelmar_tone_settings_service';
 import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
 import {
   ALARM_CHANNEL_DEFAULT,
@@ -44,7 +48,10 @@ export interface KelmarAlarmToneSource {
 }
 
 /** The answer of the server check; a failed read throws. */
-export type KelmarAlarmServerCheck = (companyIdLower: string, einsatzId: string) => Promise<'open' | 'closed'>;
+export type KelmarAlarmServerCheck = (
+  companyIdLower: string,
+  einsatzId: string,
+) => Promise<'open' | 'closed'>;
 
 /** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
 export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
@@ -65,9 +72,6 @@ export interface KelmarAlarmDisplayDeps {
   sound: AlarmSound;
   /** Chat channels of this context (created by the chat push handling). */
   createChatChannels?: () => Promise<void>;
-  /** Tap routing of this context's notifications; the worker has none. */
-  onAlarmPayload?: (payload: string) => void;
-  onChatPayload?: (payload: string) => void;
   log?: (...args: unknown[]) => void;
 }
 
@@ -82,6 +86,7 @@ export function configureKelmarAlarmDisplay(d: KelmarAlarmDisplayDeps): void {
 
 export function resetKelmarAlarmDisplayForTests(): void {
   deps = null;
+  tapCallbacks = null;
   notificationsInitialised = false;
   permissionRequested = false;
 }
@@ -170,11 +175,22 @@ function withOptional(base: Record<string, unknown>, optional: Record<string, st
 
 // --- notification set-up of a context ---------------------------------------------------------------------
 
-function routeTap(payload: string | null | undefined): void {
+let tapCallbacks: { alarm: (p: string) => void; chat: (p: string) => void } | null = null;
+
+/** The tap callbacks of this context (the page's push service); the worker registers none. */
+export function setKelmarNotificationTapCallbacks(
+  alarm: (payload: string) => void,
+  chat: (payload: string) => void,
+): void {
+  tapCallbacks = { alarm, chat };
+}
+
+/** Routes a tapped payload: "chat|…" to the chat callback, any other non-empty one to the alarm callback. */
+export function routeKelmarNotificationPayload(payload: string | null | undefined): void {
   const p = (payload ?? '').trim();
   const route = routeOfPayload(p);
-  if (route === 'chat') deps?.onChatPayload?.(p);
-  else if (route === 'alarm') deps?.onAlarmPayload?.(p);
+  if (route === 'chat') tapCallbacks?.chat(p);
+  else if (route === 'alarm') tapCallbacks?.alarm(p);
 }
 
 /** Local notifications of this context, once: tap routing, icon. */
@@ -182,7 +198,11 @@ export async function initKelmarContextNotifications(): Promise<void> {
   const n = deps?.notifications;
   if (!n || notificationsInitialised) return;
   notificationsInitialised = true;
-  await n.initialize(DEFAULT_NOTIFICATION_ICON, routeTap);
+  await n.initialize(DEFAULT_NOTIFICATION_ICON, routeKelmarNotificationPayload);
+}
+
+export async function launchPayloadOfContext(): Promise<string | null> {
+  return (await deps?.notifications?.launchPayload()) ?? null;
 }
 
 /** The background context's set-up: notifications, permission, the alarm channel, the chat channels. */
@@ -397,7 +417,11 @@ export async function _showKelmarAlarmAndroidFromData(
         { einsatzIndikation: indikation, notfallort: ort, rawSound, soundFileUri },
       ),
     );
-    await _launchKelmarAlarmFullScreenImmediately({ ...hostArgs, einsatzIndikation: indikation, notfallort: ort });
+    await _launchKelmarAlarmFullScreenImmediately({
+      ...hostArgs,
+      einsatzIndikation: indikation,
+      notfallort: ort,
+    });
   } catch {
     await DravosAlarmVolume.beginBoost();
     const details: LocalNotificationDetails = {

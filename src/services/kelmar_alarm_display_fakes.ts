@@ -46,7 +46,10 @@ export function displayRig(opts: {
       hostAnswer ?? unavailable('dravos_alarm_native'),
     ),
     appHost: new FakeHostMethodChannel('kelmar_app_host', hostAnswer ?? unavailable('kelmar_app_host')),
-    volume: new FakeHostMethodChannel('dravos_alarm_volume', hostAnswer ?? unavailable('dravos_alarm_volume')),
+    volume: new FakeHostMethodChannel(
+      'dravos_alarm_volume',
+      hostAnswer ?? unavailable('dravos_alarm_volume'),
+    ),
     notifications: new FakeLocalNotifications(),
     sound: new FakeAlarmSound(),
     logs: [],

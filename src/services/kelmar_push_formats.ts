@@ -50,8 +50,7 @@ export function alarmTitleAndBody(
   data: KelmarPushData,
   notification?: KelmarPushNotificationPart | null,
 ): { title: string; body: string } {
-  const title =
-    pushText(data, 'title').trim() || (notification?.title ?? '').trim() || 'Alarmierung';
+  const title = pushText(data, 'title').trim() || (notification?.title ?? '').trim() || 'Alarmierung';
   const body = pushText(data, 'body').trim() || (notification?.body ?? '').trim() || 'Neuer Einsatz';
   return { title, body };
 }

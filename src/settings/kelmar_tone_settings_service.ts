@@ -15,9 +15,7 @@ export const DEFAULT_TONE_ID = 'Einsatz Schulsanitäter.wav';
 export const BUILT_IN_TONE_IDS = [DEFAULT_TONE_ID, 'Unterstützungseinsatz-SSD.wav', 'Einsatz-LeiterSSD.wav'];
 
 export class KelmarToneSettingsService {
-  constructor(
-    private readonly deps: { prefs?: PreferencesStore; db?: Firestore } = {},
-  ) {}
+  constructor(private readonly deps: { prefs?: PreferencesStore; db?: Firestore } = {}) {}
 
   private get prefs(): PreferencesStore {
     return this.deps.prefs ?? kelmarPlatform().prefs;
