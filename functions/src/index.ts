@@ -2,6 +2,7 @@
 // Each area keeps its callables in its own folder and re-exports them from there.
 export * from './alarm/index.js';
 export { kundeExists } from './kunde_exists.js';
+export * from './push/index.js';
 export * from './second_factor/index.js';
 export * from './shell/index.js';
 export * from './sign_in/index.js';
