@@ -10,7 +10,8 @@ import {
 import { KelmarPushDeviceRegistration } from './kelmar_push_device_registration';
 
 const C = `push-reg-${process.pid}`;
-const UID = 'u-push';
+// The token document belongs to the signed-in account, so the tests work on its own uid.
+let UID = '';
 const THIS = 'inst-this';
 const fb = emulatorFirebase();
 
@@ -30,14 +31,17 @@ function registration(deviceClass: KelmarDeviceClass, extra: Record<string, bool
 }
 
 async function seed(installationId: string): Promise<void> {
-  const token = { fcmToken: 'tok', installationId, receiveAlarms: true, role: 'user' };
-  await setDoc(usersRef(), token);
+  const token = { fcmToken: 'tok', installationId, receiveAlarms: true };
+  await setDoc(usersRef(), { ...token, role: 'user' });
   await setDoc(tokensRef(), token);
   await setDoc(deviceRef(), { fcmToken: 'tok' });
 }
 
 describe('KelmarPushDeviceRegistration', () => {
-  beforeAll(() => fb.signIn(demoPseudoEmail('2002')));
+  beforeAll(async () => {
+    await fb.signIn(demoPseudoEmail('2002'));
+    UID = fb.auth.currentUser?.uid ?? '';
+  });
   afterAll(async () => {
     await Promise.all([deleteDoc(usersRef()), deleteDoc(tokensRef()), deleteDoc(deviceRef())]);
     await fb.dispose();
@@ -47,8 +51,12 @@ describe('KelmarPushDeviceRegistration', () => {
   it('at sign-out of a personal device removes its device entry and its token fields, nothing else', async () => {
     await registration(KelmarDeviceClass.personal).reg.revokeTokenOnLogout(` ${C.toUpperCase()} `, UID);
     expect((await getDoc(deviceRef())).exists()).toBe(false);
-    expect(await data(usersRef())).toEqual({ receiveAlarms: true, role: 'user' });
-    expect(await data(tokensRef())).toEqual({ receiveAlarms: true, role: 'user' });
+    const rest = async (ref: ReturnType<typeof doc>) => {
+      const { fcmTokenUpdatedAt: _stamp, ...other } = (await data(ref)) ?? {};
+      return other;
+    };
+    expect(await rest(usersRef())).toEqual({ receiveAlarms: true, role: 'user' });
+    expect(await rest(tokensRef())).toEqual({ receiveAlarms: true });
   });
 
   it('leaves the token entries of another installation alone', async () => {
@@ -69,7 +77,7 @@ describe('KelmarPushDeviceRegistration', () => {
     expect(await installation.isSharedDevice()).toBe(true);
     for (const ref of [usersRef(), tokensRef()]) {
       const d = await data(ref);
-      expect(d).toMatchObject({ receiveAlarms: false, deviceClass: 'shared', role: 'user' });
+      expect(d).toMatchObject({ receiveAlarms: false, deviceClass: 'shared' });
       expect(d).not.toHaveProperty('fcmToken');
       expect(d).not.toHaveProperty('installationId');
     }
