@@ -84,7 +84,12 @@ describe('alarm while the app is in the background', () => {
     await p.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
     // The device registered its token for alarms.
     const devices = await waitFor(
-      async () => (await adminDb().collection(`kunden/${TENANT}/users/${uidOf(PARAMEDIC)}/devices`).get()).docs,
+      async () =>
+        (
+          await adminDb()
+            .collection(`kunden/${TENANT}/users/${uidOf(PARAMEDIC)}/devices`)
+            .get()
+        ).docs,
       (d) => d.length === 1 && String(d[0].get('fcmToken') ?? '') !== '',
       20_000,
     );
@@ -110,6 +115,19 @@ describe('alarm while the app is in the background', () => {
         payload: `${TENANT}|${einsatzId}`,
       },
     ]);
+
+    // A push for an alarm that does not exist on the server rings nothing: the worker asked the server.
+    await adminDb()
+      .collection('devPushOutbox')
+      .add({
+        uid: uidOf(PARAMEDIC),
+        companyId: TENANT,
+        tokens: [devices[0].get('fcmToken')],
+        createdAt: FieldValue.serverTimestamp(),
+        data: { type: 'alarm', companyId: TENANT, einsatzId: 'gibt-es-nicht', title: 'Alarmierung' },
+      });
+    await p.waitForTimeout(3000);
+    expect(await shownNotifications(worker)).toHaveLength(1);
 
     // The paramedic had moved on to Home; the touch on the notification brings back the alarm.
     await p.getByRole('button', { name: 'Home' }).click();

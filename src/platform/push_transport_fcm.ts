@@ -1,19 +1,15 @@
 // Production push: Cloud Messaging for the web. Messages in the foreground arrive at onMessage; in the
 // background the service worker's onBackgroundMessage shows them; a tapped notification reaches the page
 // through the worker's notificationclick, so there is no opened-app or launching message of its own here.
+// The SDK is loaded on first use: once its messaging component is registered, every callable asks it for a
+// token, which registers a worker of its own when none was handed over yet.
 import type { FirebaseApp } from 'firebase/app';
-import {
-  deleteToken,
-  getMessaging,
-  getToken,
-  isSupported,
-  type Messaging,
-  onMessage,
-} from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
 import { type PushMessageHandler, type PushTransport, pushDataOf } from './push_transport';
 
 export class FcmPushTransport implements PushTransport {
   private messaging: Promise<Messaging | null> | null = null;
+  private sdk: typeof import('firebase/messaging') | null = null;
 
   constructor(
     private readonly app: FirebaseApp,
@@ -22,8 +18,11 @@ export class FcmPushTransport implements PushTransport {
   ) {}
 
   private get(): Promise<Messaging | null> {
-    this.messaging ??= isSupported()
-      .then((ok) => (ok ? getMessaging(this.app) : null))
+    this.messaging ??= import('firebase/messaging')
+      .then(async (sdk) => {
+        this.sdk = sdk;
+        return (await sdk.isSupported()) ? sdk.getMessaging(this.app) : null;
+      })
       .catch(() => null);
     return this.messaging;
   }
@@ -39,13 +38,13 @@ export class FcmPushTransport implements PushTransport {
     if (!m || this.vapidKey === '') return null;
     if (typeof Notification !== 'undefined' && Notification.permission !== 'granted') return null;
     const serviceWorkerRegistration = (await this.registration()) ?? undefined;
-    const token = await getToken(m, { vapidKey: this.vapidKey, serviceWorkerRegistration });
+    const token = await this.sdk?.getToken(m, { vapidKey: this.vapidKey, serviceWorkerRegistration });
     return token || null;
   }
 
   async deleteToken(): Promise<void> {
     const m = await this.get();
-    if (m) await deleteToken(m);
+    if (m) await this.sdk?.deleteToken(m);
   }
 
   onMessage(handler: PushMessageHandler): () => void {
@@ -53,12 +52,13 @@ export class FcmPushTransport implements PushTransport {
     let stopped = false;
     void this.get().then((m) => {
       if (!m || stopped) return;
-      unsubscribe = onMessage(m, (p) =>
-        handler({
-          data: pushDataOf(p.data),
-          notification: p.notification ? { title: p.notification.title, body: p.notification.body } : null,
-        }),
-      );
+      unsubscribe =
+        this.sdk?.onMessage(m, (p) =>
+          handler({
+            data: pushDataOf(p.data),
+            notification: p.notification ? { title: p.notification.title, body: p.notification.body } : null,
+          }),
+        ) ?? null;
     });
     return () => {
       stopped = true;
