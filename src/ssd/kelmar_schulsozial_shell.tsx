@@ -1,11 +1,12 @@
 // The school social worker's shell: a page under the role's title and a "Mehr" page with the sign-out.
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, Card, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { kelmarRoleLabel } from '../alarmierungssystem/kelmar_roles';
 import { useKelmarServices } from '../app/kelmar_services';
 import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
@@ -17,6 +18,13 @@ export function KelmarSchulsozialShell({ companyId, user }: { companyId: string;
   const { firebase } = useKelmarServices();
   const push = useMemo(() => new KelmarPushDeviceRegistration(firebase.db), [firebase]);
   const [mehr, setMehr] = useState(false);
+
+  // School social workers are alarmed for support: this device registers its token, no shell callbacks.
+  useEffect(() => {
+    void KelmarPushNotificationService.initialize()
+      .catch(() => {})
+      .then(() => KelmarPushNotificationService.saveTokenWithRetry(companyId, user.uid));
+  }, [companyId, user.uid]);
 
   const signOut = async () => {
     await push.revokeTokenOnLogout(companyId, user.uid);
