@@ -183,7 +183,7 @@ describe('messages and opens', () => {
 
   it.each([
     ['a'.repeat(64), true],
-    ['<' + 'A1'.repeat(32) + '>', true],
+    [`<${'A1'.repeat(32)}>`, true],
     ['a'.repeat(63), false],
     ['fcm:token-x', false],
   ])('%j looks like an Apple token: %s', (token, expected) => {
