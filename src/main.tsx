@@ -6,6 +6,7 @@ import { activateKelmarAppCheck } from './app/app_check';
 import { createKelmarServices } from './app/composition_root';
 import { installPlatformErrorHooks, kelmarRootErrorOptions } from './app/error_hooks';
 import { KelmarAppWithHeartbeat } from './app/kelmar_app';
+import { configureKelmarPush, registerKelmarServiceWorker } from './app/kelmar_push_wiring';
 import { KelmarServicesProvider } from './app/kelmar_services';
 import { type KelmarPlatform, kelmarPlatform } from './app/platform_root';
 import { configureKelmarFirestore, connectKelmarFirebase, initKelmarFirebaseApp } from './core/firebase';
@@ -15,16 +16,6 @@ import { initKelmarMainNotifications } from './services/kelmar_main_notification
 import { KelmarPushNotificationService } from './services/kelmar_push_notification_service';
 import { KelmarBrandAssets } from './theme/kelmar_brand_assets';
 import { initKelmarPdfViewer } from './widgets/kelmar_pdf_viewer_init';
-
-function registerBackgroundHandler(): void {
-  if (!('serviceWorker' in navigator)) return;
-  const url = import.meta.env.DEV ? '/src/sw.ts' : '/sw.js';
-  navigator.serviceWorker
-    .register(url, { type: 'module', scope: import.meta.env.DEV ? '/src/' : '/' })
-    .catch(() => {
-      // Without a worker, background pushes are not shown; the app itself runs on.
-    });
-}
 
 async function kelmarNativePostRunInit(platform: KelmarPlatform): Promise<void> {
   // Push set-up fails without permission or a worker; the shells ask again when they start.
@@ -44,7 +35,7 @@ async function main(): Promise<void> {
   const platform = kelmarPlatform();
   // Warming only saves the first draw of the wordmark a moment; it is drawn either way.
   void KelmarBrandAssets.warmWordmark().catch(() => {});
-  registerBackgroundHandler();
+  registerKelmarServiceWorker();
   const app = initKelmarFirebaseApp();
   const db = configureKelmarFirestore(app);
   const firebase = connectKelmarFirebase(app, db);
@@ -54,6 +45,7 @@ async function main(): Promise<void> {
   // A browser that refuses an orientation lock keeps its own; nothing to tell the user.
   KelmarDeviceOrientation.applyShellDefaults().catch(() => {});
   await activateKelmarAppCheck();
+  configureKelmarPush(firebase, platform);
   try {
     await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
   } catch {

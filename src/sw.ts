@@ -1,11 +1,60 @@
 /// <reference lib="webworker" />
-// The service worker: receives push messages while the app is in the background.
+// The service worker: the background context of push messages. It shows alarms with the same display routine
+// as the page, and routes taps on the app's notifications to an open page or opens the app at them.
 import { getApps, initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
+import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { firebaseMessagingBackgroundHandler } from './app/background_message_handler';
 import { AppConfig } from './core/app_config';
-import type { KelmarPushMessage } from './services/kelmar_background_push';
+import { silentAlarmSound } from './platform/alarm_sound';
+import { DRAVOS_ALARM_NATIVE_CHANNEL, DRAVOS_ALARM_VOLUME_CHANNEL } from './platform/host_channel';
+import { BrowserHostMethodChannel } from './platform/host_channel_browser';
+import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_CHANNEL } from './platform/notifications';
+import { BrowserLocalNotifications } from './platform/notifications_browser';
+import { BrowserPreferencesStore } from './platform/preferences_browser';
+import { pushDataOf } from './platform/push_transport';
+import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from './services/kelmar_alarm_display';
+import type { KelmarPushMessage } from './services/kelmar_push_formats';
+import { kelmarAlarmToneSource } from './settings/kelmar_tone_settings_service';
 
 declare const self: ServiceWorkerGlobalScope;
+
+/** Must match the page's wiring (kept here so the worker does not load the page's modules). */
+const DEV_PUSH_WORKER_MESSAGE = 'kelmar_dev_push';
+const APP_HOST_CHANNEL = 'kelmar_app_host';
+
+let ready: Promise<void> | null = null;
+
+/** Firebase and the display of this context, once per worker start; the auth state is the page's (IndexedDB). */
+function ensureContext(): Promise<void> {
+  ready ??= (async () => {
+    const app = getApps()[0] ?? initializeApp(AppConfig.firebaseOptions);
+    const auth = getAuth(app);
+    const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+    if (AppConfig.useEmulators) {
+      const { emulatorHost: host, emulatorPorts: ports } = AppConfig;
+      connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
+      connectFirestoreEmulator(db, host, ports.firestore);
+    }
+    configureKelmarAlarmDisplay({
+      serverCheck: kelmarAlarmServerCheck(db),
+      alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
+      appHost: new BrowserHostMethodChannel(APP_HOST_CHANNEL),
+      volume: new BrowserHostMethodChannel(DRAVOS_ALARM_VOLUME_CHANNEL),
+      notifications: new BrowserLocalNotifications(async () => self.registration),
+      tones: kelmarAlarmToneSource(new BrowserPreferencesStore()),
+      sound: silentAlarmSound,
+    });
+    // The server check reads as the signed-in user; wait until the stored session is restored.
+    await auth.authStateReady().catch(() => {});
+  })();
+  return ready;
+}
+
+function handle(message: KelmarPushMessage): Promise<void> {
+  return firebaseMessagingBackgroundHandler(message, ensureContext);
+}
 
 self.addEventListener('install', () => {
   void self.skipWaiting();
@@ -15,22 +64,43 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
 });
 
-function messageFromPush(event: PushEvent): KelmarPushMessage {
-  try {
-    const json = event.data?.json() as { data?: Record<string, unknown> } | undefined;
-    const data: Record<string, string> = {};
-    for (const [k, v] of Object.entries(json?.data ?? {}))
-      data[k] = v === null || v === undefined ? '' : String(v);
-    return { data };
-  } catch {
-    return { data: {} };
-  }
-}
-
-self.addEventListener('push', (event) => {
-  event.waitUntil(
-    firebaseMessagingBackgroundHandler(messageFromPush(event), async () => {
-      if (getApps().length === 0) initializeApp(AppConfig.firebaseOptions);
+if (AppConfig.useEmulators) {
+  // A hidden page hands development pushes to this context, as Cloud Messaging would deliver them here.
+  self.addEventListener('message', (event) => {
+    const m = event.data as { type?: unknown; message?: { data?: unknown } } | null;
+    if (m?.type !== DEV_PUSH_WORKER_MESSAGE) return;
+    event.waitUntil(handle({ data: pushDataOf(m.message?.data) }));
+  });
+} else {
+  // Data messages only: the display decides what is shown.
+  onBackgroundMessage(getMessaging(initializeApp(AppConfig.firebaseOptions)), (p) =>
+    handle({
+      data: pushDataOf(p.data),
+      notification: p.notification ? { title: p.notification.title, body: p.notification.body } : null,
     }),
   );
+}
+
+/** Hands the tap to an open page, brought to the front; without one, opens the app at the payload. */
+async function openAppAt(payload: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.length > 0) {
+    const channel = new BroadcastChannel(NOTIFICATION_TAP_CHANNEL);
+    channel.postMessage({ payload });
+    channel.close();
+    await windows[0].focus().catch(() => {
+      // Focus needs the tap's user activation; the page still got the payload.
+    });
+    return;
+  }
+  const url = new URL('/', self.location.origin);
+  if (payload !== '') url.searchParams.set(NOTIFICATION_LAUNCH_PARAM, payload);
+  await self.clients.openWindow(url.toString());
+}
+
+self.addEventListener('notificationclick', (event) => {
+  const raw = (event.notification.data as { payload?: unknown } | null)?.payload;
+  const payload = typeof raw === 'string' ? raw.trim() : '';
+  event.notification.close();
+  event.waitUntil(openAppAt(payload));
 });

@@ -3,6 +3,7 @@
 export * from './alarm/index.js';
 export { kundeExists } from './kunde_exists.js';
 export * from './protocol/index.js';
+export * from './push/index.js';
 export * from './second_factor/index.js';
 export * from './shell/index.js';
 export * from './sign_in/index.js';

@@ -30,6 +30,8 @@ export const AppConfig = {
   emulatorHost: setting('VITE_BREVOLD_EMULATOR_HOST', '127.0.0.1'),
   emulatorPorts: settings.ports,
   functionsRegion: settings.functionsRegion,
+  /** The web push key of the Cloud Messaging project; without one the device gets no messaging token. */
+  fcmVapidKey: setting('VITE_FCM_VAPID_KEY', settings.fcmVapidKey),
   pseudoEmailDomain: setting('VITE_PSEUDO_EMAIL_DOMAIN', settings.pseudoEmailDomain),
   contactPageUrl: setting('VITE_CONTACT_PAGE_URL', settings.contactPageUrl),
   /** Host of the backend's public alarm web page, which the QR signs of the alarm places link to. */

@@ -17,3 +17,5 @@ export interface HostMethodChannel {
 }
 
 export const KELMAR_ALARM_EVENTS_CHANNEL = 'kelmar_alarm_events';
+export const DRAVOS_ALARM_NATIVE_CHANNEL = 'dravos_alarm_native';
+export const DRAVOS_ALARM_VOLUME_CHANNEL = 'dravos_alarm_volume';

@@ -15,7 +15,8 @@ export class BrowserHostMethodChannel implements HostMethodChannel {
 
   constructor(
     readonly name: string,
-    private readonly win: Window = window,
+    // globalThis, not window: the service worker has no window and no host either.
+    private readonly win: Window = globalThis as unknown as Window,
   ) {
     win.kelmarHostChannels ??= {};
     win.kelmarHostChannels[name] = {

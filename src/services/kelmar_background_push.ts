@@ -1,10 +1,12 @@
-// Background push entry points, run in the service worker. The alarm display and chat badge handling
-// arrive with the push subsystem; until then these complete without doing anything.
-export interface KelmarPushMessage {
-  data: Record<string, string>;
-}
+// Background push entry points, run in the service worker: the alarm display and its release come from the
+// one display routine; chat pushes update the badge only (no local banner in this context).
+import type { KelmarPushMessage } from './kelmar_push_formats';
 
-export async function handleKelmarAlarmReleaseFromBackground(_message: KelmarPushMessage): Promise<void> {}
-export async function initKelmarBackgroundNotifications(): Promise<void> {}
-export async function showKelmarAlarmNotificationFromBackground(_message: KelmarPushMessage): Promise<void> {}
+export {
+  handleKelmarAlarmReleaseFromBackground,
+  initKelmarBackgroundNotifications,
+  showKelmarAlarmNotificationFromBackground,
+} from './kelmar_alarm_display';
+export type { KelmarPushMessage } from './kelmar_push_formats';
+
 export async function showKelmarChatFromBackground(_message: KelmarPushMessage): Promise<void> {}

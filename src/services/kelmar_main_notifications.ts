@@ -1,19 +1,28 @@
-// Local notifications of the UI context. In a browser there is no launch notification to hand on; taps on
-// the app's notifications are routed by the service worker's notificationclick, which arrives with push.
+// Local notifications of the UI context: tap routing ("chat|…" to the chat callback, others to the alarm
+// callback), the permission, the chat channels, and the notification whose tap launched the app.
+import {
+  ensureKelmarAndroidNotificationPermission,
+  initKelmarContextNotifications,
+  launchPayloadOfContext,
+  routeKelmarNotificationPayload,
+  setKelmarNotificationTapCallbacks,
+} from './kelmar_alarm_display';
+
 export interface MainNotificationCallbacks {
   onAlarmPayload: (payload: string) => void;
   onChatPayload: (payload: string) => void;
 }
 
-let installed: MainNotificationCallbacks | null = null;
-
 export async function initKelmarMainNotifications(callbacks: MainNotificationCallbacks): Promise<void> {
-  installed = callbacks;
+  setKelmarNotificationTapCallbacks(callbacks.onAlarmPayload, callbacks.onChatPayload);
+  await initKelmarContextNotifications();
+  await ensureKelmarAndroidNotificationPermission();
+  try {
+    const payload = await launchPayloadOfContext();
+    if (payload) routeKelmarNotificationPayload(payload);
+  } catch {
+    // No launching notification.
+  }
 }
 
-/** Routes a tapped notification's payload: "chat|…" to the chat callback, everything else to the alarm one. */
-export function routeKelmarNotificationPayload(payload: string): void {
-  if (!installed || !payload) return;
-  if (payload.startsWith('chat|')) installed.onChatPayload(payload);
-  else installed.onAlarmPayload(payload);
-}
+export { routeKelmarNotificationPayload };

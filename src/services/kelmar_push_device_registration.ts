@@ -13,7 +13,11 @@ import {
 } from 'firebase/firestore';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from './kelmar_device_installation';
-import { KelmarPushNotificationService } from './kelmar_push_notification_service';
+import {
+  KelmarPushNotificationService,
+  kelmarLogoutClearsMatchingFcm,
+  kelmarLogoutClearsPrimaryTokenSlot,
+} from './kelmar_push_notification_service';
 
 export const PUSH_WRITE_WAIT_MS = 4000;
 
@@ -49,8 +53,7 @@ export class KelmarPushDeviceRegistration {
 
   /** Forgets the push session and removes this installation's entries; every single step may fail alone. */
   async revokeTokenOnLogout(companyId: string, uid: string): Promise<void> {
-    KelmarPushNotificationService.consumeInitialAlarmOpen();
-    KelmarPushNotificationService.consumeInitialChatPushOpen();
+    KelmarPushNotificationService.forgetPushSession();
     const k = ids(companyId, uid);
     if (!k) return;
     let installationId: string | null = null;
@@ -61,11 +64,58 @@ export class KelmarPushDeviceRegistration {
     } catch {
       return;
     }
-    if (!installationId) return;
-    await bounded(deleteDoc(this.deviceDoc(k.cid, k.u, installationId)));
-    if (shared) return;
-    await this.clearTokenEntries(KelmarPaths.user(this.db, k.cid, k.u), installationId, {});
-    await this.clearTokenEntries(KelmarPaths.fcmTokens(this.db, k.u), installationId, {});
+    const push = KelmarPushNotificationService.instanceOrNull;
+    if (shared) {
+      if (installationId) await bounded(deleteDoc(this.deviceDoc(k.cid, k.u, installationId)));
+    } else {
+      await this.revokePersonalAlarmTokens(
+        k.cid,
+        k.u,
+        installationId,
+        (await push?.currentTokenForRevocation()) ?? '',
+      );
+    }
+    await bounded(push?.deleteMessagingToken() ?? Promise.resolve());
+  }
+
+  /**
+   * The personal cleanup: this device's document goes; the account's token slot is cleared (in the per-account
+   * and the token document) when it names no installation or this one, or holds this device's token.
+   */
+  private async revokePersonalAlarmTokens(
+    cid: string,
+    uid: string,
+    installationId: string | null,
+    token: string,
+  ): Promise<void> {
+    if (installationId) await bounded(deleteDoc(this.deviceDoc(cid, uid, installationId)));
+    try {
+      const account = KelmarPaths.user(this.db, cid, uid);
+      let stored: Record<string, unknown> | null = null;
+      await bounded(
+        getDoc(account).then((s) => {
+          stored = s.exists() ? s.data() : null;
+        }),
+      );
+      const data = stored as Record<string, unknown> | null;
+      if (!data) return;
+      const slot = kelmarLogoutClearsPrimaryTokenSlot(String(data.installationId ?? ''), installationId);
+      const sameToken = kelmarLogoutClearsMatchingFcm(token, String(data.fcmToken ?? ''));
+      if (!slot && !sameToken) return;
+      const patch: Record<string, unknown> = {
+        fcmTokenUpdatedAt: serverTimestamp(),
+        fcmToken: deleteField(),
+      };
+      if (slot) {
+        patch.apnsDeviceToken = deleteField();
+        patch.apnsPushEnvironment = deleteField();
+        patch.installationId = deleteField();
+      }
+      await bounded(setDoc(account, patch, { merge: true }));
+      await bounded(setDoc(KelmarPaths.fcmTokens(this.db, uid), patch, { merge: true }));
+    } catch {
+      // Another device's slot or a failed write: the sign-out goes on.
+    }
   }
 
   /** Only this device's entry under the user; never fails. */
@@ -78,6 +128,7 @@ export class KelmarPushDeviceRegistration {
     } catch {
       // The entry stays until the next sign-in replaces it.
     }
+    await bounded(KelmarPushNotificationService.instanceOrNull?.deleteMessagingToken() ?? Promise.resolve());
   }
 
   /**
@@ -96,14 +147,17 @@ export class KelmarPushDeviceRegistration {
     await this.installation.saveDeviceClass(deviceClass);
     if (deviceClass === KelmarDeviceClass.shared) {
       const installationId = await this.installation.readInstallationId().catch(() => null);
-      if (!installationId) return;
-      const extra = { receiveAlarms: false, deviceClass: 'shared', fcmTokenUpdatedAt: serverTimestamp() };
-      await this.clearTokenEntries(KelmarPaths.user(this.db, k.cid, k.u), installationId, extra);
-      await this.clearTokenEntries(KelmarPaths.fcmTokens(this.db, k.u), installationId, extra);
+      if (installationId) {
+        const extra = { receiveAlarms: false, deviceClass: 'shared', fcmTokenUpdatedAt: serverTimestamp() };
+        await this.clearTokenEntries(KelmarPaths.user(this.db, k.cid, k.u), installationId, extra);
+        await this.clearTokenEntries(KelmarPaths.fcmTokens(this.db, k.u), installationId, extra);
+      }
     } else if (wasShared) {
       // Only a local preference; the server-side entries are gone already, which is what counts.
       await this.installation.clearReceiveAlarmsThisDevicePref().catch(() => {});
     }
+    // The token goes out again under the new class (a shared device only into its device document).
+    await KelmarPushNotificationService.instanceOrNull?.saveToken(companyId, uid);
   }
 
   /** Removes the token fields of a document whose entry is empty or this installation's; leaves others alone. */

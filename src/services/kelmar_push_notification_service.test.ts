@@ -1,12 +1,22 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore } from '../platform/preferences_fake';
-import { KelmarPushNotificationService, PENDING_ALARM_KEYS } from './kelmar_push_notification_service';
+import { FakePushTransport } from '../platform/push_transport_fake';
+import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
+import { resetKelmarAlarmDisplayForTests } from './kelmar_alarm_display';
+import { displayRig } from './kelmar_alarm_display_fakes';
+import { KelmarDeviceInstallation } from './kelmar_device_installation';
+import {
+  KelmarPushNotificationService,
+  PENDING_ALARM_KEYS,
+  KelmarPushNotificationService as Push,
+} from './kelmar_push_notification_service';
 
 describe('cold-start alarm priming', () => {
   afterEach(() => KelmarPushNotificationService.resetForTests());
 
   it.each([
     ['3', 3],
+    [' 3 ', 3],
     [3, 3],
     ['0', null],
     [-1, null],
@@ -30,12 +40,15 @@ describe('cold-start alarm priming', () => {
     expect(await prefs.keys()).toEqual([]);
   });
 
-  it('keeps nothing and removes nothing without an alarm id', async () => {
-    const prefs = new FakePreferencesStore({ [PENDING_ALARM_KEYS.companyId]: 'demo-schule' });
+  it.each([
+    [{ [PENDING_ALARM_KEYS.companyId]: 'demo-schule' }],
+    [{ [PENDING_ALARM_KEYS.companyId]: '  ', [PENDING_ALARM_KEYS.einsatzId]: 'e9' }],
+  ])('keeps nothing and removes nothing without both ids: %j', async (stored) => {
+    const prefs = new FakePreferencesStore(stored);
     KelmarPushNotificationService.attachPreferences(prefs);
     await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
     expect(KelmarPushNotificationService.consumeInitialAlarmOpen()).toBeNull();
-    expect(await prefs.keys()).toEqual([PENDING_ALARM_KEYS.companyId]);
+    expect((await prefs.keys()).sort()).toEqual(Object.keys(stored).sort());
   });
 
   it.each([
@@ -56,5 +69,124 @@ describe('cold-start alarm priming', () => {
       companyId: 'demo',
       chatId: 'c1',
     });
+  });
+});
+
+describe('messages and opens', () => {
+  afterEach(() => {
+    Push.resetForTests();
+    resetKelmarAlarmDisplayForTests();
+    vi.useRealTimers();
+  });
+
+  function configure(token: string | null = 'fcm-1') {
+    const transport = new FakePushTransport(token);
+    const prefs = new FakePreferencesStore();
+    Push.configure({
+      db: {} as never,
+      transport,
+      installation: new KelmarDeviceInstallation(prefs),
+      tones: new KelmarToneSettingsService({ prefs }),
+    });
+    return transport;
+  }
+
+  it('hands a foreground alarm to the shell before the display rings it', async () => {
+    const order: string[] = [];
+    const rig = displayRig({
+      host: true,
+      serverCheck: async () => {
+        order.push('display');
+        return 'open';
+      },
+    });
+    const transport = configure();
+    Push.setOnAlarmReceived((c, e) => order.push(`received ${c}/${e}`));
+    await Push.initialize();
+    transport.deliver({ data: { type: ' alarm ', companyId: ' demo ', einsatzId: 'e1', einsatzort: 'Hof' } });
+    await vi.waitFor(() => expect(rig.alarmNative.calls).toHaveLength(1));
+    expect(order).toEqual(['received demo/e1', 'display']);
+    // The preview is kept, but no open is pending.
+    expect(Push.peekInitialAlarmOpen()?.einsatzort).toBe('Hof');
+    expect(Push.hasPendingAlarmOpen()).toBe(false);
+  });
+
+  it('stops the tone of a released alarm before telling the shell', async () => {
+    const rig = displayRig({ host: true, serverCheck: async () => 'open' });
+    const transport = configure();
+    const released = vi.fn(() =>
+      expect(rig.alarmNative.calls.map((c) => c.method)).toContain('stopKelmarAlarmNotification'),
+    );
+    Push.setOnAlarmReleased(released);
+    await Push.initialize();
+    transport.deliver({ data: { type: 'alarm_release', companyId: 'demo', einsatzId: 'e1' } });
+    await vi.waitFor(() => expect(released).toHaveBeenCalledWith('demo', 'e1'));
+    expect(rig.volume.calls.map((c) => c.method)).toEqual(['endBoost']);
+  });
+
+  it('an opened alarm message keeps the set-status of an earlier banner tap', () => {
+    const opened = vi.fn();
+    Push.onAlarmOpenRequested = opened;
+    Push.setAlarmContextFromBannerTap('demo', 'e1', null, null, 3);
+    Push._handleMessageData({
+      type: 'alarm',
+      companyId: 'demo',
+      einsatzId: 'e2',
+      einsatzindikation: 'Sturz',
+    });
+    expect(Push.consumeInitialAlarmOpen()).toEqual({
+      companyId: 'demo',
+      einsatzId: 'e2',
+      setStatusOnOpen: 3,
+      einsatzindikation: 'Sturz',
+      einsatzort: null,
+    });
+    expect(opened).toHaveBeenCalledTimes(2);
+  });
+
+  it('handles the launching message once, whoever fetches it first', async () => {
+    displayRig({ host: true, serverCheck: async () => 'open' });
+    const transport = configure();
+    transport.initialMessage = { data: { type: 'chat', companyId: 'demo', chatId: 'c1' } };
+    const chat = vi.fn();
+    Push.onChatOpenRequested = chat;
+    await Push.primeInitialAlarmOpenForColdStart();
+    await Push.initialize();
+    expect(chat).toHaveBeenCalledTimes(1);
+    expect(Push.consumeInitialChatPushOpen()).toEqual({ companyId: 'demo', chatId: 'c1' });
+  });
+
+  it('a chat payload with a blank chat id stores nothing but still calls the chat callback', () => {
+    const chat = vi.fn();
+    Push.onChatOpenRequested = chat;
+    Push.setChatContextFromLocalNotification('chat|demo| ');
+    expect(Push.consumeInitialChatPushOpen()).toBeNull();
+    expect(chat).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the token save three times, 4 s and 6 s apart', async () => {
+    vi.useFakeTimers();
+    const transport = configure(null);
+    // Start-up runs the set-up before any sign-in saves a token.
+    await Push.initialize();
+    const result = Push.saveTokenWithRetry('demo', 'u1');
+    // Each attempt asks twice (the second time after 2 s); none gets a token.
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(transport.tokenCalls).toBe(2);
+    await vi.advanceTimersByTimeAsync(4000 + 2000);
+    expect(transport.tokenCalls).toBe(4);
+    await vi.advanceTimersByTimeAsync(6000 + 2000);
+    expect(await result).toBe(false);
+    expect(transport.tokenCalls).toBe(6);
+    expect(Push.rememberedAccount).toEqual({ companyId: 'demo', uid: 'u1' });
+  });
+
+  it.each([
+    ['a'.repeat(64), true],
+    [`<${'A1'.repeat(32)}>`, true],
+    ['a'.repeat(63), false],
+    ['fcm:token-x', false],
+  ])('%j looks like an Apple token: %s', (token, expected) => {
+    expect(Push._looksLikeApnsToken(token)).toBe(expected);
   });
 });

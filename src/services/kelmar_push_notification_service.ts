@@ -1,6 +1,25 @@
-// The push service's process-wide state: the pending alarm and chat opens and the four shell callback slots.
-// Token registration, message listeners and the alarm display hang off `initialize` and `retrySaveTokenIfNeeded`.
+// The one owner of push state: the set-up of the push transport, the foreground dispatch, the token save into
+// the per-account, device and token documents, the pending alarm and chat opens and the four shell callbacks.
+import { deleteField, doc, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 import type { PreferencesStore } from '../platform/preferences';
+import type { PushTransport } from '../platform/push_transport';
+import type { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
+import {
+  DravosAlarmVolume,
+  ensureKelmarAndroidNotificationPermission,
+  showKelmarAlarmLocalNotification,
+  stopKelmarAndroidAlarmNotification,
+} from './kelmar_alarm_display';
+import type { KelmarDeviceInstallation } from './kelmar_device_installation';
+import {
+  alarmIndikationFromData,
+  alarmOrtFromData,
+  type KelmarPushData,
+  type KelmarPushMessage,
+  parseAlarmPayload,
+  parseChatPayload,
+  pushText,
+} from './kelmar_push_formats';
 
 export interface KelmarInitialAlarmOpen {
   companyId: string;
@@ -37,12 +56,73 @@ function positiveIntOrNull(v: unknown): number | null {
   return Number.isInteger(n) && n >= 1 ? n : null;
 }
 
+export const TOKEN_RETRY_DELAYS_MS = [0, 4000, 6000] as const;
+export const TOKEN_ATTEMPT_LIMIT_MS = 60_000;
+export const TOKEN_SECOND_ASK_DELAY_MS = 2000;
+
+/** What the push service works with; set once per context by the composition root. */
+export interface KelmarPushServiceDeps {
+  db: Firestore;
+  transport: PushTransport;
+  installation: KelmarDeviceInstallation;
+  tones: KelmarToneSettingsService;
+}
+
 let pendingAlarm: KelmarInitialAlarmOpen | null = null;
 let pendingChat: KelmarInitialChatPushOpen | null = null;
 let initializeOnce: Promise<void> | null = null;
 let coldStartPrimed = false;
+let initialMessageHandled = false;
+let tokenRefreshListened = false;
+let remembered: { companyId: string; uid: string } | null = null;
+let configured: KelmarPushServiceDeps | null = null;
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Resolves false when the promise does not settle within `ms`. */
+async function within<T>(p: Promise<T>, ms: number, timedOut: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([p, new Promise<T>((r) => (timer = setTimeout(() => r(timedOut), ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function stripApns(token: string): string {
+  return token.replace(/[<>\-\s]/g, '').toLowerCase();
+}
+
+/** Sign-out: the slot is this device's when it names no installation or this one. */
+export function kelmarLogoutClearsPrimaryTokenSlot(
+  storedInstallationId: string,
+  thisInstallationId: string | null,
+): boolean {
+  const stored = storedInstallationId.trim();
+  return stored === '' || stored === (thisInstallationId ?? '').trim();
+}
+
+/** Sign-out: the stored token is this device's own. */
+export function kelmarLogoutClearsMatchingFcm(thisToken: string, storedToken: string): boolean {
+  const a = thisToken.trim();
+  const b = storedToken.trim();
+  return a !== '' && b !== '' && a === b;
+}
+
+export function kelmarLogoutClearsMatchingApns(thisApns: string, storedApns: string): boolean {
+  const a = stripApns(thisApns);
+  const b = stripApns(storedApns);
+  return a !== '' && b !== '' && a === b;
+}
 
 export class KelmarPushNotificationService {
+  constructor(
+    private readonly db: Firestore,
+    private readonly transport: PushTransport,
+    private readonly installation: KelmarDeviceInstallation,
+    private readonly tones: KelmarToneSettingsService,
+  ) {}
+
   static onAlarmOpenRequested: (() => void) | null = null;
   static onChatOpenRequested: (() => void) | null = null;
   private static onAlarmReceived: IdsCallback | null = null;
@@ -72,35 +152,206 @@ export class KelmarPushNotificationService {
     KelmarPushNotificationService.onAlarmReleased?.(companyId, einsatzId);
   }
 
+  /** The Firestore instance, transport and device stores of this run. */
+  static configure(deps: KelmarPushServiceDeps): void {
+    configured = deps;
+  }
+
+  private static service(): KelmarPushNotificationService | null {
+    const d = configured;
+    return d ? new KelmarPushNotificationService(d.db, d.transport, d.installation, d.tones) : null;
+  }
+
+  /** The set-up, once per run; later calls get the same result. */
   static initialize(): Promise<void> {
-    initializeOnce ??= Promise.resolve();
+    initializeOnce ??= KelmarPushNotificationService.runSetUp();
     return initializeOnce;
   }
 
-  static async primeInitialAlarmOpenForColdStart(): Promise<void> {
-    const prefs = KelmarPushNotificationService.prefs;
+  private static async runSetUp(): Promise<void> {
+    const service = KelmarPushNotificationService.service();
+    if (!service) return;
+    const t = service.transport;
+    await t.requestPermission().catch(() => false);
+    if (remembered?.companyId && remembered.uid) {
+      void KelmarPushNotificationService.saveTokenWithRetry(remembered.companyId, remembered.uid);
+    }
+    await ensureKelmarAndroidNotificationPermission();
+    await KelmarPushNotificationService.applyForegroundNotificationPresentationForAlarmTone();
+    t.onMessage((m) => KelmarPushNotificationService._onForegroundMessage(m));
+    t.onMessageOpenedApp((m) => KelmarPushNotificationService._handleMessageData(m.data ?? {}));
+    await KelmarPushNotificationService.handleInitialMessageOnce(t);
+    if (!tokenRefreshListened) {
+      tokenRefreshListened = true;
+      t.onTokenRefresh((token) => {
+        const r = remembered;
+        if (!r || token === '' || KelmarPushNotificationService._looksLikeApnsToken(token)) return;
+        KelmarPushNotificationService.service()
+          ?._saveTokenToFirestore(r.companyId, r.uid, token)
+          .catch(() => {});
+      });
+    }
+  }
+
+  private static async handleInitialMessageOnce(t: PushTransport): Promise<void> {
+    if (initialMessageHandled) return;
+    initialMessageHandled = true;
+    const m = await t.getInitialMessage();
+    if (m) KelmarPushNotificationService._handleMessageData(m.data ?? {});
+  }
+
+  /** Foreground presentation: alert off, badge on, sound off; the web has no such options. */
+  static async applyForegroundNotificationPresentationForAlarmTone(): Promise<void> {}
+
+  static _onForegroundMessage(message: KelmarPushMessage): void {
+    const data = message?.data ?? {};
+    const type = pushText(data, 'type').trim();
+    if (type === 'chat') {
+      KelmarPushNotificationService._onForegroundChat(data);
+    } else if (type === 'alarm_release') {
+      void KelmarPushNotificationService.deliverAlarmRelease({ ...data });
+    } else if (
+      type === 'alarm' &&
+      pushText(data, 'companyId').trim() !== '' &&
+      pushText(data, 'einsatzId').trim() !== ''
+    ) {
+      void KelmarPushNotificationService.deliverAlarm({ ...data });
+    }
+  }
+
+  /** Chat pushes in the foreground (banner and badge) belong to the chat push handling. */
+  static _onForegroundChat(_data: KelmarPushData): void {}
+
+  /** A foreground alarm: preview, the shell's callback, then the same display as in the background. */
+  static async deliverAlarm(data: KelmarPushData): Promise<void> {
+    const companyId = pushText(data, 'companyId').trim();
+    const einsatzId = pushText(data, 'einsatzId').trim();
+    if (!companyId || !einsatzId) return;
+    KelmarPushNotificationService._storeAlarmPreviewFromData(data);
+    KelmarPushNotificationService.notifyAlarmReceived(companyId, einsatzId);
     try {
-      if (prefs) {
-        const companyId = ((await prefs.getString(PENDING_ALARM_KEYS.companyId)) ?? '').trim();
-        const einsatzId = ((await prefs.getString(PENDING_ALARM_KEYS.einsatzId)) ?? '').trim();
-        if (companyId && einsatzId) {
-          const status = await prefs.get(PENDING_ALARM_KEYS.setStatus);
-          const indikation = await prefs.get(PENDING_ALARM_KEYS.einsatzindikation);
-          const ort = await prefs.get(PENDING_ALARM_KEYS.einsatzort);
-          for (const k of Object.values(PENDING_ALARM_KEYS)) await prefs.remove(k);
-          pendingAlarm = {
-            companyId,
-            einsatzId,
-            setStatusOnOpen: positiveIntOrNull(status),
-            einsatzindikation: trimmedOrNull(indikation),
-            einsatzort: trimmedOrNull(ort),
-          };
-        }
+      await showKelmarAlarmLocalNotification(data);
+    } catch (e) {
+      console.warn('Kelmar Push: Banner fehlgeschlagen: ', e);
+    }
+  }
+
+  static async deliverAlarmRelease(data: KelmarPushData): Promise<void> {
+    const companyId = pushText(data, 'companyId').trim();
+    const einsatzId = pushText(data, 'einsatzId').trim();
+    if (!companyId || !einsatzId) return;
+    await KelmarPushNotificationService.stopAlarmTone();
+    KelmarPushNotificationService.notifyAlarmReleased(companyId, einsatzId);
+  }
+
+  /** Stops the host's alarm notification and its tone, then ends the volume boost. */
+  static async stopAlarmTone(): Promise<void> {
+    await stopKelmarAndroidAlarmNotification();
+    await DravosAlarmVolume.endBoost();
+  }
+
+  /** A message that opened the app, or the launching message. */
+  static _handleMessageData(data: KelmarPushData): void {
+    const type = pushText(data, 'type').trim();
+    const companyId = pushText(data, 'companyId').trim();
+    if (type === 'chat') {
+      const chatId = pushText(data, 'chatId').trim();
+      if (companyId && chatId) {
+        KelmarPushNotificationService._storeInitialChatPush(companyId, chatId);
+        KelmarPushNotificationService.onChatOpenRequested?.();
       }
+      return;
+    }
+    const einsatzId = pushText(data, 'einsatzId').trim();
+    if (!companyId || !einsatzId) return;
+    if (type === 'alarm_release') {
+      void KelmarPushNotificationService.deliverAlarmRelease(data);
+    } else if (type === 'alarm') {
+      pendingAlarm = {
+        companyId,
+        einsatzId,
+        setStatusOnOpen: pendingAlarm?.setStatusOnOpen ?? null,
+        einsatzindikation: pendingAlarm?.einsatzindikation ?? null,
+        einsatzort: pendingAlarm?.einsatzort ?? null,
+      };
+      KelmarPushNotificationService._storeAlarmPreviewFromData(data);
+      KelmarPushNotificationService.onAlarmOpenRequested?.();
+    }
+  }
+
+  /** Indication and place of a push, for the provisional display; empty values change nothing. */
+  static _storeAlarmPreviewFromData(data: KelmarPushData): void {
+    const indikation = alarmIndikationFromData(data);
+    const ort = alarmOrtFromData(data);
+    const p: KelmarInitialAlarmOpen = pendingAlarm ?? {
+      companyId: '',
+      einsatzId: '',
+      setStatusOnOpen: null,
+      einsatzindikation: null,
+      einsatzort: null,
+    };
+    pendingAlarm = {
+      ...p,
+      einsatzindikation: indikation || p.einsatzindikation,
+      einsatzort: ort || p.einsatzort,
+    };
+  }
+
+  static _storeInitialAlarmOpen(
+    companyId: string,
+    einsatzId: string,
+    opts: {
+      setStatusOnOpen?: number | null;
+      einsatzindikation?: string | null;
+      einsatzort?: string | null;
+    } = {},
+  ): void {
+    pendingAlarm = {
+      companyId,
+      einsatzId,
+      setStatusOnOpen: opts.setStatusOnOpen ?? null,
+      einsatzindikation: trimmedOrNull(opts.einsatzindikation),
+      einsatzort: trimmedOrNull(opts.einsatzort),
+    };
+  }
+
+  static _storeInitialChatPush(companyId: string, chatId: string): void {
+    const c = companyId.trim();
+    const id = chatId.trim();
+    if (c && id) pendingChat = { companyId: c, chatId: id };
+  }
+
+  static async primeInitialAlarmOpenForColdStart(): Promise<void> {
+    try {
+      await KelmarPushNotificationService.loadPendingAlarmLaunchPrefs();
     } catch {
       // A broken preference value never stops start-up.
     }
+    try {
+      const t = configured?.transport;
+      if (t) await KelmarPushNotificationService.handleInitialMessageOnce(t);
+    } catch {
+      // No launching message to hand on.
+    }
     coldStartPrimed = true;
+  }
+
+  /** Reads and removes the host's pending-alarm preferences; leaves them when either id is blank. */
+  static async loadPendingAlarmLaunchPrefs(): Promise<void> {
+    const prefs = KelmarPushNotificationService.prefs;
+    if (!prefs) return;
+    const companyId = ((await prefs.getString(PENDING_ALARM_KEYS.companyId)) ?? '').trim();
+    const einsatzId = ((await prefs.getString(PENDING_ALARM_KEYS.einsatzId)) ?? '').trim();
+    if (!companyId || !einsatzId) return;
+    const status = await prefs.get(PENDING_ALARM_KEYS.setStatus);
+    const indikation = await prefs.get(PENDING_ALARM_KEYS.einsatzindikation);
+    const ort = await prefs.get(PENDING_ALARM_KEYS.einsatzort);
+    for (const k of Object.values(PENDING_ALARM_KEYS)) await prefs.remove(k);
+    KelmarPushNotificationService._storeInitialAlarmOpen(companyId, einsatzId, {
+      setStatusOnOpen: positiveIntOrNull(status),
+      einsatzindikation: trimmedOrNull(indikation),
+      einsatzort: trimmedOrNull(ort),
+    });
   }
 
   static get coldStartPrimed(): boolean {
@@ -128,19 +379,16 @@ export class KelmarPushNotificationService {
   }
 
   static setAlarmContextFromLocalNotification(payload: string | null | undefined): void {
-    const parts = (payload ?? '').split('|');
-    if (parts.length < 2) return;
-    const companyId = parts[0].trim();
-    const einsatzId = parts[1].trim();
-    if (!companyId || !einsatzId) return;
-    pendingAlarm = { companyId, einsatzId, setStatusOnOpen: null, einsatzindikation: null, einsatzort: null };
+    const ids = parseAlarmPayload(payload ?? '');
+    if (!ids) return;
+    KelmarPushNotificationService._storeInitialAlarmOpen(ids.companyId, ids.einsatzId);
     KelmarPushNotificationService.onAlarmOpenRequested?.();
   }
 
   static setChatContextFromLocalNotification(payload: string | null | undefined): void {
-    const parts = (payload ?? '').split('|');
-    if (parts.length < 3 || parts[0] !== 'chat') return;
-    pendingChat = { companyId: parts[1].trim(), chatId: parts[2].trim() };
+    const ids = parseChatPayload(payload ?? '');
+    if (!ids) return;
+    KelmarPushNotificationService._storeInitialChatPush(ids.companyId, ids.chatId);
     KelmarPushNotificationService.onChatOpenRequested?.();
   }
 
@@ -154,18 +402,166 @@ export class KelmarPushNotificationService {
     const c = companyId.trim();
     const e = einsatzId.trim();
     if (!c || !e) return;
-    pendingAlarm = {
-      companyId: c,
-      einsatzId: e,
+    KelmarPushNotificationService._storeInitialAlarmOpen(c, e, {
       setStatusOnOpen: setStatus,
-      einsatzindikation: trimmedOrNull(einsatzindikation),
-      einsatzort: trimmedOrNull(einsatzort),
-    };
+      einsatzindikation,
+      einsatzort,
+    });
     KelmarPushNotificationService.onAlarmOpenRequested?.();
   }
 
+  // --- token registration ---------------------------------------------------------------------------------
+
+  /** On every resume: saves the token again for the remembered account, without waiting. */
   static retrySaveTokenIfNeeded(): void {
-    // Token registration arrives with the push subsystem; nothing is remembered before that.
+    const r = remembered;
+    if (r?.companyId && r.uid) void KelmarPushNotificationService.saveTokenWithRetry(r.companyId, r.uid);
+  }
+
+  /** Up to three saves, 4 s and 6 s apart, each limited to 60 s. */
+  static async saveTokenWithRetry(companyId: string, uid: string): Promise<boolean> {
+    for (const delay of TOKEN_RETRY_DELAYS_MS) {
+      if (delay > 0) await wait(delay);
+      const service = KelmarPushNotificationService.service();
+      if (!service) return false;
+      const ok = await within(
+        service.saveToken(companyId, uid).catch(() => false),
+        TOKEN_ATTEMPT_LIMIT_MS,
+        false,
+      );
+      if (ok) return true;
+    }
+    return false;
+  }
+
+  /** Forgets the remembered account and both pending opens (sign-out). */
+  static forgetPushSession(): void {
+    remembered = null;
+    pendingAlarm = null;
+    pendingChat = null;
+  }
+
+  static get rememberedAccount(): { companyId: string; uid: string } | null {
+    return remembered;
+  }
+
+  /** Always empty: a web or Android device has no Apple token. */
+  static async apnsExtrasForServer(): Promise<Record<string, string>> {
+    return {};
+  }
+
+  static _looksLikeApnsToken(token: string): boolean {
+    return /^[0-9a-f]{64}$/.test(stripApns(token));
+  }
+
+  /** This device's messaging token, asked twice when the first answer is empty; null when there is none. */
+  async messagingToken(): Promise<string | null> {
+    let token = (await this.transport.getToken()) ?? '';
+    if (token === '' || KelmarPushNotificationService._looksLikeApnsToken(token)) {
+      await wait(TOKEN_SECOND_ASK_DELAY_MS);
+      token = (await this.transport.getToken()) ?? '';
+    }
+    return token === '' || KelmarPushNotificationService._looksLikeApnsToken(token) ? null : token;
+  }
+
+  async saveToken(companyId: string, uid: string): Promise<boolean> {
+    remembered = { companyId, uid };
+    try {
+      await KelmarPushNotificationService.initialize().catch(() => {});
+      const apnsExtras = await KelmarPushNotificationService.apnsExtrasForServer();
+      const token = await this.messagingToken();
+      if (!token) return false;
+      await this._saveTokenToFirestore(companyId, uid, token, apnsExtras);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async _saveTokenToFirestore(
+    companyId: string,
+    uid: string,
+    token: string | null,
+    apnsExtras?: Record<string, string>,
+  ): Promise<void> {
+    const c = companyId.trim().toLowerCase();
+    const u = uid.trim();
+    if (c === '' || u === '') return;
+    const extras = apnsExtras ?? (await KelmarPushNotificationService.apnsExtrasForServer());
+    const installationId = await this.installation.ensureInstallationId();
+    const base: Record<string, unknown> = { ...extras };
+    if (token) base.fcmToken = token;
+    base.fcmTokenUpdatedAt = serverTimestamp();
+    base.installationId = installationId;
+    if (await this.installation.isSharedDevice()) {
+      base.deviceClass = 'shared';
+      base.receiveAlarms = false;
+      await setDoc(this.deviceDoc(c, u, installationId), base, { merge: true });
+      return;
+    }
+    base.deviceClass = 'personal';
+    base.receiveAlarms = await this.installation.readReceiveAlarmsThisDevice();
+    base.alarmToneId = await this.tones.getAlarmToneId();
+    base.alarmNonCritical = await this.tones.getAlarmNonCritical();
+    if (!extras.apnsDeviceToken) {
+      base.apnsDeviceToken = deleteField();
+      base.apnsPushEnvironment = deleteField();
+    }
+    await setDoc(doc(this.db, 'kunden', c, 'users', u), base, { merge: true });
+    await setDoc(this.deviceDoc(c, u, installationId), base, { merge: true });
+    await setDoc(doc(this.db, 'fcmTokens', u), base, { merge: true });
+    void this.tones.syncAlarmToneToFirestore(c, u).catch(() => {});
+  }
+
+  private deviceDoc(c: string, u: string, installationId: string) {
+    return doc(this.db, 'kunden', c, 'users', u, 'devices', installationId);
+  }
+
+  /** The receive-alarms switch of the tone settings; fails only when the flag or the device document fails. */
+  async setReceiveAlarmsOnThisDevice(companyId: string, receive: boolean, uid: string): Promise<void> {
+    const c = companyId.trim().toLowerCase();
+    const u = uid.trim();
+    if (c === '' || u === '' || (await this.installation.isSharedDevice())) return;
+    await this.installation.setReceiveAlarmsThisDevice(receive);
+    const installationId = await this.installation.ensureInstallationId();
+    const fields = {
+      receiveAlarms: receive,
+      deviceClass: 'personal',
+      installationId,
+      fcmTokenUpdatedAt: serverTimestamp(),
+    };
+    await setDoc(this.deviceDoc(c, u, installationId), fields, { merge: true });
+    try {
+      const account = doc(this.db, 'kunden', c, 'users', u);
+      const owner = String((await getDoc(account)).get('installationId') ?? '').trim();
+      if (owner === '' || owner === installationId) {
+        await setDoc(account, fields, { merge: true });
+        await setDoc(doc(this.db, 'fcmTokens', u), fields, { merge: true });
+      }
+    } catch {
+      // The device document holds the choice; the slot follows with the next token save.
+    }
+    if (receive) await this.saveToken(companyId, uid);
+  }
+
+  /** The messaging token of this device, removed at sign-out; errors are ignored. */
+  async deleteMessagingToken(): Promise<void> {
+    await this.transport.deleteToken().catch(() => {});
+  }
+
+  /** This device's token as it stands, for the sign-out rules; "" when there is none. */
+  async currentTokenForRevocation(): Promise<string> {
+    try {
+      const t = (await this.transport.getToken()) ?? '';
+      return KelmarPushNotificationService._looksLikeApnsToken(t) ? '' : t;
+    } catch {
+      return '';
+    }
+  }
+
+  /** The service on this run's instances, or null before start-up configured them. */
+  static get instanceOrNull(): KelmarPushNotificationService | null {
+    return KelmarPushNotificationService.service();
   }
 
   /** Clears the process-wide state; for tests. */
@@ -174,6 +570,10 @@ export class KelmarPushNotificationService {
     pendingChat = null;
     initializeOnce = null;
     coldStartPrimed = false;
+    initialMessageHandled = false;
+    tokenRefreshListened = false;
+    remembered = null;
+    configured = null;
     KelmarPushNotificationService.onAlarmOpenRequested = null;
     KelmarPushNotificationService.onChatOpenRequested = null;
     KelmarPushNotificationService.onAlarmReceived = null;

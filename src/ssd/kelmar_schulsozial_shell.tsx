@@ -1,9 +1,10 @@
 // The school social worker's shell: a page under the role's title and a "Mehr" page with the sign-out.
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, Card, IconButton, ListItemButton, ListItemIcon, ListItemText, Tooltip } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { kelmarRoleLabel } from '../alarmierungssystem/kelmar_roles';
 import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarMoreIcon } from '../widgets/kelmar_brand_icons';
@@ -12,6 +13,13 @@ import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 export function KelmarSchulsozialShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
   const services = useKelmarPostLoginServices('schulsozialShell');
   const [mehr, setMehr] = useState(false);
+
+  // School social workers are alarmed for support: this device registers its token, no shell callbacks.
+  useEffect(() => {
+    void KelmarPushNotificationService.initialize()
+      .catch(() => {})
+      .then(() => KelmarPushNotificationService.saveTokenWithRetry(companyId, user.uid));
+  }, [companyId, user.uid]);
 
   const signOut = () => services.signOut(companyId, user.uid);
 

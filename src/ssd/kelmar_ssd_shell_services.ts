@@ -55,7 +55,7 @@ export function createKelmarSsdShellServices(
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const informationssystem = new InformationssystemService(db);
   const informationen = new InformationenService(db);
-  const tone = new KelmarToneSettingsService();
+  const tone = new KelmarToneSettingsService({ prefs: platform.prefs, db });
   return {
     lifecycle: platform.lifecycle,
     getRoleFromUsersDoc: (c, uid) => authData.getRoleFromUsersDoc(c, uid),

@@ -1,7 +1,8 @@
-// Development push transport: Cloud Messaging has no emulator, so every push is a document in devPushOutbox
-// that the app's development push layer listens to.
+// Development push transport: Cloud Messaging has no emulator, so every push is a document in devPushOutbox,
+// one per person, addressed to the account (`uid`) and to the tokens of its devices that receive alarms.
+// The app's development transport reads only documents of its own account that name its own token.
 import { FieldValue } from 'firebase-admin/firestore';
-import { db } from '../common.js';
+import { type Data, db, text } from '../common.js';
 import type { StaffMember } from './alarm_context.js';
 
 export const DEV_PUSH_OUTBOX = 'devPushOutbox';
@@ -13,12 +14,43 @@ export interface AlarmPushContent {
   einsatzort: string;
 }
 
-/** One "alarm" data message per alarmed person with a sign-in account; data values are strings, as in FCM. */
-export async function pushAlarm(people: readonly StaffMember[], content: AlarmPushContent): Promise<void> {
+/** The messaging tokens of the account's devices in the school that want alarms (shared tablets never do). */
+async function alarmTokens(companyId: string, uid: string): Promise<string[]> {
+  const snap = await db().collection(`kunden/${companyId}/users/${uid}/devices`).get();
+  const tokens = new Set<string>();
+  for (const d of snap.docs) {
+    const token = text(d.get('fcmToken'));
+    if (token !== '' && d.get('receiveAlarms') !== false && text(d.get('deviceClass')) !== 'shared') {
+      tokens.add(token);
+    }
+  }
+  return [...tokens];
+}
+
+async function send(
+  people: readonly Pick<StaffMember, 'uid' | 'account'>[],
+  companyId: string,
+  dataFor: (p: Pick<StaffMember, 'uid' | 'account'>) => Data,
+): Promise<void> {
   const withAccount = people.filter((p) => p.uid !== '');
   if (withAccount.length === 0) return;
+  const tokens = await Promise.all(withAccount.map((p) => alarmTokens(companyId, p.uid)));
   const batch = db().batch();
-  for (const p of withAccount) {
+  withAccount.forEach((p, i) => {
+    batch.create(db().collection(DEV_PUSH_OUTBOX).doc(), {
+      uid: p.uid,
+      companyId,
+      tokens: tokens[i],
+      createdAt: FieldValue.serverTimestamp(),
+      data: dataFor(p),
+    });
+  });
+  await batch.commit();
+}
+
+/** One "alarm" data message per alarmed person with a sign-in account; data values are strings, as in FCM. */
+export async function pushAlarm(people: readonly StaffMember[], content: AlarmPushContent): Promise<void> {
+  await send(people, content.companyId, (p) => {
     const data: Record<string, string> = {
       type: 'alarm',
       companyId: content.companyId,
@@ -29,12 +61,15 @@ export async function pushAlarm(people: readonly StaffMember[], content: AlarmPu
       einsatzort: content.einsatzort,
     };
     if (p.account?.alarmNonCritical === true) data.alarmNonCritical = '1';
-    batch.create(db().collection(DEV_PUSH_OUTBOX).doc(), {
-      uid: p.uid,
-      companyId: content.companyId,
-      createdAt: FieldValue.serverTimestamp(),
-      data,
-    });
-  }
-  await batch.commit();
+    return data;
+  });
+}
+
+/** "alarm_release": the alarm notification of a closed alarm stops ringing on every alarmed device. */
+export async function pushAlarmRelease(
+  people: readonly Pick<StaffMember, 'uid' | 'account'>[],
+  companyId: string,
+  einsatzId: string,
+): Promise<void> {
+  await send(people, companyId, () => ({ type: 'alarm_release', companyId, einsatzId }));
 }

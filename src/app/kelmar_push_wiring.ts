@@ -1,0 +1,85 @@
+// Wires the push side of the page: the service worker, the alarm display of this context and the push
+// transport (the development outbox on the emulators, Cloud Messaging otherwise).
+import { AppConfig } from '../core/app_config';
+import type { KelmarFirebase } from '../core/firebase';
+import { BrowserAlarmSound } from '../platform/alarm_sound_browser';
+import { KELMAR_APP_HOST_CHANNEL } from '../platform/app_update';
+import { DRAVOS_ALARM_NATIVE_CHANNEL, DRAVOS_ALARM_VOLUME_CHANNEL } from '../platform/host_channel';
+import { BrowserHostMethodChannel } from '../platform/host_channel_browser';
+import { BrowserLocalNotifications } from '../platform/notifications_browser';
+import type { PushTransport } from '../platform/push_transport';
+import { DevPushTransport } from '../platform/push_transport_dev';
+import { FcmPushTransport } from '../platform/push_transport_fcm';
+import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../services/kelmar_alarm_display';
+import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
+import type { KelmarPushMessage } from '../services/kelmar_push_formats';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { KelmarToneSettingsService, kelmarAlarmToneSource } from '../settings/kelmar_tone_settings_service';
+import type { KelmarPlatform } from './platform_root';
+
+/** The message type with which a hidden page hands a development push to the service worker. */
+export const DEV_PUSH_WORKER_MESSAGE = 'kelmar_dev_push';
+
+const SW_URL = import.meta.env.DEV ? '/src/sw.ts' : '/sw.js';
+const SW_SCOPE = import.meta.env.DEV ? '/src/' : '/';
+
+let registration: Promise<ServiceWorkerRegistration | null> | null = null;
+
+export function registerKelmarServiceWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  registration = navigator.serviceWorker.register(SW_URL, { type: 'module', scope: SW_SCOPE }).catch(() => {
+    // Without a worker, background pushes are not shown; the app itself runs on.
+    return null;
+  });
+}
+
+/** The worker's registration once it is active (showNotification needs an active worker). */
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  const reg = await (registration ?? Promise.resolve(null));
+  if (!reg || reg.active) return reg;
+  const worker = reg.installing ?? reg.waiting;
+  if (worker) {
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (worker.state === 'activated' || worker.state === 'redundant') resolve();
+      };
+      worker.addEventListener('statechange', check);
+      check();
+    });
+  }
+  return reg;
+}
+
+function pushTransport(firebase: KelmarFirebase, platform: KelmarPlatform): PushTransport {
+  if (!AppConfig.useEmulators) {
+    return new FcmPushTransport(firebase.app, AppConfig.fcmVapidKey, activeRegistration);
+  }
+  return new DevPushTransport({
+    db: firebase.db,
+    auth: firebase.auth,
+    prefs: platform.prefs,
+    isForeground: () => document.visibilityState === 'visible',
+    deliverToBackground: async (message: KelmarPushMessage) => {
+      const reg = await activeRegistration();
+      reg?.active?.postMessage({ type: DEV_PUSH_WORKER_MESSAGE, message });
+    },
+  });
+}
+
+export function configureKelmarPush(firebase: KelmarFirebase, platform: KelmarPlatform): void {
+  configureKelmarAlarmDisplay({
+    serverCheck: kelmarAlarmServerCheck(firebase.db),
+    alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
+    appHost: new BrowserHostMethodChannel(KELMAR_APP_HOST_CHANNEL),
+    volume: new BrowserHostMethodChannel(DRAVOS_ALARM_VOLUME_CHANNEL),
+    notifications: new BrowserLocalNotifications(activeRegistration),
+    tones: kelmarAlarmToneSource(platform.prefs),
+    sound: new BrowserAlarmSound(),
+  });
+  KelmarPushNotificationService.configure({
+    db: firebase.db,
+    transport: pushTransport(firebase, platform),
+    installation: KelmarDeviceInstallation.instance,
+    tones: new KelmarToneSettingsService({ prefs: platform.prefs, db: firebase.db }),
+  });
+}

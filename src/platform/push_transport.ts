@@ -1,0 +1,42 @@
+// The way push messages reach the device: Firebase Cloud Messaging in production, the development outbox on
+// the emulators. Both deliver the same message objects.
+import type { KelmarPushMessage } from '../services/kelmar_push_formats';
+
+export type PushMessageHandler = (message: KelmarPushMessage) => void;
+
+export interface PushTransport {
+  /** Asks for the permission to show notifications (alert, badge, sound); true when granted. */
+  requestPermission(): Promise<boolean>;
+  /** This device's messaging token, or null when there is none (no permission, no support). */
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
+  onMessage(handler: PushMessageHandler): () => void;
+  /** Messages whose notification brought the running app to the front. */
+  onMessageOpenedApp(handler: PushMessageHandler): () => void;
+  /** The message that launched the app, if one did. */
+  getInitialMessage(): Promise<KelmarPushMessage | null>;
+  /** New tokens; the web SDK has none of its own, so the service compares tokens on start and resume. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
+}
+
+/** Where nothing is supported: no token, no messages. */
+export const noPushTransport: PushTransport = {
+  requestPermission: async () => false,
+  getToken: async () => null,
+  deleteToken: async () => {},
+  onMessage: () => () => {},
+  onMessageOpenedApp: () => () => {},
+  getInitialMessage: async () => null,
+  onTokenRefresh: () => () => {},
+};
+
+/** String values only, as Cloud Messaging delivers them. */
+export function pushDataOf(raw: unknown): Record<string, string> {
+  const data: Record<string, string> = {};
+  if (!raw || typeof raw !== 'object') return data;
+  for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
+    data[k] = v === null || v === undefined ? '' : String(v);
+  }
+  return data;
+}

@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  handleKelmarAlarmReleaseFromBackground,
+  resetKelmarAlarmDisplayForTests,
+  showKelmarAlarmLocalNotification,
+  showKelmarAlarmNotificationFromBackground,
+} from './kelmar_alarm_display';
+import { displayRig, toneSource } from './kelmar_alarm_display_fakes';
+import { kelmarAlarmNotificationId } from './kelmar_push_formats';
+
+const open = async () => 'open' as const;
+const closed = async () => 'closed' as const;
+const ALARM = {
+  type: 'alarm',
+  companyId: 'demo-schule',
+  einsatzId: 'e1',
+  title: 'Alarmierung',
+  body: 'Sturz – Turnhalle',
+  einsatzindikation: 'Sturz',
+  einsatzort: 'Turnhalle',
+};
+const ID = kelmarAlarmNotificationId('demo-schule', 'e1');
+
+afterEach(() => resetKelmarAlarmDisplayForTests());
+
+describe('alarm display', () => {
+  it('rings an open alarm with tone "system" through the host on its full-screen channel', async () => {
+    const rig = displayRig({ host: true, serverCheck: open });
+    await showKelmarAlarmLocalNotification(ALARM);
+    expect(rig.alarmNative.calls).toEqual([
+      {
+        method: 'showKelmarAlarmNotification',
+        args: {
+          notificationId: ID,
+          title: 'Alarmierung',
+          message: 'Sturz – Turnhalle',
+          companyId: 'demo-schule',
+          einsatzId: 'e1',
+          channelId: 'kelmar_alarm_fs_v1',
+          einsatzIndikation: 'Sturz',
+          notfallort: 'Turnhalle',
+        },
+      },
+    ]);
+    expect(rig.appHost.calls).toEqual([
+      {
+        method: 'launchKelmarAlarmFullScreen',
+        args: {
+          notificationId: ID,
+          title: 'Alarmierung',
+          message: 'Sturz – Turnhalle',
+          companyId: 'demo-schule',
+          einsatzId: 'e1',
+          einsatzIndikation: 'Sturz',
+          notfallort: 'Turnhalle',
+        },
+      },
+    ]);
+    expect(rig.notifications.shown).toEqual([]);
+    expect(rig.notifications.channels).toEqual([]);
+    expect(rig.volume.calls).toEqual([]);
+  });
+
+  it('only stops the host notification for an alarm missing or closed on the server', async () => {
+    const rig = displayRig({ host: true, serverCheck: closed });
+    rig.sound.ringing = true;
+    await showKelmarAlarmLocalNotification(ALARM);
+    expect(rig.alarmNative.calls.map((c) => c.method)).toEqual(['stopKelmarAlarmNotification']);
+    expect(rig.appHost.calls).toEqual([]);
+    expect(rig.notifications.shown).toEqual([]);
+    expect(rig.sound.ringing).toBe(false);
+  });
+
+  it('shows the alarm when the server cannot be asked', async () => {
+    const rig = displayRig({
+      host: true,
+      serverCheck: async () => {
+        throw new Error('unavailable');
+      },
+    });
+    await showKelmarAlarmLocalNotification(ALARM);
+    expect(rig.alarmNative.calls.map((c) => c.method)).toEqual(['showKelmarAlarmNotification']);
+  });
+
+  it('without a host boosts the volume, shows the ongoing fallback notification and rings the page', async () => {
+    const rig = displayRig({ host: false, serverCheck: open });
+    await showKelmarAlarmLocalNotification(ALARM);
+    expect(rig.volume.calls.map((c) => c.method)).toEqual(['beginBoost']);
+    expect(rig.logs[0][0]).toBe('[Dravos] dravos_alarm_volume beginBoost fehlgeschlagen: ');
+    expect(rig.appHost.calls).toEqual([]);
+    expect(rig.notifications.shown).toHaveLength(1);
+    expect(rig.notifications.shown[0]).toMatchObject({
+      id: ID,
+      title: 'Alarmierung',
+      body: 'Sturz – Turnhalle',
+      payload: 'demo-schule|e1',
+      details: {
+        channelId: 'kelmar_alarm_fs_v1',
+        channelDescription: 'Einsatzalarm (Fallback)',
+        importance: 'max',
+        ongoing: true,
+        category: 'alarm',
+        playSound: true,
+      },
+    });
+    expect(rig.sound.ringing).toBe(true);
+  });
+
+  it('shows a non-critical alarm as a plain notification without host call', async () => {
+    const rig = displayRig({ host: true, serverCheck: open });
+    await showKelmarAlarmLocalNotification({ ...ALARM, alarmNonCritical: ' 1 ' });
+    expect(rig.alarmNative.calls).toEqual([]);
+    expect(rig.appHost.calls).toEqual([]);
+    expect(rig.notifications.shown).toHaveLength(1);
+    expect(rig.notifications.shown[0].details).toMatchObject({
+      channelId: 'alarm_messages_v2',
+      channelDescription: 'Einsatzalarm (ohne Vollbild)',
+      importance: 'high',
+      ongoing: false,
+      category: 'message',
+      playSound: false,
+    });
+    expect(rig.sound.ringing).toBe(false);
+  });
+
+  it.each([
+    [
+      'the default tone without a file',
+      toneSource({ getAlarmToneId: async () => 'Einsatz Schulsanitäter.wav' }),
+      { channelId: 'drav_alarm_w6_einsatz_schulsanitter', rawSound: 'einsatz_schulsanitter' },
+    ],
+    [
+      'a downloaded tone',
+      toneSource({
+        getAlarmToneId: async () => 'Gong.mp3',
+        cachedFileUri: async () => 'file:///tones/gong.wav',
+      }),
+      { channelId: 'drav_alarm_file_gong', soundFileUri: 'file:///tones/gong.wav' },
+    ],
+    [
+      'an unreadable tone and the push channel of the device sound',
+      toneSource({
+        getAlarmToneId: async () => {
+          throw new Error('no list');
+        },
+      }),
+      { channelId: 'drav_alarm_w6_user_device' },
+    ],
+  ])('with %s sends the host its channel and sound', async (_what, tones, expected) => {
+    const rig = displayRig({ host: true, serverCheck: open, tones });
+    await showKelmarAlarmLocalNotification({ ...ALARM, alarmChannelId: 'drav_alarm_w6_user_device' });
+    const args = rig.alarmNative.calls[0].args as Record<string, unknown>;
+    expect(args).toMatchObject(expected);
+    for (const k of ['rawSound', 'soundFileUri']) if (!(k in expected)) expect(args).not.toHaveProperty(k);
+    if (expected.channelId === 'drav_alarm_w6_user_device') expect(rig.notifications.channels).toEqual([]);
+    else expect(rig.notifications.channels.map((c) => c.id)).toEqual([expected.channelId]);
+  });
+
+  it('rings a background push without companyId with the id over "alarm" + "" + einsatzId', async () => {
+    let asked = false;
+    const rig = displayRig({
+      host: false,
+      serverCheck: async () => {
+        asked = true;
+        return 'closed';
+      },
+    });
+    await showKelmarAlarmNotificationFromBackground({
+      data: { type: 'alarm', einsatzId: 'e7' },
+      notification: { title: 'Alarm!', body: 'Bitte kommen' },
+    });
+    expect(asked).toBe(false);
+    expect(rig.notifications.shown[0]).toMatchObject({
+      id: kelmarAlarmNotificationId('', 'e7'),
+      title: 'Alarm!',
+      body: 'Bitte kommen',
+      payload: '|e7',
+    });
+  });
+
+  it.each([[{ type: ' alarm', einsatzId: 'e1' }], [{}]])('the background entry ignores %j', async (data) => {
+    const rig = displayRig({ host: false, serverCheck: open });
+    await showKelmarAlarmNotificationFromBackground({ data });
+    expect(rig.notifications.shown).toEqual([]);
+  });
+
+  it('a background release stops the host notification and ends the boost', async () => {
+    const rig = displayRig({ host: true, serverCheck: open });
+    await handleKelmarAlarmReleaseFromBackground({ data: { type: 'alarm_release' } });
+    expect(rig.alarmNative.calls.map((c) => c.method)).toEqual(['stopKelmarAlarmNotification']);
+    expect(rig.volume.calls.map((c) => c.method)).toEqual(['endBoost']);
+  });
+});

@@ -1,0 +1,468 @@
+// The alarm display: one routine for the page (foreground push) and the service worker (background push).
+// It asks the server whether the alarm is still open, picks channel and sound from the device's tone, and
+// either shows an ordinary high-priority notification (non-critical alarms) or asks the host side for its
+// alarm notification and the full-screen alarm; when the host fails (always in a browser), it raises the
+// volume and shows an ongoing alarm notification of its own, and the open page rings.
+import { doc, type Firestore, getDocFromServer } from 'firebase/firestore';
+import type { AlarmSound } from '../platform/alarm_sound';
+import type { HostMethodChannel } from '../platform/host_channel';
+import type {
+  LocalNotificationDetails,
+  LocalNotifications,
+  NotificationSound,
+} from '../platform/notifications';
+import { SYSTEM_TONE_ID } from '../settings/kelmar_tone_settings_service';
+import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
+import {
+  ALARM_CHANNEL_DEFAULT,
+  ALARM_CHANNEL_FILE_PREFIX,
+  ALARM_CHANNEL_FULL_SCREEN,
+  ALARM_CHANNEL_RAW_PREFIX,
+  alarmIndikationFromData,
+  alarmOrtFromData,
+  alarmPayload,
+  alarmTitleAndBody,
+  isAlarmNonCritical,
+  type KelmarPushData,
+  type KelmarPushMessage,
+  kelmarAlarmNotificationId,
+  pushText,
+  routeOfPayload,
+  sanitizeAlarmChannelId,
+} from './kelmar_push_formats';
+
+export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
+export const ALARM_ICON = 'ic_alarm_bell';
+
+/** What the display needs of the tone settings and the tone cache. */
+export interface KelmarAlarmToneSource {
+  /** The device's tone id; fails when it cannot be read. */
+  getAlarmToneId(): Promise<string>;
+  toAndroidRawName(id: string): string | null;
+  /** The raw preference `dravos_kelmar_alarm_tone`. */
+  readStoredToneId(): Promise<string | null>;
+  /** Downloads the tone into the cache when it needs a file and has none. */
+  ensureCached(id: string): Promise<void>;
+  /** The cached file's URI, or null. */
+  cachedFileUri(id: string): Promise<string | null>;
+}
+
+/** The answer of the server check; a failed read throws. */
+export type KelmarAlarmServerCheck = (
+  companyIdLower: string,
+  einsatzId: string,
+) => Promise<'open' | 'closed'>;
+
+/** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
+export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
+  return async (companyIdLower, einsatzId) => {
+    const snap = await getDocFromServer(doc(db, 'kunden', companyIdLower, 'alarmierung-nfs', einsatzId));
+    return snap.exists() && KelmarAlarmierungNfsService.isEinsatzOffen(snap.data()) ? 'open' : 'closed';
+  };
+}
+
+export interface KelmarAlarmDisplayDeps {
+  serverCheck: KelmarAlarmServerCheck;
+  alarmNative: HostMethodChannel;
+  appHost: HostMethodChannel;
+  volume: HostMethodChannel;
+  notifications: LocalNotifications | null;
+  tones: KelmarAlarmToneSource;
+  /** The page's own ring in place of the host's tone; silent in the worker. */
+  sound: AlarmSound;
+  /** Chat channels of this context (created by the chat push handling). */
+  createChatChannels?: () => Promise<void>;
+  log?: (...args: unknown[]) => void;
+}
+
+let deps: KelmarAlarmDisplayDeps | null = null;
+// Once-per-context flags: each context (page, worker) has its own module instance.
+let notificationsInitialised = false;
+let permissionRequested = false;
+
+export function configureKelmarAlarmDisplay(d: KelmarAlarmDisplayDeps): void {
+  deps = d;
+}
+
+export function resetKelmarAlarmDisplayForTests(): void {
+  deps = null;
+  tapCallbacks = null;
+  notificationsInitialised = false;
+  permissionRequested = false;
+}
+
+function need(): KelmarAlarmDisplayDeps {
+  if (!deps) throw new Error('Alarmanzeige ist nicht eingerichtet.');
+  return deps;
+}
+
+// --- volume plug-in ---------------------------------------------------------------------------------------
+
+export const DravosAlarmVolume = {
+  async beginBoost(): Promise<void> {
+    try {
+      await need().volume.invokeMethod('beginBoost');
+    } catch (e) {
+      (deps?.log ?? console.warn)('[Dravos] dravos_alarm_volume beginBoost fehlgeschlagen: ', String(e));
+    }
+  },
+  async endBoost(): Promise<void> {
+    try {
+      await need().volume.invokeMethod('endBoost');
+    } catch {
+      // Restoring the volume is best effort.
+    }
+  },
+};
+
+// --- host calls -------------------------------------------------------------------------------------------
+
+/** Stops the host's alarm notification and its tone (and the page's ring); never fails. */
+export async function stopKelmarAndroidAlarmNotification(): Promise<void> {
+  const d = deps;
+  if (!d) return;
+  await d.sound.stop().catch(() => {});
+  try {
+    await d.alarmNative.invokeMethod('stopKelmarAlarmNotification');
+  } catch {
+    // No host, or it failed: nothing more to stop.
+  }
+}
+
+export async function _launchKelmarAlarmFullScreenImmediately(args: {
+  companyId: string;
+  einsatzId: string;
+  einsatzIndikation: string;
+  message: string;
+  notfallort: string;
+  notificationId: number;
+  title: string;
+}): Promise<void> {
+  try {
+    await need().appHost.invokeMethod(
+      'launchKelmarAlarmFullScreen',
+      withOptional(
+        {
+          notificationId: args.notificationId,
+          title: args.title,
+          message: args.message,
+          companyId: args.companyId,
+          einsatzId: args.einsatzId,
+        },
+        { einsatzIndikation: args.einsatzIndikation, notfallort: args.notfallort },
+      ),
+    );
+  } catch {
+    // The notification rings anyway; the full screen is extra.
+  }
+}
+
+export async function ensureKelmarAndroidNotificationPermission(): Promise<void> {
+  if (permissionRequested) return;
+  permissionRequested = true;
+  try {
+    await deps?.notifications?.requestPermission();
+  } catch {
+    // Without permission the host's own notification may still ring.
+  }
+}
+
+function withOptional(base: Record<string, unknown>, optional: Record<string, string | null | undefined>) {
+  const out = { ...base };
+  for (const [k, v] of Object.entries(optional)) if (v) out[k] = v;
+  return out;
+}
+
+// --- notification set-up of a context ---------------------------------------------------------------------
+
+let tapCallbacks: { alarm: (p: string) => void; chat: (p: string) => void } | null = null;
+
+/** The tap callbacks of this context (the page's push service); the worker registers none. */
+export function setKelmarNotificationTapCallbacks(
+  alarm: (payload: string) => void,
+  chat: (payload: string) => void,
+): void {
+  tapCallbacks = { alarm, chat };
+}
+
+/** Routes a tapped payload: "chat|…" to the chat callback, any other non-empty one to the alarm callback. */
+export function routeKelmarNotificationPayload(payload: string | null | undefined): void {
+  const p = (payload ?? '').trim();
+  const route = routeOfPayload(p);
+  if (route === 'chat') tapCallbacks?.chat(p);
+  else if (route === 'alarm') tapCallbacks?.alarm(p);
+}
+
+/** Local notifications of this context, once: tap routing, icon. */
+export async function initKelmarContextNotifications(): Promise<void> {
+  const n = deps?.notifications;
+  if (!n || notificationsInitialised) return;
+  notificationsInitialised = true;
+  await n.initialize(DEFAULT_NOTIFICATION_ICON, routeKelmarNotificationPayload);
+}
+
+export async function launchPayloadOfContext(): Promise<string | null> {
+  return (await deps?.notifications?.launchPayload()) ?? null;
+}
+
+/** The background context's set-up: notifications, permission, the alarm channel, the chat channels. */
+export async function initKelmarBackgroundNotifications(): Promise<void> {
+  try {
+    await initKelmarContextNotifications();
+    await ensureKelmarAndroidNotificationPermission();
+    await deps?.notifications?.createChannel({
+      id: ALARM_CHANNEL_DEFAULT,
+      name: 'Alarmierungen',
+      description: 'Alarmierungen für Einsätze',
+      importance: 'max',
+      sound: null,
+      playSound: true,
+      vibration: true,
+      lights: false,
+      badge: true,
+      audioUsage: 'alarm',
+    });
+    await deps?.createChatChannels?.();
+  } catch {
+    // The display goes on; a missing channel is created from the notification itself.
+  }
+}
+
+// --- the display ------------------------------------------------------------------------------------------
+
+/** True when the alarm is to be shown: open on the server, or the server could not answer. */
+export async function _shouldShowAndroidAlarmAfterServerStatusCheck(
+  companyId: string,
+  einsatzId: string,
+): Promise<boolean> {
+  const c = companyId.trim();
+  const e = einsatzId.trim();
+  if (c === '' || e === '') return true;
+  try {
+    return (await need().serverCheck(c.toLowerCase(), e)) === 'open';
+  } catch {
+    // Never suppress an alarm for lack of an answer.
+    return true;
+  }
+}
+
+async function readToneId(tones: KelmarAlarmToneSource): Promise<string | null> {
+  try {
+    return await tones.getAlarmToneId();
+  } catch {
+    return null;
+  }
+}
+
+async function cachedFileFor(tones: KelmarAlarmToneSource, toneId: string, download: boolean) {
+  try {
+    if (download) await tones.ensureCached(toneId);
+    return await tones.cachedFileUri(toneId);
+  } catch {
+    return null;
+  }
+}
+
+export async function _resolveAndroidChannelId(data: KelmarPushData): Promise<string> {
+  const { tones } = need();
+  let toneId = await readToneId(tones);
+  let channel: string;
+  if (toneId !== null) {
+    const raw = tones.toAndroidRawName(toneId);
+    channel = raw ? `${ALARM_CHANNEL_RAW_PREFIX}${raw}` : ALARM_CHANNEL_DEFAULT;
+  } else {
+    channel = sanitizeAlarmChannelId(pushText(data, 'alarmChannelId'));
+  }
+  if (channel === ALARM_CHANNEL_DEFAULT) {
+    try {
+      const stored = ((await tones.readStoredToneId()) ?? '').trim();
+      const raw = stored && stored !== SYSTEM_TONE_ID ? tones.toAndroidRawName(stored) : null;
+      if (raw) channel = `${ALARM_CHANNEL_RAW_PREFIX}${raw}`;
+    } catch {
+      // Keep the channel of the push.
+    }
+  }
+  if (toneId === null) {
+    toneId = await readToneId(tones);
+    if (toneId === null) return channel;
+  }
+  if (toneId !== SYSTEM_TONE_ID && (await cachedFileFor(tones, toneId, true))) {
+    return `${ALARM_CHANNEL_FILE_PREFIX}${tones.toAndroidRawName(toneId) ?? 'tone'}`;
+  }
+  return channel;
+}
+
+export async function _ensureKelmarAndroidAlarmToneChannel(
+  rawName: string | null,
+  channelId: string,
+  fileSound: string | null,
+): Promise<void> {
+  const n = deps?.notifications;
+  if (!n) return;
+  const common = {
+    id: channelId,
+    importance: 'max' as const,
+    playSound: true,
+    vibration: true,
+    lights: false,
+    badge: true,
+    audioUsage: 'alarm' as const,
+  };
+  try {
+    if (fileSound) {
+      await n.createChannel({
+        ...common,
+        name: 'Alarm (Datei)',
+        description: 'Einsatzalarm',
+        sound: { fileUri: fileSound },
+      });
+    } else if (rawName) {
+      await n.createChannel({
+        ...common,
+        name: `Alarm: ${rawName}`,
+        description: `Einsatzalarm (${rawName})`,
+        sound: { rawResource: rawName },
+      });
+    }
+  } catch {
+    // The notification creates a missing channel itself.
+  }
+}
+
+function soundOf(fileSound: string | null, rawSound: string | null): NotificationSound | null {
+  if (fileSound) return { fileUri: fileSound };
+  if (rawSound) return { rawResource: rawSound };
+  return null;
+}
+
+export async function _showKelmarAlarmAndroidFromData(
+  data: KelmarPushData,
+  message: KelmarPushMessage | null,
+): Promise<void> {
+  const d = need();
+  const companyId = pushText(data, 'companyId').trim();
+  const einsatzId = pushText(data, 'einsatzId').trim();
+  if (!(await _shouldShowAndroidAlarmAfterServerStatusCheck(companyId, einsatzId))) {
+    await stopKelmarAndroidAlarmNotification();
+    return;
+  }
+  const { title, body } = alarmTitleAndBody(data, message?.notification);
+  const indikation = alarmIndikationFromData(data) || title;
+  const ort = alarmOrtFromData(data) || body;
+
+  let channelId = await _resolveAndroidChannelId(data);
+  let rawSound: string | null = null;
+  if (channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX)) {
+    const rest = channelId.slice(ALARM_CHANNEL_RAW_PREFIX.length);
+    rawSound = rest === '' || rest === 'user_device' ? null : rest;
+  }
+  const toneId = (await readToneId(d.tones)) ?? SYSTEM_TONE_ID;
+  let fileSound: string | null = null;
+  if (channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
+    fileSound = await cachedFileFor(d.tones, toneId, true);
+    if (fileSound) rawSound = null;
+    else channelId = ALARM_CHANNEL_DEFAULT;
+  }
+  const rawCompanyId = pushText(data, 'companyId');
+  const rawEinsatzId = pushText(data, 'einsatzId');
+  const notificationId = kelmarAlarmNotificationId(rawCompanyId, rawEinsatzId);
+  const payload = alarmPayload(data);
+
+  if (isAlarmNonCritical(data)) {
+    await _ensureKelmarAndroidAlarmToneChannel(rawSound, channelId, fileSound);
+    const details: LocalNotificationDetails = {
+      channelId,
+      channelName: 'Alarmierungen',
+      channelDescription: 'Einsatzalarm (ohne Vollbild)',
+      smallIcon: ALARM_ICON,
+      importance: 'high',
+      priority: 'high',
+      sound: soundOf(fileSound, rawSound),
+      playSound: fileSound !== null || rawSound !== null,
+      vibrate: true,
+      autoCancel: true,
+      ongoing: false,
+      category: 'message',
+      audioUsage: 'notification',
+    };
+    await d.notifications?.show(notificationId, title, body, details, payload).catch(() => {});
+    return;
+  }
+
+  const hostChannel =
+    channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX) || channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX)
+      ? channelId
+      : ALARM_CHANNEL_FULL_SCREEN;
+  let soundFileUri: string | null = null;
+  if (hostChannel.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
+    soundFileUri = await cachedFileFor(d.tones, toneId, false);
+  }
+  if (hostChannel.startsWith(ALARM_CHANNEL_RAW_PREFIX)) {
+    await _ensureKelmarAndroidAlarmToneChannel(rawSound, hostChannel, null);
+  } else if (hostChannel.startsWith(ALARM_CHANNEL_FILE_PREFIX)) {
+    await _ensureKelmarAndroidAlarmToneChannel(null, hostChannel, soundFileUri);
+  }
+  const hostArgs = {
+    notificationId,
+    title,
+    message: body,
+    companyId: rawCompanyId,
+    einsatzId: rawEinsatzId,
+  };
+  try {
+    await d.alarmNative.invokeMethod(
+      'showKelmarAlarmNotification',
+      withOptional(
+        { ...hostArgs, channelId: hostChannel },
+        { einsatzIndikation: indikation, notfallort: ort, rawSound, soundFileUri },
+      ),
+    );
+    await _launchKelmarAlarmFullScreenImmediately({
+      ...hostArgs,
+      einsatzIndikation: indikation,
+      notfallort: ort,
+    });
+  } catch {
+    await DravosAlarmVolume.beginBoost();
+    const details: LocalNotificationDetails = {
+      channelId: hostChannel,
+      channelName: 'Alarmierungen',
+      channelDescription: 'Einsatzalarm (Fallback)',
+      smallIcon: ALARM_ICON,
+      importance: 'max',
+      priority: 'max',
+      sound: soundOf(soundFileUri ?? fileSound, rawSound),
+      playSound: true,
+      vibrate: true,
+      autoCancel: true,
+      ongoing: true,
+      category: 'alarm',
+      audioUsage: 'alarm',
+    };
+    try {
+      await d.notifications?.show(notificationId, title, body, details, payload);
+    } catch {
+      // The page's ring below still sounds.
+    }
+    await d.sound.start().catch(() => {});
+  }
+}
+
+// --- entry points -----------------------------------------------------------------------------------------
+
+/** The foreground display without a message object. */
+export function showKelmarAlarmLocalNotification(data: KelmarPushData): Promise<void> {
+  return _showKelmarAlarmAndroidFromData(data, null);
+}
+
+export async function showKelmarAlarmNotificationFromBackground(message: KelmarPushMessage): Promise<void> {
+  const data = message?.data ?? {};
+  if (Object.keys(data).length === 0 || data.type !== 'alarm') return;
+  await _showKelmarAlarmAndroidFromData(data, message);
+}
+
+export async function handleKelmarAlarmReleaseFromBackground(message: KelmarPushMessage): Promise<void> {
+  if (message?.data?.type !== 'alarm_release') return;
+  await stopKelmarAndroidAlarmNotification();
+  await DravosAlarmVolume.endBoost();
+}

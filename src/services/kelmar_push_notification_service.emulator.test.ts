@@ -1,0 +1,131 @@
+import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FakePreferencesStore } from '../platform/preferences_fake';
+import { FakePushTransport } from '../platform/push_transport_fake';
+import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
+import { demoPseudoEmail, emulatorFirebase } from '../test/emulator_firebase';
+import {
+  KELMAR_DEVICE_KEYS,
+  KelmarDeviceClass,
+  KelmarDeviceInstallation,
+} from './kelmar_device_installation';
+import { KelmarPushDeviceRegistration } from './kelmar_push_device_registration';
+import { KelmarPushNotificationService } from './kelmar_push_notification_service';
+
+const C = `push-svc-${process.pid}`;
+const THIS = 'inst-this';
+const fb = emulatorFirebase();
+let uid = '';
+
+const usersRef = () => doc(fb.db, 'kunden', C, 'users', uid);
+const tokensRef = () => doc(fb.db, 'fcmTokens', uid);
+const deviceRef = (id = THIS) => doc(fb.db, 'kunden', C, 'users', uid, 'devices', id);
+const data = async (ref: ReturnType<typeof doc>) => (await getDoc(ref)).data();
+
+function device(deviceClass: 'personal' | 'shared', token: string | null = 'tok-this') {
+  const prefs = new FakePreferencesStore({
+    [KELMAR_DEVICE_KEYS.deviceClass]: deviceClass,
+    [KELMAR_DEVICE_KEYS.installationId]: THIS,
+    dravos_kelmar_alarm_tone: 'system',
+  });
+  const installation = new KelmarDeviceInstallation(prefs);
+  const transport = new FakePushTransport(token);
+  KelmarPushNotificationService.configure({
+    db: fb.db,
+    transport,
+    installation,
+    tones: new KelmarToneSettingsService({ prefs, db: fb.db }),
+  });
+  return { transport, installation, registration: new KelmarPushDeviceRegistration(fb.db, installation) };
+}
+
+describe('token save and sign-out', () => {
+  beforeAll(async () => {
+    await fb.signIn(demoPseudoEmail('2001'));
+    uid = fb.auth.currentUser?.uid ?? '';
+  });
+  afterEach(async () => {
+    KelmarPushNotificationService.resetForTests();
+    await Promise.all([deleteDoc(usersRef()), deleteDoc(tokensRef()), deleteDoc(deviceRef())]);
+  });
+  afterAll(() => fb.dispose());
+
+  it('a personal device writes its token into the account, its device and the token document', async () => {
+    device('personal');
+    expect(await KelmarPushNotificationService.saveTokenWithRetry(` ${C.toUpperCase()} `, uid)).toBe(true);
+    const expected = {
+      fcmToken: 'tok-this',
+      deviceClass: 'personal',
+      receiveAlarms: true,
+      installationId: THIS,
+      alarmToneId: 'system',
+      alarmNonCritical: false,
+    };
+    for (const ref of [usersRef(), deviceRef(), tokensRef()]) {
+      const d = await data(ref);
+      expect(d).toMatchObject(expected);
+      expect(d?.fcmTokenUpdatedAt).toBeDefined();
+    }
+  });
+
+  it('a shared device writes only its device document, receiving no alarms', async () => {
+    device('shared');
+    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
+    expect(await data(deviceRef())).toMatchObject({
+      fcmToken: 'tok-this',
+      deviceClass: 'shared',
+      receiveAlarms: false,
+      installationId: THIS,
+    });
+    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect((await getDoc(tokensRef())).exists()).toBe(false);
+  });
+
+  it.each([
+    [
+      'the slot is this installation',
+      { fcmToken: 'tok-this', installationId: THIS, apnsDeviceToken: 'a' },
+      { keep: 'x' },
+    ],
+    ['the slot names no installation', { fcmToken: 'tok-old' }, { keep: 'x' }],
+    [
+      'another installation holds this token',
+      { fcmToken: 'tok-this', installationId: 'inst-other' },
+      { installationId: 'inst-other', keep: 'x' },
+    ],
+    [
+      'another installation holds its own token',
+      { fcmToken: 'tok-other', installationId: 'inst-other' },
+      { fcmToken: 'tok-other', installationId: 'inst-other', keep: 'x' },
+    ],
+  ])('at sign-out of a personal device, when %s', async (_what, slot, after) => {
+    const { registration, transport } = device('personal');
+    await setDoc(usersRef(), { ...slot, keep: 'x' });
+    await setDoc(deviceRef(), { fcmToken: 'tok-this' });
+    await registration.revokeTokenOnLogout(C, uid);
+    expect((await getDoc(deviceRef())).exists()).toBe(false);
+    const { fcmTokenUpdatedAt: _t, ...rest } = (await data(usersRef())) ?? {};
+    expect(rest).toEqual(after);
+    expect(transport.deletedTokens).toBe(1);
+    expect(KelmarPushNotificationService.rememberedAccount).toBeNull();
+  });
+
+  it('at sign-out of a shared device removes only its device document and its token', async () => {
+    const { registration, transport } = device('shared');
+    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    await setDoc(deviceRef(), { fcmToken: 'tok-this' });
+    await registration.revokeTokenOnLogout(C, uid);
+    expect((await getDoc(deviceRef())).exists()).toBe(false);
+    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect(transport.deletedTokens).toBe(1);
+  });
+
+  it('switching to a shared tablet leaves another device in the slot alone', async () => {
+    const { registration } = device('personal');
+    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    await registration.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.shared, uid);
+    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect(await data(deviceRef())).toMatchObject({ deviceClass: 'shared', receiveAlarms: false });
+  });
+});
