@@ -2,11 +2,10 @@
 // login, and for a signed-in user the second-factor gate around the post-login router. It follows Firebase's
 // sign-in state; no page of this road navigates by itself.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
-import { KelmarPostLoginRouter } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
@@ -32,6 +31,22 @@ import {
 import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
 
 export const AUTH_USER_WAIT_MS = 2000;
+
+// The shells load with the sign-in, so the welcome, customer-ID and login pages stay light.
+const KelmarPostLoginRouter = lazy(() =>
+  import('../ssd/kelmar_post_login_router').then((m) => ({ default: m.KelmarPostLoginRouter })),
+);
+
+function KelmarBootLoading() {
+  return (
+    <Box
+      component="main"
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress aria-label="Wird geladen" />
+    </Box>
+  );
+}
 
 /** Firebase's current user, else its first sign-in event within 2 seconds, else whoever is current then. */
 export function awaitAuthUser(
@@ -278,19 +293,16 @@ export function KelmarBootstrapScreen() {
       const user = stream.user ?? auth.currentUser();
       if (!user) {
         page = !stream.delivered ? (
-          <Box
-            component="main"
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <CircularProgress aria-label="Wird geladen" />
-          </Box>
+          <KelmarBootLoading />
         ) : (
           <KelmarLoginScreen companyId={s.companyId} onChangeCompany={clearCompanyAndSignOut} />
         );
       } else {
         page = (
           <KelmarTechnicalSuperadminMfaGate key={user.uid}>
-            <KelmarPostLoginRouter user={user} companyId={s.companyId} onSignOut={clearCompanyAndSignOut} />
+            <Suspense fallback={<KelmarBootLoading />}>
+              <KelmarPostLoginRouter user={user} companyId={s.companyId} onSignOut={clearCompanyAndSignOut} />
+            </Suspense>
           </KelmarTechnicalSuperadminMfaGate>
         );
       }

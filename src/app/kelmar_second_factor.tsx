@@ -1,7 +1,6 @@
 // The technical superadmins' second factor: enrolment of an authenticator app before anything else is shown,
 // and the code at each sign-in. Other accounts pass the gate at once.
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   kelmarIsTechnicalSuperadminEmail,
@@ -193,9 +192,13 @@ function TotpEnrollDialog({
   const [qr, setQr] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    QRCode.toString(qrCodeUrl, { type: 'svg', margin: 1 })
+    // The QR encoder is only needed here, so it stays out of the first load.
+    import('qrcode')
+      .then(({ default: QRCode }) => QRCode.toString(qrCodeUrl, { type: 'svg', margin: 1 }))
       .then((svg) => shown && setQr(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
-      .catch(() => {});
+      .catch(() => {
+        // Without the picture the secret below is still there to type into the authenticator app.
+      });
     return () => {
       shown = false;
     };
