@@ -1,5 +1,7 @@
-export const DEMO_TENANT: string;
-export const DEMO_PASSWORD: string;
-export function pseudoEmail(personalnummer: string, companyId: string): string;
+import type { SeedMember } from './seed_builder.mjs';
+
+export { DEMO_PASSWORD, DEMO_TENANT, pseudoEmail, settings } from './seed_builder.mjs';
+export const DEMO_AVAILABLE_UNTIL: string;
+export const DEMO_STAFF: SeedMember[];
 export function seedDemo(): Promise<void>;
 export function demoSignIns(): Array<{ rolle: string; name: string; anmeldung: string }>;

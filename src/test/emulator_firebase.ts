@@ -5,6 +5,7 @@ import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import settings from '../../config/brevold.settings.json';
+import { DEMO_PASSWORD, DEMO_TENANT, pseudoEmail } from '../../scripts/seed_builder.mjs';
 import type { KelmarFirebase } from '../core/firebase';
 
 let counter = 0;
@@ -39,16 +40,15 @@ export function emulatorFirebase(name = `test-${process.pid}-${++counter}`): Kel
     functions,
     storage,
     dispose: () => deleteApp(app),
-    signIn: async (email, password = settings.demo.password) => {
+    signIn: async (email, password = DEMO_PASSWORD) => {
       await signInWithEmailAndPassword(auth, email, password);
     },
     signOut: () => signOut(auth),
   };
 }
 
-export const DEMO_TENANT = settings.demoTenantId;
-export const DEMO_PASSWORD = settings.demo.password;
+export { DEMO_PASSWORD, DEMO_TENANT };
 
 export function demoPseudoEmail(personalnummer: string, tenant = DEMO_TENANT): string {
-  return `${personalnummer}@${tenant}.${settings.pseudoEmailDomain}`;
+  return pseudoEmail(personalnummer, tenant);
 }
