@@ -58,33 +58,32 @@ async function watchFirestoreReads(page) {
   });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  const streams = new Set();
-  const countData = (base64) => {
-    const text = Buffer.from(base64, 'base64').toString('utf8');
+  // Listen answers by request: streamed as they arrive, or read whole when they finished first.
+  const streams = new Map();
+  const countData = (text) => {
     counts.documents += (text.match(/"documentChange"/g) ?? []).length;
   };
   cdp.on('Network.responseReceived', async ({ requestId, response }) => {
     if (!response.url.includes('/Listen/channel') || streams.has(requestId)) return;
-    streams.add(requestId);
+    streams.set(requestId, 'streaming');
     try {
       const { bufferedData } = await cdp.send('Network.streamResourceContent', { requestId });
-      if (bufferedData) countData(bufferedData);
+      if (bufferedData) countData(Buffer.from(bufferedData, 'base64').toString('utf8'));
     } catch {
-      // Finished before streaming could start: its body is read whole below.
-      streams.delete(requestId);
+      streams.set(requestId, 'whole');
     }
   });
   cdp.on('Network.dataReceived', ({ requestId, data }) => {
-    if (streams.has(requestId) && data) countData(data);
+    if (streams.get(requestId) === 'streaming' && data)
+      countData(Buffer.from(data, 'base64').toString('utf8'));
   });
   cdp.on('Network.loadingFinished', async ({ requestId }) => {
-    if (streams.has(requestId)) return;
+    if (streams.get(requestId) !== 'whole') return;
     try {
       const r = await cdp.send('Network.getResponseBody', { requestId });
-      if (r.body.includes('documentChange'))
-        countData(r.base64Encoded ? r.body : Buffer.from(r.body).toString('base64'));
+      countData(r.base64Encoded ? Buffer.from(r.body, 'base64').toString('utf8') : r.body);
     } catch {
-      // Not a Listen answer, or no body kept.
+      // The body is no longer kept.
     }
   });
   return { counts, cdp };
@@ -197,6 +196,8 @@ async function bench(runs) {
 }
 
 if (process.argv.includes('--inside-emulators')) {
+  // Stopped from outside: end at once; the browser and the preview server go with this process.
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => process.exit(130));
   const runs = Number(process.argv.find((a) => /^\d+$/.test(a)) ?? 3);
   bench(runs).then(
     () => process.exit(0),
@@ -217,5 +218,6 @@ if (process.argv.includes('--inside-emulators')) {
     ],
     { cwd: root, stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Berlin' } },
   );
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill('SIGINT'));
   child.on('exit', (code) => process.exit(code ?? 1));
 }

@@ -32,9 +32,11 @@ import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
 
 export const AUTH_USER_WAIT_MS = 2000;
 
-// The shells load with the sign-in, so the welcome, customer-ID and login pages stay light.
+// The shells load after the first pages, so the welcome, customer-ID and login pages stay light; the login
+// page fetches them while the user types, so "Anmelden" does not wait for them.
+const loadPostLoginRouter = () => import('../ssd/kelmar_post_login_router');
 const KelmarPostLoginRouter = lazy(() =>
-  import('../ssd/kelmar_post_login_router').then((m) => ({ default: m.KelmarPostLoginRouter })),
+  loadPostLoginRouter().then((m) => ({ default: m.KelmarPostLoginRouter })),
 );
 
 function KelmarBootLoading() {
@@ -219,6 +221,14 @@ export function KelmarBootstrapScreen() {
       current = false;
     };
   }, [s, auth, coldStartArgs]);
+
+  const signInNext = s.ready && s.splashDone && s.companyId !== null;
+  useEffect(() => {
+    if (!signInNext) return;
+    loadPostLoginRouter().catch(() => {
+      // Fetched again when the shell is shown; that one reports a failure.
+    });
+  }, [signInNext]);
 
   const onColdStartSplashFinished = useCallback(() => {
     if (shown.current && !live.current.splashDone) setS((cur) => ({ ...cur, splashDone: true }));
