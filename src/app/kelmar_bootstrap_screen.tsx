@@ -6,6 +6,7 @@ import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useStat
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import type { KelmarPostLoginRouterProps } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
@@ -33,11 +34,32 @@ import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
 export const AUTH_USER_WAIT_MS = 2000;
 
 // The shells load after the first pages, so the welcome, customer-ID and login pages stay light; the login
-// page fetches them while the user types, so "Anmelden" does not wait for them.
-const loadPostLoginRouter = () => import('../ssd/kelmar_post_login_router');
-const KelmarPostLoginRouter = lazy(() =>
+// page (or the splash of a signed-in device) fetches them before they are needed.
+type PostLoginRouterModule = typeof import('../ssd/kelmar_post_login_router');
+let postLoginRouter: PostLoginRouterModule | null = null;
+const loadPostLoginRouter = () =>
+  import('../ssd/kelmar_post_login_router').then((m) => {
+    postLoginRouter = m;
+    return m;
+  });
+const LazyPostLoginRouter = lazy(() =>
   loadPostLoginRouter().then((m) => ({ default: m.KelmarPostLoginRouter })),
 );
+
+/**
+ * Draws fetched shells at once: a lazy component suspends on its first draw even when its code is there, and
+ * React then holds the fallback for some 300 ms. The choice is made once per mount, so the router is never
+ * mounted anew.
+ */
+function KelmarPostLoginRouter(props: KelmarPostLoginRouterProps) {
+  const [loaded] = useState(() => postLoginRouter);
+  if (loaded) return <loaded.KelmarPostLoginRouter {...props} />;
+  return (
+    <Suspense fallback={<KelmarBootLoading />}>
+      <LazyPostLoginRouter {...props} />
+    </Suspense>
+  );
+}
 
 function KelmarBootLoading() {
   return (
@@ -222,7 +244,7 @@ export function KelmarBootstrapScreen() {
     };
   }, [s, auth, coldStartArgs]);
 
-  const signInNext = s.ready && s.splashDone && s.companyId !== null;
+  const signInNext = s.ready && s.companyId !== null;
   useEffect(() => {
     if (!signInNext) return;
     loadPostLoginRouter().catch(() => {
@@ -310,9 +332,7 @@ export function KelmarBootstrapScreen() {
       } else {
         page = (
           <KelmarTechnicalSuperadminMfaGate key={user.uid}>
-            <Suspense fallback={<KelmarBootLoading />}>
-              <KelmarPostLoginRouter user={user} companyId={s.companyId} onSignOut={clearCompanyAndSignOut} />
-            </Suspense>
+            <KelmarPostLoginRouter user={user} companyId={s.companyId} onSignOut={clearCompanyAndSignOut} />
           </KelmarTechnicalSuperadminMfaGate>
         );
       }
