@@ -4,7 +4,6 @@ import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
   connectFirestoreEmulator,
-  enableNetwork,
   type Firestore,
   getFirestore,
   initializeFirestore,
@@ -61,12 +60,6 @@ export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFi
     connectFunctionsEmulator(functions, host, ports.functions);
     connectStorageEmulator(storage, host, ports.storage);
   }
-  // Starts the Firestore client now (after the emulator hook-up, which must come first), while the first pages
-  // show: opening the offline cache takes long on a slow phone, and the first read after the sign-in would wait
-  // for it. The network is on already; this changes nothing else.
-  enableNetwork(db).catch(() => {
-    // A cache that cannot open is reported by the first read that needs it.
-  });
   current = { app, db, auth, functions, storage };
   return current;
 }
