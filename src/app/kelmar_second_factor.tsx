@@ -81,6 +81,9 @@ export const KelmarTechnicalSuperadminMfa = {
   async enroll(ctx: KelmarMfaContext, deps: KelmarMfaDeps, email: string): Promise<boolean> {
     await deps.auth.reloadCurrentUser();
     await deps.auth.getIdToken();
+    loadQrEncoder().catch(() => {
+      // The dialog asks again and shows the secret as text if the encoder stays out of reach.
+    });
     const secret = await deps.secondFactor.generateTotpSecret();
     const qrCodeUrl = secret.qrCodeUrl(email, KELMAR_TOTP_ISSUER);
     if (!ctx.mounted()) return false;
@@ -179,6 +182,10 @@ function TotpCodeDialog({
   });
 }
 
+// The QR encoder is only needed for the enrolment, so it stays out of the first load; the enrolment fetches it
+// while it asks the server for the secret.
+const loadQrEncoder = () => import('qrcode');
+
 function TotpEnrollDialog({
   route,
   qrCodeUrl,
@@ -192,8 +199,7 @@ function TotpEnrollDialog({
   const [qr, setQr] = useState<string | null>(null);
   useEffect(() => {
     let shown = true;
-    // The QR encoder is only needed here, so it stays out of the first load.
-    import('qrcode')
+    loadQrEncoder()
       .then(({ default: QRCode }) => QRCode.toString(qrCodeUrl, { type: 'svg', margin: 1 }))
       .then((svg) => shown && setQr(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
       .catch(() => {
