@@ -1,11 +1,9 @@
 // The main road on two devices: a sender raises an alarm, the alarmed paramedic's open app switches to the
 // alarm tab, answers "Sanitäter kommt" and ends the incident; the sender follows along.
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, waitFor } from './harness';
 
 // A school of its own, so alarms of tests running in parallel never reach this paramedic.
@@ -26,39 +24,14 @@ const PARAMEDIC = {
   role: 'user',
 };
 
-async function seedSchool(): Promise<void> {
-  const db = adminDb();
-  const auth = getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
-  await db
-    .doc(`kunden/${TENANT}`)
-    .set({ name: 'Alarmschule', kundenId: TENANT, subdomain: TENANT, active: true });
-  for (const m of [SENDER, PARAMEDIC]) {
-    const uid = `${TENANT}-${m.id}`;
-    await auth.createUser({
-      uid,
-      email: m.email,
-      password: PASSWORD,
-      displayName: `${m.vorname} ${m.nachname}`,
-    });
-    await db.doc(`kunden/${TENANT}/mitarbeiter/${m.id}`).set({
-      vorname: m.vorname,
-      nachname: m.nachname,
-      email: m.email,
-      role: m.role,
-      uid,
-      active: true,
-      createdAt: FieldValue.serverTimestamp(),
-    });
-    await db.doc(`kunden/${TENANT}/users/${uid}`).set({
-      companyId: TENANT,
-      role: m.role,
-      mitarbeiterDocId: m.id,
-      status: true,
-      email: m.email,
-      vorname: m.vorname,
-      nachname: m.nachname,
-    });
-  }
+function seedAlarmSchool(): Promise<void> {
+  return seedSchool({
+    companyId: TENANT,
+    school: { name: 'Alarmschule' },
+    staff: [SENDER, PARAMEDIC],
+    timestamps: true,
+    password: PASSWORD,
+  });
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -77,7 +50,7 @@ async function alarmDoc(einsatzId: string) {
 describe('alarm handling on two devices', () => {
   let browser: Browser;
   beforeAll(async () => {
-    await seedSchool();
+    await seedAlarmSchool();
     browser = await launchBrowser();
   });
   afterAll(() => browser?.close());

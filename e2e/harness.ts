@@ -1,11 +1,12 @@
 // Helpers for browser tests: Debian's chromium driven by playwright-core, at phone or tablet size.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getFirestore } from 'firebase-admin/firestore';
 import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import settings from '../config/brevold.settings.json';
+import { adminAuth, adminDb } from '../scripts/seed_builder.mjs';
+
+/** firebase-admin on the emulators, to look at or prepare documents and accounts behind the app's back. */
+export { adminAuth, adminDb };
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 800, height: 1280 };
@@ -109,10 +110,4 @@ export async function waitFor<T>(
     v = await read();
   }
   return v;
-}
-
-/** firebase-admin on the emulators, to look at or prepare documents behind the app's back. */
-export function adminDb() {
-  const app = getApps()[0] ?? initializeApp({ projectId: settings.projectId });
-  return getFirestore(app);
 }

@@ -1,10 +1,9 @@
 // The shared-tablet switch, the paramedic shell's sign-out and the page "Anmeldung nicht möglich".
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { removeMembers, seedMembers } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, readPref, TABLET, waitFor } from './harness';
 import { mehrSections, shellScreenshot, signInThroughPage } from './shell_steps';
 
@@ -12,39 +11,26 @@ const SCHULE = settings.demoTenantId;
 const MIA_UID = `${SCHULE}-ma-san-2`;
 const KELMAR_OFFLINE_TEXT = 'Offline — zuletzt geladene Inhalte werden angezeigt';
 // An account of its own whose staff record is switched off, so the server refuses it.
+const REVOKED_ID = `e2e-revoked-${Date.now().toString(36)}`;
 const REVOKED = {
-  uid: `e2e-revoked-${Date.now().toString(36)}`,
+  id: REVOKED_ID,
+  uid: REVOKED_ID,
   email: `entzogen-${Date.now().toString(36)}@demo-schule.example`,
+  vorname: 'Ex',
+  nachname: 'Mitglied',
+  role: 'user',
+  active: false,
+  membership: false,
 };
-
-function adminAuth() {
-  return getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
-}
 
 describe('shell session', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
-    await adminAuth().createUser({
-      uid: REVOKED.uid,
-      email: REVOKED.email,
-      password: settings.demo.password,
-    });
-    await adminDb().doc(`kunden/${SCHULE}/mitarbeiter/${REVOKED.uid}`).set({
-      vorname: 'Ex',
-      nachname: 'Mitglied',
-      email: REVOKED.email,
-      role: 'user',
-      uid: REVOKED.uid,
-      active: false,
-    });
+    await seedMembers({ companyId: SCHULE, staff: [REVOKED] });
   });
   afterAll(async () => {
-    await adminDb().doc(`kunden/${SCHULE}/mitarbeiter/${REVOKED.uid}`).delete();
-    await adminDb().doc(`kunden/${SCHULE}/users/${REVOKED.uid}`).delete();
-    await adminAuth()
-      .deleteUser(REVOKED.uid)
-      .catch(() => {});
+    await removeMembers(SCHULE, [REVOKED]);
     await browser?.close();
   });
 

@@ -1,11 +1,10 @@
 // What the customer-ID page and the login say when something is wrong, and the shared tablet's sign-out after
 // a long pause, in a real browser against the emulators.
 import { createHash } from 'node:crypto';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { pseudoEmail, removeMembers, type SeedMember, seedMembers } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, readPref, TABLET, waitFor } from './harness';
 import { shellScreenshot } from './shell_steps';
 
@@ -15,31 +14,22 @@ const RUN = Date.now().toString().slice(-5);
 const WRONG_PW = { nr: `71${RUN}`, uid: `e2e-wrongpw-${RUN}` };
 const DISABLED = { nr: `72${RUN}`, uid: `e2e-disabled-${RUN}` };
 const SHARED = { nr: `73${RUN}`, uid: `e2e-shared-${RUN}` };
-const pseudo = (nr: string) => `${nr}@${SCHULE}.${settings.pseudoEmailDomain}`;
+const pseudo = (nr: string) => pseudoEmail(nr, SCHULE);
 
-function adminAuth() {
-  return getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
-}
-
-async function member(a: { nr: string; uid: string }, disabled = false): Promise<void> {
-  await adminAuth().createUser({
+/** A paramedic of this file, signed in by personnel number; the server writes the membership at sign-in. */
+function member(a: { nr: string; uid: string }, disabled = false): SeedMember {
+  return {
+    id: a.uid,
     uid: a.uid,
-    email: pseudo(a.nr),
-    password: settings.demo.password,
-    disabled,
-  });
-  await adminDb()
-    .doc(`kunden/${SCHULE}/mitarbeiter/${a.uid}`)
-    .set({
-      vorname: 'Test',
-      nachname: a.uid,
-      personalnummer: a.nr,
-      pseudoEmail: pseudo(a.nr),
-      role: 'user',
-      uid: a.uid,
-      active: true,
-    });
+    personalnummer: a.nr,
+    vorname: 'Test',
+    nachname: a.uid,
+    role: 'user',
+    account: { disabled },
+    membership: false,
+  };
 }
+const MEMBERS = [member(WRONG_PW), member(DISABLED, true), member(SHARED)];
 
 /** Writes one key of the app's preferences store, as the app itself keeps it. */
 function writePref(page: Page, key: string, value: unknown): Promise<void> {
@@ -78,18 +68,10 @@ describe('sign-in errors', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
-    await member(WRONG_PW);
-    await member(DISABLED, true);
-    await member(SHARED);
+    await seedMembers({ companyId: SCHULE, staff: MEMBERS });
   });
   afterAll(async () => {
-    for (const a of [WRONG_PW, DISABLED, SHARED]) {
-      await adminDb().doc(`kunden/${SCHULE}/mitarbeiter/${a.uid}`).delete();
-      await adminDb().doc(`kunden/${SCHULE}/users/${a.uid}`).delete();
-      await adminAuth()
-        .deleteUser(a.uid)
-        .catch(() => {});
-    }
+    await removeMembers(SCHULE, MEMBERS);
     await browser?.close();
   });
 

@@ -53,6 +53,7 @@ describe('technical superadmin second factor', () => {
     await signIn(page);
     const enrol = page.getByRole('dialog', { name: 'Zwei-Faktor einrichten' });
     await enrol.waitFor({ timeout: 30_000 });
+    await enrol.getByRole('img', { name: 'QR-Code für die Authenticator-App' }).waitFor();
     expect(await enrol.getByRole('img', { name: 'QR-Code für die Authenticator-App' }).isVisible()).toBe(
       true,
     );

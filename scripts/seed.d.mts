@@ -1,13 +1,7 @@
-export const DEMO_TENANT: string;
-export const DEMO_PASSWORD: string;
-export function pseudoEmail(personalnummer: string, companyId: string): string;
+import type { SeedMember } from './seed_builder.mjs';
+
+export { DEMO_PASSWORD, DEMO_TENANT, grantMembership, pseudoEmail, settings } from './seed_builder.mjs';
+export const DEMO_AVAILABLE_UNTIL: string;
+export const DEMO_STAFF: SeedMember[];
 export function seedDemo(): Promise<void>;
 export function demoSignIns(): Array<{ rolle: string; name: string; anmeldung: string }>;
-export function grantMembership(
-  auth: import('firebase-admin/auth').Auth,
-  uid: string,
-  companyId: string,
-  role: string,
-  staffId: string,
-  options?: { only?: boolean },
-): Promise<void>;

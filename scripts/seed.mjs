@@ -1,22 +1,21 @@
 // Demo data for the local emulators: a school with staff of every role and their sign-in accounts, and the
 // maker's admin tenant "admin". Safe to run again: existing accounts and documents are updated in place.
-import { readFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { FieldValue } from 'firebase-admin/firestore';
+import {
+  adminDb,
+  DEMO_PASSWORD,
+  DEMO_TENANT,
+  ensureAccount,
+  grantMembership,
+  pseudoEmail,
+  seedSchool,
+  settings,
+} from './seed_builder.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
-
-export const DEMO_TENANT = settings.demoTenantId;
-export const DEMO_PASSWORD = process.env.BREVOLD_DEMO_PASSWORD || settings.demo.password;
+export { DEMO_PASSWORD, DEMO_TENANT, grantMembership, pseudoEmail, settings };
 export const DEMO_AVAILABLE_UNTIL = '23:59';
-
-export function pseudoEmail(personalnummer, companyId) {
-  return `${String(personalnummer).trim().toLowerCase()}@${String(companyId).trim().toLowerCase()}.${settings.pseudoEmailDomain}`;
-}
 
 /** The demo school's staff; `email` null means the member signs in with the personnel number. */
 export const DEMO_STAFF = [
@@ -89,120 +88,37 @@ export const TECHNICAL_SUPERADMIN = {
   nachname: 'Technik',
 };
 
-function adminApp() {
-  process.env.GCLOUD_PROJECT ||= settings.projectId;
-  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.firestore}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.auth}`;
-  return getApps()[0] ?? initializeApp({ projectId: settings.projectId });
-}
+const isParamedic = (role) => role === 'user' || role === 'leiterssd';
 
-async function ensureAccount(auth, uid, email, displayName) {
-  try {
-    await auth.updateUser(uid, { email, password: DEMO_PASSWORD, displayName, disabled: false });
-  } catch (e) {
-    if (e?.code !== 'auth/user-not-found') throw e;
-    await auth.createUser({ uid, email, password: DEMO_PASSWORD, displayName, emailVerified: true });
-  }
-}
-
-/**
- * Records the account's membership the way the server does at sign-in (custom claims `kunden`: tenant to
- * role, `ma`: tenant to staff record id, `sa` for the admin tenant's superadmins), so that seeded accounts
- * reach their data with their first token. Other tenants' memberships stay.
- */
-export async function grantMembership(auth, uid, companyId, role, staffId, { only = false } = {}) {
-  const user = await auth.getUser(uid);
-  const claims = only ? {} : { ...(user.customClaims ?? {}) };
-  // Custom claims stay below 1000 bytes: test tenants of earlier files give way to the newest.
-  const keep = (m) =>
-    Object.fromEntries(
-      Object.entries(m ?? {})
-        .filter(([t]) => t !== companyId)
-        .slice(-6),
-    );
-  claims.kunden = { ...keep(claims.kunden), [companyId]: role };
-  claims.ma = { ...keep(claims.ma), [companyId]: staffId };
-  if (companyId === 'admin' && role === 'superadmin') claims.sa = true;
-  await auth.setCustomUserClaims(uid, claims);
-}
-
-async function seedStaff(db, auth, companyId, staff) {
-  for (const m of staff) {
-    const loginEmail = m.email ?? pseudoEmail(m.personalnummer, companyId);
-    const uid = `${companyId}-${m.id}`;
-    const name = `${m.vorname} ${m.nachname}`;
-    await ensureAccount(auth, uid, loginEmail, name);
-    await grantMembership(auth, uid, companyId, m.role, m.id, { only: true });
-    const record = {
-      vorname: m.vorname,
-      nachname: m.nachname,
-      name,
-      personalnummer: m.personalnummer,
-      role: m.role,
-      uid,
-      active: true,
-      chatSendBlocked: false,
-      ausbildungsstand: m.role === 'user' || m.role === 'leiterssd' ? 'schulsanitaeter' : null,
-      createdAt: FieldValue.serverTimestamp(),
-      updatedAt: FieldValue.serverTimestamp(),
-    };
-    if (m.email) record.email = m.email;
-    else record.pseudoEmail = loginEmail;
-    if (m.klasse) record.klasse = m.klasse;
-    if (m.role === 'user' || m.role === 'leiterssd') {
-      // Available for the rest of the demo day: availability is a flag plus an until-time of today.
-      record.sanitaetAlarmVerfuegbar = true;
-      record.sanitaetAlarmVerfuegbarBis = DEMO_AVAILABLE_UNTIL;
-    }
-    await db.doc(`kunden/${companyId}/mitarbeiter/${m.id}`).set(record, { merge: true });
-    await db.doc(`kunden/${companyId}/users/${uid}`).set(
-      {
-        companyId,
-        role: m.role,
-        mitarbeiterDocId: m.id,
-        status: true,
-        email: loginEmail,
-        vorname: m.vorname,
-        nachname: m.nachname,
-        ...(record.sanitaetAlarmVerfuegbar
-          ? { sanitaetAlarmVerfuegbar: true, sanitaetAlarmVerfuegbarBis: DEMO_AVAILABLE_UNTIL }
-          : {}),
-        updatedAt: FieldValue.serverTimestamp(),
-      },
-      { merge: true },
-    );
-  }
+/** The demo's members: paramedics and their leader are available for the rest of the demo day. */
+function demoMember(m) {
+  return {
+    ...m,
+    ...(isParamedic(m.role) ? { verfuegbarBis: DEMO_AVAILABLE_UNTIL } : {}),
+    fields: { chatSendBlocked: false, ausbildungsstand: isParamedic(m.role) ? 'schulsanitaeter' : null },
+  };
 }
 
 export async function seedDemo() {
-  const app = adminApp();
-  const db = getFirestore(app);
-  const auth = getAuth(app);
+  await seedSchool({
+    companyId: DEMO_TENANT,
+    school: { name: settings.demo.schoolName, einsatzprotokollVersion: 2, ort: 'Brevold' },
+    staff: DEMO_STAFF.map(demoMember),
+    timestamps: true,
+  });
+  await seedSchool({
+    companyId: 'admin',
+    school: { name: 'Brevold Support' },
+    staff: ADMIN_STAFF.map(demoMember),
+    timestamps: true,
+  });
+  await ensureAccount({
+    uid: 'technical-superadmin',
+    email: TECHNICAL_SUPERADMIN.email,
+    displayName: `${TECHNICAL_SUPERADMIN.vorname} ${TECHNICAL_SUPERADMIN.nachname}`,
+  });
 
-  await db.doc(`kunden/${DEMO_TENANT}`).set(
-    {
-      name: settings.demo.schoolName,
-      kundenId: DEMO_TENANT,
-      subdomain: DEMO_TENANT,
-      active: true,
-      einsatzprotokollVersion: 2,
-      ort: 'Brevold',
-    },
-    { merge: true },
-  );
-  await seedStaff(db, auth, DEMO_TENANT, DEMO_STAFF);
-
-  await db
-    .doc('kunden/admin')
-    .set({ name: 'Brevold Support', kundenId: 'admin', subdomain: 'admin', active: true }, { merge: true });
-  await seedStaff(db, auth, 'admin', ADMIN_STAFF);
-  await ensureAccount(
-    auth,
-    'technical-superadmin',
-    TECHNICAL_SUPERADMIN.email,
-    `${TECHNICAL_SUPERADMIN.vorname} ${TECHNICAL_SUPERADMIN.nachname}`,
-  );
-
+  const db = adminDb();
   await seedAlarmDemo(db);
 
   // A switched-off school, for the customer-ID check.

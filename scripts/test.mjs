@@ -1,4 +1,4 @@
-// `npm test`: type check, lint, unit tests, then emulator and browser tests against one emulator start.
+// `npm test`: type check, lint, production build with its size budget, unit tests, then emulator and browser tests against one emulator start.
 import { spawnSync } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +32,7 @@ if (!chromium) process.exit(1);
 
 step('Typprüfung', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('Lint', 'npx', ['biome', 'check', '--error-on-warnings', '.']);
+step('Produktions-Build und Größenbudget', process.execPath, ['scripts/bundle_budget.mjs']);
 step('Unit-Tests', 'npx', ['vitest', 'run', '--project', 'unit']);
 step(
   'Emulator- und Browser-Tests',

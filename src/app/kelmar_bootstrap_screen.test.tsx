@@ -8,7 +8,7 @@ import {
 } from '../services/kelmar_push_notification_service';
 import { KELMAR_SAVED_LOGIN_KEYS } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionPrefKeys } from '../services/kelmar_shared_session';
-import { FakeAuthSession, fakeSignIn, withSignInServices } from './kelmar_bootstrap_fakes';
+import { FakeAuthSession, fakeSignIn, withSignInServices } from './kelmar_bootstrap_fake';
 import { KelmarTenantPrefKeys as K } from './kelmar_bootstrap_prefs';
 import { awaitAuthUser, KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
 

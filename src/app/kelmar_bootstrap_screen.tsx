@@ -5,6 +5,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import type { KelmarPostLoginRouterProps } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
@@ -30,12 +31,46 @@ import {
 } from './kelmar_splash';
 import { KelmarWelcomeScreen } from './kelmar_welcome_screen';
 
-/** Everything behind the sign-in loads with the first sign-in; the pages before it stay light. */
-const KelmarPostLoginRouter = lazy(async () => ({
-  default: (await import('../ssd/kelmar_post_login_router')).KelmarPostLoginRouter,
-}));
-
 export const AUTH_USER_WAIT_MS = 2000;
+
+// The shells load after the first pages, so the welcome, customer-ID and login pages stay light; the login
+// page (or the splash of a signed-in device) fetches them before they are needed.
+type PostLoginRouterModule = typeof import('../ssd/kelmar_post_login_router');
+let postLoginRouter: PostLoginRouterModule | null = null;
+const loadPostLoginRouter = () =>
+  import('../ssd/kelmar_post_login_router').then((m) => {
+    postLoginRouter = m;
+    return m;
+  });
+const LazyPostLoginRouter = lazy(() =>
+  loadPostLoginRouter().then((m) => ({ default: m.KelmarPostLoginRouter })),
+);
+
+/**
+ * Draws fetched shells at once: a lazy component suspends on its first draw even when its code is there, and
+ * React then holds the fallback for some 300 ms. The choice is made once per mount, so the router is never
+ * mounted anew.
+ */
+function KelmarPostLoginRouter(props: KelmarPostLoginRouterProps) {
+  const [loaded] = useState(() => postLoginRouter);
+  if (loaded) return <loaded.KelmarPostLoginRouter {...props} />;
+  return (
+    <Suspense fallback={<KelmarBootLoading />}>
+      <LazyPostLoginRouter {...props} />
+    </Suspense>
+  );
+}
+
+function KelmarBootLoading() {
+  return (
+    <Box
+      component="main"
+      sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <CircularProgress aria-label="Wird geladen" />
+    </Box>
+  );
+}
 
 /** Firebase's current user, else its first sign-in event within 2 seconds, else whoever is current then. */
 export function awaitAuthUser(
@@ -209,6 +244,14 @@ export function KelmarBootstrapScreen() {
     };
   }, [s, auth, coldStartArgs]);
 
+  const signInNext = s.ready && s.companyId !== null;
+  useEffect(() => {
+    if (!signInNext) return;
+    loadPostLoginRouter().catch(() => {
+      // Fetched again when the shell is shown; that one reports a failure.
+    });
+  }, [signInNext]);
+
   const onColdStartSplashFinished = useCallback(() => {
     if (shown.current && !live.current.splashDone) setS((cur) => ({ ...cur, splashDone: true }));
   }, []);
@@ -283,12 +326,7 @@ export function KelmarBootstrapScreen() {
       const user = stream.user ?? auth.currentUser();
       if (!user) {
         page = !stream.delivered ? (
-          <Box
-            component="main"
-            sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-          >
-            <CircularProgress aria-label="Wird geladen" />
-          </Box>
+          <KelmarBootLoading />
         ) : (
           <KelmarLoginScreen companyId={s.companyId} onChangeCompany={clearCompanyAndSignOut} />
         );

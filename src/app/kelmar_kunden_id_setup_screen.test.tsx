@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarCallableTimeout } from '../core/kelmar_callable';
-import { fakeSignIn, sdkFunctionsError, withSignInServices } from './kelmar_bootstrap_fakes';
+import { fakeSignIn, sdkFunctionsError, withSignInServices } from './kelmar_bootstrap_fake';
 import { KelmarTenantPrefKeys as K } from './kelmar_bootstrap_prefs';
 import { KelmarKundenIdSetupScreen } from './kelmar_kunden_id_setup_screen';
 

@@ -4,12 +4,7 @@ import { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import { KelmarFunctionsError } from '../services/kelmar_login_service';
 import { KELMAR_SAVED_LOGIN_KEYS } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionPrefKeys } from '../services/kelmar_shared_session';
-import {
-  type FakeAccount,
-  fakeSignIn,
-  sdkFunctionsError,
-  withSignInServices,
-} from './kelmar_bootstrap_fakes';
+import { type FakeAccount, fakeSignIn, sdkFunctionsError, withSignInServices } from './kelmar_bootstrap_fake';
 import { KelmarLoginScreen } from './kelmar_login_screen';
 
 const PW = 'Brevold-Demo-2026!';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarAuthError } from '../platform/second_factor';
-import { fakeSignIn, sdkAuthError, withSignInServices } from './kelmar_bootstrap_fakes';
+import { fakeSignIn, sdkAuthError, withSignInServices } from './kelmar_bootstrap_fake';
 import { KelmarTechnicalSuperadminMfa, KelmarTechnicalSuperadminMfaGate } from './kelmar_second_factor';
 
 const TECH = { uid: 'tech', email: 'technik@brevold.example' };

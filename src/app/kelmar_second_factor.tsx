@@ -1,7 +1,6 @@
 // The technical superadmins' second factor: enrolment of an authenticator app before anything else is shown,
 // and the code at each sign-in. Other accounts pass the gate at once.
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
-import QRCode from 'qrcode';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   kelmarIsTechnicalSuperadminEmail,
@@ -82,6 +81,9 @@ export const KelmarTechnicalSuperadminMfa = {
   async enroll(ctx: KelmarMfaContext, deps: KelmarMfaDeps, email: string): Promise<boolean> {
     await deps.auth.reloadCurrentUser();
     await deps.auth.getIdToken();
+    loadQrEncoder().catch(() => {
+      // The dialog asks again and shows the secret as text if the encoder stays out of reach.
+    });
     const secret = await deps.secondFactor.generateTotpSecret();
     const qrCodeUrl = secret.qrCodeUrl(email, KELMAR_TOTP_ISSUER);
     if (!ctx.mounted()) return false;
@@ -180,6 +182,10 @@ function TotpCodeDialog({
   });
 }
 
+// The QR encoder is only needed for the enrolment, so it stays out of the first load; the enrolment fetches it
+// while it asks the server for the secret.
+const loadQrEncoder = () => import('qrcode');
+
 function TotpEnrollDialog({
   route,
   qrCodeUrl,
@@ -194,9 +200,12 @@ function TotpEnrollDialog({
   useEffect(() => {
     let shown = true;
     // Without the QR code the set-up key below is typed in by hand.
-    QRCode.toString(qrCodeUrl, { type: 'svg', margin: 1 })
+    loadQrEncoder()
+      .then(({ default: QRCode }) => QRCode.toString(qrCodeUrl, { type: 'svg', margin: 1 }))
       .then((svg) => shown && setQr(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`))
-      .catch(() => {});
+      .catch(() => {
+        // Without the picture the secret below is still there to type into the authenticator app.
+      });
     return () => {
       shown = false;
     };

@@ -1,6 +1,7 @@
 // The password rules (8 characters, an upper-case letter, a special character) and the pure helpers of
 // the breach check, whose range lookup only ever sends the first 5 digits of the SHA-1.
-import { kelmarSha1Hex } from './kelmar_sha1';
+import { sha1 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 export const KELMAR_PASSWORD_ERROR_LENGTH = 'Mindestens 8 Zeichen.';
 export const KELMAR_PASSWORD_ERROR_UPPERCASE = 'Mindestens ein Großbuchstabe.';
@@ -58,8 +59,9 @@ export class KelmarPasswordPolicy {
     return /[^\p{L}\p{N}\s]/u.test(password);
   }
 
+  /** SHA-1 over UTF-8 in upper-case hex, the form the range answer lists. Never used for a security decision. */
   static sha1Hex(password: string): string {
-    return kelmarSha1Hex(password);
+    return bytesToHex(sha1(utf8ToBytes(password))).toUpperCase();
   }
 
   static pwnedPrefix(sha1Hex: string): string {

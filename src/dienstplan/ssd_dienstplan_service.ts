@@ -1,4 +1,5 @@
 // Role rules and the day key of the duty roster.
+import { format } from 'date-fns';
 
 function norm(role: string | null | undefined): string {
   return (role ?? '').trim().toLowerCase();
@@ -18,9 +19,6 @@ export class SsdDienstplanService {
 
   /** Four-digit year, two-digit month and day of the local date, joined by "-". */
   static dateKeyLocal(date: Date): string {
-    const y = String(date.getFullYear()).padStart(4, '0');
-    const m = String(date.getMonth() + 1).padStart(2, '0');
-    const d = String(date.getDate()).padStart(2, '0');
-    return `${y}-${m}-${d}`;
+    return format(date, 'yyyy-MM-dd');
   }
 }

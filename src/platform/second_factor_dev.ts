@@ -13,7 +13,6 @@ import {
   signOut,
 } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
-import { Secret, TOTP } from 'otpauth';
 import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
 import {
   KelmarAuthError,
@@ -46,10 +45,16 @@ function readHints(data: unknown): KelmarMultiFactorHint[] {
     .filter((h) => h.uid !== '');
 }
 
+type OtpAuth = typeof import('otpauth');
+
 class DevTotpSecret implements KelmarTotpSecret {
-  constructor(readonly secretKey: string) {}
+  constructor(
+    readonly secretKey: string,
+    private readonly otpauth: OtpAuth,
+  ) {}
 
   qrCodeUrl(accountName: string, issuer: string): string {
+    const { Secret, TOTP } = this.otpauth;
     return new TOTP({ issuer, label: accountName, secret: Secret.fromBase32(this.secretKey) }).toString();
   }
 }
@@ -125,12 +130,16 @@ export class DevSecondFactor implements KelmarSecondFactor {
   }
 
   async generateTotpSecret(): Promise<KelmarTotpSecret> {
-    const answer = await this.call('kelmarDevTotpEnrollStart', {});
+    // The TOTP library is loaded with the enrolment that needs it, not with the first page.
+    const [answer, otpauth] = await Promise.all([
+      this.call('kelmarDevTotpEnrollStart', {}),
+      import('otpauth'),
+    ]);
     const key = (answer as { secretKey?: unknown } | null)?.secretKey;
     if (typeof key !== 'string' || key === '') {
       throw new KelmarAuthError('internal-error', 'Anmeldung fehlgeschlagen (internal-error).');
     }
-    return new DevTotpSecret(key);
+    return new DevTotpSecret(key, otpauth);
   }
 
   /** The enrolling session continues as one that gave its second factor (the stand-in's sign-in token). */

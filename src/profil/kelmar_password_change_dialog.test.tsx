@@ -5,7 +5,7 @@ import {
   sdkAuthError,
   sdkFunctionsError,
   withSignInServices,
-} from '../app/kelmar_bootstrap_fakes';
+} from '../app/kelmar_bootstrap_fake';
 import { useKelmarServices } from '../app/kelmar_services';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
 import { showKelmarProfilePasswordDialog } from './kelmar_password_change_dialog';

@@ -14,7 +14,7 @@ import {
   PREF_COMPANY_ID,
   TRANSIENT_TEXT,
 } from './kelmar_post_login_router_logic';
-import { firestoreError, functionsError } from './kelmar_shell_test_fakes';
+import { firestoreError, functionsError } from './kelmar_shell_fake';
 
 const UID = 'u-1';
 const USER = { uid: UID, email: '2001@demo-schule.login.brevold.invalid' };

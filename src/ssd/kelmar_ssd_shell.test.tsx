@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { fakeShellWorld } from './kelmar_shell_test_fakes';
+import { fakeShellWorld } from './kelmar_shell_fake';
 import { KelmarSsdBottomNav, type KelmarSsdBottomNavProps } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdShell } from './kelmar_ssd_shell';
 

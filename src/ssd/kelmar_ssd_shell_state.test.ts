@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { schoolDefaultVersion } from '../einsatzprotokoll_ssd/einsatzprotokoll_form_version';
-import { fakeShellWorld, settle } from './kelmar_shell_test_fakes';
+import { fakeShellWorld, settle } from './kelmar_shell_fake';
 import {
   DEVICE_CLASS_ERROR_PREFIX,
   KelmarSsdShellController,

@@ -7,7 +7,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { getApps as getAdminApps, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import settings from '../../config/brevold.settings.json';
-import { grantMembership } from '../../scripts/seed.mjs';
+import { DEMO_PASSWORD, DEMO_TENANT, grantMembership, pseudoEmail } from '../../scripts/seed_builder.mjs';
 import type { KelmarFirebase } from '../core/firebase';
 
 let counter = 0;
@@ -44,7 +44,7 @@ export function emulatorFirebase(name = `test-${process.pid}-${++counter}`): Kel
     functions,
     storage,
     dispose: () => deleteApp(app),
-    signIn: async (email, password = settings.demo.password) => {
+    signIn: async (email, password = DEMO_PASSWORD) => {
       await signInWithEmailAndPassword(auth, email, password);
     },
     signOut: () => signOut(auth),
@@ -57,11 +57,10 @@ export function emulatorFirebase(name = `test-${process.pid}-${++counter}`): Kel
   };
 }
 
-export const DEMO_TENANT = settings.demoTenantId;
-export const DEMO_PASSWORD = settings.demo.password;
+export { DEMO_PASSWORD, DEMO_TENANT };
 
 export function demoPseudoEmail(personalnummer: string, tenant = DEMO_TENANT): string {
-  return `${personalnummer}@${tenant}.${settings.pseudoEmailDomain}`;
+  return pseudoEmail(personalnummer, tenant);
 }
 
 function adminAuth() {

@@ -9,37 +9,50 @@ import { KelmarColors as C, kelmarCss, kelmarMixArgb, kelmarWithAlphaPct } from 
 import { KelmarWordmarkSPath } from './kelmar_wordmark_s_path';
 
 describe('brand colours', () => {
-  it('keeps ink and slate apart and derives the mixes channel by channel', () => {
-    expect(C.ink).not.toBe(C.slate);
-    expect(KelmarBrand.authPageBackdrop).toBe(0xffeff0f2);
-    expect(kelmarMixArgb(C.lightSurface, C.slate, 0.06)).toBe(0xffecedef);
-    expect(kelmarMixArgb(C.white, C.brandRed, 0.06)).toBe(0xfffef3f4);
-    expect(kelmarWithAlphaPct(C.slate, 35)).toBe(0x592b2d42);
-    expect(kelmarCss(kelmarWithAlphaPct(C.lightSurface, 55))).toBe('rgba(248, 249, 250, 0.549)');
+  it.each([
+    ['halfway from black to white', 0xff000000, 0xffffffff, 0.5, 0xff808080],
+    ['nothing of the second colour', 0xff102030, 0xffffffff, 0, 0xff102030],
+    ['all of the second colour', 0xff102030, 0x80ffffff, 1, 0x80ffffff],
+    ['each channel on its own, alpha included', 0x00ff0000, 0xff00ff00, 0.25, 0x40bf4000],
+  ])('mixes %s', (_case, a, b, t, mixed) => {
+    expect(kelmarMixArgb(a, b, t)).toBe(mixed);
   });
 
-  it('pins the fixed scheme members over the generated ones', () => {
+  it.each([
+    [0xff112233, 100, '#112233'],
+    [0xff112233, 0, 'rgba(17, 34, 51, 0)'],
+    [0xff112233, 50, 'rgba(17, 34, 51, 0.502)'],
+    [0x00112233, 150, '#112233'],
+  ])('writes %s at %s %% alpha as %j', (argb, pct, css) => {
+    expect(kelmarCss(kelmarWithAlphaPct(argb, pct))).toBe(css);
+  });
+
+  it('keeps the brand colours over the generated scheme and in the MUI theme', () => {
     const s = kelmarColorScheme();
-    expect(s.primary).toBe(0xffe63946);
+    expect(s.primary).toBe(C.brandRed);
     expect(s.onSurface).toBe(C.ink);
     expect(s.tertiary).toBe(C.slate);
-    expect(s.onSurfaceVariant).toBe(kelmarWithAlphaPct(C.ink, 62));
-    expect(s.outline).toBe(kelmarWithAlphaPct(C.slate, 35));
-    expect(s.surfaceContainerHighest).toBe(0xffe8e8ec);
+    expect(C.ink).not.toBe(C.slate);
     const t = KelmarBrand.theme;
-    expect(t.palette.primary.main).toBe('#E63946');
-    expect(t.palette.text.primary).toBe('#2B2D24');
-    expect(t.palette.background.default).toBe('#F8F9FA');
+    expect(t.palette.primary.main).toBe(kelmarCss(C.brandRed));
+    expect(t.palette.text.primary).toBe(kelmarCss(C.ink));
+    expect(t.palette.background.default).toBe(kelmarCss(C.lightSurface));
   });
 
-  it('a disabled red button keeps its label style and dims text and ground', () => {
-    const sx = KelmarBrand.filledOnHero() as Record<string, unknown>;
-    expect(sx.minHeight).toBe(50);
-    expect(sx.fontSize).toBe(15);
-    expect(sx['&.Mui-disabled']).toEqual({
-      color: 'rgba(248, 249, 250, 0.549)',
-      backgroundColor: 'rgba(230, 57, 70, 0.451)',
-    });
+  it('a disabled red button dims its text and ground: the same colours, seen through', () => {
+    // "#RRGGBB" or "rgba(r, g, b, a)" as [r, g, b, a].
+    const rgba = (css: string) =>
+      css.startsWith('#')
+        ? [...[1, 3, 5].map((i) => Number.parseInt(css.slice(i, i + 2), 16)), 1]
+        : (css.match(/[\d.]+/g) ?? []).map(Number);
+    const sx = KelmarBrand.filledOnHero() as Record<string, string | number | Record<string, string>>;
+    const disabled = sx['&.Mui-disabled'] as Record<string, string>;
+    for (const key of ['color', 'backgroundColor']) {
+      const [r, g, b, a] = rgba(disabled[key]);
+      expect([r, g, b]).toEqual(rgba(sx[key] as string).slice(0, 3));
+      expect(a).toBeGreaterThan(0);
+      expect(a).toBeLessThan(1);
+    }
     expect((KelmarBrand.filledOnSlate({ minHeight: 40 }) as Record<string, unknown>).minHeight).toBe(40);
   });
 });

@@ -1,13 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
+import { callableError, deferred, type FakeTabServices, fakeTabServices } from './kelmar_ssd_alarm_fake';
 import type { KelmarEinsatzMap } from './kelmar_ssd_alarm_model';
-import {
-  callableError,
-  deferred,
-  type FakeTabServices,
-  fakeTabServices,
-} from './kelmar_ssd_alarm_test_fakes';
 import { KelmarSsdAlarmeTabBody } from './kelmar_ssd_alarme_tab_body';
 
 const BASE: KelmarEinsatzMap = {

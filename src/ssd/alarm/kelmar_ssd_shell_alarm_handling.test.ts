@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { KelmarInitialAlarmOpen } from '../../services/kelmar_push_notification_service';
+import { deferred } from './kelmar_ssd_alarm_fake';
 import type { KelmarEinsatzMap } from './kelmar_ssd_alarm_model';
-import { deferred } from './kelmar_ssd_alarm_test_fakes';
 import {
   createKelmarSsdShellAlarmHandling,
   type KelmarSsdAlarmShellPort,
