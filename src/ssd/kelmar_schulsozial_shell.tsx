@@ -4,26 +4,19 @@ import { Box, Card, IconButton, ListItemButton, ListItemIcon, ListItemText, Tool
 import { useMemo, useState } from 'react';
 import { kelmarRoleLabel } from '../alarmierungssystem/kelmar_roles';
 import { useKelmarServices } from '../app/kelmar_services';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarMoreIcon } from '../widgets/kelmar_brand_icons';
-import { kelmarFirebaseSignOut } from './kelmar_shell_sign_out';
+import { createKelmarShellSignOutDeps, kelmarShellSignOut } from './kelmar_shell_sign_out';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 
 export function KelmarSchulsozialShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
   const { firebase } = useKelmarServices();
-  const push = useMemo(() => new KelmarPushDeviceRegistration(firebase.db), [firebase]);
+  const signOutDeps = useMemo(() => createKelmarShellSignOutDeps(firebase), [firebase]);
   const [mehr, setMehr] = useState(false);
 
-  const signOut = async () => {
-    await push.revokeTokenOnLogout(companyId, user.uid);
-    await KelmarIconBadgeService.clear();
-    await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
-    await kelmarFirebaseSignOut(firebase.auth);
-  };
+  // Never fails; each failed step is reported by the routine.
+  const signOut = () => kelmarShellSignOut(signOutDeps, companyId, user.uid);
 
   const page = {
     height: '100%',

@@ -6,10 +6,8 @@ import { useMemo } from 'react';
 import { createKelmarSenderAlarmScreenServices } from '../alarmierungssystem/kelmar_sender_alarm_service';
 import { KelmarSsdSenderAlarmScreen } from '../alarmierungssystem/kelmar_ssd_sender_alarm_screen';
 import { useKelmarServices } from '../app/kelmar_services';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
-import { kelmarFirebaseSignOut } from './kelmar_shell_sign_out';
+import { createKelmarShellSignOutDeps, kelmarShellSignOut } from './kelmar_shell_sign_out';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 
 export function KelmarSsdSenderShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
@@ -23,12 +21,9 @@ export function KelmarSsdSenderShell({ companyId, user }: { companyId: string; u
       }),
     [firebase, platform],
   );
-  const signOut = async () => {
-    await KelmarIconBadgeService.clear();
-    // A shared tablet's next user must not inherit this session's last touch.
-    await KelmarSharedSessionService.clearPersistedActivity().catch(() => {});
-    await kelmarFirebaseSignOut(firebase.auth);
-  };
+  const signOutDeps = useMemo(() => createKelmarShellSignOutDeps(firebase), [firebase]);
+  // Never fails; each failed step is reported by the routine.
+  const signOut = () => kelmarShellSignOut(signOutDeps, companyId, user.uid);
   const signOutButton = (
     <Tooltip title="Abmelden">
       <IconButton
