@@ -17,6 +17,10 @@ import { pushAlarm } from './dev_push.js';
 
 const MAX_EXTRA = 20;
 
+/** An alarm that would reach nobody is refused before anything is written: the teacher must call another way. */
+export const NOBODY_ALARMED_TEXT =
+  'Niemand konnte alarmiert werden: In dieser Schule ist kein Schulsanitäter aktiv. Bitte sofort auf anderem Weg Hilfe holen (Notruf 112, Sekretariat).';
+
 export interface IndikationKonfig {
   zusaetzlicheSanitaeter: number;
   aufgaben: string[];
@@ -152,6 +156,7 @@ export const triggerSsdSenderAlarm = callable(async (data, req) => {
   const konfig = konfigFor(settings.data(), einsatzindikation);
   const plan = planAlarm(staff, await handydienstNow(companyId, staff, clock), konfig, clock);
   const people = alarmedPeople(plan);
+  if (people.length === 0) throw new HttpsError('failed-precondition', NOBODY_ALARMED_TEXT);
 
   const now = Timestamp.now();
   const log: Data[] = [
@@ -213,5 +218,5 @@ export const triggerSsdSenderAlarm = callable(async (data, req) => {
   });
 
   await pushAlarm(people, { companyId, einsatzId: ref.id, einsatzindikation, einsatzort });
-  return { einsatzId: ref.id };
+  return { einsatzId: ref.id, alarmierteMitarbeiterIds: people.map((m) => m.id) };
 });
