@@ -143,4 +143,30 @@ describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
       paramedic.errors.filter((e) => !e.includes('PERMISSION_DENIED') && !e.includes('permission')),
     ).toEqual([]);
   }, 120_000);
+
+  // Last: the refused read also ends the paramedic's own alarm listener.
+  it("the teacher's alarm view with a refused listener says so, and the retry follows the alarm again", async () => {
+    const s = sender.page;
+    const restore = await refuseMarkedDocuments();
+    try {
+      await raise(s, 'Allergische Reaktion');
+      await s.getByRole('heading', { name: 'Alarm gesendet' }).waitFor({ timeout: 15_000 });
+      const einsatzId = await openAlarmId(school);
+      const ref = schoolDb().doc(`kunden/${school.tenant}/alarmierung-nfs/${einsatzId}`);
+      await ref.update({ [REFUSE_FIELD]: 'read', alarmierteMitarbeiterStatus: { [school.paramedic.id]: 0 } });
+      await s.getByText('Der Stand des Alarms kann nicht angezeigt werden:', { exact: false }).waitFor({
+        timeout: 15_000,
+      });
+      expect(await s.getByText('Alarm gesendet').count()).toBe(0);
+      expect(await s.getByText('Sanitäter alarmiert').count()).toBe(0);
+      await ref.update({ [REFUSE_FIELD]: '', alarmierteMitarbeiterStatus: { [school.paramedic.id]: 3 } });
+      await s.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
+    } finally {
+      await restore();
+    }
+    expect(
+      sender.errors.filter((e) => !e.includes('PERMISSION_DENIED') && !e.includes('permission')),
+    ).toEqual([]);
+  }, 120_000);
 });

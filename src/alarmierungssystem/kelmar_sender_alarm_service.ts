@@ -87,6 +87,8 @@ export class KelmarSenderAlarmService {
   ): () => void {
     return onSnapshot(
       doc(this.deps.db, 'kunden', tenantKey(companyId), 'alarmierung-nfs', einsatzId),
+      // The server's word on a missing document can differ from the cache's only in its metadata.
+      { includeMetadataChanges: true },
       (snap) => {
         const data = snap.data();
         if (data) onData(data);

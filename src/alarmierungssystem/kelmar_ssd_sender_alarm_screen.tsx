@@ -159,7 +159,7 @@ export function KelmarSsdSenderAlarmScreen({
   const follow = (einsatzId: string) => {
     stopFollowing();
     followedId.current = einsatzId;
-    setFollowProblem(null);
+    // A retry keeps the message until the document answers.
     if (!einsatzId) return;
     subscription.current = services.alarm.watchEinsatz(
       tenant,
