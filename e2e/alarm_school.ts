@@ -1,83 +1,12 @@
-// A school of its own for the alarm-road browser tests and the alarm benchmark: a sender and paramedics with
-// sign-in accounts, so alarms of files running in parallel never reach these people.
+// Steps of the alarm-road browser tests around their own school (scripts/alarm_school.mjs).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { getApps, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
-import { FieldValue, type Firestore, getFirestore } from 'firebase-admin/firestore';
 import type { Page } from 'playwright-core';
 import settings from '../config/brevold.settings.json';
+import { type AlarmSchool, type SchoolMember, schoolDb } from '../scripts/alarm_school.mjs';
 
-export interface SchoolMember {
-  id: string;
-  vorname: string;
-  nachname: string;
-  role: string;
-  email: string;
-  uid: string;
-}
-
-export interface AlarmSchool {
-  tenant: string;
-  sender: SchoolMember;
-  paramedic: SchoolMember;
-  password: string;
-}
-
-function admin() {
-  const app = getApps()[0] ?? initializeApp({ projectId: settings.projectId });
-  return { db: getFirestore(app), auth: getAuth(app) };
-}
-
-export function schoolDb(): Firestore {
-  return admin().db;
-}
-
-function member(tenant: string, id: string, vorname: string, nachname: string, role: string): SchoolMember {
-  return { id, vorname, nachname, role, email: `${id}@${tenant}.example`, uid: `${tenant}-${id}` };
-}
-
-/** Creates the school, its sender and one paramedic (with sign-in accounts). */
-export async function seedAlarmSchool(prefix: string): Promise<AlarmSchool> {
-  const tenant = `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-  const school: AlarmSchool = {
-    tenant,
-    sender: member(tenant, 'ma-sender', 'Sofia', 'Sender', 'sender'),
-    paramedic: member(tenant, 'ma-san', 'Paul', 'Retter', 'user'),
-    password: settings.demo.password,
-  };
-  const { db, auth } = admin();
-  await db
-    .doc(`kunden/${tenant}`)
-    .set({ name: 'Alarmschule', kundenId: tenant, subdomain: tenant, active: true });
-  for (const m of [school.sender, school.paramedic]) {
-    await auth.createUser({
-      uid: m.uid,
-      email: m.email,
-      password: school.password,
-      displayName: `${m.vorname} ${m.nachname}`,
-    });
-    await db.doc(`kunden/${tenant}/mitarbeiter/${m.id}`).set({
-      vorname: m.vorname,
-      nachname: m.nachname,
-      email: m.email,
-      role: m.role,
-      uid: m.uid,
-      active: true,
-      createdAt: FieldValue.serverTimestamp(),
-    });
-    await db.doc(`kunden/${tenant}/users/${m.uid}`).set({
-      companyId: tenant,
-      role: m.role,
-      mitarbeiterDocId: m.id,
-      status: true,
-      email: m.email,
-      vorname: m.vorname,
-      nachname: m.nachname,
-    });
-  }
-  return school;
-}
+export { schoolDb, seedAlarmSchool } from '../scripts/alarm_school.mjs';
+export type { AlarmSchool, SchoolMember };
 
 /** Signs in through the app's welcome, customer-ID and login pages. */
 export async function signInAs(page: Page, school: AlarmSchool, who: SchoolMember): Promise<void> {
