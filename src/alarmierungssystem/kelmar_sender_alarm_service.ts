@@ -10,6 +10,15 @@ import {
 } from './kelmar_sender_alarm_form_options_service';
 
 export const SENDER_SUBMIT_FALLBACK = KELMAR_ERROR_FALLBACK;
+/** Every answer that does not prove an alarm went out ends with this advice: a child may be waiting. */
+export const SENDER_OTHER_WAY_ADVICE = 'Bitte sofort auf anderem Weg Hilfe holen (Notruf 112, Sekretariat).';
+export const SENDER_NO_ID_TEXT = `Der Server hat den Alarm nicht bestätigt. ${SENDER_OTHER_WAY_ADVICE}`;
+export const SENDER_NOBODY_TEXT = `Niemand wurde alarmiert. ${SENDER_OTHER_WAY_ADVICE}`;
+
+/** An answer of the server that does not show an alarm sent to somebody. */
+export class KelmarSenderAlarmNotRaised extends Error {
+  override name = 'KelmarSenderAlarmNotRaised';
+}
 
 export interface KelmarSenderAlarmRequest {
   einsatzindikation: string;
@@ -28,7 +37,10 @@ export function kelmarSenderSubmitErrorText(error: unknown): string {
 export class KelmarSenderAlarmService {
   constructor(private readonly deps: { db: Firestore; functions: Functions }) {}
 
-  /** Raises the alarm; gives the new alarm's id, or "" when the answer names none. */
+  /**
+   * Raises the alarm and gives the new alarm's id. An answer without an id, or one that lists nobody alarmed,
+   * fails with `KelmarSenderAlarmNotRaised`: the teacher must never read "Alarm gesendet" for it.
+   */
   async trigger(companyId: string, request: KelmarSenderAlarmRequest): Promise<string> {
     const payload: Record<string, string> = {
       companyId: kelmarTenantId(companyId),
@@ -43,21 +55,33 @@ export class KelmarSenderAlarmService {
       data !== null && typeof data === 'object' && !Array.isArray(data)
         ? (data as Record<string, unknown>)
         : {};
-    return map.einsatzId === null || map.einsatzId === undefined ? '' : String(map.einsatzId).trim();
+    const einsatzId =
+      map.einsatzId === null || map.einsatzId === undefined ? '' : String(map.einsatzId).trim();
+    if (einsatzId === '') throw new KelmarSenderAlarmNotRaised(SENDER_NO_ID_TEXT);
+    const alarmed = map.alarmierteMitarbeiterIds;
+    if (Array.isArray(alarmed) && alarmed.length === 0)
+      throw new KelmarSenderAlarmNotRaised(SENDER_NOBODY_TEXT);
+    return einsatzId;
   }
 
-  /** The raised alarm's fields on every change; a missing document and errors are left to the caller to ignore. */
+  /**
+   * The raised alarm's fields on every change; null once the server says the document is gone (a cache that
+   * does not hold it yet says nothing). A failed listener ends with `onError`.
+   */
   watchEinsatz(
     companyId: string,
     einsatzId: string,
-    onData: (fields: Record<string, unknown>) => void,
+    onData: (fields: Record<string, unknown> | null) => void,
     onError: (e: unknown) => void = () => {},
   ): () => void {
     return onSnapshot(
       KelmarPaths.alarm(this.deps.db, companyId, einsatzId),
+      // The server's word on a missing document can differ from the cache's only in its metadata.
+      { includeMetadataChanges: true },
       (snap) => {
         const data = snap.data();
         if (data) onData(data);
+        else if (!snap.metadata.fromCache) onData(null);
       },
       onError,
     );

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KelmarSenderFormOptionsAnswer } from './kelmar_sender_alarm_form_options_service';
-import type {
-  KelmarSenderAlarmRequest,
-  KelmarSenderAlarmScreenServices,
+import {
+  KelmarSenderAlarmNotRaised,
+  type KelmarSenderAlarmRequest,
+  type KelmarSenderAlarmScreenServices,
+  SENDER_NOBODY_TEXT,
 } from './kelmar_sender_alarm_service';
 import { ALARM_RETURN_DELAY_MS, KelmarSsdSenderAlarmScreen } from './kelmar_ssd_sender_alarm_screen';
 
@@ -17,7 +19,8 @@ interface FakeOptions {
 
 function fakeServices(o: FakeOptions = {}) {
   const calls: Array<{ companyId: string; req: KelmarSenderAlarmRequest }> = [];
-  let push: ((fields: Record<string, unknown>) => void) | null = null;
+  let push: ((fields: Record<string, unknown> | null) => void) | null = null;
+  let fail: ((e: unknown) => void) | null = null;
   const watched: string[] = [];
   const services: KelmarSenderAlarmScreenServices = {
     formOptions: {
@@ -37,16 +40,23 @@ function fakeServices(o: FakeOptions = {}) {
         calls.push({ companyId, req });
         return o.trigger ? o.trigger(req) : 'e-1';
       },
-      watchEinsatz: (_c, id, onData) => {
+      watchEinsatz: (_c, id, onData, onError) => {
         watched.push(id);
         push = onData;
+        fail = onError ?? null;
         return () => {
           push = null;
         };
       },
     },
   };
-  return { services, calls, watched, push: (f: Record<string, unknown>) => act(() => push?.(f)) };
+  return {
+    services,
+    calls,
+    watched,
+    push: (f: Record<string, unknown> | null) => act(() => push?.(f)),
+    fail: (e: unknown) => act(() => fail?.(e)),
+  };
 }
 
 const raiseButton = () => screen.getByRole('button', { name: 'Sanitäter alarmieren' });
@@ -156,8 +166,8 @@ describe('KelmarSsdSenderAlarmScreen', () => {
     expect(chip().getAttribute('aria-pressed')).toBe('false');
   });
 
-  it('"Weiteren Alarm auslösen" resets at once; an answer without id stays at "Alarm gesendet"', async () => {
-    const f = fakeServices({ trigger: async () => '' });
+  it('"Weiteren Alarm auslösen" resets at once', async () => {
+    const f = fakeServices();
     render(<KelmarSsdSenderAlarmScreen companyId="demo" services={f.services} />);
     fireEvent.change(await screen.findByRole('textbox', { name: 'Einsatzindikation' }), {
       target: { value: 'Sturz' },
@@ -165,10 +175,72 @@ describe('KelmarSsdSenderAlarmScreen', () => {
     fireEvent.click(chip());
     fireEvent.click(raiseButton());
     await screen.findByRole('heading', { name: 'Alarm gesendet' });
-    expect(f.watched).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: 'Weiteren Alarm auslösen' }));
     expect(screen.getByRole('heading', { name: 'Sanitäter alarmieren' })).toBeTruthy();
     expect(screen.getByRole('textbox', { name: 'Einsatzort' })).toHaveProperty('value', '');
+  });
+
+  it.each([
+    ['an answer without id', async () => '', 'Der Server hat den Alarm nicht bestätigt.'],
+    [
+      'an alarm to nobody',
+      async () => {
+        throw new KelmarSenderAlarmNotRaised(SENDER_NOBODY_TEXT);
+      },
+      'Niemand wurde alarmiert.',
+    ],
+    [
+      'a refusal of the server',
+      async () => {
+        throw Object.assign(new Error('Niemand konnte alarmiert werden. [400]'), {
+          name: 'FirebaseError',
+          code: 'functions/failed-precondition',
+        });
+      },
+      'Niemand konnte alarmiert werden.',
+    ],
+  ])('shows %s as an error on the form, never "Alarm gesendet"', async (_l, trigger, text) => {
+    const f = fakeServices({ trigger });
+    render(<KelmarSsdSenderAlarmScreen companyId="demo" services={f.services} />);
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Einsatzindikation' }), {
+      target: { value: 'Sturz' },
+    });
+    fireEvent.click(chip());
+    fireEvent.click(raiseButton());
+    expect((await screen.findByRole('alert')).textContent).toContain(text);
+    expect(screen.queryByText('Alarm gesendet')).toBeNull();
+    expect(f.watched).toEqual([]);
+    expect(raiseButton()).toHaveProperty('disabled', false);
+  });
+
+  it.each([
+    [
+      'a deleted alarm document',
+      (f: ReturnType<typeof fakeServices>) => f.push(null),
+      'nicht mehr vorhanden',
+    ],
+    [
+      'a failed listener',
+      (f: ReturnType<typeof fakeServices>) => f.fail(new Error('Keine Verbindung')),
+      'Der Stand des Alarms kann nicht angezeigt werden: Keine Verbindung',
+    ],
+  ])('after %s says so with a retry that follows the alarm again', async (_l, breakIt, text) => {
+    const f = fakeServices();
+    render(<KelmarSsdSenderAlarmScreen companyId="demo" services={f.services} />);
+    fireEvent.change(await screen.findByRole('textbox', { name: 'Einsatzindikation' }), {
+      target: { value: 'Sturz' },
+    });
+    fireEvent.click(chip());
+    fireEvent.click(raiseButton());
+    await screen.findByRole('heading', { name: 'Alarm gesendet' });
+    await breakIt(f);
+    expect(screen.getByRole('alert').textContent).toContain(text);
+    expect(screen.queryByText('Alarm gesendet')).toBeNull();
+    expect(screen.queryByText('Sanitäter alarmiert')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
+    expect(f.watched).toEqual(['e-1', 'e-1']);
+    f.push({ alarmierteMitarbeiterStatus: { a: 3 } });
+    expect(screen.getByRole('heading', { name: 'Sanitäter kommt' })).toBeTruthy();
   });
 
   it('shows the error of a failed raise and keeps every input', async () => {

@@ -3,8 +3,13 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { kelmarErrorMessage } from '../core/kelmar_firebase_errors';
 import type { KelmarSenderAlarmScreenServices } from './kelmar_sender_alarm_service';
-import { kelmarSenderSubmitErrorText } from './kelmar_sender_alarm_service';
+import {
+  kelmarSenderSubmitErrorText,
+  SENDER_NO_ID_TEXT,
+  SENDER_OTHER_WAY_ADVICE,
+} from './kelmar_sender_alarm_service';
 import { KelmarSenderEinsatzindikationPopup, KelmarSenderEinsatzortPopup } from './kelmar_sender_pickers';
 import {
   KelmarSenderAuthPageLayout,
@@ -18,6 +23,8 @@ import {
 import { KelmarSsdAlarmStatusFeedback } from './kelmar_ssd_alarm_status_feedback';
 
 export const ALARM_RETURN_DELAY_MS = 4000;
+export const FOLLOW_DELETED_TEXT = `Der Alarm ist nicht mehr vorhanden. Falls noch niemand kommt: ${SENDER_OTHER_WAY_ADVICE}`;
+export const FOLLOW_ERROR_PREFIX = 'Der Stand des Alarms kann nicht angezeigt werden: ';
 
 export interface KelmarSsdSenderAlarmScreenProps {
   /** The tenant id; used trimmed and in lower case. */
@@ -55,6 +62,9 @@ export function KelmarSsdSenderAlarmScreen({
   const [sentEinsatzort, setSentEinsatzort] = useState('');
   const [feedback, setFeedbackState] = useState(KelmarSsdAlarmStatusFeedback.alarmGesendet);
   const [picker, setPicker] = useState<Picker>(null);
+  /** Why the raised alarm's progress cannot be shown (listener failed, document gone); null while it can. */
+  const [followProblem, setFollowProblem] = useState<string | null>(null);
+  const followedId = useRef('');
 
   const mounted = useRef(true);
   const feedbackRef = useRef(feedback);
@@ -144,16 +154,25 @@ export function KelmarSsdSenderAlarmScreen({
     setSelectedIndikation(null);
     setFreeIndikation('');
     setFeedback(KelmarSsdAlarmStatusFeedback.alarmGesendet);
+    setFollowProblem(null);
+    followedId.current = '';
   }, [stopFollowing, setFeedback]);
 
   const follow = (einsatzId: string) => {
     stopFollowing();
+    followedId.current = einsatzId;
+    // A retry keeps the message until the document answers.
     if (!einsatzId) return;
     subscription.current = services.alarm.watchEinsatz(
       tenant,
       einsatzId,
       (fields) => {
         if (!mounted.current) return;
+        if (fields === null) {
+          setFollowProblem(FOLLOW_DELETED_TEXT);
+          return;
+        }
+        setFollowProblem(null);
         const next = KelmarSsdAlarmStatusFeedback.fromEinsatz(fields).normalizedForSender();
         const current = feedbackRef.current;
         if (next.key === KelmarSsdAlarmStatusFeedback.einsatzAbgeschlossen.key) {
@@ -168,8 +187,10 @@ export function KelmarSsdSenderAlarmScreen({
         }
         if (!next.equals(current)) setFeedback(next);
       },
-      () => {
-        // The view keeps its last state.
+      (e) => {
+        // A failed listener is over; "Erneut versuchen" starts a new one.
+        subscription.current = null;
+        if (mounted.current) setFollowProblem(`${FOLLOW_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
       },
     );
   };
@@ -201,6 +222,10 @@ export function KelmarSsdSenderAlarmScreen({
       });
       if (!mounted.current) return;
       setSending(false);
+      if (einsatzId.trim() === '') {
+        setSubmitError(SENDER_NO_ID_TEXT);
+        return;
+      }
       setShowSuccess(true);
       setSentIndikation(indikation);
       setSentEinsatzort(notfallort);
@@ -225,6 +250,27 @@ export function KelmarSsdSenderAlarmScreen({
       open();
     }
   };
+
+  if (showSuccess && followProblem !== null) {
+    return (
+      <KelmarSenderAuthPageLayout
+        title="Stand unbekannt"
+        subtitle="Der Alarm wurde ausgelöst, sein Stand ist aber nicht abrufbar."
+        centered={false}
+        subtitleBold={false}
+        trailing={trailing}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <KelmarSenderEinsatzSummary indikation={sentIndikation} ort={sentEinsatzort} />
+          {KelmarSenderUi.fieldError(followProblem)}
+          <KelmarSenderSlateButton onClick={() => follow(followedId.current)}>
+            Erneut versuchen
+          </KelmarSenderSlateButton>
+          <KelmarSenderSlateButton onClick={resetForm}>Weiteren Alarm auslösen</KelmarSenderSlateButton>
+        </Box>
+      </KelmarSenderAuthPageLayout>
+    );
+  }
 
   if (showSuccess) {
     const key = feedback.key;

@@ -1,4 +1,4 @@
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, SENDER_EMAIL, schoolHm, seedSchool } from '../alarmierungssystem/alarm_emulator_fixture';
 import { emulatorFirebase } from '../test/emulator_firebase';
@@ -146,6 +146,24 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
     expect(await service.getEinsatzById(C, '  ')).toBeNull();
     expect(await service.getEinsatzByIdPreferCache(C, '')).toBeNull();
     expect(await service.getActiveEinsatzForMitarbeiter(C, 'niemand')).toBeNull();
+  });
+
+  it('finds the open alarm among many closed ones; a missing or odd status counts as open', async () => {
+    const old = Timestamp.fromMillis(Date.now() - 86_400_000);
+    for (let i = 0; i < 30; i++) {
+      await put(`zu-${i}`, { status: 'abgeschlossen', alarmierteMitarbeiterIds: ['viel'], createdAt: old });
+    }
+    expect(await service.getActiveEinsatzForMitarbeiter(C, 'viel')).toBeNull();
+    await put('offen-neu', { alarmierteMitarbeiterIds: ['viel'] });
+    expect((await service.getActiveEinsatzForMitarbeiter(C, 'viel'))?.id).toBe('offen-neu');
+    await col().doc('offen-neu').update({ status: ' Abgeschlossen ' });
+    await put('ohne-status', { alarmierteMitarbeiterIds: ['viel'] });
+    await col().doc('ohne-status').update({ status: FieldValue.delete() });
+    await put('komisch', { alarmierteMitarbeiterIds: ['viel'], status: 'OFFEN?' });
+    // Of two open alarms the first in document order, as before.
+    expect((await service.getActiveEinsatzForMitarbeiter(C, 'viel'))?.id).toBe('komisch');
+    await col().doc('komisch').delete();
+    expect((await service.getActiveEinsatzForMitarbeiter(C, 'viel'))?.id).toBe('ohne-status');
   });
 
   it('follows an alarm until it closes, and the active alarm of a person', async () => {

@@ -8,7 +8,10 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  limit,
   onSnapshot,
+  orderBy,
+  type QueryDocumentSnapshot,
   query,
   runTransaction,
   serverTimestamp,
@@ -51,6 +54,9 @@ export const STATUS_TIME_FIELDS: Readonly<Record<number, string>> = {
   7: 'uhrzeitAbfahrt',
   2: 'uhrzeitZuHause',
 };
+
+/** How many of a person's newest alarms the active-alarm read looks at. */
+export const ACTIVE_ALARM_WINDOW = 10;
 
 /** "HH:MM:SS" of the device's local time. */
 export function kelmarLocalTimeText(now: Date): string {
@@ -101,8 +107,25 @@ export class KelmarAlarmierungNfsService {
     return KelmarPaths.alarm(this.deps.db, companyId, einsatzId);
   }
 
+  /**
+   * The person's most recent alarms only: every alarm ever raised for them would be read (and listened to) at
+   * each shell start otherwise. An alarm stays open for minutes, so one still open lies among the newest.
+   */
   private activeQuery(companyId: string, mitarbeiterId: string) {
-    return query(this.col(companyId), where('alarmierteMitarbeiterIds', 'array-contains', mitarbeiterId));
+    return query(
+      this.col(companyId),
+      where('alarmierteMitarbeiterIds', 'array-contains', mitarbeiterId),
+      orderBy('createdAt', 'desc'),
+      limit(ACTIVE_ALARM_WINDOW),
+    );
+  }
+
+  /** The first open alarm in document order, as an unbounded query would give it; a missing status is open. */
+  private static firstOpen(docs: readonly QueryDocumentSnapshot[]): KelmarEinsatzMap | null {
+    const open = docs
+      .filter((d) => KelmarAlarmierungNfsService.isEinsatzOffen(d.data()))
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return open.length > 0 ? KelmarAlarmierungNfsService.toMap(open[0]) : null;
   }
 
   async getActiveEinsatzForMitarbeiter(
@@ -110,8 +133,7 @@ export class KelmarAlarmierungNfsService {
     mitarbeiterId: string,
   ): Promise<KelmarEinsatzMap | null> {
     const snap = await getDocs(this.activeQuery(companyId, mitarbeiterId));
-    const first = snap.docs.find((d) => KelmarAlarmierungNfsService.isEinsatzOffen(d.data()));
-    return first ? KelmarAlarmierungNfsService.toMap(first) : null;
+    return KelmarAlarmierungNfsService.firstOpen(snap.docs);
   }
 
   streamActiveEinsatzForMitarbeiter(
@@ -122,10 +144,7 @@ export class KelmarAlarmierungNfsService {
   ): () => void {
     return onSnapshot(
       this.activeQuery(companyId, mitarbeiterId),
-      (snap) => {
-        const first = snap.docs.find((d) => KelmarAlarmierungNfsService.isEinsatzOffen(d.data()));
-        onData(first ? KelmarAlarmierungNfsService.toMap(first) : null);
-      },
+      (snap) => onData(KelmarAlarmierungNfsService.firstOpen(snap.docs)),
       (e) => onError?.(e),
     );
   }

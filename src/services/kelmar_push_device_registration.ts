@@ -23,15 +23,22 @@ export const PUSH_WRITE_WAIT_MS = 4000;
 
 const TOKEN_FIELDS = ['fcmToken', 'apnsDeviceToken', 'apnsPushEnvironment', 'installationId'] as const;
 
-/** Waits for the promise at most `ms`; a late failure is dropped. */
-async function bounded(p: Promise<unknown>, ms = PUSH_WRITE_WAIT_MS): Promise<void> {
+/**
+ * Waits for the promise at most `ms`; gives whether it succeeded in time. A failure (a refused delete, say) is
+ * never thrown: each step of the sign-out stands alone, and a late failure is dropped.
+ */
+async function bounded(p: Promise<unknown>, ms = PUSH_WRITE_WAIT_MS): Promise<boolean> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([p, new Promise((resolve) => (timer = setTimeout(resolve, ms)))]);
+    return await Promise.race([
+      p.then(
+        () => true,
+        () => false,
+      ),
+      new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms))),
+    ]);
   } finally {
     clearTimeout(timer);
-    // A late failure after the wait has nobody left to tell; the registration runs again at the next start.
-    p.catch(() => {});
   }
 }
 
@@ -172,8 +179,7 @@ export class KelmarPushDeviceRegistration {
         owner = String(s.data()?.installationId ?? '').trim();
         return true;
       });
-      let answered = false;
-      await bounded(read.then(() => (answered = true)));
+      const answered = await bounded(read);
       if (!answered || (owner !== '' && owner !== installationId)) return;
       const patch: Record<string, unknown> = { ...extra };
       for (const f of TOKEN_FIELDS) patch[f] = deleteField();

@@ -21,6 +21,7 @@ export function KelmarSchulsozialShell({ companyId, user }: { companyId: string;
       .then(() => KelmarPushNotificationService.saveTokenWithRetry(companyId, user.uid));
   }, [companyId, user.uid]);
 
+  // Never fails; each failed step is reported by the routine.
   const signOut = () => services.signOut(companyId, user.uid);
 
   const page = {

@@ -8,24 +8,44 @@ import {
 import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
+import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
+import {
+  type KelmarShellSignOutResult,
+  kelmarReportSignOutFailure,
+  kelmarShellSignOut,
+} from './kelmar_shell_sign_out';
 
 export interface KelmarSenderShellServices {
   screen: KelmarSenderAlarmScreenServices;
-  signOut(): Promise<void>;
+  /** Never fails: each tidy-up step is best-effort and reported, the Firebase sign-out runs last. */
+  signOut(companyId: string, uid: string): Promise<KelmarShellSignOutResult>;
 }
 
 export interface KelmarSchulsozialShellServices {
-  signOut(companyId: string, uid: string): Promise<void>;
+  signOut(companyId: string, uid: string): Promise<KelmarShellSignOutResult>;
 }
 
-/** Clears the badge and the shared tablet's last touch, then ends the Firebase session. */
-async function endSession({ badge, sharedSession, signOut }: KelmarAppWideServices): Promise<void> {
-  await badge.clear();
-  // A shared tablet's next user must not inherit this session's last touch; a failed clear only means the
-  // next start checks an old touch, which signs out at once, never in.
-  await sharedSession.clearPersistedActivity().catch(() => {});
-  await signOut();
+/** The one sign-out routine with this device's push registration, badge and shared-tablet state. */
+function shellSignOut(firebase: KelmarFirebase, platform: KelmarPlatform, shared: KelmarAppWideServices) {
+  const push = new KelmarPushDeviceRegistration(firebase.db);
+  const diag = new KelmarClientErrorDiagService({
+    ...firebase,
+    prefs: platform.prefs,
+    deviceInfo: platform.deviceInfo,
+  });
+  return (companyId: string, uid: string) =>
+    kelmarShellSignOut(
+      {
+        clearPersistedActivity: () => shared.sharedSession.clearPersistedActivity(),
+        revokeTokenOnLogout: (c, u) => push.revokeTokenOnLogout(c, u),
+        clearBadge: () => shared.badge.clear(),
+        signOut: () => shared.signOut(),
+        reportFailure: (step, error) => kelmarReportSignOutFailure(step, error, diag),
+      },
+      companyId,
+      uid,
+    );
 }
 
 export function createKelmarSenderShellServices(
@@ -39,19 +59,14 @@ export function createKelmarSenderShellServices(
       functions: firebase.functions,
       prefs: platform.prefs,
     }),
-    signOut: () => endSession(shared),
+    signOut: shellSignOut(firebase, platform, shared),
   };
 }
 
 export function createKelmarSchulsozialShellServices(
   firebase: KelmarFirebase,
+  platform: KelmarPlatform,
   shared: KelmarAppWideServices,
 ): KelmarSchulsozialShellServices {
-  const push = new KelmarPushDeviceRegistration(firebase.db);
-  return {
-    signOut: async (companyId, uid) => {
-      await push.revokeTokenOnLogout(companyId, uid);
-      await endSession(shared);
-    },
-  };
+  return { signOut: shellSignOut(firebase, platform, shared) };
 }

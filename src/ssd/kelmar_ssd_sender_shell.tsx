@@ -8,7 +8,9 @@ import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 
 export function KelmarSsdSenderShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
-  const { screen, signOut } = useKelmarPostLoginServices('senderShell');
+  const { screen: services, signOut: endSession } = useKelmarPostLoginServices('senderShell');
+  // Never fails; each failed step is reported by the routine.
+  const signOut = () => endSession(companyId, user.uid);
   const signOutButton = (
     <Tooltip title="Abmelden">
       <IconButton
@@ -34,7 +36,7 @@ export function KelmarSsdSenderShell({ companyId, user }: { companyId: string; u
         companyId={companyId}
         user={user}
         trailing={signOutButton}
-        services={screen}
+        services={services}
       />
     </Box>
   );

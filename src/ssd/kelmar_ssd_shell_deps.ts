@@ -9,6 +9,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
+import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
 
 export type Unsubscribe = () => void;
@@ -107,6 +108,8 @@ export interface KelmarSsdShellDeps {
   loadDienstplanSettings(companyId: string): Promise<KelmarDienstplanSettings>;
   /** Firebase Authentication's sign-out. */
   signOut(): Promise<void>;
+  /** Where failed sign-out steps are reported; the client error report when not given. */
+  reportSignOutFailure?(step: KelmarSignOutStep, error: unknown): void;
 
   /** What the alarm tab needs besides the alarm. */
   alarmTabServices: KelmarSsdAlarmTabServices;

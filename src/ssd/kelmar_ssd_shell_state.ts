@@ -10,6 +10,7 @@ import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/
 import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
+import { kelmarReportSignOutFailure, kelmarShellSignOut } from './kelmar_shell_sign_out';
 import type {
   KelmarEinsatzMap,
   KelmarSsdAlarmShellPort,
@@ -598,10 +599,20 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         // Drafts never hold up the sign-out.
       }
     }
-    await this.deps.sharedSession.clearPersistedActivity();
-    await this.deps.revokeTokenOnLogout(companyId, uid);
-    await this.deps.badge.clear();
-    await this.deps.signOut();
+    const result = await kelmarShellSignOut(
+      {
+        clearPersistedActivity: () => this.deps.sharedSession.clearPersistedActivity(),
+        revokeTokenOnLogout: (c, u) => this.deps.revokeTokenOnLogout(c, u),
+        clearBadge: () => this.deps.badge.clear(),
+        signOut: () => this.deps.signOut(),
+        reportFailure: this.deps.reportSignOutFailure ?? kelmarReportSignOutFailure,
+      },
+      companyId,
+      uid,
+    );
+    if (!result.signedOut && this.isMounted) {
+      this.showError(`Abmelden fehlgeschlagen: ${kelmarErrorText(result.error)}`);
+    }
   };
 
   private askSignOut(pending: number): Promise<boolean> {

@@ -150,6 +150,35 @@ describe('alarm stand-ins', () => {
     });
   });
 
+  it('refuses an alarm that would reach nobody and writes nothing that looks sent', async () => {
+    await seedSchool(C, [
+      {
+        id: 'san-inaktiv',
+        role: 'user',
+        vorname: 'Emil',
+        nachname: 'Esch',
+        verfuegbarBis: bis,
+        active: false,
+      },
+      { id: 'leiter-inaktiv', role: 'leiterssd', vorname: 'Lena', nachname: 'Hart', active: false },
+    ]);
+    const counter = adminDb().doc(`kunden/${C}/settings/alarmierung-nfs`);
+    const before = (await counter.get()).data() ?? null;
+    const alarmsBefore = (await adminDb().collection(`kunden/${C}/alarmierung-nfs`).get()).size;
+    const err = await failure(trigger({ companyId: C, einsatzindikation: 'Sturz', notfallort: 'Aula' }));
+    expect(err.code).toBe('functions/failed-precondition');
+    expect(err.message).toContain('Niemand konnte alarmiert werden');
+    expect(err.message).toContain('auf anderem Weg Hilfe holen');
+    expect((await adminDb().collection(`kunden/${C}/alarmierung-nfs`).get()).size).toBe(alarmsBefore);
+    expect((await counter.get()).data() ?? null).toEqual(before);
+  });
+
+  it('names the alarmed people in its answer', async () => {
+    const res = await trigger({ companyId: C, einsatzindikation: 'Sturz', notfallort: 'Aula' });
+    const d = await alarmDoc(String(res.data.einsatzId));
+    expect(res.data.alarmierteMitarbeiterIds).toEqual(d.alarmierteMitarbeiterIds);
+  });
+
   it.each([
     [
       'no indication',

@@ -173,13 +173,15 @@ function containsSecond(slot: StaffedSlot, s: number): boolean {
  */
 export async function handydienstNow(
   companyId: string,
-  staff: StaffMember[],
+  staffIn: StaffMember[] | Promise<StaffMember[]>,
   clock: SchoolClock,
 ): Promise<string[]> {
   const base = db().collection('kunden').doc(companyId);
-  const [labelsSnap, entriesSnap] = await Promise.all([
+  // The staff may still be loading: the roster reads do not wait for it.
+  const [labelsSnap, entriesSnap, staff] = await Promise.all([
     base.collection('ssd_dienstplan_view_labels').get(),
     base.collection('ssd_dienstplan_day_exceptions').where('dateKey', '==', clock.dateKey).get(),
+    staffIn,
   ]);
   // Stored types named Handydienst fold into the one fixed phone-duty type.
   const labels = labelsSnap.docs

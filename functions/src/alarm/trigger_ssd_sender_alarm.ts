@@ -1,6 +1,6 @@
 // triggerSsdSenderAlarm: a sender raises an alarm. Creates the alarm document with everybody alarmed and
 // pushes each of them an "alarm" message.
-import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { type DocumentReference, FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { callable, type Data, db, HttpsError, inputText, tenantId, text } from '../common.js';
 import {
   handydienstNow,
@@ -18,6 +18,10 @@ import { pushAlarm } from './dev_push.js';
 const MAX_EXTRA = 20;
 /** Who raises alarms: the school's senders, and the people who run its alarm system. */
 const ALARM_RAISING_ROLES = new Set(['sender', 'admin', 'leiterssd', 'superadmin']);
+
+/** An alarm that would reach nobody is refused before anything is written: the teacher must call another way. */
+export const NOBODY_ALARMED_TEXT =
+  'Niemand konnte alarmiert werden: In dieser Schule ist kein Schulsanitäter aktiv. Bitte sofort auf anderem Weg Hilfe holen (Notruf 112, Sekretariat).';
 
 export interface IndikationKonfig {
   zusaetzlicheSanitaeter: number;
@@ -141,22 +145,26 @@ export const triggerSsdSenderAlarm = callable(async (data, req) => {
   const einsatzindikation = inputText(data, 'einsatzindikation', 200);
   const einsatzort = inputText(data, 'notfallort', 200);
   const bemerkungen = inputText(data, 'weitereBemerkungen', 2000);
-  const caller = await requireTenantMember(req, companyId);
-  if (!ALARM_RAISING_ROLES.has(caller.role)) {
-    throw new HttpsError('permission-denied', 'Keine Berechtigung, einen Alarm auszulösen.');
-  }
   if (!einsatzindikation) throw new HttpsError('invalid-argument', 'Bitte eine Einsatzindikation angeben.');
   if (!einsatzort) throw new HttpsError('invalid-argument', 'Bitte Einsatzort angeben.');
 
   const base = db().collection('kunden').doc(companyId);
   const clock = schoolClock();
-  const [staff, settings] = await Promise.all([
-    loadStaff(companyId),
+  // A child is waiting: every read runs at once, and the alarm document is written before anything else.
+  const staffLoad = loadStaff(companyId);
+  const [caller, staff, settings, handydienstIds] = await Promise.all([
+    requireTenantMember(req, companyId),
+    staffLoad,
     base.collection('settings').doc('oeffentlicher-alarm').get(),
+    handydienstNow(companyId, staffLoad, clock),
   ]);
+  if (!ALARM_RAISING_ROLES.has(caller.role)) {
+    throw new HttpsError('permission-denied', 'Keine Berechtigung, einen Alarm auszulösen.');
+  }
   const konfig = konfigFor(settings.data(), einsatzindikation);
-  const plan = planAlarm(staff, await handydienstNow(companyId, staff, clock), konfig, clock);
+  const plan = planAlarm(staff, handydienstIds, konfig, clock);
   const people = alarmedPeople(plan);
+  if (people.length === 0) throw new HttpsError('failed-precondition', NOBODY_ALARMED_TEXT);
 
   const now = Timestamp.now();
   const log: Data[] = [
@@ -182,43 +190,52 @@ export const triggerSsdSenderAlarm = callable(async (data, req) => {
   ];
 
   const ref = base.collection('alarmierung-nfs').doc();
+  const alarm: Data = {
+    status: 'offen',
+    createdAt: FieldValue.serverTimestamp(),
+    updatedAt: FieldValue.serverTimestamp(),
+    einsatzindikation,
+    einsatzort,
+    einsatzChatId: `einsatz_${ref.id}`,
+    // Lets the sender who raised it follow this alarm, and no other.
+    ausgeloestVonUid: caller.uid,
+    alarmierteMitarbeiterIds: people.map((m) => m.id),
+    alarmierteMitarbeiterStatus: Object.fromEntries(people.map((m) => [m.id, 0])),
+    alarmierteMitarbeiterZeiten: {},
+    alarmierteMitarbeiterHandydienst: plan.handydienst.map((m) => m.id),
+    alarmierteMitarbeiterUnterstuetzung: plan.support.map((m) => m.id),
+    alarmierteMitarbeiterSchulsozial: [],
+    alarmierteMitarbeiterLeiterSsd: plan.leaders.map((m) => m.id),
+    alarmierteMitarbeiterAufgaben: Object.fromEntries(plan.tasks),
+    ssdIndikationMehrfachEinsatz: konfig.zusaetzlicheSanitaeter > 0,
+    ssdLeiterSsdAlarmiert: plan.leaderInformed,
+    ssdLeiterSsdKommtAnzeigen: plan.leaders.length > 0,
+    ssdAlarmierungsLog: log,
+  };
+  if (bemerkungen) alarm.weitereBemerkungen = bemerkungen;
+  // The open apps see the alarm with this write; its number (read only by the alarm log) follows.
+  await ref.create(alarm);
+  await Promise.all([
+    // The alarm is out: a failed number must not make the teacher raise it twice.
+    numberAlarm(base, ref, clock.dateKey.slice(0, 4)).catch((e) =>
+      console.error('Einsatznummer fehlt', ref.id, e),
+    ),
+    pushAlarm(people, { companyId, einsatzId: ref.id, einsatzindikation, einsatzort }),
+  ]);
+  return { einsatzId: ref.id, alarmierteMitarbeiterIds: people.map((m) => m.id) };
+});
+
+/** The year's running number ("2026-0042") from the school's counter, in one transaction. */
+async function numberAlarm(base: DocumentReference, ref: DocumentReference, year: string): Promise<void> {
   const counterRef = base.collection('settings').doc('alarmierung-nfs');
   await db().runTransaction(async (tx) => {
     const counter = await tx.get(counterRef);
-    const year = clock.dateKey.slice(0, 4);
     const run = counter.get('einsatzNrJahr') === year ? Number(counter.get('einsatzNrLauf') ?? 0) + 1 : 1;
     tx.set(
       counterRef,
       { einsatzNrJahr: year, einsatzNrLauf: run, updatedAt: FieldValue.serverTimestamp() },
       { merge: true },
     );
-    const doc: Data = {
-      status: 'offen',
-      createdAt: FieldValue.serverTimestamp(),
-      updatedAt: FieldValue.serverTimestamp(),
-      einsatzindikation,
-      einsatzort,
-      einsatzNr: `${year}-${String(run).padStart(4, '0')}`,
-      einsatzChatId: `einsatz_${ref.id}`,
-      // Lets the sender who raised it follow this alarm, and no other.
-      ausgeloestVonUid: caller.uid,
-      alarmierteMitarbeiterIds: people.map((m) => m.id),
-      alarmierteMitarbeiterStatus: Object.fromEntries(people.map((m) => [m.id, 0])),
-      alarmierteMitarbeiterZeiten: {},
-      alarmierteMitarbeiterHandydienst: plan.handydienst.map((m) => m.id),
-      alarmierteMitarbeiterUnterstuetzung: plan.support.map((m) => m.id),
-      alarmierteMitarbeiterSchulsozial: [],
-      alarmierteMitarbeiterLeiterSsd: plan.leaders.map((m) => m.id),
-      alarmierteMitarbeiterAufgaben: Object.fromEntries(plan.tasks),
-      ssdIndikationMehrfachEinsatz: konfig.zusaetzlicheSanitaeter > 0,
-      ssdLeiterSsdAlarmiert: plan.leaderInformed,
-      ssdLeiterSsdKommtAnzeigen: plan.leaders.length > 0,
-      ssdAlarmierungsLog: log,
-    };
-    if (bemerkungen) doc.weitereBemerkungen = bemerkungen;
-    tx.create(ref, doc);
+    tx.update(ref, { einsatzNr: `${year}-${String(run).padStart(4, '0')}` });
   });
-
-  await pushAlarm(people, { companyId, einsatzId: ref.id, einsatzindikation, einsatzort });
-  return { einsatzId: ref.id };
-});
+}

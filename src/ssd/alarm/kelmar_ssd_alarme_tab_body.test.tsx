@@ -153,17 +153,21 @@ describe('KelmarSsdAlarmeTabBody', () => {
     expect(screen.getByText('Bitte Rettungsdienst einweisen')).toBeTruthy();
   });
 
-  it('writes a status once for a double tap, then acknowledges the alarm and stops the tone', async () => {
+  it('writes a status once for a double tap, shows it as pending until stored, then acknowledges', async () => {
     const write = deferred();
     const { onStatus, services } = show(BASE, 'ma-hd', { onStatus: () => write.promise });
     fireEvent.click(button('Sanitäter kommt'));
-    fireEvent.click(button('Sanitäter kommt'));
+    fireEvent.click(button('Sanitäter kommt – wird übertragen …'));
     expect(onStatus).toHaveBeenCalledTimes(1);
     expect(onStatus).toHaveBeenCalledWith(3);
+    // Not "(gesetzt)" before the document says so.
+    expect(screen.queryByRole('button', { name: /gesetzt/ })).toBeNull();
     expect(button('Einsatz beenden').disabled).toBe(true);
     await act(async () => write.resolve());
     expect(services.markQuittiert).toHaveBeenCalledWith('demo-schule', 'e1');
     expect(services.stopAlarmTone).toHaveBeenCalledTimes(1);
+    // The write is done, but this version of the alarm still holds 0: the button is back as stored.
+    expect(button('Sanitäter kommt').disabled).toBe(false);
     expect(button('Einsatz beenden').disabled).toBe(false);
   });
 

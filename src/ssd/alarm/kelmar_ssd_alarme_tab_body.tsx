@@ -34,6 +34,8 @@ import {
 } from './kelmar_ssd_alarm_model';
 import type { KelmarSsdAlarmTabServices } from './kelmar_ssd_alarm_tab_services';
 
+/** A status write that has not reached the server yet (offline it waits for the connection). */
+export const PENDING_SUFFIX = ' – wird übertragen …';
 const MAX_WIDTH = 560;
 const GREEN = '#2E7D32';
 const CHAT_BLUE = '#007AFF';
@@ -186,6 +188,8 @@ function KelmarSsdAlarmeAktivInhalt({
   const einsatzId = sicht.einsatzId;
   const [names, setNames] = useState<Map<string, KelmarMitarbeiter>>(new Map());
   const [statusBusy, setStatusBusy] = useState(false);
+  /** The status being written; shown as pending until the shell has stored it (offline: until it lands). */
+  const [pendingStatus, setPendingStatus] = useState<number | null>(null);
   const [supportBusy, setSupportBusy] = useState(false);
   const [snack, setSnack] = useState<{ key: number; text: string } | null>(null);
   const [supportDialog, setSupportDialog] = useState<SupportDialog | null>(null);
@@ -231,6 +235,7 @@ function KelmarSsdAlarmeAktivInhalt({
     if (statusBusyRef.current) return;
     statusBusyRef.current = true;
     setStatusBusy(true);
+    setPendingStatus(status);
     try {
       await onStatus(status);
       if (!mounted.current) return;
@@ -244,7 +249,10 @@ function KelmarSsdAlarmeAktivInhalt({
       }
     } finally {
       statusBusyRef.current = false;
-      if (mounted.current) setStatusBusy(false);
+      if (mounted.current) {
+        setStatusBusy(false);
+        setPendingStatus(null);
+      }
     }
   };
 
@@ -336,9 +344,17 @@ function KelmarSsdAlarmeAktivInhalt({
     next();
   };
 
-  const statusLabel = `${sicht.istUnterstuetzung ? 'Ich komme' : 'Sanitäter kommt'}${
-    sicht.eigenerStatus >= STATUS_KOMMT ? ' (gesetzt)' : ''
-  }`;
+  const statusName = sicht.istUnterstuetzung ? 'Ich komme' : 'Sanitäter kommt';
+  const statusLabel =
+    pendingStatus === STATUS_KOMMT
+      ? `${statusName}${PENDING_SUFFIX}`
+      : `${statusName}${sicht.eigenerStatus >= STATUS_KOMMT ? ' (gesetzt)' : ''}`;
+  const endLabel =
+    pendingStatus === STATUS_BEENDET
+      ? `Einsatz beenden${PENDING_SUFFIX}`
+      : sicht.eigenerStatus === STATUS_BEENDET
+        ? 'Einsatz beenden (gesetzt)'
+        : 'Einsatz beenden';
   const pagerText = kelmarPagerHilfeHinweisText(alarm);
   const buttonSx = {
     minHeight: 48,
@@ -467,7 +483,7 @@ function KelmarSsdAlarmeAktivInhalt({
                 onClick={() => void setStatus(STATUS_BEENDET)}
                 sx={{ ...buttonSx, bgcolor: kelmarCss(C.slate), color: kelmarCss(C.lightSurface) }}
               >
-                {sicht.eigenerStatus === STATUS_BEENDET ? 'Einsatz beenden (gesetzt)' : 'Einsatz beenden'}
+                {endLabel}
               </Button>
             </>
           )}

@@ -89,6 +89,7 @@ function setup(
       stopAlarmTone: vi.fn(async () => {}),
     },
     markQuittiert: vi.fn(async () => {}),
+    isOnline: vi.fn(async () => true),
   } satisfies KelmarSsdShellAlarmDeps;
   const handling = createKelmarSsdShellAlarmHandling(host, deps);
   return {
@@ -297,20 +298,40 @@ describe('the alarm tab', () => {
     expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
   });
 
-  it('shows a status at once and keeps it with a red message when the write fails', async () => {
-    const s = setup();
+  it('shows only stored statuses: the stored alarm after a write, the stored state and a message after a refusal', async () => {
+    const s = setup({ docs: { e1: alarm() } });
     await s.handling.initPushAndActiveAlarmStream();
     s.emitActive(alarm());
     const write = deferred<boolean>();
     s.deps.alarmierung.setAlarmierterStatus.mockReturnValueOnce(write.promise);
     const done = s.handling.onSsdAlarmStatusTap(3);
-    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 0 });
     write.reject(new Error('Keine Berechtigung'));
     await done;
     expect(s.host.showError).toHaveBeenCalledWith(
       'Status konnte nicht gespeichert werden: Keine Berechtigung',
     );
+    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 0 });
+
+    s.docs.set('e1', alarm({ alarmierteMitarbeiterStatus: { [ME]: 3 } }));
+    await s.handling.onSsdAlarmStatusTap(3);
     expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+    expect(s.host.showError).toHaveBeenCalledTimes(1);
+  });
+
+  it('ending the incident offline says that it needs a connection and writes nothing', async () => {
+    const s = setup();
+    s.deps.isOnline.mockResolvedValue(false);
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    await s.handling.onSsdAlarmStatusTap(2);
+    expect(s.deps.alarmierung.setAlarmierterStatus).not.toHaveBeenCalled();
+    expect(s.host.showError).toHaveBeenCalledWith(
+      'Einsatz beenden braucht eine Verbindung. Bitte erneut tippen, sobald das Gerät wieder online ist.',
+    );
+    // "Sanitäter kommt" is queued by the database offline and lands later, so it is not refused.
+    await s.handling.onSsdAlarmStatusTap(3);
+    expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledWith(T, 'e1', ME, 3);
   });
 
   it('drops the alarm from the screen when the status re-read finds it closed', async () => {

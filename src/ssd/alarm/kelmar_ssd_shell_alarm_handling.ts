@@ -7,6 +7,7 @@ import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
 import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
 import { intOf, isPlainMap } from '../../core/utils/kelmar_values';
+import { EinsatzprotokollOfflineConnectivity } from '../../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import type { PreferencesStore } from '../../platform/preferences';
 import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
 import { KelmarAlarmierungNfsService } from '../../services/kelmar_alarmierung_nfs_service';
@@ -28,6 +29,9 @@ import {
 } from './kelmar_ssd_alarm_model';
 
 export const ALARM_TAB_INDEX = 2;
+export const STATUS_WRITE_ERROR_PREFIX = 'Status konnte nicht gespeichert werden: ';
+export const EINSATZ_BEENDEN_OFFLINE_TEXT =
+  'Einsatz beenden braucht eine Verbindung. Bitte erneut tippen, sobald das Gerät wieder online ist.';
 export const HOME_TAB_INDEX = 0;
 
 export type { KelmarSsdAlarmShellPort };
@@ -52,6 +56,8 @@ export interface KelmarSsdShellAlarmDeps {
     stopAlarmTone(): Promise<void>;
   };
   markQuittiert(companyId: string, einsatzId: string): Promise<void>;
+  /** The device's network state; ending an incident needs the server. */
+  isOnline(): Promise<boolean>;
 }
 
 export function createKelmarSsdShellAlarmDeps(
@@ -71,6 +77,7 @@ export function createKelmarSsdShellAlarmDeps(
       stopAlarmTone: kelmarStopAlarmTone,
     },
     markQuittiert: (companyId, einsatzId) => quittierung.markQuittiert(companyId, einsatzId),
+    isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
   };
 }
 
@@ -437,42 +444,51 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     await this.writeStatus(status);
   }
 
-  /** Gives false when the write failed (and was reported). */
+  /**
+   * Gives false when the write failed (and was reported). Nothing is shown as set before the document has it:
+   * the tab shows the write as pending while it runs (offline it stays queued and lands on reconnection), and
+   * the shown alarm only ever comes from the document, so a refused write leaves the stored status on screen.
+   */
   private async writeStatus(status: number): Promise<boolean> {
     const staffId = this.ownId;
     const id = kelmarEinsatzId(this.host.activeEinsatz.value);
     if (staffId === '' || id === '') return true;
     const companyId = this.companyId;
-    this.patchActiveEinsatzStatus(id, staffId, status);
-    try {
-      await this.deps.alarmierung.setAlarmierterStatus(companyId, id, staffId, status);
-      const alarm = await this.deps.alarmierung.getEinsatzById(companyId, id);
-      if (!this.live) return true;
-      if (alarm !== null && kelmarEinsatzIsOffen(alarm)) {
-        this.setActiveEinsatz(alarm);
-      } else {
-        // A closed alarm leaves the screen; its document has nothing more to say.
-        this.setActiveEinsatz(null);
-        if (this.docId === id) this.stopActiveEinsatzDocStream();
-      }
-      return true;
-    } catch (e) {
-      // The local patch stays; the next document update replaces it.
-      if (this.live) this.host.showError(`Status konnte nicht gespeichert werden: ${kelmarErrorMessage(e)}`);
+    // Closing decides on the document as the server has it: a transaction, which cannot run offline.
+    if (status === STATUS_BEENDET && !(await this.deps.isOnline().catch(() => true))) {
+      if (this.live) this.host.showError(EINSATZ_BEENDEN_OFFLINE_TEXT);
       return false;
     }
+    try {
+      await this.deps.alarmierung.setAlarmierterStatus(companyId, id, staffId, status);
+    } catch (e) {
+      if (!this.live) return false;
+      this.host.showError(`${STATUS_WRITE_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
+      await this.showStoredAlarm(companyId, id, false);
+      return false;
+    }
+    await this.showStoredAlarm(companyId, id, true);
+    return true;
   }
 
-  /** Shows the new status at once, before the write has completed. */
-  private patchActiveEinsatzStatus(einsatzId: string, mitarbeiterId: string, status: number): void {
-    const shown = this.host.activeEinsatz.value;
-    if (shown === null || kelmarEinsatzId(shown) !== einsatzId.trim()) return;
-    const statusMap: Record<string, unknown> = {};
-    if (isPlainMap(shown.alarmierteMitarbeiterStatus)) {
-      for (const [k, v] of Object.entries(shown.alarmierteMitarbeiterStatus)) statusMap[String(k)] = v;
+  /**
+   * The alarm as the server holds it now. After a write, a closed or missing one leaves the screen; after a
+   * failed write only the streams decide that. A failed read keeps what is shown.
+   */
+  private async showStoredAlarm(companyId: string, einsatzId: string, afterWrite: boolean): Promise<void> {
+    let alarm: KelmarEinsatzMap | null;
+    try {
+      alarm = await this.deps.alarmierung.getEinsatzById(companyId, einsatzId);
+    } catch {
+      return;
     }
-    statusMap[mitarbeiterId] = status;
-    this.host.activeEinsatz.value = { ...shown, alarmierteMitarbeiterStatus: statusMap };
+    if (!this.live || kelmarEinsatzId(this.host.activeEinsatz.value) !== einsatzId) return;
+    if (alarm !== null && kelmarEinsatzIsOffen(alarm)) {
+      this.setActiveEinsatz(alarm);
+    } else if (afterWrite) {
+      this.setActiveEinsatz(null);
+      if (this.docId === einsatzId) this.stopActiveEinsatzDocStream();
+    }
   }
 
   dispose(): void {

@@ -1,0 +1,338 @@
+// `npm run bench:alarm`: how fast an alarm reaches the paramedic and the answer reaches the teacher, measured
+// on the running emulators (`npm run emulators` in another terminal) with the app served by its own Vite dev
+// server and both devices as Chromium pages. Not a test: it prints figures.
+//   tap → alarm visible   the teacher taps "Sanitäter alarmieren" → the alarm's details on the paramedic's page
+//   tap → "kommt" visible the paramedic taps "Sanitäter kommt" → "Sanitäter kommt" on the teacher's page
+//   floors                a bare Firestore write → a listener's callback, a bare callable round trip
+//   reads                 documents the paramedic's shell start reads, with 0 and with 200 past alarms
+// Options: BENCH_ALARMS (20), BENCH_PAST (200), BENCH_CPU (4, the paramedic's CPU slow-down in the second run).
+import { existsSync, readFileSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { initializeApp as initClientApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth as getClientAuth, signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFirestoreEmulator, doc, getFirestore as getClientDb, onSnapshot } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { schoolDb, seedAlarmSchool, seedPastAlarms } from './alarm_school.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
+const ALARMS = Number(process.env.BENCH_ALARMS || 20);
+const PAST = Number(process.env.BENCH_PAST || 200);
+const CPU = Number(process.env.BENCH_CPU || 4);
+const PORT = Number(process.env.BENCH_PORT || 5176);
+const PHONE = { width: 390, height: 844 };
+
+function chromiumPath() {
+  if (process.env.BREVOLD_CHROMIUM && existsSync(process.env.BREVOLD_CHROMIUM))
+    return process.env.BREVOLD_CHROMIUM;
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium nicht gefunden (PATH oder BREVOLD_CHROMIUM).');
+}
+
+async function emulatorsUp() {
+  try {
+    await fetch(`http://127.0.0.1:${settings.ports.firestore}/`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+function line(label, values) {
+  const f = (v) => `${Math.round(v)} ms`.padStart(8);
+  return `${label.padEnd(44)} p50 ${f(quantile(values, 0.5))}  p95 ${f(quantile(values, 0.95))}  (n=${values.length})`;
+}
+
+// --- browser pages --------------------------------------------------------------------------------------------
+
+async function openPage(browser, url) {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+async function signIn(page, school, who) {
+  await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: 60_000 });
+  await page.getByLabel('Kunden-ID').fill(school.tenant);
+  await page.getByRole('button', { name: 'Weiter' }).click();
+  await page.getByLabel('E-Mail oder Personalnummer').fill(who.email);
+  await page.getByLabel('Passwort', { exact: true }).fill(school.password);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+}
+
+/** Resolves with the page time at which `text` is first shown (checked on every frame). */
+function whenShown(page, text, timeoutMs = 30_000) {
+  return page.evaluate(
+    ({ text, timeoutMs }) =>
+      new Promise((resolve, reject) => {
+        const end = performance.now() + timeoutMs;
+        const tick = () => {
+          const hit = Array.from(document.querySelectorAll('h1, h2, h3, p, span, div')).some(
+            (e) =>
+              e.childElementCount === 0 &&
+              (e.textContent ?? '').trim() === text &&
+              e.getClientRects().length > 0,
+          );
+          if (hit) resolve(Date.now());
+          else if (performance.now() > end) reject(new Error(`"${text}" nicht erschienen`));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { text, timeoutMs },
+  );
+}
+
+/** Taps the enabled button named `label` in the page and gives the page time of the tap. */
+function tap(page, label, timeoutMs = 30_000) {
+  return page.evaluate(
+    ({ label, timeoutMs }) =>
+      new Promise((resolve, reject) => {
+        const end = performance.now() + timeoutMs;
+        const tick = () => {
+          const b = Array.from(document.querySelectorAll('button')).find(
+            (x) => (x.textContent ?? '').trim() === label && !x.disabled && x.getClientRects().length > 0,
+          );
+          if (b) {
+            const at = Date.now();
+            b.click();
+            resolve(at);
+          } else if (performance.now() > end) reject(new Error(`"${label}" nicht bereit`));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { label, timeoutMs },
+  );
+}
+
+async function setHidden(page, hidden) {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+/**
+ * Counts the documents the page receives from Firestore: each document in a listen stream's answer (one-off
+ * reads go through it too) and each one of a batch read (transactions).
+ */
+async function countReads(context, page) {
+  const cdp = await context.newCDPSession(page);
+  const counted = new Map();
+  let total = 0;
+  const count = (requestId, chunk) => {
+    const text = (counted.get(requestId) ?? '') + chunk;
+    const hits = text.match(/"(documentChange|found)"\s*:/g);
+    total += hits ? hits.length : 0;
+    counted.set(requestId, text.slice(-40).replace(/"(documentChange|found)"\s*:/g, ''));
+  };
+  cdp.on('Network.responseReceived', async (e) => {
+    if (!/Listen\/channel|:batchGet|:runQuery/.test(e.response.url)) return;
+    counted.set(e.requestId, '');
+    try {
+      const { bufferedData } = await cdp.send('Network.streamResourceContent', { requestId: e.requestId });
+      count(e.requestId, Buffer.from(bufferedData, 'base64').toString('utf8'));
+    } catch {
+      // A finished answer: its body is read in loadingFinished.
+      try {
+        const { body, base64Encoded } = await cdp.send('Network.getResponseBody', { requestId: e.requestId });
+        count(e.requestId, base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body);
+      } catch {
+        // Nothing left to read.
+      }
+    }
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    if (e.data && counted.has(e.requestId))
+      count(e.requestId, Buffer.from(e.data, 'base64').toString('utf8'));
+  });
+  await cdp.send('Network.enable');
+  return { get: () => total, cdp };
+}
+
+async function shellStartReads(browser, url, school) {
+  const { context, page } = await openPage(browser, url);
+  await signIn(page, school, school.paramedic);
+  await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 60_000 });
+  // Counting starts with the shell: a reload of the signed-in app is a shell start.
+  const reads = await countReads(context, page);
+  await page.reload();
+  await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(4000);
+  const n = reads.get();
+  await context.close();
+  return n;
+}
+
+// --- one run of alarms ----------------------------------------------------------------------------------------
+
+async function alarmRun(browser, url, { past, cpu }) {
+  const school = await seedAlarmSchool('bench');
+  if (past > 0) await seedPastAlarms(school, past);
+  const paramedic = await openPage(browser, url);
+  const sender = await openPage(browser, url);
+  await signIn(sender.page, school, school.sender);
+  await signIn(paramedic.page, school, school.paramedic);
+  await paramedic.page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 60_000 });
+  if (cpu > 1) {
+    const cdp = await paramedic.context.newCDPSession(paramedic.page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  await sender.page.getByLabel('Einsatzindikation').waitFor({ timeout: 60_000 });
+  const toParamedic = [];
+  const toSender = [];
+  const s = sender.page;
+  const p = paramedic.page;
+  for (let i = 0; i <= ALARMS; i++) {
+    const indikation = `Bench ${i + 1}`;
+    await s.getByLabel('Einsatzindikation').fill(indikation);
+    await s.getByRole('button', { name: 'Sanitätsraum' }).click();
+    const shown = whenShown(p, indikation);
+    const raisedAt = await tap(s, 'Sanitäter alarmieren');
+    const shownAt = await shown;
+    const coming = whenShown(s, 'Sanitäter kommt');
+    const tappedAt = await tap(p, 'Sanitäter kommt');
+    const comingAt = await coming;
+    // The first alarm warms the callable and the pages; it is not counted.
+    if (i > 0) {
+      toParamedic.push(shownAt - raisedAt);
+      toSender.push(comingAt - tappedAt);
+    }
+    for (const d of (await schoolDb().collection(`kunden/${school.tenant}/alarmierung-nfs`).get()).docs) {
+      if (d.get('status') !== 'abgeschlossen') await d.ref.update({ status: 'abgeschlossen' });
+    }
+    await s.getByRole('button', { name: 'Weiteren Alarm auslösen' }).click();
+    await p.getByText('Einsatzdetails').waitFor({ state: 'detached', timeout: 30_000 });
+    // As after the alarm notification: the next alarm opens the alarm tab again.
+    await setHidden(p, true);
+    await setHidden(p, false);
+  }
+  await paramedic.context.close();
+  await sender.context.close();
+  return { toParamedic, toSender, school };
+}
+
+// --- floors ---------------------------------------------------------------------------------------------------
+
+async function floors(school) {
+  const app = initClientApp(
+    { apiKey: 'bench-key', projectId: settings.projectId, appId: 'bench' },
+    `bench-${Date.now()}`,
+  );
+  const auth = getClientAuth(app);
+  connectAuthEmulator(auth, `http://127.0.0.1:${settings.ports.auth}`, { disableWarnings: true });
+  const db = getClientDb(app);
+  connectFirestoreEmulator(db, '127.0.0.1', settings.ports.firestore);
+  const functions = getFunctions(app, settings.functionsRegion);
+  connectFunctionsEmulator(functions, '127.0.0.1', settings.ports.functions);
+  await signInWithEmailAndPassword(auth, school.paramedic.email, school.password);
+
+  const ref = schoolDb().doc(`kunden/${school.tenant}/users/${school.paramedic.uid}`);
+  const writes = [];
+  let waiting = null;
+  const stop = onSnapshot(doc(db, 'kunden', school.tenant, 'users', school.paramedic.uid), (snap) => {
+    const n = snap.get('benchPing');
+    if (waiting && n === waiting.n) waiting.resolve(Date.now());
+  });
+  await new Promise((r) => setTimeout(r, 500));
+  for (let n = 1; n <= ALARMS + 1; n++) {
+    const seen = new Promise((resolve) => {
+      waiting = { n, resolve };
+    });
+    const at = Date.now();
+    await ref.update({ benchPing: n });
+    const t = await seen;
+    if (n > 1) writes.push(t - at);
+  }
+  stop();
+  await ref.update({ benchPing: null });
+
+  const warm = httpsCallable(functions, 'warmSsdSenderAlarmContext');
+  const calls = [];
+  for (let n = 0; n <= ALARMS; n++) {
+    const at = Date.now();
+    await warm({ companyId: school.tenant });
+    if (n > 0) calls.push(Date.now() - at);
+  }
+  await auth.signOut();
+  return { writes, calls };
+}
+
+// --- main -----------------------------------------------------------------------------------------------------
+
+async function main() {
+  process.env.GCLOUD_PROJECT ||= settings.projectId;
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.auth}`;
+  if (!(await emulatorsUp())) {
+    console.error('Die Emulatoren laufen nicht: bitte zuerst `npm run emulators` starten.');
+    process.exit(1);
+  }
+  const server = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    server: { port: PORT, strictPort: true, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const url = `http://127.0.0.1:${PORT}/`;
+  await fetch(url).catch(() => {});
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    console.log(`Alarm-Benchmark: ${ALARMS} Alarme je Lauf\n`);
+    const plain = await alarmRun(browser, url, { past: 0, cpu: 1 });
+    console.log('Ohne frühere Alarme, volle CPU:');
+    console.log(line('  tap → Alarm beim Sanitäter sichtbar', plain.toParamedic));
+    console.log(line('  tap → "Sanitäter kommt" beim Sender sichtbar', plain.toSender));
+    const heavy = await alarmRun(browser, url, { past: PAST, cpu: CPU });
+    console.log(`Mit ${PAST} früheren Alarmen, Sanitäter-Seite ${CPU}× verlangsamt:`);
+    console.log(line('  tap → Alarm beim Sanitäter sichtbar', heavy.toParamedic));
+    console.log(line('  tap → "Sanitäter kommt" beim Sender sichtbar', heavy.toSender));
+    const floor = await floors(plain.school);
+    console.log('Untergrenzen:');
+    console.log(line('  Firestore-Schreiben → Listener', floor.writes));
+    console.log(line('  Callable-Rundlauf (warmSsdSenderAlarmContext)', floor.calls));
+    const empty = await seedAlarmSchool('bench-reads');
+    const full = await seedAlarmSchool('bench-reads');
+    await seedPastAlarms(full, PAST);
+    const reads0 = await shellStartReads(browser, url, empty);
+    const readsN = await shellStartReads(browser, url, full);
+    console.log('Gelesene Dokumente beim Start der Sanitäter-Shell:');
+    console.log(`  mit 0 früheren Alarmen: ${reads0}`);
+    console.log(
+      `  mit ${PAST} früheren Alarmen: ${readsN} (${readsN - reads0 >= 0 ? '+' : ''}${readsN - reads0})`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.exit(0);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
