@@ -9,9 +9,7 @@ import { build } from 'vite';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
 // The entry chunk's budget in kB (1000 bytes, as Vite reports sizes) after gzip.
-// The Firestore SDK (about 150 kB of it) is still loaded at start-up; once it loads with the sign-in, this
-// goes down to the 200 kB the first load is meant to stay under.
-export const ENTRY_BUDGET_KB = 340;
+export const ENTRY_BUDGET_KB = 200;
 
 const kb = (bytes) => (bytes / 1000).toFixed(1);
 const gzipBytes = (code) => gzipSync(code, { level: 9 }).length;

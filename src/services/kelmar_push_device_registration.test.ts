@@ -14,7 +14,7 @@ vi.mock('firebase/firestore', () => ({
   doc: (_db: unknown, ...path: string[]) => ({ path: path.join('/') }),
   deleteField: () => 'DELETE',
   serverTimestamp: () => 'NOW',
-  getDoc: async () => ({ data: () => ({ installationId: 'inst-this' }) }),
+  getDoc: async () => ({ exists: () => true, data: () => ({ installationId: 'inst-this' }) }),
   deleteDoc: async (ref: { path: string }) => {
     store.writes.push(`delete ${ref.path}`);
     if (store.refuse.has('delete')) throw refused();
