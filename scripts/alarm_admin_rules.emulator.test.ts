@@ -94,11 +94,6 @@ describe('alarm-system administration rules', () => {
       PARAMEDIC,
       (db: Firestore) => getDoc(settingsDoc(db, 'unterstuetzungsfunktion')),
     ],
-    [
-      'a sender reads the indication names',
-      SENDER,
-      (db: Firestore) => getDoc(settingsDoc(db, 'oeffentlicher-alarm')),
-    ],
   ])('allows: %s', async (_row, who, run) => {
     // A refusal rejects with permission-denied and fails the row.
     await run(as(who));
@@ -106,6 +101,12 @@ describe('alarm-system administration rules', () => {
 
   describe('refuses', () => {
     it.each([
+      [
+        // The document holds the teacher PIN; senders get the names through getSsdSenderAlarmFormOptions.
+        'a sender reading the settings document with the teacher PIN',
+        SENDER,
+        (db: Firestore) => getDoc(settingsDoc(db, 'oeffentlicher-alarm')),
+      ],
       [
         'a paramedic saving the indication list',
         PARAMEDIC,

@@ -115,13 +115,12 @@ export async function ensureAccount({ uid, email, password = DEMO_PASSWORD, disp
 export async function grantMembership(auth, uid, companyId, role, staffId, { only = false } = {}) {
   const user = await auth.getUser(uid);
   const claims = only ? {} : { ...(user.customClaims ?? {}) };
-  // Custom claims stay below 1000 bytes: test tenants of earlier files give way to the newest.
-  const keep = (m) =>
-    Object.fromEntries(
-      Object.entries(m ?? {})
-        .filter(([t]) => t !== companyId)
-        .slice(-6),
-    );
+  // Custom claims stay below 1000 bytes: test tenants of earlier files give way to the newest, but the
+  // account's first school (its own, seeded first) always stays.
+  const keep = (m) => {
+    const others = Object.entries(m ?? {}).filter(([t]) => t !== companyId);
+    return Object.fromEntries(others.length > 6 ? [others[0], ...others.slice(-5)] : others);
+  };
   claims.kunden = { ...keep(claims.kunden), [companyId]: role };
   claims.ma = { ...keep(claims.ma), [companyId]: staffId };
   if (companyId === 'admin' && role === 'superadmin') claims.sa = true;

@@ -40,6 +40,7 @@ beforeAll(async () => {
   await adminDb()
     .doc(`kunden/${TENANT}/users/${uid}`)
     .set({ companyId: TENANT, role: 'leiterssd', mitarbeiterDocId: 'ma-l' });
+  await fb.joinTenant(TENANT, 'leiterssd', 'ma-l');
   const batch = adminDb().batch();
   for (let i = 0; i < ALARM_LOG_LIMIT + 2; i++) {
     batch.set(alarms().doc(`e${String(i).padStart(3, '0')}`), {
