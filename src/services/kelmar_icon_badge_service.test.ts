@@ -9,7 +9,7 @@ let B: KelmarIconBadgeService;
 beforeEach(() => {
   prefs = new FakePreferencesStore();
   shown = [];
-  B = new KelmarIconBadgeService(prefs, async (n) => void shown.push(n));
+  B = new KelmarIconBadgeService(prefs, { sink: async (n) => void shown.push(n) });
 });
 
 describe('KelmarIconBadgeService', () => {
