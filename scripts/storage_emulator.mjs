@@ -74,6 +74,18 @@ export async function protocolFileRule(req, url, name) {
 }
 // ---- end of the protocol module's path rules ----
 
+// ---- Path rules of the global alarm tones (begin) ----
+// kelmar-global-alarm-tones/**: the maker's tone files for every school; any signed-in account reads them,
+//   only the server ("Bearer owner") writes or deletes them.
+// Answers true (allowed), false (refused) or null (not a tone path).
+export function alarmToneFileRule(req, name) {
+  if (!name?.startsWith('kelmar-global-alarm-tones/')) return null;
+  if (String(req.headers.authorization || '') === 'Bearer owner') return true;
+  if (req.method !== 'GET') return false;
+  return /^Firebase\s+\S+/.test(String(req.headers.authorization || '')) || null;
+}
+// ---- Path rules of the global alarm tones (end) ----
+
 export function createStorageEmulator() {
   /** @type {Map<string, StoredObject>} */
   const objects = new Map();
@@ -217,6 +229,9 @@ export function createStorageEmulator() {
     );
     if (protocolRule === false) return fail(res, 403, 'Permission denied.');
     if (protocolRule === true) req.kelmarRuleAllowed = true;
+    const toneRule = alarmToneFileRule(req, name ?? url.searchParams.get('name'));
+    if (toneRule === false) return fail(res, 403, 'Permission denied.');
+    if (toneRule === true) req.kelmarRuleAllowed = true;
 
     if (name === null) {
       if (req.method === 'POST') return startUpload(req, res, bucket, url);
