@@ -158,8 +158,8 @@ function ToneSettingsBody({
       const list = restricted ? [] : await deps.tone.tones.fetchTones();
       const toneId = await deps.tone.getAlarmToneId();
       let sel: string;
+      const stored = await deps.tone.getStoredAlarmToneId();
       if (restricted) {
-        const stored = await deps.tone.getStoredAlarmToneId();
         const result = KelmarAlarmToneRoles.resolve(stored, await deps.tone.getAlarmToneExplicit(), role);
         if (result !== stored) {
           await deps.tone.setAlarmToneId(result);
@@ -168,7 +168,7 @@ function ToneSettingsBody({
           reset = true;
         }
         sel = result;
-      } else if (!deps.tone.tones.isAllowedAlarmToneId(toneId, list)) {
+      } else if (stored !== null && !deps.tone.tones.isAllowedAlarmToneId(stored, list)) {
         sel = KELMAR_DEFAULT_TONE_ID;
         await deps.tone.setAlarmToneId(sel);
         await syncToServer().catch(() => {});
@@ -178,13 +178,15 @@ function ToneSettingsBody({
       }
       const isPersonal = await deps.isPersonalDevice();
       const rec = isPersonal ? await deps.readReceiveAlarms() : false;
-      await refreshDnd();
+      // Without an Android host (a browser) there is no such access to show.
+      const hasDnd = await deps.dnd.isAvailable();
+      if (hasDnd) await refreshDnd();
       if (!alive.current) return;
       setTones(list);
       setSelected(sel);
       setPersonal(isPersonal);
       setReceive(rec);
-      setDndShown(true);
+      setDndShown(hasDnd);
       setLoading(false);
       if (reset) show('Alarmton wurde auf den Standard zurückgesetzt.');
     })().catch((e) => {

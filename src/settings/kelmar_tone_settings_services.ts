@@ -37,7 +37,7 @@ export interface KelmarToneSettingsDeps {
   applyForegroundNotificationPresentationForAlarmTone(): Promise<void>;
   dnd: Pick<
     KelmarAndroidDndAccess,
-    'isPolicyAccessGranted' | 'openPolicyAccessSettings' | 'refreshAlarmChannelBypass'
+    'isAvailable' | 'isPolicyAccessGranted' | 'openPolicyAccessSettings' | 'refreshAlarmChannelBypass'
   >;
   newAudioPreview(): KelmarAudioPreview;
   /** The address of a bundled asset ("voices/…"). */
@@ -69,6 +69,7 @@ export async function kelmarSetReceiveAlarmsOnThisDevice(
   const cid = kelmarTenantId(companyId);
   const u = uid.trim();
   if (cid === '' || u === '' || (await installation.isSharedDevice())) return;
+  const before = await installation.readReceiveAlarmsThisDevice();
   await installation.setReceiveAlarmsThisDevice(receive);
   const installationId = await installation.ensureInstallationId();
   const patch = {
@@ -77,7 +78,13 @@ export async function kelmarSetReceiveAlarmsOnThisDevice(
     installationId,
     fcmTokenUpdatedAt: serverTimestamp(),
   };
-  await setDoc(KelmarPaths.userDevice(db, cid, u, installationId), patch, { merge: true });
+  try {
+    await setDoc(KelmarPaths.userDevice(db, cid, u, installationId), patch, { merge: true });
+  } catch (e) {
+    // The switch shows the old value again; the device must keep it too.
+    await installation.setReceiveAlarmsThisDevice(before).catch(() => {});
+    throw e;
+  }
   try {
     const account = await getDoc(KelmarPaths.user(db, cid, u));
     const owner = textOf(account.data()?.installationId);
