@@ -22,13 +22,18 @@ export class BrowserLocalNotifications implements KelmarLocalNotifications {
   }
 
   async cancel(id: number, tag?: string): Promise<void> {
+    // Without the permission none of ours can be showing.
+    if (!this.available) return;
     const reg = await this.registration();
     for (const shown of (await reg?.getNotifications({ tag: tagOf(id, tag) })) ?? []) shown.close();
   }
 }
 
-/** The page's registration once the worker is ready; none where the browser has no service worker. */
+/** The page's registration; none where no worker is registered (`ready` would wait for ever there). */
 export function pageServiceWorkerRegistration(): Promise<ServiceWorkerRegistration | null> {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return Promise.resolve(null);
-  return navigator.serviceWorker.ready.catch(() => null);
+  return navigator.serviceWorker
+    .getRegistration()
+    .then((r) => r ?? null)
+    .catch(() => null);
 }
