@@ -79,3 +79,14 @@ export function kelmarPlatform(): KelmarPlatform {
   };
   return platform;
 }
+
+/** The service worker's layers: the shared preferences store and its own registration's notifications. */
+export function kelmarServiceWorkerPlatform(registration: ServiceWorkerRegistration): {
+  prefs: PreferencesStore;
+  notifications: KelmarLocalNotifications;
+} {
+  return {
+    prefs: new BrowserPreferencesStore(),
+    notifications: new BrowserLocalNotifications(async () => registration),
+  };
+}

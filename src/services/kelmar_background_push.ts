@@ -7,4 +7,4 @@ export interface KelmarPushMessage {
 export async function handleKelmarAlarmReleaseFromBackground(_message: KelmarPushMessage): Promise<void> {}
 export async function initKelmarBackgroundNotifications(): Promise<void> {}
 export async function showKelmarAlarmNotificationFromBackground(_message: KelmarPushMessage): Promise<void> {}
-export async function showKelmarChatFromBackground(_message: KelmarPushMessage): Promise<void> {}
+export { showKelmarChatFromBackground } from './kelmar_chat_notifications';

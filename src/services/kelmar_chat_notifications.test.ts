@@ -5,7 +5,8 @@ import {
   handleKelmarChatPushData,
   type KelmarChatPushMessage,
   kelmarChatBannerId,
-  showKelmarChatFromBackgroundImpl,
+  setKelmarBackgroundChatContext,
+  showKelmarChatFromBackground,
 } from './kelmar_chat_notifications';
 
 function ctx() {
@@ -69,7 +70,9 @@ describe('handleKelmarChatPushData', () => {
     const c = ctx();
     await handleKelmarChatPushData({ data: { type: 'Chat', chatId: 'c1', title: 'x' } }, c);
     expect(c.badge.updateUnreadChatMessages).not.toHaveBeenCalled();
-    await showKelmarChatFromBackgroundImpl(chat({ chatId: 'c1', totalUnread: '4', title: 'Anna' }), c);
+    setKelmarBackgroundChatContext(c);
+    await showKelmarChatFromBackground(chat({ chatId: 'c1', totalUnread: '4', title: 'Anna' }));
+    setKelmarBackgroundChatContext(null);
     expect(c.badge.updateUnreadChatMessages).toHaveBeenCalledWith(4);
     expect(c.notifications.shown.size).toBe(0);
   });

@@ -149,6 +149,18 @@ export async function kelmarOnForegroundChat(
   }
 }
 
+let backgroundContext: KelmarChatPushContext | null = null;
+
+/** The service worker's badge and notifications, set once when the worker starts. */
+export function setKelmarBackgroundChatContext(ctx: KelmarChatPushContext | null): void {
+  backgroundContext = ctx;
+}
+
+/** The background entry the push handler calls; without a context (outside the worker) nothing to do. */
+export async function showKelmarChatFromBackground(message: KelmarChatPushMessage): Promise<void> {
+  if (backgroundContext) await showKelmarChatFromBackgroundImpl(message, backgroundContext);
+}
+
 /** The background entry (service worker): badge only. */
 export async function showKelmarChatFromBackgroundImpl(
   message: KelmarChatPushMessage,
