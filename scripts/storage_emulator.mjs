@@ -74,6 +74,10 @@ export function storageAllows(caller, path, op) {
   const secondFactorOk = claims.mf !== true || claims.sf === true;
   if (!secondFactorOk) return false;
   const parts = String(path).split('/');
+  // The maker's global alarm tones: every signed-in account downloads them; only the server uploads.
+  if (parts[0] === 'kelmar-global-alarm-tones' && !parts.some((p) => p === '.' || p === '..')) {
+    return op === 'read' || op === 'list';
+  }
   if (parts[0] !== 'kunden' || !parts[1] || parts.some((p) => p === '.' || p === '..')) return false;
   const tenant = parts[1];
   const superadmin = claims.sa === true;

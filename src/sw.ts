@@ -6,6 +6,7 @@ import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { firebaseMessagingBackgroundHandler } from './app/background_message_handler';
+import { kelmarServiceWorkerPlatform } from './app/platform_root';
 import { AppConfig } from './core/app_config';
 import { silentAlarmSound } from './platform/alarm_sound';
 import { DRAVOS_ALARM_NATIVE_CHANNEL, DRAVOS_ALARM_VOLUME_CHANNEL } from './platform/host_channel';
@@ -55,6 +56,17 @@ function ensureContext(): Promise<void> {
 function handle(message: KelmarPushMessage): Promise<void> {
   return firebaseMessagingBackgroundHandler(message, ensureContext);
 }
+
+import { setKelmarBackgroundChatContext } from './services/kelmar_chat_notifications';
+import { KelmarIconBadgeService } from './services/kelmar_icon_badge_service';
+
+// The worker's own badge counts, re-read from the shared preferences before each update.
+const swPlatform = kelmarServiceWorkerPlatform(self.registration);
+setKelmarBackgroundChatContext({
+  badge: new KelmarIconBadgeService(swPlatform.prefs, { notifications: swPlatform.notifications }),
+  notifications: swPlatform.notifications,
+  host: null,
+});
 
 self.addEventListener('install', () => {
   void self.skipWaiting();

@@ -27,7 +27,10 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
   configureKelmarApkUpdate(
     new KelmarApkUpdate({ platform: platform.appUpdate, lifecycle: platform.lifecycle }),
   );
-  const badge = new KelmarIconBadgeService(platform.prefs);
+  const badge = new KelmarIconBadgeService(platform.prefs, {
+    host: platform.appHost,
+    notifications: platform.notifications,
+  });
   KelmarPushNotificationService.attachPreferences(platform.prefs);
   const errorReport = new KelmarClientErrorDiagService({
     functions: firebase.functions,

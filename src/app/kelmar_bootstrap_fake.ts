@@ -1,16 +1,19 @@
 // Fakes of the sign-in services for screen tests: an in-memory account list behind the auth session and
 // the second factor, and recorders for the server calls.
+
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeAppUpdatePlatform } from '../platform/app_update_fake';
+import { FakeAudioPreview } from '../platform/audio_preview_fake';
 import { FakeLocalAuth } from '../platform/biometric_fake';
 import { FakeClipboard } from '../platform/clipboard_fake';
 import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeDeviceInfo } from '../platform/device_info_fake';
 import { FakeFileSaver } from '../platform/file_save_fake';
 import { FakeHostMethodChannel } from '../platform/host_channel_fake';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakeOrientationControl } from '../platform/orientation_fake';
 import { FakePdfPrinter } from '../platform/pdf_print_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
@@ -23,6 +26,7 @@ import {
   type KelmarTotpSecret,
 } from '../platform/second_factor';
 import { FakeCredentialVault } from '../platform/secure_store_fake';
+import { FakeToneFiles } from '../platform/tone_files_fake';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarSavedCredentialsService } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
@@ -233,6 +237,10 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       localAuth,
       connectivity: new FakeConnectivity(),
       appUpdate: new FakeAppUpdatePlatform(),
+      appHost: new FakeHostMethodChannel('kelmar_app_host'),
+      toneFiles: new FakeToneFiles(),
+      audioPreview: () => new FakeAudioPreview(),
+      notifications: new FakeLocalNotifications(),
     },
     signIn,
     // The router and the shells have their own fakes; a bootstrap test never reaches the real ones.

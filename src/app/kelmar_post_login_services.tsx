@@ -2,6 +2,7 @@
 // sign-in, by the composition root (composition_root_post_login.ts); their code loads with the first shell.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
+import type { KelmarToneSettingsDeps } from '../settings/kelmar_tone_settings_services';
 import type { KelmarPostLoginRouterDeps } from '../ssd/kelmar_post_login_router_logic';
 import type {
   KelmarSchulsozialShellServices,
@@ -15,6 +16,7 @@ export interface KelmarPostLoginServices {
   senderShell: KelmarSenderShellServices;
   schulsozialShell: KelmarSchulsozialShellServices;
   alarmierungssystem: KelmarAlarmierungssystemServices;
+  toneSettings: KelmarToneSettingsDeps;
 }
 
 const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);

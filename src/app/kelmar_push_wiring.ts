@@ -14,7 +14,8 @@ import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../services
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import type { KelmarPushMessage } from '../services/kelmar_push_formats';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { KelmarToneSettingsService, kelmarAlarmToneSource } from '../settings/kelmar_tone_settings_service';
+import { kelmarAlarmToneSource } from '../settings/kelmar_tone_settings_service';
+import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
 import type { KelmarPlatform } from './platform_root';
 
 /** The message type with which a hidden page hands a development push to the service worker. */
@@ -67,19 +68,20 @@ function pushTransport(firebase: KelmarFirebase, platform: KelmarPlatform): Push
 }
 
 export function configureKelmarPush(firebase: KelmarFirebase, platform: KelmarPlatform): void {
+  const tone = createKelmarToneSettingsService(firebase, platform);
   configureKelmarAlarmDisplay({
     serverCheck: kelmarAlarmServerCheck(firebase.db),
     alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
     appHost: new BrowserHostMethodChannel(KELMAR_APP_HOST_CHANNEL),
     volume: new BrowserHostMethodChannel(DRAVOS_ALARM_VOLUME_CHANNEL),
     notifications: new BrowserLocalNotifications(activeRegistration),
-    tones: kelmarAlarmToneSource(platform.prefs),
+    tones: kelmarAlarmToneSource(platform.prefs, tone),
     sound: new BrowserAlarmSound(),
   });
   KelmarPushNotificationService.configure({
     db: firebase.db,
     transport: pushTransport(firebase, platform),
     installation: KelmarDeviceInstallation.instance,
-    tones: new KelmarToneSettingsService({ prefs: platform.prefs, db: firebase.db }),
+    tones: tone,
   });
 }

@@ -3,7 +3,10 @@
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { BrowserAppLifecycle } from '../platform/app_lifecycle_browser';
 import type { AppUpdatePlatform } from '../platform/app_update';
+import { KELMAR_APP_HOST_CHANNEL } from '../platform/app_update';
 import { browserAppUpdatePlatform } from '../platform/app_update_browser';
+import type { KelmarAudioPreview } from '../platform/audio_preview';
+import { BrowserAudioPreview } from '../platform/audio_preview_browser';
 import type { KelmarLocalAuth } from '../platform/biometric';
 import { BrowserLocalAuth } from '../platform/biometric_browser';
 import type { KelmarClipboard } from '../platform/clipboard';
@@ -16,6 +19,11 @@ import type { KelmarFileSaver } from '../platform/file_save';
 import { BrowserFileSaver } from '../platform/file_save_browser';
 import { type HostMethodChannel, KELMAR_ALARM_EVENTS_CHANNEL } from '../platform/host_channel';
 import { BrowserHostMethodChannel } from '../platform/host_channel_browser';
+import type { KelmarLocalNotifications } from '../platform/local_notifications';
+import {
+  BrowserLocalNotifications,
+  pageServiceWorkerRegistration,
+} from '../platform/local_notifications_browser';
 import type { KelmarOrientationControl } from '../platform/orientation';
 import { BrowserOrientationControl } from '../platform/orientation_browser';
 import type { KelmarPdfPrinter } from '../platform/pdf_print';
@@ -24,6 +32,8 @@ import type { PreferencesStore } from '../platform/preferences';
 import { BrowserPreferencesStore } from '../platform/preferences_browser';
 import type { KelmarCredentialVault } from '../platform/secure_store';
 import { BrowserCredentialVault } from '../platform/secure_store_browser';
+import type { KelmarToneFiles } from '../platform/tone_files';
+import { BrowserToneFiles } from '../platform/tone_files_browser';
 
 export interface KelmarPlatform {
   prefs: PreferencesStore;
@@ -38,6 +48,11 @@ export interface KelmarPlatform {
   localAuth: KelmarLocalAuth;
   connectivity: KelmarConnectivity;
   appUpdate: AppUpdatePlatform;
+  /** `kelmar_app_host`: do-not-disturb access, launcher badge, chat notifications. */
+  appHost: HostMethodChannel;
+  toneFiles: KelmarToneFiles;
+  audioPreview: () => KelmarAudioPreview;
+  notifications: KelmarLocalNotifications;
 }
 
 let platform: KelmarPlatform | null = null;
@@ -57,6 +72,21 @@ export function kelmarPlatform(): KelmarPlatform {
     localAuth: new BrowserLocalAuth(),
     connectivity: new BrowserConnectivity(),
     appUpdate: browserAppUpdatePlatform(),
+    appHost: new BrowserHostMethodChannel(KELMAR_APP_HOST_CHANNEL),
+    toneFiles: new BrowserToneFiles(),
+    audioPreview: () => new BrowserAudioPreview(),
+    notifications: new BrowserLocalNotifications(pageServiceWorkerRegistration),
   };
   return platform;
+}
+
+/** The service worker's layers: the shared preferences store and its own registration's notifications. */
+export function kelmarServiceWorkerPlatform(registration: ServiceWorkerRegistration): {
+  prefs: PreferencesStore;
+  notifications: KelmarLocalNotifications;
+} {
+  return {
+    prefs: new BrowserPreferencesStore(),
+    notifications: new BrowserLocalNotifications(async () => registration),
+  };
 }

@@ -11,7 +11,7 @@ import type {
   LocalNotifications,
   NotificationSound,
 } from '../platform/notifications';
-import { SYSTEM_TONE_ID } from '../settings/kelmar_tone_settings_service';
+import { KELMAR_SYSTEM_TONE_ID as SYSTEM_TONE_ID } from './kelmar_alarm_tone_rules';
 import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
 import {
   ALARM_CHANNEL_DEFAULT,

@@ -34,7 +34,8 @@ function device(deviceClass: 'personal' | 'shared', token: string | null = 'tok-
     db: fb.db,
     transport,
     installation,
-    tones: new KelmarToneSettingsService({ prefs, db: fb.db }),
+    // No tone list or cache here: these tests use the default tone.
+    tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, fb.db),
   });
   return { transport, installation, registration: new KelmarPushDeviceRegistration(fb.db, installation) };
 }

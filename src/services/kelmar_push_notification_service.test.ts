@@ -86,7 +86,7 @@ describe('messages and opens', () => {
       db: {} as never,
       transport,
       installation: new KelmarDeviceInstallation(prefs),
-      tones: new KelmarToneSettingsService({ prefs }),
+      tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, {} as never),
     });
     return transport;
   }

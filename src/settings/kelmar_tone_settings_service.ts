@@ -1,88 +1,128 @@
-// The device's alarm tone as the alarm display, the token save and the shells read it. The tone list, the
-// role rules and the tone cache arrive with the tone settings; until then the built-in tones and "system"
-// are the tones a device can have, and no tone has a cached file.
-import { doc, type Firestore, serverTimestamp, setDoc } from 'firebase/firestore';
+// This device's alarm tone: the choice in the preferences store, the role rules applied to it, the cache
+// filled for it, and its copy in the account's token documents so the backend knows it.
+import { type Firestore, serverTimestamp, setDoc } from 'firebase/firestore';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 import type { KelmarAlarmToneSource } from '../services/kelmar_alarm_display';
+import type {
+  KelmarAlarmToneCacheService,
+  KelmarGlobalAlarmTonesService,
+} from '../services/kelmar_alarm_tone_cache_service';
+import {
+  KELMAR_DEFAULT_TONE_ID,
+  KelmarAlarmToneRoles,
+  kelmarIsBuiltInOrSystem,
+  toAndroidRawName,
+} from '../services/kelmar_alarm_tone_rules';
 
-export const PREF_ALARM_TONE = 'dravos_kelmar_alarm_tone';
-export const PREF_ALARM_TONE_EXPLICIT = 'dravos_kelmar_alarm_tone_explicit';
-export const PREF_ALARM_NON_CRITICAL = 'dravos_kelmar_alarm_non_critical_push';
-export const SYSTEM_TONE_ID = 'system';
-export const DEFAULT_TONE_ID = 'Einsatz Schulsanitäter.wav';
-export const BUILT_IN_TONE_IDS = [DEFAULT_TONE_ID, 'Unterstützungseinsatz-SSD.wav', 'Einsatz-LeiterSSD.wav'];
+export const KELMAR_TONE_KEYS = {
+  tone: 'dravos_kelmar_alarm_tone',
+  explicit: 'dravos_kelmar_alarm_tone_explicit',
+  nonCritical: 'dravos_kelmar_alarm_non_critical_push',
+} as const;
 
 export class KelmarToneSettingsService {
-  constructor(private readonly deps: { prefs: PreferencesStore; db?: Firestore }) {}
+  constructor(
+    private readonly prefs: PreferencesStore,
+    readonly tones: KelmarGlobalAlarmTonesService,
+    readonly cache: KelmarAlarmToneCacheService,
+    private readonly db: Firestore,
+  ) {}
 
-  private get prefs(): PreferencesStore {
-    return this.deps.prefs;
+  static toAndroidRawName(id: string | null | undefined): string | null {
+    return toAndroidRawName(id);
   }
 
-  /** The raw sound name: ending dropped, lower case, blanks and "-" as "_", other characters removed. */
-  static toAndroidRawName(id: string | null | undefined): string | null {
-    const t = (id ?? '').trim();
-    if (t === '' || t === SYSTEM_TONE_ID) return null;
-    const name = t
-      .replace(/\.(mp3|wav)$/i, '')
-      .toLowerCase()
-      .replace(/[\s-]+/g, '_')
-      .replace(/[^a-z0-9_]/g, '')
-      .replace(/_+/g, '_')
-      .replace(/^_/, '')
-      .replace(/_$/, '');
-    return name === '' ? null : name;
+  /** The stored tone when it is still allowed, else the default. Fails when the global list cannot be read. */
+  async getAlarmToneId(): Promise<string> {
+    const stored = await this.getStoredAlarmToneId();
+    if (stored && (await this.isAllowedAlarmId(stored)))
+      return stored.toLowerCase() === 'system' ? 'system' : stored;
+    return KELMAR_DEFAULT_TONE_ID;
   }
 
   async getStoredAlarmToneId(): Promise<string | null> {
-    const t = ((await this.prefs.getString(PREF_ALARM_TONE)) ?? '').trim();
+    const t = ((await this.prefs.getString(KELMAR_TONE_KEYS.tone)) ?? '').trim();
     return t === '' ? null : t;
   }
 
-  /** The stored tone when it is one this device can ring, else the default. */
-  async getAlarmToneId(): Promise<string> {
-    const stored = await this.getStoredAlarmToneId();
-    if (stored === null) return DEFAULT_TONE_ID;
-    if (stored.toLowerCase() === SYSTEM_TONE_ID) return SYSTEM_TONE_ID;
-    return BUILT_IN_TONE_IDS.includes(stored) ? stored : DEFAULT_TONE_ID;
+  async isAllowedAlarmId(id: string): Promise<boolean> {
+    const t = id.trim();
+    if (kelmarIsBuiltInOrSystem(t.toLowerCase() === 'system' ? 'system' : t)) return true;
+    return this.tones.isAllowedAlarmToneId(t, await this.tones.fetchTones());
+  }
+
+  async setAlarmToneId(id: string): Promise<void> {
+    await this.prefs.set(KELMAR_TONE_KEYS.tone, id);
+    try {
+      await this.cache.ensureCachedForAlarmToneId(id, this.tones);
+    } catch {
+      // Without a file the alarm rings with the tone's raw sound; the preview says so.
+    }
   }
 
   async getAlarmToneExplicit(): Promise<boolean> {
-    return (await this.prefs.getBool(PREF_ALARM_TONE_EXPLICIT)) ?? false;
+    return (await this.prefs.getBool(KELMAR_TONE_KEYS.explicit)) ?? false;
+  }
+
+  async setAlarmToneExplicit(): Promise<void> {
+    await this.prefs.set(KELMAR_TONE_KEYS.explicit, true);
   }
 
   async getAlarmNonCritical(): Promise<boolean> {
-    return (await this.prefs.getBool(PREF_ALARM_NON_CRITICAL)) ?? false;
+    return (await this.prefs.getBool(KELMAR_TONE_KEYS.nonCritical)) ?? false;
   }
 
-  async ensureRoleDefault(_companyId: string, _role: string | null, _uid: string): Promise<void> {}
+  /** Restricted roles ring with their own tone unless the user picked the system sound on the screen. */
+  async ensureRoleDefault(companyId: string, role: string | null, uid: string): Promise<void> {
+    if (!KelmarAlarmToneRoles.isRestricted(role)) return;
+    try {
+      const stored = await this.prefs.getString(KELMAR_TONE_KEYS.tone);
+      const result = KelmarAlarmToneRoles.resolve(stored, await this.getAlarmToneExplicit(), role);
+      if (result === stored) return;
+      await this.setAlarmToneId(result);
+      if (companyId.trim() !== '' && uid.trim() !== '') await this.syncAlarmToneToFirestore(companyId, uid);
+    } catch {
+      // The next shell start tries again; until then the device keeps its stored tone.
+    }
+  }
 
-  /** The tone fields of the per-account and the token document; errors reach the caller. */
   async syncAlarmToneToFirestore(companyId: string, uid: string): Promise<void> {
-    const c = companyId.trim().toLowerCase();
+    const cid = kelmarTenantId(companyId);
     const u = uid.trim();
-    if (c === '' || u === '') return;
-    const db = this.deps.db;
-    if (!db) throw new Error('Ton-Einstellungen ohne Datenbank.');
-    const fields = {
+    if (cid === '' || u === '') return;
+    const data = {
       alarmToneId: await this.getAlarmToneId(),
       alarmToneExplicit: await this.getAlarmToneExplicit(),
       alarmNonCritical: await this.getAlarmNonCritical(),
       updatedAt: serverTimestamp(),
     };
-    await setDoc(doc(db, 'kunden', c, 'users', u), fields, { merge: true });
-    await setDoc(doc(db, 'fcmTokens', u), fields, { merge: true });
+    await setDoc(KelmarPaths.user(this.db, cid, u), data, { merge: true });
+    await setDoc(KelmarPaths.fcmTokens(this.db, u), data, { merge: true });
   }
 }
 
-/** The alarm display's view of the tones, on the given preferences store. */
-export function kelmarAlarmToneSource(prefs: PreferencesStore): KelmarAlarmToneSource {
-  const tones = new KelmarToneSettingsService({ prefs });
+/**
+ * The alarm display's view of the tones. With the tone settings (the page) it uses their rules and cache; in
+ * the service worker, which has no tone list, only the stored choice and the built-in tones count.
+ */
+export function kelmarAlarmToneSource(
+  prefs: PreferencesStore,
+  tone: KelmarToneSettingsService | null = null,
+): KelmarAlarmToneSource {
+  const stored = () => prefs.getString(KELMAR_TONE_KEYS.tone);
   return {
-    getAlarmToneId: () => tones.getAlarmToneId(),
-    toAndroidRawName: (id) => KelmarToneSettingsService.toAndroidRawName(id),
-    readStoredToneId: () => prefs.getString(PREF_ALARM_TONE),
-    ensureCached: async () => {},
-    cachedFileUri: async () => null,
+    getAlarmToneId: async () => {
+      if (tone) return tone.getAlarmToneId();
+      const t = ((await stored()) ?? '').trim();
+      if (t.toLowerCase() === 'system') return 'system';
+      return t !== '' && kelmarIsBuiltInOrSystem(t) ? t : KELMAR_DEFAULT_TONE_ID;
+    },
+    toAndroidRawName: (id) => toAndroidRawName(id),
+    readStoredToneId: stored,
+    ensureCached: async (id) => {
+      if (tone) await tone.cache.ensureCachedForAlarmToneId(id, tone.tones);
+    },
+    cachedFileUri: async (id) => (tone ? tone.cache.cachedUrlForAlarmToneId(id) : null),
   };
 }

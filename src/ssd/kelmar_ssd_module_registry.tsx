@@ -241,9 +241,7 @@ export const KELMAR_SSD_MODULES: {
         companyId={c.companyId}
         onBack={onBack}
         role={c.role ?? c.routerRole}
-        unusedFlag={false}
         showReceiveAlarms
-        primary={false}
       />
     ),
     tile: {

@@ -16,6 +16,7 @@ import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/ei
 import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
 import { InformationenService } from '../informationssystem/informationen_service';
 import { InformationssystemService } from '../informationssystem/informationssystem_service';
+import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import {
   dismissKelmarChatNotification,
@@ -25,7 +26,7 @@ import { KelmarDeviceInstallation } from '../services/kelmar_device_installation
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
+import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
   createKelmarSsdShellAlarmDeps,
@@ -55,7 +56,12 @@ export function createKelmarSsdShellServices(
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const informationssystem = new InformationssystemService(db);
   const informationen = new InformationenService(db);
-  const tone = new KelmarToneSettingsService({ prefs: platform.prefs, db });
+  const tone = createKelmarToneSettingsService(firebase, platform);
+  const chatPush = { badge, notifications: platform.notifications, host: platform.appHost };
+  const dndPrompt = new KelmarAndroidDndAccessPrompt(
+    new KelmarAndroidDndAccess(platform.appHost),
+    platform.prefs,
+  );
   return {
     lifecycle: platform.lifecycle,
     getRoleFromUsersDoc: (c, uid) => authData.getRoleFromUsersDoc(c, uid),
@@ -98,8 +104,8 @@ export function createKelmarSsdShellServices(
       hydrateFromStorage: () => badge.hydrateFromStorage(),
       updateUnreadChatMessages: (n) => badge.updateUnreadChatMessages(n),
     },
-    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(badge, n, null),
-    dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatId),
+    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
+    dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
     chatService: new KelmarChatService(),
     watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
@@ -111,8 +117,8 @@ export function createKelmarSsdShellServices(
     loadInformationen: (c, onData, revalidate) =>
       informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate),
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
-    dndMaybeShow: () => KelmarAndroidDndAccessPrompt.maybeShow(),
-    dndOnAppResumed: () => KelmarAndroidDndAccessPrompt.onAppResumed(),
+    dndMaybeShow: () => dndPrompt.maybeShow(),
+    dndOnAppResumed: () => dndPrompt.onAppResumed(),
     checkApkUpdateFromHome: (navigation) => kelmarCheckApkUpdateFromHome(navigation),
     draftStore: EinsatzprotokollOfflineStore.instance,
     sharedSession: {

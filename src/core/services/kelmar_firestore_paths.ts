@@ -47,6 +47,8 @@ export const KelmarPaths = {
     doc(db, KUNDEN, kelmarTenantId(companyId), ALARMIERUNG_NFS, einsatzId),
   settings: (db: Firestore, companyId: string, name: KelmarSettingsDoc): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, name),
+  /** The maker's alarm tones for every school, outside the tenants. */
+  globalAlarmTones: (db: Firestore): DocumentReference => doc(db, SETTINGS, 'kelmar-global-alarm-tones'),
   /** The push-token document outside the tenant, one per account. */
   fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, 'fcmTokens', uid),
 };
