@@ -1,9 +1,7 @@
 // Read side of the alarm log: the school's newest alarm documents, one alarm live, and the staff names that the
 // log's person ids resolve to. The backend writes every log entry; this service writes nothing.
 import {
-  collection,
   type DocumentSnapshot,
-  doc,
   type Firestore,
   getDocs,
   limit,
@@ -11,6 +9,7 @@ import {
   orderBy,
   query,
 } from 'firebase/firestore';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import {
   _vornameNachnameFromData,
   type KelmarAlarmLogAlarm,
@@ -19,12 +18,6 @@ import {
 
 /** Older alarms never reach the log; year and day filters work on these on the device. */
 export const ALARM_LOG_LIMIT = 150;
-
-function tenant(companyId: string): string {
-  return String(companyId ?? '')
-    .trim()
-    .toLowerCase();
-}
 
 // The id goes last: the detail page follows the alarm by this id, so a stored field `id` must not replace it.
 function toAlarm(snap: DocumentSnapshot): KelmarAlarmLogAlarm | null {
@@ -41,7 +34,7 @@ export class KelmarSsdAlarmierungLogService {
     onError: (e: unknown) => void,
   ): () => void {
     const q = query(
-      collection(this.db, 'kunden', tenant(companyId), 'alarmierung-nfs'),
+      KelmarPaths.alarms(this.db, companyId),
       orderBy('createdAt', 'desc'),
       limit(ALARM_LOG_LIMIT),
     );
@@ -69,11 +62,7 @@ export class KelmarSsdAlarmierungLogService {
         live = false;
       };
     }
-    return onSnapshot(
-      doc(this.db, 'kunden', tenant(companyId), 'alarmierung-nfs', id),
-      (snap) => onData(toAlarm(snap)),
-      onError,
-    );
+    return onSnapshot(KelmarPaths.alarm(this.db, companyId, id), (snap) => onData(toAlarm(snap)), onError);
   }
 
   /**
@@ -81,7 +70,7 @@ export class KelmarSsdAlarmierungLogService {
    * fills a key that is still free.
    */
   async loadMitarbeiterNameMap(companyId: string): Promise<Map<string, string>> {
-    const snap = await getDocs(collection(this.db, 'kunden', tenant(companyId), 'mitarbeiter'));
+    const snap = await getDocs(KelmarPaths.mitarbeiter(this.db, companyId));
     const names = new Map<string, string>();
     for (const d of snap.docs) {
       const data = d.data();

@@ -1,7 +1,8 @@
 // The school's teacher PIN: read live from kunden/{companyId}/settings/oeffentlicher-alarm, set only through the
 // backend (`setSsdOeffentlicherAlarm`); the app never writes the field itself.
-import { doc, type Firestore, onSnapshot } from 'firebase/firestore';
+import { type Firestore, onSnapshot } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { KelmarClipboard } from '../platform/clipboard';
 
 export const LEHRERPIN_MIN_DIGITS = 4;
@@ -25,22 +26,10 @@ export function kelmarLehrerpinCheck(digits: string): string | null {
 export class KelmarSsdLehrerpinService {
   constructor(private readonly deps: { db: Firestore; functions: Functions }) {}
 
-  private docRef(companyId: string) {
-    return doc(
-      this.deps.db,
-      'kunden',
-      String(companyId ?? '')
-        .trim()
-        .toLowerCase(),
-      'settings',
-      'oeffentlicher-alarm',
-    );
-  }
-
   /** The current PIN (none when missing); a failed read reports none as well. */
   watchPin(companyId: string, onPin: (pin: string | null) => void): () => void {
     return onSnapshot(
-      this.docRef(companyId),
+      KelmarPaths.settings(this.deps.db, companyId, 'oeffentlicher-alarm'),
       (snap) => onPin(kelmarLehrerpinFromSettings(snap.data())),
       () => onPin(null),
     );

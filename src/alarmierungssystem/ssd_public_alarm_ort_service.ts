@@ -2,9 +2,7 @@
 // whose link opens the backend's public alarm page for that room. The document id is the place token.
 import type { Auth } from 'firebase/auth';
 import {
-  collection,
   deleteDoc,
-  doc,
   type Firestore,
   getDocs,
   limit,
@@ -17,6 +15,7 @@ import {
   updateDoc,
 } from 'firebase/firestore';
 import { AppConfig } from '../core/app_config';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { KelmarEinsatzortListe, type KelmarOrtData } from './kelmar_einsatzort_liste';
 
 export const SSD_PUBLIC_ALARM_ORT_MAX_NAME = 120;
@@ -51,12 +50,6 @@ export class SsdPublicAlarmOrtError extends Error {
   override name = 'SsdPublicAlarmOrtError';
 }
 
-function tenantPathId(companyId: string): string {
-  return String(companyId ?? '')
-    .trim()
-    .toLowerCase();
-}
-
 /** 16 random bytes as 32 lower-case hex digits. */
 export function ssdPublicAlarmTokenFromBytes(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -70,7 +63,7 @@ export function kelmarSsdAlarmPublicUrl(
 ): string {
   const q = new URLSearchParams({
     ssd_alarm: '1',
-    c: tenantPathId(companyId),
+    c: kelmarTenantId(companyId),
     t: String(token ?? '').trim(),
   });
   return `https://${host}/?${q.toString()}`;
@@ -107,10 +100,6 @@ export class SsdPublicAlarmOrtService {
     this.randomBytes = deps.randomBytes ?? ((n) => crypto.getRandomValues(new Uint8Array(n)));
   }
 
-  private orte(companyId: string) {
-    return collection(this.db, 'kunden', tenantPathId(companyId), 'ssdPublicAlarmOrte');
-  }
-
   /** The newest 200 places, active ones only, newest first. */
   watchOrte(
     companyId: string,
@@ -118,7 +107,11 @@ export class SsdPublicAlarmOrtService {
     onError: (e: unknown) => void,
   ): () => void {
     return onSnapshot(
-      query(this.orte(companyId), orderBy('createdAt', 'desc'), limit(WATCH_LIMIT)),
+      query(
+        KelmarPaths.publicAlarmOrte(this.db, companyId),
+        orderBy('createdAt', 'desc'),
+        limit(WATCH_LIMIT),
+      ),
       (snap) =>
         onData(
           snap.docs
@@ -132,7 +125,7 @@ export class SsdPublicAlarmOrtService {
   /** Names of all active places (the whole collection), the first spelling of each key kept. */
   async existingNames(companyId: string, exceptToken?: string | null): Promise<string[]> {
     const except = String(exceptToken ?? '').trim();
-    const snap = await getDocs(this.orte(companyId));
+    const snap = await getDocs(KelmarPaths.publicAlarmOrte(this.db, companyId));
     const data: KelmarOrtData[] = snap.docs.filter((d) => !except || d.id !== except).map((d) => d.data());
     return KelmarEinsatzortListe.namesFromOrtData(data);
   }
@@ -142,7 +135,7 @@ export class SsdPublicAlarmOrtService {
     const name = checkName(roomName);
     if (KelmarEinsatzortListe.isDuplicate(await this.existingNames(companyId), name)) throw duplicate(name);
     const token = this._randomToken();
-    await setDoc(doc(this.orte(companyId), token), {
+    await setDoc(KelmarPaths.publicAlarmOrt(this.db, companyId, token), {
       roomName: name,
       active: true,
       createdAt: serverTimestamp(),
@@ -158,13 +151,16 @@ export class SsdPublicAlarmOrtService {
     if (!t) throw new SsdPublicAlarmOrtError('Token fehlt');
     if (KelmarEinsatzortListe.isDuplicate(await this.existingNames(companyId, t), name))
       throw duplicate(name);
-    await updateDoc(doc(this.orte(companyId), t), KelmarEinsatzortListe.renamePatch(name));
+    await updateDoc(
+      KelmarPaths.publicAlarmOrt(this.db, companyId, t),
+      KelmarEinsatzortListe.renamePatch(name),
+    );
   }
 
   async deleteOrt(companyId: string, token: string): Promise<void> {
     const t = String(token ?? '').trim();
     if (!t) return;
-    await deleteDoc(doc(this.orte(companyId), t));
+    await deleteDoc(KelmarPaths.publicAlarmOrt(this.db, companyId, t));
   }
 
   _randomToken(): string {

@@ -2,13 +2,13 @@
 // an editor that reaches neither the server nor a cached copy works with the defaults.
 import {
   type DocumentSnapshot,
-  doc,
   type Firestore,
   getDoc,
   getDocFromCache,
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { EpPflichtCatalog, type EpPflichtFields } from './einsatzprotokoll_ssd_pflicht_catalog';
 
 /** An offline read of a document the cache lacks waits for the server; the editor must not wait that long. */
@@ -30,7 +30,7 @@ export class EinsatzprotokollSsdPflichtSettingsService {
   ) {}
 
   doc(companyId: string) {
-    return doc(this.db, 'kunden', companyId.trim().toLowerCase(), 'settings', 'einsatzprotokollPflicht');
+    return KelmarPaths.settings(this.db, companyId, 'einsatzprotokollPflicht');
   }
 
   async loadFields(companyId: string): Promise<EpPflichtFields> {

@@ -3,7 +3,8 @@
 // either shows an ordinary high-priority notification (non-critical alarms) or asks the host side for its
 // alarm notification and the full-screen alarm; when the host fails (always in a browser), it raises the
 // volume and shows an ongoing alarm notification of its own, and the open page rings.
-import { doc, type Firestore, getDocFromServer } from 'firebase/firestore';
+import { type Firestore, getDocFromServer } from 'firebase/firestore';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { AlarmSound } from '../platform/alarm_sound';
 import type { HostMethodChannel } from '../platform/host_channel';
 import type {
@@ -56,7 +57,7 @@ export type KelmarAlarmServerCheck = (
 /** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
 export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
   return async (companyIdLower, einsatzId) => {
-    const snap = await getDocFromServer(doc(db, 'kunden', companyIdLower, 'alarmierung-nfs', einsatzId));
+    const snap = await getDocFromServer(KelmarPaths.alarm(db, companyIdLower, einsatzId));
     return snap.exists() && KelmarAlarmierungNfsService.isEinsatzOffen(snap.data()) ? 'open' : 'closed';
   };
 }

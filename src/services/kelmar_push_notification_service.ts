@@ -1,6 +1,7 @@
 // The one owner of push state: the set-up of the push transport, the foreground dispatch, the token save into
 // the per-account, device and token documents, the pending alarm and chat opens and the four shell callbacks.
-import { deleteField, doc, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { deleteField, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
+import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 import type { PushTransport } from '../platform/push_transport';
 import type { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
@@ -484,7 +485,7 @@ export class KelmarPushNotificationService {
     token: string | null,
     apnsExtras?: Record<string, string>,
   ): Promise<void> {
-    const c = companyId.trim().toLowerCase();
+    const c = kelmarTenantId(companyId);
     const u = uid.trim();
     if (c === '' || u === '') return;
     const extras = apnsExtras ?? (await KelmarPushNotificationService.apnsExtrasForServer());
@@ -507,19 +508,19 @@ export class KelmarPushNotificationService {
       base.apnsDeviceToken = deleteField();
       base.apnsPushEnvironment = deleteField();
     }
-    await setDoc(doc(this.db, 'kunden', c, 'users', u), base, { merge: true });
+    await setDoc(KelmarPaths.user(this.db, c, u), base, { merge: true });
     await setDoc(this.deviceDoc(c, u, installationId), base, { merge: true });
-    await setDoc(doc(this.db, 'fcmTokens', u), base, { merge: true });
+    await setDoc(KelmarPaths.fcmTokens(this.db, u), base, { merge: true });
     void this.tones.syncAlarmToneToFirestore(c, u).catch(() => {});
   }
 
   private deviceDoc(c: string, u: string, installationId: string) {
-    return doc(this.db, 'kunden', c, 'users', u, 'devices', installationId);
+    return KelmarPaths.userDevice(this.db, c, u, installationId);
   }
 
   /** The receive-alarms switch of the tone settings; fails only when the flag or the device document fails. */
   async setReceiveAlarmsOnThisDevice(companyId: string, receive: boolean, uid: string): Promise<void> {
-    const c = companyId.trim().toLowerCase();
+    const c = kelmarTenantId(companyId);
     const u = uid.trim();
     if (c === '' || u === '' || (await this.installation.isSharedDevice())) return;
     await this.installation.setReceiveAlarmsThisDevice(receive);
@@ -532,11 +533,11 @@ export class KelmarPushNotificationService {
     };
     await setDoc(this.deviceDoc(c, u, installationId), fields, { merge: true });
     try {
-      const account = doc(this.db, 'kunden', c, 'users', u);
+      const account = KelmarPaths.user(this.db, c, u);
       const owner = String((await getDoc(account)).get('installationId') ?? '').trim();
       if (owner === '' || owner === installationId) {
         await setDoc(account, fields, { merge: true });
-        await setDoc(doc(this.db, 'fcmTokens', u), fields, { merge: true });
+        await setDoc(KelmarPaths.fcmTokens(this.db, u), fields, { merge: true });
       }
     } catch {
       // The device document holds the choice; the slot follows with the next token save.

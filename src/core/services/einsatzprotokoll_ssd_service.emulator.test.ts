@@ -57,6 +57,14 @@ describe('EinsatzprotokollSsdService', () => {
     expect(await counterOf(cid)).toBe(next);
   });
 
+  it('files a protocol of a school id typed with capitals and spaces under the stored school', async () => {
+    const cid = await school([]);
+    const id = await service.create(` ${cid.toUpperCase()} `, { einsatzort: 'Hof' }, SAN_1.uid, null);
+    const stored = await adminDb().doc(`kunden/${cid}/einsatzprotokoll-ssd/${id}`).get();
+    expect(stored.get('protokollNr')).toBe('20260001');
+    expect(await counterOf(cid)).toBe('20260002');
+  });
+
   it('gives two clients asking at once two numbers', async () => {
     const cid = await school([]);
     const other = emulatorFirebase();

@@ -3,9 +3,7 @@
 import type { Auth } from 'firebase/auth';
 import {
   addDoc,
-  collection,
   deleteDoc,
-  doc,
   type Firestore,
   getDoc,
   getDocs,
@@ -27,9 +25,8 @@ import {
 } from 'firebase/storage';
 import { debugEb2c2fLog } from '../../debug/debug_eb2c2f_log';
 import { kelmarErrorCode, kelmarIsFirebaseError } from '../kelmar_firebase_errors';
+import { EINSATZPROTOKOLL_SSD, KelmarPaths, kelmarTenantPath } from './kelmar_firestore_paths';
 
-export const EINSATZPROTOKOLL_COLLECTION = 'einsatzprotokoll-ssd';
-export const EINSATZPROTOKOLL_COUNTER_DOC = 'einsatzprotokoll-ssd';
 const TRACE_LOCATION = 'einsatzprotokoll_ssd_service';
 const VALID_NR = /^\d{8,}$/;
 
@@ -130,16 +127,9 @@ export class EinsatzprotokollSsdService {
     return preferred;
   }
 
-  private col(cid: string) {
-    return collection(this.db, 'kunden', cid, EINSATZPROTOKOLL_COLLECTION);
-  }
-
-  private settingsDoc(cid: string) {
-    return doc(this.db, 'kunden', cid, 'settings', EINSATZPROTOKOLL_COUNTER_DOC);
-  }
-
+  /** The Storage folder of a protocol's images, beside its document. */
   private folder(cid: string, docId: string): string {
-    return `kunden/${cid}/${EINSATZPROTOKOLL_COLLECTION}/${docId}`;
+    return kelmarTenantPath(cid, EINSATZPROTOKOLL_SSD, docId);
   }
 
   private async withCreatorFields(
@@ -168,7 +158,7 @@ export class EinsatzprotokollSsdService {
     const cid = await this.firestoreCompanyId(companyId);
     const data = await this.withCreatorFields(companyId, payload, uid, creatorName);
     try {
-      return (await addDoc(this.col(cid), data)).id;
+      return (await addDoc(KelmarPaths.protocols(this.db, cid), data)).id;
     } catch (e) {
       debugEb2c2fLog(
         { companyIdLen: companyId.length, ...errorTrace(e) },
@@ -189,7 +179,7 @@ export class EinsatzprotokollSsdService {
   ): Promise<string> {
     const cid = await this.firestoreCompanyId(companyId);
     const data = await this.withCreatorFields(companyId, payload, uid, creatorName);
-    await setDoc(doc(this.col(cid), docId), data);
+    await setDoc(KelmarPaths.protocol(this.db, cid, docId), data);
     return docId;
   }
 
@@ -203,7 +193,7 @@ export class EinsatzprotokollSsdService {
     const data: Record<string, unknown> = { ...payload, updatedAt: serverTimestamp() };
     if (!isValidProtokollNr(data.protokollNr)) delete data.protokollNr;
     try {
-      await updateDoc(doc(this.col(cid), docId), data);
+      await updateDoc(KelmarPaths.protocol(this.db, cid, docId), data);
     } catch (e) {
       debugEb2c2fLog(
         { companyIdLen: companyId.length, docIdLen: docId.length, ...errorTrace(e) },
@@ -217,13 +207,13 @@ export class EinsatzprotokollSsdService {
 
   async updateProtokollNr(companyId: string, docId: string, nr: string): Promise<void> {
     const cid = await this.firestoreCompanyId(companyId);
-    await updateDoc(doc(this.col(cid), docId), { protokollNr: nr.trim() });
+    await updateDoc(KelmarPaths.protocol(this.db, cid, docId), { protokollNr: nr.trim() });
   }
 
   /** Files first (a failure there leaves the rest silently), then the document. */
   async delete(companyId: string, docId: string): Promise<void> {
     const cid = await this.firestoreCompanyId(companyId);
-    const ref_ = doc(this.col(cid), docId);
+    const ref_ = KelmarPaths.protocol(this.db, cid, docId);
     const snap = await getDoc(ref_);
     if (snap.exists()) {
       try {
@@ -248,7 +238,7 @@ export class EinsatzprotokollSsdService {
       (cid) => {
         if (cancelled) return;
         unsubscribe = onSnapshot(
-          query(this.col(cid), orderBy('createdAt', 'desc')),
+          query(KelmarPaths.protocols(this.db, cid), orderBy('createdAt', 'desc')),
           (snap) => onData(snap.docs.map((d) => ({ ...d.data(), id: d.id }))),
           onError,
         );
@@ -264,7 +254,7 @@ export class EinsatzprotokollSsdService {
   }
 
   private async maxProtokollRunForYear(cid: string, year: string): Promise<number> {
-    const snap = await getDocs(this.col(cid));
+    const snap = await getDocs(KelmarPaths.protocols(this.db, cid));
     let max = 0;
     for (const d of snap.docs) {
       const run = runOfYear(nrText(d.get('protokollNr')), year);
@@ -278,7 +268,7 @@ export class EinsatzprotokollSsdService {
     const cid = await this.firestoreCompanyId(companyId);
     const year = String(this.now().getFullYear()).padStart(4, '0');
     const highest = await this.maxProtokollRunForYear(cid, year);
-    const counter = this.settingsDoc(cid);
+    const counter = KelmarPaths.protocolCounter(this.db, cid);
     return runTransaction(this.db, async (tx) => {
       const snap = await tx.get(counter);
       const c = runOfYear(nrText(snap.exists() ? snap.get('nextEinsatzNr') : ''), year) ?? 0;
@@ -297,7 +287,11 @@ export class EinsatzprotokollSsdService {
     const cid = await this.firestoreCompanyId(companyId);
     const t = nr.trim();
     if (t.length < 8 || t.slice(4) === '0000') return;
-    await setDoc(this.settingsDoc(cid), { nextEinsatzNr: t, updatedAt: serverTimestamp() }, { merge: true });
+    await setDoc(
+      KelmarPaths.protocolCounter(this.db, cid),
+      { nextEinsatzNr: t, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
   }
 
   private async uploadPng(
@@ -323,11 +317,11 @@ export class EinsatzprotokollSsdService {
 
   async updateKoerperSkizzeUrl(companyId: string, docId: string, url: string): Promise<void> {
     const cid = await this.firestoreCompanyId(companyId);
-    await updateDoc(doc(this.col(cid), docId), { koerperSkizzeUrl: url });
+    await updateDoc(KelmarPaths.protocol(this.db, cid, docId), { koerperSkizzeUrl: url });
   }
 
   async updateUnterschriftUrl(companyId: string, docId: string, url: string, n: 1 | 2): Promise<void> {
     const cid = await this.firestoreCompanyId(companyId);
-    await updateDoc(doc(this.col(cid), docId), { [`unterschriftUrl${n}`]: url });
+    await updateDoc(KelmarPaths.protocol(this.db, cid, docId), { [`unterschriftUrl${n}`]: url });
   }
 }

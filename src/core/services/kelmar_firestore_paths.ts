@@ -15,9 +15,13 @@ export const MITARBEITER = 'mitarbeiter';
 export const ALARMIERUNG_NFS = 'alarmierung-nfs';
 export const SETTINGS = 'settings';
 export const DEVICES = 'devices';
+export const EINSATZPROTOKOLL_SSD = 'einsatzprotokoll-ssd';
+export const SSD_PUBLIC_ALARM_ORTE = 'ssdPublicAlarmOrte';
+export const FCM_TOKENS = 'fcmTokens';
 
 /** The settings documents of kunden/{tenant}/settings. */
-export type KelmarSettingsDoc = 'chat' | 'dienstplan' | 'oeffentlicher-alarm' | 'unterstuetzungsfunktion';
+export type KelmarSettingsDoc =
+  'chat' | 'dienstplan' | 'einsatzprotokollPflicht' | 'oeffentlicher-alarm' | 'unterstuetzungsfunktion';
 
 /** The tenant document id of a typed or stored customer ID. */
 export function kelmarTenantId(companyId: string | null | undefined): string {
@@ -49,6 +53,20 @@ export const KelmarPaths = {
     doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, name),
   /** The maker's alarm tones for every school, outside the tenants. */
   globalAlarmTones: (db: Firestore): DocumentReference => doc(db, SETTINGS, 'kelmar-global-alarm-tones'),
+  protocols: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), EINSATZPROTOKOLL_SSD),
+  protocol: (db: Firestore, companyId: string, docId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), EINSATZPROTOKOLL_SSD, docId),
+  /** The per-school protocol number counter (`nextEinsatzNr`). */
+  protocolCounter: (db: Firestore, companyId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, EINSATZPROTOKOLL_SSD),
+  publicAlarmOrte: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE),
+  publicAlarmOrt: (db: Firestore, companyId: string, token: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE, token),
+  /** A kit item of the material check, whose `istBestand` a protocol lowers. */
+  materialItem: (db: Firestore, companyId: string, itemId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
   /** The push-token document outside the tenant, one per account. */
-  fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, 'fcmTokens', uid),
+  fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, FCM_TOKENS, uid),
 };

@@ -9,7 +9,7 @@ import {
   uploadBytes,
 } from 'firebase/storage';
 import { type KelmarPhotoNormalizer, kelmarScalePhotoToJpeg } from '../utils/kelmar_photo_jpeg';
-import { kelmarTenantPath } from './kelmar_firestore_paths';
+import { KUNDEN, kelmarTenantId, kelmarTenantPath } from './kelmar_firestore_paths';
 
 export const KELMAR_PHOTO_EXTENSIONS: ReadonlyArray<readonly [string, string]> = [
   ['jpg', 'image/jpeg'],
@@ -126,8 +126,8 @@ export class KelmarMitarbeiterPhotoService {
     const parts = target.fullPath.split('/');
     const ok =
       parts.length === 4 &&
-      parts[0] === 'kunden' &&
-      parts[1] === companyId.trim().toLowerCase() &&
+      parts[0] === KUNDEN &&
+      parts[1] === kelmarTenantId(companyId) &&
       PHOTO_FOLDERS.has(parts[2]) &&
       parts[3] !== '' &&
       parts[3] !== '.' &&

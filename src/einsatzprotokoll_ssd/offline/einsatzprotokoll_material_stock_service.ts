@@ -1,5 +1,6 @@
 // Booking the kit material a protocol used, behind one small interface so the kit module can take it over.
-import { doc, type Firestore, runTransaction, serverTimestamp } from 'firebase/firestore';
+import { type Firestore, runTransaction, serverTimestamp } from 'firebase/firestore';
+import { KelmarPaths } from '../../core/services/kelmar_firestore_paths';
 
 export interface EinsatzprotokollMaterialStock {
   /** Takes `quantity` (a whole number above 0) of the kit item out of stock; a missing item is skipped. */
@@ -14,15 +15,7 @@ export class FirestoreMaterialStock implements EinsatzprotokollMaterialStock {
 
   async consumeStock(companyId: string, itemId: string, quantity: number): Promise<void> {
     if (!(quantity > 0)) return;
-    const ref = doc(
-      this.db,
-      'kunden',
-      companyId.trim().toLowerCase(),
-      'material_check',
-      'items',
-      'entries',
-      itemId,
-    );
+    const ref = KelmarPaths.materialItem(this.db, companyId, itemId);
     await runTransaction(this.db, async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists()) return;
