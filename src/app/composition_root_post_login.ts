@@ -2,6 +2,7 @@
 // welcome, customer-ID and login pages do not carry the shells' services. A new feature adds its bundle here
 // (one line) and its type to `KelmarPostLoginServices`.
 import type { KelmarFirebase } from '../core/firebase';
+import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
 import {
   createKelmarSchulsozialShellServices,
@@ -22,5 +23,6 @@ export function createKelmarPostLoginServices(
     ssdShell: createKelmarSsdShellServices(firebase, platform, shared),
     senderShell: createKelmarSenderShellServices(firebase, platform, shared),
     schulsozialShell: createKelmarSchulsozialShellServices(firebase, shared),
+    einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
   };
 }

@@ -1,6 +1,7 @@
 // The services behind the sign-in, handed to the router and the shells. They are built once, on the first
 // sign-in, by the composition root (composition_root_post_login.ts); their code loads with the first shell.
 import { createContext, type ReactNode, useContext } from 'react';
+import type { EinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
 import type { KelmarPostLoginRouterDeps } from '../ssd/kelmar_post_login_router_logic';
 import type {
   KelmarSchulsozialShellServices,
@@ -13,6 +14,7 @@ export interface KelmarPostLoginServices {
   ssdShell: KelmarSsdShellDeps;
   senderShell: KelmarSenderShellServices;
   schulsozialShell: KelmarSchulsozialShellServices;
+  einsatzprotokoll: EinsatzprotokollSsdEditorServices;
 }
 
 const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);
