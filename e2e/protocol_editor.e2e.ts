@@ -49,7 +49,11 @@ describe('protocol editor', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
-  });
+    // The first page load compiles the app in the dev server; under load that outlasts a sign-in step.
+    const warm = await openApp(browser, PHONE);
+    await warm.page.getByRole('button', { name: 'Weiter zum Login' }).waitFor({ timeout: 90_000 });
+    await warm.context.close();
+  }, 120_000);
   afterAll(() => browser?.close());
 
   it.each([
@@ -59,7 +63,12 @@ describe('protocol editor', () => {
     const { page, context, errors } = await openApp(browser, size);
     await signInThroughPage(page, SCHULE, '2001');
     await openProtokoll(page);
-    await page.getByLabel('Vorname (Schulsanitäter/in 1)').and(page.locator('[value="Jonas"]')).waitFor();
+    // Paramedic 1 comes from the account, possibly after the form has been drawn.
+    await waitFor(
+      () => page.getByLabel('Vorname (Schulsanitäter/in 1)').inputValue(),
+      (v) => v === 'Jonas',
+      15_000,
+    );
 
     for (const t of TITLES) expect(await card(page, t).getAttribute('aria-expanded')).toBe('false');
     expect(await headers(page)).toEqual([
@@ -155,8 +164,9 @@ describe('protocol editor', () => {
   it('works offline and sends a waiting protocol when the network returns', async () => {
     const { page, context } = await openApp(browser, TABLET);
     await signInThroughPage(page, SCHULE, '2001');
-    await openProtokoll(page);
+    await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
     await context.setOffline(true);
+    await openProtokoll(page);
     await page.getByText(/^Offline — Protokoll wird lokal gespeichert/).waitFor({ timeout: 20_000 });
     await card(page, 'Rettungstechnische Daten').click();
     await typeMax(page);

@@ -6,30 +6,9 @@ import {
 } from '../app/kelmar_post_login_services';
 import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
-import {
-  type EinsatzprotokollSsdEditorDeps,
-  EinsatzprotokollSsdEditors,
-} from './einsatzprotokoll_ssd_editor';
-import type { EinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_services';
+import { fakeEinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_fakes';
 import { EinsatzprotokollSsdEntry } from './einsatzprotokoll_ssd_entry';
-import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
 import { EP_LEAVE_TITLE } from './einsatzprotokoll_ssd_screen';
-
-function services(): EinsatzprotokollSsdEditorServices {
-  const deps: EinsatzprotokollSsdEditorDeps = {
-    isOnline: async () => true,
-    onlineStream: () => () => {},
-    loadPflichtFields: async () => EpPflichtCatalog.defaultFields(),
-    registerAllPendingSharePins: async () => 0,
-    syncAllPending: async () => 0,
-    currentAccount: () => ({ uid: 'san-1', email: null }),
-    getAuthData: async () => ({ displayName: 'Schulz, Lena', vorname: 'Lena' }),
-    kundeExists: async () => ({}),
-    newShareSessionId: () => 's-1',
-    workingCopy: { load: async () => null, save: async () => {}, delete: async () => {} },
-  };
-  return { editors: new EinsatzprotokollSsdEditors(deps), sharingAddress: 'share.example' };
-}
 
 function renderEntry(version: number, onBack = vi.fn()) {
   let systemBack: (() => void) | null = null;
@@ -38,7 +17,9 @@ function renderEntry(version: number, onBack = vi.fn()) {
   };
   render(
     <KelmarPostLoginServicesProvider
-      services={{ einsatzprotokoll: services() } as unknown as KelmarPostLoginServices}
+      services={
+        { einsatzprotokoll: fakeEinsatzprotokollSsdEditorServices() } as unknown as KelmarPostLoginServices
+      }
     >
       <KelmarPageBackContext.Provider value={register}>
         <KelmarPopupHost>
