@@ -34,10 +34,17 @@ async function headers(page: Page): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((n) => (n.textContent ?? '').trim()));
 }
 
+/** Taps "Protokoll" until the form shows: an alarm tab coming up at the same moment closes the page again. */
 async function openProtokoll(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Protokoll', exact: true }).click();
-  await page.getByText('wird beim Speichern vergeben').or(page.getByText('wird bei Übertragung vergeben'));
-  await card(page, 'Patientendaten').waitFor({ timeout: 20_000 });
+  for (let attempt = 0; ; attempt++) {
+    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
+    try {
+      await card(page, 'Patientendaten').waitFor({ timeout: 10_000 });
+      return;
+    } catch (e) {
+      if (attempt >= 2) throw e;
+    }
+  }
 }
 
 async function typeMax(page: Page): Promise<void> {
@@ -65,7 +72,7 @@ describe('protocol editor', () => {
     await openProtokoll(page);
     // Paramedic 1 comes from the account, possibly after the form has been drawn.
     await waitFor(
-      () => page.getByLabel('Vorname (Schulsanitäter/in 1)').inputValue(),
+      () => page.getByLabel('Vorname (Schulsanitäter/in 1)', { exact: true }).inputValue(),
       (v) => v === 'Jonas',
       15_000,
     );
@@ -80,11 +87,11 @@ describe('protocol editor', () => {
       'Einsatzabschluss2',
     ]);
     await card(page, 'Rettungstechnische Daten').click();
-    const h1 = page.getByLabel('Vorname (Schulsanitäter/in 1)');
+    const h1 = page.getByLabel('Vorname (Schulsanitäter/in 1)', { exact: true });
     expect(await h1.inputValue()).toBe('Jonas');
-    expect(await page.getByLabel('Name (Schulsanitäter/in 1)').inputValue()).toBe('Becker');
+    expect(await page.getByLabel('Name (Schulsanitäter/in 1)', { exact: true }).inputValue()).toBe('Becker');
     expect(await h1.getAttribute('readonly')).not.toBeNull();
-    await page.getByLabel('Vorname (Schulsanitäter/in 2)').fill('Tom');
+    await page.getByLabel('Vorname (Schulsanitäter/in 2)', { exact: true }).fill('Tom');
     await card(page, 'Einsatzabschluss').filter({ hasText: '3' }).waitFor();
 
     await typeMax(page);
@@ -124,7 +131,7 @@ describe('protocol editor', () => {
     await page.locator('[data-slot="4"]').getByText('Einsatzprotokoll', { exact: true }).click();
     await card(page, 'Rettungstechnische Daten').waitFor({ timeout: 20_000 });
     await card(page, 'Rettungstechnische Daten').click();
-    expect(await page.getByLabel('Vorname (Schulsanitäter/in 1)').inputValue()).toBe('Lena');
+    expect(await page.getByLabel('Vorname (Schulsanitäter/in 1)', { exact: true }).inputValue()).toBe('Lena');
     await context.close();
   });
 
@@ -140,7 +147,7 @@ describe('protocol editor', () => {
     await typeMax(p);
 
     const s = senderApp.page;
-    await s.getByLabel('Einsatzindikation').fill('Sturz', { timeout: 30_000 });
+    await s.getByLabel('Einsatzindikation', { exact: true }).fill('Sturz', { timeout: 30_000 });
     await s.getByRole('button', { name: 'Sanitätsraum' }).click();
     await s.getByRole('button', { name: 'Sanitäter alarmieren' }).click();
     await p.getByText('Einsatzdetails').waitFor({ timeout: 20_000 });
@@ -164,7 +171,10 @@ describe('protocol editor', () => {
   it('works offline and sends a waiting protocol when the network returns', async () => {
     const { page, context } = await openApp(browser, TABLET);
     await signInThroughPage(page, SCHULE, '2001');
-    await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
+    // Once online, so the dev server has delivered the form's code; then left without input.
+    await openProtokoll(page);
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await card(page, 'Patientendaten').waitFor({ state: 'detached' });
     await context.setOffline(true);
     await openProtokoll(page);
     await page.getByText(/^Offline — Protokoll wird lokal gespeichert/).waitFor({ timeout: 20_000 });
@@ -173,7 +183,7 @@ describe('protocol editor', () => {
     const draftId = `e2eeditor${Date.now().toString(36)}`;
     await storeReadyDraft(page, draftId);
     await page.getByText(/^Offline — Protokoll wird lokal gespeichert/).waitFor();
-    expect(await page.getByLabel('Protokoll Nr. / Einsatz-Nr.').inputValue()).toBe(
+    expect(await page.getByLabel('Protokoll Nr. / Einsatz-Nr.', { exact: true }).inputValue()).toBe(
       'wird bei Übertragung vergeben',
     );
 
@@ -182,7 +192,7 @@ describe('protocol editor', () => {
       .getByText(/^Offline — Protokoll wird lokal gespeichert/)
       .waitFor({ state: 'detached', timeout: 20_000 });
     await waitFor(
-      () => page.getByLabel('Protokoll Nr. / Einsatz-Nr.').inputValue(),
+      () => page.getByLabel('Protokoll Nr. / Einsatz-Nr.', { exact: true }).inputValue(),
       (v) => v === 'wird beim Speichern vergeben',
       10_000,
     );

@@ -69,8 +69,9 @@ export function createEinsatzprotokollSsdEditorServices(
   let uid: string | null = auth.currentUser?.uid ?? null;
   onAuthStateChanged(auth, (user) => {
     const next = user?.uid ?? null;
-    // Another account or a sign-out: no protocol of the previous one stays in memory.
-    if (next !== uid) editors.clear();
+    // Another account or a sign-out: no protocol of the previous one stays in memory. The first report of the
+    // signed-in account (before it was known here) changes nothing.
+    if (uid !== null && next !== uid) editors.clear();
     uid = next;
   });
   return { editors, sharingAddress: AppConfig.protocolSharingAddress };
