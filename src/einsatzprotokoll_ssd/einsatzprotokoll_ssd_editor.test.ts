@@ -80,6 +80,16 @@ describe('editor start', () => {
     expect(e.mussAbgeschlossenWerden()).toBe(false);
   });
 
+  it('keeps paramedic 1 when the account answers before the school map', async () => {
+    const slow = () =>
+      new Promise<Record<string, boolean>>((r) => setTimeout(() => r(EpPflichtCatalog.defaultFields()), 50));
+    const { deps } = fakeDeps({ pflicht: slow });
+    const e = new EinsatzprotokollSsdEditor(CID, deps);
+    e.attach();
+    await vi.waitFor(() => expect(e.view.value.loading).toBe(false));
+    expect(e.form.texts.vornameHelfer1).toBe('Anna');
+  });
+
   it('keeps the catalogue defaults when the school map cannot be read', async () => {
     const { deps } = fakeDeps({ pflicht: () => Promise.reject(new Error('permission-denied')) });
     const e = await started(new EinsatzprotokollSsdEditor(CID, deps));

@@ -117,7 +117,9 @@ export class EinsatzprotokollSsdEditor {
 
   private async bootstrap(): Promise<void> {
     await this.initConnectivity();
-    this.patch({ form: { ...this.form, pflichtFields: await this.loadPflicht() } });
+    // The map first: the account's names may arrive while it loads and must not be overwritten.
+    const pflichtFields = await this.loadPflicht();
+    this.patch({ form: { ...this.form, pflichtFields } });
     const restored = await this.restoreWorkingCopy();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
