@@ -84,6 +84,8 @@ describe('editor start', () => {
     const slow = () =>
       new Promise<Record<string, boolean>>((r) => setTimeout(() => r(EpPflichtCatalog.defaultFields()), 50));
     const { deps } = fakeDeps({ pflicht: slow });
+    const account = deps.getAuthData;
+    deps.getAuthData = (...a) => new Promise((r) => setTimeout(() => r(account(...a)), 10));
     const e = new EinsatzprotokollSsdEditor(CID, deps);
     e.attach();
     await vi.waitFor(() => expect(e.view.value.loading).toBe(false));
