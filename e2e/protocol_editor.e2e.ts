@@ -96,14 +96,26 @@ describe('protocol editor', () => {
 
     await typeMax(page);
     await card(page, 'Patientendaten').filter({ hasText: 'Patientendaten2' }).waitFor();
-    const vorname = await page.getByLabel('Vorname', { exact: true }).boundingBox();
-    const name = await page.getByLabel('Name', { exact: true }).boundingBox();
-    if (label === 'tablet') {
-      expect(Math.abs((vorname?.y ?? 0) - (name?.y ?? 0))).toBeLessThan(2);
-      expect(name?.x ?? 0).toBeGreaterThan((vorname?.x ?? 0) + 100);
-    } else {
-      expect(name?.y ?? 0).toBeGreaterThan((vorname?.y ?? 0) + 20);
-    }
+    // Both fields measured in one go, once the card has finished opening.
+    const [vorname, name] = await waitFor(
+      () =>
+        page.evaluate(() => {
+          const box = (l: string) =>
+            Array.from(document.querySelectorAll('label'))
+              .find((e) => e.textContent === l)
+              ?.parentElement?.getBoundingClientRect();
+          const v = box('Vorname');
+          const n = box('Name');
+          return [
+            { x: v?.x ?? 0, y: v?.y ?? 0 },
+            { x: n?.x ?? 0, y: n?.y ?? 0 },
+          ];
+        }),
+      ([v, n]) => (label === 'tablet' ? Math.abs(v.y - n.y) < 2 : n.y > v.y + 20),
+      5_000,
+    );
+    if (label === 'tablet') expect(name.x).toBeGreaterThan(vorname.x + 100);
+    else expect(Math.abs(name.x - vorname.x)).toBeLessThan(2);
     await shellScreenshot(page, `protocol-editor-${label}`);
 
     // App bar back: the dialog; "Abbrechen" keeps the input.
