@@ -36,6 +36,7 @@ export const AppConfig = {
   contactPageUrl: setting('VITE_CONTACT_PAGE_URL', settings.contactPageUrl),
   /** Host of the backend's public alarm web page, which the QR signs of the alarm places link to. */
   publicAlarmPageHost: setting('VITE_PUBLIC_ALARM_PAGE_HOST', settings.publicAlarmPageHost),
+  protocolSharingAddress: setting('VITE_PROTOCOL_SHARING_ADDRESS', settings.protocolSharingAddress),
   technicalSuperadminEmails: settings.technicalSuperadminEmails.map((e) => e.trim().toLowerCase()),
   adminTenantSuperadminPersonalnummer: settings.adminTenantSuperadminPersonalnummer,
 

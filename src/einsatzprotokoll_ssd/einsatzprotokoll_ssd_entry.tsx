@@ -1,5 +1,6 @@
 // The protocol module's entry page: the older form for version 1, the current form otherwise.
 import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
+import { EinsatzprotokollSsdScreen } from './einsatzprotokoll_ssd_screen';
 
 export interface EinsatzprotokollSsdEntryProps {
   companyId: string;
@@ -10,6 +11,25 @@ export interface EinsatzprotokollSsdEntryProps {
   embedded: boolean;
 }
 
-export function EinsatzprotokollSsdEntry({ title, onBack }: EinsatzprotokollSsdEntryProps) {
-  return <KelmarModulePageFrame title={title} onBack={onBack} />;
+export function EinsatzprotokollSsdEntry({
+  companyId,
+  version,
+  title,
+  onBack,
+  showOverview,
+  embedded,
+}: EinsatzprotokollSsdEntryProps) {
+  if (version === 1) {
+    // The older one-page form comes with its own screen; until then its page frame stands.
+    return <KelmarModulePageFrame title={title} onBack={onBack} />;
+  }
+  return (
+    <EinsatzprotokollSsdScreen
+      companyId={companyId}
+      title={title}
+      onBack={onBack}
+      showOverview={showOverview}
+      embedded={embedded}
+    />
+  );
 }

@@ -1,5 +1,10 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import {
+  type KelmarPostLoginServices,
+  KelmarPostLoginServicesProvider,
+} from '../app/kelmar_post_login_services';
+import { fakeEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_fakes';
 import { fakeShellWorld } from './kelmar_shell_fake';
 import { KelmarSsdBottomNav, type KelmarSsdBottomNavProps } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdShell } from './kelmar_ssd_shell';
@@ -14,14 +19,20 @@ async function renderShell(
   const world = fakeShellWorld({ shared: opts.shared });
   world.draftStore.pending = opts.pending ?? 0;
   render(
-    <KelmarSsdShell
-      user={USER}
-      companyId={companyId}
-      onSignOut={() => {}}
-      role={role}
-      vorname="Jonas"
-      deps={world.deps}
-    />,
+    <KelmarPostLoginServicesProvider
+      services={
+        { einsatzprotokoll: fakeEinsatzprotokollSsdEditorServices() } as unknown as KelmarPostLoginServices
+      }
+    >
+      <KelmarSsdShell
+        user={USER}
+        companyId={companyId}
+        onSignOut={() => {}}
+        role={role}
+        vorname="Jonas"
+        deps={world.deps}
+      />
+    </KelmarPostLoginServicesProvider>,
   );
   for (let i = 0; i < 10; i++) await act(async () => {});
   return world;

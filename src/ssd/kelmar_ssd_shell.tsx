@@ -10,7 +10,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
@@ -20,6 +20,7 @@ import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
+import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
 import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
 import {
@@ -214,6 +215,10 @@ function ModulePage({
   page: KelmarShellPage;
   top: boolean;
 }) {
+  const registerBack = useCallback(
+    (handler: (() => void) | null) => ctrl.setPageBackHandler(page.key, handler),
+    [ctrl, page.key],
+  );
   return (
     <Box
       aria-hidden={!top}
@@ -224,9 +229,11 @@ function ModulePage({
         display: top ? 'block' : 'none',
       }}
     >
-      <KelmarModuleSuspense>
-        {kelmarModulePage(ctrl, page.module, () => ctrl.popPage(page.key))}
-      </KelmarModuleSuspense>
+      <KelmarPageBackContext.Provider value={registerBack}>
+        <KelmarModuleSuspense>
+          {kelmarModulePage(ctrl, page.module, () => ctrl.popPage(page.key))}
+        </KelmarModuleSuspense>
+      </KelmarPageBackContext.Provider>
     </Box>
   );
 }
@@ -352,8 +359,8 @@ function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {
 }
 
 /**
- * The system back (Android back, browser back) closes the top module page. One history entry stands for all
- * open pages; it is put back while pages remain.
+ * The system back (Android back, browser back) goes to the top module page, which may guard it; without a
+ * guard the page closes. One history entry stands for all open pages; it is put back while pages remain.
  */
 function useShellBackButton(ctrl: KelmarSsdShellController, depth: number) {
   const guard = useRef(false);
@@ -370,7 +377,7 @@ function useShellBackButton(ctrl: KelmarSsdShellController, depth: number) {
       if (!guard.current) return;
       guard.current = false;
       if (ctrl.pages.value.length === 0) return;
-      ctrl.popPage();
+      ctrl.backFromPage();
       if (ctrl.pages.value.length > 0) {
         window.history.pushState({ kelmarShellPage: true }, '');
         guard.current = true;

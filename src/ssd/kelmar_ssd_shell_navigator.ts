@@ -12,6 +12,8 @@ export interface KelmarShellPage {
 export class KelmarSsdShellNavigator {
   readonly pages = new KelmarValueNotifier<KelmarShellPage[]>([]);
   private readonly resolvers = new Map<number, () => void>();
+  /** Pages that answer the system back themselves (a leave guard). */
+  private readonly backHandlers = new Map<number, () => void>();
   private nextKey = 1;
   /** Whether the frame's navigator is on screen; openers wait for it. */
   ready = false;
@@ -39,6 +41,20 @@ export class KelmarSsdShellNavigator {
     if (this.pages.value.length === 0) this.onRootReached();
   }
 
+  setBackHandler(key: number, handler: (() => void) | null): void {
+    if (handler) this.backHandlers.set(key, handler);
+    else this.backHandlers.delete(key);
+  }
+
+  /** The system back: the top page's own handler when it has one, else the top page closes. */
+  back(): void {
+    const list = this.pages.value;
+    if (list.length === 0) return;
+    const handler = this.backHandlers.get(list[list.length - 1].key);
+    if (handler) handler();
+    else this.pop();
+  }
+
   popToRoot(): void {
     const list = this.pages.value;
     if (list.length === 0) return;
@@ -48,6 +64,7 @@ export class KelmarSsdShellNavigator {
   }
 
   private resolve(key: number): void {
+    this.backHandlers.delete(key);
     const resolve = this.resolvers.get(key);
     this.resolvers.delete(key);
     resolve?.();

@@ -432,6 +432,15 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.navigator.pop(key);
   }
 
+  /** The system back: the open page may guard it. */
+  backFromPage(): void {
+    this.navigator.back();
+  }
+
+  setPageBackHandler(key: number, handler: (() => void) | null): void {
+    this.navigator.setBackHandler(key, handler);
+  }
+
   popToRoot(): void {
     this.navigator.popToRoot();
   }

@@ -67,8 +67,22 @@ const needsPinRegistration = (d: EinsatzprotokollOfflineDraft) =>
   (d.sharePin ?? '').length === 12 && d.sharePinRegisteredAt === null;
 
 export class EinsatzprotokollOfflineSyncService {
-  /** The app's service on the app's Firebase instances; the composition root builds it once. */
-  static create({ db, auth, storage, functions }: KelmarFirebase): EinsatzprotokollOfflineSyncService {
+  private static readonly perApp = new WeakMap<object, EinsatzprotokollOfflineSyncService>();
+
+  /**
+   * The app's service on the app's Firebase instances. One per app: the shell and the editor share it, so its
+   * guard against a second run covers both.
+   */
+  static create(firebase: KelmarFirebase): EinsatzprotokollOfflineSyncService {
+    let s = EinsatzprotokollOfflineSyncService.perApp.get(firebase.db);
+    if (!s) {
+      s = EinsatzprotokollOfflineSyncService.build(firebase);
+      EinsatzprotokollOfflineSyncService.perApp.set(firebase.db, s);
+    }
+    return s;
+  }
+
+  private static build({ db, auth, storage, functions }: KelmarFirebase): EinsatzprotokollOfflineSyncService {
     const sync = httpsCallable(functions, 'syncKelmarOfflineEinsatzprotokoll');
     return new EinsatzprotokollOfflineSyncService({
       store: EinsatzprotokollOfflineStore.instance,
