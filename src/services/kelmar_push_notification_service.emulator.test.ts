@@ -1,5 +1,6 @@
 import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { adminDb } from '../alarmierungssystem/alarm_emulator_fixture';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
@@ -43,10 +44,16 @@ describe('token save and sign-out', () => {
   beforeAll(async () => {
     await fb.signIn(demoPseudoEmail('2001'));
     uid = fb.auth.currentUser?.uid ?? '';
+    await fb.joinTenant(C, 'user', 'ma-san-1');
   });
   afterEach(async () => {
     KelmarPushNotificationService.resetForTests();
-    await Promise.all([deleteDoc(usersRef()), deleteDoc(tokensRef()), deleteDoc(deviceRef())]);
+    // The per-account document is the server's and the school managers'; the test tidies up as the server.
+    await Promise.all([
+      adminDb().doc(usersRef().path).delete(),
+      deleteDoc(tokensRef()),
+      deleteDoc(deviceRef()),
+    ]);
   });
   afterAll(() => fb.dispose());
 
@@ -70,7 +77,7 @@ describe('token save and sign-out', () => {
 
   it('a shared device writes only its device document, receiving no alarms', async () => {
     device('shared');
-    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
     expect(await data(deviceRef())).toMatchObject({
       fcmToken: 'tok-this',
@@ -101,7 +108,9 @@ describe('token save and sign-out', () => {
     ],
   ])('at sign-out of a personal device, when %s', async (_what, slot, after) => {
     const { registration, transport } = device('personal');
-    await setDoc(usersRef(), { ...slot, keep: 'x' });
+    await adminDb()
+      .doc(usersRef().path)
+      .set({ ...slot, keep: 'x' });
     await setDoc(deviceRef(), { fcmToken: 'tok-this' });
     await registration.revokeTokenOnLogout(C, uid);
     expect((await getDoc(deviceRef())).exists()).toBe(false);
@@ -113,7 +122,7 @@ describe('token save and sign-out', () => {
 
   it('at sign-out of a shared device removes only its device document and its token', async () => {
     const { registration, transport } = device('shared');
-    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     await setDoc(deviceRef(), { fcmToken: 'tok-this' });
     await registration.revokeTokenOnLogout(C, uid);
     expect((await getDoc(deviceRef())).exists()).toBe(false);
@@ -123,7 +132,7 @@ describe('token save and sign-out', () => {
 
   it('switching to a shared tablet leaves another device in the slot alone', async () => {
     const { registration } = device('personal');
-    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     await registration.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.shared, uid);
     expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
     expect(await data(deviceRef())).toMatchObject({ deviceClass: 'shared', receiveAlarms: false });
