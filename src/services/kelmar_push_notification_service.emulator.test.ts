@@ -57,6 +57,21 @@ describe('token save and sign-out', () => {
   });
   afterAll(() => fb.dispose());
 
+  // First: a personal device's save can still be settling after its test, and would leave a token document.
+  it('a shared device writes only its device document, receiving no alarms', async () => {
+    device('shared');
+    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
+    expect(await data(deviceRef())).toMatchObject({
+      fcmToken: 'tok-this',
+      deviceClass: 'shared',
+      receiveAlarms: false,
+      installationId: THIS,
+    });
+    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect((await getDoc(tokensRef())).exists()).toBe(false);
+  });
+
   it('a personal device writes its token into the account, its device and the token document', async () => {
     device('personal');
     expect(await KelmarPushNotificationService.saveTokenWithRetry(` ${C.toUpperCase()} `, uid)).toBe(true);
@@ -73,20 +88,6 @@ describe('token save and sign-out', () => {
       expect(d).toMatchObject(expected);
       expect(d?.fcmTokenUpdatedAt).toBeDefined();
     }
-  });
-
-  it('a shared device writes only its device document, receiving no alarms', async () => {
-    device('shared');
-    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
-    expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
-    expect(await data(deviceRef())).toMatchObject({
-      fcmToken: 'tok-this',
-      deviceClass: 'shared',
-      receiveAlarms: false,
-      installationId: THIS,
-    });
-    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
-    expect((await getDoc(tokensRef())).exists()).toBe(false);
   });
 
   it.each([
