@@ -403,7 +403,8 @@ const ROWS: Row[] = [
   {
     what: 'settings/unterstuetzungsfunktion: write',
     allowed: MANAGERS,
-    op: (db, t) => setDoc(doc(db, 'kunden', t, 'settings', 'unterstuetzungsfunktion'), { leiterSsd: true }),
+    op: (db, t) =>
+      setDoc(doc(db, 'kunden', t, 'settings', 'unterstuetzungsfunktion'), { leiterSsdEnabled: true }),
   },
   // Public-alarm places and roster
   {

@@ -1,7 +1,8 @@
 // Writes schools into the emulators with firebase-admin, behind the app's back: the tenant document, staff
 // records, membership documents and sign-in accounts. The demo seed, the emulator fixtures and the browser tests
 // all build their schools here, so a member looks the same wherever one is made.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getApps, initializeApp } from 'firebase-admin/app';
@@ -113,18 +114,50 @@ export async function ensureAccount({ uid, email, password = DEMO_PASSWORD, disp
  * reach their data with their first token. Other tenants' memberships stay unless `only`.
  */
 export async function grantMembership(auth, uid, companyId, role, staffId, { only = false } = {}) {
-  const user = await auth.getUser(uid);
-  const claims = only ? {} : { ...(user.customClaims ?? {}) };
-  // Custom claims stay below 1000 bytes: test tenants of earlier files give way to the newest, but the
-  // account's first school (its own, seeded first) always stays.
-  const keep = (m) => {
-    const others = Object.entries(m ?? {}).filter(([t]) => t !== companyId);
-    return Object.fromEntries(others.length > 6 ? [others[0], ...others.slice(-5)] : others);
-  };
-  claims.kunden = { ...keep(claims.kunden), [companyId]: role };
-  claims.ma = { ...keep(claims.ma), [companyId]: staffId };
-  if (companyId === 'admin' && role === 'superadmin') claims.sa = true;
-  await auth.setCustomUserClaims(uid, claims);
+  await withClaimsLock(uid, async () => {
+    const user = await auth.getUser(uid);
+    const claims = only ? {} : { ...(user.customClaims ?? {}) };
+    // Custom claims stay below 1000 bytes: test schools of earlier files give way to the newest, but the
+    // account's first school (its own, seeded first) always stays.
+    const keep = (m) => {
+      const others = Object.entries(m ?? {}).filter(([t]) => t !== companyId);
+      return Object.fromEntries(others.length > 9 ? [others[0], ...others.slice(-8)] : others);
+    };
+    claims.kunden = { ...keep(claims.kunden), [companyId]: role };
+    claims.ma = { ...keep(claims.ma), [companyId]: staffId };
+    if (companyId === 'admin' && role === 'superadmin') claims.sa = true;
+    await auth.setCustomUserClaims(uid, claims);
+  });
+}
+
+/**
+ * Test files run in parallel processes and give the same demo accounts memberships in their own schools: the
+ * read-change-write of one account's claims runs under a lock directory, so no grant overwrites another.
+ */
+async function withClaimsLock(uid, run) {
+  const lock = join(tmpdir(), `brevold-claims-${uid.replace(/[^A-Za-z0-9_-]/g, '_')}.lock`);
+  const until = Date.now() + 10_000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (e) {
+      if (e?.code !== 'EEXIST') throw e;
+      // A lock left by a crashed process is older than any grant takes.
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > 10_000) rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // Removed by its owner meanwhile.
+      }
+      if (Date.now() > until) throw new Error(`Sperre der Mitgliedschaften von ${uid} bleibt belegt.`);
+      await new Promise((r) => setTimeout(r, 15));
+    }
+  }
+  try {
+    await run();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { adminDb } from '../alarmierungssystem/alarm_emulator_fixture';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
@@ -44,12 +45,33 @@ describe('token save and sign-out', () => {
   beforeAll(async () => {
     await fb.signIn(demoPseudoEmail('2001'));
     uid = fb.auth.currentUser?.uid ?? '';
+    await fb.joinTenant(C, 'user', 'ma-san-1');
   });
   afterEach(async () => {
     KelmarPushNotificationService.resetForTests();
-    await Promise.all([deleteDoc(usersRef()), deleteDoc(tokensRef()), deleteDoc(deviceRef())]);
+    // The per-account document is the server's and the school managers'; the test tidies up as the server.
+    await Promise.all([
+      adminDb().doc(usersRef().path).delete(),
+      deleteDoc(tokensRef()),
+      deleteDoc(deviceRef()),
+    ]);
   });
   afterAll(() => fb.dispose());
+
+  // First: a personal device's save can still be settling after its test, and would leave a token document.
+  it('a shared device writes only its device document, receiving no alarms', async () => {
+    device('shared');
+    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
+    expect(await data(deviceRef())).toMatchObject({
+      fcmToken: 'tok-this',
+      deviceClass: 'shared',
+      receiveAlarms: false,
+      installationId: THIS,
+    });
+    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect((await getDoc(tokensRef())).exists()).toBe(false);
+  });
 
   it('a personal device writes its token into the account, its device and the token document', async () => {
     device('personal');
@@ -67,20 +89,6 @@ describe('token save and sign-out', () => {
       expect(d).toMatchObject(expected);
       expect(d?.fcmTokenUpdatedAt).toBeDefined();
     }
-  });
-
-  it('a shared device writes only its device document, receiving no alarms', async () => {
-    device('shared');
-    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
-    expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
-    expect(await data(deviceRef())).toMatchObject({
-      fcmToken: 'tok-this',
-      deviceClass: 'shared',
-      receiveAlarms: false,
-      installationId: THIS,
-    });
-    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
-    expect((await getDoc(tokensRef())).exists()).toBe(false);
   });
 
   it.each([
@@ -102,7 +110,9 @@ describe('token save and sign-out', () => {
     ],
   ])('at sign-out of a personal device, when %s', async (_what, slot, after) => {
     const { registration, transport } = device('personal');
-    await setDoc(usersRef(), { ...slot, keep: 'x' });
+    await adminDb()
+      .doc(usersRef().path)
+      .set({ ...slot, keep: 'x' });
     await setDoc(deviceRef(), { fcmToken: 'tok-this' });
     await registration.revokeTokenOnLogout(C, uid);
     expect((await getDoc(deviceRef())).exists()).toBe(false);
@@ -114,7 +124,7 @@ describe('token save and sign-out', () => {
 
   it('at sign-out of a shared device removes only its device document and its token', async () => {
     const { registration, transport } = device('shared');
-    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     await setDoc(deviceRef(), { fcmToken: 'tok-this' });
     await registration.revokeTokenOnLogout(C, uid);
     expect((await getDoc(deviceRef())).exists()).toBe(false);
@@ -124,7 +134,7 @@ describe('token save and sign-out', () => {
 
   it('switching to a shared tablet leaves another device in the slot alone', async () => {
     const { registration } = device('personal');
-    await setDoc(usersRef(), { fcmToken: 'tok-other', installationId: 'inst-other' });
+    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     await registration.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.shared, uid);
     expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
     expect(await data(deviceRef())).toMatchObject({ deviceClass: 'shared', receiveAlarms: false });
