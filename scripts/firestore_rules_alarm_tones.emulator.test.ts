@@ -16,7 +16,9 @@ async function outcome(p: Promise<unknown>): Promise<'ok' | 'denied'> {
     return 'ok';
   } catch (e) {
     const code = String((e as { code?: string }).code ?? '');
-    if (code === 'permission-denied' || code === 'storage/unauthorized') return 'denied';
+    // Storage answers an unsigned request as unauthenticated (401), a refused one as unauthorized (403).
+    if (['permission-denied', 'storage/unauthorized', 'storage/unauthenticated'].includes(code))
+      return 'denied';
     throw e;
   }
 }

@@ -54,6 +54,8 @@ describe('KelmarToneSettingsService with the emulators', () => {
       });
     await serverStorageUpload(FILE, GONG);
     await fb.signIn(demoPseudoEmail('2002'));
+    // The tone fields go into the account's own per-account document of its school.
+    await fb.joinTenant(C, 'leiterssd', 'ma-san-2');
   });
   afterAll(async () => {
     await Promise.all([
