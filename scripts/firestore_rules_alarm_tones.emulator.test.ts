@@ -25,7 +25,8 @@ async function outcome(p: Promise<unknown>): Promise<'ok' | 'denied'> {
 
 describe('rules of the global alarm tones', () => {
   beforeAll(async () => {
-    await adminDb().doc('settings/kelmar-global-alarm-tones').set({ tones: [] });
+    // A merge: the tone service's test file uses the same global list at the same time.
+    await adminDb().doc('settings/kelmar-global-alarm-tones').set({ rulesProbe: true }, { merge: true });
     await serverStorageUpload(FILE, new Uint8Array(200));
     await signedIn.signIn(demoPseudoEmail('2002'));
   });
