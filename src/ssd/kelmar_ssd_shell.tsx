@@ -18,6 +18,7 @@ import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
+import { KelmarSystemNachrichtPopupHost } from '../services/kelmar_system_nachricht_popup_host';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
 import { KelmarSnack } from '../widgets/kelmar_snack';
@@ -120,6 +121,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             role={ctrl.role}
             loading={ctrl.infoLoading}
             onInformationChanged={ctrl.onInformationssystemChanged}
+            verfuegbarkeit={ctrl.verfuegbarkeitServices}
           />
         );
       case 1:
@@ -135,73 +137,87 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
 
   const topPage = pages.length > 0 ? pages[pages.length - 1] : null;
   return (
-    <KelmarDienstplanMeldungHomeNotifier
+    <KelmarSystemNachrichtPopupHost
       companyId={ctrl.effectiveCompanyId}
       uid={ctrl.uid}
-      isLeiter={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
+      role={ctrl.role}
+      enabled={!admin}
+      alarmBlock={ctrl.systemNachrichtAlarmBlock}
+      services={ctrl.systemNachrichtServices}
     >
-      <Box
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: kelmarCss(C.lightSurface) }}
+      <KelmarDienstplanMeldungHomeNotifier
+        companyId={ctrl.effectiveCompanyId}
+        uid={ctrl.uid}
+        isLeiter={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
       >
-        <KelmarSsdTopBar
-          avatarInitial={ctrl.avatarInitial}
-          photoUrl={ctrl.profilePhotoUrl}
-          photoVersion={ctrl.profilePhotoVersion}
-          onAvatarTap={() => void ctrl.openProfileModule()}
-          onDienstausweisTap={() => void ctrl.openDienstausweisModule()}
-          showDienstausweis={!admin}
-        />
-        {!ctrl.isOnline ? <KelmarOfflineBanner /> : null}
-        {ctrl.showPasswordHint ? (
-          <KelmarPasswordPolicyHintBanner
-            onChangePassword={() => void ctrl.openProfileModule()}
-            onRemindLater={() => ctrl.snoozePasswordHint('monthly')}
-            onRemoveHint={() => ctrl.snoozePasswordHint('yearly')}
+        <Box
+          sx={{
+            height: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            bgcolor: kelmarCss(C.lightSurface),
+          }}
+        >
+          <KelmarSsdTopBar
+            avatarInitial={ctrl.avatarInitial}
+            photoUrl={ctrl.profilePhotoUrl}
+            photoVersion={ctrl.profilePhotoVersion}
+            onAvatarTap={() => void ctrl.openProfileModule()}
+            onDienstausweisTap={() => void ctrl.openDienstausweisModule()}
+            showDienstausweis={!admin}
           />
-        ) : null}
-        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <Box
-            aria-hidden={topPage !== null}
-            sx={{ position: 'absolute', inset: 0, visibility: topPage ? 'hidden' : 'visible' }}
-          >
-            {[0, 1, 2, 3, 4].map((i) => (
-              <Box
-                key={i}
-                data-slot={i}
-                sx={{ position: 'absolute', inset: 0, display: mainTab === i ? 'block' : 'none' }}
-              >
-                {slot(i)}
-              </Box>
+          {!ctrl.isOnline ? <KelmarOfflineBanner /> : null}
+          {ctrl.showPasswordHint ? (
+            <KelmarPasswordPolicyHintBanner
+              onChangePassword={() => void ctrl.openProfileModule()}
+              onRemindLater={() => ctrl.snoozePasswordHint('monthly')}
+              onRemoveHint={() => ctrl.snoozePasswordHint('yearly')}
+            />
+          ) : null}
+          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+            <Box
+              aria-hidden={topPage !== null}
+              sx={{ position: 'absolute', inset: 0, visibility: topPage ? 'hidden' : 'visible' }}
+            >
+              {[0, 1, 2, 3, 4].map((i) => (
+                <Box
+                  key={i}
+                  data-slot={i}
+                  sx={{ position: 'absolute', inset: 0, display: mainTab === i ? 'block' : 'none' }}
+                >
+                  {slot(i)}
+                </Box>
+              ))}
+            </Box>
+            {pages.map((page) => (
+              <ModulePage key={page.key} ctrl={ctrl} page={page} top={page === topPage} />
             ))}
           </Box>
-          {pages.map((page) => (
-            <ModulePage key={page.key} ctrl={ctrl} page={page} top={page === topPage} />
-          ))}
+          {keyboard > 0 ? null : (
+            <KelmarSsdBottomNav
+              mainTab={mainTab}
+              auxPage={auxPage}
+              alarmActive={alarmOpen}
+              showChat={!admin}
+              isAdminTenant={admin}
+              chatUnreadCount={chatUnread}
+              companyId={ctrl.effectiveCompanyId}
+              canManagePlanning={ctrl.canManagePlanning}
+              showPendingBadge={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
+              onHome={() => ctrl.selectSsdMainTab(0)}
+              onChat={() => ctrl.selectSsdMainTab(1)}
+              onAlarme={() => ctrl.selectSsdMainTab(2)}
+              onMehr={() => ctrl.selectSsdMainTab(4)}
+              onProtokoll={() => void ctrl.openProtokollModule()}
+              onDienstplan={() => void ctrl.openDienstplanModule()}
+            />
+          )}
         </Box>
-        {keyboard > 0 ? null : (
-          <KelmarSsdBottomNav
-            mainTab={mainTab}
-            auxPage={auxPage}
-            alarmActive={alarmOpen}
-            showChat={!admin}
-            isAdminTenant={admin}
-            chatUnreadCount={chatUnread}
-            companyId={ctrl.effectiveCompanyId}
-            canManagePlanning={ctrl.canManagePlanning}
-            showPendingBadge={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
-            onHome={() => ctrl.selectSsdMainTab(0)}
-            onChat={() => ctrl.selectSsdMainTab(1)}
-            onAlarme={() => ctrl.selectSsdMainTab(2)}
-            onMehr={() => ctrl.selectSsdMainTab(4)}
-            onProtokoll={() => void ctrl.openProtokollModule()}
-            onDienstplan={() => void ctrl.openDienstplanModule()}
-          />
-        )}
-      </Box>
-      <DienstausweisLayer ctrl={ctrl} />
-      <ShellSnack ctrl={ctrl} />
-      <SignOutQuestion ctrl={ctrl} />
-    </KelmarDienstplanMeldungHomeNotifier>
+        <DienstausweisLayer ctrl={ctrl} />
+        <ShellSnack ctrl={ctrl} />
+        <SignOutQuestion ctrl={ctrl} />
+      </KelmarDienstplanMeldungHomeNotifier>
+    </KelmarSystemNachrichtPopupHost>
   );
 }
 

@@ -201,6 +201,14 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     return kelmarIsAdminPortalCompany(this.effectiveCompanyId);
   }
 
+  get verfuegbarkeitServices() {
+    return this.deps.verfuegbarkeit;
+  }
+
+  get systemNachrichtServices() {
+    return this.deps.systemNachrichten;
+  }
+
   get alarmTabServices() {
     return this.deps.alarmTabServices;
   }

@@ -49,4 +49,9 @@ export const KelmarPaths = {
     doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, name),
   /** The push-token document outside the tenant, one per account. */
   fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, 'fcmTokens', uid),
+  /** The maker's system messages, outside every tenant; written by the backend only. */
+  systemNachrichten: (db: Firestore): CollectionReference =>
+    collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
+  systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
+    doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
 };
