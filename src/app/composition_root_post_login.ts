@@ -21,6 +21,6 @@ export function createKelmarPostLoginServices(
     router: createKelmarPostLoginRouterServices(firebase, platform, shared),
     ssdShell: createKelmarSsdShellServices(firebase, platform, shared),
     senderShell: createKelmarSenderShellServices(firebase, platform, shared),
-    schulsozialShell: createKelmarSchulsozialShellServices(firebase, shared),
+    schulsozialShell: createKelmarSchulsozialShellServices(firebase, platform, shared),
   };
 }
