@@ -152,7 +152,7 @@ async function seedStaff(db, auth, companyId, staff) {
   }
 }
 
-export async function seedDemo() {
+export async function seedDemo(options = {}) {
   const app = adminApp();
   const db = getFirestore(app);
   const auth = getAuth(app);
@@ -182,6 +182,7 @@ export async function seedDemo() {
   );
 
   await seedAlarmDemo(db);
+  if (options.systemNachricht !== false) await seedSystemNachricht(db, DEMO_SYSTEM_NACHRICHT, [DEMO_TENANT]);
 
   // A switched-off school, for the customer-ID check.
   await db.doc('kunden/gesperrte-schule').set(
@@ -193,6 +194,30 @@ export async function seedDemo() {
     },
     { merge: true },
   );
+}
+
+/** The demo school's one active system message, shown once to each of its users after sign-in. */
+export const DEMO_SYSTEM_NACHRICHT = {
+  id: 'demo-willkommen',
+  title: 'Willkommen bei Brevold',
+  body: 'Dies ist eine Systemnachricht des Herstellers. Bitte bestätige sie mit „OK“; sie erscheint dir danach nicht wieder.',
+  audience: 'all',
+};
+
+/** A system message for the given schools, as the backend stores it (acknowledgements of earlier runs removed). */
+export async function seedSystemNachricht(db, message, customerIds) {
+  const ref = db.doc(`settings/kelmar-system-nachrichten/items/${message.id}`);
+  await db.recursiveDelete(ref);
+  await ref.set({
+    title: message.title ?? '',
+    subtitle: message.subtitle ?? '',
+    body: message.body,
+    audience: message.audience ?? 'all',
+    customerScope: 'list',
+    customerIds,
+    active: true,
+    createdAt: FieldValue.serverTimestamp(),
+  });
 }
 
 /** The demo school's incident indications and public-alarm places, for the sender's alarm form. */
