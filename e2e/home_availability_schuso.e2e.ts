@@ -4,7 +4,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
 import { seedSystemNachricht } from '../scripts/seed.mjs';
 import { adminDb, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
@@ -50,7 +50,16 @@ async function docsOf(w: Who) {
 
 const hm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
+const DEBUG_PAGES: Page[] = [];
 describe('home tab, system messages and school social work', () => {
+  afterEach(async (ctx) => {
+    if (ctx.task.result?.state !== 'fail') return;
+    let i = 0;
+    for (const p of DEBUG_PAGES)
+      await p
+        .screenshot({ path: `/tmp/i_home_shot_${ctx.task.name.slice(0, 12)}_${i++}.png` })
+        .catch(() => {});
+  });
   let browser: Browser;
   beforeAll(async () => {
     await seedSchool();
@@ -68,6 +77,7 @@ describe('home tab, system messages and school social work', () => {
       timezoneId: 'Europe/Berlin',
     });
     const page = await context.newPage();
+    DEBUG_PAGES.push(page);
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(String(e)));

@@ -50,7 +50,7 @@ function host(
         <KelmarSystemNachrichtPopupHost
           companyId={companyId}
           uid="u1"
-          role="user"
+          role={ROLE}
           enabled
           alarmBlock={block}
           services={services}
@@ -62,6 +62,7 @@ function host(
   );
 }
 
+const ROLE = 'user';
 const A: Msg = { id: 'neu', body: 'Neuere Nachricht', popupSubtitle: 'Wartung' };
 const B: Msg = { id: 'alt', body: 'Ältere Nachricht', popupSubtitle: null };
 

@@ -154,12 +154,12 @@ function OkFooter({ route, confirm }: { route: KelmarRouteHandle<void>; confirm:
   const [busy, setBusy] = useState(false);
   const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const onTap = async () => {
     if (busy) return;
     setBusy(true);

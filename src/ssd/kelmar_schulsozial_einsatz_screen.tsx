@@ -120,6 +120,8 @@ export function KelmarSchulsozialEinsatzScreen({
 
   useEffect(() => {
     mounted.current = true;
+    // This run's own flag: a load that ends after its run was replaced binds nothing.
+    let live = true;
     const tenant = kelmarTenantId(companyId);
     const subs: Unsubscribe[] = [];
     const cancelExpiry = () => {
@@ -146,7 +148,7 @@ export function KelmarSchulsozialEinsatzScreen({
     (async () => {
       try {
         const id = ((await services.loadOwnMitarbeiterId(tenant, uid, user.email)) ?? '').trim();
-        if (!mounted.current) return;
+        if (!live) return;
         setLoading(false);
         if (id === '') return;
         setStaffId(id);
@@ -160,10 +162,11 @@ export function KelmarSchulsozialEinsatzScreen({
           }),
         );
       } catch {
-        if (mounted.current) setLoading(false);
+        if (live) setLoading(false);
       }
     })();
     return () => {
+      live = false;
       mounted.current = false;
       for (const u of subs) u();
       cancelExpiry();

@@ -52,12 +52,12 @@ export function KelmarSsdVerfuegbarkeitSegmente({
   const inputs = useRef({ companyId, uid, mitarbeiterDocId, isLeiterSsd, services });
   inputs.current = { companyId, uid, mitarbeiterDocId, isLeiterSsd, services };
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const say = useCallback((text: string, error: boolean) => setSnack({ key: Date.now(), text, error }), []);
 
