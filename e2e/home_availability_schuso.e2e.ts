@@ -4,7 +4,7 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
 import { seedSystemNachricht } from '../scripts/seed.mjs';
 import { adminDb, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
@@ -50,16 +50,7 @@ async function docsOf(w: Who) {
 
 const hm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-const DEBUG_PAGES: Page[] = [];
 describe('home tab, system messages and school social work', () => {
-  afterEach(async (ctx) => {
-    if (ctx.task.result?.state !== 'fail') return;
-    let i = 0;
-    for (const p of DEBUG_PAGES)
-      await p
-        .screenshot({ path: `/tmp/i_home_shot_${ctx.task.name.slice(0, 12)}_${i++}.png` })
-        .catch(() => {});
-  });
   let browser: Browser;
   beforeAll(async () => {
     await seedSchool();
@@ -77,7 +68,6 @@ describe('home tab, system messages and school social work', () => {
       timezoneId: 'Europe/Berlin',
     });
     const page = await context.newPage();
-    DEBUG_PAGES.push(page);
     const errors: string[] = [];
     page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -244,6 +234,34 @@ describe('home tab, system messages and school social work', () => {
     await page.getByRole('button', { name: 'Abmelden' }).waitFor();
     await page.goBack();
     await page.getByText('Pausenhof').waitFor();
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('the privacy statement shows our asset sanitised, and its links open outside', async () => {
+    const { page, errors } = await device('san', TABLET);
+    await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: '...mehr' }).click();
+    await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
+    const body = page.locator('.dsgvo-root');
+    await body.getByRole('heading', { name: 'Datenschutzerklärung', level: 1 }).waitFor();
+    const opened = page.context().waitForEvent('page');
+    await body.getByRole('link', { name: 'Bundesbeauftragten für den Datenschutz' }).click();
+    expect((await opened).url()).toContain('bfdi.bund.de');
+    await page.getByRole('button', { name: 'Zurück' }).click();
+
+    // A hostile file: no script runs, no handler or javascript: link survives.
+    await page.route('**/assets/html/datenschutz.html', (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<body><h2 onclick="window.__hit=1">T</h2><script>window.__hit=2</script><img src=x onerror="window.__hit=3"><a href="javascript:window.__hit=4">j</a></body>',
+      }),
+    );
+    await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
+    await body.getByRole('heading', { name: 'T' }).click();
+    await body.getByText('j').click();
+    expect(await body.innerHTML()).toBe('<h2>T</h2><a>j</a>');
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
     expect(errors).toEqual([]);
     await page.context().close();
   });
