@@ -90,7 +90,7 @@ export function KelmarSsdHomeTab(p: KelmarSsdHomeTabProps) {
 function HomeInfoCard({ typ, label, items }: { typ: string; label: string; items: Information[] }) {
   const own = items.filter((i) => i.typ === typ);
   return (
-    <Card variant="outlined" sx={{ p: 2 }} aria-label={label}>
+    <Card component="section" variant="outlined" sx={{ p: 2 }} aria-label={label}>
       <Typography sx={{ fontWeight: 700, letterSpacing: 0.6, color: kelmarCss(C.slate) }}>
         {label.toUpperCase()}
       </Typography>
