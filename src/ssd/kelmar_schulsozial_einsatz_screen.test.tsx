@@ -21,13 +21,21 @@ const alarm = (status: unknown, extra: Record<string, unknown> = {}): KelmarEins
   ...extra,
 });
 
-function world(einsatz: KelmarEinsatzMap | null, opts: { setFails?: unknown; reachFails?: unknown } = {}) {
+function world(
+  einsatz: KelmarEinsatzMap | null,
+  opts: { setFails?: unknown; reachFails?: unknown; reachableUntil?: string } = {},
+) {
   let current = einsatz;
   const calls: string[] = [];
   const services: KelmarSchulsozialEinsatzServices = {
     loadOwnMitarbeiterId: async () => 'ma-s',
     watchErreichbarkeit: (_c, _u, _m, onData) => {
-      onData(KelmarSanitaetVerfuegbarkeitSnapshot.fromFirestore(false, null));
+      onData(
+        KelmarSanitaetVerfuegbarkeitSnapshot.fromFirestore(
+          opts.reachableUntil !== undefined,
+          opts.reachableUntil,
+        ),
+      );
       return () => {};
     },
     persistErreichbar: async (_u, _c, reachable) => {
@@ -121,14 +129,25 @@ describe('school-social-work incident screen', () => {
     await screen.findByText('Kein aktiver Einsatz.');
   });
 
-  it('a failed reachability write says so', async () => {
-    show(world(null, { reachFails: new Error('offline') }).services);
+  it('switching off with a failed write says so and leaves the stored state', async () => {
+    const w = world(null, { reachFails: new Error('offline'), reachableUntil: '23:59' });
+    show(w.services);
+    await screen.findByText('Verfügbar bis 23:59 Uhr · tippen zum Ändern');
+    fireEvent.click(screen.getByRole('switch', { name: 'Verfügbar' }));
+    await screen.findByText('Verfügbarkeit konnte nicht gespeichert werden: offline');
+    expect(w.calls).toEqual(['reach false']);
+    expect(screen.getByRole('switch', { name: 'Verfügbar' }).getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('switching on and cancelling the dialog writes nothing', async () => {
+    const w = world(null);
+    show(w.services);
     await screen.findByText('Kein aktiver Einsatz.');
-    // The stored state is off; switching off again is a write the user asked for.
     fireEvent.click(screen.getByRole('switch', { name: 'Verfügbar' }));
     await screen.findByRole('dialog', { name: 'Verfügbar bis' });
     fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(w.calls).toEqual([]);
   });
 });
 

@@ -219,8 +219,8 @@ export function KelmarSchulsozialEinsatzScreen({
       if (mounted.current) {
         const plain =
           status === 3 ? 'Status konnte nicht gesetzt werden' : 'Einsatz konnte nicht beendet werden';
-        const fn = kelmarFunctionsErrorParts(e);
-        if (fn) say(fn.message.trim() !== '' ? kelmarErrorText(e, `${plain}.`) : `${plain}.`);
+        // A server function's own text stands alone; any other error follows the action's prefix.
+        if (kelmarFunctionsErrorParts(e)) say(kelmarErrorText(e, `${plain}.`));
         else say(`${plain}: ${kelmarErrorText(e)}`);
       }
     } finally {
