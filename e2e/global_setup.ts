@@ -17,8 +17,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
     throw new Error('Browser-Tests laufen nur innerhalb der Emulatoren (npm test oder npm run test:e2e).');
   }
-  // The demo school's system message would stand over every other road; the system-message test seeds its own.
-  await seedDemo({ systemNachricht: false });
+  await seedDemo();
   server = await createServer({
     configFile: 'vite.config.ts',
     server: { port: E2E_PORT, strictPort: true, host: '127.0.0.1' },

@@ -42,12 +42,20 @@ describe('system message and availability rules', () => {
     await seedProtocolSchool(CID, [{ uid: SAN_1.uid, role: 'user' }]);
     await adminDb()
       .doc(`${items}/${MSG}`)
-      .set({ body: 'Wartung heute Abend', audience: 'all', customerScope: 'all', active: true });
+      // Addressed to this file's school alone: an open message would pop up in every browser test.
+      .set({
+        body: 'Wartung heute Abend',
+        audience: 'all',
+        customerScope: 'list',
+        customerIds: [CID],
+        active: true,
+      });
     await adminDb().doc(`${items}/${MSG}/acks/${SAN_2.uid}`).set({ at: new Date() });
     await san1.signIn(SAN_1.email);
     await san2.signIn(SAN_2.email);
   });
   afterAll(async () => {
+    await adminDb().recursiveDelete(adminDb().doc(`${items}/${MSG}`));
     await Promise.all([san1, san2, anon].map((c) => c.dispose()));
   });
 

@@ -182,7 +182,8 @@ export async function seedDemo(options = {}) {
   );
 
   await seedAlarmDemo(db);
-  if (options.systemNachricht !== false) await seedSystemNachricht(db, DEMO_SYSTEM_NACHRICHT, [DEMO_TENANT]);
+  // Only for the demo app (`npm start`, this script): in the tests a popup would stand over every road.
+  if (options.systemNachricht) await seedSystemNachricht(db, DEMO_SYSTEM_NACHRICHT, [DEMO_TENANT]);
 
   // A switched-off school, for the customer-ID check.
   await db.doc('kunden/gesperrte-schule').set(
@@ -277,7 +278,7 @@ export function demoSignIns() {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  seedDemo()
+  seedDemo({ systemNachricht: true })
     .then(() => {
       console.log('Demo-Daten angelegt.');
       process.exit(0);

@@ -39,6 +39,9 @@ describe('KelmarSystemNachrichtService on the emulator', () => {
     await message('leitung', { createdAt: Timestamp.fromMillis(4_000_000), audience: 'admin_leiterssd' });
   });
   afterAll(async () => {
+    for (const n of ['alt', 'neu', 'ohne-zeit', 'aus', 'leitung']) {
+      await adminDb().recursiveDelete(adminDb().doc(`${items}/${id(n)}`));
+    }
     await client.dispose();
   });
 
