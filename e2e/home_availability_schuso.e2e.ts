@@ -245,9 +245,17 @@ describe('home tab, system messages and school social work', () => {
     await page.getByRole('button', { name: 'Datenschutzerklärung' }).click();
     const body = page.locator('.dsgvo-root');
     await body.getByRole('heading', { name: 'Datenschutzerklärung', level: 1 }).waitFor();
+    // No internet here: the outside page is answered locally; what counts is that it opens beside the app.
+    await page
+      .context()
+      .route('https://www.bfdi.bund.de/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>draußen</p>' }),
+      );
     const opened = page.context().waitForEvent('page');
     await body.getByRole('link', { name: 'Bundesbeauftragten für den Datenschutz' }).click();
-    expect((await opened).url()).toContain('bfdi.bund.de');
+    const outside = await opened;
+    await outside.waitForURL(/bfdi\.bund\.de/);
+    expect(page.url()).not.toContain('bfdi');
     await page.getByRole('button', { name: 'Zurück' }).click();
 
     // A hostile file: no script runs, no handler or javascript: link survives.

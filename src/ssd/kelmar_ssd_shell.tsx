@@ -75,7 +75,28 @@ function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsd
     ctrl?.update({ user, companyId, role, vorname, onSignOut });
   }, [ctrl, user, companyId, role, vorname, onSignOut]);
   if (!ctrl) return <Box sx={{ height: '100%', bgcolor: kelmarCss(C.lightSurface) }} />;
-  return <KelmarSsdShellFrame ctrl={ctrl} />;
+  return (
+    <ShellSystemNachrichten ctrl={ctrl}>
+      <KelmarSsdShellFrame ctrl={ctrl} />
+    </ShellSystemNachrichten>
+  );
+}
+
+/** The maker's system messages over the whole shell page; never in the admin tenant. */
+function ShellSystemNachrichten({ ctrl, children }: { ctrl: KelmarSsdShellController; children: ReactNode }) {
+  useKelmarValue(ctrl.revision);
+  return (
+    <KelmarSystemNachrichtPopupHost
+      companyId={ctrl.effectiveCompanyId}
+      uid={ctrl.uid}
+      role={ctrl.role}
+      enabled={!ctrl.isAdminPortal}
+      alarmBlock={ctrl.systemNachrichtAlarmBlock}
+      services={ctrl.systemNachrichtServices}
+    >
+      {children}
+    </KelmarSystemNachrichtPopupHost>
+  );
 }
 
 export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }) {
@@ -137,87 +158,78 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
 
   const topPage = pages.length > 0 ? pages[pages.length - 1] : null;
   return (
-    <KelmarSystemNachrichtPopupHost
+    <KelmarDienstplanMeldungHomeNotifier
       companyId={ctrl.effectiveCompanyId}
       uid={ctrl.uid}
-      role={ctrl.role}
-      enabled={!admin}
-      alarmBlock={ctrl.systemNachrichtAlarmBlock}
-      services={ctrl.systemNachrichtServices}
+      isLeiter={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
     >
-      <KelmarDienstplanMeldungHomeNotifier
-        companyId={ctrl.effectiveCompanyId}
-        uid={ctrl.uid}
-        isLeiter={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: kelmarCss(C.lightSurface),
+        }}
       >
-        <Box
-          sx={{
-            height: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            bgcolor: kelmarCss(C.lightSurface),
-          }}
-        >
-          <KelmarSsdTopBar
-            avatarInitial={ctrl.avatarInitial}
-            photoUrl={ctrl.profilePhotoUrl}
-            photoVersion={ctrl.profilePhotoVersion}
-            onAvatarTap={() => void ctrl.openProfileModule()}
-            onDienstausweisTap={() => void ctrl.openDienstausweisModule()}
-            showDienstausweis={!admin}
+        <KelmarSsdTopBar
+          avatarInitial={ctrl.avatarInitial}
+          photoUrl={ctrl.profilePhotoUrl}
+          photoVersion={ctrl.profilePhotoVersion}
+          onAvatarTap={() => void ctrl.openProfileModule()}
+          onDienstausweisTap={() => void ctrl.openDienstausweisModule()}
+          showDienstausweis={!admin}
+        />
+        {!ctrl.isOnline ? <KelmarOfflineBanner /> : null}
+        {ctrl.showPasswordHint ? (
+          <KelmarPasswordPolicyHintBanner
+            onChangePassword={() => void ctrl.openProfileModule()}
+            onRemindLater={() => ctrl.snoozePasswordHint('monthly')}
+            onRemoveHint={() => ctrl.snoozePasswordHint('yearly')}
           />
-          {!ctrl.isOnline ? <KelmarOfflineBanner /> : null}
-          {ctrl.showPasswordHint ? (
-            <KelmarPasswordPolicyHintBanner
-              onChangePassword={() => void ctrl.openProfileModule()}
-              onRemindLater={() => ctrl.snoozePasswordHint('monthly')}
-              onRemoveHint={() => ctrl.snoozePasswordHint('yearly')}
-            />
-          ) : null}
-          <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <Box
-              aria-hidden={topPage !== null}
-              sx={{ position: 'absolute', inset: 0, visibility: topPage ? 'hidden' : 'visible' }}
-            >
-              {[0, 1, 2, 3, 4].map((i) => (
-                <Box
-                  key={i}
-                  data-slot={i}
-                  sx={{ position: 'absolute', inset: 0, display: mainTab === i ? 'block' : 'none' }}
-                >
-                  {slot(i)}
-                </Box>
-              ))}
-            </Box>
-            {pages.map((page) => (
-              <ModulePage key={page.key} ctrl={ctrl} page={page} top={page === topPage} />
+        ) : null}
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <Box
+            aria-hidden={topPage !== null}
+            sx={{ position: 'absolute', inset: 0, visibility: topPage ? 'hidden' : 'visible' }}
+          >
+            {[0, 1, 2, 3, 4].map((i) => (
+              <Box
+                key={i}
+                data-slot={i}
+                sx={{ position: 'absolute', inset: 0, display: mainTab === i ? 'block' : 'none' }}
+              >
+                {slot(i)}
+              </Box>
             ))}
           </Box>
-          {keyboard > 0 ? null : (
-            <KelmarSsdBottomNav
-              mainTab={mainTab}
-              auxPage={auxPage}
-              alarmActive={alarmOpen}
-              showChat={!admin}
-              isAdminTenant={admin}
-              chatUnreadCount={chatUnread}
-              companyId={ctrl.effectiveCompanyId}
-              canManagePlanning={ctrl.canManagePlanning}
-              showPendingBadge={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
-              onHome={() => ctrl.selectSsdMainTab(0)}
-              onChat={() => ctrl.selectSsdMainTab(1)}
-              onAlarme={() => ctrl.selectSsdMainTab(2)}
-              onMehr={() => ctrl.selectSsdMainTab(4)}
-              onProtokoll={() => void ctrl.openProtokollModule()}
-              onDienstplan={() => void ctrl.openDienstplanModule()}
-            />
-          )}
+          {pages.map((page) => (
+            <ModulePage key={page.key} ctrl={ctrl} page={page} top={page === topPage} />
+          ))}
         </Box>
-        <DienstausweisLayer ctrl={ctrl} />
-        <ShellSnack ctrl={ctrl} />
-        <SignOutQuestion ctrl={ctrl} />
-      </KelmarDienstplanMeldungHomeNotifier>
-    </KelmarSystemNachrichtPopupHost>
+        {keyboard > 0 ? null : (
+          <KelmarSsdBottomNav
+            mainTab={mainTab}
+            auxPage={auxPage}
+            alarmActive={alarmOpen}
+            showChat={!admin}
+            isAdminTenant={admin}
+            chatUnreadCount={chatUnread}
+            companyId={ctrl.effectiveCompanyId}
+            canManagePlanning={ctrl.canManagePlanning}
+            showPendingBadge={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
+            onHome={() => ctrl.selectSsdMainTab(0)}
+            onChat={() => ctrl.selectSsdMainTab(1)}
+            onAlarme={() => ctrl.selectSsdMainTab(2)}
+            onMehr={() => ctrl.selectSsdMainTab(4)}
+            onProtokoll={() => void ctrl.openProtokollModule()}
+            onDienstplan={() => void ctrl.openDienstplanModule()}
+          />
+        )}
+      </Box>
+      <DienstausweisLayer ctrl={ctrl} />
+      <ShellSnack ctrl={ctrl} />
+      <SignOutQuestion ctrl={ctrl} />
+    </KelmarDienstplanMeldungHomeNotifier>
   );
 }
 
