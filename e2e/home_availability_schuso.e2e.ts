@@ -197,6 +197,10 @@ describe('home tab, system messages and school social work', () => {
     await popup.getByText(second.body).waitFor({ timeout: 20_000 });
     await popup.getByRole('button', { name: 'OK' }).click();
     await popup.waitFor({ state: 'detached' });
+    // The backend switches them off; the school's other members are not to meet them in the next tests.
+    for (const m of [first, second]) {
+      await db.doc(`settings/kelmar-system-nachrichten/items/${m.id}`).update({ active: false });
+    }
     expect(errors).toEqual([]);
     await page.context().close();
   });
