@@ -214,9 +214,10 @@ describe('home tab, system messages and school social work', () => {
       einsatzort: 'Pausenhof',
       einsatzindikation: 'Kreislaufprobleme',
       ssdSchulsozialBemerkung: 'Schülerin ist sehr aufgeregt.',
-      alarmierteMitarbeiterIds: [MEMBERS.san.id, MEMBERS.schuso.id],
+      // The paramedic on it has no account here, so the alarm stays out of the other tests' shells.
+      alarmierteMitarbeiterIds: ['ma-helfer', MEMBERS.schuso.id],
       alarmierteMitarbeiterSchulsozial: [MEMBERS.schuso.id],
-      alarmierteMitarbeiterStatus: { [MEMBERS.san.id]: 3, [MEMBERS.schuso.id]: 0 },
+      alarmierteMitarbeiterStatus: { 'ma-helfer': 3, [MEMBERS.schuso.id]: 0 },
       createdAt: FieldValue.serverTimestamp(),
     });
     await page.getByText('Pausenhof').waitFor({ timeout: 20_000 });
@@ -226,7 +227,7 @@ describe('home tab, system messages and school social work', () => {
     await page.getByRole('button', { name: 'Einsatz beenden' }).click();
     await page.getByRole('button', { name: 'Einsatz beendet (gesetzt)' }).waitFor();
     const data = (await ref.get()).data() ?? {};
-    expect(data.alarmierteMitarbeiterStatus).toEqual({ [MEMBERS.san.id]: 3, [MEMBERS.schuso.id]: 2 });
+    expect(data.alarmierteMitarbeiterStatus).toEqual({ 'ma-helfer': 3, [MEMBERS.schuso.id]: 2 });
     expect(data.status).toBe('offen');
     expect(await page.getByRole('button', { name: 'Ich komme' }).isDisabled()).toBe(true);
 
