@@ -99,7 +99,7 @@ function demoMember(m) {
   };
 }
 
-export async function seedDemo() {
+export async function seedDemo(options = {}) {
   await seedSchool({
     companyId: DEMO_TENANT,
     school: { name: settings.demo.schoolName, einsatzprotokollVersion: 2, ort: 'Brevold' },
@@ -120,6 +120,8 @@ export async function seedDemo() {
 
   const db = adminDb();
   await seedAlarmDemo(db);
+  // Only for the demo app (`npm start`, this script): in the tests a popup would stand over every road.
+  if (options.systemNachricht) await seedSystemNachricht(db, DEMO_SYSTEM_NACHRICHT, [DEMO_TENANT]);
 
   // A switched-off school, for the customer-ID check.
   await db.doc('kunden/gesperrte-schule').set(
@@ -131,6 +133,30 @@ export async function seedDemo() {
     },
     { merge: true },
   );
+}
+
+/** The demo school's one active system message, shown once to each of its users after sign-in. */
+export const DEMO_SYSTEM_NACHRICHT = {
+  id: 'demo-willkommen',
+  title: 'Willkommen bei Brevold',
+  body: 'Dies ist eine Systemnachricht des Herstellers. Bitte bestätige sie mit „OK“; sie erscheint dir danach nicht wieder.',
+  audience: 'all',
+};
+
+/** A system message for the given schools, as the backend stores it (acknowledgements of earlier runs removed). */
+export async function seedSystemNachricht(db, message, customerIds) {
+  const ref = db.doc(`settings/kelmar-system-nachrichten/items/${message.id}`);
+  await db.recursiveDelete(ref);
+  await ref.set({
+    title: message.title ?? '',
+    subtitle: message.subtitle ?? '',
+    body: message.body,
+    audience: message.audience ?? 'all',
+    customerScope: 'list',
+    customerIds,
+    active: true,
+    createdAt: FieldValue.serverTimestamp(),
+  });
 }
 
 /** The demo school's incident indications and public-alarm places, for the sender's alarm form. */
@@ -190,7 +216,7 @@ export function demoSignIns() {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  seedDemo()
+  seedDemo({ systemNachricht: true })
     .then(() => {
       console.log('Demo-Daten angelegt.');
       process.exit(0);

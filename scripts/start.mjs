@@ -51,7 +51,7 @@ emulators.on('exit', (code) => {
 try {
   await waitForFunctions();
   const { seedDemo, demoSignIns, DEMO_PASSWORD } = await import('./seed.mjs');
-  await seedDemo();
+  await seedDemo({ systemNachricht: true });
   const vite = spawn(join(root, 'node_modules/.bin/vite'), ['--host', '127.0.0.1'], {
     cwd: root,
     stdio: 'inherit',

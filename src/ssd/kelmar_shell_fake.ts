@@ -3,6 +3,7 @@
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
+import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
@@ -13,6 +14,7 @@ import type {
   KelmarShellPushCallbacks,
   KelmarSsdShellDeps,
 } from './kelmar_ssd_shell_deps';
+import { KELMAR_NO_HANDYDIENST } from './kelmar_ssd_verfuegbarkeit_services';
 
 /** A callable's error as the JS SDK raises it ("functions/<code>"). */
 export function functionsError(code: string, message = ''): FirebaseError {
@@ -193,6 +195,21 @@ export function fakeShellWorld(
     },
     loadDienstplanSettings: async () => ({ modus: 'profi' }),
     signOut: async () => log('signOut'),
+    verfuegbarkeit: {
+      watch: (_c, _u, leiter, _m, onData) => {
+        onData(KelmarSanitaetVerfuegbarkeitSnapshot.fromFirestore(null, null, { isLeiterSsd: leiter }));
+        return () => {};
+      },
+      persist: async () => log('verfuegbarkeit.persist'),
+      loadOwnMitarbeiterId: async () => null,
+      handydienst: KELMAR_NO_HANDYDIENST,
+    },
+    systemNachrichten: {
+      lifecycle,
+      watchActive: () => () => {},
+      findNextPending: async () => null,
+      markAcked: async () => {},
+    },
     alarmTabServices: {} as KelmarSsdAlarmTabServices,
     createAlarmHandling: () => alarm,
   };

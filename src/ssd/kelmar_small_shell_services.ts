@@ -8,8 +8,18 @@ import {
 import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
+import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { KelmarAlarmQuittierungService } from '../services/kelmar_alarm_quittierung_service';
+import { KelmarAlarmierungNfsService } from '../services/kelmar_alarmierung_nfs_service';
+import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
+import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
+import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './alarm/kelmar_alarm_push_bridge';
+import type { KelmarSchulsozialEinsatzServices } from './kelmar_schulsozial_einsatz_screen';
 import {
   type KelmarShellSignOutResult,
   kelmarReportSignOutFailure,
@@ -23,6 +33,14 @@ export interface KelmarSenderShellServices {
 }
 
 export interface KelmarSchulsozialShellServices {
+  lifecycle: AppLifecycle;
+  initializePush(): Promise<void>;
+  saveTokenWithRetry(companyId: string, uid: string): Promise<void>;
+  ensureToneRoleDefault(companyId: string, role: string, uid: string): Promise<void>;
+  reapplyBadge(): Promise<void>;
+  dndMaybeShow(): Promise<void>;
+  dndOnAppResumed(): Promise<void>;
+  einsatz: KelmarSchulsozialEinsatzServices;
   signOut(companyId: string, uid: string): Promise<KelmarShellSignOutResult>;
 }
 
@@ -68,5 +86,40 @@ export function createKelmarSchulsozialShellServices(
   platform: KelmarPlatform,
   shared: KelmarAppWideServices,
 ): KelmarSchulsozialShellServices {
-  return { signOut: shellSignOut(firebase, platform, shared) };
+  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
+  const alarmierung = new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions });
+  const quittierung = new KelmarAlarmQuittierungService(platform.prefs);
+  const tone = createKelmarToneSettingsService(firebase, platform);
+  const dnd = new KelmarAndroidDndAccessPrompt(new KelmarAndroidDndAccess(platform.appHost), platform.prefs);
+  const badge = () => shared.badge.reapplyFromStorage();
+  return {
+    lifecycle: platform.lifecycle,
+    initializePush: () => KelmarPushNotificationService.initialize(),
+    saveTokenWithRetry: (c, uid) => kelmarSavePushTokenWithRetry(c, uid),
+    ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
+    reapplyBadge: badge,
+    dndMaybeShow: () => dnd.maybeShow(),
+    dndOnAppResumed: () => dnd.onAppResumed(),
+    einsatz: {
+      loadOwnMitarbeiterId: async (c, uid, email) => {
+        const id = (await mitarbeiter.loadOwnMitarbeiter(c, uid, { email }))?.id.trim() ?? '';
+        return id === '' ? null : id;
+      },
+      // Errors of the reachability stream keep the last state on screen.
+      watchErreichbarkeit: (c, uid, id, onData) => mitarbeiter.watchSchusoErreichbarkeit(c, uid, id, onData),
+      persistErreichbar: (uid, c, reachable, until, id) =>
+        mitarbeiter.persistSchusoErreichbar(uid, c, reachable, until, id),
+      // An error of the incident stream leaves the last incident on screen.
+      streamActiveEinsatz: (c, id, onData) =>
+        alarmierung.streamActiveEinsatzForMitarbeiter(c, id, onData, () => {}),
+      setAlarmierterStatus: async (c, e, id, status) => {
+        await alarmierung.setAlarmierterStatus(c, e, id, status);
+      },
+      getEinsatzById: (c, e) => alarmierung.getEinsatzById(c, e),
+      markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
+      stopAlarmTone: kelmarStopAlarmTone,
+      reapplyBadge: badge,
+    },
+    signOut: shellSignOut(firebase, platform, shared),
+  };
 }

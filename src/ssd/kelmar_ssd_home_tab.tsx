@@ -1,11 +1,17 @@
-// The paramedic shell's first tab: the greeting with the user's first name, on the shell's information data.
-import { Box, LinearProgress, Typography } from '@mui/material';
+// The paramedic shell's first tab: the greeting with the user's first name, the availability switches and the
+// school's information containers, on the shell's information data.
+import { Box, Card, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
 import type { Information } from '../informationssystem/information';
 import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { kelmarSsdTimeGreeting } from '../util/kelmar_greeting';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
+import { KelmarSsdVerfuegbarkeitSegmente } from './kelmar_ssd_verfuegbarkeit_segmente';
+import type { KelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
+
+/** Two cards side by side from this width on. */
+const TWO_COLUMNS_FROM_PX = 600;
 
 export interface KelmarSsdHomeTabProps {
   user: KelmarShellUser;
@@ -18,13 +24,22 @@ export interface KelmarSsdHomeTabProps {
   role: string | null;
   loading: boolean;
   onInformationChanged: () => void;
+  verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
+}
+
+/** The configured slots without empty entries, in their order. */
+export function kelmarVisibleSlots(slots: KelmarInfoSlots): string[] {
+  return slots.filter((s): s is string => s !== null && s !== '');
 }
 
 export function KelmarSsdHomeTab(p: KelmarSsdHomeTabProps) {
-  useKelmarValue(p.slots);
-  useKelmarValue(p.items);
-  useKelmarValue(p.labels);
+  const slots = kelmarVisibleSlots(useKelmarValue(p.slots));
+  const items = useKelmarValue(p.items);
+  const labels = useKelmarValue(p.labels);
+  const wide = useMediaQuery(`(min-width:${TWO_COLUMNS_FROM_PX}px)`);
   const name = (p.vorname ?? '').trim();
+  const leiter = (p.role ?? '').trim().toLowerCase() === 'leiterssd';
+  const twoColumns = wide && slots.length > 1;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: kelmarCss(C.lightSurface), px: 2, pt: 2, pb: 2 }}>
       {p.loading ? (
@@ -42,6 +57,48 @@ export function KelmarSsdHomeTab(p: KelmarSsdHomeTabProps) {
         {kelmarSsdTimeGreeting()}
       </Typography>
       {name !== '' ? <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{name}</Typography> : null}
+      <KelmarSsdVerfuegbarkeitSegmente
+        companyId={p.companyId}
+        uid={p.user.uid}
+        mitarbeiterDocId={p.mitarbeiterDocId}
+        isLeiterSsd={leiter}
+        services={p.verfuegbarkeit}
+      />
+      {slots.length > 0 ? (
+        <Box
+          data-testid="home-info-grid"
+          sx={{
+            mt: '20px',
+            display: 'grid',
+            gap: '12px',
+            gridTemplateColumns: twoColumns ? '1fr 1fr' : '1fr',
+            // An odd last card fills its row alone.
+            '& > :last-child:nth-of-type(odd)': twoColumns ? { gridColumn: '1 / -1' } : {},
+          }}
+        >
+          {slots.map((typ, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position; one type may fill two slots
+            <HomeInfoCard key={`${typ}-${i}`} typ={typ} label={labels[typ] ?? typ} items={items} />
+          ))}
+        </Box>
+      ) : null}
     </Box>
+  );
+}
+
+/** One container: its label in capitals and the school's entries of its type. */
+function HomeInfoCard({ typ, label, items }: { typ: string; label: string; items: Information[] }) {
+  const own = items.filter((i) => i.typ === typ);
+  return (
+    <Card component="section" variant="outlined" sx={{ p: 2 }} aria-label={label}>
+      <Typography sx={{ fontWeight: 700, letterSpacing: 0.6, color: kelmarCss(C.slate) }}>
+        {label.toUpperCase()}
+      </Typography>
+      {own.map((i) => (
+        <Typography key={i.id} sx={{ mt: 1, color: kelmarCss(C.ink) }}>
+          {String(i.titel ?? i.title ?? '')}
+        </Typography>
+      ))}
+    </Card>
   );
 }

@@ -18,6 +18,7 @@ import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
+import { KelmarSystemNachrichtPopupHost } from '../services/kelmar_system_nachricht_popup_host';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
 import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
@@ -75,7 +76,28 @@ function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsd
     ctrl?.update({ user, companyId, role, vorname, onSignOut });
   }, [ctrl, user, companyId, role, vorname, onSignOut]);
   if (!ctrl) return <Box sx={{ height: '100%', bgcolor: kelmarCss(C.lightSurface) }} />;
-  return <KelmarSsdShellFrame ctrl={ctrl} />;
+  return (
+    <ShellSystemNachrichten ctrl={ctrl}>
+      <KelmarSsdShellFrame ctrl={ctrl} />
+    </ShellSystemNachrichten>
+  );
+}
+
+/** The maker's system messages over the whole shell page; never in the admin tenant. */
+function ShellSystemNachrichten({ ctrl, children }: { ctrl: KelmarSsdShellController; children: ReactNode }) {
+  useKelmarValue(ctrl.revision);
+  return (
+    <KelmarSystemNachrichtPopupHost
+      companyId={ctrl.effectiveCompanyId}
+      uid={ctrl.uid}
+      role={ctrl.role}
+      enabled={!ctrl.isAdminPortal}
+      alarmBlock={ctrl.systemNachrichtAlarmBlock}
+      services={ctrl.systemNachrichtServices}
+    >
+      {children}
+    </KelmarSystemNachrichtPopupHost>
+  );
 }
 
 export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }) {
@@ -121,6 +143,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             role={ctrl.role}
             loading={ctrl.infoLoading}
             onInformationChanged={ctrl.onInformationssystemChanged}
+            verfuegbarkeit={ctrl.verfuegbarkeitServices}
           />
         );
       case 1:
@@ -142,7 +165,12 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
       isLeiter={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
     >
       <Box
-        sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: kelmarCss(C.lightSurface) }}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: kelmarCss(C.lightSurface),
+        }}
       >
         <KelmarSsdTopBar
           avatarInitial={ctrl.avatarInitial}

@@ -8,9 +8,11 @@ import type { KelmarInfoSlots } from '../informationssystem/informationssystem_s
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
+import type { KelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_popup_host';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
+import type { KelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
 
 export type Unsubscribe = () => void;
 
@@ -111,6 +113,10 @@ export interface KelmarSsdShellDeps {
   /** Where failed sign-out steps are reported; the client error report when not given. */
   reportSignOutFailure?(step: KelmarSignOutStep, error: unknown): void;
 
+  /** The home tab's availability switches. */
+  verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
+  /** The maker's system messages shown over the shell. */
+  systemNachrichten: KelmarSystemNachrichtHostServices;
   /** What the alarm tab needs besides the alarm. */
   alarmTabServices: KelmarSsdAlarmTabServices;
   /** The alarm handling that fills the alarm tab. */

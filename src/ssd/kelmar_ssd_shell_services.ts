@@ -26,6 +26,7 @@ import { KelmarDeviceInstallation } from '../services/kelmar_device_installation
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { createKelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_host_services';
 import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
@@ -34,6 +35,7 @@ import {
 } from './alarm/kelmar_ssd_shell_alarm_handling';
 import { kelmarCheckApkUpdateFromHome } from './kelmar_apk_update_from_home';
 import type { KelmarOwnStaffRecord, KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
+import { createKelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
 
 function staffRecord(
   m: { id: string; vorname: string | null; fotoUrl: string | null } | null,
@@ -129,6 +131,8 @@ export function createKelmarSsdShellServices(
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
+    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(firebase),
+    systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
     createAlarmHandling: (host) =>
       createKelmarSsdShellAlarmHandling(host, createKelmarSsdShellAlarmDeps(firebase, platform.prefs)),

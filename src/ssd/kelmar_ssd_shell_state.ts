@@ -202,6 +202,14 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     return kelmarIsAdminPortalCompany(this.effectiveCompanyId);
   }
 
+  get verfuegbarkeitServices() {
+    return this.deps.verfuegbarkeit;
+  }
+
+  get systemNachrichtServices() {
+    return this.deps.systemNachrichten;
+  }
+
   get alarmTabServices() {
     return this.deps.alarmTabServices;
   }

@@ -69,4 +69,9 @@ export const KelmarPaths = {
     doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
   /** The push-token document outside the tenant, one per account. */
   fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, FCM_TOKENS, uid),
+  /** The maker's system messages, outside every tenant; written by the backend only. */
+  systemNachrichten: (db: Firestore): CollectionReference =>
+    collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
+  systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
+    doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
 };

@@ -1,0 +1,155 @@
+// Rows of the system messages and the own availability fields in the rules.
+import {
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+} from 'firebase/firestore';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  adminDb,
+  SAN_1,
+  SAN_2,
+  seedProtocolSchool,
+} from '../src/einsatzprotokoll_ssd/protocol_emulator_fixture';
+import { emulatorFirebase } from '../src/test/emulator_firebase';
+
+const CID = `sysmsg-rules-${process.pid}`;
+const MSG = `rules-msg-${process.pid}`;
+const items = 'settings/kelmar-system-nachrichten/items';
+
+const san1 = emulatorFirebase();
+const san2 = emulatorFirebase();
+const anon = emulatorFirebase();
+
+async function outcome(run: () => Promise<unknown>): Promise<'ok' | 'denied'> {
+  try {
+    await run();
+    return 'ok';
+  } catch (e) {
+    if ((e as { code?: string }).code === 'permission-denied') return 'denied';
+    throw e;
+  }
+}
+
+describe('system message and availability rules', () => {
+  beforeAll(async () => {
+    await seedProtocolSchool(CID, [{ uid: SAN_1.uid, role: 'user' }]);
+    await adminDb()
+      .doc(`${items}/${MSG}`)
+      // Addressed to this file's school alone: an open message would pop up in every browser test.
+      .set({
+        body: 'Wartung heute Abend',
+        audience: 'all',
+        customerScope: 'list',
+        customerIds: [CID],
+        active: true,
+      });
+    await adminDb().doc(`${items}/${MSG}/acks/${SAN_2.uid}`).set({ at: new Date() });
+    await san1.signIn(SAN_1.email);
+    await san2.signIn(SAN_2.email);
+  });
+  afterAll(async () => {
+    await adminDb().recursiveDelete(adminDb().doc(`${items}/${MSG}`));
+    await Promise.all([san1, san2, anon].map((c) => c.dispose()));
+  });
+
+  type Db = ReturnType<typeof emulatorFirebase>['db'];
+  it.each<[string, Db, (db: Db) => Promise<unknown>, 'ok' | 'denied']>([
+    [
+      'a signed-in account lists the active messages',
+      san1.db,
+      (db) => getDocs(query(collection(db, items), where('active', '==', true))),
+      'ok',
+    ],
+    ['nobody signed out reads them', anon.db, (db) => getDoc(doc(db, `${items}/${MSG}`)), 'denied'],
+    [
+      'no client writes a message',
+      san1.db,
+      (db) =>
+        setDoc(doc(db, `${items}/x-${MSG}`), {
+          body: 'x',
+          audience: 'all',
+          customerScope: 'all',
+          active: true,
+        }),
+      'denied',
+    ],
+    [
+      'no client switches one off',
+      san1.db,
+      (db) => setDoc(doc(db, `${items}/${MSG}`), { active: false }, { merge: true }),
+      'denied',
+    ],
+    [
+      'the user writes their own acknowledgement',
+      san1.db,
+      (db) => setDoc(doc(db, `${items}/${MSG}/acks/${SAN_1.uid}`), { at: serverTimestamp() }),
+      'ok',
+    ],
+    ['and reads it back', san1.db, (db) => getDoc(doc(db, `${items}/${MSG}/acks/${SAN_1.uid}`)), 'ok'],
+    [
+      'not one for somebody else',
+      san1.db,
+      (db) => setDoc(doc(db, `${items}/${MSG}/acks/${SAN_2.uid}`), { at: serverTimestamp() }),
+      'denied',
+    ],
+    [
+      "nor reads somebody else's",
+      san1.db,
+      (db) => getDoc(doc(db, `${items}/${MSG}/acks/${SAN_2.uid}`)),
+      'denied',
+    ],
+    [
+      'an acknowledgement holds only the server time',
+      san1.db,
+      (db) => setDoc(doc(db, `${items}/${MSG}/acks/${SAN_1.uid}`), { at: serverTimestamp(), extra: 1 }),
+      'denied',
+    ],
+    [
+      'a client time is refused',
+      san1.db,
+      (db) => setDoc(doc(db, `${items}/${MSG}/acks/${SAN_1.uid}`), { at: new Date(0) }),
+      'denied',
+    ],
+    [
+      'an acknowledgement is never deleted',
+      san2.db,
+      (db) => deleteDoc(doc(db, `${items}/${MSG}/acks/${SAN_2.uid}`)),
+      'denied',
+    ],
+    [
+      'a member writes their own availability into the staff record',
+      san1.db,
+      (db) =>
+        setDoc(
+          doc(db, `kunden/${CID}/mitarbeiter/${SAN_1.uid}`),
+          {
+            sanitaetAlarmVerfuegbar: true,
+            sanitaetAlarmVerfuegbarBis: '14:00',
+            updatedAt: serverTimestamp(),
+          },
+          { merge: true },
+        ),
+      'ok',
+    ],
+    [
+      'and into the per-account document',
+      san1.db,
+      (db) =>
+        setDoc(
+          doc(db, `kunden/${CID}/users/${SAN_1.uid}`),
+          { sanitaetAlarmVerfuegbar: false, updatedAt: serverTimestamp() },
+          { merge: true },
+        ),
+      'ok',
+    ],
+  ])('%s', async (_name, db, run, want) => {
+    expect(await outcome(() => run(db))).toBe(want);
+  });
+});

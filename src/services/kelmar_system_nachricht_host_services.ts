@@ -1,0 +1,21 @@
+// The popup host's outside world on the app's Firestore and this device's preferences.
+import type { Firestore } from 'firebase/firestore';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { PreferencesStore } from '../platform/preferences';
+import type { KelmarSystemNachrichtHostServices } from './kelmar_system_nachricht_popup_host';
+import { KelmarSystemNachrichtService } from './kelmar_system_nachricht_service';
+
+export function createKelmarSystemNachrichtHostServices(
+  db: Firestore,
+  prefs: PreferencesStore,
+  lifecycle: AppLifecycle,
+): KelmarSystemNachrichtHostServices {
+  const service = new KelmarSystemNachrichtService(db);
+  return {
+    lifecycle,
+    // A refused or failed listen shows no popup; resume and the alarm's end check again.
+    watchActive: (onChange) => service.watchActiveMessages(onChange, () => {}),
+    findNextPending: (tenant, role, uid) => service.findNextPending(tenant, prefs, role, uid),
+    markAcked: (id, uid) => service.markAcked(id, prefs, uid),
+  };
+}

@@ -1,0 +1,68 @@
+// What the availability switches need: the stored availability of both documents, the own staff record's id,
+// and whether the user is on phone duty now (then the switch is not shown, phone duty is alarmed anyway).
+import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
+import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+
+type Unsubscribe = () => void;
+
+/** The roster's answer to "on phone duty now?"; the live one follows today's day entries. */
+export interface KelmarHandydienstCheck {
+  watchToday(
+    companyId: string,
+    uid: string,
+    mitarbeiterId: string | null,
+    onValue: (onDuty: boolean) => void,
+  ): Unsubscribe;
+  isOnNow(companyId: string, uid: string, mitarbeiterId: string | null): Promise<boolean>;
+}
+
+export interface KelmarSsdVerfuegbarkeitServices {
+  watch(
+    companyId: string,
+    uid: string,
+    isLeiterSsd: boolean,
+    mitarbeiterDocId: string | null,
+    onData: (s: KelmarSanitaetVerfuegbarkeitSnapshot) => void,
+  ): Unsubscribe;
+  persist(
+    uid: string,
+    companyId: string,
+    mitarbeiterDocId: string | null,
+    available: boolean,
+    until: string | null,
+  ): Promise<void>;
+  loadOwnMitarbeiterId(companyId: string, uid: string): Promise<string | null>;
+  handydienst: KelmarHandydienstCheck;
+}
+
+/**
+ * Until the roster resolves duty slots nobody counts as on phone duty, so the switch is always shown: the
+ * safe side, since a hidden switch would keep a member from saying "Nicht verfügbar".
+ */
+export const KELMAR_NO_HANDYDIENST: KelmarHandydienstCheck = {
+  watchToday: (_c, _u, _m, onValue) => {
+    onValue(false);
+    return () => {};
+  },
+  isOnNow: async () => false,
+};
+
+export function createKelmarSsdVerfuegbarkeitServices(
+  firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
+  handydienst: KelmarHandydienstCheck = KELMAR_NO_HANDYDIENST,
+): KelmarSsdVerfuegbarkeitServices {
+  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
+  return {
+    watch: (c, uid, leiter, staffId, onData) =>
+      // Stream errors keep the last snapshot on screen.
+      mitarbeiter.watchSanitaetAlarmVerfuegbarkeit(c, uid, leiter, staffId, onData, () => {}),
+    persist: (uid, c, staffId, available, until) =>
+      mitarbeiter.persistSanitaetAlarmVerfuegbar(uid, c, staffId, available, until),
+    loadOwnMitarbeiterId: async (c, uid) => {
+      const id = (await mitarbeiter.loadOwnMitarbeiter(c, uid))?.id.trim() ?? '';
+      return id === '' ? null : id;
+    },
+    handydienst,
+  };
+}
