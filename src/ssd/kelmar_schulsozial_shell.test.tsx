@@ -1,11 +1,24 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import { KelmarSchulsozialShell } from './kelmar_schulsozial_shell';
 import type { KelmarSchulsozialShellServices } from './kelmar_small_shell_services';
+
+// The tone settings screen has its own tests; here only the way to it and back counts.
+vi.mock('../settings/kelmar_tone_settings_screen', () => ({
+  KelmarToneSettingsScreen: ({ role, onBack }: { role: string; onBack: () => void }) => (
+    <div>
+      <h1>Ton-Einstellungen</h1>
+      <p>Rolle {role}</p>
+      <button type="button" onClick={onBack}>
+        Zurück
+      </button>
+    </div>
+  ),
+}));
 
 function fakeServices() {
   const calls: string[] = [];
