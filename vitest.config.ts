@@ -41,7 +41,9 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
-          maxWorkers: 3,
+          // One file at a time: several roads sign in the same demo accounts (the shared-tablet switch, the
+          // leader's availability, the device's receive-alarms flag), and two at once undo each other's state.
+          maxWorkers: 1,
         },
       },
     ],
