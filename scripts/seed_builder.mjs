@@ -121,7 +121,10 @@ export async function grantMembership(auth, uid, companyId, role, staffId, { onl
     // account's first school (its own, seeded first) always stays.
     const keep = (m) => {
       const others = Object.entries(m ?? {}).filter(([t]) => t !== companyId);
-      return Object.fromEntries(others.length > 9 ? [others[0], ...others.slice(-8)] : others);
+      // The demo school and the admin tenant are the demo accounts' own: never given way.
+      const own = others.filter(([t]) => t === DEMO_TENANT || t === 'admin');
+      const tests = others.filter(([t]) => t !== DEMO_TENANT && t !== 'admin');
+      return Object.fromEntries([...own, ...tests.slice(-8)]);
     };
     claims.kunden = { ...keep(claims.kunden), [companyId]: role };
     claims.ma = { ...keep(claims.ma), [companyId]: staffId };
