@@ -36,9 +36,9 @@ describe('single-choice fields', () => {
     [S.uebergabeAn, 'sitzend', null],
     [S.uebergabeAn, null, null],
     [S.uebergabeAn, '', null],
-  ])('%s normalises %j to %j', (spec, value, expected) => {
-    expect(spec.normalize(value)).toBe(expected);
-    expect(spec.openRequiredCount(value)).toBe(expected === null ? 1 : 0);
+  ])('%s normalises %j to %j', (choice, value, expected) => {
+    expect(choice.normalize(value)).toBe(expected);
+    expect(choice.openRequiredCount(value)).toBe(expected === null ? 1 : 0);
   });
 
   it.each([
