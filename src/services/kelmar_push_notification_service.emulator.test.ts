@@ -23,11 +23,48 @@ const tokensRef = () => doc(fb.db, 'fcmTokens', uid);
 const deviceRef = (id = THIS) => doc(fb.db, 'kunden', C, 'users', uid, 'devices', id);
 const data = async (ref: ReturnType<typeof doc>) => (await getDoc(ref)).data();
 
-function device(deviceClass: 'personal' | 'shared', token: string | null = 'tok-this') {
-  const prefs = new FakePreferencesStore({
+const TONE_KEY = 'dravos_kelmar_alarm_tone';
+
+/** Holds the first read of the alarm tone until released: a token save paused mid-way. */
+class HeldTonePrefs extends FakePreferencesStore {
+  private held = true;
+  private release!: () => void;
+  private readonly gate = new Promise<void>((r) => {
+    this.release = r;
+  });
+  readonly reached: Promise<void>;
+  private reach!: () => void;
+
+  constructor(initial: ConstructorParameters<typeof FakePreferencesStore>[0]) {
+    super(initial);
+    this.reached = new Promise((r) => {
+      this.reach = r;
+    });
+  }
+
+  override async get(key: string) {
+    if (key === TONE_KEY && this.held) {
+      this.held = false;
+      this.reach();
+      await this.gate;
+    }
+    return super.get(key);
+  }
+
+  letGo() {
+    this.release();
+  }
+}
+
+function device(
+  deviceClass: 'personal' | 'shared',
+  token: string | null = 'tok-this',
+  Prefs: typeof FakePreferencesStore = FakePreferencesStore,
+) {
+  const prefs = new Prefs({
     [KELMAR_DEVICE_KEYS.deviceClass]: deviceClass,
     [KELMAR_DEVICE_KEYS.installationId]: THIS,
-    dravos_kelmar_alarm_tone: 'system',
+    [TONE_KEY]: 'system',
   });
   const installation = new KelmarDeviceInstallation(prefs);
   const transport = new FakePushTransport(token);
@@ -38,7 +75,12 @@ function device(deviceClass: 'personal' | 'shared', token: string | null = 'tok-
     // No tone list or cache here: these tests use the default tone.
     tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, fb.db),
   });
-  return { transport, installation, registration: new KelmarPushDeviceRegistration(fb.db, installation) };
+  return {
+    prefs,
+    transport,
+    installation,
+    registration: new KelmarPushDeviceRegistration(fb.db, installation),
+  };
 }
 
 describe('token save and sign-out', () => {
@@ -130,6 +172,22 @@ describe('token save and sign-out', () => {
     expect((await getDoc(deviceRef())).exists()).toBe(false);
     expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
     expect(transport.deletedTokens).toBe(1);
+  });
+
+  it('switching alarms off while a token save is under way is not undone by that save', async () => {
+    const { prefs } = device('personal', 'tok-this', HeldTonePrefs);
+    const held = prefs as HeldTonePrefs;
+    const service = KelmarPushNotificationService.instanceOrNull;
+    if (!service) throw new Error('no service');
+    // The save has read "receive alarms: yes" and waits on the tone when the switch goes off.
+    const saving = service.saveToken(C, uid);
+    await held.reached;
+    const switching = service.setReceiveAlarmsOnThisDevice(C, false, uid);
+    held.letGo();
+    expect(await saving).toBe(true);
+    await switching;
+    for (const ref of [deviceRef(), usersRef(), tokensRef()])
+      expect(await data(ref)).toMatchObject({ receiveAlarms: false });
   });
 
   it('switching to a shared tablet leaves another device in the slot alone', async () => {

@@ -126,6 +126,18 @@ export class KelmarPushNotificationService {
 
   static onAlarmOpenRequested: (() => void) | null = null;
   static onChatOpenRequested: (() => void) | null = null;
+  /**
+   * The device's registration writes, one after another: a token save that read the receive-alarms flag
+   * before the switch changed it must not land after the switch's own write.
+   */
+  private deviceWrites: Promise<unknown> = Promise.resolve();
+
+  private inOrder<T>(write: () => Promise<T>): Promise<T> {
+    const run = this.deviceWrites.then(write, write);
+    this.deviceWrites = run.catch(() => {});
+    return run;
+  }
+
   private static onAlarmReceived: IdsCallback | null = null;
   private static onAlarmReleased: IdsCallback | null = null;
   private static prefs: PreferencesStore | null = null;
@@ -488,6 +500,15 @@ export class KelmarPushNotificationService {
     const c = kelmarTenantId(companyId);
     const u = uid.trim();
     if (c === '' || u === '') return;
+    await this.inOrder(() => this.writeTokenDocs(c, u, token, apnsExtras));
+  }
+
+  private async writeTokenDocs(
+    c: string,
+    u: string,
+    token: string | null,
+    apnsExtras?: Record<string, string>,
+  ): Promise<void> {
     const extras = apnsExtras ?? (await KelmarPushNotificationService.apnsExtrasForServer());
     const installationId = await this.installation.ensureInstallationId();
     const base: Record<string, unknown> = { ...extras };
@@ -523,6 +544,11 @@ export class KelmarPushNotificationService {
     const c = kelmarTenantId(companyId);
     const u = uid.trim();
     if (c === '' || u === '' || (await this.installation.isSharedDevice())) return;
+    await this.inOrder(() => this.writeReceiveAlarms(c, u, receive));
+    if (receive) await this.saveToken(companyId, uid);
+  }
+
+  private async writeReceiveAlarms(c: string, u: string, receive: boolean): Promise<void> {
     await this.installation.setReceiveAlarmsThisDevice(receive);
     const installationId = await this.installation.ensureInstallationId();
     const fields = {
@@ -542,7 +568,6 @@ export class KelmarPushNotificationService {
     } catch {
       // The device document holds the choice; the slot follows with the next token save.
     }
-    if (receive) await this.saveToken(companyId, uid);
   }
 
   /** The messaging token of this device, removed at sign-out; errors are ignored. */
