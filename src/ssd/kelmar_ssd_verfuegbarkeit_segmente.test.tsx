@@ -143,6 +143,33 @@ describe('availability switches', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('a tap while the last save is under way is not lost: it follows once that save is done', async () => {
+    const { services, writes } = world({ flag: null, bis: null });
+    let release = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const slow: KelmarSsdVerfuegbarkeitServices = {
+      ...services,
+      persist: async (...args) => {
+        await gate;
+        return services.persist(...args);
+      },
+    };
+    show(slow, true, 'ma-1');
+    await waitFor(() => expect(segment('Verfügbar').getAttribute('aria-pressed')).toBe('true'));
+    fireEvent.click(segment('Nicht verfügbar'));
+    fireEvent.click(segment('Verfügbar'));
+    await act(async () => release());
+    await waitFor(() =>
+      expect(writes).toEqual([
+        [false, null, 'ma-1'],
+        [true, null, 'ma-1'],
+      ]),
+    );
+    expect(segment('Verfügbar').getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('cancelling the dialog writes nothing', async () => {
     const { services, writes } = world({ flag: null, bis: null });
     show(services);

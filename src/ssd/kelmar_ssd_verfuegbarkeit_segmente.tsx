@@ -47,6 +47,9 @@ export function KelmarSsdVerfuegbarkeitSegmente({
   const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
   const snapshotRef = useRef(snapshot);
   const savingRef = useRef(false);
+  /** A tap that came while a save was under way; it runs once that save is done. */
+  const queuedChoice = useRef<boolean | null>(null);
+  const onSelectRef = useRef<(value: boolean) => void>(() => {});
   const mounted = useRef(true);
   const expiry = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputs = useRef({ companyId, uid, mitarbeiterDocId, isLeiterSsd, services });
@@ -129,6 +132,9 @@ export function KelmarSsdVerfuegbarkeitSegmente({
     } finally {
       savingRef.current = false;
       if (mounted.current) setSaving(false);
+      const next = queuedChoice.current;
+      queuedChoice.current = null;
+      if (next !== null && mounted.current) onSelectRef.current(next);
     }
   };
 
@@ -188,7 +194,10 @@ export function KelmarSsdVerfuegbarkeitSegmente({
   };
 
   const onSelect = (value: boolean) => {
-    if (savingRef.current) return;
+    if (savingRef.current) {
+      queuedChoice.current = value;
+      return;
+    }
     const s = snapshotRef.current;
     if (isLeiterSsd) {
       if (value !== s.verfuegbar) void persistRef.current(value, null, true);
@@ -197,6 +206,7 @@ export function KelmarSsdVerfuegbarkeitSegmente({
     if (value) void chooseTime();
     else if (s.verfuegbar || s.gespeichertVerfuegbar) void persistRef.current(false, null, true);
   };
+  onSelectRef.current = onSelect;
 
   if (onDuty) return null;
   const on = snapshot.verfuegbar;
