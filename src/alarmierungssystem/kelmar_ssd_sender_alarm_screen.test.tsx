@@ -19,8 +19,10 @@ interface FakeOptions {
 
 function fakeServices(o: FakeOptions = {}) {
   const calls: Array<{ companyId: string; req: KelmarSenderAlarmRequest }> = [];
-  let push: ((fields: Record<string, unknown> | null) => void) | null = null;
-  let fail: ((e: unknown) => void) | null = null;
+  type Listener = { onData: (fields: Record<string, unknown> | null) => void; onError?: (e: unknown) => void };
+  const live = new Set<Listener>();
+  /** Watch starts and stops in order: "watch e-1", "stop e-1". */
+  const watchLog: string[] = [];
   const watched: string[] = [];
   const services: KelmarSenderAlarmScreenServices = {
     formOptions: {
@@ -42,10 +44,12 @@ function fakeServices(o: FakeOptions = {}) {
       },
       watchEinsatz: (_c, id, onData, onError) => {
         watched.push(id);
-        push = onData;
-        fail = onError ?? null;
+        watchLog.push(`watch ${id}`);
+        const l: Listener = { onData, onError };
+        live.add(l);
         return () => {
-          push = null;
+          watchLog.push(`stop ${id}`);
+          live.delete(l);
         };
       },
     },
@@ -54,8 +58,19 @@ function fakeServices(o: FakeOptions = {}) {
     services,
     calls,
     watched,
-    push: (f: Record<string, unknown> | null) => act(() => push?.(f)),
-    fail: (e: unknown) => act(() => fail?.(e)),
+    watchLog,
+    push: (f: Record<string, unknown> | null) =>
+      act(() => {
+        for (const l of [...live]) l.onData(f);
+      }),
+    // A failed listener is over, as in the SDK.
+    fail: (e: unknown) =>
+      act(() => {
+        for (const l of [...live]) {
+          live.delete(l);
+          l.onError?.(e);
+        }
+      }),
   };
 }
 
@@ -239,6 +254,8 @@ describe('KelmarSsdSenderAlarmScreen', () => {
     expect(screen.queryByText('Sanitäter alarmiert')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Erneut versuchen' }));
     expect(f.watched).toEqual(['e-1', 'e-1']);
+    // The old watch ends only after the new one began: a restore in between is not missed.
+    expect(f.watchLog.slice(0, f.watchLog.lastIndexOf('watch e-1'))).not.toContain('stop e-1');
     f.push({ alarmierteMitarbeiterStatus: { a: 3 } });
     expect(screen.getByRole('heading', { name: 'Sanitäter kommt' })).toBeTruthy();
   });

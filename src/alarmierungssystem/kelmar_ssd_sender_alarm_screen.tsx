@@ -159,11 +159,19 @@ export function KelmarSsdSenderAlarmScreen({
   }, [stopFollowing, setFeedback]);
 
   const follow = (einsatzId: string) => {
+    const previous = subscription.current;
+    subscription.current = null;
     stopFollowing();
     followedId.current = einsatzId;
     // A retry keeps the message until the document answers.
-    if (!einsatzId) return;
-    subscription.current = services.alarm.watchEinsatz(
+    if (einsatzId) subscription.current = watch(einsatzId);
+    // The new listener is up before the old one goes, so the watch of the document never lapses: a change in
+    // between (the document restored) would otherwise wait for the next one.
+    previous?.();
+  };
+
+  const watch = (einsatzId: string) =>
+    services.alarm.watchEinsatz(
       tenant,
       einsatzId,
       (fields) => {
@@ -193,7 +201,6 @@ export function KelmarSsdSenderAlarmScreen({
         if (mounted.current) setFollowProblem(`${FOLLOW_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
       },
     );
-  };
 
   const alarmieren = async () => {
     const indikation = (hasList ? (selectedIndikation ?? '') : freeIndikation).trim();
