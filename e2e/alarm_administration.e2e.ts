@@ -237,8 +237,11 @@ describe('alarm-system administration by the leader', () => {
     // Reorder by the handle (keyboard drag): Atemnot to the top, both arrays follow.
     const handle = l.getByRole('button', { name: 'Atemnot verschieben' });
     await handle.focus();
+    // Each key waits for the drag to take the one before: a busy machine measures the list late.
     await l.keyboard.press('Space');
+    await l.getByRole('button', { name: 'Atemnot verschieben', pressed: true }).waitFor();
     await l.keyboard.press('ArrowUp');
+    await l.locator('[id^="DndLiveRegion"]').filter({ hasText: 'over droppable area pos-0' }).waitFor();
     await l.keyboard.press('Space');
     stored = await waitFor(
       async () => (await indikationenDoc().get()).data() ?? {},
