@@ -19,7 +19,10 @@ interface FakeOptions {
 
 function fakeServices(o: FakeOptions = {}) {
   const calls: Array<{ companyId: string; req: KelmarSenderAlarmRequest }> = [];
-  type Listener = { onData: (fields: Record<string, unknown> | null) => void; onError?: (e: unknown) => void };
+  type Listener = {
+    onData: (fields: Record<string, unknown> | null) => void;
+    onError?: (e: unknown) => void;
+  };
   const live = new Set<Listener>();
   /** Watch starts and stops in order: "watch e-1", "stop e-1". */
   const watchLog: string[] = [];
