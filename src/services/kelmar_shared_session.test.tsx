@@ -184,10 +184,10 @@ it('deletes the local cache before the sign-out and starts afresh with the notic
       restart: () => {
         log.push(`restart notice=${prefs.values.get(KEYS.autoLogoutInactivity)}`);
       },
-      // The login screen of the sign-out reads the notice before the restart.
+      // The login screen of the sign-out reads the notice before the page restarts: it leaves it there.
       signOut: async () => {
         log.push('signOut');
-        await session.consumeAutoLogoutInactivity();
+        log.push(`old page read ${await session.consumeAutoLogoutInactivity()}`);
       },
     }),
   });
@@ -199,8 +199,12 @@ it('deletes the local cache before the sign-out and starts afresh with the notic
     'badge',
     'clear cache',
     'signOut',
+    'old page read false',
     'restart notice=true',
   ]);
+  // Read once more after the restart was asked for (the old page was slow to show its login): still kept.
+  expect(await session.consumeAutoLogoutInactivity()).toBe(false);
+  expect(prefs.values.get(KEYS.autoLogoutInactivity)).toBe(true);
 });
 
 describe('KelmarSharedSessionScope', () => {

@@ -58,6 +58,8 @@ export class KelmarSharedSessionService {
   private expiryTriggered = false;
   /** Tells an older start's pending load apart from the current one. */
   private run = 0;
+  /** Set once a session's end has asked for a fresh start of the app. */
+  private restarting = false;
 
   start(onExpired: () => Promise<void>, options: KelmarSharedSessionStartOptions = {}): void {
     this.stop();
@@ -179,6 +181,8 @@ export class KelmarSharedSessionService {
   }
 
   async consumeAutoLogoutInactivity(): Promise<boolean> {
+    // A login screen of the page that is about to restart must leave the notice to the fresh start.
+    if (this.restarting) return false;
     const prefs = this.env.prefs;
     if ((await prefs.getBool(KelmarSharedSessionPrefKeys.autoLogoutInactivity)) !== true) return false;
     await prefs.remove(KelmarSharedSessionPrefKeys.autoLogoutInactivity);
@@ -200,6 +204,7 @@ export class KelmarSharedSessionService {
     // Marked before the sign-out: the login screen that the sign-out brings reads the mark when it opens.
     if (dueToInactivity) await this.markAutoLogoutInactivity();
     await e.clearLocalData?.();
+    if (e.restart) this.restarting = true;
     if (e.hasSignedInUser()) await e.signOut();
     if (e.restart) {
       // The fresh start shows the hint; the login screen of the sign-out may have read the mark already.
