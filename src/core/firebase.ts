@@ -69,12 +69,31 @@ export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFi
  * (`kelmarRestartApp`): the ended client serves nobody.
  */
 export async function kelmarClearLocalFirestore(db: Firestore): Promise<void> {
+  if (typeof window !== 'undefined')
+    window.addEventListener('unhandledrejection', ignoreEndedClientRejection, { capture: true });
   try {
     await terminate(db);
     await clearIndexedDbPersistence(db);
   } catch {
     // Another tab still holds the cache; the fresh start still shows nothing of the ended session.
   }
+}
+
+/** A read or write still under way when the client ended fails so; the restart follows, nothing is lost. */
+export function kelmarIsEndedClientError(reason: unknown): boolean {
+  const e = reason as { name?: unknown; code?: unknown; message?: unknown } | null;
+  return (
+    e?.name === 'FirebaseError' &&
+    e.code === 'failed-precondition' &&
+    typeof e.message === 'string' &&
+    e.message.includes('client has already been terminated')
+  );
+}
+
+function ignoreEndedClientRejection(e: PromiseRejectionEvent): void {
+  if (!kelmarIsEndedClientError(e.reason)) return;
+  e.preventDefault();
+  e.stopImmediatePropagation();
 }
 
 export function kelmarRestartApp(): void {
