@@ -1,5 +1,5 @@
 import { deleteDoc, doc, getDoc, setDoc } from 'firebase/firestore';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { adminDb } from '../alarmierungssystem/alarm_emulator_fixture';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
@@ -25,9 +25,9 @@ const data = async (ref: ReturnType<typeof doc>) => (await getDoc(ref)).data();
 
 const TONE_KEY = 'dravos_kelmar_alarm_tone';
 
-/** Holds the first read of the alarm tone until released: a token save paused mid-way. */
+/** Once armed, holds the next read of the alarm tone until released: a token save paused mid-way. */
 class HeldTonePrefs extends FakePreferencesStore {
-  private held = true;
+  held = false;
   private release!: () => void;
   private readonly gate = new Promise<void>((r) => {
     this.release = r;
@@ -56,7 +56,8 @@ class HeldTonePrefs extends FakePreferencesStore {
   }
 }
 
-function device(
+/** A configured device whose set-up has run, so that no save of the set-up runs into the next test. */
+async function device(
   deviceClass: 'personal' | 'shared',
   token: string | null = 'tok-this',
   Prefs: typeof FakePreferencesStore = FakePreferencesStore,
@@ -75,6 +76,7 @@ function device(
     // No tone list or cache here: these tests use the default tone.
     tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, fb.db),
   });
+  await KelmarPushNotificationService.initialize();
   return {
     prefs,
     transport,
@@ -102,7 +104,7 @@ describe('token save and sign-out', () => {
 
   // First: a personal device's save can still be settling after its test, and would leave a token document.
   it('a shared device writes only its device document, receiving no alarms', async () => {
-    device('shared');
+    await device('shared');
     await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
     expect(await data(deviceRef())).toMatchObject({
@@ -116,7 +118,7 @@ describe('token save and sign-out', () => {
   });
 
   it('a personal device writes its token into the account, its device and the token document', async () => {
-    device('personal');
+    await device('personal');
     expect(await KelmarPushNotificationService.saveTokenWithRetry(` ${C.toUpperCase()} `, uid)).toBe(true);
     const expected = {
       fcmToken: 'tok-this',
@@ -131,6 +133,10 @@ describe('token save and sign-out', () => {
       expect(d).toMatchObject(expected);
       expect(d?.fcmTokenUpdatedAt).toBeDefined();
     }
+    // The tone copy follows the save on its own; it lands here, not in the next test's documents.
+    await vi.waitFor(async () => {
+      for (const ref of [usersRef(), tokensRef()]) expect((await data(ref))?.alarmToneExplicit).toBe(false);
+    });
   });
 
   it.each([
@@ -151,7 +157,7 @@ describe('token save and sign-out', () => {
       { fcmToken: 'tok-other', installationId: 'inst-other', keep: 'x' },
     ],
   ])('at sign-out of a personal device, when %s', async (_what, slot, after) => {
-    const { registration, transport } = device('personal');
+    const { registration, transport } = await device('personal');
     await adminDb()
       .doc(usersRef().path)
       .set({ ...slot, keep: 'x' });
@@ -165,7 +171,7 @@ describe('token save and sign-out', () => {
   });
 
   it('at sign-out of a shared device removes only its device document and its token', async () => {
-    const { registration, transport } = device('shared');
+    const { registration, transport } = await device('shared');
     await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     await setDoc(deviceRef(), { fcmToken: 'tok-this' });
     await registration.revokeTokenOnLogout(C, uid);
@@ -175,14 +181,17 @@ describe('token save and sign-out', () => {
   });
 
   it('switching alarms off while a token save is under way is not undone by that save', async () => {
-    const { prefs } = device('personal', 'tok-this', HeldTonePrefs);
+    const { prefs } = await device('personal', 'tok-this', HeldTonePrefs);
     const held = prefs as HeldTonePrefs;
-    const service = KelmarPushNotificationService.instanceOrNull;
-    if (!service) throw new Error('no service');
-    // The save has read "receive alarms: yes" and waits on the tone when the switch goes off.
-    const saving = service.saveToken(C, uid);
+    held.held = true;
+    // The save of the sign-in has read "receive alarms: yes" and waits on the tone when the switch goes off.
+    const saving = KelmarPushNotificationService.saveTokenWithRetry(C, uid);
     await held.reached;
-    const switching = service.setReceiveAlarmsOnThisDevice(C, false, uid);
+    const switching = KelmarPushNotificationService.instanceOrNull?.setReceiveAlarmsOnThisDevice(
+      C,
+      false,
+      uid,
+    );
     held.letGo();
     expect(await saving).toBe(true);
     await switching;
@@ -191,7 +200,7 @@ describe('token save and sign-out', () => {
   });
 
   it('switching to a shared tablet leaves another device in the slot alone', async () => {
-    const { registration } = device('personal');
+    const { registration } = await device('personal');
     await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     await registration.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.shared, uid);
     expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });

@@ -77,6 +77,7 @@ let initialMessageHandled = false;
 let tokenRefreshListened = false;
 let remembered: { companyId: string; uid: string } | null = null;
 let configured: KelmarPushServiceDeps | null = null;
+let built: { deps: KelmarPushServiceDeps; service: KelmarPushNotificationService } | null = null;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -170,9 +171,16 @@ export class KelmarPushNotificationService {
     configured = deps;
   }
 
+  /** One service per configuration: its device writes share one queue. */
   private static service(): KelmarPushNotificationService | null {
     const d = configured;
-    return d ? new KelmarPushNotificationService(d.db, d.transport, d.installation, d.tones) : null;
+    if (!d) return null;
+    if (built?.deps !== d)
+      built = {
+        deps: d,
+        service: new KelmarPushNotificationService(d.db, d.transport, d.installation, d.tones),
+      };
+    return built.service;
   }
 
   /** The set-up, once per run; later calls get the same result. */
@@ -539,16 +547,21 @@ export class KelmarPushNotificationService {
     return KelmarPaths.userDevice(this.db, c, u, installationId);
   }
 
-  /** The receive-alarms switch of the tone settings; fails only when the flag or the device document fails. */
+  /**
+   * The receive-alarms switch of the tone settings: the device's flag and its device document, and the account's
+   * token fields while they name this installation. Fails only when the device document fails; the flag then
+   * goes back to what it was. Switched on, the token is saved again in the background.
+   */
   async setReceiveAlarmsOnThisDevice(companyId: string, receive: boolean, uid: string): Promise<void> {
     const c = kelmarTenantId(companyId);
     const u = uid.trim();
     if (c === '' || u === '' || (await this.installation.isSharedDevice())) return;
     await this.inOrder(() => this.writeReceiveAlarms(c, u, receive));
-    if (receive) await this.saveToken(companyId, uid);
+    if (receive) void KelmarPushNotificationService.saveTokenWithRetry(companyId, uid);
   }
 
   private async writeReceiveAlarms(c: string, u: string, receive: boolean): Promise<void> {
+    const before = await this.installation.readReceiveAlarmsThisDevice();
     await this.installation.setReceiveAlarmsThisDevice(receive);
     const installationId = await this.installation.ensureInstallationId();
     const fields = {
@@ -557,7 +570,13 @@ export class KelmarPushNotificationService {
       installationId,
       fcmTokenUpdatedAt: serverTimestamp(),
     };
-    await setDoc(this.deviceDoc(c, u, installationId), fields, { merge: true });
+    try {
+      await setDoc(this.deviceDoc(c, u, installationId), fields, { merge: true });
+    } catch (e) {
+      // The switch shows the old value again; the device must keep it too.
+      await this.installation.setReceiveAlarmsThisDevice(before).catch(() => {});
+      throw e;
+    }
     try {
       const account = KelmarPaths.user(this.db, c, u);
       const owner = String((await getDoc(account)).get('installationId') ?? '').trim();
@@ -600,6 +619,7 @@ export class KelmarPushNotificationService {
     tokenRefreshListened = false;
     remembered = null;
     configured = null;
+    built = null;
     KelmarPushNotificationService.onAlarmOpenRequested = null;
     KelmarPushNotificationService.onChatOpenRequested = null;
     KelmarPushNotificationService.onAlarmReceived = null;
