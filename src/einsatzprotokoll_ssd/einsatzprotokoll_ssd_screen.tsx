@@ -22,7 +22,7 @@ import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
 import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 import { useKelmarPageBackHandler } from '../widgets/kelmar_page_back';
-import { showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
+import { KelmarPopupHost, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
 import type { EinsatzprotokollSsdEditor } from './einsatzprotokoll_ssd_editor';
 import type { EinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_services';
 import {
@@ -33,6 +33,7 @@ import {
 } from './einsatzprotokoll_ssd_form_state';
 import { EinsatzprotokollSsdSectionHeaderTrailing, EP_ROT } from './einsatzprotokoll_ssd_menu_widgets';
 import { epIsRequired } from './einsatzprotokoll_ssd_pflicht_validation';
+import { EinsatzprotokollSsdErstbefundMenu } from './erstbefund/einsatzprotokoll_ssd_erstbefund_menu';
 
 export const EP_LEAVE_TITLE = 'Halt stop! Willst du wirklich gehen?';
 const GREY_OUTLINE = '#C9CCD4';
@@ -146,13 +147,16 @@ function Screen({
           <CircularProgress aria-label="Einsatzprotokoll wird vorbereitet" />
         </Box>
       ) : (
-        <FormList
-          key={view.form.formGeneration}
-          editor={editor}
-          form={view.form}
-          online={view.online}
-          sharingAddress={services.sharingAddress}
-        />
+        // The editor's popups open on this page's own host, so they end with the page.
+        <KelmarPopupHost>
+          <FormList
+            key={view.form.formGeneration}
+            editor={editor}
+            form={view.form}
+            online={view.online}
+            sharingAddress={services.sharingAddress}
+          />
+        </KelmarPopupHost>
       )}
     </Box>
   );
@@ -170,6 +174,7 @@ function FormList({
   sharingAddress: string;
 }) {
   const wide = useMediaQuery('(min-width:600px)');
+  const popups = useKelmarPopupContext();
   const counts = einsatzprotokollSsdSectionCounts(form);
   const setText = (key: EpTextKey) => (value: string) =>
     editor.update((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
@@ -248,7 +253,7 @@ function FormList({
       {pair(field('geburtsdatum', 'Geburtsdatum'), field('klasse', 'Klasse'))}
       {field('telefonEltern', 'Telefon Eltern')}
     </>,
-    null,
+    <EinsatzprotokollSsdErstbefundMenu key="erstbefund" editor={editor} form={form} popups={popups} />,
     null,
     null,
     null,

@@ -270,6 +270,8 @@ interface SizedPopupArgs<T> extends KelmarPopupOptions<T> {
   barrierLabel: string;
   footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
   onWillClose?: () => Promise<boolean>;
+  /** What the round close button closes with (none when not given). */
+  closeValue?: () => T | undefined;
   showCloseButton: boolean;
   sizeFor: (screen: KelmarSize) => KelmarSize;
 }
@@ -292,7 +294,7 @@ function GuardedShell<T>({ args, route }: { args: SizedPopupArgs<T>; route: Kelm
       }
       if (!ok) return;
     }
-    if (mounted.current) route.close();
+    if (mounted.current) route.close(args.closeValue?.());
   }, [args, route]);
   return (
     <KeyboardLift>
@@ -341,11 +343,13 @@ export function showLargeKelmarPopup<T>(
     footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
     onWillClose?: () => Promise<boolean>;
     showCloseButton?: boolean;
+    barrierLabel?: string;
+    closeValue?: () => T | undefined;
   },
 ): Promise<T | undefined> {
   return showKelmarSizedPopup<T>({
     ...opts,
-    barrierLabel: 'Schließen',
+    barrierLabel: opts.barrierLabel ?? 'Schließen',
     showCloseButton: opts.showCloseButton ?? true,
     sizeFor: KelmarLargePopupDimensions.sizeForBounds,
   });
