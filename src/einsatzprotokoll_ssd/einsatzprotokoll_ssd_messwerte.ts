@@ -41,6 +41,11 @@ export class EinsatzprotokollSsdMesswerte {
     return EinsatzprotokollSsdMesswerte.isKwOrNg(t) || blutdruckCompletePattern.test(t);
   }
 
+  /** A new list with a copy of every entry, each with exactly the four keys. */
+  static copyHistorie(history: readonly EinsatzprotokollSsdMessungLike[]): EinsatzprotokollSsdMessung[] {
+    return history.map(copyMessung);
+  }
+
   static isFilled(text: string | null | undefined): boolean {
     return trimmed(text) !== '';
   }
