@@ -71,7 +71,8 @@ export function epErstbefundTileCounts(s: EinsatzprotokollSsdFormState): number[
     (req('beschwerdebeginn') && !KelmarTimeFormat.isBeschwerdebeginnComplete(t.beschwerdebeginn) ? 1 : 0) +
     (req('beschwerden') && blank(t.beschwerden) ? 1 : 0) +
     (req('allergien') && blank(t.allergien) ? 1 : 0);
-  const single = (key: string, spec: Spec, value: string | null) => (req(key) ? spec.openRequiredCount(value) : 0);
+  const single = (key: string, spec: Spec, value: string | null) =>
+    req(key) ? spec.openRequiredCount(value) : 0;
   const messwerte =
     s.messwerteHistorie.length > 0
       ? 0
@@ -94,7 +95,9 @@ export function epErstbefundTileCounts(s: EinsatzprotokollSsdFormState): number[
     single('atmung', Spec.atmung, s.choices.atmungAuswahl),
     single('kreislauf', Spec.kreislauf, s.choices.kreislaufAuswahl),
     single('hautfarbe', Spec.hautfarbe, s.choices.hautfarbeAuswahl),
-    req('pupillen') ? EinsatzprotokollSsdPupillen.openRequiredCount(s.choices.pupillenLinks, s.choices.pupillenRechts) : 0,
+    req('pupillen')
+      ? EinsatzprotokollSsdPupillen.openRequiredCount(s.choices.pupillenLinks, s.choices.pupillenRechts)
+      : 0,
     messwerte,
     verletzungen,
   ];

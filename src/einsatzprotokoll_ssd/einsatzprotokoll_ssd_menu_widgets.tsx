@@ -99,14 +99,14 @@ export function EinsatzprotokollSsdErstbefundMenuTile({
         />
       ) : null}
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-        <Box component="span" sx={{ ...line, flexShrink: 0, maxWidth: '100%', fontSize: 16, color: kelmarCss(C.slate) }}>
+        <Box
+          component="span"
+          sx={{ ...line, flexShrink: 0, maxWidth: '100%', fontSize: 16, color: kelmarCss(C.slate) }}
+        >
           {title}
         </Box>
         {text !== '' ? (
-          <Box
-            component="span"
-            sx={{ ...line, minWidth: 0, fontSize: 13, color: kelmarCssAt(C.slate, 55) }}
-          >
+          <Box component="span" sx={{ ...line, minWidth: 0, fontSize: 13, color: kelmarCssAt(C.slate, 55) }}>
             {text}
           </Box>
         ) : null}

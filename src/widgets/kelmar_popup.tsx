@@ -270,8 +270,6 @@ interface SizedPopupArgs<T> extends KelmarPopupOptions<T> {
   barrierLabel: string;
   footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
   onWillClose?: () => Promise<boolean>;
-  /** What the round close button closes with (none when not given). */
-  closeValue?: () => T | undefined;
   showCloseButton: boolean;
   sizeFor: (screen: KelmarSize) => KelmarSize;
 }
@@ -294,7 +292,7 @@ function GuardedShell<T>({ args, route }: { args: SizedPopupArgs<T>; route: Kelm
       }
       if (!ok) return;
     }
-    if (mounted.current) route.close(args.closeValue?.());
+    if (mounted.current) route.close();
   }, [args, route]);
   return (
     <KeyboardLift>
@@ -343,13 +341,11 @@ export function showLargeKelmarPopup<T>(
     footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
     onWillClose?: () => Promise<boolean>;
     showCloseButton?: boolean;
-    barrierLabel?: string;
-    closeValue?: () => T | undefined;
   },
 ): Promise<T | undefined> {
   return showKelmarSizedPopup<T>({
     ...opts,
-    barrierLabel: opts.barrierLabel ?? 'Schließen',
+    barrierLabel: 'Schließen',
     showCloseButton: opts.showCloseButton ?? true,
     sizeFor: KelmarLargePopupDimensions.sizeForBounds,
   });

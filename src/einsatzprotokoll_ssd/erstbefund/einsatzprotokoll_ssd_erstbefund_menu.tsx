@@ -9,7 +9,11 @@ import {
   epNotfallsituationSummary,
   epVerletzungenSchmerzenSummary,
 } from '../einsatzprotokoll_ssd_erstbefund';
-import type { EinsatzprotokollSsdFormState, EpChoiceKey, EpTextKey } from '../einsatzprotokoll_ssd_form_state';
+import type {
+  EinsatzprotokollSsdFormState,
+  EpChoiceKey,
+  EpTextKey,
+} from '../einsatzprotokoll_ssd_form_state';
 import {
   EinsatzprotokollSsdErstbefundMenuDivider,
   EinsatzprotokollSsdErstbefundMenuTile,
@@ -19,7 +23,10 @@ import {
   EinsatzprotokollSsdPupillen,
 } from '../einsatzprotokoll_ssd_pupillen_bewusstsein';
 import { EinsatzprotokollSsdSingleChoiceSpec as Spec } from '../einsatzprotokoll_ssd_single_choice';
-import { type EpTextFeld, showEinsatzprotokollSsdMesswertePopup } from '../vitals/einsatzprotokoll_ssd_messwerte_popup';
+import {
+  type EpTextFeld,
+  showEinsatzprotokollSsdMesswertePopup,
+} from '../vitals/einsatzprotokoll_ssd_messwerte_popup';
 import { showEinsatzprotokollSsdNotfallsituationPopup } from './einsatzprotokoll_ssd_notfallsituation_popup';
 import {
   showEinsatzprotokollSsdBewusstseinPopup,
@@ -108,7 +115,12 @@ export function EinsatzprotokollSsdErstbefundMenu({
             }),
           (f, r) => ({
             ...f,
-            texts: { ...f.texts, beschwerdebeginn: r.beschwerdebeginn, beschwerden: r.text, allergien: r.allergien },
+            texts: {
+              ...f.texts,
+              beschwerdebeginn: r.beschwerdebeginn,
+              beschwerden: r.text,
+              allergien: r.allergien,
+            },
           }),
         ),
     },
@@ -138,7 +150,10 @@ export function EinsatzprotokollSsdErstbefundMenu({
     },
     {
       title: 'Pupillenfunktion',
-      summary: EinsatzprotokollSsdPupillen.selectionSummary(form.choices.pupillenLinks, form.choices.pupillenRechts),
+      summary: EinsatzprotokollSsdPupillen.selectionSummary(
+        form.choices.pupillenLinks,
+        form.choices.pupillenRechts,
+      ),
       onTap: () =>
         open(
           (f) =>

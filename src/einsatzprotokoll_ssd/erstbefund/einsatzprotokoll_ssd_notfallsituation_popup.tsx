@@ -2,7 +2,11 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
-import { KELMAR_TIME_EMPTY_MASK, KELMAR_TIME_UNBEKANNT, KelmarTimeFormat } from '../../util/kelmar_time_format';
+import {
+  KELMAR_TIME_EMPTY_MASK,
+  KELMAR_TIME_UNBEKANNT,
+  KelmarTimeFormat,
+} from '../../util/kelmar_time_format';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
 import { KelmarTimeField } from '../../widgets/kelmar_time_field';
 import { formatZeitstempel } from '../einsatzprotokoll_ssd_form_state';
@@ -21,9 +25,11 @@ export function showEinsatzprotokollSsdNotfallsituationPopup(
   popups: KelmarPopupContext,
   args: { allergien: string; beschwerdebeginn: string; text: string; now?: () => Date },
 ): Promise<EinsatzprotokollSsdNotfallsituationResult | null> {
-  return showEpPopup<EinsatzprotokollSsdNotfallsituationResult>(popups, EP_NOTFALLSITUATION_TITLE, (handle) => (
-    <NotfallsituationDialog handle={handle} {...args} />
-  ));
+  return showEpPopup<EinsatzprotokollSsdNotfallsituationResult>(
+    popups,
+    EP_NOTFALLSITUATION_TITLE,
+    (handle) => <NotfallsituationDialog handle={handle} {...args} />,
+  );
 }
 
 function NotfallsituationDialog({
@@ -81,7 +87,10 @@ function NotfallsituationDialog({
     requestAnimationFrame(() => {
       if (!shown.current) return;
       const b = beginnNow.current;
-      set(b.trim() === KELMAR_TIME_UNBEKANNT || KelmarTimeFormat.isMaskEmpty(b) ? KELMAR_TIME_EMPTY_MASK : b, 0);
+      set(
+        b.trim() === KELMAR_TIME_UNBEKANNT || KelmarTimeFormat.isMaskEmpty(b) ? KELMAR_TIME_EMPTY_MASK : b,
+        0,
+      );
     });
   };
   const onChanged = (masked: string) => {
@@ -122,10 +131,13 @@ function NotfallsituationDialog({
             }}
           />
         </Box>
-        <Button variant="outlined" onClick={() => {
-          const t = formatZeitstempel(now());
-          set(t, t.length);
-        }}>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            const t = formatZeitstempel(now());
+            set(t, t.length);
+          }}
+        >
           jetzt
         </Button>
         <Button variant="outlined" onClick={() => set(KELMAR_TIME_UNBEKANNT, KELMAR_TIME_UNBEKANNT.length)}>

@@ -5,7 +5,12 @@ import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import { Box, ButtonBase, Divider } from '@mui/material';
 import { Fragment, type ReactNode, useCallback, useEffect, useMemo, useRef } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
-import { type KelmarPopupContext, type KelmarRouteHandle, showLargeKelmarPopup } from '../../widgets/kelmar_popup';
+import {
+  type KelmarPopupContext,
+  type KelmarRouteHandle,
+  type KelmarRouteSpec,
+  showLargeKelmarPopup,
+} from '../../widgets/kelmar_popup';
 import { KelmarGroupedListCard } from '../../widgets/kelmar_ui_kit';
 import { EP_GRUEN, EP_ROT } from '../einsatzprotokoll_ssd_menu_widgets';
 
@@ -29,15 +34,30 @@ export async function showEpPopup<T>(
     close: (value) => route?.close(value),
     current: null,
   };
+  // The large sheet's barrier label and back handling are general ones: this popup names its barrier after its
+  // title, and its back action closes without a result.
+  const context: KelmarPopupContext = {
+    push: <R,>(def: KelmarRouteSpec<R>) =>
+      popups.push<R>({
+        ...def,
+        barrierLabel: `${title} schließen`,
+        barrierDismissible: false,
+        onBack: (r) => r.close(),
+      }),
+  };
   const result = await showLargeKelmarPopup<T>({
-    context: popups,
+    context,
     title,
-    barrierLabel: `${title} schließen`,
     barrierDismissible: false,
-    closeValue: () => handle.current?.(),
     builder: (r) => {
       route = r;
       return body(handle);
+    },
+    // The close button returns what is shown: close here with it, and keep the frame from closing again.
+    onWillClose: async () => {
+      const value = handle.current?.();
+      if (value !== undefined) handle.close(value);
+      return false;
     },
   });
   return result === undefined ? null : result;
@@ -84,7 +104,13 @@ export interface EpChoiceRowSpec {
 }
 
 /** Options as rows of a grouped card with thin dividers; a chosen row is bold with a green check. */
-export function EpChoiceList({ rows, onTap }: { rows: readonly EpChoiceRowSpec[]; onTap: (key: string) => void }) {
+export function EpChoiceList({
+  rows,
+  onTap,
+}: {
+  rows: readonly EpChoiceRowSpec[];
+  onTap: (key: string) => void;
+}) {
   return (
     <KelmarGroupedListCard>
       {rows.map((r, i) => (
@@ -124,14 +150,20 @@ export function EpChoiceList({ rows, onTap }: { rows: readonly EpChoiceRowSpec[]
 
 /** The padded body of a popup sheet. */
 export function EpPopupBody({ children }: { children: ReactNode }) {
-  return <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, color: kelmarCss(C.slate) }}>{children}</Box>;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, color: kelmarCss(C.slate) }}>
+      {children}
+    </Box>
+  );
 }
 
 const GREY_OUTLINE = '#C9CCD4';
 
 /** A popup's text field outline: the required mark (red, 1.5 wide) or light grey; corners of radius 10. */
 export function epFieldSx(red: boolean) {
-  const outline = red ? { borderColor: EP_ROT, borderWidth: 1.5 } : { borderColor: GREY_OUTLINE, borderWidth: 1 };
+  const outline = red
+    ? { borderColor: EP_ROT, borderWidth: 1.5 }
+    : { borderColor: GREY_OUTLINE, borderWidth: 1 };
   return {
     '& .MuiOutlinedInput-root': {
       bgcolor: '#FFFFFF',
@@ -140,7 +172,6 @@ export function epFieldSx(red: boolean) {
       '&:hover fieldset': outline,
       '&.Mui-focused fieldset': red ? outline : { borderColor: GREY_OUTLINE, borderWidth: 1.5 },
     },
-    '& .MuiInputLabel-root': red ? { color: EP_ROT } : undefined,
-    '& .MuiInputLabel-root.Mui-focused': red ? { color: EP_ROT } : undefined,
-  } as const;
+    ...(red ? { '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color: EP_ROT } } : {}),
+  };
 }

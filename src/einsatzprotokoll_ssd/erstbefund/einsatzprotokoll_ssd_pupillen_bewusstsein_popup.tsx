@@ -10,7 +10,13 @@ import {
   EP_PUPILLEN_OPTIONS,
   EinsatzprotokollSsdPupillen as Pupillen,
 } from '../einsatzprotokoll_ssd_pupillen_bewusstsein';
-import { EpChoiceList, EpPopupBody, type EpPopupHandle, showEpPopup, useEpAutoClose } from './einsatzprotokoll_ssd_popup';
+import {
+  EpChoiceList,
+  EpPopupBody,
+  type EpPopupHandle,
+  showEpPopup,
+  useEpAutoClose,
+} from './einsatzprotokoll_ssd_popup';
 
 export interface EinsatzprotokollSsdPupillenResult {
   links: string | null;
@@ -53,7 +59,11 @@ function PupillenDialog({
     if (r !== null && l !== null) auto.schedule({ links: l, rechts: r });
   };
   const side = (name: 'rechts' | 'links', value: string | null) => (
-    <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }} role="group" aria-label={name}>
+    <Box
+      sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}
+      role="group"
+      aria-label={name}
+    >
       <Box
         sx={{
           fontSize: 12,

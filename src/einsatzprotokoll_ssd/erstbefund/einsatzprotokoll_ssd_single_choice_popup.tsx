@@ -2,7 +2,13 @@
 import { useState } from 'react';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
 import type { EinsatzprotokollSsdSingleChoiceSpec } from '../einsatzprotokoll_ssd_single_choice';
-import { EpChoiceList, EpPopupBody, type EpPopupHandle, showEpPopup, useEpAutoClose } from './einsatzprotokoll_ssd_popup';
+import {
+  EpChoiceList,
+  EpPopupBody,
+  type EpPopupHandle,
+  showEpPopup,
+  useEpAutoClose,
+} from './einsatzprotokoll_ssd_popup';
 
 export interface EinsatzprotokollSsdSingleChoiceResult {
   value: string | null;
