@@ -81,7 +81,7 @@ describe('protocol editor', () => {
     expect(await headers(page)).toEqual([
       'Rettungstechnische Daten1',
       'Patientendaten3',
-      'Erstbefund',
+      'Erstbefund14',
       'Getroffene Maßnahmen',
       'Verlauf / Bemerkungen',
       'Einsatzabschluss2',

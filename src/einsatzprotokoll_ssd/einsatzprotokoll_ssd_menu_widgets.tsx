@@ -101,12 +101,17 @@ export function EinsatzprotokollSsdErstbefundMenuTile({
       <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'baseline', gap: '8px' }}>
         <Box
           component="span"
+          data-part="title"
           sx={{ ...line, flexShrink: 0, maxWidth: '100%', fontSize: 16, color: kelmarCss(C.slate) }}
         >
           {title}
         </Box>
         {text !== '' ? (
-          <Box component="span" sx={{ ...line, minWidth: 0, fontSize: 13, color: kelmarCssAt(C.slate, 55) }}>
+          <Box
+            component="span"
+            data-part="summary"
+            sx={{ ...line, minWidth: 0, fontSize: 13, color: kelmarCssAt(C.slate, 55) }}
+          >
             {text}
           </Box>
         ) : null}

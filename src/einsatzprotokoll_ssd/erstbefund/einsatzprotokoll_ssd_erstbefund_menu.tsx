@@ -1,5 +1,6 @@
 // The first-findings menu: eight tiles with summaries and open counts; each opens its popup and writes the
 // result back into the form. It keeps no state: every rebuild recomputes from the form.
+import { Box } from '@mui/material';
 import { Fragment, useEffect, useRef } from 'react';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
 import { KelmarGroupedListCard } from '../../widgets/kelmar_ui_kit';
@@ -218,19 +219,21 @@ export function EinsatzprotokollSsdErstbefundMenu({
   ];
 
   return (
-    <KelmarGroupedListCard>
-      {tiles.map((tile, i) => (
-        <Fragment key={tile.title}>
-          {i > 0 ? <EinsatzprotokollSsdErstbefundMenuDivider /> : null}
-          <EinsatzprotokollSsdErstbefundMenuTile
-            title={tile.title}
-            summary={tile.summary}
-            openCount={counts[i]}
-            required
-            onTap={tile.onTap}
-          />
-        </Fragment>
-      ))}
-    </KelmarGroupedListCard>
+    <Box data-menu="erstbefund">
+      <KelmarGroupedListCard>
+        {tiles.map((tile, i) => (
+          <Fragment key={tile.title}>
+            {i > 0 ? <EinsatzprotokollSsdErstbefundMenuDivider /> : null}
+            <EinsatzprotokollSsdErstbefundMenuTile
+              title={tile.title}
+              summary={tile.summary}
+              openCount={counts[i]}
+              required
+              onTap={tile.onTap}
+            />
+          </Fragment>
+        ))}
+      </KelmarGroupedListCard>
+    </Box>
   );
 }
