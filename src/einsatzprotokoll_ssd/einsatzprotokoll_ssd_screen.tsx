@@ -34,6 +34,7 @@ import {
 import { EinsatzprotokollSsdSectionHeaderTrailing, EP_ROT } from './einsatzprotokoll_ssd_menu_widgets';
 import { epIsRequired } from './einsatzprotokoll_ssd_pflicht_validation';
 import { EinsatzprotokollSsdErstbefundMenu } from './erstbefund/einsatzprotokoll_ssd_erstbefund_menu';
+import { EinsatzprotokollSsdPopupTracker } from './erstbefund/einsatzprotokoll_ssd_popup_tracker';
 
 export const EP_LEAVE_TITLE = 'Halt stop! Willst du wirklich gehen?';
 const GREY_OUTLINE = '#C9CCD4';
@@ -73,6 +74,7 @@ function Screen({
   }, [editor]);
   const view = useKelmarValue(editor.view);
   const popups = useKelmarPopupContext();
+  const tracker = useMemo(() => new EinsatzprotokollSsdPopupTracker(), []);
   const [pending, setPending] = useState(false);
 
   const leave = useCallback(() => {
@@ -82,6 +84,8 @@ function Screen({
   }, [services, editor, onBack]);
 
   const handleBack = useCallback(() => {
+    // An open popup takes the back first: it closes with nothing, the page stays.
+    if (tracker.back()) return;
     if (!editor.mussAbgeschlossenWerden()) {
       leave();
       return;
@@ -120,7 +124,7 @@ function Screen({
     }).then((yes) => {
       if (yes === true) leave();
     });
-  }, [editor, leave, popups]);
+  }, [editor, leave, popups, tracker]);
   useKelmarPageBackHandler(pending ? () => setPending(false) : handleBack);
 
   if (pending) {
@@ -151,6 +155,7 @@ function Screen({
         <KelmarPopupHost>
           <FormList
             key={view.form.formGeneration}
+            tracker={tracker}
             editor={editor}
             form={view.form}
             online={view.online}
@@ -163,18 +168,21 @@ function Screen({
 }
 
 function FormList({
+  tracker,
   editor,
   form,
   online,
   sharingAddress,
 }: {
+  tracker: EinsatzprotokollSsdPopupTracker;
   editor: EinsatzprotokollSsdEditor;
   form: EinsatzprotokollSsdFormState;
   online: boolean;
   sharingAddress: string;
 }) {
   const wide = useMediaQuery('(min-width:600px)');
-  const popups = useKelmarPopupContext();
+  const host = useKelmarPopupContext();
+  const popups = useMemo(() => tracker.wrap(host), [tracker, host]);
   const counts = einsatzprotokollSsdSectionCounts(form);
   const setText = (key: EpTextKey) => (value: string) =>
     editor.update((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
