@@ -133,6 +133,8 @@ function NotfallsituationDialog({
         </Box>
         <Button
           variant="outlined"
+          size="small"
+          sx={{ flexShrink: 0, minWidth: 0 }}
           onClick={() => {
             const t = formatZeitstempel(now());
             set(t, t.length);
@@ -140,7 +142,12 @@ function NotfallsituationDialog({
         >
           jetzt
         </Button>
-        <Button variant="outlined" onClick={() => set(KELMAR_TIME_UNBEKANNT, KELMAR_TIME_UNBEKANNT.length)}>
+        <Button
+          variant="outlined"
+          size="small"
+          sx={{ flexShrink: 0, minWidth: 0 }}
+          onClick={() => set(KELMAR_TIME_UNBEKANNT, KELMAR_TIME_UNBEKANNT.length)}
+        >
           unbekannt
         </Button>
       </Box>
