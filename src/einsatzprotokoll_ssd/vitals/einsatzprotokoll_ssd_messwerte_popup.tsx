@@ -185,7 +185,7 @@ function WertZeile({
   onMarker: (marker: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <TextField
         label={label}
         value={value}
