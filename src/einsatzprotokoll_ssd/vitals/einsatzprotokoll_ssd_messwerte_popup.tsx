@@ -185,7 +185,7 @@ function WertZeile({
   onMarker: (marker: string) => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <TextField
         label={label}
         value={value}
@@ -269,7 +269,14 @@ function MesswerteDialog({ session, popups }: { session: MesswerteSession; popup
         <Button
           variant="text"
           onClick={() => session.setZeit(formatZeitstempel(new Date()))}
-          sx={{ color: kelmarCss(C.brandRed), fontWeight: 600, textTransform: 'none', minWidth: 64 }}
+          sx={{
+            color: kelmarCss(C.brandRed),
+            bgcolor: 'transparent',
+            '&:hover': { bgcolor: kelmarCssAt(C.brandRed, 8) },
+            fontWeight: 600,
+            textTransform: 'none',
+            minWidth: 64,
+          }}
         >
           jetzt
         </Button>
