@@ -124,19 +124,19 @@ describe('first findings', () => {
     await closed(d);
 
     d = await popup(page, '1. Messwert');
-    await d.getByLabel('Puls', { exact: true }).click();
+    await d.getByRole('textbox', { name: 'Puls', exact: true }).click();
     let keypad = page.getByRole('dialog', { name: 'Puls', exact: true });
     await keypad.getByRole('button', { name: '8', exact: true }).click();
     await keypad.getByRole('button', { name: '8', exact: true }).click();
     await keypad.getByRole('button', { name: 'OK' }).click();
     await closed(keypad);
-    await d.getByLabel('SpO2', { exact: true }).click();
+    await d.getByRole('textbox', { name: 'SpO2', exact: true }).click();
     keypad = page.getByRole('dialog', { name: 'SpO2', exact: true });
     await keypad.waitFor();
     await page.keyboard.type('97');
     await page.keyboard.press('Enter');
     await closed(keypad);
-    await d.getByLabel('Blutdruck (mm/Hg)', { exact: true }).click();
+    await d.getByRole('textbox', { name: 'Blutdruck (mm/Hg)', exact: true }).click();
     keypad = page.getByRole('dialog', { name: 'Blutdruck', exact: true });
     await keypad.waitFor();
     await page.keyboard.type('120');
@@ -144,7 +144,7 @@ describe('first findings', () => {
     await page.keyboard.type('80');
     await page.keyboard.press('Enter');
     await closed(keypad);
-    expect(await d.getByLabel('Blutdruck (mm/Hg)', { exact: true }).inputValue()).toBe('120/80');
+    expect(await d.getByRole('textbox', { name: 'Blutdruck (mm/Hg)', exact: true }).inputValue()).toBe('120/80');
     await d.getByRole('button', { name: 'Übernehmen' }).click();
     await closed(d);
 
