@@ -40,10 +40,13 @@ function openBlutdruck(systolic: string | null, diastolic: string | null) {
 }
 
 describe('vital entry popup, one value', () => {
-  it('opens titled, with its barrier label, the focus on the entry area and "+/-" off', async () => {
+  it('opens titled, stays open on a tap beside it, takes the keys at once and has "+/-" off', async () => {
     void openVitalwert(null);
     expect(screen.getByRole('heading', { name: 'Puls' })).toBeTruthy();
-    expect(document.querySelector('.MuiBackdrop-root')?.getAttribute('aria-label')).toBe('Puls schließen');
+    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    expect(backdrop.getAttribute('aria-label')).toBe('Puls schließen');
+    fireEvent.click(backdrop);
+    expect(screen.getByRole('heading', { name: 'Puls' })).toBeTruthy();
     expect((key('+/-') as HTMLButtonElement).disabled).toBe(true);
     expect((key(',') as HTMLButtonElement).disabled).toBe(true);
     await waitFor(() =>
