@@ -144,7 +144,9 @@ describe('first findings', () => {
     await page.keyboard.type('80');
     await page.keyboard.press('Enter');
     await closed(keypad);
-    expect(await d.getByRole('textbox', { name: 'Blutdruck (mm/Hg)', exact: true }).inputValue()).toBe('120/80');
+    expect(await d.getByRole('textbox', { name: 'Blutdruck (mm/Hg)', exact: true }).inputValue()).toBe(
+      '120/80',
+    );
     await d.getByRole('button', { name: 'Übernehmen' }).click();
     await closed(d);
 
