@@ -81,7 +81,7 @@ describe('protocol editor', () => {
     expect(await headers(page)).toEqual([
       'Rettungstechnische Daten1',
       'Patientendaten3',
-      'Erstbefund',
+      'Erstbefund14',
       'Getroffene Maßnahmen',
       'Verlauf / Bemerkungen',
       'Einsatzabschluss2',
@@ -143,7 +143,12 @@ describe('protocol editor', () => {
     await page.locator('[data-slot="4"]').getByText('Einsatzprotokoll', { exact: true }).click();
     await card(page, 'Rettungstechnische Daten').waitFor({ timeout: 20_000 });
     await card(page, 'Rettungstechnische Daten').click();
-    expect(await page.getByLabel('Vorname (Schulsanitäter/in 1)', { exact: true }).inputValue()).toBe('Lena');
+    // Paramedic 1 comes from the account, possibly after the form has been drawn.
+    await waitFor(
+      () => page.getByLabel('Vorname (Schulsanitäter/in 1)', { exact: true }).inputValue(),
+      (v) => v === 'Lena',
+      15_000,
+    );
     await context.close();
   });
 

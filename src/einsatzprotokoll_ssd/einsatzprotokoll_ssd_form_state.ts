@@ -1,6 +1,7 @@
 // The current (version 2) protocol form's editing state and the pure functions over it: the record, the
 // unsaved-input digest and relevance test, the section counts, and the way back from a record kept on the
 // device. The editor holds one such value; every change makes a new one.
+import { epErstbefundSectionOpenCount } from './einsatzprotokoll_ssd_erstbefund';
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
 import { EpPflichtCatalog, type EpPflichtFields } from './einsatzprotokoll_ssd_pflicht_catalog';
 import { EinsatzprotokollSsdSectionOpenCounts } from './einsatzprotokoll_ssd_section_open_counts';
@@ -424,10 +425,9 @@ export function einsatzMussAbgeschlossenWerden(
   return hatRelevanteBenutzereingaben(s) && userContentDigest(s) !== baseline;
 }
 
-/** The open required items of the six sections; the first-findings count comes with its menu. */
+/** The open required items of the six sections. */
 export function einsatzprotokollSsdSectionCounts(
   s: EinsatzprotokollSsdFormState,
-  erstbefund = 0,
 ): [number, number, number, number, number, number] {
   const p = s.pflichtFields;
   const t = s.texts;
@@ -449,7 +449,7 @@ export function einsatzprotokollSsdSectionCounts(
       klasse: t.klasse,
       telefonEltern: t.telefonEltern,
     }),
-    erstbefund,
+    epErstbefundSectionOpenCount(s),
     EinsatzprotokollSsdSectionOpenCounts.massnahmen(p, {
       lagerungGewaehlt: EinsatzprotokollSsdLagerung.normalize(s.choices.lagerung) !== null,
       massnahmeBetreuung: f.massnahmeBetreuung,

@@ -14,12 +14,18 @@ export interface EinsatzprotokollSsdMessung {
 
 export type EinsatzprotokollSsdMesswertKey = 'puls' | 'spo2' | 'blutdruck';
 
+/** A stored entry as read back: any of the four keys may be missing or of another type. */
+export type EinsatzprotokollSsdMessungLike = Readonly<
+  Partial<Record<keyof EinsatzprotokollSsdMessung, unknown>>
+>;
+
 function trimmed(text: string | null | undefined): string {
   return (text ?? '').trim();
 }
 
-function copyMessung(m: Readonly<Record<string, unknown>>): EinsatzprotokollSsdMessung {
-  const v = (k: string) => (m[k] === null || m[k] === undefined ? '' : String(m[k]));
+function copyMessung(m: EinsatzprotokollSsdMessungLike): EinsatzprotokollSsdMessung {
+  const v = (k: keyof EinsatzprotokollSsdMessung) =>
+    m[k] === null || m[k] === undefined ? '' : String(m[k]);
   return { zeit: v('zeit'), puls: v('puls'), spo2: v('spo2'), blutdruck: v('blutdruck') };
 }
 
@@ -33,6 +39,11 @@ export class EinsatzprotokollSsdMesswerte {
     const t = trimmed(text);
     if (t === '') return false;
     return EinsatzprotokollSsdMesswerte.isKwOrNg(t) || blutdruckCompletePattern.test(t);
+  }
+
+  /** A new list with a copy of every entry, each with exactly the four keys. */
+  static copyHistorie(history: readonly EinsatzprotokollSsdMessungLike[]): EinsatzprotokollSsdMessung[] {
+    return history.map(copyMessung);
   }
 
   static isFilled(text: string | null | undefined): boolean {
@@ -53,7 +64,7 @@ export class EinsatzprotokollSsdMesswerte {
 
   /** A new list of copies, with the current values added when they are complete. */
   static appendMessung(
-    history: readonly Readonly<Record<string, unknown>>[],
+    history: readonly EinsatzprotokollSsdMessungLike[],
     bp: string,
     pulse: string,
     spo2: string,
@@ -67,7 +78,7 @@ export class EinsatzprotokollSsdMesswerte {
   }
 
   static commitCurrentIfComplete(
-    history: readonly Readonly<Record<string, unknown>>[],
+    history: readonly EinsatzprotokollSsdMessungLike[],
     bp: string,
     pulse: string,
     spo2: string,
@@ -86,7 +97,7 @@ export class EinsatzprotokollSsdMesswerte {
   static effectiveValue(
     current: string | null | undefined,
     key: EinsatzprotokollSsdMesswertKey,
-    history: readonly Readonly<Record<string, unknown>>[],
+    history: readonly EinsatzprotokollSsdMessungLike[],
   ): string | null {
     if (EinsatzprotokollSsdMesswerte.isFilled(current)) return trimmed(current);
     if (history.length === 0) return null;
@@ -137,8 +148,8 @@ export class EinsatzprotokollSsdMesswerte {
   }
 
   /** "2. Messung (10:42): Puls: 88 · SpO2: 97 · Blutdruck: k.w."; blanks show as an em dash. */
-  static formatHistorieZeile(n: number, entry: Readonly<Record<string, unknown>>): string {
-    const show = (k: string) => {
+  static formatHistorieZeile(n: number, entry: EinsatzprotokollSsdMessungLike): string {
+    const show = (k: keyof EinsatzprotokollSsdMessung) => {
       const v = entry[k] === null || entry[k] === undefined ? '' : String(entry[k]).trim();
       return v === '' ? '—' : v;
     };

@@ -79,3 +79,28 @@ describe('leaving the current form', () => {
     expect(screen.queryByRole('dialog', { name: EP_LEAVE_TITLE })).toBeNull();
   });
 });
+
+describe('the first-findings menu', () => {
+  const header = () => screen.getByRole('button', { name: /^Erstbefund/ });
+  const tile = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title}`) });
+
+  it('writes a choice back into its tile and the section count; the system back only closes the popup', async () => {
+    const { onBack, systemBack } = renderEntry(2);
+    await screen.findByText('Erstbefund');
+    await waitFor(() => expect(header().textContent).toBe('Erstbefund14'));
+    fireEvent.click(header());
+
+    fireEvent.click(tile('Bewusstsein'));
+    fireEvent.click(await screen.findByRole('button', { name: 'wach / ansprechbar' }));
+    systemBack();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Bewusstsein' })).toBeNull());
+    expect(tile('Bewusstsein').textContent).toBe('Bewusstsein1');
+    expect(onBack).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog', { name: EP_LEAVE_TITLE })).toBeNull();
+
+    fireEvent.click(tile('Hautfarbe'));
+    fireEvent.click(await screen.findByRole('button', { name: 'gerötet' }));
+    await waitFor(() => expect(tile('Hautfarbe').textContent).toBe('Hautfarbegerötet'));
+    expect(header().textContent).toBe('Erstbefund13');
+  });
+});

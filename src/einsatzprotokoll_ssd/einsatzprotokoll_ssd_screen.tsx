@@ -22,7 +22,7 @@ import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
 import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 import { useKelmarPageBackHandler } from '../widgets/kelmar_page_back';
-import { showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
+import { KelmarPopupHost, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
 import type { EinsatzprotokollSsdEditor } from './einsatzprotokoll_ssd_editor';
 import type { EinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_services';
 import {
@@ -33,6 +33,8 @@ import {
 } from './einsatzprotokoll_ssd_form_state';
 import { EinsatzprotokollSsdSectionHeaderTrailing, EP_ROT } from './einsatzprotokoll_ssd_menu_widgets';
 import { epIsRequired } from './einsatzprotokoll_ssd_pflicht_validation';
+import { EinsatzprotokollSsdErstbefundMenu } from './erstbefund/einsatzprotokoll_ssd_erstbefund_menu';
+import { EinsatzprotokollSsdPopupTracker } from './erstbefund/einsatzprotokoll_ssd_popup_tracker';
 
 export const EP_LEAVE_TITLE = 'Halt stop! Willst du wirklich gehen?';
 const GREY_OUTLINE = '#C9CCD4';
@@ -72,6 +74,7 @@ function Screen({
   }, [editor]);
   const view = useKelmarValue(editor.view);
   const popups = useKelmarPopupContext();
+  const tracker = useMemo(() => new EinsatzprotokollSsdPopupTracker(), []);
   const [pending, setPending] = useState(false);
 
   const leave = useCallback(() => {
@@ -81,6 +84,8 @@ function Screen({
   }, [services, editor, onBack]);
 
   const handleBack = useCallback(() => {
+    // An open popup takes the back first: it closes with nothing, the page stays.
+    if (tracker.back()) return;
     if (!editor.mussAbgeschlossenWerden()) {
       leave();
       return;
@@ -119,7 +124,7 @@ function Screen({
     }).then((yes) => {
       if (yes === true) leave();
     });
-  }, [editor, leave, popups]);
+  }, [editor, leave, popups, tracker]);
   useKelmarPageBackHandler(pending ? () => setPending(false) : handleBack);
 
   if (pending) {
@@ -146,30 +151,38 @@ function Screen({
           <CircularProgress aria-label="Einsatzprotokoll wird vorbereitet" />
         </Box>
       ) : (
-        <FormList
-          key={view.form.formGeneration}
-          editor={editor}
-          form={view.form}
-          online={view.online}
-          sharingAddress={services.sharingAddress}
-        />
+        // The editor's popups open on this page's own host, so they end with the page.
+        <KelmarPopupHost>
+          <FormList
+            key={view.form.formGeneration}
+            tracker={tracker}
+            editor={editor}
+            form={view.form}
+            online={view.online}
+            sharingAddress={services.sharingAddress}
+          />
+        </KelmarPopupHost>
       )}
     </Box>
   );
 }
 
 function FormList({
+  tracker,
   editor,
   form,
   online,
   sharingAddress,
 }: {
+  tracker: EinsatzprotokollSsdPopupTracker;
   editor: EinsatzprotokollSsdEditor;
   form: EinsatzprotokollSsdFormState;
   online: boolean;
   sharingAddress: string;
 }) {
   const wide = useMediaQuery('(min-width:600px)');
+  const host = useKelmarPopupContext();
+  const popups = useMemo(() => tracker.wrap(host), [tracker, host]);
   const counts = einsatzprotokollSsdSectionCounts(form);
   const setText = (key: EpTextKey) => (value: string) =>
     editor.update((f) => ({ ...f, texts: { ...f.texts, [key]: value } }));
@@ -248,7 +261,7 @@ function FormList({
       {pair(field('geburtsdatum', 'Geburtsdatum'), field('klasse', 'Klasse'))}
       {field('telefonEltern', 'Telefon Eltern')}
     </>,
-    null,
+    <EinsatzprotokollSsdErstbefundMenu key="erstbefund" editor={editor} form={form} popups={popups} />,
     null,
     null,
     null,

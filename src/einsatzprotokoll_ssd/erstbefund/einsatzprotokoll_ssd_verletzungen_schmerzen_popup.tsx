@@ -1,0 +1,125 @@
+// The injuries and pain hub: "keine Verletzungen", the pain level and the injuries, each with its open count.
+// It works on its own copy and hands everything back only through its close button.
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { KelmarColors as C, kelmarCss } from '../../theme/kelmar_colors';
+import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
+import { KelmarGroupedListCard } from '../../widgets/kelmar_ui_kit';
+import { epVerletzungenOpenCount } from '../einsatzprotokoll_ssd_erstbefund';
+import type { EpFigurPunkt } from '../einsatzprotokoll_ssd_form_state';
+import {
+  EinsatzprotokollSsdErstbefundMenuDivider,
+  EinsatzprotokollSsdErstbefundMenuTile,
+  EP_GRUEN,
+} from '../einsatzprotokoll_ssd_menu_widgets';
+import { EinsatzprotokollSsdSingleChoiceSpec } from '../einsatzprotokoll_ssd_single_choice';
+import { EpPopupBody, type EpPopupHandle, showEpPopup } from './einsatzprotokoll_ssd_popup';
+import { showEinsatzprotokollSsdSingleChoicePopup } from './einsatzprotokoll_ssd_single_choice_popup';
+
+const PAIN = EinsatzprotokollSsdSingleChoiceSpec.schmerzen;
+
+export interface EinsatzprotokollSsdVerletzungenSchmerzenArgs {
+  figurPunkte: readonly EpFigurPunkt[];
+  keineVerletzungen: boolean;
+  schmerzen: string | null;
+  verletzungBeschreibung: string;
+  verletzungBruch: boolean;
+  verletzungPrellung: boolean;
+  verletzungSonstiges: boolean;
+  verletzungSonstigesText: string;
+  verletzungWunde: boolean;
+}
+
+export interface EinsatzprotokollSsdVerletzungenSchmerzenResult
+  extends Omit<EinsatzprotokollSsdVerletzungenSchmerzenArgs, 'figurPunkte'> {
+  figurPunkte: EpFigurPunkt[];
+  /** The marked figure, only when the injuries popup made one during this visit. */
+  koerperPng: Uint8Array | null;
+}
+
+export const EP_VERLETZUNGEN_SCHMERZEN_TITLE = 'Verletzungen / Schmerzen';
+
+export function showEinsatzprotokollSsdVerletzungenSchmerzenPopup(
+  popups: KelmarPopupContext,
+  args: EinsatzprotokollSsdVerletzungenSchmerzenArgs,
+): Promise<EinsatzprotokollSsdVerletzungenSchmerzenResult | null> {
+  return showEpPopup<EinsatzprotokollSsdVerletzungenSchmerzenResult>(
+    popups,
+    EP_VERLETZUNGEN_SCHMERZEN_TITLE,
+    (handle) => <VerletzungenSchmerzenDialog handle={handle} popups={popups} start={args} />,
+  );
+}
+
+function VerletzungenSchmerzenDialog({
+  handle,
+  popups,
+  start,
+}: {
+  handle: EpPopupHandle<EinsatzprotokollSsdVerletzungenSchmerzenResult>;
+  popups: KelmarPopupContext;
+  start: EinsatzprotokollSsdVerletzungenSchmerzenArgs;
+}) {
+  const [s, setS] = useState(() => ({
+    ...start,
+    schmerzen: PAIN.normalize(start.schmerzen),
+    figurPunkte: start.figurPunkte.map((p) => ({ x: p.x, y: p.y })),
+  }));
+  // The injuries popup that makes the figure's picture comes with the body figure; until then there is none.
+  const koerperPng: Uint8Array | null = null;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  handle.current = () => ({ ...s, figurPunkte: s.figurPunkte.map((p) => ({ ...p })), koerperPng });
+
+  const openSchmerzen = async () => {
+    const r = await showEinsatzprotokollSsdSingleChoicePopup(popups, { value: s.schmerzen, spec: PAIN });
+    if (r === null || !shown.current) return;
+    setS((prev) => ({ ...prev, schmerzen: PAIN.normalize(r.value) }));
+  };
+
+  return (
+    <EpPopupBody>
+      <KelmarGroupedListCard>
+        <ButtonBase
+          aria-pressed={s.keineVerletzungen}
+          onClick={() => setS((prev) => ({ ...prev, keineVerletzungen: !prev.keineVerletzungen }))}
+          sx={{
+            minHeight: 48,
+            px: 2,
+            display: 'flex',
+            justifyContent: 'space-between',
+            bgcolor: s.keineVerletzungen ? '#E8F5E9' : undefined,
+          }}
+        >
+          <Box
+            component="span"
+            sx={{ fontSize: 16, fontWeight: s.keineVerletzungen ? 700 : 400, color: kelmarCss(C.slate) }}
+          >
+            keine Verletzungen
+          </Box>
+          {s.keineVerletzungen ? <CheckRoundedIcon aria-hidden sx={{ color: EP_GRUEN }} /> : null}
+        </ButtonBase>
+        <EinsatzprotokollSsdErstbefundMenuDivider />
+        <EinsatzprotokollSsdErstbefundMenuTile
+          title="Schmerzen"
+          summary={PAIN.labelOf(s.schmerzen)}
+          openCount={PAIN.openRequiredCount(s.schmerzen)}
+          required
+          onTap={() => void openSchmerzen()}
+        />
+        <EinsatzprotokollSsdErstbefundMenuDivider />
+        <EinsatzprotokollSsdErstbefundMenuTile
+          title="Verletzungen"
+          openCount={epVerletzungenOpenCount(s)}
+          required
+          onTap={null}
+        />
+      </KelmarGroupedListCard>
+    </EpPopupBody>
+  );
+}
