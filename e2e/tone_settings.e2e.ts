@@ -233,7 +233,9 @@ describe('tone settings screen', () => {
     expect(await readPref(page, 'dravos_kelmar_receive_alarms_this_device')).toBe(false);
     await writePref(page, 'dravos_kelmar_installation_id', installationId);
     await device.delete();
-    expect(errors.filter((e) => !e.includes('__refused__') && !e.includes('INVALID_ARGUMENT'))).toEqual([]);
+    // The refused write shows in the console as the server's answer (400) and its reason.
+    const refusal = ['__refused__', 'INVALID_ARGUMENT', 'status of 400 (Bad Request)'];
+    expect(errors.filter((e) => !refusal.some((r) => e.includes(r)))).toEqual([]);
     await context.close();
   });
 });
