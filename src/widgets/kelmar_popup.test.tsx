@@ -1,46 +1,16 @@
 import { Button, TextField } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarFormDialog } from './kelmar_form_dialog';
-import {
-  type KelmarPopupContext,
-  KelmarPopupHost,
-  showKelmarDialog,
-  showKelmarPopup,
-  showLargeKelmarPopup,
-  useKelmarPopupContext,
-} from './kelmar_popup';
+import { showKelmarDialog, showKelmarPopup, showLargeKelmarPopup } from './kelmar_popup';
+import { renderPopupHost } from './kelmar_popup_test_host';
 import { showMenuAtGlobalPosition } from './kelmar_ui_kit';
-
-function Grab({ onContext }: { onContext: (ctx: KelmarPopupContext) => void }) {
-  onContext(useKelmarPopupContext());
-  return null;
-}
-
-/** Renders a host and hands out its popup context. */
-function setup(): KelmarPopupContext {
-  let ctx: KelmarPopupContext | null = null;
-  render(
-    <ThemeProvider theme={KelmarBrand.theme}>
-      <KelmarPopupHost>
-        <Grab
-          onContext={(c) => {
-            ctx = c;
-          }}
-        />
-      </KelmarPopupHost>
-    </ThemeProvider>,
-  );
-  return ctx!;
-}
 
 const backdrop = () => document.querySelector('.MuiBackdrop-root') as HTMLElement;
 
 describe('popups', () => {
   it('the standard popup returns what its body passes, and nothing when closed by its button or outside', async () => {
-    const context = setup();
+    const context = renderPopupHost();
     let result: Promise<string | undefined>;
     act(() => {
       result = showKelmarPopup<string>({
@@ -80,7 +50,7 @@ describe('popups', () => {
   });
 
   it('with a close guard a tap outside never closes, and a guard answering false keeps it open', async () => {
-    const context = setup();
+    const context = renderPopupHost();
     const guard = vi.fn().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
     let result: Promise<number | undefined>;
     act(() => {
@@ -106,7 +76,7 @@ describe('popups', () => {
   });
 
   it('without the close button the header holds the title alone', () => {
-    const context = setup();
+    const context = renderPopupHost();
     act(() => {
       void showLargeKelmarPopup({
         context,
@@ -120,7 +90,7 @@ describe('popups', () => {
   });
 
   it('a form dialog closes with the confirm value and with nothing on "Abbrechen"', async () => {
-    const context = setup();
+    const context = renderPopupHost();
     const open = () =>
       showKelmarDialog<string>({
         context,
@@ -151,7 +121,7 @@ describe('popups', () => {
   });
 
   it('the menu at a position gives the chosen value', async () => {
-    const context = setup();
+    const context = renderPopupHost();
     let result!: Promise<string | undefined>;
     act(() => {
       result = showMenuAtGlobalPosition<string>({

@@ -1,8 +1,7 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KelmarBrand } from '../../theme/kelmar_brand';
-import { type KelmarPopupContext, KelmarPopupHost, useKelmarPopupContext } from '../../widgets/kelmar_popup';
+import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
+import { renderPopupHost } from '../../widgets/kelmar_popup_test_host';
 import { EinsatzprotokollSsdSingleChoiceSpec } from '../einsatzprotokoll_ssd_single_choice';
 import { showEinsatzprotokollSsdNotfallsituationPopup } from './einsatzprotokoll_ssd_notfallsituation_popup';
 import { EP_AUTO_CLOSE_MS } from './einsatzprotokoll_ssd_popup';
@@ -13,30 +12,9 @@ import {
 import { showEinsatzprotokollSsdSingleChoicePopup } from './einsatzprotokoll_ssd_single_choice_popup';
 import { showEinsatzprotokollSsdVerletzungenSchmerzenPopup } from './einsatzprotokoll_ssd_verletzungen_schmerzen_popup';
 
-function Grab({ onContext }: { onContext: (ctx: KelmarPopupContext) => void }) {
-  onContext(useKelmarPopupContext());
-  return null;
-}
-
-function host(): KelmarPopupContext {
-  let ctx: KelmarPopupContext | null = null;
-  render(
-    <ThemeProvider theme={KelmarBrand.theme}>
-      <KelmarPopupHost>
-        <Grab
-          onContext={(c) => {
-            ctx = c;
-          }}
-        />
-      </KelmarPopupHost>
-    </ThemeProvider>,
-  );
-  return ctx!;
-}
-
 /** Opens a popup and follows its promise without awaiting it, so fake time can run meanwhile. */
 function open<T>(show: (ctx: KelmarPopupContext) => Promise<T>) {
-  const ctx = host();
+  const ctx = renderPopupHost();
   const out: { settled: boolean; value?: T } = { settled: false };
   act(() => {
     void show(ctx).then((v) => {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderPopupHost } from '../../widgets/kelmar_popup_test_host';
 import type { EpMessung } from '../einsatzprotokoll_ssd_form_state';
 import {
   type EinsatzprotokollSsdMesswerteResult,
   type EpTextFeld,
   showEinsatzprotokollSsdMesswertePopup,
 } from './einsatzprotokoll_ssd_messwerte_popup';
-import { renderPopupHost } from './vitals_test_host';
 
 type Werte = { puls: string; spo2: string; blutdruck: string };
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { renderPopupHost } from '../../widgets/kelmar_popup_test_host';
 import type { EinsatzprotokollSsdBlutdruckInputResult } from '../einsatzprotokoll_ssd_vital_input_rules';
 import {
   showEinsatzprotokollSsdBlutdruckZahlenfeldPopup,
   showEinsatzprotokollSsdVitalwertZahlenfeldPopup,
 } from './einsatzprotokoll_ssd_vital_input_popup';
-import { renderPopupHost } from './vitals_test_host';
 
 const key = (name: string) => screen.getByRole('button', { name });
 const tap = (...names: string[]) => {

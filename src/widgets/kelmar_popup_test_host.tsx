@@ -1,8 +1,8 @@
 // Test helper: a popup host under the app theme, handing out its popup context.
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { KelmarBrand } from '../../theme/kelmar_brand';
-import { type KelmarPopupContext, KelmarPopupHost, useKelmarPopupContext } from '../../widgets/kelmar_popup';
+import { KelmarBrand } from '../theme/kelmar_brand';
+import { type KelmarPopupContext, KelmarPopupHost, useKelmarPopupContext } from './kelmar_popup';
 
 function Grab({ onContext }: { onContext: (ctx: KelmarPopupContext) => void }) {
   onContext(useKelmarPopupContext());
