@@ -270,6 +270,8 @@ interface SizedPopupArgs<T> extends KelmarPopupOptions<T> {
   barrierLabel: string;
   footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
   onWillClose?: () => Promise<boolean>;
+  /** The system back in place of the close question (or of closing without a result). */
+  onBack?: (popup: KelmarRouteHandle<T>) => void;
   showCloseButton: boolean;
   sizeFor: (screen: KelmarSize) => KelmarSize;
 }
@@ -314,6 +316,7 @@ function showKelmarSizedPopup<T>(args: SizedPopupArgs<T>): Promise<T | undefined
     // A popup with a close guard is never closed by a tap outside.
     barrierDismissible: (args.barrierDismissible ?? true) && !args.onWillClose,
     onBack: (route) => {
+      if (args.onBack) return args.onBack(route);
       if (!args.onWillClose) return route.close();
       // A failing close question keeps the popup open, which is the safe side.
       args
@@ -340,12 +343,14 @@ export function showLargeKelmarPopup<T>(
   opts: KelmarPopupOptions<T> & {
     footer?: (popup: KelmarRouteHandle<T>) => ReactNode;
     onWillClose?: () => Promise<boolean>;
+    onBack?: (popup: KelmarRouteHandle<T>) => void;
     showCloseButton?: boolean;
+    barrierLabel?: string;
   },
 ): Promise<T | undefined> {
   return showKelmarSizedPopup<T>({
     ...opts,
-    barrierLabel: 'Schließen',
+    barrierLabel: opts.barrierLabel ?? 'Schließen',
     showCloseButton: opts.showCloseButton ?? true,
     sizeFor: KelmarLargePopupDimensions.sizeForBounds,
   });

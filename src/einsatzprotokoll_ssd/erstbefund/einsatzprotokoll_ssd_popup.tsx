@@ -8,7 +8,6 @@ import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_co
 import {
   type KelmarPopupContext,
   type KelmarRouteHandle,
-  type KelmarRouteSpec,
   showLargeKelmarPopup,
 } from '../../widgets/kelmar_popup';
 import { KelmarGroupedListCard } from '../../widgets/kelmar_ui_kit';
@@ -34,21 +33,13 @@ export async function showEpPopup<T>(
     close: (value) => route?.close(value),
     current: null,
   };
-  // The large sheet's barrier label and back handling are general ones: this popup names its barrier after its
-  // title, and its back action closes without a result.
-  const context: KelmarPopupContext = {
-    push: <R,>(def: KelmarRouteSpec<R>) =>
-      popups.push<R>({
-        ...def,
-        barrierLabel: `${title} schließen`,
-        barrierDismissible: false,
-        onBack: (r) => r.close(),
-      }),
-  };
   const result = await showLargeKelmarPopup<T>({
-    context,
+    context: popups,
     title,
+    barrierLabel: `${title} schließen`,
     barrierDismissible: false,
+    // The back action closes without a result.
+    onBack: (r) => r.close(),
     builder: (r) => {
       route = r;
       return body(handle);

@@ -6,7 +6,6 @@ import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_co
 import {
   type KelmarPopupContext,
   type KelmarRouteHandle,
-  type KelmarRouteSpec,
   showLargeKelmarPopup,
 } from '../../widgets/kelmar_popup';
 import { type EpMessung, formatZeitstempel } from '../einsatzprotokoll_ssd_form_state';
@@ -381,22 +380,13 @@ export async function showEinsatzprotokollSsdMesswertePopup(
   let route: KelmarRouteHandle<EinsatzprotokollSsdMesswerteResult> | null = null;
   const uebernehmen = () => route?.close(session.finish());
 
-  // The large popup's own barrier label and back handling are general; this popup names its barrier after its
-  // title and decides itself what the back key returns.
-  const context: KelmarPopupContext = {
-    push: <T,>(def: KelmarRouteSpec<T>) =>
-      popups.push<T>({
-        ...def,
-        barrierLabel: `${title} schließen`,
-        barrierDismissible: false,
-        onBack: (r) => (args.weitereMesswerte ? uebernehmen() : r.close()),
-      }),
-  };
-
   const result = await showLargeKelmarPopup<EinsatzprotokollSsdMesswerteResult>({
-    context,
+    context: popups,
     title,
+    barrierLabel: `${title} schließen`,
     barrierDismissible: false,
+    // In further mode the opening has moved the values into the history: back keeps them as "Übernehmen" does.
+    onBack: (r) => (args.weitereMesswerte ? uebernehmen() : r.close()),
     builder: (r) => {
       route = r;
       return <MesswerteDialog session={session} popups={popups} />;
