@@ -1,6 +1,6 @@
 // `npm run bench:alarm`: how fast an alarm reaches the paramedic and the answer reaches the teacher, measured
-// on the running emulators (`npm run emulators` in another terminal) with the app served by its own Vite dev
-// server and both devices as Chromium pages. Not a test: it prints figures.
+// on the running emulators (`npm run emulators` in another terminal) with the production build of the app (pointed
+// at the emulators, served by vite preview) and both devices as Chromium pages. Not a test: it prints figures.
 //   tap → alarm visible   the teacher taps "Sanitäter alarmieren" → the alarm's details on the paramedic's page
 //   tap → "kommt" visible the paramedic taps "Sanitäter kommt" → "Sanitäter kommt" on the teacher's page
 //   floors                a bare Firestore write → a listener's callback, a bare callable round trip
@@ -14,7 +14,7 @@ import { connectAuthEmulator, getAuth as getClientAuth, signInWithEmailAndPasswo
 import { connectFirestoreEmulator, doc, getFirestore as getClientDb, onSnapshot } from 'firebase/firestore';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
+import { build, preview } from 'vite';
 import { schoolDb, seedAlarmSchool, seedPastAlarms } from './alarm_school.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -287,13 +287,16 @@ async function main() {
     console.error('Die Emulatoren laufen nicht: bitte zuerst `npm run emulators` starten.');
     process.exit(1);
   }
-  const server = await createServer({
+  // What users run: the production bundle (the dev server's development React is several times slower).
+  process.env.VITE_BREVOLD_EMULATORS = '1';
+  const outDir = join(root, '.cache', 'bench-alarm-dist');
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await preview({
     root,
-    configFile: join(root, 'vite.config.ts'),
-    server: { port: PORT, strictPort: true, host: '127.0.0.1' },
     logLevel: 'warn',
+    build: { outDir },
+    preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
   });
-  await server.listen();
   const url = `http://127.0.0.1:${PORT}/`;
   await fetch(url).catch(() => {});
   const browser = await chromium.launch({
@@ -327,7 +330,7 @@ async function main() {
     );
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise((r) => server.httpServer.close(r));
   }
   process.exit(0);
 }
