@@ -84,6 +84,7 @@ describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
   }, 300_000);
 
   it('offline: the tap shows as pending, lands when the connection is back, and the teacher sees it', async () => {
+    paramedic.errors.length = 0;
     const p = paramedic.page;
     const s = sender.page;
     await raise(s, 'Atemnot');
@@ -107,12 +108,14 @@ describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
     await paramedic.context.setOffline(false);
     expect((await alarmDoc(school, einsatzId)).status).toBe('offen');
     await finish(school, p, s);
-    // Offline the browser logs each request it could not send; nothing else may show up.
-    expect(paramedic.errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
-    paramedic.errors.length = 0;
+    // Offline the browser logs each request it could not send, and back online the server answers the old
+    // channel's session with 400 before the client opens a new one; nothing else may show up.
+    const offlineNoise = ['ERR_INTERNET_DISCONNECTED', 'status of 400 (Bad Request)'];
+    expect(paramedic.errors.filter((e) => !offlineNoise.some((n) => e.includes(n)))).toEqual([]);
   }, 120_000);
 
   it('a write the rules refuse gives the button back with the message', async () => {
+    paramedic.errors.length = 0;
     const p = paramedic.page;
     const s = sender.page;
     const restore = await refuseMarkedDocuments();
