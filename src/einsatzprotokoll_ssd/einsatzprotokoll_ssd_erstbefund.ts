@@ -8,7 +8,7 @@ import {
   EinsatzprotokollSsdPupillen,
 } from './einsatzprotokoll_ssd_pupillen_bewusstsein';
 import { EinsatzprotokollSsdSectionOpenCounts } from './einsatzprotokoll_ssd_section_open_counts';
-import { EinsatzprotokollSsdSingleChoiceSpec as Spec } from './einsatzprotokoll_ssd_single_choice';
+import { EinsatzprotokollSsdSingleChoiceField as ChoiceField } from './einsatzprotokoll_ssd_single_choice';
 
 const SUMMARY_MAX = 48;
 const blank = (t: string | null | undefined) => (t ?? '').trim() === '';
@@ -71,8 +71,8 @@ export function epErstbefundTileCounts(s: EinsatzprotokollSsdFormState): number[
     (req('beschwerdebeginn') && !KelmarTimeFormat.isBeschwerdebeginnComplete(t.beschwerdebeginn) ? 1 : 0) +
     (req('beschwerden') && blank(t.beschwerden) ? 1 : 0) +
     (req('allergien') && blank(t.allergien) ? 1 : 0);
-  const single = (key: string, spec: Spec, value: string | null) =>
-    req(key) ? spec.openRequiredCount(value) : 0;
+  const single = (key: string, choice: ChoiceField, value: string | null) =>
+    req(key) ? choice.openRequiredCount(value) : 0;
   const messwerte =
     s.messwerteHistorie.length > 0
       ? 0
@@ -81,7 +81,7 @@ export function epErstbefundTileCounts(s: EinsatzprotokollSsdFormState): number[
         (req('blutdruck') && !EinsatzprotokollSsdMesswerte.isBlutdruckComplete(t.blutdruck) ? 1 : 0);
   // Pain counts only when the school requires it, like every other item of the menu.
   const verletzungen =
-    single('schmerzen', Spec.schmerzen, s.choices.schmerzen) +
+    single('schmerzen', ChoiceField.schmerzen, s.choices.schmerzen) +
     (req('verletzungen')
       ? epVerletzungenOpenCount({
           ...s.flags,
@@ -92,9 +92,9 @@ export function epErstbefundTileCounts(s: EinsatzprotokollSsdFormState): number[
   return [
     notfall,
     req('bewusstsein') ? EinsatzprotokollSsdBewusstsein.openRequiredCount(s.bewusstseinOptions) : 0,
-    single('atmung', Spec.atmung, s.choices.atmungAuswahl),
-    single('kreislauf', Spec.kreislauf, s.choices.kreislaufAuswahl),
-    single('hautfarbe', Spec.hautfarbe, s.choices.hautfarbeAuswahl),
+    single('atmung', ChoiceField.atmung, s.choices.atmungAuswahl),
+    single('kreislauf', ChoiceField.kreislauf, s.choices.kreislaufAuswahl),
+    single('hautfarbe', ChoiceField.hautfarbe, s.choices.hautfarbeAuswahl),
     req('pupillen')
       ? EinsatzprotokollSsdPupillen.openRequiredCount(s.choices.pupillenLinks, s.choices.pupillenRechts)
       : 0,

@@ -7,7 +7,7 @@ import {
 import {
   EinsatzprotokollSsdLagerung,
   EinsatzprotokollSsdUebergabeAn,
-  EinsatzprotokollSsdSingleChoiceSpec as S,
+  EinsatzprotokollSsdSingleChoiceField as S,
 } from './einsatzprotokoll_ssd_single_choice';
 import { EinsatzprotokollSsdVitalInputRules as R } from './einsatzprotokoll_ssd_vital_input_rules';
 

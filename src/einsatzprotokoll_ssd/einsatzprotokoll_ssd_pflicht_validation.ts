@@ -7,7 +7,7 @@ import {
   EinsatzprotokollSsdPupillen,
 } from './einsatzprotokoll_ssd_pupillen_bewusstsein';
 import {
-  EinsatzprotokollSsdSingleChoiceSpec,
+  EinsatzprotokollSsdSingleChoiceField,
   EinsatzprotokollSsdUebergabeAn,
 } from './einsatzprotokoll_ssd_single_choice';
 
@@ -108,13 +108,13 @@ function isKeyComplete(
     }
     case 'atmung':
       return (
-        EinsatzprotokollSsdSingleChoiceSpec.atmung.openRequiredCount(p.atmungAuswahl) === 0 ||
+        EinsatzprotokollSsdSingleChoiceField.atmung.openRequiredCount(p.atmungAuswahl) === 0 ||
         ['atmungSpontan', 'atmungHyperventilation', 'atmungAtemnot'].some((k) => epIsTicked(p, k))
       );
     case 'kreislauf':
-      return EinsatzprotokollSsdSingleChoiceSpec.kreislauf.openRequiredCount(p.kreislaufAuswahl) === 0;
+      return EinsatzprotokollSsdSingleChoiceField.kreislauf.openRequiredCount(p.kreislaufAuswahl) === 0;
     case 'hautfarbe':
-      return EinsatzprotokollSsdSingleChoiceSpec.hautfarbe.openRequiredCount(p.hautfarbeAuswahl) === 0;
+      return EinsatzprotokollSsdSingleChoiceField.hautfarbe.openRequiredCount(p.hautfarbeAuswahl) === 0;
     case 'pupillen':
       return EinsatzprotokollSsdPupillen.openRequiredCount(p.pupillenLinks, p.pupillenRechts) === 0;
     case 'puls':

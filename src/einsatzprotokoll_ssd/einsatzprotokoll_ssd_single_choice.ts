@@ -10,7 +10,7 @@ function trimmedText(value: unknown): string | null {
   return String(value).trim();
 }
 
-export class EinsatzprotokollSsdSingleChoiceSpec {
+export class EinsatzprotokollSsdSingleChoiceField {
   constructor(
     readonly fieldKey: string,
     readonly title: string,
@@ -49,7 +49,7 @@ export class EinsatzprotokollSsdSingleChoiceSpec {
     return tapped === now ? null : tapped;
   }
 
-  static readonly atmung = new EinsatzprotokollSsdSingleChoiceSpec(
+  static readonly atmung = new EinsatzprotokollSsdSingleChoiceField(
     'atmungAuswahl',
     'Atmung',
     [
@@ -61,7 +61,7 @@ export class EinsatzprotokollSsdSingleChoiceSpec {
     true,
   );
 
-  static readonly kreislauf = new EinsatzprotokollSsdSingleChoiceSpec(
+  static readonly kreislauf = new EinsatzprotokollSsdSingleChoiceField(
     'kreislaufAuswahl',
     'Kreislauf',
     [
@@ -71,7 +71,7 @@ export class EinsatzprotokollSsdSingleChoiceSpec {
     true,
   );
 
-  static readonly hautfarbe = new EinsatzprotokollSsdSingleChoiceSpec(
+  static readonly hautfarbe = new EinsatzprotokollSsdSingleChoiceField(
     'hautfarbeAuswahl',
     'Hautfarbe',
     [
@@ -84,7 +84,7 @@ export class EinsatzprotokollSsdSingleChoiceSpec {
   );
 
   /** The keys `mittelstarke` and `starke` differ from their labels: the key is what the record stores. */
-  static readonly schmerzen = new EinsatzprotokollSsdSingleChoiceSpec(
+  static readonly schmerzen = new EinsatzprotokollSsdSingleChoiceField(
     'schmerzen',
     'Schmerzen',
     [
@@ -96,7 +96,7 @@ export class EinsatzprotokollSsdSingleChoiceSpec {
     true,
   );
 
-  static readonly lagerung = new EinsatzprotokollSsdSingleChoiceSpec(
+  static readonly lagerung = new EinsatzprotokollSsdSingleChoiceField(
     'lagerung',
     'Lagerung',
     [
@@ -110,7 +110,7 @@ export class EinsatzprotokollSsdSingleChoiceSpec {
     true,
   );
 
-  static readonly uebergabeAn = new EinsatzprotokollSsdSingleChoiceSpec(
+  static readonly uebergabeAn = new EinsatzprotokollSsdSingleChoiceField(
     'uebergabeAn',
     'Übergabe an',
     [
@@ -121,32 +121,32 @@ export class EinsatzprotokollSsdSingleChoiceSpec {
     false,
   );
 
-  static readonly all: readonly EinsatzprotokollSsdSingleChoiceSpec[] = [
-    EinsatzprotokollSsdSingleChoiceSpec.atmung,
-    EinsatzprotokollSsdSingleChoiceSpec.kreislauf,
-    EinsatzprotokollSsdSingleChoiceSpec.hautfarbe,
-    EinsatzprotokollSsdSingleChoiceSpec.schmerzen,
-    EinsatzprotokollSsdSingleChoiceSpec.lagerung,
-    EinsatzprotokollSsdSingleChoiceSpec.uebergabeAn,
+  static readonly all: readonly EinsatzprotokollSsdSingleChoiceField[] = [
+    EinsatzprotokollSsdSingleChoiceField.atmung,
+    EinsatzprotokollSsdSingleChoiceField.kreislauf,
+    EinsatzprotokollSsdSingleChoiceField.hautfarbe,
+    EinsatzprotokollSsdSingleChoiceField.schmerzen,
+    EinsatzprotokollSsdSingleChoiceField.lagerung,
+    EinsatzprotokollSsdSingleChoiceField.uebergabeAn,
   ];
 }
 
 export class EinsatzprotokollSsdLagerung {
   static normalize(value: unknown): string | null {
-    return EinsatzprotokollSsdSingleChoiceSpec.lagerung.normalize(value);
+    return EinsatzprotokollSsdSingleChoiceField.lagerung.normalize(value);
   }
 
   static labelFor(value: unknown): string | null {
-    return EinsatzprotokollSsdSingleChoiceSpec.lagerung.labelOf(value);
+    return EinsatzprotokollSsdSingleChoiceField.lagerung.labelOf(value);
   }
 }
 
 export class EinsatzprotokollSsdUebergabeAn {
   static normalize(value: unknown): string | null {
-    return EinsatzprotokollSsdSingleChoiceSpec.uebergabeAn.normalize(value);
+    return EinsatzprotokollSsdSingleChoiceField.uebergabeAn.normalize(value);
   }
 
   static labelFor(value: unknown): string | null {
-    return EinsatzprotokollSsdSingleChoiceSpec.uebergabeAn.labelOf(value);
+    return EinsatzprotokollSsdSingleChoiceField.uebergabeAn.labelOf(value);
   }
 }

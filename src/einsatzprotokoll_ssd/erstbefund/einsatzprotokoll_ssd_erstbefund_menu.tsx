@@ -23,7 +23,7 @@ import {
   EinsatzprotokollSsdBewusstsein,
   EinsatzprotokollSsdPupillen,
 } from '../einsatzprotokoll_ssd_pupillen_bewusstsein';
-import { EinsatzprotokollSsdSingleChoiceSpec as Spec } from '../einsatzprotokoll_ssd_single_choice';
+import { EinsatzprotokollSsdSingleChoiceField as ChoiceField } from '../einsatzprotokoll_ssd_single_choice';
 import {
   type EpTextFeld,
   showEinsatzprotokollSsdMesswertePopup,
@@ -94,10 +94,10 @@ export function EinsatzprotokollSsdErstbefundMenu({
       if (r !== null && shown()) editor.update((f) => apply(f, r));
     });
   };
-  const singleChoice = (key: EpChoiceKey, spec: Spec) =>
+  const singleChoice = (key: EpChoiceKey, choice: ChoiceField) =>
     open(
-      (f) => showEinsatzprotokollSsdSingleChoicePopup(popups, { value: f.choices[key], spec }),
-      (f, r) => ({ ...f, choices: { ...f.choices, [key]: spec.normalize(r.value) } }),
+      (f) => showEinsatzprotokollSsdSingleChoicePopup(popups, { value: f.choices[key], choice }),
+      (f, r) => ({ ...f, choices: { ...f.choices, [key]: choice.normalize(r.value) } }),
     );
 
   const counts = epErstbefundTileCounts(form);
@@ -136,18 +136,18 @@ export function EinsatzprotokollSsdErstbefundMenu({
     },
     {
       title: 'Atmung',
-      summary: Spec.atmung.labelOf(form.choices.atmungAuswahl),
-      onTap: () => singleChoice('atmungAuswahl', Spec.atmung),
+      summary: ChoiceField.atmung.labelOf(form.choices.atmungAuswahl),
+      onTap: () => singleChoice('atmungAuswahl', ChoiceField.atmung),
     },
     {
       title: 'Kreislauf',
-      summary: Spec.kreislauf.labelOf(form.choices.kreislaufAuswahl),
-      onTap: () => singleChoice('kreislaufAuswahl', Spec.kreislauf),
+      summary: ChoiceField.kreislauf.labelOf(form.choices.kreislaufAuswahl),
+      onTap: () => singleChoice('kreislaufAuswahl', ChoiceField.kreislauf),
     },
     {
       title: 'Hautfarbe',
-      summary: Spec.hautfarbe.labelOf(form.choices.hautfarbeAuswahl),
-      onTap: () => singleChoice('hautfarbeAuswahl', Spec.hautfarbe),
+      summary: ChoiceField.hautfarbe.labelOf(form.choices.hautfarbeAuswahl),
+      onTap: () => singleChoice('hautfarbeAuswahl', ChoiceField.hautfarbe),
     },
     {
       title: 'Pupillenfunktion',
@@ -210,7 +210,7 @@ export function EinsatzprotokollSsdErstbefundMenu({
               verletzungBeschreibung: r.verletzungBeschreibung,
               verletzungSonstigesText: r.verletzungSonstigesText,
             },
-            choices: { ...f.choices, schmerzen: Spec.schmerzen.normalize(r.schmerzen) },
+            choices: { ...f.choices, schmerzen: ChoiceField.schmerzen.normalize(r.schmerzen) },
             // An earlier picture stays unless a new, non-empty one came back.
             koerperPng: r.koerperPng && r.koerperPng.length > 0 ? r.koerperPng : f.koerperPng,
           }),

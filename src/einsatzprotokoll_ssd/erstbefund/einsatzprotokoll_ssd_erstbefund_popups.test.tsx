@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
 import { renderPopupHost } from '../../widgets/kelmar_popup_test_host';
-import { EinsatzprotokollSsdSingleChoiceSpec } from '../einsatzprotokoll_ssd_single_choice';
+import { EinsatzprotokollSsdSingleChoiceField } from '../einsatzprotokoll_ssd_single_choice';
 import { showEinsatzprotokollSsdNotfallsituationPopup } from './einsatzprotokoll_ssd_notfallsituation_popup';
 import { EP_AUTO_CLOSE_MS } from './einsatzprotokoll_ssd_popup';
 import {
@@ -87,7 +87,7 @@ describe('choice popups close themselves 400 ms after a complete choice', () => 
         open((c) =>
           showEinsatzprotokollSsdSingleChoicePopup(c, {
             value: null,
-            spec: EinsatzprotokollSsdSingleChoiceSpec.hautfarbe,
+            choice: EinsatzprotokollSsdSingleChoiceField.hautfarbe,
           }),
         ),
       ['blass', 'normal'],
@@ -99,7 +99,7 @@ describe('choice popups close themselves 400 ms after a complete choice', () => 
         open((c) =>
           showEinsatzprotokollSsdSingleChoicePopup(c, {
             value: ' blass',
-            spec: EinsatzprotokollSsdSingleChoiceSpec.hautfarbe,
+            choice: EinsatzprotokollSsdSingleChoiceField.hautfarbe,
           }),
         ),
       ['normal', 'normal'],
@@ -130,7 +130,7 @@ describe('choice popups close themselves 400 ms after a complete choice', () => 
     const out = open((c) =>
       showEinsatzprotokollSsdSingleChoicePopup(c, {
         value: null,
-        spec: EinsatzprotokollSsdSingleChoiceSpec.atmung,
+        choice: EinsatzprotokollSsdSingleChoiceField.atmung,
       }),
     );
     tap('Atemnot');
@@ -144,7 +144,7 @@ describe('choice popups close themselves 400 ms after a complete choice', () => 
     const out = open((c) =>
       showEinsatzprotokollSsdSingleChoicePopup(c, {
         value: 'leicht',
-        spec: EinsatzprotokollSsdSingleChoiceSpec.schmerzen,
+        choice: EinsatzprotokollSsdSingleChoiceField.schmerzen,
       }),
     );
     tap('leicht');

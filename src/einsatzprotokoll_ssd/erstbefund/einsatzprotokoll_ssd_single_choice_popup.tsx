@@ -1,7 +1,7 @@
 // The one popup of every single-choice field: a tap chooses (or clears) an option, a choice closes it 400 ms later.
 import { useState } from 'react';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
-import type { EinsatzprotokollSsdSingleChoiceSpec } from '../einsatzprotokoll_ssd_single_choice';
+import type { EinsatzprotokollSsdSingleChoiceField } from '../einsatzprotokoll_ssd_single_choice';
 import {
   EpChoiceList,
   EpPopupBody,
@@ -16,35 +16,35 @@ export interface EinsatzprotokollSsdSingleChoiceResult {
 
 export function showEinsatzprotokollSsdSingleChoicePopup(
   popups: KelmarPopupContext,
-  args: { value: string | null; spec: EinsatzprotokollSsdSingleChoiceSpec },
+  args: { value: string | null; choice: EinsatzprotokollSsdSingleChoiceField },
 ): Promise<EinsatzprotokollSsdSingleChoiceResult | null> {
-  return showEpPopup<EinsatzprotokollSsdSingleChoiceResult>(popups, args.spec.title, (handle) => (
-    <SingleChoiceDialog handle={handle} spec={args.spec} start={args.value} />
+  return showEpPopup<EinsatzprotokollSsdSingleChoiceResult>(popups, args.choice.title, (handle) => (
+    <SingleChoiceDialog handle={handle} choice={args.choice} start={args.value} />
   ));
 }
 
 function SingleChoiceDialog({
   handle,
-  spec,
+  choice,
   start,
 }: {
   handle: EpPopupHandle<EinsatzprotokollSsdSingleChoiceResult>;
-  spec: EinsatzprotokollSsdSingleChoiceSpec;
+  choice: EinsatzprotokollSsdSingleChoiceField;
   start: string | null;
 }) {
-  const [selected, setSelected] = useState(() => spec.normalize(start));
+  const [selected, setSelected] = useState(() => choice.normalize(start));
   const auto = useEpAutoClose(handle);
   handle.current = () => {
     auto.cancel();
     return { value: selected };
   };
-  const red = spec.required && selected === null;
+  const red = choice.required && selected === null;
   return (
     <EpPopupBody>
       <EpChoiceList
-        rows={spec.options.map((o) => ({ key: o.key, label: o.label, selected: o.key === selected, red }))}
+        rows={choice.options.map((o) => ({ key: o.key, label: o.label, selected: o.key === selected, red }))}
         onTap={(key) => {
-          const next = spec.toggle(selected, key);
+          const next = choice.toggle(selected, key);
           setSelected(next);
           if (next === null) auto.cancel();
           else auto.schedule({ value: next });

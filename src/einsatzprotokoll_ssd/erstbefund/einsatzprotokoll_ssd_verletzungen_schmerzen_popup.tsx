@@ -13,11 +13,11 @@ import {
   EinsatzprotokollSsdErstbefundMenuTile,
   EP_GRUEN,
 } from '../einsatzprotokoll_ssd_menu_widgets';
-import { EinsatzprotokollSsdSingleChoiceSpec } from '../einsatzprotokoll_ssd_single_choice';
+import { EinsatzprotokollSsdSingleChoiceField } from '../einsatzprotokoll_ssd_single_choice';
 import { EpPopupBody, type EpPopupHandle, showEpPopup } from './einsatzprotokoll_ssd_popup';
 import { showEinsatzprotokollSsdSingleChoicePopup } from './einsatzprotokoll_ssd_single_choice_popup';
 
-const PAIN = EinsatzprotokollSsdSingleChoiceSpec.schmerzen;
+const PAIN = EinsatzprotokollSsdSingleChoiceField.schmerzen;
 
 export interface EinsatzprotokollSsdVerletzungenSchmerzenArgs {
   figurPunkte: readonly EpFigurPunkt[];
@@ -77,7 +77,7 @@ function VerletzungenSchmerzenDialog({
   handle.current = () => ({ ...s, figurPunkte: s.figurPunkte.map((p) => ({ ...p })), koerperPng });
 
   const openSchmerzen = async () => {
-    const r = await showEinsatzprotokollSsdSingleChoicePopup(popups, { value: s.schmerzen, spec: PAIN });
+    const r = await showEinsatzprotokollSsdSingleChoicePopup(popups, { value: s.schmerzen, choice: PAIN });
     if (r === null || !shown.current) return;
     setS((prev) => ({ ...prev, schmerzen: PAIN.normalize(r.value) }));
   };
