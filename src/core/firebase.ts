@@ -1,6 +1,15 @@
 // The app's Firebase instances, created once by start-up and handed to the services.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, getAuth } from 'firebase/auth';
+import {
+  type Auth,
+  connectAuthEmulator,
+  getAuth,
+  initializeAuth,
+  inMemoryPersistence,
+  onIdTokenChanged,
+  signOut,
+  updateCurrentUser,
+} from 'firebase/auth';
 import {
   CACHE_SIZE_UNLIMITED,
   clearIndexedDbPersistence,
@@ -8,6 +17,7 @@ import {
   type Firestore,
   getFirestore,
   initializeFirestore,
+  memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
   terminate,
@@ -44,6 +54,17 @@ export function configureKelmarFirestore(app: FirebaseApp): Firestore {
   return db;
 }
 
+function connectEmulators(auth: Auth, db: Firestore): void {
+  const host = AppConfig.emulatorHost;
+  const ports = AppConfig.emulatorPorts;
+  try {
+    connectFirestoreEmulator(db, host, ports.firestore);
+  } catch {
+    // Already connected (hot reload).
+  }
+  connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
+}
+
 export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFirebase {
   const auth = getAuth(app);
   const functions = getFunctions(app, AppConfig.functionsRegion);
@@ -51,16 +72,58 @@ export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFi
   if (AppConfig.useEmulators) {
     const host = AppConfig.emulatorHost;
     const ports = AppConfig.emulatorPorts;
-    try {
-      connectFirestoreEmulator(db, host, ports.firestore);
-    } catch {
-      // Already connected (hot reload).
-    }
-    connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
+    connectEmulators(auth, db);
     connectFunctionsEmulator(functions, host, ports.functions);
     connectStorageEmulator(storage, host, ports.storage);
   }
   return { app, db, auth, functions, storage };
+}
+
+/**
+ * A second Firestore client, in memory only, for the streams that must be seen at once (an alarm). The offline
+ * client hands a snapshot over only after writing it to IndexedDB, behind whatever else it is doing then (a resume
+ * re-reads several things); on a slow phone that was most of the delay between the alarm and its display. This one
+ * has no cache of its own: offline, callers read the offline client's cache (see `kelmarFollowLive`).
+ */
+export interface KelmarLiveFirestore {
+  db: Firestore;
+  /** True once the live client acts as the app's signed-in user; false with nobody signed in. */
+  signedIn(): Promise<boolean>;
+}
+
+const liveClients = new WeakMap<FirebaseApp, KelmarLiveFirestore>();
+
+/** The live client of this app, made at first use; it follows the app's user and each of its new tokens. */
+export function kelmarLiveFirestore(firebase: Pick<KelmarFirebase, 'app' | 'auth'>): KelmarLiveFirestore {
+  const known = liveClients.get(firebase.app);
+  if (known) return known;
+  const app = initializeApp(firebase.app.options, `${firebase.app.name}-live`);
+  // The user lives in the app's own sign-in; here only a copy, never stored.
+  const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+  const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+  if (AppConfig.useEmulators) connectEmulators(auth, db);
+  // In order: a sign-out must not be overtaken by the copy of the token before it.
+  let synced: Promise<void> = Promise.resolve();
+  onIdTokenChanged(firebase.auth, (user) => {
+    synced = synced
+      .then(() => (user ? updateCurrentUser(auth, user) : signOut(auth)))
+      .catch(() => {
+        // The next token change copies again; until then the streams fall back to the offline client.
+      });
+  });
+  const live: KelmarLiveFirestore = {
+    db,
+    signedIn: async () => {
+      await firebase.auth.authStateReady();
+      await synced;
+      const user = firebase.auth.currentUser;
+      if (!user) return false;
+      if (auth.currentUser?.uid !== user.uid) await updateCurrentUser(auth, user);
+      return true;
+    },
+  };
+  liveClients.set(firebase.app, live);
+  return live;
 }
 
 /**

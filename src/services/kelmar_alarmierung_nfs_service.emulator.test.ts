@@ -1,6 +1,8 @@
+import { doc, getDocFromServer } from 'firebase/firestore';
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminDb, SENDER_EMAIL, schoolHm, seedSchool } from '../alarmierungssystem/alarm_emulator_fixture';
+import { kelmarLiveFirestore } from '../core/firebase';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
 
@@ -166,7 +168,19 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
     expect((await service.getActiveEinsatzForMitarbeiter(C, 'viel'))?.id).toBe('ohne-status');
   });
 
-  it('follows an alarm until it closes, and the active alarm of a person', async () => {
+  it.each([
+    ['the offline client', () => service],
+    [
+      'the live client',
+      () =>
+        new KelmarAlarmierungNfsService({
+          db: fb.db,
+          functions: fb.functions,
+          live: kelmarLiveFirestore(fb),
+        }),
+    ],
+  ])('follows an alarm until it closes, and the active alarm of a person, on %s', async (_label, make) => {
+    const service = make();
     await put('live', { alarmierteMitarbeiterIds: ['hd'] });
     const seen: Array<string | null> = [];
     const active: Array<string | null> = [];
@@ -182,6 +196,25 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
     service.streamEinsatzById(C, ' ', (m) => blank.push(m));
     await new Promise((r) => setTimeout(r, 50));
     expect(blank).toEqual([null]);
+  });
+
+  it('runs the live client as the signed-in user with its school rights, and signs it out with the app', async () => {
+    await put('recht', { alarmierteMitarbeiterIds: ['hd'] });
+    const live = kelmarLiveFirestore(fb);
+    expect(await live.signedIn()).toBe(true);
+    const snap = await getDocFromServer(doc(live.db, `kunden/${C}/alarmierung-nfs/recht`));
+    expect(snap.get('alarmierteMitarbeiterIds')).toEqual(['hd']);
+    // Another school stays closed to it.
+    await expect(
+      getDocFromServer(doc(live.db, 'kunden/andere-schule/alarmierung-nfs/recht')),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await fb.signOut();
+    expect(await live.signedIn()).toBe(false);
+    await fb.signIn(SENDER_EMAIL);
+    await fb.joinTenant(C, 'user', 'hd');
+    expect(await live.signedIn()).toBe(true);
   });
 
   it('asks for support through the stand-ins and reads their answers', async () => {

@@ -8,10 +8,12 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
+  getDocsFromCache,
   limit,
   onSnapshot,
   orderBy,
   type QueryDocumentSnapshot,
+  type QuerySnapshot,
   query,
   runTransaction,
   serverTimestamp,
@@ -19,9 +21,11 @@ import {
   where,
 } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
+import type { KelmarLiveFirestore } from '../core/firebase';
 import { KelmarEinsatz, type KelmarEinsatzMap, kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { isPlainMap, textOf } from '../core/utils/kelmar_values';
+import { kelmarFollowLive } from './kelmar_live_follow';
 
 export type { KelmarEinsatzMap };
 
@@ -74,7 +78,8 @@ function idList(data: Record<string, unknown>, field: string): string[] {
 
 export class KelmarAlarmierungNfsService {
   constructor(
-    private readonly deps: { db: Firestore; functions: Functions },
+    /** With `live`, the two streams follow the alarm on the live client (see `kelmarLiveFirestore`). */
+    private readonly deps: { db: Firestore; functions: Functions; live?: KelmarLiveFirestore },
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -99,21 +104,21 @@ export class KelmarAlarmierungNfsService {
     return KelmarEinsatz.fromFirestore(snap)?.toMap() ?? null;
   }
 
-  private col(companyId: string) {
-    return KelmarPaths.alarms(this.deps.db, companyId);
+  private col(companyId: string, db: Firestore = this.deps.db) {
+    return KelmarPaths.alarms(db, companyId);
   }
 
-  private ref(companyId: string, einsatzId: string) {
-    return KelmarPaths.alarm(this.deps.db, companyId, einsatzId);
+  private ref(companyId: string, einsatzId: string, db: Firestore = this.deps.db) {
+    return KelmarPaths.alarm(db, companyId, einsatzId);
   }
 
   /**
    * The person's most recent alarms only: every alarm ever raised for them would be read (and listened to) at
    * each shell start otherwise. An alarm stays open for minutes, so one still open lies among the newest.
    */
-  private activeQuery(companyId: string, mitarbeiterId: string) {
+  private activeQuery(companyId: string, mitarbeiterId: string, db: Firestore = this.deps.db) {
     return query(
-      this.col(companyId),
+      this.col(companyId, db),
       where('alarmierteMitarbeiterIds', 'array-contains', mitarbeiterId),
       orderBy('createdAt', 'desc'),
       limit(ACTIVE_ALARM_WINDOW),
@@ -142,11 +147,15 @@ export class KelmarAlarmierungNfsService {
     onData: (einsatz: KelmarEinsatzMap | null) => void,
     onError?: (e: unknown) => void,
   ): () => void {
-    return onSnapshot(
-      this.activeQuery(companyId, mitarbeiterId),
-      (snap) => onData(KelmarAlarmierungNfsService.firstOpen(snap.docs)),
-      (e) => onError?.(e),
-    );
+    return kelmarFollowLive<QuerySnapshot>({
+      live: this.deps.live,
+      db: this.deps.db,
+      listen: (db, next, fail) => onSnapshot(this.activeQuery(companyId, mitarbeiterId, db), next, fail),
+      fromCache: (db) => getDocsFromCache(this.activeQuery(companyId, mitarbeiterId, db)),
+      hasData: (snap) => !snap.empty,
+      onSnap: (snap) => onData(KelmarAlarmierungNfsService.firstOpen(snap.docs)),
+      onError: (e) => onError?.(e),
+    });
   }
 
   /** Live alarm while it exists and is open; null once it is closed, deleted or missing. */
@@ -166,14 +175,18 @@ export class KelmarAlarmierungNfsService {
         live = false;
       };
     }
-    return onSnapshot(
-      this.ref(companyId, id),
-      (snap) => {
+    return kelmarFollowLive<DocumentSnapshot>({
+      live: this.deps.live,
+      db: this.deps.db,
+      listen: (db, next, fail) => onSnapshot(this.ref(companyId, id, db), next, fail),
+      fromCache: (db) => getDocFromCache(this.ref(companyId, id, db)),
+      hasData: (snap) => snap.exists(),
+      onSnap: (snap) => {
         const map = KelmarAlarmierungNfsService.toMap(snap);
         onData(map && KelmarAlarmierungNfsService.isEinsatzOffen(map) ? map : null);
       },
-      (e) => onError?.(e),
-    );
+      onError: (e) => onError?.(e),
+    });
   }
 
   async getEinsatzById(companyId: string, einsatzId: string): Promise<KelmarEinsatzMap | null> {

@@ -1,7 +1,7 @@
 // The paramedic shell's alarm handling: which alarm the alarm tab shows, following it live, opening the tab when
 // an alarm arrives or was opened from a notification, acknowledging it, the own status writes, and letting the
 // alarm go when it is closed, released or no longer meant for this user.
-import type { KelmarFirebase } from '../../core/firebase';
+import { type KelmarFirebase, kelmarLiveFirestore } from '../../core/firebase';
 import { kelmarErrorMessage } from '../../core/kelmar_firebase_errors';
 import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
 import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
@@ -61,13 +61,17 @@ export interface KelmarSsdShellAlarmDeps {
 }
 
 export function createKelmarSsdShellAlarmDeps(
-  firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
+  firebase: Pick<KelmarFirebase, 'app' | 'auth' | 'db' | 'functions'>,
   prefs: PreferencesStore,
 ): KelmarSsdShellAlarmDeps {
   const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
   const quittierung = new KelmarAlarmQuittierungService(prefs);
   return {
-    alarmierung: new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions }),
+    alarmierung: new KelmarAlarmierungNfsService({
+      db: firebase.db,
+      functions: firebase.functions,
+      live: kelmarLiveFirestore(firebase),
+    }),
     loadOwnMitarbeiterId: async (companyId, uid, email) =>
       (await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }))?.id ?? null,
     push: {

@@ -1,0 +1,105 @@
+import type { Firestore } from 'firebase/firestore';
+import { describe, expect, it } from 'vitest';
+import type { KelmarLiveFirestore } from '../core/firebase';
+import { kelmarFollowLive } from './kelmar_live_follow';
+
+type Snap = { metadata: { fromCache: boolean }; value: string };
+const offlineDb = { name: 'offline' } as unknown as Firestore;
+const liveDb = { name: 'live' } as unknown as Firestore;
+
+/** Two clients whose listeners the test drives by hand. */
+function setUp(opts: { signedIn?: () => Promise<boolean>; cached?: string | null; live?: boolean } = {}) {
+  const seen: string[] = [];
+  const listeners = new Map<
+    Firestore,
+    { next: (s: Snap) => void; fail: (e: unknown) => void; live: boolean }
+  >();
+  const live: KelmarLiveFirestore = { db: liveDb, signedIn: opts.signedIn ?? (() => Promise.resolve(true)) };
+  const stop = kelmarFollowLive<Snap>({
+    live: opts.live === false ? undefined : live,
+    db: offlineDb,
+    listen: (db, next, fail) => {
+      const l = { next, fail, live: true };
+      listeners.set(db, l);
+      return () => {
+        l.live = false;
+      };
+    },
+    fromCache: () =>
+      opts.cached == null
+        ? Promise.reject(new Error('nicht im Cache'))
+        : Promise.resolve({ metadata: { fromCache: true }, value: opts.cached }),
+    hasData: (s) => s.value !== '',
+    onSnap: (s) => seen.push(s.value),
+    onError: (e) => seen.push(`error ${String(e)}`),
+  });
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+  const server = (db: Firestore, value: string) =>
+    listeners.get(db)?.next({ metadata: { fromCache: false }, value });
+  return { seen, listeners, stop, tick, server };
+}
+
+describe('kelmarFollowLive', () => {
+  it('shows the cached answer first, then follows the live client only', async () => {
+    const t = setUp({ cached: 'cached' });
+    await t.tick();
+    expect(t.listeners.has(offlineDb)).toBe(false);
+    t.server(liveDb, 'server 1');
+    t.server(liveDb, 'server 2');
+    expect(t.seen).toEqual(['cached', 'server 1', 'server 2']);
+  });
+
+  it('never lets a late or empty cache answer replace the server', async () => {
+    let resolveSignIn: (ok: boolean) => void = () => {};
+    const signIn = new Promise<boolean>((r) => (resolveSignIn = r));
+    const late = setUp({ cached: '', signedIn: () => signIn });
+    resolveSignIn(true);
+    await late.tick();
+    late.server(liveDb, 'server');
+    expect(late.seen).toEqual(['server']);
+  });
+
+  it('takes what the live client holds in memory from another stream as live', async () => {
+    const t = setUp({ cached: 'cached' });
+    await t.tick();
+    t.listeners.get(liveDb)?.next({ metadata: { fromCache: true }, value: 'held by the doc stream' });
+    await t.tick();
+    expect(t.seen).toEqual(['cached', 'held by the doc stream']);
+  });
+
+  it('answers from the device cache when the live client starts offline, empty answers included', async () => {
+    for (const cached of ['cached', '']) {
+      const t = setUp({ cached });
+      await t.tick();
+      t.seen.length = 0;
+      t.listeners.get(liveDb)?.next({ metadata: { fromCache: true }, value: '' });
+      await t.tick();
+      expect(t.seen).toEqual([cached]);
+    }
+  });
+
+  it.each([
+    ['nobody is signed in', { signedIn: () => Promise.resolve(false) }, false],
+    ['the copy of the user failed', { signedIn: () => Promise.reject(new Error('kaputt')) }, false],
+    ['the live listener failed', {}, true],
+  ])('falls back to the offline client when %s', async (_label, opts, failLive) => {
+    const t = setUp(opts);
+    await t.tick();
+    if (failLive) t.listeners.get(liveDb)?.fail(new Error('permission-denied'));
+    expect(t.listeners.get(offlineDb)?.live).toBe(true);
+    t.server(offlineDb, 'offline client');
+    expect(t.seen).toEqual(['offline client']);
+  });
+
+  it('follows only the offline client without a live one, and a stop ends every listener', async () => {
+    const t = setUp({ live: false });
+    expect(t.listeners.has(offlineDb)).toBe(true);
+    t.stop();
+    expect(t.listeners.get(offlineDb)?.live).toBe(false);
+    const s = setUp({});
+    s.stop();
+    await s.tick();
+    // Stopped before the sign-in answered: no listener is started afterwards.
+    expect(s.listeners.size).toBe(0);
+  });
+});

@@ -1,0 +1,83 @@
+// Following a query or document on the live client (no offline cache, so its snapshots arrive at once), with the
+// offline client standing in where the live one cannot serve: before it is signed in, offline, and after it failed.
+import type { Firestore } from 'firebase/firestore';
+import type { KelmarLiveFirestore } from '../core/firebase';
+
+export interface KelmarLiveFollow<S extends { metadata: { fromCache: boolean } }> {
+  /** The live client, or none: then the offline client is followed as before. */
+  live: KelmarLiveFirestore | undefined;
+  /** The offline client. */
+  db: Firestore;
+  /** onSnapshot of the target on the given client. */
+  listen(db: Firestore, next: (snap: S) => void, fail: (e: unknown) => void): () => void;
+  /** The target as the offline client's cache holds it; rejects when it holds nothing. */
+  fromCache(db: Firestore): Promise<S>;
+  /** Whether a cached answer has anything to show; an empty one must not replace what the server sends. */
+  hasData(snap: S): boolean;
+  onSnap(snap: S): void;
+  onError(e: unknown): void;
+}
+
+export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>(
+  f: KelmarLiveFollow<S>,
+): () => void {
+  let stopped = false;
+  let stop: (() => void) | null = null;
+  let served = false;
+  const offlineClient = () => {
+    stop?.();
+    stop = f.listen(f.db, f.onSnap, f.onError);
+  };
+  const live = f.live;
+  if (!live) {
+    offlineClient();
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+  const cached = (alsoEmpty: boolean) =>
+    f.fromCache(f.db).then(
+      (snap) => {
+        if (!stopped && (alsoEmpty || (!served && f.hasData(snap)))) f.onSnap(snap);
+      },
+      () => {
+        // Nothing cached: the live client's answer follows.
+      },
+    );
+  // What the device knows shows while the live client connects (as the offline client's first snapshot did).
+  void cached(false);
+  live.signedIn().then(
+    (ok) => {
+      if (stopped) return;
+      if (!ok) {
+        offlineClient();
+        return;
+      }
+      stop = f.listen(
+        live.db,
+        (snap) => {
+          if (stopped) return;
+          // From its memory it answers with what another of its streams holds: as current as that stream.
+          if (!snap.metadata.fromCache || f.hasData(snap)) {
+            served = true;
+            f.onSnap(snap);
+            return;
+          }
+          // Offline from the start: the live client knows nothing; the device's cache answers.
+          void cached(true);
+        },
+        () => {
+          if (!stopped) offlineClient();
+        },
+      );
+    },
+    () => {
+      if (!stopped) offlineClient();
+    },
+  );
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
