@@ -74,47 +74,90 @@ async function signIn(page, school, who) {
   await page.getByRole('button', { name: 'Anmelden' }).click();
 }
 
-/** Resolves with the page time at which `text` is first shown (checked on every frame). */
+/**
+ * Resolves with the time of the first frame that shows `text`. A mutation observer looks only at what changed and
+ * leaves the layout question (is it on screen?) to the next frame, when the page lays out anyway: a check of the
+ * whole page on every frame would itself load the slowed-down page.
+ */
 function whenShown(page, text, timeoutMs = 30_000) {
   return page.evaluate(
     ({ text, timeoutMs }) =>
       new Promise((resolve, reject) => {
-        const end = performance.now() + timeoutMs;
-        const tick = () => {
-          const hit = Array.from(document.querySelectorAll('h1, h2, h3, p, span, div')).some(
-            (e) =>
-              e.childElementCount === 0 &&
-              (e.textContent ?? '').trim() === text &&
-              e.getClientRects().length > 0,
-          );
-          if (hit) resolve(Date.now());
-          else if (performance.now() > end) reject(new Error(`"${text}" nicht erschienen`));
-          else requestAnimationFrame(tick);
+        const leaves = (root) =>
+          root instanceof Element ? [root, ...root.querySelectorAll('h1, h2, h3, p, span, div')] : [];
+        const named = (e) => e.childElementCount === 0 && (e.textContent ?? '').trim() === text;
+        let candidates = [];
+        let frame = 0;
+        const check = () => {
+          frame = 0;
+          if (candidates.some((e) => e.isConnected && e.getClientRects().length > 0)) {
+            observer.disconnect();
+            clearTimeout(timer);
+            resolve(Date.now());
+          }
+          candidates = candidates.filter((e) => e.isConnected);
         };
-        tick();
+        const look = (root) => {
+          const hits = leaves(root).filter(named);
+          if (hits.length === 0) return;
+          candidates.push(...hits);
+          if (frame === 0) frame = requestAnimationFrame(check);
+        };
+        const observer = new MutationObserver((records) => {
+          for (const r of records) look(r.type === 'characterData' ? r.target.parentElement : r.target);
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`"${text}" nicht erschienen`));
+        }, timeoutMs);
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
+        look(document.body);
       }),
     { text, timeoutMs },
   );
 }
 
-/** Taps the enabled button named `label` in the page and gives the page time of the tap. */
+/** Taps the button named `label` as soon as it is enabled and gives the page time of the tap. */
 function tap(page, label, timeoutMs = 30_000) {
   return page.evaluate(
     ({ label, timeoutMs }) =>
       new Promise((resolve, reject) => {
-        const end = performance.now() + timeoutMs;
-        const tick = () => {
-          const b = Array.from(document.querySelectorAll('button')).find(
+        const ready = () =>
+          Array.from(document.querySelectorAll('button')).find(
             (x) => (x.textContent ?? '').trim() === label && !x.disabled && x.getClientRects().length > 0,
           );
-          if (b) {
-            const at = Date.now();
-            b.click();
-            resolve(at);
-          } else if (performance.now() > end) reject(new Error(`"${label}" nicht bereit`));
-          else requestAnimationFrame(tick);
+        let done = false;
+        const press = (b) => {
+          done = true;
+          observer.disconnect();
+          clearTimeout(timer);
+          const at = Date.now();
+          b.click();
+          resolve(at);
         };
-        tick();
+        const observer = new MutationObserver(() => {
+          if (done) return;
+          const b = ready();
+          if (b) press(b);
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          reject(new Error(`"${label}" nicht bereit`));
+        }, timeoutMs);
+        const b = ready();
+        if (b) press(b);
+        else
+          observer.observe(document.body, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+            attributes: true,
+          });
       }),
     { label, timeoutMs },
   );

@@ -4,7 +4,7 @@
 // while the page is visible goes to onMessage; one that arrives while it is hidden goes to the background
 // handler (the service worker).
 import { type Auth, onAuthStateChanged } from 'firebase/auth';
-import { collection, type Firestore, onSnapshot, query, type Timestamp, where } from 'firebase/firestore';
+import { collection, type Firestore, onSnapshot, query, Timestamp, where } from 'firebase/firestore';
 import type { KelmarPushMessage } from '../services/kelmar_push_formats';
 import type { PreferencesStore } from './preferences';
 import { type PushMessageHandler, type PushTransport, pushDataOf } from './push_transport';
@@ -114,6 +114,9 @@ export class DevPushTransport implements PushTransport {
       collection(this.deps.db, DEV_PUSH_OUTBOX),
       where('uid', '==', uid),
       where('tokens', 'array-contains', token),
+      // Only what is new: the emulator answers each new message with the whole result again, and an alarm's
+      // message would otherwise come with every message the account ever got.
+      where('createdAt', '>', Timestamp.fromMillis(this.cursor)),
     );
     this.unsubscribe = onSnapshot(
       q,
