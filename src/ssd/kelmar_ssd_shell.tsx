@@ -10,7 +10,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
@@ -127,12 +127,12 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
           </KelmarModuleSuspense>
         );
       }
-      return i === 4 ? <MehrSlot ctrl={ctrl} /> : null;
+      return i === 4 ? <MehrSlot {...mehrProps(ctrl)} /> : null;
     }
     switch (i) {
       case 0:
         return (
-          <KelmarSsdHomeTab
+          <HomeTab
             user={ctrl.user}
             vorname={ctrl.vorname}
             companyId={ctrl.effectiveCompanyId}
@@ -151,7 +151,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
       case 2:
         return <AlarmSlot ctrl={ctrl} />;
       case 4:
-        return <MehrSlot ctrl={ctrl} />;
+        return <MehrSlot {...mehrProps(ctrl)} />;
       default:
         return null;
     }
@@ -266,25 +266,45 @@ function ModulePage({
   );
 }
 
-function MehrSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+// An alarm or a tab change redraws the frame; the tabs that did not change are not drawn again with it (on a slow
+// phone that redraw stood between the alarm and its display). They take only stable values, so equal props mean
+// an equal tab.
+const HomeTab = memo(KelmarSsdHomeTab);
+
+function mehrProps(ctrl: KelmarSsdShellController) {
   const rules = ctrl.mehrRules;
+  return {
+    canManageAlarmierungssystem: rules.canManageAlarmierungssystem,
+    canManagePlanning: rules.canManagePlanning,
+    superadmin: ctrl.isSuperadmin,
+    adminTenant: ctrl.isAdminPortal,
+    onOpenModule: ctrl.openRegisteredModule,
+    onLogout: ctrl.signOut,
+    signOutLabel: ctrl.signOutLabel,
+    isGemeinschaftstablet: ctrl.isSharedDevice,
+    onGemeinschaftstabletChanged: rules.canManagePlanning ? ctrl.setGemeinschaftstablet : null,
+    onChangeCompany: ctrl.onSignOutChangeCompany,
+  };
+}
+
+const MehrSlot = memo(function MehrSlot(p: ReturnType<typeof mehrProps>) {
   return (
     <KelmarSsdMehrTab
       rules={{
-        canManageAlarmierungssystem: rules.canManageAlarmierungssystem,
-        canManagePlanning: rules.canManagePlanning,
-        superadmin: ctrl.isSuperadmin,
-        adminTenant: ctrl.isAdminPortal,
+        canManageAlarmierungssystem: p.canManageAlarmierungssystem,
+        canManagePlanning: p.canManagePlanning,
+        superadmin: p.superadmin,
+        adminTenant: p.adminTenant,
       }}
-      onOpenModule={ctrl.openRegisteredModule}
-      onLogout={ctrl.signOut}
-      signOutLabel={ctrl.signOutLabel}
-      isGemeinschaftstablet={ctrl.isSharedDevice}
-      onGemeinschaftstabletChanged={rules.canManagePlanning ? ctrl.setGemeinschaftstablet : null}
-      onChangeCompany={ctrl.onSignOutChangeCompany}
+      onOpenModule={p.onOpenModule}
+      onLogout={p.onLogout}
+      signOutLabel={p.signOutLabel}
+      isGemeinschaftstablet={p.isGemeinschaftstablet}
+      onGemeinschaftstabletChanged={p.onGemeinschaftstabletChanged}
+      onChangeCompany={p.onChangeCompany}
     />
   );
-}
+});
 
 function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const alarm = useKelmarValue(ctrl.activeEinsatz);
