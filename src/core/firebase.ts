@@ -8,6 +8,7 @@ import {
   inMemoryPersistence,
   onIdTokenChanged,
   signOut,
+  type User,
   updateCurrentUser,
 } from 'firebase/auth';
 import {
@@ -102,24 +103,35 @@ export function kelmarLiveFirestore(firebase: Pick<KelmarFirebase, 'app' | 'auth
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   if (AppConfig.useEmulators) connectEmulators(auth, db);
+  // Each copy restarts the live client's streams (and the emulator then sends their documents again), so a token
+  // that is already there is not copied twice.
+  const copy = async (user: User | null): Promise<void> => {
+    const current = auth.currentUser;
+    if (!user) {
+      if (current) await signOut(auth);
+      return;
+    }
+    if (current?.uid === user.uid && (await current.getIdToken()) === (await user.getIdToken())) return;
+    await updateCurrentUser(auth, user);
+  };
   // In order: a sign-out must not be overtaken by the copy of the token before it.
   let synced: Promise<void> = Promise.resolve();
+  const follow = (user: User | null): Promise<void> => {
+    synced = synced.catch(() => {}).then(() => copy(user));
+    return synced;
+  };
   onIdTokenChanged(firebase.auth, (user) => {
-    synced = synced
-      .then(() => (user ? updateCurrentUser(auth, user) : signOut(auth)))
-      .catch(() => {
-        // The next token change copies again; until then the streams fall back to the offline client.
-      });
+    follow(user).catch(() => {
+      // The next token change copies again; until then the streams fall back to the offline client.
+    });
   });
   const live: KelmarLiveFirestore = {
     db,
     signedIn: async () => {
       await firebase.auth.authStateReady();
-      await synced;
       const user = firebase.auth.currentUser;
-      if (!user) return false;
-      if (auth.currentUser?.uid !== user.uid) await updateCurrentUser(auth, user);
-      return true;
+      await follow(user);
+      return user !== null && auth.currentUser?.uid === user.uid;
     },
   };
   liveClients.set(firebase.app, live);
