@@ -21,8 +21,14 @@ const MAX_REQUEST_CHARS = 64_000;
  * A callable in the app's region whose request data is always a plain map. The caller's ID token is checked
  * again with the Auth service (an existing account, not revoked), so a token from before a password change
  * no longer works here.
+ *
+ * `prefetch` (reads only) runs while that check is under way, for a token the framework has already verified;
+ * its result reaches the handler only after the check passed, so nothing is answered or written before it.
  */
-export function callable<T>(handler: (data: Data, req: CallableRequest<unknown>) => Promise<T>) {
+export function callable<T, P = undefined>(
+  handler: (data: Data, req: CallableRequest<unknown>, prefetched: P | undefined) => Promise<T>,
+  prefetch?: (data: Data) => Promise<P>,
+) {
   return onCall({ region: REGION, cors: true }, async (req) => {
     const raw = req.data;
     if (raw !== null && raw !== undefined && (typeof raw !== 'object' || Array.isArray(raw))) {
@@ -32,8 +38,11 @@ export function callable<T>(handler: (data: Data, req: CallableRequest<unknown>)
     if (JSON.stringify(data).length > MAX_REQUEST_CHARS) {
       throw new HttpsError('invalid-argument', 'Anfrage zu groß.');
     }
+    const early = req.auth && prefetch ? prefetch(data) : undefined;
+    // A refused token wins over whatever the reads ran into.
+    early?.catch(() => {});
     if (req.auth) await verifyCallerToken(req);
-    return handler(data, req);
+    return handler(data, req, early === undefined ? undefined : await early);
   });
 }
 

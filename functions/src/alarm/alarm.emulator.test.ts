@@ -1,5 +1,6 @@
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminAuth, grantMembership } from '../../../scripts/seed_builder.mjs';
 import {
   adminDb,
   OUTSIDER_EMAIL,
@@ -8,7 +9,7 @@ import {
   seedHandydienst,
   seedSchool,
 } from '../../../src/alarmierungssystem/alarm_emulator_fixture';
-import { emulatorFirebase } from '../../../src/test/emulator_firebase';
+import { DEMO_PASSWORD, emulatorFirebase } from '../../../src/test/emulator_firebase';
 
 const C = `alarm-fn-${process.pid}`;
 const fb = emulatorFirebase();
@@ -216,6 +217,33 @@ describe('alarm stand-ins', () => {
       }
     } finally {
       await other.dispose();
+    }
+  });
+
+  it('raises nothing for a token revoked after it was issued, though the reads ran meanwhile', async () => {
+    const uid = `widerrufen-${process.pid}`;
+    const email = `${uid}@example.org`;
+    await adminAuth().createUser({ uid, email, password: DEMO_PASSWORD });
+    await grantMembership(adminAuth(), uid, C, 'sender', 'ma-sender');
+    const other = emulatorFirebase();
+    try {
+      await other.signIn(email);
+      await other.auth.currentUser?.getIdToken(true);
+      // Revocation counts whole seconds after the token's issue.
+      await new Promise((r) => setTimeout(r, 1100));
+      await adminAuth().revokeRefreshTokens(uid);
+      const payload = { companyId: C, einsatzindikation: 'Widerrufen', notfallort: 'Aula' };
+      await expect(httpsCallable(other.functions, 'triggerSsdSenderAlarm')(payload)).rejects.toMatchObject({
+        code: 'functions/unauthenticated',
+      });
+      const raised = await adminDb()
+        .collection(`kunden/${C}/alarmierung-nfs`)
+        .where('einsatzindikation', '==', 'Widerrufen')
+        .get();
+      expect(raised.size).toBe(0);
+    } finally {
+      await other.dispose();
+      await adminAuth().deleteUser(uid);
     }
   });
 

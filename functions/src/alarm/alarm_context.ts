@@ -132,16 +132,26 @@ export interface Caller {
   role: string;
 }
 
-/** The caller belongs to the school by the membership the server recorded in the token at sign-in. */
-export async function requireTenantMember(req: CallableRequest<unknown>, companyId: string): Promise<Caller> {
+/**
+ * The caller belongs to the school by the membership the server recorded in the token at sign-in. With the
+ * school's staff already loaded (`staff`), the caller's name comes from there instead of another read.
+ */
+export async function requireTenantMember(
+  req: CallableRequest<unknown>,
+  companyId: string,
+  staff?: readonly StaffMember[],
+): Promise<Caller> {
   const caller = requireAuth(req);
   const member = await memberOf(caller, companyId);
   if (member === null) throw new HttpsError('permission-denied', 'Keine Berechtigung für diese Schule.');
   const { role, staffId } = member;
-  const staffDoc = staffId ? await db().doc(`kunden/${companyId}/mitarbeiter/${staffId}`).get() : null;
-  const name = staffDoc?.exists
-    ? staffDisplayName(staffDoc.id, staffDoc.data() ?? {})
-    : text(req.auth?.token.name) || caller.uid;
+  let record: Data | null = null;
+  if (staffId && staff) record = staff.find((m) => m.id === staffId)?.record ?? null;
+  else if (staffId) {
+    const staffDoc = await db().doc(`kunden/${companyId}/mitarbeiter/${staffId}`).get();
+    record = staffDoc.exists ? (staffDoc.data() ?? {}) : null;
+  }
+  const name = record ? staffDisplayName(staffId, record) : text(req.auth?.token.name) || caller.uid;
   return { uid: caller.uid, staffId, name, role };
 }
 

@@ -140,24 +140,30 @@ export function alarmedPeople(plan: AlarmPlan): StaffMember[] {
   return out;
 }
 
-export const triggerSsdSenderAlarm = callable(async (data, req) => {
+/** What deciding whom an alarm reaches reads, all at once. */
+async function alarmContext(data: Data) {
   const companyId = tenantId(data.companyId);
+  const clock = schoolClock();
+  const staffLoad = loadStaff(companyId);
+  const [staff, settings, handydienstIds] = await Promise.all([
+    staffLoad,
+    db().collection('kunden').doc(companyId).collection('settings').doc('oeffentlicher-alarm').get(),
+    handydienstNow(companyId, staffLoad, clock),
+  ]);
+  return { companyId, clock, staff, settings, handydienstIds };
+}
+
+// A child is waiting: the reads run while the caller's token is checked, and the alarm document is written
+// before anything else.
+export const triggerSsdSenderAlarm = callable(async (data, req, prefetched) => {
   const einsatzindikation = inputText(data, 'einsatzindikation', 200);
   const einsatzort = inputText(data, 'notfallort', 200);
   const bemerkungen = inputText(data, 'weitereBemerkungen', 2000);
   if (!einsatzindikation) throw new HttpsError('invalid-argument', 'Bitte eine Einsatzindikation angeben.');
   if (!einsatzort) throw new HttpsError('invalid-argument', 'Bitte Einsatzort angeben.');
-
+  const { companyId, clock, staff, settings, handydienstIds } = prefetched ?? (await alarmContext(data));
   const base = db().collection('kunden').doc(companyId);
-  const clock = schoolClock();
-  // A child is waiting: every read runs at once, and the alarm document is written before anything else.
-  const staffLoad = loadStaff(companyId);
-  const [caller, staff, settings, handydienstIds] = await Promise.all([
-    requireTenantMember(req, companyId),
-    staffLoad,
-    base.collection('settings').doc('oeffentlicher-alarm').get(),
-    handydienstNow(companyId, staffLoad, clock),
-  ]);
+  const caller = await requireTenantMember(req, companyId, staff);
   if (!ALARM_RAISING_ROLES.has(caller.role)) {
     throw new HttpsError('permission-denied', 'Keine Berechtigung, einen Alarm auszulösen.');
   }
@@ -223,7 +229,7 @@ export const triggerSsdSenderAlarm = callable(async (data, req) => {
     pushAlarm(people, { companyId, einsatzId: ref.id, einsatzindikation, einsatzort }),
   ]);
   return { einsatzId: ref.id, alarmierteMitarbeiterIds: people.map((m) => m.id) };
-});
+}, alarmContext);
 
 /** The year's running number ("2026-0042") from the school's counter, in one transaction. */
 async function numberAlarm(base: DocumentReference, ref: DocumentReference, year: string): Promise<void> {
