@@ -94,6 +94,25 @@ export interface KelmarLiveFirestore {
 
 const liveClients = new WeakMap<FirebaseApp, KelmarLiveFirestore>();
 
+/** A token's claims without its times: what the rules and the server judge by. */
+async function rightsOf(user: User): Promise<string> {
+  const { iat: _iat, exp: _exp, auth_time: _authTime, ...claims } = (await user.getIdTokenResult()).claims;
+  return canonical(claims);
+}
+
+/** JSON with the keys of every map in order, so equal claims give equal text. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const map = value as Record<string, unknown>;
+    return `{${Object.keys(map)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${canonical(map[k])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
 /** The live client of this app, made at first use; it follows the app's user and each of its new tokens. */
 export function kelmarLiveFirestore(firebase: Pick<KelmarFirebase, 'app' | 'auth'>): KelmarLiveFirestore {
   const known = liveClients.get(firebase.app);
@@ -103,15 +122,15 @@ export function kelmarLiveFirestore(firebase: Pick<KelmarFirebase, 'app' | 'auth
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
   if (AppConfig.useEmulators) connectEmulators(auth, db);
-  // Each copy restarts the live client's streams (and the emulator then sends their documents again), so a token
-  // that is already there is not copied twice.
+  // Each copy restarts the live client's streams (and the emulator then sends their documents again), so a new
+  // token is copied only when it carries other rights; the copy held renews itself when it runs out.
   const copy = async (user: User | null): Promise<void> => {
     const current = auth.currentUser;
     if (!user) {
       if (current) await signOut(auth);
       return;
     }
-    if (current?.uid === user.uid && (await current.getIdToken()) === (await user.getIdToken())) return;
+    if (current?.uid === user.uid && (await rightsOf(current)) === (await rightsOf(user))) return;
     await updateCurrentUser(auth, user);
   };
   // In order: a sign-out must not be overtaken by the copy of the token before it.

@@ -204,12 +204,13 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
     expect(await live.signedIn()).toBe(true);
     const snap = await getDocFromServer(doc(live.db, `kunden/${C}/alarmierung-nfs/recht`));
     expect(snap.get('alarmierteMitarbeiterIds')).toEqual(['hd']);
-    // Another school stays closed to it.
-    await expect(
-      getDocFromServer(doc(live.db, 'kunden/andere-schule/alarmierung-nfs/recht')),
-    ).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
+    // Another school stays closed to it until the app's user gets that school's rights.
+    const other = `andere-${process.pid}`;
+    const otherAlarm = () => getDocFromServer(doc(live.db, `kunden/${other}/alarmierung-nfs/recht`));
+    await expect(otherAlarm()).rejects.toMatchObject({ code: 'permission-denied' });
+    await fb.joinTenant(other, 'user', 'hd');
+    expect(await live.signedIn()).toBe(true);
+    expect((await otherAlarm()).exists()).toBe(false);
     await fb.signOut();
     expect(await live.signedIn()).toBe(false);
     await fb.signIn(SENDER_EMAIL);
