@@ -198,6 +198,24 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
     expect(blank).toEqual([null]);
   });
 
+  it('writes the status through the live client when online, the closing transaction included', async () => {
+    const live = new KelmarAlarmierungNfsService(
+      { db: fb.db, functions: fb.functions, live: kelmarLiveFirestore(fb), isOnline: async () => true },
+      () => fixedNow,
+    );
+    await put('online', {
+      alarmierteMitarbeiterIds: ['hd', 'san-a'],
+      alarmierteMitarbeiterHandydienst: ['hd'],
+    });
+    expect(await live.setAlarmierterStatus(C, 'online', 'hd', 3)).toBe(false);
+    expect((await read('online')).rest.alarmierteMitarbeiterStatus).toEqual({ hd: 3 });
+    expect(await live.setAlarmierterStatus(C, 'online', 'hd', 2)).toBe(true);
+    expect((await read('online')).rest).toMatchObject({
+      status: 'abgeschlossen',
+      alarmierteMitarbeiterStatus: { hd: 2, 'san-a': 2 },
+    });
+  });
+
   it('runs the live client as the signed-in user with its school rights, and signs it out with the app', async () => {
     await put('recht', { alarmierteMitarbeiterIds: ['hd'] });
     const live = kelmarLiveFirestore(fb);

@@ -78,8 +78,16 @@ function idList(data: Record<string, unknown>, field: string): string[] {
 
 export class KelmarAlarmierungNfsService {
   constructor(
-    /** With `live`, the two streams follow the alarm on the live client (see `kelmarLiveFirestore`). */
-    private readonly deps: { db: Firestore; functions: Functions; live?: KelmarLiveFirestore },
+    /**
+     * With `live`, the two streams follow the alarm on the live client (see `kelmarLiveFirestore`), and with
+     * `isOnline` too, an online status write goes through it.
+     */
+    private readonly deps: {
+      db: Firestore;
+      functions: Functions;
+      live?: KelmarLiveFirestore;
+      isOnline?: () => Promise<boolean>;
+    },
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -209,6 +217,22 @@ export class KelmarAlarmierungNfsService {
   }
 
   /**
+   * Online the live client writes: the offline client would queue the write behind its cache work, and on a slow
+   * phone the teacher then waited a second for "Sanitäter kommt". Offline the offline client keeps the write on the
+   * device until the connection returns (the live one would hold it only in memory).
+   */
+  private async statusWriteDb(): Promise<Firestore> {
+    const { live, isOnline } = this.deps;
+    if (!live || !isOnline) return this.deps.db;
+    try {
+      if ((await isOnline()) && (await live.signedIn())) return live.db;
+    } catch {
+      // Unknown network or sign-in state: the offline client writes.
+    }
+    return this.deps.db;
+  }
+
+  /**
    * Writes one person's status with the local time. A status 2 decides the closing rule and writes inside one
    * transaction, so a take-over or a new support member that lands meanwhile enters the decision.
    * Gives true when this write closed the whole alarm.
@@ -222,7 +246,8 @@ export class KelmarAlarmierungNfsService {
     const personId = String(mitarbeiterId ?? '');
     if (!personId.trim()) throw new Error('Mitarbeiter-ID fehlt.');
     const code = Math.trunc(status);
-    const ref = this.ref(companyId, String(einsatzId ?? '').trim());
+    const db = await this.statusWriteDb();
+    const ref = this.ref(companyId, String(einsatzId ?? '').trim(), db);
     const pairs: unknown[] = [
       new FieldPath('alarmierteMitarbeiterStatus', personId),
       code,
@@ -241,7 +266,7 @@ export class KelmarAlarmierungNfsService {
       await updateDoc(ref, field as FieldPath, value, ...rest);
       return false;
     }
-    return runTransaction(this.deps.db, async (tx) => {
+    return runTransaction(db, async (tx) => {
       const snap = await tx.get(ref);
       const data = (snap.exists() ? snap.data() : undefined) ?? {};
       const ids = idList(data, 'alarmierteMitarbeiterIds');

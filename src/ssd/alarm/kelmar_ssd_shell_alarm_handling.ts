@@ -71,6 +71,7 @@ export function createKelmarSsdShellAlarmDeps(
       db: firebase.db,
       functions: firebase.functions,
       live: kelmarLiveFirestore(firebase),
+      isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     }),
     loadOwnMitarbeiterId: async (companyId, uid, email) =>
       (await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }))?.id ?? null,
