@@ -136,7 +136,8 @@ export class KelmarAlarmierungNfsService {
   /** The first open alarm in document order, as an unbounded query would give it; a missing status is open. */
   private static firstOpen(docs: readonly QueryDocumentSnapshot[]): KelmarEinsatzMap | null {
     const open = docs
-      .filter((d) => KelmarAlarmierungNfsService.isEinsatzOffen(d.data()))
+      // Only the status is read: the whole documents (with their logs) are converted for the one shown.
+      .filter((d) => KelmarAlarmierungNfsService.isEinsatzOffen({ status: d.get('status') }))
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     return open.length > 0 ? KelmarAlarmierungNfsService.toMap(open[0]) : null;
   }

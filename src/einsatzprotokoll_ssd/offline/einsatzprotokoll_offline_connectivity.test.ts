@@ -40,6 +40,18 @@ describe('EinsatzprotokollOfflineConnectivity.isOnline', () => {
     expect(fake.probeCount).toBe(probes);
   });
 
+  it('hasConnection judges the connection kind alone, without a probe', async () => {
+    fake.probeResult = false;
+    for (const [kinds, expected] of [
+      [['wifi'], true],
+      [['bluetooth'], false],
+    ] as const) {
+      fake.kinds = [...kinds];
+      expect(await settle(C.hasConnection())).toBe(expected);
+    }
+    expect(fake.probeCount).toBe(0);
+  });
+
   it('gives up on a hanging platform after 4 seconds', async () => {
     fake.kindsDelayMs = null;
     let result: boolean | null = null;

@@ -26,13 +26,22 @@ export class EinsatzprotokollOfflineConnectivity {
   /** Never fails: a timeout or an error counts as offline. */
   static async isOnline(): Promise<boolean> {
     try {
-      const kinds = await within(current().connectionKinds(), CONNECTIVITY_STEP_TIMEOUT_MS, null);
-      if (!kinds?.some((k) => KELMAR_USABLE_CONNECTION_KINDS.has(k))) return false;
+      if (!(await EinsatzprotokollOfflineConnectivity.hasConnection())) return false;
       return await within(
         EinsatzprotokollOfflineConnectivity.hasInternetReachability(),
         CONNECTIVITY_STEP_TIMEOUT_MS,
         false,
       );
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the device has a usable connection at all, without asking the backend (no wait for a probe). */
+  static async hasConnection(): Promise<boolean> {
+    try {
+      const kinds = await within(current().connectionKinds(), CONNECTIVITY_STEP_TIMEOUT_MS, null);
+      return kinds?.some((k) => KELMAR_USABLE_CONNECTION_KINDS.has(k)) ?? false;
     } catch {
       return false;
     }

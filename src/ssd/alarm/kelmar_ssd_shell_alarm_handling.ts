@@ -71,7 +71,8 @@ export function createKelmarSsdShellAlarmDeps(
       db: firebase.db,
       functions: firebase.functions,
       live: kelmarLiveFirestore(firebase),
-      isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+      // No backend probe before the write: it would add its own round trip to every status.
+      isOnline: () => EinsatzprotokollOfflineConnectivity.hasConnection(),
     }),
     loadOwnMitarbeiterId: async (companyId, uid, email) =>
       (await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }))?.id ?? null,
