@@ -190,6 +190,8 @@ export class KelmarAlarmierungNfsService {
       listen: (db, next, fail) => onSnapshot(this.ref(companyId, id, db), next, fail),
       fromCache: (db) => getDocFromCache(this.ref(companyId, id, db)),
       hasData: (snap) => snap.exists(),
+      // The shown alarm is in the device cache for a restart, where the active-alarm stream finds it at once.
+      warm: (db) => getDoc(this.ref(companyId, id, db)),
       onSnap: (snap) => {
         const map = KelmarAlarmierungNfsService.toMap(snap);
         onData(map && KelmarAlarmierungNfsService.isEinsatzOffen(map) ? map : null);

@@ -1,7 +1,7 @@
 import type { Firestore } from 'firebase/firestore';
 import { describe, expect, it } from 'vitest';
 import type { KelmarLiveFirestore } from '../core/firebase';
-import { kelmarFollowLive } from './kelmar_live_follow';
+import { kelmarFollowLive, WARM_DELAY_MS } from './kelmar_live_follow';
 
 type Snap = { metadata: { fromCache: boolean }; value: string };
 const offlineDb = { name: 'offline' } as unknown as Firestore;
@@ -10,6 +10,7 @@ const liveDb = { name: 'live' } as unknown as Firestore;
 /** Two clients whose listeners the test drives by hand. */
 function setUp(opts: { signedIn?: () => Promise<boolean>; cached?: string | null; live?: boolean } = {}) {
   const seen: string[] = [];
+  const warmed: Firestore[] = [];
   const listeners = new Map<
     Firestore,
     { next: (s: Snap) => void; fail: (e: unknown) => void; live: boolean }
@@ -32,11 +33,12 @@ function setUp(opts: { signedIn?: () => Promise<boolean>; cached?: string | null
     hasData: (s) => s.value !== '',
     onSnap: (s) => seen.push(s.value),
     onError: (e) => seen.push(`error ${String(e)}`),
+    warm: async (db) => warmed.push(db),
   });
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const server = (db: Firestore, value: string) =>
     listeners.get(db)?.next({ metadata: { fromCache: false }, value });
-  return { seen, listeners, stop, tick, server };
+  return { seen, warmed, listeners, stop, tick, server };
 }
 
 describe('kelmarFollowLive', () => {
@@ -89,6 +91,19 @@ describe('kelmarFollowLive', () => {
     expect(t.listeners.get(offlineDb)?.live).toBe(true);
     t.server(offlineDb, 'offline client');
     expect(t.seen).toEqual(['offline client']);
+  });
+
+  it('reads what the live client delivered into the device cache once, a moment later, never after a stop', async () => {
+    const t = setUp();
+    await t.tick();
+    t.server(liveDb, 'server 1');
+    t.server(liveDb, 'server 2');
+    await new Promise((r) => setTimeout(r, WARM_DELAY_MS + 50));
+    expect(t.warmed).toEqual([offlineDb]);
+    t.server(liveDb, 'server 3');
+    t.stop();
+    await new Promise((r) => setTimeout(r, WARM_DELAY_MS + 50));
+    expect(t.warmed).toEqual([offlineDb]);
   });
 
   it('follows only the offline client without a live one, and a stop ends every listener', async () => {

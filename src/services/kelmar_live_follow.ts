@@ -16,7 +16,15 @@ export interface KelmarLiveFollow<S extends { metadata: { fromCache: boolean } }
   hasData(snap: S): boolean;
   onSnap(snap: S): void;
   onError(e: unknown): void;
+  /**
+   * Reads the target through the offline client a moment after the live client delivered, so the device cache
+   * has it for an offline start or a restart (the live client keeps nothing).
+   */
+  warm?: (db: Firestore) => Promise<unknown>;
 }
+
+/** After the display, not in its way. */
+export const WARM_DELAY_MS = 300;
 
 export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>(
   f: KelmarLiveFollow<S>,
@@ -24,6 +32,15 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
   let stopped = false;
   let stop: (() => void) | null = null;
   let served = false;
+  let warmTimer: ReturnType<typeof setTimeout> | null = null;
+  const warmSoon = () => {
+    if (!f.warm || warmTimer !== null) return;
+    warmTimer = setTimeout(() => {
+      warmTimer = null;
+      // Only the device cache misses it; the live client showed it already.
+      if (!stopped) f.warm?.(f.db).catch(() => {});
+    }, WARM_DELAY_MS);
+  };
   const offlineClient = () => {
     stop?.();
     stop = f.listen(f.db, f.onSnap, f.onError);
@@ -62,6 +79,7 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
           if (!snap.metadata.fromCache || f.hasData(snap)) {
             served = true;
             f.onSnap(snap);
+            if (!snap.metadata.fromCache) warmSoon();
             return;
           }
           // Offline from the start: the live client knows nothing; the device's cache answers.
@@ -78,6 +96,7 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
   );
   return () => {
     stopped = true;
+    if (warmTimer !== null) clearTimeout(warmTimer);
     stop?.();
   };
 }
