@@ -10,7 +10,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
@@ -117,6 +117,23 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   useShellBackButton(ctrl, pages.length);
 
   const alarmOpen = kelmarEinsatzIsOffen(activeEinsatz);
+  const { canManageAlarmierungssystem, canManagePlanning } = ctrl.mehrRules;
+  const superadmin = ctrl.isSuperadmin;
+  const mehrRules = useMemo(
+    () => ({ canManageAlarmierungssystem, canManagePlanning, superadmin, adminTenant: admin }),
+    [canManageAlarmierungssystem, canManagePlanning, superadmin, admin],
+  );
+  const mehrTab = (
+    <MehrTab
+      rules={mehrRules}
+      onOpenModule={ctrl.openRegisteredModule}
+      onLogout={ctrl.signOut}
+      signOutLabel={ctrl.signOutLabel}
+      isGemeinschaftstablet={ctrl.isSharedDevice}
+      onGemeinschaftstabletChanged={canManagePlanning ? ctrl.setGemeinschaftstablet : null}
+      onChangeCompany={ctrl.onSignOutChangeCompany}
+    />
+  );
 
   const slot = (i: number): ReactNode => {
     if (admin) {
@@ -127,7 +144,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
           </KelmarModuleSuspense>
         );
       }
-      return i === 4 ? <MehrSlot {...mehrProps(ctrl)} /> : null;
+      return i === 4 ? mehrTab : null;
     }
     switch (i) {
       case 0:
@@ -151,7 +168,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
       case 2:
         return <AlarmSlot ctrl={ctrl} />;
       case 4:
-        return <MehrSlot {...mehrProps(ctrl)} />;
+        return mehrTab;
       default:
         return null;
     }
@@ -268,43 +285,10 @@ function ModulePage({
 
 // An alarm or a tab change redraws the frame; the tabs that did not change are not drawn again with it (on a slow
 // phone that redraw stood between the alarm and its display). They take only stable values, so equal props mean
-// an equal tab.
+// an equal tab (the Mehr tab's rules are kept as one object while they stay the same).
 const HomeTab = memo(KelmarSsdHomeTab);
 
-function mehrProps(ctrl: KelmarSsdShellController) {
-  const rules = ctrl.mehrRules;
-  return {
-    canManageAlarmierungssystem: rules.canManageAlarmierungssystem,
-    canManagePlanning: rules.canManagePlanning,
-    superadmin: ctrl.isSuperadmin,
-    adminTenant: ctrl.isAdminPortal,
-    onOpenModule: ctrl.openRegisteredModule,
-    onLogout: ctrl.signOut,
-    signOutLabel: ctrl.signOutLabel,
-    isGemeinschaftstablet: ctrl.isSharedDevice,
-    onGemeinschaftstabletChanged: rules.canManagePlanning ? ctrl.setGemeinschaftstablet : null,
-    onChangeCompany: ctrl.onSignOutChangeCompany,
-  };
-}
-
-const MehrSlot = memo(function MehrSlot(p: ReturnType<typeof mehrProps>) {
-  return (
-    <KelmarSsdMehrTab
-      rules={{
-        canManageAlarmierungssystem: p.canManageAlarmierungssystem,
-        canManagePlanning: p.canManagePlanning,
-        superadmin: p.superadmin,
-        adminTenant: p.adminTenant,
-      }}
-      onOpenModule={p.onOpenModule}
-      onLogout={p.onLogout}
-      signOutLabel={p.signOutLabel}
-      isGemeinschaftstablet={p.isGemeinschaftstablet}
-      onGemeinschaftstabletChanged={p.onGemeinschaftstabletChanged}
-      onChangeCompany={p.onChangeCompany}
-    />
-  );
-});
+const MehrTab = memo(KelmarSsdMehrTab);
 
 function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const alarm = useKelmarValue(ctrl.activeEinsatz);
