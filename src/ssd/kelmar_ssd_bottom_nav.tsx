@@ -7,7 +7,7 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { Badge, Box, ButtonBase } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { KelmarDienstplanPendingBadge } from '../dienstplan/kelmar_dienstplan_pending_badge';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarChatIcon, KelmarProtokollIcon } from '../widgets/kelmar_brand_icons';
@@ -41,7 +41,8 @@ function entryColors(selected: boolean, highlighted: boolean, hovered: boolean) 
   return { icon: kelmarCssAt(C.ink, 45), label: kelmarCssAt(C.ink, 50), built: kelmarCssAt(C.ink, 45) };
 }
 
-export function KelmarSsdNavEntry({
+// Entries are memoised: an alarm redraws only the two whose state changes (Home and Alarme), not the whole bar.
+export const KelmarSsdNavEntry = memo(function KelmarSsdNavEntry({
   icon,
   label,
   selected,
@@ -115,7 +116,7 @@ export function KelmarSsdNavEntry({
       </Box>
     </ButtonBase>
   );
-}
+});
 
 export function KelmarSsdAlarmBellIcon({ active, color }: { active: boolean; color: string }) {
   return active ? (
@@ -124,6 +125,17 @@ export function KelmarSsdAlarmBellIcon({ active, color }: { active: boolean; col
     <NotificationsNoneOutlinedIcon sx={{ fontSize: 24, color }} />
   );
 }
+
+type IconBuilder = NonNullable<KelmarSsdNavEntryProps['iconBuilder']>;
+// Icons and icon builders that never change are made once, so the entries' props stay equal between redraws.
+const KUNDEN_ICON = <ApartmentIcon />;
+const HOME_ICON = <HomeOutlinedIcon />;
+const MEHR_ICON = <MoreHorizIcon />;
+const chatIcon: IconBuilder = ({ color }) => <KelmarChatIcon size={24} color={color} />;
+const alarmIcon: IconBuilder = ({ highlighted, color }) => (
+  <KelmarSsdAlarmBellIcon active={highlighted} color={color} />
+);
+const protokollIcon: IconBuilder = ({ color }) => <KelmarProtokollIcon size={24} color={color} />;
 
 export interface KelmarSsdBottomNavProps {
   mainTab: number;
@@ -145,9 +157,17 @@ export interface KelmarSsdBottomNavProps {
 
 export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
   const tab = (slot: number) => p.auxPage === null && p.mainTab === slot;
-  const mehr = (
-    <KelmarSsdNavEntry icon={<MoreHorizIcon />} label="...mehr" selected={tab(4)} onTap={p.onMehr} />
+  const pendingBadge = p.showPendingBadge && p.companyId.trim() !== '';
+  const { companyId } = p;
+  const dienstplanIcon = useCallback<IconBuilder>(
+    ({ color }) => (
+      <KelmarDienstplanPendingBadge companyId={companyId} enabled={pendingBadge}>
+        <CalendarMonthOutlinedIcon sx={{ fontSize: 24, color }} />
+      </KelmarDienstplanPendingBadge>
+    ),
+    [companyId, pendingBadge],
   );
+  const mehr = <KelmarSsdNavEntry icon={MEHR_ICON} label="...mehr" selected={tab(4)} onTap={p.onMehr} />;
   return (
     <Box
       component="nav"
@@ -161,19 +181,19 @@ export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
     >
       {p.isAdminTenant ? (
         <>
-          <KelmarSsdNavEntry icon={<ApartmentIcon />} label="Kunden" selected={tab(0)} onTap={p.onHome} />
+          <KelmarSsdNavEntry icon={KUNDEN_ICON} label="Kunden" selected={tab(0)} onTap={p.onHome} />
           {mehr}
         </>
       ) : (
         <>
-          <KelmarSsdNavEntry icon={<HomeOutlinedIcon />} label="Home" selected={tab(0)} onTap={p.onHome} />
+          <KelmarSsdNavEntry icon={HOME_ICON} label="Home" selected={tab(0)} onTap={p.onHome} />
           {p.showChat ? (
             <KelmarSsdNavEntry
               label="Chat"
               selected={tab(1)}
               badgeCount={p.chatUnreadCount}
               onTap={p.onChat}
-              iconBuilder={({ color }) => <KelmarChatIcon size={24} color={color} />}
+              iconBuilder={chatIcon}
             />
           ) : null}
           <KelmarSsdNavEntry
@@ -181,30 +201,21 @@ export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
             selected={tab(2)}
             highlighted={p.alarmActive}
             onTap={p.onAlarme}
-            iconBuilder={({ highlighted, color }) => (
-              <KelmarSsdAlarmBellIcon active={highlighted} color={color} />
-            )}
+            iconBuilder={alarmIcon}
           />
           {p.canManagePlanning ? (
             <KelmarSsdNavEntry
               label="Dienstplan"
               selected={p.auxPage === 'dienstplan'}
               onTap={p.onDienstplan}
-              iconBuilder={({ color }) => (
-                <KelmarDienstplanPendingBadge
-                  companyId={p.companyId}
-                  enabled={p.showPendingBadge && p.companyId.trim() !== ''}
-                >
-                  <CalendarMonthOutlinedIcon sx={{ fontSize: 24, color }} />
-                </KelmarDienstplanPendingBadge>
-              )}
+              iconBuilder={dienstplanIcon}
             />
           ) : (
             <KelmarSsdNavEntry
               label="Protokoll"
               selected={p.auxPage === 'protokoll'}
               onTap={p.onProtokoll}
-              iconBuilder={({ color }) => <KelmarProtokollIcon size={24} color={color} />}
+              iconBuilder={protokollIcon}
             />
           )}
           {mehr}

@@ -123,6 +123,20 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
     () => ({ canManageAlarmierungssystem, canManagePlanning, superadmin, adminTenant: admin }),
     [canManageAlarmierungssystem, canManagePlanning, superadmin, admin],
   );
+  // Stable handlers: the bars are memoised and redraw only when what they show changes.
+  const on = useMemo(
+    () => ({
+      avatar: () => void ctrl.openProfileModule(),
+      dienstausweis: () => void ctrl.openDienstausweisModule(),
+      home: () => ctrl.selectSsdMainTab(0),
+      chat: () => ctrl.selectSsdMainTab(1),
+      alarme: () => ctrl.selectSsdMainTab(2),
+      mehr: () => ctrl.selectSsdMainTab(4),
+      protokoll: () => void ctrl.openProtokollModule(),
+      dienstplan: () => void ctrl.openDienstplanModule(),
+    }),
+    [ctrl],
+  );
   const mehrTab = (
     <MehrTab
       rules={mehrRules}
@@ -189,12 +203,12 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
           bgcolor: kelmarCss(C.lightSurface),
         }}
       >
-        <KelmarSsdTopBar
+        <TopBar
           avatarInitial={ctrl.avatarInitial}
           photoUrl={ctrl.profilePhotoUrl}
           photoVersion={ctrl.profilePhotoVersion}
-          onAvatarTap={() => void ctrl.openProfileModule()}
-          onDienstausweisTap={() => void ctrl.openDienstausweisModule()}
+          onAvatarTap={on.avatar}
+          onDienstausweisTap={on.dienstausweis}
           showDienstausweis={!admin}
         />
         {!ctrl.isOnline ? <KelmarOfflineBanner /> : null}
@@ -225,7 +239,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
           ))}
         </Box>
         {keyboard > 0 ? null : (
-          <KelmarSsdBottomNav
+          <BottomNav
             mainTab={mainTab}
             auxPage={auxPage}
             alarmActive={alarmOpen}
@@ -235,12 +249,12 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             companyId={ctrl.effectiveCompanyId}
             canManagePlanning={ctrl.canManagePlanning}
             showPendingBadge={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
-            onHome={() => ctrl.selectSsdMainTab(0)}
-            onChat={() => ctrl.selectSsdMainTab(1)}
-            onAlarme={() => ctrl.selectSsdMainTab(2)}
-            onMehr={() => ctrl.selectSsdMainTab(4)}
-            onProtokoll={() => void ctrl.openProtokollModule()}
-            onDienstplan={() => void ctrl.openDienstplanModule()}
+            onHome={on.home}
+            onChat={on.chat}
+            onAlarme={on.alarme}
+            onMehr={on.mehr}
+            onProtokoll={on.protokoll}
+            onDienstplan={on.dienstplan}
           />
         )}
       </Box>
@@ -290,7 +304,12 @@ const HomeTab = memo(KelmarSsdHomeTab);
 
 const MehrTab = memo(KelmarSsdMehrTab);
 
-function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+const TopBar = memo(KelmarSsdTopBar);
+
+const BottomNav = memo(KelmarSsdBottomNav);
+
+const ChatSlot = memo(function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  useKelmarValue(ctrl.revision);
   const alarm = useKelmarValue(ctrl.activeEinsatz);
   const pagerHint =
     ctrl.matchesActiveEinsatzChat(ctrl.chatIdToOpen) &&
@@ -327,9 +346,10 @@ function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
       </Box>
     </Box>
   );
-}
+});
 
-function AlarmSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+const AlarmSlot = memo(function AlarmSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  useKelmarValue(ctrl.revision);
   const alarm = useKelmarValue(ctrl.activeEinsatz);
   const loading = useKelmarValue(ctrl.alarmTabLoading);
   return (
@@ -343,9 +363,11 @@ function AlarmSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
       services={ctrl.alarmTabServices}
     />
   );
-}
+});
 
-function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {
+// The layers below follow their own values; an alarm or a tab change does not redraw them.
+const DienstausweisLayer = memo(function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {
+  useKelmarValue(ctrl.revision);
   const open = useKelmarValue(ctrl.dienstausweisOpen);
   return (
     <Dialog fullScreen open={open} onClose={() => ctrl.closeDienstausweis()}>
@@ -360,9 +382,9 @@ function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {
       ) : null}
     </Dialog>
   );
-}
+});
 
-function ShellSnack({ ctrl }: { ctrl: KelmarSsdShellController }) {
+const ShellSnack = memo(function ShellSnack({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const snack = useKelmarValue(ctrl.snack);
   const [closedKey, setClosedKey] = useState<number | null>(null);
   const shown =
@@ -370,9 +392,9 @@ function ShellSnack({ ctrl }: { ctrl: KelmarSsdShellController }) {
       ? { key: snack.key, text: snack.message, error: snack.error }
       : null;
   return <KelmarSnack snack={shown} onClose={() => setClosedKey(snack?.key ?? null)} aboveBottomBar />;
-}
+});
 
-function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {
+const SignOutQuestion = memo(function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const q = useKelmarValue(ctrl.signOutQuestion);
   return (
     <Dialog open={q !== null} onClose={() => q?.answer(false)} aria-labelledby="kelmar-sign-out-title">
@@ -388,7 +410,7 @@ function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {
       </DialogActions>
     </Dialog>
   );
-}
+});
 
 /**
  * The system back (Android back, browser back) goes to the top module page, which may guard it; without a

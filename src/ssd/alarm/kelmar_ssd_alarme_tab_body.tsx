@@ -22,6 +22,7 @@ import { kelmarErrorMessage, kelmarFunctionsErrorParts } from '../../core/kelmar
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
 import { KelmarSnack } from '../../widgets/kelmar_snack';
+import { afterFrame } from '../kelmar_ssd_shell_host';
 import { KelmarPagerHilfeHinweisBanner, kelmarPagerHilfeHinweisText } from './kelmar_pager_hilfe_hinweis';
 import {
   type KelmarEinsatzMap,
@@ -216,15 +217,19 @@ function KelmarSsdAlarmeAktivInhalt({
     const loadKey = `${companyId}\u0000${einsatzId}\u0000${zusatzKey}`;
     if (lastLoadKey.current !== null && (!namesEmpty || lastLoadKey.current === loadKey)) return;
     lastLoadKey.current = loadKey;
-    services.loadMitarbeiter(companyId).then(
-      (list) => {
-        if (!mounted.current) return;
-        setNames(new Map(list.map((m) => [m.id, m])));
-      },
-      () => {
-        // The lines keep showing ids.
-      },
-    );
+    // Read after the alarm is drawn: its first frame needs no names, and on a slow phone the read delayed it.
+    afterFrame(() => {
+      if (!mounted.current) return;
+      services.loadMitarbeiter(companyId).then(
+        (list) => {
+          if (!mounted.current) return;
+          setNames(new Map(list.map((m) => [m.id, m])));
+        },
+        () => {
+          // The lines keep showing ids.
+        },
+      );
+    });
   }, [companyId, einsatzId, zusatzKey, namesEmpty, services]);
 
   const showSnack = useCallback((text: string) => {

@@ -104,6 +104,11 @@ function setup(
     emitActive: (a: A | null) => activeCb?.(a),
     emitDoc: (id: string, a: A | null) => docCbs.get(id)?.(a),
     hasDocStream: (id: string) => docCbs.has(id),
+    /** Waits until the alarm's own stream is up (it starts after the frame that draws the alarm). */
+    followed: (id: string) =>
+      vi.waitFor(() => {
+        if (!docCbs.has(id)) throw new Error(`no stream for ${id}`);
+      }),
   };
 }
 
@@ -125,7 +130,7 @@ describe('active alarm, auto-open and release', () => {
     expect(s.deps.push.saveTokenWithRetry).toHaveBeenCalledWith(T, 'uid-1');
     s.emitActive(alarm());
     expect(s.host.mainTabIndex.value).toBe(2);
-    expect(s.hasDocStream('e1')).toBe(true);
+    await s.followed('e1');
     expect(s.deps.markQuittiert).not.toHaveBeenCalled();
     s.host.mainTabIndex.value = 0;
     s.emitDoc('e1', alarm({ alarmierteMitarbeiterStatus: { 'ma-hd': 3 } }));
@@ -137,10 +142,32 @@ describe('active alarm, auto-open and release', () => {
     expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
   });
 
+  it("follows the alarm's own document only after drawing it, and not one that went before that", async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    expect(s.host.activeEinsatz.value?.id).toBe('e1');
+    expect(s.hasDocStream('e1')).toBe(false);
+    // Until its own stream is up, the active-alarm stream carries the alarm's updates.
+    s.emitActive(alarm({ einsatzindikation: 'Atemnot' }));
+    expect(s.host.activeEinsatz.value?.einsatzindikation).toBe('Atemnot');
+    await s.followed('e1');
+    expect(s.deps.alarmierung.streamEinsatzById).toHaveBeenCalledTimes(1);
+
+    const t = setup();
+    await t.handling.initPushAndActiveAlarmStream();
+    t.emitActive(alarm());
+    t.emitActive(null);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(t.hasDocStream('e1')).toBe(false);
+    expect(t.host.activeEinsatz.value).toBeNull();
+  });
+
   it('keeps the shown version when an update changes nothing the tab shows', async () => {
     const s = setup();
     await s.handling.initPushAndActiveAlarmStream();
     s.emitActive(alarm());
+    await s.followed('e1');
     const shown = s.host.activeEinsatz.value;
     s.emitDoc('e1', alarm({ ssdAlarmierungsLog: [{ quelle: 'x' }] }));
     expect(s.host.activeEinsatz.value).toBe(shown);
@@ -152,6 +179,7 @@ describe('active alarm, auto-open and release', () => {
     const s = setup();
     await s.handling.initPushAndActiveAlarmStream();
     s.emitActive(alarm());
+    await s.followed('e1');
     s.emitDoc('e1', null);
     expect(s.host.activeEinsatz.value?.id).toBe('e1');
     s.emitActive(null);
@@ -185,6 +213,7 @@ describe('active alarm, auto-open and release', () => {
     const s = setup();
     await s.handling.initPushAndActiveAlarmStream();
     s.emitActive(alarm());
+    await s.followed('e1');
     s.emitDoc('e1', alarm({ alarmierteMitarbeiterIds: ['ma-hd'] }));
     await flush();
     expect(s.host.activeEinsatz.value).toBeNull();

@@ -16,6 +16,7 @@ import {
   KelmarPushNotificationService,
 } from '../../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from '../kelmar_ssd_shell_alarm';
+import { afterFrame } from '../kelmar_ssd_shell_host';
 import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
 import {
   type KelmarEinsatzMap,
@@ -185,7 +186,14 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     // That alarm's own document subscription delivers its updates.
     if (this.docId !== null && this.docId !== '' && this.docId === id) return;
     this.setActiveEinsatz(alarm);
-    if (id !== '') this.ensureActiveEinsatzDocStream(companyId, id);
+    if (id === '') return;
+    // Its own subscription starts once the alarm is drawn: opening a stream costs a slow phone part of the frame
+    // that shows the alarm. Until then this stream carries the alarm's updates.
+    afterFrame(() => {
+      if (this.live && kelmarEinsatzId(this.host.activeEinsatz.value) === id) {
+        this.ensureActiveEinsatzDocStream(companyId, id);
+      }
+    });
   }
 
   // --- following one alarm document -----------------------------------------------------------------------
