@@ -90,3 +90,12 @@ export async function seedPastAlarms(school, count) {
     await batch.commit();
   }
 }
+
+/** Removes the school with everything in it, its accounts and its development pushes. */
+export async function removeAlarmSchool(school) {
+  const db = schoolDb();
+  await db.recursiveDelete(db.doc(`kunden/${school.tenant}`));
+  const pushes = await db.collection('devPushOutbox').where('companyId', '==', school.tenant).get();
+  await Promise.all(pushes.docs.map((d) => d.ref.delete()));
+  await getAuth(adminApp()).deleteUsers([school.sender.uid, school.paramedic.uid]);
+}

@@ -6,6 +6,7 @@
 //   floors                a bare Firestore write → a listener's callback, a bare callable round trip
 //   reads                 documents the paramedic's shell start reads, with 0 and with 200 past alarms
 // Options: BENCH_ALARMS (20), BENCH_PAST (200), BENCH_CPU (4, the paramedic's CPU slow-down in the second run).
+// Each run removes the schools it seeded: the emulators slow down as data piles up, and runs in a row compare.
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,7 @@ import { connectFirestoreEmulator, doc, getFirestore as getClientDb, onSnapshot 
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { schoolDb, seedAlarmSchool, seedPastAlarms } from './alarm_school.mjs';
+import { removeAlarmSchool, schoolDb, seedAlarmSchool, seedPastAlarms } from './alarm_school.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
@@ -223,6 +224,7 @@ async function shellStartReads(browser, url, school) {
   await page.waitForTimeout(4000);
   const n = reads.get();
   await context.close();
+  await removeAlarmSchool(school);
   return n;
 }
 
@@ -357,7 +359,9 @@ async function main() {
     console.log(`Mit ${PAST} früheren Alarmen, Sanitäter-Seite ${CPU}× verlangsamt:`);
     console.log(line('  tap → Alarm beim Sanitäter sichtbar', heavy.toParamedic));
     console.log(line('  tap → "Sanitäter kommt" beim Sender sichtbar', heavy.toSender));
+    await removeAlarmSchool(heavy.school);
     const floor = await floors(plain.school);
+    await removeAlarmSchool(plain.school);
     console.log('Untergrenzen:');
     console.log(line('  Firestore-Schreiben → Listener', floor.writes));
     console.log(line('  Callable-Rundlauf (warmSsdSenderAlarmContext)', floor.calls));
