@@ -59,8 +59,11 @@ export const STATUS_TIME_FIELDS: Readonly<Record<number, string>> = {
   2: 'uhrzeitZuHause',
 };
 
-/** How many of a person's newest alarms the active-alarm read looks at. */
-export const ACTIVE_ALARM_WINDOW = 10;
+/**
+ * How many of a person's newest alarms the active-alarm read looks at. An alarm stays open for minutes; five
+ * leave room for several at once, and each change of the window comes with all of them on a slow phone.
+ */
+export const ACTIVE_ALARM_WINDOW = 5;
 
 /** "HH:MM:SS" of the device's local time. */
 export function kelmarLocalTimeText(now: Date): string {
