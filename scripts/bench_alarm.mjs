@@ -59,20 +59,27 @@ function line(label, values) {
 
 // --- browser pages --------------------------------------------------------------------------------------------
 
+// Touch screens, as the phones and tablets are: no mouse pointer rests on the page (its hover events on every
+// change of what lies under it would load the slowed-down page).
 async function openPage(browser, url) {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    hasTouch: true,
+    locale: 'de-DE',
+    timezoneId: 'Europe/Berlin',
+  });
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
 }
 
 async function signIn(page, school, who) {
-  await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: 60_000 });
+  await page.getByRole('button', { name: 'Weiter zum Login' }).tap({ timeout: 60_000 });
   await page.getByLabel('Kunden-ID').fill(school.tenant);
-  await page.getByRole('button', { name: 'Weiter' }).click();
+  await page.getByRole('button', { name: 'Weiter' }).tap();
   await page.getByLabel('E-Mail oder Personalnummer').fill(who.email);
   await page.getByLabel('Passwort', { exact: true }).fill(school.password);
-  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await page.getByRole('button', { name: 'Anmelden' }).tap();
 }
 
 /**
@@ -250,7 +257,7 @@ async function alarmRun(browser, url, { past, cpu }) {
   for (let i = 0; i <= ALARMS; i++) {
     const indikation = `Bench ${i + 1}`;
     await s.getByLabel('Einsatzindikation').fill(indikation);
-    await s.getByRole('button', { name: 'Sanitätsraum' }).click();
+    await s.getByRole('button', { name: 'Sanitätsraum' }).tap();
     const shown = whenShown(p, indikation);
     const raisedAt = await tap(s, 'Sanitäter alarmieren');
     const shownAt = await shown;
@@ -265,7 +272,7 @@ async function alarmRun(browser, url, { past, cpu }) {
     for (const d of (await schoolDb().collection(`kunden/${school.tenant}/alarmierung-nfs`).get()).docs) {
       if (d.get('status') !== 'abgeschlossen') await d.ref.update({ status: 'abgeschlossen' });
     }
-    await s.getByRole('button', { name: 'Weiteren Alarm auslösen' }).click();
+    await s.getByRole('button', { name: 'Weiteren Alarm auslösen' }).tap();
     await p.getByText('Einsatzdetails').waitFor({ state: 'detached', timeout: 30_000 });
     // As after the alarm notification: the next alarm opens the alarm tab again.
     await setHidden(p, true);
