@@ -185,6 +185,7 @@ export function fakeShellWorld(
     ensureToneRoleDefault: async () => log('tone.default'),
     dndMaybeShow: async () => {},
     dndOnAppResumed: async () => {},
+    afterResume: (run) => run(),
     checkApkUpdateFromHome: (nav) => log(`apkFromHome ${nav}`),
     draftStore,
     sharedSession: {

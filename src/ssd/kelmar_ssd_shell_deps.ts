@@ -98,6 +98,8 @@ export interface KelmarSsdShellDeps {
   ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
   dndMaybeShow(): Promise<void>;
   dndOnAppResumed(): Promise<void>;
+  /** When a resume's refresh steps run; by default once the resume is drawn (`afterResumeSettled`). */
+  afterResume?(run: () => void): void;
   checkApkUpdateFromHome(navigation: boolean): void;
 
   draftStore: EinsatzprotokollOfflineDraftStore;

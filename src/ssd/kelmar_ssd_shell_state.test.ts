@@ -213,6 +213,31 @@ describe('lifecycle, online state and password hint', () => {
     );
   });
 
+  it('on resume the alarm is armed at once and the refresh steps follow; a pause before them cancels them', async () => {
+    const { ctrl, world } = shell();
+    ctrl.start();
+    await settle();
+    const waiting: (() => void)[] = [];
+    world.deps.afterResume = (run) => waiting.push(run);
+    world.lifecycle.moveTo('paused');
+    world.calls.length = 0;
+    world.lifecycle.moveTo('resumed');
+    await settle();
+    expect(world.calls).toContain('alarm.arm');
+    expect(world.calls).not.toContain('sync.protokolle');
+    waiting.shift()?.();
+    await settle();
+    expect(world.calls).toEqual(expect.arrayContaining(['retrySaveToken', 'sync.protokolle']));
+
+    world.lifecycle.moveTo('paused');
+    world.lifecycle.moveTo('resumed');
+    world.lifecycle.moveTo('paused');
+    world.calls.length = 0;
+    for (const run of waiting.splice(0)) run();
+    await settle();
+    expect(world.calls).not.toContain('sync.protokolle');
+  });
+
   it('offline and back online: the photo is fetched again, offline items are sent, information reloads', async () => {
     const { ctrl, world } = shell();
     ctrl.start();

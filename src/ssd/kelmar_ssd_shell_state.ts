@@ -29,7 +29,7 @@ import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
 import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
 import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
 import type { KelmarSsdModule, KelmarSsdModuleKind } from './kelmar_ssd_module_registry';
-import { afterFrame } from './kelmar_ssd_shell_host';
+import { afterFrame, afterResumeSettled } from './kelmar_ssd_shell_host';
 import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
 
 export type { KelmarShellPage, KelmarSsdModule };
@@ -107,6 +107,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private nextSnackKey = 1;
   private dienstausweisClosed: (() => void) | null = null;
   private isMounted = false;
+  /** Counts lifecycle changes: the refresh steps of a resume run only while no other change came after it. */
+  private resumeCount = 0;
 
   constructor(
     args: KelmarSsdShellArgs,
@@ -650,13 +652,19 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (!this.isMounted) return;
+    const resume = ++this.resumeCount;
     if (state === 'resumed') {
-      this.deps.push.retrySaveTokenIfNeeded();
-      void this.offline.syncIfOnline();
-      void this.account.refreshKundenDocOnResume();
-      // The do-not-disturb hint is advice only; it is offered again on the next resume.
-      void this.deps.dndOnAppResumed().catch(() => {});
-      this.bindChatBadges();
+      // An alarm opened from its notification comes first; what only brings the shell up to date follows once it
+      // is drawn (on a slow phone these reads stood between the alarm and its display). A pause cancels it.
+      (this.deps.afterResume ?? afterResumeSettled)(() => {
+        if (!this.isMounted || resume !== this.resumeCount) return;
+        this.deps.push.retrySaveTokenIfNeeded();
+        void this.offline.syncIfOnline();
+        void this.account.refreshKundenDocOnResume();
+        // The do-not-disturb hint is advice only; it is offered again on the next resume.
+        void this.deps.dndOnAppResumed().catch(() => {});
+        this.bindChatBadges();
+      });
       if (this.deps.push.hasPendingAlarmOpen())
         this.alarm.maybeOpenAlarmFromNotification(this.effectiveCompanyId);
       this.alarm.armAutoOpenAlarm();
