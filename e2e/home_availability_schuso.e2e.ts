@@ -100,8 +100,8 @@ describe('home tab, system messages and school social work', () => {
     await dialog.getByText('Ungültige Uhrzeit.').waitFor();
 
     const now = new Date(await page.evaluate(() => Date.now()));
-    const past = new Date(now.getTime() - 60 * 60_000);
-    await fill(String(past.getHours()).padStart(2, '0'), '00');
+    // Midnight has passed at any time of the day (an hour ago is a time later today just after midnight).
+    await fill('00', '00');
     await dialog.getByText('Die Zeit muss in der Zukunft liegen.').waitFor();
     expect(await save.isDisabled()).toBe(true);
 
