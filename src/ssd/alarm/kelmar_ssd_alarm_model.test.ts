@@ -36,6 +36,22 @@ describe('alarm reading rules', () => {
     expect(kelmarSsdAlarmSicht(withDuty, 'a').zusatzSanitaeterIds).toEqual(['b']);
   });
 
+  it.each([
+    ['no leader has answered', { 'ma-leiter': 0 }, false],
+    ['a leader is coming', { 'ma-leiter': '3' }, true],
+    ['a leader is on site', { 'ma-leiter': 4 }, true],
+    ['the only leader has finished', { 'ma-leiter': 2 }, false],
+  ])('"LeiterSSD kommt" when %s: %s', (_label, leaderStatus, shown) => {
+    const alarm = {
+      id: 'e',
+      alarmierteMitarbeiterIds: ['a', 'ma-leiter'],
+      alarmierteMitarbeiterLeiterSsd: ['ma-leiter'],
+      alarmierteMitarbeiterStatus: { a: 3, ...leaderStatus },
+      ssdLeiterSsdKommtAnzeigen: true,
+    };
+    expect(kelmarSsdAlarmSicht(alarm, 'a').zeigeLeiterSsdKommt).toBe(shown);
+  });
+
   it('changes its signature only with what the alarm tab shows', () => {
     const alarm = {
       id: 'e',

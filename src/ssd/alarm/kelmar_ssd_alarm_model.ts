@@ -100,11 +100,13 @@ export function kelmarSsdAlarmSicht(alarm: KelmarEinsatzMap, ownIdRaw: string): 
     istUnterstuetzung,
     istHandydienst,
     fuehrungHinweis: textOf(alarm.ssdEinsatzFuehrungHinweis),
+    // The flag says a leader was alarmed; only a leader's stored answer says one is coming.
     zeigeLeiterSsdKommt:
       alarm.ssdLeiterSsdKommtAnzeigen === true &&
       eigenerStatus >= STATUS_KOMMT &&
       !leiterSsd.includes(ownId) &&
-      !istUebernehmer,
+      !istUebernehmer &&
+      leiterSsd.some((id) => kelmarStatusFuerId(alarm, id) > STATUS_BEENDET),
     schusoUnterwegs: schulsozial.some((id) => kelmarStatusFuerId(alarm, id) > STATUS_BEENDET),
     eigeneAufgabe: kelmarAufgabeFuerId(alarm, ownId),
     zusatzSanitaeterIds: zusatz,

@@ -138,8 +138,9 @@ describe('KelmarSsdAlarmeTabBody', () => {
     show(
       {
         ...BASE,
-        alarmierteMitarbeiterStatus: { 'ma-hd': 3, 'ma-schuso': 3 },
+        alarmierteMitarbeiterStatus: { 'ma-hd': 3, 'ma-schuso': 3, 'ma-leiter': 3 },
         alarmierteMitarbeiterSchulsozial: ['ma-schuso'],
+        alarmierteMitarbeiterLeiterSsd: ['ma-leiter'],
         ssdLeiterSsdKommtAnzeigen: true,
         ssdHilfeAngefordertViaPager: true,
         ssdHilfeAngefordertViaPagerName: 'Jonas',
