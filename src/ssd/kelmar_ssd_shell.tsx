@@ -22,6 +22,11 @@ import { KelmarSystemNachrichtPopupHost } from '../services/kelmar_system_nachri
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
 import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
+import {
+  KelmarOverlaysHeldContext,
+  KelmarPopupHost,
+  useKelmarOverlaysHeld,
+} from '../widgets/kelmar_popup';
 import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
 import {
@@ -77,10 +82,23 @@ function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsd
   }, [ctrl, user, companyId, role, vorname, onSignOut]);
   if (!ctrl) return <Box sx={{ height: '100%', bgcolor: kelmarCss(C.lightSurface) }} />;
   return (
-    <ShellSystemNachrichten ctrl={ctrl}>
-      <KelmarSsdShellFrame ctrl={ctrl} />
-    </ShellSystemNachrichten>
+    <AlarmFrontScope ctrl={ctrl}>
+      <KelmarPopupHost>
+        <ShellSystemNachrichten ctrl={ctrl}>
+          <KelmarSsdShellFrame ctrl={ctrl} />
+        </ShellSystemNachrichten>
+      </KelmarPopupHost>
+    </AlarmFrontScope>
   );
+}
+
+/**
+ * The one rule for everything over the shell: while an open alarm's tab is in front, the popups opened in the
+ * shell (its own popup host is below this), its dialogs and the module pages from before give way.
+ */
+function AlarmFrontScope({ ctrl, children }: { ctrl: KelmarSsdShellController; children: ReactNode }) {
+  const held = useKelmarValue(ctrl.alarmFront);
+  return <KelmarOverlaysHeldContext.Provider value={held}>{children}</KelmarOverlaysHeldContext.Provider>;
 }
 
 /** The maker's system messages over the whole shell page; never in the admin tenant. */
@@ -107,6 +125,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   const activeEinsatz = useKelmarValue(ctrl.activeEinsatz);
   const chatUnread = useKelmarValue(ctrl.chatUnreadCount);
   const pages = useKelmarValue(ctrl.pages);
+  const heldPages = useKelmarValue(ctrl.heldPages);
   const keyboard = useKelmarKeyboardInset();
   const admin = ctrl.isAdminPortal;
 
@@ -234,7 +253,8 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
               </Box>
             ))}
           </Box>
-          {pages.map((page) => (
+          {/* Pages put aside by an alarm stay in the same list, so they keep their input when they come back. */}
+          {[...heldPages, ...pages].map((page) => (
             <ModulePage key={page.key} ctrl={ctrl} page={page} top={page === topPage} />
           ))}
         </Box>
@@ -369,8 +389,9 @@ const AlarmSlot = memo(function AlarmSlot({ ctrl }: { ctrl: KelmarSsdShellContro
 const DienstausweisLayer = memo(function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {
   useKelmarValue(ctrl.revision);
   const open = useKelmarValue(ctrl.dienstausweisOpen);
+  const held = useHeldUnlessOpenedInFront(open);
   return (
-    <Dialog fullScreen open={open} onClose={() => ctrl.closeDienstausweis()}>
+    <Dialog fullScreen open={open && !held} keepMounted={open} onClose={() => ctrl.closeDienstausweis()}>
       {open ? (
         <KelmarModuleSuspense>
           <KelmarDienstausweisScreenLazy
@@ -394,10 +415,30 @@ const ShellSnack = memo(function ShellSnack({ ctrl }: { ctrl: KelmarSsdShellCont
   return <KelmarSnack snack={shown} onClose={() => setClosedKey(snack?.key ?? null)} aboveBottomBar />;
 });
 
+/**
+ * Whether a dialog of the shell gives way now: one that was open when the alarm came to the front does; one the
+ * paramedic opens while looking at the alarm is that paramedic's choice and shows.
+ */
+function useHeldUnlessOpenedInFront(open: boolean): boolean {
+  const front = useKelmarOverlaysHeld();
+  const openedInFront = useRef(false);
+  const wasOpen = useRef(false);
+  if (open && !wasOpen.current) openedInFront.current = front;
+  if (!open || !front) openedInFront.current = false;
+  wasOpen.current = open;
+  return front && !openedInFront.current;
+}
+
 const SignOutQuestion = memo(function SignOutQuestion({ ctrl }: { ctrl: KelmarSsdShellController }) {
   const q = useKelmarValue(ctrl.signOutQuestion);
+  const held = useHeldUnlessOpenedInFront(q !== null);
   return (
-    <Dialog open={q !== null} onClose={() => q?.answer(false)} aria-labelledby="kelmar-sign-out-title">
+    <Dialog
+      open={q !== null && !held}
+      keepMounted={q !== null}
+      onClose={() => q?.answer(false)}
+      aria-labelledby="kelmar-sign-out-title"
+    >
       <DialogTitle id="kelmar-sign-out-title">{SIGN_OUT_DIALOG_TITLE}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{q?.text}</DialogContentText>

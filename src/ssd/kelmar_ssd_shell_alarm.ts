@@ -16,12 +16,14 @@ export interface KelmarSsdAlarmShellPort {
   readonly email: string | null;
   readonly isAdminPortal: boolean;
   readonly mounted: boolean;
+  /** Whether the page is on screen (resumed or inactive, not hidden or paused). */
+  readonly pageVisible: boolean;
   ownMitarbeiterId: string | null;
   readonly mainTabIndex: KelmarListenable<number>;
   readonly auxPage: KelmarListenable<unknown>;
   readonly activeEinsatz: KelmarListenable<KelmarEinsatzMap | null>;
   readonly alarmTabLoading: KelmarListenable<boolean>;
-  /** Closes a module page, selects the alarm tab and pops the nested navigator back to its first page. */
+  /** Selects the alarm tab in front of everything; module pages and popups are put aside, not closed. */
   openAlarmTab(): void;
   /** Called after every change of the alarm state. */
   syncSystemNachrichtAlarmBlock(): void;

@@ -10,7 +10,10 @@ export interface KelmarShellPage {
 }
 
 export class KelmarSsdShellNavigator {
+  /** The pages on screen (the top one is shown), bottom first. */
   readonly pages = new KelmarValueNotifier<KelmarShellPage[]>([]);
+  /** Pages an alarm put aside: still open (their input kept), but drawn hidden until they are brought back. */
+  readonly held = new KelmarValueNotifier<KelmarShellPage[]>([]);
   private readonly resolvers = new Map<number, () => void>();
   /** Pages that answer the system back themselves (a leave guard). */
   private readonly backHandlers = new Map<number, () => void>();
@@ -63,6 +66,30 @@ export class KelmarSsdShellNavigator {
     this.onRootReached();
   }
 
+  /** Puts the open pages aside (an alarm comes first); nothing on them is closed. */
+  holdBack(): void {
+    const list = this.pages.value;
+    if (list.length === 0) return;
+    this.held.value = [...this.held.value, ...list];
+    this.pages.value = [];
+  }
+
+  /** The pages put aside come back under any page opened since. */
+  bringBack(): void {
+    const held = this.held.value;
+    if (held.length === 0) return;
+    this.held.value = [];
+    this.pages.value = [...held, ...this.pages.value];
+  }
+
+  /** Closes the pages put aside, as opening another module closes the open ones. */
+  private dropHeld(): void {
+    const held = this.held.value;
+    if (held.length === 0) return;
+    this.held.value = [];
+    for (const p of held) this.resolve(p.key);
+  }
+
   private resolve(key: number): void {
     this.backHandlers.delete(key);
     const resolve = this.resolvers.get(key);
@@ -77,6 +104,7 @@ export class KelmarSsdShellNavigator {
     after?: () => unknown,
   ): Promise<void> {
     if (!this.ready || !this.host.mounted) return;
+    this.dropHeld();
     this.popToRoot();
     before?.();
     const m = typeof module === 'function' ? await module() : module;

@@ -76,6 +76,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   readonly activeEinsatz = new KelmarValueNotifier<KelmarEinsatzMap | null>(null);
   readonly alarmTabLoading = new KelmarValueNotifier(false);
   readonly systemNachrichtAlarmBlock = new KelmarValueNotifier(false);
+  /**
+   * True while an open alarm's tab is what the paramedic sees: whatever lies over the shell (popups, dialogs,
+   * the ID card, module pages from before the alarm) gives way, hidden but kept, until this is false again.
+   */
+  readonly alarmFront = new KelmarValueNotifier(false);
   readonly dienstausweisOpen = new KelmarValueNotifier(false);
   readonly snack = new KelmarValueNotifier<KelmarShellSnack | null>(null);
   readonly signOutQuestion = new KelmarValueNotifier<KelmarSignOutQuestion | null>(null);
@@ -109,6 +114,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private isMounted = false;
   /** Counts lifecycle changes: the refresh steps of a resume run only while no other change came after it. */
   private resumeCount = 0;
+  /** Where the paramedic was when an alarm put the open module pages aside. */
+  private heldPlace: { tab: number; aux: KelmarSsdBottomAux | null } | null = null;
 
   constructor(
     args: KelmarSsdShellArgs,
@@ -123,6 +130,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.alarm = deps.createAlarmHandling(this);
     this.home = new KelmarHomeInformation(this, deps);
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
+    const syncFront = () => this.syncAlarmFront();
+    this.activeEinsatz.subscribe(syncFront);
+    this.mainTabIndex.subscribe(syncFront);
+    this.auxPage.subscribe(syncFront);
+    this.navigator.pages.subscribe(syncFront);
     this.chat = new KelmarSsdChatTabGate(this, deps);
     this.account = new KelmarSsdAccountBindings(this, deps);
     this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
@@ -198,6 +210,16 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   get mounted(): boolean {
     return this.isMounted;
+  }
+
+  get pageVisible(): boolean {
+    const state = this.deps.lifecycle.state;
+    return state === 'resumed' || state === 'inactive';
+  }
+
+  /** The pages an alarm put aside (drawn hidden, kept open). */
+  get heldPages() {
+    return this.navigator.held;
   }
 
   get isAdminPortal(): boolean {
@@ -284,6 +306,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     }
     void this.deferredShellBootstrap();
     this.syncSystemNachrichtAlarmBlock();
+    this.syncAlarmFront();
   }
 
   /** The router rebuilt the shell with new values. */
@@ -328,6 +351,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.activeEinsatz,
       this.alarmTabLoading,
       this.systemNachrichtAlarmBlock,
+      this.alarmFront,
       this.mainTabIndex,
       this.auxPage,
     ]) {
@@ -397,8 +421,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (!this.isMounted) return;
     const previousTab = this.mainTabIndex.value;
     const previousAux = this.auxPage.value;
-    this.popToRoot();
-    this.auxPage.value = null;
+    // Leaving the alarm tab brings back the pages the alarm put aside.
+    if (index === 2 || !this.bringBackHeld(index)) {
+      this.popToRoot();
+      this.auxPage.value = null;
+    }
     if (index === 1) this.chat.ensureMounted();
     else this.chat.leave();
     this.mainTabIndex.value = index;
@@ -416,14 +443,41 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.selectSsdMainTab(1);
   }
 
-  /** Shows the alarm tab over any module page; it does not acknowledge the alarm. */
+  /**
+   * Shows the alarm tab in front of everything; it does not acknowledge the alarm. Open module pages are put
+   * aside with their input and come back when the alarm ends or the paramedic leaves the alarm tab.
+   */
   openAlarmTab(): void {
     if (!this.isMounted) return;
+    if (this.navigator.pages.value.length > 0) {
+      this.heldPlace ??= { tab: this.mainTabIndex.value, aux: this.auxPage.value };
+      this.navigator.holdBack();
+    }
     this.auxPage.value = null;
     this.mainTabIndex.value = 2;
-    afterFrame(() => {
-      if (this.isMounted) this.popToRoot();
-    });
+  }
+
+  /** The pages put aside come back with the tab they lay over (or the tab chosen); false when there were none. */
+  private bringBackHeld(tab?: number): boolean {
+    const place = this.heldPlace;
+    if (place === null) return false;
+    this.heldPlace = null;
+    this.navigator.bringBack();
+    this.auxPage.value = place.aux;
+    this.mainTabIndex.value = tab ?? place.tab;
+    return true;
+  }
+
+  private syncAlarmFront(): void {
+    if (!this.isMounted) return;
+    const alarmShown = !this.isAdminPortal && kelmarEinsatzIsShownOpen(this.activeEinsatz.value);
+    // The alarm is over: what it put aside comes back.
+    if (!alarmShown && this.heldPlace !== null) this.bringBackHeld();
+    this.alarmFront.value =
+      alarmShown &&
+      this.mainTabIndex.value === 2 &&
+      this.auxPage.value === null &&
+      this.navigator.pages.value.length === 0;
   }
 
   onSsdAlarmStatusTap(status: number): Promise<void> {
@@ -474,6 +528,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     before?: () => void,
     after?: () => unknown,
   ): Promise<void> {
+    // Another module closes the pages an alarm put aside, as it closes the open ones.
+    this.heldPlace = null;
     return this.navigator.open(module, before, after);
   }
 

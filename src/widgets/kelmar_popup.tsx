@@ -51,6 +51,17 @@ export interface KelmarPopupContext {
 
 const HostContext = createContext<KelmarPopupContext | null>(null);
 
+/**
+ * True while something more urgent (an open alarm) is in front: the popups and dialogs below give way, hidden
+ * but kept open with their input, and come back when it turns false.
+ */
+export const KelmarOverlaysHeldContext = createContext(false);
+
+/** Whether the popups and dialogs here give way right now (see `KelmarOverlaysHeldContext`). */
+export function useKelmarOverlaysHeld(): boolean {
+  return useContext(KelmarOverlaysHeldContext);
+}
+
 let nextRouteId = 1;
 
 function useRouteStack(): [OpenRoute[], KelmarPopupContext] {
@@ -80,10 +91,15 @@ function useRouteStack(): [OpenRoute[], KelmarPopupContext] {
 
 function RouteView({ route }: { route: OpenRoute }) {
   const { def, handle } = route;
-  if (def.bare) return <>{def.build(handle)}</>;
+  const held = useKelmarOverlaysHeld();
+  // A menu brings its own layer; it is drawn again when the hold ends.
+  if (def.bare) return held ? null : <>{def.build(handle)}</>;
+  // Held: kept mounted but closed, so it neither covers nor hides the page from assistive technology.
   return (
     <Modal
-      open
+      open={!held}
+      keepMounted
+      sx={held ? { display: 'none' } : undefined}
       onClose={(_, reason) => {
         if (reason === 'backdropClick') {
           if (def.barrierDismissible) handle.close();

@@ -41,6 +41,7 @@ function setup(
     email: null,
     isAdminPortal: false,
     mounted: true,
+    pageVisible: true,
     ownMitarbeiterId: opts.ownId === undefined ? ME : opts.ownId,
     mainTabIndex: { value: 0 },
     auxPage: { value: null },

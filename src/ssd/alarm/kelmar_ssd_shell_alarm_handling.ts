@@ -101,6 +101,8 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
   /** Counts the pushes and notification opens being handled; overlapping ones keep the flag until the last ends. */
   private openInProgress = 0;
   private readonly swipeStatusKeys = new Set<string>();
+  /** The alarms that have selected the alarm tab by themselves; later updates of them do not. */
+  private readonly broughtToFront = new Set<string>();
   private disposed = false;
 
   constructor(
@@ -288,13 +290,17 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     this.maybeAutoOpenActiveAlarm(this.host.activeEinsatz.value);
   }
 
-  /** After start-up and each resume, the first open alarm shown selects the alarm tab once. */
+  /**
+   * After start-up and each resume, the first open alarm shown selects the alarm tab; while the page is visible,
+   * so does every further alarm once (on a phone the host's full-screen alarm brings each one up).
+   */
   private maybeAutoOpenActiveAlarm(alarm: KelmarEinsatzMap | null): void {
-    if (!this.autoOpenArmed || this.host.isAdminPortal) return;
-    if (alarm !== null && kelmarEinsatzIsOffen(alarm)) {
-      this.autoOpenArmed = false;
-      this.host.openAlarmTab();
-    }
+    if (this.host.isAdminPortal || alarm === null || !kelmarEinsatzIsOffen(alarm)) return;
+    const id = kelmarEinsatzId(alarm);
+    if (this.autoOpenArmed) this.autoOpenArmed = false;
+    else if (id === '' || this.broughtToFront.has(id) || !this.host.pageVisible) return;
+    if (id !== '') this.broughtToFront.add(id);
+    this.host.openAlarmTab();
   }
 
   private trackOpen(work: Promise<void>): void {
