@@ -10,7 +10,11 @@ describe('KelmarSsdAlarmStatusFeedback.fromEinsatz', () => {
       'alarm_gesendet',
     ],
     ['a status map that is a list', { alarmierteMitarbeiterStatus: [3] }, 'alarm_gesendet'],
-    ['one person at 2 beside one at 4', { alarmierteMitarbeiterStatus: { a: 4, b: 2 } }, 'sanitaeter_vor_ort'],
+    [
+      'one person at 2 beside one at 4',
+      { alarmierteMitarbeiterStatus: { a: 4, b: 2 } },
+      'sanitaeter_vor_ort',
+    ],
     ['an open alarm whose paramedic finished', { alarmierteMitarbeiterStatus: { a: 2 } }, 'sanitaeter_kommt'],
     [
       'the social worker finished, the paramedic coming',

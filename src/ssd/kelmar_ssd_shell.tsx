@@ -22,11 +22,7 @@ import { KelmarSystemNachrichtPopupHost } from '../services/kelmar_system_nachri
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
 import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
-import {
-  KelmarOverlaysHeldContext,
-  KelmarPopupHost,
-  useKelmarOverlaysHeld,
-} from '../widgets/kelmar_popup';
+import { KelmarOverlaysHeldContext, KelmarPopupHost, useKelmarOverlaysHeld } from '../widgets/kelmar_popup';
 import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
 import {

@@ -93,7 +93,7 @@ function RouteView({ route }: { route: OpenRoute }) {
   const { def, handle } = route;
   const held = useKelmarOverlaysHeld();
   // A menu brings its own layer; it is drawn again when the hold ends.
-  if (def.bare) return held ? null : <>{def.build(handle)}</>;
+  if (def.bare) return held ? null : def.build(handle);
   // Held: kept mounted but closed, so it neither covers nor hides the page from assistive technology.
   return (
     <Modal
