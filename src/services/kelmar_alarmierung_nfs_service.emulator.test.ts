@@ -126,6 +126,23 @@ describe('KelmarAlarmierungNfsService on the emulator', () => {
     });
   });
 
+  it('sends a status once more only while the document does not hold it', async () => {
+    await put('e4', { alarmierteMitarbeiterIds: ['hd'], alarmierteMitarbeiterStatus: { hd: 3 } });
+    const landed = await read('e4');
+    expect(await service.setAlarmierterStatusOnce(C, 'e4', 'hd', 3)).toBe(false);
+    // The first write had landed: nothing is written again, not even its time.
+    expect(await read('e4')).toEqual(landed);
+    await col().doc('e4').update({ 'alarmierteMitarbeiterStatus.hd': 0 });
+    expect(await service.setAlarmierterStatusOnce(C, 'e4', 'hd', 3)).toBe(false);
+    expect((await read('e4')).rest).toMatchObject({
+      alarmierteMitarbeiterStatus: { hd: 3 },
+      alarmierteMitarbeiterZeiten: { hd: { uhrzeitEinsatzUebernommen: '09:05:07' } },
+    });
+    // Status 2 once more follows the closing rule.
+    expect(await service.setAlarmierterStatusOnce(C, 'e4', 'hd', 2)).toBe(true);
+    expect((await read('e4')).rest.status).toBe('abgeschlossen');
+  });
+
   it('fails without writing when a list is no list, and on a missing alarm', async () => {
     await put('e3', { alarmierteMitarbeiterIds: ['hd'], alarmierteMitarbeiterHandydienst: 'hd' });
     const before = await read('e3');

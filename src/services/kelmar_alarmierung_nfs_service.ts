@@ -209,6 +209,14 @@ export class KelmarAlarmierungNfsService {
     return KelmarAlarmierungNfsService.toMap(await getDoc(this.ref(companyId, id)));
   }
 
+  /** The alarm as the server has it, read through the client that writes the statuses (see `statusWriteDb`). */
+  async getStoredEinsatz(companyId: string, einsatzId: string): Promise<KelmarEinsatzMap | null> {
+    const id = String(einsatzId ?? '').trim();
+    if (!id) return null;
+    const db = await this.statusWriteDb();
+    return KelmarAlarmierungNfsService.toMap(await getDoc(this.ref(companyId, id, db)));
+  }
+
   async getEinsatzByIdPreferCache(companyId: string, einsatzId: string): Promise<KelmarEinsatzMap | null> {
     const id = String(einsatzId ?? '').trim();
     if (!id) return null;
@@ -249,10 +257,35 @@ export class KelmarAlarmierungNfsService {
     mitarbeiterId: string,
     status: number,
   ): Promise<boolean> {
+    return this.writeStatus(companyId, einsatzId, mitarbeiterId, status, await this.statusWriteDb(), false);
+  }
+
+  /**
+   * The same status once more, for a write that has not been confirmed: a transaction on the offline client's
+   * server requests (not its streams, which may be what holds the first write up) that writes only when the
+   * document does not hold the status yet, so an answer that did land is not written twice. Needs the server.
+   * Gives true when the alarm is closed afterwards.
+   */
+  async setAlarmierterStatusOnce(
+    companyId: string,
+    einsatzId: string,
+    mitarbeiterId: string,
+    status: number,
+  ): Promise<boolean> {
+    return this.writeStatus(companyId, einsatzId, mitarbeiterId, status, this.deps.db, true);
+  }
+
+  private async writeStatus(
+    companyId: string,
+    einsatzId: string,
+    mitarbeiterId: string,
+    status: number,
+    db: Firestore,
+    once: boolean,
+  ): Promise<boolean> {
     const personId = String(mitarbeiterId ?? '');
     if (!personId.trim()) throw new Error('Mitarbeiter-ID fehlt.');
     const code = Math.trunc(status);
-    const db = await this.statusWriteDb();
     const ref = this.ref(companyId, String(einsatzId ?? '').trim(), db);
     const pairs: unknown[] = [
       new FieldPath('alarmierteMitarbeiterStatus', personId),
@@ -267,7 +300,7 @@ export class KelmarAlarmierungNfsService {
         kelmarLocalTimeText(this.now()),
       );
     }
-    if (code !== 2) {
+    if (code !== 2 && !once) {
       const [field, value, ...rest] = pairs;
       await updateDoc(ref, field as FieldPath, value, ...rest);
       return false;
@@ -275,6 +308,16 @@ export class KelmarAlarmierungNfsService {
     return runTransaction(db, async (tx) => {
       const snap = await tx.get(ref);
       const data = (snap.exists() ? snap.data() : undefined) ?? {};
+      if (once && snap.exists()) {
+        const stored = KelmarEinsatz.fromMap({ ...data, id: snap.id }).statusFuer(personId);
+        // Landed already (or the alarm is over): nothing more to write.
+        if (stored === code || !kelmarEinsatzIsOffen(data)) return !kelmarEinsatzIsOffen(data);
+      }
+      if (code !== 2) {
+        const [field, value, ...rest] = pairs;
+        tx.update(ref, field as FieldPath, value, ...rest);
+        return false;
+      }
       const ids = idList(data, 'alarmierteMitarbeiterIds');
       const closes = KelmarAlarmierungNfsService.status2SchliesstGesamteinsatz({
         handydienst: idList(data, 'alarmierteMitarbeiterHandydienst'),

@@ -122,6 +122,7 @@ export function fakeShellWorld(
     onAlarmTabSelectedByUser: async () => log('alarm.tabSelected'),
     acknowledgeActiveAlarmOnLeaveAlarmTab: async () => {},
     onSsdAlarmStatusTap: async () => {},
+    retryStatusWrite: async () => {},
     dispose: () => log('alarm.dispose'),
   };
   const deps: KelmarSsdShellDeps = {

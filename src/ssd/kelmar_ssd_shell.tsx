@@ -368,12 +368,15 @@ const AlarmSlot = memo(function AlarmSlot({ ctrl }: { ctrl: KelmarSsdShellContro
   useKelmarValue(ctrl.revision);
   const alarm = useKelmarValue(ctrl.activeEinsatz);
   const loading = useKelmarValue(ctrl.alarmTabLoading);
+  const statusWrite = useKelmarValue(ctrl.statusWrite);
   return (
     <KelmarSsdAlarmeTabBody
       companyId={ctrl.effectiveCompanyId}
       activeEinsatz={alarm}
       ownMitarbeiterId={ctrl.ownMitarbeiterId ?? ''}
       onStatus={(status) => ctrl.onSsdAlarmStatusTap(status)}
+      statusWrite={statusWrite}
+      onRetryStatus={() => void ctrl.retryStatusWrite()}
       loading={loading}
       onOpenEinsatzChat={() => void ctrl.openEinsatzChatFromAlarm()}
       services={ctrl.alarmTabServices}

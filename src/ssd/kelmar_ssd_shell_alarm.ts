@@ -4,6 +4,14 @@ import type { KelmarEinsatzMap } from '../core/models/kelmar_einsatz';
 
 export type { KelmarEinsatzMap };
 
+/** The own status write under way, as its button shows it. */
+export interface KelmarSsdStatusWrite {
+  einsatzId: string;
+  status: number;
+  /** Not confirmed by the server after a few seconds: the button says so and offers to send it again. */
+  unconfirmed: boolean;
+}
+
 /** A value the handling reads and sets; the shell's value notifiers are such values. */
 export interface KelmarListenable<T> {
   value: T;
@@ -23,6 +31,7 @@ export interface KelmarSsdAlarmShellPort {
   readonly auxPage: KelmarListenable<unknown>;
   readonly activeEinsatz: KelmarListenable<KelmarEinsatzMap | null>;
   readonly alarmTabLoading: KelmarListenable<boolean>;
+  readonly statusWrite: KelmarListenable<KelmarSsdStatusWrite | null>;
   /** Selects the alarm tab in front of everything; module pages and popups are put aside, not closed. */
   openAlarmTab(): void;
   /** Called after every change of the alarm state. */
@@ -44,5 +53,7 @@ export interface KelmarSsdShellAlarmHandling {
   onAlarmTabSelectedByUser(): Promise<void>;
   acknowledgeActiveAlarmOnLeaveAlarmTab(): Promise<void>;
   onSsdAlarmStatusTap(status: number): Promise<void>;
+  /** Sends the unconfirmed status write once more; never writes a status the document already holds. */
+  retryStatusWrite(): Promise<void>;
   dispose(): void;
 }

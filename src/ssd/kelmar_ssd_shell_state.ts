@@ -15,6 +15,7 @@ import type {
   KelmarEinsatzMap,
   KelmarSsdAlarmShellPort,
   KelmarSsdShellAlarmHandling,
+  KelmarSsdStatusWrite,
 } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
 import type { KelmarShellUser, KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
@@ -75,6 +76,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   readonly auxPage = new KelmarValueNotifier<KelmarSsdBottomAux | null>(null);
   readonly activeEinsatz = new KelmarValueNotifier<KelmarEinsatzMap | null>(null);
   readonly alarmTabLoading = new KelmarValueNotifier(false);
+  readonly statusWrite = new KelmarValueNotifier<KelmarSsdStatusWrite | null>(null);
   readonly systemNachrichtAlarmBlock = new KelmarValueNotifier(false);
   /**
    * True while an open alarm's tab is what the paramedic sees: whatever lies over the shell (popups, dialogs,
@@ -350,6 +352,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     for (const n of [
       this.activeEinsatz,
       this.alarmTabLoading,
+      this.statusWrite,
       this.systemNachrichtAlarmBlock,
       this.alarmFront,
       this.mainTabIndex,
@@ -482,6 +485,10 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   onSsdAlarmStatusTap(status: number): Promise<void> {
     return this.alarm.onSsdAlarmStatusTap(status);
+  }
+
+  retryStatusWrite(): Promise<void> {
+    return this.alarm.retryStatusWrite();
   }
 
   // ---------------------------------------------------------------- nested navigator

@@ -154,6 +154,36 @@ describe('KelmarSsdAlarmeTabBody', () => {
     expect(screen.getByText('Bitte Rettungsdienst einweisen')).toBeTruthy();
   });
 
+  it('shows the write the shell holds, even after a redraw, and offers to send it again once overdue', () => {
+    const onRetry = vi.fn();
+    const props = {
+      companyId: 'demo-schule',
+      activeEinsatz: BASE,
+      ownMitarbeiterId: 'ma-hd',
+      onStatus: async () => {},
+      onRetryStatus: onRetry,
+      loading: false,
+      onOpenEinsatzChat: () => {},
+      services: fakeTabServices(),
+    };
+    const view = render(
+      <KelmarSsdAlarmeTabBody {...props} statusWrite={{ einsatzId: 'e1', status: 3, unconfirmed: false }} />,
+    );
+    expect(button('Sanitäter kommt – wird übertragen …').disabled).toBe(true);
+    noButton('Erneut senden');
+    view.rerender(
+      <KelmarSsdAlarmeTabBody {...props} statusWrite={{ einsatzId: 'e1', status: 3, unconfirmed: true }} />,
+    );
+    expect(button('Sanitäter kommt – noch nicht bestätigt …').disabled).toBe(true);
+    fireEvent.click(button('Erneut senden'));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    // A write for another alarm is not this one's.
+    view.rerender(
+      <KelmarSsdAlarmeTabBody {...props} statusWrite={{ einsatzId: 'e2', status: 3, unconfirmed: true }} />,
+    );
+    expect(button('Sanitäter kommt').disabled).toBe(false);
+  });
+
   it('writes a status once for a double tap, shows it as pending until stored, then acknowledges', async () => {
     const write = deferred();
     const { onStatus, services } = show(BASE, 'ma-hd', { onStatus: () => write.promise });

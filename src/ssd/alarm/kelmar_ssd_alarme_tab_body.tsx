@@ -22,6 +22,7 @@ import { kelmarErrorMessage, kelmarFunctionsErrorParts } from '../../core/kelmar
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
 import { KelmarSnack } from '../../widgets/kelmar_snack';
+import type { KelmarSsdStatusWrite } from '../kelmar_ssd_shell_alarm';
 import { afterFrame } from '../kelmar_ssd_shell_host';
 import { KelmarPagerHilfeHinweisBanner, kelmarPagerHilfeHinweisText } from './kelmar_pager_hilfe_hinweis';
 import {
@@ -37,6 +38,9 @@ import type { KelmarSsdAlarmTabServices } from './kelmar_ssd_alarm_tab_services'
 
 /** A status write that has not reached the server yet (offline it waits for the connection). */
 export const PENDING_SUFFIX = ' – wird übertragen …';
+/** A status write still without the server's answer after a few seconds. */
+export const UNCONFIRMED_SUFFIX = ' – noch nicht bestätigt …';
+export const RETRY_STATUS_LABEL = 'Erneut senden';
 const MAX_WIDTH = 560;
 const GREEN = '#2E7D32';
 const CHAT_BLUE = '#007AFF';
@@ -48,6 +52,10 @@ export interface KelmarSsdAlarmeTabBodyProps {
   ownMitarbeiterId: string;
   /** Completes when the shell has written the status; the shell reports its own failures. */
   onStatus: (status: number) => Promise<void>;
+  /** The status write under way, held by the shell so that it outlives a redraw of this tab. */
+  statusWrite?: KelmarSsdStatusWrite | null;
+  /** Sends an unconfirmed status write once more. */
+  onRetryStatus?: () => void;
   loading: boolean;
   onOpenEinsatzChat: () => void;
   services: KelmarSsdAlarmTabServices;
@@ -182,6 +190,8 @@ function KelmarSsdAlarmeAktivInhalt({
   alarm,
   ownMitarbeiterId,
   onStatus,
+  statusWrite,
+  onRetryStatus,
   onOpenEinsatzChat,
   services,
 }: KelmarSsdAlarmeTabBodyProps & { alarm: KelmarEinsatzMap }) {
@@ -349,14 +359,19 @@ function KelmarSsdAlarmeAktivInhalt({
     next();
   };
 
+  // The shell's record of the write wins over this view's: it survives a redraw and knows when it is overdue.
+  const write = statusWrite && statusWrite.einsatzId === einsatzId ? statusWrite : null;
+  const shownPending = write?.status ?? pendingStatus;
+  const suffix = write?.unconfirmed ? UNCONFIRMED_SUFFIX : PENDING_SUFFIX;
+  const busy = statusBusy || write !== null;
   const statusName = sicht.istUnterstuetzung ? 'Ich komme' : 'Sanitäter kommt';
   const statusLabel =
-    pendingStatus === STATUS_KOMMT
-      ? `${statusName}${PENDING_SUFFIX}`
+    shownPending === STATUS_KOMMT
+      ? `${statusName}${suffix}`
       : `${statusName}${sicht.eigenerStatus >= STATUS_KOMMT ? ' (gesetzt)' : ''}`;
   const endLabel =
-    pendingStatus === STATUS_BEENDET
-      ? `Einsatz beenden${PENDING_SUFFIX}`
+    shownPending === STATUS_BEENDET
+      ? `Einsatz beenden${suffix}`
       : sicht.eigenerStatus === STATUS_BEENDET
         ? 'Einsatz beenden (gesetzt)'
         : 'Einsatz beenden';
@@ -461,18 +476,23 @@ function KelmarSsdAlarmeAktivInhalt({
           )}
           <Button
             variant="contained"
-            disabled={statusBusy || sicht.abgeschlossen || sicht.eigenerStatus >= STATUS_KOMMT}
+            disabled={busy || sicht.abgeschlossen || sicht.eigenerStatus >= STATUS_KOMMT}
             onClick={() => void setStatus(STATUS_KOMMT)}
             sx={{ ...buttonSx, bgcolor: kelmarCss(C.brandRed), color: '#FFFFFF' }}
           >
             {statusLabel}
           </Button>
+          {write?.unconfirmed && onRetryStatus ? (
+            <Button variant="outlined" onClick={onRetryStatus} sx={buttonSx}>
+              {RETRY_STATUS_LABEL}
+            </Button>
+          ) : null}
           {sicht.istHandydienst && (
             <>
               <Button
                 variant="contained"
                 aria-label="Unterstützung anfordern"
-                disabled={statusBusy || supportBusy || sicht.abgeschlossen}
+                disabled={busy || supportBusy || sicht.abgeschlossen}
                 onClick={() => void openUnterstuetzungPopup()}
                 sx={{ ...buttonSx, bgcolor: GREEN, color: '#FFFFFF' }}
               >
@@ -484,7 +504,7 @@ function KelmarSsdAlarmeAktivInhalt({
               </Button>
               <Button
                 variant="contained"
-                disabled={statusBusy || sicht.abgeschlossen || sicht.eigenerStatus === STATUS_BEENDET}
+                disabled={busy || sicht.abgeschlossen || sicht.eigenerStatus === STATUS_BEENDET}
                 onClick={() => void setStatus(STATUS_BEENDET)}
                 sx={{ ...buttonSx, bgcolor: kelmarCss(C.slate), color: kelmarCss(C.lightSurface) }}
               >

@@ -47,6 +47,7 @@ function setup(
     auxPage: { value: null },
     activeEinsatz: { value: null },
     alarmTabLoading: { value: false },
+    statusWrite: { value: null },
     openAlarmTab: vi.fn(() => {
       host.auxPage.value = null;
       host.mainTabIndex.value = 2;
@@ -76,7 +77,9 @@ function setup(
       ),
       getEinsatzById: vi.fn(async (_c: string, id: string) => docs.get(id) ?? null),
       getEinsatzByIdPreferCache: vi.fn(async (_c: string, id: string) => docs.get(id) ?? null),
+      getStoredEinsatz: vi.fn(async (_c: string, id: string) => docs.get(id) ?? null),
       setAlarmierterStatus: vi.fn(async () => false),
+      setAlarmierterStatusOnce: vi.fn(async () => false),
     },
     loadOwnMitarbeiterId: vi.fn(async (): Promise<string | null> => ME),
     push: {
@@ -349,6 +352,59 @@ describe('the alarm tab', () => {
     expect(s.host.showError).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the status as set at the acknowledgement, before the re-read; a second tap writes nothing more', async () => {
+    const s = setup({ docs: { e1: alarm() } });
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    const write = deferred<boolean>();
+    s.deps.alarmierung.setAlarmierterStatus.mockReturnValueOnce(write.promise);
+    const reread = deferred<A | null>();
+    s.deps.alarmierung.getStoredEinsatz.mockReturnValueOnce(reread.promise);
+    const first = s.handling.onSsdAlarmStatusTap(3);
+    const second = s.handling.onSsdAlarmStatusTap(3);
+    expect(s.host.statusWrite.value).toEqual({ einsatzId: 'e1', status: 3, unconfirmed: false });
+    write.resolve(false);
+    await Promise.all([first, second]);
+    expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledTimes(1);
+    expect(s.host.statusWrite.value).toBeNull();
+    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+    reread.resolve(alarm({ alarmierteMitarbeiterStatus: { [ME]: 3 }, einsatzindikation: 'Atemnot' }));
+    await flush();
+    expect(s.host.activeEinsatz.value?.einsatzindikation).toBe('Atemnot');
+  });
+
+  it('says so when the write is not confirmed after 5 s, and the retry writes only what is not stored', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = setup({ docs: { e1: alarm() } });
+      await s.handling.initPushAndActiveAlarmStream();
+      s.emitActive(alarm());
+      const hanging = deferred<boolean>();
+      s.deps.alarmierung.setAlarmierterStatus.mockReturnValueOnce(hanging.promise);
+      void s.handling.onSsdAlarmStatusTap(3);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(s.host.statusWrite.value?.unconfirmed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.host.statusWrite.value).toEqual({ einsatzId: 'e1', status: 3, unconfirmed: true });
+      // Another tap on the status waits for the write under way.
+      void s.handling.onSsdAlarmStatusTap(3);
+      expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledTimes(1);
+
+      s.deps.alarmierung.setAlarmierterStatusOnce.mockRejectedValueOnce(new Error('Keine Verbindung'));
+      await s.handling.retryStatusWrite();
+      expect(s.host.showError).toHaveBeenCalledWith('Status konnte nicht gespeichert werden: Keine Verbindung');
+      expect(s.host.statusWrite.value?.unconfirmed).toBe(true);
+
+      s.docs.set('e1', alarm({ alarmierteMitarbeiterStatus: { [ME]: 3 } }));
+      await s.handling.retryStatusWrite();
+      expect(s.deps.alarmierung.setAlarmierterStatusOnce).toHaveBeenLastCalledWith(T, 'e1', ME, 3);
+      expect(s.host.statusWrite.value).toBeNull();
+      expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ending the incident offline says that it needs a connection and writes nothing', async () => {
     const s = setup();
     s.deps.isOnline.mockResolvedValue(false);
@@ -370,6 +426,7 @@ describe('the alarm tab', () => {
     s.emitActive(alarm());
     await s.handling.onSsdAlarmStatusTap(2);
     expect(s.deps.alarmierung.setAlarmierterStatus).toHaveBeenCalledWith(T, 'e1', ME, 2);
+    await flush();
     expect(s.host.activeEinsatz.value).toBeNull();
     expect(s.hasDocStream('e1')).toBe(false);
   });

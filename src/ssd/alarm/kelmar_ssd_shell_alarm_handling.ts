@@ -34,6 +34,8 @@ export const STATUS_WRITE_ERROR_PREFIX = 'Status konnte nicht gespeichert werden
 export const EINSATZ_BEENDEN_OFFLINE_TEXT =
   'Einsatz beenden braucht eine Verbindung. Bitte erneut tippen, sobald das Gerät wieder online ist.';
 export const HOME_TAB_INDEX = 0;
+/** A status write not confirmed after this long says so on its button and may be sent once more. */
+export const STATUS_UNCONFIRMED_AFTER_MS = 5000;
 
 export type { KelmarSsdAlarmShellPort };
 
@@ -47,6 +49,8 @@ export interface KelmarSsdShellAlarmDeps {
     | 'getEinsatzById'
     | 'getEinsatzByIdPreferCache'
     | 'setAlarmierterStatus'
+    | 'setAlarmierterStatusOnce'
+    | 'getStoredEinsatz'
   >;
   /** The id of the own staff record, or null without one. */
   loadOwnMitarbeiterId(companyId: string, uid: string, email: string | null): Promise<string | null>;
@@ -103,6 +107,10 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
   private readonly swipeStatusKeys = new Set<string>();
   /** The alarms that have selected the alarm tab by themselves; later updates of them do not. */
   private readonly broughtToFront = new Set<string>();
+  /** The status write under way; a second tap waits for it instead of writing again. */
+  private pendingWrite: Promise<boolean> | null = null;
+  private retrying = false;
+  private unconfirmedTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
 
   constructor(
@@ -465,11 +473,22 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
   }
 
   /**
-   * Gives false when the write failed (and was reported). Nothing is shown as set before the document has it:
-   * the tab shows the write as pending while it runs (offline it stays queued and lands on reconnection), and
-   * the shown alarm only ever comes from the document, so a refused write leaves the stored status on screen.
+   * Gives false when the write failed (and was reported). Nothing is shown as set before the server has it: the
+   * tab shows the write as pending while it runs (offline it stays queued and lands on reconnection), and only
+   * an acknowledged write, or the document, shows the status as set; a refused write leaves the stored status.
    */
-  private async writeStatus(status: number): Promise<boolean> {
+  private writeStatus(status: number): Promise<boolean> {
+    // A second tap while the first write runs never writes twice.
+    if (this.pendingWrite) return this.pendingWrite;
+    const work = this.runStatusWrite(status);
+    this.pendingWrite = work;
+    void work.finally(() => {
+      if (this.pendingWrite === work) this.pendingWrite = null;
+    });
+    return work;
+  }
+
+  private async runStatusWrite(status: number): Promise<boolean> {
     const staffId = this.ownId;
     const id = kelmarEinsatzId(this.host.activeEinsatz.value);
     if (staffId === '' || id === '') return true;
@@ -479,16 +498,89 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
       if (this.live) this.host.showError(EINSATZ_BEENDEN_OFFLINE_TEXT);
       return false;
     }
+    const shown = { einsatzId: id, status, unconfirmed: false };
+    this.host.statusWrite.value = shown;
+    this.unconfirmedTimer = setTimeout(() => {
+      this.unconfirmedTimer = null;
+      if (this.live && this.host.statusWrite.value === shown)
+        this.host.statusWrite.value = { ...shown, unconfirmed: true };
+    }, STATUS_UNCONFIRMED_AFTER_MS);
+    let closed: boolean;
     try {
-      await this.deps.alarmierung.setAlarmierterStatus(companyId, id, staffId, status);
+      closed = await this.deps.alarmierung.setAlarmierterStatus(companyId, id, staffId, status);
     } catch (e) {
+      this.endShownWrite(id);
       if (!this.live) return false;
       this.host.showError(`${STATUS_WRITE_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
-      await this.showStoredAlarm(companyId, id, false);
+      void this.showStoredAlarm(companyId, id, false);
       return false;
     }
-    await this.showStoredAlarm(companyId, id, true);
+    this.storedStatus(companyId, id, staffId, status, closed);
     return true;
+  }
+
+  /**
+   * The status write shown as not confirmed, sent once more: written only when the document does not hold it
+   * yet. Its answer counts as the first write's (that one may still land later; it writes the same status).
+   */
+  async retryStatusWrite(): Promise<void> {
+    const pending = this.host.statusWrite.value;
+    const staffId = this.ownId;
+    if (this.retrying || pending === null || staffId === '') return;
+    this.retrying = true;
+    const companyId = this.companyId;
+    try {
+      const closed = await this.deps.alarmierung.setAlarmierterStatusOnce(
+        companyId,
+        pending.einsatzId,
+        staffId,
+        pending.status,
+      );
+      if (this.host.statusWrite.value?.einsatzId === pending.einsatzId)
+        this.storedStatus(companyId, pending.einsatzId, staffId, pending.status, closed);
+    } catch (e) {
+      if (this.live) this.host.showError(`${STATUS_WRITE_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
+    } finally {
+      this.retrying = false;
+    }
+  }
+
+  private endShownWrite(einsatzId: string): void {
+    if (this.unconfirmedTimer !== null) clearTimeout(this.unconfirmedTimer);
+    this.unconfirmedTimer = null;
+    if (this.live && this.host.statusWrite.value?.einsatzId === einsatzId) this.host.statusWrite.value = null;
+  }
+
+  /**
+   * The server has the status: it shows as set at once. The shown alarm takes it over (a closed one leaves the
+   * screen), and the rest of the document follows from the client that wrote it, without holding up the button:
+   * right after a sign-in the offline client's read waited seconds behind its own start.
+   */
+  private storedStatus(
+    companyId: string,
+    einsatzId: string,
+    staffId: string,
+    status: number,
+    closed: boolean,
+  ): void {
+    this.endShownWrite(einsatzId);
+    if (!this.live || kelmarEinsatzId(this.host.activeEinsatz.value) !== einsatzId) return;
+    if (closed) {
+      this.setActiveEinsatz(null);
+      if (this.docId === einsatzId) this.stopActiveEinsatzDocStream();
+      return;
+    }
+    const shown = this.host.activeEinsatz.value;
+    if (shown !== null) {
+      const statusMap = isPlainMap(shown.alarmierteMitarbeiterStatus)
+        ? { ...shown.alarmierteMitarbeiterStatus }
+        : {};
+      if (intOf(statusMap[staffId]) !== status) {
+        statusMap[staffId] = status;
+        this.setActiveEinsatz({ ...shown, alarmierteMitarbeiterStatus: statusMap });
+      }
+    }
+    void this.showStoredAlarm(companyId, einsatzId, true);
   }
 
   /**
@@ -498,7 +590,8 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
   private async showStoredAlarm(companyId: string, einsatzId: string, afterWrite: boolean): Promise<void> {
     let alarm: KelmarEinsatzMap | null;
     try {
-      alarm = await this.deps.alarmierung.getEinsatzById(companyId, einsatzId);
+      // The writing client's answer includes the write; the offline client's cache might not yet.
+      alarm = await this.deps.alarmierung.getStoredEinsatz(companyId, einsatzId);
     } catch {
       return;
     }
@@ -513,6 +606,8 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
 
   dispose(): void {
     this.disposed = true;
+    if (this.unconfirmedTimer !== null) clearTimeout(this.unconfirmedTimer);
+    this.unconfirmedTimer = null;
     this.activeSub?.();
     this.activeSub = null;
     this.stopActiveEinsatzDocStream();
