@@ -3,9 +3,12 @@
 // at the emulators, served by vite preview) and both devices as Chromium pages. Not a test: it prints figures.
 //   tap → alarm visible   the teacher taps "Sanitäter alarmieren" → the alarm's details on the paramedic's page
 //   tap → "kommt" visible the paramedic taps "Sanitäter kommt" → "Sanitäter kommt" on the teacher's page
+//   tap → "(gesetzt)"     after a fresh sign-in, the alarm within seconds of the shell: the paramedic's tap →
+//                         "Sanitäter kommt (gesetzt)" on the paramedic's own page
 //   floors                a bare Firestore write → a listener's callback, a bare callable round trip
 //   reads                 documents the paramedic's shell start reads, with 0 and with 200 past alarms
-// Options: BENCH_ALARMS (20), BENCH_PAST (200), BENCH_CPU (4, the paramedic's CPU slow-down in the second run).
+// Options: BENCH_ALARMS (20), BENCH_PAST (200), BENCH_CPU (4, the paramedic's CPU slow-down in the second and
+// the fresh sign-in run), BENCH_ONLY=fresh (only the fresh sign-in run).
 // Each run removes the schools it seeded: the emulators slow down as data piles up, and runs in a row compare.
 import { existsSync, readFileSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -171,6 +174,26 @@ function tap(page, label, timeoutMs = 30_000) {
   );
 }
 
+/** Resolves with the time of the first frame in which a button reads `label`. */
+function whenButton(page, label, timeoutMs = 30_000) {
+  return page.evaluate(
+    ({ label, timeoutMs }) =>
+      new Promise((resolve, reject) => {
+        const end = performance.now() + timeoutMs;
+        const tick = () => {
+          const shown = Array.from(document.querySelectorAll('button')).some(
+            (b) => (b.textContent ?? '').trim() === label && b.getClientRects().length > 0,
+          );
+          if (shown) resolve(Date.now());
+          else if (performance.now() > end) reject(new Error(`"${label}" nicht erschienen`));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      }),
+    { label, timeoutMs },
+  );
+}
+
 async function setHidden(page, hidden) {
   await page.evaluate((h) => {
     Object.defineProperty(document, 'visibilityState', {
@@ -283,6 +306,70 @@ async function alarmRun(browser, url, { past, cpu }) {
   return { toParamedic, toSender, school };
 }
 
+/**
+ * A real morning: before each alarm the paramedic signs in (the first time on a fresh device, then again on the
+ * phone that knows school and role, so the shell opens while the sign-in's check and token refresh run), and the
+ * alarm is raised within seconds of the shell appearing; the paramedic taps the moment the button shows.
+ */
+async function freshSignInRun(browser, url, { cpu }) {
+  const school = await seedAlarmSchool('bench-fresh');
+  const sender = await openPage(browser, url);
+  const paramedic = await openPage(browser, url);
+  const s = sender.page;
+  const p = paramedic.page;
+  await signIn(s, school, school.sender);
+  await s.getByLabel('Einsatzindikation').waitFor({ timeout: 60_000 });
+  if (cpu > 1) {
+    const cdp = await paramedic.context.newCDPSession(p);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  }
+  const toStored = [];
+  const toSender = [];
+  const sinceShell = [];
+  for (let i = 0; i <= ALARMS; i++) {
+    if (i === 0) await signIn(p, school, school.paramedic);
+    else {
+      await p.getByRole('button', { name: '...mehr' }).tap();
+      await p.getByRole('button', { name: 'Abmelden' }).tap();
+      await p.getByLabel('E-Mail oder Personalnummer').fill(school.paramedic.email, { timeout: 30_000 });
+      await p.getByLabel('Passwort', { exact: true }).fill(school.password);
+      await p.getByRole('button', { name: 'Anmelden' }).tap();
+    }
+    await p.getByRole('button', { name: 'Home' }).waitFor({ timeout: 60_000 });
+    const shellAt = Date.now();
+    await s.getByLabel('Einsatzindikation').fill(`Morgen ${i + 1}`);
+    await s.getByRole('button', { name: 'Sanitätsraum' }).tap();
+    const tapped = tap(p, 'Sanitäter kommt');
+    const coming = whenShown(s, 'Sanitäter kommt');
+    await tap(s, 'Sanitäter alarmieren');
+    const tappedAt = await tapped;
+    const storedAt = await whenButton(p, 'Sanitäter kommt (gesetzt)');
+    const comingAt = await coming;
+    // The first sign-in is the device's very first: its figures are not those of a morning.
+    if (i > 0) {
+      toStored.push(storedAt - tappedAt);
+      toSender.push(comingAt - tappedAt);
+      sinceShell.push(tappedAt - shellAt);
+    }
+    for (const d of (await schoolDb().collection(`kunden/${school.tenant}/alarmierung-nfs`).get()).docs) {
+      if (d.get('status') !== 'abgeschlossen') await d.ref.update({ status: 'abgeschlossen' });
+    }
+    await s.getByRole('button', { name: 'Weiteren Alarm auslösen' }).tap();
+    await p.getByText('Einsatzdetails').waitFor({ state: 'detached', timeout: 30_000 });
+  }
+  await paramedic.context.close();
+  await sender.context.close();
+  await removeAlarmSchool(school);
+  return { toStored, toSender, sinceShell };
+}
+
+function printFresh(fresh) {
+  console.log(`Frische Anmeldung vor jedem Alarm, Sanitäter-Seite ${CPU}× verlangsamt:`);
+  console.log(line('  Anmeldung (Shell sichtbar) → tap', fresh.sinceShell));
+  console.log(line('  tap → "(gesetzt)" beim Sanitäter', fresh.toStored));
+  console.log(line('  tap → "Sanitäter kommt" beim Sender', fresh.toSender));
+}
+
 // --- floors ---------------------------------------------------------------------------------------------------
 
 async function floors(school) {
@@ -329,6 +416,34 @@ async function floors(school) {
   return { writes, calls };
 }
 
+async function allRuns(browser, url) {
+  const plain = await alarmRun(browser, url, { past: 0, cpu: 1 });
+  console.log('Ohne frühere Alarme, volle CPU:');
+  console.log(line('  tap → Alarm beim Sanitäter sichtbar', plain.toParamedic));
+  console.log(line('  tap → "Sanitäter kommt" beim Sender sichtbar', plain.toSender));
+  const heavy = await alarmRun(browser, url, { past: PAST, cpu: CPU });
+  console.log(`Mit ${PAST} früheren Alarmen, Sanitäter-Seite ${CPU}× verlangsamt:`);
+  console.log(line('  tap → Alarm beim Sanitäter sichtbar', heavy.toParamedic));
+  console.log(line('  tap → "Sanitäter kommt" beim Sender sichtbar', heavy.toSender));
+  await removeAlarmSchool(heavy.school);
+  printFresh(await freshSignInRun(browser, url, { cpu: CPU }));
+  const floor = await floors(plain.school);
+  await removeAlarmSchool(plain.school);
+  console.log('Untergrenzen:');
+  console.log(line('  Firestore-Schreiben → Listener', floor.writes));
+  console.log(line('  Callable-Rundlauf (warmSsdSenderAlarmContext)', floor.calls));
+  const empty = await seedAlarmSchool('bench-reads');
+  const full = await seedAlarmSchool('bench-reads');
+  await seedPastAlarms(full, PAST);
+  const reads0 = await shellStartReads(browser, url, empty);
+  const readsN = await shellStartReads(browser, url, full);
+  console.log('Gelesene Dokumente beim Start der Sanitäter-Shell:');
+  console.log(`  mit 0 früheren Alarmen: ${reads0}`);
+  console.log(
+    `  mit ${PAST} früheren Alarmen: ${readsN} (${readsN - reads0 >= 0 ? '+' : ''}${readsN - reads0})`,
+  );
+}
+
 // --- main -----------------------------------------------------------------------------------------------------
 
 async function main() {
@@ -358,30 +473,8 @@ async function main() {
   });
   try {
     console.log(`Alarm-Benchmark: ${ALARMS} Alarme je Lauf\n`);
-    const plain = await alarmRun(browser, url, { past: 0, cpu: 1 });
-    console.log('Ohne frühere Alarme, volle CPU:');
-    console.log(line('  tap → Alarm beim Sanitäter sichtbar', plain.toParamedic));
-    console.log(line('  tap → "Sanitäter kommt" beim Sender sichtbar', plain.toSender));
-    const heavy = await alarmRun(browser, url, { past: PAST, cpu: CPU });
-    console.log(`Mit ${PAST} früheren Alarmen, Sanitäter-Seite ${CPU}× verlangsamt:`);
-    console.log(line('  tap → Alarm beim Sanitäter sichtbar', heavy.toParamedic));
-    console.log(line('  tap → "Sanitäter kommt" beim Sender sichtbar', heavy.toSender));
-    await removeAlarmSchool(heavy.school);
-    const floor = await floors(plain.school);
-    await removeAlarmSchool(plain.school);
-    console.log('Untergrenzen:');
-    console.log(line('  Firestore-Schreiben → Listener', floor.writes));
-    console.log(line('  Callable-Rundlauf (warmSsdSenderAlarmContext)', floor.calls));
-    const empty = await seedAlarmSchool('bench-reads');
-    const full = await seedAlarmSchool('bench-reads');
-    await seedPastAlarms(full, PAST);
-    const reads0 = await shellStartReads(browser, url, empty);
-    const readsN = await shellStartReads(browser, url, full);
-    console.log('Gelesene Dokumente beim Start der Sanitäter-Shell:');
-    console.log(`  mit 0 früheren Alarmen: ${reads0}`);
-    console.log(
-      `  mit ${PAST} früheren Alarmen: ${readsN} (${readsN - reads0 >= 0 ? '+' : ''}${readsN - reads0})`,
-    );
+    if (process.env.BENCH_ONLY === 'fresh') printFresh(await freshSignInRun(browser, url, { cpu: CPU }));
+    else await allRuns(browser, url);
   } finally {
     await browser.close();
     await new Promise((r) => server.httpServer.close(r));
