@@ -452,6 +452,56 @@ describe('module openers and tabs', () => {
   });
 });
 
+describe('an alarm in front', () => {
+  const open = { id: 'e1', status: 'offen', alarmierteMitarbeiterIds: ['ma-1'] };
+
+  it.each([
+    ['the alarm ends', (c: KelmarSsdShellController) => (c.activeEinsatz.value = null), 0],
+    ['the paramedic leaves the alarm tab', (c: KelmarSsdShellController) => c.selectSsdMainTab(4), 4],
+  ])('puts the open protocol aside, kept, and brings it back when %s', async (_label, leave, tab) => {
+    const { ctrl } = shell({ role: 'user' });
+    ctrl.start();
+    await settle();
+    void ctrl.openDokumenteModule();
+    await settle();
+    void ctrl.openProtokollModule();
+    await settle();
+    const page = ctrl.pages.value[0];
+    ctrl.activeEinsatz.value = open;
+    expect(ctrl.alarmFront.value).toBe(false);
+    ctrl.openAlarmTab();
+    expect([ctrl.mainTabIndex.value, ctrl.auxPage.value, ctrl.pages.value]).toEqual([2, null, []]);
+    expect(ctrl.heldPages.value).toEqual([page]);
+    expect(ctrl.alarmFront.value).toBe(true);
+
+    leave(ctrl);
+    // The same page (its key keeps its input), over the tab it lay on, or over the tab chosen.
+    expect(ctrl.pages.value).toEqual([page]);
+    expect(ctrl.heldPages.value).toEqual([]);
+    expect(ctrl.auxPage.value).toBe('protokoll');
+    expect(ctrl.mainTabIndex.value).toBe(tab);
+    expect(ctrl.alarmFront.value).toBe(false);
+  });
+
+  it('is not in front while a page lies over the alarm tab, and another module closes what was put aside', async () => {
+    const { ctrl } = shell({ role: 'user' });
+    ctrl.start();
+    await settle();
+    const support = ctrl.openSupportModule();
+    await settle();
+    ctrl.activeEinsatz.value = open;
+    ctrl.openAlarmTab();
+    expect(ctrl.alarmFront.value).toBe(true);
+    void ctrl.openDokumenteModule();
+    await settle();
+    await support;
+    expect(ctrl.alarmFront.value).toBe(false);
+    expect(ctrl.heldPages.value).toEqual([]);
+    ctrl.activeEinsatz.value = null;
+    expect(ctrl.pages.value.map((p) => p.module.kind)).toEqual(['dokumente']);
+  });
+});
+
 describe('disposal', () => {
   it('clears the push callbacks and the badge and ends every subscription', async () => {
     const { ctrl, world } = shell();

@@ -146,6 +146,28 @@ describe('active alarm, auto-open and release', () => {
     expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
   });
 
+  it('brings every new alarm to the front while the page is visible, each once', async () => {
+    const s = setup();
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    expect(s.host.openAlarmTab).toHaveBeenCalledTimes(1);
+    s.emitActive(null);
+    await flush();
+    s.emitActive(alarm({ id: 'e2' }));
+    expect(s.host.openAlarmTab).toHaveBeenCalledTimes(2);
+    s.host.mainTabIndex.value = 0;
+    s.emitActive(alarm({ id: 'e2', einsatzindikation: 'Atemnot' }));
+    expect(s.host.openAlarmTab).toHaveBeenCalledTimes(2);
+    // In the background the alarm notification stands for it; the resume brings the tab.
+    (s.host as { pageVisible: boolean }).pageVisible = false;
+    s.emitActive(null);
+    await flush();
+    s.emitActive(alarm({ id: 'e3' }));
+    expect(s.host.openAlarmTab).toHaveBeenCalledTimes(2);
+    s.handling.armAutoOpenAlarm();
+    expect(s.host.openAlarmTab).toHaveBeenCalledTimes(3);
+  });
+
   it("follows the alarm's own document only after drawing it, and not one that went before that", async () => {
     const s = setup();
     await s.handling.initPushAndActiveAlarmStream();
