@@ -196,7 +196,8 @@ export function EinsatzprotokollSsdErstbefundMenu({
             }),
           (f, r) => ({
             ...f,
-            figurPunkte: r.figurPunkte.map((p) => ({ x: p.x, y: p.y })),
+            // Marks are immutable: a copy of the list is a copy of the marks.
+            figurPunkte: [...r.figurPunkte],
             flags: {
               ...f.flags,
               keineVerletzungen: r.keineVerletzungen,
