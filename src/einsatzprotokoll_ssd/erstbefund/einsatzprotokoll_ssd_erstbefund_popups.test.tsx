@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
 import { renderPopupHost } from '../../widgets/kelmar_popup_test_host';
+import { einsatzprotokollSsdStartState } from '../einsatzprotokoll_ssd_form_state';
 import { EinsatzprotokollSsdSingleChoiceField } from '../einsatzprotokoll_ssd_single_choice';
 import { KelmarKoerperfigurPunkt } from '../koerperfigur/kelmar_koerperfigur_punkt';
 import { showEinsatzprotokollSsdNotfallsituationPopup } from './einsatzprotokoll_ssd_notfallsituation_popup';
@@ -12,7 +13,10 @@ import {
 } from './einsatzprotokoll_ssd_pupillen_bewusstsein_popup';
 import { showEinsatzprotokollSsdSingleChoicePopup } from './einsatzprotokoll_ssd_single_choice_popup';
 import { showEinsatzprotokollSsdVerletzungenPopup } from './einsatzprotokoll_ssd_verletzungen_popup';
-import { showEinsatzprotokollSsdVerletzungenSchmerzenPopup } from './einsatzprotokoll_ssd_verletzungen_schmerzen_popup';
+import {
+  einsatzprotokollSsdTakeVerletzungenSchmerzen,
+  showEinsatzprotokollSsdVerletzungenSchmerzenPopup,
+} from './einsatzprotokoll_ssd_verletzungen_schmerzen_popup';
 
 // The picture needs a canvas that happy-dom lacks: here it records how many marks it was taken with.
 vi.mock('../koerperfigur/kelmar_koerperfigur', async (original) => ({
@@ -526,5 +530,37 @@ describe('injuries', () => {
     await flush();
     expect(out).toEqual({ settled: true, value: null });
     expect(start.figurPunkte).toEqual([]);
+  });
+});
+
+describe('the form takes the hub’s result', () => {
+  const OLD = new Uint8Array([9, 9]);
+  it.each<[string, Uint8Array | null, Uint8Array]>([
+    ['no new picture: the form keeps its own', null, OLD],
+    ['an empty picture: the form keeps its own', new Uint8Array(), OLD],
+    ['a new picture replaces it', new Uint8Array([1]), new Uint8Array([1])],
+  ])('%s', (_label, koerperPng, expected) => {
+    const form = { ...einsatzprotokollSsdStartState(new Date(2026, 4, 4, 8, 15)), koerperPng: OLD };
+    const punkte = [new KelmarKoerperfigurPunkt(0.1, 0.2)];
+    const next = einsatzprotokollSsdTakeVerletzungenSchmerzen(form, {
+      figurPunkte: punkte,
+      keineVerletzungen: false,
+      koerperPng,
+      schmerzen: 'leicht',
+      verletzungBeschreibung: 'Beule',
+      verletzungBruch: false,
+      verletzungPrellung: true,
+      verletzungSonstiges: false,
+      verletzungSonstigesText: '',
+      verletzungWunde: false,
+    });
+    expect(next.koerperPng).toEqual(expected);
+    expect(next.figurPunkte).not.toBe(punkte);
+    expect(next.figurPunkte.map((p) => p.toMap())).toEqual([{ x: 0.1, y: 0.2 }]);
+    expect([
+      next.texts.verletzungBeschreibung,
+      next.flags.verletzungPrellung,
+      next.choices.schmerzen,
+    ]).toEqual(['Beule', true, 'leicht']);
   });
 });

@@ -212,7 +212,7 @@ function VerletzungenDialog({
                   flex: '1 1 0',
                   minWidth: 0,
                   minHeight: 56,
-                  px: 0.5,
+                  px: 0.25,
                   py: 1,
                   gap: 0.5,
                   bgcolor: kinds[kind] ? '#E8F5E9' : undefined,
@@ -220,6 +220,7 @@ function VerletzungenDialog({
               >
                 <Box
                   component="span"
+                  lang="de"
                   sx={{
                     fontSize: 14,
                     lineHeight: 1.25,
@@ -230,6 +231,8 @@ function VerletzungenDialog({
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
                     overflow: 'hidden',
+                    // Long words are hyphenated to fit a phone's narrow cells.
+                    hyphens: 'auto',
                     overflowWrap: 'anywhere',
                   }}
                 >

@@ -7,7 +7,7 @@ import { KelmarColors as C, kelmarCss } from '../../theme/kelmar_colors';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
 import { KelmarGroupedListCard } from '../../widgets/kelmar_ui_kit';
 import { epVerletzungenOpenCount } from '../einsatzprotokoll_ssd_erstbefund';
-import type { EpFigurPunkt } from '../einsatzprotokoll_ssd_form_state';
+import type { EinsatzprotokollSsdFormState, EpFigurPunkt } from '../einsatzprotokoll_ssd_form_state';
 import {
   EinsatzprotokollSsdErstbefundMenuDivider,
   EinsatzprotokollSsdErstbefundMenuTile,
@@ -40,6 +40,33 @@ export interface EinsatzprotokollSsdVerletzungenSchmerzenResult
 }
 
 export const EP_VERLETZUNGEN_SCHMERZEN_TITLE = 'Verletzungen / Schmerzen';
+
+/** The form with the hub's result taken over; an earlier picture stays unless a new, non-empty one came back. */
+export function einsatzprotokollSsdTakeVerletzungenSchmerzen(
+  f: EinsatzprotokollSsdFormState,
+  r: EinsatzprotokollSsdVerletzungenSchmerzenResult,
+): EinsatzprotokollSsdFormState {
+  return {
+    ...f,
+    // Marks are immutable: a copy of the list is a copy of the marks.
+    figurPunkte: [...r.figurPunkte],
+    flags: {
+      ...f.flags,
+      keineVerletzungen: r.keineVerletzungen,
+      verletzungBruch: r.verletzungBruch,
+      verletzungPrellung: r.verletzungPrellung,
+      verletzungSonstiges: r.verletzungSonstiges,
+      verletzungWunde: r.verletzungWunde,
+    },
+    texts: {
+      ...f.texts,
+      verletzungBeschreibung: r.verletzungBeschreibung,
+      verletzungSonstigesText: r.verletzungSonstigesText,
+    },
+    choices: { ...f.choices, schmerzen: PAIN.normalize(r.schmerzen) },
+    koerperPng: r.koerperPng && r.koerperPng.length > 0 ? r.koerperPng : f.koerperPng,
+  };
+}
 
 export function showEinsatzprotokollSsdVerletzungenSchmerzenPopup(
   popups: KelmarPopupContext,

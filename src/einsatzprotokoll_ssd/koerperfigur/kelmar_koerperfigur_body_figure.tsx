@@ -79,7 +79,10 @@ export function KelmarKoerperfigurBodyFigure({
       { x: e.clientX - rect.left, y: e.clientY - rect.top },
       latest.current.size,
     );
-    if (next) latest.current.onChange(next);
+    if (!next) return;
+    // A second tap before the owner has drawn the first one builds on it.
+    latest.current.punkte = next;
+    latest.current.onChange(next);
   };
 
   const d = KELMAR_KOERPERFIGUR_MARK_DIAMETER;
