@@ -2,7 +2,7 @@
 // that explains the kind "sonstiges". Each works on copies and hands them back only through its close button.
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import { Box, ButtonBase, TextField } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { KelmarTextStyles } from '../../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
 import { useKelmarScreenSize } from '../../util/kelmar_media';
@@ -76,6 +76,16 @@ const KINDS: ReadonlyArray<[Kind, string]> = [
   ['wunde', 'Wunde'],
   ['sonstiges', 'sonstiges'],
 ];
+/** Where a phone's narrow cell breaks a long word: no hyphenation dictionary is sure to be there. */
+const SHOWN: Partial<Record<Kind, ReactNode>> = {
+  bruch: (
+    <>
+      Knochen
+      <wbr />
+      bruch
+    </>
+  ),
+};
 
 function VerletzungenDialog({
   handle,
@@ -207,6 +217,7 @@ function VerletzungenDialog({
               {i > 0 ? <Box aria-hidden sx={{ width: '1px', bgcolor: kelmarCssAt(C.slate, 12) }} /> : null}
               <ButtonBase
                 aria-pressed={kinds[kind]}
+                aria-label={label}
                 onClick={() => void onKind(kind)}
                 sx={{
                   flex: '1 1 0',
@@ -220,7 +231,6 @@ function VerletzungenDialog({
               >
                 <Box
                   component="span"
-                  lang="de"
                   sx={{
                     fontSize: 14,
                     lineHeight: 1.25,
@@ -231,12 +241,10 @@ function VerletzungenDialog({
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
                     overflow: 'hidden',
-                    // Long words are hyphenated to fit a phone's narrow cells.
-                    hyphens: 'auto',
                     overflowWrap: 'anywhere',
                   }}
                 >
-                  {label}
+                  {SHOWN[kind] ?? label}
                 </Box>
                 {kinds[kind] ? <CheckRoundedIcon aria-hidden sx={{ color: EP_GRUEN, fontSize: 16 }} /> : null}
               </ButtonBase>
