@@ -498,6 +498,24 @@ describe('injuries', () => {
     expect(await closeHub(out)).toMatchObject({ verletzungSonstiges: chosen, verletzungSonstigesText: text });
   });
 
+  it('a double tap opens the injuries popup and the explanation once each', async () => {
+    open((c) => showEinsatzprotokollSsdVerletzungenSchmerzenPopup(c, empty));
+    // Both taps land before the popup covers what was tapped.
+    const twice = (el: HTMLElement) => act(() => [1, 2].forEach(() => fireEvent.click(el)));
+    twice(tile());
+    expect(screen.getAllByRole('dialog', { name: 'Verletzungen' })).toHaveLength(1);
+    twice(within(injuries()).getByRole('button', { name: 'sonstiges' }));
+    expect(screen.getAllByRole('dialog', { name: 'Sonstiges' })).toHaveLength(1);
+    tap('Schließen', dialog('Sonstiges'));
+    await flush();
+    expect(within(injuries()).getByRole('button', { name: 'sonstiges' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await closeInjuries();
+    tap(/^Verletzungen/, hub());
+    expect(screen.getAllByRole('dialog', { name: 'Verletzungen' })).toHaveLength(1);
+  });
+
   it('a tap on the chosen "sonstiges" unchooses it without a popup and keeps its text', async () => {
     const out = open((c) =>
       showEinsatzprotokollSsdVerletzungenSchmerzenPopup(c, {

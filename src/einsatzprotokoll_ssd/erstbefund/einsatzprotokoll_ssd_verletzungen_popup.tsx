@@ -106,6 +106,7 @@ function VerletzungenDialog({
   }));
   const [sonstigesText, setSonstigesText] = useState(start.sonstigesText);
   const figur = useRef<KelmarKoerperfigurBodyFigureHandle | null>(null);
+  const sonstigesOpen = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -133,7 +134,12 @@ function VerletzungenDialog({
       setKinds((k) => ({ ...k, [kind]: !k[kind] }));
       return;
     }
-    const r = await showEinsatzprotokollSsdVerletzungSonstigesPopup(popups, sonstigesText);
+    // A double tap opens the explanation once.
+    if (sonstigesOpen.current) return;
+    sonstigesOpen.current = true;
+    const r = await showEinsatzprotokollSsdVerletzungSonstigesPopup(popups, sonstigesText).finally(() => {
+      sonstigesOpen.current = false;
+    });
     if (!shown.current) return;
     setKinds((k) => ({ ...k, sonstiges: true }));
     if (r !== null) setSonstigesText(r.text);

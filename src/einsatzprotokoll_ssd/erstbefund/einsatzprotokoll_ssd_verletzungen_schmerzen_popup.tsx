@@ -110,7 +110,11 @@ function VerletzungenSchmerzenDialog({
     setS((prev) => ({ ...prev, schmerzen: PAIN.normalize(r.value) }));
   };
 
+  // A double tap opens the injuries popup once.
+  const injuriesOpen = useRef(false);
   const openVerletzungen = async () => {
+    if (injuriesOpen.current) return;
+    injuriesOpen.current = true;
     const r = await showEinsatzprotokollSsdVerletzungenPopup(popups, {
       pflicht: !s.keineVerletzungen,
       verletzungBeschreibung: s.verletzungBeschreibung,
@@ -120,6 +124,8 @@ function VerletzungenSchmerzenDialog({
       sonstiges: s.verletzungSonstiges,
       sonstigesText: s.verletzungSonstigesText,
       wunde: s.verletzungWunde,
+    }).finally(() => {
+      injuriesOpen.current = false;
     });
     if (r === null || !shown.current) return;
     const entered =
