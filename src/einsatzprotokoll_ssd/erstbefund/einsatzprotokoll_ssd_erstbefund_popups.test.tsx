@@ -501,7 +501,11 @@ describe('injuries', () => {
   it('a double tap opens the injuries popup and the explanation once each', async () => {
     open((c) => showEinsatzprotokollSsdVerletzungenSchmerzenPopup(c, empty));
     // Both taps land before the popup covers what was tapped.
-    const twice = (el: HTMLElement) => act(() => [1, 2].forEach(() => fireEvent.click(el)));
+    const twice = (el: HTMLElement) =>
+      act(() => {
+        fireEvent.click(el);
+        fireEvent.click(el);
+      });
     twice(tile());
     expect(screen.getAllByRole('dialog', { name: 'Verletzungen' })).toHaveLength(1);
     twice(within(injuries()).getByRole('button', { name: 'sonstiges' }));
