@@ -6,6 +6,7 @@ import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
 import { EpPflichtCatalog, type EpPflichtFields } from './einsatzprotokoll_ssd_pflicht_catalog';
 import { EinsatzprotokollSsdSectionOpenCounts } from './einsatzprotokoll_ssd_section_open_counts';
 import { EinsatzprotokollSsdLagerung } from './einsatzprotokoll_ssd_single_choice';
+import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 export const EP_NR_PLATZHALTER_ONLINE = 'wird beim Speichern vergeben';
 export const EP_NR_PLATZHALTER_OFFLINE = 'wird bei Übertragung vergeben';
@@ -92,10 +93,8 @@ export interface EpMessung {
   blutdruck: string;
 }
 
-export interface EpFigurPunkt {
-  x: number;
-  y: number;
-}
+/** A mark on the body figure. */
+export type EpFigurPunkt = KelmarKoerperfigurPunkt;
 
 export const EP_SECTION_TITLES = [
   'Rettungstechnische Daten',
@@ -268,7 +267,7 @@ export function buildProtokollPayload(
     verletzungSonstiges: f('verletzungSonstiges'),
     verletzungSonstigesText: t('verletzungSonstigesText'),
     verletzungBeschreibung: t('verletzungBeschreibung'),
-    figurPunkte: listOrNull(s.figurPunkte.map((p) => ({ x: p.x, y: p.y }))),
+    figurPunkte: listOrNull(s.figurPunkte.map((p) => p.toMap())),
     beschwerden: t('beschwerden'),
     bewusstseinOptions: listOrNull(s.bewusstseinOptions),
     atmungAuswahl: atmung,
@@ -524,9 +523,8 @@ export function einsatzprotokollSsdStateFromRecord(
       return { zeit: str(o.zeit), puls: str(o.puls), spo2: str(o.spo2), blutdruck: str(o.blutdruck) };
     }),
     figurPunkte: list(record.figurPunkte)
-      .map((e) => (e ?? {}) as Record<string, unknown>)
-      .filter((o) => typeof o.x === 'number' && typeof o.y === 'number')
-      .map((o) => ({ x: o.x as number, y: o.y as number })),
+      .map((e) => KelmarKoerperfigurPunkt.fromMap(e))
+      .filter((p): p is KelmarKoerperfigurPunkt => p !== null),
     bewusstseinOptions: list(record.bewusstseinOptions).filter((v): v is string => typeof v === 'string'),
     koerperPng: media.koerperPng,
     unterschrift1Png: media.unterschrift1Png,
