@@ -20,13 +20,14 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { removeAlarmSchool, schoolDb, seedAlarmSchool, seedPastAlarms } from './alarm_school.mjs';
+import { portOffset, ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
 const ALARMS = Number(process.env.BENCH_ALARMS || 20);
 const PAST = Number(process.env.BENCH_PAST || 200);
 const CPU = Number(process.env.BENCH_CPU || 4);
-const PORT = Number(process.env.BENCH_PORT || 5176);
+const PORT = Number(process.env.BENCH_PORT || 5176 + portOffset());
 const PHONE = { width: 390, height: 844 };
 
 function chromiumPath() {
@@ -42,7 +43,7 @@ function chromiumPath() {
 
 async function emulatorsUp() {
   try {
-    await fetch(`http://127.0.0.1:${settings.ports.firestore}/`);
+    await fetch(`http://127.0.0.1:${ports.firestore}/`);
     return true;
   } catch {
     return false;
@@ -378,11 +379,11 @@ async function floors(school) {
     `bench-${Date.now()}`,
   );
   const auth = getClientAuth(app);
-  connectAuthEmulator(auth, `http://127.0.0.1:${settings.ports.auth}`, { disableWarnings: true });
+  connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
   const db = getClientDb(app);
-  connectFirestoreEmulator(db, '127.0.0.1', settings.ports.firestore);
+  connectFirestoreEmulator(db, '127.0.0.1', ports.firestore);
   const functions = getFunctions(app, settings.functionsRegion);
-  connectFunctionsEmulator(functions, '127.0.0.1', settings.ports.functions);
+  connectFunctionsEmulator(functions, '127.0.0.1', ports.functions);
   await signInWithEmailAndPassword(auth, school.paramedic.email, school.password);
 
   const ref = schoolDb().doc(`kunden/${school.tenant}/users/${school.paramedic.uid}`);
@@ -448,14 +449,15 @@ async function allRuns(browser, url) {
 
 async function main() {
   process.env.GCLOUD_PROJECT ||= settings.projectId;
-  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.firestore}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.auth}`;
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${ports.auth}`;
   if (!(await emulatorsUp())) {
     console.error('Die Emulatoren laufen nicht: bitte zuerst `npm run emulators` starten.');
     process.exit(1);
   }
   // What users run: the production bundle (the dev server's development React is several times slower).
   process.env.VITE_BREVOLD_EMULATORS = '1';
+  process.env.VITE_BREVOLD_PORT_OFFSET = String(portOffset());
   const outDir = join(root, '.cache', 'bench-alarm-dist');
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await preview({
