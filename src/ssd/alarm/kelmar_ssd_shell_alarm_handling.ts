@@ -2,7 +2,7 @@
 // an alarm arrives or was opened from a notification, acknowledging it, the own status writes, and letting the
 // alarm go when it is closed, released or no longer meant for this user.
 import { type KelmarFirebase, kelmarLiveFirestore } from '../../core/firebase';
-import { kelmarErrorMessage } from '../../core/kelmar_firebase_errors';
+import { kelmarErrorCode, kelmarErrorText } from '../../core/kelmar_firebase_errors';
 import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
 import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
@@ -34,6 +34,21 @@ export const STATUS_WRITE_ERROR_PREFIX = 'Status konnte nicht gespeichert werden
 export const EINSATZ_BEENDEN_OFFLINE_TEXT =
   'Einsatz beenden braucht eine Verbindung. Bitte erneut tippen, sobald das Gerät wieder online ist.';
 export const HOME_TAB_INDEX = 0;
+/** Why a status write failed, in the user's words; the SDK's own texts are English. */
+export function kelmarStatusWriteErrorText(error: unknown): string {
+  switch (kelmarErrorCode(error)) {
+    case 'permission-denied':
+      return 'Keine Berechtigung.';
+    case 'not-found':
+      return 'Alarm nicht gefunden.';
+    case 'unavailable':
+    case 'deadline-exceeded':
+      return 'Keine Verbindung zum Server. Bitte erneut versuchen.';
+    default:
+      return kelmarErrorText(error);
+  }
+}
+
 /** A status write not confirmed after this long says so on its button and may be sent once more. */
 export const STATUS_UNCONFIRMED_AFTER_MS = 5000;
 
@@ -511,7 +526,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     } catch (e) {
       this.endShownWrite(id);
       if (!this.live) return false;
-      this.host.showError(`${STATUS_WRITE_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
+      this.host.showError(`${STATUS_WRITE_ERROR_PREFIX}${kelmarStatusWriteErrorText(e)}`);
       void this.showStoredAlarm(companyId, id, false);
       return false;
     }
@@ -539,7 +554,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
       if (this.host.statusWrite.value?.einsatzId === pending.einsatzId)
         this.storedStatus(companyId, pending.einsatzId, staffId, pending.status, closed);
     } catch (e) {
-      if (this.live) this.host.showError(`${STATUS_WRITE_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
+      if (this.live) this.host.showError(`${STATUS_WRITE_ERROR_PREFIX}${kelmarStatusWriteErrorText(e)}`);
     } finally {
       this.retrying = false;
     }
