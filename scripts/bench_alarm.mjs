@@ -11,6 +11,7 @@
 // the fresh sign-in run), BENCH_ONLY=fresh (only the fresh sign-in run).
 // Each run removes the schools it seeded: the emulators slow down as data piles up, and runs in a row compare.
 import { existsSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { initializeApp as initClientApp } from 'firebase/app';
@@ -41,13 +42,16 @@ function chromiumPath() {
   throw new Error('Chromium nicht gefunden (PATH oder BREVOLD_CHROMIUM).');
 }
 
-async function emulatorsUp() {
-  try {
-    await fetch(`http://127.0.0.1:${ports.firestore}/`);
-    return true;
-  } catch {
-    return false;
-  }
+/** A plain TCP connect: fetch refuses some shifted ports (10080 is on its list of unsafe ports). */
+function emulatorsUp() {
+  return new Promise((resolve) => {
+    const socket = connect(ports.firestore, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
 }
 
 function quantile(values, q) {
@@ -467,6 +471,7 @@ async function main() {
     preview: { port: PORT, strictPort: true, host: '127.0.0.1' },
   });
   const url = `http://127.0.0.1:${PORT}/`;
+  // Only warms the preview server; a failure shows in the first page load.
   await fetch(url).catch(() => {});
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
