@@ -28,6 +28,7 @@ import {
   useKelmarPopupContext,
 } from '../widgets/kelmar_popup';
 import { KelmarGroupedListCard } from '../widgets/kelmar_ui_kit';
+import { useKelmarNestedBack } from './kelmar_nested_back';
 import { KelmarSsdAlarmQrSchildVorschauScreen } from './kelmar_ssd_alarm_qr_schild_vorschau_screen';
 import type { KelmarSsdAlarmQrServices } from './kelmar_ssd_alarm_qr_services';
 import { ssdAlarmQrPngFileName, ssdAlarmQrPngFromUrl } from './ssd_alarm_qr_schild';
@@ -194,6 +195,8 @@ export function KelmarSsdAlarmQrScreen({
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const [vorschau, setVorschau] = useState<{ link: string; roomName: string } | null>(null);
   const shown = useRef(true);
+  // The sign preview opens over the list with a history entry of its own: the system back closes only it.
+  useKelmarNestedBack(vorschau !== null, () => setVorschau(null));
 
   useEffect(() => {
     shown.current = true;
