@@ -109,11 +109,13 @@ describe('alarm administration on a phone', () => {
     await page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
     await openHubPage(page, 'Einsatzorte');
     await page.getByRole('button', { name: 'Einsatzort anlegen' }).click();
-    await page.getByText('Bitte einen Einsatzort eingeben.').waitFor();
+    await page.getByRole('alert').filter({ hasText: 'Bitte einen Einsatzort eingeben.' }).waitFor();
+    const name = page.getByRole('textbox', { name: 'Einsatzort' });
+    expect(await name.getAttribute('aria-invalid')).toBe('true');
     await shellScreenshot(page, 'places_empty_name_phone');
     expect((await adminDb().collection(`kunden/${C}/ssdPublicAlarmOrte`).get()).size).toBe(0);
 
-    await page.getByRole('textbox', { name: 'Einsatzort' }).fill('Aula');
+    await name.fill('Aula');
     await page.getByRole('button', { name: 'Einsatzort anlegen' }).click();
     const place = page.getByRole('button', { name: /^Aula/ });
     await place.waitFor();

@@ -369,7 +369,8 @@ describe('connection', () => {
     const { update } = engineWith({}, connection);
     update.startPolling();
     await update.checkOnce({ preferFresh: true });
-    await driveFor(130_000);
+    // Nothing reaches the server meanwhile, so large steps of fake time lose nothing.
+    await driveFor(130_000, 2_000);
     expect(hits.get('/download/version.json')).toBeUndefined();
     expect(update.checkFailed.value).toBe(false);
     // A return often arrives as several change events (online, then the connection type).
