@@ -12,7 +12,10 @@ import {
   showLargeKelmarPopup,
 } from '../../widgets/kelmar_popup';
 import { SIGNATURE_LINE, SignaturePad, type SignaturePadHandle } from '../../widgets/signature_pad';
+import { formatSsdPersonName } from '../einsatzprotokoll_ssd_creator_name';
+import type { EinsatzprotokollSsdFormState } from '../einsatzprotokoll_ssd_form_state';
 import { EP_ROT } from '../einsatzprotokoll_ssd_menu_widgets';
+import { epHelfer2Eingetragen } from '../massnahmen/einsatzprotokoll_ssd_massnahmen';
 
 export const EP_UNTERSCHRIFT_HELFER1_FALLBACK = 'Schulsanitäter/in 1';
 const TITLE = 'Unterschriften';
@@ -29,6 +32,19 @@ export interface EinsatzprotokollSsdUnterschriftenArgs {
   helfer2Label: string | null;
   unterschrift1: Uint8Array | null;
   unterschrift2: Uint8Array | null;
+}
+
+/** What the form hands over: the signers' names as the form writes them and the signatures it holds. */
+export function epUnterschriftenPopupArgs(
+  f: EinsatzprotokollSsdFormState,
+): EinsatzprotokollSsdUnterschriftenArgs {
+  const t = f.texts;
+  return {
+    helfer1Label: formatSsdPersonName(t.vornameHelfer1, t.nameHelfer1) || EP_UNTERSCHRIFT_HELFER1_FALLBACK,
+    helfer2Label: epHelfer2Eingetragen(f) ? formatSsdPersonName(t.vornameHelfer2, t.nameHelfer2) : null,
+    unterschrift1: f.unterschrift1Png,
+    unterschrift2: f.unterschrift2Png,
+  };
 }
 
 const present = (b: Uint8Array | null | undefined): b is Uint8Array => (b?.length ?? 0) > 0;
