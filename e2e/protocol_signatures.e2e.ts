@@ -67,17 +67,12 @@ async function sign(page: Page, block: Locator): Promise<void> {
 
 /** The signatures held in the device's working copy, as byte counts. */
 function heldSignatures(page: Page): Promise<number[][]> {
-  return page.evaluate(
-    async ({ module, tenant }) => {
-      const { EinsatzprotokollOfflineStore } = await import(/* @vite-ignore */ module);
-      const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany(tenant);
-      return drafts.map((d: { unterschrift1Png?: Uint8Array; unterschrift2Png?: Uint8Array }) => [
-        d.unterschrift1Png?.length ?? 0,
-        d.unterschrift2Png?.length ?? 0,
-      ]);
-    },
-    { module: STORE_MODULE, tenant: TENANT },
-  );
+  // Passed as text: the test runner rewrites a dynamic import inside a function it compiles.
+  return page.evaluate(`(async () => {
+    const { EinsatzprotokollOfflineStore } = await import(${JSON.stringify(STORE_MODULE)});
+    const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany(${JSON.stringify(TENANT)});
+    return drafts.map((d) => [d.unterschrift1Png?.length ?? 0, d.unterschrift2Png?.length ?? 0]);
+  })()`);
 }
 
 async function expectLeaveWarning(page: Page): Promise<void> {
@@ -120,8 +115,10 @@ describe('signing the current protocol form', () => {
 
     let dialog = await openUnterschriften(page);
     expect(
-      await dialog.getByRole('group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label'))),
-    ).toEqual([ONE, TWO]);
+      JSON.stringify(
+        await dialog.getByRole('group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label'))),
+      ),
+    ).toBe(JSON.stringify([ONE, TWO]));
     await sign(page, dialog.getByRole('group', { name: ONE }));
     await sign(page, dialog.getByRole('group', { name: TWO }));
     await shellScreenshot(page, `signatures-drawn-${label}`);

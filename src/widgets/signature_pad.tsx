@@ -4,7 +4,7 @@ import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { Box, Button } from '@mui/material';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import SignaturePadView, { type Options, type PointGroup } from 'signature_pad';
-import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 
 export interface SignaturePadHandle {
   /** True once any point was drawn since the last clear. */
@@ -26,6 +26,20 @@ export interface SignaturePadProps {
 
 export const SIGNATURE_STROKE = kelmarCss(C.slate);
 export const SIGNATURE_LINE = '#C9CCD4';
+const DISABLED_TEXT_BUTTON = { color: kelmarCss(C.slate), backgroundColor: 'transparent' };
+
+/** A plain slate text button: the theme fills every button with slate, these stay labels. */
+export function signaturePadTextButtonSx() {
+  return {
+    textTransform: 'none',
+    fontWeight: 600,
+    color: kelmarCss(C.slate),
+    backgroundColor: 'transparent',
+    '&:hover': { backgroundColor: kelmarCssAt(C.slate, 8) },
+    '&.Mui-disabled': { ...DISABLED_TEXT_BUTTON, opacity: 0.38 },
+  } as const;
+}
+
 const BASELINE_INSET = 20;
 const BASELINE_ABOVE_BOTTOM = 32;
 
@@ -168,9 +182,8 @@ export function SignaturePad({
             disabled={!filled}
             onClick={clear}
             sx={{
-              textTransform: 'none',
-              color: kelmarCss(C.slate),
-              '&.Mui-disabled': { color: kelmarCss(C.slate), opacity: 0.35 },
+              ...signaturePadTextButtonSx(),
+              '&.Mui-disabled': { ...DISABLED_TEXT_BUTTON, opacity: 0.35 },
             }}
           >
             Wiederholen

@@ -11,7 +11,12 @@ import {
   type KelmarRouteHandle,
   showLargeKelmarPopup,
 } from '../../widgets/kelmar_popup';
-import { SIGNATURE_LINE, SignaturePad, type SignaturePadHandle } from '../../widgets/signature_pad';
+import {
+  SIGNATURE_LINE,
+  SignaturePad,
+  type SignaturePadHandle,
+  signaturePadTextButtonSx,
+} from '../../widgets/signature_pad';
 import { formatSsdPersonName } from '../einsatzprotokoll_ssd_creator_name';
 import type { EinsatzprotokollSsdFormState } from '../einsatzprotokoll_ssd_form_state';
 import { EP_ROT } from '../einsatzprotokoll_ssd_menu_widgets';
@@ -95,7 +100,7 @@ function PadBlock({
           size="small"
           disabled={!filled}
           onClick={onClear}
-          sx={{ textTransform: 'none', color: kelmarCss(C.slate) }}
+          sx={signaturePadTextButtonSx()}
         >
           Löschen
         </Button>
