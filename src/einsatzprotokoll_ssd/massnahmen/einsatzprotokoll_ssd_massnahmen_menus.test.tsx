@@ -44,7 +44,11 @@ describe('measures menu', () => {
     expect(tile('massnahmen', 'Betreuung').getAttribute('aria-pressed')).toBe('true');
     expect(editor.form.flags.massnahmeBetreuung).toBe(true);
 
-    fireEvent.click(tile('massnahmen', 'Lagerung'));
+    // A quick second tap opens no second copy.
+    const lagerung = tile('massnahmen', 'Lagerung');
+    fireEvent.click(lagerung);
+    fireEvent.click(lagerung);
+    expect(await screen.findAllByRole('dialog', { name: 'Lagerung' })).toHaveLength(1);
     fireEvent.click(within(await dialog('Lagerung')).getByRole('button', { name: 'stabile Seitenlage' }));
     await waitFor(() =>
       expect(tile('massnahmen', 'Lagerung').textContent).toBe('Lagerungstabile Seitenlage'),

@@ -50,10 +50,12 @@ interface MenuProps {
 
 /**
  * Runs a popup on the form as it is now and applies its result in one update, only while the page is still
- * shown; a popup left without a result changes nothing.
+ * shown; a popup left without a result changes nothing. One popup at a time: a quick second tap would open a
+ * second copy whose later close wrote the old values back over the first one's result.
  */
 function useEpMenuOpener(editor: EinsatzprotokollSsdEditor) {
   const shownRef = useRef(true);
+  const openRef = useRef(false);
   useEffect(() => {
     shownRef.current = true;
     return () => {
@@ -61,15 +63,22 @@ function useEpMenuOpener(editor: EinsatzprotokollSsdEditor) {
     };
   }, []);
   const shown = useCallback(() => shownRef.current, []);
+  const once = (run: () => Promise<void>) => {
+    if (openRef.current) return;
+    openRef.current = true;
+    void run().finally(() => {
+      openRef.current = false;
+    });
+  };
   const open = <T,>(
     popup: (f: EinsatzprotokollSsdFormState) => Promise<T | null>,
     apply: (f: EinsatzprotokollSsdFormState, r: T) => EinsatzprotokollSsdFormState,
-  ) => {
-    void popup(editor.form).then((r) => {
+  ) =>
+    once(async () => {
+      const r = await popup(editor.form);
       if (r !== null && shown()) editor.update((f) => apply(f, r));
     });
-  };
-  return { open, shown };
+  return { open, once, shown };
 }
 
 function MenuCard({ children }: { children: ReactNode }) {
@@ -235,7 +244,7 @@ export function EinsatzprotokollSsdMassnahmenMenu({ editor, form, popups }: Menu
 }
 
 export function EinsatzprotokollSsdVerlaufMenu({ editor, form, popups }: MenuProps) {
-  const { open, shown } = useEpMenuOpener(editor);
+  const { open, once, shown } = useEpMenuOpener(editor);
   return (
     <Box data-menu="verlauf">
       <MenuCard>
@@ -246,7 +255,7 @@ export function EinsatzprotokollSsdVerlaufMenu({ editor, form, popups }: MenuPro
               title="Weitere Messwerte hinzufügen"
               openCount={0}
               required={false}
-              onTap={() => void openEinsatzprotokollSsdMesswertePopup(editor, popups, true, shown)}
+              onTap={() => once(() => openEinsatzprotokollSsdMesswertePopup(editor, popups, true, shown))}
             />,
             <EinsatzprotokollSsdErstbefundMenuTile
               key="verlauf"
