@@ -3,9 +3,11 @@ import { useImperativeHandle, useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderPopupHost } from '../../widgets/kelmar_popup_test_host';
 import type { SignaturePadProps } from '../../widgets/signature_pad';
+import { einsatzprotokollSsdEmptyState } from '../einsatzprotokoll_ssd_form_state';
 import {
   type EinsatzprotokollSsdUnterschriftenArgs,
   type EinsatzprotokollSsdUnterschriftenResult,
+  epUnterschriftenPopupArgs,
   showEinsatzprotokollSsdUnterschriftenPopup,
 } from './einsatzprotokoll_ssd_unterschriften_popup';
 
@@ -156,5 +158,27 @@ describe('signatures popup', () => {
     });
     await waitFor(() => expect(out.settled).toBe(true));
     expect(out.value).toBeNull();
+  });
+});
+
+describe('what the form hands the signatures popup', () => {
+  it.each([
+    ['no names', ['', '', '', ''], 'Schulsanitäter/in 1', null],
+    ['both paramedics', [' Jonas ', 'Becker', 'Mia', 'Schulz'], ONE, TWO],
+    ['only the first name of paramedic 2', ['Jonas', 'Becker', 'Mia', '  '], ONE, 'Mia'],
+    ['paramedic 2 only blanks', ['', 'Becker', ' ', ' '], 'Becker', null],
+  ])('%s', (_, [vornameHelfer1, nameHelfer1, vornameHelfer2, nameHelfer2], label1, label2) => {
+    const empty = einsatzprotokollSsdEmptyState();
+    const form = {
+      ...empty,
+      texts: { ...empty.texts, vornameHelfer1, nameHelfer1, vornameHelfer2, nameHelfer2 },
+      unterschrift1Png: HELD1,
+    };
+    expect(epUnterschriftenPopupArgs(form)).toEqual({
+      helfer1Label: label1,
+      helfer2Label: label2,
+      unterschrift1: HELD1,
+      unterschrift2: null,
+    });
   });
 });
