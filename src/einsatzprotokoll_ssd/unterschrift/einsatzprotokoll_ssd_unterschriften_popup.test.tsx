@@ -149,15 +149,19 @@ describe('signatures popup', () => {
     expect(out.value).toEqual(expected);
   });
 
-  it('the back action returns nothing and the held signatures stay untouched', async () => {
+  it('the back action returns nothing, and the images are released', async () => {
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
     const out = open({ helfer2Label: TWO, unterschrift1: HELD1, unterschrift2: HELD2 });
-    expect(await screen.findAllByRole('img')).toHaveLength(2);
+    const urls = (await screen.findAllByRole('img')).map((img) => img.getAttribute('src'));
+    expect(urls).toHaveLength(2);
     await tapIn(block(TWO), 'Löschen');
     await act(async () => {
       fireEvent.keyDown(screen.getByRole('dialog', { name: 'Unterschriften' }), { key: 'Escape' });
     });
     await waitFor(() => expect(out.settled).toBe(true));
     expect(out.value).toBeNull();
+    // No image address outlives the popup.
+    await waitFor(() => expect(revoke.mock.calls.map(([u]) => u).sort()).toEqual([...urls].sort()));
   });
 });
 
