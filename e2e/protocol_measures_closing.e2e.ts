@@ -58,18 +58,15 @@ async function openProtokoll(page: Page): Promise<void> {
   }
 }
 
-/** The working copy on the device, once it holds what was entered. */
+/** Whether the working copy on the device holds what was entered. */
 function workingCopyHas(page: Page, expected: Record<string, unknown>): Promise<boolean> {
-  return page.evaluate(
-    async ({ module, tenant, expected }) => {
-      const { EinsatzprotokollOfflineStore } = await import(/* @vite-ignore */ module);
-      const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany(tenant);
-      return drafts.some((d: { payload: Record<string, unknown> }) =>
-        Object.entries(expected).every(([k, v]) => d.payload[k] === v),
-      );
-    },
-    { module: STORE_MODULE, tenant: TENANT, expected },
-  );
+  // A text, so the test runner leaves the page's own dynamic import alone.
+  return page.evaluate(`(async () => {
+    const { EinsatzprotokollOfflineStore } = await import('${STORE_MODULE}');
+    const expected = ${JSON.stringify(expected)};
+    const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany('${TENANT}');
+    return drafts.some((d) => Object.entries(expected).every(([k, v]) => d.payload[k] === v));
+  })()`) as Promise<boolean>;
 }
 
 describe('measures and closing of the current form', () => {
