@@ -1,7 +1,7 @@
 // "Unterschriften": paramedic 1 and, when entered, paramedic 2 sign the protocol. A held signature shows as an
 // image until "Löschen"; "Übernehmen" closes only when every needed signature is there, the close button returns
-// what is there. Signatures are personal data: they stay in memory and reach the screen only as object URLs,
-// revoked when the popup closes.
+// what is there. Signatures are personal data: the popup keeps them in memory and shows them only through object
+// URLs, revoked when it closes (never data: URLs, which end up in logs and dumps).
 import { Box, Button } from '@mui/material';
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { KelmarBrand } from '../../theme/kelmar_brand';
