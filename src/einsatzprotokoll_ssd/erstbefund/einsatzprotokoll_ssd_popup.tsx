@@ -18,8 +18,9 @@ export const EP_AUTO_CLOSE_MS = 400;
 export interface EpPopupHandle<T> {
   /** Closes the popup with a result; once closed, further closes do nothing. */
   close(value: T): void;
-  /** What the close button returns (it may first have to take a picture); the body sets it on every render. */
-  current: (() => T | Promise<T>) | null;
+  /** What the close button returns (it may first have to take a picture); the body sets it on every render.
+   * Undefined keeps the popup open. */
+  current: (() => T | undefined | Promise<T | undefined>) | null;
 }
 
 /** Opens a popup and waits: its result, or null when it was left by the back action. */
