@@ -580,9 +580,9 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
   ): void {
     this.endShownWrite(einsatzId);
     if (!this.live || kelmarEinsatzId(this.host.activeEinsatz.value) !== einsatzId) return;
+    // A closed alarm leaves the screen as its end does: back to Home, tone off.
     if (closed) {
-      this.setActiveEinsatz(null);
-      if (this.docId === einsatzId) this.stopActiveEinsatzDocStream();
+      void this.releaseLocalAlarmDisplay(einsatzId);
       return;
     }
     const shown = this.host.activeEinsatz.value;
@@ -614,8 +614,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     if (alarm !== null && kelmarEinsatzIsOffen(alarm)) {
       this.setActiveEinsatz(alarm);
     } else if (afterWrite) {
-      this.setActiveEinsatz(null);
-      if (this.docId === einsatzId) this.stopActiveEinsatzDocStream();
+      await this.releaseLocalAlarmDisplay(einsatzId);
     }
   }
 
