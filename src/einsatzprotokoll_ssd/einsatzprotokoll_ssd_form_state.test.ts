@@ -13,6 +13,7 @@ import {
   userContentDigest,
 } from './einsatzprotokoll_ssd_form_state';
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
+import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 const START = new Date(2026, 2, 5, 9, 7);
 const start = () => einsatzprotokollSsdStartState(START);
@@ -39,7 +40,7 @@ function filled(): EinsatzprotokollSsdFormState {
     flags: { ...s.flags, massnahmeKuehlung: true, notruf: true, patienteneigentumBrille: true },
     choices: { ...s.choices, atmungAuswahl: 'spontan_frei', lagerung: 'sitzend', uebergabeAn: 'eltern' },
     messwerteHistorie: [{ zeit: '09:10', puls: '92', spo2: '96', blutdruck: '120/80' }],
-    figurPunkte: [{ x: 0.25, y: 0.5 }],
+    figurPunkte: [new KelmarKoerperfigurPunkt(0.25, 0.5)],
     bewusstseinOptions: ['wach_ansprechbar', 'zeitlich_orientiert'],
     unterschrift1Png: new Uint8Array([1, 2, 3]),
   };

@@ -9,6 +9,7 @@ import {
   EinsatzprotokollSsdLagerung,
   EinsatzprotokollSsdUebergabeAn,
 } from './einsatzprotokoll_ssd_single_choice';
+import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 export const EP_NR_PLATZHALTER_ONLINE = 'wird beim Speichern vergeben';
 export const EP_NR_PLATZHALTER_OFFLINE = 'wird bei Übertragung vergeben';
@@ -95,10 +96,8 @@ export interface EpMessung {
   blutdruck: string;
 }
 
-export interface EpFigurPunkt {
-  x: number;
-  y: number;
-}
+/** A mark on the body figure. */
+export type EpFigurPunkt = KelmarKoerperfigurPunkt;
 
 export const EP_SECTION_TITLES = [
   'Rettungstechnische Daten',
@@ -271,7 +270,7 @@ export function buildProtokollPayload(
     verletzungSonstiges: f('verletzungSonstiges'),
     verletzungSonstigesText: t('verletzungSonstigesText'),
     verletzungBeschreibung: t('verletzungBeschreibung'),
-    figurPunkte: listOrNull(s.figurPunkte.map((p) => ({ x: p.x, y: p.y }))),
+    figurPunkte: listOrNull(s.figurPunkte.map((p) => p.toMap())),
     beschwerden: t('beschwerden'),
     bewusstseinOptions: listOrNull(s.bewusstseinOptions),
     atmungAuswahl: atmung,
@@ -535,9 +534,8 @@ export function einsatzprotokollSsdStateFromRecord(
     datumEinsatz: datum,
     messwerteHistorie,
     figurPunkte: list(record.figurPunkte)
-      .map((e) => (e ?? {}) as Record<string, unknown>)
-      .filter((o) => typeof o.x === 'number' && typeof o.y === 'number')
-      .map((o) => ({ x: o.x as number, y: o.y as number })),
+      .map((e) => KelmarKoerperfigurPunkt.fromMap(e))
+      .filter((p): p is KelmarKoerperfigurPunkt => p !== null),
     bewusstseinOptions: list(record.bewusstseinOptions).filter((v): v is string => typeof v === 'string'),
     koerperPng: media.koerperPng,
     unterschrift1Png: media.unterschrift1Png,

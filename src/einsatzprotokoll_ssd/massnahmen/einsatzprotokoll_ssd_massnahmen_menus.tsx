@@ -20,6 +20,10 @@ import {
 import { openEinsatzprotokollSsdMesswertePopup } from '../erstbefund/einsatzprotokoll_ssd_erstbefund_menu';
 import { showEinsatzprotokollSsdSingleChoicePopup } from '../erstbefund/einsatzprotokoll_ssd_single_choice_popup';
 import {
+  epUnterschriftenPopupArgs,
+  showEinsatzprotokollSsdUnterschriftenPopup,
+} from '../unterschrift/einsatzprotokoll_ssd_unterschriften_popup';
+import {
   EP_ELTERN_TITLE,
   EP_NOTRUF_TITLE,
   showEinsatzprotokollSsdBenachrichtigungPopup,
@@ -339,8 +343,8 @@ export function EinsatzprotokollSsdEinsatzabschlussMenu({
                 ),
               )}
             />,
-            // The code handover, the signatures and the finishing come with their own steps; until then these
-            // three tiles are drawn with their counts but do nothing.
+            // The code handover and the finishing come with their own steps; until then these two tiles are
+            // drawn but do nothing.
             <EinsatzprotokollSsdErstbefundMenuTile
               key="code"
               title="Protokollübergabe (Übergabe-Code erzeugen)"
@@ -352,7 +356,13 @@ export function EinsatzprotokollSsdEinsatzabschlussMenu({
               key="unterschrift"
               title="Unterschrift"
               {...tiles.unterschrift}
-              onTap={null}
+              onTap={unlessInert(() =>
+                open(
+                  (f) => showEinsatzprotokollSsdUnterschriftenPopup(popups, epUnterschriftenPopupArgs(f)),
+                  // Both are replaced, also by none: "Löschen" and a close take a signature back.
+                  (f, r) => ({ ...f, unterschrift1Png: r.unterschrift1, unterschrift2Png: r.unterschrift2 }),
+                ),
+              )}
             />,
             <EinsatzprotokollSsdErstbefundMenuTile
               key="beenden"
