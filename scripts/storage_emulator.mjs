@@ -10,6 +10,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 
@@ -80,8 +81,10 @@ export function storageAllows(caller, path, op) {
   }
   if (parts[0] !== 'kunden' || !parts[1] || parts.some((p) => p === '.' || p === '..')) return false;
   const tenant = parts[1];
-  const superadmin = claims.sa === true;
-  const role = mapClaim(claims, 'kunden')[tenant];
+  // Schools whose revocation time lies after this token's sign-in (see `withRevocations`).
+  const revoked = caller.revoked ?? new Set();
+  const superadmin = claims.sa === true && !revoked.has('admin');
+  const role = revoked.has(tenant) ? undefined : mapClaim(claims, 'kunden')[tenant];
   const member = superadmin || (typeof role === 'string' && role !== '');
   const manager = superadmin || MANAGER_ROLES.includes(role);
   if (parts[2] === PROTOCOL_FOLDER) return member && role !== 'sender';
@@ -93,13 +96,39 @@ export function storageAllows(caller, path, op) {
   return manager;
 }
 
-function adminAuth() {
-  const app =
+function adminApp() {
+  return (
     getApps()[0] ??
     initializeApp({
       projectId: process.env.GCLOUD_PROJECT || process.env.GOOGLE_CLOUD_PROJECT || 'demo-brevold',
-    });
-  return getAuth(app);
+    })
+  );
+}
+
+function adminAuth() {
+  return getAuth(adminApp());
+}
+
+/**
+ * The caller with the schools (of this path, and the admin tenant for a superadmin) that revoked its sign-in:
+ * the server writes `kunden/{c}/revoked/{uid}` with `since` when a manager switches a member off or changes
+ * the role, and a token whose `auth_time` lies before it counts as no membership there.
+ */
+async function withRevocations(caller, path) {
+  if (caller.owner === true) return caller;
+  const parts = String(path).split('/');
+  const tenants = [];
+  if (parts[0] === 'kunden' && parts[1]) tenants.push(parts[1]);
+  if (caller.claims?.sa === true && !tenants.includes('admin')) tenants.push('admin');
+  const revoked = new Set();
+  const authMs = Number(caller.claims?.auth_time ?? 0) * 1000;
+  for (const t of tenants) {
+    if (t.includes('.') || t.includes('/')) continue;
+    const snap = await getFirestore(adminApp()).doc(`kunden/${t}/revoked/${caller.uid}`).get();
+    const since = snap.exists ? (snap.get('since')?.toMillis?.() ?? Number.POSITIVE_INFINITY) : null;
+    if (since !== null && authMs < since) revoked.add(t);
+  }
+  return { ...caller, revoked };
 }
 
 class HttpError extends Error {
@@ -236,7 +265,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
   }
 
   async function authorize(req, path, op) {
-    const caller = await verifiedCaller(req);
+    const caller = await withRevocations(await verifiedCaller(req), path);
     if (!storageAllows(caller, path, op)) throw new HttpError(403, 'Permission denied.');
     return caller;
   }
@@ -332,7 +361,8 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
       const meta = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8') || '{}');
       const name = String(meta.name || url.searchParams.get('name') || '');
       if (!name) return fail(res, 400, 'Object name missing.');
-      if (!storageAllows(caller, name, 'write')) return fail(res, 403, 'Permission denied.');
+      if (!storageAllows(await withRevocations(caller, name), name, 'write'))
+        return fail(res, 403, 'Permission denied.');
       checkType(name, meta);
       const declared = Number(req.headers['x-goog-upload-header-content-length'] || 0);
       if (declared > maxObjectBytes) return fail(res, 413, 'Object too large.');
@@ -350,7 +380,8 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     const parsed = parseMultipart(body, String(req.headers['content-type'] || ''));
     const name = String(parsed?.meta.name || url.searchParams.get('name') || '');
     if (!name) return fail(res, 400, 'Object name missing.');
-    if (!storageAllows(caller, name, 'write')) return fail(res, 403, 'Permission denied.');
+    if (!storageAllows(await withRevocations(caller, name), name, 'write'))
+      return fail(res, 403, 'Permission denied.');
     const meta = parsed?.meta ?? {};
     const data = parsed ? parsed.data : body;
     if (data.length > maxObjectBytes) return fail(res, 413, 'Object too large.');
@@ -363,7 +394,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     const s = sessions.get(id);
     if (!s) return fail(res, 404, 'Upload session not found.');
     // Each chunk again with the sign-in of the account that started the session.
-    const caller = await verifiedCaller(req);
+    const caller = await withRevocations(await verifiedCaller(req), s.name);
     if (caller.uid !== s.uid || !storageAllows(caller, s.name, 'write')) {
       return fail(res, 403, 'Permission denied.');
     }

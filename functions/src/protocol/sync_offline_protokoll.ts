@@ -2,6 +2,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import { callable, db, HttpsError, text } from '../common.js';
 import {
   berlinYear,
+  FINISHED,
   formatProtokollNr,
   isProtocolManager,
   isValidProtokollNr,
@@ -12,9 +13,17 @@ import {
 } from './protocol_common.js';
 
 const MAX_PAYLOAD_JSON = 800_000;
-const MAX_NAME = 200;
-/** Keys only the server and the image upload write. */
-const SERVER_KEYS = ['id', 'createdAt', 'createdBy', 'createdByUid', 'updatedAt'];
+/** Keys only the server writes: the number, the creator and the times, and the mark of a finished protocol. */
+const SERVER_KEYS = [
+  'id',
+  'createdAt',
+  'createdBy',
+  'createdByUid',
+  'createdByName',
+  'updatedAt',
+  'protokollNr',
+  FINISHED,
+];
 
 function payloadOf(value: unknown): Record<string, unknown> {
   if (!value || typeof value !== 'object' || Array.isArray(value)) {
@@ -28,12 +37,14 @@ function payloadOf(value: unknown): Record<string, unknown> {
   return payload;
 }
 
-function optionalName(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string' || value.length > MAX_NAME) {
-    throw new HttpsError('invalid-argument', 'createdByName ist ungültig.');
-  }
-  return value;
+/** "Nachname, Vorname" from the caller's staff record, as the app writes creator names; null without one. */
+async function creatorName(companyId: string, staffId: string): Promise<string | null> {
+  if (staffId === '') return null;
+  const record = await db().doc(`kunden/${companyId}/mitarbeiter/${staffId}`).get();
+  const first = text(record.get('vorname'));
+  const last = text(record.get('nachname'));
+  if (first && last) return `${last}, ${first}`;
+  return first || last || null;
 }
 
 function createdAtText(value: unknown): string {
@@ -45,15 +56,21 @@ function createdAtText(value: unknown): string {
 }
 
 /**
- * Writes a protocol finished offline under the draft's id and answers that id. A repeat (after a failed image
- * upload) keeps the creation time, the creator and the number; only its creator or a manager may repeat it.
+ * Writes a protocol finished offline under the draft's id and answers that id. The server numbers it and
+ * names its creator from the staff record; a client's `protokollNr` and `createdByName` are ignored. A repeat
+ * (after a failed image upload) keeps the creation time, the creator and the number; only its creator or a
+ * manager may repeat it, and a protocol already finished stays as it is unless a manager sends it.
  */
 export const syncKelmarOfflineEinsatzprotokoll = callable(async (data, req) => {
-  const { uid, companyId, role } = await protocolCaller(data, req);
+  const { uid, companyId, role, staffId } = await protocolCaller(data, req);
   const docId = protocolDocId(data.clientDraftId, 'clientDraftId');
   const payload = payloadOf(data.payload);
-  const createdByName = optionalName(data.createdByName);
+  if (data.createdByName !== undefined && data.createdByName !== null) {
+    if (typeof data.createdByName !== 'string' || data.createdByName.length > 200)
+      throw new HttpsError('invalid-argument', 'createdByName ist ungültig.');
+  }
   const clientCreatedAt = createdAtText(data.clientCreatedAt);
+  const createdByName = await creatorName(companyId, staffId);
 
   const tenant = db().collection('kunden').doc(companyId);
   const col = tenant.collection(PROTOCOL_COLLECTION);
@@ -75,12 +92,12 @@ export const syncKelmarOfflineEinsatzprotokoll = callable(async (data, req) => {
       if (owner !== '' && owner !== uid && !isProtocolManager(role)) {
         throw new HttpsError('permission-denied', 'Keine Berechtigung');
       }
+      // The first transfer arrived; its images follow through the protocol service.
+      if (existing.get(FINISHED) === true && !isProtocolManager(role)) return;
     }
     let protokollNr: string;
     if (existing.exists && isValidProtokollNr(existing.get('protokollNr'))) {
       protokollNr = text(existing.get('protokollNr'));
-    } else if (isValidProtokollNr(payload.protokollNr)) {
-      protokollNr = text(payload.protokollNr);
     } else {
       const c = runOfYear(text(counterSnap.get('nextEinsatzNr')), year) ?? 0;
       const run = c < 1 || c < highest + 1 ? highest + 1 : c;
@@ -94,10 +111,11 @@ export const syncKelmarOfflineEinsatzprotokoll = callable(async (data, req) => {
     const record: Record<string, unknown> = {
       ...payload,
       protokollNr,
-      createdByName,
       clientCreatedAt,
+      [FINISHED]: true,
       updatedAt: FieldValue.serverTimestamp(),
     };
+    if (!existing.exists || text(existing.get('createdByName')) === '') record.createdByName = createdByName;
     if (!existing.exists) {
       record.createdAt = FieldValue.serverTimestamp();
       record.createdBy = uid;
