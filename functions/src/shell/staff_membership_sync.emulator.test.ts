@@ -86,27 +86,25 @@ const upload = (fb: Fb) =>
     }),
   );
 
-describe('access ends when a manager ends it', () => {
-  let signInMs = 0;
-  beforeAll(async () => {
-    await seedSchool({ companyId: C, staff: STAFF });
-    await seedSchool({ companyId: OTHER, staff: [STRANGER] });
-    signInMs = Date.now();
-  });
-  afterAll(async () => {
-    await Promise.all(fbs.map((fb) => fb.dispose()));
-    await removeMembers(C, STAFF);
-    await removeMembers(OTHER, [STRANGER]);
-    await adminDb().recursiveDelete(adminDb().doc(`kunden/${C}`));
-    await adminDb().recursiveDelete(adminDb().doc(`kunden/${OTHER}`));
-  });
+beforeAll(async () => {
+  await seedSchool({ companyId: C, staff: STAFF });
+  await seedSchool({ companyId: OTHER, staff: [STRANGER] });
+});
+afterAll(async () => {
+  await Promise.all(fbs.map((fb) => fb.dispose()));
+  await removeMembers(C, STAFF);
+  await removeMembers(OTHER, [STRANGER]);
+  await adminDb().recursiveDelete(adminDb().doc(`kunden/${C}`));
+  await adminDb().recursiveDelete(adminDb().doc(`kunden/${OTHER}`));
+});
 
+describe('access ends when a manager ends it', () => {
   it('switched off, then token refreshed: denied everywhere; switched on and signed in anew: works', async () => {
     const san = await signedIn('san1');
     const leiter = await signedIn('leiter');
     expect(await readStaff(san)).toBe('ok');
     expect(await upload(san)).toBe('ok');
-    await afterSecondOf(signInMs);
+    await afterSecondOf(Date.now());
 
     const revoked = revokedAt(uidOf('san1'));
     await updateDoc(staffDoc(leiter, 'san1'), { active: false });
