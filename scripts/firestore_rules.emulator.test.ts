@@ -219,6 +219,16 @@ const ROWS: Row[] = [
     op: (db, t) => updateDoc(staffDoc(db, t), { klasse: '9b' }),
   },
   {
+    what: 'mitarbeiter: create a record that names an account',
+    allowed: [],
+    op: (db, t) => setDoc(staffDoc(db, t, 'neu'), { role: 'user', uid: 'fremd' }),
+  },
+  ...(['uid', 'email', 'pseudoEmail'] as const).map((field) => ({
+    what: `mitarbeiter: change the ${field} of a record`,
+    allowed: [] as Role[],
+    op: (db: Firestore, t: string) => updateDoc(staffDoc(db, t), { [field]: 'fremd@schule.example' }),
+  })),
+  {
     what: "mitarbeiter: change an admin's record",
     allowed: ['admin', 'superadmin', 'technical'],
     op: (db, t) => updateDoc(staffDoc(db, t, 'ma-admin'), { klasse: '9b' }),
@@ -574,6 +584,41 @@ describe('attacks', () => {
     [
       "the paramedic sets a colleague's alarm status",
       () => updateDoc(alarmDoc(paramedic(), A), 'alarmierteMitarbeiterStatus.ma-leiter', 3),
+    ],
+    [
+      'the paramedic writes a 1 MB time entry',
+      () => updateDoc(alarmDoc(paramedic(), A), 'alarmierteMitarbeiterZeiten.ma-san', 'x'.repeat(1_000_000)),
+    ],
+    [
+      'the paramedic writes an unknown time key',
+      () => updateDoc(alarmDoc(paramedic(), A), 'alarmierteMitarbeiterZeiten.ma-san.notiz', '12:00:00'),
+    ],
+    [
+      'the paramedic writes a time that is no time',
+      () =>
+        updateDoc(
+          alarmDoc(paramedic(), A),
+          'alarmierteMitarbeiterZeiten.ma-san.uhrzeitAbfahrt',
+          'x'.repeat(99),
+        ),
+    ],
+    [
+      'the closing write drops a colleague',
+      () =>
+        updateDoc(alarmDoc(paramedic(), A), {
+          status: 'abgeschlossen',
+          alarmierteMitarbeiterStatus: { 'ma-san': 2 },
+        }),
+    ],
+    [
+      'the closing write adds someone never alarmed',
+      () =>
+        updateDoc(alarmDoc(paramedic(), A), {
+          status: 'abgeschlossen',
+          'alarmierteMitarbeiterStatus.ma-san': 2,
+          'alarmierteMitarbeiterStatus.ma-leiter': 2,
+          'alarmierteMitarbeiterStatus.ma-admin': 2,
+        }),
     ],
     [
       'the paramedic closes the alarm without his own status 2',
