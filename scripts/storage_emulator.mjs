@@ -58,6 +58,18 @@ const PROTOCOL_FOLDER = 'einsatzprotokoll-ssd';
 /** Folders whose file is named after the account that owns it. */
 const OWN_FOLDERS = new Set(['profile-images', 'dienstausweis-images']);
 
+/** Protocol images: PNG only, at most 5 MiB each. */
+const PROTOCOL_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+
+/** The cap and type a folder sets beyond the general ones, as { maxBytes, types } or null. */
+export function folderLimits(name) {
+  const parts = String(name).split('/');
+  if (parts[0] === 'kunden' && parts[2] === PROTOCOL_FOLDER) {
+    return { maxBytes: PROTOCOL_IMAGE_MAX_BYTES, types: ['image/png'] };
+  }
+  return null;
+}
+
 function mapClaim(claims, key) {
   const v = claims?.[key];
   return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
@@ -271,9 +283,15 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
   }
 
   function checkType(name, meta) {
-    if (!isAllowedContentType(contentTypeFor(name, meta.contentType))) {
-      throw new HttpError(400, 'Content type not allowed.');
-    }
+    const type = contentTypeFor(name, meta.contentType);
+    if (!isAllowedContentType(type)) throw new HttpError(400, 'Content type not allowed.');
+    const limits = folderLimits(name);
+    if (limits && !limits.types.includes(type)) throw new HttpError(400, 'Content type not allowed here.');
+  }
+
+  /** The most bytes one object at this path may have. */
+  function maxBytesFor(name) {
+    return Math.min(maxObjectBytes, folderLimits(name)?.maxBytes ?? maxObjectBytes);
   }
 
   async function handle(req, res) {
@@ -305,8 +323,8 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     if (name === null) {
       if (req.method === 'POST') return startUpload(req, res, bucket, url);
       if (req.method === 'GET') {
-        await authorize(req, url.searchParams.get('prefix') || '', 'list');
-        return list(res, bucket, url);
+        const caller = await authorize(req, url.searchParams.get('prefix') || '', 'list');
+        return list(res, bucket, url, caller);
       }
       return fail(res, 405, 'Method not allowed');
     }
@@ -365,7 +383,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
         return fail(res, 403, 'Permission denied.');
       checkType(name, meta);
       const declared = Number(req.headers['x-goog-upload-header-content-length'] || 0);
-      if (declared > maxObjectBytes) return fail(res, 413, 'Object too large.');
+      if (declared > maxBytesFor(name)) return fail(res, 413, 'Object too large.');
       const id = randomUUID();
       sessions.set(id, { bucket, name, uid: caller.uid, meta, chunks: [], size: 0 });
       const host = req.headers.host;
@@ -384,7 +402,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
       return fail(res, 403, 'Permission denied.');
     const meta = parsed?.meta ?? {};
     const data = parsed ? parsed.data : body;
-    if (data.length > maxObjectBytes) return fail(res, 413, 'Object too large.');
+    if (data.length > maxBytesFor(name)) return fail(res, 413, 'Object too large.');
     checkType(name, meta);
     const o = store(bucket, name, data, meta);
     return send(res, 200, metadataOf(o));
@@ -401,7 +419,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     const command = String(req.headers['x-goog-upload-command'] || '').toLowerCase();
     let body;
     try {
-      body = await readBody(req, maxObjectBytes - s.size);
+      body = await readBody(req, maxBytesFor(s.name) - s.size);
     } catch (e) {
       // The whole session counts against the cap, not each chunk alone.
       sessions.delete(id);
@@ -430,13 +448,18 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     });
   }
 
-  function list(res, bucket, url) {
+  function list(res, bucket, url, caller) {
     const prefix = url.searchParams.get('prefix') || '';
     const delimiter = url.searchParams.get('delimiter') || '';
     const maxResults = Number(url.searchParams.get('maxResults')) || 1000;
     const pageToken = url.searchParams.get('pageToken') || '';
+    // A prefix ends at a path segment: "kunden/demo" never reaches into "kunden/demo-schule/"; and every
+    // name listed passes the read rule of its own path.
+    const withinPrefix = (n) =>
+      n.startsWith(prefix) &&
+      (prefix === '' || prefix.endsWith('/') || n.length === prefix.length || n[prefix.length] === '/');
     const names = [...objects.values()]
-      .filter((o) => o.bucket === bucket && o.name.startsWith(prefix))
+      .filter((o) => o.bucket === bucket && withinPrefix(o.name) && storageAllows(caller, o.name, 'read'))
       .map((o) => o.name)
       .sort();
     const prefixes = new Set();

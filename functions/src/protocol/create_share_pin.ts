@@ -62,65 +62,72 @@ async function storePdf(path: string, pdf: Buffer): Promise<void> {
  * the transfer: then only whoever made its earlier codes). Each code has its own PDF, and a new code ends
  * the protocol's earlier ones: one code per protocol at a time.
  */
-export const createKelmarSharePin = callable(async (data, req) => {
-  const { uid, companyId, role } = await protocolCaller(data, req);
-  const protocolId = protocolDocId(data.protocolId, 'protocolId');
-  if (data.protocolType !== 'einsatzprotokoll-ssd') {
-    throw new HttpsError('invalid-argument', 'protocolType ist ungültig.');
-  }
-  const pin = pinOf(data.proposedPin);
-  const pdf = pdfOf(data.pdfBase64);
-  const manager = isProtocolManager(role);
-  const protocol = await db().doc(`kunden/${companyId}/${PROTOCOL_COLLECTION}/${protocolId}`).get();
-  if (protocol.exists && !manager && text(protocol.get('createdByUid')) !== uid) {
-    throw new HttpsError('permission-denied', 'Keine Berechtigung');
-  }
-  const now = Date.now();
-  const expiresAt = Timestamp.fromMillis(now + VALID_MS);
-  const storagePath = `kelmar_dvshare/${companyId}/${protocolId}/${pin}.pdf`;
-  const ref = db().collection(DVSHARE_CODES).doc(pin);
-  const earlierOf = db()
-    .collection(DVSHARE_CODES)
-    .where('companyId', '==', companyId)
-    .where('protocolId', '==', protocolId);
-
-  await db().runTransaction(async (tx) => {
-    const held = await tx.get(ref);
-    const earlier = await tx.get(earlierOf);
-    if (held.exists) {
-      const sameProtocol = held.get('companyId') === companyId && held.get('protocolId') === protocolId;
-      const stillValid = (held.get('expiresAt') as Timestamp | undefined)?.toMillis?.() ?? 0;
-      if (!sameProtocol && stillValid > now)
-        throw new HttpsError('already-exists', 'Abruf-Code ist bereits belegt.');
+export const createKelmarSharePin = callable(
+  async (data, req) => {
+    const { uid, companyId, role } = await protocolCaller(data, req);
+    const protocolId = protocolDocId(data.protocolId, 'protocolId');
+    if (data.protocolType !== 'einsatzprotokoll-ssd') {
+      throw new HttpsError('invalid-argument', 'protocolType ist ungültig.');
     }
-    if (!protocol.exists && !manager && earlier.docs.some((d) => text(d.get('createdByUid')) !== uid)) {
+    const pin = pinOf(data.proposedPin);
+    const pdf = pdfOf(data.pdfBase64);
+    const manager = isProtocolManager(role);
+    const protocol = await db().doc(`kunden/${companyId}/${PROTOCOL_COLLECTION}/${protocolId}`).get();
+    if (protocol.exists && !manager && text(protocol.get('createdByUid')) !== uid) {
       throw new HttpsError('permission-denied', 'Keine Berechtigung');
     }
-    for (const d of earlier.docs) {
-      if (d.id !== pin) tx.update(d.ref, { expiresAt: Timestamp.fromMillis(now), expired: true });
-    }
-    tx.set(ref, {
-      companyId,
-      protocolId,
-      protocolType: 'einsatzprotokoll-ssd',
-      storagePath,
-      createdByUid: uid,
-      createdAt: FieldValue.serverTimestamp(),
-      expiresAt,
+    const now = Date.now();
+    const expiresAt = Timestamp.fromMillis(now + VALID_MS);
+    const storagePath = `kelmar_dvshare/${companyId}/${protocolId}/${pin}.pdf`;
+    const ref = db().collection(DVSHARE_CODES).doc(pin);
+    const earlierOf = db()
+      .collection(DVSHARE_CODES)
+      .where('companyId', '==', companyId)
+      .where('protocolId', '==', protocolId);
+
+    await db().runTransaction(async (tx) => {
+      const held = await tx.get(ref);
+      const earlier = await tx.get(earlierOf);
+      if (held.exists) {
+        const sameProtocol = held.get('companyId') === companyId && held.get('protocolId') === protocolId;
+        const stillValid = (held.get('expiresAt') as Timestamp | undefined)?.toMillis?.() ?? 0;
+        if (!sameProtocol && stillValid > now)
+          throw new HttpsError('already-exists', 'Abruf-Code ist bereits belegt.');
+      }
+      if (!protocol.exists && !manager && earlier.docs.some((d) => text(d.get('createdByUid')) !== uid)) {
+        throw new HttpsError('permission-denied', 'Keine Berechtigung');
+      }
+      for (const d of earlier.docs) {
+        if (d.id !== pin) tx.update(d.ref, { expiresAt: Timestamp.fromMillis(now), expired: true });
+      }
+      tx.set(ref, {
+        companyId,
+        protocolId,
+        protocolType: 'einsatzprotokoll-ssd',
+        storagePath,
+        createdByUid: uid,
+        createdAt: FieldValue.serverTimestamp(),
+        expiresAt,
+      });
     });
-  });
-  try {
-    await storePdf(storagePath, pdf);
-  } catch (e) {
-    await ref.delete().catch(() => undefined);
-    throw e instanceof HttpsError
-      ? e
-      : new HttpsError('unavailable', 'Ablage für Protokolle nicht erreichbar.');
-  }
-  return {
-    code: pin,
-    codeChanged: false,
-    expiresAt: expiresAt.toDate().toISOString(),
-    redeemUrl: REDEEM_URL,
-  };
-});
+    try {
+      await storePdf(storagePath, pdf);
+    } catch (e) {
+      await ref.delete().catch(() => undefined);
+      throw e instanceof HttpsError
+        ? e
+        : new HttpsError('unavailable', 'Ablage für Protokolle nicht erreichbar.');
+    }
+    return {
+      code: pin,
+      codeChanged: false,
+      expiresAt: expiresAt.toDate().toISOString(),
+      redeemUrl: REDEEM_URL,
+    };
+  },
+  undefined,
+  {
+    // The PDF travels in the request.
+    maxRequestChars: MAX_PDF_BASE64 + 10_000,
+  },
+);

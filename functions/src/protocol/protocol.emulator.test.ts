@@ -169,6 +169,29 @@ describe('protocol callables', () => {
       'invalid-argument',
     ],
     ['a malformed tenant', () => syncOf(san1.functions)(syncRequest({ companyId: '' })), 'invalid-argument'],
+    ...(
+      [
+        ['a reserved field name', { __name__: 'x' }],
+        ['an empty field name', { '': 'x' }],
+        ['a list in a list', { messwerte: [['88']] }],
+        ['nesting deeper than Firestore stores', JSON.parse(`${'{"a":'.repeat(25)}1${'}'.repeat(25)}`)],
+      ] as const
+    ).map(
+      ([name, payload]) =>
+        [
+          `a payload with ${name}`,
+          () => syncOf(san1.functions)(syncRequest({ clientDraftId: 'bad-1', payload })),
+          'invalid-argument',
+        ] as [string, () => Promise<unknown>, string],
+    ),
+    [
+      'a protocol of 700,000 characters',
+      () =>
+        syncOf(san1.functions)(
+          syncRequest({ clientDraftId: 'gross-1', payload: { schilderung: 'x'.repeat(700_000) } }),
+        ),
+      'ok',
+    ],
   ])('sync: %s', async (_name, run, expected) => {
     expect(await codeOf(run)).toBe(expected);
   });
