@@ -96,6 +96,7 @@ async function seedSchool(db: Firestore, t: string): Promise<void> {
     await setDoc(doc(db, 'kunden', t, 'mitarbeiter', s.id), { uid, role: s.role, active: true, vorname: r });
     await setDoc(doc(db, 'kunden', t, 'users', uid), { role: s.role, companyId: t, mitarbeiterDocId: s.id });
   }
+  await setDoc(doc(db, 'kunden', t, 'mitarbeiter', 'ma-ohne-konto'), { role: 'user', vorname: 'Ohne' });
   await setDoc(doc(db, 'kunden', t, 'alarmierung-nfs', 'e1'), alarm());
   await setDoc(doc(db, 'kunden', t, 'settings', 'oeffentlicher-alarm'), {
     pin: '4711',
@@ -243,11 +244,29 @@ const ROWS: Row[] = [
       }),
   },
   {
-    what: 'mitarbeiter: delete',
+    what: 'mitarbeiter: delete a record without account',
     allowed: MANAGERS,
+    op: (db, t) => deleteDoc(staffDoc(db, t, 'ma-ohne-konto')),
+    restore: (db, t) => setDoc(staffDoc(db, t, 'ma-ohne-konto'), { role: 'user', vorname: 'Ohne' }),
+  },
+  // Only the server (setKelmarMemberAccess) ends an account's access, with its claims and sessions.
+  {
+    what: 'mitarbeiter: delete a record with account',
+    allowed: [],
     op: (db, t) => deleteDoc(staffDoc(db, t)),
     restore: restoreStaff,
   },
+  ...(
+    [
+      ['switch off', { active: false }],
+      ['change the role of', { role: 'sender' }],
+    ] as const
+  ).map(([verb, change]) => ({
+    what: `mitarbeiter: ${verb} a record with account`,
+    allowed: [] as Role[],
+    op: (db: Firestore, t: string) => updateDoc(staffDoc(db, t), change),
+    restore: restoreStaff,
+  })),
   // Per-account documents
   { what: 'users: list', allowed: MEMBERS, op: (db, t) => getDocs(collection(db, 'kunden', t, 'users')) },
   {

@@ -164,29 +164,12 @@ async function withClaimsLock(uid, run) {
 }
 
 /**
- * Deletes everything stored under the school but the staff records about to be written again: deleting a
- * record ends its account's sessions in the school (the server revokes them), which would sign out the
- * test's own accounts between two seeds.
- */
-async function resetSchool(tenant, keepStaff) {
-  const db = adminDb();
-  for (const sub of await tenant.listCollections()) {
-    if (sub.id !== 'mitarbeiter') {
-      await db.recursiveDelete(sub);
-      continue;
-    }
-    for (const d of await sub.listDocuments()) if (!keepStaff.has(d.id)) await db.recursiveDelete(d);
-  }
-  await tenant.delete();
-}
-
-/**
  * Writes a school and its staff. `reset` first deletes everything stored under the school; the rest is as
  * `seedMembers`.
  */
 export async function seedSchool({ companyId, school = {}, reset = false, ...members }) {
   const tenant = adminDb().doc(`kunden/${companyId}`);
-  if (reset) await resetSchool(tenant, new Set((members.staff ?? []).map((m) => m.id)));
+  if (reset) await adminDb().recursiveDelete(tenant);
   await tenant.set(
     { name: companyId, kundenId: companyId, subdomain: companyId, active: true, ...school },
     { merge: true },
@@ -223,8 +206,9 @@ export async function seedMembers({
       });
     }
     const batch = db.batch();
-    // Whole, so that a record kept through a reset carries nothing of before.
-    batch.set(db.doc(`kunden/${companyId}/mitarbeiter/${m.id}`), staffRecord(companyId, m, { timestamps }));
+    batch.set(db.doc(`kunden/${companyId}/mitarbeiter/${m.id}`), staffRecord(companyId, m, { timestamps }), {
+      merge: true,
+    });
     const member = m.membership ?? memberships;
     if (member) {
       batch.set(db.doc(`kunden/${companyId}/users/${uid}`), membershipRecord(companyId, m, { timestamps }), {

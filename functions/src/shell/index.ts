@@ -1,3 +1,3 @@
 // Callables of the role shells.
 export { ensureUsersDoc } from './ensure_users_doc.js';
-export { syncStaffMembership } from './staff_membership_sync.js';
+export { setKelmarMemberAccess } from './member_access.js';

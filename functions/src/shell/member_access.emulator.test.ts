@@ -77,6 +77,8 @@ async function afterSecondOf(ms: number): Promise<void> {
   if (wait > 0) await new Promise((r) => setTimeout(r, wait));
 }
 
+const access = (fb: Fb, request: Record<string, unknown>) =>
+  codeOf(httpsCallable(fb.functions, 'setKelmarMemberAccess')({ companyId: C, ...request }));
 const staffDoc = (fb: Fb, id: string) => doc(fb.db, `kunden/${C}/mitarbeiter/${id}`);
 const readStaff = (fb: Fb) => codeOf(getDocs(collection(fb.db, `kunden/${C}/mitarbeiter`)));
 const upload = (fb: Fb) =>
@@ -106,9 +108,10 @@ describe('access ends when a manager ends it', () => {
     expect(await upload(san)).toBe('ok');
     await afterSecondOf(Date.now());
 
-    const revoked = revokedAt(uidOf('san1'));
-    await updateDoc(staffDoc(leiter, 'san1'), { active: false });
-    await revoked;
+    // Directly, the record is the server's; through the member administration it takes effect at once.
+    expect(await codeOf(updateDoc(staffDoc(leiter, 'san1'), { active: false }))).toBe('permission-denied');
+    expect(await access(leiter, { mitarbeiterDocId: 'san1', active: false })).toBe('ok');
+    await revokedAt(uidOf('san1'));
     // The token in hand, then a refreshed one.
     expect(await readStaff(san)).toBe('permission-denied');
     await claimsWhen(uidOf('san1'), (c) => roleIn(c) === undefined);
@@ -120,7 +123,7 @@ describe('access ends when a manager ends it', () => {
     );
 
     const since = Date.now();
-    await updateDoc(staffDoc(leiter, 'san1'), { active: true });
+    expect(await access(leiter, { mitarbeiterDocId: 'san1', active: true })).toBe('ok');
     await afterSecondOf(since);
     await san.signIn(emailOf('san1'));
     await httpsCallable(san.functions, 'ensureUsersDoc')({ companyId: C });
@@ -135,9 +138,12 @@ describe('access ends when a manager ends it', () => {
     expect(await codeOf(pin({ companyId: C, pin: '1234' }))).toBe('ok');
     await afterSecondOf(Date.now());
 
-    const revoked = revokedAt(uidOf('leiter2'));
-    await updateDoc(staffDoc(admin, 'leiter2'), { role: 'user' });
-    await revoked;
+    // A leader never touches an admin; the admin demotes the leader.
+    expect(await access(leiter2, { mitarbeiterDocId: 'admin', active: false })).toBe(
+      'functions/permission-denied',
+    );
+    expect(await access(admin, { mitarbeiterDocId: 'leiter2', role: 'user' })).toBe('ok');
+    await revokedAt(uidOf('leiter2'));
     expect(await codeOf(pin({ companyId: C, pin: '9999' }))).toBe('functions/permission-denied');
     expect(
       await codeOf(setDoc(staffDoc(leiter2, 'neu'), { role: 'leiterssd', vorname: 'X', active: true })),
@@ -152,9 +158,10 @@ describe('access ends when a manager ends it', () => {
   it('a deleted record takes the membership away', async () => {
     const san2 = await signedIn('san2');
     await afterSecondOf(Date.now());
-    const revoked = revokedAt(uidOf('san2'));
-    await adminDb().doc(`kunden/${C}/mitarbeiter/san2`).delete();
-    await revoked;
+    const leiter = await signedIn('leiter');
+    expect(await access(leiter, { mitarbeiterDocId: 'san2', remove: true })).toBe('ok');
+    expect((await adminDb().doc(`kunden/${C}/mitarbeiter/san2`).get()).exists).toBe(false);
+    await revokedAt(uidOf('san2'));
     expect(await readStaff(san2)).toBe('permission-denied');
     await claimsWhen(uidOf('san2'), (c) => roleIn(c) === undefined);
   });
@@ -199,6 +206,7 @@ describe('member addresses', () => {
   it('a manager changes a member address: the member signs in anew and the audit trail keeps it', async () => {
     const admin = await signedIn('admin');
     const san = await signedIn('san1');
+    // The earlier switch-off took the membership; the sign-in records it again.
     await httpsCallable(san.functions, 'ensureUsersDoc')({ companyId: C });
     await san.auth.currentUser?.getIdToken(true);
     await afterSecondOf(Date.now());
