@@ -506,6 +506,23 @@ const ROWS: Row[] = [
     global: true,
   },
   {
+    what: 'kelmarClientErrors: an oversized or unknown field',
+    allowed: [],
+    op: async (db, _t, r) => {
+      const reports = collection(db, 'kelmarClientErrors');
+      const refused = await Promise.all(
+        [{ message: 'x'.repeat(100_000) }, { anhang: 'x' }].map((extra) =>
+          addDoc(reports, { uid: uidOf(r), kind: 'login_error', ...extra }).then(
+            () => false,
+            () => true,
+          ),
+        ),
+      );
+      if (refused.every(Boolean))
+        throw Object.assign(new Error('beide abgelehnt'), { code: 'permission-denied' });
+    },
+  },
+  {
     what: 'kelmarClientErrors: read',
     allowed: [],
     op: (db) => getDocs(collection(db, 'kelmarClientErrors')),
