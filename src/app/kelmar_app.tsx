@@ -2,7 +2,7 @@
 import { CssBaseline } from '@mui/material';
 import { deDE } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import {
@@ -10,7 +10,6 @@ import {
   KelmarApkUpdateBanner,
   startKelmarApkUpdatePolling,
 } from '../services/kelmar_apk_update';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
 
@@ -23,9 +22,11 @@ function stamp(prefs: PreferencesStore, key: string, value: number): void {
   prefs.set(key, value).catch(() => {});
 }
 
+/** `onResume` runs at each return to the foreground (the push token's pending save, for one). */
 export function startKelmarHeartbeat(
   prefs: PreferencesStore,
   lifecycle: AppLifecycle,
+  onResume: () => void,
   now: () => number = Date.now,
 ): () => void {
   stamp(prefs, PREF_APP_ALIVE_MS, now());
@@ -34,7 +35,7 @@ export function startKelmarHeartbeat(
   const stop = lifecycle.listen((state) => {
     if (state === 'resumed') {
       stamp(prefs, PREF_APP_FOREGROUND_MS, now());
-      KelmarPushNotificationService.retrySaveTokenIfNeeded();
+      onResume();
       checkKelmarApkUpdateOnce();
     } else {
       stamp(prefs, PREF_APP_FOREGROUND_MS, 0);
@@ -50,11 +51,16 @@ export function startKelmarHeartbeat(
 export function KelmarAppWithHeartbeat({
   prefs,
   lifecycle,
+  onResume,
 }: {
   prefs: PreferencesStore;
   lifecycle: AppLifecycle;
+  onResume: () => void;
 }) {
-  useEffect(() => startKelmarHeartbeat(prefs, lifecycle), [prefs, lifecycle]);
+  // The latest callback, without restarting the heartbeat when it changes.
+  const resume = useRef(onResume);
+  resume.current = onResume;
+  useEffect(() => startKelmarHeartbeat(prefs, lifecycle, () => resume.current()), [prefs, lifecycle]);
   return <KelmarApp />;
 }
 

@@ -4,7 +4,6 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { PreferencesStore } from '../platform/preferences';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import type { KelmarPostLoginRouterProps } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
@@ -122,7 +121,7 @@ export function KelmarBootstrapScreen() {
     prefs: null,
     ready: false,
     // An app opened by an alarm goes straight on.
-    splashDone: KelmarPushNotificationService.hasPendingAlarmOpen(),
+    splashDone: signIn.alarmLaunch.pending(),
     welcomeSeen: false,
     welcomeCompleted: false,
     companyId: null,
@@ -171,7 +170,7 @@ export function KelmarBootstrapScreen() {
         let skip = false;
         if (st.ready && st.prefs) {
           skip =
-            KelmarPushNotificationService.hasPendingAlarmOpen() ||
+            signIn.alarmLaunch.pending() ||
             (await shouldSkipKelmarColdStartSplashForSender(coldStartArgs(st, user)).catch(() => false));
         }
         if (!shown.current || live.current.splashDone) return;
@@ -189,11 +188,11 @@ export function KelmarBootstrapScreen() {
       await migrateMainStyleKeysIfKelmarUnset(prefs);
       if (!shown.current) return;
       try {
-        await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
+        await signIn.alarmLaunch.prime();
       } catch {
         // A broken pending alarm never blocks the start.
       }
-      if (KelmarPushNotificationService.hasPendingAlarmOpen() && !live.current.splashDone) {
+      if (signIn.alarmLaunch.pending() && !live.current.splashDone) {
         setS((cur) => ({ ...cur, splashDone: true }));
       }
       await signIn.ensureDeviceClassDefaultPersonal();
@@ -213,7 +212,7 @@ export function KelmarBootstrapScreen() {
         failed: false,
       };
       const skip =
-        KelmarPushNotificationService.hasPendingAlarmOpen() ||
+        signIn.alarmLaunch.pending() ||
         (await shouldSkipKelmarColdStartSplashForSender(coldStartArgs(next, user)).catch(() => false));
       if (!shown.current) return;
       setS((cur) => ({
@@ -247,10 +246,12 @@ export function KelmarBootstrapScreen() {
   const signInNext = s.ready && s.companyId !== null;
   useEffect(() => {
     if (!signInNext) return;
+    // While the password is typed (or the splash of a signed-in device runs): Firestore and the callables.
+    signIn.prepare();
     loadPostLoginRouter().catch(() => {
       // Fetched again when the shell is shown; that one reports a failure.
     });
-  }, [signInNext]);
+  }, [signInNext, signIn]);
 
   const onColdStartSplashFinished = useCallback(() => {
     if (shown.current && !live.current.splashDone) setS((cur) => ({ ...cur, splashDone: true }));
