@@ -40,6 +40,7 @@ async function main(): Promise<void> {
           prefs={platform.prefs}
           lifecycle={platform.lifecycle}
           onResume={() => services.push.loaded()?.retrySaveTokenIfNeeded()}
+          appUpdate={services.appUpdate}
         />
       </KelmarServicesProvider>
     </StrictMode>,

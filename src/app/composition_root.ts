@@ -4,7 +4,6 @@
 // rest with the first sign-in (composition_root_post_login.ts). A feature adds its bundle there.
 import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
-import { configureKelmarApkUpdate, KelmarApkUpdate } from '../services/kelmar_apk_update';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarDeviceOrientation } from '../services/kelmar_device_orientation';
@@ -31,7 +30,11 @@ export type KelmarErrorReport = Pick<
   'recordPlatformError' | 'recordFlutterError' | 'recordError' | 'flushAfterSuccessfulLogin'
 >;
 
+export type KelmarAppUpdateModule = typeof import('../services/kelmar_apk_update');
+
 export interface KelmarAppServices extends KelmarServices {
+  /** The self-update (check, polling, banner), loaded after the first frame and put in place once. */
+  appUpdate: () => Promise<KelmarAppUpdateModule>;
   /** The client error report, for start-up's framework and page error hooks; it loads at its first report. */
   errorReport: KelmarErrorReport;
   push: KelmarPushLoader;
@@ -42,8 +45,13 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   KelmarDeviceInstallation.instance = new KelmarDeviceInstallation(platform.prefs);
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
   EinsatzprotokollOfflineConnectivity.setPlatform(platform.connectivity);
-  configureKelmarApkUpdate(
-    new KelmarApkUpdate({ platform: platform.appUpdate, lifecycle: platform.lifecycle }),
+  const appUpdate = kelmarOnce(() =>
+    kelmarImport(() => import('../services/kelmar_apk_update')).then((m) => {
+      m.configureKelmarApkUpdate(
+        new m.KelmarApkUpdate({ platform: platform.appUpdate, lifecycle: platform.lifecycle }),
+      );
+      return m;
+    }),
   );
   const badge = new KelmarIconBadgeService(platform.prefs, {
     host: platform.appHost,
@@ -89,5 +97,5 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     initKelmarPdfViewer().catch(() => {});
     return services;
   });
-  return { platform, signIn, errorReport, push, postLogin };
+  return { platform, signIn, errorReport, push, appUpdate, postLogin };
 }

@@ -2,15 +2,11 @@
 import { CssBaseline } from '@mui/material';
 import { deDE } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo, useRef } from 'react';
+import { type ComponentType, type CSSProperties, lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
-import {
-  checkKelmarApkUpdateOnce,
-  KelmarApkUpdateBanner,
-  startKelmarApkUpdatePolling,
-} from '../services/kelmar_apk_update';
 import { KelmarBrand } from '../theme/kelmar_brand';
+import type { KelmarAppUpdateModule } from './composition_root';
 import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
 
 export const HEARTBEAT_INTERVAL_MS = 4000;
@@ -36,12 +32,10 @@ export function startKelmarHeartbeat(
     if (state === 'resumed') {
       stamp(prefs, PREF_APP_FOREGROUND_MS, now());
       onResume();
-      checkKelmarApkUpdateOnce();
     } else {
       stamp(prefs, PREF_APP_FOREGROUND_MS, 0);
     }
   });
-  startKelmarApkUpdatePolling();
   return () => {
     clearInterval(timer);
     stop();
@@ -52,19 +46,42 @@ export function KelmarAppWithHeartbeat({
   prefs,
   lifecycle,
   onResume,
+  appUpdate,
 }: {
   prefs: PreferencesStore;
   lifecycle: AppLifecycle;
   onResume: () => void;
+  appUpdate: () => Promise<KelmarAppUpdateModule>;
 }) {
-  // The latest callback, without restarting the heartbeat when it changes.
-  const resume = useRef(onResume);
-  resume.current = onResume;
-  useEffect(() => startKelmarHeartbeat(prefs, lifecycle, () => resume.current()), [prefs, lifecycle]);
-  return <KelmarApp />;
+  // The latest callbacks, without restarting the heartbeat when they change.
+  const latest = useRef({ onResume, appUpdate });
+  latest.current = { onResume, appUpdate };
+  useEffect(() => {
+    const update = () => latest.current.appUpdate();
+    // Without the update code (offline on a first start) there is nothing to check; the next resume tries again.
+    update().then((m) => m.startKelmarApkUpdatePolling(), ignoreUpdateLoad);
+    return startKelmarHeartbeat(prefs, lifecycle, () => {
+      latest.current.onResume();
+      update().then((m) => m.checkKelmarApkUpdateOnce(), ignoreUpdateLoad);
+    });
+  }, [prefs, lifecycle]);
+  return <KelmarApp appUpdate={appUpdate} />;
 }
 
-export function KelmarApp() {
+function ignoreUpdateLoad(): void {}
+
+export function KelmarApp({ appUpdate }: { appUpdate: () => Promise<KelmarAppUpdateModule> }) {
+  // The update banner loads after the first frame; until then (and without an update) it draws nothing.
+  const UpdateBanner = useMemo(
+    () =>
+      lazy<ComponentType<{ padding: CSSProperties; flag?: boolean }>>(() =>
+        appUpdate().then(
+          (m) => ({ default: m.KelmarApkUpdateBanner }),
+          () => ({ default: () => null }),
+        ),
+      ),
+    [appUpdate],
+  );
   const theme = useMemo(() => createTheme(KelmarBrand.theme, deDE), []);
   useEffect(() => {
     document.title = 'Brevold';
@@ -83,7 +100,9 @@ export function KelmarApp() {
         }}
       >
         <div style={{ paddingTop: 'env(safe-area-inset-top)' }}>
-          <KelmarApkUpdateBanner padding={{ padding: '4px 16px 0 16px' }} flag={false} />
+          <Suspense fallback={null}>
+            <UpdateBanner padding={{ padding: '4px 16px 0 16px' }} flag={false} />
+          </Suspense>
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <KelmarRoot />

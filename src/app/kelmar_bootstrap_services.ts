@@ -5,7 +5,6 @@ import { AppConfig } from '../core/app_config';
 import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
 import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelmar_callable';
 import type { KelmarSecondFactor } from '../platform/second_factor';
-import { FirebaseSecondFactor } from '../platform/second_factor_firebase';
 import { FirebaseAuthSession } from '../services/kelmar_auth_session_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
@@ -99,6 +98,19 @@ export function createKelmarSignInServices({
     const fn = httpsCallable(fns, name, { timeout: KELMAR_CALLABLE_TIMEOUT_MS });
     return kelmarCallWithTimeout(async () => (await fn(args)).data);
   };
+  // The Auth emulator has no TOTP: on the emulators a server-side stand-in keeps the factor. Either loads
+  // ahead with `prepare`; its multi-factor code is the larger part of Firebase's sign-in.
+  const secondFactor = kelmarOnce(async (): Promise<KelmarSecondFactor> => {
+    if (!AppConfig.useEmulators) {
+      const { FirebaseSecondFactor } = await kelmarImport(() => import('../platform/second_factor_firebase'));
+      return new FirebaseSecondFactor(core.auth);
+    }
+    const [{ DevSecondFactor }, fns] = await Promise.all([
+      kelmarImport(() => import('../platform/second_factor_dev')),
+      functions(),
+    ]);
+    return new DevSecondFactor(core.auth, fns.functions);
+  });
   const sharedSession = new KelmarSharedSessionService({
     prefs: platform.prefs,
     isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
@@ -119,19 +131,12 @@ export function createKelmarSignInServices({
   });
   const services: KelmarSignInServices = {
     auth,
-    // The Auth emulator has no TOTP: on the emulators a server-side stand-in keeps the factor.
-    secondFactor: AppConfig.useEmulators
-      ? kelmarLazyPort<KelmarSecondFactor, keyof KelmarSecondFactor>(
-          kelmarOnce(async () => {
-            const [{ DevSecondFactor }, fns] = await Promise.all([
-              kelmarImport(() => import('../platform/second_factor_dev')),
-              functions(),
-            ]);
-            return new DevSecondFactor(core.auth, fns.functions);
-          }),
-          ['signInWithPassword', 'enrolledFactors', 'generateTotpSecret', 'enrollTotp'],
-        )
-      : new FirebaseSecondFactor(core.auth),
+    secondFactor: kelmarLazyPort<KelmarSecondFactor, keyof KelmarSecondFactor>(secondFactor, [
+      'signInWithPassword',
+      'enrolledFactors',
+      'generateTotpSecret',
+      'enrollTotp',
+    ]),
     login: kelmarLazyPort(
       () => data().then((d) => d.login),
       ['resolveLoginInfo', 'passwordGateOk', 'passwordGateFail', 'passwordGateCheck'],
@@ -165,9 +170,9 @@ export function createKelmarSignInServices({
       pending: () => push.loaded()?.hasPendingAlarmOpen() ?? false,
     },
     prepare: () => {
-      data().catch(() => {
-        // Loaded again at the first call that needs it; that one reports the failure.
-      });
+      // Loaded again at the first call that needs them; that one reports the failure.
+      data().catch(() => {});
+      secondFactor().catch(() => {});
     },
   };
   return services;

@@ -1,7 +1,7 @@
 // Binds the device to a school: the typed customer ID is checked by the server and stored. The maker's own
 // tenant "admin" is taken without a check.
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import {
   KELMAR_TIMEOUT_MESSAGE,
@@ -12,6 +12,7 @@ import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { kelmarCss } from '../theme/kelmar_colors';
+import { KelmarTextField } from '../widgets/kelmar_text_field';
 import { KelmarAuthScaffold } from './kelmar_auth_scaffold';
 import { type KelmarServerFunctionError, kelmarServerFunctionError } from './kelmar_bootstrap_errors';
 import { storeConfiguredTenant } from './kelmar_bootstrap_prefs';
@@ -162,7 +163,7 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
         }}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
-        <TextField
+        <KelmarTextField
           {...field}
           inputRef={input}
           value={text}

@@ -3,16 +3,7 @@
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Link,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Link, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   KELMAR_TIMEOUT_MESSAGE,
@@ -26,6 +17,8 @@ import { KelmarRememberLoginControls } from '../services/kelmar_remember_login_c
 import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
+import { KelmarTextField } from '../widgets/kelmar_text_field';
+import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarAuthScaffold } from './kelmar_auth_scaffold';
 import { kelmarAuthErrorParts } from './kelmar_bootstrap_auth';
 import { kelmarServerFunctionError } from './kelmar_bootstrap_errors';
@@ -270,7 +263,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
     vanishPlaceholderOnFocus: true,
     placeholderVisible: focus !== 'password',
     suffixIcon: (
-      <Tooltip title={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}>
+      <KelmarTooltip title={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}>
         <IconButton
           aria-label={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}
           onClick={() => setObscure((o) => !o)}
@@ -279,7 +272,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
         >
           {obscure ? <VisibilityIcon sx={{ fontSize: 22 }} /> : <VisibilityOffIcon sx={{ fontSize: 22 }} />}
         </IconButton>
-      </Tooltip>
+      </KelmarTooltip>
     ),
   });
 
@@ -313,7 +306,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
             <Typography variant="body2">{AUTO_LOGOUT_HINT}</Typography>
           </Box>
         )}
-        <TextField
+        <KelmarTextField
           {...idField}
           name="username"
           value={identifier}
@@ -340,7 +333,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
             },
           }}
         />
-        <TextField
+        <KelmarTextField
           {...pwField}
           name="password"
           inputRef={passwordInput}
