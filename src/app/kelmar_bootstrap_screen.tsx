@@ -16,10 +16,9 @@ import {
   readWelcomeSeen,
   removeTenantKeys,
 } from './kelmar_bootstrap_prefs';
-import { KelmarKundenIdSetupScreen } from './kelmar_kunden_id_setup_screen';
-import { KelmarLoginScreen } from './kelmar_login_screen';
+import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
+import { kelmarImport } from './kelmar_lazy';
 import { KelmarPostLoginBoundary, KelmarPostLoginLoading } from './kelmar_post_login_boundary';
-import { KelmarTechnicalSuperadminMfaGate } from './kelmar_second_factor';
 import { useKelmarServices } from './kelmar_services';
 import {
   type KelmarColdStartArgs,
@@ -41,6 +40,48 @@ const loadPostLoginRouter = () =>
     postLoginRouter = m;
     return m;
   });
+// The customer-ID, login and second-factor pages: fetched as soon as the first frame is up.
+type SignInPagesModule = typeof import('./kelmar_sign_in_pages');
+let signInPages: SignInPagesModule | null = null;
+const loadSignInPages = () =>
+  kelmarImport(() => import('./kelmar_sign_in_pages')).then((m) => {
+    signInPages = m;
+    return m;
+  });
+
+/**
+ * Draws a page of the sign-in pages' chunk: at once when it is there, else after a spinner; when it does not
+ * load (offline, or a new version replaced the files) the German message with a retry.
+ */
+function KelmarSignInPage({ render }: { render: (pages: SignInPagesModule) => ReactNode }) {
+  const [pages, setPages] = useState(() => signInPages);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: "Erneut versuchen" loads again
+  useEffect(() => {
+    if (pages) return;
+    let current = true;
+    loadSignInPages().then(
+      (m) => current && setPages(m),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pages, attempt]);
+  if (pages) return <>{render(pages)}</>;
+  if (failed)
+    return (
+      <KelmarCodeLoadFailed
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((a) => a + 1);
+        }}
+      />
+    );
+  return <KelmarBootLoading />;
+}
+
 const LazyPostLoginRouter = lazy(() =>
   loadPostLoginRouter().then((m) => ({ default: m.KelmarPostLoginRouter })),
 );
@@ -137,6 +178,8 @@ export function KelmarBootstrapScreen() {
 
   useEffect(() => {
     shown.current = true;
+    // The next pages, while the splash or the welcome page shows; the page that needs them reports a failure.
+    loadSignInPages().catch(() => {});
     return () => {
       shown.current = false;
     };
@@ -322,28 +365,42 @@ export function KelmarBootstrapScreen() {
     } else if (!(s.welcomeSeen || s.welcomeCompleted)) {
       page = <KelmarWelcomeScreen onContinue={onWelcomeCompleted} />;
     } else if (s.companyId === null) {
-      page = <KelmarKundenIdSetupScreen prefs={s.prefs} onConfigured={onCompanyIdConfigured} />;
+      const prefs = s.prefs;
+      page = (
+        <KelmarSignInPage
+          render={(p) => <p.KelmarKundenIdSetupScreen prefs={prefs} onConfigured={onCompanyIdConfigured} />}
+        />
+      );
     } else {
+      const companyId = s.companyId;
       const user = stream.user ?? auth.currentUser();
       if (!user) {
         page = !stream.delivered ? (
           <KelmarBootLoading />
         ) : (
-          <KelmarLoginScreen companyId={s.companyId} onChangeCompany={clearCompanyAndSignOut} />
+          <KelmarSignInPage
+            render={(p) => (
+              <p.KelmarLoginScreen companyId={companyId} onChangeCompany={clearCompanyAndSignOut} />
+            )}
+          />
         );
       } else {
         page = (
-          <KelmarTechnicalSuperadminMfaGate key={user.uid}>
-            <KelmarPostLoginBoundary>
-              <Suspense fallback={<KelmarPostLoginLoading />}>
-                <KelmarPostLoginRouter
-                  user={user}
-                  companyId={s.companyId}
-                  onSignOut={clearCompanyAndSignOut}
-                />
-              </Suspense>
-            </KelmarPostLoginBoundary>
-          </KelmarTechnicalSuperadminMfaGate>
+          <KelmarSignInPage
+            render={(p) => (
+              <p.KelmarTechnicalSuperadminMfaGate key={user.uid}>
+                <KelmarPostLoginBoundary>
+                  <Suspense fallback={<KelmarPostLoginLoading />}>
+                    <KelmarPostLoginRouter
+                      user={user}
+                      companyId={companyId}
+                      onSignOut={clearCompanyAndSignOut}
+                    />
+                  </Suspense>
+                </KelmarPostLoginBoundary>
+              </p.KelmarTechnicalSuperadminMfaGate>
+            )}
+          />
         );
       }
     }
