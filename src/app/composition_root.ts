@@ -77,7 +77,19 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     () => data().then((d) => d.errorReport),
     ['recordPlatformError', 'recordFlutterError', 'recordError', 'flushAfterSuccessfulLogin'],
   );
-  const signIn = createKelmarSignInServices({ core, platform, data, badge, push });
+  const postLoginCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_post_login')));
+  const signIn = createKelmarSignInServices({
+    core,
+    platform,
+    data,
+    badge,
+    push,
+    warmPostLogin: () => {
+      // Loaded again by the first shell, which reports a failure.
+      postLoginCode().catch(() => {});
+      appUpdate().catch(() => {});
+    },
+  });
   const postLogin = kelmarOnce(async (): Promise<KelmarPostLoginServices> => {
     const [d, m] = await Promise.all([data(), kelmarImport(() => import('./composition_root_post_login'))]);
     await d.notificationsReady;

@@ -69,6 +69,8 @@ export interface KelmarSignInDeps {
   data: () => Promise<KelmarDataServices>;
   badge: KelmarIconBadgeService;
   push: KelmarPushLoader;
+  /** Fetches the code behind the sign-in ahead (the shells' services), without building anything. */
+  warmPostLogin: () => void;
 }
 
 /** Whether the host left the ids of an alarm that opened the app. */
@@ -84,6 +86,7 @@ export function createKelmarSignInServices({
   data,
   badge,
   push,
+  warmPostLogin,
 }: KelmarSignInDeps): KelmarSignInServices {
   const auth = new FirebaseAuthSession(core.auth);
   // The customer-ID check needs only Functions: its own, smaller load.
@@ -173,6 +176,7 @@ export function createKelmarSignInServices({
       // Loaded again at the first call that needs them; that one reports the failure.
       data().catch(() => {});
       secondFactor().catch(() => {});
+      warmPostLogin();
     },
   };
   return services;
