@@ -1,6 +1,7 @@
 // `npm run bench:startup`: how fast a new device gets from opening the app to a usable shell, on the production
 // build (vite preview) against fresh emulators with the demo data, in Debian's chromium at 1× and 4× CPU
-// throttling, and what the first load weighs (the scripts index.html loads, gzip). A benchmark, not a test: it prints figures and fails only when a step does not appear at all.
+// throttling, and what the first load weighs (the scripts index.html loads, gzip). A benchmark, not a test: it
+// prints figures and fails only when a step does not appear at all.
 //   node scripts/bench_startup.mjs [runs per rate, default 3]
 // Each run is a fresh browser profile (no cache, no stored sign-in), as a new phone would be.
 import { spawn } from 'node:child_process';
