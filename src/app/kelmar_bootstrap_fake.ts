@@ -228,6 +228,7 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       pending: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
     },
     prepare: vi.fn(),
+    prepareCustomerIdCheck: vi.fn(),
   };
   const services = {
     platform: {

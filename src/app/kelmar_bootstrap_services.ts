@@ -60,6 +60,8 @@ export interface KelmarSignInServices {
   alarmLaunch: { prime(): Promise<void>; pending(): boolean };
   /** Loads the callables and Firestore ahead, while the user types; a failed load is tried again when used. */
   prepare(): void;
+  /** Loads the customer-ID check's code (Functions alone) ahead, while the ID is typed. */
+  prepareCustomerIdCheck(): void;
 }
 
 export interface KelmarSignInDeps {
@@ -177,6 +179,9 @@ export function createKelmarSignInServices({
       data().catch(() => {});
       secondFactor().catch(() => {});
       warmPostLogin();
+    },
+    prepareCustomerIdCheck: () => {
+      functions().catch(() => {});
     },
   };
   return services;

@@ -89,10 +89,12 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
 
   useEffect(() => {
     shown.current = true;
+    // The check's callable code, while the ID is typed.
+    signIn.prepareCustomerIdCheck();
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [signIn]);
 
   const signOutQuietly = async () => {
     try {
