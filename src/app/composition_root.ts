@@ -91,7 +91,12 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     },
   });
   const postLogin = kelmarOnce(async (): Promise<KelmarPostLoginServices> => {
-    const [d, m] = await Promise.all([data(), kelmarImport(() => import('./composition_root_post_login'))]);
+    const [d, m] = await Promise.all([
+      data(),
+      postLoginCode(),
+      // The shells ask the self-update for its state; it is in place before they start.
+      appUpdate(),
+    ]);
     await d.notificationsReady;
     const firebase = d.firebase;
     const services = m.createKelmarPostLoginServices(firebase, platform, {
