@@ -1,13 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import settings from './config/brevold.settings.json' with { type: 'json' };
+import { ports } from './scripts/ports.mjs';
 import { versionFilePlugin } from './scripts/vite_version_file';
 
 export default defineConfig({
   plugins: [react(), versionFilePlugin()],
   server: {
     host: '127.0.0.1',
-    port: settings.ports.app,
+    port: ports.app,
     strictPort: true,
     // The sign-in pages, the data side and the part behind the sign-in load lazily; transform them at start, so
     // the first sign-in after a server start does not wait on hundreds of on-demand transforms (each transformed
@@ -22,7 +22,7 @@ export default defineConfig({
       ],
     },
   },
-  preview: { host: '127.0.0.1', port: settings.ports.app, strictPort: true },
+  preview: { host: '127.0.0.1', port: ports.app, strictPort: true },
   // Scan every module up front: a dependency found later makes the dev server re-bundle and reload open pages,
   // which breaks a first run on a fresh checkout (lazy modules, test pages).
   optimizeDeps: { entries: ['index.html', 'e2e/*.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'] },

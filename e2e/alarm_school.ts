@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import settings from '../config/brevold.settings.json';
 import { type AlarmSchool, type SchoolMember, schoolDb } from '../scripts/alarm_school.mjs';
+import { ports } from '../scripts/ports.mjs';
 
 export { schoolDb, seedAlarmSchool } from '../scripts/alarm_school.mjs';
 export type { AlarmSchool, SchoolMember };
@@ -67,7 +68,7 @@ export function tapWhenEnabled(page: Page, label: string, timeoutMs = 20_000): P
 /** Marks an alarm document so that the test rules below refuse the clients' reads or updates of it. */
 export const REFUSE_FIELD = 'e2eRefuseClients';
 
-const RULES_URL = `http://127.0.0.1:${settings.ports.firestore}/emulator/v1/projects/${settings.projectId}:securityRules`;
+const RULES_URL = `http://127.0.0.1:${ports.firestore}/emulator/v1/projects/${settings.projectId}:securityRules`;
 
 async function loadRules(content: string): Promise<void> {
   const res = await fetch(RULES_URL, {

@@ -2,9 +2,10 @@
 
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { ports } from '../scripts/ports.mjs';
 import { seedDemo } from '../scripts/seed.mjs';
 
-export const E2E_PORT = Number(process.env.BREVOLD_E2E_PORT || 5174);
+export const E2E_PORT = Number(process.env.BREVOLD_E2E_PORT || ports.e2e);
 let server: ViteDevServer | null = null;
 
 declare module 'vitest' {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { ports } from '../scripts/ports.mjs';
 import { launchBrowser, openApp, PHONE, readPref, TABLET } from './harness';
 
 const SCHULE = settings.demoTenantId;
@@ -21,7 +22,7 @@ function watchCallables(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (r) => {
     const m = /:\d+\/[^/]+\/[^/]+\/([A-Za-z]+)$/.exec(r.url());
-    if (m && r.url().includes(`:${settings.ports.functions}/`) && r.method() === 'POST') names.push(m[1]);
+    if (m && r.url().includes(`:${ports.functions}/`) && r.method() === 'POST') names.push(m[1]);
   });
   return names;
 }

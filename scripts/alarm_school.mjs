@@ -6,14 +6,15 @@ import { fileURLToPath } from 'node:url';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore, Timestamp } from 'firebase-admin/firestore';
+import { ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
 
 function adminApp() {
   process.env.GCLOUD_PROJECT ||= settings.projectId;
-  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.firestore}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.auth}`;
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${ports.auth}`;
   return getApps()[0] ?? initializeApp({ projectId: settings.projectId });
 }
 

@@ -5,6 +5,7 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { portOffset, ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
@@ -71,7 +72,7 @@ export function buildFunctions() {
 }
 
 export function emulatorEnv() {
-  const p = settings.ports;
+  const p = ports;
   return {
     GCLOUD_PROJECT: settings.projectId,
     FIRESTORE_EMULATOR_HOST: `127.0.0.1:${p.firestore}`,
@@ -79,7 +80,27 @@ export function emulatorEnv() {
     FIREBASE_STORAGE_EMULATOR_HOST: `127.0.0.1:${p.storage}`,
     STORAGE_EMULATOR_PORT: String(p.storage),
     BREVOLD_FUNCTIONS_ORIGIN: `http://127.0.0.1:${p.functions}`,
+    // Vite hands VITE_ variables to the page, so an app served or built inside this run talks to these ports.
+    VITE_BREVOLD_PORT_OFFSET: String(portOffset()),
+    BREVOLD_E2E_PORT: process.env.BREVOLD_E2E_PORT || String(p.e2e),
   };
+}
+
+/** firebase.json with every emulator port shifted; firebase.json itself for the base ports. */
+function firebaseConfigPath() {
+  if (portOffset() === 0) return join(root, 'firebase.json');
+  const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const e = config.emulators;
+  e.auth.port = ports.auth;
+  e.firestore.port = ports.firestore;
+  e.firestore.websocketPort = ports.firestoreWebsocket;
+  e.functions.port = ports.functions;
+  e.hub.port = ports.hub;
+  e.logging.port = ports.logging;
+  // Beside firebase.json, so its relative paths (rules, functions source) still hold.
+  const path = join(root, `.firebase.ports-${portOffset()}.json`);
+  writeFileSync(path, `${JSON.stringify(config, null, 2)}\n`);
+  return path;
 }
 
 function main() {
@@ -101,10 +122,15 @@ function main() {
     stdio: 'inherit',
   });
   const firebase = join(root, 'node_modules/.bin/firebase');
-  const args =
-    mode === 'start'
-      ? ['emulators:start', '--only', 'auth,firestore,functions', '--project', settings.projectId]
-      : ['emulators:exec', '--only', 'auth,firestore,functions', '--project', settings.projectId, command];
+  const common = [
+    '--only',
+    'auth,firestore,functions',
+    '--project',
+    settings.projectId,
+    '--config',
+    firebaseConfigPath(),
+  ];
+  const args = mode === 'start' ? ['emulators:start', ...common] : ['emulators:exec', ...common, command];
   const child = spawn(firebase, args, { cwd: root, env, stdio: 'inherit' });
   const stop = () => {
     child.kill('SIGINT');

@@ -25,6 +25,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { ports } from './ports.mjs';
 
 const A = `rules-a-${process.pid}`;
 const B = `rules-b-${process.pid}`;
@@ -115,7 +116,7 @@ beforeAll(async () => {
     projectId: settings.projectId,
     firestore: {
       host: '127.0.0.1',
-      port: settings.ports.firestore,
+      port: ports.firestore,
       rules: readFileSync(new URL('../firestore.rules', import.meta.url), 'utf8'),
     },
   });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
@@ -17,8 +18,8 @@ export const DEMO_PASSWORD = process.env.BREVOLD_DEMO_PASSWORD || settings.demo.
 
 function adminApp() {
   process.env.GCLOUD_PROJECT ||= settings.projectId;
-  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.firestore}`;
-  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${settings.ports.auth}`;
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${ports.auth}`;
   return getApps()[0] ?? initializeApp({ projectId: settings.projectId });
 }
 

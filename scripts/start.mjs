@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureNodeModules } from './ensure_env.mjs';
+import { ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
@@ -19,7 +20,7 @@ process.on('SIGINT', () => stopAll(0));
 process.on('SIGTERM', () => stopAll(0));
 
 async function waitForFunctions(timeoutMs = 120_000) {
-  const url = `http://127.0.0.1:${settings.ports.functions}/${settings.projectId}/${settings.functionsRegion}/kundeExists`;
+  const url = `http://127.0.0.1:${ports.functions}/${settings.projectId}/${settings.functionsRegion}/kundeExists`;
   const end = Date.now() + timeoutMs;
   while (Date.now() < end) {
     try {
@@ -57,7 +58,7 @@ try {
     stdio: 'inherit',
   });
   children.push(vite);
-  const url = `http://127.0.0.1:${settings.ports.app}/`;
+  const url = `http://127.0.0.1:${ports.app}/`;
   console.log(`
 Brevold läuft auf den lokalen Emulatoren.
 

@@ -12,6 +12,12 @@ export interface KelmarFirebaseOptions {
 
 const env = import.meta.env;
 
+/** Test runs beside each other shift every emulator port by the same amount. */
+function shiftPorts<T extends Record<string, number>>(base: T, offset: number): T {
+  if (!Number.isInteger(offset) || offset === 0) return base;
+  return Object.fromEntries(Object.entries(base).map(([k, v]) => [k, v + offset])) as T;
+}
+
 function setting(name: string, fallback: string): string {
   const v = (env as Record<string, unknown>)[name];
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
@@ -28,7 +34,7 @@ export const AppConfig = {
   /** Development builds and test builds talk to the local emulators, never to a real project. */
   useEmulators: env.DEV || setting('VITE_BREVOLD_EMULATORS', '') === '1',
   emulatorHost: setting('VITE_BREVOLD_EMULATOR_HOST', '127.0.0.1'),
-  emulatorPorts: settings.ports,
+  emulatorPorts: shiftPorts(settings.ports, Number(setting('VITE_BREVOLD_PORT_OFFSET', '0'))),
   functionsRegion: settings.functionsRegion,
   /** The web push key of the Cloud Messaging project; without one the device gets no messaging token. */
   fcmVapidKey: setting('VITE_FCM_VAPID_KEY', settings.fcmVapidKey),

@@ -17,6 +17,7 @@ import {
 } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../../config/brevold.settings.json';
+import { ports } from '../../scripts/ports.mjs';
 import { kelmarFirestoreWithRetry } from '../core/utils/kelmar_firestore_retry';
 import { DEMO_PASSWORD, emulatorFirebase } from '../test/emulator_firebase';
 import { KelmarFirestoreReadCache as C } from './kelmar_firestore_read_cache';
@@ -27,9 +28,9 @@ const app = initializeApp({ apiKey: 'demo-key', projectId: settings.projectId },
 const db = initializeFirestore(app, {
   localCache: memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
 });
-connectFirestoreEmulator(db, '127.0.0.1', settings.ports.firestore);
+connectFirestoreEmulator(db, '127.0.0.1', ports.firestore);
 const auth = getAuth(app);
-connectAuthEmulator(auth, `http://127.0.0.1:${settings.ports.auth}`, { disableWarnings: true });
+connectAuthEmulator(auth, `http://127.0.0.1:${ports.auth}`, { disableWarnings: true });
 const other = emulatorFirebase();
 const T = 'read-cache-test';
 const ref = (id: string) => doc(db, 'kunden', T, 'settings', id);

@@ -7,6 +7,7 @@ import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { getApps as getAdminApps, initializeApp as initializeAdminApp } from 'firebase-admin/app';
 import { getAuth as getAdminAuth } from 'firebase-admin/auth';
 import settings from '../../config/brevold.settings.json';
+import { ports } from '../../scripts/ports.mjs';
 import { DEMO_PASSWORD, DEMO_TENANT, grantMembership, pseudoEmail } from '../../scripts/seed_builder.mjs';
 import type { KelmarFirebase } from '../core/firebase';
 
@@ -32,7 +33,7 @@ export function emulatorFirebase(name = `test-${process.pid}-${++counter}`): Kel
   const auth = getAuth(app);
   const functions = getFunctions(app, settings.functionsRegion);
   const storage = getStorage(app);
-  const p = settings.ports;
+  const p = ports;
   connectFirestoreEmulator(db, '127.0.0.1', p.firestore);
   connectAuthEmulator(auth, `http://127.0.0.1:${p.auth}`, { disableWarnings: true });
   connectFunctionsEmulator(functions, '127.0.0.1', p.functions);
