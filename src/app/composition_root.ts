@@ -68,11 +68,8 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     ),
   );
   const push: KelmarPushLoader = { load: loadPush, loaded: () => pushService };
-  const data = kelmarOnce(() =>
-    kelmarImport(() => import('./composition_root_data')).then((m) =>
-      m.createKelmarDataServices(core, platform),
-    ),
-  );
+  const dataCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_data')));
+  const data = kelmarOnce(() => dataCode().then((m) => m.createKelmarDataServices(core, platform)));
   const errorReport: KelmarErrorReport = kelmarLazyPort(
     () => data().then((d) => d.errorReport),
     ['recordPlatformError', 'recordFlutterError', 'recordError', 'flushAfterSuccessfulLogin'],
@@ -84,8 +81,11 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     data,
     badge,
     push,
+    // Each is loaded again by the page that needs it, which reports a failure.
+    prefetchDataCode: () => {
+      dataCode().catch(() => {});
+    },
     warmPostLogin: () => {
-      // Loaded again by the first shell, which reports a failure.
       postLoginCode().catch(() => {});
       appUpdate().catch(() => {});
     },
@@ -97,7 +97,6 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
       // The shells ask the self-update for its state; it is in place before they start.
       appUpdate(),
     ]);
-    await d.notificationsReady;
     const firebase = d.firebase;
     const services = m.createKelmarPostLoginServices(firebase, platform, {
       badge,

@@ -21,8 +21,6 @@ export interface KelmarDataServices {
   pushRegistration: KelmarPushDeviceRegistration;
   /** Ends the Firestore client and deletes its cache on this device; the app must start again then. */
   clearLocalFirestore(): Promise<void>;
-  /** Settles once the notification whose tap launched the app is handed on; a shell waits for it. */
-  notificationsReady: Promise<void>;
 }
 
 export function createKelmarDataServices(
@@ -41,7 +39,8 @@ export function createKelmarDataServices(
   configureKelmarPush(firebase, platform);
   // Push set-up fails without permission or a worker; the shells ask again when they start.
   KelmarPushNotificationService.initialize().catch(() => {});
-  const notificationsReady = initKelmarMainNotifications({
+  // Not waited for: it asks for the notification permission first, and a shell must not wait on that answer.
+  initKelmarMainNotifications({
     onAlarmPayload: (p) => KelmarPushNotificationService.setAlarmContextFromLocalNotification(p),
     onChatPayload: (p) => KelmarPushNotificationService.setChatContextFromLocalNotification(p),
   }).catch(() => {
@@ -54,6 +53,5 @@ export function createKelmarDataServices(
     passwordPolicy: new KelmarPasswordPolicyService(firebase.functions),
     pushRegistration: new KelmarPushDeviceRegistration(firebase.db),
     clearLocalFirestore: () => kelmarClearLocalFirestore(firebase.db),
-    notificationsReady,
   };
 }

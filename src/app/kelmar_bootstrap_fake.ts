@@ -227,6 +227,7 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       prime: () => KelmarPushNotificationService.primeInitialAlarmOpenForColdStart(),
       pending: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
     },
+    prefetch: vi.fn(),
     prepare: vi.fn(),
     prepareCustomerIdCheck: vi.fn(),
   };

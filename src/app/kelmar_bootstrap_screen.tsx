@@ -178,12 +178,17 @@ export function KelmarBootstrapScreen() {
 
   useEffect(() => {
     shown.current = true;
-    // The next pages, while the splash or the welcome page shows; the page that needs them reports a failure.
-    loadSignInPages().catch(() => {});
     return () => {
       shown.current = false;
     };
   }, []);
+
+  // The next pages and their code, while the splash or the welcome page shows; the page that needs them
+  // reports a failure.
+  useEffect(() => {
+    loadSignInPages().catch(() => {});
+    signIn.prefetch();
+  }, [signIn]);
 
   const coldStartArgs = useCallback(
     (st: BootState, user: KelmarAuthUser | null): KelmarColdStartArgs => ({

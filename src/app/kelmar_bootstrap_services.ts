@@ -58,7 +58,12 @@ export interface KelmarSignInServices {
   projectId: string;
   /** The alarm that opened the app: `prime` reads what the host left, `pending` answers whether one waits. */
   alarmLaunch: { prime(): Promise<void>; pending(): boolean };
-  /** Loads the callables and Firestore ahead, while the user types; a failed load is tried again when used. */
+  /**
+   * Fetches the code of the sign-in's data side and callables while the splash and the welcome page show; the
+   * Firestore client itself starts with `prepare`. A failed load is tried again when used.
+   */
+  prefetch(): void;
+  /** Starts Firestore and the callables' services ahead, while the password is typed (or on a signed-in device). */
   prepare(): void;
   /** Loads the customer-ID check's code (Functions alone) ahead, while the ID is typed. */
   prepareCustomerIdCheck(): void;
@@ -71,6 +76,8 @@ export interface KelmarSignInDeps {
   data: () => Promise<KelmarDataServices>;
   badge: KelmarIconBadgeService;
   push: KelmarPushLoader;
+  /** Fetches the data side's code ahead (Firestore and the callables' services), without building anything. */
+  prefetchDataCode: () => void;
   /** Fetches the code behind the sign-in ahead (the shells' services), without building anything. */
   warmPostLogin: () => void;
 }
@@ -88,6 +95,7 @@ export function createKelmarSignInServices({
   data,
   badge,
   push,
+  prefetchDataCode,
   warmPostLogin,
 }: KelmarSignInDeps): KelmarSignInServices {
   const auth = new FirebaseAuthSession(core.auth);
@@ -174,8 +182,13 @@ export function createKelmarSignInServices({
       },
       pending: () => push.loaded()?.hasPendingAlarmOpen() ?? false,
     },
-    prepare: () => {
+    prefetch: () => {
       // Loaded again at the first call that needs them; that one reports the failure.
+      prefetchDataCode();
+      functions().catch(() => {});
+      secondFactor().catch(() => {});
+    },
+    prepare: () => {
       data().catch(() => {});
       secondFactor().catch(() => {});
       warmPostLogin();
