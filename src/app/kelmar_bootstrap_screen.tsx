@@ -112,6 +112,18 @@ function KelmarBootLoading() {
   );
 }
 
+/** Runs `run` once the next frame is painted; answers the cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** Firebase's current user, else its first sign-in event within 2 seconds, else whoever is current then. */
 export function awaitAuthUser(
   auth: KelmarAuthSession,
@@ -294,10 +306,13 @@ export function KelmarBootstrapScreen() {
   const signInNext = s.ready && s.companyId !== null;
   useEffect(() => {
     if (!signInNext) return;
-    // While the password is typed (or the splash of a signed-in device runs): Firestore and the callables.
-    signIn.prepare();
-    loadPostLoginRouter().catch(() => {
-      // Fetched again when the shell is shown; that one reports a failure.
+    // While the password is typed (or the splash of a signed-in device runs): Firestore, the callables and the
+    // shells. Only once the login form is drawn: starting them takes the main thread for a while.
+    return afterNextPaint(() => {
+      signIn.prepare();
+      loadPostLoginRouter().catch(() => {
+        // Fetched again when the shell is shown; that one reports a failure.
+      });
     });
   }, [signInNext, signIn]);
 
