@@ -1,10 +1,10 @@
 // The parts of the app that load after the first frame (the sign-in pages, Firestore and the callables, the
 // shells) when their code does not arrive: offline on a first start, or a new version replaced the files. The
 // page says so in German with a retry and goes on once the code is there; it never goes blank.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AlarmSchool, seedAlarmSchool } from './alarm_school';
-import { launchBrowser, openApp, PHONE } from './harness';
+import { appUrl, launchBrowser, openApp, PHONE } from './harness';
 
 const LOAD_FAILED =
   'Die App konnte nicht vollständig geladen werden. Bitte Verbindung prüfen und erneut versuchen.';
@@ -14,6 +14,15 @@ async function refuseModules(context: BrowserContext, pattern: RegExp): Promise<
   const handler = (route: { abort: () => Promise<void> }) => route.abort();
   await context.route(pattern, handler);
   return () => context.unroute(pattern, handler);
+}
+
+/** A new phone whose requests for modules matching `pattern` fail from the very first page load on. */
+async function openRefusing(browser: Browser, pattern: RegExp) {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
+  const undo = await refuseModules(context, pattern);
+  const page = await context.newPage();
+  await page.goto(appUrl());
+  return { context, page, undo };
 }
 
 async function toLoginForm(page: Page, school: AlarmSchool): Promise<void> {
@@ -33,8 +42,7 @@ describe('code that loads after the first frame', () => {
   afterAll(() => browser?.close());
 
   it('a sign-in page whose code is missing shows the message and its retry, then the page', async () => {
-    const { page, context } = await openApp(browser, PHONE);
-    const undo = await refuseModules(context, /\/src\/app\/kelmar_sign_in_pages\.tsx/);
+    const { page, context, undo } = await openRefusing(browser, /\/src\/app\/kelmar_sign_in_pages\.tsx/);
     try {
       await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: 30_000 });
       await page.getByText(LOAD_FAILED).waitFor({ timeout: 30_000 });
@@ -47,10 +55,9 @@ describe('code that loads after the first frame', () => {
   });
 
   it('offline before the sign-in, with the data code not yet loaded: the login says so and signs in once back online', async () => {
-    const { page, context } = await openApp(browser, PHONE);
-    // The data side and the shells, which the login form fetches ahead: here they never arrive.
-    const undo = await refuseModules(
-      context,
+    // The data side and the shells, which the first pages fetch ahead: here they never arrive.
+    const { page, context, undo } = await openRefusing(
+      browser,
       /\/src\/(app\/composition_root_data\.ts|app\/composition_root_post_login\.ts|ssd\/kelmar_post_login_router\.tsx)/,
     );
     try {
