@@ -46,15 +46,17 @@ describe('code that loads after the first frame', () => {
     try {
       await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: 30_000 });
       await page.getByText(LOAD_FAILED).waitFor({ timeout: 30_000 });
+      // The browser keeps a failed load failed for the page: the retry starts the app afresh.
       await undo();
       await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: 30_000 });
       await page.getByRole('textbox', { name: 'Kunden-ID' }).waitFor({ timeout: 30_000 });
     } finally {
       await context.close();
     }
   });
 
-  it('offline before the sign-in, with the data code not yet loaded: the login says so and signs in once back online', async () => {
+  it('offline before the sign-in, with the data code not yet loaded: the message and its retry, then the sign-in', async () => {
     // The data side and the shells, which the first pages fetch ahead: here they never arrive.
     const { page, context, undo } = await openRefusing(
       browser,
@@ -66,12 +68,17 @@ describe('code that loads after the first frame', () => {
       await page.getByLabel('Passwort', { exact: true }).fill(school.password);
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
-      expect(await page.getByRole('alert').innerText({ timeout: 30_000 })).toBe(LOAD_FAILED);
-      // The form stays, filled in, with its button: nothing went blank.
-      expect(await page.getByLabel('Passwort', { exact: true }).inputValue()).toBe(school.password);
+      await page.getByText(LOAD_FAILED).waitFor({ timeout: 30_000 });
+      expect(await page.getByRole('button', { name: 'Erneut versuchen' }).isVisible()).toBe(true);
 
+      // Back online, the retry starts afresh on the login form of the customer ID given before.
       await context.setOffline(false);
       await undo();
+      await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      const user = page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' });
+      await user.waitFor({ timeout: 30_000 });
+      await user.fill(school.paramedic.email);
+      await page.getByLabel('Passwort', { exact: true }).fill(school.password);
       await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
       await page.getByRole('button', { name: '...mehr' }).waitFor({ timeout: 60_000 });
     } finally {

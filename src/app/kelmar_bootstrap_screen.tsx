@@ -3,6 +3,7 @@
 // sign-in state; no page of this road navigates by itself.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
 import type { PreferencesStore } from '../platform/preferences';
 import type { KelmarPostLoginRouterProps } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
@@ -56,8 +57,6 @@ const loadSignInPages = () =>
 function KelmarSignInPage({ render }: { render: (pages: SignInPagesModule) => ReactNode }) {
   const [pages, setPages] = useState(() => signInPages);
   const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: "Erneut versuchen" loads again
   useEffect(() => {
     if (pages) return;
     let current = true;
@@ -68,17 +67,10 @@ function KelmarSignInPage({ render }: { render: (pages: SignInPagesModule) => Re
     return () => {
       current = false;
     };
-  }, [pages, attempt]);
+  }, [pages]);
   if (pages) return <>{render(pages)}</>;
-  if (failed)
-    return (
-      <KelmarCodeLoadFailed
-        onRetry={() => {
-          setFailed(false);
-          setAttempt((a) => a + 1);
-        }}
-      />
-    );
+  // The browser keeps a failed code load failed for this page: the retry starts the app afresh.
+  if (failed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   return <KelmarBootLoading />;
 }
 

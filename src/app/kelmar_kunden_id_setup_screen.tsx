@@ -3,6 +3,7 @@
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
 import {
   KELMAR_TIMEOUT_MESSAGE,
   KelmarCallableTimeout,
@@ -16,6 +17,8 @@ import { KelmarTextField } from '../widgets/kelmar_text_field';
 import { KelmarAuthScaffold } from './kelmar_auth_scaffold';
 import { type KelmarServerFunctionError, kelmarServerFunctionError } from './kelmar_bootstrap_errors';
 import { storeConfiguredTenant } from './kelmar_bootstrap_prefs';
+import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
+import { KelmarCodeLoadError } from './kelmar_lazy';
 import { useKelmarServices } from './kelmar_services';
 
 export const KUNDEN_ID_EMPTY = 'Bitte Kunden-ID eingeben.';
@@ -83,6 +86,7 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [codeLoadFailed, setCodeLoadFailed] = useState(false);
   const busyRef = useRef(false);
   const shown = useRef(false);
   const input = useRef<HTMLInputElement>(null);
@@ -139,6 +143,10 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
       if (shown.current) setError(answer.exists === true ? KUNDEN_ID_DISABLED : KUNDEN_ID_UNKNOWN);
     } catch (e) {
       if (!shown.current) return;
+      if (e instanceof KelmarCodeLoadError) {
+        setCodeLoadFailed(true);
+        return;
+      }
       const fn = kelmarServerFunctionError(e);
       if (e instanceof KelmarCallableTimeout) setError(KELMAR_TIMEOUT_MESSAGE);
       else if (fn) setError(messageForKundeExistsFailure(fn));
@@ -154,6 +162,8 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
     placeholderVisible: !focused,
   });
 
+  // A failed code load stays failed in this page: the retry starts the app afresh.
+  if (codeLoadFailed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   return (
     <KelmarAuthScaffold title="Kunden-ID" subtitle="Gib deine Kunden-ID ein." chrome="glass">
       <Box

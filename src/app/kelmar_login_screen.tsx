@@ -5,6 +5,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, IconButton, Link, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
 import {
   KELMAR_TIMEOUT_MESSAGE,
   KELMAR_TOO_MANY_REQUESTS_MESSAGE,
@@ -22,7 +23,9 @@ import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarAuthScaffold } from './kelmar_auth_scaffold';
 import { kelmarAuthErrorParts } from './kelmar_bootstrap_auth';
 import { kelmarServerFunctionError } from './kelmar_bootstrap_errors';
+import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
 import { KelmarErrorBox } from './kelmar_kunden_id_setup_screen';
+import { KelmarCodeLoadError } from './kelmar_lazy';
 import { KelmarTechnicalSuperadminMfa } from './kelmar_second_factor';
 import { useKelmarServices } from './kelmar_services';
 
@@ -75,6 +78,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
   const { signIn } = useKelmarServices();
   const popups = useKelmarPopupContext();
   const [identifier, setIdentifier] = useState('');
+  const [codeLoadFailed, setCodeLoadFailed] = useState(false);
   const [password, setPassword] = useState('');
   const [focus, setFocus] = useState<'id' | 'password' | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -179,6 +183,10 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       );
       afterSignIn(email, tenant, pw);
     } catch (e) {
+      if (e instanceof KelmarCodeLoadError) {
+        if (shown.current) setCodeLoadFailed(true);
+        return;
+      }
       show(messageForSignInFailure(e, signIn.projectId));
     } finally {
       busyRef.current = false;
@@ -276,6 +284,8 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
     ),
   });
 
+  // A failed code load stays failed in this page: the retry starts the app afresh (the customer ID is kept).
+  if (codeLoadFailed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   return (
     <KelmarAuthScaffold title="" chrome="glass">
       {/* A real form, so that the browser's password manager can fill and save both fields. */}

@@ -2,6 +2,7 @@
 // and a German message with a retry when loading fails (offline on the very first start, for one).
 import { Box, CircularProgress } from '@mui/material';
 import { Component, type ReactNode } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
 import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
 import { KELMAR_CODE_LOAD_FAILED } from './kelmar_lazy';
 
@@ -30,6 +31,6 @@ export class KelmarPostLoginBoundary extends Component<{ children: ReactNode }, 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     // A failed code load stays failed in React.lazy; a reload starts afresh, still signed in.
-    return <KelmarCodeLoadFailed onRetry={() => window.location.reload()} />;
+    return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   }
 }
