@@ -16,7 +16,7 @@ export class KelmarCodeLoadError extends Error {
   }
 }
 
-/** An import() whose failure is told in German; errors of the loaded code itself pass unchanged. */
+/** An import() whose failure is told in German (the SDK-free text the pages show). */
 export function kelmarImport<T>(load: () => Promise<T>): Promise<T> {
   return load().catch((e: unknown) => {
     throw e instanceof KelmarCodeLoadError ? e : new KelmarCodeLoadError(e);
