@@ -48,7 +48,11 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   const appUpdate = kelmarOnce(() =>
     kelmarImport(() => import('../services/kelmar_apk_update')).then((m) => {
       m.configureKelmarApkUpdate(
-        new m.KelmarApkUpdate({ platform: platform.appUpdate, lifecycle: platform.lifecycle }),
+        new m.KelmarApkUpdate({
+          platform: platform.appUpdate,
+          lifecycle: platform.lifecycle,
+          connectivity: platform.connectivity,
+        }),
       );
       return m;
     }),
