@@ -1,12 +1,13 @@
-// Browser tests: demo data in the emulators and a Vite dev server of the app on its own port.
-
-import { createServer, type ViteDevServer } from 'vite';
+// Browser tests: the production bundle of the app, pointed at the emulators, built once and served on this run's
+// port. Each test file seeds its own school (e2e/test_school.ts); the demo seed here gives what is one for the
+// whole system (the maker's accounts fixed by the settings, the switched-off school of the customer-ID check) and
+// the demo accounts that the public-alarm fixture, shared with the emulator tests, still signs in.
 import type { TestProject } from 'vitest/node';
+import { buildE2eBundle, serveE2eBundle } from '../scripts/e2e_bundle.mjs';
 import { ports } from '../scripts/ports.mjs';
 import { seedDemo } from '../scripts/seed.mjs';
 
 export const E2E_PORT = Number(process.env.BREVOLD_E2E_PORT || ports.e2e);
-let server: ViteDevServer | null = null;
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,18 +19,10 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
     throw new Error('Browser-Tests laufen nur innerhalb der Emulatoren (npm test oder npm run test:e2e).');
   }
-  await seedDemo();
-  server = await createServer({
-    configFile: 'vite.config.ts',
-    server: { port: E2E_PORT, strictPort: true, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const appUrl = `http://127.0.0.1:${E2E_PORT}`;
-  // The first request makes Vite pre-bundle the dependencies; do it once here, not in every test's time budget.
-  await fetch(`${appUrl}/`).catch(() => {});
-  project.provide('appUrl', appUrl);
+  const [, outDir] = await Promise.all([seedDemo(), buildE2eBundle()]);
+  const server = await serveE2eBundle(outDir, E2E_PORT);
+  project.provide('appUrl', `http://127.0.0.1:${E2E_PORT}`);
   return async () => {
-    await server?.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
   };
 }

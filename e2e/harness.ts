@@ -22,8 +22,38 @@ function chromiumPath(): string {
   throw new Error('Chromium nicht gefunden (PATH oder BREVOLD_CHROMIUM).');
 }
 
+/** The app's address (the production bundle of this run); a full address is taken as it is. */
 export function appUrl(path = '/'): string {
+  if (/^https?:\/\//.test(path)) return path;
   return `${inject('appUrl')}${path}`;
+}
+
+export interface DevServer {
+  /** Its origin, e.g. "http://127.0.0.1:43123"; hand `${url}/path` to `openApp`. */
+  url: string;
+  close: () => Promise<void>;
+}
+
+/**
+ * A Vite dev server of the app, for the few roads that need the source modules themselves (a page script that
+ * imports `/src/...`) or the development start of `npm start`. On a free port, with its own dependency cache,
+ * so files that start one at the same time do not rebuild each other's.
+ */
+export async function startDevServer(): Promise<DevServer> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    cacheDir: join('node_modules', '.vite-e2e', String(process.pid)),
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('Dev-Server ohne Port.');
+  const url = `http://127.0.0.1:${address.port}`;
+  // The first request pre-bundles the dependencies; once here, not in a test's time budget.
+  await fetch(`${url}/`);
+  return { url, close: () => server.close() };
 }
 
 export async function launchBrowser(): Promise<Browser> {
