@@ -3,11 +3,42 @@
 // whole system (the maker's accounts fixed by the settings, the switched-off school of the customer-ID check) and
 // the demo accounts that the public-alarm fixture, shared with the emulator tests, still signs in.
 import type { TestProject } from 'vitest/node';
+import settings from '../config/brevold.settings.json';
 import { buildE2eBundle, serveE2eBundle } from '../scripts/e2e_bundle.mjs';
 import { ports } from '../scripts/ports.mjs';
 import { seedDemo } from '../scripts/seed.mjs';
 
 export const E2E_PORT = Number(process.env.BREVOLD_E2E_PORT || ports.e2e);
+
+/** The callables of every sign-in. */
+const SIGN_IN_CALLABLES = [
+  'kundeExists',
+  'resolveLoginInfo',
+  'kelmarPasswordGate',
+  'kelmarPwnedPasswordRange',
+  'kelmarDevTotpFactors',
+  'ensureUsersDoc',
+  'reportKelmarPasswordPolicy',
+];
+
+/**
+ * The Functions emulator starts one process per function for each call that finds none idle, and such a start
+ * loads all the stand-ins. When every file signs in at once at the start of the run, the starts pile up and a
+ * sign-in outlasts its wait; so each sign-in callable gets as many idle processes as files run at once, here,
+ * before the first test (the refused empty calls are enough to start them).
+ */
+async function startSignInFunctions(perFunction: number): Promise<void> {
+  const base = `http://127.0.0.1:${ports.functions}/${settings.projectId}/${settings.functionsRegion}`;
+  const call = (name: string) =>
+    fetch(`${base}/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ data: {} }),
+    }).then((r) => r.arrayBuffer());
+  await Promise.all(
+    SIGN_IN_CALLABLES.flatMap((name) => Array.from({ length: perFunction }, () => call(name))),
+  );
+}
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -19,7 +50,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
     throw new Error('Browser-Tests laufen nur innerhalb der Emulatoren (npm test oder npm run test:e2e).');
   }
-  const [, outDir] = await Promise.all([seedDemo(), buildE2eBundle()]);
+  const [, outDir] = await Promise.all([
+    seedDemo(),
+    buildE2eBundle(),
+    startSignInFunctions(Number(project.config.maxWorkers) || 1),
+  ]);
   const server = await serveE2eBundle(outDir, E2E_PORT);
   project.provide('appUrl', `http://127.0.0.1:${E2E_PORT}`);
   return async () => {

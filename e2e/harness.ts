@@ -114,6 +114,25 @@ export function readPref(page: Page, key: string): Promise<unknown> {
   );
 }
 
+/** Every record of one IndexedDB object store of the page, each as JSON text (an empty list while there is none). */
+export function idbRecordsJson(page: Page, dbName: string, storeName: string): Promise<string[]> {
+  return page.evaluate(
+    ([name, storeName]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains(storeName)) return resolve([]);
+          const all = db.transaction(storeName).objectStore(storeName).getAll();
+          all.onsuccess = () => resolve(all.result.map((r) => JSON.stringify(r)));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    [dbName, storeName] as const,
+  );
+}
+
 /** Plays the page going to the background and back, as a phone's app switch does. */
 export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   return page.evaluate((h) => {

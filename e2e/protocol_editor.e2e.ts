@@ -10,6 +10,7 @@ import settings from '../config/brevold.settings.json';
 import {
   adminDb,
   type DevServer,
+  idbRecordsJson,
   launchBrowser,
   openApp,
   PHONE,
@@ -191,7 +192,11 @@ describe('protocol editor', () => {
     await card(p, 'Patientendaten').click();
     expect(await p.getByLabel('Vorname', { exact: true }).inputValue()).toBe('Max');
 
-    await p.waitForTimeout(800);
+    // The typed name is in the device's working copy before the reload.
+    await waitFor(
+      () => idbRecordsJson(p, 'kelmar_einsatzprotokoll_outbox', 'drafts'),
+      (records) => records.some((r) => r.includes('"Max"')),
+    );
     await p.reload();
     await openProtokoll(p);
     await card(p, 'Patientendaten').click();
