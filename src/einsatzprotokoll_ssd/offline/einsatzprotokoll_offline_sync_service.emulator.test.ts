@@ -120,12 +120,18 @@ describe('EinsatzprotokollOfflineSyncService', () => {
       service as unknown as { deps: { callSync: (r: Record<string, unknown>) => Promise<unknown> } }
     ).deps;
     const callSync = original.callSync;
+    let entered!: () => void;
+    const inTransfer = new Promise<void>((r) => {
+      entered = r;
+    });
     original.callSync = async (r) => {
+      entered();
       await gate;
       return callSync(r);
     };
     const first = service.syncAllPending(CID);
-    await new Promise((r) => setTimeout(r, 200));
+    // The first run is in the middle of its transfer.
+    await inTransfer;
     expect(await service.syncAllPending(CID)).toBe(0);
     release();
     expect(await first).toBe(1);
