@@ -5,6 +5,7 @@
 import type { TestProject } from 'vitest/node';
 import settings from '../config/brevold.settings.json';
 import { buildE2eBundle, serveE2eBundle } from '../scripts/e2e_bundle.mjs';
+import { emulatorEnv } from '../scripts/emulators.mjs';
 import { ports } from '../scripts/ports.mjs';
 import { seedDemo } from '../scripts/seed.mjs';
 
@@ -48,7 +49,17 @@ declare module 'vitest' {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error('Browser-Tests laufen nur innerhalb der Emulatoren (npm test oder npm run test:e2e).');
+    // Beside `npm run emulators` in another terminal: its ports are this offset's.
+    const up = await fetch(`http://127.0.0.1:${ports.firestore}/`).then(
+      () => true,
+      () => false,
+    );
+    if (!up) {
+      throw new Error(
+        'Browser-Tests brauchen die Emulatoren: npm test, npm run test:e2e oder npm run emulators in einem anderen Terminal.',
+      );
+    }
+    Object.assign(process.env, emulatorEnv());
   }
   const [, outDir] = await Promise.all([
     seedDemo(),
