@@ -19,6 +19,9 @@ export default defineConfig({
           exclude: ['**/*.emulator.test.{ts,tsx}', 'node_modules/**'],
           environment: 'happy-dom',
           setupFiles: ['src/test/unit_setup.ts'],
+          // A screen test renders whole shells in happy-dom; beside the type check and another run on the same
+          // machine, 5 s is not enough CPU for some of them. A hanging test still fails.
+          testTimeout: 20_000,
         },
       },
       {
