@@ -2,7 +2,7 @@
 //   node scripts/emulators.mjs start          runs until stopped
 //   node scripts/emulators.mjs exec "<cmd>"   runs <cmd> against fresh emulators, then stops them
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { portOffset, ports } from './ports.mjs';
@@ -140,6 +140,7 @@ function main() {
   process.on('SIGTERM', stop);
   child.on('exit', (code) => {
     storage.kill();
+    if (configPath !== join(root, 'firebase.json')) rmSync(configPath, { force: true });
     process.exit(code ?? 1);
   });
 }

@@ -55,6 +55,8 @@ export interface EinsatzprotokollSsdEditorView {
   form: EinsatzprotokollSsdFormState;
   loading: boolean;
   online: boolean;
+  /** A protocol is being finished or handed over with a code: the closing tiles do nothing meanwhile. */
+  busy: boolean;
 }
 
 export class EinsatzprotokollSsdEditor {
@@ -82,6 +84,7 @@ export class EinsatzprotokollSsdEditor {
       form: einsatzprotokollSsdStartState(this.now()),
       loading: true,
       online: true,
+      busy: false,
     });
   }
 

@@ -12,6 +12,8 @@ import {
   protokollNrForPayload,
   userContentDigest,
 } from './einsatzprotokoll_ssd_form_state';
+import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
+import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 const START = new Date(2026, 2, 5, 9, 7);
 const start = () => einsatzprotokollSsdStartState(START);
@@ -38,7 +40,7 @@ function filled(): EinsatzprotokollSsdFormState {
     flags: { ...s.flags, massnahmeKuehlung: true, notruf: true, patienteneigentumBrille: true },
     choices: { ...s.choices, atmungAuswahl: 'spontan_frei', lagerung: 'sitzend', uebergabeAn: 'eltern' },
     messwerteHistorie: [{ zeit: '09:10', puls: '92', spo2: '96', blutdruck: '120/80' }],
-    figurPunkte: [{ x: 0.25, y: 0.5 }],
+    figurPunkte: [new KelmarKoerperfigurPunkt(0.25, 0.5)],
     bewusstseinOptions: ['wach_ansprechbar', 'zeitlich_orientiert'],
     unterschrift1Png: new Uint8Array([1, 2, 3]),
   };
@@ -130,10 +132,44 @@ describe('protocol record', () => {
     const record = buildProtokollPayload(form, { withVersion: true });
     const back = einsatzprotokollSsdStateFromRecord(JSON.parse(JSON.stringify(record)), form, start());
     expect(buildProtokollPayload(back, { withVersion: true })).toEqual({ ...record, protokollNr: null });
-    // The blank pulse entry comes back as the measured value; everything else as typed but trimmed.
-    expect(back.texts.puls).toBe('92');
+    // The blank pulse entry stays blank (the record falls back to the measured value); the rest as typed.
+    expect(back.texts.puls).toBe('');
     expect(back.texts.spo2).toBe('97');
   });
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['all three entries blank', { puls: '', spo2: '', blutdruck: '' }, { puls: '', spo2: '', blutdruck: '' }],
+    ['a new pulse typed', { puls: '101', spo2: '', blutdruck: '' }, { puls: '101', spo2: '', blutdruck: '' }],
+    [
+      'a complete new measurement',
+      { puls: '101', spo2: '95', blutdruck: '130/85' },
+      { puls: '101', spo2: '95', blutdruck: '130/85' },
+    ],
+  ])(
+    'a restored measurement already in the history is not committed again: %s',
+    (_label, typed, restored) => {
+      const s = start();
+      const form = {
+        ...withTexts(s, typed),
+        messwerteHistorie: [{ zeit: '09:10', puls: '92', spo2: '96', blutdruck: '120/80' }],
+      };
+      const record = buildProtokollPayload(form, { withVersion: true });
+      const back = einsatzprotokollSsdStateFromRecord(JSON.parse(JSON.stringify(record)), form, start());
+      expect({ puls: back.texts.puls, spo2: back.texts.spo2, blutdruck: back.texts.blutdruck }).toEqual(
+        restored,
+      );
+      const t = back.texts;
+      const commit = EinsatzprotokollSsdMesswerte.commitCurrentIfComplete(
+        back.messwerteHistorie,
+        t.blutdruck,
+        t.puls,
+        t.spo2,
+        '09:30',
+      );
+      expect(commit.historie).toHaveLength(typed.blutdruck === '' ? 1 : 2);
+      expect(buildProtokollPayload(back, { withVersion: true })).toEqual({ ...record, protokollNr: null });
+    },
+  );
 });
 
 describe('unsaved input', () => {

@@ -5,7 +5,11 @@ import { epErstbefundSectionOpenCount } from './einsatzprotokoll_ssd_erstbefund'
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
 import { EpPflichtCatalog, type EpPflichtFields } from './einsatzprotokoll_ssd_pflicht_catalog';
 import { EinsatzprotokollSsdSectionOpenCounts } from './einsatzprotokoll_ssd_section_open_counts';
-import { EinsatzprotokollSsdLagerung } from './einsatzprotokoll_ssd_single_choice';
+import {
+  EinsatzprotokollSsdLagerung,
+  EinsatzprotokollSsdUebergabeAn,
+} from './einsatzprotokoll_ssd_single_choice';
+import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 export const EP_NR_PLATZHALTER_ONLINE = 'wird beim Speichern vergeben';
 export const EP_NR_PLATZHALTER_OFFLINE = 'wird bei Übertragung vergeben';
@@ -92,10 +96,8 @@ export interface EpMessung {
   blutdruck: string;
 }
 
-export interface EpFigurPunkt {
-  x: number;
-  y: number;
-}
+/** A mark on the body figure. */
+export type EpFigurPunkt = KelmarKoerperfigurPunkt;
 
 export const EP_SECTION_TITLES = [
   'Rettungstechnische Daten',
@@ -268,7 +270,7 @@ export function buildProtokollPayload(
     verletzungSonstiges: f('verletzungSonstiges'),
     verletzungSonstigesText: t('verletzungSonstigesText'),
     verletzungBeschreibung: t('verletzungBeschreibung'),
-    figurPunkte: listOrNull(s.figurPunkte.map((p) => ({ x: p.x, y: p.y }))),
+    figurPunkte: listOrNull(s.figurPunkte.map((p) => p.toMap())),
     beschwerden: t('beschwerden'),
     bewusstseinOptions: listOrNull(s.bewusstseinOptions),
     atmungAuswahl: atmung,
@@ -471,7 +473,7 @@ export function einsatzprotokollSsdSectionCounts(
     EinsatzprotokollSsdSectionOpenCounts.verlauf(p, t.verlaufsbeschreibung),
     EinsatzprotokollSsdSectionOpenCounts.einsatzabschluss(p, {
       helfer2Eingetragen: t.vornameHelfer2.trim() !== '' || t.nameHelfer2.trim() !== '',
-      uebergabeAnGewaehlt: (s.choices.uebergabeAn ?? '') !== '',
+      uebergabeAnGewaehlt: EinsatzprotokollSsdUebergabeAn.normalize(s.choices.uebergabeAn) !== null,
       unterschrift1Vorhanden: (s.unterschrift1Png?.length ?? 0) > 0,
       unterschrift2Vorhanden: (s.unterschrift2Png?.length ?? 0) > 0,
       patienteneigentumJacke: f.patienteneigentumJacke,
@@ -489,7 +491,8 @@ const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ?
 
 /**
  * The form back from a record kept on the device (a working copy restored after a reload). The current vital
- * entries come back as the record's effective values.
+ * entries come back as the record's effective values, except where that value is only the newest measurement's:
+ * that one is in the history already and would be committed a second time.
  */
 export function einsatzprotokollSsdStateFromRecord(
   record: Readonly<Record<string, unknown>>,
@@ -513,20 +516,26 @@ export function einsatzprotokollSsdStateFromRecord(
   const m = DATUM.exec(str(record.datumEinsatz));
   const datum = m ? new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1])) : base.datumEinsatz;
   const list = (v: unknown) => (Array.isArray(v) ? v : []);
+  const messwerteHistorie = list(record.messwerteHistorie).map((e) => {
+    const o = (e ?? {}) as Record<string, unknown>;
+    return { zeit: str(o.zeit), puls: str(o.puls), spo2: str(o.spo2), blutdruck: str(o.blutdruck) };
+  });
+  const newest = messwerteHistorie.at(-1);
+  if (newest) {
+    // The record stays the same: a blank entry falls back to the newest measurement.
+    for (const k of ['puls', 'spo2', 'blutdruck'] as const)
+      if (texts[k].trim() !== '' && texts[k].trim() === newest[k].trim()) texts[k] = '';
+  }
   return {
     ...base,
     texts,
     flags,
     choices,
     datumEinsatz: datum,
-    messwerteHistorie: list(record.messwerteHistorie).map((e) => {
-      const o = (e ?? {}) as Record<string, unknown>;
-      return { zeit: str(o.zeit), puls: str(o.puls), spo2: str(o.spo2), blutdruck: str(o.blutdruck) };
-    }),
+    messwerteHistorie,
     figurPunkte: list(record.figurPunkte)
-      .map((e) => (e ?? {}) as Record<string, unknown>)
-      .filter((o) => typeof o.x === 'number' && typeof o.y === 'number')
-      .map((o) => ({ x: o.x as number, y: o.y as number })),
+      .map((e) => KelmarKoerperfigurPunkt.fromMap(e))
+      .filter((p): p is KelmarKoerperfigurPunkt => p !== null),
     bewusstseinOptions: list(record.bewusstseinOptions).filter((v): v is string => typeof v === 'string'),
     koerperPng: media.koerperPng,
     unterschrift1Png: media.unterschrift1Png,

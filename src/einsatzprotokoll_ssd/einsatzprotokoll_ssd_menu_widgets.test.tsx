@@ -1,6 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { EinsatzprotokollSsdErstbefundMenuTile } from './einsatzprotokoll_ssd_menu_widgets';
+import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import {
+  EinsatzprotokollSsdErstbefundMenuTile,
+  EinsatzprotokollSsdMassnahmeAuswahlTile,
+  EP_ROT,
+} from './einsatzprotokoll_ssd_menu_widgets';
 
 describe('menu tile', () => {
   it.each([
@@ -42,4 +47,32 @@ describe('menu tile', () => {
     expect(screen.getByText('normal').textContent).toBe('normal');
     expect((screen.getByRole('button', { name: /^Verletzungen/ }) as HTMLButtonElement).disabled).toBe(true);
   });
+});
+
+describe('measure tile', () => {
+  it.each([
+    [true, false, EP_ROT, '400', false],
+    [true, true, kelmarCss(C.slate), '700', true],
+    [false, false, kelmarCss(C.slate), '400', false],
+  ])(
+    'required %s, selected %s: label %s, weight %s, check %s',
+    (required, selected, color, weight, check) => {
+      const onTap = vi.fn();
+      render(
+        <EinsatzprotokollSsdMassnahmeAuswahlTile
+          label="Kühlung"
+          selected={selected}
+          required={required}
+          onTap={onTap}
+        />,
+      );
+      const tile = screen.getByRole('button', { name: 'Kühlung' });
+      expect(tile.getAttribute('aria-pressed')).toBe(String(selected));
+      const label = getComputedStyle(screen.getByText('Kühlung'));
+      expect([label.color, label.fontWeight]).toEqual([color, weight]);
+      expect(tile.querySelector('svg') !== null).toBe(check);
+      fireEvent.click(tile);
+      expect(onTap).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Small display parts of the current form's sections: the red open-count badge, the header's right end, the menu
-// tile with its status stripe and the divider between tiles.
+// tile with its status stripe, the selectable measure tile and the divider between tiles.
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
@@ -8,6 +9,7 @@ import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_color
 
 export const EP_ROT = '#BA1A1A';
 export const EP_GRUEN = '#388E3C';
+export const EP_GRUEN_HELL = '#E8F5E9';
 
 export function EinsatzprotokollSsdOpenCountBadge({ count }: { count: number }) {
   return (
@@ -118,6 +120,60 @@ export function EinsatzprotokollSsdErstbefundMenuTile({
       </Box>
       {openCount > 0 ? <EinsatzprotokollSsdOpenCountBadge count={openCount} /> : null}
       <ChevronRightRoundedIcon aria-hidden sx={{ color: kelmarCssAt(C.slate, 55), flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+/** One toggle of a list of measures: bold and tinted with a check while chosen, red while required and not. */
+export function EinsatzprotokollSsdMassnahmeAuswahlTile({
+  label,
+  selected,
+  onTap,
+  required,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  required: boolean;
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        pl: 2,
+        pr: 1.5,
+        py: 1,
+        textAlign: 'left',
+        justifyContent: 'flex-start',
+        bgcolor: selected ? EP_GRUEN_HELL : undefined,
+        '& .MuiTouchRipple-child': { bgcolor: EP_GRUEN },
+      }}
+    >
+      <Box
+        component="span"
+        data-part="title"
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: 16,
+          fontWeight: selected ? 700 : 400,
+          color: required && !selected ? EP_ROT : kelmarCss(C.slate),
+        }}
+      >
+        {label}
+      </Box>
+      {selected ? (
+        <CheckRoundedIcon aria-hidden sx={{ fontSize: 22, color: EP_GRUEN, flexShrink: 0 }} />
+      ) : null}
     </ButtonBase>
   );
 }

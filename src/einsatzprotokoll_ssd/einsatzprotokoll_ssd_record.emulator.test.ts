@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EinsatzprotokollSsdService } from '../core/services/einsatzprotokoll_ssd_service';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import { buildProtokollPayload, einsatzprotokollSsdStartState } from './einsatzprotokoll_ssd_form_state';
+import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 import { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline_draft';
 import { adminDb, ownAccount, seedProtocolSchool } from './protocol_emulator_fixture';
 
@@ -21,7 +22,7 @@ function filledRecord(): Record<string, unknown> {
       flags: { ...s.flags, massnahmeKuehlung: true },
       choices: { ...s.choices, atmungAuswahl: 'atemnot', uebergabeAn: 'eltern' },
       messwerteHistorie: [{ zeit: '08:20', puls: '88', spo2: '98', blutdruck: '120/80' }],
-      figurPunkte: [{ x: 0.5, y: 0.25 }],
+      figurPunkte: [new KelmarKoerperfigurPunkt(0.5, 0.25)],
       bewusstseinOptions: ['wach_ansprechbar'],
     },
     { withVersion: true },

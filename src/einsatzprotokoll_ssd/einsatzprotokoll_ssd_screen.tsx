@@ -35,6 +35,11 @@ import { EinsatzprotokollSsdSectionHeaderTrailing, EP_ROT } from './einsatzproto
 import { epIsRequired } from './einsatzprotokoll_ssd_pflicht_validation';
 import { EinsatzprotokollSsdErstbefundMenu } from './erstbefund/einsatzprotokoll_ssd_erstbefund_menu';
 import { EinsatzprotokollSsdPopupTracker } from './erstbefund/einsatzprotokoll_ssd_popup_tracker';
+import {
+  EinsatzprotokollSsdEinsatzabschlussMenu,
+  EinsatzprotokollSsdMassnahmenMenu,
+  EinsatzprotokollSsdVerlaufMenu,
+} from './massnahmen/einsatzprotokoll_ssd_massnahmen_menus';
 
 export const EP_LEAVE_TITLE = 'Halt stop! Willst du wirklich gehen?';
 const GREY_OUTLINE = '#C9CCD4';
@@ -159,6 +164,7 @@ function Screen({
             editor={editor}
             form={view.form}
             online={view.online}
+            busy={view.busy}
             sharingAddress={services.sharingAddress}
           />
         </KelmarPopupHost>
@@ -172,12 +178,14 @@ function FormList({
   editor,
   form,
   online,
+  busy,
   sharingAddress,
 }: {
   tracker: EinsatzprotokollSsdPopupTracker;
   editor: EinsatzprotokollSsdEditor;
   form: EinsatzprotokollSsdFormState;
   online: boolean;
+  busy: boolean;
   sharingAddress: string;
 }) {
   const wide = useMediaQuery('(min-width:600px)');
@@ -262,9 +270,16 @@ function FormList({
       {field('telefonEltern', 'Telefon Eltern')}
     </>,
     <EinsatzprotokollSsdErstbefundMenu key="erstbefund" editor={editor} form={form} popups={popups} />,
-    null,
-    null,
-    null,
+    <EinsatzprotokollSsdMassnahmenMenu key="massnahmen" editor={editor} form={form} popups={popups} />,
+    <EinsatzprotokollSsdVerlaufMenu key="verlauf" editor={editor} form={form} popups={popups} />,
+    // The list is drawn only once loading has ended; busy is the finishing or the code handover.
+    <EinsatzprotokollSsdEinsatzabschlussMenu
+      key="einsatzabschluss"
+      editor={editor}
+      form={form}
+      popups={popups}
+      inert={busy}
+    />,
   ];
 
   return (

@@ -84,6 +84,32 @@ const EIGENTUM_TICKS = [
   'patienteneigentumHoergeraete',
 ] as const;
 
+export type EpPatienteneigentumValues = Pick<
+  EpEinsatzabschlussValues,
+  (typeof EIGENTUM_TICKS)[number] | 'patienteneigentumText'
+>;
+
+/** Whether the school requires anything of the belongings: the group key or one of its items. */
+export function epPatienteneigentumRequired(fields: Fields): boolean {
+  return ['patienteneigentum', ...EIGENTUM_TICKS, 'patienteneigentumText'].some((k) =>
+    epIsRequired(fields, k),
+  );
+}
+
+/** The belongings' share of the closing section; the belongings tile shows the same count. */
+export function epPatienteneigentumOpenCount(fields: Fields, v: EpPatienteneigentumValues): number {
+  const req = (k: string) => epIsRequired(fields, k);
+  if (req('patienteneigentum')) {
+    const done = EIGENTUM_TICKS.some((k) => v[k]) || !blank(v.patienteneigentumText);
+    return done ? 0 : 1;
+  }
+  // Without the group key each required property item counts on its own, as the finishing check judges it.
+  let n = 0;
+  for (const k of EIGENTUM_TICKS) if (req(k) && !v[k]) n += 1;
+  if (req('patienteneigentumText') && blank(v.patienteneigentumText)) n += 1;
+  return n;
+}
+
 export class EinsatzprotokollSsdSectionOpenCounts {
   static rettungstechnischeDaten(fields: Fields, t: EpRettungstechnischeDatenTexts): number {
     return countBlank(fields, { ...t });
@@ -119,14 +145,7 @@ export class EinsatzprotokollSsdSectionOpenCounts {
     const req = (k: string) => epIsRequired(fields, k);
     let n = 0;
     if (req('uebergabeAn') && !v.uebergabeAnGewaehlt) n += 1;
-    if (req('patienteneigentum')) {
-      const done = EIGENTUM_TICKS.some((k) => v[k]) || !blank(v.patienteneigentumText);
-      if (!done) n += 1;
-    } else {
-      // Without the group key each required property item counts on its own, as the finishing check judges it.
-      for (const k of EIGENTUM_TICKS) if (req(k) && !v[k]) n += 1;
-      if (req('patienteneigentumText') && blank(v.patienteneigentumText)) n += 1;
-    }
+    n += epPatienteneigentumOpenCount(fields, v);
     if (req('unterschrift1') && !v.unterschrift1Vorhanden) n += 1;
     if (req('unterschrift2') && v.helfer2Eingetragen && !v.unterschrift2Vorhanden) n += 1;
     return n;

@@ -137,3 +137,29 @@ describe('popups', () => {
     await expect(result).resolves.toBe('report');
   });
 });
+
+describe('large popup and the on-screen keyboard', () => {
+  it.each([
+    [undefined, '300px'],
+    [false, '0px'],
+  ])('with liftWithKeyboard %s the sheet sits %s above the bottom', async (liftWithKeyboard, padding) => {
+    // A keyboard 300 px high: the visual viewport is that much shorter than the layout.
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight - 300, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      const context = renderPopupHost();
+      act(() => {
+        void showLargeKelmarPopup<string>({
+          context,
+          title: 'Unterschriften',
+          liftWithKeyboard,
+          builder: () => 'x',
+        });
+      });
+      const sheet = await screen.findByRole('dialog', { name: 'Unterschriften' });
+      expect(getComputedStyle(sheet.parentElement!).paddingBottom).toBe(padding);
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+});

@@ -236,9 +236,10 @@ export function KelmarPopupShell({ title, onClose, body, footer, sizeFor }: Kelm
   );
 }
 
-/** Lifts the sheet above the on-screen keyboard, following it in 120 ms. */
-function KeyboardLift({ children }: { children: ReactNode }) {
-  const keyboard = useKelmarKeyboardInset();
+/** Centres the sheet and, unless told otherwise, lifts it above the on-screen keyboard, following it in 120 ms. */
+function KeyboardLift({ children, lift = true }: { children: ReactNode; lift?: boolean }) {
+  const inset = useKelmarKeyboardInset();
+  const keyboard = lift ? inset : 0;
   return (
     <Box
       sx={{
@@ -274,6 +275,8 @@ interface SizedPopupArgs<T> extends KelmarPopupOptions<T> {
   onBack?: (popup: KelmarRouteHandle<T>) => void;
   showCloseButton: boolean;
   sizeFor: (screen: KelmarSize) => KelmarSize;
+  /** Whether the sheet moves up with the on-screen keyboard; true unless given. */
+  liftWithKeyboard?: boolean;
 }
 
 function GuardedShell<T>({ args, route }: { args: SizedPopupArgs<T>; route: KelmarRouteHandle<T> }) {
@@ -297,7 +300,7 @@ function GuardedShell<T>({ args, route }: { args: SizedPopupArgs<T>; route: Kelm
     if (mounted.current) route.close();
   }, [args, route]);
   return (
-    <KeyboardLift>
+    <KeyboardLift lift={args.liftWithKeyboard ?? true}>
       <KelmarPopupShell
         title={args.title}
         onClose={args.showCloseButton ? close : null}
@@ -346,6 +349,7 @@ export function showLargeKelmarPopup<T>(
     onBack?: (popup: KelmarRouteHandle<T>) => void;
     showCloseButton?: boolean;
     barrierLabel?: string;
+    liftWithKeyboard?: boolean;
   },
 ): Promise<T | undefined> {
   return showKelmarSizedPopup<T>({

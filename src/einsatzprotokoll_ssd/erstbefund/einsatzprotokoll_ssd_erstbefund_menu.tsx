@@ -34,7 +34,10 @@ import {
   showEinsatzprotokollSsdPupillenPopup,
 } from './einsatzprotokoll_ssd_pupillen_bewusstsein_popup';
 import { showEinsatzprotokollSsdSingleChoicePopup } from './einsatzprotokoll_ssd_single_choice_popup';
-import { showEinsatzprotokollSsdVerletzungenSchmerzenPopup } from './einsatzprotokoll_ssd_verletzungen_schmerzen_popup';
+import {
+  einsatzprotokollSsdTakeVerletzungenSchmerzen,
+  showEinsatzprotokollSsdVerletzungenSchmerzenPopup,
+} from './einsatzprotokoll_ssd_verletzungen_schmerzen_popup';
 
 /** The measurements popup edits the form's vital texts in place. */
 function textFeld(editor: EinsatzprotokollSsdEditor, key: EpTextKey): EpTextFeld {
@@ -194,26 +197,7 @@ export function EinsatzprotokollSsdErstbefundMenu({
               verletzungSonstigesText: f.texts.verletzungSonstigesText,
               verletzungWunde: f.flags.verletzungWunde,
             }),
-          (f, r) => ({
-            ...f,
-            figurPunkte: r.figurPunkte.map((p) => ({ x: p.x, y: p.y })),
-            flags: {
-              ...f.flags,
-              keineVerletzungen: r.keineVerletzungen,
-              verletzungBruch: r.verletzungBruch,
-              verletzungPrellung: r.verletzungPrellung,
-              verletzungSonstiges: r.verletzungSonstiges,
-              verletzungWunde: r.verletzungWunde,
-            },
-            texts: {
-              ...f.texts,
-              verletzungBeschreibung: r.verletzungBeschreibung,
-              verletzungSonstigesText: r.verletzungSonstigesText,
-            },
-            choices: { ...f.choices, schmerzen: ChoiceField.schmerzen.normalize(r.schmerzen) },
-            // An earlier picture stays unless a new, non-empty one came back.
-            koerperPng: r.koerperPng && r.koerperPng.length > 0 ? r.koerperPng : f.koerperPng,
-          }),
+          einsatzprotokollSsdTakeVerletzungenSchmerzen,
         ),
     },
   ];

@@ -18,8 +18,9 @@ export const EP_AUTO_CLOSE_MS = 400;
 export interface EpPopupHandle<T> {
   /** Closes the popup with a result; once closed, further closes do nothing. */
   close(value: T): void;
-  /** What the close button returns; the body sets it on every render. */
-  current: (() => T) | null;
+  /** What the close button returns (it may first have to take a picture); the body sets it on every render.
+   * Undefined keeps the popup open. */
+  current: (() => T | undefined | Promise<T | undefined>) | null;
 }
 
 /** Opens a popup and waits: its result, or null when it was left by the back action. */
@@ -27,6 +28,7 @@ export async function showEpPopup<T>(
   popups: KelmarPopupContext,
   title: string,
   body: (handle: EpPopupHandle<T>) => ReactNode,
+  barrierLabel = `${title} schließen`,
 ): Promise<T | null> {
   let route: KelmarRouteHandle<T> | null = null;
   const handle: EpPopupHandle<T> = {
@@ -36,7 +38,7 @@ export async function showEpPopup<T>(
   const result = await showLargeKelmarPopup<T>({
     context: popups,
     title,
-    barrierLabel: `${title} schließen`,
+    barrierLabel,
     barrierDismissible: false,
     // The back action closes without a result.
     onBack: (r) => r.close(),
@@ -46,7 +48,7 @@ export async function showEpPopup<T>(
     },
     // The close button returns what is shown: close here with it, and keep the frame from closing again.
     onWillClose: async () => {
-      const value = handle.current?.();
+      const value = await handle.current?.();
       if (value !== undefined) handle.close(value);
       return false;
     },

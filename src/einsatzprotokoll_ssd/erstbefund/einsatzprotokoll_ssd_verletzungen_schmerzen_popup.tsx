@@ -7,7 +7,7 @@ import { KelmarColors as C, kelmarCss } from '../../theme/kelmar_colors';
 import type { KelmarPopupContext } from '../../widgets/kelmar_popup';
 import { KelmarGroupedListCard } from '../../widgets/kelmar_ui_kit';
 import { epVerletzungenOpenCount } from '../einsatzprotokoll_ssd_erstbefund';
-import type { EpFigurPunkt } from '../einsatzprotokoll_ssd_form_state';
+import type { EinsatzprotokollSsdFormState, EpFigurPunkt } from '../einsatzprotokoll_ssd_form_state';
 import {
   EinsatzprotokollSsdErstbefundMenuDivider,
   EinsatzprotokollSsdErstbefundMenuTile,
@@ -16,6 +16,7 @@ import {
 import { EinsatzprotokollSsdSingleChoiceField } from '../einsatzprotokoll_ssd_single_choice';
 import { EpPopupBody, type EpPopupHandle, showEpPopup } from './einsatzprotokoll_ssd_popup';
 import { showEinsatzprotokollSsdSingleChoicePopup } from './einsatzprotokoll_ssd_single_choice_popup';
+import { showEinsatzprotokollSsdVerletzungenPopup } from './einsatzprotokoll_ssd_verletzungen_popup';
 
 const PAIN = EinsatzprotokollSsdSingleChoiceField.schmerzen;
 
@@ -40,6 +41,33 @@ export interface EinsatzprotokollSsdVerletzungenSchmerzenResult
 
 export const EP_VERLETZUNGEN_SCHMERZEN_TITLE = 'Verletzungen / Schmerzen';
 
+/** The form with the hub's result taken over; an earlier picture stays unless a new, non-empty one came back. */
+export function einsatzprotokollSsdTakeVerletzungenSchmerzen(
+  f: EinsatzprotokollSsdFormState,
+  r: EinsatzprotokollSsdVerletzungenSchmerzenResult,
+): EinsatzprotokollSsdFormState {
+  return {
+    ...f,
+    // Marks are immutable: a copy of the list is a copy of the marks.
+    figurPunkte: [...r.figurPunkte],
+    flags: {
+      ...f.flags,
+      keineVerletzungen: r.keineVerletzungen,
+      verletzungBruch: r.verletzungBruch,
+      verletzungPrellung: r.verletzungPrellung,
+      verletzungSonstiges: r.verletzungSonstiges,
+      verletzungWunde: r.verletzungWunde,
+    },
+    texts: {
+      ...f.texts,
+      verletzungBeschreibung: r.verletzungBeschreibung,
+      verletzungSonstigesText: r.verletzungSonstigesText,
+    },
+    choices: { ...f.choices, schmerzen: PAIN.normalize(r.schmerzen) },
+    koerperPng: r.koerperPng && r.koerperPng.length > 0 ? r.koerperPng : f.koerperPng,
+  };
+}
+
 export function showEinsatzprotokollSsdVerletzungenSchmerzenPopup(
   popups: KelmarPopupContext,
   args: EinsatzprotokollSsdVerletzungenSchmerzenArgs,
@@ -63,10 +91,10 @@ function VerletzungenSchmerzenDialog({
   const [s, setS] = useState(() => ({
     ...start,
     schmerzen: PAIN.normalize(start.schmerzen),
-    figurPunkte: start.figurPunkte.map((p) => ({ x: p.x, y: p.y })),
+    figurPunkte: [...start.figurPunkte],
   }));
-  // The injuries popup that makes the figure's picture comes with the body figure; until then there is none.
-  const koerperPng: Uint8Array | null = null;
+  // The picture of the last injuries popup of this visit; none until one was closed.
+  const [koerperPng, setKoerperPng] = useState<Uint8Array | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -74,12 +102,51 @@ function VerletzungenSchmerzenDialog({
       shown.current = false;
     };
   }, []);
-  handle.current = () => ({ ...s, figurPunkte: s.figurPunkte.map((p) => ({ ...p })), koerperPng });
+  handle.current = () => ({ ...s, figurPunkte: [...s.figurPunkte], koerperPng });
 
   const openSchmerzen = async () => {
     const r = await showEinsatzprotokollSsdSingleChoicePopup(popups, { value: s.schmerzen, choice: PAIN });
     if (r === null || !shown.current) return;
     setS((prev) => ({ ...prev, schmerzen: PAIN.normalize(r.value) }));
+  };
+
+  // A double tap opens the injuries popup once.
+  const injuriesOpen = useRef(false);
+  const openVerletzungen = async () => {
+    if (injuriesOpen.current) return;
+    injuriesOpen.current = true;
+    const r = await showEinsatzprotokollSsdVerletzungenPopup(popups, {
+      pflicht: !s.keineVerletzungen,
+      verletzungBeschreibung: s.verletzungBeschreibung,
+      bruch: s.verletzungBruch,
+      figurPunkte: s.figurPunkte,
+      prellung: s.verletzungPrellung,
+      sonstiges: s.verletzungSonstiges,
+      sonstigesText: s.verletzungSonstigesText,
+      wunde: s.verletzungWunde,
+    }).finally(() => {
+      injuriesOpen.current = false;
+    });
+    if (r === null || !shown.current) return;
+    const entered =
+      r.beschreibung.trim() !== '' ||
+      r.figurPunkte.length > 0 ||
+      r.prellung ||
+      r.bruch ||
+      r.wunde ||
+      r.sonstiges;
+    setS((prev) => ({
+      ...prev,
+      verletzungBeschreibung: r.beschreibung,
+      figurPunkte: [...r.figurPunkte],
+      verletzungPrellung: r.prellung,
+      verletzungBruch: r.bruch,
+      verletzungWunde: r.wunde,
+      verletzungSonstiges: r.sonstiges,
+      verletzungSonstigesText: r.sonstigesText,
+      keineVerletzungen: entered ? false : prev.keineVerletzungen,
+    }));
+    setKoerperPng(r.koerperPng);
   };
 
   return (
@@ -117,7 +184,7 @@ function VerletzungenSchmerzenDialog({
           title="Verletzungen"
           openCount={epVerletzungenOpenCount(s)}
           required
-          onTap={null}
+          onTap={() => void openVerletzungen()}
         />
       </KelmarGroupedListCard>
     </EpPopupBody>

@@ -1,0 +1,186 @@
+// The measures, course and closing sections of the current protocol form as a paramedic fills them in: a measure,
+// the positioning, the emergency call with whom was informed, the parents' notification sharing those persons,
+// the handover and the belongings; the protocol then survives a reload and still warns on leaving.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeMembers, seedSchool } from '../scripts/seed_builder.mjs';
+import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { shellScreenshot, signInThroughPage } from './shell_steps';
+
+// A school of its own, so other test files never share this paramedic's protocol.
+const TENANT = `ep-massnahmen-${Date.now().toString(36)}`;
+const PARAMEDIC = {
+  id: 'ma-san-1',
+  personalnummer: '2001',
+  vorname: 'Jonas',
+  nachname: 'Becker',
+  role: 'user',
+  email: null,
+};
+const LEAVE = 'Halt stop! Willst du wirklich gehen?';
+const STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
+
+const card = (page: Page, title: string) =>
+  page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
+
+function tile(page: Page, menu: string, title: string): Locator {
+  return page.locator(`[data-menu="${menu}"] button`).filter({
+    has: page.locator('[data-part="title"]', {
+      hasText: new RegExp(`^${title.replace(/[./()]/g, '\\$&')}$`),
+    }),
+  });
+}
+
+const summary = (t: Locator) => t.locator('[data-part="summary"]').textContent();
+
+async function popup(page: Page, t: Locator, title: string): Promise<Locator> {
+  await t.click();
+  const dialog = page.getByRole('dialog', { name: title, exact: true });
+  await dialog.waitFor();
+  return dialog;
+}
+
+async function closePopup(dialog: Locator): Promise<void> {
+  await dialog.getByRole('button', { name: 'Schließen' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** Taps "Protokoll" until the form shows: a tab coming up at the same moment may close the page again. */
+async function openProtokoll(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
+    try {
+      await card(page, 'Getroffene Maßnahmen').waitFor({ timeout: 10_000 });
+      return;
+    } catch (e) {
+      if (attempt >= 2) throw e;
+    }
+  }
+}
+
+/** Whether the working copy on the device holds what was entered. */
+function workingCopyHas(page: Page, expected: Record<string, unknown>): Promise<boolean> {
+  // A text, so the test runner leaves the page's own dynamic import alone.
+  return page.evaluate(`(async () => {
+    const { EinsatzprotokollOfflineStore } = await import('${STORE_MODULE}');
+    const expected = ${JSON.stringify(expected)};
+    const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany('${TENANT}');
+    return drafts.some((d) => Object.entries(expected).every(([k, v]) => d.payload[k] === v));
+  })()`) as Promise<boolean>;
+}
+
+describe('measures and closing of the current form', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    await seedSchool({
+      companyId: TENANT,
+      school: { name: 'Maßnahmenschule', einsatzprotokollVersion: 2 },
+      staff: [PARAMEDIC],
+    });
+    browser = await launchBrowser();
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await removeMembers(TENANT, [PARAMEDIC]);
+    await adminDb().recursiveDelete(adminDb().doc(`kunden/${TENANT}`));
+  });
+
+  it.each([
+    ['phone', PHONE, 'zweispaltig'],
+    ['tablet', TABLET, 'zeile'],
+  ])('are filled in through their menus and kept across a reload (%s)', async (label, size, layout) => {
+    const { page, context, errors } = await openApp(browser, size);
+    await signInThroughPage(page, TENANT, '2001');
+    await openProtokoll(page);
+    await card(page, 'Einsatzabschluss')
+      .filter({ hasText: /^Einsatzabschluss2$/ })
+      .waitFor({ timeout: 15_000 });
+    await card(page, 'Getroffene Maßnahmen').click();
+
+    const betreuung = tile(page, 'massnahmen', 'Betreuung');
+    await betreuung.click();
+    expect(await betreuung.getAttribute('aria-pressed')).toBe('true');
+    // A measure alone is input worth keeping: back warns.
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor({ state: 'detached' });
+
+    let d = await popup(page, tile(page, 'massnahmen', 'Lagerung'), 'Lagerung');
+    await d.getByRole('button', { name: 'stabile Seitenlage' }).click();
+    await d.waitFor({ state: 'detached' });
+    expect(await summary(tile(page, 'massnahmen', 'Lagerung'))).toBe('stabile Seitenlage');
+
+    d = await popup(page, tile(page, 'massnahmen', 'Notruf abgesetzt'), 'Notruf abgesetzt');
+    await d.getByRole('button', { name: 'jetzt' }).click();
+    const zeit = await d.getByRole('textbox', { name: 'Uhrzeit' }).inputValue();
+    expect(zeit).toMatch(/^\d{2}:\d{2}$/);
+    await d.getByRole('button', { name: 'Sekretariat informiert' }).click();
+    await shellScreenshot(page, `measures-notification-${label}`);
+    await closePopup(d);
+    const notrufSummary = `${zeit} · Informiert: Sekretariat`;
+    expect(await summary(tile(page, 'massnahmen', 'Notruf abgesetzt'))).toBe(notrufSummary);
+
+    d = await popup(page, tile(page, 'massnahmen', 'Eltern benachrichtigt'), 'Eltern benachrichtigt');
+    expect(await d.getByRole('button', { name: 'Sekretariat informiert' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await closePopup(d);
+    await shellScreenshot(page, `measures-menu-${label}`);
+
+    await card(page, 'Einsatzabschluss').click();
+    d = await popup(page, tile(page, 'einsatzabschluss', 'Übergabe an'), 'Übergabe an');
+    await d.getByRole('button', { name: 'Eltern' }).click();
+    await d.waitFor({ state: 'detached' });
+    await card(page, 'Einsatzabschluss')
+      .filter({ hasText: /^Einsatzabschluss1$/ })
+      .waitFor();
+
+    d = await popup(
+      page,
+      tile(page, 'einsatzabschluss', 'Patienteneigentum übergeben'),
+      'Patienteneigentum übergeben',
+    );
+    expect(await d.locator('[data-layout]').getAttribute('data-layout')).toBe(layout);
+    await d.getByRole('button', { name: 'Brille' }).click();
+    await shellScreenshot(page, `closing-belongings-${label}`);
+    await closePopup(d);
+    await shellScreenshot(page, `closing-menu-${label}`);
+
+    await waitFor(
+      () =>
+        workingCopyHas(page, {
+          massnahmeBetreuung: true,
+          lagerung: 'stabile_seitenlage',
+          notruf: true,
+          notrufZeitstempel: zeit,
+          sekretariatInformiert: true,
+          uebergabeAn: 'eltern',
+          patienteneigentumBrille: true,
+        }),
+      (kept) => kept,
+      10_000,
+    );
+    await page.reload();
+    await openProtokoll(page);
+    await card(page, 'Getroffene Maßnahmen').click();
+    await card(page, 'Einsatzabschluss').click();
+    expect(await tile(page, 'massnahmen', 'Betreuung').getAttribute('aria-pressed')).toBe('true');
+    expect(await summary(tile(page, 'massnahmen', 'Lagerung'))).toBe('stabile Seitenlage');
+    expect(await summary(tile(page, 'massnahmen', 'Notruf abgesetzt'))).toBe(notrufSummary);
+    expect(await card(page, 'Einsatzabschluss').textContent()).toBe('Einsatzabschluss1');
+    d = await popup(
+      page,
+      tile(page, 'einsatzabschluss', 'Patienteneigentum übergeben'),
+      'Patienteneigentum übergeben',
+    );
+    expect(await d.getByRole('button', { name: 'Brille' }).getAttribute('aria-pressed')).toBe('true');
+    await closePopup(d);
+
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

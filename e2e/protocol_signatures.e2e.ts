@@ -1,0 +1,189 @@
+// Both paramedics sign the current protocol form in "Unterschriften": the counts of the closing section follow,
+// a held signature shows as an image until "Löschen", and the signatures stay on the device across a reload.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { removeMembers, seedSchool } from '../scripts/seed_builder.mjs';
+import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { shellScreenshot, signInThroughPage } from './shell_steps';
+
+const TENANT = `ep-unterschrift-${Date.now().toString(36)}`;
+const PARAMEDIC = {
+  id: 'ma-san-1',
+  personalnummer: '2001',
+  vorname: 'Jonas',
+  nachname: 'Becker',
+  role: 'user',
+  email: null,
+};
+const ONE = 'Becker, Jonas';
+const TWO = 'Schulz, Mia';
+const HINT = 'Zum erneuten Unterschreiben „Löschen“ tippen.';
+const LEAVE = 'Halt stop! Willst du wirklich gehen?';
+const STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
+
+const card = (page: Page, title: string) =>
+  page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
+
+const unterschriftTile = (page: Page) =>
+  page.locator('[data-menu="einsatzabschluss"] button').filter({
+    has: page.locator('[data-part="title"]', { hasText: /^Unterschrift$/ }),
+  });
+
+/** The tile's open-count badge text, or null without one. */
+async function badge(tile: Locator): Promise<string | null> {
+  const b = tile.locator('[aria-label$=" offen"]');
+  return (await b.count()) === 0 ? null : b.textContent();
+}
+
+async function openProtokoll(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
+    try {
+      await card(page, 'Einsatzabschluss').waitFor({ timeout: 10_000 });
+      return;
+    } catch (e) {
+      if (attempt >= 2) throw e;
+    }
+  }
+}
+
+async function openUnterschriften(page: Page): Promise<Locator> {
+  await unterschriftTile(page).click();
+  const dialog = page.getByRole('dialog', { name: 'Unterschriften', exact: true });
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** A mouse stroke across the middle of a block's pad. */
+async function sign(page: Page, block: Locator): Promise<void> {
+  const box = await block.locator('canvas').boundingBox();
+  if (!box) throw new Error('no pad');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  for (let x = 60; x <= 200; x += 20) await page.mouse.move(box.x + x, y + (x % 40 === 0 ? 12 : -12));
+  await page.mouse.up();
+}
+
+/** The signatures held in the device's working copy, as byte counts. */
+function heldSignatures(page: Page): Promise<number[][]> {
+  // Passed as text: the test runner rewrites a dynamic import inside a function it compiles.
+  return page.evaluate(`(async () => {
+    const { EinsatzprotokollOfflineStore } = await import(${JSON.stringify(STORE_MODULE)});
+    const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany(${JSON.stringify(TENANT)});
+    return drafts.map((d) => [d.unterschrift1Png?.length ?? 0, d.unterschrift2Png?.length ?? 0]);
+  })()`);
+}
+
+async function expectLeaveWarning(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Zurück' }).first().click();
+  await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
+}
+
+describe('signing the current protocol form', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    await seedSchool({
+      companyId: TENANT,
+      school: { name: 'Unterschriftschule', einsatzprotokollVersion: 2 },
+      staff: [PARAMEDIC],
+    });
+    browser = await launchBrowser();
+  }, 60_000);
+  afterAll(async () => {
+    await browser?.close();
+    await removeMembers(TENANT, [PARAMEDIC]);
+    await adminDb().recursiveDelete(adminDb().doc(`kunden/${TENANT}`));
+  });
+
+  it.each([
+    ['phone', PHONE],
+    ['tablet', TABLET],
+  ])('both paramedics sign, one takes it back, and the rest survives a reload (%s)', async (label, size) => {
+    const { page, context, errors } = await openApp(browser, size);
+    await signInThroughPage(page, TENANT, '2001');
+    await openProtokoll(page);
+    await card(page, 'Rettungstechnische Daten').click();
+    await page.getByLabel('Vorname (Schulsanitäter/in 2)', { exact: true }).fill('Mia');
+    await page.getByLabel('Name (Schulsanitäter/in 2)', { exact: true }).fill('Schulz');
+    await card(page, 'Einsatzabschluss').click();
+    const tile = unterschriftTile(page);
+    await waitFor(
+      () => badge(tile),
+      (b) => b === '2',
+    );
+
+    let dialog = await openUnterschriften(page);
+    expect(
+      JSON.stringify(
+        await dialog.getByRole('group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label'))),
+      ),
+    ).toBe(JSON.stringify([ONE, TWO]));
+    await sign(page, dialog.getByRole('group', { name: ONE }));
+    await sign(page, dialog.getByRole('group', { name: TWO }));
+    await shellScreenshot(page, `signatures-drawn-${label}`);
+    await dialog.getByRole('button', { name: 'Übernehmen' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await badge(tile)).toBeNull();
+    // Only "Übergabe an" is left open in the closing section.
+    await card(page, 'Einsatzabschluss')
+      .filter({ hasText: /^Einsatzabschluss1$/ })
+      .waitFor();
+
+    dialog = await openUnterschriften(page);
+    for (const name of [ONE, TWO]) {
+      await dialog.getByRole('img', { name: `Unterschrift ${name}` }).waitFor();
+    }
+    expect(await dialog.getByText(HINT).count()).toBe(2);
+    await shellScreenshot(page, `signatures-held-${label}`);
+    await dialog.getByRole('group', { name: TWO }).getByRole('button', { name: 'Löschen' }).click();
+    await dialog.getByRole('group', { name: TWO }).locator('canvas').waitFor();
+    await dialog.getByRole('button', { name: 'Schließen' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await waitFor(
+      () => badge(tile),
+      (b) => b === '1',
+    );
+
+    await waitFor(
+      () => heldSignatures(page),
+      (held) => held.some(([one, two]) => one > 0 && two === 0),
+    );
+    await page.reload();
+    await openProtokoll(page);
+    await card(page, 'Einsatzabschluss').click();
+    expect(await badge(unterschriftTile(page))).toBe('1');
+    dialog = await openUnterschriften(page);
+    await dialog.getByRole('img', { name: `Unterschrift ${ONE}` }).waitFor();
+    expect(await dialog.getByRole('group', { name: TWO }).locator('canvas').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await expectLeaveWarning(page);
+    await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('a signature alone is input: leaving warns', async () => {
+    const { page, context, errors } = await openApp(browser, PHONE);
+    await signInThroughPage(page, TENANT, '2001');
+    await openProtokoll(page);
+    await card(page, 'Einsatzabschluss').click();
+    const dialog = await openUnterschriften(page);
+    expect(await dialog.getByRole('group').count()).toBe(1);
+    await dialog.getByRole('button', { name: 'Übernehmen' }).click();
+    await dialog.getByText('Schulsanitäter/in 1 muss unterschreiben.').waitFor();
+    await sign(page, dialog.getByRole('group', { name: ONE }));
+    expect(await dialog.getByText('Schulsanitäter/in 1 muss unterschreiben.').count()).toBe(0);
+    await dialog.getByRole('button', { name: 'Übernehmen' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await badge(unterschriftTile(page))).toBeNull();
+
+    await expectLeaveWarning(page);
+    await page.getByRole('button', { name: 'Abbrechen' }).click();
+    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor({ state: 'detached' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
