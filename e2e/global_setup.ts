@@ -2,6 +2,7 @@
 // port. Each test file seeds its own school (e2e/test_school.ts); the demo seed here gives what is one for the
 // whole system (the maker's accounts fixed by the settings, the switched-off school of the customer-ID check) and
 // the demo accounts that the public-alarm fixture, shared with the emulator tests, still signs in.
+import { createServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import settings from '../config/brevold.settings.json';
 import { buildE2eBundle, serveE2eBundle } from '../scripts/e2e_bundle.mjs';
@@ -44,7 +45,24 @@ async function startSignInFunctions(perFunction: number): Promise<void> {
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
+    /** The dev server of the roads whose page scripts import the app's source modules (harness `startDevServer`). */
+    devAppUrl: string;
   }
+}
+
+/** A dev server on a free port; the first request makes it pre-bundle the dependencies, once for the run. */
+async function startDevServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, strictPort: false, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === 'string') throw new Error('Dev-Server ohne Port.');
+  const url = `http://127.0.0.1:${address.port}`;
+  await fetch(`${url}/`);
+  return { url, close: () => server.close() };
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
@@ -61,14 +79,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
     Object.assign(process.env, emulatorEnv());
   }
-  const [, outDir] = await Promise.all([
+  const [, outDir, dev] = await Promise.all([
     seedDemo(),
     buildE2eBundle(),
+    startDevServer(),
     startSignInFunctions(Number(project.config.maxWorkers) || 1),
   ]);
   const server = await serveE2eBundle(outDir, E2E_PORT);
   project.provide('appUrl', `http://127.0.0.1:${E2E_PORT}`);
+  project.provide('devAppUrl', dev.url);
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    await dev.close();
   };
 }

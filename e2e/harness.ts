@@ -35,25 +35,12 @@ export interface DevServer {
 }
 
 /**
- * A Vite dev server of the app, for the few roads that need the source modules themselves (a page script that
- * imports `/src/...`) or the development start of `npm start`. On a free port, with its own dependency cache,
- * so files that start one at the same time do not rebuild each other's.
+ * The run's one Vite dev server of the app (started and warmed by the global setup), for the few roads that need
+ * the source modules themselves: a page script that imports `/src/...`. One for all such files, so they share its
+ * transforms instead of each compiling the app. `close` leaves it to the global setup.
  */
 export async function startDevServer(): Promise<DevServer> {
-  const { createServer } = await import('vite');
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    cacheDir: join('node_modules', '.vite-e2e', String(process.pid)),
-    server: { port: 0, strictPort: false, host: '127.0.0.1' },
-    logLevel: 'warn',
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === 'string') throw new Error('Dev-Server ohne Port.');
-  const url = `http://127.0.0.1:${address.port}`;
-  // The first request pre-bundles the dependencies; once here, not in a test's time budget.
-  await fetch(`${url}/`);
-  return { url, close: () => server.close() };
+  return { url: inject('devAppUrl'), close: async () => {} };
 }
 
 export async function launchBrowser(): Promise<Browser> {
