@@ -195,7 +195,8 @@ describe('protocol editor', () => {
     // The typed name is in the device's working copy before the reload.
     await waitFor(
       () => idbRecordsJson(p, 'kelmar_einsatzprotokoll_outbox', 'drafts'),
-      (records) => records.some((r) => r.includes('"Max"')),
+      // The draft keeps its fields as JSON text inside the record: unescaped, the name reads as typed.
+      (records) => records.some((r) => r.replace(/\\/g, '').includes('"vornameErkrankter":"Max"')),
     );
     await p.reload();
     await openProtokoll(p);
