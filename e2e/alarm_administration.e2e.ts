@@ -241,8 +241,10 @@ describe('alarm-system administration by the leader', () => {
     await l.keyboard.press('Space');
     await l.getByRole('button', { name: 'Atemnot verschieben', pressed: true }).waitFor();
     await l.keyboard.press('ArrowUp');
-    await l.locator('[id^="DndLiveRegion"]').filter({ hasText: 'over droppable area pos-0' }).waitFor();
+    const live = l.locator('[id^="DndLiveRegion"]');
+    await live.filter({ hasText: '„Atemnot“ über Position 1 von 2.' }).waitFor();
     await l.keyboard.press('Space');
+    await live.filter({ hasText: '„Atemnot“ auf Position 1 von 2 verschoben.' }).waitFor();
     stored = await waitFor(
       async () => (await indikationenDoc().get()).data() ?? {},
       (d) => d.einsatzindikationen?.[0] === 'Atemnot',

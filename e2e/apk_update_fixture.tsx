@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserAppLifecycle } from '../src/platform/app_lifecycle_browser';
 import { BrowserAppUpdateFiles } from '../src/platform/app_update_browser';
 import { FakeAppUpdatePlatform } from '../src/platform/app_update_fake';
+import { BrowserConnectivity } from '../src/platform/connectivity_browser';
 import {
   configureKelmarApkUpdate,
   KelmarApkUpdate,
@@ -60,6 +61,7 @@ async function fixtureFetch(input: RequestInfo | URL, init?: RequestInit): Promi
 const update = new KelmarApkUpdate({
   platform,
   lifecycle: new BrowserAppLifecycle(),
+  connectivity: new BrowserConnectivity(),
   fetch: fixtureFetch,
   log: (l) => console.info(`[update] ${l}`),
 });

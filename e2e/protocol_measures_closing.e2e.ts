@@ -192,7 +192,7 @@ describe('measures and closing of the current form', () => {
     await page.getByRole('button', { name: 'Zurück' }).first().click();
     await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
     await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
-    expect(errors).toEqual([]);
+    expect(errors.join('\n')).toBe('');
     await context.close();
   });
 });

@@ -5,6 +5,7 @@ import { getApps, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, initializeFirestore, memoryLocalCache } from 'firebase/firestore';
 import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { firebaseMessagingBackgroundHandler } from './app/background_message_handler';
 import { kelmarServiceWorkerPlatform } from './app/platform_root';
 import { AppConfig } from './core/app_config';
@@ -15,9 +16,10 @@ import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_CHANNEL } from './platform/
 import { BrowserLocalNotifications } from './platform/notifications_browser';
 import { BrowserPreferencesStore } from './platform/preferences_browser';
 import { pushDataOf } from './platform/push_transport';
+import { BrowserToneFiles } from './platform/tone_files_browser';
 import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from './services/kelmar_alarm_display';
 import type { KelmarPushMessage } from './services/kelmar_push_formats';
-import { kelmarAlarmToneSource } from './settings/kelmar_tone_settings_service';
+import { kelmarBackgroundAlarmToneSource } from './settings/kelmar_tone_settings_service';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -33,18 +35,22 @@ function ensureContext(): Promise<void> {
     const app = getApps()[0] ?? initializeApp(AppConfig.firebaseOptions);
     const auth = getAuth(app);
     const db = initializeFirestore(app, { localCache: memoryLocalCache() });
+    const storage = getStorage(app);
     if (AppConfig.useEmulators) {
       const { emulatorHost: host, emulatorPorts: ports } = AppConfig;
       connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
       connectFirestoreEmulator(db, host, ports.firestore);
+      connectStorageEmulator(storage, host, ports.storage);
     }
+    const prefs = new BrowserPreferencesStore();
     configureKelmarAlarmDisplay({
       serverCheck: kelmarAlarmServerCheck(db),
       alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
       appHost: new BrowserHostMethodChannel(APP_HOST_CHANNEL),
       volume: new BrowserHostMethodChannel(DRAVOS_ALARM_VOLUME_CHANNEL),
       notifications: new BrowserLocalNotifications(async () => self.registration),
-      tones: kelmarAlarmToneSource(new BrowserPreferencesStore()),
+      // The page's tone choice: the global tones and the tone cache count here too.
+      tones: kelmarBackgroundAlarmToneSource({ prefs, files: new BrowserToneFiles(), db, storage }),
       sound: silentAlarmSound,
     });
     // The server check reads as the signed-in user; wait until the stored session is restored.

@@ -213,7 +213,16 @@ export function KelmarSenderEinsatzortPopup({
         <Button
           variant="text"
           onClick={() => setManual((m) => !m)}
-          sx={{ textTransform: 'none', color: SenderColors.slate }}
+          aria-expanded={manual}
+          // The app's buttons are slate-filled by default; a text button keeps the popup's light ground.
+          sx={{
+            textTransform: 'none',
+            whiteSpace: 'nowrap',
+            flexShrink: 0,
+            color: SenderColors.slate,
+            bgcolor: 'transparent',
+            '&:hover': { bgcolor: 'rgba(43, 45, 66, 0.06)' },
+          }}
         >
           manuelle Eingabe
         </Button>

@@ -63,9 +63,13 @@ describe('KelmarSsdAlarmQrScreen', () => {
     const { service, services } = setup();
     fireEvent.change(nameField(), { target: { value: '   ' } });
     anlegen();
-    expect(await screen.findByText('Bitte einen Einsatzort eingeben.')).toBeTruthy();
+    // Said at the field, which takes the focus, and in the snack bar.
+    expect(await screen.findAllByText('Bitte einen Einsatzort eingeben.')).toHaveLength(2);
+    expect(nameField().getAttribute('aria-invalid')).toBe('true');
+    expect(document.activeElement).toBe(nameField());
     expect(service.createOrtAndPublicUrl).not.toHaveBeenCalled();
     fireEvent.change(nameField(), { target: { value: ' Turnhalle ' } });
+    expect(nameField().getAttribute('aria-invalid')).toBe('false');
     anlegen();
     expect(await screen.findByText('Gespeichert. URL wurde in die Zwischenablage kopiert.')).toBeTruthy();
     expect(service.createOrtAndPublicUrl).toHaveBeenCalledWith('demo', 'Turnhalle');

@@ -28,6 +28,7 @@ import {
   useKelmarPopupContext,
 } from '../widgets/kelmar_popup';
 import { KelmarGroupedListCard } from '../widgets/kelmar_ui_kit';
+import { useKelmarNestedBack } from './kelmar_nested_back';
 import { KelmarSsdAlarmQrSchildVorschauScreen } from './kelmar_ssd_alarm_qr_schild_vorschau_screen';
 import type { KelmarSsdAlarmQrServices } from './kelmar_ssd_alarm_qr_services';
 import { ssdAlarmQrPngFileName, ssdAlarmQrPngFromUrl } from './ssd_alarm_qr_schild';
@@ -172,6 +173,8 @@ function DeleteDialog({ roomName, dialog }: { roomName: string; dialog: KelmarRo
 type OrteState =
   { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'data'; orte: SsdPublicAlarmOrt[] };
 
+const NAME_MISSING = 'Bitte einen Einsatzort eingeben.';
+
 export interface KelmarSsdAlarmQrScreenProps {
   companyId: string;
   onBack: () => void;
@@ -188,12 +191,17 @@ export function KelmarSsdAlarmQrScreen({
 }: KelmarSsdAlarmQrScreenProps) {
   const popups = useKelmarPopupContext();
   const [name, setName] = useState('');
+  // Shown at the field as well as in the snack bar, so the missing name is seen where it is typed.
+  const [nameMissing, setNameMissing] = useState(false);
+  const nameField = useRef<HTMLInputElement | null>(null);
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [state, setState] = useState<OrteState>({ kind: 'loading' });
   const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
   const [vorschau, setVorschau] = useState<{ link: string; roomName: string } | null>(null);
   const shown = useRef(true);
+  // The sign preview opens over the list with a history entry of its own: the system back closes only it.
+  useKelmarNestedBack(vorschau !== null, () => setVorschau(null));
 
   useEffect(() => {
     shown.current = true;
@@ -218,7 +226,11 @@ export function KelmarSsdAlarmQrScreen({
   const create = async () => {
     if (busyRef.current) return;
     const trimmed = name.trim();
-    if (!trimmed) return show('Bitte einen Einsatzort eingeben.');
+    if (!trimmed) {
+      setNameMissing(true);
+      nameField.current?.focus();
+      return show(NAME_MISSING);
+    }
     busyRef.current = true;
     setBusy(true);
     try {
@@ -247,7 +259,7 @@ export function KelmarSsdAlarmQrScreen({
       builder: (dialog) => <RenameDialog current={ort.roomName} dialog={dialog} />,
     });
     if (text === undefined || !shown.current) return;
-    if (!text) return show('Bitte einen Einsatzort eingeben.');
+    if (!text) return show(NAME_MISSING);
     if (text === ort.roomName) return;
     try {
       await services.orte.renameOrt(companyId, ort.token, text);
@@ -356,9 +368,13 @@ export function KelmarSsdAlarmQrScreen({
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography sx={{ color: kelmarCss(C.ink) }}>{EINSATZORTE_HINWEIS}</Typography>
           <TextField
-            {...KelmarBrand.outlineField('Einsatzort')}
+            {...KelmarBrand.outlineField('Einsatzort', { errorText: nameMissing ? NAME_MISSING : null })}
+            inputRef={nameField}
             value={name}
-            onChange={(e) => setName(e.target.value)}
+            onChange={(e) => {
+              setName(e.target.value);
+              setNameMissing(false);
+            }}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void create();
             }}

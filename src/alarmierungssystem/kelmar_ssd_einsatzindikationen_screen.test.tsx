@@ -5,6 +5,7 @@ import {
   KelmarSsdEinsatzindikationDetailScreen,
   KelmarSsdEinsatzindikationenScreen,
   type KelmarSsdEinsatzindikationStore,
+  kelmarIndikationDragAnnouncements,
 } from './kelmar_ssd_einsatzindikationen_screen';
 
 // Menus and dialogs of MUI under happy-dom take seconds on a loaded shared machine; the default 5 s is not enough.
@@ -138,7 +139,7 @@ describe('KelmarSsdEinsatzindikationDetailScreen', { timeout: SCREEN_TEST_TIMEOU
 });
 
 describe('KelmarSsdEinsatzindikationenScreen', { timeout: SCREEN_TEST_TIMEOUT_MS }, () => {
-  it('moves an entry by its handle and writes the list in the new order', async () => {
+  it('moves an entry by its handle, writes the new order and tells a screen reader in German', async () => {
     const store = fakeStore();
     const list = ['A', 'B', 'C'].map((n) => new KelmarEinsatzindikationKonfig(n));
     store.watchKonfig.mockImplementation(((
@@ -151,6 +152,8 @@ describe('KelmarSsdEinsatzindikationenScreen', { timeout: SCREEN_TEST_TIMEOUT_MS
     render(<KelmarSsdEinsatzindikationenScreen companyId="s" onBack={() => {}} service={store} />);
     const handle = screen.getByRole('button', { name: 'C verschieben' });
     // Keyboard drag: pick up, two places up, drop.
+    // The live region names the indication and its places, never the internal ids.
+    const live = () => document.querySelector('[aria-live]')?.textContent ?? '';
     await act(async () => {
       handle.focus();
       fireEvent.keyDown(handle, { code: 'Space', key: ' ' });
@@ -165,5 +168,20 @@ describe('KelmarSsdEinsatzindikationenScreen', { timeout: SCREEN_TEST_TIMEOUT_MS
     });
     expect(store.saveAll).toHaveBeenCalledTimes(1);
     expect((store.saveAll.mock.calls[0] as unknown[])[1]).toEqual([list[2], list[0], list[1]]);
+    expect(live()).toBe('„C“ auf Position 1 von 3 verschoben.');
+    expect(document.body.textContent).toContain('mit den Pfeiltasten die neue Position wählen');
+    expect(document.body.textContent).not.toMatch(/pos-\d|draggable|droppable/i);
+  });
+
+  it.each([
+    ['picked up', 'onDragStart', 2, null, '„C“ aufgenommen, Position 3 von 3.'],
+    ['dropped at its own place', 'onDragEnd', 1, 1, '„B“ abgelegt, die Reihenfolge bleibt.'],
+    ['dropped outside the list', 'onDragEnd', 1, null, '„B“ abgelegt, die Reihenfolge bleibt.'],
+    ['moved over another place', 'onDragOver', 1, 0, '„B“ über Position 1 von 3.'],
+    ['cancelled', 'onDragCancel', 1, 0, 'Verschieben abgebrochen, „B“ bleibt auf Position 2 von 3.'],
+  ] as const)('announces an indication %s', (_case, event, from, to, text) => {
+    const a = kelmarIndikationDragAnnouncements(() => ['A', 'B', 'C']);
+    const entry = (i: number) => ({ id: `pos-${i}` }) as never;
+    expect(a[event]({ active: entry(from), over: to === null ? null : entry(to) })).toBe(text);
   });
 });

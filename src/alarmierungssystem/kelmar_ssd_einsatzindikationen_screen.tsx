@@ -1,10 +1,13 @@
 // The school's incident indications: a list reordered by dragging its handles, and the editor of one indication.
 import {
+  type Announcements,
   closestCenter,
   DndContext,
   type DragEndEvent,
   KeyboardSensor,
   PointerSensor,
+  type ScreenReaderInstructions,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
@@ -99,6 +102,47 @@ function Snack({ text, onClose }: { text: string | null; onClose: () => void }) 
   );
 }
 
+export const INDIKATION_DRAG_INSTRUCTIONS: ScreenReaderInstructions = {
+  draggable:
+    'Zum Verschieben die Leertaste drücken, mit den Pfeiltasten die neue Position wählen und mit der ' +
+    'Leertaste ablegen; Escape bricht ab.',
+};
+
+const INDIKATION_ID_PREFIX = 'pos-';
+
+/** The position (from 0) behind a sortable id; -1 for an id of no entry. */
+function positionOf(id: UniqueIdentifier): number {
+  const s = String(id);
+  if (!s.startsWith(INDIKATION_ID_PREFIX)) return -1;
+  const n = Number(s.slice(INDIKATION_ID_PREFIX.length));
+  return Number.isInteger(n) && n >= 0 ? n : -1;
+}
+
+/**
+ * What a screen reader hears while an indication is dragged: its name and its places in German, never the
+ * internal ids. `names` gives the list as shown, read at the time of each announcement.
+ */
+export function kelmarIndikationDragAnnouncements(names: () => readonly string[]): Announcements {
+  const nameOf = (id: UniqueIdentifier) => {
+    const n = names()[positionOf(id)]?.trim();
+    return n ? `„${n}“` : 'Die Einsatzindikation';
+  };
+  const place = (id: UniqueIdentifier) => `Position ${positionOf(id) + 1} von ${names().length}`;
+  return {
+    onDragStart: ({ active }) => `${nameOf(active.id)} aufgenommen, ${place(active.id)}.`,
+    onDragOver: ({ active, over }) =>
+      over
+        ? `${nameOf(active.id)} über ${place(over.id)}.`
+        : `${nameOf(active.id)} ist über keiner Position.`,
+    onDragEnd: ({ active, over }) =>
+      over && positionOf(over.id) !== positionOf(active.id)
+        ? `${nameOf(active.id)} auf ${place(over.id)} verschoben.`
+        : `${nameOf(active.id)} abgelegt, die Reihenfolge bleibt.`,
+    onDragCancel: ({ active }) =>
+      `Verschieben abgebrochen, ${nameOf(active.id)} bleibt auf ${place(active.id)}.`,
+  };
+}
+
 type Editing = { item: KelmarEinsatzindikationKonfig | null; isNew: boolean };
 
 export function KelmarSsdEinsatzindikationenScreen({
@@ -132,7 +176,7 @@ export function KelmarSsdEinsatzindikationenScreen({
   }, [companyId, service]);
 
   // Entries are keyed by position: stored names may repeat, and only saveAll removes repeats.
-  const ids = list.map((_k, i) => `pos-${i}`);
+  const ids = list.map((_k, i) => `${INDIKATION_ID_PREFIX}${i}`);
 
   const onDragEnd = (e: DragEndEvent) => {
     if (!e.over) return;
@@ -187,7 +231,15 @@ export function KelmarSsdEinsatzindikationenScreen({
               {'Noch keine Einsatzindikationen angelegt.\nOben rechts auf das Plus tippen.'}
             </Typography>
           ) : (
-            <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+            <DndContext
+              sensors={sensors}
+              collisionDetection={closestCenter}
+              onDragEnd={onDragEnd}
+              accessibility={{
+                announcements: kelmarIndikationDragAnnouncements(() => listRef.current.map((k) => k.name)),
+                screenReaderInstructions: INDIKATION_DRAG_INSTRUCTIONS,
+              }}
+            >
               <SortableContext items={ids} strategy={verticalListSortingStrategy}>
                 <Box
                   role="list"
@@ -234,7 +286,7 @@ function SortableCard({
   onOpen: () => void;
 }) {
   const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
-    useSortable({ id });
+    useSortable({ id, attributes: { roleDescription: 'verschiebbar' } });
   return (
     <Card
       ref={setNodeRef}
@@ -403,6 +455,9 @@ export function KelmarSsdEinsatzindikationDetailScreen({
           display: 'flex',
           flexDirection: 'column',
           gap: 2,
+          // The card clips its overflow, and a clipping flex item may shrink below its content: without this
+          // the fields below the fold are cut off instead of scrolled to.
+          '& > *': { flexShrink: 0 },
         }}
       >
         <Typography sx={{ color: kelmarCss(C.ink) }}>{EINSATZINDIKATION_EDITOR_HINWEIS}</Typography>

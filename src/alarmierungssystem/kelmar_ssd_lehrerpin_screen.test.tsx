@@ -71,7 +71,20 @@ describe('KelmarSsdLehrerpinScreen', () => {
 
   it.each([
     [callableError('permission-denied', 'Keine Berechtigung. [403]'), 'Keine Berechtigung.'],
-    [callableError('internal', ''), 'Fehler beim Speichern'],
+    // What the SDK raises offline (no answer: status 0) and for a server fault without a text of its own.
+    [
+      callableError('internal', 'internal [0]'),
+      'Fehler beim Speichern: Keine Verbindung zum Server. Bitte Verbindung prüfen und erneut versuchen.',
+    ],
+    [
+      callableError('internal', 'INTERNAL [500]'),
+      'Fehler beim Speichern: Fehler auf dem Server. Bitte später erneut versuchen.',
+    ],
+    [
+      callableError('unavailable', 'Backend error status: UNAVAILABLE [503]'),
+      'Fehler beim Speichern: Keine Verbindung zum Server. Bitte Verbindung prüfen und erneut versuchen.',
+    ],
+    [callableError('aborted', 'ABORTED [409]'), 'Fehler beim Speichern'],
     [new Error('kaputt'), 'Fehler: kaputt'],
   ])('on %o it shows %j and keeps the field', async (error, message) => {
     const { lehrerpin } = setup(() => Promise.reject(error));

@@ -21,6 +21,7 @@ import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_color
 import {
   type KelmarSsdLehrerpinService,
   kelmarLehrerpinCheck,
+  kelmarLehrerpinSaveErrorText,
   LEHRERPIN_MAX_DIGITS,
 } from './kelmar_ssd_lehrerpin_service';
 
@@ -80,7 +81,7 @@ export function KelmarSsdLehrerpinScreen({ companyId, onBack, services }: Kelmar
       show('Lehrer-PIN wurde gespeichert.');
     } catch (e) {
       const fn = kelmarFunctionsErrorParts(e);
-      if (fn) show(fn.message.trim() || 'Fehler beim Speichern', true);
+      if (fn) show(kelmarLehrerpinSaveErrorText(fn.code, fn.message), true);
       else show(`Fehler: ${errorText(e)}`);
     } finally {
       busyRef.current = false;

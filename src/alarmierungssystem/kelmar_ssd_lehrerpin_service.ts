@@ -23,6 +23,38 @@ export function kelmarLehrerpinCheck(digits: string): string | null {
   return null;
 }
 
+const SAVE_FAILED = 'Fehler beim Speichern';
+
+/** Reasons for the codes of a callable that came back without a text of the server's own. */
+const SAVE_FAILURE_REASONS: Readonly<Record<string, string>> = {
+  unavailable: 'Keine Verbindung zum Server. Bitte Verbindung prüfen und erneut versuchen.',
+  'deadline-exceeded': 'Der Server hat nicht rechtzeitig geantwortet. Bitte erneut versuchen.',
+  internal: 'Fehler auf dem Server. Bitte später erneut versuchen.',
+  'permission-denied': 'Keine Berechtigung.',
+  unauthenticated: 'Nicht angemeldet. Bitte erneut anmelden.',
+  'resource-exhausted': 'Zu viele Anfragen. Bitte später erneut versuchen.',
+};
+
+/**
+ * The text of a refused PIN save: the server's own message, or "Fehler beim Speichern" with the reason in
+ * German. The SDK makes up English texts when the server sent none ("INTERNAL", "Backend error status: …"),
+ * and reports a request that never reached the server (offline) as `internal` with HTTP status 0.
+ */
+export function kelmarLehrerpinSaveErrorText(code: string, rawMessage: string): string {
+  const status = /\s*\[(\d+)\]$/.exec(rawMessage);
+  const message = rawMessage.slice(0, status?.index ?? rawMessage.length).trim();
+  const madeUpBySdk =
+    message === '' ||
+    message.toLowerCase() === code.toLowerCase() ||
+    message.toUpperCase() === code.toUpperCase().replace(/-/g, '_') ||
+    /^(Unknown )?backend error status:/i.test(message) ||
+    /^Response is (not valid JSON object|missing data field)\.$/.test(message);
+  if (!madeUpBySdk) return message;
+  const unreached = code === 'internal' && status?.[1] === '0';
+  const reason = SAVE_FAILURE_REASONS[unreached ? 'unavailable' : code];
+  return reason ? `${SAVE_FAILED}: ${reason}` : SAVE_FAILED;
+}
+
 export class KelmarSsdLehrerpinService {
   constructor(private readonly deps: { db: Firestore; functions: Functions }) {}
 

@@ -25,7 +25,11 @@ export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarP
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
   EinsatzprotokollOfflineConnectivity.setPlatform(platform.connectivity);
   configureKelmarApkUpdate(
-    new KelmarApkUpdate({ platform: platform.appUpdate, lifecycle: platform.lifecycle }),
+    new KelmarApkUpdate({
+      platform: platform.appUpdate,
+      lifecycle: platform.lifecycle,
+      connectivity: platform.connectivity,
+    }),
   );
   const badge = new KelmarIconBadgeService(platform.prefs, {
     host: platform.appHost,

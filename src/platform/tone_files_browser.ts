@@ -34,6 +34,8 @@ export class BrowserToneFiles implements KelmarToneFiles {
     if (known) return known;
     const bytes = await this.read(name);
     if (!bytes) return null;
+    // A service worker has no object URLs; there the file is named by its address in the cache.
+    if (typeof URL.createObjectURL !== 'function') return new URL(keyOf(name), self.location.origin).href;
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'audio/wav' }));
     this.urls.set(name, url);
     return url;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeAppUpdatePlatform } from '../platform/app_update_fake';
+import { FakeConnectivity } from '../platform/connectivity_fake';
 import { KelmarApkUpdateBanner } from './kelmar_apk_update';
 import { KelmarApkUpdate, type KelmarApkUpdateAvailable } from './kelmar_apk_update_core';
 
@@ -15,7 +16,12 @@ const OFFER: KelmarApkUpdateAvailable = {
 };
 
 function setup(platform = new FakeAppUpdatePlatform({ canInstallApk: true })) {
-  const update = new KelmarApkUpdate({ platform, lifecycle: new FakeAppLifecycle(), log: () => {} });
+  const update = new KelmarApkUpdate({
+    platform,
+    lifecycle: new FakeAppLifecycle(),
+    connectivity: new FakeConnectivity(),
+    log: () => {},
+  });
   render(<KelmarApkUpdateBanner padding={{}} update={update} />);
   return { update, platform };
 }
@@ -61,7 +67,11 @@ describe('update banner', () => {
       <KelmarApkUpdateBanner
         padding={{}}
         update={
-          new KelmarApkUpdate({ platform: new FakeAppUpdatePlatform(), lifecycle: new FakeAppLifecycle() })
+          new KelmarApkUpdate({
+            platform: new FakeAppUpdatePlatform(),
+            lifecycle: new FakeAppLifecycle(),
+            connectivity: new FakeConnectivity(),
+          })
         }
       />,
     );
@@ -127,7 +137,13 @@ describe('download dialog', () => {
   async function openWhilePreparing(platform: FakeAppUpdatePlatform) {
     const lifecycle = new FakeAppLifecycle();
     const fetchStub = vi.fn(async () => apkResponse());
-    const update = new KelmarApkUpdate({ platform, lifecycle, fetch: fetchStub, log: () => {} });
+    const update = new KelmarApkUpdate({
+      platform,
+      lifecycle,
+      connectivity: new FakeConnectivity(),
+      fetch: fetchStub,
+      log: () => {},
+    });
     render(<KelmarApkUpdateBanner padding={{}} update={update} />);
     await act(async () => {
       update.publish(OFFER);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeAppUpdatePlatform, type FakeHostScript } from '../platform/app_update_fake';
+import { FakeConnectivity } from '../platform/connectivity_fake';
 import {
   APK_FILE,
   APK_META_FILE,
@@ -75,7 +76,7 @@ function apk(bytes: Buffer, headers: Record<string, string> = {}): Handler {
   };
 }
 
-function engineWith(script: FakeHostScript = {}) {
+function engineWith(script: FakeHostScript = {}, connectivity = new FakeConnectivity()) {
   const platform = new FakeAppUpdatePlatform({
     getVersionCode: 57,
     matchesInstalledSigningCert: true,
@@ -86,6 +87,7 @@ function engineWith(script: FakeHostScript = {}) {
   const update = new KelmarApkUpdate({
     platform,
     lifecycle: new FakeAppLifecycle(),
+    connectivity,
     updateHost: HOST,
     versionFileUrl: `${base}/download/version.json`,
     log: (l) => logs.push(l),
@@ -354,6 +356,53 @@ describe('attempts, single flight and scheduling', () => {
     // The polling check (0–6 s), the start-up checks from 7 s and from 25 s, 4 attempts each.
     expect(hits.get('/download/version.json')).toBe(11);
     update.stopPolling();
+  });
+});
+
+describe('connection', () => {
+  beforeEach(fakeTime);
+
+  it('no check runs while offline; the return of the connection brings exactly one check', async () => {
+    routes.set('/download/version.json', json({ versionCode: 57 }));
+    const connection = new FakeConnectivity();
+    connection.setOnline(false);
+    const { update } = engineWith({}, connection);
+    update.startPolling();
+    await update.checkOnce({ preferFresh: true });
+    // Nothing reaches the server meanwhile, so large steps of fake time lose nothing.
+    await driveFor(130_000, 2_000);
+    expect(hits.get('/download/version.json')).toBeUndefined();
+    expect(update.checkFailed.value).toBe(false);
+    // A return often arrives as several change events (online, then the connection type).
+    connection.setOnline(true);
+    connection.emitChange();
+    connection.emitChange();
+    await driveFor(1_000);
+    expect(hits.get('/download/version.json')).toBe(1);
+    expect(update.isUpToDate).toBe(true);
+    connection.emitChange();
+    await driveFor(1_000);
+    expect(hits.get('/download/version.json')).toBe(1);
+    update.stopPolling();
+  });
+
+  it('a connection lost during a check ends it without a failure or further attempts', async () => {
+    const connection = new FakeConnectivity();
+    const { update } = engineWith({}, connection);
+    routes.set('/download/version.json', (_q, res) => {
+      connection.setOnline(false);
+      res.writeHead(503).end();
+    });
+    await drive(update.checkOnce());
+    await driveFor(10_000);
+    expect(hits.get('/download/version.json')).toBe(1);
+    expect(update.checkFailed.value).toBe(false);
+    routes.set('/download/version.json', json({ versionCode: 57 }));
+    connection.setOnline(true);
+    connection.emitChange();
+    await driveFor(1_000);
+    expect(hits.get('/download/version.json')).toBe(2);
+    expect(update.isUpToDate).toBe(true);
   });
 });
 

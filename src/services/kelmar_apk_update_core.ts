@@ -5,6 +5,7 @@ import settings from '../../config/brevold.settings.json';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AppUpdatePlatform } from '../platform/app_update';
+import { KELMAR_USABLE_CONNECTION_KINDS, type KelmarConnectivity } from '../platform/connectivity';
 
 /** The update server's host name (a setting); version file and packages come only from there. */
 export const KELMAR_UPDATE_HOST: string = settings.updateHost;
@@ -19,6 +20,8 @@ export const APK_MIN_BYTES = 1_048_576;
 export const POLL_INTERVAL_MS = 60_000;
 export const STARTUP_CHECK_DELAYS_MS = [0, 2_000, 5_000, 12_000, 30_000];
 export const CACHED_INSTALL_DELAY_MS = 280;
+/** How long the connectivity layer may take to name the connection before the check runs anyway. */
+export const CONNECTION_QUERY_TIMEOUT_MS = 4_000;
 
 export const APK_FILE = 'kelmar_update.apk';
 export const APK_META_FILE = 'kelmar_update.meta.json';
@@ -39,7 +42,9 @@ export interface KelmarApkUpdateAvailable {
 export type KelmarUpdateFetchResult =
   | { status: 'updateAvailable'; offer: KelmarApkUpdateAvailable }
   | { status: 'upToDate' }
-  | { status: 'failed'; message: string };
+  | { status: 'failed'; message: string }
+  /** The connection went away during the check: no verdict, the check follows the connection's return. */
+  | { status: 'offline' };
 
 export interface KelmarApkInstallResult {
   started: boolean;
@@ -138,6 +143,8 @@ export type KelmarApkUpdateDialogRequest =
 export interface KelmarApkUpdateOptions {
   platform: AppUpdatePlatform;
   lifecycle: AppLifecycle;
+  /** While it reports no usable connection, no check runs. */
+  connectivity: KelmarConnectivity;
   updateHost?: string;
   /** Where the version file is read; by default the update host's, in a browser the web build's own. */
   versionFileUrl?: string;
@@ -163,6 +170,7 @@ export class KelmarApkUpdate {
 
   readonly platform: AppUpdatePlatform;
   readonly lifecycle: AppLifecycle;
+  readonly connectivity: KelmarConnectivity;
   readonly updateHost: string;
   readonly versionFileUrl: string;
   readonly defaultApkUrl: string;
@@ -177,10 +185,13 @@ export class KelmarApkUpdate {
   private periodicTimer: ReturnType<typeof setInterval> | null = null;
   private startupTimer: ReturnType<typeof setTimeout> | null = null;
   private startupStep = 0;
+  /** Set while a check waits for the connection to return: the unsubscribe of that wait. */
+  private connectionWait: (() => void) | null = null;
 
   constructor(opts: KelmarApkUpdateOptions) {
     this.platform = opts.platform;
     this.lifecycle = opts.lifecycle;
+    this.connectivity = opts.connectivity;
     this.updateHost = (opts.updateHost ?? KELMAR_UPDATE_HOST).trim().toLowerCase();
     this.versionFileUrl =
       opts.versionFileUrl ??
@@ -217,7 +228,10 @@ export class KelmarApkUpdate {
     }
     this.checkInFlight = true;
     try {
-      await this.runCheck();
+      if (await this.hasConnection()) {
+        this.stopWaitingForConnection();
+        await this.runCheck();
+      } else this.waitForConnection();
     } catch (e) {
       this.log(`Check: unerwarteter Fehler: ${errorText(e)}`);
     } finally {
@@ -237,6 +251,11 @@ export class KelmarApkUpdate {
     }
     this.log(`Pruefe Update: lokal=${local} url=${this.versionFileUrl}`);
     const result = await this.fetchUpdateInfo(local);
+    if (result.status === 'offline') {
+      // Neither a failure nor a verdict: the banner keeps what it showed.
+      this.waitForConnection();
+      return;
+    }
     if (this.platform.web) {
       await this.platform.web
         .updateServiceWorker()
@@ -263,6 +282,51 @@ export class KelmarApkUpdate {
     }
   }
 
+  /**
+   * Whether the connectivity layer reports a usable connection. When it does not answer in time (or fails), the
+   * check runs and finds out itself.
+   */
+  private async hasConnection(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const kinds = await Promise.race([
+        this.connectivity.connectionKinds(),
+        new Promise<null>((resolve) => {
+          timer = setTimeout(() => resolve(null), CONNECTION_QUERY_TIMEOUT_MS);
+        }),
+      ]);
+      return kinds === null || kinds.some((k) => KELMAR_USABLE_CONNECTION_KINDS.has(k));
+    } catch {
+      return true;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Runs one check when the connection is back, however many change events report it. */
+  private waitForConnection(): void {
+    if (this.connectionWait) return;
+    this.log('Offline: Update-Prüfung wartet auf die Verbindung.');
+    let probing = false;
+    const stop = this.connectivity.onChange(() => {
+      if (probing) return;
+      probing = true;
+      void this.hasConnection().then((online) => {
+        probing = false;
+        if (!online || this.connectionWait !== stop) return;
+        this.stopWaitingForConnection();
+        void this.checkOnce();
+      });
+    });
+    this.connectionWait = stop;
+  }
+
+  private stopWaitingForConnection(): void {
+    const stop = this.connectionWait;
+    this.connectionWait = null;
+    stop?.();
+  }
+
   async readLocalBuildNumber(): Promise<number> {
     try {
       const v = await this.platform.host.getVersionCode();
@@ -284,14 +348,18 @@ export class KelmarApkUpdate {
   async fetchUpdateInfo(local: number): Promise<KelmarUpdateFetchResult> {
     for (let attempt = 1; ; attempt++) {
       const last = attempt >= VERSION_FILE_ATTEMPTS;
+      let failure: string;
       try {
         const outcome = await this.fetchAttempt(local);
         if (outcome.retry === null) return outcome.result;
-        if (last) return { status: 'failed', message: outcome.retry };
+        failure = outcome.retry;
       } catch (e) {
         this.log(`Check ${attempt} fehlgeschlagen: ${errorText(e)}`);
-        if (last) return { status: 'failed', message: errorText(e) };
+        failure = errorText(e);
       }
+      // A connection that went away explains the failure: no further attempts, and no failed check.
+      if (!(await this.hasConnection())) return { status: 'offline' };
+      if (last) return { status: 'failed', message: failure };
       await delay(VERSION_FILE_RETRY_GAP_MS);
     }
   }
@@ -445,6 +513,7 @@ export class KelmarApkUpdate {
   }
 
   stopPolling(): void {
+    this.stopWaitingForConnection();
     if (this.periodicTimer !== null) clearInterval(this.periodicTimer);
     if (this.startupTimer !== null) clearTimeout(this.startupTimer);
     this.periodicTimer = null;

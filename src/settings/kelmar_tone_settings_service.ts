@@ -1,10 +1,12 @@
 // This device's alarm tone: the choice in the preferences store, the role rules applied to it, the cache
 // filled for it, and its copy in the account's token documents so the backend knows it.
 import { type Firestore, serverTimestamp, setDoc } from 'firebase/firestore';
+import type { FirebaseStorage } from 'firebase/storage';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
+import type { KelmarToneFiles } from '../platform/tone_files';
 import type { KelmarAlarmToneSource } from '../services/kelmar_alarm_display';
-import type {
+import {
   KelmarAlarmToneCacheService,
   KelmarGlobalAlarmTonesService,
 } from '../services/kelmar_alarm_tone_cache_service';
@@ -102,27 +104,42 @@ export class KelmarToneSettingsService {
   }
 }
 
+export interface KelmarToneSettingsParts {
+  prefs: PreferencesStore;
+  files: KelmarToneFiles;
+  db: Firestore;
+  storage: FirebaseStorage;
+}
+
 /**
- * The alarm display's view of the tones. With the tone settings (the page) it uses their rules and cache; in
- * the service worker, which has no tone list, only the stored choice and the built-in tones count.
+ * The tone choice of one context. The page and the service worker each build theirs here, on the same
+ * preferences store and tone cache, so a notification the worker shows rings the tone the page would.
  */
+export function createKelmarToneSettings(parts: KelmarToneSettingsParts): KelmarToneSettingsService {
+  const newTones = () => new KelmarGlobalAlarmTonesService(parts.db);
+  const cache = new KelmarAlarmToneCacheService({
+    files: parts.files,
+    storage: parts.storage,
+    newTonesService: newTones,
+  });
+  return new KelmarToneSettingsService(parts.prefs, newTones(), cache, parts.db);
+}
+
+/** The alarm display's view of the tones: the tone settings' rules, global list and cache. */
 export function kelmarAlarmToneSource(
   prefs: PreferencesStore,
-  tone: KelmarToneSettingsService | null = null,
+  tone: KelmarToneSettingsService,
 ): KelmarAlarmToneSource {
-  const stored = () => prefs.getString(KELMAR_TONE_KEYS.tone);
   return {
-    getAlarmToneId: async () => {
-      if (tone) return tone.getAlarmToneId();
-      const t = ((await stored()) ?? '').trim();
-      if (t.toLowerCase() === 'system') return 'system';
-      return t !== '' && kelmarIsBuiltInOrSystem(t) ? t : KELMAR_DEFAULT_TONE_ID;
-    },
+    getAlarmToneId: () => tone.getAlarmToneId(),
     toAndroidRawName: (id) => toAndroidRawName(id),
-    readStoredToneId: stored,
-    ensureCached: async (id) => {
-      if (tone) await tone.cache.ensureCachedForAlarmToneId(id, tone.tones);
-    },
-    cachedFileUri: async (id) => (tone ? tone.cache.cachedUrlForAlarmToneId(id) : null),
+    readStoredToneId: () => prefs.getString(KELMAR_TONE_KEYS.tone),
+    ensureCached: (id) => tone.cache.ensureCachedForAlarmToneId(id, tone.tones),
+    cachedFileUri: (id) => tone.cache.cachedUrlForAlarmToneId(id),
   };
+}
+
+/** The service worker's tone source, from its own Firebase instances. */
+export function kelmarBackgroundAlarmToneSource(parts: KelmarToneSettingsParts): KelmarAlarmToneSource {
+  return kelmarAlarmToneSource(parts.prefs, createKelmarToneSettings(parts));
 }

@@ -4,14 +4,14 @@ import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarAudioPreview } from '../platform/audio_preview';
-import {
+import type {
   KelmarAlarmToneCacheService,
   KelmarGlobalAlarmTonesService,
 } from '../services/kelmar_alarm_tone_cache_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { KelmarToneSettingsService } from './kelmar_tone_settings_service';
+import { createKelmarToneSettings, type KelmarToneSettingsService } from './kelmar_tone_settings_service';
 
 export interface KelmarToneSettingsDeps {
   tone: Pick<
@@ -43,13 +43,12 @@ export interface KelmarToneSettingsDeps {
 }
 
 export function createKelmarToneSettingsService(firebase: KelmarFirebase, platform: KelmarPlatform) {
-  const newTones = () => new KelmarGlobalAlarmTonesService(firebase.db);
-  const cache = new KelmarAlarmToneCacheService({
+  return createKelmarToneSettings({
+    prefs: platform.prefs,
     files: platform.toneFiles,
+    db: firebase.db,
     storage: firebase.storage,
-    newTonesService: newTones,
   });
-  return new KelmarToneSettingsService(platform.prefs, newTones(), cache, firebase.db);
 }
 
 export function createKelmarToneSettingsServices(
