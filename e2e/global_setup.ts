@@ -79,12 +79,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
     }
     Object.assign(process.env, emulatorEnv());
   }
-  const [, outDir, dev] = await Promise.all([
+  const [, outDir] = await Promise.all([
     seedDemo(),
     buildE2eBundle(),
-    startDevServer(),
     startSignInFunctions(Number(project.config.maxWorkers) || 1),
   ]);
+  // After the build: the build sets NODE_ENV to "production" while it runs, and a dev server started meanwhile
+  // would serve the production variant (no /src/sw.ts).
+  const dev = await startDevServer();
   const server = await serveE2eBundle(outDir, E2E_PORT);
   project.provide('appUrl', `http://127.0.0.1:${E2E_PORT}`);
   project.provide('devAppUrl', dev.url);
