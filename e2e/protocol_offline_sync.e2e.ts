@@ -115,10 +115,11 @@ describe('offline protocol transfer', () => {
       (d) => typeof d?.koerperSkizzeUrl === 'string',
       30_000,
     );
+    // The server names the creator from the signed-in account's staff record, whatever the draft says.
     expect(stored).toMatchObject({
       einsatzort: 'Turnhalle',
       createdByUid: SAN_UID,
-      createdByName: 'Schulz, Lena',
+      createdByName: 'Becker, Jonas',
     });
     expect(stored?.protokollNr).toMatch(/^\d{8,}$/);
     expect(

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore';
 import { httpsCallable } from 'firebase/functions';
@@ -217,6 +218,23 @@ describe('own password and e-mail changes', () => {
     ).toBe('functions/unauthenticated');
     await fb.signOut();
     await fb.signIn(email, 'Neues-Passwort-2026!');
+    await fb.dispose();
+  });
+
+  it('refuses the password change while the own lock lies ahead, even with the right password', async () => {
+    const fb = emulatorFirebase();
+    const email = `pw-lock-${run}@signin.example`;
+    await createUserWithEmailAndPassword(fb.auth, email, PW);
+    await adminDb()
+      .doc(`kelmarPasswordGate/${createHash('sha256').update(email).digest('hex')}`)
+      .set({ ownLockedUntil: new Date(Date.now() + 600_000) });
+    const err = await httpsCallable(
+      fb.functions,
+      'updateKelmarOwnPassword',
+    )({ currentPassword: PW, newPassword: 'Neues-Passwort-2026!' }).catch((e: unknown) => e);
+    expect(codeOf(err)).toBe('functions/resource-exhausted');
+    await fb.signOut();
+    await fb.signIn(email, PW);
     await fb.dispose();
   });
 
