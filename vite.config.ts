@@ -9,11 +9,14 @@ export default defineConfig({
     host: '127.0.0.1',
     port: ports.app,
     strictPort: true,
-    // The part behind the sign-in loads lazily; transform it at start, so the first sign-in after a server start
-    // does not wait on hundreds of on-demand transforms (each transformed module pre-transforms its imports).
+    // The sign-in pages, the data side and the part behind the sign-in load lazily; transform them at start, so
+    // the first sign-in after a server start does not wait on hundreds of on-demand transforms (each transformed
+    // module pre-transforms its imports).
     warmup: {
       clientFiles: [
         './src/main.tsx',
+        './src/app/kelmar_sign_in_pages.tsx',
+        './src/app/composition_root_data.ts',
         './src/ssd/kelmar_post_login_router.tsx',
         './src/app/composition_root_post_login.ts',
       ],

@@ -1,9 +1,15 @@
+import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+// Browser test files each run a Chromium with two or three pages against one emulator suite: half the cores,
+// at least two, at most eight (four on an eight-core machine).
+const E2E_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],
   test: {
+    reporters: ['default', './src/test/run_summary_reporter.ts'],
     projects: [
       {
         extends: true,
@@ -13,6 +19,9 @@ export default defineConfig({
           exclude: ['**/*.emulator.test.{ts,tsx}', 'node_modules/**'],
           environment: 'happy-dom',
           setupFiles: ['src/test/unit_setup.ts'],
+          // A screen test renders whole shells in happy-dom; beside the type check and another run on the same
+          // machine, 5 s is not enough CPU for some of them. A hanging test still fails.
+          testTimeout: 20_000,
         },
       },
       {
@@ -41,12 +50,10 @@ export default defineConfig({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 90_000,
           hookTimeout: 90_000,
-          // One file at a time: several roads sign in the same demo accounts (the shared-tablet switch, the
-          // leader's availability, the device's receive-alarms flag), and two at once undo each other's state.
-          maxWorkers: 1,
-          // A browser road that fails is run once more before the run fails: the background-notification road
-          // failed once in three clean runs (the service worker showed nothing within 20 s) for a reason not yet
-          // found. The retry shows in the report.
+          // Each file seeds its own school and accounts (e2e/test_school.ts), so files run side by side.
+          maxWorkers: Number(process.env.BREVOLD_E2E_WORKERS) || E2E_WORKERS,
+          // A road that passes only on its second run is printed as "wiederholt: <test>" at the end of the run
+          // (src/test/run_summary_reporter.ts), so a flaky road is seen and its cause looked for.
           retry: 1,
         },
       },

@@ -3,9 +3,10 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET } from './harness';
+import { seedTestSchool } from './test_school';
 
-const TENANT = settings.demoTenantId;
-const SENDER_EMAIL = 'sekretariat@demo-schule.example';
+let TENANT: string;
+let SENDER_EMAIL: string;
 const FALLBACK = 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
 
 /** Walks welcome, customer ID and login as far as each is shown, up to the sender's alarm form. */
@@ -47,6 +48,9 @@ describe('sender raises an alarm', () => {
   let browser: Browser;
   const created: string[] = [];
   beforeAll(async () => {
+    const school = await seedTestSchool('alarm-sender');
+    TENANT = school.tenant;
+    SENDER_EMAIL = school.login('ma-sender');
     browser = await launchBrowser();
   });
   afterAll(async () => {

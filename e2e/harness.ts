@@ -22,8 +22,25 @@ function chromiumPath(): string {
   throw new Error('Chromium nicht gefunden (PATH oder BREVOLD_CHROMIUM).');
 }
 
+/** The app's address (the production bundle of this run); a full address is taken as it is. */
 export function appUrl(path = '/'): string {
+  if (/^https?:\/\//.test(path)) return path;
   return `${inject('appUrl')}${path}`;
+}
+
+export interface DevServer {
+  /** Its origin, e.g. "http://127.0.0.1:43123"; hand `${url}/path` to `openApp`. */
+  url: string;
+  close: () => Promise<void>;
+}
+
+/**
+ * The run's one Vite dev server of the app (started and warmed by the global setup), for the few roads that need
+ * the source modules themselves: a page script that imports `/src/...`. One for all such files, so they share its
+ * transforms instead of each compiling the app. `close` leaves it to the global setup.
+ */
+export async function startDevServer(): Promise<DevServer> {
+  return { url: inject('devAppUrl'), close: async () => {} };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -81,6 +98,25 @@ export function readPref(page: Page, key: string): Promise<unknown> {
         };
       }),
     key,
+  );
+}
+
+/** Every record of one IndexedDB object store of the page, each as JSON text (an empty list while there is none). */
+export function idbRecordsJson(page: Page, dbName: string, storeName: string): Promise<string[]> {
+  return page.evaluate(
+    ([name, storeName]) =>
+      new Promise<string[]>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains(storeName)) return resolve([]);
+          const all = db.transaction(storeName).objectStore(storeName).getAll();
+          all.onsuccess = () => resolve(all.result.map((r) => JSON.stringify(r)));
+          all.onerror = () => reject(all.error);
+        };
+      }),
+    [dbName, storeName] as const,
   );
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import settings from '../config/brevold.settings.json';
 import { launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { seedTestSchool, type TestSchool } from './test_school';
 
 /** The kit's test page; its first load may be reloaded once by the dev server while it bundles new packages. */
 async function openKit(browser: Browser, size: typeof PHONE, query: string) {
@@ -32,8 +32,9 @@ function paintedShare(page: Page, selector: string): Promise<number> {
 
 describe('shared UI kit in the browser', () => {
   let browser: Browser;
+  let school: TestSchool;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, school] = await Promise.all([launchBrowser(), seedTestSchool('kit-ui')]);
   });
   afterAll(() => browser?.close());
 
@@ -117,13 +118,11 @@ describe('shared UI kit in the browser', () => {
   });
 
   it('a signed-in sender gets no splash', async () => {
-    // The demo school's sender account (scripts/seed.mjs).
-    const senderEmail = 'sekretariat@demo-schule.example';
     const query = new URLSearchParams({
       mode: 'signin',
-      email: senderEmail,
-      password: settings.demo.password,
-      company: settings.demoTenantId,
+      email: school.login('ma-sender'),
+      password: school.password,
+      company: school.tenant,
       role: 'sender',
     });
     const { page, context, result } = await openKit(browser, TABLET, query.toString());
@@ -143,7 +142,8 @@ describe('shared UI kit in the browser', () => {
       requestAnimationFrame(check);
     });
     await page.goto(page.url().replace(/\/e2e\/.*$/, '/'));
-    await page.waitForTimeout(6000);
+    // Start-up is over once the sender's form is drawn; a splash would have played its 4 seconds before it.
+    await page.getByRole('heading', { name: 'Sanitäter alarmieren' }).waitFor({ timeout: 30_000 });
     const seen = await page.evaluate(() => {
       const w = window as unknown as { splashSpan: { first: number; last: number } | null; rendered: number };
       return {

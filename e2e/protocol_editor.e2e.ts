@@ -7,11 +7,22 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import {
+  adminDb,
+  type DevServer,
+  idbRecordsJson,
+  launchBrowser,
+  openApp,
+  PHONE,
+  startDevServer,
+  TABLET,
+  waitFor,
+} from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { seedTestSchool } from './test_school';
 
-const SCHULE = settings.demoTenantId;
-const SAN_UID = `${SCHULE}-ma-san-1`;
+let SCHULE: string;
+let SAN_UID: string;
 const TITLES = [
   'Rettungstechnische Daten',
   'Patientendaten',
@@ -54,14 +65,22 @@ async function typeMax(page: Page): Promise<void> {
 
 describe('protocol editor', () => {
   let browser: Browser;
+  // The offline road stores its draft through the app's source modules, which only the dev server serves.
+  let dev: DevServer;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    const school = await seedTestSchool('protocol-editor');
+    SCHULE = school.tenant;
+    SAN_UID = school.uid('ma-san-1');
+    [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
     // The first page load compiles the app in the dev server; under load that outlasts a sign-in step.
-    const warm = await openApp(browser, PHONE);
+    const warm = await openApp(browser, PHONE, `${dev.url}/`);
     await warm.page.getByRole('button', { name: 'Weiter zum Login' }).waitFor({ timeout: 90_000 });
     await warm.context.close();
   }, 120_000);
-  afterAll(() => browser?.close());
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
 
   it.each([
     ['phone', PHONE],
@@ -173,7 +192,12 @@ describe('protocol editor', () => {
     await card(p, 'Patientendaten').click();
     expect(await p.getByLabel('Vorname', { exact: true }).inputValue()).toBe('Max');
 
-    await p.waitForTimeout(800);
+    // The typed name is in the device's working copy before the reload.
+    await waitFor(
+      () => idbRecordsJson(p, 'kelmar_einsatzprotokoll_outbox', 'drafts'),
+      // The draft keeps its fields as JSON text inside the record: unescaped, the name reads as typed.
+      (records) => records.some((r) => r.replace(/\\/g, '').includes('"vornameErkrankter":"Max"')),
+    );
     await p.reload();
     await openProtokoll(p);
     await card(p, 'Patientendaten').click();
@@ -186,7 +210,7 @@ describe('protocol editor', () => {
   });
 
   it('works offline and sends a waiting protocol when the network returns', async () => {
-    const { page, context } = await openApp(browser, TABLET);
+    const { page, context } = await openApp(browser, TABLET, `${dev.url}/`);
     await signInThroughPage(page, SCHULE, '2001');
     // Once online, so the dev server has delivered the form's code; then left without input.
     await openProtokoll(page);

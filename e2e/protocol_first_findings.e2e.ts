@@ -2,11 +2,11 @@
 // empty form, every popup of the menu, and the finished menu without badges and with green stripes.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import settings from '../config/brevold.settings.json';
 import { launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { seedTestSchool } from './test_school';
 
-const SCHULE = settings.demoTenantId;
+let SCHULE: string;
 const LEAVE = 'Halt stop! Willst du wirklich gehen?';
 const TILES = [
   'Notfallsituation / Unfallhergang',
@@ -71,7 +71,10 @@ async function openProtokoll(page: Page): Promise<void> {
 describe('first findings', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, SCHULE] = await Promise.all([
+      launchBrowser(),
+      seedTestSchool('protocol-findings').then((s) => s.tenant),
+    ]);
   }, 60_000);
   afterAll(() => browser?.close());
 

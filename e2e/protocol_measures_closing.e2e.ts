@@ -4,7 +4,16 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeMembers, seedSchool } from '../scripts/seed_builder.mjs';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import {
+  adminDb,
+  type DevServer,
+  launchBrowser,
+  openApp,
+  PHONE,
+  startDevServer,
+  TABLET,
+  waitFor,
+} from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 // A school of its own, so other test files never share this paramedic's protocol.
@@ -71,16 +80,19 @@ function workingCopyHas(page: Page, expected: Record<string, unknown>): Promise<
 
 describe('measures and closing of the current form', () => {
   let browser: Browser;
+  // The page scripts read the draft store through the app's source modules, which only the dev server serves.
+  let dev: DevServer;
   beforeAll(async () => {
     await seedSchool({
       companyId: TENANT,
       school: { name: 'Maßnahmenschule', einsatzprotokollVersion: 2 },
       staff: [PARAMEDIC],
     });
-    browser = await launchBrowser();
+    [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
   }, 60_000);
   afterAll(async () => {
     await browser?.close();
+    await dev?.close();
     await removeMembers(TENANT, [PARAMEDIC]);
     await adminDb().recursiveDelete(adminDb().doc(`kunden/${TENANT}`));
   });
@@ -89,7 +101,7 @@ describe('measures and closing of the current form', () => {
     ['phone', PHONE, 'zweispaltig'],
     ['tablet', TABLET, 'zeile'],
   ])('are filled in through their menus and kept across a reload (%s)', async (label, size, layout) => {
-    const { page, context, errors } = await openApp(browser, size);
+    const { page, context, errors } = await openApp(browser, size, `${dev.url}/`);
     await signInThroughPage(page, TENANT, '2001');
     await openProtokoll(page);
     await card(page, 'Einsatzabschluss')
@@ -180,7 +192,7 @@ describe('measures and closing of the current form', () => {
     await page.getByRole('button', { name: 'Zurück' }).first().click();
     await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
     await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
-    expect(errors).toEqual([]);
+    expect(errors.join('\n')).toBe('');
     await context.close();
   });
 });

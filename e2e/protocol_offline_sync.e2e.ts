@@ -2,12 +2,21 @@
 // sync sends it to the school's records with its body figure and takes it off the device.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import settings from '../config/brevold.settings.json';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import {
+  adminDb,
+  type DevServer,
+  launchBrowser,
+  openApp,
+  PHONE,
+  startDevServer,
+  TABLET,
+  waitFor,
+} from './harness';
 import { signInThroughPage } from './shell_steps';
+import { seedTestSchool } from './test_school';
 
-const SCHULE = settings.demoTenantId;
-const SAN_UID = `${SCHULE}-ma-san-1`;
+let SCHULE: string;
+let SAN_UID: string;
 const OFFLINE_TEXT = 'Offline — zuletzt geladene Inhalte werden angezeigt';
 const STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
 const DRAFT_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts';
@@ -67,10 +76,18 @@ function pendingOnDevice(page: Page): Promise<number> {
 
 describe('offline protocol transfer', () => {
   let browser: Browser;
+  // The page script below imports the app's source modules, which only the dev server serves.
+  let dev: DevServer;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    const school = await seedTestSchool('protocol-offline');
+    SCHULE = school.tenant;
+    SAN_UID = school.uid('ma-san-1');
+    [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
   });
-  afterAll(() => browser?.close());
+  afterAll(async () => {
+    await browser?.close();
+    await dev?.close();
+  });
 
   it.each([
     ['phone', PHONE],
@@ -78,7 +95,7 @@ describe('offline protocol transfer', () => {
   ])('keeps a ready draft while offline and sends it when back online (%s)', async (_label, size) => {
     const draftId = `e2eoffline${Date.now().toString(36)}${size.width}`;
     const protocol = adminDb().doc(`kunden/${SCHULE}/einsatzprotokoll-ssd/${draftId}`);
-    const { page, context, errors } = await openApp(browser, size);
+    const { page, context, errors } = await openApp(browser, size, `${dev.url}/`);
     await signInThroughPage(page, SCHULE, '2001');
     await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
 
@@ -98,10 +115,11 @@ describe('offline protocol transfer', () => {
       (d) => typeof d?.koerperSkizzeUrl === 'string',
       30_000,
     );
+    // The server names the creator from the signed-in account's staff record, whatever the draft says.
     expect(stored).toMatchObject({
       einsatzort: 'Turnhalle',
       createdByUid: SAN_UID,
-      createdByName: 'Schulz, Lena',
+      createdByName: 'Becker, Jonas',
     });
     expect(stored?.protokollNr).toMatch(/^\d{8,}$/);
     expect(

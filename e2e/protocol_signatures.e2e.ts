@@ -3,7 +3,16 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeMembers, seedSchool } from '../scripts/seed_builder.mjs';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import {
+  adminDb,
+  type DevServer,
+  launchBrowser,
+  openApp,
+  PHONE,
+  startDevServer,
+  TABLET,
+  waitFor,
+} from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 const TENANT = `ep-unterschrift-${Date.now().toString(36)}`;
@@ -82,16 +91,19 @@ async function expectLeaveWarning(page: Page): Promise<void> {
 
 describe('signing the current protocol form', () => {
   let browser: Browser;
+  // The page scripts read the draft store through the app's source modules, which only the dev server serves.
+  let dev: DevServer;
   beforeAll(async () => {
     await seedSchool({
       companyId: TENANT,
       school: { name: 'Unterschriftschule', einsatzprotokollVersion: 2 },
       staff: [PARAMEDIC],
     });
-    browser = await launchBrowser();
+    [browser, dev] = await Promise.all([launchBrowser(), startDevServer()]);
   }, 60_000);
   afterAll(async () => {
     await browser?.close();
+    await dev?.close();
     await removeMembers(TENANT, [PARAMEDIC]);
     await adminDb().recursiveDelete(adminDb().doc(`kunden/${TENANT}`));
   });
@@ -100,7 +112,7 @@ describe('signing the current protocol form', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('both paramedics sign, one takes it back, and the rest survives a reload (%s)', async (label, size) => {
-    const { page, context, errors } = await openApp(browser, size);
+    const { page, context, errors } = await openApp(browser, size, `${dev.url}/`);
     await signInThroughPage(page, TENANT, '2001');
     await openProtokoll(page);
     await card(page, 'Rettungstechnische Daten').click();
@@ -166,7 +178,7 @@ describe('signing the current protocol form', () => {
   });
 
   it('a signature alone is input: leaving warns', async () => {
-    const { page, context, errors } = await openApp(browser, PHONE);
+    const { page, context, errors } = await openApp(browser, PHONE, `${dev.url}/`);
     await signInThroughPage(page, TENANT, '2001');
     await openProtokoll(page);
     await card(page, 'Einsatzabschluss').click();

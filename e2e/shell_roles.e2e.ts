@@ -5,14 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
 import { launchBrowser, openApp, PHONE, TABLET } from './harness';
 import { bottomBarLabels, mehrSections, shellScreenshot, signInThroughPage } from './shell_steps';
+import { seedTestSchool, type TestSchool } from './test_school';
 
-const SCHULE = settings.demoTenantId;
 const EINSTELLUNGEN = ['Profil', 'Ton-Einstellungen', 'Support', 'Datenschutzerklärung', 'Abmelden'];
 
 describe('post-login shells of the demo roles', () => {
   let browser: Browser;
+  let school: TestSchool;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, school] = await Promise.all([launchBrowser(), seedTestSchool('shell-roles')]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -62,7 +63,7 @@ describe('post-login shells of the demo roles', () => {
     '%s lands in the paramedic shell with its bar and "...mehr" page',
     async (role, nummer, bar, sections) => {
       for (const size of [PHONE, TABLET]) {
-        const { page, errors } = await signedIn(SCHULE, nummer, size);
+        const { page, errors } = await signedIn(school.tenant, nummer, size);
         await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
         expect(await bottomBarLabels(page)).toEqual(bar);
         await shellScreenshot(page, `shell_${role}_home_${size.width}`);
@@ -98,7 +99,7 @@ describe('post-login shells of the demo roles', () => {
   });
 
   it('the sender lands on the alarm form and signs out to the login, keeping the customer ID', async () => {
-    const { page } = await signedIn(SCHULE, 'sekretariat@demo-schule.example');
+    const { page } = await signedIn(school.tenant, school.login('ma-sender'));
     await page.getByRole('heading', { name: 'Sanitäter alarmieren' }).waitFor({ timeout: 30_000 });
     await shellScreenshot(page, 'shell_sender_390');
     await page.getByRole('button', { name: 'Abmelden' }).click();
@@ -107,7 +108,7 @@ describe('post-login shells of the demo roles', () => {
   });
 
   it('the school social worker lands in the shell of that role and signs out through "Mehr"', async () => {
-    const { page } = await signedIn(SCHULE, 'schulsozialarbeit@demo-schule.example');
+    const { page } = await signedIn(school.tenant, school.login('ma-schuso'));
     await page.getByRole('heading', { name: 'Schulsozialarbeiter/in' }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Mehr' }).click();
     await shellScreenshot(page, 'shell_schuso_mehr_390');

@@ -2,20 +2,20 @@
 import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import settings from '../config/brevold.settings.json';
 import { removeMembers, seedMembers } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, readPref, TABLET, waitFor } from './harness';
 import { mehrSections, shellScreenshot, signInThroughPage } from './shell_steps';
+import { seedTestSchool } from './test_school';
 
-const SCHULE = settings.demoTenantId;
-const MIA_UID = `${SCHULE}-ma-san-2`;
+let SCHULE: string;
+let MIA_UID: string;
 const KELMAR_OFFLINE_TEXT = 'Offline — zuletzt geladene Inhalte werden angezeigt';
 // An account of its own whose staff record is switched off, so the server refuses it.
 const REVOKED_ID = `e2e-revoked-${Date.now().toString(36)}`;
 const REVOKED = {
   id: REVOKED_ID,
   uid: REVOKED_ID,
-  email: `entzogen-${Date.now().toString(36)}@demo-schule.example`,
+  email: `entzogen-${Date.now().toString(36)}@e2e-session.example`,
   vorname: 'Ex',
   nachname: 'Mitglied',
   role: 'user',
@@ -26,6 +26,9 @@ const REVOKED = {
 describe('shell session', () => {
   let browser: Browser;
   beforeAll(async () => {
+    const school = await seedTestSchool('shell-session');
+    SCHULE = school.tenant;
+    MIA_UID = school.uid('ma-san-2');
     browser = await launchBrowser();
     await seedMembers({ companyId: SCHULE, staff: [REVOKED] });
   });

@@ -4,11 +4,12 @@ import { createHash } from 'node:crypto';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
-import { pseudoEmail, removeMembers, type SeedMember, seedMembers } from '../scripts/seed_builder.mjs';
+import { pseudoEmail, removeMembers, type SeedMember, seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, readPref, TABLET, waitFor } from './harness';
 import { shellScreenshot } from './shell_steps';
+import { uniqueTenant } from './test_school';
 
-const SCHULE = settings.demoTenantId;
+const SCHULE = uniqueTenant('sign-in-errors');
 const RUN = Date.now().toString().slice(-5);
 // Accounts of this file only: personnel numbers nobody else signs in with.
 const WRONG_PW = { nr: `71${RUN}`, uid: `e2e-wrongpw-${RUN}` };
@@ -68,7 +69,7 @@ describe('sign-in errors', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
-    await seedMembers({ companyId: SCHULE, staff: MEMBERS });
+    await seedSchool({ companyId: SCHULE, staff: MEMBERS });
   });
   afterAll(async () => {
     await removeMembers(SCHULE, MEMBERS);

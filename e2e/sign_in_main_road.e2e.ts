@@ -6,8 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
 import { ports } from '../scripts/ports.mjs';
 import { launchBrowser, openApp, PHONE, readPref, TABLET } from './harness';
+import { seedTestSchool } from './test_school';
 
-const SCHULE = settings.demoTenantId;
+let SCHULE: string;
 
 async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.BREVOLD_SCREENSHOTS;
@@ -30,7 +31,7 @@ function watchCallables(page: Page): string[] {
 describe('sign-in main road', () => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, SCHULE] = await Promise.all([launchBrowser(), seedTestSchool('sign-in').then((s) => s.tenant)]);
   });
   afterAll(() => browser?.close());
 

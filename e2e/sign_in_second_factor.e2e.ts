@@ -5,10 +5,13 @@ import { Secret, TOTP } from 'otpauth';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE } from './harness';
 import { shellScreenshot } from './shell_steps';
+import { uniqueTenant } from './test_school';
 
-const SCHULE = settings.demoTenantId;
+// The technical superadmin signs in at any school; this file's own, without staff.
+const SCHULE = uniqueTenant('second-factor');
 const TECHNIK = settings.technicalSuperadminEmails[0];
 
 async function factorDoc() {
@@ -36,6 +39,7 @@ describe('technical superadmin second factor', () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
+    await seedSchool({ companyId: SCHULE });
     await (await factorDoc()).delete();
   });
   afterAll(async () => {

@@ -2,15 +2,14 @@
 // on the server with its preview, a global tone fetched once from Storage into the cache, the reset to the
 // standard tone, and the receive-alarms switch with its rollback.
 import { readFileSync } from 'node:fs';
-import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import settings from '../config/brevold.settings.json';
 import { serverStorageUpload } from '../src/test/storage_admin';
 import { adminDb, appUrl, launchBrowser, PHONE, readPref, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { seedTestSchool, type TestSchool } from './test_school';
 
-const SCHULE = settings.demoTenantId;
+let SCHULE: string;
 const FILE = `kelmar-global-alarm-tones/e2e-gong-${process.pid}.wav`;
 const TONES_DOC = 'settings/kelmar-global-alarm-tones';
 
@@ -76,14 +75,16 @@ async function optionLabels(page: Page): Promise<string[]> {
   return labels;
 }
 
-const UIDS: Record<string, string> = { '1001': `${SCHULE}-ma-leiter`, '2002': `${SCHULE}-ma-san-2` };
-const uidOf = async (nummer: string) => UIDS[nummer];
+let school: TestSchool;
+const STAFF_IDS: Record<string, string> = { '1001': 'ma-leiter', '2002': 'ma-san-2' };
+const uidOf = async (nummer: string) => school.uid(STAFF_IDS[nummer]);
 
 describe('tone settings screen', () => {
   let browser: Browser;
   let savedTones: FirebaseFirestore.DocumentData | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    [browser, school] = await Promise.all([launchBrowser(), seedTestSchool('tone-settings')]);
+    SCHULE = school.tenant;
     savedTones = (await adminDb().doc(TONES_DOC).get()).data();
     await serverStorageUpload(FILE, new Uint8Array(readFileSync('public/voices/Einsatz-LeiterSSD.wav')));
     await adminDb()
@@ -96,16 +97,6 @@ describe('tone settings screen', () => {
     await browser?.close();
     if (savedTones) await adminDb().doc(TONES_DOC).set(savedTones);
     else await adminDb().doc(TONES_DOC).delete();
-    // The demo accounts get back what they had.
-    const gone = {
-      alarmToneId: FieldValue.delete(),
-      alarmToneExplicit: FieldValue.delete(),
-      alarmNonCritical: FieldValue.delete(),
-    };
-    for (const uid of Object.values(UIDS)) {
-      await adminDb().doc(`kunden/${SCHULE}/users/${uid}`).set(gone, { merge: true });
-      await adminDb().doc(`fcmTokens/${uid}`).set(gone, { merge: true });
-    }
   });
 
   it.each([

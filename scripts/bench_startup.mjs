@@ -1,14 +1,15 @@
 // `npm run bench:startup`: how fast a new device gets from opening the app to a usable shell, on the production
 // build (vite preview) against fresh emulators with the demo data, in Debian's chromium at 1× and 4× CPU
-// throttling. A benchmark, not a test: it prints figures and fails only when a step does not appear at all.
+// throttling, and what the first load weighs (the scripts index.html loads, gzip). A benchmark, not a test: it
+// prints figures and fails only when a step does not appear at all.
 //   node scripts/bench_startup.mjs [runs per rate, default 3]
 // Each run is a fresh browser profile (no cache, no stored sign-in), as a new phone would be.
 import { spawn } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
+import { measureFirstLoad } from './bundle_budget.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,25 +24,25 @@ const median = (xs) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
+/** Builds the app and answers what its first load is: every script index.html loads at once, gzip. */
 async function buildApp() {
   // The emulator build of the production bundle: same code and chunks, Firebase pointed at the emulators.
   process.env.VITE_BREVOLD_EMULATORS = '1';
-  let entry = null;
+  let firstLoad = null;
   await build({
     root,
     logLevel: 'warn',
     build: { outDir: OUT_DIR, emptyOutDir: true },
     plugins: [
       {
-        name: 'brevold-bench-entry',
-        generateBundle(_o, bundle) {
-          const c = Object.values(bundle).find((x) => x.type === 'chunk' && x.isEntry && x.name === 'index');
-          if (c) entry = { file: c.fileName, gzip: gzipSync(c.code, { level: 9 }).length };
+        name: 'brevold-bench-first-load',
+        writeBundle(_o, bundle) {
+          firstLoad = measureFirstLoad(bundle);
         },
       },
     ],
   });
-  return entry;
+  return firstLoad;
 }
 
 /**
@@ -148,7 +149,7 @@ async function bench(runs) {
   const chromiumPath = ensureChromium();
   if (!chromiumPath) process.exit(1);
   console.log('Baue die Produktionsfassung (gegen die Emulatoren) …');
-  const entry = await buildApp();
+  const firstLoad = await buildApp();
   const { seedDemo, DEMO_PASSWORD, DEMO_TENANT, DEMO_STAFF } = await import('./seed.mjs');
   await seedDemo();
   const paramedic = DEMO_STAFF.find((m) => m.role === 'user');
@@ -183,7 +184,10 @@ async function bench(runs) {
   console.log(
     `\nStart-Benchmark (Median aus ${runs} Läufen; Produktions-Build, Telefongröße, frisches Profil)`,
   );
-  if (entry) console.log(`Einstiegs-Chunk ${entry.file}: ${(entry.gzip / 1000).toFixed(1)} kB gzip`);
+  if (firstLoad)
+    console.log(
+      `Erster Ladevorgang: ${firstLoad.files.length} Skripte, ${(firstLoad.gzip / 1000).toFixed(1)} kB gzip`,
+    );
   console.log(`${''.padEnd(35)}${RATES.map((r) => `${r}× CPU`.padStart(10)).join('')}`);
   const row = (label, pick) =>
     console.log(label.padEnd(35) + RATES.map((r) => fmt(results[r].map(pick)).padStart(10)).join(''));

@@ -97,6 +97,9 @@ function firebaseConfigPath() {
   e.functions.port = ports.functions;
   e.hub.port = ports.hub;
   e.logging.port = ports.logging;
+  // The Functions emulator starts these two as well; unshifted, a second run's would take the next free port.
+  e.eventarc = { host: '127.0.0.1', port: ports.eventarc };
+  e.tasks = { host: '127.0.0.1', port: ports.tasks };
   // Beside firebase.json, so its relative paths (rules, functions source) still hold.
   const path = join(root, `.firebase.ports-${portOffset()}.json`);
   writeFileSync(path, `${JSON.stringify(config, null, 2)}\n`);
@@ -122,13 +125,14 @@ function main() {
     stdio: 'inherit',
   });
   const firebase = join(root, 'node_modules/.bin/firebase');
+  const configPath = firebaseConfigPath();
   const common = [
     '--only',
     'auth,firestore,functions',
     '--project',
     settings.projectId,
     '--config',
-    firebaseConfigPath(),
+    configPath,
   ];
   const args = mode === 'start' ? ['emulators:start', ...common] : ['emulators:exec', ...common, command];
   const child = spawn(firebase, args, { cwd: root, env, stdio: 'inherit' });

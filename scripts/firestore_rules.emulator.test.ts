@@ -97,6 +97,7 @@ async function seedSchool(db: Firestore, t: string): Promise<void> {
     await setDoc(doc(db, 'kunden', t, 'mitarbeiter', s.id), { uid, role: s.role, active: true, vorname: r });
     await setDoc(doc(db, 'kunden', t, 'users', uid), { role: s.role, companyId: t, mitarbeiterDocId: s.id });
   }
+  await setDoc(doc(db, 'kunden', t, 'mitarbeiter', 'ma-ohne-konto'), { role: 'user', vorname: 'Ohne' });
   await setDoc(doc(db, 'kunden', t, 'alarmierung-nfs', 'e1'), alarm());
   await setDoc(doc(db, 'kunden', t, 'settings', 'oeffentlicher-alarm'), {
     pin: '4711',
@@ -220,6 +221,16 @@ const ROWS: Row[] = [
     op: (db, t) => updateDoc(staffDoc(db, t), { klasse: '9b' }),
   },
   {
+    what: 'mitarbeiter: create a record that names an account',
+    allowed: [],
+    op: (db, t) => setDoc(staffDoc(db, t, 'neu'), { role: 'user', uid: 'fremd' }),
+  },
+  ...(['uid', 'email', 'pseudoEmail'] as const).map((field) => ({
+    what: `mitarbeiter: change the ${field} of a record`,
+    allowed: [] as Role[],
+    op: (db: Firestore, t: string) => updateDoc(staffDoc(db, t), { [field]: 'fremd@schule.example' }),
+  })),
+  {
     what: "mitarbeiter: change an admin's record",
     allowed: ['admin', 'superadmin', 'technical'],
     op: (db, t) => updateDoc(staffDoc(db, t, 'ma-admin'), { klasse: '9b' }),
@@ -234,11 +245,29 @@ const ROWS: Row[] = [
       }),
   },
   {
-    what: 'mitarbeiter: delete',
+    what: 'mitarbeiter: delete a record without account',
     allowed: MANAGERS,
+    op: (db, t) => deleteDoc(staffDoc(db, t, 'ma-ohne-konto')),
+    restore: (db, t) => setDoc(staffDoc(db, t, 'ma-ohne-konto'), { role: 'user', vorname: 'Ohne' }),
+  },
+  // Only the server (setKelmarMemberAccess) ends an account's access, with its claims and sessions.
+  {
+    what: 'mitarbeiter: delete a record with account',
+    allowed: [],
     op: (db, t) => deleteDoc(staffDoc(db, t)),
     restore: restoreStaff,
   },
+  ...(
+    [
+      ['switch off', { active: false }],
+      ['change the role of', { role: 'sender' }],
+    ] as const
+  ).map(([verb, change]) => ({
+    what: `mitarbeiter: ${verb} a record with account`,
+    allowed: [] as Role[],
+    op: (db: Firestore, t: string) => updateDoc(staffDoc(db, t), change),
+    restore: restoreStaff,
+  })),
   // Per-account documents
   { what: 'users: list', allowed: MEMBERS, op: (db, t) => getDocs(collection(db, 'kunden', t, 'users')) },
   {
@@ -478,6 +507,23 @@ const ROWS: Row[] = [
     global: true,
   },
   {
+    what: 'kelmarClientErrors: an oversized or unknown field',
+    allowed: [],
+    op: async (db, _t, r) => {
+      const reports = collection(db, 'kelmarClientErrors');
+      const refused = await Promise.all(
+        [{ message: 'x'.repeat(100_000) }, { anhang: 'x' }].map((extra) =>
+          addDoc(reports, { uid: uidOf(r), kind: 'login_error', ...extra }).then(
+            () => false,
+            () => true,
+          ),
+        ),
+      );
+      if (refused.every(Boolean))
+        throw Object.assign(new Error('beide abgelehnt'), { code: 'permission-denied' });
+    },
+  },
+  {
     what: 'kelmarClientErrors: read',
     allowed: [],
     op: (db) => getDocs(collection(db, 'kelmarClientErrors')),
@@ -575,6 +621,41 @@ describe('attacks', () => {
     [
       "the paramedic sets a colleague's alarm status",
       () => updateDoc(alarmDoc(paramedic(), A), 'alarmierteMitarbeiterStatus.ma-leiter', 3),
+    ],
+    [
+      'the paramedic writes a 1 MB time entry',
+      () => updateDoc(alarmDoc(paramedic(), A), 'alarmierteMitarbeiterZeiten.ma-san', 'x'.repeat(1_000_000)),
+    ],
+    [
+      'the paramedic writes an unknown time key',
+      () => updateDoc(alarmDoc(paramedic(), A), 'alarmierteMitarbeiterZeiten.ma-san.notiz', '12:00:00'),
+    ],
+    [
+      'the paramedic writes a time that is no time',
+      () =>
+        updateDoc(
+          alarmDoc(paramedic(), A),
+          'alarmierteMitarbeiterZeiten.ma-san.uhrzeitAbfahrt',
+          'x'.repeat(99),
+        ),
+    ],
+    [
+      'the closing write drops a colleague',
+      () =>
+        updateDoc(alarmDoc(paramedic(), A), {
+          status: 'abgeschlossen',
+          alarmierteMitarbeiterStatus: { 'ma-san': 2 },
+        }),
+    ],
+    [
+      'the closing write adds someone never alarmed',
+      () =>
+        updateDoc(alarmDoc(paramedic(), A), {
+          status: 'abgeschlossen',
+          'alarmierteMitarbeiterStatus.ma-san': 2,
+          'alarmierteMitarbeiterStatus.ma-leiter': 2,
+          'alarmierteMitarbeiterStatus.ma-admin': 2,
+        }),
     ],
     [
       'the paramedic closes the alarm without his own status 2',

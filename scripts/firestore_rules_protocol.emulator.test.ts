@@ -17,9 +17,11 @@ const CID = `ep-rules-${process.pid}`;
 const CLAIM_OTHER = `ep-rules-claim-${process.pid}`;
 const base = `kunden/${CID}`;
 
-type Who = 'san1' | 'san2' | 'leiter' | 'sender' | 'otherClaim';
+type Who = 'san1' | 'san2' | 'colleague' | 'leiter' | 'sender' | 'otherClaim';
+const COLLEAGUE = `ep-rules-colleague-${process.pid}`;
 const clients = {
   san1: emulatorFirebase(),
+  colleague: emulatorFirebase(),
   san2: emulatorFirebase(),
   leiter: emulatorFirebase(),
   sender: emulatorFirebase(),
@@ -40,6 +42,11 @@ describe('protocol module rules', () => {
   beforeAll(async () => {
     // san2 is no member of the test school; otherClaim is a member whose token names another school.
     const otherEmail = await ensureClaimAccount(CLAIM_OTHER, { companyId: 'andere-schule' });
+    // A second paramedic of the school, colleague of SAN_1.
+    const colleagueEmail = await ensureClaimAccount(COLLEAGUE, {
+      kunden: { [CID]: 'user' },
+      ma: { [CID]: COLLEAGUE },
+    });
     await seedProtocolSchool(CID, [
       { uid: SAN_1.uid, role: 'user' },
       { uid: LEITER.uid, role: 'leiterssd' },
@@ -49,12 +56,21 @@ describe('protocol module rules', () => {
     await adminDb()
       .doc(`${base}/einsatzprotokoll-ssd/p1`)
       .set({ createdByUid: SAN_1.uid, createdBy: SAN_1.uid });
+    // SAN_1's protocols: one finished (transferred), one still open.
+    const mine = { createdByUid: SAN_1.uid, createdBy: SAN_1.uid, schilderung: 'Sturz' };
+    await adminDb()
+      .doc(`${base}/einsatzprotokoll-ssd/fin1`)
+      .set({ ...mine, protokollNr: '20260010', abgeschlossen: true });
+    await adminDb()
+      .doc(`${base}/einsatzprotokoll-ssd/open1`)
+      .set({ ...mine, protokollNr: '20260011' });
     await adminDb().doc('kelmarDvshareCodes/abcdefghijk2').set({ companyId: CID, protocolId: 'p1' });
     await clients.san1.signIn(SAN_1.email);
     await clients.san2.signIn(SAN_2.email);
     await clients.leiter.signIn(LEITER.email);
     await clients.sender.signIn(SENDER.email);
     await clients.otherClaim.signIn(otherEmail, TEST_PASSWORD);
+    await clients.colleague.signIn(colleagueEmail, TEST_PASSWORD);
   });
   afterAll(async () => {
     await Promise.all(Object.values(clients).map((c) => c.dispose()));
@@ -103,6 +119,61 @@ describe('protocol module rules', () => {
       'denied',
     ],
     [
+      "paramedic 2 updates paramedic 1's finished protocol",
+      'colleague',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/fin1`), { schilderung: '' }),
+      'denied',
+    ],
+    [
+      "paramedic 2 updates paramedic 1's open protocol",
+      'colleague',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/open1`), { schilderung: 'anders' }),
+      'denied',
+    ],
+    [
+      'a client changes a stored protokollNr',
+      'san1',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/open1`), { protokollNr: '20260010' }),
+      'denied',
+    ],
+    [
+      'a leader changes a stored protokollNr',
+      'leiter',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/open1`), { protokollNr: '20260012' }),
+      'denied',
+    ],
+    [
+      'the creator edits the own open protocol and finishes it',
+      'san1',
+      (db) =>
+        updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/open1`), { schilderung: 'neu', abgeschlossen: true }),
+      'ok',
+    ],
+    [
+      'the creator changes the own finished protocol',
+      'san1',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/fin1`), { schilderung: 'anders' }),
+      'denied',
+    ],
+    [
+      "the creator's device adds an image address the finished protocol lacks",
+      'san1',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/fin1`), { unterschriftUrl1: 'https://bild/1' }),
+      'ok',
+    ],
+    [
+      'but never replaces one',
+      'san1',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/fin1`), { unterschriftUrl1: 'https://bild/2' }),
+      'denied',
+    ],
+    [
+      'the leader corrects a finished protocol',
+      'leiter',
+      (db) => updateDoc(doc(db, `${base}/einsatzprotokoll-ssd/fin1`), { schilderung: 'korrigiert' }),
+      'ok',
+    ],
+    [
       'a paramedic deletes none',
       'san1',
       (db) => deleteDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`)),
@@ -113,6 +184,30 @@ describe('protocol module rules', () => {
       'a paramedic advances the counter',
       'san1',
       (db) => setDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`), { nextEinsatzNr: '20260003' }),
+      'ok',
+    ],
+    [
+      'the counter set to text',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`), { nextEinsatzNr: 'zwanzig' }),
+      'denied',
+    ],
+    [
+      'the counter set lower',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`), { nextEinsatzNr: '20260002' }),
+      'denied',
+    ],
+    [
+      'the counter set to the stored number again',
+      'leiter',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`), { nextEinsatzNr: '20260003' }),
+      'denied',
+    ],
+    [
+      'the counter into the next year',
+      'san1',
+      (db) => setDoc(doc(db, `${base}/settings/einsatzprotokoll-ssd`), { nextEinsatzNr: '20270001' }),
       'ok',
     ],
     [

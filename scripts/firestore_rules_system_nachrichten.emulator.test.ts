@@ -51,11 +51,13 @@ describe('system message and availability rules', () => {
         active: true,
       });
     await adminDb().doc(`${items}/${MSG}/acks/${SAN_2.uid}`).set({ at: new Date() });
+    await adminDb().doc(`${items}/aus-${MSG}`).set({ body: 'Alt', customerScope: 'all', active: false });
     await san1.signIn(SAN_1.email);
     await san2.signIn(SAN_2.email);
   });
   afterAll(async () => {
     await adminDb().recursiveDelete(adminDb().doc(`${items}/${MSG}`));
+    await adminDb().doc(`${items}/aus-${MSG}`).delete();
     await Promise.all([san1, san2, anon].map((c) => c.dispose()));
   });
 
@@ -105,6 +107,13 @@ describe('system message and availability rules', () => {
       (db) => getDoc(doc(db, `${items}/${MSG}/acks/${SAN_2.uid}`)),
       'denied',
     ],
+    [
+      'no acknowledgement of a message that does not exist',
+      san1.db,
+      (db) => setDoc(doc(db, `${items}/gibt-es-nicht-${MSG}/acks/${SAN_1.uid}`), { at: serverTimestamp() }),
+      'denied',
+    ],
+    ['an inactive message is not read', san1.db, (db) => getDoc(doc(db, `${items}/aus-${MSG}`)), 'denied'],
     [
       'an acknowledgement holds only the server time',
       san1.db,

@@ -7,6 +7,8 @@ export interface BrevoldPorts {
   app: number;
   firestoreWebsocket: number;
   logging: number;
+  eventarc: number;
+  tasks: number;
   e2e: number;
 }
 export function portOffset(raw?: string): number;

@@ -19,9 +19,16 @@ export function portOffset(raw = process.env.BREVOLD_PORT_OFFSET) {
   return n;
 }
 
-/** Every port shifted by the offset; `firestoreWebsocket` and `logging` are the emulator suite's own extras. */
+/** Every port shifted by the offset; `firestoreWebsocket`, `logging`, `eventarc` and `tasks` are the emulator suite's own. */
 export function shiftedPorts(offset = portOffset()) {
-  const base = { ...settings.ports, firestoreWebsocket: 9150, logging: 4500, e2e: 5174 };
+  const base = {
+    ...settings.ports,
+    firestoreWebsocket: 9150,
+    logging: 4500,
+    eventarc: 9299,
+    tasks: 9499,
+    e2e: 5174,
+  };
   return Object.fromEntries(Object.entries(base).map(([k, v]) => [k, v + offset]));
 }
 

@@ -91,7 +91,7 @@ export const TECHNICAL_SUPERADMIN = {
 const isParamedic = (role) => role === 'user' || role === 'leiterssd';
 
 /** The demo's members: paramedics and their leader are available for the rest of the demo day. */
-function demoMember(m) {
+export function demoMember(m) {
   return {
     ...m,
     ...(isParamedic(m.role) ? { verfuegbarBis: DEMO_AVAILABLE_UNTIL } : {}),
@@ -106,6 +106,18 @@ export async function seedDemo(options = {}) {
     staff: DEMO_STAFF.map(demoMember),
     timestamps: true,
   });
+  await seedSupportAccounts();
+
+  const db = adminDb();
+  await seedAlarmDemo(db);
+  // Only for the demo app (`npm start`, this script): in the tests a popup would stand over every road.
+  if (options.systemNachricht) await seedSystemNachricht(db, DEMO_SYSTEM_NACHRICHT, [DEMO_TENANT]);
+
+  await seedLockedSchool(db);
+}
+
+/** The maker's accounts, fixed by the settings: the admin tenant with its superadmin, the technical superadmin. */
+export async function seedSupportAccounts() {
   await seedSchool({
     companyId: 'admin',
     school: { name: 'Brevold Support' },
@@ -117,13 +129,10 @@ export async function seedDemo(options = {}) {
     email: TECHNICAL_SUPERADMIN.email,
     displayName: `${TECHNICAL_SUPERADMIN.vorname} ${TECHNICAL_SUPERADMIN.nachname}`,
   });
+}
 
-  const db = adminDb();
-  await seedAlarmDemo(db);
-  // Only for the demo app (`npm start`, this script): in the tests a popup would stand over every road.
-  if (options.systemNachricht) await seedSystemNachricht(db, DEMO_SYSTEM_NACHRICHT, [DEMO_TENANT]);
-
-  // A switched-off school, for the customer-ID check.
+/** A switched-off school, for the customer-ID check. */
+export async function seedLockedSchool(db) {
   await db.doc('kunden/gesperrte-schule').set(
     {
       name: 'Gesperrte Schule',
@@ -160,7 +169,7 @@ export async function seedSystemNachricht(db, message, customerIds) {
 }
 
 /** The demo school's incident indications and public-alarm places, for the sender's alarm form. */
-export async function seedAlarmDemo(db) {
+export async function seedAlarmDemo(db, companyId = DEMO_TENANT) {
   const indikationen = [
     {
       name: 'Bewusstlosigkeit',
@@ -180,7 +189,7 @@ export async function seedAlarmDemo(db) {
     { name: 'Allergische Reaktion', zusaetzlicheSanitaeter: 0, leiterSsdMitalarmieren: true },
   ];
   // Only the list fields: the teacher PIN in the same document is the backend's.
-  await db.doc(`kunden/${DEMO_TENANT}/settings/oeffentlicher-alarm`).set(
+  await db.doc(`kunden/${companyId}/settings/oeffentlicher-alarm`).set(
     {
       einsatzindikationen: indikationen.map((i) => i.name),
       einsatzindikationKonfig: indikationen,
@@ -192,7 +201,7 @@ export async function seedAlarmDemo(db) {
   for (const [i, roomName] of orte.entries()) {
     const token = `de0a${String(i + 1).padStart(28, '0')}`;
     await db
-      .doc(`kunden/${DEMO_TENANT}/ssdPublicAlarmOrte/${token}`)
+      .doc(`kunden/${companyId}/ssdPublicAlarmOrte/${token}`)
       .set(
         { roomName, active: true, createdAt: FieldValue.serverTimestamp(), createdBy: null },
         { merge: true },

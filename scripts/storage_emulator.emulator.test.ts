@@ -67,6 +67,22 @@ describe('storage stand-in through the SDK', () => {
       }),
     ).rejects.toMatchObject({ status_: 400 });
   });
+
+  it.each<[string, Uint8Array, string, boolean]>([
+    ['a small PNG', png, 'image/png', true],
+    ['a JPEG', png, 'image/jpeg', false],
+    ['a PNG over 5 MiB', new Uint8Array(5 * 1024 * 1024 + 1), 'image/png', false],
+  ])('protocol images: %s', async (_label, bytes, contentType, ok) => {
+    const target = ref(
+      fb.storage,
+      `${school}/einsatzprotokoll-ssd/p1/bild-${bytes.length}-${contentType.length}.png`,
+    );
+    const outcome = await uploadBytes(target, bytes, { contentType }).then(
+      () => true,
+      () => false,
+    );
+    expect(outcome).toBe(ok);
+  });
 });
 
 describe('storage stand-in: walls', () => {
@@ -165,6 +181,20 @@ describe('storage stand-in: walls', () => {
       headers: { Authorization: p },
     });
     expect(otherSchool.status).toBe(403);
+  });
+
+  it('lists only within the prefix path segment: school "x" never lists "x-nachbar"', async () => {
+    const neighbour = `kunden/${tenant}-nachbar/doc/geheim.png`;
+    expect((await multipart(neighbour, 'image/png', png, 'Bearer owner')).status).toBe(200);
+    expect((await multipart(`${school}/doc/eigen.png`, 'image/png', png, 'Bearer owner')).status).toBe(200);
+    const res = await fetch(`${base}/v0/b/${bucket}/o?prefix=kunden/${tenant}`, {
+      headers: { Authorization: await token(schoolAdmin) },
+    });
+    expect(res.status).toBe(200);
+    const body = (await res.json()) as { items: Array<{ name: string }>; prefixes: string[] };
+    expect([...body.items.map((i) => i.name), ...body.prefixes].some((n) => n.includes('nachbar'))).toBe(
+      false,
+    );
   });
 
   it('refuses types the app never uploads', async () => {

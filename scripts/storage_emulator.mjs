@@ -10,6 +10,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { getFirestore } from 'firebase-admin/firestore';
 
 const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 
@@ -57,6 +58,18 @@ const PROTOCOL_FOLDER = 'einsatzprotokoll-ssd';
 /** Folders whose file is named after the account that owns it. */
 const OWN_FOLDERS = new Set(['profile-images', 'dienstausweis-images']);
 
+/** Protocol images: PNG only, at most 5 MiB each. */
+const PROTOCOL_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+
+/** The cap and type a folder sets beyond the general ones, as { maxBytes, types } or null. */
+export function folderLimits(name) {
+  const parts = String(name).split('/');
+  if (parts[0] === 'kunden' && parts[2] === PROTOCOL_FOLDER) {
+    return { maxBytes: PROTOCOL_IMAGE_MAX_BYTES, types: ['image/png'] };
+  }
+  return null;
+}
+
 function mapClaim(claims, key) {
   const v = claims?.[key];
   return v && typeof v === 'object' && !Array.isArray(v) ? v : {};
@@ -80,8 +93,10 @@ export function storageAllows(caller, path, op) {
   }
   if (parts[0] !== 'kunden' || !parts[1] || parts.some((p) => p === '.' || p === '..')) return false;
   const tenant = parts[1];
-  const superadmin = claims.sa === true;
-  const role = mapClaim(claims, 'kunden')[tenant];
+  // Schools whose revocation time lies after this token's sign-in (see `withRevocations`).
+  const revoked = caller.revoked ?? new Set();
+  const superadmin = claims.sa === true && !revoked.has('admin');
+  const role = revoked.has(tenant) ? undefined : mapClaim(claims, 'kunden')[tenant];
   const member = superadmin || (typeof role === 'string' && role !== '');
   const manager = superadmin || MANAGER_ROLES.includes(role);
   if (parts[2] === PROTOCOL_FOLDER) return member && role !== 'sender';
@@ -93,13 +108,39 @@ export function storageAllows(caller, path, op) {
   return manager;
 }
 
-function adminAuth() {
-  const app =
+function adminApp() {
+  return (
     getApps()[0] ??
     initializeApp({
       projectId: process.env.GCLOUD_PROJECT || process.env.GOOGLE_CLOUD_PROJECT || 'demo-brevold',
-    });
-  return getAuth(app);
+    })
+  );
+}
+
+function adminAuth() {
+  return getAuth(adminApp());
+}
+
+/**
+ * The caller with the schools (of this path, and the admin tenant for a superadmin) that revoked its sign-in:
+ * the server writes `kunden/{c}/revoked/{uid}` with `since` when a manager switches a member off or changes
+ * the role, and a token whose `auth_time` lies before it counts as no membership there.
+ */
+async function withRevocations(caller, path) {
+  if (caller.owner === true) return caller;
+  const parts = String(path).split('/');
+  const tenants = [];
+  if (parts[0] === 'kunden' && parts[1]) tenants.push(parts[1]);
+  if (caller.claims?.sa === true && !tenants.includes('admin')) tenants.push('admin');
+  const revoked = new Set();
+  const authMs = Number(caller.claims?.auth_time ?? 0) * 1000;
+  for (const t of tenants) {
+    if (t.includes('.') || t.includes('/')) continue;
+    const snap = await getFirestore(adminApp()).doc(`kunden/${t}/revoked/${caller.uid}`).get();
+    const since = snap.exists ? (snap.get('since')?.toMillis?.() ?? Number.POSITIVE_INFINITY) : null;
+    if (since !== null && authMs < since) revoked.add(t);
+  }
+  return { ...caller, revoked };
 }
 
 class HttpError extends Error {
@@ -236,15 +277,21 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
   }
 
   async function authorize(req, path, op) {
-    const caller = await verifiedCaller(req);
+    const caller = await withRevocations(await verifiedCaller(req), path);
     if (!storageAllows(caller, path, op)) throw new HttpError(403, 'Permission denied.');
     return caller;
   }
 
   function checkType(name, meta) {
-    if (!isAllowedContentType(contentTypeFor(name, meta.contentType))) {
-      throw new HttpError(400, 'Content type not allowed.');
-    }
+    const type = contentTypeFor(name, meta.contentType);
+    if (!isAllowedContentType(type)) throw new HttpError(400, 'Content type not allowed.');
+    const limits = folderLimits(name);
+    if (limits && !limits.types.includes(type)) throw new HttpError(400, 'Content type not allowed here.');
+  }
+
+  /** The most bytes one object at this path may have. */
+  function maxBytesFor(name) {
+    return Math.min(maxObjectBytes, folderLimits(name)?.maxBytes ?? maxObjectBytes);
   }
 
   async function handle(req, res) {
@@ -276,8 +323,8 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     if (name === null) {
       if (req.method === 'POST') return startUpload(req, res, bucket, url);
       if (req.method === 'GET') {
-        await authorize(req, url.searchParams.get('prefix') || '', 'list');
-        return list(res, bucket, url);
+        const caller = await authorize(req, url.searchParams.get('prefix') || '', 'list');
+        return list(res, bucket, url, caller);
       }
       return fail(res, 405, 'Method not allowed');
     }
@@ -332,10 +379,11 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
       const meta = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8') || '{}');
       const name = String(meta.name || url.searchParams.get('name') || '');
       if (!name) return fail(res, 400, 'Object name missing.');
-      if (!storageAllows(caller, name, 'write')) return fail(res, 403, 'Permission denied.');
+      if (!storageAllows(await withRevocations(caller, name), name, 'write'))
+        return fail(res, 403, 'Permission denied.');
       checkType(name, meta);
       const declared = Number(req.headers['x-goog-upload-header-content-length'] || 0);
-      if (declared > maxObjectBytes) return fail(res, 413, 'Object too large.');
+      if (declared > maxBytesFor(name)) return fail(res, 413, 'Object too large.');
       const id = randomUUID();
       sessions.set(id, { bucket, name, uid: caller.uid, meta, chunks: [], size: 0 });
       const host = req.headers.host;
@@ -350,10 +398,11 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     const parsed = parseMultipart(body, String(req.headers['content-type'] || ''));
     const name = String(parsed?.meta.name || url.searchParams.get('name') || '');
     if (!name) return fail(res, 400, 'Object name missing.');
-    if (!storageAllows(caller, name, 'write')) return fail(res, 403, 'Permission denied.');
+    if (!storageAllows(await withRevocations(caller, name), name, 'write'))
+      return fail(res, 403, 'Permission denied.');
     const meta = parsed?.meta ?? {};
     const data = parsed ? parsed.data : body;
-    if (data.length > maxObjectBytes) return fail(res, 413, 'Object too large.');
+    if (data.length > maxBytesFor(name)) return fail(res, 413, 'Object too large.');
     checkType(name, meta);
     const o = store(bucket, name, data, meta);
     return send(res, 200, metadataOf(o));
@@ -363,14 +412,14 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     const s = sessions.get(id);
     if (!s) return fail(res, 404, 'Upload session not found.');
     // Each chunk again with the sign-in of the account that started the session.
-    const caller = await verifiedCaller(req);
+    const caller = await withRevocations(await verifiedCaller(req), s.name);
     if (caller.uid !== s.uid || !storageAllows(caller, s.name, 'write')) {
       return fail(res, 403, 'Permission denied.');
     }
     const command = String(req.headers['x-goog-upload-command'] || '').toLowerCase();
     let body;
     try {
-      body = await readBody(req, maxObjectBytes - s.size);
+      body = await readBody(req, maxBytesFor(s.name) - s.size);
     } catch (e) {
       // The whole session counts against the cap, not each chunk alone.
       sessions.delete(id);
@@ -399,13 +448,18 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     });
   }
 
-  function list(res, bucket, url) {
+  function list(res, bucket, url, caller) {
     const prefix = url.searchParams.get('prefix') || '';
     const delimiter = url.searchParams.get('delimiter') || '';
     const maxResults = Number(url.searchParams.get('maxResults')) || 1000;
     const pageToken = url.searchParams.get('pageToken') || '';
+    // A prefix ends at a path segment: "kunden/demo" never reaches into "kunden/demo-schule/"; and every
+    // name listed passes the read rule of its own path.
+    const withinPrefix = (n) =>
+      n.startsWith(prefix) &&
+      (prefix === '' || prefix.endsWith('/') || n.length === prefix.length || n[prefix.length] === '/');
     const names = [...objects.values()]
-      .filter((o) => o.bucket === bucket && o.name.startsWith(prefix))
+      .filter((o) => o.bucket === bucket && withinPrefix(o.name) && storageAllows(caller, o.name, 'read'))
       .map((o) => o.name)
       .sort();
     const prefixes = new Set();

@@ -28,14 +28,16 @@ const MAX_REQUEST_CHARS = 64_000;
 export function callable<T, P = undefined>(
   handler: (data: Data, req: CallableRequest<unknown>, prefetched: P | undefined) => Promise<T>,
   prefetch?: (data: Data) => Promise<P>,
+  options: { maxRequestChars?: number } = {},
 ) {
+  const maxChars = options.maxRequestChars ?? MAX_REQUEST_CHARS;
   return onCall({ region: REGION, cors: true }, async (req) => {
     const raw = req.data;
     if (raw !== null && raw !== undefined && (typeof raw !== 'object' || Array.isArray(raw))) {
       throw new HttpsError('invalid-argument', 'Ungültige Anfrage.');
     }
     const data = (raw ?? {}) as Data;
-    if (JSON.stringify(data).length > MAX_REQUEST_CHARS) {
+    if (JSON.stringify(data).length > maxChars) {
       throw new HttpsError('invalid-argument', 'Anfrage zu groß.');
     }
     const early = req.auth && prefetch ? prefetch(data) : undefined;
@@ -55,6 +57,34 @@ async function verifyCallerToken(req: CallableRequest<unknown>): Promise<void> {
   } catch {
     throw new HttpsError('unauthenticated', 'Anmeldung abgelaufen. Bitte erneut anmelden.');
   }
+}
+
+/** Nesting Firestore stores: maps within maps, at most this deep. */
+const MAX_DEPTH = 20;
+/** Firestore reserves `__…__` field names. */
+const RESERVED_FIELD = /^__.*__$/;
+
+/**
+ * A map the server stores as a document: field names not empty and not reserved, no list directly inside a
+ * list (Firestore refuses both), at most 20 levels deep. Anything else answers `invalid-argument`, never a
+ * failed write later.
+ */
+export function checkStorableMap(value: Data, field: string): void {
+  const walk = (v: unknown, depth: number, inList: boolean): void => {
+    if (depth > MAX_DEPTH) throw new HttpsError('invalid-argument', `${field} ist zu tief verschachtelt.`);
+    if (Array.isArray(v)) {
+      if (inList) throw new HttpsError('invalid-argument', `${field} enthält eine Liste in einer Liste.`);
+      for (const x of v) walk(x, depth + 1, true);
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (k === '' || RESERVED_FIELD.test(k)) {
+          throw new HttpsError('invalid-argument', `${field} enthält einen ungültigen Feldnamen.`);
+        }
+        walk(x, depth + 1, false);
+      }
+    }
+  };
+  walk(value, 0, false);
 }
 
 export function text(value: unknown): string {

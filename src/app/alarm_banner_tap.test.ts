@@ -46,7 +46,7 @@ describe('kelmar_alarm_events handler', () => {
     const channel = new FakeHostMethodChannel('kelmar_alarm_events');
     const opened = vi.fn();
     KelmarPushNotificationService.onAlarmOpenRequested = opened;
-    installAlarmBannerTapHandler(channel);
+    installAlarmBannerTapHandler(channel, async () => KelmarPushNotificationService);
     await expect(
       channel.receive('onAlarmBannerTap', { ...base, setStatus: '3', einsatzort: 'Aula' }),
     ).resolves.toBeNull();
@@ -67,7 +67,7 @@ describe('kelmar_alarm_events handler', () => {
     const channel = new FakeHostMethodChannel('kelmar_alarm_events');
     const opened = vi.fn();
     KelmarPushNotificationService.onAlarmOpenRequested = opened;
-    installAlarmBannerTapHandler(channel);
+    installAlarmBannerTapHandler(channel, async () => KelmarPushNotificationService);
     await expect(channel.receive(method, args)).resolves.toBeNull();
     expect(opened).not.toHaveBeenCalled();
     expect(KelmarPushNotificationService.hasPendingAlarmOpen()).toBe(false);

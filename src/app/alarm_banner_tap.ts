@@ -1,7 +1,7 @@
 // Alarm-banner taps reported by the Android host on `kelmar_alarm_events`.
 import { textOf } from '../core/utils/kelmar_values';
 import type { HostMethodChannel } from '../platform/host_channel';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import type { KelmarPushService } from './composition_root';
 
 export interface AlarmBannerTap {
   companyId: string;
@@ -33,12 +33,18 @@ export function parseAlarmBannerTap(method: string, args: unknown): AlarmBannerT
   };
 }
 
-/** Installs the channel's handler; every call answers null, handled or not. */
-export function installAlarmBannerTapHandler(channel: HostMethodChannel): void {
+/**
+ * Installs the channel's handler; every call answers null, handled or not. The push service loads at the first
+ * tap when nothing loaded it before.
+ */
+export function installAlarmBannerTapHandler(
+  channel: HostMethodChannel,
+  push: () => Promise<KelmarPushService>,
+): void {
   channel.setMethodCallHandler(async (method, args) => {
     const tap = parseAlarmBannerTap(method, args);
     if (tap) {
-      KelmarPushNotificationService.setAlarmContextFromBannerTap(
+      (await push()).setAlarmContextFromBannerTap(
         tap.companyId,
         tap.einsatzId,
         tap.einsatzindikation,

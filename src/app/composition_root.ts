@@ -1,73 +1,121 @@
 // Builds every service once, from the app's Firebase instances and the platform layers (platform_root.ts).
-// The sign-in pages' services are built here at start; the rest load with the first sign-in
-// (composition_root_post_login.ts). A feature adds its bundle there, or here when the sign-in needs it.
-import { type KelmarFirebase, kelmarClearLocalFirestore, kelmarRestartApp } from '../core/firebase';
+// The first pages get their services here at start, on Firebase's sign-in alone; the data side (Firestore,
+// the callables, push) loads behind import() once the customer ID is known (composition_root_data.ts), and the
+// rest with the first sign-in (composition_root_post_login.ts). A feature adds its bundle there.
+import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
-import { configureKelmarApkUpdate, KelmarApkUpdate } from '../services/kelmar_apk_update';
-import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarDeviceOrientation } from '../services/kelmar_device_orientation';
 import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { initKelmarPdfViewer } from '../widgets/kelmar_pdf_viewer_init';
 import { createKelmarSignInServices } from './kelmar_bootstrap_services';
+import { kelmarImport, kelmarLazyPort, kelmarOnce } from './kelmar_lazy';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 import type { KelmarServices } from './kelmar_services';
 import type { KelmarPlatform } from './platform_root';
 
-export interface KelmarAppServices extends KelmarServices {
-  /** The client error report, for start-up's framework and page error hooks. */
-  errorReport: KelmarClientErrorDiagService;
+export type KelmarPushService =
+  typeof import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
+
+/** The push service behind import(): its code holds Firestore, so the first pages never load it themselves. */
+export interface KelmarPushLoader {
+  load(): Promise<KelmarPushService>;
+  /** The service once loaded, else null (then nothing of push runs yet). */
+  loaded(): KelmarPushService | null;
 }
 
-export function createKelmarServices(firebase: KelmarFirebase, platform: KelmarPlatform): KelmarAppServices {
+export type KelmarErrorReport = Pick<
+  KelmarClientErrorDiagService,
+  'recordPlatformError' | 'recordFlutterError' | 'recordError' | 'flushAfterSuccessfulLogin'
+>;
+
+export type KelmarAppUpdateModule = typeof import('../services/kelmar_apk_update');
+
+export interface KelmarAppServices extends KelmarServices {
+  /** The self-update (check, polling, banner), loaded after the first frame and put in place once. */
+  appUpdate: () => Promise<KelmarAppUpdateModule>;
+  /** The client error report, for start-up's framework and page error hooks; it loads at its first report. */
+  errorReport: KelmarErrorReport;
+  push: KelmarPushLoader;
+}
+
+export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarPlatform): KelmarAppServices {
   // The device-wide services that are still reached statically get their platform layers here, once.
   KelmarDeviceInstallation.instance = new KelmarDeviceInstallation(platform.prefs);
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
   EinsatzprotokollOfflineConnectivity.setPlatform(platform.connectivity);
-  configureKelmarApkUpdate(
-    new KelmarApkUpdate({
-      platform: platform.appUpdate,
-      lifecycle: platform.lifecycle,
-      connectivity: platform.connectivity,
+  const appUpdate = kelmarOnce(() =>
+    kelmarImport(() => import('../services/kelmar_apk_update')).then((m) => {
+      m.configureKelmarApkUpdate(
+        new m.KelmarApkUpdate({
+          platform: platform.appUpdate,
+          lifecycle: platform.lifecycle,
+          connectivity: platform.connectivity,
+        }),
+      );
+      return m;
     }),
   );
   const badge = new KelmarIconBadgeService(platform.prefs, {
     host: platform.appHost,
     notifications: platform.notifications,
   });
-  KelmarPushNotificationService.attachPreferences(platform.prefs);
-  const errorReport = new KelmarClientErrorDiagService({
-    functions: firebase.functions,
-    db: firebase.db,
-    auth: firebase.auth,
-    prefs: platform.prefs,
-    deviceInfo: platform.deviceInfo,
-  });
-  const signIn = createKelmarSignInServices(firebase, platform, errorReport, badge);
-  let postLogin: Promise<KelmarPostLoginServices> | null = null;
-  return {
+  let pushService: KelmarPushService | null = null;
+  const loadPush = kelmarOnce(() =>
+    kelmarImport(() => import('../services/kelmar_push_notification_service')).then(
+      ({ KelmarPushNotificationService: p }) => {
+        p.attachPreferences(platform.prefs);
+        pushService = p;
+        return p;
+      },
+    ),
+  );
+  const push: KelmarPushLoader = { load: loadPush, loaded: () => pushService };
+  const dataCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_data')));
+  const data = kelmarOnce(() => dataCode().then((m) => m.createKelmarDataServices(core, platform)));
+  const errorReport: KelmarErrorReport = kelmarLazyPort(
+    () => data().then((d) => d.errorReport),
+    ['recordPlatformError', 'recordFlutterError', 'recordError', 'flushAfterSuccessfulLogin'],
+  );
+  const postLoginCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_post_login')));
+  const signIn = createKelmarSignInServices({
+    core,
     platform,
-    signIn,
-    errorReport,
-    postLogin: () => {
-      postLogin ??= import('./composition_root_post_login').then((m) =>
-        m.createKelmarPostLoginServices(firebase, platform, {
-          badge,
-          sharedSession: signIn.sharedSession,
-          signOut: async () => {
-            // On a shared tablet the local Firestore cache goes with the session; the app then starts afresh.
-            const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
-            if (shared) await kelmarClearLocalFirestore(firebase.db);
-            await signIn.auth.signOut();
-            if (shared) kelmarRestartApp();
-          },
-        }),
-      );
-      // A failed load (offline on a first start) is tried again on the next call.
-      postLogin.catch(() => {
-        postLogin = null;
-      });
-      return postLogin;
+    data,
+    badge,
+    push,
+    // Each is loaded again by the page that needs it, which reports a failure.
+    prefetchDataCode: () => {
+      dataCode().catch(() => {});
     },
-  };
+    warmPostLogin: () => {
+      postLoginCode().catch(() => {});
+      appUpdate().catch(() => {});
+    },
+  });
+  const postLogin = kelmarOnce(async (): Promise<KelmarPostLoginServices> => {
+    const [d, m] = await Promise.all([
+      data(),
+      postLoginCode(),
+      // The shells ask the self-update for its state; it is in place before they start.
+      appUpdate(),
+    ]);
+    const firebase = d.firebase;
+    const services = m.createKelmarPostLoginServices(firebase, platform, {
+      badge,
+      sharedSession: signIn.sharedSession,
+      signOut: async () => {
+        // On a shared tablet the local Firestore cache goes with the session; the app then starts afresh.
+        const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
+        if (shared) await d.clearLocalFirestore();
+        await signIn.auth.signOut();
+        if (shared) kelmarRestartApp();
+      },
+    });
+    // The viewer sets itself up again when a PDF is first shown.
+    initKelmarPdfViewer().catch(() => {});
+    return services;
+  });
+  return { platform, signIn, errorReport, push, appUpdate, postLogin };
 }

@@ -1,6 +1,6 @@
 // Framework (React) and platform (window) errors go to the client error report; the earlier handling stays.
 import type { ErrorInfo, RootOptions } from 'react-dom/client';
-import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import type { KelmarErrorReport } from './composition_root';
 
 type ReactErrorHandler = (error: unknown, info: ErrorInfo) => void;
 
@@ -20,7 +20,7 @@ function reportQuietly(run: () => Promise<void>): void {
 /** Root options whose error callbacks call the earlier handler first, then the client error report. */
 export function kelmarRootErrorOptions(
   previous: ReactErrorHandler = defaultReactHandler,
-  makeDiag: () => KelmarClientErrorDiagService,
+  makeDiag: () => KelmarErrorReport,
 ): Pick<RootOptions, 'onUncaughtError' | 'onCaughtError'> {
   const handler: ReactErrorHandler = (error, info) => {
     previous(error, info);
@@ -36,7 +36,7 @@ export function kelmarRootErrorOptions(
 }
 
 /** Uncaught errors and rejections of the page; not prevented, so the browser still reports them too. */
-export function installPlatformErrorHooks(win: Window, makeDiag: () => KelmarClientErrorDiagService): void {
+export function installPlatformErrorHooks(win: Window, makeDiag: () => KelmarErrorReport): void {
   win.addEventListener('error', (e) => {
     const err = e.error ?? e.message;
     reportQuietly(() => makeDiag().recordPlatformError(err, err instanceof Error ? err.stack : undefined));

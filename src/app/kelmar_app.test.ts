@@ -13,7 +13,8 @@ describe('heartbeat and foreground stamps', () => {
   it('stamps alive at once and every 4 s, also while paused', async () => {
     const prefs = new FakePreferencesStore();
     const lifecycle = new FakeAppLifecycle('resumed');
-    const stop = startKelmarHeartbeat(prefs, lifecycle);
+    const onResume = vi.fn();
+    const stop = startKelmarHeartbeat(prefs, lifecycle, onResume);
     const t0 = Date.now();
     expect(prefs.values.get(PREF_APP_ALIVE_MS)).toBe(t0);
     expect(prefs.values.get(PREF_APP_FOREGROUND_MS)).toBe(t0);
@@ -26,8 +27,10 @@ describe('heartbeat and foreground stamps', () => {
     expect(prefs.values.get(PREF_APP_ALIVE_MS)).toBe(t0 + 4000);
     expect(prefs.values.get(PREF_APP_FOREGROUND_MS)).toBe(0);
 
+    expect(onResume).not.toHaveBeenCalled();
     lifecycle.moveTo('resumed');
     expect(prefs.values.get(PREF_APP_FOREGROUND_MS)).toBe(t0 + 4000);
+    expect(onResume).toHaveBeenCalledTimes(1);
 
     stop();
     await vi.advanceTimersByTimeAsync(8000);
@@ -36,7 +39,7 @@ describe('heartbeat and foreground stamps', () => {
 
   it('leaves the foreground stamp alone when the app starts in the background', () => {
     const prefs = new FakePreferencesStore();
-    startKelmarHeartbeat(prefs, new FakeAppLifecycle('hidden'))();
+    startKelmarHeartbeat(prefs, new FakeAppLifecycle('hidden'), () => {})();
     expect(prefs.values.has(PREF_APP_FOREGROUND_MS)).toBe(false);
     expect(prefs.values.has(PREF_APP_ALIVE_MS)).toBe(true);
   });
@@ -44,7 +47,7 @@ describe('heartbeat and foreground stamps', () => {
   it.each(['inactive', 'hidden', 'paused'] as const)('writes 0 when the app becomes %s', (state) => {
     const prefs = new FakePreferencesStore();
     const lifecycle = new FakeAppLifecycle('resumed');
-    const stop = startKelmarHeartbeat(prefs, lifecycle);
+    const stop = startKelmarHeartbeat(prefs, lifecycle, () => {});
     lifecycle.moveTo(state);
     expect(prefs.values.get(PREF_APP_FOREGROUND_MS)).toBe(0);
     stop();
@@ -53,7 +56,7 @@ describe('heartbeat and foreground stamps', () => {
   it('keeps running when the preferences store fails', async () => {
     const prefs = new FakePreferencesStore();
     prefs.set = () => Promise.reject(new Error('quota'));
-    const stop = startKelmarHeartbeat(prefs, new FakeAppLifecycle('resumed'));
+    const stop = startKelmarHeartbeat(prefs, new FakeAppLifecycle('resumed'), () => {});
     await vi.advanceTimersByTimeAsync(4000);
     stop();
   });

@@ -2,16 +2,11 @@
 import { CssBaseline } from '@mui/material';
 import { deDE } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { useEffect, useMemo } from 'react';
+import { type ComponentType, type CSSProperties, lazy, Suspense, useEffect, useMemo, useRef } from 'react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
-import {
-  checkKelmarApkUpdateOnce,
-  KelmarApkUpdateBanner,
-  startKelmarApkUpdatePolling,
-} from '../services/kelmar_apk_update';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarBrand } from '../theme/kelmar_brand';
+import type { KelmarAppUpdateModule } from './composition_root';
 import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
 
 export const HEARTBEAT_INTERVAL_MS = 4000;
@@ -23,9 +18,11 @@ function stamp(prefs: PreferencesStore, key: string, value: number): void {
   prefs.set(key, value).catch(() => {});
 }
 
+/** `onResume` runs at each return to the foreground (the push token's pending save, for one). */
 export function startKelmarHeartbeat(
   prefs: PreferencesStore,
   lifecycle: AppLifecycle,
+  onResume: () => void,
   now: () => number = Date.now,
 ): () => void {
   stamp(prefs, PREF_APP_ALIVE_MS, now());
@@ -34,13 +31,11 @@ export function startKelmarHeartbeat(
   const stop = lifecycle.listen((state) => {
     if (state === 'resumed') {
       stamp(prefs, PREF_APP_FOREGROUND_MS, now());
-      KelmarPushNotificationService.retrySaveTokenIfNeeded();
-      checkKelmarApkUpdateOnce();
+      onResume();
     } else {
       stamp(prefs, PREF_APP_FOREGROUND_MS, 0);
     }
   });
-  startKelmarApkUpdatePolling();
   return () => {
     clearInterval(timer);
     stop();
@@ -50,15 +45,43 @@ export function startKelmarHeartbeat(
 export function KelmarAppWithHeartbeat({
   prefs,
   lifecycle,
+  onResume,
+  appUpdate,
 }: {
   prefs: PreferencesStore;
   lifecycle: AppLifecycle;
+  onResume: () => void;
+  appUpdate: () => Promise<KelmarAppUpdateModule>;
 }) {
-  useEffect(() => startKelmarHeartbeat(prefs, lifecycle), [prefs, lifecycle]);
-  return <KelmarApp />;
+  // The latest callbacks, without restarting the heartbeat when they change.
+  const latest = useRef({ onResume, appUpdate });
+  latest.current = { onResume, appUpdate };
+  useEffect(() => {
+    const update = () => latest.current.appUpdate();
+    // Without the update code (offline on a first start) there is nothing to check; the next resume tries again.
+    update().then((m) => m.startKelmarApkUpdatePolling(), ignoreUpdateLoad);
+    return startKelmarHeartbeat(prefs, lifecycle, () => {
+      latest.current.onResume();
+      update().then((m) => m.checkKelmarApkUpdateOnce(), ignoreUpdateLoad);
+    });
+  }, [prefs, lifecycle]);
+  return <KelmarApp appUpdate={appUpdate} />;
 }
 
-export function KelmarApp() {
+function ignoreUpdateLoad(): void {}
+
+export function KelmarApp({ appUpdate }: { appUpdate: () => Promise<KelmarAppUpdateModule> }) {
+  // The update banner loads after the first frame; until then (and without an update) it draws nothing.
+  const UpdateBanner = useMemo(
+    () =>
+      lazy<ComponentType<{ padding: CSSProperties; flag?: boolean }>>(() =>
+        appUpdate().then(
+          (m) => ({ default: m.KelmarApkUpdateBanner }),
+          () => ({ default: () => null }),
+        ),
+      ),
+    [appUpdate],
+  );
   const theme = useMemo(() => createTheme(KelmarBrand.theme, deDE), []);
   useEffect(() => {
     document.title = 'Brevold';
@@ -77,7 +100,9 @@ export function KelmarApp() {
         }}
       >
         <div style={{ paddingTop: 'env(safe-area-inset-top)' }}>
-          <KelmarApkUpdateBanner padding={{ padding: '4px 16px 0 16px' }} flag={false} />
+          <Suspense fallback={null}>
+            <UpdateBanner padding={{ padding: '4px 16px 0 16px' }} flag={false} />
+          </Suspense>
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <KelmarRoot />

@@ -1,7 +1,6 @@
 // Server-function errors as the sign-in pages read them: the bare code, the server's own message and details.
+import { KelmarFunctionsError } from '../core/kelmar_callable';
 import { kelmarFunctionsErrorParts, kelmarWithoutHttpStatus } from '../core/kelmar_firebase_errors';
-
-import { KelmarFunctionsError } from '../services/kelmar_login_service';
 
 export interface KelmarServerFunctionError {
   code: string;

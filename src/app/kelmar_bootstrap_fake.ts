@@ -28,6 +28,7 @@ import {
 import { FakeCredentialVault } from '../platform/secure_store_fake';
 import { FakeToneFiles } from '../platform/tone_files_fake';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from '../services/kelmar_device_installation';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { KelmarSavedCredentialsService } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import { KelmarBrand } from '../theme/kelmar_brand';
@@ -222,6 +223,13 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       clearIconBadge: async () => void calls.push('badge'),
     }),
     projectId: 'demo-brevold',
+    alarmLaunch: {
+      prime: () => KelmarPushNotificationService.primeInitialAlarmOpenForColdStart(),
+      pending: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
+    },
+    prefetch: vi.fn(),
+    prepare: vi.fn(),
+    prepareCustomerIdCheck: vi.fn(),
   };
   const services = {
     platform: {

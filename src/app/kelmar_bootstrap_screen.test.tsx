@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import {
@@ -64,6 +64,10 @@ const configured = { [K.companyConfigured]: true, [K.companyId]: 'demo-schule', 
 afterEach(() => KelmarPushNotificationService.resetForTests());
 
 describe('bootstrap', () => {
+  // The sign-in pages load behind import(): transformed once here, so a slow machine's first transform does not
+  // count against a test's wait for a page.
+  beforeAll(() => import('./kelmar_sign_in_pages'), 30_000);
+
   it('leads a first installation through splash, welcome and customer ID to the login', async () => {
     const f = boot();
     fireEvent.click(await screen.findByRole('button', { name: 'Splash login' }));

@@ -3,8 +3,8 @@
 // sign-in state; no page of this road navigates by itself.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
 import type { PreferencesStore } from '../platform/preferences';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import type { KelmarPostLoginRouterProps } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
@@ -17,10 +17,9 @@ import {
   readWelcomeSeen,
   removeTenantKeys,
 } from './kelmar_bootstrap_prefs';
-import { KelmarKundenIdSetupScreen } from './kelmar_kunden_id_setup_screen';
-import { KelmarLoginScreen } from './kelmar_login_screen';
+import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
+import { kelmarImport } from './kelmar_lazy';
 import { KelmarPostLoginBoundary, KelmarPostLoginLoading } from './kelmar_post_login_boundary';
-import { KelmarTechnicalSuperadminMfaGate } from './kelmar_second_factor';
 import { useKelmarServices } from './kelmar_services';
 import {
   type KelmarColdStartArgs,
@@ -42,6 +41,39 @@ const loadPostLoginRouter = () =>
     postLoginRouter = m;
     return m;
   });
+// The customer-ID, login and second-factor pages: fetched as soon as the first frame is up.
+type SignInPagesModule = typeof import('./kelmar_sign_in_pages');
+let signInPages: SignInPagesModule | null = null;
+const loadSignInPages = () =>
+  kelmarImport(() => import('./kelmar_sign_in_pages')).then((m) => {
+    signInPages = m;
+    return m;
+  });
+
+/**
+ * Draws a page of the sign-in pages' chunk: at once when it is there, else after a spinner; when it does not
+ * load (offline, or a new version replaced the files) the German message with a retry.
+ */
+function KelmarSignInPage({ render }: { render: (pages: SignInPagesModule) => ReactNode }) {
+  const [pages, setPages] = useState(() => signInPages);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (pages) return;
+    let current = true;
+    loadSignInPages().then(
+      (m) => current && setPages(m),
+      () => current && setFailed(true),
+    );
+    return () => {
+      current = false;
+    };
+  }, [pages]);
+  if (pages) return <>{render(pages)}</>;
+  // The browser keeps a failed code load failed for this page: the retry starts the app afresh.
+  if (failed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
+  return <KelmarBootLoading />;
+}
+
 const LazyPostLoginRouter = lazy(() =>
   loadPostLoginRouter().then((m) => ({ default: m.KelmarPostLoginRouter })),
 );
@@ -70,6 +102,18 @@ function KelmarBootLoading() {
       <CircularProgress aria-label="Wird geladen" />
     </Box>
   );
+}
+
+/** Runs `run` once the next frame is painted; answers the cancel. */
+function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Firebase's current user, else its first sign-in event within 2 seconds, else whoever is current then. */
@@ -122,7 +166,7 @@ export function KelmarBootstrapScreen() {
     prefs: null,
     ready: false,
     // An app opened by an alarm goes straight on.
-    splashDone: KelmarPushNotificationService.hasPendingAlarmOpen(),
+    splashDone: signIn.alarmLaunch.pending(),
     welcomeSeen: false,
     welcomeCompleted: false,
     companyId: null,
@@ -142,6 +186,13 @@ export function KelmarBootstrapScreen() {
       shown.current = false;
     };
   }, []);
+
+  // The next pages and their code, while the splash or the welcome page shows; the page that needs them
+  // reports a failure.
+  useEffect(() => {
+    loadSignInPages().catch(() => {});
+    signIn.prefetch();
+  }, [signIn]);
 
   const coldStartArgs = useCallback(
     (st: BootState, user: KelmarAuthUser | null): KelmarColdStartArgs => ({
@@ -171,7 +222,7 @@ export function KelmarBootstrapScreen() {
         let skip = false;
         if (st.ready && st.prefs) {
           skip =
-            KelmarPushNotificationService.hasPendingAlarmOpen() ||
+            signIn.alarmLaunch.pending() ||
             (await shouldSkipKelmarColdStartSplashForSender(coldStartArgs(st, user)).catch(() => false));
         }
         if (!shown.current || live.current.splashDone) return;
@@ -189,11 +240,11 @@ export function KelmarBootstrapScreen() {
       await migrateMainStyleKeysIfKelmarUnset(prefs);
       if (!shown.current) return;
       try {
-        await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
+        await signIn.alarmLaunch.prime();
       } catch {
         // A broken pending alarm never blocks the start.
       }
-      if (KelmarPushNotificationService.hasPendingAlarmOpen() && !live.current.splashDone) {
+      if (signIn.alarmLaunch.pending() && !live.current.splashDone) {
         setS((cur) => ({ ...cur, splashDone: true }));
       }
       await signIn.ensureDeviceClassDefaultPersonal();
@@ -213,7 +264,7 @@ export function KelmarBootstrapScreen() {
         failed: false,
       };
       const skip =
-        KelmarPushNotificationService.hasPendingAlarmOpen() ||
+        signIn.alarmLaunch.pending() ||
         (await shouldSkipKelmarColdStartSplashForSender(coldStartArgs(next, user)).catch(() => false));
       if (!shown.current) return;
       setS((cur) => ({
@@ -247,10 +298,15 @@ export function KelmarBootstrapScreen() {
   const signInNext = s.ready && s.companyId !== null;
   useEffect(() => {
     if (!signInNext) return;
-    loadPostLoginRouter().catch(() => {
-      // Fetched again when the shell is shown; that one reports a failure.
+    // While the password is typed (or the splash of a signed-in device runs): Firestore, the callables and the
+    // shells. Only once the login form is drawn: starting them takes the main thread for a while.
+    return afterNextPaint(() => {
+      signIn.prepare();
+      loadPostLoginRouter().catch(() => {
+        // Fetched again when the shell is shown; that one reports a failure.
+      });
     });
-  }, [signInNext]);
+  }, [signInNext, signIn]);
 
   const onColdStartSplashFinished = useCallback(() => {
     if (shown.current && !live.current.splashDone) setS((cur) => ({ ...cur, splashDone: true }));
@@ -321,28 +377,42 @@ export function KelmarBootstrapScreen() {
     } else if (!(s.welcomeSeen || s.welcomeCompleted)) {
       page = <KelmarWelcomeScreen onContinue={onWelcomeCompleted} />;
     } else if (s.companyId === null) {
-      page = <KelmarKundenIdSetupScreen prefs={s.prefs} onConfigured={onCompanyIdConfigured} />;
+      const prefs = s.prefs;
+      page = (
+        <KelmarSignInPage
+          render={(p) => <p.KelmarKundenIdSetupScreen prefs={prefs} onConfigured={onCompanyIdConfigured} />}
+        />
+      );
     } else {
+      const companyId = s.companyId;
       const user = stream.user ?? auth.currentUser();
       if (!user) {
         page = !stream.delivered ? (
           <KelmarBootLoading />
         ) : (
-          <KelmarLoginScreen companyId={s.companyId} onChangeCompany={clearCompanyAndSignOut} />
+          <KelmarSignInPage
+            render={(p) => (
+              <p.KelmarLoginScreen companyId={companyId} onChangeCompany={clearCompanyAndSignOut} />
+            )}
+          />
         );
       } else {
         page = (
-          <KelmarTechnicalSuperadminMfaGate key={user.uid}>
-            <KelmarPostLoginBoundary>
-              <Suspense fallback={<KelmarPostLoginLoading />}>
-                <KelmarPostLoginRouter
-                  user={user}
-                  companyId={s.companyId}
-                  onSignOut={clearCompanyAndSignOut}
-                />
-              </Suspense>
-            </KelmarPostLoginBoundary>
-          </KelmarTechnicalSuperadminMfaGate>
+          <KelmarSignInPage
+            render={(p) => (
+              <p.KelmarTechnicalSuperadminMfaGate key={user.uid}>
+                <KelmarPostLoginBoundary>
+                  <Suspense fallback={<KelmarPostLoginLoading />}>
+                    <KelmarPostLoginRouter
+                      user={user}
+                      companyId={companyId}
+                      onSignOut={clearCompanyAndSignOut}
+                    />
+                  </Suspense>
+                </KelmarPostLoginBoundary>
+              </p.KelmarTechnicalSuperadminMfaGate>
+            )}
+          />
         );
       }
     }

@@ -1,8 +1,9 @@
 // Binds the device to a school: the typed customer ID is checked by the server and stored. The maker's own
 // tenant "admin" is taken without a check.
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
 import {
   KELMAR_TIMEOUT_MESSAGE,
   KelmarCallableTimeout,
@@ -12,9 +13,12 @@ import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { kelmarCss } from '../theme/kelmar_colors';
+import { KelmarTextField } from '../widgets/kelmar_text_field';
 import { KelmarAuthScaffold } from './kelmar_auth_scaffold';
 import { type KelmarServerFunctionError, kelmarServerFunctionError } from './kelmar_bootstrap_errors';
 import { storeConfiguredTenant } from './kelmar_bootstrap_prefs';
+import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
+import { KelmarCodeLoadError } from './kelmar_lazy';
 import { useKelmarServices } from './kelmar_services';
 
 export const KUNDEN_ID_EMPTY = 'Bitte Kunden-ID eingeben.';
@@ -82,16 +86,19 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
   const [focused, setFocused] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [codeLoadFailed, setCodeLoadFailed] = useState(false);
   const busyRef = useRef(false);
   const shown = useRef(false);
   const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     shown.current = true;
+    // The check's callable code, while the ID is typed.
+    signIn.prepareCustomerIdCheck();
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [signIn]);
 
   const signOutQuietly = async () => {
     try {
@@ -136,6 +143,10 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
       if (shown.current) setError(answer.exists === true ? KUNDEN_ID_DISABLED : KUNDEN_ID_UNKNOWN);
     } catch (e) {
       if (!shown.current) return;
+      if (e instanceof KelmarCodeLoadError) {
+        setCodeLoadFailed(true);
+        return;
+      }
       const fn = kelmarServerFunctionError(e);
       if (e instanceof KelmarCallableTimeout) setError(KELMAR_TIMEOUT_MESSAGE);
       else if (fn) setError(messageForKundeExistsFailure(fn));
@@ -151,6 +162,8 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
     placeholderVisible: !focused,
   });
 
+  // A failed code load stays failed in this page: the retry starts the app afresh.
+  if (codeLoadFailed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   return (
     <KelmarAuthScaffold title="Kunden-ID" subtitle="Gib deine Kunden-ID ein." chrome="glass">
       <Box
@@ -162,7 +175,7 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
         }}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
       >
-        <TextField
+        <KelmarTextField
           {...field}
           inputRef={input}
           value={text}

@@ -3,17 +3,9 @@
 import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  Link,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Link, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
 import {
   KELMAR_TIMEOUT_MESSAGE,
   KELMAR_TOO_MANY_REQUESTS_MESSAGE,
@@ -26,10 +18,14 @@ import { KelmarRememberLoginControls } from '../services/kelmar_remember_login_c
 import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
+import { KelmarTextField } from '../widgets/kelmar_text_field';
+import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarAuthScaffold } from './kelmar_auth_scaffold';
 import { kelmarAuthErrorParts } from './kelmar_bootstrap_auth';
 import { kelmarServerFunctionError } from './kelmar_bootstrap_errors';
+import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
 import { KelmarErrorBox } from './kelmar_kunden_id_setup_screen';
+import { KelmarCodeLoadError } from './kelmar_lazy';
 import { KelmarTechnicalSuperadminMfa } from './kelmar_second_factor';
 import { useKelmarServices } from './kelmar_services';
 
@@ -82,6 +78,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
   const { signIn } = useKelmarServices();
   const popups = useKelmarPopupContext();
   const [identifier, setIdentifier] = useState('');
+  const [codeLoadFailed, setCodeLoadFailed] = useState(false);
   const [password, setPassword] = useState('');
   const [focus, setFocus] = useState<'id' | 'password' | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -186,6 +183,10 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       );
       afterSignIn(email, tenant, pw);
     } catch (e) {
+      if (e instanceof KelmarCodeLoadError) {
+        if (shown.current) setCodeLoadFailed(true);
+        return;
+      }
       show(messageForSignInFailure(e, signIn.projectId));
     } finally {
       busyRef.current = false;
@@ -270,7 +271,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
     vanishPlaceholderOnFocus: true,
     placeholderVisible: focus !== 'password',
     suffixIcon: (
-      <Tooltip title={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}>
+      <KelmarTooltip title={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}>
         <IconButton
           aria-label={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}
           onClick={() => setObscure((o) => !o)}
@@ -279,10 +280,12 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
         >
           {obscure ? <VisibilityIcon sx={{ fontSize: 22 }} /> : <VisibilityOffIcon sx={{ fontSize: 22 }} />}
         </IconButton>
-      </Tooltip>
+      </KelmarTooltip>
     ),
   });
 
+  // A failed code load stays failed in this page: the retry starts the app afresh (the customer ID is kept).
+  if (codeLoadFailed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   return (
     <KelmarAuthScaffold title="" chrome="glass">
       {/* A real form, so that the browser's password manager can fill and save both fields. */}
@@ -313,7 +316,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
             <Typography variant="body2">{AUTO_LOGOUT_HINT}</Typography>
           </Box>
         )}
-        <TextField
+        <KelmarTextField
           {...idField}
           name="username"
           value={identifier}
@@ -340,7 +343,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
             },
           }}
         />
-        <TextField
+        <KelmarTextField
           {...pwField}
           name="password"
           inputRef={passwordInput}

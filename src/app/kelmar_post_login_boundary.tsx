@@ -1,7 +1,10 @@
 // The frame around the part that loads with the first sign-in: a spinner while its code and services load,
 // and a German message with a retry when loading fails (offline on the very first start, for one).
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { Component, type ReactNode } from 'react';
+import { kelmarRestartApp } from '../core/firebase_app';
+import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
+import { KELMAR_CODE_LOAD_FAILED } from './kelmar_lazy';
 
 export function KelmarPostLoginLoading() {
   return (
@@ -11,8 +14,7 @@ export function KelmarPostLoginLoading() {
   );
 }
 
-export const POST_LOGIN_LOAD_FAILED =
-  'Die App konnte nicht vollständig geladen werden. Bitte Verbindung prüfen und erneut versuchen.';
+export const POST_LOGIN_LOAD_FAILED = KELMAR_CODE_LOAD_FAILED;
 
 export class KelmarPostLoginBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   state = { failed: false };
@@ -28,25 +30,7 @@ export class KelmarPostLoginBoundary extends Component<{ children: ReactNode }, 
 
   render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <Box
-        component="main"
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 3,
-          p: 3,
-        }}
-      >
-        <Typography sx={{ textAlign: 'center', maxWidth: 420 }}>{POST_LOGIN_LOAD_FAILED}</Typography>
-        {/* A failed code load stays failed in React.lazy; a reload starts afresh, still signed in. */}
-        <Button variant="contained" onClick={() => window.location.reload()}>
-          Erneut versuchen
-        </Button>
-      </Box>
-    );
+    // A failed code load stays failed in React.lazy; a reload starts afresh, still signed in.
+    return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   }
 }

@@ -16,44 +16,15 @@ import type { KelmarPushMessage } from '../services/kelmar_push_formats';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../settings/kelmar_tone_settings_service';
 import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
+import { activeKelmarRegistration } from './kelmar_service_worker';
 import type { KelmarPlatform } from './platform_root';
 
 /** The message type with which a hidden page hands a development push to the service worker. */
 export const DEV_PUSH_WORKER_MESSAGE = 'kelmar_dev_push';
 
-const SW_URL = import.meta.env.DEV ? '/src/sw.ts' : '/sw.js';
-const SW_SCOPE = import.meta.env.DEV ? '/src/' : '/';
-
-let registration: Promise<ServiceWorkerRegistration | null> | null = null;
-
-export function registerKelmarServiceWorker(): void {
-  if (!('serviceWorker' in navigator)) return;
-  registration = navigator.serviceWorker.register(SW_URL, { type: 'module', scope: SW_SCOPE }).catch(() => {
-    // Without a worker, background pushes are not shown; the app itself runs on.
-    return null;
-  });
-}
-
-/** The worker's registration once it is active (showNotification needs an active worker). */
-async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
-  const reg = await (registration ?? Promise.resolve(null));
-  if (!reg || reg.active) return reg;
-  const worker = reg.installing ?? reg.waiting;
-  if (worker) {
-    await new Promise<void>((resolve) => {
-      const check = () => {
-        if (worker.state === 'activated' || worker.state === 'redundant') resolve();
-      };
-      worker.addEventListener('statechange', check);
-      check();
-    });
-  }
-  return reg;
-}
-
 function pushTransport(firebase: KelmarFirebase, platform: KelmarPlatform): PushTransport {
   if (!AppConfig.useEmulators) {
-    return new FcmPushTransport(firebase.app, AppConfig.fcmVapidKey, activeRegistration);
+    return new FcmPushTransport(firebase.app, AppConfig.fcmVapidKey, activeKelmarRegistration);
   }
   return new DevPushTransport({
     db: firebase.db,
@@ -61,7 +32,7 @@ function pushTransport(firebase: KelmarFirebase, platform: KelmarPlatform): Push
     prefs: platform.prefs,
     isForeground: () => document.visibilityState === 'visible',
     deliverToBackground: async (message: KelmarPushMessage) => {
-      const reg = await activeRegistration();
+      const reg = await activeKelmarRegistration();
       reg?.active?.postMessage({ type: DEV_PUSH_WORKER_MESSAGE, message });
     },
   });
@@ -74,7 +45,7 @@ export function configureKelmarPush(firebase: KelmarFirebase, platform: KelmarPl
     alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
     appHost: new BrowserHostMethodChannel(KELMAR_APP_HOST_CHANNEL),
     volume: new BrowserHostMethodChannel(DRAVOS_ALARM_VOLUME_CHANNEL),
-    notifications: new BrowserLocalNotifications(activeRegistration),
+    notifications: new BrowserLocalNotifications(activeKelmarRegistration),
     tones: kelmarAlarmToneSource(platform.prefs, tone),
     sound: new BrowserAlarmSound(),
   });

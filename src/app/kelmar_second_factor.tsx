@@ -1,6 +1,6 @@
 // The technical superadmins' second factor: enrolment of an authenticator app before anything else is shown,
 // and the code at each sign-in. Other accounts pass the gate at once.
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   kelmarIsTechnicalSuperadminEmail,
@@ -20,6 +20,7 @@ import {
   showKelmarDialog,
   useKelmarPopupContext,
 } from '../widgets/kelmar_popup';
+import { KelmarTextField } from '../widgets/kelmar_text_field';
 import { type KelmarAuthSession, kelmarAuthErrorParts } from './kelmar_bootstrap_auth';
 import { useKelmarServices } from './kelmar_services';
 
@@ -138,7 +139,7 @@ function CodeField({
   onSubmit?: () => void;
 }) {
   return (
-    <TextField
+    <KelmarTextField
       {...KelmarBrand.outlineField('Code')}
       autoFocus
       fullWidth

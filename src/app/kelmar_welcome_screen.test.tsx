@@ -55,7 +55,7 @@ describe('KelmarWelcomeScreen', () => {
     expect(onContinue).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the contact page from the setting, and says so when it cannot', () => {
+  it('opens the contact page from the setting, and says so when it cannot', async () => {
     const openUrl = vi.fn().mockReturnValueOnce(true).mockReturnValueOnce(false);
     themed(<KelmarWelcomeScreen onContinue={() => {}} openUrl={openUrl} />);
     const link = screen.getByRole('button', { name: 'Zum Kontaktformular' });
@@ -63,7 +63,7 @@ describe('KelmarWelcomeScreen', () => {
     expect(openUrl).toHaveBeenLastCalledWith(AppConfig.contactPageUrl);
     expect(screen.queryByText('Kontaktseite konnte nicht geöffnet werden.')).toBeNull();
     fireEvent.click(link);
-    expect(screen.getByText('Kontaktseite konnte nicht geöffnet werden.')).toBeTruthy();
+    expect(await screen.findByText('Kontaktseite konnte nicht geöffnet werden.')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Herzlich willkommen' })).toBeTruthy();
   });
 });

@@ -1,15 +1,45 @@
 // The first page on a device without a customer ID: a short welcome and the way on to the login.
 import { Box, Button, Link } from '@mui/material';
-import { useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { AppConfig } from '../core/app_config';
 import { KelmarTextStyles } from '../theme/kelmar_brand';
-import { KelmarColors as C, kelmarCssAt } from '../theme/kelmar_colors';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarScreenSize } from '../util/kelmar_media';
 import { kelmarOpenExternalUrl } from '../util/kelmar_open_url';
-import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
+import type { KelmarSnackMessage } from '../widgets/kelmar_snack';
 import { KelmarAuthScaffold, kelmarAuthDensePhoneLayout } from './kelmar_auth_scaffold';
 
 export const CONTACT_PAGE_FAILED = 'Kontaktseite konnte nicht geöffnet werden.';
+
+// The snack bar loads with its first message: the welcome page is the first frame and rarely shows one. Should
+// its code not load, the message still shows, as a plain line.
+const KelmarSnack = lazy<ComponentType<{ snack: KelmarSnackMessage | null; onClose: () => void }>>(() =>
+  import('../widgets/kelmar_snack').then(
+    (m) => ({ default: m.KelmarSnack }),
+    () => ({ default: KelmarPlainSnack }),
+  ),
+);
+
+function KelmarPlainSnack({ snack }: { snack: KelmarSnackMessage | null; onClose: () => void }) {
+  if (!snack) return null;
+  return (
+    <Box
+      role="alert"
+      sx={{
+        position: 'fixed',
+        left: 16,
+        right: 16,
+        bottom: 24,
+        p: 2,
+        borderRadius: 1,
+        bgcolor: kelmarCss(C.slate),
+        color: '#FFFFFF',
+      }}
+    >
+      {snack.text}
+    </Box>
+  );
+}
 
 export interface KelmarWelcomeScreenProps {
   onContinue: () => void;
@@ -25,9 +55,13 @@ export function KelmarWelcomeScreen({
 }: KelmarWelcomeScreenProps) {
   const dense = kelmarAuthDensePhoneLayout(useKelmarScreenSize());
   const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
+  // Once drawn, the bar stays mounted so that it closes with its animation.
+  const [snackUsed, setSnackUsed] = useState(false);
 
   const openContact = () => {
-    if (!openUrl(contactPageUrl)) setSnack((s) => ({ key: (s?.key ?? 0) + 1, text: CONTACT_PAGE_FAILED }));
+    if (openUrl(contactPageUrl)) return;
+    setSnackUsed(true);
+    setSnack((s) => ({ key: (s?.key ?? 0) + 1, text: CONTACT_PAGE_FAILED }));
   };
 
   return (
@@ -92,7 +126,11 @@ export function KelmarWelcomeScreen({
           Zum Kontaktformular
         </Link>
       </Box>
-      <KelmarSnack snack={snack} onClose={() => setSnack(null)} />
+      {snackUsed && (
+        <Suspense fallback={null}>
+          <KelmarSnack snack={snack} onClose={() => setSnack(null)} />
+        </Suspense>
+      )}
     </KelmarAuthScaffold>
   );
 }

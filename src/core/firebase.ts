@@ -1,8 +1,8 @@
-// The app's Firebase instances, created once by start-up and handed to the services.
+// The app's data clients (Firestore, Functions, Storage), made once by start-up and handed to the services. This
+// module loads behind import() after the first pages; the app and its sign-in come from firebase_app.ts.
 import { type FirebaseApp, initializeApp } from 'firebase/app';
 import {
   type Auth,
-  connectAuthEmulator,
   getAuth,
   initializeAuth,
   inMemoryPersistence,
@@ -23,9 +23,13 @@ import {
   persistentMultipleTabManager,
   terminate,
 } from 'firebase/firestore';
-import { connectFunctionsEmulator, type Functions, getFunctions } from 'firebase/functions';
+import type { Functions } from 'firebase/functions';
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 import { AppConfig } from './app_config';
+import { connectKelmarAuthEmulator, type KelmarFirebaseCore } from './firebase_app';
+import { kelmarFunctions } from './firebase_functions';
+
+export { initKelmarFirebaseApp, kelmarRestartApp } from './firebase_app';
 
 export interface KelmarFirebase {
   app: FirebaseApp;
@@ -33,10 +37,6 @@ export interface KelmarFirebase {
   auth: Auth;
   functions: Functions;
   storage: FirebaseStorage;
-}
-
-export function initKelmarFirebaseApp(): FirebaseApp {
-  return initializeApp(AppConfig.firebaseOptions);
 }
 
 /** Offline persistence with an unlimited cache; when the browser refuses it, the memory cache is used. */
@@ -55,27 +55,35 @@ export function configureKelmarFirestore(app: FirebaseApp): Firestore {
   return db;
 }
 
-function connectEmulators(auth: Auth, db: Firestore): void {
-  const host = AppConfig.emulatorHost;
-  const ports = AppConfig.emulatorPorts;
+function connectFirestore(db: Firestore): void {
   try {
-    connectFirestoreEmulator(db, host, ports.firestore);
+    connectFirestoreEmulator(db, AppConfig.emulatorHost, AppConfig.emulatorPorts.firestore);
   } catch {
     // Already connected (hot reload).
   }
-  connectAuthEmulator(auth, `http://${host}:${ports.auth}`, { disableWarnings: true });
 }
 
+/** The data clients next to the app's sign-in; Firestore is made here with its offline cache. */
+export function connectKelmarFirebaseData(core: KelmarFirebaseCore): KelmarFirebase {
+  const db = configureKelmarFirestore(core.app);
+  const functions = kelmarFunctions(core.app);
+  const storage = getStorage(core.app);
+  if (AppConfig.useEmulators) {
+    connectFirestore(db);
+    connectStorageEmulator(storage, AppConfig.emulatorHost, AppConfig.emulatorPorts.storage);
+  }
+  return { app: core.app, db, auth: core.auth, functions, storage };
+}
+
+/** All clients of an app at once, for test pages that skip the sign-in pages. */
 export function connectKelmarFirebase(app: FirebaseApp, db: Firestore): KelmarFirebase {
   const auth = getAuth(app);
-  const functions = getFunctions(app, AppConfig.functionsRegion);
+  const functions = kelmarFunctions(app);
   const storage = getStorage(app);
   if (AppConfig.useEmulators) {
-    const host = AppConfig.emulatorHost;
-    const ports = AppConfig.emulatorPorts;
-    connectEmulators(auth, db);
-    connectFunctionsEmulator(functions, host, ports.functions);
-    connectStorageEmulator(storage, host, ports.storage);
+    connectFirestore(db);
+    connectKelmarAuthEmulator(auth);
+    connectStorageEmulator(storage, AppConfig.emulatorHost, AppConfig.emulatorPorts.storage);
   }
   return { app, db, auth, functions, storage };
 }
@@ -121,7 +129,10 @@ export function kelmarLiveFirestore(firebase: Pick<KelmarFirebase, 'app' | 'auth
   // The user lives in the app's own sign-in; here only a copy, never stored.
   const auth = initializeAuth(app, { persistence: inMemoryPersistence });
   const db = initializeFirestore(app, { localCache: memoryLocalCache() });
-  if (AppConfig.useEmulators) connectEmulators(auth, db);
+  if (AppConfig.useEmulators) {
+    connectFirestore(db);
+    connectKelmarAuthEmulator(auth);
+  }
   // Each copy restarts the live client's streams (and the emulator then sends their documents again), so a new
   // token is copied only when it carries other rights; the copy held renews itself when it runs out.
   const copy = async (user: User | null): Promise<void> => {
@@ -188,8 +199,4 @@ function ignoreEndedClientRejection(e: PromiseRejectionEvent): void {
   if (!kelmarIsEndedClientError(e.reason)) return;
   e.preventDefault();
   e.stopImmediatePropagation();
-}
-
-export function kelmarRestartApp(): void {
-  window.location.reload();
 }

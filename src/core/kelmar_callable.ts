@@ -78,3 +78,14 @@ export function kelmarFunctionsUserMessage(
   if (m !== '') return m;
   return `Anmeldung fehlgeschlagen (${code ?? ''}).`;
 }
+
+/** Keeps the server's code so that callers can test for "resource-exhausted". */
+export class KelmarFunctionsError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'KelmarFunctionsError';
+  }
+}

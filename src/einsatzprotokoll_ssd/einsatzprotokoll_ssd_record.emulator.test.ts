@@ -6,9 +6,11 @@ import { emulatorFirebase } from '../test/emulator_firebase';
 import { buildProtokollPayload, einsatzprotokollSsdStartState } from './einsatzprotokoll_ssd_form_state';
 import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 import { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline_draft';
-import { adminDb, SAN_1, seedProtocolSchool } from './protocol_emulator_fixture';
+import { adminDb, ownAccount, seedProtocolSchool } from './protocol_emulator_fixture';
 
 const fb = emulatorFirebase();
+// An account of this file's own: no other file's sign-in or grant changes its membership.
+let SAN_1: { uid: string; email: string };
 const CID = `ep-record-${process.pid}`;
 
 function filledRecord(): Record<string, unknown> {
@@ -29,6 +31,7 @@ function filledRecord(): Record<string, unknown> {
 
 describe('protocol record on the emulator', () => {
   beforeAll(async () => {
+    SAN_1 = await ownAccount('ep-record-san');
     await seedProtocolSchool(CID, [{ uid: SAN_1.uid, role: 'user' }]);
     await fb.signIn(SAN_1.email);
   });

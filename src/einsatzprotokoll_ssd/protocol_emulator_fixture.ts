@@ -39,6 +39,25 @@ export async function seedProtocolSchool(
   }
 }
 
+/**
+ * An account of this test process alone. The demo accounts above are shared by many files, and their membership
+ * claims are rewritten by the others' grants and by the sign-in stand-in (which reads and writes the claims
+ * without the grants' lock); a token minted in between can lack this file's school. No other file touches this one.
+ */
+export async function ownAccount(label: string): Promise<{ uid: string; email: string }> {
+  const uid = `${label}-${process.pid}`;
+  const email = `${uid}@protokoll-test.invalid`;
+  const auth = getAuth(adminApp());
+  try {
+    await auth.createUser({ uid, email, password: TEST_PASSWORD });
+  } catch (e) {
+    if ((e as { code?: string }).code !== 'auth/uid-already-exists') throw e;
+    // Left by an earlier run in the same emulator; its claims go, so the membership below is the only one.
+    await auth.setCustomUserClaims(uid, null);
+  }
+  return { uid, email };
+}
+
 /** An account (made once per uid) whose ID token carries the given custom claims. */
 export async function ensureClaimAccount(uid: string, claims: Record<string, unknown>): Promise<string> {
   const auth = getAuth(adminApp());

@@ -5,6 +5,7 @@ import {
   KELMAR_CALLABLE_TIMEOUT_MS,
   KELMAR_TIMEOUT_MESSAGE,
   KelmarCallableTimeout,
+  KelmarFunctionsError,
   kelmarCallWithTimeout,
   kelmarFunctionsUserMessage,
   kelmarIsCallableTimeout,
@@ -27,16 +28,7 @@ export interface KelmarLoginResolution {
 
 export type KelmarPasswordGateAction = 'ok' | 'fail' | 'check';
 
-/** Keeps the server's code so that callers can test for "resource-exhausted". */
-export class KelmarFunctionsError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'KelmarFunctionsError';
-  }
-}
+export { KelmarFunctionsError };
 
 export class KelmarLoginService {
   constructor(

@@ -130,3 +130,12 @@ export function parseChatPayload(payload: string): { companyId: string; chatId: 
   if (parts.length < 3 || parts[0] !== 'chat') return null;
   return { companyId: parts[1].trim(), chatId: parts[2].trim() };
 }
+
+/** The preferences in which the host leaves the alarm whose banner opened the app. */
+export const PENDING_ALARM_KEYS = {
+  companyId: 'kelmar_pending_alarm_company_id',
+  einsatzId: 'kelmar_pending_alarm_einsatz_id',
+  setStatus: 'kelmar_pending_alarm_set_status',
+  einsatzindikation: 'kelmar_pending_alarm_einsatzindikation',
+  einsatzort: 'kelmar_pending_alarm_einsatzort',
+} as const;

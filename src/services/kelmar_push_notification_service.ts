@@ -17,10 +17,13 @@ import {
   alarmOrtFromData,
   type KelmarPushData,
   type KelmarPushMessage,
+  PENDING_ALARM_KEYS,
   parseAlarmPayload,
   parseChatPayload,
   pushText,
 } from './kelmar_push_formats';
+
+export { PENDING_ALARM_KEYS };
 
 export interface KelmarInitialAlarmOpen {
   companyId: string;
@@ -34,14 +37,6 @@ export interface KelmarInitialChatPushOpen {
   companyId: string;
   chatId: string;
 }
-
-export const PENDING_ALARM_KEYS = {
-  companyId: 'kelmar_pending_alarm_company_id',
-  einsatzId: 'kelmar_pending_alarm_einsatz_id',
-  setStatus: 'kelmar_pending_alarm_set_status',
-  einsatzindikation: 'kelmar_pending_alarm_einsatzindikation',
-  einsatzort: 'kelmar_pending_alarm_einsatzort',
-} as const;
 
 type IdsCallback = (companyId: string, einsatzId: string) => void;
 

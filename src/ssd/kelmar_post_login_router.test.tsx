@@ -120,6 +120,17 @@ describe('KelmarPostLoginRouter', () => {
     expect(t.prefs.values.has(kelmarRoleCacheKey(UID, 'demo-schule'))).toBe(false);
   });
 
+  it('stays in the tenant the server confirms without a second token refresh or read', async () => {
+    const t = setUp();
+    t.ensure.mockResolvedValue({ resolvedCompanyId: 'demo-schule' });
+    t.view();
+    await flush();
+    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule user Jonas');
+    expect(t.getAuthData).toHaveBeenCalledTimes(1);
+    expect(t.deps.refreshIdToken).not.toHaveBeenCalled();
+    expect(t.prefs.values.get(PREF_COMPANY_ID)).toBe('demo-schule');
+  });
+
   it('does not cache an empty role and opens the paramedic shell for it', async () => {
     const t = setUp();
     t.getAuthData.mockResolvedValue({ role: '', vorname: null });

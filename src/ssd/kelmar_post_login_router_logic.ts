@@ -59,9 +59,10 @@ export interface KelmarPostLoginRouterDeps {
   prefs: PreferencesStore;
   /** The shared tablet's clock, which the router's scope runs around the shell. */
   sharedSession: KelmarSharedSessionService;
+  /** Answers once the signed-in user's token carries what the server recorded (the app's wiring refreshes it). */
   ensureUsersDoc(companyId: string): Promise<unknown>;
   getAuthData(uid: string, email: string, companyId: string): Promise<KelmarRouterAuthData>;
-  /** Forced refresh of the signed-in user's ID token. */
+  /** Forced refresh of the signed-in user's ID token, before the role is read in a tenant the server moved to. */
   refreshIdToken(): Promise<void>;
   /** The sender form's lists and the sender server context, started without waiting. */
   warmSender(companyId: string): void;
@@ -139,8 +140,8 @@ export interface KelmarCheckResult {
 }
 
 /**
- * The check: `ensureUsersDoc` and the auth data side by side (each with retry), then the server's tenant
- * with a token refresh and, for another tenant, the role read again there; then the cache is written.
+ * The check: `ensureUsersDoc` and the auth data side by side (each with retry), then the server's tenant. Only a
+ * move to another tenant waits for a token refresh and reads the role again there; the cache writes run at once.
  */
 export async function runPostLoginCheck(
   deps: KelmarPostLoginRouterDeps,
@@ -165,14 +166,21 @@ export async function runPostLoginCheck(
   if (resolved !== '') {
     const before = tenant;
     tenant = resolved;
-    await deps.prefs.set(PREF_COMPANY_ID, resolved);
-    await deps.refreshIdToken();
-    if (resolved !== before)
-      auth = await kelmarFirestoreWithRetry(() => deps.getAuthData(user.uid, email, resolved));
+    const [, moved] = await Promise.all([
+      deps.prefs.set(PREF_COMPANY_ID, resolved),
+      resolved === before
+        ? null
+        : deps
+            .refreshIdToken()
+            .then(() => kelmarFirestoreWithRetry(() => deps.getAuthData(user.uid, email, resolved))),
+    ]);
+    if (moved) auth = moved;
   }
-  if (auth.role !== '') await deps.prefs.set(kelmarRoleCacheKey(user.uid, tenant), auth.role);
   const vorname = trimmedOrNull(auth.vorname);
-  if (vorname) await deps.prefs.set(kelmarVornameCacheKey(user.uid, tenant), vorname);
+  await Promise.all([
+    auth.role !== '' ? deps.prefs.set(kelmarRoleCacheKey(user.uid, tenant), auth.role) : null,
+    vorname ? deps.prefs.set(kelmarVornameCacheKey(user.uid, tenant), vorname) : null,
+  ]);
   if (kelmarIsSenderRole(auth.role)) deps.warmSender(tenant);
   deps.checkApkUpdateOnce();
   return { companyId: tenant, role: auth.role, vorname: auth.vorname };

@@ -1,7 +1,7 @@
 // Popup routes: a host in the view tree shows dialogs above its part of the app (so they keep the screen's
 // providers), and `showKelmarPopup`, `showLargeKelmarPopup` and `showKelmarDialog` open one and wait for its result.
 import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
-import { Box, Divider, IconButton, Modal, Tooltip } from '@mui/material';
+import { Box, Divider, IconButton, Modal } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import {
   createContext,
@@ -18,6 +18,7 @@ import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { type KelmarSize, useKelmarKeyboardInset, useKelmarScreenSize } from '../util/kelmar_media';
 import { KelmarLargePopupDimensions, KelmarStandardPopupDimensions } from './kelmar_popup_dimensions';
+import { KelmarTooltip } from './kelmar_tooltip';
 
 /** Handed to the content of an open route: closes it with a result (none for "closed without a choice"). */
 export interface KelmarRouteHandle<T> {
@@ -215,7 +216,7 @@ export function KelmarPopupShell({ title, onClose, body, footer, sizeFor }: Kelm
           {title}
         </Box>
         {onClose && (
-          <Tooltip title="Schließen">
+          <KelmarTooltip title="Schließen">
             <IconButton
               aria-label="Schließen"
               onClick={onClose}
@@ -227,7 +228,7 @@ export function KelmarPopupShell({ title, onClose, body, footer, sizeFor }: Kelm
             >
               <KeyboardArrowDownRoundedIcon />
             </IconButton>
-          </Tooltip>
+          </KelmarTooltip>
         )}
       </Box>
       {line}

@@ -34,10 +34,18 @@ function ids(data: Data, field: string): string[] {
   return Array.isArray(v) ? v.map(text) : [];
 }
 
-async function openAlarm(tx: Transaction, ref: DocumentReference): Promise<Data> {
+const MANAGER_ROLES = new Set(['admin', 'leiterssd', 'superadmin']);
+
+/** The open alarm, for a caller it alarmed, who raised it or who manages the school's alarm system. */
+async function openAlarm(tx: Transaction, ref: DocumentReference, caller: Caller): Promise<Data> {
   const snap = await tx.get(ref);
   if (!snap.exists) throw new HttpsError('not-found', 'Einsatz nicht gefunden.');
   const data = snap.data() ?? {};
+  const onAlarm = caller.staffId !== '' && ids(data, 'alarmierteMitarbeiterIds').includes(caller.staffId);
+  const raisedIt = text(data.ausgeloestVonUid) === caller.uid;
+  if (!onAlarm && !raisedIt && !MANAGER_ROLES.has(caller.role)) {
+    throw new HttpsError('permission-denied', 'Keine Berechtigung für diesen Einsatz.');
+  }
   if (text(data.status).toLowerCase() === 'abgeschlossen') {
     throw new HttpsError('failed-precondition', 'Der Einsatz ist bereits beendet.');
   }
@@ -61,8 +69,9 @@ function addToAlarm(tx: Transaction, ref: DocumentReference, data: Data, add: Ad
     pairs.push('alarmierteMitarbeiterIds', FieldValue.arrayUnion(...all));
     for (const list of add.lists) pairs.push(list, FieldValue.arrayUnion(...all));
     for (const m of fresh) pairs.push(new FieldPath('alarmierteMitarbeiterStatus', m.id), 0);
-    pairs.push('ssdAlarmierungsLog', FieldValue.arrayUnion(...add.people.map(add.logEntry)));
   }
+  // The log tells who was alarmed: a request that adds nobody leaves no entry.
+  if (fresh.length > 0) pairs.push('ssdAlarmierungsLog', FieldValue.arrayUnion(...fresh.map(add.logEntry)));
   for (const [k, v] of Object.entries(add.extra ?? {})) pairs.push(k, v);
   const [field, value, ...rest] = pairs;
   tx.update(ref, field as string, value, ...rest);
@@ -108,7 +117,7 @@ export const requestSsdEinsatzUnterstuetzung = callable(async (data, req) => {
   );
   const now = Timestamp.now();
   const outcome = await db().runTransaction(async (tx) => {
-    const alarm = await openAlarm(tx, ref);
+    const alarm = await openAlarm(tx, ref, caller);
     const already = new Set(ids(alarm, 'alarmierteMitarbeiterIds'));
     const pick = candidates.find((m) => !already.has(m.id));
     if (pick) {
@@ -147,7 +156,7 @@ export const requestSsdUnterstuetzungLeiterSsd = callable(async (data, req) => {
   if (leaders.length === 0) throw new HttpsError('failed-precondition', 'Kein LeiterSSD hinterlegt.');
   const now = Timestamp.now();
   const fresh = await db().runTransaction(async (tx) => {
-    const alarm = await openAlarm(tx, ref);
+    const alarm = await openAlarm(tx, ref, caller);
     return addToAlarm(tx, ref, alarm, {
       people: leaders,
       lists: ['alarmierteMitarbeiterLeiterSsd'],
@@ -172,7 +181,7 @@ export const requestSsdUnterstuetzungSchulsozial = callable(async (data, req) =>
   }
   const now = Timestamp.now();
   const fresh = await db().runTransaction(async (tx) => {
-    const alarm = await openAlarm(tx, ref);
+    const alarm = await openAlarm(tx, ref, caller);
     return addToAlarm(tx, ref, alarm, {
       people: reachable,
       lists: ['alarmierteMitarbeiterSchulsozial'],

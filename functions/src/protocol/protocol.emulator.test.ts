@@ -2,11 +2,13 @@ import { type Functions, httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   adminDb,
+  ensureClaimAccount,
   LEITER,
   SAN_1,
   SAN_2,
   SENDER,
   seedProtocolSchool,
+  TEST_PASSWORD,
 } from '../../../src/einsatzprotokoll_ssd/protocol_emulator_fixture';
 import { emulatorFirebase } from '../../../src/test/emulator_firebase';
 
@@ -15,6 +17,9 @@ const san1 = emulatorFirebase();
 const san2 = emulatorFirebase();
 const leiter = emulatorFirebase();
 const sender = emulatorFirebase();
+// A second paramedic of the school.
+const colleague = emulatorFirebase();
+const COLLEAGUE = `ep-fn-colleague-${process.pid}`;
 const PDF = Buffer.from('%PDF-1.7\n% Protokoll\n').toString('base64');
 
 const syncOf = (f: Functions) =>
@@ -69,17 +74,32 @@ describe('protocol callables', () => {
         protocolId: 'fremd',
         expiresAt: new Date(Date.now() + 3_600_000),
       });
+    const colleagueEmail = await ensureClaimAccount(COLLEAGUE, {
+      kunden: { [CID]: 'user' },
+      ma: { [CID]: COLLEAGUE },
+    });
     await Promise.all([
+      colleague.signIn(colleagueEmail, TEST_PASSWORD),
       san1.signIn(SAN_1.email),
       san2.signIn(SAN_2.email),
       leiter.signIn(LEITER.email),
       sender.signIn(SENDER.email),
     ]);
   });
-  afterAll(() => Promise.all([san1, san2, leiter, sender].map((c) => c.dispose())));
+  afterAll(() => Promise.all([san1, san2, leiter, sender, colleague].map((c) => c.dispose())));
 
-  it('writes the protocol under the draft id with a number; a repeat keeps time, creator and number', async () => {
-    const first = await syncOf(san1.functions)(syncRequest());
+  it('writes the protocol under the draft id, numbered and named by the server; a repeat changes nothing', async () => {
+    await adminDb()
+      .doc(`kunden/${CID}/mitarbeiter/${SAN_1.uid}`)
+      .set({ vorname: 'Anna', nachname: 'Muster' }, { merge: true });
+    // A number another protocol holds and a forged name are ignored.
+    await adminDb().doc(`kunden/${CID}/einsatzprotokoll-ssd/alt`).set({ protokollNr: '20260001' });
+    const first = await syncOf(san1.functions)(
+      syncRequest({
+        payload: { ...syncRequest().payload, protokollNr: '20260001' },
+        createdByName: 'Leiter, Gefälscht',
+      }),
+    );
     expect(first.data).toEqual({ docId: 'draft-1' });
     const ref = adminDb().doc(`kunden/${CID}/einsatzprotokoll-ssd/draft-1`);
     const stored = (await ref.get()).data()!;
@@ -88,17 +108,37 @@ describe('protocol callables', () => {
       createdByUid: SAN_1.uid,
       createdBy: SAN_1.uid,
       createdByName: 'Muster, Anna',
+      abgeschlossen: true,
     });
-    expect(stored.protokollNr).toMatch(/^\d{4}0001$/);
+    expect(stored.protokollNr).toMatch(/^\d{4}\d{4}$/);
+    expect(stored.protokollNr).not.toBe('20260001');
     await ref.update({ koerperSkizzeUrl: 'http://bild' });
+    // The creator's repeat after a failed image upload leaves the finished protocol as it is.
     await syncOf(san1.functions)(syncRequest({ payload: { einsatzort: 'Turnhalle', protokollNr: '' } }));
     const again = (await ref.get()).data()!;
     expect(again).toMatchObject({
-      einsatzort: 'Turnhalle',
+      einsatzort: 'Hof',
       protokollNr: stored.protokollNr,
       koerperSkizzeUrl: 'http://bild',
     });
     expect(again.createdAt.isEqual(stored.createdAt)).toBe(true);
+  });
+
+  it('keeps each change to a finished protocol in its history', async () => {
+    const ref = adminDb().doc(`kunden/${CID}/einsatzprotokoll-ssd/hist-1`);
+    await ref.set({ createdByUid: SAN_1.uid, schilderung: 'Sturz', abgeschlossen: true });
+    await ref.update({ unterschriftUrl1: 'http://bild/1' });
+    await ref.update({ schilderung: 'Sturz vom Reck' });
+    const entries = await new Promise<FirebaseFirestore.DocumentData[]>((resolve, reject) => {
+      const stop = ref.collection('history').onSnapshot((s) => {
+        if (s.empty) return;
+        stop();
+        resolve(s.docs.map((d) => d.data()));
+      }, reject);
+    });
+    expect(entries).toEqual([
+      expect.objectContaining({ changedKeys: ['schilderung'], previous: { schilderung: 'Sturz' } }),
+    ]);
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
@@ -129,6 +169,29 @@ describe('protocol callables', () => {
       'invalid-argument',
     ],
     ['a malformed tenant', () => syncOf(san1.functions)(syncRequest({ companyId: '' })), 'invalid-argument'],
+    ...(
+      [
+        ['a reserved field name', { __name__: 'x' }],
+        ['an empty field name', { '': 'x' }],
+        ['a list in a list', { messwerte: [['88']] }],
+        ['nesting deeper than Firestore stores', JSON.parse(`${'{"a":'.repeat(25)}1${'}'.repeat(25)}`)],
+      ] as const
+    ).map(
+      ([name, payload]) =>
+        [
+          `a payload with ${name}`,
+          () => syncOf(san1.functions)(syncRequest({ clientDraftId: 'bad-1', payload })),
+          'invalid-argument',
+        ] as [string, () => Promise<unknown>, string],
+    ),
+    [
+      'a protocol of 700,000 characters',
+      () =>
+        syncOf(san1.functions)(
+          syncRequest({ clientDraftId: 'gross-1', payload: { schilderung: 'x'.repeat(700_000) } }),
+        ),
+      'ok',
+    ],
   ])('sync: %s', async (_name, run, expected) => {
     expect(await codeOf(run)).toBe(expected);
   });
@@ -162,6 +225,27 @@ describe('protocol callables', () => {
     ['another protocol type', { protocolType: 'dienstplan' }, 'invalid-argument'],
   ])('share code: %s', async (_name, over, expected) => {
     expect(await codeOf(() => pinOf(san1.functions)(pinRequest(over)))).toBe(expected);
+  });
+
+  it('a new code ends the earlier one; each code keeps its own PDF', async () => {
+    const first = (await adminDb().doc('kelmarDvshareCodes/abcdefghijk2').get()).data()!;
+    await pinOf(san1.functions)(pinRequest({ proposedPin: 'abcdefghijk3' }));
+    const earlier = (await adminDb().doc('kelmarDvshareCodes/abcdefghijk2').get()).data()!;
+    const next = (await adminDb().doc('kelmarDvshareCodes/abcdefghijk3').get()).data()!;
+    expect(earlier).toMatchObject({ expired: true });
+    expect(earlier.expiresAt.toMillis()).toBeLessThanOrEqual(Date.now());
+    expect(next.storagePath).not.toBe(first.storagePath);
+    expect(next.storagePath).toBe(`kelmar_dvshare/${CID}/draft-1/abcdefghijk3.pdf`);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["share code for a colleague's protocol", {}],
+    ["share code for a colleague's protocol not transferred yet", { protocolId: 'offline-9' }],
+  ])('%s: permission-denied', async (_name, over) => {
+    await pinOf(san1.functions)(pinRequest({ protocolId: 'offline-9', proposedPin: 'mmmmmmmmmmm2' }));
+    expect(
+      await codeOf(() => pinOf(colleague.functions)(pinRequest({ proposedPin: 'nnnnnnnnnnn2', ...over }))),
+    ).toBe('permission-denied');
   });
 
   it('refuses sharing codes to non-members', async () => {

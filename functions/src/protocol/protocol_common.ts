@@ -5,6 +5,8 @@ import { HttpsError, requireAuth, tenantId, text } from '../common.js';
 import { memberOf } from '../membership.js';
 
 export const PROTOCOL_COLLECTION = 'einsatzprotokoll-ssd';
+/** Marks a finished protocol: from then on only managers change it, and each change goes into its history. */
+export const FINISHED = 'abgeschlossen';
 const SAFE_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const VALID_NR = /^\d{8,}$/;
 
@@ -12,16 +14,17 @@ const VALID_NR = /^\d{8,}$/;
 export async function protocolCaller(
   data: Record<string, unknown>,
   req: CallableRequest<unknown>,
-): Promise<{ uid: string; companyId: string; role: string }> {
+): Promise<{ uid: string; companyId: string; role: string; staffId: string }> {
   const caller = requireAuth(req);
   const { uid } = caller;
   const companyId = tenantId(data.companyId);
   const claim = text(req.auth?.token.companyId).toLowerCase();
   // The app writes the images under the token's school; a protocol of another school would lose them.
   if (claim !== '' && claim !== companyId) throw new HttpsError('permission-denied', 'Keine Berechtigung');
-  const role = (await memberOf(caller, companyId))?.role ?? null;
-  if (role === null || role === 'sender') throw new HttpsError('permission-denied', 'Keine Berechtigung');
-  return { uid, companyId, role };
+  const member = await memberOf(caller, companyId);
+  if (member === null || member.role === 'sender')
+    throw new HttpsError('permission-denied', 'Keine Berechtigung');
+  return { uid, companyId, role: member.role, staffId: member.staffId };
 }
 
 export function isProtocolManager(role: string): boolean {

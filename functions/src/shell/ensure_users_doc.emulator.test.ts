@@ -3,12 +3,15 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../../../config/brevold.settings.json';
+import { ensureAccount } from '../../../scripts/seed_builder.mjs';
 import { emulatorFirebase } from '../../../src/test/emulator_firebase';
 
-// The demo paramedic 2001 signs in; each test gives him a record in a school of this file's own.
+// A paramedic account of this file's own signs in; each test gives it a record in a school of this file's own.
+// (The server rewrites the caller's membership claims here; on a shared demo account that rewrite raced the
+// grants of other files running at the same time and took their schools out of its claims.)
 const C = `shell-ensure-${process.pid}`;
-const UID = 'demo-schule-ma-san-1';
-const EMAIL = `2001@demo-schule.${settings.pseudoEmailDomain}`;
+const UID = `shell-ensure-san-${process.pid}`;
+const EMAIL = `${UID}@ensure-test.${settings.pseudoEmailDomain}`;
 
 const fb = emulatorFirebase();
 const ensureUsersDoc = httpsCallable<{ companyId: string }, Record<string, unknown>>(
@@ -38,7 +41,10 @@ async function failure(p: Promise<unknown>): Promise<string> {
 }
 
 describe('ensureUsersDoc', () => {
-  beforeAll(() => fb.signIn(EMAIL));
+  beforeAll(async () => {
+    await ensureAccount({ uid: UID, email: EMAIL });
+    await fb.signIn(EMAIL);
+  });
   afterAll(() => fb.dispose());
   afterEach(async () => {
     await adminDb().recursiveDelete(adminDb().doc(`kunden/${C}`));

@@ -1,2 +1,3 @@
 // Callables of the role shells.
 export { ensureUsersDoc } from './ensure_users_doc.js';
+export { setKelmarMemberAccess } from './member_access.js';

@@ -3,6 +3,7 @@ import {
   adminAuth,
   type Caller,
   callable,
+  callerStaffId,
   canManageMembers,
   db,
   HttpsError,
@@ -12,11 +13,12 @@ import {
   MEMBERSHIP_CLAIM,
   requireAuth,
   requireRecentSignIn,
+  STAFF_CLAIM,
   secondFactorDone,
   tenantId,
   text,
 } from '../common.js';
-import { isAdminTenantSuperadmin, memberOf } from '../membership.js';
+import { AUDIT, isAdminTenantSuperadmin, memberOf, revokeInTenant } from '../membership.js';
 
 const INVALID_EMAIL = 'Bitte eine gültige E-Mail-Adresse eingeben.';
 const EMAIL_TAKEN = 'Diese E-Mail-Adresse wird bereits von einem anderen Konto verwendet.';
@@ -77,11 +79,24 @@ export const updateKelmarOwnProfileEmail = callable(async (data, req) => {
   };
 });
 
+/** Roles a member administrator may give or touch: admins only by admins and superadmins. */
+export function mayAssign(callerRole: string, role: string): boolean {
+  if (['user', 'sender', 'schuso', 'schulsozialarbeiter', 'leiterssd'].includes(role)) return true;
+  if (role === 'admin') return callerRole === 'admin' || callerRole === 'superadmin';
+  return role === 'superadmin' && callerRole === 'superadmin';
+}
+
 /**
- * Whether an account may be changed by this tenant's administrators: never one of the maker's superadmins,
- * never an account that belongs to another tenant.
+ * The account a staff record names, if this tenant's administrator may move it: an account whose membership
+ * claim is exactly this school, for exactly this record, in a role the caller may assign; never one of the
+ * maker's superadmins, never an account of another school or one that never joined this one.
  */
-async function requireAccountOfTenant(uid: string, tenant: string): Promise<boolean> {
+async function requireAccountOfTenant(
+  uid: string,
+  tenant: string,
+  staffId: string,
+  callerRole: string,
+): Promise<boolean> {
   let user: Awaited<ReturnType<ReturnType<typeof adminAuth>['getUser']>>;
   try {
     user = await adminAuth().getUser(uid);
@@ -90,38 +105,82 @@ async function requireAccountOfTenant(uid: string, tenant: string): Promise<bool
     throw e;
   }
   const claims = (user.customClaims ?? {}) as Record<string, unknown>;
-  const tenants = Object.keys((claims[MEMBERSHIP_CLAIM] as Record<string, unknown> | undefined) ?? {});
+  const roles = claimMap(claims, MEMBERSHIP_CLAIM);
+  const tenants = Object.keys(roles);
   const superadmin =
     isTechnicalSuperadminEmail(user.email ?? '') ||
     claims.sa === true ||
     claims.mf === true ||
     (await isAdminTenantSuperadmin(uid));
-  if (superadmin || tenants.some((t) => t !== tenant)) {
+  const role = text(roles[tenant]).toLowerCase();
+  const linkedStaff = text(claimMap(claims, STAFF_CLAIM)[tenant]);
+  if (
+    superadmin ||
+    tenants.some((t) => t !== tenant) ||
+    role === '' ||
+    (linkedStaff !== '' && linkedStaff !== staffId) ||
+    !mayAssign(callerRole, role)
+  ) {
     throw new HttpsError('permission-denied', NOT_THIS_SCHOOL);
   }
   return true;
 }
 
-async function requireMemberAdmin(caller: Caller, tenant: string): Promise<void> {
-  if (!canManageMembers((await memberOf(caller, tenant))?.role ?? null)) {
-    throw new HttpsError('permission-denied', 'Keine Berechtigung für die Mitgliederverwaltung.');
-  }
+function claimMap(claims: Record<string, unknown>, key: string): Record<string, unknown> {
+  const v = claims[key];
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
 
-/** A member's address, changed by the tenant's member administrators; members without account just keep it. */
+async function requireMemberAdmin(caller: Caller, tenant: string): Promise<string> {
+  const role = (await memberOf(caller, tenant))?.role ?? null;
+  if (!canManageMembers(role)) {
+    throw new HttpsError('permission-denied', 'Keine Berechtigung für die Mitgliederverwaltung.');
+  }
+  return role as string;
+}
+
+/**
+ * A member's address, changed by the tenant's member administrators; members without account just keep it.
+ * A moved account signs in anew (its sessions end) and the school's audit trail keeps the change.
+ */
 export const updateKelmarMemberEmail = callable(async (data, req) => {
   const caller = requireAuth(req);
   const tenant = tenantId(data.companyId);
-  await requireMemberAdmin(caller, tenant);
+  const callerRole = await requireMemberAdmin(caller, tenant);
   const staffId = inputId(data, 'mitarbeiterDocId');
   const email = inputEmail(data, 'email', INVALID_EMAIL);
   if (isTechnicalSuperadminEmail(email)) throw new HttpsError('permission-denied', RESERVED);
   const record = await db().doc(`kunden/${tenant}/mitarbeiter/${staffId}`).get();
   if (!record.exists) throw new HttpsError('not-found', 'Mitarbeiter nicht gefunden.');
+  if (!mayAssign(callerRole, text(record.get('role')).toLowerCase() || 'user')) {
+    throw new HttpsError('permission-denied', NOT_THIS_SCHOOL);
+  }
   const memberUid = text(record.get('uid')) || null;
-  if (memberUid && (await requireAccountOfTenant(memberUid, tenant))) {
+  const before = text(record.get('email')).toLowerCase();
+  let moved = false;
+  if (memberUid && (await requireAccountOfTenant(memberUid, tenant, staffId, callerRole))) {
+    const account = await adminAuth().getUser(memberUid);
+    moved = (account.email ?? '').toLowerCase() !== email;
     await changeAccountEmail(memberUid, email);
   }
-  if (text(record.get('email')).toLowerCase() !== email) await writeEmail(tenant, staffId, memberUid, email);
+  if (before !== email) await writeEmail(tenant, staffId, memberUid, email);
+  if (moved && memberUid) {
+    await adminAuth().revokeRefreshTokens(memberUid);
+    await revokeInTenant(tenant, memberUid);
+  }
+  if (moved || before !== email) {
+    await db()
+      .collection(`kunden/${tenant}/${AUDIT}`)
+      .add({
+        typ: 'email_geaendert',
+        mitarbeiterDocId: staffId,
+        uid: memberUid,
+        alteEmail: before,
+        neueEmail: email,
+        vonUid: caller.uid,
+        vonMitarbeiterDocId: callerStaffId(caller, tenant) || null,
+        at: FieldValue.serverTimestamp(),
+      });
+  }
   return {};
 });

@@ -48,6 +48,13 @@ export async function countOwnFailure(email: string): Promise<boolean> {
   return count(email, 'own');
 }
 
+/** The account's own failures lock its password change until this lies in the past. */
+export async function ownLockActive(email: string): Promise<boolean> {
+  return millis((await gateDoc(email).get()).get('ownLockedUntil')) > Date.now();
+}
+
+export { LOCKED_MESSAGE };
+
 export async function resetGate(email: string): Promise<void> {
   await gateDoc(email).delete();
 }
@@ -76,8 +83,6 @@ export const kelmarPasswordGate = callable(async (data, req) => {
     return {};
   }
   // The password change: only what this account itself got wrong counts.
-  const snap = await gateDoc(email).get();
-  if (millis(snap.get('ownLockedUntil')) > Date.now())
-    throw new HttpsError('resource-exhausted', LOCKED_MESSAGE);
+  if (await ownLockActive(email)) throw new HttpsError('resource-exhausted', LOCKED_MESSAGE);
   return {};
 });

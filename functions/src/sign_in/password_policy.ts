@@ -12,7 +12,7 @@ import {
   text,
 } from '../common.js';
 import { memberOf } from '../membership.js';
-import { countOwnFailure, resetGate } from './password_gate.js';
+import { countOwnFailure, LOCKED_MESSAGE, ownLockActive, resetGate } from './password_gate.js';
 import { isKnownLeakedPassword } from './pwned_range.js';
 
 const MAX_PASSWORD_CHARS = 4096;
@@ -109,6 +109,9 @@ export const updateKelmarOwnPassword = callable(async (data, req) => {
   if (next === current)
     throw new HttpsError('invalid-argument', 'Das neue Passwort muss sich vom aktuellen unterscheiden.');
   requireRecentSignIn(req);
+  // The lock holds here too: otherwise the change would let the current password be guessed on.
+  if (email !== '' && (await ownLockActive(email)))
+    throw new HttpsError('resource-exhausted', LOCKED_MESSAGE);
   if (email === '' || !(await passwordMatches(email, current))) {
     if (email !== '') await countOwnFailure(email);
     throw new HttpsError('permission-denied', 'Das aktuelle Passwort ist falsch.', {

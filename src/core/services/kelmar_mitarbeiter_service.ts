@@ -210,8 +210,21 @@ export class KelmarMitarbeiterService {
     await setDoc(this.staffDoc(companyId, record.id), data, { merge: true });
   }
 
+  /**
+   * Removes the record; through the server, which also ends the access of the account it names (its
+   * membership and its sessions in the school).
+   */
   async deleteMitarbeiter(companyId: string, docId: string): Promise<void> {
-    await deleteDoc(this.staffDoc(companyId, docId));
+    await this.setMemberAccess(companyId, docId, { remove: true });
+  }
+
+  /** Switches a member on or off or gives another role; the account's access follows at once. */
+  async setMemberAccess(
+    companyId: string,
+    mitarbeiterDocId: string,
+    change: { active?: boolean; role?: string; remove?: boolean },
+  ): Promise<void> {
+    await httpsCallable(this.functions, 'setKelmarMemberAccess')({ companyId, mitarbeiterDocId, ...change });
   }
 
   /** Names and address are written only when given, so an empty first name keeps a stored one. */

@@ -88,13 +88,13 @@ describe('measures menu', () => {
     fireEvent.click(within(d).getByRole('button', { name: 'Felder zurücksetzen' }));
     await closeDialog('Notruf abgesetzt');
     expect([editor.form.flags.notruf, editor.form.texts.notrufZeitstempel]).toEqual([false, '']);
-  });
+  }, 20_000);
 
   it.each([
     ['a remark of blanks', '   ', false, '1'],
     ['a remark', 'Pflaster', true, null],
     ['an emptied remark', '', false, '1'],
-  ])('%s sets the flag %s; the required tile shows %s open', async (_label, text, flag, badge) => {
+  ])('%s: the flag and the required tile follow the text', async (_label, text, flag, badge) => {
     const editor = await renderForm();
     act(() =>
       editor.update((f) => ({
@@ -150,5 +150,5 @@ describe('course and closing menus', () => {
     fireEvent.click(within(p).getByRole('button', { name: 'Brille' }));
     await closeDialog('Patienteneigentum übergeben');
     expect(editor.form.flags.patienteneigentumBrille).toBe(true);
-  });
+  }, 20_000);
 });

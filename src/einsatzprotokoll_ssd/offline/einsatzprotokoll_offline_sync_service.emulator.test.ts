@@ -8,13 +8,15 @@ import { emulatorFirebase } from '../../test/emulator_firebase';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
 import { EpPflichtCatalog } from '../einsatzprotokoll_ssd_pflicht_catalog';
-import { adminDb, SAN_1, seedProtocolSchool } from '../protocol_emulator_fixture';
+import { adminDb, ownAccount, seedProtocolSchool } from '../protocol_emulator_fixture';
 import type { EinsatzprotokollOfflineDraftData } from './einsatzprotokoll_offline_draft';
 import { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from './einsatzprotokoll_offline_sync_service';
 import { testDraft } from './einsatzprotokoll_offline_test_drafts';
 
 const fb = emulatorFirebase();
+// The paramedic: an account of this file's own, so no other file's sign-in or grant changes its membership.
+let SAN_1: { uid: string; email: string };
 const CID = `ep-sync-${process.pid}`;
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1]);
 const NOTHING_REQUIRED = Object.fromEntries(EpPflichtCatalog.allKeys.map((k) => [k, false]));
@@ -80,6 +82,7 @@ const protocolDoc = (id: string) => adminDb().doc(`kunden/${CID}/einsatzprotokol
 
 describe('EinsatzprotokollOfflineSyncService', () => {
   beforeAll(async () => {
+    SAN_1 = await ownAccount('ep-sync-san');
     await seedProtocolSchool(CID, [{ uid: SAN_1.uid, role: 'user' }]);
     await fb.signIn(SAN_1.email);
   });
@@ -117,12 +120,18 @@ describe('EinsatzprotokollOfflineSyncService', () => {
       service as unknown as { deps: { callSync: (r: Record<string, unknown>) => Promise<unknown> } }
     ).deps;
     const callSync = original.callSync;
+    let entered!: () => void;
+    const inTransfer = new Promise<void>((r) => {
+      entered = r;
+    });
     original.callSync = async (r) => {
+      entered();
       await gate;
       return callSync(r);
     };
     const first = service.syncAllPending(CID);
-    await new Promise((r) => setTimeout(r, 200));
+    // The first run is in the middle of its transfer.
+    await inTransfer;
     expect(await service.syncAllPending(CID)).toBe(0);
     release();
     expect(await first).toBe(1);

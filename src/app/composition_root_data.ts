@@ -1,0 +1,57 @@
+// The data side of the sign-in, loaded behind import() once the customer ID is known (while the password is
+// typed, or at once on a signed-in device): Firestore with its offline cache, Functions and Storage, the client
+// error report, the login callables and the push wiring. The welcome, customer-ID and login pages do not wait
+// for it.
+import { connectKelmarFirebaseData, type KelmarFirebase, kelmarClearLocalFirestore } from '../core/firebase';
+import type { KelmarFirebaseCore } from '../core/firebase_app';
+import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import { KelmarLoginService } from '../services/kelmar_login_service';
+import { initKelmarMainNotifications } from '../services/kelmar_main_notifications';
+import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
+import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
+import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { configureKelmarPush } from './kelmar_push_wiring';
+import type { KelmarPlatform } from './platform_root';
+
+export interface KelmarDataServices {
+  firebase: KelmarFirebase;
+  errorReport: KelmarClientErrorDiagService;
+  login: KelmarLoginService;
+  passwordPolicy: KelmarPasswordPolicyService;
+  pushRegistration: KelmarPushDeviceRegistration;
+  /** Ends the Firestore client and deletes its cache on this device; the app must start again then. */
+  clearLocalFirestore(): Promise<void>;
+}
+
+export function createKelmarDataServices(
+  core: KelmarFirebaseCore,
+  platform: KelmarPlatform,
+): KelmarDataServices {
+  const firebase = connectKelmarFirebaseData(core);
+  const errorReport = new KelmarClientErrorDiagService({
+    functions: firebase.functions,
+    db: firebase.db,
+    auth: firebase.auth,
+    prefs: platform.prefs,
+    deviceInfo: platform.deviceInfo,
+  });
+  KelmarPushNotificationService.attachPreferences(platform.prefs);
+  configureKelmarPush(firebase, platform);
+  // Push set-up fails without permission or a worker; the shells ask again when they start.
+  KelmarPushNotificationService.initialize().catch(() => {});
+  // Not waited for: it asks for the notification permission first, and a shell must not wait on that answer.
+  initKelmarMainNotifications({
+    onAlarmPayload: (p) => KelmarPushNotificationService.setAlarmContextFromLocalNotification(p),
+    onChatPayload: (p) => KelmarPushNotificationService.setChatContextFromLocalNotification(p),
+  }).catch(() => {
+    // Local notifications are optional for the UI.
+  });
+  return {
+    firebase,
+    errorReport,
+    login: new KelmarLoginService(firebase.functions, errorReport),
+    passwordPolicy: new KelmarPasswordPolicyService(firebase.functions),
+    pushRegistration: new KelmarPushDeviceRegistration(firebase.db),
+    clearLocalFirestore: () => kelmarClearLocalFirestore(firebase.db),
+  };
+}
