@@ -13,4 +13,5 @@ export interface BrevoldPorts {
 }
 export function portOffset(raw?: string): number;
 export function shiftedPorts(offset?: number): BrevoldPorts;
+export function checkedPorts(offset?: number): BrevoldPorts;
 export const ports: BrevoldPorts;

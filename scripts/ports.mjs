@@ -32,4 +32,20 @@ export function shiftedPorts(offset = portOffset()) {
   return Object.fromEntries(Object.entries(base).map(([k, v]) => [k, v + offset]));
 }
 
-export const ports = shiftedPorts();
+// Chromium and Node's fetch refuse these ports (ERR_UNSAFE_PORT, "bad port"); 8080 + 2000 is one of them.
+const BLOCKED_PORTS = new Set([
+  4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6697, 10080,
+]);
+
+export function checkedPorts(offset = portOffset()) {
+  const shifted = shiftedPorts(offset);
+  const blocked = Object.values(shifted).filter((p) => BLOCKED_PORTS.has(p));
+  if (blocked.length > 0) {
+    throw new Error(
+      `BREVOLD_PORT_OFFSET=${offset} ergibt Port ${blocked.join(', ')}, den Browser sperren; bitte einen anderen Versatz wählen.`,
+    );
+  }
+  return shifted;
+}
+
+export const ports = checkedPorts();

@@ -414,7 +414,9 @@ describe('the alarm tab', () => {
 
       s.deps.alarmierung.setAlarmierterStatusOnce.mockRejectedValueOnce(new Error('Keine Verbindung'));
       await s.handling.retryStatusWrite();
-      expect(s.host.showError).toHaveBeenCalledWith('Status konnte nicht gespeichert werden: Keine Verbindung');
+      expect(s.host.showError).toHaveBeenCalledWith(
+        'Status konnte nicht gespeichert werden: Keine Verbindung',
+      );
       expect(s.host.statusWrite.value?.unconfirmed).toBe(true);
 
       s.docs.set('e1', alarm({ alarmierteMitarbeiterStatus: { [ME]: 3 } }));
