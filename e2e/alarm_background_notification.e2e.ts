@@ -9,13 +9,15 @@ import settings from '../config/brevold.settings.json';
 import { adminDb, appUrl, launchBrowser, openApp, PHONE, setPageHidden, waitFor } from './harness';
 import { signInThroughPage } from './shell_steps';
 
-const TENANT = `alarm-bg-${Date.now().toString(36)}`;
+// A school per attempt: a run again after a failure must not meet the devices and alarms of the first.
+let TENANT = '';
 const SENDER = { id: 'ma-sender', vorname: 'Sofia', nachname: 'Sender', role: 'sender' };
 const PARAMEDIC = { id: 'ma-san', vorname: 'Paul', nachname: 'Retter', role: 'user' };
 const emailOf = (m: { id: string }) => `${m.id}@${TENANT}.example`;
 const uidOf = (m: { id: string }) => `${TENANT}-${m.id}`;
 
 async function seedSchool(): Promise<void> {
+  TENANT = `alarm-bg-${Date.now().toString(36)}`;
   const db = adminDb();
   const auth = getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
   await db.doc(`kunden/${TENANT}`).set({ name: 'Hintergrundschule', kundenId: TENANT, active: true });
@@ -64,12 +66,12 @@ function shownNotifications(worker: Worker): Promise<ShownNotification[]> {
 describe('alarm while the app is in the background', () => {
   let browser: Browser;
   beforeAll(async () => {
-    await seedSchool();
     browser = await launchBrowser();
   });
   afterAll(() => browser?.close());
 
   it('shows the alarm through the service worker; touching it opens the alarm tab', async () => {
+    await seedSchool();
     const paramedic = await openApp(browser, PHONE);
     await paramedic.context.grantPermissions(['notifications'], { origin: appUrl('') });
     const sender = await openApp(browser, PHONE);

@@ -9,6 +9,19 @@ import { appUrl, launchBrowser, openApp, PHONE } from './harness';
 const LOAD_FAILED =
   'Die App konnte nicht vollständig geladen werden. Bitte Verbindung prüfen und erneut versuchen.';
 
+/**
+ * Requests for these source modules: on the dev server by their path, in the production bundle by their chunk,
+ * which keeps the module's file name before its hash.
+ */
+function modules(...paths: string[]): RegExp {
+  const alternatives = paths.flatMap((p) => {
+    const esc = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const base = p.slice(p.lastIndexOf('/') + 1).replace(/\.tsx?$/, '');
+    return [`/src/${esc(p)}`, `/assets/${esc(base)}-[\\w-]+\\.js`];
+  });
+  return new RegExp(alternatives.join('|'));
+}
+
 /** Lets no request for a module matching `pattern` through, as if the file were gone; answers the undo. */
 async function refuseModules(context: BrowserContext, pattern: RegExp): Promise<() => Promise<void>> {
   const handler = (route: { abort: () => Promise<void> }) => route.abort();
@@ -42,7 +55,7 @@ describe('code that loads after the first frame', () => {
   afterAll(() => browser?.close());
 
   it('a sign-in page whose code is missing shows the message and its retry, then the page', async () => {
-    const { page, context, undo } = await openRefusing(browser, /\/src\/app\/kelmar_sign_in_pages\.tsx/);
+    const { page, context, undo } = await openRefusing(browser, modules('app/kelmar_sign_in_pages.tsx'));
     try {
       await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: 30_000 });
       await page.getByText(LOAD_FAILED).waitFor({ timeout: 30_000 });
@@ -60,7 +73,11 @@ describe('code that loads after the first frame', () => {
     // The data side and the shells, which the first pages fetch ahead: here they never arrive.
     const { page, context, undo } = await openRefusing(
       browser,
-      /\/src\/(app\/composition_root_data\.ts|app\/composition_root_post_login\.ts|ssd\/kelmar_post_login_router\.tsx)/,
+      modules(
+        'app/composition_root_data.ts',
+        'app/composition_root_post_login.ts',
+        'ssd/kelmar_post_login_router.tsx',
+      ),
     );
     try {
       await toLoginForm(page, school);
@@ -94,7 +111,7 @@ describe('code that loads after the first frame', () => {
     await page.getByLabel('Passwort', { exact: true }).fill(school.password);
     await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
     await page.getByRole('button', { name: '...mehr' }).waitFor({ timeout: 60_000 });
-    const undo = await refuseModules(context, /\/src\/ssd\/kelmar_post_login_router\.tsx/);
+    const undo = await refuseModules(context, modules('ssd/kelmar_post_login_router.tsx'));
     try {
       await page.reload();
       await page.getByText(LOAD_FAILED).waitFor({ timeout: 30_000 });

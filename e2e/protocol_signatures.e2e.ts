@@ -181,13 +181,20 @@ describe('signing the current protocol form', () => {
     const { page, context, errors } = await openApp(browser, PHONE, `${dev.url}/`);
     await signInThroughPage(page, TENANT, '2001');
     await openProtokoll(page);
+    // The block is headed by paramedic 1's name, which the form takes from the staff record after it opens.
+    await card(page, 'Rettungstechnische Daten').click();
+    await waitFor(
+      () => page.getByLabel('Name (Schulsanitäter/in 1)', { exact: true }).inputValue(),
+      (v) => v === 'Becker',
+    );
     await card(page, 'Einsatzabschluss').click();
     const dialog = await openUnterschriften(page);
     expect(await dialog.getByRole('group').count()).toBe(1);
     await dialog.getByRole('button', { name: 'Übernehmen' }).click();
     await dialog.getByText('Schulsanitäter/in 1 muss unterschreiben.').waitFor();
     await sign(page, dialog.getByRole('group', { name: ONE }));
-    expect(await dialog.getByText('Schulsanitäter/in 1 muss unterschreiben.').count()).toBe(0);
+    // The stroke clears the message with the next render.
+    await dialog.getByText('Schulsanitäter/in 1 muss unterschreiben.').waitFor({ state: 'detached' });
     await dialog.getByRole('button', { name: 'Übernehmen' }).click();
     await dialog.waitFor({ state: 'detached' });
     expect(await badge(unterschriftTile(page))).toBeNull();
