@@ -3,8 +3,8 @@ import { checkedPorts, portOffset, shiftedPorts } from './ports.mjs';
 
 describe('port offset', () => {
   it.each([
-    [undefined, 0],
     ['', 0],
+    [' ', 0],
     ['3000', 3000],
   ])('%j gives %i', (raw, offset) => {
     expect(portOffset(raw)).toBe(offset);
