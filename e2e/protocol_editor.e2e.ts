@@ -18,6 +18,7 @@ import {
   TABLET,
   waitFor,
 } from './harness';
+import { DRAFT_STORE_MODULE, LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool } from './test_school';
 
@@ -31,12 +32,9 @@ const TITLES = [
   'Verlauf / Bemerkungen',
   'Einsatzabschluss',
 ];
-const LEAVE = 'Halt stop! Willst du wirklich gehen?';
-const STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
 const DRAFT_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts';
 
-const card = (page: Page, title: string) =>
-  page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
+const card = protocolCard;
 
 /** Each card's header as read: its title followed by the badge's count, when there is one. */
 async function headers(page: Page): Promise<string[]> {
@@ -45,18 +43,7 @@ async function headers(page: Page): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((n) => (n.textContent ?? '').trim()));
 }
 
-/** Taps "Protokoll" until the form shows: an alarm tab coming up at the same moment closes the page again. */
-async function openProtokoll(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
-    try {
-      await card(page, 'Patientendaten').waitFor({ timeout: 10_000 });
-      return;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
-}
+const openProtokoll = (page: Page) => openProtocolForm(page, 'Patientendaten');
 
 async function typeMax(page: Page): Promise<void> {
   await card(page, 'Patientendaten').click();
@@ -139,9 +126,9 @@ describe('protocol editor', () => {
 
     // App bar back: the dialog; "Abbrechen" keeps the input.
     await page.getByRole('button', { name: 'Zurück' }).first().click();
-    await page.getByRole('dialog', { name: LEAVE }).waitFor();
+    await page.getByRole('dialog', { name: LEAVE_QUESTION }).waitFor();
     await page.getByRole('button', { name: 'Abbrechen' }).click();
-    await page.getByRole('dialog', { name: LEAVE }).waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: LEAVE_QUESTION }).waitFor({ state: 'detached' });
     expect(await page.getByLabel('Vorname', { exact: true }).inputValue()).toBe('Max');
 
     // Browser back: the same dialog; "Trotzdem verlassen" leaves and the next form starts empty.
@@ -204,7 +191,7 @@ describe('protocol editor', () => {
     expect(await p.getByLabel('Vorname', { exact: true }).inputValue()).toBe('Max');
     // Still unsaved after the reload: back warns.
     await p.getByRole('button', { name: 'Zurück' }).first().click();
-    await p.getByRole('dialog', { name: LEAVE }).waitFor();
+    await p.getByRole('dialog', { name: LEAVE_QUESTION }).waitFor();
     await paramedic.context.close();
     await senderApp.context.close();
   });
@@ -244,7 +231,7 @@ describe('protocol editor', () => {
     );
     expect(stored?.einsatzort).toBe('Turnhalle');
     await page.getByRole('button', { name: 'Zurück' }).first().click();
-    await page.getByRole('dialog', { name: LEAVE }).waitFor();
+    await page.getByRole('dialog', { name: LEAVE_QUESTION }).waitFor();
     await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
     await context.close();
   });
@@ -272,7 +259,7 @@ function storeReadyDraft(page: Page, draftId: string): Promise<void> {
     materialVerbrauch: {},
   };
   return page.evaluate(`(async () => {
-    const { EinsatzprotokollOfflineStore } = await import('${STORE_MODULE}');
+    const { EinsatzprotokollOfflineStore } = await import('${DRAFT_STORE_MODULE}');
     const { EinsatzprotokollOfflineDraft } = await import('${DRAFT_MODULE}');
     await EinsatzprotokollOfflineStore.instance.save(new EinsatzprotokollOfflineDraft({
       ...${JSON.stringify(data)}, clientCreatedAt: new Date() }));

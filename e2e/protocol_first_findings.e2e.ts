@@ -3,11 +3,11 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool } from './test_school';
 
 let SCHULE: string;
-const LEAVE = 'Halt stop! Willst du wirklich gehen?';
 const TILES = [
   'Notfallsituation / Unfallhergang',
   'Bewusstsein',
@@ -19,8 +19,7 @@ const TILES = [
   'Verletzungen / Schmerzen',
 ];
 
-const card = (page: Page, title: string) =>
-  page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
+const card = protocolCard;
 
 interface Tile {
   title: string;
@@ -56,17 +55,7 @@ async function popup(page: Page, tileTitle: string, dialogTitle = tileTitle): Pr
 
 const closed = (dialog: Locator) => dialog.waitFor({ state: 'detached' });
 
-async function openProtokoll(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
-    try {
-      await card(page, 'Erstbefund').waitFor({ timeout: 10_000 });
-      return;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
-}
+const openProtokoll = (page: Page) => openProtocolForm(page, 'Erstbefund');
 
 describe('first findings', () => {
   let browser: Browser;
@@ -185,7 +174,7 @@ describe('first findings', () => {
     await shellScreenshot(page, `first-findings-menu-done-${label}`);
 
     await page.getByRole('button', { name: 'Zurück' }).first().click();
-    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
+    await page.getByRole('dialog', { name: LEAVE_QUESTION, exact: true }).waitFor();
     await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
     expect(errors).toEqual([]);
     await context.close();

@@ -4,14 +4,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminAuth, adminDb, memberUid, seedSchool } from '../scripts/seed_builder.mjs';
 import { launchBrowser, openApp, PHONE, TABLET } from './harness';
+import { LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 const SCHULE = `figur-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const SAN = { id: 'ma-san-1', personalnummer: '2001', vorname: 'Jonas', nachname: 'Becker', role: 'user' };
-const LEAVE = 'Halt stop! Willst du wirklich gehen?';
 
-const card = (page: Page, title: string) =>
-  page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
+const card = protocolCard;
 const menuTile = (page: Page, title: string) =>
   page.locator('[data-menu="erstbefund"] button').filter({
     has: page.locator('[data-part="title"]', { hasText: new RegExp(`^${title.replace(/[./]/g, '\\$&')}$`) }),
@@ -22,17 +21,7 @@ const badge = (tile: Locator) =>
   tile.evaluate((b) => b.querySelector('[aria-label$=" offen"]')?.textContent ?? '');
 const closed = (d: Locator) => d.waitFor({ state: 'detached' });
 
-async function openProtokoll(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
-    try {
-      await card(page, 'Erstbefund').waitFor({ timeout: 10_000 });
-      return;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
-}
+const openProtokoll = (page: Page) => openProtocolForm(page, 'Erstbefund');
 
 /** Taps the figure at fractions of its drawn size. */
 async function tapFigure(page: Page, x: number, y: number): Promise<void> {
@@ -140,7 +129,7 @@ describe('injuries on the body figure', () => {
     await closed(hub);
 
     await page.getByRole('button', { name: 'Zurück' }).first().click();
-    await dialog(page, LEAVE).waitFor();
+    await dialog(page, LEAVE_QUESTION).waitFor();
     await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
     expect(errors).toEqual([]);
     await context.close();

@@ -14,6 +14,7 @@ import {
   TABLET,
   waitFor,
 } from './harness';
+import { DRAFT_STORE_MODULE, LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 // A school of its own, so other test files never share this paramedic's protocol.
@@ -26,11 +27,8 @@ const PARAMEDIC = {
   role: 'user',
   email: null,
 };
-const LEAVE = 'Halt stop! Willst du wirklich gehen?';
-const STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
 
-const card = (page: Page, title: string) =>
-  page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
+const card = protocolCard;
 
 function tile(page: Page, menu: string, title: string): Locator {
   return page.locator(`[data-menu="${menu}"] button`).filter({
@@ -54,24 +52,13 @@ async function closePopup(dialog: Locator): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** Taps "Protokoll" until the form shows: a tab coming up at the same moment may close the page again. */
-async function openProtokoll(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
-    try {
-      await card(page, 'Getroffene Maßnahmen').waitFor({ timeout: 10_000 });
-      return;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
-}
+const openProtokoll = (page: Page) => openProtocolForm(page, 'Getroffene Maßnahmen');
 
 /** Whether the working copy on the device holds what was entered. */
 function workingCopyHas(page: Page, expected: Record<string, unknown>): Promise<boolean> {
   // A text, so the test runner leaves the page's own dynamic import alone.
   return page.evaluate(`(async () => {
-    const { EinsatzprotokollOfflineStore } = await import('${STORE_MODULE}');
+    const { EinsatzprotokollOfflineStore } = await import('${DRAFT_STORE_MODULE}');
     const expected = ${JSON.stringify(expected)};
     const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany('${TENANT}');
     return drafts.some((d) => Object.entries(expected).every(([k, v]) => d.payload[k] === v));
@@ -114,9 +101,9 @@ describe('measures and closing of the current form', () => {
     expect(await betreuung.getAttribute('aria-pressed')).toBe('true');
     // A measure alone is input worth keeping: back warns.
     await page.getByRole('button', { name: 'Zurück' }).first().click();
-    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
+    await page.getByRole('dialog', { name: LEAVE_QUESTION, exact: true }).waitFor();
     await page.getByRole('button', { name: 'Abbrechen' }).click();
-    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: LEAVE_QUESTION, exact: true }).waitFor({ state: 'detached' });
 
     let d = await popup(page, tile(page, 'massnahmen', 'Lagerung'), 'Lagerung');
     await d.getByRole('button', { name: 'stabile Seitenlage' }).click();
@@ -190,7 +177,7 @@ describe('measures and closing of the current form', () => {
     await closePopup(d);
 
     await page.getByRole('button', { name: 'Zurück' }).first().click();
-    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
+    await page.getByRole('dialog', { name: LEAVE_QUESTION, exact: true }).waitFor();
     await page.getByRole('button', { name: 'Trotzdem verlassen' }).click();
     expect(errors.join('\n')).toBe('');
     await context.close();

@@ -12,13 +12,13 @@ import {
   TABLET,
   waitFor,
 } from './harness';
+import { DRAFT_STORE_MODULE } from './protocol_steps';
 import { signInThroughPage } from './shell_steps';
 import { seedTestSchool } from './test_school';
 
 let SCHULE: string;
 let SAN_UID: string;
 const OFFLINE_TEXT = 'Offline — zuletzt geladene Inhalte werden angezeigt';
-const STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
 const DRAFT_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts';
 
 /**
@@ -27,7 +27,7 @@ const DRAFT_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline
  */
 function inStore<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(async () => {
-    const { EinsatzprotokollOfflineStore } = await import('${STORE_MODULE}');
+    const { EinsatzprotokollOfflineStore } = await import('${DRAFT_STORE_MODULE}');
     const { EinsatzprotokollOfflineDraft } = await import('${DRAFT_MODULE}');
     const store = EinsatzprotokollOfflineStore.instance;
     ${body}

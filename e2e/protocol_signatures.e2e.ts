@@ -13,6 +13,7 @@ import {
   TABLET,
   waitFor,
 } from './harness';
+import { DRAFT_STORE_MODULE, LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 const TENANT = `ep-unterschrift-${Date.now().toString(36)}`;
@@ -27,11 +28,8 @@ const PARAMEDIC = {
 const ONE = 'Becker, Jonas';
 const TWO = 'Schulz, Mia';
 const HINT = 'Zum erneuten Unterschreiben „Löschen“ tippen.';
-const LEAVE = 'Halt stop! Willst du wirklich gehen?';
-const STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
 
-const card = (page: Page, title: string) =>
-  page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
+const card = protocolCard;
 
 const unterschriftTile = (page: Page) =>
   page.locator('[data-menu="einsatzabschluss"] button').filter({
@@ -44,17 +42,7 @@ async function badge(tile: Locator): Promise<string | null> {
   return (await b.count()) === 0 ? null : b.textContent();
 }
 
-async function openProtokoll(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
-    try {
-      await card(page, 'Einsatzabschluss').waitFor({ timeout: 10_000 });
-      return;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
-}
+const openProtokoll = (page: Page) => openProtocolForm(page, 'Einsatzabschluss');
 
 async function openUnterschriften(page: Page): Promise<Locator> {
   await unterschriftTile(page).click();
@@ -78,7 +66,7 @@ async function sign(page: Page, block: Locator): Promise<void> {
 function heldSignatures(page: Page): Promise<number[][]> {
   // Passed as text: the test runner rewrites a dynamic import inside a function it compiles.
   return page.evaluate(`(async () => {
-    const { EinsatzprotokollOfflineStore } = await import(${JSON.stringify(STORE_MODULE)});
+    const { EinsatzprotokollOfflineStore } = await import(${JSON.stringify(DRAFT_STORE_MODULE)});
     const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany(${JSON.stringify(TENANT)});
     return drafts.map((d) => [d.unterschrift1Png?.length ?? 0, d.unterschrift2Png?.length ?? 0]);
   })()`);
@@ -86,7 +74,7 @@ function heldSignatures(page: Page): Promise<number[][]> {
 
 async function expectLeaveWarning(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Zurück' }).first().click();
-  await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor();
+  await page.getByRole('dialog', { name: LEAVE_QUESTION, exact: true }).waitFor();
 }
 
 describe('signing the current protocol form', () => {
@@ -201,7 +189,7 @@ describe('signing the current protocol form', () => {
 
     await expectLeaveWarning(page);
     await page.getByRole('button', { name: 'Abbrechen' }).click();
-    await page.getByRole('dialog', { name: LEAVE, exact: true }).waitFor({ state: 'detached' });
+    await page.getByRole('dialog', { name: LEAVE_QUESTION, exact: true }).waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
     await context.close();
   });
