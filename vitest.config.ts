@@ -2,9 +2,10 @@ import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
-// Browser test files each run a Chromium with two or three pages against one emulator suite: half the cores,
-// at least two, at most eight (four on an eight-core machine).
-const E2E_WORKERS = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// Browser test files each run a Chromium with two or three pages against one emulator suite: a third of the cores,
+// at least four, at most eight. With half the cores (seven here) the splash's light and the service worker's
+// first start fell behind their waits under the suite's own load.
+const E2E_WORKERS = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   plugins: [react()],
