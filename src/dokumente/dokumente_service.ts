@@ -21,6 +21,8 @@ import {
   type FirebaseStorage,
   getDownloadURL,
   ref,
+  StorageError,
+  StorageErrorCode,
   type StorageReference,
   type UploadMetadata,
   uploadBytesResumable,
@@ -368,9 +370,21 @@ function uploadWithStallLimit(
     let sent = -1;
     let reported = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let settled = false;
+    const finish = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      if (error === undefined) resolve();
+      else reject(error);
+    };
     const arm = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => task.cancel(), DOKUMENT_UPLOAD_STALL_MS);
+      timer = setTimeout(() => {
+        task.cancel();
+        // Where aborting a hanging request is not supported, the task itself would wait on the dead connection.
+        finish(new StorageError(StorageErrorCode.CANCELED, 'Upload abgebrochen: keine Verbindung.'));
+      }, DOKUMENT_UPLOAD_STALL_MS);
     };
     const report = (fraction: number) => {
       if (!onProgress || fraction <= reported) return;
@@ -390,14 +404,10 @@ function uploadWithStallLimit(
         arm();
         if (snap.totalBytes > 0) report(Math.min(1, snap.bytesTransferred / snap.totalBytes));
       },
-      (error) => {
-        clearTimeout(timer);
-        reject(error);
-      },
+      (error) => finish(error),
       () => {
-        clearTimeout(timer);
         report(1);
-        resolve();
+        finish();
       },
     );
   });

@@ -93,7 +93,7 @@ describe('saving a file hands the type of its name', () => {
   ])('%s → %s', async (fileName, mimeType) => {
     const saved: KelmarFileToSave[] = [];
     await kelmarSaveFileBytes(new Uint8Array([1]), fileName, {
-      saveFile: async (f) => {
+      saveFile: async (f: KelmarFileToSave) => {
         saved.push(f);
       },
     } as never);
