@@ -11,6 +11,7 @@ import {
   createKelmarSenderShellServices,
 } from '../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
+import { createKelmarSupportServices } from '../support/kelmar_support_services';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 import type { KelmarAppWideServices } from './kelmar_services';
 import type { KelmarPlatform } from './platform_root';
@@ -28,5 +29,6 @@ export function createKelmarPostLoginServices(
     alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
+    support: createKelmarSupportServices(firebase),
   };
 }

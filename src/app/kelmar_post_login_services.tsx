@@ -10,6 +10,7 @@ import type {
   KelmarSenderShellServices,
 } from '../ssd/kelmar_small_shell_services';
 import type { KelmarSsdShellDeps } from '../ssd/kelmar_ssd_shell_deps';
+import type { KelmarSupportScreenDeps } from '../support/kelmar_support_services';
 
 export interface KelmarPostLoginServices {
   router: KelmarPostLoginRouterDeps;
@@ -19,6 +20,7 @@ export interface KelmarPostLoginServices {
   alarmierungssystem: KelmarAlarmierungssystemServices;
   toneSettings: KelmarToneSettingsDeps;
   einsatzprotokoll: EinsatzprotokollSsdEditorServices;
+  support: KelmarSupportScreenDeps;
 }
 
 const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);
