@@ -3,6 +3,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { EinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import type { PflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import type { KelmarToneSettingsDeps } from '../settings/kelmar_tone_settings_services';
 import type { KelmarPostLoginRouterDeps } from '../ssd/kelmar_post_login_router_logic';
 import type {
@@ -19,6 +20,7 @@ export interface KelmarPostLoginServices {
   alarmierungssystem: KelmarAlarmierungssystemServices;
   toneSettings: KelmarToneSettingsDeps;
   einsatzprotokoll: EinsatzprotokollSsdEditorServices;
+  pflasterkasten: PflasterkastenServices;
 }
 
 const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);

@@ -64,9 +64,15 @@ export const KelmarPaths = {
     collection(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE),
   publicAlarmOrt: (db: Firestore, companyId: string, token: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE, token),
+  /** The kit's items, one per article (the app's own under their article id). */
+  materialItems: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries'),
   /** A kit item of the material check, whose `istBestand` a protocol lowers. */
   materialItem: (db: Firestore, companyId: string, itemId: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
+  /** The kit's purchaser and automatic-order settings; rules of their own (the purchaser's e-mail). */
+  materialCheckSettings: (db: Firestore, companyId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, 'material_check'),
   /** The push-token document outside the tenant, one per account. */
   fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, FCM_TOKENS, uid),
   /** The maker's system messages, outside every tenant; written by the backend only. */
