@@ -234,7 +234,13 @@ describe('withdrawals', () => {
   it('finds a scanned id trimmed and with "/" read as "-"', async () => {
     await put('a-b', { bezeichnung: 'A' });
     const found = (id: string) => san.fetchItem(C, id).then((i: MaterialCheckItem | null) => i?.id ?? null);
-    expect(await Promise.all([found(' a/b '), found('  '), found('fehlt')])).toEqual(['a-b', null, null]);
+    expect(await Promise.all([' a/b ', '  ', 'fehlt', '..', '__x__'].map(found))).toEqual([
+      'a-b',
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 });
 

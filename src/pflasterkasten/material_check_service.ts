@@ -160,7 +160,8 @@ export class MaterialCheckService implements EinsatzprotokollMaterialStock {
   /** The item of a scanned or typed id; a "/" cannot be part of a document id and reads as "-". */
   async fetchItem(companyId: string, itemId: string): Promise<MaterialCheckItem | null> {
     const id = itemId.trim().replaceAll('/', '-');
-    if (id === '') return null;
+    // Texts the database cannot hold as a document id (a damaged label) name no item.
+    if (id === '' || id === '.' || id === '..' || /^__.*__$/.test(id)) return null;
     const snap = await getDoc(this.item(companyId, id));
     return snap.exists() ? MaterialCheckItem.fromFirestore(snap.id, snap.data()) : null;
   }
