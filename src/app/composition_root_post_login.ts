@@ -5,6 +5,7 @@ import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/ke
 import type { KelmarFirebase } from '../core/firebase';
 import { createKelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import { createPflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
 import {
@@ -31,6 +32,7 @@ export function createKelmarPostLoginServices(
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
     dokumente: createKelmarDokumenteServices(firebase, platform),
+    pflasterkasten: createPflasterkastenServices(firebase),
     support: createKelmarSupportServices(firebase),
   };
 }
