@@ -111,7 +111,16 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await env?.clearFirestore();
+  // Only this file's schools: other files share the emulator.
+  await admin(async (db) => {
+    for (const t of [A, B]) {
+      for (const sub of ['settings', 'ssd_dienstplan_view_labels', 'ssd_dienstplan_meldungen']) {
+        const snap = await getDocs(collection(db, 'kunden', t, sub));
+        for (const d of snap.docs) await deleteDoc(d.ref);
+      }
+      await deleteDoc(doc(db, 'kunden', t));
+    }
+  });
   await env?.cleanup();
 });
 

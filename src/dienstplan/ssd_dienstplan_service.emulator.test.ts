@@ -172,17 +172,15 @@ describe('shift types', () => {
 
 describe('day entries', () => {
   it('clamps the times and updates the one slot instead of adding a second', async () => {
-    await entries()
-      .doc('keep')
-      .set({
-        dateKey: '2026-04-01',
-        kind: 'add_slot',
-        note: 'Spät',
-        startMinute: 0,
-        endMinute: 1439,
-        teamId: 't1',
-        memberUids: [],
-      });
+    await entries().doc('keep').set({
+      dateKey: '2026-04-01',
+      kind: 'add_slot',
+      note: 'Spät',
+      startMinute: 0,
+      endMinute: 1439,
+      teamId: 't1',
+      memberUids: [],
+    });
     const first = await leiter.upsertDayAddSlot(C, '2026-04-01', -5, 2000, ' Spät ', ['u1']);
     const again = await leiter.upsertDayAddSlot(C, '2026-04-01', -5, 2000, 'Spät', ['u1', 'u2']);
     expect([first, again]).toEqual(['keep', 'keep']);
@@ -249,16 +247,14 @@ describe('reports', () => {
   });
 
   it('two leaders approving two reporters on one slot at once put both on it', async () => {
-    await entries()
-      .doc('fr-0507')
-      .set({
-        dateKey: '2026-05-07',
-        kind: 'add_slot',
-        note: 'Früh',
-        startMinute: 450,
-        endMinute: 780,
-        memberUids: [],
-      });
+    await entries().doc('fr-0507').set({
+      dateKey: '2026-05-07',
+      kind: 'add_slot',
+      note: 'Früh',
+      startMinute: 450,
+      endMinute: 780,
+      memberUids: [],
+    });
     const a = await jonas.createMeldung(
       C,
       report(JONAS, { dateKey: '2026-05-07', dayExceptionId: 'fr-0507' }),

@@ -24,8 +24,13 @@ export interface SsdDienstplanMeldungFields {
   decisionNoticeShownAt?: Date | null;
 }
 
+/** A stored timestamp, also one of another SDK instance (the server's admin SDK writes its own class). */
 function dateOrNull(v: unknown): Date | null {
-  return v instanceof Timestamp ? v.toDate() : null;
+  if (v instanceof Timestamp) return v.toDate();
+  const t = v as { toDate?: unknown } | null;
+  return t !== null && typeof t === 'object' && typeof t.toDate === 'function'
+    ? (t.toDate as () => Date)()
+    : null;
 }
 
 function nonEmpty(v: string | null): string | null {
