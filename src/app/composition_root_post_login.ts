@@ -12,6 +12,7 @@ import {
   createKelmarSenderShellServices,
 } from '../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
+import { createKelmarSupportServices } from '../support/kelmar_support_services';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 import type { KelmarAppWideServices } from './kelmar_services';
 import type { KelmarPlatform } from './platform_root';
@@ -30,5 +31,6 @@ export function createKelmarPostLoginServices(
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
     dienstplan: createKelmarDienstplanServices(firebase),
+    support: createKelmarSupportServices(firebase),
   };
 }

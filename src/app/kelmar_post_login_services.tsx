@@ -11,6 +11,7 @@ import type {
   KelmarSenderShellServices,
 } from '../ssd/kelmar_small_shell_services';
 import type { KelmarSsdShellDeps } from '../ssd/kelmar_ssd_shell_deps';
+import type { KelmarSupportScreenDeps } from '../support/kelmar_support_services';
 
 export interface KelmarPostLoginServices {
   router: KelmarPostLoginRouterDeps;
@@ -21,6 +22,7 @@ export interface KelmarPostLoginServices {
   toneSettings: KelmarToneSettingsDeps;
   einsatzprotokoll: EinsatzprotokollSsdEditorServices;
   dienstplan: KelmarDienstplanServices;
+  support: KelmarSupportScreenDeps;
 }
 
 const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);

@@ -81,4 +81,8 @@ export const KelmarPaths = {
     collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
   systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
     doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
+  /** Support requests to the maker, outside every tenant; the app only creates them. */
+  supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
+  /** The areas every support form offers, one document for all schools. */
+  supportMeta: (db: Firestore): DocumentReference => doc(db, 'supportMeta', 'kelmar'),
 };

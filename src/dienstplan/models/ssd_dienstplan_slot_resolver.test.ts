@@ -85,7 +85,7 @@ describe('building a day', () => {
   ])('%s', (_name, entries, want) => {
     const slots = SsdDienstplanSlotResolver.buildSlots(entries, [PHONE, FRUEH], MONDAY);
     expect(slots).toHaveLength(want.length);
-    want.forEach((w, i) => expect(slots[i]).toMatchObject(w));
+    for (const [i, w] of want.entries()) expect(slots[i]).toMatchObject(w);
   });
 
   it('a rhythm slot is only on its weekdays', () => {
