@@ -4,7 +4,9 @@
 import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { KelmarFirebase } from '../core/firebase';
 import { createKelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
+import { createKelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import { createPflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
 import {
@@ -31,6 +33,8 @@ export function createKelmarPostLoginServices(
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
     dienstplan: createKelmarDienstplanServices(firebase),
+    dokumente: createKelmarDokumenteServices(firebase, platform),
+    pflasterkasten: createPflasterkastenServices(firebase),
     support: createKelmarSupportServices(firebase),
   };
 }
