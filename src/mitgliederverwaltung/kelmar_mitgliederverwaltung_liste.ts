@@ -1,5 +1,6 @@
 // The member list's steps, in the order the screen runs them: role filter, search, grouping by role; and the
 // texts for an empty result and for a member's detail line.
+import { kelmarErrorCode, kelmarErrorText, kelmarIsFirebaseError } from '../core/kelmar_firebase_errors';
 import { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 
 export type KelmarMitgliederFilter = 'alle' | 'admin' | 'leiterssd' | 'sender' | 'schuso' | 'user';
@@ -113,4 +114,20 @@ export function kelmarMitgliedDetailLine(m: KelmarMitarbeiter, now: Date = new D
   const age = KelmarMitarbeiter.alterAusGeburtsdatum(m.geburtsdatum, now);
   if (age !== null) parts.push(`${age} Jahre`);
   return parts.join(' · ');
+}
+
+/** The reason a subscription failed, in German; the SDK's own texts are English. */
+export function kelmarMitgliederLoadErrorText(error: unknown): string {
+  if (!kelmarIsFirebaseError(error)) return kelmarErrorText(error, 'Unbekannter Fehler.');
+  switch (kelmarErrorCode(error)) {
+    case 'permission-denied':
+      return 'Keine Berechtigung.';
+    case 'unauthenticated':
+      return 'Nicht angemeldet. Bitte erneut anmelden.';
+    case 'unavailable':
+    case 'deadline-exceeded':
+      return 'Keine Verbindung zum Server.';
+    default:
+      return 'Die Mitglieder konnten nicht geladen werden.';
+  }
 }

@@ -17,7 +17,6 @@ import {
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useKelmarNestedBack } from '../alarmierungssystem/kelmar_nested_back';
 import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
-import { kelmarErrorCode, kelmarErrorText, kelmarIsFirebaseError } from '../core/kelmar_firebase_errors';
 import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
@@ -32,28 +31,13 @@ import {
   kelmarGroupMitgliederByRole,
   kelmarMitgliedDetailLine,
   kelmarMitgliederEmptyMessage,
+  kelmarMitgliederLoadErrorText,
   kelmarMitgliederSectionHeading,
 } from './kelmar_mitgliederverwaltung_liste';
 import type { KelmarMitgliederverwaltungServices } from './kelmar_mitgliederverwaltung_services';
 
 /** Below this width the role filter scrolls sideways with touch-sized segments. */
 const NARROW_FILTER_MAX_PX = 480;
-
-/** The reason a subscription failed, in German; the SDK's own texts are English. */
-export function kelmarMitgliederLoadErrorText(error: unknown): string {
-  if (!kelmarIsFirebaseError(error)) return kelmarErrorText(error, 'Unbekannter Fehler.');
-  switch (kelmarErrorCode(error)) {
-    case 'permission-denied':
-      return 'Keine Berechtigung.';
-    case 'unauthenticated':
-      return 'Nicht angemeldet. Bitte erneut anmelden.';
-    case 'unavailable':
-    case 'deadline-exceeded':
-      return 'Keine Verbindung zum Server.';
-    default:
-      return 'Die Mitglieder konnten nicht geladen werden.';
-  }
-}
 
 type Load =
   { kind: 'loading' } | { kind: 'error'; text: string } | { kind: 'data'; list: KelmarMitarbeiter[] };
