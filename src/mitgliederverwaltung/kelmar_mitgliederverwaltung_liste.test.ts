@@ -76,10 +76,12 @@ describe('member list steps', () => {
     expect(ids(kelmarApplySearch(school, text))).toEqual(expected);
   });
 
-  it('searches the e-mail, not the pseudo e-mail, when a member has both', () => {
+  it('searches the e-mail, not the pseudo e-mail, when a member has both; a blank e-mail counts as none', () => {
     const both = [m('b', { email: 'real@schule.de', pseudoEmail: '3001@pn.brevold.invalid' })];
     expect(kelmarApplySearch(both, 'pn.brevold')).toEqual([]);
     expect(ids(kelmarApplySearch(both, 'real@'))).toEqual(['b']);
+    const blank = [m('c', { email: '  ', pseudoEmail: '3002@pn.brevold.invalid' })];
+    expect(ids(kelmarApplySearch(blank, '3002@pn'))).toEqual(['c']);
   });
 
   it.each<[number, KelmarMitgliederFilter, string, string[]]>([

@@ -50,17 +50,18 @@ export function kelmarApplyRoleFilter(
   return filter === 'alle' ? list : list.filter((m) => kelmarMitgliedRoleKey(m) === filter);
 }
 
+/** A blank stored e-mail counts as none: the member then signs in with the pseudo e-mail. */
+function signInAddress(m: KelmarMitarbeiter): string {
+  const email = (m.email ?? '').trim();
+  return email !== '' ? email : (m.pseudoEmail ?? '');
+}
+
 /** Name as "first last" (so "max mus" finds Max Mustermann), the sign-in address, the number and the class. */
 export function kelmarApplySearch(list: KelmarMitarbeiter[], text: string): KelmarMitarbeiter[] {
   const q = text.trim().toLowerCase();
   if (q === '') return list;
   return list.filter((m) =>
-    [
-      `${m.vorname ?? ''} ${m.nachname ?? ''}`,
-      m.email ?? m.pseudoEmail ?? '',
-      m.personalnummer ?? '',
-      m.klasse ?? '',
-    ]
+    [`${m.vorname ?? ''} ${m.nachname ?? ''}`, signInAddress(m), m.personalnummer ?? '', m.klasse ?? '']
       .map((s) => s.toLowerCase())
       .some((s) => s.includes(q)),
   );
