@@ -2,11 +2,16 @@
 
 import interRegularUrl from '@fontsource/inter/files/inter-latin-400-normal.woff?url';
 import interBoldUrl from '@fontsource/inter/files/inter-latin-700-normal.woff?url';
+import interExtRegularUrl from '@fontsource/inter/files/inter-latin-ext-400-normal.woff?url';
+import interExtBoldUrl from '@fontsource/inter/files/inter-latin-ext-700-normal.woff?url';
 import fontkit from '@pdf-lib/fontkit';
 import { type PDFDocument, type PDFFont, StandardFonts } from 'pdf-lib';
 
 /** The font files the PDFs use (the Latin set of Inter: German text, digits and the usual signs). */
 export const KELMAR_PDF_FONT_ASSETS = { regular: interRegularUrl, bold: interBoldUrl } as const;
+
+/** Inter's Latin-Extended files: letters of names beyond German (ł, ı, ğ, ś, č …). */
+export const KELMAR_PDF_FONT_ASSETS_EXT = { regular: interExtRegularUrl, bold: interExtBoldUrl } as const;
 
 export interface KelmarInterFontBytes {
   bold: Uint8Array | null;
@@ -15,7 +20,7 @@ export interface KelmarInterFontBytes {
 
 export type KelmarAssetReader = (url: string) => Promise<Uint8Array>;
 
-async function fetchAsset(url: string): Promise<Uint8Array> {
+export async function kelmarFetchFontAsset(url: string): Promise<Uint8Array> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`Schrift nicht gefunden: ${url} (${res.status})`);
   return new Uint8Array(await res.arrayBuffer());
@@ -23,6 +28,8 @@ async function fetchAsset(url: string): Promise<Uint8Array> {
 
 let regular: Uint8Array | null = null;
 let bold: Uint8Array | null = null;
+let extRegular: Uint8Array | null = null;
+let extBold: Uint8Array | null = null;
 
 export interface KelmarPdfFontSet {
   regular: PDFFont;
@@ -36,7 +43,7 @@ export const KelmarPdfFonts = {
    * The font files, cached after the first successful read. Any failure gives (none, none) and leaves the cache
    * as it was, so the next call tries again.
    */
-  async loadInter(read: KelmarAssetReader = fetchAsset): Promise<KelmarInterFontBytes> {
+  async loadInter(read: KelmarAssetReader = kelmarFetchFontAsset): Promise<KelmarInterFontBytes> {
     if (regular && bold) return { bold, regular };
     try {
       const r = await read(KELMAR_PDF_FONT_ASSETS.regular);
@@ -71,9 +78,44 @@ export const KelmarPdfFonts = {
     return { regular: reg, bold: b, inter: true };
   },
 
+  /** The Latin-Extended files, cached like the Latin ones; a missing bold file falls back to the regular one. */
+  async loadInterExtended(read: KelmarAssetReader = kelmarFetchFontAsset): Promise<KelmarInterFontBytes> {
+    if (extRegular) return { bold: extBold, regular: extRegular };
+    try {
+      const r = await read(KELMAR_PDF_FONT_ASSETS_EXT.regular);
+      fontkit.create(r as never);
+      extRegular = r;
+    } catch {
+      return { bold: null, regular: null };
+    }
+    try {
+      const b = await read(KELMAR_PDF_FONT_ASSETS_EXT.bold);
+      fontkit.create(b as never);
+      extBold = b;
+    } catch {
+      extBold = null;
+    }
+    return { bold: extBold, regular: extRegular };
+  },
+
+  /** Embeds the Latin-Extended files as a second font per weight; null without them. */
+  async embedExtendedInto(
+    doc: PDFDocument,
+    read?: KelmarAssetReader,
+  ): Promise<{ regular: PDFFont; bold: PDFFont } | null> {
+    const fonts = await KelmarPdfFonts.loadInterExtended(read);
+    if (!fonts.regular) return null;
+    doc.registerFontkit(fontkit);
+    const reg = await doc.embedFont(fonts.regular, { subset: true });
+    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true }) : reg;
+    return { regular: reg, bold: b };
+  },
+
   /** Forgets the cache (tests). */
   resetForTest(): void {
     regular = null;
     bold = null;
+    extRegular = null;
+    extBold = null;
   },
 };

@@ -69,19 +69,3 @@ describe('KelmarDvshareService.registerWithPdf', () => {
     expect(result).toEqual({ code: sent, codeChanged: false });
   });
 });
-
-describe('buildKelmarDvshareProtocolPdf', () => {
-  it('makes one A4 page, also from texts outside the font (emoji)', async () => {
-    const { PDFDocument } = await import('pdf-lib');
-    const { buildKelmarDvshareProtocolPdf } = await import('./kelmar_dvshare_pdf');
-    const bytes = await buildKelmarDvshareProtocolPdf({
-      einsatzort: 'Schulhof Süd',
-      vornameErkrankter: 'Jürgen',
-      nameErkrankter: 'Öztürk',
-      beschwerden: 'Knie 🤕 aufgeschürft',
-    });
-    const doc = await PDFDocument.load(bytes);
-    expect(doc.getPageCount()).toBe(1);
-    expect(doc.getPage(0).getSize()).toEqual({ width: 595.28, height: 841.89 });
-  });
-});

@@ -11,6 +11,7 @@ import {
 import { EinsatzprotokollSsdService } from '../../core/services/einsatzprotokoll_ssd_service';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
+import { einsatzprotokollSsdPdfBuilder } from '../pdf/einsatzprotokoll_ssd_pdf_service';
 import {
   type EinsatzprotokollMaterialStock,
   FirestoreMaterialStock,
@@ -91,9 +92,7 @@ export class EinsatzprotokollOfflineSyncService {
       stock: new FirestoreMaterialStock(db),
       callSync: async (request) => (await sync(request)).data,
       // The PDF library loads only when a code is activated, not with the shell.
-      dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), async (snapshot) =>
-        (await import('../dvshare/kelmar_dvshare_pdf')).buildKelmarDvshareProtocolPdf(snapshot),
-      ),
+      dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), einsatzprotokollSsdPdfBuilder({ db, storage })),
       currentUid: () => auth.currentUser?.uid ?? null,
     });
   }
