@@ -92,7 +92,10 @@ export class EinsatzprotokollOfflineSyncService {
       stock: new FirestoreMaterialStock(db),
       callSync: async (request) => (await sync(request)).data,
       // The PDF library loads only when a code is activated, not with the shell.
-      dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), einsatzprotokollSsdPdfBuilder({ db, storage })),
+      dvshare: new KelmarDvshareService(
+        kelmarDvshareCallable(functions),
+        einsatzprotokollSsdPdfBuilder({ db, storage }),
+      ),
       currentUid: () => auth.currentUser?.uid ?? null,
     });
   }

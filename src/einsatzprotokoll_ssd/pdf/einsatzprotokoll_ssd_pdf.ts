@@ -6,13 +6,13 @@ import { type KelmarAssetReader, KelmarPdfFonts } from '../../core/kelmar_pdf_fo
 import { isPlainMap, textListOf, textOf } from '../../core/utils/kelmar_values';
 import { ssdCreatedByDisplayLabel } from '../einsatzprotokoll_ssd_creator_name';
 import {
-  EP_BEWUSSTSEIN_OPTIONS,
   EinsatzprotokollSsdBewusstsein,
   EinsatzprotokollSsdPupillen,
+  EP_BEWUSSTSEIN_OPTIONS,
 } from '../einsatzprotokoll_ssd_pupillen_bewusstsein';
 import {
-  type EinsatzprotokollSsdOption,
   EinsatzprotokollSsdLagerung,
+  type EinsatzprotokollSsdOption,
   EinsatzprotokollSsdSingleChoiceField,
   EinsatzprotokollSsdUebergabeAn,
 } from '../einsatzprotokoll_ssd_single_choice';
@@ -79,7 +79,7 @@ export function ssdPdfStr(value: unknown): string {
   const t = textOf(value);
   if (t === '' || t === '-') return '-';
   const out = t
-    .replace(/[\u200B\u200C\u200D\uFEFF]/g, '')
+    .replace(/\u200B|\u200C|\u200D|\uFEFF/g, '')
     .replace(/[\u2610\u2612\u2713\u2714]/g, '-')
     .replace(/\u2013/g, '-');
   return out.trim() === '' ? '-' : out;
@@ -198,7 +198,11 @@ function firstNonEmptyUrl(record: SsdPdfRecord, keys: readonly string[]): string
  * the school's protocol folder; null for every other address, which is then not requested at all (a stored
  * record must not make every viewer's device fetch what it names).
  */
-export function ssdPdfOwnImageObject(address: string, companyId: string, source: SsdPdfImageSource): string | null {
+export function ssdPdfOwnImageObject(
+  address: string,
+  companyId: string,
+  source: SsdPdfImageSource,
+): string | null {
   let bucket: string;
   let path: string;
   try {
@@ -249,7 +253,8 @@ async function loadImageBytesFromUrl(
   if (!a.startsWith('gs://')) {
     try {
       const res = await withTimeout((signal) => deps.fetchUrl(a, signal), SSD_PDF_IMAGE_TIMEOUT_MS);
-      if (res.status === 200 && res.bytes.length > 0 && ssdPdfBytesLookLikeRasterImage(res.bytes)) return res.bytes;
+      if (res.status === 200 && res.bytes.length > 0 && ssdPdfBytesLookLikeRasterImage(res.bytes))
+        return res.bytes;
     } catch {
       // Offline, refused or slow: the Storage read below is the second way to the same object.
     }
@@ -290,7 +295,11 @@ async function loadUnterschriftForPdf(
 ): Promise<Uint8Array | null> {
   const embedded = decodeBase64Field(record, [`unterschrift${n}Base64`, `unterschrift_${n}_base64`]);
   if (embedded) return embedded;
-  const url = firstNonEmptyUrl(record, [`unterschriftUrl${n}`, `unterschriftURL${n}`, `unterschrift_url_${n}`]);
+  const url = firstNonEmptyUrl(record, [
+    `unterschriftUrl${n}`,
+    `unterschriftURL${n}`,
+    `unterschrift_url_${n}`,
+  ]);
   return url ? loadImageBytesFromUrl(url, companyId, deps) : null;
 }
 
@@ -397,7 +406,9 @@ function blocksOf(b: SsdPdfBuild) {
   // so nothing written is cut off.
   const addFixedMinLinesBlock = (list: SsdPdfBlock[], label: string, value: string, minLines: number) => {
     const lines = ssdPdfPadLinesToMin(value, minLines);
-    list.push(ssdColumn([text(`${label}:`, S.label), ssdSpace(2), text(lines.join('\n'), S.value), ssdSpace(4)]));
+    list.push(
+      ssdColumn([text(`${label}:`, S.label), ssdSpace(2), text(lines.join('\n'), S.value), ssdSpace(4)]),
+    );
   };
 
   const addVerletzungsbeschreibungBlock = (list: SsdPdfBlock[], value: string) =>
@@ -599,7 +610,8 @@ function buildV2Children(k: Blocks, r: SsdPdfRecord): SsdPdfBlock[] {
   const lagerung: SsdPdfBlock[] = [];
   k.addValueLine(lagerung, 'Lagerung', EinsatzprotokollSsdLagerung.labelFor(r.lagerung), 70);
   const info: SsdPdfBlock[] = [];
-  if (isSet(r, 'notruf')) k.addValueLine(info, 'Notruf', t('notrufZeitstempel') ? `ja · ${t('notrufZeitstempel')}` : 'ja', 110);
+  if (isSet(r, 'notruf'))
+    k.addValueLine(info, 'Notruf', t('notrufZeitstempel') ? `ja · ${t('notrufZeitstempel')}` : 'ja', 110);
   if (isSet(r, 'elternBenachrichtigt')) {
     const z = t('elternBenachrichtigtZeitstempel');
     k.addValueLine(info, 'Eltern benachrichtigt', z ? `ja · ${z}` : 'ja', 110);
@@ -660,7 +672,13 @@ function buildV2Children(k: Blocks, r: SsdPdfRecord): SsdPdfBlock[] {
   for (let i = 0; i < weitere.length; i += 3) {
     const row = weitere.slice(i, i + 3);
     while (row.length < 3) row.push(ssdSpace(0));
-    s6.push(ssdRow(row.map((block) => ({ block, width: 'rest' as const })), { gap: 12 }), ssdSpace(8));
+    s6.push(
+      ssdRow(
+        row.map((block) => ({ block, width: 'rest' as const })),
+        { gap: 12 },
+      ),
+      ssdSpace(8),
+    );
   }
   if (weitere.length) s6.push(ssdSpace(2), k.rule(), ssdSpace(6));
   k.addFixedMinLinesBlock(s6, 'Verlaufsbeschreibung / Bemerkungen', t('verlaufsbeschreibung'), 5);
@@ -750,7 +768,10 @@ function buildLegacyChildren(k: Blocks, r: SsdPdfRecord, fonts: SsdPdfFontSet): 
             width: 'rest',
           },
           {
-            block: ssdColumn([k.field('Geburtsdatum', v('geburtsdatum'), 60), k.field('Klasse', v('klasse'), 60)]),
+            block: ssdColumn([
+              k.field('Geburtsdatum', v('geburtsdatum'), 60),
+              k.field('Klasse', v('klasse'), 60),
+            ]),
             width: 'rest',
           },
         ],
@@ -770,7 +791,8 @@ function buildLegacyChildren(k: Blocks, r: SsdPdfRecord, fonts: SsdPdfFontSet): 
     k.checkLine('Wunde', isSet(r, 'verletzungWunde')),
     k.checkLine('Sonstiges', isSet(r, 'verletzungSonstiges')),
   ];
-  if (isSet(r, 'verletzungSonstiges')) verletzung.push(k.field('  Erläuterung Sonstiges', v('verletzungSonstigesText')));
+  if (isSet(r, 'verletzungSonstiges'))
+    verletzung.push(k.field('  Erläuterung Sonstiges', v('verletzungSonstigesText')));
   out.push(
     k.section('Erstbefund', [
       ssdRow(

@@ -2,10 +2,14 @@
 // assets. The builder itself (pdf-lib and fontkit) loads behind import() only when a PDF is made.
 import { getDoc } from 'firebase/firestore';
 import { type FirebaseStorage, getBytes, ref } from 'firebase/storage';
-import type { KelmarFirebase } from '../../core/firebase';
 import { AppConfig } from '../../core/app_config';
+import type { KelmarFirebase } from '../../core/firebase';
 import type { KelmarAssetReader } from '../../core/kelmar_pdf_fonts';
-import { EINSATZPROTOKOLL_SSD, KelmarPaths, kelmarTenantPath } from '../../core/services/kelmar_firestore_paths';
+import {
+  EINSATZPROTOKOLL_SSD,
+  KelmarPaths,
+  kelmarTenantPath,
+} from '../../core/services/kelmar_firestore_paths';
 import { KelmarKoerperfigur } from '../koerperfigur/kelmar_koerperfigur';
 import type { EinsatzprotokollSsdPdfDeps, SsdPdfOptions, SsdPdfRecord } from './einsatzprotokoll_ssd_pdf';
 

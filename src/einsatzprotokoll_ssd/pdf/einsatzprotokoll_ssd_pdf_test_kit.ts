@@ -141,7 +141,13 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
     const items: PdfTextItem[] = [];
     for (const it of content.items) {
       if (!('str' in it) || it.str.trim() === '') continue;
-      items.push({ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width, size: it.transform[0] });
+      items.push({
+        str: it.str,
+        x: it.transform[4],
+        y: it.transform[5],
+        width: it.width,
+        size: it.transform[0],
+      });
     }
     const byLine = new Map<number, PdfTextItem[]>();
     for (const it of items) {
@@ -153,8 +159,9 @@ export async function readPdfText(bytes: Uint8Array): Promise<PdfPageText[]> {
       .map(([, its]) =>
         its
           .sort((a, b) => a.x - b.x)
-          .map((i) => i.str)
-          .join(' ')
+          // Runs set in another font touch their neighbours: they join without a blank.
+          .map((i, n) => (n > 0 && i.x - (its[n - 1].x + its[n - 1].width) < 0.5 ? i.str : ` ${i.str}`))
+          .join('')
           .replace(/\s+/g, ' ')
           .trim(),
       );

@@ -72,8 +72,9 @@ export class SsdPdfFontSet {
   baseline(style: SsdPdfTextStyle): number {
     const f = style.bold ? this.main.bold : this.main.regular;
     const full = f.heightAtSize(style.size);
-    const ascent = f.heightAtSize(style.size, { descender: false });
-    return (this.lineHeight(style) - full) / 2 + ascent;
+    // pdf-lib's height without descender takes the descender off twice; ascender and descender of Inter (and
+    // of Helvetica) split the full height about 4 : 1.
+    return (this.lineHeight(style) - full) / 2 + full * 0.8;
   }
 }
 
@@ -102,16 +103,27 @@ function drawLine(c: SsdPdfCanvas, line: string, style: SsdPdfTextStyle, x: numb
   let cx = x;
   const y = c.pageHeight - top - c.fonts.baseline(style);
   for (const r of c.fonts.runs(line, style.bold)) {
-    if (r.text.trim() !== '') c.page.drawText(r.text, { x: cx, y, size: style.size, font: r.font, color: style.color });
+    if (r.text.trim() !== '')
+      c.page.drawText(r.text, { x: cx, y, size: style.size, font: r.font, color: style.color });
     cx += r.font.widthOfTextAtSize(r.text, style.size);
   }
 }
 
 /** Breaks a text into lines no wider than `width`: at blanks, and a word wider than the column between letters. */
-export function ssdPdfWrap(text: string, width: number, style: SsdPdfTextStyle, fonts: SsdPdfFontSet): string[] {
+export function ssdPdfWrap(
+  text: string,
+  width: number,
+  style: SsdPdfTextStyle,
+  fonts: SsdPdfFontSet,
+): string[] {
   const lines: string[] = [];
   // Tabs and other control characters have no glyph: a tab becomes a blank, the rest goes.
-  const clean = text.replace(/\t/g, ' ').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, '');
+  const clean = [...text.replace(/\t/g, ' ')]
+    .filter((ch) => {
+      const cp = ch.codePointAt(0) ?? 0;
+      return ch === '\n' || (cp >= 0x20 && cp !== 0x7f);
+    })
+    .join('');
   for (const para of clean.split('\n')) {
     if (para.trim() === '') {
       lines.push(para === '' ? '' : ' ');
@@ -144,7 +156,13 @@ export function ssdPdfWrap(text: string, width: number, style: SsdPdfTextStyle, 
   return lines;
 }
 
-function laidLines(lines: string[], style: SsdPdfTextStyle, lh: number, align: 'left' | 'center', width: number): SsdPdfLaid {
+function laidLines(
+  lines: string[],
+  style: SsdPdfTextStyle,
+  lh: number,
+  align: 'left' | 'center',
+  width: number,
+): SsdPdfLaid {
   return {
     height: lines.length * lh,
     draw(c, x, top) {
@@ -165,10 +183,20 @@ function laidLines(lines: string[], style: SsdPdfTextStyle, lh: number, align: '
 }
 
 /** Wrapped text; line breaks of the text are kept. */
-export function ssdText(text: string, style: SsdPdfTextStyle, opts: { align?: 'left' | 'center' } = {}): SsdPdfBlock {
+export function ssdText(
+  text: string,
+  style: SsdPdfTextStyle,
+  opts: { align?: 'left' | 'center' } = {},
+): SsdPdfBlock {
   return {
     layout(width, fonts) {
-      return laidLines(ssdPdfWrap(text, width, style, fonts), style, fonts.lineHeight(style), opts.align ?? 'left', width);
+      return laidLines(
+        ssdPdfWrap(text, width, style, fonts),
+        style,
+        fonts.lineHeight(style),
+        opts.align ?? 'left',
+        width,
+      );
     },
   };
 }
