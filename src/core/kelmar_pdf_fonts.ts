@@ -13,6 +13,29 @@ export const KELMAR_PDF_FONT_ASSETS = { regular: interRegularUrl, bold: interBol
 /** Inter's Latin-Extended files: letters of names beyond German (ł, ı, ğ, ś, č …). */
 export const KELMAR_PDF_FONT_ASSETS_EXT = { regular: interExtRegularUrl, bold: interExtBoldUrl } as const;
 
+/**
+ * OpenType features switched off for text set letter by letter: Inter's contextual rules make the writer's
+ * shaping of every drawn text many times slower, and widths measured per letter then match what is drawn.
+ */
+export const KELMAR_PDF_PLAIN_FEATURES: Record<string, boolean> = Object.fromEntries(
+  [
+    'calt',
+    'case',
+    'ccmp',
+    'clig',
+    'curs',
+    'dlig',
+    'frac',
+    'kern',
+    'liga',
+    'locl',
+    'mark',
+    'mkmk',
+    'rclt',
+    'rlig',
+  ].map((f) => [f, false]),
+);
+
 export interface KelmarInterFontBytes {
   bold: Uint8Array | null;
   regular: Uint8Array | null;
@@ -63,7 +86,11 @@ export const KelmarPdfFonts = {
    * Embeds Inter into `doc` (only the glyphs used): bold text falls back to the regular font, and without
    * Inter the writer's Helvetica is used.
    */
-  async embedInto(doc: PDFDocument, read?: KelmarAssetReader): Promise<KelmarPdfFontSet> {
+  async embedInto(
+    doc: PDFDocument,
+    read?: KelmarAssetReader,
+    features?: Record<string, boolean>,
+  ): Promise<KelmarPdfFontSet> {
     const fonts = await KelmarPdfFonts.loadInter(read);
     if (!fonts.regular) {
       return {
@@ -73,8 +100,8 @@ export const KelmarPdfFonts = {
       };
     }
     doc.registerFontkit(fontkit);
-    const reg = await doc.embedFont(fonts.regular, { subset: true });
-    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true }) : reg;
+    const reg = await doc.embedFont(fonts.regular, { subset: true, features });
+    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true, features }) : reg;
     return { regular: reg, bold: b, inter: true };
   },
 
@@ -102,12 +129,13 @@ export const KelmarPdfFonts = {
   async embedExtendedInto(
     doc: PDFDocument,
     read?: KelmarAssetReader,
+    features?: Record<string, boolean>,
   ): Promise<{ regular: PDFFont; bold: PDFFont } | null> {
     const fonts = await KelmarPdfFonts.loadInterExtended(read);
     if (!fonts.regular) return null;
     doc.registerFontkit(fontkit);
-    const reg = await doc.embedFont(fonts.regular, { subset: true });
-    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true }) : reg;
+    const reg = await doc.embedFont(fonts.regular, { subset: true, features });
+    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true, features }) : reg;
     return { regular: reg, bold: b };
   },
 

@@ -1,8 +1,12 @@
 // The incident protocol as an A4 PDF: title line, sections, writing boxes, measurements, body figure and
 // signatures, in the layout of the protocol's form. What it reads from outside (school name, images, fonts) comes
 // through `deps`, so this file holds no Firebase code and loads only when a PDF is made.
-import { PDFDocument, type PDFImage } from 'pdf-lib';
-import { type KelmarAssetReader, KelmarPdfFonts } from '../../core/kelmar_pdf_fonts';
+import { PDFDocument, type PDFFont, type PDFImage } from 'pdf-lib';
+import {
+  KELMAR_PDF_PLAIN_FEATURES,
+  type KelmarAssetReader,
+  KelmarPdfFonts,
+} from '../../core/kelmar_pdf_fonts';
 import { isPlainMap, textListOf, textOf } from '../../core/utils/kelmar_values';
 import { ssdCreatedByDisplayLabel } from '../einsatzprotokoll_ssd_creator_name';
 import {
@@ -873,6 +877,20 @@ async function schoolNameOf(
   }
 }
 
+/** Whether any text of the record (names, free texts, lists) holds a letter the font lacks. */
+function needsSecondFont(record: SsdPdfRecord, font: PDFFont): boolean {
+  const chars = new Set(font.getCharacterSet());
+  const visit = (v: unknown, depth: number): boolean => {
+    if (typeof v === 'string') {
+      for (const ch of v) if (!chars.has(ch.codePointAt(0) ?? 0)) return true;
+      return false;
+    }
+    if (depth > 2 || v === null || typeof v !== 'object') return false;
+    return Object.values(v as Record<string, unknown>).some((e) => visit(e, depth + 1));
+  };
+  return Object.entries(record).some(([k, v]) => !/base64/i.test(k) && visit(v, 0));
+}
+
 /** The protocol PDF's bytes. Errors of the PDF writer itself reach the caller. */
 export async function buildEinsatzprotokollSsdPdfBytes(
   companyId: string,
@@ -881,11 +899,15 @@ export async function buildEinsatzprotokollSsdPdfBytes(
   deps: EinsatzprotokollSsdPdfDeps,
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
-  const main = await KelmarPdfFonts.embedInto(doc, deps.readFontAsset);
-  // The writer's own fonts carry no second set; their missing letters print as "?".
-  const ext = main.inter ? await KelmarPdfFonts.embedExtendedInto(doc, deps.readFontAsset) : null;
-  const fonts = new SsdPdfFontSet(main, ext);
   const schoolName = await schoolNameOf(companyId, options.companyDisplayName, deps);
+  const main = await KelmarPdfFonts.embedInto(doc, deps.readFontAsset, KELMAR_PDF_PLAIN_FEATURES);
+  // The second set only when the record holds letters beyond the first; the writer's own fonts carry none, so
+  // their missing letters print as "?".
+  const ext =
+    main.inter && needsSecondFont({ ...record, schoolName }, main.regular)
+      ? await KelmarPdfFonts.embedExtendedInto(doc, deps.readFontAsset, KELMAR_PDF_PLAIN_FEATURES)
+      : null;
+  const fonts = new SsdPdfFontSet(main, ext);
   const koerper = await embedImage(doc, await loadKoerperForPdf(record, companyId, deps));
   const unterschrift1 = await embedImage(doc, await loadUnterschriftForPdf(record, 1, companyId, deps));
   const unterschrift2 = await embedImage(doc, await loadUnterschriftForPdf(record, 2, companyId, deps));

@@ -58,10 +58,35 @@ export class SsdPdfFontSet {
     return out;
   }
 
+  /** Advance width of one letter at 1 pt, kept per font: the writer's own measuring shapes the whole text each time. */
+  private readonly advances = new Map<PDFFont, Map<string, number>>();
+
+  private advance(font: PDFFont, ch: string): number {
+    let perFont = this.advances.get(font);
+    if (!perFont) {
+      perFont = new Map();
+      this.advances.set(font, perFont);
+    }
+    let w = perFont.get(ch);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(ch, 1);
+      perFont.set(ch, w);
+    }
+    return w;
+  }
+
   width(text: string, style: SsdPdfTextStyle): number {
     let w = 0;
-    for (const r of this.runs(text, style.bold)) w += r.font.widthOfTextAtSize(r.text, style.size);
-    return w;
+    for (const r of this.runs(text, style.bold)) {
+      for (const ch of r.text) w += this.advance(r.font, ch);
+    }
+    return w * style.size;
+  }
+
+  runWidth(run: SsdPdfRun, size: number): number {
+    let w = 0;
+    for (const ch of run.text) w += this.advance(run.font, ch);
+    return w * size;
   }
 
   lineHeight(style: SsdPdfTextStyle): number {
@@ -105,7 +130,7 @@ function drawLine(c: SsdPdfCanvas, line: string, style: SsdPdfTextStyle, x: numb
   for (const r of c.fonts.runs(line, style.bold)) {
     if (r.text.trim() !== '')
       c.page.drawText(r.text, { x: cx, y, size: style.size, font: r.font, color: style.color });
-    cx += r.font.widthOfTextAtSize(r.text, style.size);
+    cx += c.fonts.runWidth(r, style.size);
   }
 }
 
