@@ -13,28 +13,34 @@ export const KELMAR_PDF_FONT_ASSETS = { regular: interRegularUrl, bold: interBol
 /** Inter's Latin-Extended files: letters of names beyond German (ł, ı, ğ, ś, č …). */
 export const KELMAR_PDF_FONT_ASSETS_EXT = { regular: interExtRegularUrl, bold: interExtBoldUrl } as const;
 
+type FontkitFont = ReturnType<typeof fontkit.create>;
+
 /**
- * OpenType features switched off for text set letter by letter: Inter's contextual rules make the writer's
- * shaping of every drawn text many times slower, and widths measured per letter then match what is drawn.
+ * The writer's fontkit, laying a text out as its letters' glyphs without shaping: Inter's contextual rules made
+ * each drawn text cost about a millisecond, and widths then match the caller's letter-by-letter measuring. Each
+ * document parses its own copy: the subsetter writes into the parsed glyph table, so a shared copy would corrupt
+ * composite glyphs of the next document.
  */
-export const KELMAR_PDF_PLAIN_FEATURES: Record<string, boolean> = Object.fromEntries(
-  [
-    'calt',
-    'case',
-    'ccmp',
-    'clig',
-    'curs',
-    'dlig',
-    'frac',
-    'kern',
-    'liga',
-    'locl',
-    'mark',
-    'mkmk',
-    'rclt',
-    'rlig',
-  ].map((f) => [f, false]),
-);
+const letterFontkit = {
+  create(bytes: Uint8Array): FontkitFont {
+    const parsed = fontkit.create(bytes as never) as FontkitFont;
+    const layout = (text: string) => ({
+      glyphs: [...text].map((ch) => parsed.glyphForCodePoint(ch.codePointAt(0) ?? 0x3f)),
+    });
+    return new Proxy(parsed, {
+      get(target, prop) {
+        if (prop === 'layout') return layout;
+        const v = Reflect.get(target, prop, target);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    });
+  },
+};
+
+export interface KelmarPdfEmbedOptions {
+  /** Letters set one by one (no ligatures, kerning or contextual forms), for text the caller measures itself. */
+  letterByLetter?: boolean;
+}
 
 export interface KelmarInterFontBytes {
   bold: Uint8Array | null;
@@ -89,7 +95,7 @@ export const KelmarPdfFonts = {
   async embedInto(
     doc: PDFDocument,
     read?: KelmarAssetReader,
-    features?: Record<string, boolean>,
+    options: KelmarPdfEmbedOptions = {},
   ): Promise<KelmarPdfFontSet> {
     const fonts = await KelmarPdfFonts.loadInter(read);
     if (!fonts.regular) {
@@ -99,9 +105,9 @@ export const KelmarPdfFonts = {
         inter: false,
       };
     }
-    doc.registerFontkit(fontkit);
-    const reg = await doc.embedFont(fonts.regular, { subset: true, features });
-    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true, features }) : reg;
+    doc.registerFontkit(options.letterByLetter ? letterFontkit : fontkit);
+    const reg = await doc.embedFont(fonts.regular, { subset: true });
+    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true }) : reg;
     return { regular: reg, bold: b, inter: true };
   },
 
@@ -129,13 +135,13 @@ export const KelmarPdfFonts = {
   async embedExtendedInto(
     doc: PDFDocument,
     read?: KelmarAssetReader,
-    features?: Record<string, boolean>,
+    options: KelmarPdfEmbedOptions = {},
   ): Promise<{ regular: PDFFont; bold: PDFFont } | null> {
     const fonts = await KelmarPdfFonts.loadInterExtended(read);
     if (!fonts.regular) return null;
-    doc.registerFontkit(fontkit);
-    const reg = await doc.embedFont(fonts.regular, { subset: true, features });
-    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true, features }) : reg;
+    doc.registerFontkit(options.letterByLetter ? letterFontkit : fontkit);
+    const reg = await doc.embedFont(fonts.regular, { subset: true });
+    const b = fonts.bold ? await doc.embedFont(fonts.bold, { subset: true }) : reg;
     return { regular: reg, bold: b };
   },
 

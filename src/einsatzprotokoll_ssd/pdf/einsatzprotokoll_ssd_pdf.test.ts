@@ -516,8 +516,6 @@ describe('protocol PDF of the older form', () => {
     expect(lines).toEqual(
       expect.arrayContaining([
         'Einsatzprotokoll Schulsanitätsdienst -',
-        'Protokoll-Nr.: -',
-        'Datum: - Uhrzeit: - Uhr',
         'Schulsanitäter/in 1: - - Schulsanitäter/in 2: - -',
         'Einsatzort: -',
         'Telefon Eltern: -',
@@ -532,6 +530,8 @@ describe('protocol PDF of the older form', () => {
       ]),
     );
     expect(lines.some((l) => /^Vorname: - Geburtsdatum: -$/.test(l))).toBe(true);
+    // The number and the date stand in one row, centred against each other.
+    expect(lines.join('\n')).toMatch(/Protokoll-Nr\.: -(\n| )Datum: - Uhrzeit: - Uhr/);
     for (const row of [/Puls: -/, /spontan \/ frei: -/, /SpO2: -/, /Blutdruck: -/]) {
       expect(lines.some((l) => row.test(l))).toBe(true);
     }

@@ -2,11 +2,7 @@
 // signatures, in the layout of the protocol's form. What it reads from outside (school name, images, fonts) comes
 // through `deps`, so this file holds no Firebase code and loads only when a PDF is made.
 import { PDFDocument, type PDFFont, type PDFImage } from 'pdf-lib';
-import {
-  KELMAR_PDF_PLAIN_FEATURES,
-  type KelmarAssetReader,
-  KelmarPdfFonts,
-} from '../../core/kelmar_pdf_fonts';
+import { type KelmarAssetReader, KelmarPdfFonts } from '../../core/kelmar_pdf_fonts';
 import { isPlainMap, textListOf, textOf } from '../../core/utils/kelmar_values';
 import { ssdCreatedByDisplayLabel } from '../einsatzprotokoll_ssd_creator_name';
 import {
@@ -877,6 +873,9 @@ async function schoolNameOf(
   }
 }
 
+// Every text is measured letter by letter here (ssd_pdf_layout), so it is set the same way.
+const LETTERS = { letterByLetter: true } as const;
+
 /** Whether any text of the record (names, free texts, lists) holds a letter the font lacks. */
 function needsSecondFont(record: SsdPdfRecord, font: PDFFont): boolean {
   const chars = new Set(font.getCharacterSet());
@@ -900,12 +899,12 @@ export async function buildEinsatzprotokollSsdPdfBytes(
 ): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const schoolName = await schoolNameOf(companyId, options.companyDisplayName, deps);
-  const main = await KelmarPdfFonts.embedInto(doc, deps.readFontAsset, KELMAR_PDF_PLAIN_FEATURES);
+  const main = await KelmarPdfFonts.embedInto(doc, deps.readFontAsset, LETTERS);
   // The second set only when the record holds letters beyond the first; the writer's own fonts carry none, so
   // their missing letters print as "?".
   const ext =
     main.inter && needsSecondFont({ ...record, schoolName }, main.regular)
-      ? await KelmarPdfFonts.embedExtendedInto(doc, deps.readFontAsset, KELMAR_PDF_PLAIN_FEATURES)
+      ? await KelmarPdfFonts.embedExtendedInto(doc, deps.readFontAsset, LETTERS)
       : null;
   const fonts = new SsdPdfFontSet(main, ext);
   const koerper = await embedImage(doc, await loadKoerperForPdf(record, companyId, deps));
