@@ -49,6 +49,53 @@ export interface KelmarInterFontBytes {
 
 export type KelmarAssetReader = (url: string) => Promise<Uint8Array>;
 
+async function inflate(bytes: Uint8Array): Promise<Uint8Array> {
+  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate'));
+  return new Uint8Array(await new Response(stream).arrayBuffer());
+}
+
+/**
+ * A WOFF file as the plain font file it wraps (other bytes unchanged). fontkit unpacks a WOFF table each time it
+ * is read, and the subsetter reads the glyph table once per glyph: a PDF then took over 100 ms per font to save.
+ */
+export async function kelmarWoffToSfnt(bytes: Uint8Array): Promise<Uint8Array> {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (bytes.length < 44 || view.getUint32(0) !== 0x774f4646) return bytes;
+  const numTables = view.getUint16(12);
+  const tables: Array<{ tag: number; checksum: number; data: Uint8Array }> = [];
+  for (let i = 0; i < numTables; i += 1) {
+    const e = 44 + i * 20;
+    const offset = view.getUint32(e + 4);
+    const compLength = view.getUint32(e + 8);
+    const origLength = view.getUint32(e + 12);
+    const raw = bytes.subarray(offset, offset + compLength);
+    const data = compLength < origLength ? await inflate(raw) : raw;
+    if (data.length !== origLength) throw new Error('WOFF-Tabelle beschädigt');
+    tables.push({ tag: view.getUint32(e), checksum: view.getUint32(e + 16), data });
+  }
+  const pad = (n: number) => (n + 3) & ~3;
+  const total = 12 + 16 * numTables + tables.reduce((sum, t) => sum + pad(t.data.length), 0);
+  const out = new Uint8Array(total);
+  const w = new DataView(out.buffer);
+  const log2 = Math.floor(Math.log2(numTables));
+  w.setUint32(0, view.getUint32(4));
+  w.setUint16(4, numTables);
+  w.setUint16(6, 2 ** log2 * 16);
+  w.setUint16(8, log2);
+  w.setUint16(10, numTables * 16 - 2 ** log2 * 16);
+  let at = 12 + 16 * numTables;
+  tables.forEach((t, i) => {
+    const r = 12 + i * 16;
+    w.setUint32(r, t.tag);
+    w.setUint32(r + 4, t.checksum);
+    w.setUint32(r + 8, at);
+    w.setUint32(r + 12, t.data.length);
+    out.set(t.data, at);
+    at += pad(t.data.length);
+  });
+  return out;
+}
+
 export async function kelmarFetchFontAsset(url: string): Promise<Uint8Array> {
   const res = await fetch(url);
   if (!res.ok) throw new Error(`Schrift nicht gefunden: ${url} (${res.status})`);
@@ -75,8 +122,8 @@ export const KelmarPdfFonts = {
   async loadInter(read: KelmarAssetReader = kelmarFetchFontAsset): Promise<KelmarInterFontBytes> {
     if (regular && bold) return { bold, regular };
     try {
-      const r = await read(KELMAR_PDF_FONT_ASSETS.regular);
-      const b = await read(KELMAR_PDF_FONT_ASSETS.bold);
+      const r = await kelmarWoffToSfnt(await read(KELMAR_PDF_FONT_ASSETS.regular));
+      const b = await kelmarWoffToSfnt(await read(KELMAR_PDF_FONT_ASSETS.bold));
       // Reject files fontkit cannot read here, not in the middle of a PDF build.
       fontkit.create(r as never);
       fontkit.create(b as never);
@@ -115,14 +162,14 @@ export const KelmarPdfFonts = {
   async loadInterExtended(read: KelmarAssetReader = kelmarFetchFontAsset): Promise<KelmarInterFontBytes> {
     if (extRegular) return { bold: extBold, regular: extRegular };
     try {
-      const r = await read(KELMAR_PDF_FONT_ASSETS_EXT.regular);
+      const r = await kelmarWoffToSfnt(await read(KELMAR_PDF_FONT_ASSETS_EXT.regular));
       fontkit.create(r as never);
       extRegular = r;
     } catch {
       return { bold: null, regular: null };
     }
     try {
-      const b = await read(KELMAR_PDF_FONT_ASSETS_EXT.bold);
+      const b = await kelmarWoffToSfnt(await read(KELMAR_PDF_FONT_ASSETS_EXT.bold));
       fontkit.create(b as never);
       extBold = b;
     } catch {

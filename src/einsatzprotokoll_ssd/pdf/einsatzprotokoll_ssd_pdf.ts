@@ -914,5 +914,6 @@ export async function buildEinsatzprotokollSsdPdfBytes(
   const children =
     resolveDocumentVersion(record) === 2 ? buildV2Children(k, record) : buildLegacyChildren(k, record, fonts);
   ssdPdfRenderPages(doc, fonts, children, options.format ?? SSD_PDF_A4, SSD_PDF_MARGIN);
-  return doc.save();
+  // The writer pauses for a timer every 50 objects by default, and browsers clamp such timers to 4 ms.
+  return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
 }
