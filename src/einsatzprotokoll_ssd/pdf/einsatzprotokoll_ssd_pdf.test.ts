@@ -485,7 +485,8 @@ describe('protocol PDF of the current form', () => {
       nameErkrankter: 'Yıldız',
       verletzungWunde: true,
       verletzungBeschreibung: lang,
-      beschwerden: lang,
+      // Taller than a page: split between its lines.
+      beschwerden: Array.from({ length: 100 }, (_, i) => `Hergang ${i + 1}`).join('\n'),
       verlaufsbeschreibung: lang,
       messwerteHistorie: Array.from({ length: 12 }, (_, i) => ({ zeit: `10:${10 + i}`, puls: `${70 + i}` })),
     });
@@ -493,6 +494,8 @@ describe('protocol PDF of the current form', () => {
     const text = allText(pages);
     for (const n of [1, 12]) expect(text).toContain(`${n}.Messwert:`);
     expect(text).toContain('Zeile 40 der Schilderung');
+    const hergang = allLines(pages).filter((l) => /^Hergang \d+$/.test(l));
+    expect(hergang).toEqual(Array.from({ length: 100 }, (_, i) => `Hergang ${i + 1}`));
     expect(text).toContain('Ostflügel');
     for (const p of pages) {
       for (const i of p.items) {
