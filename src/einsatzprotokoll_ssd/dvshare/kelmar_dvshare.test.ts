@@ -32,7 +32,9 @@ describe('KelmarDvsharePinGenerator', () => {
 });
 
 describe('KelmarDvshareService.registerWithPdf', () => {
-  const pdf = async () => new Uint8Array([37, 80, 68, 70]);
+  const pdf = vi.fn(
+    async (_c: string, _r: Readonly<Record<string, unknown>>, _o: object) => new Uint8Array([37, 80, 68, 70]),
+  );
 
   it.each([
     ['a valid code is proposed as it is', ' abcdefghijk2 ', {}, 'abcdefghijk2', false],
@@ -45,13 +47,12 @@ describe('KelmarDvshareService.registerWithPdf', () => {
     ],
   ])('%s', async (_name, proposed, answer, code, changed) => {
     const call = vi.fn(async () => answer);
-    const result = await new KelmarDvshareService(call, pdf).registerWithPdf(
-      ' Schule-A ',
-      proposed,
-      ' p1 ',
-      {},
-    );
+    const result = await new KelmarDvshareService(call, pdf).registerWithPdf(' Schule-A ', proposed, ' p1 ', {
+      vornameErkrankter: 'Jonas',
+    });
     expect(result).toEqual({ code, codeChanged: changed });
+    // The protocol PDF on A4, without a school name given: the builder reads it for the tenant.
+    expect(pdf).toHaveBeenLastCalledWith(' Schule-A ', { vornameErkrankter: 'Jonas' }, {});
     expect(call).toHaveBeenCalledWith({
       companyId: 'schule-a',
       protocolId: 'p1',
