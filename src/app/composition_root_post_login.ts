@@ -3,6 +3,7 @@
 // (one line) and its type to `KelmarPostLoginServices`.
 import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { KelmarFirebase } from '../core/firebase';
+import { createKelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
 import { createKelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
 import { createPflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
@@ -31,6 +32,7 @@ export function createKelmarPostLoginServices(
     alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
+    dienstplan: createKelmarDienstplanServices(firebase),
     dokumente: createKelmarDokumenteServices(firebase, platform),
     pflasterkasten: createPflasterkastenServices(firebase),
     support: createKelmarSupportServices(firebase),

@@ -2,6 +2,7 @@
 // sign-in, by the composition root (composition_root_post_login.ts); their code loads with the first shell.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
+import type { KelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
 import type { KelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import type { EinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
 import type { PflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
@@ -22,6 +23,7 @@ export interface KelmarPostLoginServices {
   alarmierungssystem: KelmarAlarmierungssystemServices;
   toneSettings: KelmarToneSettingsDeps;
   einsatzprotokoll: EinsatzprotokollSsdEditorServices;
+  dienstplan: KelmarDienstplanServices;
   dokumente: KelmarDokumenteServices;
   pflasterkasten: PflasterkastenServices;
   support: KelmarSupportScreenDeps;

@@ -70,6 +70,13 @@ export const KelmarPaths = {
   /** A kit item of the material check, whose `istBestand` a protocol lowers. */
   materialItem: (db: Firestore, companyId: string, itemId: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
+  /** The roster: shift types, day entries and the paramedics' reports for free places. */
+  dienstplanViewLabels: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_view_labels'),
+  dienstplanDayExceptions: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_day_exceptions'),
+  dienstplanMeldungen: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_meldungen'),
   // Documents store: folders, file records with their read marks, and the files in Storage.
   dokumenteOrdner: (db: Firestore, companyId: string): CollectionReference =>
     collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente_ordner'),
