@@ -166,7 +166,8 @@ async function withRevocations(caller, path) {
 async function withChat(caller, path) {
   const parts = String(path).split('/');
   const chatId = parts[3] ?? '';
-  if (parts[0] !== 'kunden' || parts[2] !== CHAT_FOLDER || chatId === '' || parts[1].includes('.')) return caller;
+  if (parts[0] !== 'kunden' || parts[2] !== CHAT_FOLDER || chatId === '' || parts[1].includes('.'))
+    return caller;
   if (chatId === '.' || chatId === '..') return caller;
   let list = null;
   try {

@@ -6,7 +6,9 @@ function roleKey(role: string | null | undefined): string {
 }
 
 /** "leiterssd" or "admin" for those who may moderate; null for everyone else. */
-export function kelmarChatModerationRoleForStorage(role: string | null | undefined): 'admin' | 'leiterssd' | null {
+export function kelmarChatModerationRoleForStorage(
+  role: string | null | undefined,
+): 'admin' | 'leiterssd' | null {
   const r = roleKey(role);
   if (r === 'leiterssd') return 'leiterssd';
   if (r === 'admin' || r === 'superadmin') return 'admin';

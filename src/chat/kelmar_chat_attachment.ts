@@ -6,7 +6,9 @@ export const KELMAR_CHAT_ATTACHMENT_MAX_BYTES = 10 * 1024 * 1024;
 export const KELMAR_CHAT_FILE_TOO_LARGE = 'Die Datei ist zu groß (max. 10 MB).';
 
 /** 1 to 10,485,760 bytes; an empty file is refused too. */
-export function kelmarChatAttachmentAllowedBytes(bytes: { length: number } | { byteLength: number }): boolean {
+export function kelmarChatAttachmentAllowedBytes(
+  bytes: { length: number } | { byteLength: number },
+): boolean {
   const n = 'byteLength' in bytes ? bytes.byteLength : bytes.length;
   return n >= 1 && n <= KELMAR_CHAT_ATTACHMENT_MAX_BYTES;
 }

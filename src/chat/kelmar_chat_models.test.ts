@@ -81,7 +81,10 @@ describe('chat records', () => {
     const alone = chat({ participants: ['a'], participantNames: [{ uid: 'a', name: 'Ich' }] });
     expect(alone.displayTitle('a')).toBe('Chat');
     expect(alone.directPartnerUid('a')).toBeNull();
-    const direct = chat({ participants: ['a', 'x', 'b'], participantNames: [{ uid: 'x', name: ' ' }, ...names] });
+    const direct = chat({
+      participants: ['a', 'x', 'b'],
+      participantNames: [{ uid: 'x', name: ' ' }, ...names],
+    });
     expect(direct.displayTitle('a')).toBe('Anna Muster');
     expect(direct.directPartnerUid('a')).toBe('x');
     expect(direct.participantDisplayName('x')).toBe('Unbekannt');
@@ -102,15 +105,20 @@ describe('chat records', () => {
     });
     expect(c.adminUids).toEqual(['a1', 'a2', 'f']);
     expect(c.activeAdminUids).toEqual(['a1', 'f']);
-    expect([c.isAdmin('f'), c.isAdmin('a1'), c.isAdmin('a2'), c.isAdmin('')]).toEqual([true, true, false, false]);
-    expect(c.isFounder('f')).toBe(true);
-    expect(c.activeParticipantUids).toEqual(['f', 'a1']);
-    expect([c.canSendInGroup('f'), c.canSendInGroup('a1'), c.canSendInGroup('a2'), c.canSendInGroup('x')]).toEqual([
+    expect([c.isAdmin('f'), c.isAdmin('a1'), c.isAdmin('a2'), c.isAdmin('')]).toEqual([
+      true,
       true,
       false,
       false,
-      false,
     ]);
+    expect(c.isFounder('f')).toBe(true);
+    expect(c.activeParticipantUids).toEqual(['f', 'a1']);
+    expect([
+      c.canSendInGroup('f'),
+      c.canSendInGroup('a1'),
+      c.canSendInGroup('a2'),
+      c.canSendInGroup('x'),
+    ]).toEqual([true, false, false, false]);
     expect(c.groupDepartedStatusMessage('m')).toBe('Du wurdest aus der Gruppe entfernt.');
     expect(c.groupDepartedStatusMessage('a2')).toBe('Du hast die Gruppe verlassen.');
     expect(c.groupDepartedStatusMessage('f')).toBeNull();
@@ -137,11 +145,41 @@ describe('chat records', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, string, KelmarChatReceiptStatus]>([
-    ['read by all', { createdAt: at(100) }, { b: at(100), c: new Date(200) }, 'a', KelmarChatReceiptStatus.read],
-    ['one read before it', { createdAt: at(100), deliveredTo: ['a', 'b', 'c'] }, { b: at(99), c: at(100) }, 'a', KelmarChatReceiptStatus.delivered],
-    ['never read without time', { deliveredTo: ['a', 'b'] }, { b: at(100), c: at(100) }, 'a', KelmarChatReceiptStatus.sent],
-    ['not delivered to all', { createdAt: at(100), deliveredTo: ['a', 'b'] }, {}, 'a', KelmarChatReceiptStatus.sent],
-    ['someone else’s message', { createdAt: at(100) }, { b: at(100), c: at(100) }, 'b', KelmarChatReceiptStatus.sent],
+    [
+      'read by all',
+      { createdAt: at(100) },
+      { b: at(100), c: new Date(200) },
+      'a',
+      KelmarChatReceiptStatus.read,
+    ],
+    [
+      'one read before it',
+      { createdAt: at(100), deliveredTo: ['a', 'b', 'c'] },
+      { b: at(99), c: at(100) },
+      'a',
+      KelmarChatReceiptStatus.delivered,
+    ],
+    [
+      'never read without time',
+      { deliveredTo: ['a', 'b'] },
+      { b: at(100), c: at(100) },
+      'a',
+      KelmarChatReceiptStatus.sent,
+    ],
+    [
+      'not delivered to all',
+      { createdAt: at(100), deliveredTo: ['a', 'b'] },
+      {},
+      'a',
+      KelmarChatReceiptStatus.sent,
+    ],
+    [
+      'someone else’s message',
+      { createdAt: at(100) },
+      { b: at(100), c: at(100) },
+      'b',
+      KelmarChatReceiptStatus.sent,
+    ],
   ])('receipt: %s', (_n, msg, lastReadAt, viewer, status) => {
     const c = chat({ participants: ['a', 'b', '', 'c'], lastReadAt });
     expect(message({ from: 'a', ...msg }).receiptStatus(c, viewer)).toBe(status);

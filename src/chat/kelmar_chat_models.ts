@@ -258,7 +258,9 @@ export class KelmarChatModel {
   }
 
   get activeParticipantUids(): string[] {
-    return this.participants.filter((u) => u !== '' && !this.leftBy.includes(u) && !this.removedBy.includes(u));
+    return this.participants.filter(
+      (u) => u !== '' && !this.leftBy.includes(u) && !this.removedBy.includes(u),
+    );
   }
 
   get activeAdminUids(): string[] {

@@ -25,8 +25,8 @@ import {
   type StorageReference,
   uploadBytes,
 } from 'firebase/storage';
-import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarInvalidArgumentError, KelmarStateError } from '../core/kelmar_errors';
+import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { textOf } from '../core/utils/kelmar_values';
@@ -242,7 +242,10 @@ export class KelmarChatService {
   }
 
   /** Outside open incident chats, a member's school-wide send block stops sending. */
-  async _assertCurrentUserCanSendChat(companyId: string, opts: { chat?: KelmarChatModel } = {}): Promise<void> {
+  async _assertCurrentUserCanSendChat(
+    companyId: string,
+    opts: { chat?: KelmarChatModel } = {},
+  ): Promise<void> {
     const uid = this.userId;
     if (!uid) throw new KelmarStateError('Nicht angemeldet');
     const chat = opts.chat;
@@ -301,7 +304,8 @@ export class KelmarChatService {
     companyId: string,
     fileName: string,
   ): Promise<{ map: KelmarChatAttachmentMap; file: StorageReference }> {
-    if (!kelmarChatAttachmentAllowedBytes(bytes)) throw new KelmarInvalidArgumentError(KELMAR_CHAT_FILE_TOO_LARGE);
+    if (!kelmarChatAttachmentAllowedBytes(bytes))
+      throw new KelmarInvalidArgumentError(KELMAR_CHAT_FILE_TOO_LARGE);
     if (!kelmarDokumenteIsAllowedUploadFileName(fileName)) {
       throw new KelmarInvalidArgumentError(KELMAR_CHAT_FILE_TYPE_NOT_ALLOWED);
     }

@@ -45,7 +45,10 @@ export function kelmarChatIsBlockedWordInsultContext(text: string, start: number
 }
 
 /** The text with every insulting match of a blocked word replaced by as many "*"; the length stays. */
-export function kelmarChatFilterText(text: string, blockedWords: readonly unknown[] | null | undefined): string {
+export function kelmarChatFilterText(
+  text: string,
+  blockedWords: readonly unknown[] | null | undefined,
+): string {
   if (text === '') return text;
   const words = kelmarChatNormalizeBlockedWords(blockedWords);
   if (words.length === 0) return text;

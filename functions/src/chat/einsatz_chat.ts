@@ -1,7 +1,7 @@
 // The incident chat of an alarm, kept by the backend: a new alarm gets `chats/einsatz_<id>`; a paramedic who
 // takes the alarm over ("Sanitäter kommt" and the statuses after it) joins it; the alarm's end closes it
 // (read only) and its number is copied over.
-import { FieldValue, type DocumentReference } from 'firebase-admin/firestore';
+import { type DocumentReference, FieldValue } from 'firebase-admin/firestore';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { type Data, db, REGION, text } from '../common.js';
 
