@@ -21,6 +21,7 @@ import {
   where,
 } from 'firebase/firestore';
 import { deleteObject, getBytes, ref, uploadBytes } from 'firebase/storage';
+import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, type ChatSchool, type ChatWho, seedChatSchool } from '../src/chat/chat_emulator_fixture';
 import { KelmarChatSettingsService } from '../src/chat/kelmar_chat_settings_service';
@@ -99,7 +100,7 @@ describe('chat rules', () => {
     // san2 hid the direct chat; san blocked san2.
     await adminDb()
       .doc(`kunden/${s.c}/chats/${s.chats.direct}`)
-      .update({ deletedBy: [s.uid.san2], historyClearedAt: { [s.uid.san2]: Timestamp.now() } });
+      .update({ deletedBy: [s.uid.san2], historyClearedAt: { [s.uid.san2]: AdminTimestamp.now() } });
     await adminDb()
       .doc(`kunden/${s.c}/chatPrefs/${s.uid.san}`)
       .set({ blockedUids: [s.uid.san2] });
