@@ -23,7 +23,13 @@ import {
 import { deleteObject, getBytes, ref, uploadBytes } from 'firebase/storage';
 import { Timestamp as AdminTimestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, type ChatSchool, type ChatWho, seedChatSchool } from '../src/chat/chat_emulator_fixture';
+import {
+  adminDb,
+  type ChatSchool,
+  type ChatWho,
+  chatSenderName,
+  seedChatSchool,
+} from '../src/chat/chat_emulator_fixture';
 import { KelmarChatSettingsService } from '../src/chat/kelmar_chat_settings_service';
 
 let s: ChatSchool;
@@ -65,7 +71,7 @@ function send(
   return () => {
     const m: Record<string, unknown> = {
       from: s.uid[w],
-      senderName: 'X',
+      senderName: chatSenderName(w),
       text: 'Hallo',
       createdAt: serverTimestamp(),
       deliveredTo: [s.uid[w]],
@@ -192,6 +198,18 @@ describe('chat rules', () => {
     ['a participant writes a message', 'san', send('san', 'direct'), 'ok'],
     ['in a group too', 'san2', send('san2', 'group'), 'ok'],
     ['not in another name', 'san', send('san', 'direct', 'c', () => ({ from: s.uid.san2 })), 'denied'],
+    [
+      'not under another person’s name',
+      'san',
+      send('san', 'direct', 'c', () => ({ senderName: 'Anna Muster' })),
+      'denied',
+    ],
+    [
+      'under “Unbekannt” when the name could not be read',
+      'san',
+      send('san', 'direct', 'c', () => ({ senderName: 'Unbekannt' })),
+      'ok',
+    ],
     [
       'not with an own time',
       'san',

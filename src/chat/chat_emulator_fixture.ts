@@ -59,6 +59,11 @@ const NAMES: Record<ChatWho, [string, string]> = {
   outsider: ['Otto', 'Fremd'],
 };
 
+/** The name the app gives a person's messages ("Vorname Nachname"). */
+export function chatSenderName(w: ChatWho): string {
+  return NAMES[w].join(' ');
+}
+
 /** A chat document as the app and the backend leave it; `over` replaces fields. */
 export function chatDoc(participants: string[], over: Record<string, unknown> = {}): Record<string, unknown> {
   return {

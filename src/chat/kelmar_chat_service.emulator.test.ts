@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { emulatorFirebase } from '../test/emulator_firebase';
-import { adminDb, type ChatSchool, type ChatWho, chatDoc, seedChatSchool } from './chat_emulator_fixture';
+import {
+  adminDb,
+  type ChatSchool,
+  type ChatWho,
+  chatDoc,
+  chatSenderName,
+  seedChatSchool,
+} from './chat_emulator_fixture';
 import { KelmarChatService } from './kelmar_chat_service';
 import { createKelmarChatServices } from './kelmar_chat_services';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
@@ -307,7 +314,7 @@ describe('sending a chat message', () => {
     const batch = writeBatch(db);
     batch.set(doc(collection(db, `kunden/${s.c}/chats/${s.chats.group}/messages`)), {
       from: s.uid.blocked,
-      senderName: 'Gerd Gesperrt',
+      senderName: chatSenderName('blocked'),
       text: 'trotzdem',
       createdAt: serverTimestamp(),
       deliveredTo: [s.uid.blocked],
