@@ -18,7 +18,6 @@ const MAX_OBJECT_BYTES = 50 * 1024 * 1024;
 const ALLOWED_TYPES = [
   /^image\/(jpeg|png|gif|webp|bmp|heic|heif)$/,
   /^application\/pdf$/,
-  /^application\/(msword|vnd\.openxmlformats-officedocument\.wordprocessingml\.document)$/,
   /^audio\/(mpeg|mp4|aac|ogg|wav|x-wav|webm|x-m4a)$/,
 ];
 const TYPE_BY_EXTENSION = {
@@ -31,12 +30,12 @@ const TYPE_BY_EXTENSION = {
   heic: 'image/heic',
   heif: 'image/heif',
   pdf: 'application/pdf',
-  doc: 'application/msword',
-  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
   ogg: 'audio/ogg',
   wav: 'audio/wav',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
 /** The stored type: as given, or from the name's extension when the client sent none. */
@@ -52,6 +51,23 @@ export function contentTypeFor(name, given) {
 
 export function isAllowedContentType(type) {
   return ALLOWED_TYPES.some((re) => re.test(type));
+}
+
+/** The documents store: leaders and school admins keep its files, which may also be Word documents. */
+const DOKUMENTE_FOLDER = 'dokumente';
+const DOKUMENTE_ROLES = ['admin', 'leiterssd'];
+const WORD_TYPES = [
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+];
+
+/** Whether an object of this type may be stored and served at this path (Word also as a chat attachment). */
+export function isAllowedContentTypeAt(name, type) {
+  if (isAllowedContentType(type)) return true;
+  const parts = String(name).split('/');
+  return (
+    parts[0] === 'kunden' && [DOKUMENTE_FOLDER, CHAT_FOLDER].includes(parts[2]) && WORD_TYPES.includes(type)
+  );
 }
 
 // --- Path rules: the Storage side of docs/security.md ---
@@ -130,6 +146,11 @@ export function storageAllows(caller, path, op) {
     // A participant deletes only a file of their own (an upload whose message failed); managers any.
     if (op === 'delete') return member && (manager || (participant && caller.objectUploader === caller.uid));
     return member && participant && parts.length === 5 && parts[4] !== '';
+  }
+  // The maker's superadmins read a school's documents but never change them.
+  if (parts[2] === DOKUMENTE_FOLDER) {
+    if (op === 'read' || op === 'list') return member;
+    return parts.length >= 4 && DOKUMENTE_ROLES.includes(role);
   }
   if (op === 'read' || op === 'list') return member;
   if (parts.length < 4) return false;
@@ -339,7 +360,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
 
   function checkType(name, meta) {
     const type = contentTypeFor(name, meta.contentType);
-    if (!isAllowedContentType(type)) throw new HttpError(400, 'Content type not allowed.');
+    if (!isAllowedContentTypeAt(name, type)) throw new HttpError(400, 'Content type not allowed.');
     const limits = folderLimits(name);
     if (limits && !limits.types.includes(type)) throw new HttpError(400, 'Content type not allowed here.');
   }
@@ -396,7 +417,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
       if (!o) return fail(res, 404, 'Not found.');
       if (url.searchParams.get('alt') === 'media') {
         // Only the app's own types are served, and never sniffed into anything else.
-        if (!isAllowedContentType(o.contentType)) return fail(res, 403, 'Content type not served.');
+        if (!isAllowedContentTypeAt(name, o.contentType)) return fail(res, 403, 'Content type not served.');
         return send(res, 200, o.data, {
           'Content-Type': o.contentType,
           'X-Content-Type-Options': 'nosniff',
