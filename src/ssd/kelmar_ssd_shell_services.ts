@@ -11,6 +11,7 @@ import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
+import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
@@ -131,7 +132,10 @@ export function createKelmarSsdShellServices(
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
-    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(firebase),
+    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(
+      firebase,
+      new SsdDienstplanService(db).handydienstCheck(),
+    ),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
     createAlarmHandling: (host) =>
