@@ -18,6 +18,7 @@ export const DEVICES = 'devices';
 export const EINSATZPROTOKOLL_SSD = 'einsatzprotokoll-ssd';
 export const SSD_PUBLIC_ALARM_ORTE = 'ssdPublicAlarmOrte';
 export const FCM_TOKENS = 'fcmTokens';
+export const CHATS = 'chats';
 
 /** The settings documents of kunden/{tenant}/settings. */
 export type KelmarSettingsDoc =
@@ -97,6 +98,20 @@ export const KelmarPaths = {
     collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
   systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
     doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
+  // Chat: chat ids, message ids and uids are used as given.
+  chats: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS),
+  chat: (db: Firestore, companyId: string, chatId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId),
+  chatMessages: (db: Firestore, companyId: string, chatId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId, 'messages'),
+  chatPrefs: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatPrefs', uid),
+  chatActive: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatActive', uid),
+  /** Storage: the folder of a chat's attachments. */
+  chatAttachmentFolder: (companyId: string, chatId: string): string =>
+    kelmarTenantPath(companyId, 'chat-attachments', chatId),
   /** Support requests to the maker, outside every tenant; the app only creates them. */
   supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
   /** The areas every support form offers, one document for all schools. */
