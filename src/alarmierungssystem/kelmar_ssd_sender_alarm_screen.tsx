@@ -4,6 +4,7 @@ import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import type { KelmarSenderAlarmScreenServices } from './kelmar_sender_alarm_service';
 import {
   kelmarSenderSubmitErrorText,
@@ -45,7 +46,7 @@ export function KelmarSsdSenderAlarmScreen({
   trailing,
   services,
 }: KelmarSsdSenderAlarmScreenProps) {
-  const tenant = companyId.trim().toLowerCase();
+  const tenant = kelmarTenantId(companyId);
   const [indikationOptions, setIndikationOptions] = useState<string[]>([]);
   const [einsatzortOptions, setEinsatzortOptions] = useState<string[]>([]);
   const [selectedIndikation, setSelectedIndikation] = useState<string | null>(null);
