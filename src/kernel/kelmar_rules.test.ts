@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import {
   KelmarAlarmStatus,
   kelmarEinsatzChatId,
@@ -52,4 +53,14 @@ describe('the rules shared with the server functions', () => {
   ])('pseudo e-mail of %j at %j under %j', (nr, tenant, domain, email) => {
     expect(kelmarPseudoEmail(nr, tenant, domain)).toBe(email);
   });
+});
+
+describe('a typed customer ID', () => {
+  it.each([' Gym Nord ', 'GYM-nord', 'Gymnasium Süd/West'])(
+    'keeps its form under the tenant id rule: %j',
+    (typed) => {
+      const key = kelmarNormalizeKundenIdKey(typed);
+      expect(kelmarTenantId(key)).toBe(key);
+    },
+  );
 });
