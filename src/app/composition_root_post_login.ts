@@ -3,6 +3,7 @@
 // (one line) and its type to `KelmarPostLoginServices`.
 import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { KelmarFirebase } from '../core/firebase';
+import { createKelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
 import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
@@ -11,6 +12,7 @@ import {
   createKelmarSenderShellServices,
 } from '../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
+import { createKelmarSupportServices } from '../support/kelmar_support_services';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 import type { KelmarAppWideServices } from './kelmar_services';
 import type { KelmarPlatform } from './platform_root';
@@ -28,5 +30,7 @@ export function createKelmarPostLoginServices(
     alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
+    dokumente: createKelmarDokumenteServices(firebase, platform),
+    support: createKelmarSupportServices(firebase),
   };
 }

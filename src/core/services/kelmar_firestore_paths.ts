@@ -64,6 +64,16 @@ export const KelmarPaths = {
   /** A kit item of the material check, whose `istBestand` a protocol lowers. */
   materialItem: (db: Firestore, companyId: string, itemId: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
+  // Documents store: folders, file records with their read marks, and the files in Storage.
+  dokumenteOrdner: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente_ordner'),
+  dokumente: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente'),
+  dokumentGelesen: (db: Firestore, companyId: string, dokumentId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente', dokumentId, 'gelesen'),
+  /** Storage: a stored file, named by its upload time and its name. */
+  dokumentFile: (companyId: string, uploadedAtMs: number, name: string): string =>
+    kelmarTenantPath(companyId, 'dokumente', `${uploadedAtMs}_${name}`),
   /** The push-token document outside the tenant, one per account. */
   fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, FCM_TOKENS, uid),
   /** The maker's system messages, outside every tenant; written by the backend only. */
@@ -71,4 +81,8 @@ export const KelmarPaths = {
     collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
   systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
     doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
+  /** Support requests to the maker, outside every tenant; the app only creates them. */
+  supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
+  /** The areas every support form offers, one document for all schools. */
+  supportMeta: (db: Firestore): DocumentReference => doc(db, 'supportMeta', 'kelmar'),
 };
