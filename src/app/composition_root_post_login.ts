@@ -3,8 +3,10 @@
 // (one line) and its type to `KelmarPostLoginServices`.
 import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { KelmarFirebase } from '../core/firebase';
+import { createKelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
 import { createKelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import { createPflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
 import {
@@ -30,7 +32,9 @@ export function createKelmarPostLoginServices(
     alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
+    dienstplan: createKelmarDienstplanServices(firebase),
     dokumente: createKelmarDokumenteServices(firebase, platform),
+    pflasterkasten: createPflasterkastenServices(firebase),
     support: createKelmarSupportServices(firebase),
   };
 }

@@ -2,8 +2,10 @@
 // sign-in, by the composition root (composition_root_post_login.ts); their code loads with the first shell.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
+import type { KelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
 import type { KelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import type { EinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import type { PflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import type { KelmarToneSettingsDeps } from '../settings/kelmar_tone_settings_services';
 import type { KelmarPostLoginRouterDeps } from '../ssd/kelmar_post_login_router_logic';
 import type {
@@ -21,7 +23,9 @@ export interface KelmarPostLoginServices {
   alarmierungssystem: KelmarAlarmierungssystemServices;
   toneSettings: KelmarToneSettingsDeps;
   einsatzprotokoll: EinsatzprotokollSsdEditorServices;
+  dienstplan: KelmarDienstplanServices;
   dokumente: KelmarDokumenteServices;
+  pflasterkasten: PflasterkastenServices;
   support: KelmarSupportScreenDeps;
 }
 
