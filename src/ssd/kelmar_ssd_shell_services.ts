@@ -3,7 +3,7 @@
 import { getDoc, onSnapshot } from 'firebase/firestore';
 import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
-import { KelmarChatService } from '../chat/kelmar_chat_service';
+import { createKelmarChatServices } from '../chat/kelmar_chat_services';
 import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
 import type { KelmarFirebase } from '../core/firebase';
 import { AuthDataService } from '../core/services/auth_data_service';
@@ -109,7 +109,7 @@ export function createKelmarSsdShellServices(
     },
     syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
     dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-    chatService: new KelmarChatService(),
+    chatService: createKelmarChatServices(firebase).chatService,
     watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
