@@ -15,10 +15,10 @@ import { BrowserHostMethodChannel } from './platform/host_channel_browser';
 import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_CHANNEL } from './platform/notifications';
 import { BrowserLocalNotifications } from './platform/notifications_browser';
 import { BrowserPreferencesStore } from './platform/preferences_browser';
+import type { KelmarPushMessage } from './platform/push_transport';
 import { pushDataOf } from './platform/push_transport';
 import { BrowserToneFiles } from './platform/tone_files_browser';
 import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from './services/kelmar_alarm_display';
-import type { KelmarPushMessage } from './services/kelmar_push_formats';
 import { kelmarBackgroundAlarmToneSource } from './settings/kelmar_tone_settings_service';
 
 declare const self: ServiceWorkerGlobalScope;

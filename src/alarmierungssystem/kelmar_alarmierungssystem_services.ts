@@ -1,7 +1,8 @@
 // The services of the alarm-system pages, built once from the app's Firebase instances and platform layers.
-import type { KelmarPlatform } from '../app/platform_root';
+
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarSsdEinsatzindikationService } from '../core/services/kelmar_ssd_einsatzindikation_service';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import {
   createKelmarSsdAlarmQrServices,
   type KelmarSsdAlarmQrServices,

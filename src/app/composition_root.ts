@@ -4,6 +4,7 @@
 // rest with the first sign-in (composition_root_post_login.ts). A feature adds its bundle there.
 import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarDeviceOrientation } from '../services/kelmar_device_orientation';
@@ -13,7 +14,6 @@ import { createKelmarSignInServices } from './kelmar_bootstrap_services';
 import { kelmarImport, kelmarLazyPort, kelmarOnce } from './kelmar_lazy';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 import type { KelmarServices } from './kelmar_services';
-import type { KelmarPlatform } from './platform_root';
 
 export type KelmarPushService =
   typeof import('../services/kelmar_push_notification_service').KelmarPushNotificationService;

@@ -4,6 +4,7 @@
 // for it.
 import { connectKelmarFirebaseData, type KelmarFirebase, kelmarClearLocalFirestore } from '../core/firebase';
 import type { KelmarFirebaseCore } from '../core/firebase_app';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarLoginService } from '../services/kelmar_login_service';
 import { initKelmarMainNotifications } from '../services/kelmar_main_notifications';
@@ -11,7 +12,6 @@ import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { configureKelmarPush } from './kelmar_push_wiring';
-import type { KelmarPlatform } from './platform_root';
 
 export interface KelmarDataServices {
   firebase: KelmarFirebase;

@@ -3,7 +3,9 @@
 // (one line) and its type to `KelmarPostLoginServices`.
 import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
 import {
@@ -12,8 +14,6 @@ import {
 } from '../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
-import type { KelmarAppWideServices } from './kelmar_services';
-import type { KelmarPlatform } from './platform_root';
 
 export function createKelmarPostLoginServices(
   firebase: KelmarFirebase,

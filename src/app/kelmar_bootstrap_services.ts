@@ -4,6 +4,7 @@
 import { AppConfig } from '../core/app_config';
 import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
 import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelmar_callable';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarSecondFactor } from '../platform/second_factor';
 import { FirebaseAuthSession } from '../services/kelmar_auth_session_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
@@ -20,7 +21,6 @@ import type { KelmarPushLoader } from './composition_root';
 import type { KelmarDataServices } from './composition_root_data';
 import type { KelmarAuthSession } from './kelmar_bootstrap_auth';
 import { kelmarImport, kelmarLazyPort, kelmarOnce } from './kelmar_lazy';
-import type { KelmarPlatform } from './platform_root';
 
 export type KelmarSavedCredentialsPort = Pick<
   KelmarSavedCredentialsService,

@@ -6,18 +6,17 @@ import { BrowserAlarmSound } from '../platform/alarm_sound_browser';
 import { KELMAR_APP_HOST_CHANNEL } from '../platform/app_update';
 import { DRAVOS_ALARM_NATIVE_CHANNEL, DRAVOS_ALARM_VOLUME_CHANNEL } from '../platform/host_channel';
 import { BrowserHostMethodChannel } from '../platform/host_channel_browser';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { BrowserLocalNotifications } from '../platform/notifications_browser';
-import type { PushTransport } from '../platform/push_transport';
+import type { KelmarPushMessage, PushTransport } from '../platform/push_transport';
 import { DevPushTransport } from '../platform/push_transport_dev';
 import { FcmPushTransport } from '../platform/push_transport_fcm';
 import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../services/kelmar_alarm_display';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import type { KelmarPushMessage } from '../services/kelmar_push_formats';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../settings/kelmar_tone_settings_service';
 import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
 import { activeKelmarRegistration } from './kelmar_service_worker';
-import type { KelmarPlatform } from './platform_root';
 
 /** The message type with which a hidden page hands a development push to the service worker. */
 export const DEV_PUSH_WORKER_MESSAGE = 'kelmar_dev_push';

@@ -1,19 +1,9 @@
 // The composition root's hand-over to the screens: services are built once and read with useKelmarServices().
 // Screens never see the Firebase instances; they get a feature's bundle.
 import { createContext, type ReactNode, useContext } from 'react';
-import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import type { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarSignInServices } from './kelmar_bootstrap_services';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
-import type { KelmarPlatform } from './platform_root';
-
-/** Services several features' bundles share; built once by the composition root. */
-export interface KelmarAppWideServices {
-  badge: KelmarIconBadgeService;
-  sharedSession: KelmarSharedSessionService;
-  /** Ends the Firebase session; the bootstrap follows the sign-in state and shows the login. */
-  signOut(): Promise<void>;
-}
 
 export interface KelmarServices {
   platform: KelmarPlatform;

@@ -1,59 +1,28 @@
 // Picks the platform implementations for this run; the one place that knows which platform the app is on. An
 // Android wrapper, or a test, builds a `KelmarPlatform` of its own and hands it to the composition root.
-import type { AppLifecycle } from '../platform/app_lifecycle';
 import { BrowserAppLifecycle } from '../platform/app_lifecycle_browser';
-import type { AppUpdatePlatform } from '../platform/app_update';
 import { KELMAR_APP_HOST_CHANNEL } from '../platform/app_update';
 import { browserAppUpdatePlatform } from '../platform/app_update_browser';
-import type { KelmarAudioPreview } from '../platform/audio_preview';
 import { BrowserAudioPreview } from '../platform/audio_preview_browser';
-import type { KelmarLocalAuth } from '../platform/biometric';
 import { BrowserLocalAuth } from '../platform/biometric_browser';
-import type { KelmarClipboard } from '../platform/clipboard';
 import { BrowserClipboard } from '../platform/clipboard_browser';
-import type { KelmarConnectivity } from '../platform/connectivity';
 import { BrowserConnectivity } from '../platform/connectivity_browser';
-import type { KelmarDeviceInfo } from '../platform/device_info';
 import { BrowserDeviceInfo } from '../platform/device_info_browser';
-import type { KelmarFileSaver } from '../platform/file_save';
 import { BrowserFileSaver } from '../platform/file_save_browser';
-import { type HostMethodChannel, KELMAR_ALARM_EVENTS_CHANNEL } from '../platform/host_channel';
+import { KELMAR_ALARM_EVENTS_CHANNEL } from '../platform/host_channel';
 import { BrowserHostMethodChannel } from '../platform/host_channel_browser';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarLocalNotifications } from '../platform/local_notifications';
 import {
   BrowserLocalNotifications,
   pageServiceWorkerRegistration,
 } from '../platform/local_notifications_browser';
-import type { KelmarOrientationControl } from '../platform/orientation';
 import { BrowserOrientationControl } from '../platform/orientation_browser';
-import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import { BrowserPdfPrinter } from '../platform/pdf_print_browser';
 import type { PreferencesStore } from '../platform/preferences';
 import { BrowserPreferencesStore } from '../platform/preferences_browser';
-import type { KelmarCredentialVault } from '../platform/secure_store';
 import { BrowserCredentialVault } from '../platform/secure_store_browser';
-import type { KelmarToneFiles } from '../platform/tone_files';
 import { BrowserToneFiles } from '../platform/tone_files_browser';
-
-export interface KelmarPlatform {
-  prefs: PreferencesStore;
-  lifecycle: AppLifecycle;
-  alarmEvents: HostMethodChannel;
-  clipboard: KelmarClipboard;
-  files: KelmarFileSaver;
-  pdfPrinter: KelmarPdfPrinter;
-  deviceInfo: KelmarDeviceInfo;
-  orientation: KelmarOrientationControl;
-  credentialVault: KelmarCredentialVault;
-  localAuth: KelmarLocalAuth;
-  connectivity: KelmarConnectivity;
-  appUpdate: AppUpdatePlatform;
-  /** `kelmar_app_host`: do-not-disturb access, launcher badge, chat notifications. */
-  appHost: HostMethodChannel;
-  toneFiles: KelmarToneFiles;
-  audioPreview: () => KelmarAudioPreview;
-  notifications: KelmarLocalNotifications;
-}
 
 let platform: KelmarPlatform | null = null;
 

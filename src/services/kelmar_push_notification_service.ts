@@ -1,9 +1,10 @@
 // The one owner of push state: the set-up of the push transport, the foreground dispatch, the token save into
 // the per-account, device and token documents, the pending alarm and chat opens and the four shell callbacks.
+
 import { deleteField, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
-import type { PushTransport } from '../platform/push_transport';
+import type { KelmarPushData, KelmarPushMessage, PushTransport } from '../platform/push_transport';
 import type { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import {
   DravosAlarmVolume,
@@ -15,8 +16,6 @@ import type { KelmarDeviceInstallation } from './kelmar_device_installation';
 import {
   alarmIndikationFromData,
   alarmOrtFromData,
-  type KelmarPushData,
-  type KelmarPushMessage,
   PENDING_ALARM_KEYS,
   parseAlarmPayload,
   parseChatPayload,

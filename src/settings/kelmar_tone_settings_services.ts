@@ -1,9 +1,10 @@
 // What the tone settings screen needs, built once by the composition root.
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
+
 import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarAudioPreview } from '../platform/audio_preview';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type {
   KelmarAlarmToneCacheService,
   KelmarGlobalAlarmTonesService,

@@ -4,10 +4,10 @@ import {
   KelmarSenderAlarmFormOptions,
   KelmarSenderAlarmWarmService,
 } from '../alarmierungssystem/kelmar_sender_alarm_form_options_service';
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
 import { AuthDataService } from '../core/services/auth_data_service';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { checkKelmarApkUpdateOnce } from '../services/kelmar_apk_update';
 import type { KelmarPostLoginRouterDeps } from './kelmar_post_login_router_logic';
 

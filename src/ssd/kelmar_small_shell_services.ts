@@ -5,11 +5,11 @@ import {
   createKelmarSenderAlarmScreenServices,
   type KelmarSenderAlarmScreenServices,
 } from '../alarmierungssystem/kelmar_sender_alarm_service';
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { KelmarAlarmQuittierungService } from '../services/kelmar_alarm_quittierung_service';
 import { KelmarAlarmierungNfsService } from '../services/kelmar_alarmierung_nfs_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';

@@ -1,8 +1,9 @@
 // The paramedic shell's nested navigator: the module pages above the tab stack, bottom first. Opening a page
 // resolves when it is closed again, so an opener can run its step after the page.
+
+import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { KelmarSsdModule } from './kelmar_ssd_module_registry';
-import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
 
 export interface KelmarShellPage {
   key: number;

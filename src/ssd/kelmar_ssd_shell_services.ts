@@ -1,11 +1,10 @@
 // The paramedic shell's outside world on the app's Firebase instances and services, built once by the
 // composition root.
 import { getDoc, onSnapshot } from 'firebase/firestore';
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
 import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
 import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
@@ -16,6 +15,7 @@ import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/ei
 import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
 import { InformationenService } from '../informationssystem/informationen_service';
 import { InformationssystemService } from '../informationssystem/informationssystem_service';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import {
