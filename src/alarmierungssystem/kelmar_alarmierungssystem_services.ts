@@ -1,6 +1,7 @@
 // The services of the alarm-system pages, built once from the app's Firebase instances and platform layers.
 
 import type { KelmarFirebase } from '../core/firebase';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarSsdEinsatzindikationService } from '../core/services/kelmar_ssd_einsatzindikation_service';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import {
@@ -21,6 +22,9 @@ export interface KelmarAlarmierungssystemServices {
   qr: KelmarSsdAlarmQrServices;
   lehrerpin: ReturnType<typeof createKelmarSsdLehrerpinServices>;
 }
+
+export const KELMAR_ALARMIERUNGSSYSTEM_SERVICES =
+  kelmarServiceKey<KelmarAlarmierungssystemServices>('alarmierungssystem');
 
 export function createKelmarAlarmierungssystemServices(
   firebase: KelmarFirebase,

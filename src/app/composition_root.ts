@@ -3,6 +3,7 @@
 // the callables, push) loads behind import() once the customer ID is known (composition_root_data.ts), and the
 // rest with the first sign-in (composition_root_post_login.ts). A feature adds its bundle there.
 import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
+import type { KelmarServiceRegistry } from '../core/kelmar_service_key';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
@@ -12,7 +13,6 @@ import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { initKelmarPdfViewer } from '../widgets/kelmar_pdf_viewer_init';
 import { createKelmarSignInServices } from './kelmar_bootstrap_services';
 import { kelmarImport, kelmarLazyPort, kelmarOnce } from './kelmar_lazy';
-import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 import type { KelmarServices } from './kelmar_services';
 
 export type KelmarPushService =
@@ -94,7 +94,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
       appUpdate().catch(() => {});
     },
   });
-  const postLogin = kelmarOnce(async (): Promise<KelmarPostLoginServices> => {
+  const postLogin = kelmarOnce(async (): Promise<KelmarServiceRegistry> => {
     const [d, m] = await Promise.all([
       data(),
       postLoginCode(),
@@ -102,17 +102,22 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
       appUpdate(),
     ]);
     const firebase = d.firebase;
-    const services = m.createKelmarPostLoginServices(firebase, platform, {
-      badge,
-      sharedSession: signIn.sharedSession,
-      signOut: async () => {
-        // On a shared tablet the local Firestore cache goes with the session; the app then starts afresh.
-        const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
-        if (shared) await d.clearLocalFirestore();
-        await signIn.auth.signOut();
-        if (shared) kelmarRestartApp();
+    const services = m.createKelmarPostLoginServices(
+      firebase,
+      platform,
+      {
+        badge,
+        sharedSession: signIn.sharedSession,
+        signOut: async () => {
+          // On a shared tablet the local Firestore cache goes with the session; the app then starts afresh.
+          const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
+          if (shared) await d.clearLocalFirestore();
+          await signIn.auth.signOut();
+          if (shared) kelmarRestartApp();
+        },
       },
-    });
+      d.errorReport,
+    );
     // The viewer sets itself up again when a PDF is first shown.
     initKelmarPdfViewer().catch(() => {});
     return services;

@@ -1,32 +1,55 @@
 // The part of the composition root behind the sign-in: loaded and run once, on the first sign-in, so the
-// welcome, customer-ID and login pages do not carry the shells' services. A new feature adds its bundle here
-// (one line) and its type to `KelmarPostLoginServices`.
-import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
+// welcome, customer-ID and login pages do not carry the shells' services. It builds the base services once
+// and every feature's services from them (the list: kelmar_feature_list.ts), then the shells' own.
+import { KELMAR_CHAT_SERVICES } from '../chat/feature';
 import type { KelmarFirebase } from '../core/firebase';
 import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
-import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import type { KelmarFeature, KelmarFeatureBase, KelmarModuleEntry } from '../core/kelmar_feature';
+import { KelmarServiceRegistry } from '../core/kelmar_service_key';
+import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
-import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
-import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
+import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
+import {
+  createKelmarPostLoginRouterServices,
+  KELMAR_POST_LOGIN_ROUTER_SERVICES,
+} from '../ssd/kelmar_post_login_router_services';
 import {
   createKelmarSchulsozialShellServices,
   createKelmarSenderShellServices,
+  KELMAR_SCHULSOZIAL_SHELL_SERVICES,
+  KELMAR_SENDER_SHELL_SERVICES,
 } from '../ssd/kelmar_small_shell_services';
-import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
-import type { KelmarPostLoginServices } from './kelmar_post_login_services';
+import { createKelmarSsdShellServices, KELMAR_SSD_SHELL_SERVICES } from '../ssd/kelmar_ssd_shell_services';
+import { KELMAR_FEATURES } from './kelmar_feature_list';
 
 export function createKelmarPostLoginServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
   shared: KelmarAppWideServices,
-): KelmarPostLoginServices {
-  return {
-    router: createKelmarPostLoginRouterServices(firebase, platform, shared),
-    ssdShell: createKelmarSsdShellServices(firebase, platform, shared),
-    senderShell: createKelmarSenderShellServices(firebase, platform, shared),
-    schulsozialShell: createKelmarSchulsozialShellServices(firebase, platform, shared),
-    alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
-    toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
-    einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
+  errorReport: KelmarClientErrorDiagService,
+  features: readonly KelmarFeature[] = KELMAR_FEATURES,
+): KelmarServiceRegistry {
+  const base: KelmarFeatureBase = {
+    firebase,
+    platform,
+    shared,
+    errorReport,
+    mitarbeiter: new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions }),
+    tone: createKelmarToneSettingsService(firebase, platform),
   };
+  const registry = new KelmarServiceRegistry();
+  const modules: KelmarModuleEntry[] = [];
+  for (const feature of features) {
+    feature.services?.install(registry, base);
+    modules.push(...(feature.modules ?? []));
+  }
+  registry.set(KELMAR_POST_LOGIN_ROUTER_SERVICES, createKelmarPostLoginRouterServices(base));
+  registry.set(
+    KELMAR_SSD_SHELL_SERVICES,
+    createKelmarSsdShellServices(base, registry.get(KELMAR_CHAT_SERVICES), modules),
+  );
+  registry.set(KELMAR_SENDER_SHELL_SERVICES, createKelmarSenderShellServices(base));
+  registry.set(KELMAR_SCHULSOZIAL_SHELL_SERVICES, createKelmarSchulsozialShellServices(base));
+  return registry;
 }

@@ -1,15 +1,15 @@
 // The composition root's hand-over to the screens: services are built once and read with useKelmarServices().
 // Screens never see the Firebase instances; they get a feature's bundle.
 import { createContext, type ReactNode, useContext } from 'react';
+import type { KelmarServiceRegistry } from '../core/kelmar_service_key';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarSignInServices } from './kelmar_bootstrap_services';
-import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 
 export interface KelmarServices {
   platform: KelmarPlatform;
   signIn: KelmarSignInServices;
   /** The services behind the sign-in: loaded and built on the first call, the same promise on every call. */
-  postLogin(): Promise<KelmarPostLoginServices>;
+  postLogin(): Promise<KelmarServiceRegistry>;
 }
 
 const KelmarServicesContext = createContext<KelmarServices | null>(null);

@@ -1,7 +1,8 @@
 // What the tone settings screen needs, built once by the composition root.
 
 import type { KelmarFirebase } from '../core/firebase';
-import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarAudioPreview } from '../platform/audio_preview';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
@@ -52,12 +53,13 @@ export function createKelmarToneSettingsService(firebase: KelmarFirebase, platfo
   });
 }
 
-export function createKelmarToneSettingsServices(
-  firebase: KelmarFirebase,
-  platform: KelmarPlatform,
-  _shared: KelmarAppWideServices,
-): KelmarToneSettingsDeps {
-  const tone = createKelmarToneSettingsService(firebase, platform);
+export const KELMAR_TONE_SETTINGS_SERVICES = kelmarServiceKey<KelmarToneSettingsDeps>('toneSettings');
+
+export function createKelmarToneSettingsServices({
+  firebase,
+  platform,
+  tone,
+}: KelmarFeatureBase): KelmarToneSettingsDeps {
   const installation = KelmarDeviceInstallation.instance;
   return {
     tone,

@@ -2,6 +2,7 @@
 // what the shell asks of it.
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
+import { KELMAR_FEATURES } from '../app/kelmar_feature_list';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
@@ -127,6 +128,7 @@ export function fakeShellWorld(
   };
   const deps: KelmarSsdShellDeps = {
     lifecycle,
+    modules: KELMAR_FEATURES.flatMap((f) => f.modules ?? []),
     getRoleFromUsersDoc: async () => {
       log('getRoleFromUsersDoc');
       return opts.usersDocRole ?? null;

@@ -11,8 +11,8 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
@@ -40,6 +40,7 @@ import {
   kelmarModulePage,
 } from './kelmar_ssd_module_pages';
 import type { KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
+import { KELMAR_SSD_SHELL_SERVICES } from './kelmar_ssd_shell_services';
 import {
   type KelmarShellPage,
   type KelmarSsdShellArgs,
@@ -59,7 +60,7 @@ export function KelmarSsdShell(props: KelmarSsdShellProps) {
 }
 
 function ShellWithAppDeps(props: KelmarSsdShellProps) {
-  return <ShellWithDeps {...props} deps={useKelmarPostLoginServices('ssdShell')} />;
+  return <ShellWithDeps {...props} deps={useKelmarService(KELMAR_SSD_SHELL_SERVICES)} />;
 }
 
 function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsdShellDeps }) {
@@ -154,6 +155,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   );
   const mehrTab = (
     <MehrTab
+      modules={ctrl.modules}
       rules={mehrRules}
       onOpenModule={ctrl.openRegisteredModule}
       onLogout={ctrl.signOut}

@@ -1,13 +1,11 @@
 // The paramedic shell's outside world on the app's Firebase instances and services, built once by the
 // composition root.
 import { getDoc, onSnapshot } from 'firebase/firestore';
-import { KelmarChatService } from '../chat/kelmar_chat_service';
-import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
-import type { KelmarFirebase } from '../core/firebase';
-import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
+import type { KelmarChatFeatureServices } from '../chat/feature';
+import type { KelmarFeatureBase, KelmarModuleEntry } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
@@ -15,7 +13,6 @@ import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/ei
 import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
 import { InformationenService } from '../informationssystem/informationen_service';
 import { InformationssystemService } from '../informationssystem/informationssystem_service';
-import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import {
@@ -27,7 +24,6 @@ import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { createKelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_host_services';
-import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
   createKelmarSsdShellAlarmDeps,
@@ -43,22 +39,23 @@ function staffRecord(
   return m ? { id: m.id, vorname: m.vorname, fotoUrl: m.fotoUrl } : null;
 }
 
+export const KELMAR_SSD_SHELL_SERVICES = kelmarServiceKey<KelmarSsdShellDeps>('ssdShell');
+
 export function createKelmarSsdShellServices(
-  firebase: KelmarFirebase,
-  platform: KelmarPlatform,
-  { badge, sharedSession, signOut }: KelmarAppWideServices,
+  base: KelmarFeatureBase,
+  chat: KelmarChatFeatureServices,
+  modules: readonly KelmarModuleEntry[],
 ): KelmarSsdShellDeps {
+  const { firebase, platform, mitarbeiter, tone } = base;
+  const { badge, sharedSession, signOut } = base.shared;
   const { db, functions } = firebase;
   const authData = new AuthDataService(db);
-  const mitarbeiter = new KelmarMitarbeiterService({ db, functions });
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
   const registration = new KelmarPushDeviceRegistration(db);
   const offlineProtokolle = EinsatzprotokollOfflineSyncService.create(firebase);
-  const chatSettings = new KelmarChatSettingsService(db);
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const informationssystem = new InformationssystemService(db);
   const informationen = new InformationenService(db);
-  const tone = createKelmarToneSettingsService(firebase, platform);
   const chatPush = { badge, notifications: platform.notifications, host: platform.appHost };
   const dndPrompt = new KelmarAndroidDndAccessPrompt(
     new KelmarAndroidDndAccess(platform.appHost),
@@ -108,8 +105,8 @@ export function createKelmarSsdShellServices(
     },
     syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
     dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-    chatService: new KelmarChatService(),
-    watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
+    chatService: chat.chat,
+    watchChatEnabled: (c, onValue) => chat.settings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
     syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
@@ -131,10 +128,14 @@ export function createKelmarSsdShellServices(
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
-    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(firebase),
+    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
-    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
+    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter),
     createAlarmHandling: (host) =>
-      createKelmarSsdShellAlarmHandling(host, createKelmarSsdShellAlarmDeps(firebase, platform.prefs)),
+      createKelmarSsdShellAlarmHandling(
+        host,
+        createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter),
+      ),
+    modules,
   };
 }

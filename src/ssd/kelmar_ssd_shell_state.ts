@@ -24,16 +24,19 @@ import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superad
 export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
 export type { KelmarSsdBottomAux };
 
+import type { KelmarModuleEntry, KelmarModuleRef } from '../core/kelmar_feature';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
+import type { KelmarDienstplanModule } from '../dienstplan/feature';
+import type { EinsatzprotokollModule } from '../einsatzprotokoll_ssd/feature';
 import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
 import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
-import type { KelmarSsdModule, KelmarSsdModuleKind } from './kelmar_ssd_module_registry';
+import { kelmarSsdShellModules } from './kelmar_ssd_module_registry';
 import { afterFrame, afterResumeSettled } from './kelmar_ssd_shell_host';
 import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
 
-export type { KelmarShellPage, KelmarSsdModule };
+export type { KelmarShellPage };
 
 export interface KelmarShellSnack {
   key: number;
@@ -108,6 +111,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private readonly chat: KelmarSsdChatTabGate;
   private readonly account: KelmarSsdAccountBindings;
   private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
+  private readonly shellModules: readonly KelmarModuleEntry[];
   private subs: {
     lifecycle?: Unsubscribe;
   } = {};
@@ -124,6 +128,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     private readonly deps: KelmarSsdShellDeps,
   ) {
     this.args = args;
+    this.shellModules = kelmarSsdShellModules(deps.modules);
     this.role = args.role;
     this.vorname = args.vorname;
     // A cold start from an alarm shows the alarm tab in the first frame.
@@ -242,6 +247,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   get chatService() {
     return this.deps.chatService;
+  }
+
+  /** The modules the navigator opens and the "...mehr" page offers. */
+  get modules(): readonly KelmarModuleEntry[] {
+    return this.shellModules;
   }
 
   get isSuperadmin(): boolean {
@@ -531,7 +541,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   }
 
   private openModule(
-    module: KelmarSsdModule | (() => Promise<KelmarSsdModule>),
+    module: KelmarModuleRef | (() => Promise<KelmarModuleRef>),
     before?: () => void,
     after?: () => unknown,
   ): Promise<void> {
@@ -541,7 +551,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   }
 
   /** Opens a module of the registry; the few with steps around their page use their own openers. */
-  openRegisteredModule = (kind: KelmarSsdModuleKind): Promise<void> => {
+  openRegisteredModule = (kind: string): Promise<void> => {
     switch (kind) {
       case 'protokoll':
         return this.openProtokollModule();
@@ -563,7 +573,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   openProtokollModule = () =>
     this.openModule(
-      () => Promise.resolve({ kind: 'protokoll', version: this.protokollFormVersion }),
+      () =>
+        Promise.resolve<EinsatzprotokollModule>({ kind: 'protokoll', version: this.protokollFormVersion }),
       () => {
         this.auxPage.value = 'protokoll';
       },
@@ -575,7 +586,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   openDienstplanModule = () => {
     const couldManage = this.canManagePlanning;
     return this.openModule(
-      async () => {
+      async (): Promise<KelmarDienstplanModule> => {
         try {
           const settings = await this.deps.loadDienstplanSettings(this.effectiveCompanyId);
           return { kind: 'dienstplan', modus: settings.modus === 'vereinfacht' ? 'vereinfacht' : 'profi' };

@@ -5,7 +5,7 @@ import type { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssy
 import { KelmarUnterstuetzungsfunktionSettingsService } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
 import type { KelmarFirebase } from '../../core/firebase';
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
-import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import type { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
 import type { PreferencesStore } from '../../platform/preferences';
 import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
 import {
@@ -39,9 +39,9 @@ export interface KelmarSsdAlarmTabServices {
 export function createKelmarSsdAlarmTabServices(
   firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
   prefs: PreferencesStore,
+  mitarbeiter: KelmarMitarbeiterService,
 ): KelmarSsdAlarmTabServices {
   const alarmierung = new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions });
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
   const settings = new KelmarUnterstuetzungsfunktionSettingsService({ db: firebase.db });
   const schuso = new KelmarSchusoVerfuegbarkeitService({ db: firebase.db });
   const quittierung = new KelmarAlarmQuittierungService(prefs);

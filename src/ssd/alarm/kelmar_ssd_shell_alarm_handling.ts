@@ -5,7 +5,7 @@ import { type KelmarFirebase, kelmarLiveFirestore } from '../../core/firebase';
 import { kelmarErrorCode, kelmarErrorText } from '../../core/kelmar_firebase_errors';
 import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
 import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
-import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import type { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
 import { intOf, isPlainMap } from '../../core/utils/kelmar_values';
 import { EinsatzprotokollOfflineConnectivity } from '../../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -83,8 +83,8 @@ export interface KelmarSsdShellAlarmDeps {
 export function createKelmarSsdShellAlarmDeps(
   firebase: Pick<KelmarFirebase, 'app' | 'auth' | 'db' | 'functions'>,
   prefs: PreferencesStore,
+  mitarbeiter: KelmarMitarbeiterService,
 ): KelmarSsdShellAlarmDeps {
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
   const quittierung = new KelmarAlarmQuittierungService(prefs);
   return {
     alarmierung: new KelmarAlarmierungNfsService({
