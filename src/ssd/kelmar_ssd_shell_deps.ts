@@ -113,8 +113,8 @@ export interface KelmarSsdShellDeps {
   loadDienstplanSettings(companyId: string): Promise<KelmarDienstplanSettings>;
   /** Firebase Authentication's sign-out. */
   signOut(): Promise<void>;
-  /** Where failed sign-out steps are reported; the client error report when not given. */
-  reportSignOutFailure?(step: KelmarSignOutStep, error: unknown): void;
+  /** Where failed sign-out steps are reported (the client error report). */
+  reportSignOutFailure(step: KelmarSignOutStep, error: unknown): void;
 
   /** The home tab's availability switches. */
   verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;

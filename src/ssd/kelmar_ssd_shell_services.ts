@@ -30,6 +30,7 @@ import {
   createKelmarSsdShellAlarmHandling,
 } from './alarm/kelmar_ssd_shell_alarm_handling';
 import { kelmarCheckApkUpdateFromHome } from './kelmar_apk_update_from_home';
+import { kelmarReportSignOutFailure } from './kelmar_shell_sign_out';
 import type { KelmarOwnStaffRecord, KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
 import { createKelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
 
@@ -128,6 +129,7 @@ export function createKelmarSsdShellServices(
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
+    reportSignOutFailure: (step, error) => kelmarReportSignOutFailure(step, error, base.errorReport),
     verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter),

@@ -343,6 +343,23 @@ describe('sign-out', () => {
     ]);
   });
 
+  it('reports each failed tidy-up step and still signs out', async () => {
+    const { ctrl, world } = shell();
+    const refused = new Error('Token nicht entfernt');
+    world.deps.revokeTokenOnLogout = async () => {
+      throw refused;
+    };
+    world.deps.badge.clear = async () => {
+      throw new Error('kein Badge');
+    };
+    ctrl.start();
+    await settle();
+    await ctrl.signOut();
+    expect(world.signOutReports.map(([step]) => step)).toEqual(['revokeTokenOnLogout', 'clearBadge']);
+    expect(world.signOutReports[0][1]).toBe(refused);
+    expect(world.calls).toContain('signOut');
+  });
+
   it('goes on without the warning when the drafts cannot be counted', async () => {
     const { ctrl, world } = shell();
     world.draftStore.pendingCount = async () => {

@@ -10,7 +10,7 @@ import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/
 import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
-import { kelmarReportSignOutFailure, kelmarShellSignOut } from './kelmar_shell_sign_out';
+import { kelmarShellSignOut } from './kelmar_shell_sign_out';
 import type {
   KelmarEinsatzMap,
   KelmarSsdAlarmShellPort,
@@ -698,7 +698,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         revokeTokenOnLogout: (c, u) => this.deps.revokeTokenOnLogout(c, u),
         clearBadge: () => this.deps.badge.clear(),
         signOut: () => this.deps.signOut(),
-        reportFailure: this.deps.reportSignOutFailure ?? kelmarReportSignOutFailure,
+        reportFailure: (step, error) => this.deps.reportSignOutFailure(step, error),
       },
       companyId,
       uid,
