@@ -73,7 +73,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   );
   const push: KelmarPushLoader = { load: loadPush, loaded: () => pushService };
   const dataCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_data')));
-  const data = kelmarOnce(() => dataCode().then((m) => m.createKelmarDataServices(core, platform)));
+  const data = kelmarOnce(() => dataCode().then((m) => m.createKelmarDataServices(core, platform, badge)));
   const errorReport: KelmarErrorReport = kelmarLazyPort(
     () => data().then((d) => d.errorReport),
     ['recordPlatformError', 'recordFlutterError', 'recordError', 'flushAfterSuccessfulLogin'],

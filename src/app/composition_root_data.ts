@@ -6,6 +6,7 @@ import { connectKelmarFirebaseData, type KelmarFirebase, kelmarClearLocalFiresto
 import type { KelmarFirebaseCore } from '../core/firebase_app';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarLoginService } from '../services/kelmar_login_service';
 import { initKelmarMainNotifications } from '../services/kelmar_main_notifications';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
@@ -26,6 +27,7 @@ export interface KelmarDataServices {
 export function createKelmarDataServices(
   core: KelmarFirebaseCore,
   platform: KelmarPlatform,
+  badge: KelmarIconBadgeService,
 ): KelmarDataServices {
   const firebase = connectKelmarFirebaseData(core);
   const errorReport = new KelmarClientErrorDiagService({
@@ -36,7 +38,7 @@ export function createKelmarDataServices(
     deviceInfo: platform.deviceInfo,
   });
   KelmarPushNotificationService.attachPreferences(platform.prefs);
-  configureKelmarPush(firebase, platform);
+  configureKelmarPush(firebase, platform, badge);
   // Push set-up fails without permission or a worker; the shells ask again when they start.
   KelmarPushNotificationService.initialize().catch(() => {});
   // Not waited for: it asks for the notification permission first, and a shell must not wait on that answer.

@@ -12,7 +12,9 @@ import type { KelmarPushMessage, PushTransport } from '../platform/push_transpor
 import { DevPushTransport } from '../platform/push_transport_dev';
 import { FcmPushTransport } from '../platform/push_transport_fcm';
 import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../services/kelmar_alarm_display';
+import { kelmarOnForegroundChat } from '../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
+import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../settings/kelmar_tone_settings_service';
 import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
@@ -37,7 +39,11 @@ function pushTransport(firebase: KelmarFirebase, platform: KelmarPlatform): Push
   });
 }
 
-export function configureKelmarPush(firebase: KelmarFirebase, platform: KelmarPlatform): void {
+export function configureKelmarPush(
+  firebase: KelmarFirebase,
+  platform: KelmarPlatform,
+  badge: KelmarIconBadgeService,
+): void {
   const tone = createKelmarToneSettingsService(firebase, platform);
   configureKelmarAlarmDisplay({
     serverCheck: kelmarAlarmServerCheck(firebase.db),
@@ -53,5 +59,11 @@ export function configureKelmarPush(firebase: KelmarFirebase, platform: KelmarPl
     transport: pushTransport(firebase, platform),
     installation: KelmarDeviceInstallation.instance,
     tones: tone,
+    onForegroundChat: (message) =>
+      kelmarOnForegroundChat(message, {
+        badge,
+        notifications: platform.notifications,
+        host: platform.appHost,
+      }),
   });
 }

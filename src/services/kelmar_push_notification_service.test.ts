@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import { resetKelmarAlarmDisplayForTests } from './kelmar_alarm_display';
 import { displayRig } from './kelmar_alarm_display_fakes';
+import { kelmarOnForegroundChat } from './kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from './kelmar_device_installation';
 import {
   KelmarPushNotificationService,
@@ -79,6 +81,9 @@ describe('messages and opens', () => {
     vi.useRealTimers();
   });
 
+  const chatBadge = { updateUnreadChatMessages: vi.fn(async (_n: number) => {}) };
+  const chatBanners = new FakeLocalNotifications();
+
   function configure(token: string | null = 'fcm-1') {
     const transport = new FakePushTransport(token);
     const prefs = new FakePreferencesStore();
@@ -87,9 +92,28 @@ describe('messages and opens', () => {
       transport,
       installation: new KelmarDeviceInstallation(prefs),
       tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, {} as never),
+      onForegroundChat: (m) =>
+        kelmarOnForegroundChat(m, { badge: chatBadge, notifications: chatBanners, host: null }),
     });
     return transport;
   }
+
+  it('shows a chat push that arrives in the foreground as a banner, and a read elsewhere removes it', async () => {
+    const transport = configure();
+    await Push.initialize();
+    transport.deliver({
+      data: { type: 'chat', companyId: 'demo', chatId: 'c1', totalUnread: '2', title: 'Anna', body: 'Hallo' },
+    });
+    await vi.waitFor(() =>
+      expect([...chatBanners.shown.values()].map((n) => [n.title, n.body])).toEqual([['Anna', 'Hallo']]),
+    );
+    expect(chatBadge.updateUnreadChatMessages).toHaveBeenLastCalledWith(2);
+    transport.deliver({
+      data: { type: 'chat', companyId: 'demo', chatId: 'c1', event: 'read', totalUnread: '0' },
+    });
+    await vi.waitFor(() => expect(chatBanners.shown.size).toBe(0));
+    expect(chatBadge.updateUnreadChatMessages).toHaveBeenLastCalledWith(0);
+  });
 
   it('hands a foreground alarm to the shell before the display rings it', async () => {
     const order: string[] = [];

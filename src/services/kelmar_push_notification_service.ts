@@ -61,6 +61,8 @@ export interface KelmarPushServiceDeps {
   transport: PushTransport;
   installation: KelmarDeviceInstallation;
   tones: KelmarToneSettingsService;
+  /** Chat pushes that arrive while the app is open: the badge, the banner, a read elsewhere clears it. */
+  onForegroundChat(message: KelmarPushMessage): Promise<void>;
 }
 
 let pendingAlarm: KelmarInitialAlarmOpen | null = null;
@@ -222,7 +224,7 @@ export class KelmarPushNotificationService {
     const data = message?.data ?? {};
     const type = pushText(data, 'type').trim();
     if (type === 'chat') {
-      KelmarPushNotificationService._onForegroundChat(data);
+      void KelmarPushNotificationService._onForegroundChat({ ...message, data: { ...data } });
     } else if (type === 'alarm_release') {
       void KelmarPushNotificationService.deliverAlarmRelease({ ...data });
     } else if (
@@ -235,7 +237,9 @@ export class KelmarPushNotificationService {
   }
 
   /** Chat pushes in the foreground (banner and badge) belong to the chat push handling. */
-  static _onForegroundChat(_data: KelmarPushData): void {}
+  static async _onForegroundChat(message: KelmarPushMessage): Promise<void> {
+    await configured?.onForegroundChat(message);
+  }
 
   /** A foreground alarm: preview, the shell's callback, then the same display as in the background. */
   static async deliverAlarm(data: KelmarPushData): Promise<void> {

@@ -14,7 +14,6 @@ import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './alarm/kelmar_alarm_push_bridge';
 import type { KelmarSchulsozialEinsatzServices } from './kelmar_schulsozial_einsatz_screen';
 import {
   type KelmarShellSignOutResult,
@@ -84,7 +83,9 @@ export function createKelmarSchulsozialShellServices(
   return {
     lifecycle: platform.lifecycle,
     initializePush: () => KelmarPushNotificationService.initialize(),
-    saveTokenWithRetry: (c, uid) => kelmarSavePushTokenWithRetry(c, uid),
+    saveTokenWithRetry: async (c, uid) => {
+      await KelmarPushNotificationService.saveTokenWithRetry(c, uid);
+    },
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     reapplyBadge: badge,
     dndMaybeShow: () => dnd.maybeShow(),
@@ -106,7 +107,7 @@ export function createKelmarSchulsozialShellServices(
       },
       getEinsatzById: (c, e) => alarmierung.getEinsatzById(c, e),
       markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
-      stopAlarmTone: kelmarStopAlarmTone,
+      stopAlarmTone: () => KelmarPushNotificationService.stopAlarmTone(),
       reapplyBadge: badge,
     },
     signOut: shellSignOut(base),

@@ -13,7 +13,7 @@ import {
   type KelmarUnterstuetzungListResult,
   type KelmarUnterstuetzungResult,
 } from '../../services/kelmar_alarmierung_nfs_service';
-import { kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
+import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { KelmarSchusoVerfuegbarkeitService } from './kelmar_schuso_verfuegbarkeit_service';
 
 export interface KelmarSsdAlarmTabServices {
@@ -53,7 +53,7 @@ export function createKelmarSsdAlarmTabServices(
     loadUnterstuetzungsfunktion: (c) => settings.load(c),
     hasVerfuegbarenSchuso: (c) => schuso.hasVerfuegbarenSchuso(c),
     markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
-    stopAlarmTone: kelmarStopAlarmTone,
+    stopAlarmTone: () => KelmarPushNotificationService.stopAlarmTone(),
     reportUncaught: (error) => {
       // An unhandled rejection reaches the platform error hooks and the client error report.
       void Promise.reject(error);

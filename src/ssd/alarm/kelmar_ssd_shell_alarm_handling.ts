@@ -17,7 +17,6 @@ import {
 } from '../../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from '../kelmar_ssd_shell_alarm';
 import { afterFrame } from '../kelmar_ssd_shell_host';
-import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
 import {
   type KelmarEinsatzMap,
   kelmarEinsatzId,
@@ -98,9 +97,11 @@ export function createKelmarSsdShellAlarmDeps(
       (await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }))?.id ?? null,
     push: {
       initialize: () => KelmarPushNotificationService.initialize(),
-      saveTokenWithRetry: kelmarSavePushTokenWithRetry,
+      saveTokenWithRetry: async (c, uid) => {
+        await KelmarPushNotificationService.saveTokenWithRetry(c, uid);
+      },
       consumeInitialAlarmOpen: () => KelmarPushNotificationService.consumeInitialAlarmOpen(),
-      stopAlarmTone: kelmarStopAlarmTone,
+      stopAlarmTone: () => KelmarPushNotificationService.stopAlarmTone(),
     },
     markQuittiert: (companyId, einsatzId) => quittierung.markQuittiert(companyId, einsatzId),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
