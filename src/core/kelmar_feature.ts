@@ -89,6 +89,12 @@ export function kelmarModule<M extends KelmarModuleRef>(entry: {
   };
 }
 
+/** The paramedic shell's bottom-bar tabs; the fourth entry opens a module page instead. */
+export type KelmarSsdTab = 'home' | 'chat' | 'alarm' | 'mehr';
+
+/** The tabs in bar order. */
+export const KELMAR_SSD_TABS: readonly KelmarSsdTab[] = ['home', 'chat', 'alarm', 'mehr'];
+
 export interface KelmarFeature {
   /** The folder's name; unique in the list. */
   id: string;

@@ -40,7 +40,7 @@ function navLabels(): string[] {
 
 /** Each section of the "...mehr" page with the names of its tiles. */
 function mehrSections(): Array<[string, string[]]> {
-  const page = document.querySelector('[data-slot="4"]') as HTMLElement;
+  const page = document.querySelector('[data-slot="mehr"]') as HTMLElement;
   return Array.from(page.querySelectorAll('section')).map((s) => [
     s.getAttribute('aria-label') ?? '',
     Array.from(s.querySelectorAll('[role="button"], [role="switch"]')).map(
@@ -164,7 +164,7 @@ describe('KelmarSsdShell', () => {
 
 describe('KelmarSsdBottomNav', () => {
   const props = (over: Partial<KelmarSsdBottomNavProps>): KelmarSsdBottomNavProps => ({
-    mainTab: 0,
+    mainTab: 'home',
     auxPage: null,
     alarmActive: false,
     showChat: true,

@@ -18,11 +18,11 @@ import type {
   KelmarSsdStatusWrite,
 } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
-import type { KelmarShellUser, KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
+import type { KelmarShellUser, KelmarSsdBottomAux, KelmarSsdTab } from './kelmar_ssd_shell_types';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superadmin_access';
 
 export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
-export type { KelmarSsdBottomAux };
+export type { KelmarSsdBottomAux, KelmarSsdTab };
 
 import type { KelmarModuleEntry, KelmarModuleRef } from '../core/kelmar_feature';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
@@ -75,7 +75,7 @@ export function kelmarSignOutDialogText(pending: number, shared: boolean): strin
 
 export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   // Listenable values.
-  readonly mainTabIndex: KelmarValueNotifier<number>;
+  readonly mainTab: KelmarValueNotifier<KelmarSsdTab>;
   readonly auxPage = new KelmarValueNotifier<KelmarSsdBottomAux | null>(null);
   readonly activeEinsatz = new KelmarValueNotifier<KelmarEinsatzMap | null>(null);
   readonly alarmTabLoading = new KelmarValueNotifier(false);
@@ -121,7 +121,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   /** Counts lifecycle changes: the refresh steps of a resume run only while no other change came after it. */
   private resumeCount = 0;
   /** Where the paramedic was when an alarm put the open module pages aside. */
-  private heldPlace: { tab: number; aux: KelmarSsdBottomAux | null } | null = null;
+  private heldPlace: { tab: KelmarSsdTab; aux: KelmarSsdBottomAux | null } | null = null;
 
   constructor(
     args: KelmarSsdShellArgs,
@@ -132,14 +132,14 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.role = args.role;
     this.vorname = args.vorname;
     // A cold start from an alarm shows the alarm tab in the first frame.
-    this.mainTabIndex = new KelmarValueNotifier(deps.push.hasPendingAlarmOpen() ? 2 : 0);
+    this.mainTab = new KelmarValueNotifier<KelmarSsdTab>(deps.push.hasPendingAlarmOpen() ? 'alarm' : 'home');
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
     this.alarm = deps.createAlarmHandling(this);
     this.home = new KelmarHomeInformation(this, deps);
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
     const syncFront = () => this.syncAlarmFront();
     this.activeEinsatz.subscribe(syncFront);
-    this.mainTabIndex.subscribe(syncFront);
+    this.mainTab.subscribe(syncFront);
     this.auxPage.subscribe(syncFront);
     this.navigator.pages.subscribe(syncFront);
     this.chat = new KelmarSsdChatTabGate(this, deps);
@@ -311,7 +311,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       onChatOpenRequested: () => this.openChatFromPush(),
     });
     if (!this.isAdminPortal && this.deps.push.hasPendingAlarmOpen()) {
-      this.mainTabIndex.value = 2;
+      this.mainTab.value = 'alarm';
       afterFrame(() => {
         if (this.isMounted) this.alarm.maybeOpenAlarmFromNotification(this.effectiveCompanyId);
       });
@@ -365,7 +365,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.statusWrite,
       this.systemNachrichtAlarmBlock,
       this.alarmFront,
-      this.mainTabIndex,
+      this.mainTab,
       this.auxPage,
     ]) {
       n.dispose();
@@ -430,30 +430,30 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   // ---------------------------------------------------------------- tabs
 
-  selectSsdMainTab(index: number): void {
+  selectSsdMainTab(index: KelmarSsdTab): void {
     if (!this.isMounted) return;
-    const previousTab = this.mainTabIndex.value;
+    const previousTab = this.mainTab.value;
     const previousAux = this.auxPage.value;
     // Leaving the alarm tab brings back the pages the alarm put aside.
-    if (index === 2 || !this.bringBackHeld(index)) {
+    if (index === 'alarm' || !this.bringBackHeld(index)) {
       this.popToRoot();
       this.auxPage.value = null;
     }
-    if (index === 1) this.chat.ensureMounted();
+    if (index === 'chat') this.chat.ensureMounted();
     else this.chat.leave();
-    this.mainTabIndex.value = index;
-    if (index === 0) {
+    this.mainTab.value = index;
+    if (index === 'home') {
       void this.loadInformationssystemData();
       // The acknowledgement is stored locally and retried on the next leave of the tab.
       void this.alarm.acknowledgeActiveAlarmOnLeaveAlarmTab().catch(() => {});
-      this.deps.checkApkUpdateFromHome(previousTab !== 0 || previousAux !== null);
+      this.deps.checkApkUpdateFromHome(previousTab !== 'home' || previousAux !== null);
     }
     // The handling shows its own errors in a snack bar.
-    if (index === 2) void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
+    if (index === 'alarm') void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
   }
 
   selectChatTab(): void {
-    this.selectSsdMainTab(1);
+    this.selectSsdMainTab('chat');
   }
 
   /**
@@ -463,21 +463,21 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   openAlarmTab(): void {
     if (!this.isMounted) return;
     if (this.navigator.pages.value.length > 0) {
-      this.heldPlace ??= { tab: this.mainTabIndex.value, aux: this.auxPage.value };
+      this.heldPlace ??= { tab: this.mainTab.value, aux: this.auxPage.value };
       this.navigator.holdBack();
     }
     this.auxPage.value = null;
-    this.mainTabIndex.value = 2;
+    this.mainTab.value = 'alarm';
   }
 
   /** The pages put aside come back with the tab they lay over (or the tab chosen); false when there were none. */
-  private bringBackHeld(tab?: number): boolean {
+  private bringBackHeld(tab?: KelmarSsdTab): boolean {
     const place = this.heldPlace;
     if (place === null) return false;
     this.heldPlace = null;
     this.navigator.bringBack();
     this.auxPage.value = place.aux;
-    this.mainTabIndex.value = tab ?? place.tab;
+    this.mainTab.value = tab ?? place.tab;
     return true;
   }
 
@@ -488,7 +488,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (!alarmShown && this.heldPlace !== null) this.bringBackHeld();
     this.alarmFront.value =
       alarmShown &&
-      this.mainTabIndex.value === 2 &&
+      this.mainTab.value === 'alarm' &&
       this.auxPage.value === null &&
       this.navigator.pages.value.length === 0;
   }
@@ -532,7 +532,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       if (
         this.isMounted &&
         this.pages.value.length === 0 &&
-        this.mainTabIndex.value === 0 &&
+        this.mainTab.value === 'home' &&
         this.auxPage.value === null
       ) {
         this.deps.checkApkUpdateFromHome(true);
