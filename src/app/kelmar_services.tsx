@@ -3,6 +3,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarServiceRegistry } from '../core/kelmar_service_key';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
+import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import type { KelmarSignInServices } from './kelmar_bootstrap_services';
 
 export interface KelmarServices {
@@ -10,6 +11,32 @@ export interface KelmarServices {
   signIn: KelmarSignInServices;
   /** The services behind the sign-in: loaded and built on the first call, the same promise on every call. */
   postLogin(): Promise<KelmarServiceRegistry>;
+}
+
+export type KelmarPushService =
+  typeof import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
+
+/** The push service behind import(): its code holds Firestore, so the first pages never load it themselves. */
+export interface KelmarPushLoader {
+  load(): Promise<KelmarPushService>;
+  /** The service once loaded, else null (then nothing of push runs yet). */
+  loaded(): KelmarPushService | null;
+}
+
+export type KelmarErrorReport = Pick<
+  KelmarClientErrorDiagService,
+  'recordPlatformError' | 'recordFlutterError' | 'recordError' | 'flushAfterSuccessfulLogin'
+>;
+
+export type KelmarAppUpdateModule = typeof import('../services/kelmar_apk_update');
+
+/** What start-up gets of the composition root besides what the pages read. */
+export interface KelmarAppServices extends KelmarServices {
+  /** The self-update (check, polling, banner), loaded after the first frame and put in place once. */
+  appUpdate: () => Promise<KelmarAppUpdateModule>;
+  /** The client error report, for start-up's framework and page error hooks; it loads at its first report. */
+  errorReport: KelmarErrorReport;
+  push: KelmarPushLoader;
 }
 
 const KelmarServicesContext = createContext<KelmarServices | null>(null);

@@ -1,6 +1,5 @@
 // File helpers of the documents store that the other modules share: handing a file made in the app to the
 // device to save or share it.
-import { kelmarPlatform } from '../app/platform_root';
 import type { KelmarFileSaver } from '../platform/file_save';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -24,7 +23,7 @@ function contentTypeOf(fileName: string): string {
 export function kelmarDokumenteSavePdfFile(
   bytes: Uint8Array,
   fileName: string,
-  saver: KelmarFileSaver = kelmarPlatform().files,
+  saver: KelmarFileSaver,
 ): Promise<void> {
   return saver.saveFile({ bytes, fileName, mimeType: 'application/pdf' });
 }
@@ -36,7 +35,7 @@ export function kelmarDokumenteSavePdfFile(
 export function kelmarSaveFileBytes(
   bytes: Uint8Array,
   fileName: string,
-  saver: KelmarFileSaver = kelmarPlatform().files,
+  saver: KelmarFileSaver,
 ): Promise<void> {
   return saver.saveFile({ bytes, fileName, mimeType: contentTypeOf(fileName) });
 }

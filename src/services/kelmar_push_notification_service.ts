@@ -5,7 +5,6 @@ import { deleteField, type Firestore, getDoc, serverTimestamp, setDoc } from 'fi
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 import type { KelmarPushData, KelmarPushMessage, PushTransport } from '../platform/push_transport';
-import type { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import {
   DravosAlarmVolume,
   ensureKelmarAndroidNotificationPermission,
@@ -55,12 +54,19 @@ export const TOKEN_RETRY_DELAYS_MS = [0, 4000, 6000] as const;
 export const TOKEN_ATTEMPT_LIMIT_MS = 60_000;
 export const TOKEN_SECOND_ASK_DELAY_MS = 2000;
 
+/** The device's alarm tone, as the token save writes it beside the token (the tone settings provide it). */
+export interface KelmarPushToneSource {
+  getAlarmToneId(): Promise<string>;
+  getAlarmNonCritical(): Promise<boolean>;
+  syncAlarmToneToFirestore(companyId: string, uid: string): Promise<void>;
+}
+
 /** What the push service works with; set once per context by the composition root. */
 export interface KelmarPushServiceDeps {
   db: Firestore;
   transport: PushTransport;
   installation: KelmarDeviceInstallation;
-  tones: KelmarToneSettingsService;
+  tones: KelmarPushToneSource;
   /** Chat pushes that arrive while the app is open: the badge, the banner, a read elsewhere clears it. */
   onForegroundChat(message: KelmarPushMessage): Promise<void>;
 }
@@ -118,7 +124,7 @@ export class KelmarPushNotificationService {
     private readonly db: Firestore,
     private readonly transport: PushTransport,
     private readonly installation: KelmarDeviceInstallation,
-    private readonly tones: KelmarToneSettingsService,
+    private readonly tones: KelmarPushToneSource,
   ) {}
 
   static onAlarmOpenRequested: (() => void) | null = null;

@@ -2,7 +2,7 @@
 // what the shell asks of it.
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
-import { KELMAR_FEATURES } from '../app/kelmar_feature_list';
+import { KELMAR_FEATURES } from '../app/root/kelmar_feature_list';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';

@@ -2,43 +2,22 @@
 // The first pages get their services here at start, on Firebase's sign-in alone; the data side (Firestore,
 // the callables, push) loads behind import() once the customer ID is known (composition_root_data.ts), and the
 // rest with the first sign-in (composition_root_post_login.ts). A feature adds its bundle there.
-import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
-import type { KelmarServiceRegistry } from '../core/kelmar_service_key';
-import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
-import type { KelmarPlatform } from '../platform/kelmar_platform';
-import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
-import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import { KelmarDeviceOrientation } from '../services/kelmar_device_orientation';
-import { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { initKelmarPdfViewer } from '../widgets/kelmar_pdf_viewer_init';
-import { createKelmarSignInServices } from './kelmar_bootstrap_services';
-import { kelmarImport, kelmarLazyPort, kelmarOnce } from './kelmar_lazy';
-import type { KelmarServices } from './kelmar_services';
-
-export type KelmarPushService =
-  typeof import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
-
-/** The push service behind import(): its code holds Firestore, so the first pages never load it themselves. */
-export interface KelmarPushLoader {
-  load(): Promise<KelmarPushService>;
-  /** The service once loaded, else null (then nothing of push runs yet). */
-  loaded(): KelmarPushService | null;
-}
-
-export type KelmarErrorReport = Pick<
-  KelmarClientErrorDiagService,
-  'recordPlatformError' | 'recordFlutterError' | 'recordError' | 'flushAfterSuccessfulLogin'
->;
-
-export type KelmarAppUpdateModule = typeof import('../services/kelmar_apk_update');
-
-export interface KelmarAppServices extends KelmarServices {
-  /** The self-update (check, polling, banner), loaded after the first frame and put in place once. */
-  appUpdate: () => Promise<KelmarAppUpdateModule>;
-  /** The client error report, for start-up's framework and page error hooks; it loads at its first report. */
-  errorReport: KelmarErrorReport;
-  push: KelmarPushLoader;
-}
+import { type KelmarFirebaseCore, kelmarRestartApp } from '../../core/firebase_app';
+import type { KelmarServiceRegistry } from '../../core/kelmar_service_key';
+import { EinsatzprotokollOfflineConnectivity } from '../../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
+import type { KelmarPlatform } from '../../platform/kelmar_platform';
+import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
+import { KelmarDeviceOrientation } from '../../services/kelmar_device_orientation';
+import { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
+import { initKelmarPdfViewer } from '../../widgets/kelmar_pdf_viewer_init';
+import { createKelmarSignInServices } from '../kelmar_bootstrap_services';
+import { kelmarImport, kelmarLazyPort, kelmarOnce } from '../kelmar_lazy';
+import type {
+  KelmarAppServices,
+  KelmarErrorReport,
+  KelmarPushLoader,
+  KelmarPushService,
+} from '../kelmar_services';
 
 export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarPlatform): KelmarAppServices {
   // The device-wide services that are still reached statically get their platform layers here, once.
@@ -46,7 +25,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
   EinsatzprotokollOfflineConnectivity.setPlatform(platform.connectivity);
   const appUpdate = kelmarOnce(() =>
-    kelmarImport(() => import('../services/kelmar_apk_update')).then((m) => {
+    kelmarImport(() => import('../../services/kelmar_apk_update')).then((m) => {
       m.configureKelmarApkUpdate(
         new m.KelmarApkUpdate({
           platform: platform.appUpdate,
@@ -63,7 +42,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   });
   let pushService: KelmarPushService | null = null;
   const loadPush = kelmarOnce(() =>
-    kelmarImport(() => import('../services/kelmar_push_notification_service')).then(
+    kelmarImport(() => import('../../services/kelmar_push_notification_service')).then(
       ({ KelmarPushNotificationService: p }) => {
         p.attachPreferences(platform.prefs);
         pushService = p;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHostMethodChannel } from '../platform/host_channel_fake';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { FakeHostMethodChannel } from '../../platform/host_channel_fake';
+import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { installAlarmBannerTapHandler, parseAlarmBannerTap } from './alarm_banner_tap';
 
 const base = { companyId: ' demo-schule ', einsatzId: ' e1 ' };

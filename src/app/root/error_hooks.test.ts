@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
 import { installPlatformErrorHooks, kelmarRootErrorOptions } from './error_hooks';
 
 describe('error hooks', () => {

@@ -1,26 +1,26 @@
 // The part of the composition root behind the sign-in: loaded and run once, on the first sign-in, so the
 // welcome, customer-ID and login pages do not carry the shells' services. It builds the base services once
 // and every feature's services from them (the list: kelmar_feature_list.ts), then the shells' own.
-import { KELMAR_CHAT_SERVICES } from '../chat/feature';
-import type { KelmarFirebase } from '../core/firebase';
-import type { KelmarAppWideServices } from '../core/kelmar_app_wide_services';
-import type { KelmarFeature, KelmarFeatureBase, KelmarModuleEntry } from '../core/kelmar_feature';
-import { KelmarServiceRegistry } from '../core/kelmar_service_key';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
-import type { KelmarPlatform } from '../platform/kelmar_platform';
-import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
-import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
+import { KELMAR_CHAT_SERVICES } from '../../chat/feature';
+import type { KelmarFirebase } from '../../core/firebase';
+import type { KelmarAppWideServices } from '../../core/kelmar_app_wide_services';
+import type { KelmarFeature, KelmarFeatureBase, KelmarModuleEntry } from '../../core/kelmar_feature';
+import { KelmarServiceRegistry } from '../../core/kelmar_service_key';
+import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import type { KelmarPlatform } from '../../platform/kelmar_platform';
+import type { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
+import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
 import {
   createKelmarPostLoginRouterServices,
   KELMAR_POST_LOGIN_ROUTER_SERVICES,
-} from '../ssd/kelmar_post_login_router_services';
+} from '../../ssd/kelmar_post_login_router_services';
 import {
   createKelmarSchulsozialShellServices,
   createKelmarSenderShellServices,
   KELMAR_SCHULSOZIAL_SHELL_SERVICES,
   KELMAR_SENDER_SHELL_SERVICES,
-} from '../ssd/kelmar_small_shell_services';
-import { createKelmarSsdShellServices, KELMAR_SSD_SHELL_SERVICES } from '../ssd/kelmar_ssd_shell_services';
+} from '../../ssd/kelmar_small_shell_services';
+import { createKelmarSsdShellServices, KELMAR_SSD_SHELL_SERVICES } from '../../ssd/kelmar_ssd_shell_services';
 import { KELMAR_FEATURES } from './kelmar_feature_list';
 
 export function createKelmarPostLoginServices(

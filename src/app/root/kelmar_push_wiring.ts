@@ -1,23 +1,23 @@
 // Wires the push side of the page: the service worker, the alarm display of this context and the push
 // transport (the development outbox on the emulators, Cloud Messaging otherwise).
-import { AppConfig } from '../core/app_config';
-import type { KelmarFirebase } from '../core/firebase';
-import { BrowserAlarmSound } from '../platform/alarm_sound_browser';
-import { KELMAR_APP_HOST_CHANNEL } from '../platform/app_update';
-import { DRAVOS_ALARM_NATIVE_CHANNEL, DRAVOS_ALARM_VOLUME_CHANNEL } from '../platform/host_channel';
-import { BrowserHostMethodChannel } from '../platform/host_channel_browser';
-import type { KelmarPlatform } from '../platform/kelmar_platform';
-import { BrowserLocalNotifications } from '../platform/notifications_browser';
-import type { KelmarPushMessage, PushTransport } from '../platform/push_transport';
-import { DevPushTransport } from '../platform/push_transport_dev';
-import { FcmPushTransport } from '../platform/push_transport_fcm';
-import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../services/kelmar_alarm_display';
-import { kelmarOnForegroundChat } from '../services/kelmar_chat_notifications';
-import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { kelmarAlarmToneSource } from '../settings/kelmar_tone_settings_service';
-import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
+import { AppConfig } from '../../core/app_config';
+import type { KelmarFirebase } from '../../core/firebase';
+import { BrowserAlarmSound } from '../../platform/alarm_sound_browser';
+import { KELMAR_APP_HOST_CHANNEL } from '../../platform/app_update';
+import { DRAVOS_ALARM_NATIVE_CHANNEL, DRAVOS_ALARM_VOLUME_CHANNEL } from '../../platform/host_channel';
+import { BrowserHostMethodChannel } from '../../platform/host_channel_browser';
+import type { KelmarPlatform } from '../../platform/kelmar_platform';
+import { BrowserLocalNotifications } from '../../platform/notifications_browser';
+import type { KelmarPushMessage, PushTransport } from '../../platform/push_transport';
+import { DevPushTransport } from '../../platform/push_transport_dev';
+import { FcmPushTransport } from '../../platform/push_transport_fcm';
+import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../services/kelmar_alarm_display';
+import { kelmarOnForegroundChat } from '../../services/kelmar_chat_notifications';
+import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
+import type { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
+import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
+import { kelmarAlarmToneSource } from '../../settings/kelmar_tone_settings_service';
+import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
 import { activeKelmarRegistration } from './kelmar_service_worker';
 
 /** The message type with which a hidden page hands a development push to the service worker. */

@@ -2,27 +2,18 @@
 // typed, or at once on a signed-in device): Firestore with its offline cache, Functions and Storage, the client
 // error report, the login callables and the push wiring. The welcome, customer-ID and login pages do not wait
 // for it.
-import { connectKelmarFirebaseData, type KelmarFirebase, kelmarClearLocalFirestore } from '../core/firebase';
-import type { KelmarFirebaseCore } from '../core/firebase_app';
-import type { KelmarPlatform } from '../platform/kelmar_platform';
-import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
-import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import { KelmarLoginService } from '../services/kelmar_login_service';
-import { initKelmarMainNotifications } from '../services/kelmar_main_notifications';
-import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
-import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { connectKelmarFirebaseData, kelmarClearLocalFirestore } from '../../core/firebase';
+import type { KelmarFirebaseCore } from '../../core/firebase_app';
+import type { KelmarPlatform } from '../../platform/kelmar_platform';
+import { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
+import type { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
+import { KelmarLoginService } from '../../services/kelmar_login_service';
+import { initKelmarMainNotifications } from '../../services/kelmar_main_notifications';
+import { KelmarPasswordPolicyService } from '../../services/kelmar_password_policy_service';
+import { KelmarPushDeviceRegistration } from '../../services/kelmar_push_device_registration';
+import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
+import type { KelmarDataServices } from '../kelmar_bootstrap_services';
 import { configureKelmarPush } from './kelmar_push_wiring';
-
-export interface KelmarDataServices {
-  firebase: KelmarFirebase;
-  errorReport: KelmarClientErrorDiagService;
-  login: KelmarLoginService;
-  passwordPolicy: KelmarPasswordPolicyService;
-  pushRegistration: KelmarPushDeviceRegistration;
-  /** Ends the Firestore client and deletes its cache on this device; the app must start again then. */
-  clearLocalFirestore(): Promise<void>;
-}
 
 export function createKelmarDataServices(
   core: KelmarFirebaseCore,
