@@ -15,6 +15,7 @@ import type { KelmarLoginService } from '../services/kelmar_login_service';
 import type { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import type { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { PENDING_ALARM_KEYS } from '../services/kelmar_push_formats';
+import type { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import {
   type KelmarSavedCredentialsService,
   kelmarDefaultSavedCredentialsService,
@@ -30,6 +31,7 @@ export interface KelmarDataServices {
   errorReport: KelmarClientErrorDiagService;
   login: KelmarLoginService;
   passwordPolicy: KelmarPasswordPolicyService;
+  push: KelmarPushNotificationService;
   pushRegistration: KelmarPushDeviceRegistration;
   /** Ends the Firestore client and deletes its cache on this device; the app must start again then. */
   clearLocalFirestore(): Promise<void>;

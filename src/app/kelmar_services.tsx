@@ -14,7 +14,7 @@ export interface KelmarServices {
 }
 
 export type KelmarPushService =
-  typeof import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
+  import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
 
 /** The push service behind import(): its code holds Firestore, so the first pages never load it themselves. */
 export interface KelmarPushLoader {

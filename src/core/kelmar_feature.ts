@@ -4,6 +4,8 @@
 import type { ReactNode } from 'react';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import type { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
+import type { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import type { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import type { KelmarFirebase } from './firebase';
 import type { KelmarAppWideServices } from './kelmar_app_wide_services';
@@ -18,6 +20,8 @@ export interface KelmarFeatureBase {
   mitarbeiter: KelmarMitarbeiterService;
   errorReport: KelmarClientErrorDiagService;
   tone: KelmarToneSettingsService;
+  push: KelmarPushNotificationService;
+  pushRegistration: KelmarPushDeviceRegistration;
 }
 
 /** A feature's services, built once from the base and put under their key. */

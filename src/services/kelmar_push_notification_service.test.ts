@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
@@ -7,14 +7,13 @@ import { resetKelmarAlarmDisplayForTests } from './kelmar_alarm_display';
 import { displayRig } from './kelmar_alarm_display_fakes';
 import { kelmarOnForegroundChat } from './kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from './kelmar_device_installation';
-import {
-  KelmarPushNotificationService,
-  PENDING_ALARM_KEYS,
-  KelmarPushNotificationService as Push,
-} from './kelmar_push_notification_service';
+import { KelmarPushNotificationService, PENDING_ALARM_KEYS } from './kelmar_push_notification_service';
 
 describe('cold-start alarm priming', () => {
-  afterEach(() => KelmarPushNotificationService.resetForTests());
+  let push = new KelmarPushNotificationService(new FakePreferencesStore());
+  beforeEach(() => {
+    push = new KelmarPushNotificationService(new FakePreferencesStore());
+  });
 
   it.each([
     ['3', 3],
@@ -30,9 +29,9 @@ describe('cold-start alarm priming', () => {
       [PENDING_ALARM_KEYS.setStatus]: status,
       [PENDING_ALARM_KEYS.einsatzort]: ' Turnhalle ',
     });
-    KelmarPushNotificationService.attachPreferences(prefs);
-    await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
-    expect(KelmarPushNotificationService.consumeInitialAlarmOpen()).toEqual({
+    push = new KelmarPushNotificationService(prefs);
+    await push.primeInitialAlarmOpenForColdStart();
+    expect(push.consumeInitialAlarmOpen()).toEqual({
       companyId: 'demo-schule',
       einsatzId: 'e9',
       setStatusOnOpen: expected,
@@ -47,9 +46,9 @@ describe('cold-start alarm priming', () => {
     [{ [PENDING_ALARM_KEYS.companyId]: '  ', [PENDING_ALARM_KEYS.einsatzId]: 'e9' }],
   ])('keeps nothing and removes nothing without both ids: %j', async (stored) => {
     const prefs = new FakePreferencesStore(stored);
-    KelmarPushNotificationService.attachPreferences(prefs);
-    await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
-    expect(KelmarPushNotificationService.consumeInitialAlarmOpen()).toBeNull();
+    push = new KelmarPushNotificationService(prefs);
+    await push.primeInitialAlarmOpenForColdStart();
+    expect(push.consumeInitialAlarmOpen()).toBeNull();
     expect((await prefs.keys()).sort()).toEqual(Object.keys(stored).sort());
   });
 
@@ -59,15 +58,15 @@ describe('cold-start alarm priming', () => {
     ['demo', false],
     [' |e1', false],
   ])('local notification payload %j opens an alarm: %s', (payload, opens) => {
-    KelmarPushNotificationService.setAlarmContextFromLocalNotification(payload);
-    expect(KelmarPushNotificationService.hasPendingAlarmOpen()).toBe(opens);
+    push.setAlarmContextFromLocalNotification(payload);
+    expect(push.hasPendingAlarmOpen()).toBe(opens);
   });
 
   it('takes a chat payload only with the "chat" prefix and three parts', () => {
-    KelmarPushNotificationService.setChatContextFromLocalNotification('demo|c1');
-    expect(KelmarPushNotificationService.consumeInitialChatPushOpen()).toBeNull();
-    KelmarPushNotificationService.setChatContextFromLocalNotification('chat|demo|c1');
-    expect(KelmarPushNotificationService.consumeInitialChatPushOpen()).toEqual({
+    push.setChatContextFromLocalNotification('demo|c1');
+    expect(push.consumeInitialChatPushOpen()).toBeNull();
+    push.setChatContextFromLocalNotification('chat|demo|c1');
+    expect(push.consumeInitialChatPushOpen()).toEqual({
       companyId: 'demo',
       chatId: 'c1',
     });
@@ -75,8 +74,11 @@ describe('cold-start alarm priming', () => {
 });
 
 describe('messages and opens', () => {
+  let Push = new KelmarPushNotificationService(new FakePreferencesStore());
+  beforeEach(() => {
+    Push = new KelmarPushNotificationService(new FakePreferencesStore());
+  });
   afterEach(() => {
-    Push.resetForTests();
     resetKelmarAlarmDisplayForTests();
     vi.useRealTimers();
   });
@@ -87,7 +89,7 @@ describe('messages and opens', () => {
   function configure(token: string | null = 'fcm-1') {
     const transport = new FakePushTransport(token);
     const prefs = new FakePreferencesStore();
-    Push.configure({
+    Push.connect({
       db: {} as never,
       transport,
       installation: new KelmarDeviceInstallation(prefs),
@@ -211,6 +213,6 @@ describe('messages and opens', () => {
     ['a'.repeat(63), false],
     ['fcm:token-x', false],
   ])('%j looks like an Apple token: %s', (token, expected) => {
-    expect(Push._looksLikeApnsToken(token)).toBe(expected);
+    expect(KelmarPushNotificationService._looksLikeApnsToken(token)).toBe(expected);
   });
 });

@@ -12,7 +12,6 @@ import type {
 } from '../services/kelmar_alarm_tone_cache_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { createKelmarToneSettings, type KelmarToneSettingsService } from './kelmar_tone_settings_service';
 
 export interface KelmarToneSettingsDeps {
@@ -59,6 +58,7 @@ export function createKelmarToneSettingsServices({
   firebase,
   platform,
   tone,
+  push,
 }: KelmarFeatureBase): KelmarToneSettingsDeps {
   const installation = KelmarDeviceInstallation.instance;
   return {
@@ -67,11 +67,7 @@ export function createKelmarToneSettingsServices({
     isPersonalDevice: async () => (await installation.readDeviceClass()) === KelmarDeviceClass.personal,
     readReceiveAlarms: () => installation.readReceiveAlarmsThisDevice(),
     // Through the push service, whose device writes run in order with its token saves.
-    setReceiveAlarmsOnThisDevice: async (c, receive, uid) => {
-      const push = KelmarPushNotificationService.instanceOrNull;
-      if (!push) throw new Error('Der Push-Dienst ist noch nicht bereit.');
-      await push.setReceiveAlarmsOnThisDevice(c, receive, uid);
-    },
+    setReceiveAlarmsOnThisDevice: (c, receive, uid) => push.setReceiveAlarmsOnThisDevice(c, receive, uid),
     // In a browser the page never sounds a push itself; the Android host sets its presentation here.
     applyForegroundNotificationPresentationForAlarmTone: async () => {},
     dnd: new KelmarAndroidDndAccess(platform.appHost),

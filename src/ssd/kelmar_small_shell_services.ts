@@ -12,8 +12,6 @@ import { KelmarAlarmQuittierungService } from '../services/kelmar_alarm_quittier
 import { KelmarAlarmierungNfsService } from '../services/kelmar_alarmierung_nfs_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
-import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import type { KelmarSchulsozialEinsatzServices } from './kelmar_schulsozial_einsatz_screen';
 import {
   type KelmarShellSignOutResult,
@@ -44,8 +42,7 @@ export const KELMAR_SCHULSOZIAL_SHELL_SERVICES =
   kelmarServiceKey<KelmarSchulsozialShellServices>('schulsozialShell');
 
 /** The one sign-out routine with this device's push registration, badge and shared-tablet state. */
-function shellSignOut({ firebase, shared, errorReport }: KelmarFeatureBase) {
-  const push = new KelmarPushDeviceRegistration(firebase.db);
+function shellSignOut({ shared, errorReport, pushRegistration: push }: KelmarFeatureBase) {
   return (companyId: string, uid: string) =>
     kelmarShellSignOut(
       {
@@ -82,9 +79,9 @@ export function createKelmarSchulsozialShellServices(
   const badge = () => shared.badge.reapplyFromStorage();
   return {
     lifecycle: platform.lifecycle,
-    initializePush: () => KelmarPushNotificationService.initialize(),
+    initializePush: () => base.push.initialize(),
     saveTokenWithRetry: async (c, uid) => {
-      await KelmarPushNotificationService.saveTokenWithRetry(c, uid);
+      await base.push.saveTokenWithRetry(c, uid);
     },
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     reapplyBadge: badge,
@@ -107,7 +104,7 @@ export function createKelmarSchulsozialShellServices(
       },
       getEinsatzById: (c, e) => alarmierung.getEinsatzById(c, e),
       markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
-      stopAlarmTone: () => KelmarPushNotificationService.stopAlarmTone(),
+      stopAlarmTone: () => base.push.stopAlarmTone(),
       reapplyBadge: badge,
     },
     signOut: shellSignOut(base),

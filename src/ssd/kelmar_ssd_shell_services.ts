@@ -21,8 +21,6 @@ import {
 } from '../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
-import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { createKelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_host_services';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
@@ -52,7 +50,7 @@ export function createKelmarSsdShellServices(
   const { db, functions } = firebase;
   const authData = new AuthDataService(db);
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
-  const registration = new KelmarPushDeviceRegistration(db);
+  const { push, pushRegistration: registration } = base;
   const offlineProtokolle = EinsatzprotokollOfflineSyncService.create(firebase);
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const informationssystem = new InformationssystemService(db);
@@ -88,15 +86,15 @@ export function createKelmarSsdShellServices(
       registration.applyDeviceClassOnThisDevice(c, deviceClass, uid),
     revokeTokenOnLogout: (c, uid) => registration.revokeTokenOnLogout(c, uid),
     push: {
-      initialize: () => KelmarPushNotificationService.initialize(),
-      retrySaveTokenIfNeeded: () => KelmarPushNotificationService.retrySaveTokenIfNeeded(),
-      hasPendingAlarmOpen: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
-      consumeInitialChatPushOpen: () => KelmarPushNotificationService.consumeInitialChatPushOpen(),
+      initialize: () => push.initialize(),
+      retrySaveTokenIfNeeded: () => push.retrySaveTokenIfNeeded(),
+      hasPendingAlarmOpen: () => push.hasPendingAlarmOpen(),
+      consumeInitialChatPushOpen: () => push.consumeInitialChatPushOpen(),
       setCallbacks: (cb) => {
-        KelmarPushNotificationService.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
-        KelmarPushNotificationService.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
-        KelmarPushNotificationService.setOnAlarmReleased(cb?.onAlarmReleased ?? null);
-        KelmarPushNotificationService.onChatOpenRequested = cb?.onChatOpenRequested ?? null;
+        push.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
+        push.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
+        push.setOnAlarmReleased(cb?.onAlarmReleased ?? null);
+        push.onChatOpenRequested = cb?.onChatOpenRequested ?? null;
       },
     },
     badge: {
@@ -132,11 +130,11 @@ export function createKelmarSsdShellServices(
     reportSignOutFailure: (step, error) => kelmarReportSignOutFailure(step, error, base.errorReport),
     verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
-    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter),
+    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter, push),
     createAlarmHandling: (host) =>
       createKelmarSsdShellAlarmHandling(
         host,
-        createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter),
+        createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter, push),
       ),
     modules,
   };

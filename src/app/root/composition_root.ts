@@ -43,16 +43,18 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   let pushService: KelmarPushService | null = null;
   const loadPush = kelmarOnce(() =>
     kelmarImport(() => import('../../services/kelmar_push_notification_service')).then(
-      ({ KelmarPushNotificationService: p }) => {
-        p.attachPreferences(platform.prefs);
-        pushService = p;
-        return p;
+      ({ KelmarPushNotificationService: P }) => {
+        pushService = new P(platform.prefs);
+        return pushService;
       },
     ),
   );
   const push: KelmarPushLoader = { load: loadPush, loaded: () => pushService };
   const dataCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_data')));
-  const data = kelmarOnce(() => dataCode().then((m) => m.createKelmarDataServices(core, platform, badge)));
+  const data = kelmarOnce(async () => {
+    const [m, p] = await Promise.all([dataCode(), loadPush()]);
+    return m.createKelmarDataServices(core, platform, badge, p);
+  });
   const errorReport: KelmarErrorReport = kelmarLazyPort(
     () => data().then((d) => d.errorReport),
     ['recordPlatformError', 'recordFlutterError', 'recordError', 'flushAfterSuccessfulLogin'],
@@ -95,7 +97,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
           if (shared) kelmarRestartApp();
         },
       },
-      d.errorReport,
+      d,
     );
     // The viewer sets itself up again when a PDF is first shown.
     initKelmarPdfViewer().catch(() => {});

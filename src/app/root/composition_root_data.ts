@@ -6,12 +6,13 @@ import { connectKelmarFirebaseData, kelmarClearLocalFirestore } from '../../core
 import type { KelmarFirebaseCore } from '../../core/firebase_app';
 import type { KelmarPlatform } from '../../platform/kelmar_platform';
 import { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
+import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
 import type { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
 import { KelmarLoginService } from '../../services/kelmar_login_service';
 import { initKelmarMainNotifications } from '../../services/kelmar_main_notifications';
 import { KelmarPasswordPolicyService } from '../../services/kelmar_password_policy_service';
 import { KelmarPushDeviceRegistration } from '../../services/kelmar_push_device_registration';
-import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
+import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import type { KelmarDataServices } from '../kelmar_bootstrap_services';
 import { configureKelmarPush } from './kelmar_push_wiring';
 
@@ -19,6 +20,7 @@ export function createKelmarDataServices(
   core: KelmarFirebaseCore,
   platform: KelmarPlatform,
   badge: KelmarIconBadgeService,
+  push: KelmarPushNotificationService,
 ): KelmarDataServices {
   const firebase = connectKelmarFirebaseData(core);
   const errorReport = new KelmarClientErrorDiagService({
@@ -28,14 +30,13 @@ export function createKelmarDataServices(
     prefs: platform.prefs,
     deviceInfo: platform.deviceInfo,
   });
-  KelmarPushNotificationService.attachPreferences(platform.prefs);
-  configureKelmarPush(firebase, platform, badge);
+  configureKelmarPush(firebase, platform, badge, push);
   // Push set-up fails without permission or a worker; the shells ask again when they start.
-  KelmarPushNotificationService.initialize().catch(() => {});
+  push.initialize().catch(() => {});
   // Not waited for: it asks for the notification permission first, and a shell must not wait on that answer.
   initKelmarMainNotifications({
-    onAlarmPayload: (p) => KelmarPushNotificationService.setAlarmContextFromLocalNotification(p),
-    onChatPayload: (p) => KelmarPushNotificationService.setChatContextFromLocalNotification(p),
+    onAlarmPayload: (p) => push.setAlarmContextFromLocalNotification(p),
+    onChatPayload: (p) => push.setChatContextFromLocalNotification(p),
   }).catch(() => {
     // Local notifications are optional for the UI.
   });
@@ -44,7 +45,8 @@ export function createKelmarDataServices(
     errorReport,
     login: new KelmarLoginService(firebase.functions, errorReport),
     passwordPolicy: new KelmarPasswordPolicyService(firebase.functions),
-    pushRegistration: new KelmarPushDeviceRegistration(firebase.db),
+    push,
+    pushRegistration: new KelmarPushDeviceRegistration(firebase.db, push, KelmarDeviceInstallation.instance),
     clearLocalFirestore: () => kelmarClearLocalFirestore(firebase.db),
   };
 }

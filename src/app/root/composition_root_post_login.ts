@@ -8,7 +8,6 @@ import type { KelmarFeature, KelmarFeatureBase, KelmarModuleEntry } from '../../
 import { KelmarServiceRegistry } from '../../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
 import type { KelmarPlatform } from '../../platform/kelmar_platform';
-import type { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
 import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
 import {
   createKelmarPostLoginRouterServices,
@@ -21,20 +20,23 @@ import {
   KELMAR_SENDER_SHELL_SERVICES,
 } from '../../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices, KELMAR_SSD_SHELL_SERVICES } from '../../ssd/kelmar_ssd_shell_services';
+import type { KelmarDataServices } from '../kelmar_bootstrap_services';
 import { KELMAR_FEATURES } from './kelmar_feature_list';
 
 export function createKelmarPostLoginServices(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
   shared: KelmarAppWideServices,
-  errorReport: KelmarClientErrorDiagService,
+  data: Pick<KelmarDataServices, 'errorReport' | 'push' | 'pushRegistration'>,
   features: readonly KelmarFeature[] = KELMAR_FEATURES,
 ): KelmarServiceRegistry {
   const base: KelmarFeatureBase = {
     firebase,
     platform,
     shared,
-    errorReport,
+    errorReport: data.errorReport,
+    push: data.push,
+    pushRegistration: data.pushRegistration,
     mitarbeiter: new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions }),
     tone: createKelmarToneSettingsService(firebase, platform),
   };

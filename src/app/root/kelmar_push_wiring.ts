@@ -15,7 +15,7 @@ import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../servi
 import { kelmarOnForegroundChat } from '../../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
 import type { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
-import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
+import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../../settings/kelmar_tone_settings_service';
 import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
 import { activeKelmarRegistration } from './kelmar_service_worker';
@@ -43,6 +43,7 @@ export function configureKelmarPush(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
   badge: KelmarIconBadgeService,
+  push: KelmarPushNotificationService,
 ): void {
   const tone = createKelmarToneSettingsService(firebase, platform);
   configureKelmarAlarmDisplay({
@@ -54,7 +55,7 @@ export function configureKelmarPush(
     tones: kelmarAlarmToneSource(platform.prefs, tone),
     sound: new BrowserAlarmSound(),
   });
-  KelmarPushNotificationService.configure({
+  push.connect({
     db: firebase.db,
     transport: pushTransport(firebase, platform),
     installation: KelmarDeviceInstallation.instance,

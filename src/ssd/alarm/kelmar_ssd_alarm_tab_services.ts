@@ -13,7 +13,7 @@ import {
   type KelmarUnterstuetzungListResult,
   type KelmarUnterstuetzungResult,
 } from '../../services/kelmar_alarmierung_nfs_service';
-import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
+import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { KelmarSchusoVerfuegbarkeitService } from './kelmar_schuso_verfuegbarkeit_service';
 
 export interface KelmarSsdAlarmTabServices {
@@ -40,6 +40,7 @@ export function createKelmarSsdAlarmTabServices(
   firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
   prefs: PreferencesStore,
   mitarbeiter: KelmarMitarbeiterService,
+  push: KelmarPushNotificationService,
 ): KelmarSsdAlarmTabServices {
   const alarmierung = new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions });
   const settings = new KelmarUnterstuetzungsfunktionSettingsService({ db: firebase.db });
@@ -53,7 +54,7 @@ export function createKelmarSsdAlarmTabServices(
     loadUnterstuetzungsfunktion: (c) => settings.load(c),
     hasVerfuegbarenSchuso: (c) => schuso.hasVerfuegbarenSchuso(c),
     markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
-    stopAlarmTone: () => KelmarPushNotificationService.stopAlarmTone(),
+    stopAlarmTone: () => push.stopAlarmTone(),
     reportUncaught: (error) => {
       // An unhandled rejection reaches the platform error hooks and the client error report.
       void Promise.reject(error);

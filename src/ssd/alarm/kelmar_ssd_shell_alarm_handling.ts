@@ -12,8 +12,8 @@ import { EinsatzprotokollOfflineConnectivity } from '../../einsatzprotokoll_ssd/
 import type { PreferencesStore } from '../../platform/preferences';
 import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
 import { KelmarAlarmierungNfsService } from '../../services/kelmar_alarmierung_nfs_service';
-import {
-  type KelmarInitialAlarmOpen,
+import type {
+  KelmarInitialAlarmOpen,
   KelmarPushNotificationService,
 } from '../../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from '../kelmar_ssd_shell_alarm';
@@ -85,6 +85,7 @@ export function createKelmarSsdShellAlarmDeps(
   firebase: Pick<KelmarFirebase, 'app' | 'auth' | 'db' | 'functions'>,
   prefs: PreferencesStore,
   mitarbeiter: KelmarMitarbeiterService,
+  push: KelmarPushNotificationService,
 ): KelmarSsdShellAlarmDeps {
   const quittierung = new KelmarAlarmQuittierungService(prefs);
   return {
@@ -98,12 +99,12 @@ export function createKelmarSsdShellAlarmDeps(
     loadOwnMitarbeiterId: async (companyId, uid, email) =>
       (await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }))?.id ?? null,
     push: {
-      initialize: () => KelmarPushNotificationService.initialize(),
+      initialize: () => push.initialize(),
       saveTokenWithRetry: async (c, uid) => {
-        await KelmarPushNotificationService.saveTokenWithRetry(c, uid);
+        await push.saveTokenWithRetry(c, uid);
       },
-      consumeInitialAlarmOpen: () => KelmarPushNotificationService.consumeInitialAlarmOpen(),
-      stopAlarmTone: () => KelmarPushNotificationService.stopAlarmTone(),
+      consumeInitialAlarmOpen: () => push.consumeInitialAlarmOpen(),
+      stopAlarmTone: () => push.stopAlarmTone(),
     },
     markQuittiert: (companyId, einsatzId) => quittierung.markQuittiert(companyId, einsatzId),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
