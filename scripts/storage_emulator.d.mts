@@ -6,6 +6,7 @@ export function createStorageEmulator(options?: { maxObjectBytes?: number }): {
 };
 export function contentTypeFor(name: string, given: unknown): string;
 export function isAllowedContentType(type: string): boolean;
+export function isAllowedContentTypeAt(name: string, type: string): boolean;
 export function storageAllows(
   caller: { uid: string; claims: Record<string, unknown> },
   path: string,

@@ -33,6 +33,8 @@ const TYPE_BY_EXTENSION = {
   m4a: 'audio/mp4',
   ogg: 'audio/ogg',
   wav: 'audio/wav',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 };
 
 /** The stored type: as given, or from the name's extension when the client sent none. */
@@ -48,6 +50,21 @@ export function contentTypeFor(name, given) {
 
 export function isAllowedContentType(type) {
   return ALLOWED_TYPES.some((re) => re.test(type));
+}
+
+/** The documents store: leaders and school admins keep its files, which may also be Word documents. */
+const DOKUMENTE_FOLDER = 'dokumente';
+const DOKUMENTE_ROLES = ['admin', 'leiterssd'];
+const WORD_TYPES = [
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+];
+
+/** Whether an object of this type may be stored and served at this path. */
+export function isAllowedContentTypeAt(name, type) {
+  if (isAllowedContentType(type)) return true;
+  const parts = String(name).split('/');
+  return parts[0] === 'kunden' && parts[2] === DOKUMENTE_FOLDER && WORD_TYPES.includes(type);
 }
 
 // --- Path rules: the Storage side of docs/security.md ---
@@ -100,6 +117,11 @@ export function storageAllows(caller, path, op) {
   const member = superadmin || (typeof role === 'string' && role !== '');
   const manager = superadmin || MANAGER_ROLES.includes(role);
   if (parts[2] === PROTOCOL_FOLDER) return member && role !== 'sender';
+  // The maker's superadmins read a school's documents but never change them.
+  if (parts[2] === DOKUMENTE_FOLDER) {
+    if (op === 'read' || op === 'list') return member;
+    return parts.length >= 4 && DOKUMENTE_ROLES.includes(role);
+  }
   if (op === 'read' || op === 'list') return member;
   if (parts.length < 4) return false;
   const folder = parts[2];
@@ -284,7 +306,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
 
   function checkType(name, meta) {
     const type = contentTypeFor(name, meta.contentType);
-    if (!isAllowedContentType(type)) throw new HttpError(400, 'Content type not allowed.');
+    if (!isAllowedContentTypeAt(name, type)) throw new HttpError(400, 'Content type not allowed.');
     const limits = folderLimits(name);
     if (limits && !limits.types.includes(type)) throw new HttpError(400, 'Content type not allowed here.');
   }
@@ -341,7 +363,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
       if (!o) return fail(res, 404, 'Not found.');
       if (url.searchParams.get('alt') === 'media') {
         // Only the app's own types are served, and never sniffed into anything else.
-        if (!isAllowedContentType(o.contentType)) return fail(res, 403, 'Content type not served.');
+        if (!isAllowedContentTypeAt(name, o.contentType)) return fail(res, 403, 'Content type not served.');
         return send(res, 200, o.data, {
           'Content-Type': o.contentType,
           'X-Content-Type-Options': 'nosniff',

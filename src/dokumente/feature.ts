@@ -1,7 +1,8 @@
 // The documents store: its "...mehr" module.
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import { createElement, lazy } from 'react';
-import { type KelmarFeature, kelmarForSchool } from '../core/kelmar_feature';
+import { type KelmarFeature, kelmarFeatureServices, kelmarForSchool } from '../core/kelmar_feature';
+import { createKelmarDokumenteServices, KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
 
 const KelmarDokumenteScreen = lazy(() =>
   import('./kelmar_dokumente_screen').then((m) => ({ default: m.KelmarDokumenteScreen })),
@@ -9,6 +10,9 @@ const KelmarDokumenteScreen = lazy(() =>
 
 export const dokumenteFeature: KelmarFeature = {
   id: 'dokumente',
+  services: kelmarFeatureServices(KELMAR_DOKUMENTE_SERVICES, (base) =>
+    createKelmarDokumenteServices(base.firebase, base.platform),
+  ),
   modules: [
     {
       kind: 'dokumente',

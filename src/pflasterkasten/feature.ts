@@ -1,8 +1,8 @@
 // The first-aid kit: its "...mehr" module.
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import { createElement, lazy } from 'react';
-import type { KelmarFeature } from '../core/kelmar_feature';
-import { kelmarForSchool } from '../core/kelmar_feature';
+import { type KelmarFeature, kelmarFeatureServices, kelmarForSchool } from '../core/kelmar_feature';
+import { createPflasterkastenServices, PFLASTERKASTEN_SERVICES } from './pflasterkasten_services';
 
 const PflasterkastenScreen = lazy(() =>
   import('./pflasterkasten_screen').then((m) => ({ default: m.PflasterkastenScreen })),
@@ -10,6 +10,9 @@ const PflasterkastenScreen = lazy(() =>
 
 export const pflasterkastenFeature: KelmarFeature = {
   id: 'pflasterkasten',
+  services: kelmarFeatureServices(PFLASTERKASTEN_SERVICES, (base) =>
+    createPflasterkastenServices(base.firebase),
+  ),
   modules: [
     {
       kind: 'pflasterkasten',

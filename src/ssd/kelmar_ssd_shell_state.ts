@@ -5,6 +5,7 @@
 // and the sign-out. The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
+import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
@@ -19,7 +20,6 @@ import type {
 } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
 import type { KelmarShellUser, KelmarSsdBottomAux, KelmarSsdTab } from './kelmar_ssd_shell_types';
-import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superadmin_access';
 
 export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
 export type { KelmarSsdBottomAux, KelmarSsdTab };

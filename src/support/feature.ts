@@ -1,7 +1,8 @@
 // The support form: its module.
 import HeadsetMicOutlinedIcon from '@mui/icons-material/HeadsetMicOutlined';
 import { createElement, lazy } from 'react';
-import type { KelmarFeature } from '../core/kelmar_feature';
+import { type KelmarFeature, kelmarFeatureServices } from '../core/kelmar_feature';
+import { createKelmarSupportServices, KELMAR_SUPPORT_SERVICES } from './kelmar_support_services';
 
 const KelmarSupportFormScreen = lazy(() =>
   import('./kelmar_support_form_screen').then((m) => ({ default: m.KelmarSupportFormScreen })),
@@ -9,6 +10,7 @@ const KelmarSupportFormScreen = lazy(() =>
 
 export const supportFeature: KelmarFeature = {
   id: 'support',
+  services: kelmarFeatureServices(KELMAR_SUPPORT_SERVICES, createKelmarSupportServices),
   modules: [
     {
       kind: 'support',

@@ -64,9 +64,25 @@ export const KelmarPaths = {
     collection(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE),
   publicAlarmOrt: (db: Firestore, companyId: string, token: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE, token),
+  /** The kit's items, one per article (the app's own under their article id). */
+  materialItems: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries'),
   /** A kit item of the material check, whose `istBestand` a protocol lowers. */
   materialItem: (db: Firestore, companyId: string, itemId: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
+  // Documents store: folders, file records with their read marks, and the files in Storage.
+  dokumenteOrdner: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente_ordner'),
+  dokumente: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente'),
+  dokumentGelesen: (db: Firestore, companyId: string, dokumentId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente', dokumentId, 'gelesen'),
+  /** Storage: a stored file, named by its upload time and its name. */
+  dokumentFile: (companyId: string, uploadedAtMs: number, name: string): string =>
+    kelmarTenantPath(companyId, 'dokumente', `${uploadedAtMs}_${name}`),
+  /** The kit's purchaser and automatic-order settings; rules of their own (the purchaser's e-mail). */
+  materialCheckSettings: (db: Firestore, companyId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, 'material_check'),
   /** The push-token document outside the tenant, one per account. */
   fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, FCM_TOKENS, uid),
   /** The maker's system messages, outside every tenant; written by the backend only. */
@@ -74,4 +90,8 @@ export const KelmarPaths = {
     collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
   systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
     doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
+  /** Support requests to the maker, outside every tenant; the app only creates them. */
+  supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
+  /** The areas every support form offers, one document for all schools. */
+  supportMeta: (db: Firestore): DocumentReference => doc(db, 'supportMeta', 'kelmar'),
 };
