@@ -15,7 +15,9 @@ const BROWSER =
 
 const SSD = "import { afterFrame } from '../ssd/kelmar_ssd_shell_host';\n\nexport const x = afterFrame;\n";
 const ROOT =
-  "import { KELMAR_FEATURES } from '../app/root/kelmar_feature_list';\n\nexport const x = KELMAR_FEATURES;\n";
+  "import { createKelmarServices } from '../app/root/composition_root';\n\nexport const x = createKelmarServices;\n";
+const LIST =
+  "import { KELMAR_FEATURES } from '../features/kelmar_feature_list';\n\nexport const x = KELMAR_FEATURES;\n";
 const FEATURE = "import { chatFeature } from '../chat/feature';\n\nexport const x = chatFeature;\n";
 const SERVICES =
   "import { pushText } from '../services/kelmar_push_formats';\n\nexport const x = pushText;\n";
@@ -43,6 +45,8 @@ const CASES: Array<[string, string, boolean]> = [
   ['src/app/kelmar_probe_screen.tsx', SSD, false],
   ['src/dienstplan/feature.ts', ROOT, true],
   ['src/ssd/kelmar_probe_shell.tsx', ROOT, false],
+  ['src/chat/kelmar_probe_screen.tsx', LIST, true],
+  ['src/ssd/kelmar_probe_shell.tsx', LIST, false],
   ['src/services/kelmar_probe_service.ts', FEATURE, true],
   ['src/core/services/kelmar_probe_service.ts', FEATURE, true],
   ['src/ssd/kelmar_probe_shell.tsx', FEATURE, false],

@@ -23,7 +23,16 @@ import {
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
 import type { KelmarAuthSession } from './kelmar_bootstrap_auth';
 import { kelmarImport, kelmarLazyPort, kelmarOnce } from './kelmar_lazy';
-import type { KelmarPushLoader } from './kelmar_services';
+
+export type KelmarPushService =
+  import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
+
+/** The push service behind import(): its code holds Firestore, so the first pages never load it themselves. */
+export interface KelmarPushLoader {
+  load(): Promise<KelmarPushService>;
+  /** The service once loaded, else null (then nothing of push runs yet). */
+  loaded(): KelmarPushService | null;
+}
 
 /** The data side the sign-in pages wait for; built by the composition root once the customer ID is known. */
 export interface KelmarDataServices {

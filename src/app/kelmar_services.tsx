@@ -4,23 +4,13 @@ import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarServiceRegistry } from '../core/kelmar_service_key';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
-import type { KelmarSignInServices } from './kelmar_bootstrap_services';
+import type { KelmarPushLoader, KelmarSignInServices } from './kelmar_bootstrap_services';
 
 export interface KelmarServices {
   platform: KelmarPlatform;
   signIn: KelmarSignInServices;
   /** The services behind the sign-in: loaded and built on the first call, the same promise on every call. */
   postLogin(): Promise<KelmarServiceRegistry>;
-}
-
-export type KelmarPushService =
-  import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
-
-/** The push service behind import(): its code holds Firestore, so the first pages never load it themselves. */
-export interface KelmarPushLoader {
-  load(): Promise<KelmarPushService>;
-  /** The service once loaded, else null (then nothing of push runs yet). */
-  loaded(): KelmarPushService | null;
 }
 
 export type KelmarErrorReport = Pick<

@@ -1,6 +1,6 @@
 // What a feature hands the app, as one entry in its folder (`src/<feature>/feature.ts`): its services with
 // their key and its "...mehr" modules. The composition root and the shell only read the list of these entries
-// (`src/app/kelmar_feature_list.ts`); a new feature adds one line there.
+// (`src/features/kelmar_feature_list.ts`); a new feature adds one line there.
 import type { ReactNode } from 'react';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';

@@ -2,10 +2,10 @@
 // what the shell asks of it.
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
-import { KELMAR_FEATURES } from '../app/root/kelmar_feature_list';
 import { KelmarChatService } from '../chat/kelmar_chat_service';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
+import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';

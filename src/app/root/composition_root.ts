@@ -10,14 +10,10 @@ import { KelmarDeviceInstallation } from '../../services/kelmar_device_installat
 import { KelmarDeviceOrientation } from '../../services/kelmar_device_orientation';
 import { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
 import { initKelmarPdfViewer } from '../../widgets/kelmar_pdf_viewer_init';
+import type { KelmarPushLoader, KelmarPushService } from '../kelmar_bootstrap_services';
 import { createKelmarSignInServices } from '../kelmar_bootstrap_services';
 import { kelmarImport, kelmarLazyPort, kelmarOnce } from '../kelmar_lazy';
-import type {
-  KelmarAppServices,
-  KelmarErrorReport,
-  KelmarPushLoader,
-  KelmarPushService,
-} from '../kelmar_services';
+import type { KelmarAppServices, KelmarErrorReport } from '../kelmar_services';
 
 export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarPlatform): KelmarAppServices {
   // The device-wide services that are still reached statically get their platform layers here, once.

@@ -7,6 +7,7 @@ import type { KelmarAppWideServices } from '../../core/kelmar_app_wide_services'
 import type { KelmarFeature, KelmarFeatureBase, KelmarModuleEntry } from '../../core/kelmar_feature';
 import { KelmarServiceRegistry } from '../../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import { KELMAR_FEATURES } from '../../features/kelmar_feature_list';
 import type { KelmarPlatform } from '../../platform/kelmar_platform';
 import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
 import {
@@ -21,7 +22,6 @@ import {
 } from '../../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices, KELMAR_SSD_SHELL_SERVICES } from '../../ssd/kelmar_ssd_shell_services';
 import type { KelmarDataServices } from '../kelmar_bootstrap_services';
-import { KELMAR_FEATURES } from './kelmar_feature_list';
 
 export function createKelmarPostLoginServices(
   firebase: KelmarFirebase,
