@@ -21,7 +21,7 @@ const ALLOWED: Record<string, Counts> = {
   'src/app/root/platform_root.ts': { moduleState: 1 },
   'src/core/firebase.ts': { moduleState: 1 },
   'src/core/firebase_functions.ts': { moduleState: 1 },
-  'src/core/kelmar_pdf_fonts.ts': { moduleState: 2 },
+  'src/core/kelmar_pdf_fonts.ts': { moduleState: 4 },
   'src/core/services/kelmar_mitarbeiter_photo_service.ts': { moduleState: 1 },
   'src/core/utils/kelmar_firestore_retry.ts': { moduleState: 1 },
   'src/dienstplan/offline/dienstplan_meldung_outbox_sync_service.ts': { staticState: 1 },
@@ -31,6 +31,7 @@ const ALLOWED: Record<string, Counts> = {
   'src/einsatzprotokoll_ssd/erstbefund/einsatzprotokoll_ssd_pupillen_bewusstsein_popup.tsx': {
     moduleState: 2,
   },
+  'src/einsatzprotokoll_ssd/pdf/einsatzprotokoll_ssd_pdf_test_kit.ts': { asUnknownAs: 1 },
   'src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity.ts': { moduleState: 1 },
   'src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts': { moduleState: 1 },
   'src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts': { staticState: 1 },

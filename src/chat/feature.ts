@@ -4,15 +4,9 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import { createElement, lazy } from 'react';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
-import { KelmarChatService } from './kelmar_chat_service';
-import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
+import { createKelmarChatServices, type KelmarChatServices } from './kelmar_chat_services';
 
-export interface KelmarChatFeatureServices {
-  chat: KelmarChatService;
-  settings: KelmarChatSettingsService;
-}
-
-export const KELMAR_CHAT_SERVICES = kelmarServiceKey<KelmarChatFeatureServices>('chat');
+export const KELMAR_CHAT_SERVICES = kelmarServiceKey<KelmarChatServices>('chat');
 
 const KelmarChatSettingsScreen = lazy(() =>
   import('./kelmar_chat_settings_screen').then((m) => ({ default: m.KelmarChatSettingsScreen })),
@@ -20,10 +14,7 @@ const KelmarChatSettingsScreen = lazy(() =>
 
 export const chatFeature: KelmarFeature = {
   id: 'chat',
-  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => ({
-    chat: new KelmarChatService(),
-    settings: new KelmarChatSettingsService(base.firebase.db),
-  })),
+  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => createKelmarChatServices(base.firebase)),
   modules: [
     {
       kind: 'chatSettings',

@@ -1,7 +1,13 @@
 // The roster: its module, in the school's simple or full planning.
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import { createElement, lazy } from 'react';
-import { type KelmarFeature, kelmarForSchool, kelmarModule } from '../core/kelmar_feature';
+import {
+  type KelmarFeature,
+  kelmarFeatureServices,
+  kelmarForSchool,
+  kelmarModule,
+} from '../core/kelmar_feature';
+import { createKelmarDienstplanServices, KELMAR_DIENSTPLAN_SERVICES } from './kelmar_dienstplan_services';
 
 /** The roster module in the school's planning mode. */
 export interface KelmarDienstplanModule {
@@ -18,6 +24,9 @@ const KelmarViruvavovoZivfiScreen = lazy(() =>
 
 export const dienstplanFeature: KelmarFeature = {
   id: 'dienstplan',
+  services: kelmarFeatureServices(KELMAR_DIENSTPLAN_SERVICES, (base) =>
+    createKelmarDienstplanServices(base.firebase),
+  ),
   modules: [
     kelmarModule<KelmarDienstplanModule>({
       kind: 'dienstplan',

@@ -1,12 +1,13 @@
 // The paramedic shell's outside world on the app's Firebase instances and services, built once by the
 // composition root.
 import { getDoc, onSnapshot } from 'firebase/firestore';
-import type { KelmarChatFeatureServices } from '../chat/feature';
+import type { KelmarChatServices } from '../chat/kelmar_chat_services';
 import type { KelmarFeatureBase, KelmarModuleEntry } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
+import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
 import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
@@ -42,7 +43,7 @@ export const KELMAR_SSD_SHELL_SERVICES = kelmarServiceKey<KelmarSsdShellDeps>('s
 
 export function createKelmarSsdShellServices(
   base: KelmarFeatureBase,
-  chat: KelmarChatFeatureServices,
+  { chat, handydienst }: { chat: KelmarChatServices; handydienst: KelmarHandydienstCheck },
   modules: readonly KelmarModuleEntry[],
 ): KelmarSsdShellDeps {
   const { firebase, platform, mitarbeiter, tone } = base;
@@ -104,8 +105,8 @@ export function createKelmarSsdShellServices(
     },
     syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
     dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-    chatService: chat.chat,
-    watchChatEnabled: (c, onValue) => chat.settings.watchEnabled(c, onValue),
+    chatService: chat.chatService,
+    watchChatEnabled: (c, onValue) => chat.chatSettings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
     syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
@@ -128,7 +129,7 @@ export function createKelmarSsdShellServices(
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
     reportSignOutFailure: (step, error) => kelmarReportSignOutFailure(step, error, base.errorReport),
-    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter),
+    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter, handydienst),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter, push),
     createAlarmHandling: (host) =>

@@ -2,19 +2,11 @@
 // and whether the user is on phone duty now (then the switch is not shown, phone duty is alarmed anyway).
 import type { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
 
 type Unsubscribe = () => void;
 
-/** The roster's answer to "on phone duty now?"; the live one follows today's day entries. */
-export interface KelmarHandydienstCheck {
-  watchToday(
-    companyId: string,
-    uid: string,
-    mitarbeiterId: string | null,
-    onValue: (onDuty: boolean) => void,
-  ): Unsubscribe;
-  isOnNow(companyId: string, uid: string, mitarbeiterId: string | null): Promise<boolean>;
-}
+export type { KelmarHandydienstCheck };
 
 export interface KelmarSsdVerfuegbarkeitServices {
   watch(
@@ -35,10 +27,7 @@ export interface KelmarSsdVerfuegbarkeitServices {
   handydienst: KelmarHandydienstCheck;
 }
 
-/**
- * Until the roster resolves duty slots nobody counts as on phone duty, so the switch is always shown: the
- * safe side, since a hidden switch would keep a member from saying "Nicht verfügbar".
- */
+/** A check that never finds phone duty, for screens tested without a roster. */
 export const KELMAR_NO_HANDYDIENST: KelmarHandydienstCheck = {
   watchToday: (_c, _u, _m, onValue) => {
     onValue(false);
@@ -49,7 +38,7 @@ export const KELMAR_NO_HANDYDIENST: KelmarHandydienstCheck = {
 
 export function createKelmarSsdVerfuegbarkeitServices(
   mitarbeiter: KelmarMitarbeiterService,
-  handydienst: KelmarHandydienstCheck = KELMAR_NO_HANDYDIENST,
+  handydienst: KelmarHandydienstCheck,
 ): KelmarSsdVerfuegbarkeitServices {
   return {
     watch: (c, uid, leiter, staffId, onData) =>

@@ -7,6 +7,7 @@ import type { KelmarAppWideServices } from '../../core/kelmar_app_wide_services'
 import type { KelmarFeature, KelmarFeatureBase, KelmarModuleEntry } from '../../core/kelmar_feature';
 import { KelmarServiceRegistry } from '../../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import { KELMAR_DIENSTPLAN_SERVICES } from '../../dienstplan/kelmar_dienstplan_services';
 import { KELMAR_FEATURES } from '../../features/kelmar_feature_list';
 import type { KelmarPlatform } from '../../platform/kelmar_platform';
 import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
@@ -49,7 +50,14 @@ export function createKelmarPostLoginServices(
   registry.set(KELMAR_POST_LOGIN_ROUTER_SERVICES, createKelmarPostLoginRouterServices(base));
   registry.set(
     KELMAR_SSD_SHELL_SERVICES,
-    createKelmarSsdShellServices(base, registry.get(KELMAR_CHAT_SERVICES), modules),
+    createKelmarSsdShellServices(
+      base,
+      {
+        chat: registry.get(KELMAR_CHAT_SERVICES),
+        handydienst: registry.get(KELMAR_DIENSTPLAN_SERVICES).handydienst,
+      },
+      modules,
+    ),
   );
   registry.set(KELMAR_SENDER_SHELL_SERVICES, createKelmarSenderShellServices(base));
   registry.set(KELMAR_SCHULSOZIAL_SHELL_SERVICES, createKelmarSchulsozialShellServices(base));

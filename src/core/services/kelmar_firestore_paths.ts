@@ -18,6 +18,7 @@ export const DEVICES = 'devices';
 export const EINSATZPROTOKOLL_SSD = 'einsatzprotokoll-ssd';
 export const SSD_PUBLIC_ALARM_ORTE = 'ssdPublicAlarmOrte';
 export const FCM_TOKENS = 'fcmTokens';
+export const CHATS = 'chats';
 
 /** The settings documents of kunden/{tenant}/settings. */
 export type KelmarSettingsDoc =
@@ -70,6 +71,13 @@ export const KelmarPaths = {
   /** A kit item of the material check, whose `istBestand` a protocol lowers. */
   materialItem: (db: Firestore, companyId: string, itemId: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
+  /** The roster: shift types, day entries and the paramedics' reports for free places. */
+  dienstplanViewLabels: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_view_labels'),
+  dienstplanDayExceptions: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_day_exceptions'),
+  dienstplanMeldungen: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_meldungen'),
   // Documents store: folders, file records with their read marks, and the files in Storage.
   dokumenteOrdner: (db: Firestore, companyId: string): CollectionReference =>
     collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente_ordner'),
@@ -90,6 +98,20 @@ export const KelmarPaths = {
     collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
   systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
     doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
+  // Chat: chat ids, message ids and uids are used as given.
+  chats: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS),
+  chat: (db: Firestore, companyId: string, chatId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId),
+  chatMessages: (db: Firestore, companyId: string, chatId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId, 'messages'),
+  chatPrefs: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatPrefs', uid),
+  chatActive: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatActive', uid),
+  /** Storage: the folder of a chat's attachments. */
+  chatAttachmentFolder: (companyId: string, chatId: string): string =>
+    kelmarTenantPath(companyId, 'chat-attachments', chatId),
   /** Support requests to the maker, outside every tenant; the app only creates them. */
   supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
   /** The areas every support form offers, one document for all schools. */

@@ -12,6 +12,7 @@ import { EinsatzprotokollSsdService } from '../../core/services/einsatzprotokoll
 import { createPflasterkastenServices } from '../../pflasterkasten/pflasterkasten_services';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
+import { einsatzprotokollSsdPdfBuilder } from '../pdf/einsatzprotokoll_ssd_pdf_service';
 import { EinsatzprotokollOfflineConnectivity } from './einsatzprotokoll_offline_connectivity';
 import type { EinsatzprotokollOfflineDraft } from './einsatzprotokoll_offline_draft';
 import { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
@@ -94,8 +95,9 @@ export class EinsatzprotokollOfflineSyncService {
       stock: createPflasterkastenServices({ db }).materialCheck,
       callSync: async (request) => (await sync(request)).data,
       // The PDF library loads only when a code is activated, not with the shell.
-      dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), async (snapshot) =>
-        (await import('../dvshare/kelmar_dvshare_pdf')).buildKelmarDvshareProtocolPdf(snapshot),
+      dvshare: new KelmarDvshareService(
+        kelmarDvshareCallable(functions),
+        einsatzprotokollSsdPdfBuilder({ db, storage }),
       ),
       currentUid: () => auth.currentUser?.uid ?? null,
     });
