@@ -4,6 +4,7 @@
 import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import { kelmarEinsatzChatId } from '../kernel/kelmar_rules';
 import type { KelmarEinsatzMap } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
 
@@ -140,8 +141,8 @@ export class KelmarSsdChatTabGate {
     if (!alarm) return null;
     const own = String(alarm.einsatzChatId ?? '').trim();
     if (own !== '') return own;
-    const id = String(alarm.id ?? '').trim();
-    return id === '' ? null : `einsatz_${id}`;
+    const id = kelmarEinsatzChatId(String(alarm.id ?? ''));
+    return id === '' ? null : id;
   }
 
   /** The alarm ended: an incident chat opened past the school's switch closes with it. */
