@@ -75,6 +75,8 @@ const isService = (rel: string) => /^src\/(core\/)?services\//.test(rel) || /_se
 
 const MODULE_LET = /^(export )?let /;
 const MODULE_CONTAINER = /^(export )?const \w+(: [^=]+)? = new (Map|Set|WeakMap|WeakSet)\b/;
+/** A lookup table typed read-only is built once and never changed. */
+const READONLY_TABLE = /^(export )?const \w+: Readonly(Map|Set)</;
 const STATIC_FIELD =
   /^\s+(private |protected |public )?static (?!async )(?!get )(?!set )(readonly )?(\w+)\s*[:=;]/;
 const STATIC_MUTABLE_VALUE = /= new (Map|Set|WeakMap|WeakSet)\b/;
@@ -82,7 +84,9 @@ const STATIC_MUTABLE_VALUE = /= new (Map|Set|WeakMap|WeakSet)\b/;
 function countCases(rel: string, text: string): Counts {
   const lines = text.split('\n');
   const counts: Counts = {};
-  const moduleState = lines.filter((l) => MODULE_LET.test(l) || MODULE_CONTAINER.test(l)).length;
+  const moduleState = lines.filter(
+    (l) => MODULE_LET.test(l) || (MODULE_CONTAINER.test(l) && !READONLY_TABLE.test(l)),
+  ).length;
   if (moduleState > 0) counts.moduleState = moduleState;
   if (isService(rel)) {
     const staticState = lines.filter((l) => {
@@ -101,6 +105,7 @@ describe('state guard', () => {
   it.each([
     ['src/chat/kelmar_probe.ts', 'let cache = null;\nexport const x = 1;\n', { moduleState: 1 }],
     ['src/chat/kelmar_probe.ts', 'const seen = new Map<string, number>();\n', { moduleState: 1 }],
+    ['src/chat/kelmar_probe.ts', 'const RULES: ReadonlyMap<string, number> = new Map([]);\n', {}],
     ['src/chat/kelmar_probe.ts', 'function f() {\n  let n = 0;\n  return n;\n}\n', {}],
     [
       'src/chat/kelmar_probe_service.ts',
