@@ -140,7 +140,7 @@ describe('protocol editor', () => {
     const { page, context } = await openApp(browser, TABLET);
     await signInThroughPage(page, SCHULE, '1001');
     await page.getByRole('button', { name: '...mehr' }).click({ timeout: 30_000 });
-    await page.locator('[data-slot="4"]').getByText('Einsatzprotokoll', { exact: true }).click();
+    await page.locator('[data-slot="mehr"]').getByText('Einsatzprotokoll', { exact: true }).click();
     await card(page, 'Rettungstechnische Daten').waitFor({ timeout: 20_000 });
     await card(page, 'Rettungstechnische Daten').click();
     // Paramedic 1 comes from the account, possibly after the form has been drawn.

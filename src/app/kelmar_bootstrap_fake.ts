@@ -166,6 +166,8 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
   }
   const installation = new KelmarDeviceInstallation(prefs);
   KelmarDeviceInstallation.instance = installation;
+  // The pending alarm opens read the same preferences the host writes its launch keys to.
+  const push = new KelmarPushNotificationService(prefs);
   const auth = new FakeAuthSession(setup.user ?? null);
   const secondFactor = new FakeSecondFactor(auth, setup.accounts ?? []);
   const vault = new FakeCredentialVault();
@@ -225,8 +227,8 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
     }),
     projectId: 'demo-brevold',
     alarmLaunch: {
-      prime: () => KelmarPushNotificationService.primeInitialAlarmOpenForColdStart(),
-      pending: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
+      prime: () => push.primeInitialAlarmOpenForColdStart(),
+      pending: () => push.hasPendingAlarmOpen(),
     },
     prefetch: vi.fn(),
     prepare: vi.fn(),

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useKelmarNestedBack } from '../alarmierungssystem/kelmar_nested_back';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { useKelmarService } from '../core/kelmar_service_key';
 import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
@@ -34,7 +34,10 @@ import {
   kelmarMitgliederLoadErrorText,
   kelmarMitgliederSectionHeading,
 } from './kelmar_mitgliederverwaltung_liste';
-import type { KelmarMitgliederverwaltungServices } from './kelmar_mitgliederverwaltung_services';
+import {
+  KELMAR_MITGLIEDERVERWALTUNG_SERVICES,
+  type KelmarMitgliederverwaltungServices,
+} from './kelmar_mitgliederverwaltung_services';
 
 /** Below this width the role filter scrolls sideways with touch-sized segments. */
 const NARROW_FILTER_MAX_PX = 480;
@@ -54,7 +57,7 @@ export function KelmarMitgliederverwaltungScreen(props: KelmarMitgliederverwaltu
 }
 
 function WithAppServices(props: KelmarMitgliederverwaltungScreenProps) {
-  const services = useKelmarPostLoginServices('mitgliederverwaltung');
+  const services = useKelmarService(KELMAR_MITGLIEDERVERWALTUNG_SERVICES);
   return <Mitgliederverwaltung {...props} services={services} />;
 }
 

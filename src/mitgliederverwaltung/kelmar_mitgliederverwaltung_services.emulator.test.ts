@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, pseudoEmail, seedMembers } from '../../scripts/seed_builder.mjs';
 import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
+import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import { kelmarMitgliederLoadErrorText } from './kelmar_mitgliederverwaltung_liste';
 import { createKelmarMitgliederverwaltungServices } from './kelmar_mitgliederverwaltung_services';
@@ -32,7 +33,9 @@ afterAll(() => Promise.all([leader.dispose(), stranger.dispose()]));
 function watch(fb: ReturnType<typeof emulatorFirebase>, companyId: string) {
   const waiters: Array<() => void> = [];
   const state: { list: KelmarMitarbeiter[] | null; error: unknown } = { list: null, error: null };
-  const unsubscribe = createKelmarMitgliederverwaltungServices(fb).watchMitarbeiter(
+  const unsubscribe = createKelmarMitgliederverwaltungServices({
+    mitarbeiter: new KelmarMitarbeiterService({ db: fb.db, functions: fb.functions }),
+  }).watchMitarbeiter(
     companyId,
     (list) => {
       state.list = list;

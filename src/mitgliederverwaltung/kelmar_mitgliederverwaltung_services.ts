@@ -1,7 +1,7 @@
 // What the member list needs, built once by the composition root.
-import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 
 export interface KelmarMitgliederverwaltungServices {
   /** Every staff record of the school, live; returns its unsubscribe. */
@@ -12,9 +12,11 @@ export interface KelmarMitgliederverwaltungServices {
   ): () => void;
 }
 
-export function createKelmarMitgliederverwaltungServices(
-  firebase: KelmarFirebase,
-): KelmarMitgliederverwaltungServices {
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
+export const KELMAR_MITGLIEDERVERWALTUNG_SERVICES =
+  kelmarServiceKey<KelmarMitgliederverwaltungServices>('mitgliederverwaltung');
+
+export function createKelmarMitgliederverwaltungServices({
+  mitarbeiter,
+}: Pick<KelmarFeatureBase, 'mitarbeiter'>): KelmarMitgliederverwaltungServices {
   return { watchMitarbeiter: (c, onData, onError) => mitarbeiter.watchMitarbeiter(c, onData, onError) };
 }

@@ -68,7 +68,7 @@ export class KelmarClientErrorDiagService {
   private static readonly dedup = new Map<string, number>();
   private static queueChain: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly deps: KelmarClientErrorDiagDeps = {}) {}
+  constructor(private readonly deps: KelmarClientErrorDiagDeps) {}
 
   static resetForTests(): void {
     KelmarClientErrorDiagService.dedup.clear();

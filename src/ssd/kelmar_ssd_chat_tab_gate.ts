@@ -1,11 +1,12 @@
 // Whether the chat tab is built and which chat it opens: it follows the school's chat switch, except for the
 // running alarm's incident chat, which stays reachable while chat is off. Also the unread badge behind it.
+
+import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { kelmarEinsatzChatId } from '../kernel/kelmar_rules';
 import type { KelmarEinsatzMap } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
-import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
 
 export type KelmarChatTabGateDeps = Pick<
   KelmarSsdShellDeps,

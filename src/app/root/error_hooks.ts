@@ -1,6 +1,6 @@
 // Framework (React) and platform (window) errors go to the client error report; the earlier handling stays.
 import type { ErrorInfo, RootOptions } from 'react-dom/client';
-import type { KelmarErrorReport } from './composition_root';
+import type { KelmarErrorReport } from '../kelmar_services';
 
 type ReactErrorHandler = (error: unknown, info: ErrorInfo) => void;
 

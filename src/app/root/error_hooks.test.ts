@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
 import { installPlatformErrorHooks, kelmarRootErrorOptions } from './error_hooks';
 
 describe('error hooks', () => {
   it('hands a framework error to the earlier handler first, then to the client error report', () => {
     const order: string[] = [];
-    const diag = new KelmarClientErrorDiagService();
+    const diag = new KelmarClientErrorDiagService({});
     diag.recordFlutterError = async () => {
       order.push('report');
     };
@@ -28,7 +28,7 @@ describe('error hooks', () => {
   });
 
   it('reports uncaught page errors and rejections without preventing the default', () => {
-    const diag = new KelmarClientErrorDiagService();
+    const diag = new KelmarClientErrorDiagService({});
     const seen: unknown[] = [];
     diag.recordPlatformError = async (e) => {
       seen.push(e);

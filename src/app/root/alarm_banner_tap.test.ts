@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHostMethodChannel } from '../platform/host_channel_fake';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHostMethodChannel } from '../../platform/host_channel_fake';
+import { FakePreferencesStore } from '../../platform/preferences_fake';
+import { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { installAlarmBannerTapHandler, parseAlarmBannerTap } from './alarm_banner_tap';
 
 const base = { companyId: ' demo-schule ', einsatzId: ' e1 ' };
@@ -40,18 +41,21 @@ describe('parseAlarmBannerTap', () => {
 });
 
 describe('kelmar_alarm_events handler', () => {
-  afterEach(() => KelmarPushNotificationService.resetForTests());
+  let push = new KelmarPushNotificationService(new FakePreferencesStore());
+  beforeEach(() => {
+    push = new KelmarPushNotificationService(new FakePreferencesStore());
+  });
 
   it('stores the pending alarm open and asks the shell to open it; answers null', async () => {
     const channel = new FakeHostMethodChannel('kelmar_alarm_events');
     const opened = vi.fn();
-    KelmarPushNotificationService.onAlarmOpenRequested = opened;
-    installAlarmBannerTapHandler(channel, async () => KelmarPushNotificationService);
+    push.onAlarmOpenRequested = opened;
+    installAlarmBannerTapHandler(channel, async () => push);
     await expect(
       channel.receive('onAlarmBannerTap', { ...base, setStatus: '3', einsatzort: 'Aula' }),
     ).resolves.toBeNull();
     expect(opened).toHaveBeenCalledTimes(1);
-    expect(KelmarPushNotificationService.consumeInitialAlarmOpen()).toEqual({
+    expect(push.consumeInitialAlarmOpen()).toEqual({
       companyId: 'demo-schule',
       einsatzId: 'e1',
       setStatusOnOpen: 3,
@@ -66,10 +70,10 @@ describe('kelmar_alarm_events handler', () => {
   ])('changes nothing for %s and answers null', async (_label, method, args) => {
     const channel = new FakeHostMethodChannel('kelmar_alarm_events');
     const opened = vi.fn();
-    KelmarPushNotificationService.onAlarmOpenRequested = opened;
-    installAlarmBannerTapHandler(channel, async () => KelmarPushNotificationService);
+    push.onAlarmOpenRequested = opened;
+    installAlarmBannerTapHandler(channel, async () => push);
     await expect(channel.receive(method, args)).resolves.toBeNull();
     expect(opened).not.toHaveBeenCalled();
-    expect(KelmarPushNotificationService.hasPendingAlarmOpen()).toBe(false);
+    expect(push.hasPendingAlarmOpen()).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import {
   type KelmarPushMessage,
   showKelmarAlarmNotificationFromBackground,
   showKelmarChatFromBackground,
-} from '../services/kelmar_background_push';
+} from '../../services/kelmar_background_push';
 
 export async function firebaseMessagingBackgroundHandler(
   message: KelmarPushMessage,

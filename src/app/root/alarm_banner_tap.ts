@@ -1,7 +1,7 @@
 // Alarm-banner taps reported by the Android host on `kelmar_alarm_events`.
-import { textOf } from '../core/utils/kelmar_values';
-import type { HostMethodChannel } from '../platform/host_channel';
-import type { KelmarPushService } from './composition_root';
+import { textOf } from '../../core/utils/kelmar_values';
+import type { HostMethodChannel } from '../../platform/host_channel';
+import type { KelmarPushService } from '../kelmar_bootstrap_services';
 
 export interface AlarmBannerTap {
   companyId: string;

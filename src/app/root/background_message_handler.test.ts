@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls: string[] = [];
-vi.mock('../services/kelmar_background_push', () => ({
+vi.mock('../../services/kelmar_background_push', () => ({
   handleKelmarAlarmReleaseFromBackground: async () => {
     calls.push('release');
   },
