@@ -4,8 +4,8 @@ import {
   EinsatzprotokollOfflinePendingScreen,
   epPendingStatusLabel,
 } from './einsatzprotokoll_offline_pending_screen';
-import { einsatzprotokollPendingServices } from './einsatzprotokoll_ssd_editor_services';
 import { FakeDraftStore } from './einsatzprotokoll_ssd_editor_fakes';
+import { einsatzprotokollPendingServices } from './einsatzprotokoll_ssd_editor_services';
 import { testDraft } from './offline/einsatzprotokoll_offline_test_drafts';
 
 const CID = 'schule-a';

@@ -1,11 +1,11 @@
 import { FirebaseError } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  EinsatzprotokollSsdWriteTimeout,
   EP_FEHLER_PREFIX,
   EP_GESPEICHERT,
-  EP_ONLINE_WRITE_TIMEOUT_MS,
   EP_OFFLINE_GESPEICHERT,
-  EinsatzprotokollSsdWriteTimeout,
+  EP_ONLINE_WRITE_TIMEOUT_MS,
   isNetworkOrUnavailable,
   resolveCreatorName,
 } from './einsatzprotokoll_ssd_abschluss';
