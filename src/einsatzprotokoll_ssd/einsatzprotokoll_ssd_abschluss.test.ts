@@ -6,6 +6,7 @@ import {
   EP_GESPEICHERT,
   EP_OFFLINE_GESPEICHERT,
   EP_ONLINE_WRITE_TIMEOUT_MS,
+  epErrorText,
   isNetworkOrUnavailable,
   resolveCreatorName,
 } from './einsatzprotokoll_ssd_abschluss';
@@ -34,6 +35,43 @@ describe('isNetworkOrUnavailable', () => {
     ['a TypeError', new TypeError('x is undefined'), false],
   ])('%s → %s', (_name, error, expected) => {
     expect(isNetworkOrUnavailable(error)).toBe(expected);
+  });
+});
+
+describe('epErrorText', () => {
+  it.each([
+    [
+      'a server text',
+      new FirebaseError('functions/permission-denied', 'Keine Berechtigung für diese Schule'),
+      'Keine Berechtigung für diese Schule',
+    ],
+    [
+      'Firestore offline',
+      new FirebaseError('unavailable', 'Failed to get document because the client is offline.'),
+      'Keine Verbindung zum Server. Bitte erneut versuchen.',
+    ],
+    [
+      'Firestore refused',
+      new FirebaseError('permission-denied', 'Missing or insufficient permissions.'),
+      'Keine Berechtigung.',
+    ],
+    [
+      'Storage refused',
+      new FirebaseError('storage/unknown', 'Firebase Storage: An unknown error occurred'),
+      'Speichern fehlgeschlagen. Bitte erneut versuchen.',
+    ],
+    [
+      'a time-out',
+      new EinsatzprotokollSsdWriteTimeout(),
+      'Zeitüberschreitung beim Speichern. Bitte erneut versuchen.',
+    ],
+    [
+      'a programming error',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      'Speichern fehlgeschlagen. Bitte erneut versuchen.',
+    ],
+  ])('%s', (_n, error, text) => {
+    expect(epErrorText(error)).toBe(text);
   });
 });
 

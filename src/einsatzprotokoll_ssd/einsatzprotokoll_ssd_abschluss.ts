@@ -1,7 +1,12 @@
 // Finishing a protocol: the network-error test, the time limits of the online writes, the creator name and the
 // offline draft of the current form. The editor runs the steps; what can be decided without it lives here.
 import { kelmarIsCallableTimeout } from '../core/kelmar_callable';
-import { kelmarErrorCode, kelmarIsFirebaseError } from '../core/kelmar_firebase_errors';
+import {
+  kelmarErrorCode,
+  kelmarErrorText,
+  kelmarFunctionsErrorParts,
+  kelmarIsFirebaseError,
+} from '../core/kelmar_firebase_errors';
 import { formatSsdPersonName, ssdCreatorNameNeedsResolve } from './einsatzprotokoll_ssd_creator_name';
 import { buildProtokollPayload, type EinsatzprotokollSsdFormState } from './einsatzprotokoll_ssd_form_state';
 import {
@@ -58,6 +63,36 @@ export function isNetworkOrUnavailable(error: unknown): boolean {
     return code === 'unavailable' || code === 'deadline-exceeded' || code === 'unknown';
   }
   return code === 'unavailable' || code === 'deadline-exceeded';
+}
+
+export const EP_KEINE_VERBINDUNG = 'Keine Verbindung zum Server. Bitte erneut versuchen.';
+export const EP_KEINE_BERECHTIGUNG = 'Keine Berechtigung.';
+export const EP_SPEICHERN_FEHLGESCHLAGEN = 'Speichern fehlgeschlagen. Bitte erneut versuchen.';
+
+/**
+ * The German text after "Fehler: " and the upload prefixes: a server function's own text, our own errors'
+ * messages; Firestore's and Storage's English texts and programming errors become the app's words.
+ */
+export function epErrorText(error: unknown): string {
+  if (kelmarFunctionsErrorParts(error)) return kelmarErrorText(error, EP_SPEICHERN_FEHLGESCHLAGEN);
+  if (isNetworkOrUnavailable(error)) {
+    return error instanceof EinsatzprotokollSsdWriteTimeout ? error.message : EP_KEINE_VERBINDUNG;
+  }
+  if (kelmarIsFirebaseError(error)) {
+    const code = kelmarErrorCode(error);
+    if (code === 'retry-limit-exceeded') return EP_KEINE_VERBINDUNG;
+    if (code === 'permission-denied' || code === 'unauthorized' || code === 'unauthenticated')
+      return EP_KEINE_BERECHTIGUNG;
+    return EP_SPEICHERN_FEHLGESCHLAGEN;
+  }
+  if (
+    error instanceof TypeError ||
+    error instanceof RangeError ||
+    error instanceof ReferenceError ||
+    error instanceof SyntaxError
+  )
+    return EP_SPEICHERN_FEHLGESCHLAGEN;
+  return kelmarErrorText(error, EP_SPEICHERN_FEHLGESCHLAGEN);
 }
 
 export interface EpAccountData {

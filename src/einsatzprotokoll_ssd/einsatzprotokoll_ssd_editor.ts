@@ -1,7 +1,6 @@
 // The current protocol form's editor: its state, start, online state, automatic transfer and leave guard.
 // It outlives its page: when the shell drops the page for another tab or an arriving alarm, the editor and its
 // input stay (and a working copy stays on the device across a reload) until the paramedic leaves on purpose.
-import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import {
   EinsatzprotokollSsdWriteTimeout,
@@ -16,6 +15,7 @@ import {
   EP_UNTERSCHRIFT_UPLOAD_MS,
   type EpAccountData,
   epComposeOfflineDraft,
+  epErrorText,
   epUnterschriftUploadPrefix,
   epWithin,
   resolveCreatorName,
@@ -489,7 +489,7 @@ export class EinsatzprotokollSsdEditor {
       if (await this.shouldUseOfflineActions()) return await this.abschliessenOffline();
       return await this.abschliessenOnline();
     } catch (e) {
-      this.say(EP_FEHLER_PREFIX + kelmarErrorText(e), 'error');
+      this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
       return false;
     } finally {
       this.finishing = false;
@@ -553,7 +553,7 @@ export class EinsatzprotokollSsdEditor {
       }
       this.savedDocId = docId;
     } catch (e) {
-      this.say(EP_FEHLER_PREFIX + kelmarErrorText(e), 'error');
+      this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
       this.flushWorkingCopyAfterFinish();
       return false;
     }
@@ -594,7 +594,7 @@ export class EinsatzprotokollSsdEditor {
       await this.deps.drafts.save(draft.copyWith({ syncStatus: 'pendingSync', syncError: failed.join(' ') }));
       this.say(EP_GESPEICHERT_BILDER_AUSSTEHEND, 'warning');
     } catch (e) {
-      this.say(EP_MEDIEN_FEHLER_PREFIX + kelmarErrorText(e), 'error');
+      this.say(EP_MEDIEN_FEHLER_PREFIX + epErrorText(e), 'error');
     }
   }
 
@@ -620,7 +620,7 @@ export class EinsatzprotokollSsdEditor {
         if (url) await store(url);
         return null;
       } catch (e) {
-        const text = prefix + kelmarErrorText(e);
+        const text = prefix + epErrorText(e);
         this.say(text, 'warning', ms);
         return text;
       }
@@ -668,7 +668,7 @@ export class EinsatzprotokollSsdEditor {
     try {
       await this.deps.drafts.save(draft);
     } catch (e) {
-      this.say(EP_FEHLER_PREFIX + kelmarErrorText(e), 'error');
+      this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
       this.flushWorkingCopyAfterFinish();
       return false;
     }
@@ -683,7 +683,7 @@ export class EinsatzprotokollSsdEditor {
         }
         this.say(sent ? EP_GESPEICHERT : EP_OFFLINE_GESPEICHERT, 'info');
       } catch (e) {
-        this.say(EP_HINTERGRUND_FEHLER_PREFIX + kelmarErrorText(e), 'error');
+        this.say(EP_HINTERGRUND_FEHLER_PREFIX + epErrorText(e), 'error');
       }
     })();
     return true;
