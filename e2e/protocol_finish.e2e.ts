@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeMembers, seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
 import {
-  FINISH_REQUIRED_FIELDS,
   fillCompleteProtocol,
+  finishPflichtFields,
   LEAVE_QUESTION,
   menuTile,
   openProtocolForm,
@@ -79,7 +79,7 @@ describe('finishing the current protocol form', () => {
     });
     await adminDb()
       .doc(`kunden/${TENANT}/settings/einsatzprotokollPflicht`)
-      .set({ fields: Object.fromEntries(FINISH_REQUIRED_FIELDS.map((k) => [k, true])) });
+      .set({ fields: finishPflichtFields() });
     browser = await launchBrowser();
   }, 60_000);
   afterAll(async () => {
@@ -103,8 +103,8 @@ describe('finishing the current protocol form', () => {
         klasse: '5b',
         signer: SIGNER,
       });
-      await finishTile(page).click();
-      await finishTile(page).click();
+      // Two taps in a row, as a hurried thumb: the second must not store a second protocol.
+      await finishTile(page).dblclick();
       await page.getByText(SAVED, { exact: true }).waitFor({ timeout: 30_000 });
       await expectEmptyForm(page, 'wird beim Speichern vergeben');
       await shellScreenshot(page, `protocol-finished-${label}`);

@@ -1,5 +1,6 @@
 // Steps the protocol-form browser tests share.
 import type { Locator, Page } from 'playwright-core';
+import { EpPflichtCatalog } from '../src/einsatzprotokoll_ssd/einsatzprotokoll_ssd_pflicht_catalog';
 
 export const LEAVE_QUESTION = 'Halt stop! Willst du wirklich gehen?';
 export const DRAFT_STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts';
@@ -45,7 +46,13 @@ export async function signPad(page: Page, block: Locator): Promise<void> {
 }
 
 /** The school map of the finishing tests: what `fillCompleteProtocol` fills, nothing else is required. */
-export const FINISH_REQUIRED_FIELDS = [
+export function finishPflichtFields(): Record<string, boolean> {
+  const fields = Object.fromEntries(EpPflichtCatalog.allKeys.map((k) => [k, false]));
+  for (const k of FINISH_REQUIRED_FIELDS) fields[k] = true;
+  return fields;
+}
+
+const FINISH_REQUIRED_FIELDS = [
   'vornameHelfer1',
   'nameHelfer1',
   'einsatzort',

@@ -29,6 +29,34 @@ const PARAMEDIC = {
   email: null,
 };
 const FINISH = 'Einsatz speichern und beenden';
+/** The catalogue's default required keys: the school's map turns all but paramedic 1 and the place off. */
+const DEFAULT_REQUIRED = [
+  'vornameHelfer1',
+  'nameHelfer1',
+  'einsatzort',
+  'vornameErkrankter',
+  'nameErkrankter',
+  'klasse',
+  'beschwerdebeginn',
+  'beschwerden',
+  'bewusstsein',
+  'atmung',
+  'kreislauf',
+  'hautfarbe',
+  'pupillen',
+  'puls',
+  'spo2',
+  'blutdruck',
+  'schmerzen',
+  'verletzungen',
+  'informiertBeiNotrufEltern',
+  'lehrerInformiertName',
+  'uebergabeAn',
+  'unterschrift1',
+  'unterschrift2',
+];
+const KEPT = new Set(['vornameHelfer1', 'nameHelfer1', 'einsatzort']);
+const benchPflichtFields = () => Object.fromEntries(DEFAULT_REQUIRED.map((k) => [k, KEPT.has(k)]));
 
 function chromiumPath() {
   if (process.env.BREVOLD_CHROMIUM && existsSync(process.env.BREVOLD_CHROMIUM))
@@ -58,7 +86,7 @@ const median = (values) => {
   return s.length === 0 ? Number.NaN : s[Math.floor((s.length - 1) / 2)];
 };
 
-/** A school of its own with one paramedic; only the place is required besides paramedic 1. */
+/** A school of its own with one paramedic and `stored` protocols of this year. */
 async function seedBenchSchool(seed, stored) {
   const companyId = `bench-ep-${Date.now().toString(36)}`;
   await seed.seedSchool({
@@ -67,9 +95,7 @@ async function seedBenchSchool(seed, stored) {
     staff: [PARAMEDIC],
   });
   const db = seed.adminDb();
-  await db
-    .doc(`kunden/${companyId}/settings/einsatzprotokollPflicht`)
-    .set({ fields: { vornameHelfer1: true, nameHelfer1: true, einsatzort: true } });
+  await db.doc(`kunden/${companyId}/settings/einsatzprotokollPflicht`).set({ fields: benchPflichtFields() });
   const year = new Date().getFullYear();
   for (let start = 0; start < stored; start += 400) {
     const batch = db.batch();

@@ -210,7 +210,7 @@ function Screen({
           />
         </KelmarPopupHost>
       )}
-      <KelmarSnack snack={snacks[0] ?? null} onClose={() => setSnacks((q) => q.slice(1))} />
+      <KelmarSnack snack={snacks[0] ?? null} onClose={() => setSnacks((q) => q.slice(1))} aboveBottomBar />
     </Box>
   );
 }
