@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeMembers, seedSchool } from '../scripts/seed_builder.mjs';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, idbRecordsJson, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
 import {
   fillCompleteProtocol,
   finishPflichtFields,
@@ -164,6 +164,12 @@ describe('finishing the current protocol form', () => {
         30_000,
       );
       expect(stored?.protokollNr).toMatch(/^\d{8}$/);
+      // The transfer takes the protocol off the device after its last step; the list is read again on the tap.
+      await waitFor(
+        () => idbRecordsJson(page, 'kelmar_einsatzprotokoll_outbox', 'drafts'),
+        (records) => records.length === 0,
+        30_000,
+      );
       await page.getByRole('button', { name: 'Jetzt übertragen' }).click();
       await page.getByText('Keine ausstehenden Protokolle.').waitFor();
       expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|@firebase\/firestore/.test(e))).toEqual([]);
