@@ -481,19 +481,24 @@ export class EinsatzprotokollSsdEditor {
     if (this.view.value.busy || this.view.value.loading) return false;
     this.patch({ busy: true });
     this.finishing = true;
+    let stored = false;
     try {
       // The finished draft takes the working copy's id: a copy still being written must not land after it.
       if (this.saveTimer) clearTimeout(this.saveTimer);
       this.saveTimer = null;
       await this.saving;
-      if (await this.shouldUseOfflineActions()) return await this.abschliessenOffline();
-      return await this.abschliessenOnline();
+      stored = (await this.shouldUseOfflineActions())
+        ? await this.abschliessenOffline()
+        : await this.abschliessenOnline();
+      return stored;
     } catch (e) {
       this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
       return false;
     } finally {
       this.finishing = false;
       this.patch({ busy: false });
+      // Nothing was stored: the input stays, and so does its working copy.
+      if (!stored) this.flushWorkingCopy();
     }
   }
 
@@ -554,7 +559,6 @@ export class EinsatzprotokollSsdEditor {
       this.savedDocId = docId;
     } catch (e) {
       this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
-      this.flushWorkingCopyAfterFinish();
       return false;
     }
     // The images as they are now: the reset and any new input do not change what is uploaded.
@@ -669,7 +673,6 @@ export class EinsatzprotokollSsdEditor {
       await this.deps.drafts.save(draft);
     } catch (e) {
       this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
-      this.flushWorkingCopyAfterFinish();
       return false;
     }
     this.patch({ busy: false });
@@ -687,12 +690,6 @@ export class EinsatzprotokollSsdEditor {
       }
     })();
     return true;
-  }
-
-  /** A finish that stored nothing keeps the input; its working copy is written again. */
-  private flushWorkingCopyAfterFinish(): void {
-    this.finishing = false;
-    this.flushWorkingCopy();
   }
 
   private ensureShareSessionId(): string {
