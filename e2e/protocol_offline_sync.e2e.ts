@@ -35,7 +35,7 @@ function inStore<T>(page: Page, body: string): Promise<T> {
 }
 
 /** Stores a finished protocol in the page's draft store, as the editor does when it finishes offline. */
-function storeReadyDraft(page: Page, draftId: string): Promise<void> {
+function storeReadyDraft(page: Page, draftId: string, material: Record<string, number>): Promise<void> {
   const data = {
     clientDraftId: draftId,
     companyId: SCHULE,
@@ -57,8 +57,8 @@ function storeReadyDraft(page: Page, draftId: string): Promise<void> {
     createdByName: 'Schulz, Lena',
     syncStatus: 'pendingSync',
     syncError: null,
-    materialAbfrageBeantwortet: false,
-    materialVerbrauch: {},
+    materialAbfrageBeantwortet: true,
+    materialVerbrauch: material,
   };
   return inStore(
     page,
@@ -95,18 +95,23 @@ describe('offline protocol transfer', () => {
   ])('keeps a ready draft while offline and sends it when back online (%s)', async (_label, size) => {
     const draftId = `e2eoffline${Date.now().toString(36)}${size.width}`;
     const protocol = adminDb().doc(`kunden/${SCHULE}/einsatzprotokoll-ssd/${draftId}`);
+    // The kit material the protocol used is booked against the school's stock once it is sent.
+    const kitId = `kit-${draftId}`;
+    const kitItem = adminDb().doc(`kunden/${SCHULE}/material_check/items/entries/${kitId}`);
+    await kitItem.set({ artikelId: kitId, bezeichnung: 'Kühlpack', istBestand: 5 });
     const { page, context, errors } = await openApp(browser, size, `${dev.url}/`);
     await signInThroughPage(page, SCHULE, '2001');
     await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
 
     await context.setOffline(true);
     await page.getByText(OFFLINE_TEXT).waitFor();
-    await storeReadyDraft(page, draftId);
+    await storeReadyDraft(page, draftId, { [kitId]: 2 });
     // The shell tries again on every return to the foreground; offline nothing leaves the device.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await page.waitForTimeout(1500);
     expect(await pendingOnDevice(page)).toBe(1);
     expect((await protocol.get()).exists).toBe(false);
+    expect((await kitItem.get()).get('istBestand')).toBe(5);
 
     await context.setOffline(false);
     await page.getByText(OFFLINE_TEXT).waitFor({ state: 'detached' });
@@ -129,6 +134,14 @@ describe('offline protocol transfer', () => {
         10_000,
       ),
     ).toBe(0);
+    // The booking follows the transfer and the images: the draft is off the pending list meanwhile.
+    expect(
+      await waitFor(
+        async () => (await kitItem.get()).get('istBestand'),
+        (n) => n === 3,
+        10_000,
+      ),
+    ).toBe(3);
     expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|@firebase\/firestore/.test(e))).toEqual([]);
     await context.close();
   });

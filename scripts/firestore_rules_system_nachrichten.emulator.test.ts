@@ -13,8 +13,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   adminDb,
-  SAN_1,
-  SAN_2,
+  ownAccount,
   seedProtocolSchool,
 } from '../src/einsatzprotokoll_ssd/protocol_emulator_fixture';
 import { emulatorFirebase } from '../src/test/emulator_firebase';
@@ -22,6 +21,11 @@ import { emulatorFirebase } from '../src/test/emulator_firebase';
 const CID = `sysmsg-rules-${process.pid}`;
 const MSG = `rules-msg-${process.pid}`;
 const items = 'settings/kelmar-system-nachrichten/items';
+
+// Accounts of this file alone: the demo accounts' claims are rewritten by other files meanwhile.
+const SAN_1 = { uid: `sysmsg-r1-${process.pid}`, email: `sysmsg-r1-${process.pid}@protokoll-test.invalid` };
+const SAN_2 = { uid: `sysmsg-r2-${process.pid}`, email: `sysmsg-r2-${process.pid}@protokoll-test.invalid` };
+const OTHER = `sysmsg-other-${process.pid}`;
 
 const san1 = emulatorFirebase();
 const san2 = emulatorFirebase();
@@ -39,7 +43,10 @@ async function outcome(run: () => Promise<unknown>): Promise<'ok' | 'denied'> {
 
 describe('system message and availability rules', () => {
   beforeAll(async () => {
+    await ownAccount('sysmsg-r1');
+    await ownAccount('sysmsg-r2');
     await seedProtocolSchool(CID, [{ uid: SAN_1.uid, role: 'user' }]);
+    await seedProtocolSchool(OTHER, [{ uid: SAN_2.uid, role: 'user' }]);
     await adminDb()
       .doc(`${items}/${MSG}`)
       // Addressed to this file's school alone: an open message would pop up in every browser test.
@@ -52,23 +59,68 @@ describe('system message and availability rules', () => {
       });
     await adminDb().doc(`${items}/${MSG}/acks/${SAN_2.uid}`).set({ at: new Date() });
     await adminDb().doc(`${items}/aus-${MSG}`).set({ body: 'Alt', customerScope: 'all', active: false });
+    // For every school, but with an audience no app shows, so no browser test meets it as a popup.
+    await adminDb()
+      .doc(`${items}/alle-${MSG}`)
+      .set({ body: 'Für alle', audience: 'niemand', customerScope: 'all', active: true });
     await san1.signIn(SAN_1.email);
     await san2.signIn(SAN_2.email);
   });
   afterAll(async () => {
     await adminDb().recursiveDelete(adminDb().doc(`${items}/${MSG}`));
     await adminDb().doc(`${items}/aus-${MSG}`).delete();
+    await adminDb().doc(`${items}/alle-${MSG}`).delete();
     await Promise.all([san1, san2, anon].map((c) => c.dispose()));
   });
 
   type Db = ReturnType<typeof emulatorFirebase>['db'];
   it.each<[string, Db, (db: Db) => Promise<unknown>, 'ok' | 'denied']>([
     [
-      'a signed-in account lists the active messages',
+      'a member lists the active messages naming the own school',
       san1.db,
-      (db) => getDocs(query(collection(db, items), where('active', '==', true))),
+      async (db) => {
+        const snap = await getDocs(
+          query(
+            collection(db, items),
+            where('active', '==', true),
+            where('customerIds', 'array-contains', CID),
+          ),
+        );
+        expect(snap.docs.map((d) => d.id)).toContain(MSG);
+      },
       'ok',
     ],
+    [
+      'and those for all schools',
+      san2.db,
+      async (db) => {
+        const snap = await getDocs(
+          query(collection(db, items), where('active', '==', true), where('customerScope', '==', 'all')),
+        );
+        expect(snap.docs.map((d) => d.id)).toContain(`alle-${MSG}`);
+      },
+      'ok',
+    ],
+    [
+      'but not every active message',
+      san1.db,
+      (db) => getDocs(query(collection(db, items), where('active', '==', true))),
+      'denied',
+    ],
+    [
+      "another school's member lists this school's messages",
+      san2.db,
+      (db) =>
+        getDocs(
+          query(
+            collection(db, items),
+            where('active', '==', true),
+            where('customerIds', 'array-contains', CID),
+          ),
+        ),
+      'denied',
+    ],
+    ['nor reads one of them', san2.db, (db) => getDoc(doc(db, `${items}/${MSG}`)), 'denied'],
     ['nobody signed out reads them', anon.db, (db) => getDoc(doc(db, `${items}/${MSG}`)), 'denied'],
     [
       'no client writes a message',

@@ -11,7 +11,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
 import { demoPseudoEmail, emulatorFirebase } from '../src/test/emulator_firebase';
-import { createStorageEmulator } from './storage_emulator.mjs';
+import { createStorageEmulator, storageAllows } from './storage_emulator.mjs';
 
 const tenant = `storage-test-${process.pid}`;
 const school = `kunden/${tenant}`;
@@ -82,6 +82,72 @@ describe('storage stand-in through the SDK', () => {
       () => false,
     );
     expect(outcome).toBe(ok);
+  });
+});
+
+describe('storage stand-in: the documents store', () => {
+  const fb = emulatorFirebase();
+  const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  beforeAll(async () => {
+    await fb.signIn('schuladmin@demo-schule.example');
+    await fb.joinTenant(tenant, 'admin', 'ma-admin');
+  });
+  afterAll(() => fb.dispose());
+
+  type Role =
+    'paramedic' | 'leader' | 'sender' | 'schuso' | 'admin' | 'superadmin' | 'technical' | 'outsider';
+  const claims: Record<Role, Record<string, unknown>> = {
+    paramedic: { kunden: { [tenant]: 'user' } },
+    leader: { kunden: { [tenant]: 'leiterssd' } },
+    sender: { kunden: { [tenant]: 'sender' } },
+    schuso: { kunden: { [tenant]: 'schuso' } },
+    admin: { kunden: { [tenant]: 'admin' } },
+    superadmin: { kunden: { admin: 'superadmin' }, sa: true },
+    technical: { kunden: { [tenant]: 'superadmin' }, sa: true, mf: true, sf: true },
+    outsider: {},
+  };
+  // Own school: members read, leaders and school admins write; superadmins read in every school only.
+  it.each<[Role, boolean, boolean, boolean]>([
+    ['paramedic', true, false, false],
+    ['leader', true, true, false],
+    ['sender', true, false, false],
+    ['schuso', true, false, false],
+    ['admin', true, true, false],
+    ['superadmin', true, false, true],
+    ['technical', true, false, true],
+    ['outsider', false, false, false],
+  ])('%s: read %s, write %s, read in another school %s', (role, read, write, readOther) => {
+    const caller = { uid: `${role}-uid`, claims: claims[role] };
+    const own = `${school}/dokumente/1767000000000_Plan.pdf`;
+    const other = `kunden/${tenant}-fremd/dokumente/1_Plan.pdf`;
+    expect([
+      storageAllows(caller, own, 'read'),
+      storageAllows(caller, `${school}/dokumente`, 'list'),
+      storageAllows(caller, own, 'write'),
+      storageAllows(caller, other, 'read'),
+      storageAllows(caller, other, 'write'),
+    ]).toEqual([read, read, write, readOther, false]);
+  });
+
+  it('keeps Word files in the documents folder only, and at most 50 MB', async () => {
+    const path = `${school}/dokumente/${Date.now()}_Brief.docx`;
+    await uploadBytes(ref(fb.storage, path), new Uint8Array([0x50, 0x4b, 3, 4]), { contentType: docx });
+    const served = await fetch(await getDownloadURL(ref(fb.storage, path)));
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, docx]);
+    await expect(
+      uploadBytes(ref(fb.storage, `${school}/mitarbeiter-profile/Brief.docx`), new Uint8Array([1]), {
+        contentType: docx,
+      }),
+    ).rejects.toMatchObject({ status_: 400 });
+    await expect(
+      uploadBytesResumable(
+        ref(fb.storage, `${school}/dokumente/1_gross.pdf`),
+        new Uint8Array(51 * 1024 * 1024),
+        {
+          contentType: 'application/pdf',
+        },
+      ),
+    ).rejects.toMatchObject({ status_: 413 });
   });
 });
 

@@ -87,7 +87,8 @@ function printSummary(totalMs) {
   const retried = lines.filter((l) => l.kind === 'retried');
   if (retried.length > 0) {
     console.log('\n  Erst im zweiten Lauf bestanden (Ursache suchen):');
-    for (const l of retried) console.log(`    wiederholt: ${l.file} > ${l.test}`);
+    for (const l of retried)
+      console.log(`    wiederholt: ${l.file} > ${l.test}${l.error ? ` (zuerst: ${l.error})` : ''}`);
   }
   rmSync(summaryDir, { recursive: true, force: true });
 }

@@ -3,7 +3,10 @@
 // (one line) and its type to `KelmarPostLoginServices`.
 import { createKelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
 import type { KelmarFirebase } from '../core/firebase';
+import { createKelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
+import { createKelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import { createPflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
 import {
@@ -11,6 +14,7 @@ import {
   createKelmarSenderShellServices,
 } from '../ssd/kelmar_small_shell_services';
 import { createKelmarSsdShellServices } from '../ssd/kelmar_ssd_shell_services';
+import { createKelmarSupportServices } from '../support/kelmar_support_services';
 import type { KelmarPostLoginServices } from './kelmar_post_login_services';
 import type { KelmarAppWideServices } from './kelmar_services';
 import type { KelmarPlatform } from './platform_root';
@@ -28,5 +32,9 @@ export function createKelmarPostLoginServices(
     alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
+    dienstplan: createKelmarDienstplanServices(firebase),
+    dokumente: createKelmarDokumenteServices(firebase, platform),
+    pflasterkasten: createPflasterkastenServices(firebase),
+    support: createKelmarSupportServices(firebase),
   };
 }

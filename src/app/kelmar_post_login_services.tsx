@@ -2,7 +2,10 @@
 // sign-in, by the composition root (composition_root_post_login.ts); their code loads with the first shell.
 import { createContext, type ReactNode, useContext } from 'react';
 import type { KelmarAlarmierungssystemServices } from '../alarmierungssystem/kelmar_alarmierungssystem_services';
+import type { KelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
+import type { KelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import type { EinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import type { PflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import type { KelmarToneSettingsDeps } from '../settings/kelmar_tone_settings_services';
 import type { KelmarPostLoginRouterDeps } from '../ssd/kelmar_post_login_router_logic';
 import type {
@@ -10,6 +13,7 @@ import type {
   KelmarSenderShellServices,
 } from '../ssd/kelmar_small_shell_services';
 import type { KelmarSsdShellDeps } from '../ssd/kelmar_ssd_shell_deps';
+import type { KelmarSupportScreenDeps } from '../support/kelmar_support_services';
 
 export interface KelmarPostLoginServices {
   router: KelmarPostLoginRouterDeps;
@@ -19,6 +23,10 @@ export interface KelmarPostLoginServices {
   alarmierungssystem: KelmarAlarmierungssystemServices;
   toneSettings: KelmarToneSettingsDeps;
   einsatzprotokoll: EinsatzprotokollSsdEditorServices;
+  dienstplan: KelmarDienstplanServices;
+  dokumente: KelmarDokumenteServices;
+  pflasterkasten: PflasterkastenServices;
+  support: KelmarSupportScreenDeps;
 }
 
 const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);

@@ -14,7 +14,7 @@ export function createKelmarSystemNachrichtHostServices(
   return {
     lifecycle,
     // A refused or failed listen shows no popup; resume and the alarm's end check again.
-    watchActive: (onChange) => service.watchActiveMessages(onChange, () => {}),
+    watchActive: (tenant, onChange) => service.watchActiveMessages(tenant, onChange, () => {}),
     findNextPending: (tenant, role, uid) => service.findNextPending(tenant, prefs, role, uid),
     markAcked: (id, uid) => service.markAcked(id, prefs, uid),
   };

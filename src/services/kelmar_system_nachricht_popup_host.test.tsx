@@ -22,7 +22,7 @@ function world(pending: Msg[], opts: { ackFails?: number } = {}) {
     lifecycle,
     acked: [],
     watching: 0,
-    watchActive: (cb) => {
+    watchActive: (_tenant, cb) => {
       services.watching++;
       onChange = cb;
       return () => {

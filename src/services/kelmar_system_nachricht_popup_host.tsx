@@ -13,8 +13,8 @@ import type { KelmarSystemNachricht } from './kelmar_system_nachricht_service';
 /** The host's outside world; the bundle binds the Firestore service and the device's preferences. */
 export interface KelmarSystemNachrichtHostServices {
   lifecycle: AppLifecycle;
-  /** Calls back on every change of the set of active messages; errors are swallowed by the bundle. */
-  watchActive(onChange: () => void): () => void;
+  /** Calls back on every change of the school's active messages; errors are swallowed by the bundle. */
+  watchActive(tenantId: string, onChange: () => void): () => void;
   findNextPending(
     tenantId: string,
     role: string | null,
@@ -107,7 +107,7 @@ export function KelmarSystemNachrichtPopupHost(props: KelmarSystemNachrichtPopup
   // biome-ignore lint/correctness/useExhaustiveDependencies: a role learned later is a reason to look again
   useEffect(() => {
     let unsub: (() => void) | null = null;
-    if (allowed(enabled, companyId, uid)) unsub = services.watchActive(() => void check());
+    if (allowed(enabled, companyId, uid)) unsub = services.watchActive(companyId.trim(), () => void check());
     afterFrame(() => void check());
     return () => unsub?.();
   }, [companyId, uid, role, enabled, services, check]);

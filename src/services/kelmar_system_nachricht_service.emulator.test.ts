@@ -1,7 +1,7 @@
 // The system messages on the emulator: order, matching, and acknowledgements on the server and the device.
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, SAN_1 } from '../einsatzprotokoll_ssd/protocol_emulator_fixture';
+import { adminDb, ownAccount, seedProtocolSchool } from '../einsatzprotokoll_ssd/protocol_emulator_fixture';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import {
@@ -14,6 +14,8 @@ const TENANT = `sysmsg-${process.pid}`;
 const items = 'settings/kelmar-system-nachrichten/items';
 const id = (n: string) => `${TENANT}-${n}`;
 const client = emulatorFirebase();
+// This file's own account: the shared demo accounts' claims are rewritten by other files meanwhile.
+let SAN_1: { uid: string; email: string };
 
 async function message(n: string, data: Record<string, unknown>) {
   await adminDb()
@@ -31,6 +33,8 @@ async function message(n: string, data: Record<string, unknown>) {
 describe('KelmarSystemNachrichtService on the emulator', () => {
   const service = new KelmarSystemNachrichtService(client.db);
   beforeAll(async () => {
+    SAN_1 = await ownAccount('sysmsg-san');
+    await seedProtocolSchool(TENANT, [{ uid: SAN_1.uid, role: 'user' }]);
     await client.signIn(SAN_1.email);
     await message('alt', { createdAt: Timestamp.fromMillis(1_000_000) });
     await message('neu', { createdAt: Timestamp.fromMillis(2_000_000) });
@@ -46,12 +50,28 @@ describe('KelmarSystemNachrichtService on the emulator', () => {
   });
 
   it('gives the newest matching message first; undated ones come last', async () => {
-    const mine = (await service.loadActiveMessages()).filter((m) => m.id.startsWith(TENANT)).map((m) => m.id);
+    const mine = (await service.loadActiveMessages(TENANT))
+      .filter((m) => m.id.startsWith(TENANT))
+      .map((m) => m.id);
     expect(mine).toEqual([id('leitung'), id('neu'), id('alt'), id('ohne-zeit')]);
     const prefs = new FakePreferencesStore();
     expect((await service.findNextPending(TENANT, prefs, 'user', SAN_1.uid))?.id).toBe(id('neu'));
     expect((await service.findNextPending(TENANT, prefs, 'leiterssd', SAN_1.uid))?.id).toBe(id('leitung'));
-    expect(await service.findNextPending('andere-schule', prefs, 'user', SAN_1.uid)).toBeNull();
+    // Another school's messages are not this account's to ask for.
+    await expect(service.findNextPending('andere-schule', prefs, 'user', SAN_1.uid)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // A message named in another school's list does not reach this one (and the rules would refuse it).
+    await message('fremd', { customerIds: ['andere-schule'], createdAt: Timestamp.fromMillis(6_000_000) });
+    try {
+      const now = (await service.loadActiveMessages(TENANT)).map((m) => m.id);
+      expect(now).not.toContain(id('fremd'));
+      expect(now).toContain(id('leitung'));
+    } finally {
+      await adminDb()
+        .doc(`${items}/${id('fremd')}`)
+        .delete();
+    }
   });
 
   it('an acknowledgement is stored on the server, then on the device, and the next one follows', async () => {

@@ -119,28 +119,37 @@ export function kelmarSystemNachrichtAckPrefKey(uid: string, messageId: string):
 export class KelmarSystemNachrichtService {
   constructor(private readonly db: Firestore) {}
 
-  private activeQuery() {
-    return query(
-      KelmarPaths.systemNachrichten(this.db),
-      where('active', '==', true),
-      limit(KELMAR_SYSTEM_NACHRICHT_LIMIT),
-    );
+  /**
+   * The rules show a school only what is meant for all schools or names it, so the app asks for exactly these
+   * two sets; each has the cap of its own.
+   */
+  private activeQueries(tenantId: string) {
+    const active = where('active', '==', true);
+    const cap = limit(KELMAR_SYSTEM_NACHRICHT_LIMIT);
+    const col = KelmarPaths.systemNachrichten(this.db);
+    return [
+      query(col, active, where('customerScope', '==', 'all'), cap),
+      query(col, active, where('customerIds', 'array-contains', tenantId.trim().toLowerCase()), cap),
+    ];
   }
 
   /** Newest first; an undated message counts as 1 January 1970 and so comes last. */
-  async loadActiveMessages(): Promise<KelmarSystemNachricht[]> {
-    const snap = await getDocs(this.activeQuery());
-    const out: KelmarSystemNachricht[] = [];
-    for (const d of snap.docs) {
+  async loadActiveMessages(tenantId: string): Promise<KelmarSystemNachricht[]> {
+    const snaps = await Promise.all(this.activeQueries(tenantId).map((q) => getDocs(q)));
+    const byId = new Map<string, KelmarSystemNachricht>();
+    for (const d of snaps.flatMap((s) => s.docs)) {
       const m = KelmarSystemNachricht.fromDoc(d.id, d.data());
-      if (m) out.push(m);
+      if (m) byId.set(m.id, m);
     }
-    return out.sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
+    return [...byId.values()].sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
   }
 
-  /** Follows the set of active messages; every change is a reason to look for the next pending one. */
-  watchActiveMessages(onChange: () => void, onError: (e: unknown) => void): () => void {
-    return onSnapshot(this.activeQuery(), () => onChange(), onError);
+  /** Follows the school's active messages; every change is a reason to look for the next pending one. */
+  watchActiveMessages(tenantId: string, onChange: () => void, onError: (e: unknown) => void): () => void {
+    const stops = this.activeQueries(tenantId).map((q) => onSnapshot(q, () => onChange(), onError));
+    return () => {
+      for (const stop of stops) stop();
+    };
   }
 
   /** Acknowledgements are checked one at a time and only until the first unacknowledged match. */
@@ -150,7 +159,7 @@ export class KelmarSystemNachrichtService {
     role: string | null,
     uid: string,
   ): Promise<KelmarSystemNachricht | null> {
-    for (const m of await this.loadActiveMessages()) {
+    for (const m of await this.loadActiveMessages(tenantId)) {
       if (!m.active) continue;
       if (!kelmarSystemNachrichtMatchesCustomer(tenantId, m.customerIds, m.customerScope)) continue;
       if (!kelmarSystemNachrichtMatchesRole(m.audience, role)) continue;

@@ -2,7 +2,7 @@
 // what the shell asks of it.
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
-import { KelmarChatService } from '../chat/kelmar_chat_service';
+import { kelmarChatServiceForShellTests } from '../chat/kelmar_chat_service_fake';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
@@ -104,7 +104,7 @@ export function fakeShellWorld(
     pendingChat: null,
     pendingAlarm: false,
   } as FakeShellWorld['state'];
-  const chatService = new KelmarChatService();
+  const chatService = kelmarChatServiceForShellTests();
   chatService.setActiveChat = async (c, id) => log(`setActiveChat ${c} ${id}`);
   chatService.streamUnreadCount = (c, onCount, onError) => {
     log(`streamUnreadCount ${c}`);

@@ -3,7 +3,7 @@
 import { getDoc, onSnapshot } from 'firebase/firestore';
 import type { KelmarAppWideServices } from '../app/kelmar_services';
 import type { KelmarPlatform } from '../app/platform_root';
-import { KelmarChatService } from '../chat/kelmar_chat_service';
+import { createKelmarChatServices } from '../chat/kelmar_chat_services';
 import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
 import type { KelmarFirebase } from '../core/firebase';
 import { AuthDataService } from '../core/services/auth_data_service';
@@ -11,6 +11,7 @@ import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
+import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
@@ -108,7 +109,7 @@ export function createKelmarSsdShellServices(
     },
     syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
     dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-    chatService: new KelmarChatService(),
+    chatService: createKelmarChatServices(firebase).chatService,
     watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
@@ -131,7 +132,10 @@ export function createKelmarSsdShellServices(
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
-    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(firebase),
+    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(
+      firebase,
+      new SsdDienstplanService(db).handydienstCheck(),
+    ),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
     createAlarmHandling: (host) =>

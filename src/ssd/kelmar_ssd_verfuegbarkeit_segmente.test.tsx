@@ -10,7 +10,10 @@ import {
   KELMAR_ZEIT_IN_ZUKUNFT,
   kelmarVerfuegbarBisMessage,
 } from './kelmar_ssd_verfuegbar_bis_dialog';
-import { KelmarSsdVerfuegbarkeitSegmente } from './kelmar_ssd_verfuegbarkeit_segmente';
+import {
+  KELMAR_HANDYDIENST_REFRESH_MS,
+  KelmarSsdVerfuegbarkeitSegmente,
+} from './kelmar_ssd_verfuegbarkeit_segmente';
 import type { KelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
 
 type Stored = { flag: boolean | null; bis: string | null };
@@ -177,6 +180,28 @@ describe('availability switches', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(writes).toEqual([]);
+  });
+
+  it('a slow check started before the live news does not overwrite it', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const { services } = world({ flag: null, bis: null });
+    let live: (v: boolean) => void = () => {};
+    let answer: (v: boolean) => void = () => {};
+    services.handydienst = {
+      watchToday: (_c, _u, _m, onValue) => {
+        live = onValue;
+        onValue(false);
+        return () => {};
+      },
+      isOnNow: () => new Promise<boolean>((resolve) => (answer = resolve)),
+    };
+    show(services);
+    expect(screen.getByRole('group', { name: 'Verfügbarkeit' })).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(KELMAR_HANDYDIENST_REFRESH_MS));
+    // The entry arrives live while the check is still under way; the check then answers from before it.
+    act(() => live(true));
+    await act(async () => answer(false));
+    expect(screen.queryByRole('group', { name: 'Verfügbarkeit' })).toBeNull();
   });
 
   it('is not shown while the user is on phone duty', () => {

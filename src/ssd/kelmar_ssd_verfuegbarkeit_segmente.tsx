@@ -168,6 +168,8 @@ export function KelmarSsdVerfuegbarkeitSegmente({
     let live = true;
     let generation = 0;
     const unsub = services.handydienst.watchToday(tenant, u, mitarbeiterDocId, (v) => {
+      // A check started before this news answers from older data: it must not overwrite it.
+      generation++;
       if (live) setOnDuty(v);
     });
     const timer = setInterval(() => {

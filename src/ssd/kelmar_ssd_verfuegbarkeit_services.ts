@@ -36,10 +36,7 @@ export interface KelmarSsdVerfuegbarkeitServices {
   handydienst: KelmarHandydienstCheck;
 }
 
-/**
- * Until the roster resolves duty slots nobody counts as on phone duty, so the switch is always shown: the
- * safe side, since a hidden switch would keep a member from saying "Nicht verfügbar".
- */
+/** A check that never finds phone duty, for screens tested without a roster. */
 export const KELMAR_NO_HANDYDIENST: KelmarHandydienstCheck = {
   watchToday: (_c, _u, _m, onValue) => {
     onValue(false);
@@ -50,7 +47,7 @@ export const KELMAR_NO_HANDYDIENST: KelmarHandydienstCheck = {
 
 export function createKelmarSsdVerfuegbarkeitServices(
   firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
-  handydienst: KelmarHandydienstCheck = KELMAR_NO_HANDYDIENST,
+  handydienst: KelmarHandydienstCheck,
 ): KelmarSsdVerfuegbarkeitServices {
   const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
   return {

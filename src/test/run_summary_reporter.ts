@@ -13,6 +13,8 @@ export interface RunSummaryLine {
   /** The file's time (setup, import and tests) in ms; for `retried` the test's full name. */
   ms?: number;
   test?: string;
+  /** For `retried`: the first line of what failed the earlier run, so the cause can be looked for. */
+  error?: string;
 }
 
 /** The test module's wall time: environment, preparation, import, setup files and its tests and hooks. */
@@ -30,8 +32,14 @@ export function summaryLines(modules: ReadonlyArray<TestModule>, root: string): 
     const project = m.project.name;
     lines.push({ kind: 'file', project, file, ms: moduleMs(m) });
     for (const t of m.children.allTests()) {
-      if ((t.diagnostic()?.retryCount ?? 0) > 0)
-        lines.push({ kind: 'retried', project, file, test: t.fullName });
+      if ((t.diagnostic()?.retryCount ?? 0) > 0) {
+        // A test that passed on its second run still carries the first run's errors.
+        const first = t.result().errors?.[0];
+        const error = first
+          ? `${first.name ?? 'Error'}: ${first.message ?? ''}`.split('\n')[0].slice(0, 300)
+          : undefined;
+        lines.push({ kind: 'retried', project, file, test: t.fullName, error });
+      }
     }
   }
   return lines;
@@ -47,7 +55,8 @@ export default class RunSummaryReporter implements Reporter {
   onTestRunEnd(modules: ReadonlyArray<TestModule>): void {
     const lines = summaryLines(modules, this.root);
     for (const l of lines) {
-      if (l.kind === 'retried') console.log(`wiederholt: ${l.file} > ${l.test}`);
+      if (l.kind === 'retried')
+        console.log(`wiederholt: ${l.file} > ${l.test}${l.error ? ` (zuerst: ${l.error})` : ''}`);
     }
     const out = process.env.BREVOLD_RUN_SUMMARY;
     if (out && lines.length > 0) appendFileSync(out, `${lines.map((l) => JSON.stringify(l)).join('\n')}\n`);

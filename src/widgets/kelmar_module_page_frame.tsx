@@ -8,10 +8,12 @@ import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
 export interface KelmarModulePageFrameProps {
   title: string;
   onBack?: (() => void) | null;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
   children?: ReactNode;
 }
 
-export function KelmarModulePageFrame({ title, onBack, children }: KelmarModulePageFrameProps) {
+export function KelmarModulePageFrame({ title, onBack, actions, children }: KelmarModulePageFrameProps) {
   return (
     <Box
       component="section"
@@ -23,7 +25,7 @@ export function KelmarModulePageFrame({ title, onBack, children }: KelmarModuleP
         bgcolor: kelmarCss(KelmarColors.lightSurface),
       }}
     >
-      {AppTheme.buildModuleAppBar(title, onBack ?? null)}
+      {AppTheme.buildModuleAppBar(title, onBack ?? null, actions)}
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{children}</Box>
     </Box>
   );

@@ -112,6 +112,21 @@ describe('resolveLoginInfo', () => {
     expect(await queue()).toEqual([]);
   });
 
+  it('refuses number lookups past the limit for one client and school only', async () => {
+    const { login } = loginService();
+    const school = `limit-${run}`;
+    const other = `limit-other-${run}`;
+    await Promise.all(Array.from({ length: 30 }, (_, i) => login.resolveLoginInfo(`${3000 + i}`, school)));
+    await expect(login.resolveLoginInfo('4000', school)).rejects.toThrow(
+      'Zu viele Anmeldeanfragen. Bitte in einer Minute erneut versuchen.',
+    );
+    // An address needs no lookup, and another school has its own count.
+    expect((await login.resolveLoginInfo('anna@schule.example', school)).email).toBe('anna@schule.example');
+    expect((await login.resolveLoginInfo('4000', other)).email).toBe(
+      `4000@${other}.${AppConfig.pseudoEmailDomain}`,
+    );
+  });
+
   it('records a server refusal before it shows its message', async () => {
     const { login, queue } = loginService();
     await expect(login.resolveLoginInfo('5', '  ')).rejects.toThrow('companyId fehlt oder ist ungültig.');

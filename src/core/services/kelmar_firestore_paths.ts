@@ -18,6 +18,7 @@ export const DEVICES = 'devices';
 export const EINSATZPROTOKOLL_SSD = 'einsatzprotokoll-ssd';
 export const SSD_PUBLIC_ALARM_ORTE = 'ssdPublicAlarmOrte';
 export const FCM_TOKENS = 'fcmTokens';
+export const CHATS = 'chats';
 
 /** The settings documents of kunden/{tenant}/settings. */
 export type KelmarSettingsDoc =
@@ -64,9 +65,32 @@ export const KelmarPaths = {
     collection(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE),
   publicAlarmOrt: (db: Firestore, companyId: string, token: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), SSD_PUBLIC_ALARM_ORTE, token),
+  /** The kit's items, one per article (the app's own under their article id). */
+  materialItems: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries'),
   /** A kit item of the material check, whose `istBestand` a protocol lowers. */
   materialItem: (db: Firestore, companyId: string, itemId: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), 'material_check', 'items', 'entries', itemId),
+  /** The roster: shift types, day entries and the paramedics' reports for free places. */
+  dienstplanViewLabels: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_view_labels'),
+  dienstplanDayExceptions: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_day_exceptions'),
+  dienstplanMeldungen: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'ssd_dienstplan_meldungen'),
+  // Documents store: folders, file records with their read marks, and the files in Storage.
+  dokumenteOrdner: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente_ordner'),
+  dokumente: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente'),
+  dokumentGelesen: (db: Firestore, companyId: string, dokumentId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'dokumente', dokumentId, 'gelesen'),
+  /** Storage: a stored file, named by its upload time and its name. */
+  dokumentFile: (companyId: string, uploadedAtMs: number, name: string): string =>
+    kelmarTenantPath(companyId, 'dokumente', `${uploadedAtMs}_${name}`),
+  /** The kit's purchaser and automatic-order settings; rules of their own (the purchaser's e-mail). */
+  materialCheckSettings: (db: Firestore, companyId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, 'material_check'),
   /** The push-token document outside the tenant, one per account. */
   fcmTokens: (db: Firestore, uid: string): DocumentReference => doc(db, FCM_TOKENS, uid),
   /** The maker's system messages, outside every tenant; written by the backend only. */
@@ -74,4 +98,22 @@ export const KelmarPaths = {
     collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
   systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
     doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
+  // Chat: chat ids, message ids and uids are used as given.
+  chats: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS),
+  chat: (db: Firestore, companyId: string, chatId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId),
+  chatMessages: (db: Firestore, companyId: string, chatId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId, 'messages'),
+  chatPrefs: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatPrefs', uid),
+  chatActive: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatActive', uid),
+  /** Storage: the folder of a chat's attachments. */
+  chatAttachmentFolder: (companyId: string, chatId: string): string =>
+    kelmarTenantPath(companyId, 'chat-attachments', chatId),
+  /** Support requests to the maker, outside every tenant; the app only creates them. */
+  supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
+  /** The areas every support form offers, one document for all schools. */
+  supportMeta: (db: Firestore): DocumentReference => doc(db, 'supportMeta', 'kelmar'),
 };

@@ -8,9 +8,11 @@ export interface KelmarDvshareCreateResult {
   codeChanged: boolean;
 }
 
+/** The protocol PDF builder (`einsatzprotokollSsdPdfBuilder`); called for A4 and without a school name. */
 export type KelmarDvsharePdfBuilder = (
-  snapshot: Readonly<Record<string, unknown>>,
   companyId: string,
+  record: Readonly<Record<string, unknown>>,
+  options: { companyDisplayName?: string | null; format?: readonly [number, number] | null },
 ) => Promise<Uint8Array>;
 
 export type KelmarDvshareCall = (request: Record<string, unknown>) => Promise<unknown>;
@@ -43,7 +45,7 @@ export class KelmarDvshareService {
       proposedPin && KelmarDvsharePinGenerator.isValid(proposedPin)
         ? proposedPin.trim()
         : KelmarDvsharePinGenerator.generate();
-    const pdf = await this.buildPdf(snapshot, companyId);
+    const pdf = await this.buildPdf(companyId, snapshot, {});
     const data = await this.call({
       companyId: companyId.trim().toLowerCase(),
       protocolId: protocolId.trim(),

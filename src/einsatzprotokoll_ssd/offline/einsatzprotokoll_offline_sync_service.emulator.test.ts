@@ -4,6 +4,7 @@ import { FirebaseError } from 'firebase/app';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EinsatzprotokollSsdService } from '../../core/services/einsatzprotokoll_ssd_service';
+import { MaterialCheckService } from '../../pflasterkasten/material_check_service';
 import { emulatorFirebase } from '../../test/emulator_firebase';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
@@ -11,7 +12,10 @@ import { EpPflichtCatalog } from '../einsatzprotokoll_ssd_pflicht_catalog';
 import { adminDb, ownAccount, seedProtocolSchool } from '../protocol_emulator_fixture';
 import type { EinsatzprotokollOfflineDraftData } from './einsatzprotokoll_offline_draft';
 import { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
-import { EinsatzprotokollOfflineSyncService } from './einsatzprotokoll_offline_sync_service';
+import {
+  type EinsatzprotokollMaterialStock,
+  EinsatzprotokollOfflineSyncService,
+} from './einsatzprotokoll_offline_sync_service';
 import { testDraft } from './einsatzprotokoll_offline_test_drafts';
 
 const fb = emulatorFirebase();
@@ -26,7 +30,15 @@ type Script = Array<Error | 'pass'>;
 const fnError = (code: string, message = '') => new FirebaseError(`functions/${code}`, message);
 
 /** A service on the stand-ins; each call of a scripted step takes the next entry ('pass' calls the server). */
-function setup(scripts: { sync?: Script; pin?: Script; stock?: Script; syncGate?: Promise<void> } = {}) {
+function setup(
+  scripts: {
+    sync?: Script;
+    pin?: Script;
+    stock?: Script;
+    syncGate?: Promise<void>;
+    realStock?: EinsatzprotokollMaterialStock;
+  } = {},
+) {
   const store = new EinsatzprotokollOfflineStore({ dbName: `sync-${Math.random()}`, now: () => NOW });
   const realSync = httpsCallable(fb.functions, 'syncKelmarOfflineEinsatzprotokoll');
   const realPin = kelmarDvshareCallable(fb.functions);
@@ -36,7 +48,7 @@ function setup(scripts: { sync?: Script; pin?: Script; stock?: Script; syncGate?
     store,
     isOnline: async () => true,
     media: new EinsatzprotokollSsdService(fb),
-    stock: {
+    stock: scripts.realStock ?? {
       consumeStock: async (_c, itemId, quantity) => {
         const step = next(scripts.stock);
         if (step !== 'pass') throw step;
@@ -213,6 +225,32 @@ describe('EinsatzprotokollOfflineSyncService', () => {
     ]);
     expect(calls.sync).toBe(1);
     expect(await store.exists(CID, d.clientDraftId)).toBe(false);
+  });
+
+  it('books the material of a transferred protocol against the kit, and keeps a refused booking pending', async () => {
+    const kitItem = adminDb().doc(`kunden/${CID}/material_check/items/entries/00001`);
+    await kitItem.set({ artikelId: '00001', bezeichnung: 'Pflaster', istBestand: 5 });
+    const kit = (db: typeof fb.db) => new MaterialCheckService({ db, hasConnection: async () => true });
+    const booked = setup({ realStock: kit(fb.db) });
+    const d = ready({ materialAbfrageBeantwortet: true, materialVerbrauch: { '00001': 2 } });
+    await booked.store.save(d);
+    expect(await booked.service.syncOne(CID, d.clientDraftId)).toBe(true);
+    expect((await kitItem.get()).get('istBestand')).toBe(3);
+
+    // A client the rules refuse: the booking fails after the transfer.
+    const signedOut = emulatorFirebase();
+    try {
+      const refused = setup({ realStock: kit(signedOut.db) });
+      const r = ready({ materialAbfrageBeantwortet: true, materialVerbrauch: { '00001': 2 } });
+      await refused.store.save(r);
+      expect(await refused.service.syncOne(CID, r.clientDraftId)).toBe(false);
+      const pending = (await refused.store.load(CID, r.clientDraftId))!;
+      expect([pending.syncStatus, pending.materialVerbrauch]).toEqual(['materialPending', { '00001': 2 }]);
+      expect((await protocolDoc(r.clientDraftId)).exists).toBe(true);
+      expect((await kitItem.get()).get('istBestand')).toBe(3);
+    } finally {
+      await signedOut.dispose();
+    }
   });
 
   it('sends a draft an interrupted run left in "syncing" and never clears it as unfinished', async () => {

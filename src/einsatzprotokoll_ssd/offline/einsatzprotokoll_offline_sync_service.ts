@@ -9,12 +9,10 @@ import {
   kelmarFunctionsErrorParts,
 } from '../../core/kelmar_firebase_errors';
 import { EinsatzprotokollSsdService } from '../../core/services/einsatzprotokoll_ssd_service';
+import { createPflasterkastenServices } from '../../pflasterkasten/pflasterkasten_services';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
-import {
-  type EinsatzprotokollMaterialStock,
-  FirestoreMaterialStock,
-} from './einsatzprotokoll_material_stock_service';
+import { einsatzprotokollSsdPdfBuilder } from '../pdf/einsatzprotokoll_ssd_pdf_service';
 import { EinsatzprotokollOfflineConnectivity } from './einsatzprotokoll_offline_connectivity';
 import type { EinsatzprotokollOfflineDraft } from './einsatzprotokoll_offline_draft';
 import { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
@@ -32,6 +30,12 @@ export type EinsatzprotokollSyncMedia = Pick<
   EinsatzprotokollSsdService,
   'uploadKoerperSkizze' | 'uploadUnterschrift' | 'updateKoerperSkizzeUrl' | 'updateUnterschriftUrl'
 >;
+
+/** Books the kit material a protocol used (the kit's `MaterialCheckService`). */
+export interface EinsatzprotokollMaterialStock {
+  /** Takes `quantity` (a whole number above 0) of the kit item out of stock; a missing item is skipped. */
+  consumeStock(companyId: string, itemId: string, quantity: number): Promise<void>;
+}
 
 export interface EinsatzprotokollOfflineSyncDeps {
   store: EinsatzprotokollOfflineStore;
@@ -88,11 +92,12 @@ export class EinsatzprotokollOfflineSyncService {
       store: EinsatzprotokollOfflineStore.instance,
       isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
       media: new EinsatzprotokollSsdService({ db, auth, storage }),
-      stock: new FirestoreMaterialStock(db),
+      stock: createPflasterkastenServices({ db }).materialCheck,
       callSync: async (request) => (await sync(request)).data,
       // The PDF library loads only when a code is activated, not with the shell.
-      dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), async (snapshot) =>
-        (await import('../dvshare/kelmar_dvshare_pdf')).buildKelmarDvshareProtocolPdf(snapshot),
+      dvshare: new KelmarDvshareService(
+        kelmarDvshareCallable(functions),
+        einsatzprotokollSsdPdfBuilder({ db, storage }),
       ),
       currentUid: () => auth.currentUser?.uid ?? null,
     });
