@@ -2,7 +2,8 @@
 // next incident, on the running emulators (`npm run emulators` in another terminal) with the production build of
 // the app (pointed at the emulators, served by vite preview) in Chromium at phone size. Not a test: it prints figures.
 //   tap → empty form   the tap on "Einsatz speichern und beenden" → the first frame whose "Einsatzort" is empty
-//   reads              documents the page receives from Firestore for one finish (the number request scans the year)
+//   reads              documents the page receives from Firestore during one finish (the number request scans the
+//                      year's protocols)
 // Each with 0 and with BENCH_STORED (1,000) protocols of this year stored. BENCH_TAPS (5) finishes per run, the
 // median is printed; the goal is at most 1 s with none stored. Each run removes the school it seeded.
 import { existsSync, readFileSync } from 'node:fs';
@@ -157,14 +158,16 @@ function tapUntilEmpty(page) {
           (b) => (b.textContent ?? '').includes(label),
         );
         if (!tile) return fail(new Error('Kachel nicht gefunden'));
-        const end = performance.now() + 30_000;
+        const end = performance.now() + 60_000;
         const tappedAt = Date.now();
         tile.click();
         const tick = () => {
           const f = field();
           if (f && f.value === '') done({ tappedAt, emptyAt: Date.now() });
-          else if (performance.now() > end) fail(new Error('Formular nicht geleert'));
-          else requestAnimationFrame(tick);
+          else if (performance.now() > end) {
+            const shown = document.querySelector('.MuiSnackbarContent-message')?.textContent ?? '';
+            fail(new Error(`Formular nicht geleert ${shown}`));
+          } else requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
@@ -176,6 +179,8 @@ async function run(browser, url, seed, stored) {
   const companyId = await seedBenchSchool(seed, stored);
   const context = await browser.newContext({ viewport: PHONE, locale: 'de-DE', timezoneId: 'Europe/Berlin' });
   const page = await context.newPage();
+  // Counting from the start: the SDK keeps one listen channel open, and only channels seen opening are read.
+  const readsSoFar = await countReads(context, page);
   await page.goto(url);
   await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: 60_000 });
   await page.getByRole('textbox', { name: 'Kunden-ID' }).fill(companyId);
@@ -192,12 +197,12 @@ async function run(browser, url, seed, stored) {
   let reads = 0;
   for (let i = 0; i <= TAPS; i++) {
     await place.fill(`Bench ${i + 1}`);
-    const readsNow = i === 1 ? await countReads(context, page) : null;
+    const readsBefore = readsSoFar();
     const { tappedAt, emptyAt } = await tapUntilEmpty(page);
     // The first finish warms the page and the protocol service's code; it is not counted.
     if (i > 0) times.push(emptyAt - tappedAt);
     await page.getByText('Einsatzprotokoll gespeichert.', { exact: true }).waitFor({ timeout: 30_000 });
-    if (readsNow) reads = readsNow();
+    if (i === 1) reads = readsSoFar() - readsBefore;
     await page.getByText('Einsatzprotokoll gespeichert.', { exact: true }).waitFor({ state: 'detached' });
   }
   await context.close();
