@@ -7,6 +7,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { EP_SECTION_TITLES } from '../src/einsatzprotokoll_ssd/einsatzprotokoll_ssd_form_state';
 import {
   adminDb,
   type DevServer,
@@ -24,14 +25,7 @@ import { seedTestSchool } from './test_school';
 
 let SCHULE: string;
 let SAN_UID: string;
-const TITLES = [
-  'Rettungstechnische Daten',
-  'Patientendaten',
-  'Erstbefund',
-  'Getroffene Maßnahmen',
-  'Verlauf / Bemerkungen',
-  'Einsatzabschluss',
-];
+const TITLES = EP_SECTION_TITLES;
 const DRAFT_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts';
 
 const card = protocolCard;

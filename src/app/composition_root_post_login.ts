@@ -6,6 +6,7 @@ import type { KelmarFirebase } from '../core/firebase';
 import { createKelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
 import { createKelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import { createEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import { createKelmarMitgliederverwaltungServices } from '../mitgliederverwaltung/kelmar_mitgliederverwaltung_services';
 import { createPflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import { createKelmarToneSettingsServices } from '../settings/kelmar_tone_settings_services';
 import { createKelmarPostLoginRouterServices } from '../ssd/kelmar_post_login_router_services';
@@ -36,5 +37,6 @@ export function createKelmarPostLoginServices(
     dokumente: createKelmarDokumenteServices(firebase, platform),
     pflasterkasten: createPflasterkastenServices(firebase),
     support: createKelmarSupportServices(firebase),
+    mitgliederverwaltung: createKelmarMitgliederverwaltungServices(firebase),
   };
 }

@@ -4,6 +4,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeAppUpdatePlatform } from '../platform/app_update_fake';
 import { FakeAudioPreview } from '../platform/audio_preview_fake';
@@ -180,7 +181,7 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
     resolveLoginInfo: vi.fn(async (id: string, companyId: string) => {
       const input = id.trim();
       if (input === '') throw new Error('Bitte E-Mail oder Personalnummer eingeben.');
-      const tenant = companyId.trim().toLowerCase();
+      const tenant = kelmarTenantId(companyId);
       return {
         email: input.includes('@') ? input.toLowerCase() : `${input}@${tenant}.login.test`,
         effectiveCompanyId: tenant,

@@ -5,6 +5,7 @@ import type { KelmarAlarmierungssystemServices } from '../alarmierungssystem/kel
 import type { KelmarDienstplanServices } from '../dienstplan/kelmar_dienstplan_services';
 import type { KelmarDokumenteServices } from '../dokumente/kelmar_dokumente_services';
 import type { EinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_services';
+import type { KelmarMitgliederverwaltungServices } from '../mitgliederverwaltung/kelmar_mitgliederverwaltung_services';
 import type { PflasterkastenServices } from '../pflasterkasten/pflasterkasten_services';
 import type { KelmarToneSettingsDeps } from '../settings/kelmar_tone_settings_services';
 import type { KelmarPostLoginRouterDeps } from '../ssd/kelmar_post_login_router_logic';
@@ -27,6 +28,7 @@ export interface KelmarPostLoginServices {
   dokumente: KelmarDokumenteServices;
   pflasterkasten: PflasterkastenServices;
   support: KelmarSupportScreenDeps;
+  mitgliederverwaltung: KelmarMitgliederverwaltungServices;
 }
 
 const KelmarPostLoginServicesContext = createContext<KelmarPostLoginServices | null>(null);

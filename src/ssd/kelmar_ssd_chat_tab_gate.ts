@@ -2,6 +2,7 @@
 // running alarm's incident chat, which stays reachable while chat is off. Also the unread badge behind it.
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import { kelmarEinsatzChatId } from '../kernel/kelmar_rules';
 import type { KelmarEinsatzMap } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
 import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
@@ -139,8 +140,8 @@ export class KelmarSsdChatTabGate {
     if (!alarm) return null;
     const own = String(alarm.einsatzChatId ?? '').trim();
     if (own !== '') return own;
-    const id = String(alarm.id ?? '').trim();
-    return id === '' ? null : `einsatz_${id}`;
+    const id = kelmarEinsatzChatId(String(alarm.id ?? ''));
+    return id === '' ? null : id;
   }
 
   /** The alarm ended: an incident chat opened past the school's switch closes with it. */

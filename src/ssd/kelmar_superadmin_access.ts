@@ -1,4 +1,5 @@
 // Superadmin role test and the test for the maker's own support tenant.
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 
 export const KELMAR_ADMIN_TENANT_ID = 'admin';
 
@@ -7,5 +8,5 @@ export function kelmarIsSuperadmin(role: string | null | undefined): boolean {
 }
 
 export function kelmarIsAdminPortalCompany(companyId: string): boolean {
-  return (companyId ?? '').trim().toLowerCase() === KELMAR_ADMIN_TENANT_ID;
+  return kelmarTenantId(companyId) === KELMAR_ADMIN_TENANT_ID;
 }

@@ -1,5 +1,5 @@
 // Every Firestore path of a school (tenant) in one place: kunden/{tenant} and what lies below it. A tenant id is
-// trimmed and lower-cased before any path is built, as the server does (functions/src/common.ts).
+// brought into the one form of the shared rules (src/kernel) before any path is built, as the server does.
 import {
   type CollectionReference,
   collection,
@@ -7,7 +7,7 @@ import {
   doc,
   type Firestore,
 } from 'firebase/firestore';
-import { textOf } from '../utils/kelmar_values';
+import { kelmarTenantId } from '../../kernel/kelmar_rules';
 
 export const KUNDEN = 'kunden';
 export const USERS = 'users';
@@ -24,10 +24,7 @@ export const CHATS = 'chats';
 export type KelmarSettingsDoc =
   'chat' | 'dienstplan' | 'einsatzprotokollPflicht' | 'oeffentlicher-alarm' | 'unterstuetzungsfunktion';
 
-/** The tenant document id of a typed or stored customer ID. */
-export function kelmarTenantId(companyId: string | null | undefined): string {
-  return textOf(companyId).toLowerCase();
-}
+export { kelmarTenantId };
 
 /** The path text of a tenant's collection (Storage paths and cache keys use the same form). */
 export function kelmarTenantPath(companyId: string, ...rest: string[]): string {

@@ -1,6 +1,7 @@
 // Registers a protocol's PDF with the maker's sharing service under a 12-character code, through the
 // server function `createKelmarSharePin`.
 import { type Functions, httpsCallable } from 'firebase/functions';
+import { kelmarTenantId } from '../../kernel/kelmar_rules';
 import { KelmarDvsharePinGenerator } from './kelmar_dvshare_pin_generator';
 
 export interface KelmarDvshareCreateResult {
@@ -47,7 +48,7 @@ export class KelmarDvshareService {
         : KelmarDvsharePinGenerator.generate();
     const pdf = await this.buildPdf(companyId, snapshot, {});
     const data = await this.call({
-      companyId: companyId.trim().toLowerCase(),
+      companyId: kelmarTenantId(companyId),
       protocolId: protocolId.trim(),
       protocolType: 'einsatzprotokoll-ssd',
       pdfBase64: base64Of(pdf),

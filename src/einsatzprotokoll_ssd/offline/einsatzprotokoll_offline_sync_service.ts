@@ -9,6 +9,7 @@ import {
   kelmarFunctionsErrorParts,
 } from '../../core/kelmar_firebase_errors';
 import { EinsatzprotokollSsdService } from '../../core/services/einsatzprotokoll_ssd_service';
+import { kelmarTenantId } from '../../kernel/kelmar_rules';
 import { createPflasterkastenServices } from '../../pflasterkasten/pflasterkasten_services';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
@@ -113,7 +114,7 @@ export class EinsatzprotokollOfflineSyncService {
   }
 
   private key(companyId: string, draftId: string): string {
-    return `${companyId.trim().toLowerCase()}\u0000${draftId.trim()}`;
+    return `${kelmarTenantId(companyId)}\u0000${draftId.trim()}`;
   }
 
   /** Number of drafts sent and removed; 0 at once while another run is going or when offline. */
@@ -168,7 +169,7 @@ export class EinsatzprotokollOfflineSyncService {
           await store.save(draft);
         }
         const response = await this.deps.callSync({
-          companyId: companyId.trim().toLowerCase(),
+          companyId: kelmarTenantId(companyId),
           clientDraftId: draft.clientDraftId,
           clientCreatedAt: draft.clientCreatedAt.toISOString(),
           payload: draft.payload,
