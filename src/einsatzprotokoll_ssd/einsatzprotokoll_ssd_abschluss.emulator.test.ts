@@ -143,6 +143,8 @@ describe('finishing a protocol', () => {
     expect(stored?.koerperSkizzeUrl).toContain('koerper-skizze.png');
     expect(stored?.unterschriftUrl1).toContain('unterschrift-1.png');
     expect(stored?.createdByName).toBe('Becker, Jonas');
+    // Finished, so the image addresses came in under the freeze and the protocol is closed to further edits.
+    expect(stored?.abgeschlossen).toBe(true);
     // The working copy and the images' draft are gone.
     expect(await s.store.listForCompany(CID)).toEqual([]);
     expect(s.editor.form.texts.vornameErkrankter).toBe('');

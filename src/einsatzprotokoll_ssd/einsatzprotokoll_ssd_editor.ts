@@ -526,6 +526,8 @@ export class EinsatzprotokollSsdEditor {
       await this.hinweis();
       return false;
     }
+    // Finished: from now on only managers change it (the images this device still sends excepted).
+    payload.abgeschlossen = true;
     const docId = this.ensureShareSessionId();
     const account = this.deps.currentAccount();
     let creatorName: string | null = null;
