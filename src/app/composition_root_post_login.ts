@@ -32,7 +32,7 @@ export function createKelmarPostLoginServices(
     alarmierungssystem: createKelmarAlarmierungssystemServices(firebase, platform),
     toneSettings: createKelmarToneSettingsServices(firebase, platform, shared),
     einsatzprotokoll: createEinsatzprotokollSsdEditorServices(firebase),
-    dienstplan: createKelmarDienstplanServices(firebase),
+    dienstplan: createKelmarDienstplanServices(firebase, platform),
     dokumente: createKelmarDokumenteServices(firebase, platform),
     pflasterkasten: createPflasterkastenServices(firebase),
     support: createKelmarSupportServices(firebase),

@@ -177,9 +177,9 @@ export const KELMAR_SSD_MODULES: {
   dienstplan: {
     page: (c, m, onBack) =>
       m.modus === 'vereinfacht' ? (
-        <KelmarDienstplanScreen companyId={c.companyId} onBack={onBack} />
+        <KelmarDienstplanScreen companyId={c.companyId} role={c.role} onBack={onBack} />
       ) : (
-        <KelmarViruvavovoZivfiScreen companyId={c.companyId} onBack={onBack} />
+        <KelmarViruvavovoZivfiScreen companyId={c.companyId} role={c.role} onBack={onBack} />
       ),
     tile: {
       section: 'module',
