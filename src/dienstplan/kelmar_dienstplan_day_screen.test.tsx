@@ -63,8 +63,8 @@ function fake({
 } = {}) {
   const calls: unknown[][] = [];
   const log =
-    (name: string, answer: unknown = undefined) =>
-    async (...args: unknown[]) => {
+    <T,>(name: string, answer: T) =>
+    async (...args: unknown[]): Promise<T> => {
       calls.push([name, ...args]);
       return answer;
     };
@@ -74,30 +74,25 @@ function fake({
   };
   const deps = {
     dienstplan: {
-      resolveAtStaleWhileRevalidate:
+      resolveAtStaleWhileRevalidate: vi.fn<Resolve>(
         resolve ??
-        vi.fn(
-          async (
-            _c: string,
-            at: Date,
-            onData: (s: SsdDienstplanDutySnapshot, fromCache: boolean) => void,
-          ) => {
+          (async (_c, at, onData) => {
             onData(snap(at), true);
             onData(snap(at), false);
-          },
-        ),
+          }),
+      ),
       watchViewLabels: (_c: string, onData: (l: SsdDienstplanViewLabel[]) => void) => {
         onData(labels);
         return () => {};
       },
       loadOwnMeldungen: vi.fn(async () => [] as SsdDienstplanMeldung[]),
       upsertDayAddSlot: vi.fn(log('upsert', 'new-id')),
-      reinstateRhythmSlotForDay: vi.fn(log('reinstate')),
-      deleteDayException: vi.fn(log('delete')),
+      reinstateRhythmSlotForDay: vi.fn(log<void>('reinstate', undefined)),
+      deleteDayException: vi.fn(log<void>('delete', undefined)),
       loadExceptionsForDateKey: vi.fn(async () => []),
-      cancelRhythmSlotForDay: vi.fn(log('cancel')),
+      cancelRhythmSlotForDay: vi.fn(log<void>('cancel', undefined)),
       findAddSlotForDay: vi.fn(async () => null),
-      removeMembersFromDayException: vi.fn(log('removeMembers')),
+      removeMembersFromDayException: vi.fn(log<void>('removeMembers', undefined)),
     },
     currentUser: () => ({ uid, email: `${uid}@schule.example` }),
     getRole: vi.fn(async () => ''),
@@ -105,7 +100,7 @@ function fake({
     buildUidToDisplayNameMap: vi.fn(async () => new Map([['u1', 'Becker, Jonas']])),
     loadOwnStaff: vi.fn(async () => ({ id: 'doc-me', displayName: 'Schulz, Mia', vorname: 'Mia' })),
     isOnline: vi.fn(async () => true),
-    createMeldungOrEnqueue: vi.fn(async () => 'written' as const),
+    createMeldungOrEnqueue: vi.fn(async (_c: string, _r: SsdDienstplanMeldung) => 'written' as const),
     recordError: vi.fn(async () => {}),
   } satisfies KelmarDienstplanDayDeps;
   return { deps, calls };
@@ -163,7 +158,7 @@ describe('reporting for a free place', () => {
       const loads = deps.dienstplan.resolveAtStaleWhileRevalidate.mock.calls.length;
       fireEvent.click(within(d).getByRole('button', { name: 'Melden' }));
       await snackText('Meldung gesendet. Sie werden nach der Entscheidung benachrichtigt.');
-      const report = deps.createMeldungOrEnqueue.mock.calls[0][1] as unknown as SsdDienstplanMeldung;
+      const report = deps.createMeldungOrEnqueue.mock.calls[0][1];
       expect(report).toMatchObject({
         mitarbeiterId: 'doc-me',
         mitarbeiterUid: 'me',
