@@ -169,7 +169,10 @@ describe('the roster day', () => {
     await card(lp, '1. Pause').getByText('Becker, Jonas').waitFor();
     expect(await pauseEntries(tenant)).toHaveLength(1);
     expect((await pauseEntries(tenant))[0].memberUids).toEqual([p.jonas.uid]);
-    expect(leader.errors).toEqual([]);
+    // The page's own requests fail while offline; nothing else may.
+    expect(leader.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|@firebase\/firestore/.test(e))).toEqual(
+      [],
+    );
     await lp.context().close();
   });
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { KelmarMitarbeiterEntry } from '../core/services/mitarbeiter_display_service';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
-import { KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
+import { dienstplanTitleNavLayout, KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
 import type { KelmarDienstplanDayDeps } from './kelmar_dienstplan_services';
 import type {
   SsdDienstplanActiveSlot,
@@ -369,5 +369,16 @@ describe('planning', () => {
     fireEvent.click(within(d).getByRole('button', { name: 'Entfernen' }));
     await snackText('Entfernt.');
     expect(calls).toEqual([['cancel', 'schule-a', KEY, 'pause', '1. Pause']]);
+  });
+});
+
+describe('day title width', () => {
+  it.each([
+    ['room for all', 400, { row: 364, title: 200, gap: 50 }],
+    ['unknown width', null, { row: 364, title: 200, gap: 50 }],
+    ['the gaps give way first', 300, { row: 300, title: 200, gap: 18 }],
+    ['then the title box', 200, { row: 200, title: 136, gap: 0 }],
+  ])('%s', (_l, available, want) => {
+    expect(dienstplanTitleNavLayout(200, 50, available)).toEqual(want);
   });
 });

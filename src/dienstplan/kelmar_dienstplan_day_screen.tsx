@@ -7,7 +7,7 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import { Box, Button, Chip, CircularProgress, IconButton } from '@mui/material';
 import type { CSSObject } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { kelmarErrorCode, kelmarErrorText, kelmarIsFirebaseError } from '../core/kelmar_firebase_errors';
 import type { KelmarMitarbeiterEntry } from '../core/services/mitarbeiter_display_service';
 import { AppTheme } from '../theme/app_theme';
@@ -113,30 +113,54 @@ function firstViewLabels(
 const noon = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12);
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-/** Widths of "Donnerstag, 00.00.0000" and "00000" in the title font, measured once. */
+/** Widths of "Donnerstag, 00.00.0000" and "00000" in the title font; kept once the web font has loaded. */
 let measured: { title: number; gap: number } | null = null;
-function titleWidths(): { title: number; gap: number } {
-  if (measured) return measured;
-  let title = 190;
-  let gap = 45;
-  try {
-    const ctx = document.createElement('canvas').getContext('2d');
-    if (ctx) {
-      ctx.font = `600 18px ${KELMAR_FONT_FAMILY}`;
-      title = Math.ceil(ctx.measureText('Donnerstag, 00.00.0000').width);
-      gap = Math.ceil(ctx.measureText('00000').width);
-    }
-  } catch {
-    // No canvas (tests): the estimate stands.
-  }
-  measured = { title, gap };
-  return measured;
+const TITLE_FONT = { fontFamily: KELMAR_FONT_FAMILY, fontWeight: 600, fontSize: 18 } as const;
+
+function measureTitle(el: HTMLElement | null): { title: number; gap: number } | null {
+  const [t, g] = el ? Array.from(el.children) : [];
+  const title = t?.getBoundingClientRect().width ?? 0;
+  const gap = g?.getBoundingClientRect().width ?? 0;
+  return title > 0 ? { title: Math.ceil(title), gap: Math.ceil(gap) } : null;
+}
+
+/** Title box and gaps for a row width: the gaps give way first, then the title box. */
+export function dienstplanTitleNavLayout(
+  title: number,
+  gap: number,
+  available: number | null,
+): { row: number; title: number; gap: number } {
+  const natural = 2 * gap + title + 64;
+  const row = available !== null && available > 0 && available < natural ? available : natural;
+  const inner = Math.max(0, row - 64);
+  if (2 * gap + title <= inner) return { row, title, gap };
+  if (title <= inner) return { row, title, gap: (inner - title) / 2 };
+  return { row, title: inner, gap: 0 };
 }
 
 function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; onMove: (n: number) => void }) {
-  const { title, gap } = titleWidths();
   const rowRef = useRef<HTMLDivElement | null>(null);
+  const probeRef = useRef<HTMLDivElement | null>(null);
+  const [widths, setWidths] = useState(measured ?? { title: 200, gap: 48 });
   const [avail, setAvail] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (measured) return;
+    const take = () => {
+      const m = measureTitle(probeRef.current);
+      if (m) setWidths(m);
+      return m;
+    };
+    take();
+    let gone = false;
+    void document.fonts?.ready.then(() => {
+      if (gone) return;
+      const m = take();
+      if (m) measured = m;
+    });
+    return () => {
+      gone = true;
+    };
+  }, []);
   useEffect(() => {
     const el = rowRef.current?.parentElement;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -144,10 +168,7 @@ function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; on
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
-  const natural = 2 * gap + title + 64;
-  const row = avail !== null && avail > 0 && avail < natural ? avail : natural;
-  const inner = Math.max(0, row - 64);
-  const f = 2 * gap + title > inner ? inner / (2 * gap + title) : 1;
+  const { row, title, gap } = dienstplanTitleNavLayout(widths.title, widths.gap, avail);
   const arrow = (n: number, label: string, icon: React.ReactNode) => (
     <KelmarTooltip title={label}>
       <span>
@@ -163,28 +184,43 @@ function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; on
     </KelmarTooltip>
   );
   return (
-    <Box ref={rowRef} sx={{ display: 'flex', alignItems: 'center', width: row, mx: 'auto' }}>
+    <Box
+      ref={rowRef}
+      sx={{ display: 'flex', alignItems: 'center', width: row, mx: 'auto', position: 'relative' }}
+    >
+      <Box
+        ref={probeRef}
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          visibility: 'hidden',
+          whiteSpace: 'nowrap',
+          pointerEvents: 'none',
+          ...TITLE_FONT,
+        }}
+      >
+        <span>Donnerstag, 00.00.0000</span>
+        <span>00000</span>
+      </Box>
       {arrow(-1, 'Vorheriger Tag', <ChevronLeftRoundedIcon />)}
-      <Box sx={{ width: gap * f, flexShrink: 0 }} />
+      <Box sx={{ width: gap, flexShrink: 0 }} />
       <Box
         component="h1"
         sx={{
           m: 0,
-          width: title * f,
+          width: title,
           flexShrink: 0,
           textAlign: 'center',
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
-          fontFamily: KELMAR_FONT_FAMILY,
-          fontWeight: 600,
-          fontSize: 18,
+          ...TITLE_FONT,
           color: kelmarCss(C.ink),
         }}
       >
         {dienstplanDateLine(day)}
       </Box>
-      <Box sx={{ width: gap * f, flexShrink: 0 }} />
+      <Box sx={{ width: gap, flexShrink: 0 }} />
       {arrow(1, 'Nächster Tag', <ChevronRightRoundedIcon />)}
     </Box>
   );
