@@ -104,7 +104,14 @@ describe('the roster day', () => {
     const weekday = ['Sonntag', 'Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag', 'Samstag'][
       new Date().getDay()
     ];
-    await lp.getByRole('heading', { name: new RegExp(`^${weekday}, `) }).waitFor();
+    const dateLine = lp.getByRole('heading', { name: new RegExp(`^${weekday}, `) });
+    await dateLine.waitFor();
+    // The whole date is readable between the arrows, not cut off.
+    expect(
+      await dateLine.evaluate(
+        (h) => h.scrollWidth <= h.clientWidth && h.getBoundingClientRect().right <= innerWidth,
+      ),
+    ).toBe(true);
     await card(lp, '1. Pause').waitFor();
     expect(await lp.getByRole('article').first().getAttribute('aria-label')).toBe('Handydienst');
 

@@ -186,7 +186,7 @@ function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; on
   return (
     <Box
       ref={rowRef}
-      sx={{ display: 'flex', alignItems: 'center', width: row, mx: 'auto', position: 'relative' }}
+      sx={{ display: 'flex', alignItems: 'center', width: `${row}px`, mx: 'auto', position: 'relative' }}
     >
       <Box
         ref={probeRef}
@@ -203,12 +203,12 @@ function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; on
         <span>00000</span>
       </Box>
       {arrow(-1, 'Vorheriger Tag', <ChevronLeftRoundedIcon />)}
-      <Box sx={{ width: gap, flexShrink: 0 }} />
+      <Box sx={{ width: `${gap}px`, flexShrink: 0 }} />
       <Box
         component="h1"
         sx={{
           m: 0,
-          width: title,
+          width: `${title}px`,
           flexShrink: 0,
           textAlign: 'center',
           whiteSpace: 'nowrap',
@@ -220,7 +220,7 @@ function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; on
       >
         {dienstplanDateLine(day)}
       </Box>
-      <Box sx={{ width: gap, flexShrink: 0 }} />
+      <Box sx={{ width: `${gap}px`, flexShrink: 0 }} />
       {arrow(1, 'Nächster Tag', <ChevronRightRoundedIcon />)}
     </Box>
   );
