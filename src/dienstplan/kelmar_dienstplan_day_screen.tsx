@@ -8,7 +8,12 @@ import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import { Box, Button, Chip, CircularProgress, IconButton } from '@mui/material';
 import type { CSSObject } from '@mui/material/styles';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { kelmarErrorCode, kelmarErrorText, kelmarIsFirebaseError } from '../core/kelmar_firebase_errors';
+import {
+  kelmarErrorCode,
+  kelmarErrorMessage,
+  kelmarErrorText,
+  kelmarIsFirebaseError,
+} from '../core/kelmar_firebase_errors';
 import type { KelmarMitarbeiterEntry } from '../core/services/mitarbeiter_display_service';
 import { AppTheme } from '../theme/app_theme';
 import { KELMAR_FONT_FAMILY, KelmarBrand } from '../theme/kelmar_brand';
@@ -77,7 +82,10 @@ const FIRESTORE_TEXTS: Record<string, string> = {
   'not-found': 'Schicht nicht gefunden.',
 };
 
-/** The SDK's own errors are English: users read a German text for them. */
+/**
+ * The shared mapper hands Firestore's English message through; the roster's users read German for the codes
+ * its writes meet.
+ */
 export function dienstplanErrorText(error: unknown): string {
   if (kelmarIsFirebaseError(error) && !error.code.startsWith('functions/')) {
     return FIRESTORE_TEXTS[kelmarErrorCode(error) ?? ''] ?? 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
@@ -344,6 +352,7 @@ export function KelmarDienstplanDayScreen(props: KelmarDienstplanDayScreenProps)
         .then((role) => {
           if (alive.current) setResolvedRole(role);
         })
+        // Without a directory answer the opener's role stays in force.
         .catch(() => {});
     }
     const onVisible = () => {
@@ -609,11 +618,12 @@ export function KelmarDienstplanDayScreen(props: KelmarDienstplanDayScreenProps)
       } else {
         const text = dienstplanErrorText(e);
         void deps
-          .recordError('dienstplan_melden', text, {
+          .recordError('dienstplan_melden', kelmarErrorMessage(e), {
             stack: e instanceof Error ? (e.stack ?? null) : null,
             companyId,
             step: 'meldenAufSlot',
           })
+          // The report is best effort; the user has the snack either way.
           .catch(() => {});
         show(`Melden fehlgeschlagen: ${text}`, true);
       }
