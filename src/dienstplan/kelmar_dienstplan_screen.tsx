@@ -1,6 +1,7 @@
 // The roster module in the simple mode: today's day view, read-only for everybody but the planners.
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
+import { KELMAR_DIENSTPLAN_SERVICES } from './kelmar_dienstplan_services';
 
 export function KelmarDienstplanScreen({
   companyId,
@@ -13,7 +14,7 @@ export function KelmarDienstplanScreen({
   onBack: () => void;
   reportingAllowed?: boolean;
 }) {
-  const { day } = useKelmarPostLoginServices('dienstplan');
+  const { day } = useKelmarService(KELMAR_DIENSTPLAN_SERVICES);
   return (
     <KelmarDienstplanDayScreen
       companyId={companyId}

@@ -1,23 +1,23 @@
 // The roster's bundle: its data service, the mode settings, the home tab's phone-duty check and what the day
 // view needs besides (who is signed in, the staff names, the report road, the error report).
 import { getDocFromCache } from 'firebase/firestore';
-import type { KelmarPlatform } from '../app/platform_root';
 import type { KelmarFirebase } from '../core/firebase';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import {
   type KelmarMitarbeiterEntry,
   MitarbeiterDisplayService,
 } from '../core/services/mitarbeiter_display_service';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
-import {
+import type {
   KelmarClientErrorDiagService,
-  type KelmarRecordErrorOptions,
+  KelmarRecordErrorOptions,
 } from '../services/kelmar_client_error_diag_service';
-import type { KelmarHandydienstCheck } from '../ssd/kelmar_ssd_verfuegbarkeit_services';
 import { KelmarDienstplanSettingsService } from './kelmar_dienstplan_settings_service';
+import type { KelmarHandydienstCheck } from './kelmar_handydienst_check';
 import type { SsdDienstplanMeldung } from './models/ssd_dienstplan_meldung';
 import {
   DienstplanMeldungOutbox,
@@ -73,20 +73,25 @@ export interface KelmarDienstplanServices {
   day: KelmarDienstplanDayDeps;
 }
 
+export const KELMAR_DIENSTPLAN_SERVICES = kelmarServiceKey<KelmarDienstplanServices>('dienstplan');
+
 function ownStaff(m: KelmarMitarbeiter): KelmarDienstplanOwnStaff {
   return { id: m.id, displayName: m.displayName, vorname: (m.vorname ?? '').trim() };
 }
 
-export function createKelmarDienstplanServices(
-  firebase: Pick<KelmarFirebase, 'db' | 'auth' | 'functions'>,
-  platform?: Pick<KelmarPlatform, 'prefs' | 'deviceInfo'>,
-): KelmarDienstplanServices {
+export function createKelmarDienstplanServices({
+  firebase,
+  mitarbeiter,
+  errorReport,
+}: {
+  firebase: Pick<KelmarFirebase, 'db' | 'auth'>;
+  mitarbeiter: Pick<KelmarMitarbeiterService, 'loadOwnMitarbeiter'>;
+  errorReport: Pick<KelmarClientErrorDiagService, 'recordError'>;
+}): KelmarDienstplanServices {
   const db = firebase.db;
   const dienstplan = new SsdDienstplanService(db);
   const display = new MitarbeiterDisplayService(db);
   const authData = new AuthDataService(db);
-  const mitarbeiter = new KelmarMitarbeiterService({ db, functions: firebase.functions });
-  const diag = new KelmarClientErrorDiagService({ ...firebase, ...platform });
   const isOnline = () => EinsatzprotokollOfflineConnectivity.isOnline();
   const outbox = new DienstplanMeldungOutbox({
     isOnline,
@@ -123,7 +128,7 @@ export function createKelmarDienstplanServices(
       },
       isOnline,
       createMeldungOrEnqueue: (c, r) => outbox.createMeldungOrEnqueue(c, r),
-      recordError: (kind, message, options) => diag.recordError(kind, message, options),
+      recordError: (kind, message, options) => errorReport.recordError(kind, message, options),
     },
   };
 }
