@@ -171,7 +171,10 @@ describe('reporting for a free place', () => {
         dayExceptionId: s.exceptionId,
         status: 'pending',
       });
-      expect(deps.dienstplan.resolveAtStaleWhileRevalidate.mock.calls.length).toBeGreaterThan(loads);
+      // The reload follows the answer; the snack bar may show first.
+      await waitFor(() =>
+        expect(deps.dienstplan.resolveAtStaleWhileRevalidate.mock.calls.length).toBeGreaterThan(loads),
+      );
     },
   );
 

@@ -82,10 +82,7 @@ const FIRESTORE_TEXTS: Record<string, string> = {
   'not-found': 'Schicht nicht gefunden.',
 };
 
-/**
- * The shared mapper hands Firestore's English message through; the roster's users read German for the codes
- * its writes meet.
- */
+/** The roster's own words for the codes its writes meet (a shift, not an entry); the rest as the shared mapper says. */
 export function dienstplanErrorText(error: unknown): string {
   if (kelmarIsFirebaseError(error) && !error.code.startsWith('functions/')) {
     return FIRESTORE_TEXTS[kelmarErrorCode(error) ?? ''] ?? 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
@@ -121,8 +118,7 @@ function firstViewLabels(
 const noon = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12);
 const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
 
-/** Widths of "Donnerstag, 00.00.0000" and "00000" in the title font; kept once the web font has loaded. */
-let measured: { title: number; gap: number } | null = null;
+/** Widths of "Donnerstag, 00.00.0000" and "00000" in the title font are measured before the first paint. */
 const TITLE_FONT = { fontFamily: KELMAR_FONT_FAMILY, fontWeight: 600, fontSize: 18 } as const;
 
 function measureTitle(el: HTMLElement | null): { title: number; gap: number } | null {
@@ -149,10 +145,9 @@ export function dienstplanTitleNavLayout(
 function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; onMove: (n: number) => void }) {
   const rowRef = useRef<HTMLDivElement | null>(null);
   const probeRef = useRef<HTMLDivElement | null>(null);
-  const [widths, setWidths] = useState(measured ?? { title: 200, gap: 48 });
+  const [widths, setWidths] = useState({ title: 200, gap: 48 });
   const [avail, setAvail] = useState<number | null>(null);
   useLayoutEffect(() => {
-    if (measured) return;
     const take = () => {
       const m = measureTitle(probeRef.current);
       if (m) setWidths(m);
@@ -161,9 +156,8 @@ function DayTitleNav({ day, loading, onMove }: { day: Date; loading: boolean; on
     take();
     let gone = false;
     void document.fonts?.ready.then(() => {
-      if (gone) return;
-      const m = take();
-      if (m) measured = m;
+      // Measured again with the web font, which may have loaded after the first measurement.
+      if (!gone) take();
     });
     return () => {
       gone = true;
