@@ -31,7 +31,7 @@ import { Fragment, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
-import { useKelmarNestedBack } from './kelmar_nested_back';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import {
   type KelmarAlarmLogAlarm,
   type KelmarAlarmLogEintrag,
