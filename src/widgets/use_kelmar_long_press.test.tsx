@@ -19,11 +19,22 @@ function row(onLongPress?: () => void, onMore?: () => void) {
   return { el: screen.getByText('Formulare').closest('button')!.parentElement!, onOpen, unmount };
 }
 
+interface Press {
+  dx: number;
+  dy: number;
+  holdMs: number;
+  lift?: boolean;
+  cancel?: boolean;
+  buttons?: number;
+  button?: number;
+  pointerType?: string;
+}
+
 describe('long press on a folder row', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it.each([
+  it.each<[string, Press, boolean]>([
     ['held 500 ms, moved by 18', { dx: 18, dy: 0, holdMs: 500 }, true],
     ['held 500 ms, moved by 19', { dx: 0, dy: 19, holdMs: 500 }, false],
     // Each axis under 18, the straight line over it.
