@@ -6,8 +6,8 @@ import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
 import {
-  KelmarPostLoginServicesProvider,
   type KelmarPostLoginServices,
+  KelmarPostLoginServicesProvider,
 } from '../app/kelmar_post_login_services';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import { KelmarBrand } from '../theme/kelmar_brand';

@@ -6,7 +6,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { renderPopupHost } from '../widgets/kelmar_popup_test_host';
 import { DokumenteDatei, DokumenteOrdner } from './dokumente_model';
-import { kelmarDokumenteTypeIcon, KelmarDokumenteUi } from './kelmar_dokumente_ui';
+import { KelmarDokumenteUi, kelmarDokumenteTypeIcon } from './kelmar_dokumente_ui';
 
 const ordner = (id: string, name: string) => new DokumenteOrdner(id, name, null, 0, 'c', 'u', new Date(0));
 const datei = (name: string, fileUrl: string) =>
