@@ -37,7 +37,7 @@ const rowNames = (page: Page) =>
     .evaluateAll((pics) => pics.map((p) => p.parentElement?.textContent ?? ''));
 
 async function createFolder(page: Page, name: string, withEnter: boolean) {
-  await page.getByRole('button', { name: 'Ordner anlegen' }).click();
+  await page.getByRole('button', { name: 'Ordner anlegen', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Neuer Ordner' });
   await dialog.getByRole('textbox', { name: 'Ordnername' }).fill(name);
   if (withEnter) await page.keyboard.press('Enter');
@@ -99,9 +99,9 @@ describe('documents root', () => {
     );
     await shellScreenshot(page, `dokumente_liste_${name}`);
 
-    const formulare = list(page).getByText('Formulare', { exact: true }).locator('xpath=../../..');
+    const formulare = list(page).getByText('Formulare', { exact: true }).locator('xpath=../..');
     await formulare.getByRole('button', { name: 'Ordner-Aktionen' }).click();
-    await page.getByRole('dialog').getByText('Löschen').click();
+    await page.getByRole('menu').getByText('Löschen').click();
     const ask = page.getByRole('dialog', { name: 'Ordner löschen?' });
     await ask
       .getByText('„Formulare" und alle Inhalte (0 Unterordner, 0 Dokumente) werden unwiderruflich gelöscht.')
@@ -129,7 +129,7 @@ describe('documents root', () => {
     await ordner().doc('p1').set({ name: 'Hygieneplan', parentId: null, order: 9, companyId: school.tenant });
     const { page, context, errors } = await openDokumente(school.login('ma-san-1'), TABLET);
     await list(page).getByText('Hygieneplan', { exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: 'Ordner anlegen' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Ordner anlegen', exact: true }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Ordner-Aktionen' }).count()).toBe(0);
     await shellScreenshot(page, 'dokumente_sanitaeter_tablet');
 

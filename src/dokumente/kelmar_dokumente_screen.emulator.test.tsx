@@ -240,6 +240,30 @@ describe('documents root screen on the emulators', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 
+  it('a create the server does not answer within 15 s fails with the time-out text', async () => {
+    mount();
+    await screen.findByText('Noch keine Ordner');
+    vi.spyOn(service, 'createOrdner').mockReturnValue(new Promise(() => {}));
+    fireEvent.click(screen.getByRole('button', { name: 'Ordner anlegen' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Neuer Ordner' });
+    fireEvent.change(within(dialog).getByLabelText('Ordnername'), { target: { value: 'Formulare' } });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Anlegen' }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(14_999);
+      });
+      expect(screen.queryByText(/^Fehler: /)).toBeNull();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+    await screen.findByText('Fehler: Zeitüberschreitung bei der Server-Anfrage. Bitte erneut versuchen.');
+    expect(screen.queryByText('Ordner angelegt.')).toBeNull();
+  });
+
   it.each(['user', 'superadmin', null])(
     'role %s sees the folders without any managing control',
     async (role) => {

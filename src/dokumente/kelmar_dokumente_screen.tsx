@@ -360,7 +360,7 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
           onClose={closePage}
         />
       ))}
-      <KelmarSnack snack={snack} onClose={() => setSnack(null)} />
+      <KelmarSnack snack={snack} onClose={() => setSnack(null)} aboveBottomBar />
     </Box>
   );
 }
