@@ -16,9 +16,9 @@ export default defineConfig({
       clientFiles: [
         './src/main.tsx',
         './src/app/kelmar_sign_in_pages.tsx',
-        './src/app/composition_root_data.ts',
+        './src/app/root/composition_root_data.ts',
         './src/ssd/kelmar_post_login_router.tsx',
-        './src/app/composition_root_post_login.ts',
+        './src/app/root/composition_root_post_login.ts',
       ],
     },
   },

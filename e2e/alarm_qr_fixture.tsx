@@ -9,7 +9,7 @@ import { KelmarSsdAlarmQrScreen } from '../src/alarmierungssystem/kelmar_ssd_ala
 import { createKelmarSsdAlarmQrServices } from '../src/alarmierungssystem/kelmar_ssd_alarm_qr_services';
 import { KelmarSsdLehrerpinScreen } from '../src/alarmierungssystem/kelmar_ssd_lehrerpin_screen';
 import { createKelmarSsdLehrerpinServices } from '../src/alarmierungssystem/kelmar_ssd_lehrerpin_service';
-import { kelmarPlatform } from '../src/app/platform_root';
+import { kelmarPlatform } from '../src/app/root/platform_root';
 import { configureKelmarFirestore, connectKelmarFirebase, initKelmarFirebaseApp } from '../src/core/firebase';
 import { KelmarBrand } from '../src/theme/kelmar_brand';
 import { loadKelmarPdfJs } from '../src/widgets/kelmar_pdfjs';

@@ -74,8 +74,8 @@ describe('code that loads after the first frame', () => {
     const { page, context, undo } = await openRefusing(
       browser,
       modules(
-        'app/composition_root_data.ts',
-        'app/composition_root_post_login.ts',
+        'app/root/composition_root_data.ts',
+        'app/root/composition_root_post_login.ts',
         'ssd/kelmar_post_login_router.tsx',
       ),
     );

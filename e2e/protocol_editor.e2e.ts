@@ -7,6 +7,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
+import { EP_SECTION_TITLES } from '../src/einsatzprotokoll_ssd/einsatzprotokoll_ssd_form_state';
 import {
   adminDb,
   type DevServer,
@@ -24,14 +25,7 @@ import { seedTestSchool } from './test_school';
 
 let SCHULE: string;
 let SAN_UID: string;
-const TITLES = [
-  'Rettungstechnische Daten',
-  'Patientendaten',
-  'Erstbefund',
-  'Getroffene Maßnahmen',
-  'Verlauf / Bemerkungen',
-  'Einsatzabschluss',
-];
+const TITLES = EP_SECTION_TITLES;
 const DRAFT_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts';
 
 const card = protocolCard;
@@ -146,7 +140,7 @@ describe('protocol editor', () => {
     const { page, context } = await openApp(browser, TABLET);
     await signInThroughPage(page, SCHULE, '1001');
     await page.getByRole('button', { name: '...mehr' }).click({ timeout: 30_000 });
-    await page.locator('[data-slot="4"]').getByText('Einsatzprotokoll', { exact: true }).click();
+    await page.locator('[data-slot="mehr"]').getByText('Einsatzprotokoll', { exact: true }).click();
     await card(page, 'Rettungstechnische Daten').waitFor({ timeout: 20_000 });
     await card(page, 'Rettungstechnische Daten').click();
     // Paramedic 1 comes from the account, possibly after the form has been drawn.

@@ -36,7 +36,7 @@ export async function bottomBarLabels(page: Page): Promise<string[]> {
 
 /** The sections of the visible "...mehr" page: heading as shown and the titles of its tiles. */
 export async function mehrSections(page: Page): Promise<Array<[string, string[]]>> {
-  const slot = page.locator('[data-slot="4"]');
+  const slot = page.locator('[data-slot="mehr"]');
   await slot.locator('section').first().waitFor();
   return slot.locator('section').evaluateAll((sections) =>
     sections.map((s) => {

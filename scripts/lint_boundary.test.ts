@@ -1,5 +1,6 @@
-// The import boundary of biome.json, tried on probe files in a copy of the configuration: Firebase only in the
-// service layer and the composition root, browser implementations only in the platform root.
+// The import boundaries of biome.json, tried on probe files in a copy of the configuration: Firebase only in the
+// service layer and the composition root, browser implementations only in the composition root, features never
+// reaching up to the root or the shell, shared services never reaching a feature, platform layers only core/.
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,16 @@ const FIREBASE = "import { doc } from 'firebase/firestore';\n\nexport const x = 
 const BROWSER =
   "import { BrowserPreferencesStore } from '../platform/preferences_browser';\n\nexport const x = BrowserPreferencesStore;\n";
 
+const SSD = "import { afterFrame } from '../ssd/kelmar_ssd_shell_host';\n\nexport const x = afterFrame;\n";
+const ROOT =
+  "import { createKelmarServices } from '../app/root/composition_root';\n\nexport const x = createKelmarServices;\n";
+const LIST =
+  "import { KELMAR_FEATURES } from '../features/kelmar_feature_list';\n\nexport const x = KELMAR_FEATURES;\n";
+const FEATURE = "import { chatFeature } from '../chat/feature';\n\nexport const x = chatFeature;\n";
+const SERVICES =
+  "import { pushText } from '../services/kelmar_push_formats';\n\nexport const x = pushText;\n";
+const CORE = "import { AppConfig } from '../core/app_config';\n\nexport const x = AppConfig;\n";
+
 const CASES: Array<[string, string, boolean]> = [
   ['src/ssd/kelmar_probe.tsx', FIREBASE, true],
   ['src/ssd/kelmar_probe_state.ts', FIREBASE, true],
@@ -20,11 +31,28 @@ const CASES: Array<[string, string, boolean]> = [
   ['src/chat/kelmar_probe_service.ts', FIREBASE, false],
   ['src/chat/kelmar_probe_services.ts', FIREBASE, false],
   ['src/core/models/kelmar_probe.ts', FIREBASE, false],
-  ['src/app/composition_root.ts', FIREBASE, false],
+  ['src/app/root/composition_root.ts', FIREBASE, false],
+  ['src/chat/kelmar_probe_screen.tsx', FIREBASE, true],
+  ['src/einsatzprotokoll_ssd/offline/kelmar_probe_service.ts', FIREBASE, false],
   ['src/ssd/kelmar_probe.test.ts', FIREBASE, false],
   ['src/services/kelmar_probe_service.ts', BROWSER, true],
   ['src/ssd/kelmar_probe_view.tsx', BROWSER, true],
-  ['src/app/platform_root.ts', BROWSER, false],
+  ['src/app/root/platform_root.ts', BROWSER, false],
+  ['src/chat/kelmar_probe_view.tsx', BROWSER, true],
+  ['src/chat/kelmar_probe_screen.tsx', SSD, true],
+  ['src/chat/kelmar_probe_service.ts', SSD, true],
+  ['src/chat/kelmar_probe.test.ts', SSD, false],
+  ['src/app/kelmar_probe_screen.tsx', SSD, false],
+  ['src/dienstplan/feature.ts', ROOT, true],
+  ['src/ssd/kelmar_probe_shell.tsx', ROOT, false],
+  ['src/chat/kelmar_probe_screen.tsx', LIST, true],
+  ['src/ssd/kelmar_probe_shell.tsx', LIST, false],
+  ['src/services/kelmar_probe_service.ts', FEATURE, true],
+  ['src/core/services/kelmar_probe_service.ts', FEATURE, true],
+  ['src/ssd/kelmar_probe_shell.tsx', FEATURE, false],
+  ['src/platform/kelmar_probe.ts', SERVICES, true],
+  ['src/platform/kelmar_probe_browser.ts', CORE, false],
+  ['src/services/kelmar_probe_service.ts', CORE, false],
 ];
 
 const dirs: string[] = [];
@@ -45,7 +73,7 @@ function lint(text: string, paths: string[]): string {
 }
 
 beforeAll(() => {
-  for (const text of [FIREBASE, BROWSER]) {
+  for (const text of new Set(CASES.map((c) => c[1]))) {
     const paths = CASES.filter((c) => c[1] === text).map((c) => c[0]);
     reports.set(text, lint(text, paths));
   }

@@ -28,6 +28,7 @@ const TYPE_BY_EXTENSION = {
   webp: 'image/webp',
   bmp: 'image/bmp',
   heic: 'image/heic',
+  heif: 'image/heif',
   pdf: 'application/pdf',
   mp3: 'audio/mpeg',
   m4a: 'audio/mp4',
@@ -60,11 +61,13 @@ const WORD_TYPES = [
   'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
 ];
 
-/** Whether an object of this type may be stored and served at this path. */
+/** Whether an object of this type may be stored and served at this path (Word also as a chat attachment). */
 export function isAllowedContentTypeAt(name, type) {
   if (isAllowedContentType(type)) return true;
   const parts = String(name).split('/');
-  return parts[0] === 'kunden' && parts[2] === DOKUMENTE_FOLDER && WORD_TYPES.includes(type);
+  return (
+    parts[0] === 'kunden' && [DOKUMENTE_FOLDER, CHAT_FOLDER].includes(parts[2]) && WORD_TYPES.includes(type)
+  );
 }
 
 // --- Path rules: the Storage side of docs/security.md ---
@@ -78,11 +81,29 @@ const OWN_FOLDERS = new Set(['profile-images', 'dienstausweis-images']);
 /** Protocol images: PNG only, at most 5 MiB each. */
 const PROTOCOL_IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 
+/** Chat attachments: kunden/{c}/chat-attachments/{chatId}/{file}, for the chat's participants. */
+const CHAT_FOLDER = 'chat-attachments';
+const CHAT_ATTACHMENT_MAX_BYTES = 10 * 1024 * 1024;
+const CHAT_ATTACHMENT_TYPES = [
+  'application/pdf',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/heic',
+  'image/heif',
+];
+
 /** The cap and type a folder sets beyond the general ones, as { maxBytes, types } or null. */
 export function folderLimits(name) {
   const parts = String(name).split('/');
   if (parts[0] === 'kunden' && parts[2] === PROTOCOL_FOLDER) {
     return { maxBytes: PROTOCOL_IMAGE_MAX_BYTES, types: ['image/png'] };
+  }
+  if (parts[0] === 'kunden' && parts[2] === CHAT_FOLDER) {
+    return { maxBytes: CHAT_ATTACHMENT_MAX_BYTES, types: CHAT_ATTACHMENT_TYPES };
   }
   return null;
 }
@@ -117,6 +138,15 @@ export function storageAllows(caller, path, op) {
   const member = superadmin || (typeof role === 'string' && role !== '');
   const manager = superadmin || MANAGER_ROLES.includes(role);
   if (parts[2] === PROTOCOL_FOLDER) return member && role !== 'sender';
+  if (parts[2] === CHAT_FOLDER) {
+    // `chatParticipants` holds the chat of this path as the stand-in read it (see `withChat`).
+    const chatId = parts[3] ?? '';
+    const participant = chatId !== '' && (caller.chatParticipants?.[chatId] ?? []).includes(caller.uid);
+    if (op === 'read' || op === 'list') return member && (participant || manager);
+    // A participant deletes only a file of their own (an upload whose message failed); managers any.
+    if (op === 'delete') return member && (manager || (participant && caller.objectUploader === caller.uid));
+    return member && participant && parts.length === 5 && parts[4] !== '';
+  }
   // The maker's superadmins read a school's documents but never change them.
   if (parts[2] === DOKUMENTE_FOLDER) {
     if (op === 'read' || op === 'list') return member;
@@ -150,6 +180,28 @@ function adminAuth() {
  */
 async function withRevocations(caller, path) {
   if (caller.owner === true) return caller;
+  return withChat(await withRevocationsOnly(caller, path), path);
+}
+
+/** For a chat attachment path: the participants of that chat, read with the stand-in's admin access. */
+async function withChat(caller, path) {
+  const parts = String(path).split('/');
+  const chatId = parts[3] ?? '';
+  if (parts[0] !== 'kunden' || parts[2] !== CHAT_FOLDER || chatId === '' || parts[1].includes('.'))
+    return caller;
+  if (chatId === '.' || chatId === '..') return caller;
+  let list = null;
+  try {
+    const snap = await getFirestore(adminApp()).doc(`kunden/${parts[1]}/chats/${chatId}`).get();
+    list = snap.exists ? snap.get('participants') : null;
+  } catch {
+    // An id Firestore refuses names no chat: nobody is a participant.
+  }
+  const participants = Array.isArray(list) ? list.map((u) => String(u)) : [];
+  return { ...caller, chatParticipants: { [chatId]: participants } };
+}
+
+async function withRevocationsOnly(caller, path) {
   const parts = String(path).split('/');
   const tenants = [];
   if (parts[0] === 'kunden' && parts[1]) tenants.push(parts[1]);
@@ -221,7 +273,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     };
   }
 
-  function store(bucket, name, data, meta) {
+  function store(bucket, name, data, meta, uploaderUid) {
     const now = new Date().toISOString();
     const prev = objects.get(key(bucket, name));
     const o = {
@@ -236,6 +288,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
       customMetadata: meta.metadata && typeof meta.metadata === 'object' ? meta.metadata : {},
       cacheControl: meta.cacheControl,
       contentDisposition: meta.contentDisposition,
+      uploaderUid: uploaderUid ?? prev?.uploaderUid ?? null,
     };
     objects.set(key(bucket, name), o);
     return o;
@@ -298,8 +351,9 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     return { meta, data: parts[1].content };
   }
 
-  async function authorize(req, path, op) {
-    const caller = await withRevocations(await verifiedCaller(req), path);
+  async function authorize(req, path, op, object) {
+    const verified = await withRevocations(await verifiedCaller(req), path);
+    const caller = { ...verified, objectUploader: object?.uploaderUid ?? null };
     if (!storageAllows(caller, path, op)) throw new HttpError(403, 'Permission denied.');
     return caller;
   }
@@ -372,7 +426,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
       }
       return send(res, 200, metadataOf(o));
     }
-    await authorize(req, name, 'write');
+    await authorize(req, name, req.method === 'DELETE' ? 'delete' : 'write', o);
     if (req.method === 'DELETE') {
       if (!o) return fail(res, 404, 'Not found.');
       objects.delete(key(bucket, name));
@@ -426,7 +480,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     const data = parsed ? parsed.data : body;
     if (data.length > maxBytesFor(name)) return fail(res, 413, 'Object too large.');
     checkType(name, meta);
-    const o = store(bucket, name, data, meta);
+    const o = store(bucket, name, data, meta, caller.uid);
     return send(res, 200, metadataOf(o));
   }
 
@@ -461,7 +515,7 @@ export function createStorageEmulator({ maxObjectBytes = MAX_OBJECT_BYTES } = {}
     s.size += body.length;
     if (command.includes('finalize')) {
       sessions.delete(id);
-      const o = store(s.bucket, s.name, Buffer.concat(s.chunks), s.meta);
+      const o = store(s.bucket, s.name, Buffer.concat(s.chunks), s.meta, s.uid);
       return send(res, 200, metadataOf(o), { 'X-Goog-Upload-Status': 'final' });
     }
     return send(res, 200, undefined, {

@@ -3,14 +3,14 @@
 // import() where it is used; the composition root holds the loaders.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installAlarmBannerTapHandler } from './app/alarm_banner_tap';
-import { activateKelmarAppCheck } from './app/app_check';
-import { createKelmarServices } from './app/composition_root';
-import { installPlatformErrorHooks, kelmarRootErrorOptions } from './app/error_hooks';
 import { KelmarAppWithHeartbeat } from './app/kelmar_app';
-import { registerKelmarServiceWorker } from './app/kelmar_service_worker';
 import { KelmarServicesProvider } from './app/kelmar_services';
-import { kelmarPlatform } from './app/platform_root';
+import { installAlarmBannerTapHandler } from './app/root/alarm_banner_tap';
+import { activateKelmarAppCheck } from './app/root/app_check';
+import { createKelmarServices } from './app/root/composition_root';
+import { installPlatformErrorHooks, kelmarRootErrorOptions } from './app/root/error_hooks';
+import { registerKelmarServiceWorker } from './app/root/kelmar_service_worker';
+import { kelmarPlatform } from './app/root/platform_root';
 import { initKelmarFirebaseCore } from './core/firebase_app';
 import { DienstplanMeldungOutboxStore } from './dienstplan/offline/dienstplan_meldung_outbox_store';
 import { KelmarDeviceOrientation } from './services/kelmar_device_orientation';

@@ -4,6 +4,17 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { type CallableRequest, HttpsError, onCall } from 'firebase-functions/v2/https';
+import { kelmarPseudoEmail, kelmarTenantId } from './kernel/kelmar_rules.js';
+
+// The rules the app applies alike come from one file both sides compile.
+export {
+  KELMAR_EINSATZ_ABGESCHLOSSEN,
+  KELMAR_EINSATZ_OFFEN,
+  KelmarAlarmStatus,
+  kelmarEinsatzChatId,
+  kelmarEinsatzStatusIsOffen,
+  kelmarTenantId,
+} from './kernel/kelmar_rules.js';
 
 export const REGION = 'europe-west1';
 
@@ -122,10 +133,10 @@ export function inputId(data: Data, field: string): string {
   return id;
 }
 
-/** Tenant ids arrive trimmed and lower-cased from the app; do it again before any path is built. */
+/** Tenant ids arrive in the app's form; bring them into it again before any path is built. */
 export function tenantId(value: unknown): string {
   if (typeof value !== 'string') bad('companyId');
-  const id = value.trim().toLowerCase();
+  const id = kelmarTenantId(value);
   if (!TENANT_PATTERN.test(id)) bad('companyId');
   return id;
 }
@@ -235,7 +246,7 @@ export function brevoldSettings(): BrevoldSettings {
 
 /** Personnel number, "@", tenant, ".", pseudo domain, all lower case (the app's rule). */
 export function pseudoEmailFor(personalnummer: string, companyId: string): string {
-  return `${personalnummer.trim().toLowerCase()}@${companyId.trim().toLowerCase()}.${brevoldSettings().pseudoEmailDomain}`;
+  return kelmarPseudoEmail(personalnummer, companyId, brevoldSettings().pseudoEmailDomain);
 }
 
 export function isTechnicalSuperadminEmail(email: string): boolean {

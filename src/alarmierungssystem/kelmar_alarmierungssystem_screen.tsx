@@ -6,7 +6,7 @@ import PinOutlinedIcon from '@mui/icons-material/PinOutlined';
 import PlaceOutlinedIcon from '@mui/icons-material/PlaceOutlined';
 import { Box, Card, Divider } from '@mui/material';
 import { Fragment, type ReactNode, Suspense, useMemo, useState } from 'react';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarUnterstuetzungIcon } from '../widgets/kelmar_brand_icons';
@@ -17,6 +17,7 @@ import {
   type KelmarAlarmierungssystemPublicPages,
 } from './kelmar_alarmierungssystem_public_pages';
 import type { KelmarAlarmierungssystemServices } from './kelmar_alarmierungssystem_services';
+import { KELMAR_ALARMIERUNGSSYSTEM_SERVICES } from './kelmar_alarmierungssystem_services';
 import { KelmarSsdAlarmierungLogScreen } from './kelmar_ssd_alarmierung_log_screen';
 import { KelmarSsdEinsatzindikationenScreen } from './kelmar_ssd_einsatzindikationen_screen';
 import { KelmarUnterstuetzungsfunktionScreen } from './kelmar_unterstuetzungsfunktion_screen';
@@ -103,7 +104,7 @@ function HubWithAppServices(props: {
   onBack: () => void;
   publicPages: KelmarAlarmierungssystemPublicPages;
 }) {
-  const services = useKelmarPostLoginServices('alarmierungssystem');
+  const services = useKelmarService(KELMAR_ALARMIERUNGSSYSTEM_SERVICES);
   return <Hub {...props} services={services} />;
 }
 

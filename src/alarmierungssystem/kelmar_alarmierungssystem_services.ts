@@ -1,7 +1,9 @@
 // The services of the alarm-system pages, built once from the app's Firebase instances and platform layers.
-import type { KelmarPlatform } from '../app/platform_root';
+
 import type { KelmarFirebase } from '../core/firebase';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarSsdEinsatzindikationService } from '../core/services/kelmar_ssd_einsatzindikation_service';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import {
   createKelmarSsdAlarmQrServices,
   type KelmarSsdAlarmQrServices,
@@ -20,6 +22,9 @@ export interface KelmarAlarmierungssystemServices {
   qr: KelmarSsdAlarmQrServices;
   lehrerpin: ReturnType<typeof createKelmarSsdLehrerpinServices>;
 }
+
+export const KELMAR_ALARMIERUNGSSYSTEM_SERVICES =
+  kelmarServiceKey<KelmarAlarmierungssystemServices>('alarmierungssystem');
 
 export function createKelmarAlarmierungssystemServices(
   firebase: KelmarFirebase,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
 import {
   adminTenantSuperadminEmail,
   adminTenantSuperadminPersonalnummer,
@@ -7,7 +8,6 @@ import {
   kelmarNeedsTotpEnrollment,
   kelmarTechnicalSuperadminEmails,
 } from '../core/kelmar_technical_superadmin';
-import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../ssd/kelmar_superadmin_access';
 import {
   kelmarCanManageAlarmierungssystem,
   kelmarIsSchulsozialRole,

@@ -15,7 +15,10 @@ describe('text of a failed raise', () => {
     ],
     [new FirebaseError('functions/internal', ' [500]'), 'Aktion fehlgeschlagen. Bitte erneut versuchen.'],
     [new FirebaseError('functions/internal', 'internal'), 'Aktion fehlgeschlagen. Bitte erneut versuchen.'],
-    [new FirebaseError('permission-denied', 'Firestore sagt nein'), 'Firestore sagt nein'],
+    [
+      new FirebaseError('permission-denied', 'Missing or insufficient permissions.'),
+      'Keine Berechtigung. Bitte erneut anmelden oder Administrator kontaktieren.',
+    ],
     [new Error('Netz weg'), 'Netz weg'],
   ])('%o shows %j', (error, text) => {
     expect(kelmarSenderSubmitErrorText(error)).toBe(text);

@@ -1,21 +1,18 @@
 // The preview of a place's printed sign, with print and download (share) of the PDF.
 import DownloadRoundedIcon from '@mui/icons-material/DownloadRounded';
 import PrintRoundedIcon from '@mui/icons-material/PrintRounded';
-import { Box, CircularProgress, IconButton, Snackbar, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { kelmarDokumenteSavePdfFile } from '../dokumente/kelmar_dokumente_file_helpers';
 import type { KelmarFileSaver } from '../platform/file_save';
 import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarFailurePage } from '../widgets/kelmar_failure_page';
 import { KelmarPdfBytesPreview } from '../widgets/kelmar_pdf_bytes_preview';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { buildSsdAlarmQrSchildPdfBytes, ssdAlarmSchildPdfName } from './ssd_alarm_qr_schild';
-
-const SNACK_MS = 4000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export interface KelmarSsdAlarmQrSchildVorschauScreenProps {
   link: string;
@@ -35,7 +32,7 @@ export function KelmarSsdAlarmQrSchildVorschauScreen({
 }: KelmarSsdAlarmQrSchildVorschauScreenProps) {
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { snack, show, close } = useKelmarSnack();
   const shown = useRef(true);
   const fileName = ssdAlarmSchildPdfName(roomName);
 
@@ -50,7 +47,7 @@ export function KelmarSsdAlarmQrSchildVorschauScreen({
         setError(null);
       },
       (e) => {
-        if (shown.current) setError(errorText(e));
+        if (shown.current) setError(kelmarErrorText(e));
       },
     );
     return () => {
@@ -63,7 +60,7 @@ export function KelmarSsdAlarmQrSchildVorschauScreen({
     try {
       await services.pdfPrinter.printPdf(bytes, fileName);
     } catch (e) {
-      if (shown.current) setSnack(`Drucken fehlgeschlagen: ${errorText(e)}`);
+      if (shown.current) show(`Drucken fehlgeschlagen: ${kelmarErrorText(e)}`, true);
     }
   };
 
@@ -72,7 +69,7 @@ export function KelmarSsdAlarmQrSchildVorschauScreen({
     try {
       await kelmarDokumenteSavePdfFile(bytes, fileName, services.files);
     } catch (e) {
-      if (shown.current) setSnack(`Download fehlgeschlagen: ${errorText(e)}`);
+      if (shown.current) show(`Download fehlgeschlagen: ${kelmarErrorText(e)}`, true);
     }
   };
 
@@ -100,9 +97,7 @@ export function KelmarSsdAlarmQrSchildVorschauScreen({
       {AppTheme.buildOceanProfessionalAppBar(onBack, { title: 'Aushang PDF', actions })}
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {error !== null ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center', color: kelmarCss(C.ink) }}>PDF-Fehler: {error}</Typography>
-          </Box>
+          <KelmarFailurePage text={`PDF-Fehler: ${error}`} />
         ) : bytes === null ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Aushang wird erstellt" />
@@ -115,15 +110,7 @@ export function KelmarSsdAlarmQrSchildVorschauScreen({
           />
         )}
       </Box>
-      <Snackbar
-        open={snack !== null}
-        message={snack ?? ''}
-        autoHideDuration={SNACK_MS}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-        sx={{ bottom: { xs: 80, sm: 88 } }}
-      />
+      <KelmarSnack snack={snack} onClose={close} aboveBottomBar />
     </Box>
   );
 }

@@ -11,11 +11,11 @@ import {
   Divider,
   ListItemButton,
   ListItemText,
-  Snackbar,
   TextField,
   Typography,
 } from '@mui/material';
 import { Fragment, useEffect, useRef, useState } from 'react';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
@@ -28,6 +28,7 @@ import {
   showKelmarPopup,
   useKelmarPopupContext,
 } from '../widgets/kelmar_popup';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarGroupedListCard } from '../widgets/kelmar_ui_kit';
 import { KelmarSsdAlarmQrSchildVorschauScreen } from './kelmar_ssd_alarm_qr_schild_vorschau_screen';
 import type { KelmarSsdAlarmQrServices } from './kelmar_ssd_alarm_qr_services';
@@ -39,7 +40,6 @@ import {
   SsdPublicAlarmOrtError,
 } from './ssd_public_alarm_ort_service';
 
-const SNACK_MS = 4000;
 const CHOICE_CLOSE_MS = 400;
 
 export const EINSATZORTE_HINWEIS =
@@ -54,10 +54,6 @@ const AKTION_ROWS: { action: KelmarEinsatzortAktion; label: string; destructive:
   { action: 'copy', label: 'URL kopieren', destructive: false },
   { action: 'delete', label: 'Löschen', destructive: true },
 ];
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** "Angelegt: 5.3.2026" (day and month without leading zeros, local time), or "Aktiv" while the time is unknown. */
 export function kelmarEinsatzortSubtitle(createdAt: Date | null): string {
@@ -197,7 +193,7 @@ export function KelmarSsdAlarmQrScreen({
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [state, setState] = useState<OrteState>({ kind: 'loading' });
-  const [snack, setSnack] = useState<{ text: string; key: number } | null>(null);
+  const { snack, show: showSnack, close } = useKelmarSnack();
   const [vorschau, setVorschau] = useState<{ link: string; roomName: string } | null>(null);
   const shown = useRef(true);
   // The sign preview opens over the list with a history entry of its own: the system back closes only it.
@@ -215,12 +211,12 @@ export function KelmarSsdAlarmQrScreen({
     return services.orte.watchOrte(
       companyId,
       (orte) => setState({ kind: 'data', orte }),
-      (e) => setState({ kind: 'error', message: errorText(e) }),
+      (e) => setState({ kind: 'error', message: kelmarErrorText(e) }),
     );
   }, [companyId, services]);
 
-  const show = (text: string) => {
-    if (shown.current) setSnack({ text, key: Date.now() });
+  const show = (text: string, error = false) => {
+    if (shown.current) showSnack(text, error);
   };
 
   const create = async () => {
@@ -245,7 +241,7 @@ export function KelmarSsdAlarmQrScreen({
         show('Gespeichert. URL konnte nicht kopiert werden – bitte über „URL kopieren“.');
       }
     } catch (e) {
-      show(e instanceof SsdPublicAlarmOrtError ? e.message : `Fehler: ${errorText(e)}`);
+      show(e instanceof SsdPublicAlarmOrtError ? e.message : `Fehler: ${kelmarErrorText(e)}`, true);
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -265,13 +261,13 @@ export function KelmarSsdAlarmQrScreen({
       await services.orte.renameOrt(companyId, ort.token, text);
       show('Umbenannt. Der QR-Code bleibt gültig.');
     } catch (e) {
-      show(e instanceof SsdPublicAlarmOrtError ? e.message : `Fehler: ${errorText(e)}`);
+      show(e instanceof SsdPublicAlarmOrtError ? e.message : `Fehler: ${kelmarErrorText(e)}`, true);
     }
   };
 
   const saveQrPng = async (link: string, roomName: string) => {
     const png = await ssdAlarmQrPngFromUrl(link);
-    if (!png) return show('QR-Code-Bild konnte nicht erzeugt werden.');
+    if (!png) return show('QR-Code-Bild konnte nicht erzeugt werden.', true);
     try {
       await services.files.saveFile({
         bytes: png,
@@ -279,7 +275,7 @@ export function KelmarSsdAlarmQrScreen({
         mimeType: 'image/png',
       });
     } catch (e) {
-      show(`Speichern fehlgeschlagen: ${errorText(e)}`);
+      show(`Speichern fehlgeschlagen: ${kelmarErrorText(e)}`, true);
     }
   };
 
@@ -294,7 +290,7 @@ export function KelmarSsdAlarmQrScreen({
       await services.orte.deleteOrt(companyId, ort.token);
       show('Gelöscht.');
     } catch (e) {
-      show(`Fehler: ${errorText(e)}`);
+      show(`Fehler: ${kelmarErrorText(e)}`, true);
     }
   };
 
@@ -314,7 +310,7 @@ export function KelmarSsdAlarmQrScreen({
           await services.clipboard.setText(link);
           show('URL kopiert.');
         } catch (e) {
-          show(`Fehler: ${errorText(e)}`);
+          show(`Fehler: ${kelmarErrorText(e)}`, true);
         }
         return;
       case 'delete':
@@ -398,16 +394,7 @@ export function KelmarSsdAlarmQrScreen({
           </Typography>
           {list()}
         </Box>
-        <Snackbar
-          key={snack?.key}
-          open={snack !== null}
-          message={snack?.text ?? ''}
-          autoHideDuration={SNACK_MS}
-          onClose={(_e, reason) => {
-            if (reason !== 'clickaway') setSnack(null);
-          }}
-          sx={{ bottom: { xs: 80, sm: 88 } }}
-        />
+        <KelmarSnack snack={snack} onClose={close} aboveBottomBar />
       </Box>
       {vorschau && (
         <Box sx={{ position: 'absolute', inset: 0, zIndex: 2 }}>

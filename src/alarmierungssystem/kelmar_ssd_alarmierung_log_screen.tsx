@@ -28,9 +28,11 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { KelmarFailurePage } from '../widgets/kelmar_failure_page';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import {
   type KelmarAlarmLogAlarm,
@@ -72,10 +74,6 @@ type _AlarmLogFilterMode = 'jahr' | 'datum';
 
 type ListState =
   { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'data'; alarms: KelmarAlarmLogAlarm[] };
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
@@ -153,7 +151,7 @@ export function KelmarSsdAlarmierungLogScreen({
     return service.watchAlarmierungsLogs(
       companyId,
       (alarms) => setState({ kind: 'data', alarms }),
-      (e) => setState({ kind: 'error', message: errorText(e) }),
+      (e) => setState({ kind: 'error', message: kelmarErrorText(e) }),
     );
   }, [companyId, service]);
 
@@ -232,7 +230,7 @@ export function KelmarSsdAlarmierungLogScreen({
       );
     }
     if (state.kind === 'error') {
-      return <Typography sx={{ textAlign: 'center', p: 3 }}>{`Fehler: ${state.message}`}</Typography>;
+      return <KelmarFailurePage text={`Fehler: ${state.message}`} />;
     }
     if (shown.length === 0) {
       return (

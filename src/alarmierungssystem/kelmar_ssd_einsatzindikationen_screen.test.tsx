@@ -87,7 +87,7 @@ describe('KelmarSsdEinsatzindikationDetailScreen', { timeout: SCREEN_TEST_TIMEOU
     ],
     [
       Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
-      'Fehler: Missing or insufficient permissions.',
+      'Fehler: Keine Berechtigung. Bitte erneut anmelden oder Administrator kontaktieren.',
     ],
   ])('a refused save shows %s and keeps the editor with its input', async (error, text) => {
     const store = fakeStore();

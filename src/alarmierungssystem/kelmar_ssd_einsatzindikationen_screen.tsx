@@ -36,19 +36,20 @@ import {
   DialogTitle,
   IconButton,
   MenuItem,
-  Snackbar,
   Switch,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarEinsatzindikationKonfig } from '../core/models/kelmar_einsatzindikation_konfig';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 
 /** What the screens use of `KelmarSsdEinsatzindikationService`. */
 export interface KelmarSsdEinsatzindikationStore {
@@ -70,13 +71,8 @@ export const EINSATZINDIKATIONEN_HINWEIS =
   'Die Liste erscheint in der Alarm-Maske in dieser Reihenfolge. Tippe zum Bearbeiten; mit dem Griff verschieben.';
 export const EINSATZINDIKATION_EDITOR_HINWEIS =
   'Der Handydienst wird immer alarmiert. Zusätzliche Sanitäter werden zufällig aus dem Status „Verfügbar“ gewählt.';
-const SNACK_MS = 4000;
 const SELECTOR_MAX = 10;
 const MAX_COUNT = 20;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The service's own refusals (the duplicate name) carry no code and are shown as they are; database and other
@@ -84,22 +80,7 @@ function errorText(e: unknown): string {
  */
 function saveErrorText(e: unknown): string {
   if (e instanceof Error && !('code' in e)) return e.message;
-  return `Fehler: ${errorText(e)}`;
-}
-
-function Snack({ text, onClose }: { text: string | null; onClose: () => void }) {
-  return (
-    <Snackbar
-      open={text !== null}
-      message={text ?? ''}
-      autoHideDuration={SNACK_MS}
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') onClose();
-      }}
-      // Above the shell's bottom bar, under which module pages open.
-      sx={{ bottom: { xs: 80, sm: 88 } }}
-    />
-  );
+  return `Fehler: ${kelmarErrorText(e)}`;
 }
 
 export const INDIKATION_DRAG_INSTRUCTIONS: ScreenReaderInstructions = {
@@ -155,7 +136,7 @@ export function KelmarSsdEinsatzindikationenScreen({
   service: KelmarSsdEinsatzindikationStore;
 }) {
   const [list, setList] = useState<KelmarEinsatzindikationKonfig[]>([]);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { snack, show, close } = useKelmarSnack();
   const [editing, setEditing] = useState<Editing | null>(null);
   const listRef = useRef(list);
   listRef.current = list;
@@ -185,7 +166,7 @@ export function KelmarSsdEinsatzindikationenScreen({
     if (from < 0 || to < 0 || from === to) return;
     const next = arrayMove(listRef.current, from, to);
     service.saveAll(companyId, next).catch((err) => {
-      if (shown.current) setSnack(`Reihenfolge konnte nicht gespeichert werden: ${errorText(err)}`);
+      if (shown.current) show(`Reihenfolge konnte nicht gespeichert werden: ${kelmarErrorText(err)}`, true);
     });
   };
 
@@ -259,7 +240,7 @@ export function KelmarSsdEinsatzindikationenScreen({
             </DndContext>
           )}
         </Box>
-        <Snack text={snack} onClose={() => setSnack(null)} />
+        <KelmarSnack snack={snack} onClose={close} aboveBottomBar />
       </Box>
       {editing ? (
         <Box sx={{ position: 'absolute', inset: 0 }}>
@@ -363,7 +344,7 @@ export function KelmarSsdEinsatzindikationDetailScreen({
   const [saving, setSaving] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [confirm, setConfirm] = useState<string | null>(null);
-  const [snack, setSnack] = useState<string | null>(null);
+  const { snack, show, close } = useKelmarSnack();
   const busy = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -396,7 +377,7 @@ export function KelmarSsdEinsatzindikationDetailScreen({
     if (busy.current) return;
     const konfig = _buildKonfig();
     if (konfig.name === '') {
-      setSnack('Bitte einen Namen für die Einsatzindikation eingeben.');
+      show('Bitte einen Namen für die Einsatzindikation eingeben.', true);
       return;
     }
     busy.current = true;
@@ -409,7 +390,7 @@ export function KelmarSsdEinsatzindikationDetailScreen({
       busy.current = false;
       if (!shown.current) return;
       setSaving(false);
-      setSnack(saveErrorText(e));
+      show(saveErrorText(e), true);
     }
   };
 
@@ -433,7 +414,7 @@ export function KelmarSsdEinsatzindikationDetailScreen({
       busy.current = false;
       if (!shown.current) return;
       setDeleting(false);
-      setSnack(`Fehler: ${errorText(e)}`);
+      show(`Fehler: ${kelmarErrorText(e)}`, true);
     }
   };
 
@@ -577,7 +558,7 @@ export function KelmarSsdEinsatzindikationDetailScreen({
           </Button>
         </DialogActions>
       </Dialog>
-      <Snack text={snack} onClose={() => setSnack(null)} />
+      <KelmarSnack snack={snack} onClose={close} aboveBottomBar />
     </Box>
   );
 }

@@ -7,17 +7,17 @@ import {
   Card,
   CircularProgress,
   IconButton,
-  Snackbar,
   TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import { kelmarErrorText, kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
 import type { KelmarClipboard } from '../platform/clipboard';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import {
   type KelmarSsdLehrerpinService,
   kelmarLehrerpinCheck,
@@ -25,14 +25,8 @@ import {
   LEHRERPIN_MAX_DIGITS,
 } from './kelmar_ssd_lehrerpin_service';
 
-const SNACK_MS = 4000;
-
 export const LEHRERPIN_HINWEIS =
   'Die Lehrer-PIN wird von Lehrkräften am QR-Aushang eingegeben, um Sanitäter zu alarmieren. Sie steht nicht auf dem Plakat.';
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export interface KelmarSsdLehrerpinScreenProps {
   companyId: string;
@@ -48,7 +42,7 @@ export function KelmarSsdLehrerpinScreen({ companyId, onBack, services }: Kelmar
   const [field, setField] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
-  const [snack, setSnack] = useState<{ text: string; error: boolean; key: number } | null>(null);
+  const { snack, show: showSnack, close } = useKelmarSnack();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -64,7 +58,7 @@ export function KelmarSsdLehrerpinScreen({ companyId, onBack, services }: Kelmar
   }, [companyId, services]);
 
   const show = (text: string, error = false) => {
-    if (shown.current) setSnack({ text, error, key: Date.now() });
+    if (shown.current) showSnack(text, error);
   };
 
   const save = async () => {
@@ -82,7 +76,7 @@ export function KelmarSsdLehrerpinScreen({ companyId, onBack, services }: Kelmar
     } catch (e) {
       const fn = kelmarFunctionsErrorParts(e);
       if (fn) show(kelmarLehrerpinSaveErrorText(fn.code, fn.message), true);
-      else show(`Fehler: ${errorText(e)}`);
+      else show(`Fehler: ${kelmarErrorText(e)}`, true);
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -95,7 +89,7 @@ export function KelmarSsdLehrerpinScreen({ companyId, onBack, services }: Kelmar
       await services.clipboard.setText(pin.trim());
       show('Lehrer-PIN in die Zwischenablage kopiert.');
     } catch (e) {
-      show(`Fehler: ${errorText(e)}`);
+      show(`Fehler: ${kelmarErrorText(e)}`, true);
     }
   };
 
@@ -175,19 +169,7 @@ export function KelmarSsdLehrerpinScreen({ companyId, onBack, services }: Kelmar
           )}
         </Card>
       </Box>
-      <Snackbar
-        key={snack?.key}
-        open={snack !== null}
-        message={snack?.text ?? ''}
-        autoHideDuration={SNACK_MS}
-        onClose={(_e, reason) => {
-          if (reason !== 'clickaway') setSnack(null);
-        }}
-        slotProps={
-          snack?.error ? { content: { sx: { bgcolor: kelmarCss(C.errorRed), color: '#FFFFFF' } } } : undefined
-        }
-        sx={{ bottom: { xs: 80, sm: 88 } }}
-      />
+      <KelmarSnack snack={snack} onClose={close} aboveBottomBar />
     </Box>
   );
 }

@@ -3,7 +3,8 @@
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { Box, CircularProgress, InputAdornment, TextField } from '@mui/material';
 import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { kelmarErrorMessage } from '../core/kelmar_firebase_errors';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import type { KelmarSenderAlarmScreenServices } from './kelmar_sender_alarm_service';
 import {
   kelmarSenderSubmitErrorText,
@@ -45,7 +46,7 @@ export function KelmarSsdSenderAlarmScreen({
   trailing,
   services,
 }: KelmarSsdSenderAlarmScreenProps) {
-  const tenant = companyId.trim().toLowerCase();
+  const tenant = kelmarTenantId(companyId);
   const [indikationOptions, setIndikationOptions] = useState<string[]>([]);
   const [einsatzortOptions, setEinsatzortOptions] = useState<string[]>([]);
   const [selectedIndikation, setSelectedIndikation] = useState<string | null>(null);
@@ -198,7 +199,7 @@ export function KelmarSsdSenderAlarmScreen({
       (e) => {
         // A failed listener is over; "Erneut versuchen" starts a new one.
         subscription.current = null;
-        if (mounted.current) setFollowProblem(`${FOLLOW_ERROR_PREFIX}${kelmarErrorMessage(e)}`);
+        if (mounted.current) setFollowProblem(`${FOLLOW_ERROR_PREFIX}${kelmarErrorText(e)}`);
       },
     );
 

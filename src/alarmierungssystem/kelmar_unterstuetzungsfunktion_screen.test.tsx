@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { FirebaseError } from 'firebase/app';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarUnterstuetzungsfunktionScreen } from './kelmar_unterstuetzungsfunktion_screen';
 import {
@@ -54,8 +55,14 @@ describe('KelmarUnterstuetzungsfunktionScreen', () => {
     fireEvent.click(schuso());
     expect(service.setSchusoEnabled).toHaveBeenCalledTimes(1);
     expect(service.setSchusoEnabled).toHaveBeenCalledWith('demo', true);
-    await act(async () => save.reject(new Error('permission-denied')));
-    expect(await screen.findByText('Speichern fehlgeschlagen: permission-denied')).toBeTruthy();
+    await act(async () =>
+      save.reject(new FirebaseError('permission-denied', 'Missing or insufficient permissions.')),
+    );
+    expect(
+      await screen.findByText(
+        'Speichern fehlgeschlagen: Keine Berechtigung. Bitte erneut anmelden oder Administrator kontaktieren.',
+      ),
+    ).toBeTruthy();
     expect(schuso().checked).toBe(false);
     expect(schuso().disabled).toBe(false);
     expect(leiter().checked).toBe(true);

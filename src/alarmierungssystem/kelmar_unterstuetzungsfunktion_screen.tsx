@@ -1,10 +1,10 @@
 // Administration of the support roles that the active-alarm view offers: the leader and school social work.
 import { Box, Card, CircularProgress, Divider, Switch, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
-import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { kelmarRoleLabel } from './kelmar_roles';
 import {
   KelmarUnterstuetzungsfunktionSettings,
@@ -30,12 +30,7 @@ export function KelmarUnterstuetzungsfunktionScreen({
     leiterSsdEnabled: false,
     schusoEnabled: false,
   });
-  const [snack, setSnackMessage] = useState<KelmarSnackMessage | null>(null);
-  const setSnack = useCallback(
-    (text: string | null) =>
-      setSnackMessage((s) => (text === null ? null : { key: (s?.key ?? 0) + 1, text, error: true })),
-    [],
-  );
+  const { snack, show, close } = useKelmarSnack();
   const shown = useRef(true);
   const savingRef = useRef<Record<Field, boolean>>({ leiterSsdEnabled: false, schusoEnabled: false });
   const settingsRef = useRef(settings);
@@ -54,13 +49,13 @@ export function KelmarUnterstuetzungsfunktionScreen({
         if (!shown.current) return;
         setSettings(KelmarUnterstuetzungsfunktionSettings.defaults);
         setLoading(false);
-        setSnack(`Einstellungen konnten nicht geladen werden: ${kelmarErrorText(e)}`);
+        show(`Einstellungen konnten nicht geladen werden: ${kelmarErrorText(e)}`, true);
       },
     );
     return () => {
       shown.current = false;
     };
-  }, [companyId, service, setSnack]);
+  }, [companyId, service, show]);
 
   const toggle = async (field: Field, value: boolean) => {
     if (savingRef.current[field]) return;
@@ -76,7 +71,7 @@ export function KelmarUnterstuetzungsfunktionScreen({
       if (shown.current) {
         // Only this switch goes back: the other one may be saving its own change meanwhile.
         setSettings((s) => s.copyWith({ [field]: kept }));
-        setSnack(`Speichern fehlgeschlagen: ${kelmarErrorText(e)}`);
+        show(`Speichern fehlgeschlagen: ${kelmarErrorText(e)}`, true);
       }
     } finally {
       savingRef.current[field] = false;
@@ -119,7 +114,7 @@ export function KelmarUnterstuetzungsfunktionScreen({
         </Box>
       )}
       {/* Above the shell's bottom bar, under which module pages open. */}
-      <KelmarSnack snack={snack} onClose={() => setSnack(null)} aboveBottomBar />
+      <KelmarSnack snack={snack} onClose={close} aboveBottomBar />
     </Box>
   );
 }

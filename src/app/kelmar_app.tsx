@@ -6,8 +6,8 @@ import { type ComponentType, type CSSProperties, lazy, Suspense, useEffect, useM
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
-import type { KelmarAppUpdateModule } from './composition_root';
 import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
+import type { KelmarAppUpdateModule } from './kelmar_services';
 
 export const HEARTBEAT_INTERVAL_MS = 4000;
 export const PREF_APP_ALIVE_MS = 'dv_app_alive_ms';

@@ -4,6 +4,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createElement, type ReactElement, type ReactNode } from 'react';
 import { vi } from 'vitest';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeAppUpdatePlatform } from '../platform/app_update_fake';
 import { FakeAudioPreview } from '../platform/audio_preview_fake';
@@ -165,6 +166,8 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
   }
   const installation = new KelmarDeviceInstallation(prefs);
   KelmarDeviceInstallation.instance = installation;
+  // The pending alarm opens read the same preferences the host writes its launch keys to.
+  const push = new KelmarPushNotificationService(prefs);
   const auth = new FakeAuthSession(setup.user ?? null);
   const secondFactor = new FakeSecondFactor(auth, setup.accounts ?? []);
   const vault = new FakeCredentialVault();
@@ -180,7 +183,7 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
     resolveLoginInfo: vi.fn(async (id: string, companyId: string) => {
       const input = id.trim();
       if (input === '') throw new Error('Bitte E-Mail oder Personalnummer eingeben.');
-      const tenant = companyId.trim().toLowerCase();
+      const tenant = kelmarTenantId(companyId);
       return {
         email: input.includes('@') ? input.toLowerCase() : `${input}@${tenant}.login.test`,
         effectiveCompanyId: tenant,
@@ -224,8 +227,8 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
     }),
     projectId: 'demo-brevold',
     alarmLaunch: {
-      prime: () => KelmarPushNotificationService.primeInitialAlarmOpenForColdStart(),
-      pending: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
+      prime: () => push.primeInitialAlarmOpenForColdStart(),
+      pending: () => push.hasPendingAlarmOpen(),
     },
     prefetch: vi.fn(),
     prepare: vi.fn(),

@@ -1,11 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PrefValue } from '../platform/preferences';
 import { FakePreferencesStore } from '../platform/preferences_fake';
-import {
-  KelmarPushNotificationService,
-  PENDING_ALARM_KEYS,
-} from '../services/kelmar_push_notification_service';
+import { PENDING_ALARM_KEYS } from '../services/kelmar_push_notification_service';
 import { KELMAR_SAVED_LOGIN_KEYS } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionPrefKeys } from '../services/kelmar_shared_session';
 import { FakeAuthSession, fakeSignIn, withSignInServices } from './kelmar_bootstrap_fake';
@@ -53,15 +50,12 @@ const SAN = { uid: 'san', email: '2001@demo-schule.login.test', password: PW };
 
 function boot(initial: Record<string, PrefValue> = {}, user: { uid: string; email: string } | null = null) {
   const prefs = new FakePreferencesStore(initial);
-  KelmarPushNotificationService.attachPreferences(prefs);
   const f = fakeSignIn({ prefs, user, accounts: [SAN] });
   render(withSignInServices(f.services, <KelmarBootstrapScreen />));
   return f;
 }
 
 const configured = { [K.companyConfigured]: true, [K.companyId]: 'demo-schule', [K.welcomeSeen]: true };
-
-afterEach(() => KelmarPushNotificationService.resetForTests());
 
 describe('bootstrap', () => {
   // The sign-in pages load behind import(): transformed once here, so a slow machine's first transform does not

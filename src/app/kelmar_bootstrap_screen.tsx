@@ -160,7 +160,7 @@ interface AuthStream {
 }
 
 export function KelmarBootstrapScreen() {
-  const { signIn, platform } = useKelmarServices();
+  const { signIn, platform, postLogin } = useKelmarServices();
   const auth = signIn.auth;
   const [s, setS] = useState<BootState>(() => ({
     prefs: null,
@@ -404,6 +404,7 @@ export function KelmarBootstrapScreen() {
                 <KelmarPostLoginBoundary>
                   <Suspense fallback={<KelmarPostLoginLoading />}>
                     <KelmarPostLoginRouter
+                      services={postLogin}
                       user={user}
                       companyId={companyId}
                       onSignOut={clearCompanyAndSignOut}

@@ -2,25 +2,49 @@
 // get it through `useKelmarServices().signIn`; tests hand in fakes of the same shape. Only Firebase's sign-in is
 // here at start: the callables and Firestore wait behind import() (`prepare` loads them ahead).
 import { AppConfig } from '../core/app_config';
+import type { KelmarFirebase } from '../core/firebase';
 import { type KelmarFirebaseCore, kelmarRestartApp } from '../core/firebase_app';
 import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelmar_callable';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarSecondFactor } from '../platform/second_factor';
 import { FirebaseAuthSession } from '../services/kelmar_auth_session_service';
+import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import type { KelmarLoginService } from '../services/kelmar_login_service';
 import type { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
+import type { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import { PENDING_ALARM_KEYS } from '../services/kelmar_push_formats';
+import type { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import {
   type KelmarSavedCredentialsService,
   kelmarDefaultSavedCredentialsService,
 } from '../services/kelmar_saved_credentials_service';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
-import type { KelmarPushLoader } from './composition_root';
-import type { KelmarDataServices } from './composition_root_data';
 import type { KelmarAuthSession } from './kelmar_bootstrap_auth';
 import { kelmarImport, kelmarLazyPort, kelmarOnce } from './kelmar_lazy';
-import type { KelmarPlatform } from './platform_root';
+
+export type KelmarPushService =
+  import('../services/kelmar_push_notification_service').KelmarPushNotificationService;
+
+/** The push service behind import(): its code holds Firestore, so the first pages never load it themselves. */
+export interface KelmarPushLoader {
+  load(): Promise<KelmarPushService>;
+  /** The service once loaded, else null (then nothing of push runs yet). */
+  loaded(): KelmarPushService | null;
+}
+
+/** The data side the sign-in pages wait for; built by the composition root once the customer ID is known. */
+export interface KelmarDataServices {
+  firebase: KelmarFirebase;
+  errorReport: KelmarClientErrorDiagService;
+  login: KelmarLoginService;
+  passwordPolicy: KelmarPasswordPolicyService;
+  push: KelmarPushNotificationService;
+  pushRegistration: KelmarPushDeviceRegistration;
+  /** Ends the Firestore client and deletes its cache on this device; the app must start again then. */
+  clearLocalFirestore(): Promise<void>;
+}
 
 export type KelmarSavedCredentialsPort = Pick<
   KelmarSavedCredentialsService,

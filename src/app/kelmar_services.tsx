@@ -1,25 +1,32 @@
 // The composition root's hand-over to the screens: services are built once and read with useKelmarServices().
 // Screens never see the Firebase instances; they get a feature's bundle.
 import { createContext, type ReactNode, useContext } from 'react';
-import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
-import type { KelmarSharedSessionService } from '../services/kelmar_shared_session';
-import type { KelmarSignInServices } from './kelmar_bootstrap_services';
-import type { KelmarPostLoginServices } from './kelmar_post_login_services';
-import type { KelmarPlatform } from './platform_root';
-
-/** Services several features' bundles share; built once by the composition root. */
-export interface KelmarAppWideServices {
-  badge: KelmarIconBadgeService;
-  sharedSession: KelmarSharedSessionService;
-  /** Ends the Firebase session; the bootstrap follows the sign-in state and shows the login. */
-  signOut(): Promise<void>;
-}
+import type { KelmarServiceRegistry } from '../core/kelmar_service_key';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
+import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
+import type { KelmarPushLoader, KelmarSignInServices } from './kelmar_bootstrap_services';
 
 export interface KelmarServices {
   platform: KelmarPlatform;
   signIn: KelmarSignInServices;
   /** The services behind the sign-in: loaded and built on the first call, the same promise on every call. */
-  postLogin(): Promise<KelmarPostLoginServices>;
+  postLogin(): Promise<KelmarServiceRegistry>;
+}
+
+export type KelmarErrorReport = Pick<
+  KelmarClientErrorDiagService,
+  'recordPlatformError' | 'recordFlutterError' | 'recordError' | 'flushAfterSuccessfulLogin'
+>;
+
+export type KelmarAppUpdateModule = typeof import('../services/kelmar_apk_update');
+
+/** What start-up gets of the composition root besides what the pages read. */
+export interface KelmarAppServices extends KelmarServices {
+  /** The self-update (check, polling, banner), loaded after the first frame and put in place once. */
+  appUpdate: () => Promise<KelmarAppUpdateModule>;
+  /** The client error report, for start-up's framework and page error hooks; it loads at its first report. */
+  errorReport: KelmarErrorReport;
+  push: KelmarPushLoader;
 }
 
 const KelmarServicesContext = createContext<KelmarServices | null>(null);

@@ -4,6 +4,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { kelmarIsSchulsozialRole, kelmarIsSenderRole } from '../alarmierungssystem/kelmar_roles';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarBrandAssets } from '../theme/kelmar_brand_assets';
@@ -36,7 +37,7 @@ export interface KelmarColdStartArgs {
 }
 
 async function cachedRole({ companyId, prefs, user }: KelmarColdStartArgs): Promise<string | null> {
-  const company = (companyId ?? '').trim().toLowerCase();
+  const company = kelmarTenantId(companyId);
   if (!prefs || company === '') return null;
   const key = `${KELMAR_ROLE_PREF_PREFIX}${(user?.uid ?? '').trim()}_${company}`;
   const v = await prefs.getString(key);

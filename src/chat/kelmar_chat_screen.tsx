@@ -1,13 +1,14 @@
-// The chat tab's screen. It counts as shown while the main-tab notifier holds its tab index.
+// The chat tab's screen. It counts as shown while the main-tab notifier holds its tab.
 import { Box, Typography } from '@mui/material';
+import type { KelmarSsdTab } from '../core/kelmar_feature';
 import type { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { KelmarChatService } from './kelmar_chat_service';
 
 export interface KelmarChatScreenProps {
   companyId: string;
   chatService: KelmarChatService;
-  mainTab: KelmarValueNotifier<number>;
-  ownTabIndex: number;
+  mainTab: KelmarValueNotifier<KelmarSsdTab>;
+  ownTab: KelmarSsdTab;
   chatIdToOpen: string | null;
   onChatRead: (chatId: string) => void;
   role: string | null;

@@ -1,6 +1,7 @@
 // Build settings of the app. Every value can be replaced at build time through a VITE_ variable; the
 // defaults are the local demo project that `npm start` runs on the emulators.
 import settings from '../../config/brevold.settings.json';
+import { kelmarPseudoEmail, kelmarPseudoEmailDomain } from '../kernel/kelmar_rules';
 
 export interface KelmarFirebaseOptions {
   apiKey: string;
@@ -48,7 +49,7 @@ export const AppConfig = {
 
   /** The sign-in address of a member without e-mail: personnel number, tenant and the pseudo domain. */
   pseudoEmailForPersonalnummer(personalnummer: string, companyId: string): string {
-    return `${personalnummer.trim().toLowerCase()}@${companyId.trim().toLowerCase()}.${pseudoDomain()}`;
+    return kelmarPseudoEmail(personalnummer, companyId, AppConfig.pseudoEmailDomain);
   },
 
   /** True for addresses at the pseudo domain or one of its subdomains; such addresses are never contact e-mails. */
@@ -73,7 +74,7 @@ export const AppConfig = {
 } as const;
 
 function pseudoDomain(): string {
-  return AppConfig.pseudoEmailDomain.trim().toLowerCase().replace(/^\.+/, '');
+  return kelmarPseudoEmailDomain(AppConfig.pseudoEmailDomain);
 }
 
 function domainOf(email: string | null | undefined): string | null {

@@ -36,11 +36,43 @@ export function kelmarWithoutHttpStatus(message: string): string {
 }
 
 export const KELMAR_ERROR_FALLBACK = 'Aktion fehlgeschlagen. Bitte erneut versuchen.';
+export const KELMAR_TRANSIENT_ERROR_TEXT = 'Verbindung zum Server kurz unterbrochen. Bitte erneut versuchen.';
+export const KELMAR_PERMISSION_DENIED_TEXT =
+  'Keine Berechtigung. Bitte erneut anmelden oder Administrator kontaktieren.';
+
+/** The bare codes of Firestore, Auth, Storage and callables that a user may meet, in German. */
+const CODE_TEXTS: Readonly<Record<string, string>> = {
+  'permission-denied': KELMAR_PERMISSION_DENIED_TEXT,
+  unauthorized: KELMAR_PERMISSION_DENIED_TEXT,
+  unauthenticated: 'Nicht angemeldet. Bitte erneut anmelden.',
+  unavailable: KELMAR_TRANSIENT_ERROR_TEXT,
+  'network-request-failed': KELMAR_TRANSIENT_ERROR_TEXT,
+  'retry-limit-exceeded': KELMAR_TRANSIENT_ERROR_TEXT,
+  'deadline-exceeded': 'Zeitüberschreitung bei der Server-Anfrage. Bitte erneut versuchen.',
+  'resource-exhausted': 'Zu viele Anfragen. Bitte später erneut versuchen.',
+  'too-many-requests': 'Zu viele Anfragen. Bitte später erneut versuchen.',
+  'quota-exceeded': 'Speicherplatz erschöpft. Bitte später erneut versuchen.',
+  'not-found': 'Eintrag nicht gefunden.',
+  'object-not-found': 'Datei nicht gefunden.',
+  'already-exists': 'Eintrag gibt es bereits.',
+  aborted: 'Gleichzeitige Änderung. Bitte erneut versuchen.',
+  'failed-precondition': 'Aktion im aktuellen Zustand nicht möglich.',
+  'invalid-argument': 'Ungültige Eingabe.',
+  'out-of-range': 'Ungültige Eingabe.',
+  cancelled: 'Vorgang abgebrochen.',
+  canceled: 'Vorgang abgebrochen.',
+};
+
+/** The German text of a bare Firebase code, or null for a code without one. */
+export function kelmarErrorCodeText(code: string | null): string | null {
+  return code !== null && Object.hasOwn(CODE_TEXTS, code) ? CODE_TEXTS[code] : null;
+}
 
 /**
- * The one error-to-text function for what a user reads: a server function's own German text without the SDK's
- * HTTP status, an app error's message; where the SDK left only a bare code (also when the network is down) or
- * nothing at all, the caller's fallback.
+ * The one error-to-text function for what a user reads. A server function's own German text wins (without
+ * the SDK's HTTP status); where a callable left only its bare code (also when the network is down), the
+ * caller's fallback. Any other Firebase error gets the German text of its code: the SDK's own messages are
+ * English. An app error shows its message; nothing readable at all gives the fallback.
  */
 export function kelmarErrorText(error: unknown, fallback: string = KELMAR_ERROR_FALLBACK): string {
   const fn = kelmarFunctionsErrorParts(error);
@@ -48,7 +80,14 @@ export function kelmarErrorText(error: unknown, fallback: string = KELMAR_ERROR_
     const message = fn.message.trim();
     return message !== '' && message.toLowerCase() !== fn.code.toLowerCase() ? message : fallback;
   }
-  const message = kelmarErrorMessage(error).trim();
+  const codeText = kelmarErrorCodeText(kelmarErrorCode(error));
+  if (codeText !== null) return codeText;
+  if (kelmarIsFirebaseError(error)) return fallback;
+  if (typeof error === 'string') return error.trim() !== '' ? error.trim() : fallback;
+  if (!error || typeof error !== 'object' || typeof (error as { message?: unknown }).message !== 'string') {
+    return fallback;
+  }
+  const message = (error as { message: string }).message.trim();
   return message !== '' && message !== 'Error' ? message : fallback;
 }
 

@@ -1,4 +1,6 @@
-// The canonical form of a customer ID, used wherever a typed or stored tenant id becomes a document id.
+// A typed customer ID brought into the tenant id form (letters, digits, "-", "_"). Every later use of a tenant
+// id, stored or from the server, goes through `kelmarTenantId` of the shared rules (src/kernel), which keeps this
+// form as it is.
 
 const UMLAUTS: Record<string, string> = { a: 'ä', A: 'Ä', o: 'ö', O: 'Ö', u: 'ü', U: 'Ü' };
 

@@ -1,5 +1,7 @@
 // The maker's superadmin identities. The values are settings (config/brevold.settings.json), shared by the
 // login name resolution, the auth data resolution and the second-factor gate.
+
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import { AppConfig } from './app_config';
 
 /** Lower-case sign-in identities of the technical superadmins; the first entry is the primary one. */
@@ -34,7 +36,6 @@ export function kelmarIsAdminTenantSuperadmin(
   email: string | null | undefined,
 ): boolean {
   return (
-    (companyId ?? '').trim().toLowerCase() === 'admin' &&
-    (email ?? '').trim().toLowerCase() === adminTenantSuperadminEmail
+    kelmarTenantId(companyId) === 'admin' && (email ?? '').trim().toLowerCase() === adminTenantSuperadminEmail
   );
 }

@@ -1,7 +1,8 @@
 // The roster's bundle: its data service, the mode settings and the home tab's phone-duty check.
 import type { KelmarFirebase } from '../core/firebase';
-import type { KelmarHandydienstCheck } from '../ssd/kelmar_ssd_verfuegbarkeit_services';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarDienstplanSettingsService } from './kelmar_dienstplan_settings_service';
+import type { KelmarHandydienstCheck } from './kelmar_handydienst_check';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
 export interface KelmarDienstplanServices {
@@ -9,6 +10,8 @@ export interface KelmarDienstplanServices {
   settings: KelmarDienstplanSettingsService;
   handydienst: KelmarHandydienstCheck;
 }
+
+export const KELMAR_DIENSTPLAN_SERVICES = kelmarServiceKey<KelmarDienstplanServices>('dienstplan');
 
 export function createKelmarDienstplanServices(
   firebase: Pick<KelmarFirebase, 'db'>,

@@ -25,7 +25,7 @@ import {
 } from 'firebase/firestore';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
-import type { KelmarHandydienstCheck } from '../ssd/kelmar_ssd_verfuegbarkeit_services';
+import type { KelmarHandydienstCheck } from './kelmar_handydienst_check';
 import {
   ssdDienstplanAddCalendarDays,
   ssdDienstplanDateKeyLocal,

@@ -1,7 +1,6 @@
 // File rules of the documents store that the other modules share (the chat's attachments among them): which
 // types may be uploaded, their content types, the safe file name, the kind tests, loading a stored file and
 // handing a file made in the app to the device to save or share it.
-import { kelmarPlatform } from '../app/platform_root';
 import { KelmarInvalidArgumentError } from '../core/kelmar_errors';
 import type { KelmarFileSaver } from '../platform/file_save';
 
@@ -19,7 +18,7 @@ function saveContentTypeOf(fileName: string): string {
 export function kelmarDokumenteSavePdfFile(
   bytes: Uint8Array,
   fileName: string,
-  saver: KelmarFileSaver = kelmarPlatform().files,
+  saver: KelmarFileSaver,
 ): Promise<void> {
   return saver.saveFile({ bytes, fileName, mimeType: 'application/pdf' });
 }
@@ -31,7 +30,7 @@ export function kelmarDokumenteSavePdfFile(
 export function kelmarSaveFileBytes(
   bytes: Uint8Array,
   fileName: string,
-  saver: KelmarFileSaver = kelmarPlatform().files,
+  saver: KelmarFileSaver,
 ): Promise<void> {
   return saver.saveFile({ bytes, fileName, mimeType: saveContentTypeOf(fileName) });
 }

@@ -5,14 +5,12 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
-import {
-  type KelmarPostLoginServices,
-  KelmarPostLoginServicesProvider,
-} from '../app/kelmar_post_login_services';
+import { KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { DokumenteService } from './dokumente_service';
 import { KelmarDokumenteScreen } from './kelmar_dokumente_screen';
+import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
 
 const C = `dokumente-screen-${process.pid}`;
 const LEITER = {
@@ -29,14 +27,18 @@ let fb: ReturnType<typeof emulatorFirebase>;
 let service: DokumenteService;
 
 function mount(role: string | null = 'leiterssd') {
-  const services = {
-    dokumente: { dokumente: service, currentUid: () => fb.auth.currentUser?.uid ?? null },
-  } as unknown as KelmarPostLoginServices;
+  const registry = new KelmarServiceRegistry();
+  registry.set(KELMAR_DOKUMENTE_SERVICES, {
+    dokumente: service,
+    currentUid: () => fb.auth.currentUser?.uid ?? null,
+    loadBytes: async () => null,
+    saveFile: async () => {},
+  });
   return render(
     <ThemeProvider theme={KelmarBrand.theme}>
-      <KelmarPostLoginServicesProvider services={services}>
+      <KelmarServiceRegistryProvider registry={registry}>
         <KelmarDokumenteScreen companyId={C} role={role} onBack={() => {}} />
-      </KelmarPostLoginServicesProvider>
+      </KelmarServiceRegistryProvider>
     </ThemeProvider>,
   );
 }

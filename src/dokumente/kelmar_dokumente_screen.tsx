@@ -8,13 +8,13 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import SortRoundedIcon from '@mui/icons-material/SortRounded';
 import { Box, Button, IconButton } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { kelmarCallWithTimeout } from '../core/kelmar_callable';
 import {
   KELMAR_ERROR_FALLBACK,
   kelmarErrorText,
   kelmarIsFirebaseError,
 } from '../core/kelmar_firebase_errors';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
@@ -33,6 +33,7 @@ import type { DokumenteOrdner, KelmarDokumenteSort } from './dokumente_model';
 import { filterOrdner, getChildFolders, roleCanManageDokumente } from './dokumente_service';
 import { showKelmarDokumenteNameDialog } from './kelmar_dokumente_name_dialog';
 import { KelmarDokumenteOrdnerScreen } from './kelmar_dokumente_ordner_screen';
+import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
 import { KelmarDokumenteFolderListCard, KelmarDokumenteUi } from './kelmar_dokumente_ui';
 
 export const KELMAR_DOKUMENTE_LOAD_ERROR =
@@ -84,7 +85,7 @@ export function KelmarDokumenteScreen(props: KelmarDokumenteScreenProps) {
 }
 
 function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) {
-  const services = useKelmarPostLoginServices('dokumente');
+  const services = useKelmarService(KELMAR_DOKUMENTE_SERVICES);
   const service = services.dokumente;
   const popup = useKelmarPopupContext();
   const manager = roleCanManageDokumente(role);

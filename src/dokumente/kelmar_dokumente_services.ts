@@ -1,8 +1,9 @@
 // The documents store's services, built once from the app's Firebase instances and platform layers.
 import { getBytes, ref } from 'firebase/storage';
-import type { KelmarPlatform } from '../app/platform_root';
 import { AppConfig } from '../core/app_config';
 import type { KelmarFirebase } from '../core/firebase';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { DokumenteService } from './dokumente_service';
 import { kelmarSaveFileBytes, loadDokumentBytesFromUrl } from './kelmar_dokumente_file_helpers';
 
@@ -15,6 +16,8 @@ export interface KelmarDokumenteServices {
   /** Hands a file to the device to save or share it. */
   saveFile(bytes: Uint8Array, fileName: string): Promise<void>;
 }
+
+export const KELMAR_DOKUMENTE_SERVICES = kelmarServiceKey<KelmarDokumenteServices>('dokumente');
 
 export function createKelmarDokumenteServices(
   firebase: Pick<KelmarFirebase, 'db' | 'storage' | 'auth'>,

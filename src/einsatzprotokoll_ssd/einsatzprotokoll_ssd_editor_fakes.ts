@@ -1,9 +1,14 @@
 // The editor's services for screen tests: online, the catalogue defaults, an account, nothing kept on a device.
+
+import { KelmarServiceRegistry } from '../core/kelmar_service_key';
 import {
   type EinsatzprotokollSsdEditorDeps,
   EinsatzprotokollSsdEditors,
 } from './einsatzprotokoll_ssd_editor';
-import type { EinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_services';
+import {
+  EINSATZPROTOKOLL_SERVICES,
+  type EinsatzprotokollSsdEditorServices,
+} from './einsatzprotokoll_ssd_editor_services';
 import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
 
 export function fakeEinsatzprotokollSsdEditorServices(
@@ -23,4 +28,13 @@ export function fakeEinsatzprotokollSsdEditorServices(
     ...overrides,
   };
   return { editors: new EinsatzprotokollSsdEditors(deps), sharingAddress: 'share.example' };
+}
+
+/** A registry with only the editor's fake services, for screens that open the protocol. */
+export function fakeEinsatzprotokollRegistry(
+  overrides: Partial<EinsatzprotokollSsdEditorDeps> = {},
+): KelmarServiceRegistry {
+  const registry = new KelmarServiceRegistry();
+  registry.set(EINSATZPROTOKOLL_SERVICES, fakeEinsatzprotokollSsdEditorServices(overrides));
+  return registry;
 }

@@ -1,10 +1,12 @@
 // The protocol editor's services on the app's Firebase instances, built once by the composition root.
+
 import { onAuthStateChanged } from 'firebase/auth';
 import { collection, doc } from 'firebase/firestore';
 import { httpsCallable } from 'firebase/functions';
 import { AppConfig } from '../core/app_config';
 import type { KelmarFirebase } from '../core/firebase';
 import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelmar_callable';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import {
   type EinsatzprotokollSsdEditorDeps,
@@ -40,6 +42,9 @@ export function einsatzprotokollWorkingCopyStore(
     delete: (companyId, draftId) => store.delete(companyId, draftId),
   };
 }
+
+export const EINSATZPROTOKOLL_SERVICES =
+  kelmarServiceKey<EinsatzprotokollSsdEditorServices>('einsatzprotokoll');
 
 export function createEinsatzprotokollSsdEditorServices(
   firebase: KelmarFirebase,

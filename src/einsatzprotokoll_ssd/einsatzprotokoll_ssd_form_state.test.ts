@@ -13,6 +13,8 @@ import {
   userContentDigest,
 } from './einsatzprotokoll_ssd_form_state';
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
+import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
+import { epValidatePayloadV2 } from './einsatzprotokoll_ssd_pflicht_validation';
 import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 const START = new Date(2026, 2, 5, 9, 7);
@@ -224,4 +226,18 @@ describe('section counts', () => {
     expect(einsatzprotokollSsdSectionCounts(withTexts(s, { vornameErkrankter: '   ' }))[1]).toBe(3);
     expect(einsatzprotokollSsdSectionCounts(withTexts(s, { vornameHelfer2: 'Tom' }))[5]).toBe(3);
   });
+
+  // The badges and the finishing check read one catalogue: a key alone required shows an open item exactly
+  // where finishing refuses, on an empty form and on a full one.
+  it.each(EpPflichtCatalog.allKeys)('agree with the finishing check for %s', (key) => {
+    for (const base of [start(), filled()]) {
+      const s = { ...base, pflichtFields: { ...EpPflichtCatalog.defaultFields(), ...allOff, [key]: true } };
+      const open = einsatzprotokollSsdSectionCounts(s).reduce((a, b) => a + b, 0);
+      const payload = buildProtokollPayload(s, { withVersion: true });
+      const ok = epValidatePayloadV2(payload, s.pflichtFields, s.unterschrift1Png, s.unterschrift2Png);
+      expect(open > 0).toBe(!ok);
+    }
+  });
 });
+
+const allOff = Object.fromEntries(EpPflichtCatalog.allKeys.map((k) => [k, false]));

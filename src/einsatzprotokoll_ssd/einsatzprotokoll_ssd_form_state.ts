@@ -3,12 +3,15 @@
 // device. The editor holds one such value; every change makes a new one.
 import { epErstbefundSectionOpenCount } from './einsatzprotokoll_ssd_erstbefund';
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
-import { EpPflichtCatalog, type EpPflichtFields } from './einsatzprotokoll_ssd_pflicht_catalog';
-import { EinsatzprotokollSsdSectionOpenCounts } from './einsatzprotokoll_ssd_section_open_counts';
 import {
-  EinsatzprotokollSsdLagerung,
-  EinsatzprotokollSsdUebergabeAn,
-} from './einsatzprotokoll_ssd_single_choice';
+  EP_PFLICHT_SECTION_IDS,
+  EP_PFLICHT_SECTION_TITLES,
+  EpPflichtCatalog,
+  type EpPflichtFields,
+  type EpPflichtSectionId,
+} from './einsatzprotokoll_ssd_pflicht_catalog';
+import { epSectionOpenCount } from './einsatzprotokoll_ssd_section_open_counts';
+import { EinsatzprotokollSsdLagerung } from './einsatzprotokoll_ssd_single_choice';
 import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 export const EP_NR_PLATZHALTER_ONLINE = 'wird beim Speichern vergeben';
@@ -99,14 +102,10 @@ export interface EpMessung {
 /** A mark on the body figure. */
 export type EpFigurPunkt = KelmarKoerperfigurPunkt;
 
-export const EP_SECTION_TITLES = [
-  'Rettungstechnische Daten',
-  'Patientendaten',
-  'Erstbefund',
-  'Getroffene Maßnahmen',
-  'Verlauf / Bemerkungen',
-  'Einsatzabschluss',
-] as const;
+/** The six section titles in page order, from the catalogue. */
+export const EP_SECTION_TITLES: readonly string[] = EP_PFLICHT_SECTION_IDS.map(
+  (id) => EP_PFLICHT_SECTION_TITLES[id],
+);
 
 export interface EinsatzprotokollSsdFormState {
   texts: Readonly<Record<EpTextKey, string>>;
@@ -427,62 +426,20 @@ export function einsatzMussAbgeschlossenWerden(
   return hatRelevanteBenutzereingaben(s) && userContentDigest(s) !== baseline;
 }
 
-/** The open required items of the six sections. */
+/** The open required items of the six sections, judged on the record the form would save. */
 export function einsatzprotokollSsdSectionCounts(
   s: EinsatzprotokollSsdFormState,
 ): [number, number, number, number, number, number] {
-  const p = s.pflichtFields;
-  const t = s.texts;
-  const f = s.flags;
+  const record = buildProtokollPayload(s, { withVersion: false });
+  const open = (section: Exclude<EpPflichtSectionId, 'erstbefund'>) =>
+    epSectionOpenCount(section, record, s.pflichtFields, s.unterschrift1Png, s.unterschrift2Png);
   return [
-    EinsatzprotokollSsdSectionOpenCounts.rettungstechnischeDaten(p, {
-      datumEinsatz: s.datumEinsatz ? 'x' : '',
-      uhrzeit: t.uhrzeit,
-      vornameHelfer1: t.vornameHelfer1,
-      nameHelfer1: t.nameHelfer1,
-      vornameHelfer2: t.vornameHelfer2,
-      nameHelfer2: t.nameHelfer2,
-      einsatzort: t.einsatzort,
-    }),
-    EinsatzprotokollSsdSectionOpenCounts.patientendaten(p, {
-      vornameErkrankter: t.vornameErkrankter,
-      nameErkrankter: t.nameErkrankter,
-      geburtsdatum: t.geburtsdatum,
-      klasse: t.klasse,
-      telefonEltern: t.telefonEltern,
-    }),
+    open('rettungstechnischeDaten'),
+    open('patientendaten'),
     epErstbefundSectionOpenCount(s),
-    EinsatzprotokollSsdSectionOpenCounts.massnahmen(p, {
-      lagerungGewaehlt: EinsatzprotokollSsdLagerung.normalize(s.choices.lagerung) !== null,
-      massnahmeBetreuung: f.massnahmeBetreuung,
-      massnahmeWundversorgung: f.massnahmeWundversorgung,
-      massnahmeWaermeerhalt: f.massnahmeWaermeerhalt,
-      massnahmeBodycheck: f.massnahmeBodycheck,
-      massnahmeKuehlung: f.massnahmeKuehlung,
-      massnahmeInfektionsrisiko: f.massnahmeInfektionsrisiko,
-      arztbesuchEmpfohlen: f.arztbesuchEmpfohlen,
-      anmerkungGefuellt: t.massnahmeSonstigesText.trim() !== '',
-      notruf: f.notruf,
-      elternBenachrichtigt: f.elternBenachrichtigt,
-      sekretariatInformiert: f.sekretariatInformiert,
-      schulleitungInformiert: f.schulleitungInformiert,
-      lehrerInformiert: f.lehrerInformiert,
-      leiterSSDInformiert: f.leiterSSDInformiert,
-      lehrerInformiertName: t.lehrerInformiertName,
-    }),
-    EinsatzprotokollSsdSectionOpenCounts.verlauf(p, t.verlaufsbeschreibung),
-    EinsatzprotokollSsdSectionOpenCounts.einsatzabschluss(p, {
-      helfer2Eingetragen: t.vornameHelfer2.trim() !== '' || t.nameHelfer2.trim() !== '',
-      uebergabeAnGewaehlt: EinsatzprotokollSsdUebergabeAn.normalize(s.choices.uebergabeAn) !== null,
-      unterschrift1Vorhanden: (s.unterschrift1Png?.length ?? 0) > 0,
-      unterschrift2Vorhanden: (s.unterschrift2Png?.length ?? 0) > 0,
-      patienteneigentumJacke: f.patienteneigentumJacke,
-      patienteneigentumTasche: f.patienteneigentumTasche,
-      patienteneigentumGeldbeutel: f.patienteneigentumGeldbeutel,
-      patienteneigentumBrille: f.patienteneigentumBrille,
-      patienteneigentumHoergeraete: f.patienteneigentumHoergeraete,
-      patienteneigentumText: t.patienteneigentumText,
-    }),
+    open('massnahmen'),
+    open('verlauf'),
+    open('einsatzabschluss'),
   ];
 }
 

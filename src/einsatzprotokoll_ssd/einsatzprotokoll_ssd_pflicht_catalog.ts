@@ -1,9 +1,17 @@
-// The switchable mandatory fields of the current protocol form, in six sections, with their defaults.
+// The switchable mandatory fields of the current protocol form, in six sections, with their defaults and how each
+// is judged on the record: the one catalogue the settings page, the finishing check and the open counts read.
+
+/**
+ * How a required key is judged on the record: `filled` is its own text not blank, `ticked` its own flag true,
+ * `rule` a rule of its own in the finishing check.
+ */
+export type EpPflichtCheck = 'filled' | 'ticked' | 'rule';
 
 export interface EpPflichtNode {
   /** Null for a node that only heads its children. */
   readonly key: string | null;
   readonly label: string;
+  readonly check: EpPflichtCheck;
   readonly children: readonly EpPflichtNode[];
 }
 
@@ -29,31 +37,43 @@ export const EP_PFLICHT_SECTION_TITLES: Readonly<Record<EpPflichtSectionId, stri
 /** A required-field map: a key is required only when its value is the boolean true. */
 export type EpPflichtFields = Record<string, boolean>;
 
-const leaf = (key: string, label: string): EpPflichtNode => ({ key, label, children: [] });
-const heading = (label: string, children: EpPflichtNode[]): EpPflichtNode => ({ key: null, label, children });
+const leaf = (key: string, label: string, check: EpPflichtCheck = 'rule'): EpPflichtNode => ({
+  key,
+  label,
+  check,
+  children: [],
+});
+const text = (key: string, label: string) => leaf(key, label, 'filled');
+const tick = (key: string, label: string) => leaf(key, label, 'ticked');
+const heading = (label: string, children: EpPflichtNode[]): EpPflichtNode => ({
+  key: null,
+  label,
+  check: 'rule',
+  children,
+});
 
 const RETTUNGSTECHNISCHE_DATEN: readonly EpPflichtNode[] = [
-  leaf('datumEinsatz', 'Datum'),
-  leaf('uhrzeit', 'Uhrzeit'),
-  leaf('vornameHelfer1', 'Vorname Schulsanitäter/in 1'),
-  leaf('nameHelfer1', 'Name Schulsanitäter/in 1'),
-  leaf('vornameHelfer2', 'Vorname Schulsanitäter/in 2'),
-  leaf('nameHelfer2', 'Name Schulsanitäter/in 2'),
-  leaf('einsatzort', 'Einsatzort'),
+  text('datumEinsatz', 'Datum'),
+  text('uhrzeit', 'Uhrzeit'),
+  text('vornameHelfer1', 'Vorname Schulsanitäter/in 1'),
+  text('nameHelfer1', 'Name Schulsanitäter/in 1'),
+  text('vornameHelfer2', 'Vorname Schulsanitäter/in 2'),
+  text('nameHelfer2', 'Name Schulsanitäter/in 2'),
+  text('einsatzort', 'Einsatzort'),
 ];
 
 const PATIENTENDATEN: readonly EpPflichtNode[] = [
-  leaf('vornameErkrankter', 'Vorname'),
-  leaf('nameErkrankter', 'Nachname'),
-  leaf('geburtsdatum', 'Geburtsdatum'),
-  leaf('klasse', 'Klasse'),
-  leaf('telefonEltern', 'Telefon Eltern'),
+  text('vornameErkrankter', 'Vorname'),
+  text('nameErkrankter', 'Nachname'),
+  text('geburtsdatum', 'Geburtsdatum'),
+  text('klasse', 'Klasse'),
+  text('telefonEltern', 'Telefon Eltern'),
 ];
 
 const ERSTBEFUND: readonly EpPflichtNode[] = [
   leaf('beschwerdebeginn', 'Beschwerdebeginn'),
-  leaf('beschwerden', 'Beschwerden / Notfallsituation'),
-  leaf('allergien', 'Allergien'),
+  text('beschwerden', 'Beschwerden / Notfallsituation'),
+  text('allergien', 'Allergien'),
   leaf('bewusstsein', 'Bewusstsein'),
   leaf('atmung', 'Atmung'),
   leaf('kreislauf', 'Kreislauf'),
@@ -65,31 +85,33 @@ const ERSTBEFUND: readonly EpPflichtNode[] = [
 ];
 
 const MASSNAHMEN: readonly EpPflichtNode[] = [
-  leaf('lagerung', 'Lagerung'),
-  leaf('massnahmeBetreuung', 'Betreuung'),
-  leaf('massnahmeWundversorgung', 'Wundversorgung'),
-  leaf('massnahmeWaermeerhalt', 'Wärmeerhalt'),
-  leaf('massnahmeBodycheck', 'Bodycheck'),
-  leaf('massnahmeKuehlung', 'Kühlung'),
-  leaf('massnahmeInfektionsrisiko', 'Infektionsrisiko erläutert'),
-  leaf('arztbesuchEmpfohlen', 'Arztbesuch empfohlen'),
+  text('lagerung', 'Lagerung'),
+  tick('massnahmeBetreuung', 'Betreuung'),
+  tick('massnahmeWundversorgung', 'Wundversorgung'),
+  tick('massnahmeWaermeerhalt', 'Wärmeerhalt'),
+  tick('massnahmeBodycheck', 'Bodycheck'),
+  tick('massnahmeKuehlung', 'Kühlung'),
+  tick('massnahmeInfektionsrisiko', 'Infektionsrisiko erläutert'),
+  tick('arztbesuchEmpfohlen', 'Arztbesuch empfohlen'),
   leaf('massnahmeAnmerkung', 'Anmerkung / Sonstiges'),
 ];
 
 const BENACHRICHTIGUNG: readonly EpPflichtNode[] = [
-  leaf('notruf', 'Notruf abgesetzt'),
-  leaf('elternBenachrichtigt', 'Eltern benachrichtigt'),
+  tick('notruf', 'Notruf abgesetzt'),
+  tick('elternBenachrichtigt', 'Eltern benachrichtigt'),
   leaf('informiertBeiNotrufEltern', 'Informiert (bei Notruf/Eltern)'),
   leaf('lehrerInformiertName', 'Lehrer-Name (wenn Lehrer informiert)'),
 ];
 
-const VERLAUF: readonly EpPflichtNode[] = [leaf('verlaufsbeschreibung', 'Verlaufsbeschreibung / Bemerkung')];
+const VERLAUF: readonly EpPflichtNode[] = [text('verlaufsbeschreibung', 'Verlaufsbeschreibung / Bemerkung')];
 
 const EINSATZABSCHLUSS: readonly EpPflichtNode[] = [
   leaf('uebergabeAn', 'Übergabe an'),
   {
     key: 'patienteneigentum',
     label: 'Patienteneigentum übergeben',
+    check: 'rule',
+    // Each item is complete on its own tick or text, or through the group key.
     children: [
       leaf('patienteneigentumJacke', 'Jacke'),
       leaf('patienteneigentumTasche', 'Tasche'),
@@ -170,6 +192,52 @@ const ALL_KEYS: readonly string[] = [
 ];
 const ALL_KEY_SET = new Set(ALL_KEYS);
 
+function* allNodes(nodes: readonly EpPflichtNode[]): Generator<EpPflichtNode> {
+  for (const n of nodes) {
+    yield n;
+    yield* allNodes(n.children);
+  }
+}
+
+const CHECKS: ReadonlyMap<string, EpPflichtCheck> = new Map(
+  [
+    ...allNodes([
+      ...RETTUNGSTECHNISCHE_DATEN,
+      ...PATIENTENDATEN,
+      ...ERSTBEFUND,
+      ...MASSNAHMEN,
+      ...BENACHRICHTIGUNG,
+      ...VERLAUF,
+      ...EINSATZABSCHLUSS,
+    ]),
+  ]
+    .filter((n) => n.key !== null)
+    .map((n) => [n.key as string, n.check]),
+);
+
+/** The belongings' items, each a flag of the record. */
+export const EP_PATIENTENEIGENTUM_TICKS = [
+  'patienteneigentumJacke',
+  'patienteneigentumTasche',
+  'patienteneigentumGeldbeutel',
+  'patienteneigentumBrille',
+  'patienteneigentumHoergeraete',
+] as const;
+
+/** Every key of the belongings: the group key, its five items and the free text. */
+export const EP_PATIENTENEIGENTUM_KEYS: readonly string[] = [
+  ...epPflichtAllToggleKeys(EINSATZABSCHLUSS.filter((n) => n.key === 'patienteneigentum')),
+];
+
+const SECTION_KEYS: Readonly<Record<EpPflichtSectionId, readonly string[]>> = {
+  rettungstechnischeDaten: [...epPflichtAllToggleKeys(RETTUNGSTECHNISCHE_DATEN)],
+  patientendaten: [...epPflichtAllToggleKeys(PATIENTENDATEN)],
+  erstbefund: [...epPflichtAllToggleKeys(ERSTBEFUND)],
+  massnahmen: [...epPflichtAllToggleKeys([...MASSNAHMEN, ...BENACHRICHTIGUNG])],
+  verlauf: [...epPflichtAllToggleKeys(VERLAUF)],
+  einsatzabschluss: [...epPflichtAllToggleKeys(EINSATZABSCHLUSS)],
+};
+
 export const EpPflichtCatalog = {
   /** The node list of a section; for `massnahmen` the measures without the notifications. */
   nodesFor(section: EpPflichtSectionId): readonly EpPflichtNode[] {
@@ -181,6 +249,16 @@ export const EpPflichtCatalog = {
   },
   /** The 49 keys in catalogue order. */
   allKeys: ALL_KEYS,
+
+  /** How a key is judged on the record; `rule` for a key the catalogue does not know. */
+  checkOf(key: string): EpPflichtCheck {
+    return CHECKS.get(key) ?? 'rule';
+  },
+
+  /** The keys whose open items a section's badge counts: for `massnahmen` with the notifications. */
+  sectionKeys(section: EpPflichtSectionId): readonly string[] {
+    return SECTION_KEYS[section];
+  },
 
   defaultFields(): EpPflichtFields {
     const fields: EpPflichtFields = {};

@@ -1,7 +1,7 @@
 // Whether a current-form protocol record satisfies a school's required-field map.
 import { KelmarTimeFormat } from '../util/kelmar_time_format';
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
-import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
+import { EP_PATIENTENEIGENTUM_TICKS, EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
 import {
   EinsatzprotokollSsdBewusstsein,
   EinsatzprotokollSsdPupillen,
@@ -35,44 +35,7 @@ export function epIsTicked(payload: Payload, key: string): boolean {
   return payload[key] === true;
 }
 
-export const EP_PATIENTENEIGENTUM_TICKS = [
-  'patienteneigentumJacke',
-  'patienteneigentumTasche',
-  'patienteneigentumGeldbeutel',
-  'patienteneigentumBrille',
-  'patienteneigentumHoergeraete',
-] as const;
-
-const SAME_KEY_FILLED = new Set([
-  'datumEinsatz',
-  'uhrzeit',
-  'vornameHelfer1',
-  'nameHelfer1',
-  'vornameHelfer2',
-  'nameHelfer2',
-  'einsatzort',
-  'vornameErkrankter',
-  'nameErkrankter',
-  'geburtsdatum',
-  'klasse',
-  'telefonEltern',
-  'beschwerden',
-  'allergien',
-  'lagerung',
-  'verlaufsbeschreibung',
-]);
-
-const SAME_KEY_TICKED = new Set([
-  'massnahmeBetreuung',
-  'massnahmeWundversorgung',
-  'massnahmeWaermeerhalt',
-  'massnahmeBodycheck',
-  'massnahmeKuehlung',
-  'massnahmeInfektionsrisiko',
-  'arztbesuchEmpfohlen',
-  'notruf',
-  'elternBenachrichtigt',
-]);
+export { EP_PATIENTENEIGENTUM_TICKS };
 
 const INFORMIERT = [
   'sekretariatInformiert',
@@ -90,15 +53,17 @@ function hasHistory(payload: Payload): boolean {
   return Array.isArray(h) && h.length > 0;
 }
 
-function isKeyComplete(
+/** Whether the record satisfies one required key (whether the key is required is the caller's test). */
+export function epIsKeyComplete(
   key: string,
   p: Payload,
   fields: Readonly<Record<string, unknown>>,
   u1: Uint8Array | null | undefined,
   u2: Uint8Array | null | undefined,
 ): boolean {
-  if (SAME_KEY_FILLED.has(key)) return epIsFilled(p, key);
-  if (SAME_KEY_TICKED.has(key)) return epIsTicked(p, key);
+  const check = EpPflichtCatalog.checkOf(key);
+  if (check === 'filled') return epIsFilled(p, key);
+  if (check === 'ticked') return epIsTicked(p, key);
   switch (key) {
     case 'beschwerdebeginn':
       return KelmarTimeFormat.isBeschwerdebeginnComplete(asText(p.beschwerdebeginn));
@@ -163,6 +128,25 @@ function isKeyComplete(
   }
 }
 
+/** How many of the given keys the map requires and the record leaves open. */
+export function epOpenRequiredCount(
+  keys: readonly string[],
+  payload: Payload,
+  requiredFields: Readonly<Record<string, unknown>>,
+  unterschrift1?: Uint8Array | null,
+  unterschrift2?: Uint8Array | null,
+): number {
+  let n = 0;
+  for (const key of keys) {
+    if (
+      epIsRequired(requiredFields, key) &&
+      !epIsKeyComplete(key, payload, requiredFields, unterschrift1, unterschrift2)
+    )
+      n += 1;
+  }
+  return n;
+}
+
 /** True when every key that the map requires is complete on the record. Names no field. */
 export function epValidatePayloadV2(
   payload: Payload,
@@ -170,9 +154,7 @@ export function epValidatePayloadV2(
   unterschrift1?: Uint8Array | null,
   unterschrift2?: Uint8Array | null,
 ): boolean {
-  return EpPflichtCatalog.allKeys.every(
-    (key) =>
-      !epIsRequired(requiredFields, key) ||
-      isKeyComplete(key, payload, requiredFields, unterschrift1, unterschrift2),
+  return (
+    epOpenRequiredCount(EpPflichtCatalog.allKeys, payload, requiredFields, unterschrift1, unterschrift2) === 0
   );
 }

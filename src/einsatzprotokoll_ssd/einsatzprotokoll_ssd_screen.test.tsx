@@ -1,12 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type KelmarPostLoginServices,
-  KelmarPostLoginServicesProvider,
-} from '../app/kelmar_post_login_services';
+import { KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
 import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
-import { fakeEinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_fakes';
+import { fakeEinsatzprotokollRegistry } from './einsatzprotokoll_ssd_editor_fakes';
 import { EinsatzprotokollSsdEntry } from './einsatzprotokoll_ssd_entry';
 import { EP_LEAVE_TITLE } from './einsatzprotokoll_ssd_screen';
 
@@ -16,11 +13,7 @@ function renderEntry(version: number, onBack = vi.fn()) {
     systemBack = h;
   };
   render(
-    <KelmarPostLoginServicesProvider
-      services={
-        { einsatzprotokoll: fakeEinsatzprotokollSsdEditorServices() } as unknown as KelmarPostLoginServices
-      }
-    >
+    <KelmarServiceRegistryProvider registry={fakeEinsatzprotokollRegistry()}>
       <KelmarPageBackContext.Provider value={register}>
         <KelmarPopupHost>
           <EinsatzprotokollSsdEntry
@@ -33,7 +26,7 @@ function renderEntry(version: number, onBack = vi.fn()) {
           />
         </KelmarPopupHost>
       </KelmarPageBackContext.Provider>
-    </KelmarPostLoginServicesProvider>,
+    </KelmarServiceRegistryProvider>,
   );
   return { onBack, systemBack: () => act(() => systemBack?.()) };
 }

@@ -15,7 +15,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
@@ -25,6 +25,7 @@ import { useKelmarPageBackHandler } from '../widgets/kelmar_page_back';
 import { KelmarPopupHost, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
 import type { EinsatzprotokollSsdEditor } from './einsatzprotokoll_ssd_editor';
 import type { EinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_services';
+import { EINSATZPROTOKOLL_SERVICES } from './einsatzprotokoll_ssd_editor_services';
 import {
   type EinsatzprotokollSsdFormState,
   EP_SECTION_TITLES,
@@ -61,7 +62,7 @@ export function EinsatzprotokollSsdScreen(props: EinsatzprotokollSsdScreenProps)
 }
 
 function ScreenWithAppServices(props: EinsatzprotokollSsdScreenProps) {
-  return <Screen {...props} services={useKelmarPostLoginServices('einsatzprotokoll')} />;
+  return <Screen {...props} services={useKelmarService(EINSATZPROTOKOLL_SERVICES)} />;
 }
 
 const isoDate = (d: Date) =>

@@ -3,52 +3,32 @@ import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
 import { epValidatePayloadV2 } from './einsatzprotokoll_ssd_pflicht_validation';
 import {
   EinsatzprotokollSsdSectionOpenCounts as C,
-  type EpEinsatzabschlussValues,
-  type EpMassnahmenValues,
+  epPatienteneigentumOpenCount,
+  epSectionOpenCount as open,
 } from './einsatzprotokoll_ssd_section_open_counts';
 
 const defaults = EpPflichtCatalog.defaultFields();
 const only = (...keys: string[]) => Object.fromEntries(keys.map((k) => [k, true]));
+const PNG = new Uint8Array([1, 2]);
 
+// Records as the editor builds them: a blank text is null, an unticked box false.
 const emptyTexts = {
-  datumEinsatz: '',
-  uhrzeit: '',
-  vornameHelfer1: '',
-  nameHelfer1: '',
-  vornameHelfer2: '',
-  nameHelfer2: '',
+  datumEinsatz: null,
+  uhrzeit: null,
+  vornameHelfer1: null,
+  nameHelfer1: null,
+  vornameHelfer2: null,
+  nameHelfer2: null,
   einsatzort: ' ',
 };
 const emptyPatient = {
-  vornameErkrankter: '',
-  nameErkrankter: '',
-  geburtsdatum: '',
-  klasse: '',
-  telefonEltern: '',
+  vornameErkrankter: null,
+  nameErkrankter: null,
+  geburtsdatum: null,
+  klasse: null,
+  telefonEltern: null,
 };
-const noMassnahmen: EpMassnahmenValues = {
-  lagerungGewaehlt: false,
-  massnahmeBetreuung: false,
-  massnahmeWundversorgung: false,
-  massnahmeWaermeerhalt: false,
-  massnahmeBodycheck: false,
-  massnahmeKuehlung: false,
-  massnahmeInfektionsrisiko: false,
-  arztbesuchEmpfohlen: false,
-  anmerkungGefuellt: false,
-  notruf: false,
-  elternBenachrichtigt: false,
-  sekretariatInformiert: false,
-  schulleitungInformiert: false,
-  lehrerInformiert: false,
-  leiterSSDInformiert: false,
-  lehrerInformiertName: '',
-};
-const emptyAbschluss: EpEinsatzabschlussValues = {
-  helfer2Eingetragen: false,
-  uebergabeAnGewaehlt: false,
-  unterschrift1Vorhanden: false,
-  unterschrift2Vorhanden: false,
+const noEigentum = {
   patienteneigentumJacke: false,
   patienteneigentumTasche: false,
   patienteneigentumGeldbeutel: false,
@@ -59,12 +39,15 @@ const emptyAbschluss: EpEinsatzabschlussValues = {
 
 describe('open required-field counts per section', () => {
   it('counts an empty form against the defaults', () => {
-    expect(C.rettungstechnischeDaten(defaults, emptyTexts)).toBe(3);
-    expect(C.patientendaten(defaults, emptyPatient)).toBe(3);
-    expect(C.massnahmen(defaults, noMassnahmen)).toBe(0);
+    expect(open('rettungstechnischeDaten', emptyTexts, defaults)).toBe(3);
+    expect(open('patientendaten', emptyPatient, defaults)).toBe(3);
+    expect(open('massnahmen', {}, defaults)).toBe(0);
     expect(C.verlauf(defaults, '')).toBe(0);
-    expect(C.einsatzabschluss(defaults, emptyAbschluss)).toBe(2);
-    expect(C.einsatzabschluss(defaults, { ...emptyAbschluss, helfer2Eingetragen: true })).toBe(3);
+    expect(open('einsatzabschluss', noEigentum, defaults)).toBe(2);
+    expect(open('einsatzabschluss', { ...noEigentum, nameHelfer2: 'Tom' }, defaults)).toBe(3);
+    expect(open('einsatzabschluss', { uebergabeAn: 'eltern', nameHelfer2: 'Tom' }, defaults, PNG, PNG)).toBe(
+      0,
+    );
   });
 
   it.each([
@@ -74,7 +57,7 @@ describe('open required-field counts per section', () => {
     expect(C.erstbefund(counts)).toBe(expected);
   });
 
-  it.each<[string, Record<string, boolean>, Partial<EpMassnahmenValues>, number]>([
+  it.each<[string, Record<string, boolean>, Record<string, unknown>, number]>([
     [
       'parents told, head informed',
       only('informiertBeiNotrufEltern'),
@@ -95,11 +78,17 @@ describe('open required-field counts per section', () => {
       {},
       4,
     ],
-  ])('massnahmen: %s', (_name, fields, values, expected) => {
-    expect(C.massnahmen(fields, { ...noMassnahmen, ...values })).toBe(expected);
+    [
+      'positioning and remark given',
+      only('lagerung', 'massnahmeAnmerkung'),
+      { lagerung: 'stabile_seitenlage', massnahmeSonstigesText: 'Kühlpack' },
+      0,
+    ],
+  ])('massnahmen: %s', (_name, fields, record, expected) => {
+    expect(open('massnahmen', record, fields)).toBe(expected);
   });
 
-  it.each<[string, Record<string, boolean>, Partial<EpEinsatzabschlussValues>, number]>([
+  it.each<[string, Record<string, boolean>, Partial<typeof noEigentum>, number]>([
     ['property group required, text given', only('patienteneigentum'), { patienteneigentumText: 'Handy' }, 0],
     ['property group required, nothing', only('patienteneigentum', 'patienteneigentumBrille'), {}, 1],
     [
@@ -111,15 +100,15 @@ describe('open required-field counts per section', () => {
     ['Brille required alone, ticked', only('patienteneigentumBrille'), { patienteneigentumBrille: true }, 0],
     ['free text required alone', only('patienteneigentumText', 'patienteneigentumTasche'), {}, 2],
   ])('einsatzabschluss: %s', (_name, fields, values, expected) => {
-    expect(C.einsatzabschluss(fields, { ...emptyAbschluss, ...values })).toBe(expected);
+    const v = { ...noEigentum, ...values };
+    expect(open('einsatzabschluss', v, fields)).toBe(expected);
+    expect(epPatienteneigentumOpenCount(fields, v)).toBe(expected);
   });
 
-  it('shows an open item whenever the finishing check refuses a property key', () => {
+  it('shows an open item whenever the finishing check refuses a key', () => {
     const fields = only('patienteneigentumBrille');
     const record = { patienteneigentumJacke: true };
     expect(epValidatePayloadV2(record, fields, null, null)).toBe(false);
-    expect(C.einsatzabschluss(fields, { ...emptyAbschluss, patienteneigentumJacke: true })).toBeGreaterThan(
-      0,
-    );
+    expect(open('einsatzabschluss', record, fields)).toBeGreaterThan(0);
   });
 });

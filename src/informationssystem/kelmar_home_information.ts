@@ -1,7 +1,8 @@
 // The home tab's information: the six tile slots, their labels and the information items, shown from the
 // cache at once and revalidated from the server while online.
+
+import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
-import type { KelmarShellPartHost } from '../ssd/kelmar_ssd_shell_host';
 import type { Information } from './information';
 import type { KelmarInfoSlots } from './informationssystem_service';
 

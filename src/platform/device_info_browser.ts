@@ -1,4 +1,4 @@
-import { version } from '../../package.json';
+import { KELMAR_APP_VERSION } from '../core/app_version';
 import type { KelmarDeviceInfo, KelmarPackageInfo } from './device_info';
 
 export class BrowserDeviceInfo implements KelmarDeviceInfo {
@@ -8,7 +8,7 @@ export class BrowserDeviceInfo implements KelmarDeviceInfo {
       typeof env.VITE_BUILD_NUMBER === 'string' && env.VITE_BUILD_NUMBER.trim() !== ''
         ? env.VITE_BUILD_NUMBER.trim()
         : '0';
-    return { version, buildNumber: build };
+    return { version: KELMAR_APP_VERSION, buildNumber: build };
   }
 
   platformName(): string {

@@ -1,6 +1,17 @@
 // The way push messages reach the device: Firebase Cloud Messaging in production, the development outbox on
 // the emulators. Both deliver the same message objects.
-import type { KelmarPushMessage } from '../services/kelmar_push_formats';
+export type KelmarPushData = Record<string, string>;
+
+/** The notification part of a push (title and body), where the backend attached one. */
+export interface KelmarPushNotificationPart {
+  title?: string | null;
+  body?: string | null;
+}
+
+export interface KelmarPushMessage {
+  data: KelmarPushData;
+  notification?: KelmarPushNotificationPart | null;
+}
 
 export type PushMessageHandler = (message: KelmarPushMessage) => void;
 

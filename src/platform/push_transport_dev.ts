@@ -5,8 +5,8 @@
 // handler (the service worker).
 import { type Auth, onAuthStateChanged } from 'firebase/auth';
 import { collection, type Firestore, onSnapshot, query, Timestamp, where } from 'firebase/firestore';
-import type { KelmarPushMessage } from '../services/kelmar_push_formats';
 import type { PreferencesStore } from './preferences';
+import type { KelmarPushMessage } from './push_transport';
 import { type PushMessageHandler, type PushTransport, pushDataOf } from './push_transport';
 
 export const DEV_PUSH_OUTBOX = 'devPushOutbox';

@@ -1,5 +1,4 @@
-import type { KelmarPushMessage } from '../services/kelmar_push_formats';
-import type { PushMessageHandler, PushTransport } from './push_transport';
+import type { KelmarPushMessage, PushMessageHandler, PushTransport } from './push_transport';
 
 /** A transport the test drives: `token` is what getToken answers, `deliver` plays an incoming message. */
 export class FakePushTransport implements PushTransport {

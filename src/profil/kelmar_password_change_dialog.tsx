@@ -4,12 +4,13 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, IconButton, TextField, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { kelmarAuthErrorParts } from '../app/kelmar_bootstrap_auth';
-import { kelmarServerFunctionError } from '../app/kelmar_bootstrap_errors';
-import type { KelmarSignInServices } from '../app/kelmar_bootstrap_services';
 import { KELMAR_TOO_MANY_REQUESTS_MESSAGE } from '../core/kelmar_callable';
 import { KelmarPasswordPolicy } from '../core/kelmar_password_policy';
+import type { KelmarAuthSession } from '../services/kelmar_auth_session_service';
+import type { KelmarLoginService } from '../services/kelmar_login_service';
+import type { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { KelmarPasswordStrengthMeter } from '../services/kelmar_password_strength_meter';
+import { kelmarAuthErrorParts, kelmarServerFunctionError } from '../services/kelmar_sign_in_errors';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
@@ -17,7 +18,13 @@ import { type KelmarPopupContext, type KelmarRouteHandle, showKelmarDialog } fro
 
 const WRONG_PASSWORD_CODES = new Set(['wrong-password', 'invalid-credential', 'invalid-login-credentials']);
 
-type Services = Pick<KelmarSignInServices, 'auth' | 'login' | 'passwordPolicy' | 'updateOwnPassword'>;
+/** The sign-in services the change needs (the app hands its own). */
+interface Services {
+  auth: KelmarAuthSession;
+  login: Pick<KelmarLoginService, 'passwordGateCheck' | 'passwordGateFail'>;
+  passwordPolicy: Pick<KelmarPasswordPolicyService, 'validateForSet' | 'checkPwned'>;
+  updateOwnPassword(args: { currentPassword: string; newPassword: string; companyId: string }): Promise<void>;
+}
 
 /** True when the password was changed, false after "Abbrechen", undefined after a tap outside. */
 export function showKelmarProfilePasswordDialog(args: {

@@ -3,6 +3,7 @@
 // either shows an ordinary high-priority notification (non-critical alarms) or asks the host side for its
 // alarm notification and the full-screen alarm; when the host fails (always in a browser), it raises the
 // volume and shows an ongoing alarm notification of its own, and the open page rings.
+
 import { type Firestore, getDocFromServer } from 'firebase/firestore';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { AlarmSound } from '../platform/alarm_sound';
@@ -12,6 +13,7 @@ import type {
   LocalNotifications,
   NotificationSound,
 } from '../platform/notifications';
+import type { KelmarPushData, KelmarPushMessage } from '../platform/push_transport';
 import { KELMAR_SYSTEM_TONE_ID as SYSTEM_TONE_ID } from './kelmar_alarm_tone_rules';
 import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
 import {
@@ -24,8 +26,6 @@ import {
   alarmPayload,
   alarmTitleAndBody,
   isAlarmNonCritical,
-  type KelmarPushData,
-  type KelmarPushMessage,
   kelmarAlarmNotificationId,
   pushText,
   routeOfPayload,

@@ -22,7 +22,13 @@ import {
 } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import type { KelmarLiveFirestore } from '../core/firebase';
-import { KelmarEinsatz, type KelmarEinsatzMap, kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
+import {
+  EINSATZ_STATUS_ABGESCHLOSSEN,
+  KelmarAlarmStatus,
+  KelmarEinsatz,
+  type KelmarEinsatzMap,
+  kelmarEinsatzIsOffen,
+} from '../core/models/kelmar_einsatz';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { isPlainMap, textOf } from '../core/utils/kelmar_values';
 import { kelmarFollowLive } from './kelmar_live_follow';
@@ -53,10 +59,10 @@ export const ESKALATION_DEFAULT_TEXT =
 
 /** The time field written with each status code; other codes store no time. */
 export const STATUS_TIME_FIELDS: Readonly<Record<number, string>> = {
-  3: 'uhrzeitEinsatzUebernommen',
-  4: 'uhrzeitAnEinsatzort',
-  7: 'uhrzeitAbfahrt',
-  2: 'uhrzeitZuHause',
+  [KelmarAlarmStatus.Kommt]: 'uhrzeitEinsatzUebernommen',
+  [KelmarAlarmStatus.AmEinsatzort]: 'uhrzeitAnEinsatzort',
+  [KelmarAlarmStatus.Abgefahren]: 'uhrzeitAbfahrt',
+  [KelmarAlarmStatus.Beendet]: 'uhrzeitZuHause',
 };
 
 /**
@@ -300,7 +306,7 @@ export class KelmarAlarmierungNfsService {
         kelmarLocalTimeText(this.now()),
       );
     }
-    if (code !== 2 && !once) {
+    if (code !== KelmarAlarmStatus.Beendet && !once) {
       const [field, value, ...rest] = pairs;
       await updateDoc(ref, field as FieldPath, value, ...rest);
       return false;
@@ -313,7 +319,7 @@ export class KelmarAlarmierungNfsService {
         // Landed already (or the alarm is over): nothing more to write.
         if (stored === code || !kelmarEinsatzIsOffen(data)) return !kelmarEinsatzIsOffen(data);
       }
-      if (code !== 2) {
+      if (code !== KelmarAlarmStatus.Beendet) {
         const [field, value, ...rest] = pairs;
         tx.update(ref, field as FieldPath, value, ...rest);
         return false;
@@ -328,10 +334,11 @@ export class KelmarAlarmierungNfsService {
       });
       const all = [...pairs];
       if (closes) {
-        all.push('status', 'abgeschlossen');
+        all.push('status', EINSATZ_STATUS_ABGESCHLOSSEN);
         // The writer's own entry is already 2; the same path twice in one update is refused.
         for (const id of new Set(ids)) {
-          if (id !== personId && id !== '') all.push(new FieldPath('alarmierteMitarbeiterStatus', id), 2);
+          if (id !== personId && id !== '')
+            all.push(new FieldPath('alarmierteMitarbeiterStatus', id), KelmarAlarmStatus.Beendet);
         }
       }
       const [field, value, ...rest] = all;

@@ -6,6 +6,7 @@ import { collection, doc, type Firestore, serverTimestamp, writeBatch } from 'fi
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
 import { isPlainMap } from '../core/utils/kelmar_values';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import type { KelmarDeviceInfo } from '../platform/device_info';
 import type { PreferencesStore } from '../platform/preferences';
 
@@ -67,7 +68,7 @@ export class KelmarClientErrorDiagService {
   private static readonly dedup = new Map<string, number>();
   private static queueChain: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly deps: KelmarClientErrorDiagDeps = {}) {}
+  constructor(private readonly deps: KelmarClientErrorDiagDeps) {}
 
   static resetForTests(): void {
     KelmarClientErrorDiagService.dedup.clear();
@@ -174,7 +175,7 @@ export class KelmarClientErrorDiagService {
     };
     const step = (o.step ?? '').trim();
     if (step) r.step = step;
-    const companyId = (o.companyId ?? '').trim().toLowerCase();
+    const companyId = kelmarTenantId(o.companyId);
     if (companyId) r.companyId = companyId;
     const code = (o.errorCode ?? '').trim();
     if (code) r.errorCode = code;
@@ -234,7 +235,7 @@ export class KelmarClientErrorDiagService {
    */
   async flushAfterSuccessfulLogin(companyId: string): Promise<void> {
     try {
-      const tenant = (companyId ?? '').trim().toLowerCase();
+      const tenant = kelmarTenantId(companyId);
       const uid = (this.auth.currentUser?.uid ?? '').trim();
       if (uid === '') return;
       const raw = await this.prefs.get(KELMAR_CLIENT_ERROR_QUEUE_KEY);

@@ -17,6 +17,7 @@ import {
   kelmarIsTechnicalSuperadminEmail,
   kelmarTechnicalSuperadminEmails,
 } from '../core/kelmar_technical_superadmin';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import type { KelmarClientErrorDiagService } from './kelmar_client_error_diag_service';
 
 export interface KelmarLoginResolution {
@@ -63,7 +64,7 @@ export class KelmarLoginService {
   async resolveLoginInfo(emailOrPersonalnummer: string, companyId: string): Promise<KelmarLoginResolution> {
     const input = (emailOrPersonalnummer ?? '').trim();
     if (input === '') throw new Error('Bitte E-Mail oder Personalnummer eingeben.');
-    const tenant = (companyId ?? '').trim().toLowerCase();
+    const tenant = kelmarTenantId(companyId);
     if (kelmarIsTechnicalSuperadminEmail(input)) {
       return { email: kelmarTechnicalSuperadminEmails[0], effectiveCompanyId: tenant };
     }
@@ -125,8 +126,7 @@ export class KelmarLoginService {
       });
       throw new Error(message);
     }
-    const eff =
-      typeof data.effectiveCompanyId === 'string' ? data.effectiveCompanyId.trim().toLowerCase() : null;
+    const eff = typeof data.effectiveCompanyId === 'string' ? kelmarTenantId(data.effectiveCompanyId) : null;
     return { email, effectiveCompanyId: eff };
   }
 
@@ -152,7 +152,7 @@ export class KelmarLoginService {
   ): Promise<void> {
     const startedAt = Date.now();
     const mail = (email ?? '').trim();
-    const tenant = (companyId ?? '').trim().toLowerCase();
+    const tenant = kelmarTenantId(companyId);
     const step = 'kelmarPasswordGate';
     const meta = `action=${action}`;
     try {

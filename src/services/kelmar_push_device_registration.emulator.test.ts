@@ -8,6 +8,7 @@ import {
   KelmarDeviceInstallation,
 } from './kelmar_device_installation';
 import { KelmarPushDeviceRegistration } from './kelmar_push_device_registration';
+import { KelmarPushNotificationService } from './kelmar_push_notification_service';
 
 const C = `push-reg-${process.pid}`;
 // The demo paramedic 2002, a member of this file's school; the documents are set up and read with the admin SDK.
@@ -27,7 +28,11 @@ function registration(deviceClass: KelmarDeviceClass, extra: Record<string, bool
     ...extra,
   });
   const installation = new KelmarDeviceInstallation(prefs);
-  return { prefs, installation, reg: new KelmarPushDeviceRegistration(fb.db, installation) };
+  return {
+    prefs,
+    installation,
+    reg: new KelmarPushDeviceRegistration(fb.db, new KelmarPushNotificationService(prefs), installation),
+  };
 }
 
 async function seed(installationId: string): Promise<void> {

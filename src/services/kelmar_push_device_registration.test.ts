@@ -6,6 +6,7 @@ import {
   KelmarDeviceInstallation,
 } from './kelmar_device_installation';
 import { KelmarPushDeviceRegistration } from './kelmar_push_device_registration';
+import { KelmarPushNotificationService } from './kelmar_push_notification_service';
 
 const store = vi.hoisted(() => ({ refuse: new Set<string>(), writes: [] as string[] }));
 const refused = () =>
@@ -30,7 +31,12 @@ function registration() {
     [KELMAR_DEVICE_KEYS.deviceClass]: KelmarDeviceClass.personal,
     [KELMAR_DEVICE_KEYS.installationId]: 'inst-this',
   });
-  return new KelmarPushDeviceRegistration({} as never, new KelmarDeviceInstallation(prefs));
+  // A push service whose data side never connected: no token to read or delete.
+  return new KelmarPushDeviceRegistration(
+    {} as never,
+    new KelmarPushNotificationService(prefs),
+    new KelmarDeviceInstallation(prefs),
+  );
 }
 
 describe('removing the push registration at sign-out', () => {

@@ -12,9 +12,9 @@ import {
   setDoc,
 } from 'firebase/firestore';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
-import { KelmarDeviceClass, KelmarDeviceInstallation } from './kelmar_device_installation';
+import { KelmarDeviceClass, type KelmarDeviceInstallation } from './kelmar_device_installation';
 import {
-  KelmarPushNotificationService,
+  type KelmarPushNotificationService,
   kelmarLogoutClearsMatchingFcm,
   kelmarLogoutClearsPrimaryTokenSlot,
 } from './kelmar_push_notification_service';
@@ -51,7 +51,8 @@ function ids(companyId: string, uid: string): { cid: string; u: string } | null 
 export class KelmarPushDeviceRegistration {
   constructor(
     private readonly db: Firestore,
-    private readonly installation: KelmarDeviceInstallation = KelmarDeviceInstallation.instance,
+    private readonly push: KelmarPushNotificationService,
+    private readonly installation: KelmarDeviceInstallation,
   ) {}
 
   private deviceDoc(cid: string, uid: string, installationId: string) {
@@ -60,7 +61,7 @@ export class KelmarPushDeviceRegistration {
 
   /** Forgets the push session and removes this installation's entries; every single step may fail alone. */
   async revokeTokenOnLogout(companyId: string, uid: string): Promise<void> {
-    KelmarPushNotificationService.forgetPushSession();
+    this.push.forgetPushSession();
     const k = ids(companyId, uid);
     if (!k) return;
     let installationId: string | null = null;
@@ -71,7 +72,7 @@ export class KelmarPushDeviceRegistration {
     } catch {
       return;
     }
-    const push = KelmarPushNotificationService.instanceOrNull;
+    const push = this.push;
     if (shared) {
       if (installationId) await bounded(deleteDoc(this.deviceDoc(k.cid, k.u, installationId)));
     } else {
@@ -79,10 +80,10 @@ export class KelmarPushDeviceRegistration {
         k.cid,
         k.u,
         installationId,
-        (await push?.currentTokenForRevocation()) ?? '',
+        await push.currentTokenForRevocation(),
       );
     }
-    await bounded(push?.deleteMessagingToken() ?? Promise.resolve());
+    await bounded(push.deleteMessagingToken());
   }
 
   /**
@@ -135,7 +136,7 @@ export class KelmarPushDeviceRegistration {
     } catch {
       // The entry stays until the next sign-in replaces it.
     }
-    await bounded(KelmarPushNotificationService.instanceOrNull?.deleteMessagingToken() ?? Promise.resolve());
+    await bounded(this.push.deleteMessagingToken());
   }
 
   /**
@@ -164,7 +165,7 @@ export class KelmarPushDeviceRegistration {
       await this.installation.clearReceiveAlarmsThisDevicePref().catch(() => {});
     }
     // The token goes out again under the new class (a shared device only into its device document).
-    await KelmarPushNotificationService.instanceOrNull?.saveToken(companyId, uid);
+    await this.push.saveToken(companyId, uid);
   }
 
   /** Removes the token fields of a document whose entry is empty or this installation's; leaves others alone. */

@@ -1,18 +1,6 @@
 // The formats at the edges of the push side: data-message keys, local-notification payloads, notification ids,
 // channel ids. The host side and the backend rely on them byte for byte.
-
-export type KelmarPushData = Record<string, string>;
-
-/** The notification part of a push (title and body), where the backend attached one. */
-export interface KelmarPushNotificationPart {
-  title?: string | null;
-  body?: string | null;
-}
-
-export interface KelmarPushMessage {
-  data: KelmarPushData;
-  notification?: KelmarPushNotificationPart | null;
-}
+import type { KelmarPushData, KelmarPushNotificationPart } from '../platform/push_transport';
 
 export const ALARM_CHANNEL_DEFAULT = 'alarm_messages_v2';
 export const ALARM_CHANNEL_LEGACY = 'alarm_messages';

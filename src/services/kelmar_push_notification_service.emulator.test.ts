@@ -69,19 +69,23 @@ async function device(
   });
   const installation = new KelmarDeviceInstallation(prefs);
   const transport = new FakePushTransport(token);
-  KelmarPushNotificationService.configure({
+  const push = new KelmarPushNotificationService(prefs);
+  push.connect({
     db: fb.db,
     transport,
     installation,
     // No tone list or cache here: these tests use the default tone.
     tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, fb.db),
+    // These tests send no chat pushes.
+    onForegroundChat: async () => {},
   });
-  await KelmarPushNotificationService.initialize();
+  await push.initialize();
   return {
     prefs,
     transport,
     installation,
-    registration: new KelmarPushDeviceRegistration(fb.db, installation),
+    push,
+    registration: new KelmarPushDeviceRegistration(fb.db, push, installation),
   };
 }
 
@@ -92,7 +96,6 @@ describe('token save and sign-out', () => {
     await fb.joinTenant(C, 'user', 'ma-san-1');
   });
   afterEach(async () => {
-    KelmarPushNotificationService.resetForTests();
     // The per-account document is the server's and the school managers'; the test tidies up as the server.
     await Promise.all([
       adminDb().doc(usersRef().path).delete(),
@@ -104,9 +107,9 @@ describe('token save and sign-out', () => {
 
   // First: a personal device's save can still be settling after its test, and would leave a token document.
   it('a shared device writes only its device document, receiving no alarms', async () => {
-    await device('shared');
+    const { push } = await device('shared');
     await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
-    expect(await KelmarPushNotificationService.saveTokenWithRetry(C, uid)).toBe(true);
+    expect(await push.saveTokenWithRetry(C, uid)).toBe(true);
     expect(await data(deviceRef())).toMatchObject({
       fcmToken: 'tok-this',
       deviceClass: 'shared',
@@ -118,8 +121,8 @@ describe('token save and sign-out', () => {
   });
 
   it('a personal device writes its token into the account, its device and the token document', async () => {
-    await device('personal');
-    expect(await KelmarPushNotificationService.saveTokenWithRetry(` ${C.toUpperCase()} `, uid)).toBe(true);
+    const { push } = await device('personal');
+    expect(await push.saveTokenWithRetry(` ${C.toUpperCase()} `, uid)).toBe(true);
     const expected = {
       fcmToken: 'tok-this',
       deviceClass: 'personal',
@@ -157,7 +160,7 @@ describe('token save and sign-out', () => {
       { fcmToken: 'tok-other', installationId: 'inst-other', keep: 'x' },
     ],
   ])('at sign-out of a personal device, when %s', async (_what, slot, after) => {
-    const { registration, transport } = await device('personal');
+    const { registration, transport, push } = await device('personal');
     await adminDb()
       .doc(usersRef().path)
       .set({ ...slot, keep: 'x' });
@@ -167,7 +170,7 @@ describe('token save and sign-out', () => {
     const { fcmTokenUpdatedAt: _t, ...rest } = (await data(usersRef())) ?? {};
     expect(rest).toEqual(after);
     expect(transport.deletedTokens).toBe(1);
-    expect(KelmarPushNotificationService.rememberedAccount).toBeNull();
+    expect(push.rememberedAccount).toBeNull();
   });
 
   it('at sign-out of a shared device removes only its device document and its token', async () => {
@@ -181,17 +184,13 @@ describe('token save and sign-out', () => {
   });
 
   it('switching alarms off while a token save is under way is not undone by that save', async () => {
-    const { prefs } = await device('personal', 'tok-this', HeldTonePrefs);
+    const { prefs, push } = await device('personal', 'tok-this', HeldTonePrefs);
     const held = prefs as HeldTonePrefs;
     held.held = true;
     // The save of the sign-in has read "receive alarms: yes" and waits on the tone when the switch goes off.
-    const saving = KelmarPushNotificationService.saveTokenWithRetry(C, uid);
+    const saving = push.saveTokenWithRetry(C, uid);
     await held.reached;
-    const switching = KelmarPushNotificationService.instanceOrNull?.setReceiveAlarmsOnThisDevice(
-      C,
-      false,
-      uid,
-    );
+    const switching = push.setReceiveAlarmsOnThisDevice(C, false, uid);
     held.letGo();
     expect(await saving).toBe(true);
     await switching;

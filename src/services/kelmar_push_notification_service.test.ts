@@ -1,18 +1,19 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import { resetKelmarAlarmDisplayForTests } from './kelmar_alarm_display';
 import { displayRig } from './kelmar_alarm_display_fakes';
+import { kelmarOnForegroundChat } from './kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from './kelmar_device_installation';
-import {
-  KelmarPushNotificationService,
-  PENDING_ALARM_KEYS,
-  KelmarPushNotificationService as Push,
-} from './kelmar_push_notification_service';
+import { KelmarPushNotificationService, PENDING_ALARM_KEYS } from './kelmar_push_notification_service';
 
 describe('cold-start alarm priming', () => {
-  afterEach(() => KelmarPushNotificationService.resetForTests());
+  let push = new KelmarPushNotificationService(new FakePreferencesStore());
+  beforeEach(() => {
+    push = new KelmarPushNotificationService(new FakePreferencesStore());
+  });
 
   it.each([
     ['3', 3],
@@ -28,9 +29,9 @@ describe('cold-start alarm priming', () => {
       [PENDING_ALARM_KEYS.setStatus]: status,
       [PENDING_ALARM_KEYS.einsatzort]: ' Turnhalle ',
     });
-    KelmarPushNotificationService.attachPreferences(prefs);
-    await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
-    expect(KelmarPushNotificationService.consumeInitialAlarmOpen()).toEqual({
+    push = new KelmarPushNotificationService(prefs);
+    await push.primeInitialAlarmOpenForColdStart();
+    expect(push.consumeInitialAlarmOpen()).toEqual({
       companyId: 'demo-schule',
       einsatzId: 'e9',
       setStatusOnOpen: expected,
@@ -45,9 +46,9 @@ describe('cold-start alarm priming', () => {
     [{ [PENDING_ALARM_KEYS.companyId]: '  ', [PENDING_ALARM_KEYS.einsatzId]: 'e9' }],
   ])('keeps nothing and removes nothing without both ids: %j', async (stored) => {
     const prefs = new FakePreferencesStore(stored);
-    KelmarPushNotificationService.attachPreferences(prefs);
-    await KelmarPushNotificationService.primeInitialAlarmOpenForColdStart();
-    expect(KelmarPushNotificationService.consumeInitialAlarmOpen()).toBeNull();
+    push = new KelmarPushNotificationService(prefs);
+    await push.primeInitialAlarmOpenForColdStart();
+    expect(push.consumeInitialAlarmOpen()).toBeNull();
     expect((await prefs.keys()).sort()).toEqual(Object.keys(stored).sort());
   });
 
@@ -57,15 +58,15 @@ describe('cold-start alarm priming', () => {
     ['demo', false],
     [' |e1', false],
   ])('local notification payload %j opens an alarm: %s', (payload, opens) => {
-    KelmarPushNotificationService.setAlarmContextFromLocalNotification(payload);
-    expect(KelmarPushNotificationService.hasPendingAlarmOpen()).toBe(opens);
+    push.setAlarmContextFromLocalNotification(payload);
+    expect(push.hasPendingAlarmOpen()).toBe(opens);
   });
 
   it('takes a chat payload only with the "chat" prefix and three parts', () => {
-    KelmarPushNotificationService.setChatContextFromLocalNotification('demo|c1');
-    expect(KelmarPushNotificationService.consumeInitialChatPushOpen()).toBeNull();
-    KelmarPushNotificationService.setChatContextFromLocalNotification('chat|demo|c1');
-    expect(KelmarPushNotificationService.consumeInitialChatPushOpen()).toEqual({
+    push.setChatContextFromLocalNotification('demo|c1');
+    expect(push.consumeInitialChatPushOpen()).toBeNull();
+    push.setChatContextFromLocalNotification('chat|demo|c1');
+    expect(push.consumeInitialChatPushOpen()).toEqual({
       companyId: 'demo',
       chatId: 'c1',
     });
@@ -73,23 +74,48 @@ describe('cold-start alarm priming', () => {
 });
 
 describe('messages and opens', () => {
+  let Push = new KelmarPushNotificationService(new FakePreferencesStore());
+  beforeEach(() => {
+    Push = new KelmarPushNotificationService(new FakePreferencesStore());
+  });
   afterEach(() => {
-    Push.resetForTests();
     resetKelmarAlarmDisplayForTests();
     vi.useRealTimers();
   });
 
+  const chatBadge = { updateUnreadChatMessages: vi.fn(async (_n: number) => {}) };
+  const chatBanners = new FakeLocalNotifications();
+
   function configure(token: string | null = 'fcm-1') {
     const transport = new FakePushTransport(token);
     const prefs = new FakePreferencesStore();
-    Push.configure({
+    Push.connect({
       db: {} as never,
       transport,
       installation: new KelmarDeviceInstallation(prefs),
       tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, {} as never),
+      onForegroundChat: (m) =>
+        kelmarOnForegroundChat(m, { badge: chatBadge, notifications: chatBanners, host: null }),
     });
     return transport;
   }
+
+  it('shows a chat push that arrives in the foreground as a banner, and a read elsewhere removes it', async () => {
+    const transport = configure();
+    await Push.initialize();
+    transport.deliver({
+      data: { type: 'chat', companyId: 'demo', chatId: 'c1', totalUnread: '2', title: 'Anna', body: 'Hallo' },
+    });
+    await vi.waitFor(() =>
+      expect([...chatBanners.shown.values()].map((n) => [n.title, n.body])).toEqual([['Anna', 'Hallo']]),
+    );
+    expect(chatBadge.updateUnreadChatMessages).toHaveBeenLastCalledWith(2);
+    transport.deliver({
+      data: { type: 'chat', companyId: 'demo', chatId: 'c1', event: 'read', totalUnread: '0' },
+    });
+    await vi.waitFor(() => expect(chatBanners.shown.size).toBe(0));
+    expect(chatBadge.updateUnreadChatMessages).toHaveBeenLastCalledWith(0);
+  });
 
   it('hands a foreground alarm to the shell before the display rings it', async () => {
     const order: string[] = [];
@@ -187,6 +213,6 @@ describe('messages and opens', () => {
     ['a'.repeat(63), false],
     ['fcm:token-x', false],
   ])('%j looks like an Apple token: %s', (token, expected) => {
-    expect(Push._looksLikeApnsToken(token)).toBe(expected);
+    expect(KelmarPushNotificationService._looksLikeApnsToken(token)).toBe(expected);
   });
 });

@@ -1,10 +1,11 @@
-// The one owner of push state: the set-up of the push transport, the foreground dispatch, the token save into
-// the per-account, device and token documents, the pending alarm and chat opens and the four shell callbacks.
+// The one owner of push state, one instance per run built by the composition root: the set-up of the push
+// transport, the foreground dispatch, the token save into the per-account, device and token documents, the
+// pending alarm and chat opens and the four shell callbacks.
+
 import { deleteField, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
-import type { PushTransport } from '../platform/push_transport';
-import type { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
+import type { KelmarPushData, KelmarPushMessage, PushTransport } from '../platform/push_transport';
 import {
   DravosAlarmVolume,
   ensureKelmarAndroidNotificationPermission,
@@ -15,8 +16,6 @@ import type { KelmarDeviceInstallation } from './kelmar_device_installation';
 import {
   alarmIndikationFromData,
   alarmOrtFromData,
-  type KelmarPushData,
-  type KelmarPushMessage,
   PENDING_ALARM_KEYS,
   parseAlarmPayload,
   parseChatPayload,
@@ -56,23 +55,25 @@ export const TOKEN_RETRY_DELAYS_MS = [0, 4000, 6000] as const;
 export const TOKEN_ATTEMPT_LIMIT_MS = 60_000;
 export const TOKEN_SECOND_ASK_DELAY_MS = 2000;
 
-/** What the push service works with; set once per context by the composition root. */
+/** The device's alarm tone, as the token save writes it beside the token (the tone settings provide it). */
+export interface KelmarPushToneSource {
+  getAlarmToneId(): Promise<string>;
+  getAlarmNonCritical(): Promise<boolean>;
+  syncAlarmToneToFirestore(companyId: string, uid: string): Promise<void>;
+}
+
+/**
+ * The data side the service works with. It loads after the first pages (Firestore, the transport), so the
+ * composition root connects it once it is built; until then the pending opens work and nothing is sent.
+ */
 export interface KelmarPushServiceDeps {
   db: Firestore;
   transport: PushTransport;
   installation: KelmarDeviceInstallation;
-  tones: KelmarToneSettingsService;
+  tones: KelmarPushToneSource;
+  /** Chat pushes that arrive while the app is open: the badge, the banner, a read elsewhere clears it. */
+  onForegroundChat(message: KelmarPushMessage): Promise<void>;
 }
-
-let pendingAlarm: KelmarInitialAlarmOpen | null = null;
-let pendingChat: KelmarInitialChatPushOpen | null = null;
-let initializeOnce: Promise<void> | null = null;
-let coldStartPrimed = false;
-let initialMessageHandled = false;
-let tokenRefreshListened = false;
-let remembered: { companyId: string; uid: string } | null = null;
-let configured: KelmarPushServiceDeps | null = null;
-let built: { deps: KelmarPushServiceDeps; service: KelmarPushNotificationService } | null = null;
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -113,20 +114,32 @@ export function kelmarLogoutClearsMatchingApns(thisApns: string, storedApns: str
 }
 
 export class KelmarPushNotificationService {
-  constructor(
-    private readonly db: Firestore,
-    private readonly transport: PushTransport,
-    private readonly installation: KelmarDeviceInstallation,
-    private readonly tones: KelmarToneSettingsService,
-  ) {}
-
-  static onAlarmOpenRequested: (() => void) | null = null;
-  static onChatOpenRequested: (() => void) | null = null;
+  onAlarmOpenRequested: (() => void) | null = null;
+  onChatOpenRequested: (() => void) | null = null;
+  private onAlarmReceived: IdsCallback | null = null;
+  private onAlarmReleased: IdsCallback | null = null;
+  private pendingAlarm: KelmarInitialAlarmOpen | null = null;
+  private pendingChat: KelmarInitialChatPushOpen | null = null;
+  private initializeOnce: Promise<void> | null = null;
+  private primed = false;
+  private initialMessageHandled = false;
+  private tokenRefreshListened = false;
+  private remembered: { companyId: string; uid: string } | null = null;
+  private deps: KelmarPushServiceDeps | null = null;
   /**
    * The device's registration writes, one after another: a token save that read the receive-alarms flag
    * before the switch changed it must not land after the switch's own write.
    */
   private deviceWrites: Promise<unknown> = Promise.resolve();
+
+  /** `prefs`: the store the host's pending-alarm keys are read from. */
+  constructor(private readonly prefs: PreferencesStore) {}
+
+  /** The data side, once it is built; a second call is a wiring fault. */
+  connect(deps: KelmarPushServiceDeps): void {
+    if (this.deps) throw new Error('Der Push-Dienst ist schon verbunden.');
+    this.deps = deps;
+  }
 
   private inOrder<T>(write: () => Promise<T>): Promise<T> {
     const run = this.deviceWrites.then(write, write);
@@ -134,117 +147,89 @@ export class KelmarPushNotificationService {
     return run;
   }
 
-  private static onAlarmReceived: IdsCallback | null = null;
-  private static onAlarmReleased: IdsCallback | null = null;
-  private static prefs: PreferencesStore | null = null;
-
-  /** The preferences store that the host's pending-alarm keys are read from; set once by start-up. */
-  static attachPreferences(prefs: PreferencesStore): void {
-    KelmarPushNotificationService.prefs = prefs;
+  setOnAlarmReceived(cb: IdsCallback | null): void {
+    this.onAlarmReceived = cb;
   }
 
-  static setOnAlarmReceived(cb: IdsCallback | null): void {
-    KelmarPushNotificationService.onAlarmReceived = cb;
-  }
-
-  static setOnAlarmReleased(cb: IdsCallback | null): void {
-    KelmarPushNotificationService.onAlarmReleased = cb;
+  setOnAlarmReleased(cb: IdsCallback | null): void {
+    this.onAlarmReleased = cb;
   }
 
   /** Foreground alarm push, before its notification is shown. */
-  static notifyAlarmReceived(companyId: string, einsatzId: string): void {
-    if (companyId && einsatzId) KelmarPushNotificationService.onAlarmReceived?.(companyId, einsatzId);
+  notifyAlarmReceived(companyId: string, einsatzId: string): void {
+    if (companyId && einsatzId) this.onAlarmReceived?.(companyId, einsatzId);
   }
 
   /** Foreground release push, after the alarm tone was stopped. */
-  static notifyAlarmReleased(companyId: string, einsatzId: string): void {
-    KelmarPushNotificationService.onAlarmReleased?.(companyId, einsatzId);
+  notifyAlarmReleased(companyId: string, einsatzId: string): void {
+    this.onAlarmReleased?.(companyId, einsatzId);
   }
 
-  /** The Firestore instance, transport and device stores of this run. */
-  static configure(deps: KelmarPushServiceDeps): void {
-    configured = deps;
+  /** The set-up, once per run; later calls get the same result. Before the data side is connected: nothing. */
+  initialize(): Promise<void> {
+    const deps = this.deps;
+    if (!deps) return Promise.resolve();
+    this.initializeOnce ??= this.runSetUp(deps.transport);
+    return this.initializeOnce;
   }
 
-  /** One service per configuration: its device writes share one queue. */
-  private static service(): KelmarPushNotificationService | null {
-    const d = configured;
-    if (!d) return null;
-    if (built?.deps !== d)
-      built = {
-        deps: d,
-        service: new KelmarPushNotificationService(d.db, d.transport, d.installation, d.tones),
-      };
-    return built.service;
-  }
-
-  /** The set-up, once per run; later calls get the same result. */
-  static initialize(): Promise<void> {
-    initializeOnce ??= KelmarPushNotificationService.runSetUp();
-    return initializeOnce;
-  }
-
-  private static async runSetUp(): Promise<void> {
-    const service = KelmarPushNotificationService.service();
-    if (!service) return;
-    const t = service.transport;
+  private async runSetUp(t: PushTransport): Promise<void> {
     await t.requestPermission().catch(() => false);
-    if (remembered?.companyId && remembered.uid) {
-      void KelmarPushNotificationService.saveTokenWithRetry(remembered.companyId, remembered.uid);
-    }
+    const r = this.remembered;
+    if (r?.companyId && r.uid) void this.saveTokenWithRetry(r.companyId, r.uid);
     await ensureKelmarAndroidNotificationPermission();
-    await KelmarPushNotificationService.applyForegroundNotificationPresentationForAlarmTone();
-    t.onMessage((m) => KelmarPushNotificationService._onForegroundMessage(m));
-    t.onMessageOpenedApp((m) => KelmarPushNotificationService._handleMessageData(m.data ?? {}));
-    await KelmarPushNotificationService.handleInitialMessageOnce(t);
-    if (!tokenRefreshListened) {
-      tokenRefreshListened = true;
+    await this.applyForegroundNotificationPresentationForAlarmTone();
+    t.onMessage((m) => this._onForegroundMessage(m));
+    t.onMessageOpenedApp((m) => this._handleMessageData(m.data ?? {}));
+    await this.handleInitialMessageOnce(t);
+    if (!this.tokenRefreshListened) {
+      this.tokenRefreshListened = true;
       t.onTokenRefresh((token) => {
-        const r = remembered;
-        if (!r || token === '' || KelmarPushNotificationService._looksLikeApnsToken(token)) return;
-        KelmarPushNotificationService.service()
-          ?._saveTokenToFirestore(r.companyId, r.uid, token)
-          .catch(() => {});
+        const account = this.remembered;
+        if (!account || token === '' || KelmarPushNotificationService._looksLikeApnsToken(token)) return;
+        this._saveTokenToFirestore(account.companyId, account.uid, token).catch(() => {});
       });
     }
   }
 
-  private static async handleInitialMessageOnce(t: PushTransport): Promise<void> {
-    if (initialMessageHandled) return;
-    initialMessageHandled = true;
+  private async handleInitialMessageOnce(t: PushTransport): Promise<void> {
+    if (this.initialMessageHandled) return;
+    this.initialMessageHandled = true;
     const m = await t.getInitialMessage();
-    if (m) KelmarPushNotificationService._handleMessageData(m.data ?? {});
+    if (m) this._handleMessageData(m.data ?? {});
   }
 
   /** Foreground presentation: alert off, badge on, sound off; the web has no such options. */
-  static async applyForegroundNotificationPresentationForAlarmTone(): Promise<void> {}
+  async applyForegroundNotificationPresentationForAlarmTone(): Promise<void> {}
 
-  static _onForegroundMessage(message: KelmarPushMessage): void {
+  _onForegroundMessage(message: KelmarPushMessage): void {
     const data = message?.data ?? {};
     const type = pushText(data, 'type').trim();
     if (type === 'chat') {
-      KelmarPushNotificationService._onForegroundChat(data);
+      void this._onForegroundChat({ ...message, data: { ...data } });
     } else if (type === 'alarm_release') {
-      void KelmarPushNotificationService.deliverAlarmRelease({ ...data });
+      void this.deliverAlarmRelease({ ...data });
     } else if (
       type === 'alarm' &&
       pushText(data, 'companyId').trim() !== '' &&
       pushText(data, 'einsatzId').trim() !== ''
     ) {
-      void KelmarPushNotificationService.deliverAlarm({ ...data });
+      void this.deliverAlarm({ ...data });
     }
   }
 
   /** Chat pushes in the foreground (banner and badge) belong to the chat push handling. */
-  static _onForegroundChat(_data: KelmarPushData): void {}
+  async _onForegroundChat(message: KelmarPushMessage): Promise<void> {
+    await this.deps?.onForegroundChat(message);
+  }
 
   /** A foreground alarm: preview, the shell's callback, then the same display as in the background. */
-  static async deliverAlarm(data: KelmarPushData): Promise<void> {
+  async deliverAlarm(data: KelmarPushData): Promise<void> {
     const companyId = pushText(data, 'companyId').trim();
     const einsatzId = pushText(data, 'einsatzId').trim();
     if (!companyId || !einsatzId) return;
-    KelmarPushNotificationService._storeAlarmPreviewFromData(data);
-    KelmarPushNotificationService.notifyAlarmReceived(companyId, einsatzId);
+    this._storeAlarmPreviewFromData(data);
+    this.notifyAlarmReceived(companyId, einsatzId);
     try {
       await showKelmarAlarmLocalNotification(data);
     } catch (e) {
@@ -252,68 +237,68 @@ export class KelmarPushNotificationService {
     }
   }
 
-  static async deliverAlarmRelease(data: KelmarPushData): Promise<void> {
+  async deliverAlarmRelease(data: KelmarPushData): Promise<void> {
     const companyId = pushText(data, 'companyId').trim();
     const einsatzId = pushText(data, 'einsatzId').trim();
     if (!companyId || !einsatzId) return;
-    await KelmarPushNotificationService.stopAlarmTone();
-    KelmarPushNotificationService.notifyAlarmReleased(companyId, einsatzId);
+    await this.stopAlarmTone();
+    this.notifyAlarmReleased(companyId, einsatzId);
   }
 
   /** Stops the host's alarm notification and its tone, then ends the volume boost. */
-  static async stopAlarmTone(): Promise<void> {
+  async stopAlarmTone(): Promise<void> {
     await stopKelmarAndroidAlarmNotification();
     await DravosAlarmVolume.endBoost();
   }
 
   /** A message that opened the app, or the launching message. */
-  static _handleMessageData(data: KelmarPushData): void {
+  _handleMessageData(data: KelmarPushData): void {
     const type = pushText(data, 'type').trim();
     const companyId = pushText(data, 'companyId').trim();
     if (type === 'chat') {
       const chatId = pushText(data, 'chatId').trim();
       if (companyId && chatId) {
-        KelmarPushNotificationService._storeInitialChatPush(companyId, chatId);
-        KelmarPushNotificationService.onChatOpenRequested?.();
+        this._storeInitialChatPush(companyId, chatId);
+        this.onChatOpenRequested?.();
       }
       return;
     }
     const einsatzId = pushText(data, 'einsatzId').trim();
     if (!companyId || !einsatzId) return;
     if (type === 'alarm_release') {
-      void KelmarPushNotificationService.deliverAlarmRelease(data);
+      void this.deliverAlarmRelease(data);
     } else if (type === 'alarm') {
-      pendingAlarm = {
+      this.pendingAlarm = {
         companyId,
         einsatzId,
-        setStatusOnOpen: pendingAlarm?.setStatusOnOpen ?? null,
-        einsatzindikation: pendingAlarm?.einsatzindikation ?? null,
-        einsatzort: pendingAlarm?.einsatzort ?? null,
+        setStatusOnOpen: this.pendingAlarm?.setStatusOnOpen ?? null,
+        einsatzindikation: this.pendingAlarm?.einsatzindikation ?? null,
+        einsatzort: this.pendingAlarm?.einsatzort ?? null,
       };
-      KelmarPushNotificationService._storeAlarmPreviewFromData(data);
-      KelmarPushNotificationService.onAlarmOpenRequested?.();
+      this._storeAlarmPreviewFromData(data);
+      this.onAlarmOpenRequested?.();
     }
   }
 
   /** Indication and place of a push, for the provisional display; empty values change nothing. */
-  static _storeAlarmPreviewFromData(data: KelmarPushData): void {
+  _storeAlarmPreviewFromData(data: KelmarPushData): void {
     const indikation = alarmIndikationFromData(data);
     const ort = alarmOrtFromData(data);
-    const p: KelmarInitialAlarmOpen = pendingAlarm ?? {
+    const p: KelmarInitialAlarmOpen = this.pendingAlarm ?? {
       companyId: '',
       einsatzId: '',
       setStatusOnOpen: null,
       einsatzindikation: null,
       einsatzort: null,
     };
-    pendingAlarm = {
+    this.pendingAlarm = {
       ...p,
       einsatzindikation: indikation || p.einsatzindikation,
       einsatzort: ort || p.einsatzort,
     };
   }
 
-  static _storeInitialAlarmOpen(
+  _storeInitialAlarmOpen(
     companyId: string,
     einsatzId: string,
     opts: {
@@ -322,7 +307,7 @@ export class KelmarPushNotificationService {
       einsatzort?: string | null;
     } = {},
   ): void {
-    pendingAlarm = {
+    this.pendingAlarm = {
       companyId,
       einsatzId,
       setStatusOnOpen: opts.setStatusOnOpen ?? null,
@@ -331,31 +316,30 @@ export class KelmarPushNotificationService {
     };
   }
 
-  static _storeInitialChatPush(companyId: string, chatId: string): void {
+  _storeInitialChatPush(companyId: string, chatId: string): void {
     const c = companyId.trim();
     const id = chatId.trim();
-    if (c && id) pendingChat = { companyId: c, chatId: id };
+    if (c && id) this.pendingChat = { companyId: c, chatId: id };
   }
 
-  static async primeInitialAlarmOpenForColdStart(): Promise<void> {
+  async primeInitialAlarmOpenForColdStart(): Promise<void> {
     try {
-      await KelmarPushNotificationService.loadPendingAlarmLaunchPrefs();
+      await this.loadPendingAlarmLaunchPrefs();
     } catch {
       // A broken preference value never stops start-up.
     }
     try {
-      const t = configured?.transport;
-      if (t) await KelmarPushNotificationService.handleInitialMessageOnce(t);
+      const t = this.deps?.transport;
+      if (t) await this.handleInitialMessageOnce(t);
     } catch {
       // No launching message to hand on.
     }
-    coldStartPrimed = true;
+    this.primed = true;
   }
 
   /** Reads and removes the host's pending-alarm preferences; leaves them when either id is blank. */
-  static async loadPendingAlarmLaunchPrefs(): Promise<void> {
-    const prefs = KelmarPushNotificationService.prefs;
-    if (!prefs) return;
+  async loadPendingAlarmLaunchPrefs(): Promise<void> {
+    const prefs = this.prefs;
     const companyId = ((await prefs.getString(PENDING_ALARM_KEYS.companyId)) ?? '').trim();
     const einsatzId = ((await prefs.getString(PENDING_ALARM_KEYS.einsatzId)) ?? '').trim();
     if (!companyId || !einsatzId) return;
@@ -363,52 +347,52 @@ export class KelmarPushNotificationService {
     const indikation = await prefs.get(PENDING_ALARM_KEYS.einsatzindikation);
     const ort = await prefs.get(PENDING_ALARM_KEYS.einsatzort);
     for (const k of Object.values(PENDING_ALARM_KEYS)) await prefs.remove(k);
-    KelmarPushNotificationService._storeInitialAlarmOpen(companyId, einsatzId, {
+    this._storeInitialAlarmOpen(companyId, einsatzId, {
       setStatusOnOpen: positiveIntOrNull(status),
       einsatzindikation: trimmedOrNull(indikation),
       einsatzort: trimmedOrNull(ort),
     });
   }
 
-  static get coldStartPrimed(): boolean {
-    return coldStartPrimed;
+  get coldStartPrimed(): boolean {
+    return this.primed;
   }
 
-  static hasPendingAlarmOpen(): boolean {
-    return !!pendingAlarm?.companyId && !!pendingAlarm?.einsatzId;
+  hasPendingAlarmOpen(): boolean {
+    return !!this.pendingAlarm?.companyId && !!this.pendingAlarm?.einsatzId;
   }
 
-  static peekInitialAlarmOpen(): KelmarInitialAlarmOpen | null {
-    return pendingAlarm;
+  peekInitialAlarmOpen(): KelmarInitialAlarmOpen | null {
+    return this.pendingAlarm;
   }
 
-  static consumeInitialAlarmOpen(): KelmarInitialAlarmOpen | null {
-    const p = pendingAlarm;
-    pendingAlarm = null;
+  consumeInitialAlarmOpen(): KelmarInitialAlarmOpen | null {
+    const p = this.pendingAlarm;
+    this.pendingAlarm = null;
     return p?.companyId && p.einsatzId ? p : null;
   }
 
-  static consumeInitialChatPushOpen(): KelmarInitialChatPushOpen | null {
-    const p = pendingChat;
-    pendingChat = null;
+  consumeInitialChatPushOpen(): KelmarInitialChatPushOpen | null {
+    const p = this.pendingChat;
+    this.pendingChat = null;
     return p;
   }
 
-  static setAlarmContextFromLocalNotification(payload: string | null | undefined): void {
+  setAlarmContextFromLocalNotification(payload: string | null | undefined): void {
     const ids = parseAlarmPayload(payload ?? '');
     if (!ids) return;
-    KelmarPushNotificationService._storeInitialAlarmOpen(ids.companyId, ids.einsatzId);
-    KelmarPushNotificationService.onAlarmOpenRequested?.();
+    this._storeInitialAlarmOpen(ids.companyId, ids.einsatzId);
+    this.onAlarmOpenRequested?.();
   }
 
-  static setChatContextFromLocalNotification(payload: string | null | undefined): void {
+  setChatContextFromLocalNotification(payload: string | null | undefined): void {
     const ids = parseChatPayload(payload ?? '');
     if (!ids) return;
-    KelmarPushNotificationService._storeInitialChatPush(ids.companyId, ids.chatId);
-    KelmarPushNotificationService.onChatOpenRequested?.();
+    this._storeInitialChatPush(ids.companyId, ids.chatId);
+    this.onChatOpenRequested?.();
   }
 
-  static setAlarmContextFromBannerTap(
+  setAlarmContextFromBannerTap(
     companyId: string,
     einsatzId: string,
     einsatzindikation: string | null,
@@ -418,30 +402,25 @@ export class KelmarPushNotificationService {
     const c = companyId.trim();
     const e = einsatzId.trim();
     if (!c || !e) return;
-    KelmarPushNotificationService._storeInitialAlarmOpen(c, e, {
-      setStatusOnOpen: setStatus,
-      einsatzindikation,
-      einsatzort,
-    });
-    KelmarPushNotificationService.onAlarmOpenRequested?.();
+    this._storeInitialAlarmOpen(c, e, { setStatusOnOpen: setStatus, einsatzindikation, einsatzort });
+    this.onAlarmOpenRequested?.();
   }
 
   // --- token registration ---------------------------------------------------------------------------------
 
   /** On every resume: saves the token again for the remembered account, without waiting. */
-  static retrySaveTokenIfNeeded(): void {
-    const r = remembered;
-    if (r?.companyId && r.uid) void KelmarPushNotificationService.saveTokenWithRetry(r.companyId, r.uid);
+  retrySaveTokenIfNeeded(): void {
+    const r = this.remembered;
+    if (r?.companyId && r.uid) void this.saveTokenWithRetry(r.companyId, r.uid);
   }
 
-  /** Up to three saves, 4 s and 6 s apart, each limited to 60 s. */
-  static async saveTokenWithRetry(companyId: string, uid: string): Promise<boolean> {
+  /** Up to three saves, 4 s and 6 s apart, each limited to 60 s; false before the data side is connected. */
+  async saveTokenWithRetry(companyId: string, uid: string): Promise<boolean> {
     for (const delay of TOKEN_RETRY_DELAYS_MS) {
       if (delay > 0) await wait(delay);
-      const service = KelmarPushNotificationService.service();
-      if (!service) return false;
+      if (!this.deps) return false;
       const ok = await within(
-        service.saveToken(companyId, uid).catch(() => false),
+        this.saveToken(companyId, uid).catch(() => false),
         TOKEN_ATTEMPT_LIMIT_MS,
         false,
       );
@@ -451,18 +430,18 @@ export class KelmarPushNotificationService {
   }
 
   /** Forgets the remembered account and both pending opens (sign-out). */
-  static forgetPushSession(): void {
-    remembered = null;
-    pendingAlarm = null;
-    pendingChat = null;
+  forgetPushSession(): void {
+    this.remembered = null;
+    this.pendingAlarm = null;
+    this.pendingChat = null;
   }
 
-  static get rememberedAccount(): { companyId: string; uid: string } | null {
-    return remembered;
+  get rememberedAccount(): { companyId: string; uid: string } | null {
+    return this.remembered;
   }
 
   /** Always empty: a web or Android device has no Apple token. */
-  static async apnsExtrasForServer(): Promise<Record<string, string>> {
+  async apnsExtrasForServer(): Promise<Record<string, string>> {
     return {};
   }
 
@@ -470,21 +449,27 @@ export class KelmarPushNotificationService {
     return /^[0-9a-f]{64}$/.test(stripApns(token));
   }
 
+  private connected(): KelmarPushServiceDeps {
+    if (!this.deps) throw new Error('Der Push-Dienst ist noch nicht bereit.');
+    return this.deps;
+  }
+
   /** This device's messaging token, asked twice when the first answer is empty; null when there is none. */
   async messagingToken(): Promise<string | null> {
-    let token = (await this.transport.getToken()) ?? '';
+    const { transport } = this.connected();
+    let token = (await transport.getToken()) ?? '';
     if (token === '' || KelmarPushNotificationService._looksLikeApnsToken(token)) {
       await wait(TOKEN_SECOND_ASK_DELAY_MS);
-      token = (await this.transport.getToken()) ?? '';
+      token = (await transport.getToken()) ?? '';
     }
     return token === '' || KelmarPushNotificationService._looksLikeApnsToken(token) ? null : token;
   }
 
   async saveToken(companyId: string, uid: string): Promise<boolean> {
-    remembered = { companyId, uid };
+    this.remembered = { companyId, uid };
     try {
-      await KelmarPushNotificationService.initialize().catch(() => {});
-      const apnsExtras = await KelmarPushNotificationService.apnsExtrasForServer();
+      await this.initialize().catch(() => {});
+      const apnsExtras = await this.apnsExtrasForServer();
       const token = await this.messagingToken();
       if (!token) return false;
       await this._saveTokenToFirestore(companyId, uid, token, apnsExtras);
@@ -512,34 +497,35 @@ export class KelmarPushNotificationService {
     token: string | null,
     apnsExtras?: Record<string, string>,
   ): Promise<void> {
-    const extras = apnsExtras ?? (await KelmarPushNotificationService.apnsExtrasForServer());
-    const installationId = await this.installation.ensureInstallationId();
+    const { db, installation, tones } = this.connected();
+    const extras = apnsExtras ?? (await this.apnsExtrasForServer());
+    const installationId = await installation.ensureInstallationId();
     const base: Record<string, unknown> = { ...extras };
     if (token) base.fcmToken = token;
     base.fcmTokenUpdatedAt = serverTimestamp();
     base.installationId = installationId;
-    if (await this.installation.isSharedDevice()) {
+    if (await installation.isSharedDevice()) {
       base.deviceClass = 'shared';
       base.receiveAlarms = false;
       await setDoc(this.deviceDoc(c, u, installationId), base, { merge: true });
       return;
     }
     base.deviceClass = 'personal';
-    base.receiveAlarms = await this.installation.readReceiveAlarmsThisDevice();
-    base.alarmToneId = await this.tones.getAlarmToneId();
-    base.alarmNonCritical = await this.tones.getAlarmNonCritical();
+    base.receiveAlarms = await installation.readReceiveAlarmsThisDevice();
+    base.alarmToneId = await tones.getAlarmToneId();
+    base.alarmNonCritical = await tones.getAlarmNonCritical();
     if (!extras.apnsDeviceToken) {
       base.apnsDeviceToken = deleteField();
       base.apnsPushEnvironment = deleteField();
     }
-    await setDoc(KelmarPaths.user(this.db, c, u), base, { merge: true });
+    await setDoc(KelmarPaths.user(db, c, u), base, { merge: true });
     await setDoc(this.deviceDoc(c, u, installationId), base, { merge: true });
-    await setDoc(KelmarPaths.fcmTokens(this.db, u), base, { merge: true });
-    void this.tones.syncAlarmToneToFirestore(c, u).catch(() => {});
+    await setDoc(KelmarPaths.fcmTokens(db, u), base, { merge: true });
+    void tones.syncAlarmToneToFirestore(c, u).catch(() => {});
   }
 
   private deviceDoc(c: string, u: string, installationId: string) {
-    return KelmarPaths.userDevice(this.db, c, u, installationId);
+    return KelmarPaths.userDevice(this.connected().db, c, u, installationId);
   }
 
   /**
@@ -550,15 +536,17 @@ export class KelmarPushNotificationService {
   async setReceiveAlarmsOnThisDevice(companyId: string, receive: boolean, uid: string): Promise<void> {
     const c = kelmarTenantId(companyId);
     const u = uid.trim();
-    if (c === '' || u === '' || (await this.installation.isSharedDevice())) return;
+    const { installation } = this.connected();
+    if (c === '' || u === '' || (await installation.isSharedDevice())) return;
     await this.inOrder(() => this.writeReceiveAlarms(c, u, receive));
-    if (receive) void KelmarPushNotificationService.saveTokenWithRetry(companyId, uid);
+    if (receive) void this.saveTokenWithRetry(companyId, uid);
   }
 
   private async writeReceiveAlarms(c: string, u: string, receive: boolean): Promise<void> {
-    const before = await this.installation.readReceiveAlarmsThisDevice();
-    await this.installation.setReceiveAlarmsThisDevice(receive);
-    const installationId = await this.installation.ensureInstallationId();
+    const { db, installation } = this.connected();
+    const before = await installation.readReceiveAlarmsThisDevice();
+    await installation.setReceiveAlarmsThisDevice(receive);
+    const installationId = await installation.ensureInstallationId();
     const fields = {
       receiveAlarms: receive,
       deviceClass: 'personal',
@@ -569,15 +557,15 @@ export class KelmarPushNotificationService {
       await setDoc(this.deviceDoc(c, u, installationId), fields, { merge: true });
     } catch (e) {
       // The switch shows the old value again; the device must keep it too.
-      await this.installation.setReceiveAlarmsThisDevice(before).catch(() => {});
+      await installation.setReceiveAlarmsThisDevice(before).catch(() => {});
       throw e;
     }
     try {
-      const account = KelmarPaths.user(this.db, c, u);
+      const account = KelmarPaths.user(db, c, u);
       const owner = String((await getDoc(account)).get('installationId') ?? '').trim();
       if (owner === '' || owner === installationId) {
         await setDoc(account, fields, { merge: true });
-        await setDoc(KelmarPaths.fcmTokens(this.db, u), fields, { merge: true });
+        await setDoc(KelmarPaths.fcmTokens(db, u), fields, { merge: true });
       }
     } catch {
       // The device document holds the choice; the slot follows with the next token save.
@@ -586,39 +574,16 @@ export class KelmarPushNotificationService {
 
   /** The messaging token of this device, removed at sign-out; errors are ignored. */
   async deleteMessagingToken(): Promise<void> {
-    await this.transport.deleteToken().catch(() => {});
+    await this.deps?.transport.deleteToken().catch(() => {});
   }
 
   /** This device's token as it stands, for the sign-out rules; "" when there is none. */
   async currentTokenForRevocation(): Promise<string> {
     try {
-      const t = (await this.transport.getToken()) ?? '';
+      const t = (await this.deps?.transport.getToken()) ?? '';
       return KelmarPushNotificationService._looksLikeApnsToken(t) ? '' : t;
     } catch {
       return '';
     }
-  }
-
-  /** The service on this run's instances, or null before start-up configured them. */
-  static get instanceOrNull(): KelmarPushNotificationService | null {
-    return KelmarPushNotificationService.service();
-  }
-
-  /** Clears the process-wide state; for tests. */
-  static resetForTests(): void {
-    pendingAlarm = null;
-    pendingChat = null;
-    initializeOnce = null;
-    coldStartPrimed = false;
-    initialMessageHandled = false;
-    tokenRefreshListened = false;
-    remembered = null;
-    configured = null;
-    built = null;
-    KelmarPushNotificationService.onAlarmOpenRequested = null;
-    KelmarPushNotificationService.onChatOpenRequested = null;
-    KelmarPushNotificationService.onAlarmReceived = null;
-    KelmarPushNotificationService.onAlarmReleased = null;
-    KelmarPushNotificationService.prefs = null;
   }
 }

@@ -15,6 +15,7 @@ import {
 } from 'firebase/firestore';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { textListOf, textOf } from '../core/utils/kelmar_values';
+import { kelmarTenantId } from '../kernel/kelmar_rules';
 import type { PreferencesStore } from '../platform/preferences';
 
 export type KelmarSystemNachrichtAudience = 'adminLeiterSsd' | 'user' | 'all';
@@ -106,10 +107,10 @@ export function kelmarSystemNachrichtMatchesCustomer(
   customerIds: readonly string[],
   scope: KelmarSystemNachrichtCustomerScope,
 ): boolean {
-  const t = textOf(tenantId).toLowerCase();
+  const t = kelmarTenantId(tenantId);
   if (t === '' || t === 'admin') return false;
   if (scope === 'all') return true;
-  return customerIds.some((c) => c.trim().toLowerCase() === t);
+  return customerIds.some((c) => kelmarTenantId(c) === t);
 }
 
 export function kelmarSystemNachrichtAckPrefKey(uid: string, messageId: string): string {

@@ -16,7 +16,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { useKelmarService } from '../core/kelmar_service_key';
 import type { KelmarGlobalAlarmTone } from '../core/models/kelmar_global_alarm_tone';
 import {
   KELMAR_DEFAULT_TONE_ID,
@@ -28,6 +28,7 @@ import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
 import type { KelmarToneSettingsDeps } from './kelmar_tone_settings_services';
+import { KELMAR_TONE_SETTINGS_SERVICES } from './kelmar_tone_settings_services';
 
 export interface KelmarToneSettingsScreenProps {
   companyId: string;
@@ -111,7 +112,7 @@ export function KelmarToneSettingsScreen(props: KelmarToneSettingsScreenProps) {
 }
 
 function ToneSettingsFromBundle(props: KelmarToneSettingsScreenProps) {
-  const deps = useKelmarPostLoginServices('toneSettings');
+  const deps = useKelmarService(KELMAR_TONE_SETTINGS_SERVICES);
   return <ToneSettingsBody {...props} deps={deps} />;
 }
 

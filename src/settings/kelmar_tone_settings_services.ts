@@ -1,16 +1,17 @@
 // What the tone settings screen needs, built once by the composition root.
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
+
 import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarAudioPreview } from '../platform/audio_preview';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type {
   KelmarAlarmToneCacheService,
   KelmarGlobalAlarmTonesService,
 } from '../services/kelmar_alarm_tone_cache_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarDeviceClass, KelmarDeviceInstallation } from '../services/kelmar_device_installation';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { createKelmarToneSettings, type KelmarToneSettingsService } from './kelmar_tone_settings_service';
 
 export interface KelmarToneSettingsDeps {
@@ -51,12 +52,14 @@ export function createKelmarToneSettingsService(firebase: KelmarFirebase, platfo
   });
 }
 
-export function createKelmarToneSettingsServices(
-  firebase: KelmarFirebase,
-  platform: KelmarPlatform,
-  _shared: KelmarAppWideServices,
-): KelmarToneSettingsDeps {
-  const tone = createKelmarToneSettingsService(firebase, platform);
+export const KELMAR_TONE_SETTINGS_SERVICES = kelmarServiceKey<KelmarToneSettingsDeps>('toneSettings');
+
+export function createKelmarToneSettingsServices({
+  firebase,
+  platform,
+  tone,
+  push,
+}: KelmarFeatureBase): KelmarToneSettingsDeps {
   const installation = KelmarDeviceInstallation.instance;
   return {
     tone,
@@ -64,11 +67,7 @@ export function createKelmarToneSettingsServices(
     isPersonalDevice: async () => (await installation.readDeviceClass()) === KelmarDeviceClass.personal,
     readReceiveAlarms: () => installation.readReceiveAlarmsThisDevice(),
     // Through the push service, whose device writes run in order with its token saves.
-    setReceiveAlarmsOnThisDevice: async (c, receive, uid) => {
-      const push = KelmarPushNotificationService.instanceOrNull;
-      if (!push) throw new Error('Der Push-Dienst ist noch nicht bereit.');
-      await push.setReceiveAlarmsOnThisDevice(c, receive, uid);
-    },
+    setReceiveAlarmsOnThisDevice: (c, receive, uid) => push.setReceiveAlarmsOnThisDevice(c, receive, uid),
     // In a browser the page never sounds a push itself; the Android host sets its presentation here.
     applyForegroundNotificationPresentationForAlarmTone: async () => {},
     dnd: new KelmarAndroidDndAccess(platform.appHost),

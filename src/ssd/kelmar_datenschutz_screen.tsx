@@ -1,11 +1,12 @@
 // The page "Datenschutzerklärung": the privacy statement among the app's assets, its body sanitised and shown
 // in the app's colours; links open outside the app.
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import DOMPurify from 'dompurify';
 import { type MouseEvent, useEffect, useState } from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarFailurePage } from '../widgets/kelmar_failure_page';
 
 export const KELMAR_DATENSCHUTZ_ASSET = 'assets/html/datenschutz.html';
 
@@ -98,13 +99,7 @@ export function KelmarDatenschutzScreen({ onBack }: { onBack: () => void }) {
           <CircularProgress aria-label="Wird geladen" sx={{ color: kelmarCss(C.brandRed) }} />
         </Box>
       ) : load.state === 'failed' ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-          <Typography
-            sx={{ textAlign: 'center', fontSize: 15, color: kelmarCss(C.ink), whiteSpace: 'pre-line' }}
-          >
-            {`Inhalt konnte nicht geladen werden.\n${load.error}`}
-          </Typography>
-        </Box>
+        <KelmarFailurePage text={`Inhalt konnte nicht geladen werden.\n${load.error}`} />
       ) : (
         <Box
           sx={{ flex: 1, overflowY: 'auto', bgcolor: '#FFFFFF', p: 2, ...STYLES }}

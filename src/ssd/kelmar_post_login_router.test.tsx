@@ -177,7 +177,7 @@ describe('KelmarPostLoginRouter', () => {
       functionsError('internal', ''),
       'Anmeldung fehlgeschlagen (internal).',
     ],
-    ['another error', new Error('kaputt'), 'Error: kaputt'],
+    ['another error', new Error('kaputt'), 'kaputt'],
   ])('without a cached role shows %s, with one keeps the shell', async (_label, error, text) => {
     const fresh = setUp();
     fresh.ensure.mockRejectedValue(error);
@@ -233,6 +233,6 @@ describe('KelmarPostLoginRouter', () => {
       await vi.advanceTimersByTimeAsync(400);
     });
     expect(t.getAuthData).toHaveBeenCalledTimes(2);
-    expect(screen.getByText(/Missing or insufficient permissions/)).toBeTruthy();
+    expect(screen.getByText(/Keine Berechtigung\. Bitte erneut anmelden/)).toBeTruthy();
   });
 });

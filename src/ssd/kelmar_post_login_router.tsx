@@ -3,9 +3,8 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { type ReactNode, use, useEffect, useRef, useState } from 'react';
 import { kelmarIsSchulsozialRole, kelmarIsSenderRole } from '../alarmierungssystem/kelmar_roles';
-import { KelmarPostLoginServicesProvider } from '../app/kelmar_post_login_services';
-import { useKelmarServices } from '../app/kelmar_services';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
+import { type KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
 import { KelmarSharedSessionScope } from '../services/kelmar_shared_session_scope';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
@@ -17,6 +16,7 @@ import {
   stateAfterFailure,
   stateFromCache,
 } from './kelmar_post_login_router_logic';
+import { KELMAR_POST_LOGIN_ROUTER_SERVICES } from './kelmar_post_login_router_services';
 import { KelmarSchulsozialShell } from './kelmar_schulsozial_shell';
 import { KelmarSsdSenderShell } from './kelmar_ssd_sender_shell';
 import { KelmarSsdShell } from './kelmar_ssd_shell';
@@ -27,6 +27,8 @@ export interface KelmarPostLoginRouterProps {
   companyId: string;
   /** The bootstrap's clear-tenant-and-sign-out. */
   onSignOut: () => void | Promise<void>;
+  /** The services behind the sign-in (one promise, built once); the router waits for them. */
+  services?: () => Promise<KelmarServiceRegistry>;
   /** For tests: the outside world of the check. */
   deps?: KelmarPostLoginRouterDeps;
   /** For tests: draws the chosen shell in place of the real one. */
@@ -51,16 +53,19 @@ function loadingState(tenant: string): KelmarRouterState {
 
 export function KelmarPostLoginRouter(props: KelmarPostLoginRouterProps) {
   if (props.deps) return <RouterWithDeps {...props} deps={props.deps} />;
-  return <RouterWithAppDeps {...props} />;
+  if (!props.services) throw new Error('KelmarPostLoginRouter braucht die Dienste hinter der Anmeldung.');
+  return <RouterWithAppDeps {...props} services={props.services} />;
 }
 
 /** Waits (in the bootstrap's Suspense) for the services behind the sign-in and hands them down. */
-function RouterWithAppDeps(props: KelmarPostLoginRouterProps) {
-  const services = use(useKelmarServices().postLogin());
+function RouterWithAppDeps(
+  props: KelmarPostLoginRouterProps & { services: () => Promise<KelmarServiceRegistry> },
+) {
+  const registry = use(props.services());
   return (
-    <KelmarPostLoginServicesProvider services={services}>
-      <RouterWithDeps {...props} deps={services.router} />
-    </KelmarPostLoginServicesProvider>
+    <KelmarServiceRegistryProvider registry={registry}>
+      <RouterWithDeps {...props} deps={registry.get(KELMAR_POST_LOGIN_ROUTER_SERVICES)} />
+    </KelmarServiceRegistryProvider>
   );
 }
 

@@ -1,7 +1,7 @@
 // The router's check after sign-in: the per-account document and the role, both with retry, the server's
 // tenant, the role and first-name cache per user and tenant, and the texts of the page "Anmeldung nicht möglich".
 import { kelmarIsSenderRole } from '../alarmierungssystem/kelmar_roles';
-import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
+import { kelmarErrorText, kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { AuthNotAuthorizedException } from '../core/services/auth_data_service';
 import {
@@ -46,7 +46,7 @@ export function functionsErrorMessage(error: unknown): string {
 }
 
 export function transientErrorMessage(error: unknown): string {
-  return kelmarIsTransientFirestoreError(error) ? TRANSIENT_TEXT : String(error);
+  return kelmarIsTransientFirestoreError(error) ? TRANSIENT_TEXT : kelmarErrorText(error);
 }
 
 export interface KelmarRouterAuthData {

@@ -4,18 +4,19 @@ import {
   KelmarSenderAlarmFormOptions,
   KelmarSenderAlarmWarmService,
 } from '../alarmierungssystem/kelmar_sender_alarm_form_options_service';
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
-import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { checkKelmarApkUpdateOnce } from '../services/kelmar_apk_update';
 import type { KelmarPostLoginRouterDeps } from './kelmar_post_login_router_logic';
 
-export function createKelmarPostLoginRouterServices(
-  firebase: KelmarFirebase,
-  platform: KelmarPlatform,
-  shared: Pick<KelmarAppWideServices, 'sharedSession'>,
-): KelmarPostLoginRouterDeps {
+export const KELMAR_POST_LOGIN_ROUTER_SERVICES = kelmarServiceKey<KelmarPostLoginRouterDeps>('router');
+
+export function createKelmarPostLoginRouterServices({
+  firebase,
+  platform,
+  shared,
+}: Pick<KelmarFeatureBase, 'firebase' | 'platform' | 'shared'>): KelmarPostLoginRouterDeps {
   const authData = new AuthDataService(firebase.db);
   const formOptions = new KelmarSenderAlarmFormOptions({
     db: firebase.db,

@@ -18,14 +18,14 @@ import {
 } from '@mui/material';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { kelmarRoleLabel } from '../alarmierungssystem/kelmar_roles';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
-
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarMoreIcon } from '../widgets/kelmar_brand_icons';
 import { KelmarSchulsozialEinsatzScreen } from './kelmar_schulsozial_einsatz_screen';
 import type { KelmarSchulsozialShellServices } from './kelmar_small_shell_services';
+import { KELMAR_SCHULSOZIAL_SHELL_SERVICES } from './kelmar_small_shell_services';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 
 const KelmarToneSettingsScreen = lazy(() =>
@@ -83,7 +83,7 @@ export function KelmarSchulsozialShell({
 }
 
 function ShellWithAppServices(p: { companyId: string; user: KelmarShellUser }) {
-  return <Shell {...p} services={useKelmarPostLoginServices('schulsozialShell')} />;
+  return <Shell {...p} services={useKelmarService(KELMAR_SCHULSOZIAL_SHELL_SERVICES)} />;
 }
 
 function Shell({

@@ -2,12 +2,14 @@
 // what the shell asks of it.
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
-import { KelmarChatService } from '../chat/kelmar_chat_service';
+import { kelmarChatServiceForShellTests } from '../chat/kelmar_chat_service_fake';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
+import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
+import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
 import type { KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
 import type {
   KelmarOwnStaffRecord,
@@ -65,6 +67,8 @@ export class FakeDraftStore implements EinsatzprotokollOfflineDraftStore {
 export interface FakeShellWorld {
   deps: KelmarSsdShellDeps;
   calls: string[];
+  /** The failed sign-out steps the shell reported, with their errors. */
+  signOutReports: Array<[KelmarSignOutStep, unknown]>;
   lifecycle: FakeAppLifecycle;
   usersDoc: FakeStream<Record<string, unknown> | null>;
   kundenDoc: FakeStream<Record<string, unknown> | null>;
@@ -104,7 +108,7 @@ export function fakeShellWorld(
     pendingChat: null,
     pendingAlarm: false,
   } as FakeShellWorld['state'];
-  const chatService = new KelmarChatService();
+  const chatService = kelmarChatServiceForShellTests();
   chatService.setActiveChat = async (c, id) => log(`setActiveChat ${c} ${id}`);
   chatService.streamUnreadCount = (c, onCount, onError) => {
     log(`streamUnreadCount ${c}`);
@@ -125,8 +129,10 @@ export function fakeShellWorld(
     retryStatusWrite: async () => {},
     dispose: () => log('alarm.dispose'),
   };
+  const signOutReports: Array<[KelmarSignOutStep, unknown]> = [];
   const deps: KelmarSsdShellDeps = {
     lifecycle,
+    modules: KELMAR_FEATURES.flatMap((f) => f.modules ?? []),
     getRoleFromUsersDoc: async () => {
       log('getRoleFromUsersDoc');
       return opts.usersDocRole ?? null;
@@ -197,6 +203,7 @@ export function fakeShellWorld(
     },
     loadDienstplanSettings: async () => ({ modus: 'profi' }),
     signOut: async () => log('signOut'),
+    reportSignOutFailure: (step, error) => signOutReports.push([step, error]),
     verfuegbarkeit: {
       watch: (_c, _u, leiter, _m, onData) => {
         onData(KelmarSanitaetVerfuegbarkeitSnapshot.fromFirestore(null, null, { isLeiterSsd: leiter }));
@@ -218,6 +225,7 @@ export function fakeShellWorld(
   return {
     deps,
     calls,
+    signOutReports,
     lifecycle,
     usersDoc,
     kundenDoc,

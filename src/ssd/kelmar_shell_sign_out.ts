@@ -90,7 +90,7 @@ export async function kelmarShellSignOut(
 export function kelmarReportSignOutFailure(
   step: KelmarSignOutStep,
   error: unknown,
-  diag: Pick<KelmarClientErrorDiagService, 'recordError'> = new KelmarClientErrorDiagService(),
+  diag: Pick<KelmarClientErrorDiagService, 'recordError'>,
 ): void {
   try {
     const { message } = KelmarClientErrorDiagService.errorParts(error);

@@ -5,20 +5,13 @@ import {
   createKelmarSenderAlarmScreenServices,
   type KelmarSenderAlarmScreenServices,
 } from '../alarmierungssystem/kelmar_sender_alarm_service';
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
-import type { KelmarFirebase } from '../core/firebase';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import { KelmarAlarmQuittierungService } from '../services/kelmar_alarm_quittierung_service';
 import { KelmarAlarmierungNfsService } from '../services/kelmar_alarmierung_nfs_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
-import { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
-import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
-import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
-import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './alarm/kelmar_alarm_push_bridge';
 import type { KelmarSchulsozialEinsatzServices } from './kelmar_schulsozial_einsatz_screen';
 import {
   type KelmarShellSignOutResult,
@@ -44,14 +37,12 @@ export interface KelmarSchulsozialShellServices {
   signOut(companyId: string, uid: string): Promise<KelmarShellSignOutResult>;
 }
 
+export const KELMAR_SENDER_SHELL_SERVICES = kelmarServiceKey<KelmarSenderShellServices>('senderShell');
+export const KELMAR_SCHULSOZIAL_SHELL_SERVICES =
+  kelmarServiceKey<KelmarSchulsozialShellServices>('schulsozialShell');
+
 /** The one sign-out routine with this device's push registration, badge and shared-tablet state. */
-function shellSignOut(firebase: KelmarFirebase, platform: KelmarPlatform, shared: KelmarAppWideServices) {
-  const push = new KelmarPushDeviceRegistration(firebase.db);
-  const diag = new KelmarClientErrorDiagService({
-    ...firebase,
-    prefs: platform.prefs,
-    deviceInfo: platform.deviceInfo,
-  });
+function shellSignOut({ shared, errorReport, pushRegistration: push }: KelmarFeatureBase) {
   return (companyId: string, uid: string) =>
     kelmarShellSignOut(
       {
@@ -59,43 +50,39 @@ function shellSignOut(firebase: KelmarFirebase, platform: KelmarPlatform, shared
         revokeTokenOnLogout: (c, u) => push.revokeTokenOnLogout(c, u),
         clearBadge: () => shared.badge.clear(),
         signOut: () => shared.signOut(),
-        reportFailure: (step, error) => kelmarReportSignOutFailure(step, error, diag),
+        reportFailure: (step, error) => kelmarReportSignOutFailure(step, error, errorReport),
       },
       companyId,
       uid,
     );
 }
 
-export function createKelmarSenderShellServices(
-  firebase: KelmarFirebase,
-  platform: KelmarPlatform,
-  shared: KelmarAppWideServices,
-): KelmarSenderShellServices {
+export function createKelmarSenderShellServices(base: KelmarFeatureBase): KelmarSenderShellServices {
+  const { firebase, platform } = base;
   return {
     screen: createKelmarSenderAlarmScreenServices({
       db: firebase.db,
       functions: firebase.functions,
       prefs: platform.prefs,
     }),
-    signOut: shellSignOut(firebase, platform, shared),
+    signOut: shellSignOut(base),
   };
 }
 
 export function createKelmarSchulsozialShellServices(
-  firebase: KelmarFirebase,
-  platform: KelmarPlatform,
-  shared: KelmarAppWideServices,
+  base: KelmarFeatureBase,
 ): KelmarSchulsozialShellServices {
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
+  const { firebase, platform, shared, mitarbeiter, tone } = base;
   const alarmierung = new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions });
   const quittierung = new KelmarAlarmQuittierungService(platform.prefs);
-  const tone = createKelmarToneSettingsService(firebase, platform);
   const dnd = new KelmarAndroidDndAccessPrompt(new KelmarAndroidDndAccess(platform.appHost), platform.prefs);
   const badge = () => shared.badge.reapplyFromStorage();
   return {
     lifecycle: platform.lifecycle,
-    initializePush: () => KelmarPushNotificationService.initialize(),
-    saveTokenWithRetry: (c, uid) => kelmarSavePushTokenWithRetry(c, uid),
+    initializePush: () => base.push.initialize(),
+    saveTokenWithRetry: async (c, uid) => {
+      await base.push.saveTokenWithRetry(c, uid);
+    },
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     reapplyBadge: badge,
     dndMaybeShow: () => dnd.maybeShow(),
@@ -117,9 +104,9 @@ export function createKelmarSchulsozialShellServices(
       },
       getEinsatzById: (c, e) => alarmierung.getEinsatzById(c, e),
       markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
-      stopAlarmTone: kelmarStopAlarmTone,
+      stopAlarmTone: () => base.push.stopAlarmTone(),
       reapplyBadge: badge,
     },
-    signOut: shellSignOut(firebase, platform, shared),
+    signOut: shellSignOut(base),
   };
 }

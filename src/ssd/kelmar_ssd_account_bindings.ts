@@ -1,8 +1,9 @@
 // The signed-in account as the paramedic shell shows it, kept live: role, first name and photo from the own
 // staff record, the password hint from the per-account document, and the protocol form version of the school.
+
+import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
 import { schoolDefaultVersion } from '../einsatzprotokoll_ssd/einsatzprotokoll_form_version';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
-import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
 
 /** A snooze time as a date: a Firestore time stamp, or milliseconds since the epoch; anything else none. */
 export function kelmarPasswordSnoozeFromValue(value: unknown): Date | null {

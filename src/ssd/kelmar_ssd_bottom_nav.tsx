@@ -11,7 +11,7 @@ import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { KelmarDienstplanPendingBadge } from '../dienstplan/kelmar_dienstplan_pending_badge';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarChatIcon, KelmarProtokollIcon } from '../widgets/kelmar_brand_icons';
-import type { KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
+import type { KelmarSsdBottomAux, KelmarSsdTab } from './kelmar_ssd_shell_types';
 
 /** Badge text: the count below 100, "99+" from 100 on. */
 export function kelmarBadgeLabel(count: number): string {
@@ -138,7 +138,7 @@ const alarmIcon: IconBuilder = ({ highlighted, color }) => (
 const protokollIcon: IconBuilder = ({ color }) => <KelmarProtokollIcon size={24} color={color} />;
 
 export interface KelmarSsdBottomNavProps {
-  mainTab: number;
+  mainTab: KelmarSsdTab;
   auxPage: KelmarSsdBottomAux | null;
   alarmActive: boolean;
   showChat: boolean;
@@ -156,7 +156,7 @@ export interface KelmarSsdBottomNavProps {
 }
 
 export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
-  const tab = (slot: number) => p.auxPage === null && p.mainTab === slot;
+  const tab = (slot: KelmarSsdTab) => p.auxPage === null && p.mainTab === slot;
   const pendingBadge = p.showPendingBadge && p.companyId.trim() !== '';
   const { companyId } = p;
   const dienstplanIcon = useCallback<IconBuilder>(
@@ -167,7 +167,7 @@ export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
     ),
     [companyId, pendingBadge],
   );
-  const mehr = <KelmarSsdNavEntry icon={MEHR_ICON} label="...mehr" selected={tab(4)} onTap={p.onMehr} />;
+  const mehr = <KelmarSsdNavEntry icon={MEHR_ICON} label="...mehr" selected={tab('mehr')} onTap={p.onMehr} />;
   return (
     <Box
       component="nav"
@@ -181,16 +181,16 @@ export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
     >
       {p.isAdminTenant ? (
         <>
-          <KelmarSsdNavEntry icon={KUNDEN_ICON} label="Kunden" selected={tab(0)} onTap={p.onHome} />
+          <KelmarSsdNavEntry icon={KUNDEN_ICON} label="Kunden" selected={tab('home')} onTap={p.onHome} />
           {mehr}
         </>
       ) : (
         <>
-          <KelmarSsdNavEntry icon={HOME_ICON} label="Home" selected={tab(0)} onTap={p.onHome} />
+          <KelmarSsdNavEntry icon={HOME_ICON} label="Home" selected={tab('home')} onTap={p.onHome} />
           {p.showChat ? (
             <KelmarSsdNavEntry
               label="Chat"
-              selected={tab(1)}
+              selected={tab('chat')}
               badgeCount={p.chatUnreadCount}
               onTap={p.onChat}
               iconBuilder={chatIcon}
@@ -198,7 +198,7 @@ export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
           ) : null}
           <KelmarSsdNavEntry
             label="Alarme"
-            selected={tab(2)}
+            selected={tab('alarm')}
             highlighted={p.alarmActive}
             onTap={p.onAlarme}
             iconBuilder={alarmIcon}

@@ -1,10 +1,12 @@
 // Whether the chat tab is built and which chat it opens: it follows the school's chat switch, except for the
 // running alarm's incident chat, which stays reachable while chat is off. Also the unread badge behind it.
+
+import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import { kelmarEinsatzChatId } from '../kernel/kelmar_rules';
 import type { KelmarEinsatzMap } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
-import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
 
 export type KelmarChatTabGateDeps = Pick<
   KelmarSsdShellDeps,
@@ -139,8 +141,8 @@ export class KelmarSsdChatTabGate {
     if (!alarm) return null;
     const own = String(alarm.einsatzChatId ?? '').trim();
     if (own !== '') return own;
-    const id = String(alarm.id ?? '').trim();
-    return id === '' ? null : `einsatz_${id}`;
+    const id = kelmarEinsatzChatId(String(alarm.id ?? ''));
+    return id === '' ? null : id;
   }
 
   /** The alarm ended: an incident chat opened past the school's switch closes with it. */

@@ -1,26 +1,24 @@
 // The "...mehr" page: the modules of the other subsystems as tiles in titled sections per role, tenant and
-// device class (the module tiles come from the module registry), then the settings and the sign-out.
+// device class (the module tiles come from the features' modules), then the settings and the sign-out.
 
 import BusinessIcon from '@mui/icons-material/Business';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, Divider, List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
+import type { KelmarMehrRules, KelmarMehrSection, KelmarModuleEntry } from '../core/kelmar_feature';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarGemeinschaftstabletSwitchTile } from './kelmar_ssd_gemeinschaftstablet_switch';
-import {
-  type KelmarSsdMehrRules,
-  type KelmarSsdMehrSection,
-  type KelmarSsdModuleKind,
-  kelmarSsdMehrTiles,
-} from './kelmar_ssd_module_registry';
+import { kelmarSsdMehrTiles } from './kelmar_ssd_module_registry';
 
 type Cb = () => unknown;
 
 export interface KelmarSsdMehrTabProps {
-  /** Who looks at the page; the module registry decides which tiles they see. */
-  rules: KelmarSsdMehrRules;
-  onOpenModule(kind: KelmarSsdModuleKind): unknown;
+  /** The modules whose tiles the page offers, in order. */
+  modules: readonly KelmarModuleEntry[];
+  /** Who looks at the page; each module's tile decides whether they see it. */
+  rules: KelmarMehrRules;
+  onOpenModule(kind: string): unknown;
   onLogout: Cb;
   signOutLabel: string;
   isGemeinschaftstablet: boolean;
@@ -115,8 +113,8 @@ export function KelmarSsdMehrTab(p: KelmarSsdMehrTabProps) {
       <Box sx={{ maxWidth: 720, mx: 'auto' }}>{content}</Box>
     </Box>
   );
-  const tiles = (section: KelmarSsdMehrSection): ReactNode[] =>
-    kelmarSsdMehrTiles(section, p.rules).map(({ kind, tile }) => (
+  const tiles = (section: KelmarMehrSection): ReactNode[] =>
+    kelmarSsdMehrTiles(p.modules, section, p.rules).map(({ kind, tile }) => (
       <Tile
         key={kind}
         icon={tile.icon}

@@ -2,10 +2,10 @@
 // from the module registry.
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, Suspense } from 'react';
+import type { KelmarModuleRef } from '../core/kelmar_feature';
 import {
   KelmarCustomerManagementScreenLazy,
   KelmarDienstausweisScreenLazy,
-  type KelmarSsdModule,
   kelmarSsdModulePage,
 } from './kelmar_ssd_module_registry';
 import type { KelmarSsdShellController } from './kelmar_ssd_shell_state';
@@ -29,15 +29,16 @@ export function KelmarModuleSuspense({ children }: { children: ReactNode }) {
 /** The page of an open module, with what the shell hands every module. */
 export function kelmarModulePage(
   ctrl: KelmarSsdShellController,
-  module: KelmarSsdModule,
+  module: KelmarModuleRef,
   onBack: () => void,
 ) {
   return kelmarSsdModulePage(
+    ctrl.modules,
     {
       companyId: ctrl.effectiveCompanyId,
       role: ctrl.role,
       routerRole: ctrl.routerRole,
-      onProfilePhotoChanged: (url) => ctrl.onProfilePhotoChanged(url),
+      onProfilePhotoChanged: (url: string) => ctrl.onProfilePhotoChanged(url),
       onInformationssystemChanged: ctrl.onInformationssystemChanged,
     },
     module,

@@ -3,12 +3,13 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { KelmarSsdSenderAlarmScreen } from '../alarmierungssystem/kelmar_ssd_sender_alarm_screen';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarColors, kelmarCss } from '../theme/kelmar_colors';
+import { KELMAR_SENDER_SHELL_SERVICES } from './kelmar_small_shell_services';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
 
 export function KelmarSsdSenderShell({ companyId, user }: { companyId: string; user: KelmarShellUser }) {
-  const { screen: services, signOut: endSession } = useKelmarPostLoginServices('senderShell');
+  const { screen: services, signOut: endSession } = useKelmarService(KELMAR_SENDER_SHELL_SERVICES);
   // Never fails; each failed step is reported by the routine.
   const signOut = () => endSession(companyId, user.uid);
   const signOutButton = (

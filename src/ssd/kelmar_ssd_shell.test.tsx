@@ -1,10 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type KelmarPostLoginServices,
-  KelmarPostLoginServicesProvider,
-} from '../app/kelmar_post_login_services';
-import { fakeEinsatzprotokollSsdEditorServices } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_fakes';
+import { KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
+import { fakeEinsatzprotokollRegistry } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_fakes';
 import { fakeShellWorld } from './kelmar_shell_fake';
 import { KelmarSsdBottomNav, type KelmarSsdBottomNavProps } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdShell } from './kelmar_ssd_shell';
@@ -19,11 +16,7 @@ async function renderShell(
   const world = fakeShellWorld({ shared: opts.shared });
   world.draftStore.pending = opts.pending ?? 0;
   render(
-    <KelmarPostLoginServicesProvider
-      services={
-        { einsatzprotokoll: fakeEinsatzprotokollSsdEditorServices() } as unknown as KelmarPostLoginServices
-      }
-    >
+    <KelmarServiceRegistryProvider registry={fakeEinsatzprotokollRegistry()}>
       <KelmarSsdShell
         user={USER}
         companyId={companyId}
@@ -32,7 +25,7 @@ async function renderShell(
         vorname="Jonas"
         deps={world.deps}
       />
-    </KelmarPostLoginServicesProvider>,
+    </KelmarServiceRegistryProvider>,
   );
   for (let i = 0; i < 10; i++) await act(async () => {});
   return world;
@@ -47,7 +40,7 @@ function navLabels(): string[] {
 
 /** Each section of the "...mehr" page with the names of its tiles. */
 function mehrSections(): Array<[string, string[]]> {
-  const page = document.querySelector('[data-slot="4"]') as HTMLElement;
+  const page = document.querySelector('[data-slot="mehr"]') as HTMLElement;
   return Array.from(page.querySelectorAll('section')).map((s) => [
     s.getAttribute('aria-label') ?? '',
     Array.from(s.querySelectorAll('[role="button"], [role="switch"]')).map(
@@ -171,7 +164,7 @@ describe('KelmarSsdShell', () => {
 
 describe('KelmarSsdBottomNav', () => {
   const props = (over: Partial<KelmarSsdBottomNavProps>): KelmarSsdBottomNavProps => ({
-    mainTab: 0,
+    mainTab: 'home',
     auxPage: null,
     alarmActive: false,
     showChat: true,

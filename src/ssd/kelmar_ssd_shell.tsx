@@ -11,8 +11,9 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
+import { KELMAR_SSD_TABS, type KelmarSsdTab } from '../core/kelmar_feature';
+import { useKelmarService } from '../core/kelmar_service_key';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
@@ -40,6 +41,7 @@ import {
   kelmarModulePage,
 } from './kelmar_ssd_module_pages';
 import type { KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
+import { KELMAR_SSD_SHELL_SERVICES } from './kelmar_ssd_shell_services';
 import {
   type KelmarShellPage,
   type KelmarSsdShellArgs,
@@ -59,7 +61,7 @@ export function KelmarSsdShell(props: KelmarSsdShellProps) {
 }
 
 function ShellWithAppDeps(props: KelmarSsdShellProps) {
-  return <ShellWithDeps {...props} deps={useKelmarPostLoginServices('ssdShell')} />;
+  return <ShellWithDeps {...props} deps={useKelmarService(KELMAR_SSD_SHELL_SERVICES)} />;
 }
 
 function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsdShellDeps }) {
@@ -116,7 +118,7 @@ function ShellSystemNachrichten({ ctrl, children }: { ctrl: KelmarSsdShellContro
 
 export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }) {
   useKelmarValue(ctrl.revision);
-  const mainTab = useKelmarValue(ctrl.mainTabIndex);
+  const mainTab = useKelmarValue(ctrl.mainTab);
   const auxPage = useKelmarValue(ctrl.auxPage);
   const activeEinsatz = useKelmarValue(ctrl.activeEinsatz);
   const chatUnread = useKelmarValue(ctrl.chatUnreadCount);
@@ -143,10 +145,10 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
     () => ({
       avatar: () => void ctrl.openProfileModule(),
       dienstausweis: () => void ctrl.openDienstausweisModule(),
-      home: () => ctrl.selectSsdMainTab(0),
-      chat: () => ctrl.selectSsdMainTab(1),
-      alarme: () => ctrl.selectSsdMainTab(2),
-      mehr: () => ctrl.selectSsdMainTab(4),
+      home: () => ctrl.selectSsdMainTab('home'),
+      chat: () => ctrl.selectSsdMainTab('chat'),
+      alarme: () => ctrl.selectSsdMainTab('alarm'),
+      mehr: () => ctrl.selectSsdMainTab('mehr'),
       protokoll: () => void ctrl.openProtokollModule(),
       dienstplan: () => void ctrl.openDienstplanModule(),
     }),
@@ -154,6 +156,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   );
   const mehrTab = (
     <MehrTab
+      modules={ctrl.modules}
       rules={mehrRules}
       onOpenModule={ctrl.openRegisteredModule}
       onLogout={ctrl.signOut}
@@ -164,19 +167,19 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
     />
   );
 
-  const slot = (i: number): ReactNode => {
+  const slot = (i: KelmarSsdTab): ReactNode => {
     if (admin) {
-      if (i === 0) {
+      if (i === 'home') {
         return (
           <KelmarModuleSuspense>
             <KelmarCustomerManagementScreenLazy onBack={null} hideBackButton />
           </KelmarModuleSuspense>
         );
       }
-      return i === 4 ? mehrTab : null;
+      return i === 'mehr' ? mehrTab : null;
     }
     switch (i) {
-      case 0:
+      case 'home':
         return (
           <HomeTab
             user={ctrl.user}
@@ -192,14 +195,12 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             verfuegbarkeit={ctrl.verfuegbarkeitServices}
           />
         );
-      case 1:
+      case 'chat':
         return <ChatSlot ctrl={ctrl} />;
-      case 2:
+      case 'alarm':
         return <AlarmSlot ctrl={ctrl} />;
-      case 4:
+      case 'mehr':
         return mehrTab;
-      default:
-        return null;
     }
   };
 
@@ -239,7 +240,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             aria-hidden={topPage !== null}
             sx={{ position: 'absolute', inset: 0, visibility: topPage ? 'hidden' : 'visible' }}
           >
-            {[0, 1, 2, 3, 4].map((i) => (
+            {KELMAR_SSD_TABS.map((i) => (
               <Box
                 key={i}
                 data-slot={i}
@@ -353,8 +354,8 @@ const ChatSlot = memo(function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellControll
           key="chat-main-tab"
           companyId={ctrl.effectiveCompanyId}
           chatService={ctrl.chatService}
-          mainTab={ctrl.mainTabIndex}
-          ownTabIndex={1}
+          mainTab={ctrl.mainTab}
+          ownTab="chat"
           chatIdToOpen={ctrl.chatIdToOpen}
           onChatRead={ctrl.onChatReadInUi}
           role={ctrl.role}

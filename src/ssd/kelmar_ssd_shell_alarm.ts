@@ -1,6 +1,8 @@
 // The one seam between the paramedic shell and its alarm handling: what the handling may read and change of the
 // shell (`KelmarSsdAlarmShellPort`), and the calls the shell makes into it (`KelmarSsdShellAlarmHandling`).
+
 import type { KelmarEinsatzMap } from '../core/models/kelmar_einsatz';
+import type { KelmarSsdTab } from './kelmar_ssd_shell_types';
 
 export type { KelmarEinsatzMap };
 
@@ -27,7 +29,7 @@ export interface KelmarSsdAlarmShellPort {
   /** Whether the page is on screen (resumed or inactive, not hidden or paused). */
   readonly pageVisible: boolean;
   ownMitarbeiterId: string | null;
-  readonly mainTabIndex: KelmarListenable<number>;
+  readonly mainTab: KelmarListenable<KelmarSsdTab>;
   readonly auxPage: KelmarListenable<unknown>;
   readonly activeEinsatz: KelmarListenable<KelmarEinsatzMap | null>;
   readonly alarmTabLoading: KelmarListenable<boolean>;

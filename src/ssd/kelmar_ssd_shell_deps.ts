@@ -1,6 +1,7 @@
 // What the paramedic shell needs from outside, as one object: the app wires its services in
 // (`createKelmarSsdShellServices`, built once by the composition root), tests hand in fakes.
 import type { KelmarChatService } from '../chat/kelmar_chat_service';
+import type { KelmarModuleEntry } from '../core/kelmar_feature';
 import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import type { Information } from '../informationssystem/information';
@@ -112,8 +113,8 @@ export interface KelmarSsdShellDeps {
   loadDienstplanSettings(companyId: string): Promise<KelmarDienstplanSettings>;
   /** Firebase Authentication's sign-out. */
   signOut(): Promise<void>;
-  /** Where failed sign-out steps are reported; the client error report when not given. */
-  reportSignOutFailure?(step: KelmarSignOutStep, error: unknown): void;
+  /** Where failed sign-out steps are reported (the client error report). */
+  reportSignOutFailure(step: KelmarSignOutStep, error: unknown): void;
 
   /** The home tab's availability switches. */
   verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
@@ -121,6 +122,8 @@ export interface KelmarSsdShellDeps {
   systemNachrichten: KelmarSystemNachrichtHostServices;
   /** What the alarm tab needs besides the alarm. */
   alarmTabServices: KelmarSsdAlarmTabServices;
+  /** The features' modules the navigator opens and the "...mehr" page offers, in list order. */
+  modules: readonly KelmarModuleEntry[];
   /** The alarm handling that fills the alarm tab. */
   createAlarmHandling(host: KelmarSsdAlarmShellPort): KelmarSsdShellAlarmHandling;
 }

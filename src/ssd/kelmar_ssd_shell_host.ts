@@ -1,11 +1,4 @@
-// What the parts of the paramedic shell (navigator, chat-tab gate, account bindings, home information,
-// offline sync) see of the shell that owns them: whether it is still on screen, the tenant, and the redraw.
-export interface KelmarShellPartHost {
-  readonly mounted: boolean;
-  readonly effectiveCompanyId: string;
-  /** Redraws the frame after a change of plain fields. */
-  rebuild(): void;
-}
+// When the shell's parts run their steps: after a resume has settled, or after the current frame.
 
 /** How long the refresh steps of a resume wait, so that what the resume shows (an alarm) is drawn first. */
 export const RESUME_REFRESH_DELAY_MS = 1000;

@@ -1,12 +1,13 @@
 // The paramedic shell's nested navigator: the module pages above the tab stack, bottom first. Opening a page
 // resolves when it is closed again, so an opener can run its step after the page.
+
+import type { KelmarModuleRef } from '../core/kelmar_feature';
+import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
-import type { KelmarSsdModule } from './kelmar_ssd_module_registry';
-import type { KelmarShellPartHost } from './kelmar_ssd_shell_host';
 
 export interface KelmarShellPage {
   key: number;
-  module: KelmarSsdModule;
+  module: KelmarModuleRef;
 }
 
 export class KelmarSsdShellNavigator {
@@ -27,7 +28,7 @@ export class KelmarSsdShellNavigator {
     private readonly onRootReached: () => void,
   ) {}
 
-  private push(module: KelmarSsdModule): Promise<void> {
+  private push(module: KelmarModuleRef): Promise<void> {
     const key = this.nextKey++;
     this.pages.value = [...this.pages.value, { key, module }];
     return new Promise<void>((resolve) => this.resolvers.set(key, resolve));
@@ -98,8 +99,8 @@ export class KelmarSsdShellNavigator {
   }
 
   /** The common opener steps: back to the tab stack, the step before, the page, then the step after it. */
-  async open(
-    module: KelmarSsdModule | (() => Promise<KelmarSsdModule>),
+  async open<M extends KelmarModuleRef>(
+    module: M | (() => Promise<M>),
     before?: () => void,
     after?: () => unknown,
   ): Promise<void> {

@@ -1,17 +1,14 @@
 // The paramedic shell's outside world on the app's Firebase instances and services, built once by the
 // composition root.
 import { getDoc, onSnapshot } from 'firebase/firestore';
-import type { KelmarAppWideServices } from '../app/kelmar_services';
-import type { KelmarPlatform } from '../app/platform_root';
-import { KelmarChatService } from '../chat/kelmar_chat_service';
-import { KelmarChatSettingsService } from '../chat/kelmar_chat_settings_service';
-import type { KelmarFirebase } from '../core/firebase';
+import type { KelmarChatServices } from '../chat/kelmar_chat_services';
+import type { KelmarFeatureBase, KelmarModuleEntry } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
+import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
 import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
-import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
@@ -25,16 +22,14 @@ import {
 } from '../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
-import { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
-import { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
 import { createKelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_host_services';
-import { createKelmarToneSettingsService } from '../settings/kelmar_tone_settings_services';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
   createKelmarSsdShellAlarmDeps,
   createKelmarSsdShellAlarmHandling,
 } from './alarm/kelmar_ssd_shell_alarm_handling';
 import { kelmarCheckApkUpdateFromHome } from './kelmar_apk_update_from_home';
+import { kelmarReportSignOutFailure } from './kelmar_shell_sign_out';
 import type { KelmarOwnStaffRecord, KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
 import { createKelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
 
@@ -44,22 +39,23 @@ function staffRecord(
   return m ? { id: m.id, vorname: m.vorname, fotoUrl: m.fotoUrl } : null;
 }
 
+export const KELMAR_SSD_SHELL_SERVICES = kelmarServiceKey<KelmarSsdShellDeps>('ssdShell');
+
 export function createKelmarSsdShellServices(
-  firebase: KelmarFirebase,
-  platform: KelmarPlatform,
-  { badge, sharedSession, signOut }: KelmarAppWideServices,
+  base: KelmarFeatureBase,
+  { chat, handydienst }: { chat: KelmarChatServices; handydienst: KelmarHandydienstCheck },
+  modules: readonly KelmarModuleEntry[],
 ): KelmarSsdShellDeps {
+  const { firebase, platform, mitarbeiter, tone } = base;
+  const { badge, sharedSession, signOut } = base.shared;
   const { db, functions } = firebase;
   const authData = new AuthDataService(db);
-  const mitarbeiter = new KelmarMitarbeiterService({ db, functions });
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
-  const registration = new KelmarPushDeviceRegistration(db);
+  const { push, pushRegistration: registration } = base;
   const offlineProtokolle = EinsatzprotokollOfflineSyncService.create(firebase);
-  const chatSettings = new KelmarChatSettingsService(db);
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const informationssystem = new InformationssystemService(db);
   const informationen = new InformationenService(db);
-  const tone = createKelmarToneSettingsService(firebase, platform);
   const chatPush = { badge, notifications: platform.notifications, host: platform.appHost };
   const dndPrompt = new KelmarAndroidDndAccessPrompt(
     new KelmarAndroidDndAccess(platform.appHost),
@@ -91,15 +87,15 @@ export function createKelmarSsdShellServices(
       registration.applyDeviceClassOnThisDevice(c, deviceClass, uid),
     revokeTokenOnLogout: (c, uid) => registration.revokeTokenOnLogout(c, uid),
     push: {
-      initialize: () => KelmarPushNotificationService.initialize(),
-      retrySaveTokenIfNeeded: () => KelmarPushNotificationService.retrySaveTokenIfNeeded(),
-      hasPendingAlarmOpen: () => KelmarPushNotificationService.hasPendingAlarmOpen(),
-      consumeInitialChatPushOpen: () => KelmarPushNotificationService.consumeInitialChatPushOpen(),
+      initialize: () => push.initialize(),
+      retrySaveTokenIfNeeded: () => push.retrySaveTokenIfNeeded(),
+      hasPendingAlarmOpen: () => push.hasPendingAlarmOpen(),
+      consumeInitialChatPushOpen: () => push.consumeInitialChatPushOpen(),
       setCallbacks: (cb) => {
-        KelmarPushNotificationService.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
-        KelmarPushNotificationService.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
-        KelmarPushNotificationService.setOnAlarmReleased(cb?.onAlarmReleased ?? null);
-        KelmarPushNotificationService.onChatOpenRequested = cb?.onChatOpenRequested ?? null;
+        push.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
+        push.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
+        push.setOnAlarmReleased(cb?.onAlarmReleased ?? null);
+        push.onChatOpenRequested = cb?.onChatOpenRequested ?? null;
       },
     },
     badge: {
@@ -109,8 +105,8 @@ export function createKelmarSsdShellServices(
     },
     syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
     dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-    chatService: new KelmarChatService(),
-    watchChatEnabled: (c, onValue) => chatSettings.watchEnabled(c, onValue),
+    chatService: chat.chatService,
+    watchChatEnabled: (c, onValue) => chat.chatSettings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
     syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
@@ -132,13 +128,15 @@ export function createKelmarSsdShellServices(
     },
     loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
-    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(
-      firebase,
-      new SsdDienstplanService(db).handydienstCheck(),
-    ),
+    reportSignOutFailure: (step, error) => kelmarReportSignOutFailure(step, error, base.errorReport),
+    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter, handydienst),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
-    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs),
+    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter, push),
     createAlarmHandling: (host) =>
-      createKelmarSsdShellAlarmHandling(host, createKelmarSsdShellAlarmDeps(firebase, platform.prefs)),
+      createKelmarSsdShellAlarmHandling(
+        host,
+        createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter, push),
+      ),
+    modules,
   };
 }

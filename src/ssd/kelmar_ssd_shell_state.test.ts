@@ -85,7 +85,7 @@ describe('start-up', () => {
       { user: USER, companyId: 'demo-schule', onSignOut: () => {}, role: 'user', vorname: null },
       world.deps,
     );
-    expect(ctrl.mainTabIndex.value).toBe(2);
+    expect(ctrl.mainTab.value).toBe('alarm');
   });
 });
 
@@ -151,7 +151,7 @@ describe('chat switch and badge', () => {
     ctrl.start();
     await settle();
     world.chatEnabled.emit(true);
-    ctrl.selectSsdMainTab(1);
+    ctrl.selectSsdMainTab('chat');
     world.unread.emit(3);
     expect(ctrl.chatTabMounted).toBe(true);
     expect(ctrl.chatUnreadCount.value).toBe(3);
@@ -183,10 +183,10 @@ describe('chat switch and badge', () => {
     await settle();
     world.state.pendingChat = { companyId: 'andere-schule', chatId: 'c1' };
     world.pushCallbacks.current?.onChatOpenRequested();
-    expect(ctrl.mainTabIndex.value).toBe(0);
+    expect(ctrl.mainTab.value).toBe('home');
     world.state.pendingChat = { companyId: ' DEMO-SCHULE ', chatId: 'c2' };
     world.pushCallbacks.current?.onChatOpenRequested();
-    expect(ctrl.mainTabIndex.value).toBe(1);
+    expect(ctrl.mainTab.value).toBe('chat');
     expect(ctrl.chatIdToOpen).toBe('c2');
     expect(ctrl.chatTabMounted).toBe(true);
   });
@@ -343,6 +343,23 @@ describe('sign-out', () => {
     ]);
   });
 
+  it('reports each failed tidy-up step and still signs out', async () => {
+    const { ctrl, world } = shell();
+    const refused = new Error('Token nicht entfernt');
+    world.deps.revokeTokenOnLogout = async () => {
+      throw refused;
+    };
+    world.deps.badge.clear = async () => {
+      throw new Error('kein Badge');
+    };
+    ctrl.start();
+    await settle();
+    await ctrl.signOut();
+    expect(world.signOutReports.map(([step]) => step)).toEqual(['revokeTokenOnLogout', 'clearBadge']);
+    expect(world.signOutReports[0][1]).toBe(refused);
+    expect(world.calls).toContain('signOut');
+  });
+
   it('goes on without the warning when the drafts cannot be counted', async () => {
     const { ctrl, world } = shell();
     world.draftStore.pendingCount = async () => {
@@ -405,11 +422,11 @@ describe('module openers and tabs', () => {
     await dokumente;
     expect(ctrl.pages.value.map((p) => p.module)).toEqual([{ kind: 'protokoll', version: 2 }]);
     expect(ctrl.auxPage.value).toBe('protokoll');
-    ctrl.selectSsdMainTab(4);
+    ctrl.selectSsdMainTab('mehr');
     await protokoll;
     expect(ctrl.pages.value).toEqual([]);
     expect(ctrl.auxPage.value).toBeNull();
-    expect(ctrl.mainTabIndex.value).toBe(4);
+    expect(ctrl.mainTab.value).toBe('mehr');
   });
 
   it.each([
@@ -456,8 +473,12 @@ describe('an alarm in front', () => {
   const open = { id: 'e1', status: 'offen', alarmierteMitarbeiterIds: ['ma-1'] };
 
   it.each([
-    ['the alarm ends', (c: KelmarSsdShellController) => (c.activeEinsatz.value = null), 0],
-    ['the paramedic leaves the alarm tab', (c: KelmarSsdShellController) => c.selectSsdMainTab(4), 4],
+    ['the alarm ends', (c: KelmarSsdShellController) => (c.activeEinsatz.value = null), 'home'],
+    [
+      'the paramedic leaves the alarm tab',
+      (c: KelmarSsdShellController) => c.selectSsdMainTab('mehr'),
+      'mehr',
+    ],
   ])('puts the open protocol aside, kept, and brings it back when %s', async (_label, leave, tab) => {
     const { ctrl } = shell({ role: 'user' });
     ctrl.start();
@@ -470,7 +491,7 @@ describe('an alarm in front', () => {
     ctrl.activeEinsatz.value = open;
     expect(ctrl.alarmFront.value).toBe(false);
     ctrl.openAlarmTab();
-    expect([ctrl.mainTabIndex.value, ctrl.auxPage.value, ctrl.pages.value]).toEqual([2, null, []]);
+    expect([ctrl.mainTab.value, ctrl.auxPage.value, ctrl.pages.value]).toEqual(['alarm', null, []]);
     expect(ctrl.heldPages.value).toEqual([page]);
     expect(ctrl.alarmFront.value).toBe(true);
 
@@ -479,7 +500,7 @@ describe('an alarm in front', () => {
     expect(ctrl.pages.value).toEqual([page]);
     expect(ctrl.heldPages.value).toEqual([]);
     expect(ctrl.auxPage.value).toBe('protokoll');
-    expect(ctrl.mainTabIndex.value).toBe(tab);
+    expect(ctrl.mainTab.value).toBe(tab);
     expect(ctrl.alarmFront.value).toBe(false);
   });
 

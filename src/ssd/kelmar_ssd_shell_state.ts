@@ -5,12 +5,13 @@
 // and the sign-out. The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
+import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
-import { kelmarReportSignOutFailure, kelmarShellSignOut } from './kelmar_shell_sign_out';
+import { kelmarShellSignOut } from './kelmar_shell_sign_out';
 import type {
   KelmarEinsatzMap,
   KelmarSsdAlarmShellPort,
@@ -18,22 +19,24 @@ import type {
   KelmarSsdStatusWrite,
 } from './kelmar_ssd_shell_alarm';
 import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
-import type { KelmarShellUser, KelmarSsdBottomAux } from './kelmar_ssd_shell_types';
-import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from './kelmar_superadmin_access';
+import type { KelmarShellUser, KelmarSsdBottomAux, KelmarSsdTab } from './kelmar_ssd_shell_types';
 
 export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
-export type { KelmarSsdBottomAux };
+export type { KelmarSsdBottomAux, KelmarSsdTab };
 
+import type { KelmarModuleEntry, KelmarModuleRef } from '../core/kelmar_feature';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
+import type { KelmarDienstplanModule } from '../dienstplan/feature';
+import type { EinsatzprotokollModule } from '../einsatzprotokoll_ssd/feature';
 import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
 import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
-import type { KelmarSsdModule, KelmarSsdModuleKind } from './kelmar_ssd_module_registry';
+import { kelmarSsdShellModules } from './kelmar_ssd_module_registry';
 import { afterFrame, afterResumeSettled } from './kelmar_ssd_shell_host';
 import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
 
-export type { KelmarShellPage, KelmarSsdModule };
+export type { KelmarShellPage };
 
 export interface KelmarShellSnack {
   key: number;
@@ -72,7 +75,7 @@ export function kelmarSignOutDialogText(pending: number, shared: boolean): strin
 
 export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   // Listenable values.
-  readonly mainTabIndex: KelmarValueNotifier<number>;
+  readonly mainTab: KelmarValueNotifier<KelmarSsdTab>;
   readonly auxPage = new KelmarValueNotifier<KelmarSsdBottomAux | null>(null);
   readonly activeEinsatz = new KelmarValueNotifier<KelmarEinsatzMap | null>(null);
   readonly alarmTabLoading = new KelmarValueNotifier(false);
@@ -108,6 +111,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private readonly chat: KelmarSsdChatTabGate;
   private readonly account: KelmarSsdAccountBindings;
   private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
+  private readonly shellModules: readonly KelmarModuleEntry[];
   private subs: {
     lifecycle?: Unsubscribe;
   } = {};
@@ -117,24 +121,25 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   /** Counts lifecycle changes: the refresh steps of a resume run only while no other change came after it. */
   private resumeCount = 0;
   /** Where the paramedic was when an alarm put the open module pages aside. */
-  private heldPlace: { tab: number; aux: KelmarSsdBottomAux | null } | null = null;
+  private heldPlace: { tab: KelmarSsdTab; aux: KelmarSsdBottomAux | null } | null = null;
 
   constructor(
     args: KelmarSsdShellArgs,
     private readonly deps: KelmarSsdShellDeps,
   ) {
     this.args = args;
+    this.shellModules = kelmarSsdShellModules(deps.modules);
     this.role = args.role;
     this.vorname = args.vorname;
     // A cold start from an alarm shows the alarm tab in the first frame.
-    this.mainTabIndex = new KelmarValueNotifier(deps.push.hasPendingAlarmOpen() ? 2 : 0);
+    this.mainTab = new KelmarValueNotifier<KelmarSsdTab>(deps.push.hasPendingAlarmOpen() ? 'alarm' : 'home');
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
     this.alarm = deps.createAlarmHandling(this);
     this.home = new KelmarHomeInformation(this, deps);
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
     const syncFront = () => this.syncAlarmFront();
     this.activeEinsatz.subscribe(syncFront);
-    this.mainTabIndex.subscribe(syncFront);
+    this.mainTab.subscribe(syncFront);
     this.auxPage.subscribe(syncFront);
     this.navigator.pages.subscribe(syncFront);
     this.chat = new KelmarSsdChatTabGate(this, deps);
@@ -244,6 +249,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     return this.deps.chatService;
   }
 
+  /** The modules the navigator opens and the "...mehr" page offers. */
+  get modules(): readonly KelmarModuleEntry[] {
+    return this.shellModules;
+  }
+
   get isSuperadmin(): boolean {
     return kelmarIsSuperadmin(this.role);
   }
@@ -301,7 +311,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       onChatOpenRequested: () => this.openChatFromPush(),
     });
     if (!this.isAdminPortal && this.deps.push.hasPendingAlarmOpen()) {
-      this.mainTabIndex.value = 2;
+      this.mainTab.value = 'alarm';
       afterFrame(() => {
         if (this.isMounted) this.alarm.maybeOpenAlarmFromNotification(this.effectiveCompanyId);
       });
@@ -355,7 +365,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.statusWrite,
       this.systemNachrichtAlarmBlock,
       this.alarmFront,
-      this.mainTabIndex,
+      this.mainTab,
       this.auxPage,
     ]) {
       n.dispose();
@@ -420,30 +430,30 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   // ---------------------------------------------------------------- tabs
 
-  selectSsdMainTab(index: number): void {
+  selectSsdMainTab(index: KelmarSsdTab): void {
     if (!this.isMounted) return;
-    const previousTab = this.mainTabIndex.value;
+    const previousTab = this.mainTab.value;
     const previousAux = this.auxPage.value;
     // Leaving the alarm tab brings back the pages the alarm put aside.
-    if (index === 2 || !this.bringBackHeld(index)) {
+    if (index === 'alarm' || !this.bringBackHeld(index)) {
       this.popToRoot();
       this.auxPage.value = null;
     }
-    if (index === 1) this.chat.ensureMounted();
+    if (index === 'chat') this.chat.ensureMounted();
     else this.chat.leave();
-    this.mainTabIndex.value = index;
-    if (index === 0) {
+    this.mainTab.value = index;
+    if (index === 'home') {
       void this.loadInformationssystemData();
       // The acknowledgement is stored locally and retried on the next leave of the tab.
       void this.alarm.acknowledgeActiveAlarmOnLeaveAlarmTab().catch(() => {});
-      this.deps.checkApkUpdateFromHome(previousTab !== 0 || previousAux !== null);
+      this.deps.checkApkUpdateFromHome(previousTab !== 'home' || previousAux !== null);
     }
     // The handling shows its own errors in a snack bar.
-    if (index === 2) void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
+    if (index === 'alarm') void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
   }
 
   selectChatTab(): void {
-    this.selectSsdMainTab(1);
+    this.selectSsdMainTab('chat');
   }
 
   /**
@@ -453,21 +463,21 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   openAlarmTab(): void {
     if (!this.isMounted) return;
     if (this.navigator.pages.value.length > 0) {
-      this.heldPlace ??= { tab: this.mainTabIndex.value, aux: this.auxPage.value };
+      this.heldPlace ??= { tab: this.mainTab.value, aux: this.auxPage.value };
       this.navigator.holdBack();
     }
     this.auxPage.value = null;
-    this.mainTabIndex.value = 2;
+    this.mainTab.value = 'alarm';
   }
 
   /** The pages put aside come back with the tab they lay over (or the tab chosen); false when there were none. */
-  private bringBackHeld(tab?: number): boolean {
+  private bringBackHeld(tab?: KelmarSsdTab): boolean {
     const place = this.heldPlace;
     if (place === null) return false;
     this.heldPlace = null;
     this.navigator.bringBack();
     this.auxPage.value = place.aux;
-    this.mainTabIndex.value = tab ?? place.tab;
+    this.mainTab.value = tab ?? place.tab;
     return true;
   }
 
@@ -478,7 +488,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (!alarmShown && this.heldPlace !== null) this.bringBackHeld();
     this.alarmFront.value =
       alarmShown &&
-      this.mainTabIndex.value === 2 &&
+      this.mainTab.value === 'alarm' &&
       this.auxPage.value === null &&
       this.navigator.pages.value.length === 0;
   }
@@ -522,7 +532,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       if (
         this.isMounted &&
         this.pages.value.length === 0 &&
-        this.mainTabIndex.value === 0 &&
+        this.mainTab.value === 'home' &&
         this.auxPage.value === null
       ) {
         this.deps.checkApkUpdateFromHome(true);
@@ -531,7 +541,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   }
 
   private openModule(
-    module: KelmarSsdModule | (() => Promise<KelmarSsdModule>),
+    module: KelmarModuleRef | (() => Promise<KelmarModuleRef>),
     before?: () => void,
     after?: () => unknown,
   ): Promise<void> {
@@ -541,7 +551,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   }
 
   /** Opens a module of the registry; the few with steps around their page use their own openers. */
-  openRegisteredModule = (kind: KelmarSsdModuleKind): Promise<void> => {
+  openRegisteredModule = (kind: string): Promise<void> => {
     switch (kind) {
       case 'protokoll':
         return this.openProtokollModule();
@@ -563,7 +573,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   openProtokollModule = () =>
     this.openModule(
-      () => Promise.resolve({ kind: 'protokoll', version: this.protokollFormVersion }),
+      () =>
+        Promise.resolve<EinsatzprotokollModule>({ kind: 'protokoll', version: this.protokollFormVersion }),
       () => {
         this.auxPage.value = 'protokoll';
       },
@@ -575,7 +586,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   openDienstplanModule = () => {
     const couldManage = this.canManagePlanning;
     return this.openModule(
-      async () => {
+      async (): Promise<KelmarDienstplanModule> => {
         try {
           const settings = await this.deps.loadDienstplanSettings(this.effectiveCompanyId);
           return { kind: 'dienstplan', modus: settings.modus === 'vereinfacht' ? 'vereinfacht' : 'profi' };
@@ -687,7 +698,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         revokeTokenOnLogout: (c, u) => this.deps.revokeTokenOnLogout(c, u),
         clearBadge: () => this.deps.badge.clear(),
         signOut: () => this.deps.signOut(),
-        reportFailure: this.deps.reportSignOutFailure ?? kelmarReportSignOutFailure,
+        reportFailure: (step, error) => this.deps.reportSignOutFailure(step, error),
       },
       companyId,
       uid,

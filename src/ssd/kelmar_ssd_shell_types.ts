@@ -5,5 +5,7 @@ export interface KelmarShellUser {
   displayName?: string | null;
 }
 
+export type { KelmarSsdTab } from '../core/kelmar_feature';
+
 /** The module page opened from the fourth bottom entry. */
 export type KelmarSsdBottomAux = 'dienstplan' | 'protokoll';

@@ -87,12 +87,14 @@ describe('availability switches', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 26, 9, 0) });
     const { services, writes } = world(
       { flag: null, bis: null },
-      { fail: new FirebaseError('permission-denied', 'Keine Berechtigung.') },
+      { fail: new FirebaseError('permission-denied', 'Missing or insufficient permissions.') },
     );
     show(services, false, 'ma-1');
     const dialog = await chooseTime('10', '30');
     fireEvent.click(dialog.querySelector('button:last-of-type') as HTMLElement);
-    await screen.findByText('Verfügbarkeit konnte nicht gespeichert werden: Keine Berechtigung.');
+    await screen.findByText(
+      'Verfügbarkeit konnte nicht gespeichert werden: Keine Berechtigung. Bitte erneut anmelden oder Administrator kontaktieren.',
+    );
     expect(writes).toEqual([[true, '10:30', 'ma-1']]);
     expect(segment('Nicht verfügbar').getAttribute('aria-pressed')).toBe('true');
     expect(screen.queryByText(/Verfügbar bis/)).toBeNull();

@@ -1,21 +1,12 @@
 // What the availability switches need: the stored availability of both documents, the own staff record's id,
 // and whether the user is on phone duty now (then the switch is not shown, phone duty is alarmed anyway).
-import type { KelmarFirebase } from '../core/firebase';
 import type { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
 
 type Unsubscribe = () => void;
 
-/** The roster's answer to "on phone duty now?"; the live one follows today's day entries. */
-export interface KelmarHandydienstCheck {
-  watchToday(
-    companyId: string,
-    uid: string,
-    mitarbeiterId: string | null,
-    onValue: (onDuty: boolean) => void,
-  ): Unsubscribe;
-  isOnNow(companyId: string, uid: string, mitarbeiterId: string | null): Promise<boolean>;
-}
+export type { KelmarHandydienstCheck };
 
 export interface KelmarSsdVerfuegbarkeitServices {
   watch(
@@ -46,10 +37,9 @@ export const KELMAR_NO_HANDYDIENST: KelmarHandydienstCheck = {
 };
 
 export function createKelmarSsdVerfuegbarkeitServices(
-  firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
+  mitarbeiter: KelmarMitarbeiterService,
   handydienst: KelmarHandydienstCheck,
 ): KelmarSsdVerfuegbarkeitServices {
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
   return {
     watch: (c, uid, leiter, staffId, onData) =>
       // Stream errors keep the last snapshot on screen.

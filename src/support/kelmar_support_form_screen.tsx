@@ -33,8 +33,8 @@ import {
 } from '@mui/material';
 import type { CSSObject } from '@mui/material/styles';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useKelmarPostLoginServices } from '../app/kelmar_post_login_services';
-import { kelmarIsSuperadmin } from '../ssd/kelmar_superadmin_access';
+import { useKelmarService } from '../core/kelmar_service_key';
+import { kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
@@ -49,7 +49,7 @@ import {
   KELMAR_SUPPORT_MAX_TEXT,
   KELMAR_SUPPORT_PLATTFORMEN,
 } from './kelmar_support_service';
-import type { KelmarSupportScreenDeps } from './kelmar_support_services';
+import { KELMAR_SUPPORT_SERVICES, type KelmarSupportScreenDeps } from './kelmar_support_services';
 
 const NO_PLATFORM = 'bitte auswählen ...';
 const ITEM_KEY_PREFIX = 'bereich_';
@@ -89,7 +89,7 @@ export interface KelmarSupportFormScreenProps {
 
 /** The page as the shell opens it, on the services the composition root built. */
 export function KelmarSupportFormScreen(props: Omit<KelmarSupportFormScreenProps, 'deps'>) {
-  return <KelmarSupportForm {...props} deps={useKelmarPostLoginServices('support')} />;
+  return <KelmarSupportForm {...props} deps={useKelmarService(KELMAR_SUPPORT_SERVICES)} />;
 }
 
 export function KelmarSupportForm({ companyId, role, onDone, deps }: KelmarSupportFormScreenProps) {

@@ -1,6 +1,6 @@
 // What the support form needs, built once by the composition root.
-import type { KelmarFirebase } from '../core/firebase';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarSupportService } from './kelmar_support_service';
 
 export interface KelmarSupportUser {
@@ -22,8 +22,12 @@ export interface KelmarSupportScreenDeps {
   ): Promise<{ vorname: string; nachname: string } | null>;
 }
 
-export function createKelmarSupportServices(firebase: KelmarFirebase): KelmarSupportScreenDeps {
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
+export const KELMAR_SUPPORT_SERVICES = kelmarServiceKey<KelmarSupportScreenDeps>('support');
+
+export function createKelmarSupportServices({
+  firebase,
+  mitarbeiter,
+}: Pick<KelmarFeatureBase, 'firebase' | 'mitarbeiter'>): KelmarSupportScreenDeps {
   return {
     support: new KelmarSupportService({ db: firebase.db, auth: firebase.auth }),
     currentUser: () => {

@@ -1,6 +1,7 @@
 // The app's one snack bar: every feedback line shows for the same 4 seconds, red for a failure, slate otherwise.
 // A new `key` shows the bar again for the same text; a click elsewhere does not close it.
 import { Snackbar, SnackbarContent } from '@mui/material';
+import { useCallback, useState } from 'react';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 
 export const KELMAR_SNACK_DURATION_MS = 4000;
@@ -38,4 +39,19 @@ export function KelmarSnack({
       />
     </Snackbar>
   );
+}
+
+/** The state of one screen's snack bar: `show` puts a line up (again, also for the same text), `close` ends it. */
+export function useKelmarSnack(): {
+  snack: KelmarSnackMessage | null;
+  show: (text: string, error?: boolean) => void;
+  close: () => void;
+} {
+  const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
+  const show = useCallback(
+    (text: string, error = false) => setSnack((s) => ({ key: (s?.key ?? 0) + 1, text, error })),
+    [],
+  );
+  const close = useCallback(() => setSnack(null), []);
+  return { snack, show, close };
 }

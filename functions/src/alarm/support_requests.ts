@@ -8,7 +8,17 @@ import {
   type Transaction,
 } from 'firebase-admin/firestore';
 import type { CallableRequest } from 'firebase-functions/v2/https';
-import { callable, type Data, db, HttpsError, inputId, inputText, tenantId, text } from '../common.js';
+import {
+  callable,
+  type Data,
+  db,
+  HttpsError,
+  inputId,
+  inputText,
+  kelmarEinsatzStatusIsOffen,
+  tenantId,
+  text,
+} from '../common.js';
 import {
   type Caller,
   isSchuso,
@@ -46,7 +56,7 @@ async function openAlarm(tx: Transaction, ref: DocumentReference, caller: Caller
   if (!onAlarm && !raisedIt && !MANAGER_ROLES.has(caller.role)) {
     throw new HttpsError('permission-denied', 'Keine Berechtigung für diesen Einsatz.');
   }
-  if (text(data.status).toLowerCase() === 'abgeschlossen') {
+  if (!kelmarEinsatzStatusIsOffen(data.status)) {
     throw new HttpsError('failed-precondition', 'Der Einsatz ist bereits beendet.');
   }
   return data;

@@ -1,7 +1,18 @@
 // triggerSsdSenderAlarm: a sender raises an alarm. Creates the alarm document with everybody alarmed and
 // pushes each of them an "alarm" message.
 import { type DocumentReference, FieldValue, Timestamp } from 'firebase-admin/firestore';
-import { callable, type Data, db, HttpsError, inputText, tenantId, text } from '../common.js';
+import {
+  callable,
+  type Data,
+  db,
+  HttpsError,
+  inputText,
+  KELMAR_EINSATZ_OFFEN,
+  KelmarAlarmStatus,
+  kelmarEinsatzChatId,
+  tenantId,
+  text,
+} from '../common.js';
 import {
   handydienstNow,
   loadStaff,
@@ -197,16 +208,16 @@ export const triggerSsdSenderAlarm = callable(async (data, req, prefetched) => {
 
   const ref = base.collection('alarmierung-nfs').doc();
   const alarm: Data = {
-    status: 'offen',
+    status: KELMAR_EINSATZ_OFFEN,
     createdAt: FieldValue.serverTimestamp(),
     updatedAt: FieldValue.serverTimestamp(),
     einsatzindikation,
     einsatzort,
-    einsatzChatId: `einsatz_${ref.id}`,
+    einsatzChatId: kelmarEinsatzChatId(ref.id),
     // Lets the sender who raised it follow this alarm, and no other.
     ausgeloestVonUid: caller.uid,
     alarmierteMitarbeiterIds: people.map((m) => m.id),
-    alarmierteMitarbeiterStatus: Object.fromEntries(people.map((m) => [m.id, 0])),
+    alarmierteMitarbeiterStatus: Object.fromEntries(people.map((m) => [m.id, KelmarAlarmStatus.Alarmiert])),
     alarmierteMitarbeiterZeiten: {},
     alarmierteMitarbeiterHandydienst: plan.handydienst.map((m) => m.id),
     alarmierteMitarbeiterUnterstuetzung: plan.support.map((m) => m.id),

@@ -3,7 +3,7 @@
 import { onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { loadStaff } from '../alarm/alarm_context.js';
 import { pushAlarmRelease } from '../alarm/dev_push.js';
-import { type Data, REGION, text } from '../common.js';
+import { type Data, kelmarEinsatzStatusIsOffen, REGION, text } from '../common.js';
 
 const ALARMED_LISTS = [
   'alarmierteMitarbeiterIds',
@@ -12,7 +12,7 @@ const ALARMED_LISTS = [
 ] as const;
 
 function isClosed(d: Data | undefined): boolean {
-  return !!d && text(d.status ?? 'offen').toLowerCase() === 'abgeschlossen';
+  return !!d && !kelmarEinsatzStatusIsOffen(d.status);
 }
 
 /** Staff ids of everybody the alarm reached, from its lists and its status map. */

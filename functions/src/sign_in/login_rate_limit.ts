@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { db, HttpsError } from '../common.js';
 
@@ -18,26 +18,28 @@ export function clientAddress(req: CallableRequest<unknown>): string {
   return typeof ip === 'string' && ip !== '' ? ip : 'unbekannt';
 }
 
-const millis = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : 0);
-
-/** Counts one lookup; refuses with resource-exhausted once the window holds its maximum. */
+/**
+ * Counts one lookup; refuses with resource-exhausted once this minute and the one before hold more than the
+ * maximum together (so a burst cannot start afresh at the turn of a minute). Each minute is a document of its own,
+ * raised by an atomic increment: a transaction on one hot document made a burst of sign-ins wait for its lock and
+ * fail. A burst may pass the limit by the few lookups in flight, never by more.
+ */
 export async function countLookup(address: string, tenant: string, now = Date.now()): Promise<void> {
+  const window = Math.floor(now / LOOKUP_WINDOW_MS);
   // Hashed: neither the address nor the school's id ends up readable in a document id.
-  const id = createHash('sha256').update(`${address}|${tenant}`).digest('hex');
-  const ref = db().collection('kelmarLoginLookupLimit').doc(id);
-  const refused = await db().runTransaction(async (tx) => {
-    const snap = await tx.get(ref);
-    const start = millis(snap.get('windowStart'));
-    const inWindow = now - start < LOOKUP_WINDOW_MS;
-    const count = inWindow ? Number(snap.get('count') ?? 0) : 0;
-    if (count >= LOOKUP_MAX_PER_WINDOW) return true;
-    tx.set(ref, {
-      count: count + 1,
-      windowStart: inWindow ? snap.get('windowStart') : Timestamp.fromMillis(now),
-      // Lets a TTL policy on the collection drop windows long past.
-      expiresAt: Timestamp.fromMillis(now + LOOKUP_WINDOW_MS),
-    });
-    return false;
-  });
-  if (refused) throw new HttpsError('resource-exhausted', LOOKUP_LIMIT_MESSAGE);
+  const ref = (w: number) =>
+    db()
+      .collection('kelmarLoginLookupLimit')
+      .doc(createHash('sha256').update(`${address}|${tenant}|${w}`).digest('hex'));
+  await ref(window).set(
+    {
+      count: FieldValue.increment(1),
+      // Lets a TTL policy on the collection drop minutes long past.
+      expiresAt: Timestamp.fromMillis((window + 3) * LOOKUP_WINDOW_MS),
+    },
+    { merge: true },
+  );
+  const [current, previous] = await db().getAll(ref(window), ref(window - 1));
+  const count = Number(current.get('count') ?? 0) + Number(previous.get('count') ?? 0);
+  if (count > LOOKUP_MAX_PER_WINDOW) throw new HttpsError('resource-exhausted', LOOKUP_LIMIT_MESSAGE);
 }

@@ -125,7 +125,8 @@ describe('resolveLoginInfo', () => {
     expect((await login.resolveLoginInfo('4000', other)).email).toBe(
       `4000@${other}.${AppConfig.pseudoEmailDomain}`,
     );
-  });
+    // 31 callables in a row on the functions emulator: more than the usual 30 s on a busy machine.
+  }, 60_000);
 
   it('records a server refusal before it shows its message', async () => {
     const { login, queue } = loginService();

@@ -1,21 +1,25 @@
 // An alarm document of kunden/{companyId}/alarmierung-nfs/{einsatzId}. Readers keep the whole stored map (the
 // alarm tab, the sender's feedback and the handling each read other fields); this model owns the rules every one
 // of them shares: which id the alarm has and whether it is still open.
+import {
+  KELMAR_EINSATZ_ABGESCHLOSSEN,
+  KELMAR_EINSATZ_OFFEN,
+  KelmarAlarmStatus,
+  kelmarEinsatzStatusIsOffen,
+} from '../../kernel/kelmar_rules';
 import { intOf, mapOf, textListOf, textOf } from '../utils/kelmar_values';
+
+export { KelmarAlarmStatus };
 
 /** An alarm document's fields plus `id`, which is always the document id. */
 export type KelmarEinsatzMap = Record<string, unknown> & { id: string };
 
-export const EINSATZ_STATUS_OFFEN = 'offen';
-export const EINSATZ_STATUS_ABGESCHLOSSEN = 'abgeschlossen';
+export const EINSATZ_STATUS_OFFEN = KELMAR_EINSATZ_OFFEN;
+export const EINSATZ_STATUS_ABGESCHLOSSEN = KELMAR_EINSATZ_ABGESCHLOSSEN;
 
-/**
- * The one open rule: only a stored status "abgeschlossen" (any case, blanks ignored) closes an alarm. A missing or
- * unknown status counts as open, so an alarm written by an older sender is never dropped from a paramedic's tab.
- */
+/** The open rule of the shared kernel over an alarm map; no alarm is no open alarm. */
 export function kelmarEinsatzIsOffen(alarm: Readonly<Record<string, unknown>> | null | undefined): boolean {
-  if (!alarm) return false;
-  return textOf(alarm.status).toLowerCase() !== EINSATZ_STATUS_ABGESCHLOSSEN;
+  return !!alarm && kelmarEinsatzStatusIsOffen(alarm.status);
 }
 
 /** The alarm's id as read from a map made by `toMap` (trimmed; empty without one). */
@@ -79,14 +83,17 @@ export class KelmarEinsatz {
     return textListOf(this.fields.alarmierteMitarbeiterIds);
   }
 
-  /** A person's status code: the entry whose key, trimmed, equals the trimmed id; 0 without one. */
-  statusFuer(mitarbeiterId: string): number {
+  /**
+   * A person's status code (a `KelmarAlarmStatus`; an unknown stored code comes through as it is): the entry
+   * whose key, trimmed, equals the trimmed id; `Alarmiert` (0) without one.
+   */
+  statusFuer(mitarbeiterId: string): KelmarAlarmStatus | number {
     const want = mitarbeiterId.trim();
-    if (want === '') return 0;
+    if (want === '') return KelmarAlarmStatus.Alarmiert;
     for (const [k, v] of Object.entries(mapOf(this.fields.alarmierteMitarbeiterStatus))) {
       if (k.trim() === want) return intOf(v);
     }
-    return 0;
+    return KelmarAlarmStatus.Alarmiert;
   }
 
   /** The stored fields with `id` set last, so the document id always wins. */

@@ -153,7 +153,7 @@ export class AuthDataService {
       tenantDoc = (await getDoc(KelmarPaths.tenant(this.db, tenant))).data();
       const own = new Set([tenant.toLowerCase()]);
       for (const field of ['kundenId', 'subdomain']) {
-        const v = (textOrNull(tenantDoc?.[field]) ?? '').trim().toLowerCase();
+        const v = kelmarTenantId(textOrNull(tenantDoc?.[field]));
         if (v !== '') own.add(v);
       }
       const part = AppConfig.pseudoEmailTenantPart(email);
@@ -167,8 +167,7 @@ export class AuthDataService {
     const local = email.slice(0, email.indexOf('@'));
     // The stored pseudo address may carry the tenant's printed ID where the account carries its document id.
     const printed =
-      (textOrNull(tenantDoc?.kundenId) ?? '').trim().toLowerCase() ||
-      (textOrNull(tenantDoc?.subdomain) ?? '').trim().toLowerCase();
+      kelmarTenantId(textOrNull(tenantDoc?.kundenId)) || kelmarTenantId(textOrNull(tenantDoc?.subdomain));
     if (printed !== '') {
       const rebuilt = await this.firstWhere(
         col,

@@ -23,11 +23,8 @@ import {
   ref,
   uploadBytes,
 } from 'firebase/storage';
-import { debugEb2c2fLog } from '../../debug/debug_eb2c2f_log';
-import { kelmarErrorCode, kelmarIsFirebaseError } from '../kelmar_firebase_errors';
 import { EINSATZPROTOKOLL_SSD, KelmarPaths, kelmarTenantPath } from './kelmar_firestore_paths';
 
-const TRACE_LOCATION = 'einsatzprotokoll_ssd_service';
 const VALID_NR = /^\d{8,}$/;
 
 /** A protocol map with `id`, the document id. */
@@ -59,23 +56,6 @@ function runOfYear(nr: string, year: string): number | null {
 
 const formatNr = (year: string, run: number) => `${year}${String(run).padStart(4, '0')}`;
 
-function codePoints(text: string): number[] {
-  return [...text].slice(0, 20).map((c) => c.codePointAt(0) ?? 0);
-}
-
-function stackSample(error: unknown): string {
-  const stack = error instanceof Error && error.stack ? error.stack : String(new Error().stack ?? '');
-  return stack.split('\n').slice(0, 14).join(' | ');
-}
-
-function errorTrace(error: unknown): Record<string, unknown> {
-  return {
-    errType: error instanceof Error ? error.constructor.name : typeof error,
-    ...(kelmarIsFirebaseError(error) ? { firebaseCode: kelmarErrorCode(error) } : {}),
-    stackSample: stackSample(error),
-  };
-}
-
 export class EinsatzprotokollSsdService {
   private readonly db: Firestore;
   private readonly auth: Auth;
@@ -101,29 +81,7 @@ export class EinsatzprotokollSsdService {
       return t === '' ? null : t;
     };
     const claim = (await claimOf(false)) ?? (await claimOf(true));
-    const location = `${TRACE_LOCATION}:_firestoreCompanyId`;
-    if (claim !== null) {
-      if (claim !== preferred) {
-        debugEb2c2fLog(
-          {
-            prefLen: preferred.length,
-            claimLen: claim.length,
-            prefRunes: codePoints(preferred),
-            claimRunes: codePoints(claim),
-          },
-          'H-claim-vs-pref',
-          location,
-          'using_claim_not_pref',
-        );
-      }
-      return claim;
-    }
-    debugEb2c2fLog(
-      { prefLen: preferred.length, prefRunes: codePoints(preferred) },
-      'H-claim-missing',
-      location,
-      'no_companyId_claim_use_pref',
-    );
+    if (claim !== null) return claim;
     return preferred;
   }
 
@@ -157,17 +115,7 @@ export class EinsatzprotokollSsdService {
   ): Promise<string> {
     const cid = await this.firestoreCompanyId(companyId);
     const data = await this.withCreatorFields(companyId, payload, uid, creatorName);
-    try {
-      return (await addDoc(KelmarPaths.protocols(this.db, cid), data)).id;
-    } catch (e) {
-      debugEb2c2fLog(
-        { companyIdLen: companyId.length, ...errorTrace(e) },
-        'H-proto-create',
-        `${TRACE_LOCATION}:create`,
-        'add_failed',
-      );
-      throw e;
-    }
+    return (await addDoc(KelmarPaths.protocols(this.db, cid), data)).id;
   }
 
   async createWithId(
@@ -192,17 +140,7 @@ export class EinsatzprotokollSsdService {
     const cid = await this.firestoreCompanyId(companyId);
     const data: Record<string, unknown> = { ...payload, updatedAt: serverTimestamp() };
     if (!isValidProtokollNr(data.protokollNr)) delete data.protokollNr;
-    try {
-      await updateDoc(KelmarPaths.protocol(this.db, cid, docId), data);
-    } catch (e) {
-      debugEb2c2fLog(
-        { companyIdLen: companyId.length, docIdLen: docId.length, ...errorTrace(e) },
-        'H-proto-update',
-        `${TRACE_LOCATION}:updateProtokoll`,
-        'update_failed',
-      );
-      throw e;
-    }
+    await updateDoc(KelmarPaths.protocol(this.db, cid, docId), data);
   }
 
   async updateProtokollNr(companyId: string, docId: string, nr: string): Promise<void> {

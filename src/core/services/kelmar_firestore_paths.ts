@@ -1,5 +1,5 @@
 // Every Firestore path of a school (tenant) in one place: kunden/{tenant} and what lies below it. A tenant id is
-// trimmed and lower-cased before any path is built, as the server does (functions/src/common.ts).
+// brought into the one form of the shared rules (src/kernel) before any path is built, as the server does.
 import {
   type CollectionReference,
   collection,
@@ -7,7 +7,7 @@ import {
   doc,
   type Firestore,
 } from 'firebase/firestore';
-import { textOf } from '../utils/kelmar_values';
+import { kelmarTenantId } from '../../kernel/kelmar_rules';
 
 export const KUNDEN = 'kunden';
 export const USERS = 'users';
@@ -18,15 +18,13 @@ export const DEVICES = 'devices';
 export const EINSATZPROTOKOLL_SSD = 'einsatzprotokoll-ssd';
 export const SSD_PUBLIC_ALARM_ORTE = 'ssdPublicAlarmOrte';
 export const FCM_TOKENS = 'fcmTokens';
+export const CHATS = 'chats';
 
 /** The settings documents of kunden/{tenant}/settings. */
 export type KelmarSettingsDoc =
   'chat' | 'dienstplan' | 'einsatzprotokollPflicht' | 'oeffentlicher-alarm' | 'unterstuetzungsfunktion';
 
-/** The tenant document id of a typed or stored customer ID. */
-export function kelmarTenantId(companyId: string | null | undefined): string {
-  return textOf(companyId).toLowerCase();
-}
+export { kelmarTenantId };
 
 /** The path text of a tenant's collection (Storage paths and cache keys use the same form). */
 export function kelmarTenantPath(companyId: string, ...rest: string[]): string {
@@ -97,6 +95,20 @@ export const KelmarPaths = {
     collection(db, SETTINGS, 'kelmar-system-nachrichten', 'items'),
   systemNachrichtAck: (db: Firestore, messageId: string, uid: string): DocumentReference =>
     doc(db, SETTINGS, 'kelmar-system-nachrichten', 'items', messageId, 'acks', uid),
+  // Chat: chat ids, message ids and uids are used as given.
+  chats: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS),
+  chat: (db: Firestore, companyId: string, chatId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId),
+  chatMessages: (db: Firestore, companyId: string, chatId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId, 'messages'),
+  chatPrefs: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatPrefs', uid),
+  chatActive: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'chatActive', uid),
+  /** Storage: the folder of a chat's attachments. */
+  chatAttachmentFolder: (companyId: string, chatId: string): string =>
+    kelmarTenantPath(companyId, 'chat-attachments', chatId),
   /** Support requests to the maker, outside every tenant; the app only creates them. */
   supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
   /** The areas every support form offers, one document for all schools. */

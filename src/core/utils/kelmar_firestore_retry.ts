@@ -1,5 +1,9 @@
 // Repeats a Firestore operation that failed with a transient backend error, with doubling waits.
-import { kelmarErrorCode, kelmarIsFirebaseError } from '../kelmar_firebase_errors';
+import {
+  KELMAR_TRANSIENT_ERROR_TEXT,
+  kelmarErrorCode,
+  kelmarIsFirebaseError,
+} from '../kelmar_firebase_errors';
 
 export const KELMAR_RETRY_ATTEMPTS = 5;
 export const KELMAR_RETRY_FIRST_WAIT_MS = 350;
@@ -14,7 +18,7 @@ export function kelmarIsTransientFirestoreError(error: unknown): boolean {
 
 export function kelmarFirestoreErrorMessage(error: unknown): string {
   return kelmarIsTransientFirestoreError(error)
-    ? 'Verbindung zum Server kurz unterbrochen. Bitte erneut versuchen.'
+    ? KELMAR_TRANSIENT_ERROR_TEXT
     : 'Daten konnten nicht geladen werden.';
 }
 

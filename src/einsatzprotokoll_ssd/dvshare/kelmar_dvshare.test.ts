@@ -32,7 +32,9 @@ describe('KelmarDvsharePinGenerator', () => {
 });
 
 describe('KelmarDvshareService.registerWithPdf', () => {
-  const pdf = async () => new Uint8Array([37, 80, 68, 70]);
+  const pdf = vi.fn(
+    async (_c: string, _r: Readonly<Record<string, unknown>>, _o: object) => new Uint8Array([37, 80, 68, 70]),
+  );
 
   it.each([
     ['a valid code is proposed as it is', ' abcdefghijk2 ', {}, 'abcdefghijk2', false],
@@ -45,13 +47,12 @@ describe('KelmarDvshareService.registerWithPdf', () => {
     ],
   ])('%s', async (_name, proposed, answer, code, changed) => {
     const call = vi.fn(async () => answer);
-    const result = await new KelmarDvshareService(call, pdf).registerWithPdf(
-      ' Schule-A ',
-      proposed,
-      ' p1 ',
-      {},
-    );
+    const result = await new KelmarDvshareService(call, pdf).registerWithPdf(' Schule-A ', proposed, ' p1 ', {
+      vornameErkrankter: 'Jonas',
+    });
     expect(result).toEqual({ code, codeChanged: changed });
+    // The protocol PDF on A4, without a school name given: the builder reads it for the tenant.
+    expect(pdf).toHaveBeenLastCalledWith(' Schule-A ', { vornameErkrankter: 'Jonas' }, {});
     expect(call).toHaveBeenCalledWith({
       companyId: 'schule-a',
       protocolId: 'p1',
@@ -67,21 +68,5 @@ describe('KelmarDvshareService.registerWithPdf', () => {
     const sent = call.mock.calls[0][0].proposedPin as string;
     expect(G.isValid(sent)).toBe(true);
     expect(result).toEqual({ code: sent, codeChanged: false });
-  });
-});
-
-describe('buildKelmarDvshareProtocolPdf', () => {
-  it('makes one A4 page, also from texts outside the font (emoji)', async () => {
-    const { PDFDocument } = await import('pdf-lib');
-    const { buildKelmarDvshareProtocolPdf } = await import('./kelmar_dvshare_pdf');
-    const bytes = await buildKelmarDvshareProtocolPdf({
-      einsatzort: 'Schulhof Süd',
-      vornameErkrankter: 'Jürgen',
-      nameErkrankter: 'Öztürk',
-      beschwerden: 'Knie 🤕 aufgeschürft',
-    });
-    const doc = await PDFDocument.load(bytes);
-    expect(doc.getPageCount()).toBe(1);
-    expect(doc.getPage(0).getSize()).toEqual({ width: 595.28, height: 841.89 });
   });
 });

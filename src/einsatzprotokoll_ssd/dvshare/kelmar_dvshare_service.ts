@@ -1,6 +1,7 @@
 // Registers a protocol's PDF with the maker's sharing service under a 12-character code, through the
 // server function `createKelmarSharePin`.
 import { type Functions, httpsCallable } from 'firebase/functions';
+import { kelmarTenantId } from '../../kernel/kelmar_rules';
 import { KelmarDvsharePinGenerator } from './kelmar_dvshare_pin_generator';
 
 export interface KelmarDvshareCreateResult {
@@ -8,9 +9,11 @@ export interface KelmarDvshareCreateResult {
   codeChanged: boolean;
 }
 
+/** The protocol PDF builder (`einsatzprotokollSsdPdfBuilder`); called for A4 and without a school name. */
 export type KelmarDvsharePdfBuilder = (
-  snapshot: Readonly<Record<string, unknown>>,
   companyId: string,
+  record: Readonly<Record<string, unknown>>,
+  options: { companyDisplayName?: string | null; format?: readonly [number, number] | null },
 ) => Promise<Uint8Array>;
 
 export type KelmarDvshareCall = (request: Record<string, unknown>) => Promise<unknown>;
@@ -43,9 +46,9 @@ export class KelmarDvshareService {
       proposedPin && KelmarDvsharePinGenerator.isValid(proposedPin)
         ? proposedPin.trim()
         : KelmarDvsharePinGenerator.generate();
-    const pdf = await this.buildPdf(snapshot, companyId);
+    const pdf = await this.buildPdf(companyId, snapshot, {});
     const data = await this.call({
-      companyId: companyId.trim().toLowerCase(),
+      companyId: kelmarTenantId(companyId),
       protocolId: protocolId.trim(),
       protocolType: 'einsatzprotokoll-ssd',
       pdfBase64: base64Of(pdf),

@@ -1,6 +1,7 @@
 // The protocol outbox on this device, in IndexedDB: per tenant (trimmed, lower case) and draft id one record
 // with the meta JSON text and the PNGs, written in one transaction so a draft is never half saved.
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { kelmarTenantId } from '../../kernel/kelmar_rules';
 import { EinsatzprotokollOfflineDraft } from './einsatzprotokoll_offline_draft';
 
 export const EP_OUTBOX_DB = 'kelmar_einsatzprotokoll_outbox';
@@ -34,7 +35,7 @@ export interface EinsatzprotokollOfflineStoreOptions {
   onUnreadable?: (companyId: string, draftId: string, error: unknown) => void;
 }
 
-const tenantKey = (companyId: string) => companyId.trim().toLowerCase();
+const tenantKey = (companyId: string) => kelmarTenantId(companyId);
 const bytes = (png: Uint8Array | null) => (png && png.length > 0 ? new Uint8Array(png) : undefined);
 
 export class EinsatzprotokollOfflineStore implements EinsatzprotokollOfflineDraftStore {

@@ -1,7 +1,7 @@
 // When the shell sends what waits on the device: finished offline protocols and roster reports go out at the
 // start, on every return to the foreground and whenever the connection comes back. It also keeps the online
 // state the shell shows.
-import type { KelmarShellPartHost } from '../../ssd/kelmar_ssd_shell_host';
+import type { KelmarShellPartHost } from '../../core/kelmar_shell_part';
 
 export interface EinsatzprotokollOfflineSyncDeps {
   isOnline(): Promise<boolean>;

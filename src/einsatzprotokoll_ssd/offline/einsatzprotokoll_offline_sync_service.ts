@@ -9,9 +9,11 @@ import {
   kelmarFunctionsErrorParts,
 } from '../../core/kelmar_firebase_errors';
 import { EinsatzprotokollSsdService } from '../../core/services/einsatzprotokoll_ssd_service';
+import { kelmarTenantId } from '../../kernel/kelmar_rules';
 import { createPflasterkastenServices } from '../../pflasterkasten/pflasterkasten_services';
 import { KelmarDvsharePinGenerator } from '../dvshare/kelmar_dvshare_pin_generator';
 import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_dvshare_service';
+import { einsatzprotokollSsdPdfBuilder } from '../pdf/einsatzprotokoll_ssd_pdf_service';
 import { EinsatzprotokollOfflineConnectivity } from './einsatzprotokoll_offline_connectivity';
 import type { EinsatzprotokollOfflineDraft } from './einsatzprotokoll_offline_draft';
 import { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
@@ -94,8 +96,9 @@ export class EinsatzprotokollOfflineSyncService {
       stock: createPflasterkastenServices({ db }).materialCheck,
       callSync: async (request) => (await sync(request)).data,
       // The PDF library loads only when a code is activated, not with the shell.
-      dvshare: new KelmarDvshareService(kelmarDvshareCallable(functions), async (snapshot) =>
-        (await import('../dvshare/kelmar_dvshare_pdf')).buildKelmarDvshareProtocolPdf(snapshot),
+      dvshare: new KelmarDvshareService(
+        kelmarDvshareCallable(functions),
+        einsatzprotokollSsdPdfBuilder({ db, storage }),
       ),
       currentUid: () => auth.currentUser?.uid ?? null,
     });
@@ -111,7 +114,7 @@ export class EinsatzprotokollOfflineSyncService {
   }
 
   private key(companyId: string, draftId: string): string {
-    return `${companyId.trim().toLowerCase()}\u0000${draftId.trim()}`;
+    return `${kelmarTenantId(companyId)}\u0000${draftId.trim()}`;
   }
 
   /** Number of drafts sent and removed; 0 at once while another run is going or when offline. */
@@ -166,7 +169,7 @@ export class EinsatzprotokollOfflineSyncService {
           await store.save(draft);
         }
         const response = await this.deps.callSync({
-          companyId: companyId.trim().toLowerCase(),
+          companyId: kelmarTenantId(companyId),
           clientDraftId: draft.clientDraftId,
           clientCreatedAt: draft.clientCreatedAt.toISOString(),
           payload: draft.payload,

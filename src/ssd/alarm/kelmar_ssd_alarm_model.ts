@@ -1,6 +1,7 @@
 // Reading an alarm document as the paramedic's alarm tab sees it: the person's part in the alarm, statuses,
 // tasks, the extra paramedics, and the change test that keeps unchanged updates from redrawing the tab.
 import {
+  KelmarAlarmStatus,
   KelmarEinsatz,
   type KelmarEinsatzMap,
   kelmarEinsatzId,
@@ -10,9 +11,8 @@ import { isPlainMap, mapOf, textListOf, textOf } from '../../core/utils/kelmar_v
 
 export { type KelmarEinsatzMap, kelmarEinsatzId, kelmarEinsatzIsOffen };
 
-/** Status codes: 0 alarmed, 3 coming, 4 on site, 7 departed, 2 finished. */
-export const STATUS_KOMMT = 3;
-export const STATUS_BEENDET = 2;
+export const STATUS_KOMMT = KelmarAlarmStatus.Kommt;
+export const STATUS_BEENDET = KelmarAlarmStatus.Beendet;
 
 /** The value of the first of the fields that is present (not null), trimmed. */
 function firstPresent(alarm: KelmarEinsatzMap, fields: string[]): string {

@@ -5,7 +5,7 @@ import type { KelmarUnterstuetzungsfunktionSettings } from '../../alarmierungssy
 import { KelmarUnterstuetzungsfunktionSettingsService } from '../../alarmierungssystem/kelmar_unterstuetzungsfunktion_settings_service';
 import type { KelmarFirebase } from '../../core/firebase';
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
-import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import type { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
 import type { PreferencesStore } from '../../platform/preferences';
 import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
 import {
@@ -13,7 +13,7 @@ import {
   type KelmarUnterstuetzungListResult,
   type KelmarUnterstuetzungResult,
 } from '../../services/kelmar_alarmierung_nfs_service';
-import { kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
+import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { KelmarSchusoVerfuegbarkeitService } from './kelmar_schuso_verfuegbarkeit_service';
 
 export interface KelmarSsdAlarmTabServices {
@@ -39,9 +39,10 @@ export interface KelmarSsdAlarmTabServices {
 export function createKelmarSsdAlarmTabServices(
   firebase: Pick<KelmarFirebase, 'db' | 'functions'>,
   prefs: PreferencesStore,
+  mitarbeiter: KelmarMitarbeiterService,
+  push: KelmarPushNotificationService,
 ): KelmarSsdAlarmTabServices {
   const alarmierung = new KelmarAlarmierungNfsService({ db: firebase.db, functions: firebase.functions });
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
   const settings = new KelmarUnterstuetzungsfunktionSettingsService({ db: firebase.db });
   const schuso = new KelmarSchusoVerfuegbarkeitService({ db: firebase.db });
   const quittierung = new KelmarAlarmQuittierungService(prefs);
@@ -53,7 +54,7 @@ export function createKelmarSsdAlarmTabServices(
     loadUnterstuetzungsfunktion: (c) => settings.load(c),
     hasVerfuegbarenSchuso: (c) => schuso.hasVerfuegbarenSchuso(c),
     markQuittiert: (c, e) => quittierung.markQuittiert(c, e),
-    stopAlarmTone: kelmarStopAlarmTone,
+    stopAlarmTone: () => push.stopAlarmTone(),
     reportUncaught: (error) => {
       // An unhandled rejection reaches the platform error hooks and the client error report.
       void Promise.reject(error);

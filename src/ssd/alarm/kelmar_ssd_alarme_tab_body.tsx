@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { kelmarRoleLabel } from '../../alarmierungssystem/kelmar_roles';
-import { kelmarErrorMessage, kelmarFunctionsErrorParts } from '../../core/kelmar_firebase_errors';
+import { kelmarErrorText, kelmarFunctionsErrorParts } from '../../core/kelmar_firebase_errors';
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
 import { KelmarSnack } from '../../widgets/kelmar_snack';
@@ -180,7 +180,7 @@ function supportErrorText(e: unknown, prefix: string, emptyText: string, withCod
     }
     return msg === '' ? emptyText : msg;
   }
-  return `${prefix}: ${kelmarErrorMessage(e)}`;
+  return `${prefix}: ${kelmarErrorText(e)}`;
 }
 
 type SupportDialog = { leiter: boolean; schuso: boolean; schusoVerfuegbar: boolean };

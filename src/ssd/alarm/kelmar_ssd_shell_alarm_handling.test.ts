@@ -43,14 +43,14 @@ function setup(
     mounted: true,
     pageVisible: true,
     ownMitarbeiterId: opts.ownId === undefined ? ME : opts.ownId,
-    mainTabIndex: { value: 0 },
+    mainTab: { value: 'home' },
     auxPage: { value: null },
     activeEinsatz: { value: null },
     alarmTabLoading: { value: false },
     statusWrite: { value: null },
     openAlarmTab: vi.fn(() => {
       host.auxPage.value = null;
-      host.mainTabIndex.value = 2;
+      host.mainTab.value = 'alarm';
     }),
     syncSystemNachrichtAlarmBlock: vi.fn(),
     clearEinsatzChatBypassIfNeeded: vi.fn(),
@@ -133,14 +133,14 @@ describe('active alarm, auto-open and release', () => {
     await s.handling.initPushAndActiveAlarmStream();
     expect(s.deps.push.saveTokenWithRetry).toHaveBeenCalledWith(T, 'uid-1');
     s.emitActive(alarm());
-    expect(s.host.mainTabIndex.value).toBe(2);
+    expect(s.host.mainTab.value).toBe('alarm');
     await s.followed('e1');
     expect(s.deps.markQuittiert).not.toHaveBeenCalled();
-    s.host.mainTabIndex.value = 0;
+    s.host.mainTab.value = 'home';
     s.emitDoc('e1', alarm({ alarmierteMitarbeiterStatus: { 'ma-hd': 3 } }));
-    expect(s.host.mainTabIndex.value).toBe(0);
+    expect(s.host.mainTab.value).toBe('home');
     s.handling.armAutoOpenAlarm();
-    expect(s.host.mainTabIndex.value).toBe(2);
+    expect(s.host.mainTab.value).toBe('alarm');
     await s.handling.acknowledgeActiveAlarmOnLeaveAlarmTab();
     expect(s.deps.push.stopAlarmTone).toHaveBeenCalled();
     expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
@@ -155,7 +155,7 @@ describe('active alarm, auto-open and release', () => {
     await flush();
     s.emitActive(alarm({ id: 'e2' }));
     expect(s.host.openAlarmTab).toHaveBeenCalledTimes(2);
-    s.host.mainTabIndex.value = 0;
+    s.host.mainTab.value = 'home';
     s.emitActive(alarm({ id: 'e2', einsatzindikation: 'Atemnot' }));
     expect(s.host.openAlarmTab).toHaveBeenCalledTimes(2);
     // In the background the alarm notification stands for it; the resume brings the tab.
@@ -211,7 +211,7 @@ describe('active alarm, auto-open and release', () => {
     s.emitActive(null);
     await flush();
     expect(s.host.activeEinsatz.value).toBeNull();
-    expect(s.host.mainTabIndex.value).toBe(0);
+    expect(s.host.mainTab.value).toBe('home');
     expect(s.deps.push.stopAlarmTone).toHaveBeenCalled();
     expect(s.host.clearEinsatzChatBypassIfNeeded).toHaveBeenCalled();
   });
@@ -219,10 +219,10 @@ describe('active alarm, auto-open and release', () => {
   it('keeps a paramedic on the empty alarm tab when the stream reports no alarm', async () => {
     const s = setup();
     await s.handling.initPushAndActiveAlarmStream();
-    s.host.mainTabIndex.value = 2;
+    s.host.mainTab.value = 'alarm';
     s.emitActive(null);
     await flush();
-    expect(s.host.mainTabIndex.value).toBe(2);
+    expect(s.host.mainTab.value).toBe('alarm');
   });
 
   it('stays on a module page when the alarm goes away', async () => {
@@ -232,7 +232,7 @@ describe('active alarm, auto-open and release', () => {
     s.host.auxPage.value = 'protokoll';
     s.emitActive(null);
     await flush();
-    expect(s.host.mainTabIndex.value).toBe(2);
+    expect(s.host.mainTab.value).toBe('alarm');
   });
 
   it('lets the alarm go when the user is removed from the alarmed ids', async () => {
@@ -289,7 +289,7 @@ describe('pushes and notification opens', () => {
     expect(s.deps.push.consumeInitialAlarmOpen).toHaveBeenCalledTimes(1);
     s.setPending(pendingOpen());
     s.handling.maybeOpenAlarmFromNotification(T);
-    expect(s.host.mainTabIndex.value).toBe(2);
+    expect(s.host.mainTab.value).toBe('alarm');
     expect(s.host.activeEinsatz.value).toEqual({
       id: 'e1',
       status: 'offen',

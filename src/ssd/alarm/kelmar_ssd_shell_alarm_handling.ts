@@ -1,23 +1,24 @@
 // The paramedic shell's alarm handling: which alarm the alarm tab shows, following it live, opening the tab when
 // an alarm arrives or was opened from a notification, acknowledging it, the own status writes, and letting the
 // alarm go when it is closed, released or no longer meant for this user.
+
 import { type KelmarFirebase, kelmarLiveFirestore } from '../../core/firebase';
 import { kelmarErrorCode, kelmarErrorText } from '../../core/kelmar_firebase_errors';
 import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
 import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
-import { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
+import type { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
 import { intOf, isPlainMap } from '../../core/utils/kelmar_values';
 import { EinsatzprotokollOfflineConnectivity } from '../../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import type { PreferencesStore } from '../../platform/preferences';
 import { KelmarAlarmQuittierungService } from '../../services/kelmar_alarm_quittierung_service';
 import { KelmarAlarmierungNfsService } from '../../services/kelmar_alarmierung_nfs_service';
-import {
-  type KelmarInitialAlarmOpen,
+import type {
+  KelmarInitialAlarmOpen,
   KelmarPushNotificationService,
 } from '../../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from '../kelmar_ssd_shell_alarm';
 import { afterFrame } from '../kelmar_ssd_shell_host';
-import { kelmarSavePushTokenWithRetry, kelmarStopAlarmTone } from './kelmar_alarm_push_bridge';
+import type { KelmarSsdTab } from '../kelmar_ssd_shell_types';
 import {
   type KelmarEinsatzMap,
   kelmarEinsatzId,
@@ -29,11 +30,11 @@ import {
   STATUS_KOMMT,
 } from './kelmar_ssd_alarm_model';
 
-export const ALARM_TAB_INDEX = 2;
+export const ALARM_TAB: KelmarSsdTab = 'alarm';
 export const STATUS_WRITE_ERROR_PREFIX = 'Status konnte nicht gespeichert werden: ';
 export const EINSATZ_BEENDEN_OFFLINE_TEXT =
   'Einsatz beenden braucht eine Verbindung. Bitte erneut tippen, sobald das Gerät wieder online ist.';
-export const HOME_TAB_INDEX = 0;
+export const HOME_TAB: KelmarSsdTab = 'home';
 /** Why a status write failed, in the user's words; the SDK's own texts are English. */
 export function kelmarStatusWriteErrorText(error: unknown): string {
   switch (kelmarErrorCode(error)) {
@@ -83,8 +84,9 @@ export interface KelmarSsdShellAlarmDeps {
 export function createKelmarSsdShellAlarmDeps(
   firebase: Pick<KelmarFirebase, 'app' | 'auth' | 'db' | 'functions'>,
   prefs: PreferencesStore,
+  mitarbeiter: KelmarMitarbeiterService,
+  push: KelmarPushNotificationService,
 ): KelmarSsdShellAlarmDeps {
-  const mitarbeiter = new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions });
   const quittierung = new KelmarAlarmQuittierungService(prefs);
   return {
     alarmierung: new KelmarAlarmierungNfsService({
@@ -97,10 +99,12 @@ export function createKelmarSsdShellAlarmDeps(
     loadOwnMitarbeiterId: async (companyId, uid, email) =>
       (await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }))?.id ?? null,
     push: {
-      initialize: () => KelmarPushNotificationService.initialize(),
-      saveTokenWithRetry: kelmarSavePushTokenWithRetry,
-      consumeInitialAlarmOpen: () => KelmarPushNotificationService.consumeInitialAlarmOpen(),
-      stopAlarmTone: kelmarStopAlarmTone,
+      initialize: () => push.initialize(),
+      saveTokenWithRetry: async (c, uid) => {
+        await push.saveTokenWithRetry(c, uid);
+      },
+      consumeInitialAlarmOpen: () => push.consumeInitialAlarmOpen(),
+      stopAlarmTone: () => push.stopAlarmTone(),
     },
     markQuittiert: (companyId, einsatzId) => quittierung.markQuittiert(companyId, einsatzId),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
@@ -293,12 +297,8 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     if (currentId === '' || targetId === '' || currentId === targetId) this.setActiveEinsatz(null);
     // Only the end of a shown alarm leads back to Home; an empty stream update must not take a paramedic
     // who is looking at the (empty) alarm tab away from it.
-    if (
-      releasesShown &&
-      this.host.mainTabIndex.value === ALARM_TAB_INDEX &&
-      this.host.auxPage.value == null
-    ) {
-      this.host.mainTabIndex.value = HOME_TAB_INDEX;
+    if (releasesShown && this.host.mainTab.value === ALARM_TAB && this.host.auxPage.value == null) {
+      this.host.mainTab.value = HOME_TAB;
     }
     // A tone that cannot be stopped here is stopped by the host when the alarm ends.
     await this.deps.push.stopAlarmTone().catch(() => {});

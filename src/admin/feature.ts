@@ -1,0 +1,26 @@
+// The maker's customer management: its module for the superadmins.
+import ApartmentIcon from '@mui/icons-material/Apartment';
+import { createElement, lazy } from 'react';
+import { type KelmarFeature, kelmarForSchool } from '../core/kelmar_feature';
+
+const KelmarCustomerManagementScreen = lazy(() =>
+  import('./kelmar_customer_management_screen').then((m) => ({ default: m.KelmarCustomerManagementScreen })),
+);
+
+export const adminFeature: KelmarFeature = {
+  id: 'admin',
+  modules: [
+    {
+      kind: 'kundenverwaltung',
+      page: (_c, _m, onBack) =>
+        createElement(KelmarCustomerManagementScreen, { onBack, hideBackButton: false }),
+      tile: {
+        section: 'superadmin',
+        title: 'Kundenverwaltung',
+        subtitle: 'Kunden anlegen, bearbeiten und Schul-Admins verwalten',
+        icon: createElement(ApartmentIcon),
+        visible: (r) => kelmarForSchool(r) && r.superadmin,
+      },
+    },
+  ],
+};

@@ -1,0 +1,22 @@
+// A chat service for shell tests that replace the methods they use; any other use of Firebase fails loudly.
+import { KelmarChatService, type KelmarChatServiceDeps } from './kelmar_chat_service';
+
+function unavailable<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get: (_t, key) => {
+      throw new Error(`${what}.${String(key)} gibt es in diesem Test nicht.`);
+    },
+  });
+}
+
+export function kelmarChatServiceForShellTests(): KelmarChatService {
+  const deps: KelmarChatServiceDeps = {
+    db: unavailable('db'),
+    auth: { currentUser: null },
+    storage: unavailable('storage'),
+    mitarbeiter: unavailable('mitarbeiter'),
+    settings: unavailable('settings'),
+    now: () => 0,
+  };
+  return new KelmarChatService(deps);
+}

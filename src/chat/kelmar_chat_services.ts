@@ -1,0 +1,26 @@
+// The chat's services on the app's Firebase instances, built once by the composition root.
+import type { KelmarFirebase } from '../core/firebase';
+import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import { KelmarChatService } from './kelmar_chat_service';
+import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
+
+export interface KelmarChatServices {
+  chatService: KelmarChatService;
+  chatSettings: KelmarChatSettingsService;
+}
+
+export function createKelmarChatServices(
+  firebase: Pick<KelmarFirebase, 'db' | 'auth' | 'functions' | 'storage'>,
+): KelmarChatServices {
+  const { db, auth, functions, storage } = firebase;
+  const chatSettings = new KelmarChatSettingsService(db);
+  const chatService = new KelmarChatService({
+    db,
+    auth,
+    storage,
+    mitarbeiter: new KelmarMitarbeiterService({ db, functions }),
+    settings: chatSettings,
+    now: () => Date.now(),
+  });
+  return { chatService, chatSettings };
+}

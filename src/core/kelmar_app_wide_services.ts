@@ -1,0 +1,11 @@
+// Services several features share, built once by the composition root: the icon badge, the shared tablet's
+// session clock and the sign-out.
+import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
+import type { KelmarSharedSessionService } from '../services/kelmar_shared_session';
+
+export interface KelmarAppWideServices {
+  badge: KelmarIconBadgeService;
+  sharedSession: KelmarSharedSessionService;
+  /** Ends the Firebase session; the bootstrap follows the sign-in state and shows the login. */
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,45 @@
+// The roster: its module, in the school's simple or full planning.
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import { createElement, lazy } from 'react';
+import {
+  type KelmarFeature,
+  kelmarFeatureServices,
+  kelmarForSchool,
+  kelmarModule,
+} from '../core/kelmar_feature';
+import { createKelmarDienstplanServices, KELMAR_DIENSTPLAN_SERVICES } from './kelmar_dienstplan_services';
+
+/** The roster module in the school's planning mode. */
+export interface KelmarDienstplanModule {
+  kind: 'dienstplan';
+  modus: 'vereinfacht' | 'profi';
+}
+
+const KelmarDienstplanScreen = lazy(() =>
+  import('./kelmar_dienstplan_screen').then((m) => ({ default: m.KelmarDienstplanScreen })),
+);
+const KelmarViruvavovoZivfiScreen = lazy(() =>
+  import('./kelmar_viruvavovo_zivfi_screen').then((m) => ({ default: m.KelmarViruvavovoZivfiScreen })),
+);
+
+export const dienstplanFeature: KelmarFeature = {
+  id: 'dienstplan',
+  services: kelmarFeatureServices(KELMAR_DIENSTPLAN_SERVICES, (base) =>
+    createKelmarDienstplanServices(base.firebase),
+  ),
+  modules: [
+    kelmarModule<KelmarDienstplanModule>({
+      kind: 'dienstplan',
+      page: (c, m, onBack) =>
+        m.modus === 'vereinfacht'
+          ? createElement(KelmarDienstplanScreen, { companyId: c.companyId, onBack })
+          : createElement(KelmarViruvavovoZivfiScreen, { companyId: c.companyId, onBack }),
+      tile: {
+        section: 'module',
+        title: 'Dienstplan',
+        icon: createElement(CalendarMonthOutlinedIcon),
+        visible: (r) => kelmarForSchool(r) && !r.canManagePlanning,
+      },
+    }),
+  ],
+};
