@@ -27,7 +27,7 @@ import {
   useKelmarPopupContext,
 } from '../widgets/kelmar_popup';
 import { KelmarPullToRefresh } from '../widgets/kelmar_pull_to_refresh';
-import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import type { DokumenteOrdner, KelmarDokumenteSort } from './dokumente_model';
 import { filterOrdner, getChildFolders, roleCanManageDokumente } from './dokumente_service';
@@ -96,7 +96,7 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
   const [query, setQuery] = useState('');
   const [sort, setSort] = useState<KelmarDokumenteSort>('nameAsc');
   const [error, setError] = useState<string | null>(null);
-  const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
+  const snackBar = useKelmarSnack();
   const [pages, setPages] = useState<OrdnerPage[]>([]);
 
   const shown = useRef(true);
@@ -111,9 +111,13 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
     };
   }, []);
 
-  const showSnack = useCallback((text: string, isError = false) => {
-    if (shown.current) setSnack({ key: Date.now(), text, error: isError });
-  }, []);
+  const { show } = snackBar;
+  const showSnack = useCallback(
+    (text: string, isError = false) => {
+      if (shown.current) show(text, isError);
+    },
+    [show],
+  );
 
   const load = useCallback(async () => {
     if (!shown.current) return;
@@ -361,7 +365,7 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
           onClose={closePage}
         />
       ))}
-      <KelmarSnack snack={snack} onClose={() => setSnack(null)} aboveBottomBar />
+      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
     </Box>
   );
 }
