@@ -13,7 +13,13 @@ import {
   TABLET,
   waitFor,
 } from './harness';
-import { DRAFT_STORE_MODULE, LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
+import {
+  DRAFT_STORE_MODULE,
+  LEAVE_QUESTION,
+  openProtocolForm,
+  protocolCard,
+  signPad as sign,
+} from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 const TENANT = `ep-unterschrift-${Date.now().toString(36)}`;
@@ -49,17 +55,6 @@ async function openUnterschriften(page: Page): Promise<Locator> {
   const dialog = page.getByRole('dialog', { name: 'Unterschriften', exact: true });
   await dialog.waitFor();
   return dialog;
-}
-
-/** A mouse stroke across the middle of a block's pad. */
-async function sign(page: Page, block: Locator): Promise<void> {
-  const box = await block.locator('canvas').boundingBox();
-  if (!box) throw new Error('no pad');
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 40, y);
-  await page.mouse.down();
-  for (let x = 60; x <= 200; x += 20) await page.mouse.move(box.x + x, y + (x % 40 === 0 ? 12 : -12));
-  await page.mouse.up();
 }
 
 /** The signatures held in the device's working copy, as byte counts. */

@@ -24,16 +24,14 @@ const KelmarViruvavovoZivfiScreen = lazy(() =>
 
 export const dienstplanFeature: KelmarFeature = {
   id: 'dienstplan',
-  services: kelmarFeatureServices(KELMAR_DIENSTPLAN_SERVICES, (base) =>
-    createKelmarDienstplanServices(base.firebase),
-  ),
+  services: kelmarFeatureServices(KELMAR_DIENSTPLAN_SERVICES, (base) => createKelmarDienstplanServices(base)),
   modules: [
     kelmarModule<KelmarDienstplanModule>({
       kind: 'dienstplan',
       page: (c, m, onBack) =>
         m.modus === 'vereinfacht'
-          ? createElement(KelmarDienstplanScreen, { companyId: c.companyId, onBack })
-          : createElement(KelmarViruvavovoZivfiScreen, { companyId: c.companyId, onBack }),
+          ? createElement(KelmarDienstplanScreen, { companyId: c.companyId, role: c.role, onBack })
+          : createElement(KelmarViruvavovoZivfiScreen, { companyId: c.companyId, role: c.role, onBack }),
       tile: {
         section: 'module',
         title: 'Dienstplan',

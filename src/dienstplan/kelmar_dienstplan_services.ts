@@ -1,25 +1,134 @@
-// The roster's bundle: its data service, the mode settings and the home tab's phone-duty check.
+// The roster's bundle: its data service, the mode settings, the home tab's phone-duty check and what the day
+// view needs besides (who is signed in, the staff names, the report road, the error report).
+import { getDocFromCache } from 'firebase/firestore';
 import type { KelmarFirebase } from '../core/firebase';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
+import { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
+import { AuthDataService } from '../core/services/auth_data_service';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
+import type { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import {
+  type KelmarMitarbeiterEntry,
+  MitarbeiterDisplayService,
+} from '../core/services/mitarbeiter_display_service';
+import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
+import type {
+  KelmarClientErrorDiagService,
+  KelmarRecordErrorOptions,
+} from '../services/kelmar_client_error_diag_service';
 import { KelmarDienstplanSettingsService } from './kelmar_dienstplan_settings_service';
 import type { KelmarHandydienstCheck } from './kelmar_handydienst_check';
+import type { SsdDienstplanMeldung } from './models/ssd_dienstplan_meldung';
+import {
+  DienstplanMeldungOutbox,
+  type DienstplanMeldungWriteResult,
+} from './offline/dienstplan_meldung_outbox';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
+
+export interface KelmarDienstplanOwnStaff {
+  id: string;
+  displayName: string;
+  vorname: string;
+}
+
+/** What the day view reads and writes besides the roster service; a fake in the screen tests. */
+export interface KelmarDienstplanDayDeps {
+  dienstplan: Pick<
+    SsdDienstplanService,
+    | 'resolveAtStaleWhileRevalidate'
+    | 'watchViewLabels'
+    | 'loadOwnMeldungen'
+    | 'upsertDayAddSlot'
+    | 'reinstateRhythmSlotForDay'
+    | 'deleteDayException'
+    | 'loadExceptionsForDateKey'
+    | 'cancelRhythmSlotForDay'
+    | 'findAddSlotForDay'
+    | 'removeMembersFromDayException'
+  >;
+  currentUser(): { uid: string; email: string | null } | null;
+  /** The role from the staff directory; fails when the account has no record. */
+  getRole(uid: string, email: string, companyId: string): Promise<string>;
+  loadActiveMitarbeiter(companyId: string): Promise<KelmarMitarbeiterEntry[]>;
+  buildUidToDisplayNameMap(companyId: string): Promise<Map<string, string>>;
+  /** The signed-in user's staff record: the directory's answer, else the cached staff document, else none. */
+  loadOwnStaff(
+    companyId: string,
+    uid: string,
+    email: string | null,
+  ): Promise<KelmarDienstplanOwnStaff | null>;
+  /** Whether the backend can be reached now; an edit is only started then. */
+  isOnline(): Promise<boolean>;
+  createMeldungOrEnqueue(
+    companyId: string,
+    report: SsdDienstplanMeldung,
+  ): Promise<DienstplanMeldungWriteResult>;
+  recordError(kind: string, message: string, options: KelmarRecordErrorOptions): Promise<void>;
+}
 
 export interface KelmarDienstplanServices {
   dienstplan: SsdDienstplanService;
   settings: KelmarDienstplanSettingsService;
   handydienst: KelmarHandydienstCheck;
+  day: KelmarDienstplanDayDeps;
 }
 
 export const KELMAR_DIENSTPLAN_SERVICES = kelmarServiceKey<KelmarDienstplanServices>('dienstplan');
 
-export function createKelmarDienstplanServices(
-  firebase: Pick<KelmarFirebase, 'db'>,
-): KelmarDienstplanServices {
-  const dienstplan = new SsdDienstplanService(firebase.db);
+function ownStaff(m: KelmarMitarbeiter): KelmarDienstplanOwnStaff {
+  return { id: m.id, displayName: m.displayName, vorname: (m.vorname ?? '').trim() };
+}
+
+export function createKelmarDienstplanServices({
+  firebase,
+  mitarbeiter,
+  errorReport,
+}: {
+  firebase: Pick<KelmarFirebase, 'db' | 'auth'>;
+  mitarbeiter: Pick<KelmarMitarbeiterService, 'loadOwnMitarbeiter'>;
+  errorReport: Pick<KelmarClientErrorDiagService, 'recordError'>;
+}): KelmarDienstplanServices {
+  const db = firebase.db;
+  const dienstplan = new SsdDienstplanService(db);
+  const display = new MitarbeiterDisplayService(db);
+  const authData = new AuthDataService(db);
+  const isOnline = () => EinsatzprotokollOfflineConnectivity.isOnline();
+  const outbox = new DienstplanMeldungOutbox({
+    isOnline,
+    createMeldung: (c, r) => dienstplan.createMeldung(c, r),
+  });
   return {
     dienstplan,
-    settings: new KelmarDienstplanSettingsService(firebase.db),
+    settings: new KelmarDienstplanSettingsService(db),
     handydienst: dienstplan.handydienstCheck(),
+    day: {
+      dienstplan,
+      currentUser: () => {
+        const u = firebase.auth.currentUser;
+        return u ? { uid: u.uid, email: u.email } : null;
+      },
+      getRole: async (uid, email, companyId) => (await authData.getAuthData(uid, email, companyId)).role,
+      loadActiveMitarbeiter: (c) => display.loadActiveMitarbeiter(c),
+      buildUidToDisplayNameMap: (c) => display.buildUidToDisplayNameMap(c),
+      loadOwnStaff: async (companyId, uid, email) => {
+        try {
+          const m = await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email });
+          if (m) return ownStaff(m);
+        } catch {
+          // Counts as not found: the cached staff document is the fallback.
+        }
+        try {
+          const snap = await getDocFromCache(KelmarPaths.mitarbeiterDoc(db, companyId, uid));
+          const data = snap.data();
+          if (snap.exists() && data) return ownStaff(KelmarMitarbeiter.fromFirestore(snap.id, data));
+        } catch {
+          // Not cached.
+        }
+        return null;
+      },
+      isOnline,
+      createMeldungOrEnqueue: (c, r) => outbox.createMeldungOrEnqueue(c, r),
+      recordError: (kind, message, options) => errorReport.recordError(kind, message, options),
+    },
   };
 }

@@ -1,6 +1,10 @@
-// The professional roster view.
-import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
+// The roster module in the professional mode: today's day view, where paramedics may report for free places.
+import { KelmarDienstplanScreen } from './kelmar_dienstplan_screen';
 
-export function KelmarViruvavovoZivfiScreen({ onBack }: { companyId: string; onBack: () => void }) {
-  return <KelmarModulePageFrame title="Dienstplan" onBack={onBack} />;
+export function KelmarViruvavovoZivfiScreen(p: {
+  companyId: string;
+  role?: string | null;
+  onBack: () => void;
+}) {
+  return <KelmarDienstplanScreen {...p} reportingAllowed />;
 }

@@ -70,6 +70,10 @@ export class SsdDienstplanStateError extends Error {
 
 export const SSD_MELDUNG_ALREADY_EXISTS = 'dienstplan_meldung_already_exists';
 
+/** What a roster write says when the server cannot be reached. */
+export const KELMAR_DIENSTPLAN_OFFLINE_TEXT =
+  'Keine Verbindung zum Server. Bitte Verbindung prüfen und erneut versuchen.';
+
 type Unsubscribe = () => void;
 type OnData<T> = (value: T, fromCache: boolean) => void;
 

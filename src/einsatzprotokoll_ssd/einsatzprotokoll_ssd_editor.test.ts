@@ -4,6 +4,7 @@ import {
   type EinsatzprotokollSsdEditorDeps,
   EinsatzprotokollSsdEditors,
 } from './einsatzprotokoll_ssd_editor';
+import { fakeEinsatzprotokollSsdEditorDeps } from './einsatzprotokoll_ssd_editor_fakes';
 import {
   type EinsatzprotokollSsdFormState,
   EP_NR_PLATZHALTER_OFFLINE,
@@ -19,6 +20,7 @@ function fakeDeps(o: { online?: boolean; pflicht?: () => Promise<Record<string, 
   const calls: string[] = [];
   const copies = new Map<string, EinsatzprotokollOfflineDraft>();
   const deps: EinsatzprotokollSsdEditorDeps = {
+    ...fakeEinsatzprotokollSsdEditorDeps(),
     isOnline: vi.fn(async () => o.online ?? true),
     onlineStream: (onValue) => {
       emit = onValue;

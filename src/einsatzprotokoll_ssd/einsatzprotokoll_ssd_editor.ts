@@ -3,19 +3,42 @@
 // input stay (and a working copy stays on the device across a reload) until the paramedic leaves on purpose.
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import {
+  EinsatzprotokollSsdWriteTimeout,
+  EP_FEHLER_PREFIX,
+  EP_GESPEICHERT,
+  EP_GESPEICHERT_BILDER_AUSSTEHEND,
+  EP_HINTERGRUND_FEHLER_PREFIX,
+  EP_KOERPER_UPLOAD_MS,
+  EP_KOERPER_UPLOAD_PREFIX,
+  EP_MEDIEN_FEHLER_PREFIX,
+  EP_OFFLINE_GESPEICHERT,
+  EP_UNTERSCHRIFT_UPLOAD_MS,
+  type EpAccountData,
+  epComposeOfflineDraft,
+  epErrorText,
+  epUnterschriftUploadPrefix,
+  epWithin,
+  resolveCreatorName,
+} from './einsatzprotokoll_ssd_abschluss';
+import {
   buildProtokollPayload,
   type EinsatzprotokollSsdFormState,
   EP_NR_PLATZHALTER_OFFLINE,
   EP_NR_PLATZHALTER_ONLINE,
   einsatzMussAbgeschlossenWerden,
+  einsatzprotokollSsdResetState,
   einsatzprotokollSsdStartState,
   einsatzprotokollSsdStateFromRecord,
   hatRelevanteBenutzereingaben,
   helfer1FromAccount,
+  protokollNrForPayload,
   userContentDigest,
 } from './einsatzprotokoll_ssd_form_state';
 import { EpPflichtCatalog, type EpPflichtFields } from './einsatzprotokoll_ssd_pflicht_catalog';
-import { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline_draft';
+import {
+  EinsatzprotokollOfflineDraft,
+  type EinsatzprotokollSyncStatus,
+} from './offline/einsatzprotokoll_offline_draft';
 
 export const EP_NR_PREPARATION_TIMEOUT_MS = 20_000;
 /** Typing pauses this long before the working copy is written to the device. */
@@ -33,6 +56,76 @@ export interface EinsatzprotokollSsdWorkingCopyStore {
   delete(companyId: string, draftId: string): Promise<void>;
 }
 
+/** What the finish needs of the protocol service. */
+export interface EinsatzprotokollSsdAbschlussService {
+  getNextEinsatzNr(companyId: string): Promise<string>;
+  createWithId(
+    companyId: string,
+    docId: string,
+    payload: Readonly<Record<string, unknown>>,
+    uid: string | null,
+    creatorName: string | null,
+  ): Promise<string>;
+  updateProtokoll(
+    companyId: string,
+    docId: string,
+    payload: Readonly<Record<string, unknown>>,
+  ): Promise<void>;
+  uploadKoerperSkizze(companyId: string, docId: string, png: Uint8Array): Promise<string | null>;
+  updateKoerperSkizzeUrl(companyId: string, docId: string, url: string): Promise<void>;
+  uploadUnterschrift(companyId: string, docId: string, png: Uint8Array, n: 1 | 2): Promise<string | null>;
+  updateUnterschriftUrl(companyId: string, docId: string, url: string, n: 1 | 2): Promise<void>;
+}
+
+/** The device's store of finished protocols (the same outbox as the working copy). */
+export interface EinsatzprotokollSsdDraftStore {
+  load(companyId: string, draftId: string): Promise<EinsatzprotokollOfflineDraft | null>;
+  save(draft: EinsatzprotokollOfflineDraft): Promise<void>;
+  delete(companyId: string, draftId: string): Promise<void>;
+}
+
+/** The checks of a record before it is stored. */
+export interface EinsatzprotokollSsdValidators {
+  /** The school's required fields on the record (both signatures count). */
+  validatePayloadV2(
+    payload: Readonly<Record<string, unknown>>,
+    requiredFields: Readonly<Record<string, boolean>>,
+    unterschrift1: Uint8Array | null,
+    unterschrift2: Uint8Array | null,
+  ): boolean;
+  validatePayload(
+    payload: Readonly<Record<string, unknown>>,
+    unterschrift1: Uint8Array | null,
+    options: { requiredFields: Readonly<Record<string, boolean>> | null; unterschrift2: Uint8Array | null },
+  ): boolean;
+  /** Null when the draft may be sent, else the reason. */
+  validateForSync(draft: EinsatzprotokollOfflineDraft, now: Date): string | null;
+}
+
+/** The code fields a draft is composed with (the code handover passes them). */
+export interface EpDraftCodes {
+  sharePin?: string | null;
+  sharePinCreatedAt?: Date | null;
+  supersededSharePin?: string | null;
+}
+
+export type EinsatzprotokollSsdSnackTone = 'info' | 'error' | 'warning';
+
+export interface EinsatzprotokollSsdSnack {
+  text: string;
+  tone: EinsatzprotokollSsdSnackTone;
+  durationMs?: number;
+}
+
+/** What the page on screen lends the editor for its messages. */
+export interface EinsatzprotokollSsdEditorUi {
+  snack(message: EinsatzprotokollSsdSnack): void;
+  /** The missing-fields dialog; resolves when it is closed. */
+  hinweisPflichtfelder(): Promise<void>;
+  /** After a reset: once the new form is drawn, a new baseline and the form scrolled to the top. */
+  afterReset(): void;
+}
+
 export interface EinsatzprotokollSsdEditorDeps {
   isOnline(): Promise<boolean>;
   onlineStream(onValue: (online: boolean) => void): () => void;
@@ -48,7 +141,18 @@ export interface EinsatzprotokollSsdEditorDeps {
   kundeExists(companyId: string): Promise<unknown>;
   newShareSessionId(): string;
   workingCopy: EinsatzprotokollSsdWorkingCopyStore;
+  protocols: EinsatzprotokollSsdAbschlussService;
+  drafts: EinsatzprotokollSsdDraftStore;
+  syncOne(companyId: string, clientDraftId: string): Promise<boolean>;
+  registerSharePinForDraft(companyId: string, clientDraftId: string): Promise<boolean>;
+  loadBlankPngBytes(): Promise<Uint8Array | null>;
+  validators: EinsatzprotokollSsdValidators;
+  isPseudoOrAliasEmail(email: string): boolean;
   now?: () => Date;
+  /** The online writes' time limit; tests shorten it. */
+  writeTimeoutMs?: number;
+  /** The creator lookup's time limit. */
+  creatorLookupTimeoutMs?: number;
 }
 
 export interface EinsatzprotokollSsdEditorView {
@@ -65,6 +169,14 @@ export class EinsatzprotokollSsdEditor {
   baseline: string | null = null;
   /** The id this protocol is shared and first stored under; also the working copy's id. */
   shareSessionId: string | null = null;
+  /** The stored document of this protocol once an online save went out (also one that timed out). */
+  savedDocId: string | null = null;
+  /** The protocol's 12-character sharing code, once made. */
+  sharePin: string | null = null;
+  private authData: EpAccountData | null = null;
+  private ui: EinsatzprotokollSsdEditorUi | null = null;
+  /** While a finish runs, the working copy is not written: the finished draft takes its place. */
+  private finishing = false;
   private started = false;
   private shown = false;
   private unsubscribe: (() => void) | null = null;
@@ -106,8 +218,21 @@ export class EinsatzprotokollSsdEditor {
       // The warm-up only wakes the server; its answer and errors do not matter.
       void this.deps.kundeExists(this.companyId.trim().toLowerCase()).catch(() => {});
     } else {
-      void this.initConnectivity();
+      // The network may have come or gone while another page was shown: the strip and the number follow.
+      void this.initConnectivity().then(() => {
+        if (this.shown && !this.view.value.loading) void this.refreshProtokollNrDisplay();
+      });
     }
+  }
+
+  /** The page lends its snack bar and dialog while it is shown; messages of later work check for it. */
+  setUi(ui: EinsatzprotokollSsdEditorUi | null): void {
+    this.ui = ui;
+  }
+
+  private say(text: string, tone: EinsatzprotokollSsdSnackTone = 'info', durationMs?: number): void {
+    if (!this.shown) return;
+    this.ui?.snack({ text, tone, durationMs });
   }
 
   /** The page left the screen without being closed: keep everything, write the working copy now. */
@@ -186,7 +311,10 @@ export class EinsatzprotokollSsdEditor {
   loadNextNr(takeBaseline: boolean): Promise<void> {
     const run = this.nrChain.then(() => {
       const form = this.form;
-      this.patch({ form: { ...form, texts: { ...form.texts, protokollNr: this.placeholder() } } });
+      // A number the protocol already got (a save that timed out) stays; only the placeholder follows the net.
+      if (protokollNrForPayload(form.texts.protokollNr) === null) {
+        this.patch({ form: { ...form, texts: { ...form.texts, protokollNr: this.placeholder() } } });
+      }
       const wasLoading = this.view.value.loading;
       this.endLoading(false);
       if (takeBaseline || (wasLoading && this.baseline === null)) this.syncBaseline();
@@ -240,6 +368,7 @@ export class EinsatzprotokollSsdEditor {
       return;
     }
     const form = this.form;
+    if (protokollNrForPayload(form.texts.protokollNr) !== null) return;
     this.patch({ form: { ...form, texts: { ...form.texts, protokollNr: EP_NR_PLATZHALTER_OFFLINE } } });
   }
 
@@ -261,6 +390,7 @@ export class EinsatzprotokollSsdEditor {
     try {
       const data = await this.deps.getAuthData(account.uid, account.email ?? '', this.companyId);
       if (this.discarded) return;
+      this.authData = data;
       this.applyLoggedInAsHelfer1(data);
     } catch {
       // Without the account data paramedic 1 stays as it is; the creator name has its own fallbacks.
@@ -294,13 +424,13 @@ export class EinsatzprotokollSsdEditor {
   flushWorkingCopy(): void {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    if (this.discarded || this.view.value.loading) return;
+    if (this.discarded || this.finishing || this.view.value.loading) return;
     const account = this.deps.currentAccount();
     if (!account) return;
     const keep = this.mussAbgeschlossenWerden();
     this.saving = this.saving.then(async () => {
       try {
-        if (this.discarded) return;
+        if (this.discarded || this.finishing) return;
         if (!keep) {
           if (this.shareSessionId) await this.deps.workingCopy.delete(this.companyId, this.shareSessionId);
           return;
@@ -335,6 +465,318 @@ export class EinsatzprotokollSsdEditor {
         console.warn('Arbeitskopie des Einsatzprotokolls nicht gespeichert', { error: String(e) });
       }
     });
+  }
+
+  /** "Einsatz speichern und beenden". */
+  openSpeichernUndBeenden(): void {
+    if (this.view.value.busy || this.view.value.loading) return;
+    void this.protokollAbschliessen();
+  }
+
+  /**
+   * Stores the protocol online or as a draft on the device and empties the form; true when it was stored. Busy
+   * is set at the tap, before the connectivity test, so a second tap meanwhile is refused.
+   */
+  async protokollAbschliessen(): Promise<boolean> {
+    if (this.view.value.busy || this.view.value.loading) return false;
+    this.patch({ busy: true });
+    this.finishing = true;
+    let stored = false;
+    try {
+      // The finished draft takes the working copy's id: a copy still being written must not land after it.
+      if (this.saveTimer) clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+      await this.saving;
+      stored = (await this.shouldUseOfflineActions())
+        ? await this.abschliessenOffline()
+        : await this.abschliessenOnline();
+      return stored;
+    } catch (e) {
+      this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
+      return false;
+    } finally {
+      this.finishing = false;
+      this.patch({ busy: false });
+      // Nothing was stored: the input stays, and so does its working copy.
+      if (!stored) this.flushWorkingCopy();
+    }
+  }
+
+  /** A fresh connectivity test reports no network. */
+  async shouldUseOfflineActions(): Promise<boolean> {
+    return !(await this.refreshOnlineState());
+  }
+
+  private write<T>(p: Promise<T>): Promise<T> {
+    return epWithin(p, this.deps.writeTimeoutMs);
+  }
+
+  private async abschliessenOnline(): Promise<boolean> {
+    const form = this.form;
+    const isNew = (this.savedDocId ?? '').trim() === '';
+    const payload = buildProtokollPayload(form, { withVersion: isNew });
+    if (
+      !this.deps.validators.validatePayloadV2(
+        payload,
+        form.pflichtFields,
+        form.unterschrift1Png,
+        form.unterschrift2Png,
+      )
+    ) {
+      await this.hinweis();
+      return false;
+    }
+    // Finished: from now on only managers change it (the images this device still sends excepted).
+    payload.abgeschlossen = true;
+    const docId = this.ensureShareSessionId();
+    const account = this.deps.currentAccount();
+    let creatorName: string | null = null;
+    try {
+      creatorName = await this.resolveCreatorName();
+      if (isNew) {
+        if (String(payload.protokollNr ?? '').trim().length < 8) {
+          const nr = await this.write(this.deps.protocols.getNextEinsatzNr(this.companyId));
+          payload.protokollNr = nr;
+          const f = this.form;
+          this.patch({ form: { ...f, texts: { ...f.texts, protokollNr: nr } } });
+        }
+        try {
+          await this.write(
+            this.deps.protocols.createWithId(
+              this.companyId,
+              docId,
+              payload,
+              account?.uid ?? null,
+              creatorName,
+            ),
+          );
+        } catch (e) {
+          // The write may still arrive: the next attempt updates this document, a draft is sent under its id.
+          if (e instanceof EinsatzprotokollSsdWriteTimeout) this.savedDocId = docId;
+          throw e;
+        }
+      } else {
+        await this.write(this.deps.protocols.updateProtokoll(this.companyId, docId, payload));
+      }
+      this.savedDocId = docId;
+    } catch (e) {
+      this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
+      return false;
+    }
+    // The images as they are now: the reset and any new input do not change what is uploaded.
+    const draft = await this.composeDraft('syncing', {}, creatorName);
+    await this.keepUntilUploaded(draft);
+    this.patch({ busy: false });
+    await this.reset();
+    void this.uploadAndReport(docId, draft);
+    return true;
+  }
+
+  /**
+   * The record is stored; its images stay on the device as the protocol's draft until every upload worked, so
+   * a failed or cut-off upload is sent by the next transfer (which keeps the stored number and creation time).
+   */
+  private async keepUntilUploaded(draft: EinsatzprotokollOfflineDraft): Promise<void> {
+    try {
+      await this.deps.drafts.save(draft);
+    } catch (e) {
+      console.warn('Bilder des Einsatzprotokolls nicht auf dem Gerät gesichert', { error: String(e) });
+    }
+  }
+
+  private async uploadAndReport(docId: string, draft: EinsatzprotokollOfflineDraft): Promise<void> {
+    try {
+      const failed = await this.uploadKoerperUndUnterschrift(
+        docId,
+        draft.koerperPng,
+        draft.unterschrift1Png,
+        draft.unterschrift2Png,
+      );
+      if (failed.length === 0) {
+        await this.deps.drafts.delete(this.companyId, docId);
+        this.say(EP_GESPEICHERT, 'info');
+        return;
+      }
+      await this.deps.drafts.save(draft.copyWith({ syncStatus: 'pendingSync', syncError: failed.join(' ') }));
+      this.say(EP_GESPEICHERT_BILDER_AUSSTEHEND, 'warning');
+    } catch (e) {
+      this.say(EP_MEDIEN_FEHLER_PREFIX + epErrorText(e), 'error');
+    }
+  }
+
+  /** The three uploads side by side; gives the failure texts (none when all worked). */
+  async uploadKoerperUndUnterschrift(
+    docId: string,
+    koerper: Uint8Array | null,
+    unterschrift1: Uint8Array | null,
+    unterschrift2: Uint8Array | null,
+  ): Promise<string[]> {
+    const p = this.deps.protocols;
+    const cid = this.companyId;
+    const one = async (
+      png: Uint8Array | null,
+      upload: (png: Uint8Array) => Promise<string | null>,
+      store: (url: string) => Promise<void>,
+      prefix: string,
+      ms: number,
+    ): Promise<string | null> => {
+      if (!png || png.length === 0) return null;
+      try {
+        const url = await upload(png);
+        if (url) await store(url);
+        return null;
+      } catch (e) {
+        const text = prefix + epErrorText(e);
+        this.say(text, 'warning', ms);
+        return text;
+      }
+    };
+    const results = await Promise.all([
+      one(
+        koerper,
+        (png) => p.uploadKoerperSkizze(cid, docId, png),
+        (url) => p.updateKoerperSkizzeUrl(cid, docId, url),
+        EP_KOERPER_UPLOAD_PREFIX,
+        EP_KOERPER_UPLOAD_MS,
+      ),
+      ...([1, 2] as const).map((n) =>
+        one(
+          n === 1 ? unterschrift1 : unterschrift2,
+          (png) => p.uploadUnterschrift(cid, docId, png, n),
+          (url) => p.updateUnterschriftUrl(cid, docId, url, n),
+          epUnterschriftUploadPrefix(n),
+          EP_UNTERSCHRIFT_UPLOAD_MS,
+        ),
+      ),
+    ]);
+    return results.filter((r): r is string => r !== null);
+  }
+
+  private async abschliessenOffline(): Promise<boolean> {
+    const online = await this.refreshOnlineState();
+    const draft = await this.composeOfflineDraft('pendingSync');
+    const v = this.deps.validators;
+    const complete = v.validatePayload(draft.payload, draft.unterschrift1Png, {
+      requiredFields: draft.pflichtFields ?? this.form.pflichtFields,
+      unterschrift2: draft.unterschrift2Png,
+    });
+    if (!complete) {
+      await this.hinweis();
+      return false;
+    }
+    const problem = v.validateForSync(draft, this.now());
+    if (problem) {
+      this.say(problem, 'error');
+      return false;
+    }
+    const cid = this.companyId;
+    const id = draft.clientDraftId;
+    try {
+      await this.deps.drafts.save(draft);
+    } catch (e) {
+      this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
+      return false;
+    }
+    this.patch({ busy: false });
+    await this.reset();
+    void (async () => {
+      try {
+        let sent = false;
+        if (online) {
+          await this.deps.registerSharePinForDraft(cid, id);
+          sent = await this.deps.syncOne(cid, id);
+        }
+        this.say(sent ? EP_GESPEICHERT : EP_OFFLINE_GESPEICHERT, 'info');
+      } catch (e) {
+        this.say(EP_HINTERGRUND_FEHLER_PREFIX + epErrorText(e), 'error');
+      }
+    })();
+    return true;
+  }
+
+  private ensureShareSessionId(): string {
+    this.shareSessionId ??= this.deps.newShareSessionId();
+    return this.shareSessionId;
+  }
+
+  composeOfflineDraft(
+    status: EinsatzprotokollSyncStatus,
+    codes: EpDraftCodes = {},
+  ): Promise<EinsatzprotokollOfflineDraft> {
+    return this.composeDraft(status, codes);
+  }
+
+  /** With `knownCreatorName` the name resolved a moment ago is used again instead of a second lookup. */
+  private async composeDraft(
+    status: EinsatzprotokollSyncStatus,
+    codes: EpDraftCodes,
+    knownCreatorName?: string | null,
+  ): Promise<EinsatzprotokollOfflineDraft> {
+    const draftId = this.ensureShareSessionId();
+    this.firstComposedAt ??= this.now();
+    const creatorName = knownCreatorName !== undefined ? knownCreatorName : await this.resolveCreatorName();
+    let stored: EinsatzprotokollOfflineDraft | null = null;
+    try {
+      stored = await this.deps.drafts.load(this.companyId, draftId);
+    } catch {
+      // An unreadable earlier draft is overwritten with what the form holds now.
+    }
+    const form = this.form;
+    const blank = form.koerperPng && form.koerperPng.length > 0 ? null : await this.blankKoerperPng();
+    return epComposeOfflineDraft({
+      status,
+      draftId,
+      companyId: this.companyId,
+      form,
+      clientCreatedAt: this.firstComposedAt,
+      stored,
+      blankKoerperPng: blank,
+      creatorUid: this.deps.currentAccount()?.uid ?? null,
+      creatorName,
+      editorSharePin: this.sharePin,
+      ...codes,
+    });
+  }
+
+  private async blankKoerperPng(): Promise<Uint8Array | null> {
+    try {
+      return await this.deps.loadBlankPngBytes();
+    } catch {
+      return null;
+    }
+  }
+
+  resolveCreatorName(): Promise<string | null> {
+    return resolveCreatorName({
+      account: this.deps.currentAccount(),
+      held: this.authData,
+      companyId: this.companyId,
+      getAuthData: this.deps.getAuthData,
+      onLookup: (data) => {
+        if (this.shown) this.authData = data;
+      },
+      helfer1: { vorname: this.form.texts.vornameHelfer1, name: this.form.texts.nameHelfer1 },
+      isPseudoOrAliasEmail: this.deps.isPseudoOrAliasEmail,
+      timeoutMs: this.deps.creatorLookupTimeoutMs,
+    });
+  }
+
+  private async hinweis(): Promise<void> {
+    if (!this.shown || !this.ui) return;
+    await this.ui.hinweisPflichtfelder();
+  }
+
+  /** The empty form for the next incident: paramedic 1 again, the placeholder, a new baseline. */
+  private async reset(): Promise<void> {
+    this.savedDocId = null;
+    this.shareSessionId = null;
+    this.sharePin = null;
+    this.firstComposedAt = null;
+    const empty = einsatzprotokollSsdResetState(this.form, this.now());
+    this.patch({ form: empty });
+    if (this.authData) this.applyLoggedInAsHelfer1(this.authData);
+    await this.loadNextNr(true);
+    if (this.shown) this.ui?.afterReset();
   }
 
   /** Leaving on purpose ("Trotzdem verlassen", or nothing unsaved): the protocol and its copy are gone. */

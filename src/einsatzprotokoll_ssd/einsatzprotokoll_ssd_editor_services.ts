@@ -8,19 +8,49 @@ import type { KelmarFirebase } from '../core/firebase';
 import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelmar_callable';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
+import { EinsatzprotokollSsdService } from '../core/services/einsatzprotokoll_ssd_service';
+import type { EinsatzprotokollOfflinePendingServices } from './einsatzprotokoll_offline_pending_screen';
 import {
   type EinsatzprotokollSsdEditorDeps,
   EinsatzprotokollSsdEditors,
+  type EinsatzprotokollSsdValidators,
   type EinsatzprotokollSsdWorkingCopyStore,
 } from './einsatzprotokoll_ssd_editor';
 import { EinsatzprotokollSsdPflichtSettingsService } from './einsatzprotokoll_ssd_pflicht_settings_service';
+import { epValidatePayloadV2 } from './einsatzprotokoll_ssd_pflicht_validation';
+import { KelmarKoerperfigur } from './koerperfigur/kelmar_koerperfigur';
 import { EinsatzprotokollOfflineConnectivity } from './offline/einsatzprotokoll_offline_connectivity';
 import type { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline_draft';
 import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
+import { EinsatzprotokollOfflineValidator } from './offline/einsatzprotokoll_offline_validator';
+
+/** The app's record checks, through the validators' own functions. */
+export const einsatzprotokollSsdValidators: EinsatzprotokollSsdValidators = {
+  validatePayloadV2: (payload, required, u1, u2) => epValidatePayloadV2(payload, required, u1, u2),
+  validatePayload: (payload, u1, options) =>
+    EinsatzprotokollOfflineValidator.validatePayload(payload, u1, options),
+  validateForSync: (draft, now) => EinsatzprotokollOfflineValidator.validateForSync(draft, now),
+};
+
+/** The drafts waiting on the device, for the pending screen: every account's, without working copies. */
+export function einsatzprotokollPendingServices(
+  store: Pick<EinsatzprotokollOfflineStore, 'listForCompany'>,
+  sync: Pick<EinsatzprotokollOfflineSyncService, 'syncAllPending' | 'syncOne'>,
+): EinsatzprotokollOfflinePendingServices {
+  return {
+    listWaiting: async (companyId) =>
+      (await store.listForCompany(companyId)).filter(
+        (d) => !(d.syncStatus === 'draft' && d.sharePin === null),
+      ),
+    syncAllPending: (companyId) => sync.syncAllPending(companyId),
+    syncOne: (companyId, id) => sync.syncOne(companyId, id),
+  };
+}
 
 export interface EinsatzprotokollSsdEditorServices {
   editors: EinsatzprotokollSsdEditors;
+  pending: EinsatzprotokollOfflinePendingServices;
   /** The protocol-sharing service's web address, named in the offline notice. */
   sharingAddress: string;
 }
@@ -49,7 +79,7 @@ export const EINSATZPROTOKOLL_SERVICES =
 export function createEinsatzprotokollSsdEditorServices(
   firebase: KelmarFirebase,
 ): EinsatzprotokollSsdEditorServices {
-  const { db, auth, functions } = firebase;
+  const { db, auth, functions, storage } = firebase;
   const authData = new AuthDataService(db);
   const pflicht = new EinsatzprotokollSsdPflichtSettingsService(db);
   const sync = EinsatzprotokollOfflineSyncService.create(firebase);
@@ -69,6 +99,13 @@ export function createEinsatzprotokollSsdEditorServices(
     // Only the automatic id is used; nothing is written to this collection.
     newShareSessionId: () => doc(collection(db, '_ssd_share_session')).id,
     workingCopy: einsatzprotokollWorkingCopyStore(EinsatzprotokollOfflineStore.instance),
+    protocols: new EinsatzprotokollSsdService({ db, auth, storage }),
+    drafts: EinsatzprotokollOfflineStore.instance,
+    syncOne: (companyId, id) => sync.syncOne(companyId, id),
+    registerSharePinForDraft: (companyId, id) => sync.registerSharePinForDraft(companyId, id),
+    loadBlankPngBytes: () => KelmarKoerperfigur.loadBlankPngBytes(),
+    validators: einsatzprotokollSsdValidators,
+    isPseudoOrAliasEmail: (email) => AppConfig.isPseudoOrAliasEmail(email),
   };
   const editors = new EinsatzprotokollSsdEditors(deps);
   let uid: string | null = auth.currentUser?.uid ?? null;
@@ -79,5 +116,9 @@ export function createEinsatzprotokollSsdEditorServices(
     if (uid !== null && next !== uid) editors.clear();
     uid = next;
   });
-  return { editors, sharingAddress: AppConfig.protocolSharingAddress };
+  return {
+    editors,
+    pending: einsatzprotokollPendingServices(EinsatzprotokollOfflineStore.instance, sync),
+    sharingAddress: AppConfig.protocolSharingAddress,
+  };
 }

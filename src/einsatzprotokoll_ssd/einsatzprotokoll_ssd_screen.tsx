@@ -14,16 +14,18 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, type RefObject, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
-import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 import { useKelmarPageBackHandler } from '../widgets/kelmar_page_back';
 import { KelmarPopupHost, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
-import type { EinsatzprotokollSsdEditor } from './einsatzprotokoll_ssd_editor';
+import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
+import { EinsatzprotokollOfflinePendingScreen } from './einsatzprotokoll_offline_pending_screen';
+import { EP_HINWEIS_PFLICHT, EP_HINWEIS_TITLE } from './einsatzprotokoll_ssd_abschluss';
+import type { EinsatzprotokollSsdEditor, EinsatzprotokollSsdSnack } from './einsatzprotokoll_ssd_editor';
 import type { EinsatzprotokollSsdEditorServices } from './einsatzprotokoll_ssd_editor_services';
 import { EINSATZPROTOKOLL_SERVICES } from './einsatzprotokoll_ssd_editor_services';
 import {
@@ -82,6 +84,39 @@ function Screen({
   const popups = useKelmarPopupContext();
   const tracker = useMemo(() => new EinsatzprotokollSsdPopupTracker(), []);
   const [pending, setPending] = useState(false);
+  const [snacks, setSnacks] = useState<KelmarSnackMessage[]>([]);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const snackKey = useRef(0);
+  useEffect(() => {
+    editor.setUi({
+      // Messages queue, so an orange upload failure is read before the line that follows it.
+      snack: (m: EinsatzprotokollSsdSnack) =>
+        setSnacks((q) => [
+          ...q,
+          {
+            key: ++snackKey.current,
+            text: m.text,
+            error: m.tone === 'error',
+            warning: m.tone === 'warning',
+            durationMs: m.durationMs,
+          },
+        ]),
+      hinweisPflichtfelder: async () => {
+        await showKelmarDialog<void>({
+          context: popups,
+          barrierColor: KelmarFormDialog.barrierColor,
+          barrierDismissible: false,
+          builder: (dialog) => <EpHinweisDialog onOk={() => dialog.close()} />,
+        });
+      },
+      afterReset: () =>
+        requestAnimationFrame(() => {
+          editor.syncBaseline();
+          scroller.current?.scrollTo({ top: 0 });
+        }),
+    });
+    return () => editor.setUi(null);
+  }, [editor, popups]);
 
   const leave = useCallback(() => {
     // Leaving on purpose: this protocol and its copy on the device are gone.
@@ -134,8 +169,13 @@ function Screen({
   useKelmarPageBackHandler(pending ? () => setPending(false) : handleBack);
 
   if (pending) {
-    // The list of drafts waiting on the device comes with its own screen.
-    return <KelmarModulePageFrame title="Ausstehende Protokolle" onBack={() => setPending(false)} />;
+    return (
+      <EinsatzprotokollOfflinePendingScreen
+        companyId={companyId}
+        onBack={() => setPending(false)}
+        services={services.pending}
+      />
+    );
   }
 
   const actions = (
@@ -167,9 +207,11 @@ function Screen({
             online={view.online}
             busy={view.busy}
             sharingAddress={services.sharingAddress}
+            scroller={scroller}
           />
         </KelmarPopupHost>
       )}
+      <KelmarSnack snack={snacks[0] ?? null} onClose={() => setSnacks((q) => q.slice(1))} aboveBottomBar />
     </Box>
   );
 }
@@ -181,7 +223,9 @@ function FormList({
   online,
   busy,
   sharingAddress,
+  scroller,
 }: {
+  scroller: RefObject<HTMLDivElement | null>;
   tracker: EinsatzprotokollSsdPopupTracker;
   editor: EinsatzprotokollSsdEditor;
   form: EinsatzprotokollSsdFormState;
@@ -284,7 +328,7 @@ function FormList({
   ];
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', p: '16px 16px 0 16px' }}>
+    <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflowY: 'scroll', p: '16px 16px 0 16px' }}>
       {online ? null : (
         <Box
           role="status"
@@ -386,5 +430,31 @@ function FormField({
         '& .MuiOutlinedInput-input': { px: 2, py: '14px' },
       }}
     />
+  );
+}
+
+/** The missing-fields notice of the finish: a red, bold title and one button. */
+function EpHinweisDialog({ onOk }: { onOk: () => void }) {
+  return (
+    <Box
+      role="alertdialog"
+      aria-label={EP_HINWEIS_TITLE}
+      sx={{
+        m: '24px 20px',
+        width: 'min(420px, calc(100vw - 40px))',
+        boxSizing: 'border-box',
+        bgcolor: '#FFFFFF',
+        p: '24px 24px 12px 24px',
+        ...KelmarFormDialog.shape(),
+      }}
+    >
+      <Typography component="h2" sx={{ color: EP_ROT, fontWeight: 700, fontSize: 20, m: 0, mb: 1.5 }}>
+        {EP_HINWEIS_TITLE}
+      </Typography>
+      <Typography>{EP_HINWEIS_PFLICHT}</Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 2 }}>
+        <Button onClick={onOk}>OK</Button>
+      </Box>
+    </Box>
   );
 }

@@ -350,7 +350,7 @@ function showKelmarSizedPopup<T>(args: SizedPopupArgs<T>): Promise<T | undefined
 
 /** The standard popup: close button, no footer, no guard. */
 export function showKelmarPopup<T>(
-  opts: KelmarPopupOptions<T> & { barrierLabel: string },
+  opts: KelmarPopupOptions<T> & { barrierLabel: string; onWillClose?: () => Promise<boolean> },
 ): Promise<T | undefined> {
   return showKelmarSizedPopup<T>({
     ...opts,

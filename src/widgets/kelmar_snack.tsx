@@ -1,5 +1,6 @@
-// The app's one snack bar: every feedback line shows for the same 4 seconds, red for a failure, slate otherwise.
-// A new `key` shows the bar again for the same text; a click elsewhere does not close it.
+// The app's one snack bar: a feedback line shows for 4 seconds unless it names its own time; red for a failure,
+// orange for a warning, slate otherwise. A new `key` shows the bar again for the same text; a click elsewhere
+// does not close it.
 import { Snackbar, SnackbarContent } from '@mui/material';
 import { useCallback, useState } from 'react';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
@@ -10,6 +11,15 @@ export interface KelmarSnackMessage {
   key: number;
   text: string;
   error?: boolean;
+  /** Something went partly wrong and the user should know (a failed image upload). */
+  warning?: boolean;
+  durationMs?: number;
+}
+
+function background(snack: KelmarSnackMessage | null): string {
+  if (snack?.error) return kelmarCss(C.errorRed);
+  if (snack?.warning) return kelmarCss(C.orange);
+  return kelmarCss(C.slate);
 }
 
 export function KelmarSnack({
@@ -26,7 +36,7 @@ export function KelmarSnack({
     <Snackbar
       key={snack?.key}
       open={snack !== null}
-      autoHideDuration={KELMAR_SNACK_DURATION_MS}
+      autoHideDuration={snack?.durationMs ?? KELMAR_SNACK_DURATION_MS}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') onClose();
       }}
@@ -35,7 +45,7 @@ export function KelmarSnack({
     >
       <SnackbarContent
         message={snack?.text}
-        sx={{ bgcolor: snack?.error ? kelmarCss(C.errorRed) : kelmarCss(C.slate), color: '#FFFFFF' }}
+        sx={{ bgcolor: background(snack), color: snack?.warning && !snack.error ? '#000000' : '#FFFFFF' }}
       />
     </Snackbar>
   );

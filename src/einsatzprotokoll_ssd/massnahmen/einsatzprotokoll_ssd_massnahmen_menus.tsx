@@ -343,8 +343,7 @@ export function EinsatzprotokollSsdEinsatzabschlussMenu({
                 ),
               )}
             />,
-            // The code handover and the finishing come with their own steps; until then these two tiles are
-            // drawn but do nothing.
+            // The code handover comes with its own steps; until then its tile is drawn but does nothing.
             <EinsatzprotokollSsdErstbefundMenuTile
               key="code"
               title="Protokollübergabe (Übergabe-Code erzeugen)"
@@ -369,7 +368,7 @@ export function EinsatzprotokollSsdEinsatzabschlussMenu({
               title="Einsatz speichern und beenden"
               openCount={0}
               required={false}
-              onTap={null}
+              onTap={unlessInert(() => editor.openSpeichernUndBeenden())}
             />,
           ]}
         </Tiles>
