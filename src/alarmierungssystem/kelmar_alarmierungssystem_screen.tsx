@@ -10,6 +10,7 @@ import { useKelmarService } from '../core/kelmar_service_key';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarUnterstuetzungIcon } from '../widgets/kelmar_brand_icons';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { KelmarGroupedListTile } from '../widgets/kelmar_ui_kit';
 import {
   KELMAR_ALARMIERUNGSSYSTEM_PUBLIC_PAGES,
@@ -17,7 +18,6 @@ import {
 } from './kelmar_alarmierungssystem_public_pages';
 import type { KelmarAlarmierungssystemServices } from './kelmar_alarmierungssystem_services';
 import { KELMAR_ALARMIERUNGSSYSTEM_SERVICES } from './kelmar_alarmierungssystem_services';
-import { useKelmarNestedBack } from './kelmar_nested_back';
 import { KelmarSsdAlarmierungLogScreen } from './kelmar_ssd_alarmierung_log_screen';
 import { KelmarSsdEinsatzindikationenScreen } from './kelmar_ssd_einsatzindikationen_screen';
 import { KelmarUnterstuetzungsfunktionScreen } from './kelmar_unterstuetzungsfunktion_screen';

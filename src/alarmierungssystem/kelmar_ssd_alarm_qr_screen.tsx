@@ -20,6 +20,7 @@ import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import {
   type KelmarPopupContext,
   type KelmarRouteHandle,
@@ -29,7 +30,6 @@ import {
 } from '../widgets/kelmar_popup';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarGroupedListCard } from '../widgets/kelmar_ui_kit';
-import { useKelmarNestedBack } from './kelmar_nested_back';
 import { KelmarSsdAlarmQrSchildVorschauScreen } from './kelmar_ssd_alarm_qr_schild_vorschau_screen';
 import type { KelmarSsdAlarmQrServices } from './kelmar_ssd_alarm_qr_services';
 import { ssdAlarmQrPngFileName, ssdAlarmQrPngFromUrl } from './ssd_alarm_qr_schild';

@@ -33,7 +33,7 @@ import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarFailurePage } from '../widgets/kelmar_failure_page';
-import { useKelmarNestedBack } from './kelmar_nested_back';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import {
   type KelmarAlarmLogAlarm,
   type KelmarAlarmLogEintrag,

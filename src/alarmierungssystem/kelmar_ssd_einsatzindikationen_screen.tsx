@@ -48,8 +48,8 @@ import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
-import { useKelmarNestedBack } from './kelmar_nested_back';
 
 /** What the screens use of `KelmarSsdEinsatzindikationService`. */
 export interface KelmarSsdEinsatzindikationStore {

@@ -1,12 +1,440 @@
-// The documents root screen.
-import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
+// The documents root screen: the school's top-level folders with search and sort; managers create, rename and
+// delete them. A folder opens as a page of this module, above the list.
+import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
+import DriveFileRenameOutlineRoundedIcon from '@mui/icons-material/DriveFileRenameOutlineRounded';
+import FolderOpenOutlinedIcon from '@mui/icons-material/FolderOpenOutlined';
+import SearchOffRoundedIcon from '@mui/icons-material/SearchOffRounded';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import SortRoundedIcon from '@mui/icons-material/SortRounded';
+import { Box, Button, IconButton } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { kelmarCallWithTimeout } from '../core/kelmar_callable';
+import {
+  KELMAR_ERROR_FALLBACK,
+  kelmarErrorText,
+  kelmarIsFirebaseError,
+} from '../core/kelmar_firebase_errors';
+import { useKelmarService } from '../core/kelmar_service_key';
+import { AppTheme } from '../theme/app_theme';
+import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
+import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
+import {
+  type KelmarPopupContext,
+  KelmarPopupHost,
+  showKelmarDialog,
+  useKelmarPopupContext,
+} from '../widgets/kelmar_popup';
+import { KelmarPullToRefresh } from '../widgets/kelmar_pull_to_refresh';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
+import { KelmarTooltip } from '../widgets/kelmar_tooltip';
+import type { DokumenteOrdner, KelmarDokumenteSort } from './dokumente_model';
+import { filterOrdner, getChildFolders, roleCanManageDokumente } from './dokumente_service';
+import { showKelmarDokumenteNameDialog } from './kelmar_dokumente_name_dialog';
+import { KelmarDokumenteOrdnerScreen } from './kelmar_dokumente_ordner_screen';
+import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
+import { KelmarDokumenteFolderListCard, KelmarDokumenteUi } from './kelmar_dokumente_ui';
 
-export function KelmarDokumenteScreen({
-  onBack,
-}: {
+export const KELMAR_DOKUMENTE_LOAD_ERROR =
+  'Ordner konnten nicht geladen werden. Bitte Verbindung prüfen und erneut versuchen.';
+/** Writes wait for the server at most this long; offline they would not settle at all. */
+export const KELMAR_DOKUMENTE_WRITE_TIMEOUT_MS = 15_000;
+export const KELMAR_DOKUMENTE_ORDNER_ROUTE = 'kelmar_dokumente_ordner';
+
+const FIRESTORE_TEXTS: Record<string, string> = {
+  'permission-denied': 'Keine Berechtigung für diese Aktion.',
+  'not-found': 'Der Ordner existiert nicht mehr.',
+  unavailable: 'Keine Verbindung zum Server. Bitte Verbindung prüfen.',
+};
+
+/** What a user reads of a failure: our own texts, never the database's English message. */
+export function kelmarDokumenteErrorText(error: unknown): string {
+  if (kelmarIsFirebaseError(error)) {
+    const code = error.code.slice(error.code.indexOf('/') + 1);
+    return FIRESTORE_TEXTS[code] ?? KELMAR_ERROR_FALLBACK;
+  }
+  return kelmarErrorText(error);
+}
+
+function limited<T>(call: () => Promise<T>): Promise<T> {
+  return kelmarCallWithTimeout(call, KELMAR_DOKUMENTE_WRITE_TIMEOUT_MS);
+}
+
+export interface KelmarDokumenteScreenProps {
   companyId: string;
   role: string | null;
   onBack: () => void;
+}
+
+interface OrdnerPage {
+  key: number;
+  name: typeof KELMAR_DOKUMENTE_ORDNER_ROUTE;
+  /** The route's argument: the folder's id. */
+  argument: string;
+  folder: DokumenteOrdner;
+  breadcrumbPath: DokumenteOrdner[];
+}
+
+export function KelmarDokumenteScreen(props: KelmarDokumenteScreenProps) {
+  return (
+    <KelmarPopupHost>
+      <DokumenteRoot {...props} />
+    </KelmarPopupHost>
+  );
+}
+
+function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) {
+  const services = useKelmarService(KELMAR_DOKUMENTE_SERVICES);
+  const service = services.dokumente;
+  const popup = useKelmarPopupContext();
+  const manager = roleCanManageDokumente(role);
+
+  const [folders, setFolders] = useState<DokumenteOrdner[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [query, setQuery] = useState('');
+  const [sort, setSort] = useState<KelmarDokumenteSort>('nameAsc');
+  const [error, setError] = useState<string | null>(null);
+  const snackBar = useKelmarSnack();
+  const [pages, setPages] = useState<OrdnerPage[]>([]);
+
+  const shown = useRef(true);
+  const foldersRef = useRef<DokumenteOrdner[]>([]);
+  const busy = useRef(false);
+  const pageKey = useRef(0);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const { show } = snackBar;
+  const showSnack = useCallback(
+    (text: string, isError = false) => {
+      if (shown.current) show(text, isError);
+    },
+    [show],
+  );
+
+  const load = useCallback(async () => {
+    if (!shown.current) return;
+    setLoading(true);
+    setError(null);
+    const failIfEmpty = () => {
+      if (shown.current && foldersRef.current.length === 0) setError(KELMAR_DOKUMENTE_LOAD_ERROR);
+    };
+    try {
+      await service.loadOrdnerStaleWhileRevalidate(companyId, failIfEmpty, (list, fromCache) => {
+        if (!shown.current) return;
+        foldersRef.current = list;
+        setFolders(list);
+        setError(null);
+        if (fromCache) setLoading(false);
+      });
+    } catch {
+      failIfEmpty();
+    }
+    if (shown.current) setLoading(false);
+  }, [service, companyId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const roots = useMemo(() => getChildFolders(folders, null), [folders]);
+  const visible = useMemo(() => {
+    const hits = filterOrdner(roots, query);
+    if (sort === 'newest') return hits;
+    return [...hits].sort((a, b) => {
+      const x = a.name.toLowerCase();
+      const y = b.name.toLowerCase();
+      return x < y ? -1 : x > y ? 1 : 0;
+    });
+  }, [roots, query, sort]);
+
+  // One dialog at a time: a second tap while one is open or its write runs is ignored.
+  const exclusive = useCallback(async (step: () => Promise<void>) => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await step();
+    } finally {
+      busy.current = false;
+    }
+  }, []);
+
+  const createRoot = () =>
+    exclusive(async () => {
+      const name = await showKelmarDokumenteNameDialog(popup, 'Neuer Ordner', { confirmLabel: 'Anlegen' });
+      if (!name) return;
+      const uid = services.currentUid();
+      if (!uid) return;
+      try {
+        await limited(() => service.createOrdner(companyId, name, null, uid));
+        if (!shown.current) return;
+        await load();
+        showSnack('Ordner angelegt.');
+      } catch (e) {
+        showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
+      }
+    });
+
+  const rename = async (folder: DokumenteOrdner) => {
+    const name = await showKelmarDokumenteNameDialog(popup, 'Ordner umbenennen', {
+      initialValue: folder.name,
+      confirmLabel: 'Speichern',
+    });
+    if (!name || name === folder.name || !shown.current) return;
+    try {
+      await limited(() => service.updateOrdnerName(companyId, folder.id, name));
+    } catch (e) {
+      // The manager must not believe the folder renamed.
+      showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
+      return;
+    }
+    if (shown.current) void load();
+  };
+
+  const remove = async (folder: DokumenteOrdner) => {
+    const fail = (e: unknown) =>
+      showSnack(`Ordner konnte nicht gelöscht werden: ${kelmarDokumenteErrorText(e)}`, true);
+    let count: { ordner: number; dokumente: number };
+    try {
+      count = await limited(() => service.countOrdnerContents(companyId, folder.id));
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (!shown.current) return;
+    const yes = await confirmDelete(popup, folder.name, count);
+    if (yes !== true || !shown.current) return;
+    try {
+      await limited(() => service.deleteOrdner(companyId, folder.id));
+    } catch (e) {
+      fail(e);
+      return;
+    }
+    if (shown.current) void load();
+  };
+
+  const openMenu = (folder: DokumenteOrdner) =>
+    exclusive(async () => {
+      const choice = await KelmarDokumenteUi.showGroupedActionMenu(popup, [
+        {
+          destructive: false,
+          icon: <DriveFileRenameOutlineRoundedIcon />,
+          label: 'Umbenennen',
+          value: 'ren',
+        },
+        { destructive: true, icon: <DeleteOutlineRoundedIcon />, label: 'Löschen', value: 'del' },
+      ]);
+      if (!shown.current) return;
+      if (choice === 'ren') await rename(folder);
+      else if (choice === 'del') await remove(folder);
+    });
+
+  const chooseSort = () =>
+    exclusive(async () => {
+      const next = await KelmarDokumenteUi.showSortSheet(popup, sort);
+      if (next && shown.current) setSort(next);
+    });
+
+  const toggleSearch = () => {
+    if (searchOpen) setQuery('');
+    setSearchOpen(!searchOpen);
+  };
+
+  const openFolder = (folder: DokumenteOrdner) => {
+    pageKey.current += 1;
+    const page: OrdnerPage = {
+      key: pageKey.current,
+      name: KELMAR_DOKUMENTE_ORDNER_ROUTE,
+      argument: folder.id,
+      folder,
+      breadcrumbPath: [folder],
+    };
+    setPages((ps) => [...ps, page]);
+  };
+
+  const closePage = useCallback(
+    (key: number) => {
+      setPages((ps) => ps.filter((p) => p.key !== key));
+      if (shown.current) void load();
+    },
+    [load],
+  );
+
+  const iconSx = { fontSize: 22 };
+  const searchTip = searchOpen ? 'Suche schließen' : 'Suchen';
+  const actions = (
+    <>
+      {manager ? (
+        <KelmarTooltip title="Ordner anlegen">
+          <IconButton aria-label="Ordner anlegen" onClick={() => void createRoot()}>
+            <KelmarAddCircleIcon diameter={28} iconSize={18} />
+          </IconButton>
+        </KelmarTooltip>
+      ) : null}
+      <KelmarTooltip title={searchTip}>
+        <IconButton aria-label={searchTip} onClick={toggleSearch}>
+          {searchOpen ? <SearchOffRoundedIcon sx={iconSx} /> : <SearchRoundedIcon sx={iconSx} />}
+        </IconButton>
+      </KelmarTooltip>
+      <KelmarTooltip title="Sortieren">
+        <IconButton aria-label="Sortieren" onClick={() => void chooseSort()}>
+          <SortRoundedIcon sx={iconSx} />
+        </IconButton>
+      </KelmarTooltip>
+    </>
+  );
+
+  let empty = null;
+  if (visible.length === 0) {
+    const icon = <FolderOpenOutlinedIcon />;
+    if (error) {
+      empty = KelmarDokumenteUi.emptyState(icon, error, 'Laden fehlgeschlagen', {
+        actionLabel: 'Erneut versuchen',
+        onAction: () => void load(),
+      });
+    } else if (query.trim() !== '') {
+      empty = KelmarDokumenteUi.emptyState(icon, 'Probiere einen anderen Suchbegriff.', 'Keine Treffer');
+    } else {
+      empty = KelmarDokumenteUi.emptyState(
+        icon,
+        'Lege Ordner für Schulunterlagen, Protokolle oder Formulare an.',
+        'Noch keine Ordner',
+        manager ? { actionLabel: 'Ersten Ordner anlegen', onAction: () => void createRoot() } : {},
+      );
+    }
+  }
+
+  const top = pages.at(-1);
+  return (
+    <Box sx={{ height: '100%', position: 'relative' }}>
+      <Box
+        component="section"
+        aria-label="Dokumente"
+        aria-hidden={top ? true : undefined}
+        sx={{
+          height: '100%',
+          display: top ? 'none' : 'flex',
+          flexDirection: 'column',
+          bgcolor: kelmarCss(C.lightSurface),
+        }}
+      >
+        {AppTheme.buildOceanProfessionalAppBar(onBack, { title: 'Dokumente', actions })}
+        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+          {loading ? (
+            <Box sx={{ p: 2 }}>{KelmarDokumenteUi.loadingSkeleton({ rows: 5 })}</Box>
+          ) : (
+            <KelmarPullToRefresh onRefresh={load}>
+              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '14px', minHeight: '100%' }}>
+                {KelmarDokumenteUi.statsRow(0, roots.length)}
+                {searchOpen
+                  ? KelmarDokumenteUi.searchBar(query, 'Ordner suchen…', setQuery, () => setQuery(''))
+                  : null}
+                {visible.length > 0 ? (
+                  <>
+                    {KelmarDokumenteUi.sectionTitle('Ordner')}
+                    <KelmarDokumenteFolderListCard
+                      folders={visible}
+                      onOpen={openFolder}
+                      onMore={manager ? (f) => void openMenu(f) : null}
+                      onLongPress={manager ? (f) => void openMenu(f) : null}
+                    />
+                  </>
+                ) : (
+                  empty
+                )}
+              </Box>
+            </KelmarPullToRefresh>
+          )}
+        </Box>
+      </Box>
+      {pages.map((p) => (
+        <OrdnerPageView
+          key={p.key}
+          page={p}
+          isTop={p === top}
+          companyId={companyId}
+          role={role}
+          onExit={onBack}
+          onClose={closePage}
+        />
+      ))}
+      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
+    </Box>
+  );
+}
+
+function OrdnerPageView({
+  page,
+  isTop,
+  companyId,
+  role,
+  onExit,
+  onClose,
+}: {
+  page: OrdnerPage;
+  isTop: boolean;
+  companyId: string;
+  role: string | null;
+  onExit: () => void;
+  onClose: (key: number) => void;
 }) {
-  return <KelmarModulePageFrame title="Dokumente" onBack={onBack} />;
+  const close = useCallback(() => onClose(page.key), [onClose, page.key]);
+  useKelmarNestedBack(true, close);
+  return (
+    <Box
+      data-route={page.name}
+      sx={{ position: 'absolute', inset: 0, display: isTop ? 'block' : 'none' }}
+      aria-hidden={isTop ? undefined : true}
+    >
+      <KelmarDokumenteOrdnerScreen
+        companyId={companyId}
+        folder={page.folder}
+        breadcrumbPath={page.breadcrumbPath}
+        role={role}
+        onExit={onExit}
+        onClose={close}
+      />
+    </Box>
+  );
+}
+
+/** Yes only after "Löschen"; "Abbrechen" and a tap outside answer no. */
+function confirmDelete(
+  context: KelmarPopupContext,
+  name: string,
+  count: { ordner: number; dokumente: number },
+): Promise<boolean | undefined> {
+  const text = `„${name}" und alle Inhalte (${count.ordner} Unterordner, ${count.dokumente} Dokumente) werden unwiderruflich gelöscht.`;
+  return showKelmarDialog<boolean>({
+    context,
+    barrierColor: KelmarFormDialog.barrierColor,
+    barrierDismissible: true,
+    builder: (route) =>
+      KelmarFormDialog.build({
+        title: 'Ordner löschen?',
+        content: (
+          <Box component="p" sx={{ m: 0, color: kelmarCss(C.ink), fontSize: 15, lineHeight: 1.4 }}>
+            {text}
+          </Box>
+        ),
+        actions: [
+          KelmarFormDialog.cancelAction(() => route.close(false)),
+          <Button
+            key="delete"
+            variant="contained"
+            onClick={() => route.close(true)}
+            sx={KelmarFormDialog.saveButtonStyle()}
+          >
+            Löschen
+          </Button>,
+        ],
+      }),
+  });
 }

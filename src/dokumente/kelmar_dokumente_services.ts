@@ -9,6 +9,8 @@ import { kelmarSaveFileBytes, loadDokumentBytesFromUrl } from './kelmar_dokument
 
 export interface KelmarDokumenteServices {
   dokumente: DokumenteService;
+  /** The signed-in user's uid, or null. */
+  currentUid(): string | null;
   /** A stored file's bytes from its address, or null. */
   loadBytes(url: string): Promise<Uint8Array | null>;
   /** Hands a file to the device to save or share it. */
@@ -28,6 +30,7 @@ export function createKelmarDokumenteServices(
     : null;
   return {
     dokumente: new DokumenteService({ db, storage, auth }),
+    currentUid: () => auth.currentUser?.uid ?? null,
     loadBytes: (url) =>
       loadDokumentBytesFromUrl(url, {
         readStorage: (address, maxBytes) => getBytes(ref(storage, address), maxBytes),

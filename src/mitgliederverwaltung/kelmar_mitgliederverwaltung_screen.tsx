@@ -15,13 +15,13 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { useKelmarNestedBack } from '../alarmierungssystem/kelmar_nested_back';
 import { useKelmarService } from '../core/kelmar_service_key';
 import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { KelmarMitgliedFormScreen } from './kelmar_mitglied_form_screen';
 import {
   KELMAR_MITGLIEDER_FILTER,
