@@ -13,7 +13,6 @@ type Counts = Partial<Record<Kind, number>>;
 
 /** Today's cases, per file; each is being turned into an instance the composition root builds. */
 const ALLOWED: Record<string, Counts> = {
-  'src/alarmierungssystem/kelmar_nested_back.ts': { moduleState: 4 },
   'src/app/kelmar_bootstrap_screen.tsx': { moduleState: 2 },
   'src/app/kelmar_lazy.ts': { asUnknownAs: 1 },
   'src/app/kelmar_login_screen.tsx': { moduleState: 1 },
@@ -53,6 +52,7 @@ const ALLOWED: Record<string, Counts> = {
   'src/util/kelmar_time_format.ts': { moduleState: 1 },
   'src/widgets/kelmar_pdfjs.ts': { moduleState: 1 },
   'src/widgets/kelmar_popup.tsx': { moduleState: 2 },
+  'src/widgets/kelmar_nested_back.ts': { moduleState: 4 },
 };
 
 function* walk(dir: string): Generator<string> {

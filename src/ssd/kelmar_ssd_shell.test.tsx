@@ -134,11 +134,12 @@ describe('KelmarSsdShell', () => {
   it('opens a module in its page frame with back navigation, and a tab closes it', async () => {
     await renderShell('user');
     fireEvent.click(screen.getByRole('button', { name: '...mehr' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Dokumente' }));
-    expect(await screen.findByRole('heading', { name: 'Dokumente' })).toBeTruthy();
+    const mehr = document.querySelector('[data-slot="mehr"]') as HTMLElement;
+    fireEvent.click(within(mehr).getByRole('button', { name: 'Profil' }));
+    expect(await screen.findByRole('heading', { name: 'Profil' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     await act(async () => {});
-    expect(screen.queryByRole('heading', { name: 'Dokumente' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Profil' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Pflasterkasten' }));
     expect(await screen.findByRole('heading', { name: 'Pflasterkasten' })).toBeTruthy();
