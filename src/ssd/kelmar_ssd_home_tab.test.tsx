@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import { Information } from '../informationssystem/information';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import { fakeShellWorld } from './kelmar_shell_fake';
@@ -19,12 +20,17 @@ function show(slots: Array<string | null>, vorname: string | null) {
           companyId="schule"
           mitarbeiterDocId="ma-1"
           slots={new KelmarValueNotifier<ReadonlyArray<string | null>>(slots)}
-          items={new KelmarValueNotifier([{ id: 'i1', typ: 'news', titel: 'Erste-Hilfe-Kurs' }])}
+          items={
+            new KelmarValueNotifier([
+              Information.fromFirestore('i1', { typ: 'news', betreff: 'Erste-Hilfe-Kurs' }),
+            ])
+          }
           labels={new KelmarValueNotifier<Record<string, string>>({ news: 'Neuigkeiten' })}
           role={PARAMEDIC}
           loading={false}
           onInformationChanged={() => {}}
           verfuegbarkeit={fakeShellWorld().deps.verfuegbarkeit}
+          infoCard={fakeShellWorld().deps.infoCard}
         />
       </KelmarPopupHost>
     </ThemeProvider>,
