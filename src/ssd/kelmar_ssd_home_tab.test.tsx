@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { Information } from '../informationssystem/information';
@@ -59,10 +59,12 @@ describe('home tab', () => {
     expect(screen.getByRole('heading', { level: 1 }).parentElement?.querySelectorAll('p').length).toBe(0);
   });
 
-  it('shows one card per slot with its label, or the id when it has none', () => {
+  it('shows one card per slot with its label, or the id when it has none', async () => {
     show(['news', 'termine'], 'Jonas');
     expect(screen.getByText('Jonas')).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'Neuigkeiten' }).textContent).toContain('Erste-Hilfe-Kurs');
+    await waitFor(() =>
+      expect(screen.getByRole('region', { name: 'Neuigkeiten' }).textContent).toContain('Erste-Hilfe-Kurs'),
+    );
     expect(screen.getByText('TERMINE')).toBeTruthy();
   });
 });
