@@ -44,6 +44,7 @@ function holdInCache(db: Firestore, c: string): Promise<() => void> {
   return new Promise((resolve, reject) => {
     const stop = onSnapshot(
       collection(db, 'kunden', c, 'informationen'),
+      { includeMetadataChanges: true },
       (snap) => {
         if (!snap.metadata.fromCache) resolve(stop);
       },
@@ -73,9 +74,10 @@ async function collect(
 describe('InformationenService on the emulators', () => {
   beforeAll(async () => {
     await seedSchool({ companyId: C, staff: [LEADER, MEDIC], reset: true });
-    await seedSchool({ companyId: MANY, staff: [LEADER, MEDIC], reset: true });
+    await seedSchool({ companyId: MANY, reset: true });
     await leaderFb.signIn(LEADER.email);
     await medicFb.signIn(MEDIC.email);
+    await medicFb.joinTenant(MANY, 'user', MEDIC.id);
   });
   afterAll(async () => {
     await leaderFb.dispose();
@@ -134,7 +136,7 @@ describe('InformationenService on the emulators', () => {
       .doc('a')
       .set(stored('A', new Date(Date.now() - 30 * DAY)));
     await entries(other).doc('a').collection('gelesen').doc('x').set({ at: Timestamp.now() });
-    await seedSchool({ companyId: other, staff: [MEDIC] });
+    await seedSchool({ companyId: other });
     await medicFb.joinTenant(other, 'user', MEDIC.id);
     const stop = await holdInCache(medicFb.db, other);
     expect(await collect(asMedic, other, false, false)).toEqual([[[], true]]);
