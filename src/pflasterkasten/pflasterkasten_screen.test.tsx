@@ -105,7 +105,9 @@ describe('kit screen', () => {
     });
     expect(screen.queryByRole('region', { name: 'Ablauf-Hinweise' })).toBeNull();
     expect(screen.queryByRole('row', { name: 'Pflaster' })).toBeNull();
-    fireEvent.change(screen.getByRole('searchbox', { name: 'Artikel suchen' }), { target: { value: 'zange' } });
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Artikel suchen' }), {
+      target: { value: 'zange' },
+    });
     expect(screen.getByText('Kein Artikel gefunden')).toBeTruthy();
   });
 
