@@ -21,7 +21,10 @@ async function renderShell(
   // The kit module reads its items; an empty kit is enough for the shell.
   registry.set(PFLASTERKASTEN_SERVICES, {
     materialCheck: {
-      watchItems: (_c: string, onData: (items: never[]) => void) => (onData([]), () => {}),
+      watchItems: (_c: string, onData: (items: never[]) => void) => {
+        onData([]);
+        return () => {};
+      },
       fetchItemsStaleWhileRevalidate: async () => {},
     } as unknown as MaterialCheckService,
   });
