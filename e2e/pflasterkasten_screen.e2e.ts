@@ -59,11 +59,19 @@ async function openKit(s: TestSchool, size: { width: number; height: number }) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(appUrl('/'));
+  // A fresh dev server bundles the app on the first visit, beyond the sign-in step's own wait.
+  await page
+    .getByRole('button', { name: 'Weiter zum Login' })
+    .or(page.getByRole('textbox', { name: 'Kunden-ID' }))
+    .or(page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' }))
+    .first()
+    .waitFor({ timeout: 90_000 });
   await signInThroughPage(page, s.tenant, s.login('ma-san-1'));
   await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: '...mehr' }).click();
   await page.getByRole('button', { name: 'Pflasterkasten' }).click();
-  await page.getByRole('searchbox', { name: 'Artikel suchen' }).waitFor({ timeout: 20_000 });
+  // The module's code loads on its first opening.
+  await page.getByRole('searchbox', { name: 'Artikel suchen' }).waitFor({ timeout: 60_000 });
   return { page, context, errors };
 }
 
