@@ -26,6 +26,8 @@ async function seedBoard() {
       kategorien: ['Schule'],
     });
   const now = new Date();
+  // The entry starts unread: a mark of an earlier run is gone.
+  await adminDb().recursiveDelete(entries().doc('kurs'));
   await entries()
     .doc('kurs')
     .set({
@@ -87,7 +89,11 @@ describe('home information cards', () => {
     await panel.getByText('05.03.2026 · Hartmann, Lena').waitFor();
     await shellScreenshot(page, 'home_information_panel_phone');
     await panel.getByRole('button', { name: 'Schließen' }).click();
-    expect(await unread(page)).toBe('false');
+    // The row turns read with the tap, before the server holds the mark.
+    await waitFor(
+      () => unread(page),
+      (u) => u === 'false',
+    );
     await waitFor(
       async () =>
         (await entries().doc('kurs').collection('gelesen').doc(school.uid('ma-san-1')).get()).exists,
