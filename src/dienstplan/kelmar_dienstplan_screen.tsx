@@ -39,6 +39,9 @@ export function kelmarFormatShortDate(d: Date): string {
 const hm = (minute: number) =>
   `${String(Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
 
+const slotKey = (s: SsdDienstplanActiveSlot) =>
+  `${s.exceptionId ?? s.windowId ?? s.title}-${s.startMinute}-${s.endMinute}`;
+
 export function dienstplanDutyTitle(slot: SsdDienstplanActiveSlot): string {
   return slot.title.trim() === '' ? 'Dienst' : slot.title.trim();
 }
@@ -204,8 +207,8 @@ export function KelmarDienstplanWeekView({
   const todaySnap = week && todayIndex >= 0 && todayIndex < week.length ? week[todayIndex] : null;
   const manager = SsdDienstplanService.canManagePlanning(role);
 
-  const dutyRow = (slot: SsdDienstplanActiveSlot, i: number) => (
-    <Box key={`${slot.exceptionId ?? slot.windowId ?? ''}-${i}`} sx={{ fontSize: 14, mt: 0.75 }}>
+  const dutyRow = (slot: SsdDienstplanActiveSlot) => (
+    <Box key={slotKey(slot)} sx={{ fontSize: 14, mt: 0.75 }}>
       <Box component="span" sx={{ fontWeight: 700 }}>
         {`${dienstplanDutyTitle(slot)} · ${hm(slot.startMinute)}–${hm(slot.endMinute)}`}
       </Box>
@@ -239,8 +242,8 @@ export function KelmarDienstplanWeekView({
               sx={{ bgcolor: '#ffffff', borderRadius: '14px', p: 1.5 }}
             >
               <Box sx={{ fontWeight: 700 }}>{`Jetzt im Dienst (${todaySnap.dateKey})`}</Box>
-              {todaySnap.activeNow.map((slot, i) => (
-                <Box key={`${slot.exceptionId ?? slot.windowId ?? ''}-${i}`} sx={{ mt: 0.75, fontSize: 14 }}>
+              {todaySnap.activeNow.map((slot) => (
+                <Box key={slotKey(slot)} sx={{ mt: 0.75, fontSize: 14 }}>
                   <Box>{`${dienstplanDutyTitle(slot)} · ${hm(slot.startMinute)}–${hm(slot.endMinute)}`}</Box>
                   <Box sx={{ fontSize: 12, color: kelmarCssAt(C.ink, 55) }}>
                     {dienstplanMembersLine(slot.memberUids, names)}
@@ -278,7 +281,7 @@ export function KelmarDienstplanWeekView({
                     {week[i].slots.length === 0 ? (
                       <Box sx={{ mt: 0.75, fontSize: 14, color: kelmarCssAt(C.ink, 55) }}>Keine Einträge</Box>
                     ) : (
-                      week[i].slots.map(dutyRow)
+                      week[i].slots.map((s) => dutyRow(s))
                     )}
                   </ButtonBase>
                 );
