@@ -12,6 +12,7 @@ import { KelmarPullToRefresh } from '../widgets/kelmar_pull_to_refresh';
 import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
 import { KELMAR_DIENSTPLAN_SERVICES, type KelmarDienstplanDayDeps } from './kelmar_dienstplan_services';
+import { KelmarDienstplanSettingsScreen } from './kelmar_dienstplan_settings_screen';
 import {
   ssdDienstplanAddCalendarDays,
   ssdDienstplanDateKeyLocal,
@@ -83,7 +84,20 @@ export function KelmarDienstplanScreen(p: { companyId: string; role?: string | n
     resolveWeek: (c, d, onData) => services.dienstplan.resolveWeekStaleWhileRevalidate(c, d, onData),
     day: services.day,
   };
-  return <KelmarDienstplanWeekView {...p} deps={deps} />;
+  return (
+    <KelmarDienstplanWeekView
+      {...p}
+      deps={deps}
+      settingsPage={(back, role) => (
+        <KelmarDienstplanSettingsScreen
+          companyId={p.companyId}
+          role={role}
+          onBack={back}
+          deps={{ dienstplan: services.dienstplan, settings: services.settings }}
+        />
+      )}
+    />
+  );
 }
 
 export function KelmarDienstplanWeekView({
@@ -101,7 +115,7 @@ export function KelmarDienstplanWeekView({
   deps: KelmarDienstplanWeekDeps;
   now?: () => Date;
   listenResume?: (onResume: () => void) => () => void;
-  settingsPage?: (onBack: () => void) => ReactNode;
+  settingsPage?: (onBack: () => void, role: string) => ReactNode;
 }) {
   const [weekMonday, setWeekMonday] = useState(() => ssdDienstplanStartOfWeekMonday(now()));
   const [week, setWeek] = useState<readonly SsdDienstplanDutySnapshot[] | null>(null);
@@ -199,7 +213,7 @@ export function KelmarDienstplanWeekView({
       />
     );
   }
-  if (page?.kind === 'settings' && settingsPage) return <>{settingsPage(closePage)}</>;
+  if (page?.kind === 'settings' && settingsPage) return <>{settingsPage(closePage, role)}</>;
 
   const days = displayedWeekDays(weekMonday);
   const todayKey = ssdDienstplanDateKeyLocal(now());

@@ -13,6 +13,7 @@ import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
 import { KelmarDienstplanMonthCalendar } from './kelmar_dienstplan_month_calendar';
 import { KELMAR_DIENSTPLAN_SERVICES, type KelmarDienstplanDayDeps } from './kelmar_dienstplan_services';
+import { KelmarDienstplanSettingsScreen } from './kelmar_dienstplan_settings_screen';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
 const MONTHS = [
@@ -76,7 +77,20 @@ export function KelmarViruvavovoZivfiScreen(p: {
       services.dienstplan.loadMonthCoverageStaleWhileRevalidate(c, y, m, onData),
     day: services.day,
   };
-  return <KelmarDienstplanMonthView {...p} deps={deps} />;
+  return (
+    <KelmarDienstplanMonthView
+      {...p}
+      deps={deps}
+      settingsPage={(back, role) => (
+        <KelmarDienstplanSettingsScreen
+          companyId={p.companyId}
+          role={role}
+          onBack={back}
+          deps={{ dienstplan: services.dienstplan, settings: services.settings }}
+        />
+      )}
+    />
+  );
 }
 
 export function KelmarDienstplanMonthView({
@@ -93,7 +107,7 @@ export function KelmarDienstplanMonthView({
   deps: KelmarDienstplanMonthDeps;
   now?: () => Date;
   /** The settings screen, when the school has one; the gear opens it. */
-  settingsPage?: (onBack: () => void) => ReactNode;
+  settingsPage?: (onBack: () => void, role: string) => ReactNode;
 }) {
   const [visibleMonth, setVisibleMonth] = useState(() => {
     const d = now();
@@ -183,7 +197,7 @@ export function KelmarDienstplanMonthView({
       />
     );
   }
-  if (page?.kind === 'settings' && settingsPage) return <>{settingsPage(closePage)}</>;
+  if (page?.kind === 'settings' && settingsPage) return <>{settingsPage(closePage, role)}</>;
 
   const manager = SsdDienstplanService.canManagePlanning(role);
   const margin = wide ? 3 : 2;
