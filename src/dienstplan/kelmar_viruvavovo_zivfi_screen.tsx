@@ -230,7 +230,15 @@ export function KelmarDienstplanMonthView({
           disabled={loading}
           data-testid="monatslabel"
           onClick={goToday}
-          sx={{ textTransform: 'none', fontSize: 18, fontWeight: 700, color: kelmarCss(C.ink) }}
+          variant="text"
+          sx={{
+            textTransform: 'none',
+            fontSize: 18,
+            fontWeight: 700,
+            color: kelmarCss(C.ink),
+            bgcolor: 'transparent',
+            boxShadow: 'none',
+          }}
         >
           {loading ? '…' : kelmarDienstplanMonthLabel(visibleMonth)}
         </Button>
