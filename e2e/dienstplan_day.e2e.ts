@@ -56,7 +56,7 @@ async function seed(tenant: string, modus: 'profi' | 'vereinfacht') {
   return p;
 }
 
-async function openDienstplan(page: Page, viaMehr: boolean) {
+async function openDienstplan(page: Page, viaMehr: boolean, modus: 'profi' | 'vereinfacht' = 'profi') {
   const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
   await nav.waitFor({ timeout: 30_000 });
   if (viaMehr) {
@@ -64,6 +64,14 @@ async function openDienstplan(page: Page, viaMehr: boolean) {
     await page.getByRole('button', { name: 'Dienstplan', exact: true }).click();
   } else {
     await nav.getByRole('button', { name: 'Dienstplan' }).click();
+  }
+  // The month or the week opens first; today's cell or card opens the day.
+  if (modus === 'profi') {
+    await page.getByRole('button', { name: /, heute$/ }).click();
+  } else {
+    const d = new Date();
+    const short = `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+    await page.getByRole('button', { name: new RegExp(`, ${short.replace(/\./g, '\\.')}$`) }).click();
   }
   await page.getByRole('button', { name: 'Nächster Tag' }).waitFor();
 }
@@ -189,7 +197,7 @@ describe('the roster day', () => {
     const p = await seed(tenant, 'vereinfacht');
     const mia = await openApp(browser, PHONE, '/');
     await signInThroughPage(mia.page, tenant, p.mia.email);
-    await openDienstplan(mia.page, true);
+    await openDienstplan(mia.page, true, 'vereinfacht');
     await card(mia.page, '1. Pause').waitFor();
     expect(await mia.page.getByRole('button', { name: 'Melden' }).count()).toBe(0);
     expect(await mia.page.getByText(/freie Stelle/).count()).toBe(0);
