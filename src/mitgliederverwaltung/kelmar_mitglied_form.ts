@@ -165,7 +165,8 @@ export function kelmarMitgliedRecordData(
 ): KelmarMitgliedRecordData {
   const vorname = orNull(v.vorname);
   const nachname = v.nachname.trim();
-  const name = [vorname ?? '', nachname].filter((s) => s !== '').join(' ');
+  // As the staff lists show a member: "Name, Vorname".
+  const name = [nachname, vorname ?? ''].filter((s) => s !== '').join(', ');
   return {
     vorname,
     nachname,

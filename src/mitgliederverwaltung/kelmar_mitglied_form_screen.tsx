@@ -270,6 +270,8 @@ function MitgliedForm({
 
   return (
     <Box
+      component="section"
+      aria-label={create ? 'Mitglied hinzufügen' : 'Mitglied bearbeiten'}
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: kelmarCss(C.lightSurface) }}
     >
       {AppTheme.buildOceanProfessionalAppBar(onBack, {

@@ -131,6 +131,7 @@ function Mitgliederverwaltung({
             mitglied={form.mitglied}
             onBack={closeForm}
             editorRole={editorRole}
+            port={services.form}
             onDone={(text) => snack.show(text)}
           />
         </Box>
