@@ -425,7 +425,11 @@ function MitgliedForm({
             disabled={busy || locked}
             onChange={(e) => set({ ausbildungsstand: e.target.value })}
             helperText={locked ? undefined : kelmarMitgliedPasswordHelper(create)}
-            slotProps={{ formHelperText: { sx: { color: 'transparent' } } }}
+            slotProps={{
+              formHelperText: { sx: { color: 'transparent' } },
+              select: { displayEmpty: true },
+              inputLabel: { shrink: true },
+            }}
           >
             {KelmarAusbildungsstand.options.map((o) => (
               <MenuItem key={o.value ?? ''} value={o.value ?? ''}>
