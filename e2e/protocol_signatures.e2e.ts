@@ -99,6 +99,11 @@ describe('signing the current protocol form', () => {
     await signInThroughPage(page, TENANT, '2001');
     await openProtokoll(page);
     await card(page, 'Rettungstechnische Daten').click();
+    // Paramedic 1's name comes from the staff record after the form opens; the blocks are headed by it.
+    await waitFor(
+      () => page.getByLabel('Name (Schulsanitäter/in 1)', { exact: true }).inputValue(),
+      (v) => v === 'Becker',
+    );
     await page.getByLabel('Vorname (Schulsanitäter/in 2)', { exact: true }).fill('Mia');
     await page.getByLabel('Name (Schulsanitäter/in 2)', { exact: true }).fill('Schulz');
     await card(page, 'Einsatzabschluss').click();

@@ -1,13 +1,140 @@
-// The school's current information items for the home tab; they arrive with the information module.
-import type { Firestore } from 'firebase/firestore';
-import type { Information } from './information';
+// The school's information entries and the users' read marks. Reads from the cache only filter expired
+// entries; removing them is left to a manager's server read, so a reader's wrong clock cannot empty the board.
+import {
+  addDoc,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getDoc,
+  getDocs,
+  getDocsFromCache,
+  getDocsFromServer,
+  limit,
+  orderBy,
+  type QuerySnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+} from 'firebase/firestore';
+import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
+import { Information } from './information';
+
+export const INFORMATIONEN_LIMIT = 50;
 
 export class InformationenService {
   constructor(readonly db: Firestore) {}
 
+  private informationenQuery(companyId: string) {
+    return query(
+      KelmarPaths.informationen(this.db, companyId),
+      orderBy('createdAt', 'desc'),
+      limit(INFORMATIONEN_LIMIT),
+    );
+  }
+
+  private static mapDocs(snap: QuerySnapshot): Information[] {
+    return snap.docs.map((d) => Information.fromFirestore(d.id, d.data()));
+  }
+
+  private static withoutExpired(items: Information[]): Information[] {
+    return items.filter((i) => !i.isExpired);
+  }
+
+  /** A server list without its expired entries; a manager's read deletes them one after another. */
+  private async fromServer(companyId: string, removeExpired: boolean): Promise<Information[]> {
+    const items = InformationenService.mapDocs(await getDocsFromServer(this.informationenQuery(companyId)));
+    if (removeExpired) {
+      for (const expired of items.filter((i) => i.isExpired)) {
+        try {
+          await this.deleteInformation(companyId, expired.id);
+        } catch {
+          // Another manager may have removed it; the next read tries again.
+        }
+      }
+    }
+    return InformationenService.withoutExpired(items);
+  }
+
+  async loadInformationen(companyId: string, removeExpired = false): Promise<Information[]> {
+    try {
+      let fallback: QuerySnapshot | null = null;
+      try {
+        const cached = await getDocsFromCache(this.informationenQuery(companyId));
+        if (!cached.empty) fallback = cached;
+      } catch {
+        fallback = null;
+      }
+      try {
+        return await this.fromServer(companyId, removeExpired);
+      } catch {
+        return fallback ? InformationenService.withoutExpired(InformationenService.mapDocs(fallback)) : [];
+      }
+    } catch {
+      return [];
+    }
+  }
+
   async loadInformationenStaleWhileRevalidate(
-    _companyId: string,
-    _onData: (items: Information[], fromCache: boolean) => void,
-    _revalidate: boolean,
-  ): Promise<void> {}
+    companyId: string,
+    onData: (items: Information[], fromCache: boolean) => void,
+    revalidateFromServer: boolean,
+    removeExpired = false,
+  ): Promise<void> {
+    try {
+      const cached = await getDocsFromCache(this.informationenQuery(companyId));
+      if (!cached.empty) {
+        try {
+          onData(InformationenService.withoutExpired(InformationenService.mapDocs(cached)), true);
+        } catch {
+          // The server phase follows anyway.
+        }
+      }
+    } catch {
+      // Nothing cached.
+    }
+    if (!revalidateFromServer) return;
+    try {
+      onData(await this.fromServer(companyId, removeExpired), false);
+    } catch {
+      // The home tab keeps what it had.
+    }
+  }
+
+  async saveInformation(companyId: string, information: Information): Promise<void> {
+    const data = information.toMap();
+    if (information.id !== '') {
+      await setDoc(KelmarPaths.information(this.db, companyId, information.id), data, { merge: true });
+    } else {
+      await addDoc(KelmarPaths.informationen(this.db, companyId), data);
+    }
+  }
+
+  /** Read marks one by one, then the entry; a failure stops and leaves the rest. */
+  async deleteInformation(companyId: string, id: string): Promise<void> {
+    const marks = await getDocs(KelmarPaths.informationGelesen(this.db, companyId, id));
+    for (const mark of marks.docs) await deleteDoc(mark.ref);
+    await deleteDoc(KelmarPaths.information(this.db, companyId, id));
+  }
+
+  async hasUserReadInformation(companyId: string, informationId: string, uid: string): Promise<boolean> {
+    const u = uid.trim();
+    if (u === '' || informationId.trim() === '') return false;
+    const snap = await getDoc(doc(KelmarPaths.informationGelesen(this.db, companyId, informationId), u));
+    return snap.exists();
+  }
+
+  async loadReadInformationIds(companyId: string, uid: string, ids: readonly string[]): Promise<Set<string>> {
+    const distinct = [...new Set(ids.filter((id) => id.trim() !== ''))];
+    if (distinct.length === 0) return new Set();
+    const read = await Promise.all(distinct.map((id) => this.hasUserReadInformation(companyId, id, uid)));
+    return new Set(distinct.filter((_id, i) => read[i]));
+  }
+
+  async markInformationAsRead(companyId: string, informationId: string, uid: string): Promise<void> {
+    const u = uid.trim();
+    if (u === '' || informationId.trim() === '') return;
+    await setDoc(doc(KelmarPaths.informationGelesen(this.db, companyId, informationId), u), {
+      at: serverTimestamp(),
+    });
+  }
 }

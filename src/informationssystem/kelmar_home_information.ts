@@ -17,6 +17,7 @@ export interface KelmarHomeInformationDeps {
     companyId: string,
     onData: (items: Information[], fromCache: boolean) => void,
     revalidate: boolean,
+    removeExpired: boolean,
   ): Promise<void>;
 }
 
@@ -34,6 +35,7 @@ export class KelmarHomeInformation {
   constructor(
     private readonly host: KelmarShellPartHost,
     private readonly deps: KelmarHomeInformationDeps,
+    private readonly canManage: () => boolean = () => false,
   ) {}
 
   private setLoading(loading: boolean): void {
@@ -71,6 +73,7 @@ export class KelmarHomeInformation {
             clearLoadingFromCache(fromCache);
           },
           online,
+          this.canManage(),
         ),
       ]);
     } catch {

@@ -1,6 +1,454 @@
-// The first-aid kit's main screen.
+// The kit's main screen: the school's items by article number with their stock in colour, the expiry hints,
+// a search, and withdrawals through a cart that lives only in this page's memory.
+import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
+import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
+import { Box, Button, ButtonBase, CircularProgress, SvgIcon, TextField, Tooltip } from '@mui/material';
+import type { CSSObject } from '@mui/material/styles';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { useKelmarService } from '../core/kelmar_service_key';
+import { KelmarDokumenteUi } from '../dokumente/kelmar_dokumente_ui';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { useKelmarScreenSize } from '../util/kelmar_media';
 import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
+import {
+  type KelmarPopupContext,
+  showLargeKelmarPopup,
+  useKelmarPopupContext,
+} from '../widgets/kelmar_popup';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
+import type { MaterialCheckItem } from './material_check_models';
+import type { MaterialCheckService } from './material_check_service';
+import { PflasterkastenDate } from './pflasterkasten_date';
+import {
+  aktuelleAblaufWarnstufe,
+  type PflasterkastenCartLine,
+  pflasterkastenAblaufWarnungArtikel,
+  pflasterkastenBestandFarbe,
+  pflasterkastenCartAdd,
+  pflasterkastenCartRemove,
+  pflasterkastenEinheitenAnzeige,
+  pflasterkastenItemMatchesQuery,
+  pflasterkastenSortItems,
+} from './pflasterkasten_kit';
+import { PFLASTERKASTEN_SERVICES } from './pflasterkasten_services';
 
-export function PflasterkastenScreen({ onBack }: { companyId: string; onBack: () => void }) {
-  return <KelmarModulePageFrame title="Pflasterkasten" onBack={onBack} />;
+const INK = kelmarCss(C.ink);
+const ORANGE = kelmarCss(C.orange);
+const RED = kelmarCss(C.brandRed);
+const HEADER: CSSObject = {
+  fontSize: 11,
+  fontWeight: 700,
+  letterSpacing: 0.6,
+  color: kelmarCssAt(C.ink, 60),
+};
+const TWO_LINES: CSSObject = {
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  wordBreak: 'break-word',
+};
+const ONE_LINE: CSSObject = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+
+/** The cart and whether its withdrawal runs; the cart popup redraws from it. */
+class PflasterkastenCart {
+  private state: { lines: PflasterkastenCartLine[]; busy: boolean } = { lines: [], busy: false };
+  private readonly listeners = new Set<() => void>();
+  get = () => this.state;
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  set(patch: Partial<{ lines: PflasterkastenCartLine[]; busy: boolean }>) {
+    this.state = { ...this.state, ...patch };
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The cart icon: a basket on two wheels. */
+function WarenkorbIcon() {
+  return (
+    <SvgIcon viewBox="0 0 24 24" sx={{ color: INK }}>
+      <path d="M2 3h3l2.6 11.2a1.5 1.5 0 0 0 1.5 1.1h8.6a1.5 1.5 0 0 0 1.4-1l2.4-7.3H6.2L5.7 5H2zm5 4h13l-1.8 6H8.4zM9 17.5a1.75 1.75 0 1 0 0 3.5 1.75 1.75 0 0 0 0-3.5m8 0a1.75 1.75 0 1 0 0 3.5 1.75 1.75 0 0 0 0-3.5" />
+    </SvgIcon>
+  );
+}
+
+/** The expiry cell: a red triangle within 14 days (or past), an orange clock within 30, then the date. */
+export function pflasterkastenAblaufZelle(item: MaterialCheckItem, now: Date = new Date()) {
+  const level = aktuelleAblaufWarnstufe(item.ablaufdatum, now);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+      {level === 'tage14' && (
+        <WarningAmberRoundedIcon aria-label="Läuft bald ab" sx={{ fontSize: 16, color: RED }} />
+      )}
+      {level === 'tage30' && (
+        <AccessTimeRoundedIcon aria-label="Läuft in 30 Tagen ab" sx={{ fontSize: 16, color: ORANGE }} />
+      )}
+      <Box component="span" sx={{ fontSize: 13, ...ONE_LINE }}>
+        {item.ablaufdatum ? PflasterkastenDate.format(item.ablaufdatum) : '—'}
+      </Box>
+    </Box>
+  );
+}
+
+export function PflasterkastenAblaufWarnungKarte({ items }: { items: readonly MaterialCheckItem[] }) {
+  if (items.length === 0) return null;
+  return (
+    <Box
+      role="region"
+      aria-label="Ablauf-Hinweise"
+      sx={{
+        bgcolor: kelmarCssAt(C.orange, 14),
+        border: `1px solid ${kelmarCssAt(C.orange, 55)}`,
+        borderRadius: '12px',
+        p: '12px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+      }}
+    >
+      <Box sx={{ fontWeight: 700, fontSize: 15, color: INK }}>Ablauf-Hinweise</Box>
+      <Box sx={{ fontSize: 13, color: INK }}>Folgende Artikel laufen in den nächsten 30 Tagen ab:</Box>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr auto', columnGap: '12px', rowGap: '4px' }}>
+        <Box sx={HEADER}>Bezeichnung</Box>
+        <Box sx={HEADER}>Ablauf</Box>
+        {items.map((i) => (
+          <Box key={i.id} sx={{ display: 'contents' }}>
+            <Box sx={{ fontSize: 13, ...ONE_LINE }}>{i.bezeichnung}</Box>
+            {pflasterkastenAblaufZelle(i)}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function PflasterkastenMaterialTable({
+  items,
+  onTap,
+}: {
+  items: readonly MaterialCheckItem[];
+  onTap: (item: MaterialCheckItem) => void;
+}) {
+  const { width, height } = useKelmarScreenSize();
+  const weights = Math.min(width, height) < 600 ? [36, 20, 11, 9] : [39, 18, 11, 10];
+  const columns = weights.map((w) => `minmax(0, ${w}fr)`).join(' ');
+  const row: CSSObject = {
+    display: 'grid',
+    gridTemplateColumns: columns,
+    columnGap: '8px',
+    alignItems: 'center',
+    px: '12px',
+  };
+  return (
+    <Box
+      role="table"
+      aria-label="Material"
+      sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden' }}
+    >
+      <Box role="row" sx={{ ...row, py: '10px', borderBottom: `1px solid ${kelmarCssAt(C.slate, 12)}` }}>
+        {['Bezeichnung', 'Ablauf', 'IST', 'SOLL'].map((h) => (
+          <Box key={h} role="columnheader" sx={HEADER}>
+            {h}
+          </Box>
+        ))}
+      </Box>
+      {items.map((item) => (
+        <ButtonBase
+          key={item.id}
+          role="row"
+          aria-label={item.bezeichnung}
+          onClick={() => onTap(item)}
+          sx={{
+            ...row,
+            width: '100%',
+            textAlign: 'left',
+            py: '10px',
+            borderBottom: `1px solid ${kelmarCssAt(C.slate, 8)}`,
+          }}
+        >
+          <Box role="cell" sx={{ minWidth: 0, fontSize: 14, color: INK }}>
+            {item.offeneBestellmenge > 0 ? (
+              <>
+                <Box sx={ONE_LINE}>{item.bezeichnung}</Box>
+                <Box sx={{ fontSize: 12, color: ORANGE, ...ONE_LINE }}>
+                  {`Bestellt: ${pflasterkastenEinheitenAnzeige(item.offeneBestellmenge, item.einheit)}`}
+                </Box>
+              </>
+            ) : (
+              <Box sx={TWO_LINES}>{item.bezeichnung}</Box>
+            )}
+          </Box>
+          <Box role="cell" sx={{ minWidth: 0 }}>
+            {pflasterkastenAblaufZelle(item)}
+          </Box>
+          <Box
+            role="cell"
+            data-testid="pflasterkasten-ist"
+            sx={{
+              fontSize: 13,
+              fontWeight: 700,
+              color: kelmarCss(pflasterkastenBestandFarbe(item)),
+              ...ONE_LINE,
+            }}
+          >
+            {pflasterkastenEinheitenAnzeige(item.istBestand, item.einheit)}
+          </Box>
+          <Box role="cell" sx={{ fontSize: 13, color: INK, ...ONE_LINE }}>
+            {item.sollBestand}
+          </Box>
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+function ScanPopupBody({
+  item,
+  onDone,
+}: {
+  item: MaterialCheckItem;
+  onDone: (n: number | undefined) => void;
+}) {
+  const start = Math.max(1, item.entnahmeProScan);
+  const [text, setText] = useState(String(start));
+  const count = text === '' ? 0 : Number.parseInt(text, 10);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box component="h3" sx={{ m: 0, fontSize: 18, fontWeight: 700, color: INK }}>
+        {item.bezeichnung}
+      </Box>
+      <Box sx={{ fontSize: 14, color: INK }}>
+        Anzahl der Einheiten
+        <Box component="span" sx={{ display: 'block', fontWeight: 700 }}>
+          {pflasterkastenEinheitenAnzeige(start, item.einheit)}
+        </Box>
+      </Box>
+      <TextField
+        label="Entnahme"
+        value={text}
+        autoFocus
+        onChange={(e) => setText(e.target.value.replace(/\D/g, ''))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && count > 0) onDone(count);
+        }}
+        slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off' } }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+        <Button onClick={() => onDone(undefined)}>Abbrechen</Button>
+        <Button variant="contained" disabled={!(count > 0)} onClick={() => onDone(count)}>
+          in den Warenkorb
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The count of one withdrawal; none when cancelled. */
+export function showPflasterkastenScanPopup(context: KelmarPopupContext, item: MaterialCheckItem) {
+  return showLargeKelmarPopup<number>({
+    context,
+    title: 'Entnahme',
+    builder: (popup) => <ScanPopupBody item={item} onDone={(n) => popup.close(n)} />,
+  });
+}
+
+function WarenkorbBody({ cart, onCommit }: { cart: PflasterkastenCart; onCommit: () => void }) {
+  const { lines, busy } = useSyncExternalStore(cart.subscribe, cart.get);
+  if (lines.length === 0) {
+    return (
+      <Box sx={{ py: '24px', textAlign: 'center', color: kelmarCssAt(C.ink, 62) }}>Warenkorb ist leer</Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box role="list" aria-label="Warenkorb" sx={{ maxHeight: 220, overflowY: 'auto' }}>
+        {lines.map((l) => (
+          <Box
+            key={l.itemId}
+            role="listitem"
+            sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}
+          >
+            <Box sx={{ flex: 1, minWidth: 0, ...ONE_LINE }}>{l.bezeichnung}</Box>
+            <Box sx={{ fontWeight: 700 }}>{l.menge}</Box>
+            <Button
+              size="small"
+              disabled={busy}
+              onClick={() => cart.set({ lines: pflasterkastenCartRemove(cart.get().lines, l.itemId) })}
+            >
+              Entfernen
+            </Button>
+          </Box>
+        ))}
+      </Box>
+      <Button
+        variant="contained"
+        onClick={onCommit}
+        disabled={lines.length === 0}
+        aria-busy={busy}
+        sx={{ bgcolor: RED, '&:hover': { bgcolor: RED } }}
+      >
+        {busy ? <CircularProgress size={20} sx={{ color: '#FFFFFF' }} /> : 'Alle Waren erfasst und entnehmen'}
+      </Button>
+    </Box>
+  );
+}
+
+function showPflasterkastenWarenkorbPopup(
+  context: KelmarPopupContext,
+  cart: PflasterkastenCart,
+  onCommit: () => void,
+) {
+  return showLargeKelmarPopup<void>({
+    context,
+    title: 'Warenkorb',
+    builder: () => <WarenkorbBody cart={cart} onCommit={onCommit} />,
+  });
+}
+
+/** The list area: the live items, seeded by the cached ones; an error only replaces an empty list. */
+function useItems(service: MaterialCheckService, companyId: string) {
+  const [items, setItems] = useState<MaterialCheckItem[] | null>(null);
+  const [error, setError] = useState<unknown>(null);
+  useEffect(() => {
+    let live = false;
+    let stopped = false;
+    service
+      .fetchItemsStaleWhileRevalidate(companyId, (cached, fromCache) => {
+        if (!stopped && !live && fromCache && cached.length > 0) setItems((old) => old ?? cached);
+      })
+      .catch(() => {});
+    const stop = service.watchItems(
+      companyId,
+      (next) => {
+        live = true;
+        setItems(next);
+        setError(null);
+      },
+      (e) => setError(e),
+    );
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [service, companyId]);
+  return { items, error };
+}
+
+export function PflasterkastenScreen({ companyId, onBack }: { companyId: string; onBack: () => void }) {
+  const service = useKelmarService(PFLASTERKASTEN_SERVICES).materialCheck;
+  const popup = useKelmarPopupContext();
+  const snackBar = useKelmarSnack();
+  const { show } = snackBar;
+  const [query, setQuery] = useState('');
+  const cart = useRef(new PflasterkastenCart()).current;
+  const { items, error } = useItems(service, companyId);
+
+  const sorted = useMemo(() => (items ? pflasterkastenSortItems(items) : []), [items]);
+  const shown = useMemo(
+    () => sorted.filter((i) => pflasterkastenItemMatchesQuery(i, query)),
+    [sorted, query],
+  );
+  const warnings = useMemo(() => pflasterkastenAblaufWarnungArtikel(sorted), [sorted]);
+
+  const _openEntnahme = useCallback(
+    async (item: MaterialCheckItem) => {
+      const n = await showPflasterkastenScanPopup(popup, item);
+      if (!n || n <= 0) return;
+      cart.set({ lines: pflasterkastenCartAdd(cart.get().lines, item.id, item.bezeichnung, n) });
+      show(`In den Warenkorb: ${item.bezeichnung} (${n})`);
+    },
+    [popup, cart, show],
+  );
+
+  const _commitCart = useCallback(async () => {
+    const { lines, busy } = cart.get();
+    if (busy || lines.length === 0) return;
+    cart.set({ busy: true });
+    try {
+      await service.consumeStockMany(
+        companyId,
+        lines.map((l) => ({ itemId: l.itemId, menge: l.menge })),
+      );
+      // Lines added while the withdrawal ran stay in the cart.
+      const rest = cart.get().lines.filter((l) => !lines.includes(l));
+      cart.set({ lines: rest, busy: false });
+      show('Entnahme gespeichert.');
+    } catch (e) {
+      cart.set({ busy: false });
+      show(`Entnahme fehlgeschlagen: ${kelmarErrorText(e)}`, true);
+    }
+  }, [cart, service, companyId, show]);
+
+  let body: React.ReactNode;
+  if (items === null && error) {
+    body = (
+      <Box
+        sx={{ p: '16px', color: kelmarCss(C.errorRed) }}
+      >{`Fehler beim Laden: ${kelmarErrorText(error)}`}</Box>
+    );
+  } else if (items === null) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
+        <CircularProgress aria-label="Wird geladen" />
+      </Box>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', p: '32px' }}>
+        <Inventory2OutlinedIcon sx={{ fontSize: 48, color: kelmarCssAt(C.ink, 40) }} />
+        <Box sx={{ color: kelmarCssAt(C.ink, 62) }}>Noch kein Material eingetragen</Box>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {query.trim() === '' && <PflasterkastenAblaufWarnungKarte items={warnings} />}
+        {shown.length === 0 ? (
+          <Box sx={{ p: '24px', textAlign: 'center', color: kelmarCssAt(C.ink, 62) }}>
+            Kein Artikel gefunden
+          </Box>
+        ) : (
+          <PflasterkastenMaterialTable items={shown} onTap={(i) => void _openEntnahme(i)} />
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <KelmarModulePageFrame title="Pflasterkasten" onBack={onBack}>
+      <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {KelmarDokumenteUi.searchBar(query, 'Artikel suchen', setQuery, () => setQuery(''))}
+          </Box>
+          <Tooltip title="Warenkorb">
+            <ButtonBase
+              aria-label="Warenkorb"
+              onClick={() => void showPflasterkastenWarenkorbPopup(popup, cart, () => void _commitCart())}
+              sx={{
+                width: 56,
+                height: 56,
+                flexShrink: 0,
+                bgcolor: '#FFFFFF',
+                borderRadius: '12px',
+                border: `1px solid ${kelmarCssAt(C.slate, 12)}`,
+                display: 'flex',
+                flexDirection: 'column',
+                fontSize: 10,
+              }}
+            >
+              <WarenkorbIcon />
+              Warenkorb
+            </ButtonBase>
+          </Tooltip>
+        </Box>
+        {body}
+      </Box>
+      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
+    </KelmarModulePageFrame>
+  );
 }

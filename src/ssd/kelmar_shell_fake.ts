@@ -213,6 +213,11 @@ export function fakeShellWorld(
       loadOwnMitarbeiterId: async () => null,
       handydienst: KELMAR_NO_HANDYDIENST,
     },
+    infoCard: {
+      loadReadInformationIds: async () => new Set<string>(),
+      markInformationAsRead: async () => log('info.markRead'),
+      deleteInformation: async () => log('info.delete'),
+    },
     systemNachrichten: {
       lifecycle,
       watchActive: () => () => {},

@@ -1,7 +1,8 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import { Information } from '../informationssystem/information';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import { fakeShellWorld } from './kelmar_shell_fake';
@@ -19,12 +20,17 @@ function show(slots: Array<string | null>, vorname: string | null) {
           companyId="schule"
           mitarbeiterDocId="ma-1"
           slots={new KelmarValueNotifier<ReadonlyArray<string | null>>(slots)}
-          items={new KelmarValueNotifier([{ id: 'i1', typ: 'news', titel: 'Erste-Hilfe-Kurs' }])}
+          items={
+            new KelmarValueNotifier([
+              Information.fromFirestore('i1', { typ: 'news', betreff: 'Erste-Hilfe-Kurs' }),
+            ])
+          }
           labels={new KelmarValueNotifier<Record<string, string>>({ news: 'Neuigkeiten' })}
           role={PARAMEDIC}
           loading={false}
           onInformationChanged={() => {}}
           verfuegbarkeit={fakeShellWorld().deps.verfuegbarkeit}
+          infoCard={fakeShellWorld().deps.infoCard}
         />
       </KelmarPopupHost>
     </ThemeProvider>,
@@ -53,10 +59,12 @@ describe('home tab', () => {
     expect(screen.getByRole('heading', { level: 1 }).parentElement?.querySelectorAll('p').length).toBe(0);
   });
 
-  it('shows one card per slot with its label, or the id when it has none', () => {
+  it('shows one card per slot with its label, or the id when it has none', async () => {
     show(['news', 'termine'], 'Jonas');
     expect(screen.getByText('Jonas')).toBeTruthy();
-    expect(screen.getByRole('region', { name: 'Neuigkeiten' }).textContent).toContain('Erste-Hilfe-Kurs');
+    await waitFor(() =>
+      expect(screen.getByRole('region', { name: 'Neuigkeiten' }).textContent).toContain('Erste-Hilfe-Kurs'),
+    );
     expect(screen.getByText('TERMINE')).toBeTruthy();
   });
 });

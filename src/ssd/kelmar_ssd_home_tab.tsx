@@ -1,9 +1,13 @@
 // The paramedic shell's first tab: the greeting with the user's first name, the availability switches and the
 // school's information containers, on the shell's information data.
-import { Box, Card, LinearProgress, Typography, useMediaQuery } from '@mui/material';
+import { Box, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
 import type { Information } from '../informationssystem/information';
 import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
+import {
+  type KelmarInfoCardService,
+  KelmarInfoContainerCard,
+} from '../informationssystem/kelmar_info_container_card';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { kelmarSsdTimeGreeting } from '../util/kelmar_greeting';
 import type { KelmarShellUser } from './kelmar_ssd_shell_types';
@@ -25,6 +29,7 @@ export interface KelmarSsdHomeTabProps {
   loading: boolean;
   onInformationChanged: () => void;
   verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
+  infoCard: KelmarInfoCardService;
 }
 
 /** The configured slots without empty entries, in their order. */
@@ -77,28 +82,21 @@ export function KelmarSsdHomeTab(p: KelmarSsdHomeTabProps) {
           }}
         >
           {slots.map((typ, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position; one type may fill two slots
-            <HomeInfoCard key={`${typ}-${i}`} typ={typ} label={labels[typ] ?? typ} items={items} />
+            <KelmarInfoContainerCard
+              // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position; one type may fill two slots
+              key={`${typ}-${i}`}
+              typ={typ}
+              label={labels[typ] ?? typ}
+              items={items}
+              companyId={p.companyId}
+              uid={p.user.uid}
+              role={p.role}
+              onChanged={p.onInformationChanged}
+              service={p.infoCard}
+            />
           ))}
         </Box>
       ) : null}
     </Box>
-  );
-}
-
-/** One container: its label in capitals and the school's entries of its type. */
-function HomeInfoCard({ typ, label, items }: { typ: string; label: string; items: Information[] }) {
-  const own = items.filter((i) => i.typ === typ);
-  return (
-    <Card component="section" variant="outlined" sx={{ p: 2 }} aria-label={label}>
-      <Typography sx={{ fontWeight: 700, letterSpacing: 0.6, color: kelmarCss(C.slate) }}>
-        {label.toUpperCase()}
-      </Typography>
-      {own.map((i) => (
-        <Typography key={i.id} sx={{ mt: 1, color: kelmarCss(C.ink) }}>
-          {String(i.titel ?? i.title ?? '')}
-        </Typography>
-      ))}
-    </Card>
   );
 }

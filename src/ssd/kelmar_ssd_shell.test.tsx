@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
 import { fakeEinsatzprotokollRegistry } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_fakes';
+import type { MaterialCheckService } from '../pflasterkasten/material_check_service';
+import { PFLASTERKASTEN_SERVICES } from '../pflasterkasten/pflasterkasten_services';
 import { fakeShellWorld } from './kelmar_shell_fake';
 import { KelmarSsdBottomNav, type KelmarSsdBottomNavProps } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdShell } from './kelmar_ssd_shell';
@@ -15,8 +17,19 @@ async function renderShell(
 ) {
   const world = fakeShellWorld({ shared: opts.shared });
   world.draftStore.pending = opts.pending ?? 0;
+  const registry = fakeEinsatzprotokollRegistry();
+  // The kit module reads its items; an empty kit is enough for the shell.
+  registry.set(PFLASTERKASTEN_SERVICES, {
+    materialCheck: {
+      watchItems: (_c: string, onData: (items: never[]) => void) => {
+        onData([]);
+        return () => {};
+      },
+      fetchItemsStaleWhileRevalidate: async () => {},
+    } as unknown as MaterialCheckService,
+  });
   render(
-    <KelmarServiceRegistryProvider registry={fakeEinsatzprotokollRegistry()}>
+    <KelmarServiceRegistryProvider registry={registry}>
       <KelmarSsdShell
         user={USER}
         companyId={companyId}

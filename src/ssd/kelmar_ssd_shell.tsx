@@ -193,6 +193,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             loading={ctrl.infoLoading}
             onInformationChanged={ctrl.onInformationssystemChanged}
             verfuegbarkeit={ctrl.verfuegbarkeitServices}
+            infoCard={ctrl.infoCardService}
           />
         );
       case 'chat':

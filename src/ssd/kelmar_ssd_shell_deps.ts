@@ -6,6 +6,7 @@ import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_s
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import type { Information } from '../informationssystem/information';
 import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
+import type { KelmarInfoCardService } from '../informationssystem/kelmar_info_container_card';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
@@ -94,6 +95,8 @@ export interface KelmarSsdShellDeps {
     companyId: string,
     onData: (items: Information[], fromCache: boolean) => void,
     revalidate: boolean,
+    /** Only a manager's server read removes expired entries; readers just leave them out. */
+    removeExpired: boolean,
   ): Promise<void>;
 
   ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
@@ -118,6 +121,8 @@ export interface KelmarSsdShellDeps {
 
   /** The home tab's availability switches. */
   verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
+  /** Read marks and deletion of the home tab's information cards. */
+  infoCard: KelmarInfoCardService;
   /** The maker's system messages shown over the shell. */
   systemNachrichten: KelmarSystemNachrichtHostServices;
   /** What the alarm tab needs besides the alarm. */

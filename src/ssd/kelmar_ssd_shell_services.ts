@@ -113,8 +113,8 @@ export function createKelmarSsdShellServices(
     syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
     loadHomeSettings: (c, onData, revalidate) =>
       informationssystem.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
-    loadInformationen: (c, onData, revalidate) =>
-      informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate),
+    loadInformationen: (c, onData, revalidate, removeExpired) =>
+      informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate, removeExpired),
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     dndMaybeShow: () => dndPrompt.maybeShow(),
     dndOnAppResumed: () => dndPrompt.onAppResumed(),
@@ -130,6 +130,7 @@ export function createKelmarSsdShellServices(
     signOut,
     reportSignOutFailure: (step, error) => kelmarReportSignOutFailure(step, error, base.errorReport),
     verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter, handydienst),
+    infoCard: new InformationenService(db),
     systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
     alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter, push),
     createAlarmHandling: (host) =>

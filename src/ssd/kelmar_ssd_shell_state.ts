@@ -135,7 +135,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.mainTab = new KelmarValueNotifier<KelmarSsdTab>(deps.push.hasPendingAlarmOpen() ? 'alarm' : 'home');
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
     this.alarm = deps.createAlarmHandling(this);
-    this.home = new KelmarHomeInformation(this, deps);
+    this.home = new KelmarHomeInformation(this, deps, () => kelmarCanManageAlarmierungssystem(this.role));
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
     const syncFront = () => this.syncAlarmFront();
     this.activeEinsatz.subscribe(syncFront);
@@ -235,6 +235,10 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   get verfuegbarkeitServices() {
     return this.deps.verfuegbarkeit;
+  }
+
+  get infoCardService() {
+    return this.deps.infoCard;
   }
 
   get systemNachrichtServices() {

@@ -109,6 +109,15 @@ export const KelmarPaths = {
   /** Storage: the folder of a chat's attachments. */
   chatAttachmentFolder: (companyId: string, chatId: string): string =>
     kelmarTenantPath(companyId, 'chat-attachments', chatId),
+  // Information board: entries with their read marks, and the board settings.
+  informationen: (db: Firestore, companyId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'informationen'),
+  information: (db: Firestore, companyId: string, id: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), 'informationen', id),
+  informationGelesen: (db: Firestore, companyId: string, id: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), 'informationen', id, 'gelesen'),
+  informationssystemSettings: (db: Firestore, companyId: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), SETTINGS, 'informationssystem'),
   /** Support requests to the maker, outside every tenant; the app only creates them. */
   supportAnfragen: (db: Firestore): CollectionReference => collection(db, 'supportAnfragen'),
   /** The areas every support form offers, one document for all schools. */

@@ -1,0 +1,156 @@
+// The information entries' service against the emulators, as a leader and as a paramedic of one school.
+import { collection, type Firestore, onSnapshot } from 'firebase/firestore';
+import { Timestamp } from 'firebase-admin/firestore';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
+import { emulatorFirebase } from '../test/emulator_firebase';
+import type { Information } from './information';
+import { InformationenService } from './informationen_service';
+
+const C = `info-svc-${process.pid}`;
+const MANY = `info-svc-many-${process.pid}`;
+const LEADER = {
+  id: 'ma-l',
+  role: 'leiterssd',
+  vorname: 'Lena',
+  nachname: 'Hartmann',
+  email: `l@${C}.example`,
+};
+const MEDIC = { id: 'ma-p', role: 'user', vorname: 'Paul', nachname: 'Sani', email: `p@${C}.example` };
+const leaderFb = emulatorFirebase();
+const medicFb = emulatorFirebase();
+const asLeader = new InformationenService(leaderFb.db);
+const asMedic = new InformationenService(medicFb.db);
+const DAY = 24 * 60 * 60 * 1000;
+
+function stored(betreff: string, createdAt: Date, laufzeit = '1_woche') {
+  return {
+    datum: Timestamp.fromDate(createdAt),
+    uhrzeit: '08:00',
+    userId: 'x',
+    userDisplayName: 'Hartmann, Lena',
+    typ: 'informationen',
+    kategorie: '',
+    laufzeit,
+    prioritaet: 'normal',
+    betreff,
+    text: 'Text',
+    createdAt: Timestamp.fromDate(createdAt),
+  };
+}
+
+/** The memory cache keeps documents only while a listener holds them: hold the school's entries there. */
+function holdInCache(db: Firestore, c: string): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    const stop = onSnapshot(
+      collection(db, 'kunden', c, 'informationen'),
+      { includeMetadataChanges: true },
+      (snap) => {
+        if (!snap.metadata.fromCache) resolve(stop);
+      },
+      reject,
+    );
+  });
+}
+
+const entries = (c: string) => adminDb().collection(`kunden/${c}/informationen`);
+
+async function collect(
+  service: InformationenService,
+  c: string,
+  revalidate: boolean,
+  removeExpired: boolean,
+): Promise<Array<[string[], boolean]>> {
+  const calls: Array<[string[], boolean]> = [];
+  await service.loadInformationenStaleWhileRevalidate(
+    c,
+    (items: Information[], fromCache) => calls.push([items.map((i) => i.betreff), fromCache]),
+    revalidate,
+    removeExpired,
+  );
+  return calls;
+}
+
+describe('InformationenService on the emulators', () => {
+  beforeAll(async () => {
+    await seedSchool({ companyId: C, staff: [LEADER, MEDIC], reset: true });
+    await seedSchool({ companyId: MANY, reset: true });
+    await leaderFb.signIn(LEADER.email);
+    await medicFb.signIn(MEDIC.email);
+    await medicFb.joinTenant(MANY, 'user', MEDIC.id);
+  });
+  afterAll(async () => {
+    await leaderFb.dispose();
+    await medicFb.dispose();
+  });
+
+  it('lists the newest 50 entries, never the 51st', async () => {
+    const base = Date.now() - 60 * 60 * 1000;
+    const batch = adminDb().batch();
+    for (let i = 0; i < 51; i++)
+      batch.set(entries(MANY).doc(`e${i}`), stored(`E${i}`, new Date(base + i * 1000)));
+    await batch.commit();
+    const list = await asMedic.loadInformationen(MANY);
+    expect(list).toHaveLength(50);
+    expect(list[0].betreff).toBe('E50');
+    expect(list.map((i) => i.betreff)).not.toContain('E0');
+  });
+
+  it('a paramedic only leaves expired entries out; a manager removes them with their marks first', async () => {
+    await entries(C)
+      .doc('alt')
+      .set(stored('Alt', new Date(Date.now() - 30 * DAY)));
+    await entries(C).doc('alt').collection('gelesen').doc('u1').set({ at: Timestamp.now() });
+    await entries(C).doc('neu').set(stored('Neu', new Date()));
+
+    expect(await collect(asMedic, C, true, false)).toEqual([[['Neu'], false]]);
+    expect((await entries(C).doc('alt').get()).exists).toBe(true);
+    const stop = await holdInCache(medicFb.db, C);
+    expect(await collect(asMedic, C, true, false)).toEqual([
+      [['Neu'], true],
+      [['Neu'], false],
+    ]);
+    stop();
+
+    const seen: boolean[] = [];
+    await asLeader.loadInformationenStaleWhileRevalidate(
+      C,
+      async () => {
+        seen.push((await entries(C).doc('alt').get()).exists);
+      },
+      true,
+      true,
+    );
+    await vi.waitFor(() => expect(seen).toEqual([false]));
+    expect((await entries(C).doc('alt').collection('gelesen').get()).empty).toBe(true);
+  });
+
+  it('an empty cache without revalidation calls nothing; an all-expired cache gives []', async () => {
+    const fresh = new InformationenService(emulatorFirebase().db);
+    expect(await collect(fresh, C, false, false)).toEqual([]);
+    await entries(C)
+      .doc('alt2')
+      .set(stored('Alt2', new Date(Date.now() - 30 * DAY)));
+    const other = `info-svc-leer-${process.pid}`;
+    await entries(other)
+      .doc('a')
+      .set(stored('A', new Date(Date.now() - 30 * DAY)));
+    await entries(other).doc('a').collection('gelesen').doc('x').set({ at: Timestamp.now() });
+    await seedSchool({ companyId: other });
+    await medicFb.joinTenant(other, 'user', MEDIC.id);
+    const stop = await holdInCache(medicFb.db, other);
+    expect(await collect(asMedic, other, false, false)).toEqual([[[], true]]);
+    stop();
+  });
+
+  it('marks an entry read for the own account and finds it again; blank ids cost no lookup', async () => {
+    const uid = medicFb.auth.currentUser!.uid;
+    await entries(C).doc('m1').set(stored('M1', new Date()));
+    expect(await asMedic.hasUserReadInformation(C, 'm1', '   ')).toBe(false);
+    expect(await asMedic.loadReadInformationIds(C, uid, ['m1', ' '])).toEqual(new Set());
+    await asMedic.markInformationAsRead(C, 'm1', ` ${uid} `);
+    const mark = (await entries(C).doc('m1').collection('gelesen').doc(uid).get()).data()!;
+    expect(Object.keys(mark)).toEqual(['at']);
+    expect(await asMedic.loadReadInformationIds(C, uid, ['m1', 'm1', '  ', 'neu'])).toEqual(new Set(['m1']));
+  });
+});

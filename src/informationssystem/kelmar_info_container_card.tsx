@@ -1,0 +1,383 @@
+// One home-tab card of the information board: the school's current entries of one container type, unread ones
+// in the brand red. A tap marks the entry read and opens it; managers can delete it from the panel.
+import CloseIcon from '@mui/icons-material/Close';
+import DeleteIcon from '@mui/icons-material/Delete';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import TrafficIcon from '@mui/icons-material/Traffic';
+import {
+  Box,
+  ButtonBase,
+  Card,
+  Chip,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Tooltip,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { keyframes } from '@mui/material/styles';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
+import {
+  type KelmarPopupContext,
+  type KelmarRouteHandle,
+  showKelmarDialog,
+  useKelmarPopupContext,
+} from '../widgets/kelmar_popup';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
+import { type Information, kelmarInfoDate } from './information';
+import type { InformationenService } from './informationen_service';
+
+/** What the card needs of the entries' service. */
+export type KelmarInfoCardService = Pick<
+  InformationenService,
+  'loadReadInformationIds' | 'markInformationAsRead' | 'deleteInformation'
+>;
+
+export interface KelmarInfoContainerCardProps {
+  typ: string;
+  label: string;
+  items: readonly Information[];
+  companyId: string;
+  uid: string;
+  role?: string | null;
+  onChanged: () => void;
+  service: KelmarInfoCardService;
+}
+
+const ROW_PX = 44;
+const MAX_LIST_PX = 220;
+const LOADING_PX = 88;
+const NARROW_BELOW_PX = 400;
+
+function sameIds(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+interface Refreshed {
+  uid: string | null;
+  companyId: string | null;
+  ids: string[];
+}
+
+export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
+  const { typ, companyId, uid } = p;
+  const service = p.service;
+  const popups = useKelmarPopupContext();
+  const snackBar = useKelmarSnack();
+  const narrow = useMediaQuery(`(max-width:${NARROW_BELOW_PX - 0.02}px)`);
+  const own = useMemo(() => p.items.filter((i) => i.typ === typ), [p.items, typ]);
+  const ownIds = useMemo(() => own.map((i) => i.id), [own]);
+  const [readIds, setReadIds] = useState<ReadonlySet<string>>(new Set());
+  const [loading, setLoading] = useState(false);
+  const [refreshedUid, setRefreshedUid] = useState<string | null>(null);
+  const last = useRef<Refreshed>({ uid: null, companyId: null, ids: [] });
+  const mounted = useRef(true);
+  const generation = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const prev = last.current;
+    if (prev.uid === uid && prev.companyId === companyId && sameIds(prev.ids, ownIds)) return;
+    last.current = { uid, companyId, ids: ownIds };
+    const gen = ++generation.current;
+    const done = (read: ReadonlySet<string> | null) => {
+      if (!mounted.current || gen !== generation.current) return;
+      if (read) setReadIds(read);
+      setLoading(false);
+      setRefreshedUid(uid);
+    };
+    if (uid === '' || ownIds.length === 0) {
+      done(new Set());
+      return;
+    }
+    setLoading(true);
+    service.loadReadInformationIds(companyId, uid, ownIds).then(done, () => {
+      // The rows show with the read set they had; the next refresh asks again.
+      last.current = { uid: null, companyId: null, ids: [] };
+      done(null);
+    });
+  }, [uid, companyId, ownIds, service]);
+
+  const markRead = useCallback(
+    (id: string) => {
+      if (uid === '' || readIds.has(id)) return;
+      setReadIds((s) => new Set(s).add(id));
+      // Offline the write settles only when the device is back; the panel does not wait for it.
+      service.markInformationAsRead(companyId, id, uid).catch(() => {
+        if (!mounted.current) return;
+        setReadIds((s) => {
+          const n = new Set(s);
+          n.delete(id);
+          return n;
+        });
+      });
+    },
+    [uid, readIds, service, companyId],
+  );
+
+  const onRowTap = (info: Information) => {
+    markRead(info.id);
+    void showInfoDetail(popups, {
+      info,
+      canDelete: kelmarCanManageAlarmierungssystem(p.role),
+      onDelete: async () => {
+        await service.deleteInformation(companyId, info.id);
+      },
+      onDeleted: () => {
+        p.onChanged();
+        snackBar.show('Information gelöscht');
+      },
+      onDeleteFailed: (e) => snackBar.show(`Fehler: ${kelmarErrorText(e)}`, true),
+    });
+  };
+
+  const verkehr = typ === 'verkehrslage';
+  const showProgress = own.length > 0 && loading && refreshedUid !== uid;
+  const m = narrow ? 1.5 : 2;
+  return (
+    <Card
+      component="section"
+      variant="outlined"
+      aria-label={p.label}
+      sx={{ borderRadius: '16px', overflow: 'hidden' }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: m,
+          py: narrow ? 1 : 1.25,
+          bgcolor: kelmarCss(C.lightSurface),
+        }}
+      >
+        {verkehr ? (
+          <TrafficIcon fontSize="small" sx={{ color: kelmarCss(C.slate) }} />
+        ) : (
+          <InfoOutlinedIcon fontSize="small" sx={{ color: kelmarCss(C.slate) }} />
+        )}
+        <Typography
+          component="h2"
+          sx={{
+            m: 0,
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            fontSize: narrow ? 13 : 14,
+            color: kelmarCss(C.slate),
+          }}
+        >
+          {p.label.toUpperCase()}
+        </Typography>
+      </Box>
+      {own.length === 0 ? (
+        <Typography sx={{ px: m, py: 1.5, fontSize: narrow ? 13 : 14, color: 'text.secondary' }}>
+          {verkehr ? 'Aktuelle Verkehrslage und Staus' : 'Interne Informationen und Mitteilungen'}
+        </Typography>
+      ) : showProgress ? (
+        <Box
+          sx={{ height: LOADING_PX, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+          aria-label="Lesestatus wird geladen"
+        >
+          <CircularProgress size={24} sx={{ color: kelmarCss(C.brandRed) }} />
+        </Box>
+      ) : (
+        <Box data-testid="info-card-list" sx={{ maxHeight: MAX_LIST_PX, overflowY: 'auto' }}>
+          {own.map((info, i) => {
+            const unread = !readIds.has(info.id);
+            const color = unread ? kelmarCss(C.brandRed) : kelmarCss(C.ink);
+            return (
+              <Fragment key={info.id}>
+                {i > 0 ? <Divider /> : null}
+                <ButtonBase
+                  onClick={() => onRowTap(info)}
+                  data-unread={unread ? 'true' : 'false'}
+                  sx={{
+                    width: '100%',
+                    height: ROW_PX,
+                    px: m,
+                    display: 'flex',
+                    justifyContent: 'space-between',
+                    gap: 1,
+                    textAlign: 'left',
+                    fontSize: narrow ? 14 : 15,
+                  }}
+                >
+                  <Box
+                    component="span"
+                    sx={{
+                      color,
+                      flex: 1,
+                      minWidth: 0,
+                      overflow: 'hidden',
+                      textOverflow: 'ellipsis',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    {info.betreff}
+                  </Box>
+                  <Box component="span" sx={{ color, flexShrink: 0, fontSize: narrow ? 12 : 13 }}>
+                    {kelmarInfoDate(info.datum)}
+                  </Box>
+                </ButtonBase>
+              </Fragment>
+            );
+          })}
+        </Box>
+      )}
+      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
+    </Card>
+  );
+}
+
+const grow = keyframes`from { opacity: 0; transform: scale(0.96); } to { opacity: 1; transform: scale(1); }`;
+
+interface DetailArgs {
+  info: Information;
+  canDelete: boolean;
+  onDelete: () => Promise<void>;
+  onDeleted: () => void;
+  onDeleteFailed: (error: unknown) => void;
+}
+
+function showInfoDetail(popups: KelmarPopupContext, args: DetailArgs): Promise<void> {
+  return showKelmarDialog<void>({
+    context: popups,
+    barrierColor: 'transparent',
+    barrierDismissible: true,
+    barrierLabel: 'Schließen',
+    builder: (route) => <InfoDetail route={route} popups={popups} {...args} />,
+  });
+}
+
+function InfoDetail({
+  route,
+  popups,
+  info,
+  canDelete,
+  onDelete,
+  onDeleted,
+  onDeleteFailed,
+}: DetailArgs & { route: KelmarRouteHandle<void>; popups: KelmarPopupContext }) {
+  const open = useRef(true);
+  const [busy, setBusy] = useState(false);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const askDelete = async () => {
+    const yes = await showKelmarDialog<boolean>({
+      context: popups,
+      barrierColor: KelmarFormDialog.barrierColor,
+      barrierDismissible: true,
+      builder: (r) =>
+        KelmarFormDialog.build({
+          title: 'Information löschen?',
+          content: (
+            <Box component="p" sx={{ m: 0, color: kelmarCss(C.ink), fontSize: 15, lineHeight: 1.4 }}>
+              Möchten Sie diese Information wirklich löschen?
+            </Box>
+          ),
+          actions: [
+            KelmarFormDialog.cancelAction(() => r.close(false)),
+            KelmarFormDialog.confirmAction('Löschen', () => r.close(true)),
+          ],
+        }),
+    });
+    if (yes !== true || !open.current) return;
+    setBusy(true);
+    try {
+      await onDelete();
+    } catch (e) {
+      if (open.current) setBusy(false);
+      onDeleteFailed(e);
+      return;
+    }
+    if (!open.current) return;
+    route.close();
+    onDeleted();
+  };
+
+  return (
+    <Box
+      role="dialog"
+      aria-label={info.betreff}
+      sx={{
+        width: 'min(560px, calc(100vw - 32px))',
+        maxHeight: 'calc(100dvh - 64px)',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: '#FFFFFF',
+        borderRadius: '20px',
+        boxShadow: '0 12px 32px rgba(0,0,0,0.22)',
+        overflow: 'hidden',
+        animation: `${grow} 180ms ease-out`,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: '12px 8px 12px 20px',
+          bgcolor: kelmarCss(C.lightSurface),
+        }}
+      >
+        <Typography
+          component="h2"
+          sx={{
+            m: 0,
+            flex: 1,
+            fontWeight: 700,
+            fontSize: 17,
+            color: kelmarCss(C.ink),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {info.betreff}
+        </Typography>
+        {canDelete ? (
+          <Tooltip title="Information löschen">
+            <span>
+              <IconButton aria-label="Information löschen" disabled={busy} onClick={() => void askDelete()}>
+                <DeleteIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+        ) : null}
+        <Tooltip title="Schließen">
+          <IconButton aria-label="Schließen" onClick={() => route.close()}>
+            <CloseIcon />
+          </IconButton>
+        </Tooltip>
+      </Box>
+      <Box sx={{ p: '16px 20px 20px 20px', overflowY: 'auto' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap', mb: 1.5 }}>
+          {info.kategorie !== '' ? <Chip size="small" label={info.kategorie} /> : null}
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            {`${kelmarInfoDate(info.datum)} · ${info.userDisplayName}`}
+          </Typography>
+        </Box>
+        <Typography sx={{ whiteSpace: 'pre-wrap', color: kelmarCss(C.ink), fontSize: 15 }}>
+          {info.text}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,200 @@
+// The kit screen on a fake stock service: list states, search, the count popup and the cart.
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { FirebaseError } from 'firebase/app';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
+import { KelmarBrand } from '../theme/kelmar_brand';
+import { KelmarPopupHost } from '../widgets/kelmar_popup';
+import { MaterialCheckItem, type MaterialCheckItemData } from './material_check_models';
+import type { MaterialCheckService } from './material_check_service';
+import { PflasterkastenScreen } from './pflasterkasten_screen';
+import { PFLASTERKASTEN_SERVICES } from './pflasterkasten_services';
+
+const item = (over: Partial<MaterialCheckItemData>) =>
+  new MaterialCheckItem({
+    id: 'x',
+    artikelId: '',
+    bezeichnung: '',
+    einheit: 'Stk',
+    lieferant: '',
+    lieferantenBestellnummer: '',
+    lagerort: '',
+    ablaufdatum: null,
+    istBestand: 5,
+    mindestBestand: 0,
+    sollBestand: 10,
+    offeneBestellmenge: 0,
+    entnahmeProScan: 1,
+    ...over,
+  });
+
+const soon = () => {
+  const d = new Date();
+  d.setDate(d.getDate() + 3);
+  return d;
+};
+
+const VERBAND = item({ id: '00001', artikelId: '00001', bezeichnung: 'Verbandpäckchen' });
+const PFLASTER = item({ id: '00002', artikelId: '00002', bezeichnung: 'Pflaster', ablaufdatum: soon() });
+
+function fakeService(opts: { cached?: MaterialCheckItem[] } = {}) {
+  let onData: (items: MaterialCheckItem[]) => void = () => {};
+  let onError: (e: unknown) => void = () => {};
+  const service = {
+    watchItems: vi.fn((_c: string, d: typeof onData, e: typeof onError) => {
+      onData = d;
+      onError = e;
+      return () => {};
+    }),
+    fetchItemsStaleWhileRevalidate: vi.fn(
+      async (_c: string, d: (items: MaterialCheckItem[], fromCache: boolean) => void) => {
+        if (opts.cached) d(opts.cached, true);
+      },
+    ),
+    consumeStockMany: vi.fn(async (_c: string, _lines: unknown) => {}),
+  };
+  return {
+    service,
+    deliver: (items: MaterialCheckItem[]) => act(() => onData(items)),
+    fail: (e: unknown) => act(() => onError(e)),
+  };
+}
+
+function mount(service: ReturnType<typeof fakeService>['service']) {
+  const registry = new KelmarServiceRegistry();
+  registry.set(PFLASTERKASTEN_SERVICES, { materialCheck: service as unknown as MaterialCheckService });
+  return render(
+    <ThemeProvider theme={KelmarBrand.theme}>
+      <KelmarServiceRegistryProvider registry={registry}>
+        <KelmarPopupHost>
+          <PflasterkastenScreen companyId="c1" onBack={() => {}} />
+        </KelmarPopupHost>
+      </KelmarServiceRegistryProvider>
+    </ThemeProvider>,
+  );
+}
+
+const field = () => screen.getByRole('textbox', { name: 'Entnahme' }) as HTMLInputElement;
+const toCart = () => screen.getByRole('button', { name: 'in den Warenkorb' });
+
+async function take(name: string, count: string | null) {
+  fireEvent.click(screen.getByRole('row', { name }));
+  await screen.findByRole('textbox', { name: 'Entnahme' });
+  if (count !== null) fireEvent.change(field(), { target: { value: count } });
+  fireEvent.click(toCart());
+  await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Entnahme' })).toBeNull());
+}
+
+afterEach(cleanup);
+
+describe('kit screen', () => {
+  it('shows the expiry card only with an empty search and says when nothing matches', async () => {
+    const f = fakeService();
+    mount(f.service);
+    await f.deliver([PFLASTER, VERBAND]);
+    expect(screen.getAllByRole('row').map((r) => r.getAttribute('aria-label'))).toEqual([
+      null,
+      'Verbandpäckchen',
+      'Pflaster',
+    ]);
+    const card = screen.getByRole('region', { name: 'Ablauf-Hinweise' });
+    expect(within(card).getByText('Pflaster')).toBeTruthy();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Artikel suchen' }), {
+      target: { value: 'verband' },
+    });
+    expect(screen.queryByRole('region', { name: 'Ablauf-Hinweise' })).toBeNull();
+    expect(screen.queryByRole('row', { name: 'Pflaster' })).toBeNull();
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Artikel suchen' }), {
+      target: { value: 'zange' },
+    });
+    expect(screen.getByText('Kein Artikel gefunden')).toBeTruthy();
+  });
+
+  it('shows a load error only without cached items', async () => {
+    const offline = new FirebaseError(
+      'unavailable',
+      'Failed to get documents because the client is offline.',
+    );
+    const empty = fakeService();
+    mount(empty.service);
+    await empty.fail(offline);
+    const text = screen.getByText(/^Fehler beim Laden: /).textContent ?? '';
+    expect(text).not.toMatch(/offline|Failed/);
+    cleanup();
+
+    const cached = fakeService({ cached: [VERBAND] });
+    mount(cached.service);
+    await screen.findByRole('row', { name: 'Verbandpäckchen' });
+    await cached.fail(offline);
+    expect(screen.queryByText(/Fehler beim Laden/)).toBeNull();
+    expect(screen.getByRole('row', { name: 'Verbandpäckchen' })).toBeTruthy();
+  });
+
+  it('says when the school has no items', async () => {
+    const f = fakeService();
+    mount(f.service);
+    await f.deliver([]);
+    expect(screen.getByText('Noch kein Material eingetragen')).toBeTruthy();
+  });
+
+  it('starts the count at least at 1, takes digits only and needs a count above 0', async () => {
+    const f = fakeService();
+    mount(f.service);
+    await f.deliver([item({ id: '00003', bezeichnung: 'Schere', entnahmeProScan: 0 })]);
+    fireEvent.click(screen.getByRole('row', { name: 'Schere' }));
+    await screen.findByRole('textbox', { name: 'Entnahme' });
+    expect(field().value).toBe('1');
+    expect(field().inputMode).toBe('numeric');
+    for (const [typed, shown, enabled] of [
+      ['', '', false],
+      ['0', '0', false],
+      ['a7-', '7', true],
+    ] as const) {
+      fireEvent.change(field(), { target: { value: typed } });
+      expect(field().value).toBe(shown);
+      expect((toCart() as HTMLButtonElement).disabled).toBe(!enabled);
+    }
+    fireEvent.change(field(), { target: { value: '007' } });
+    fireEvent.click(toCart());
+    await screen.findByText('In den Warenkorb: Schere (7)');
+  });
+
+  it('adds to one cart line and withdraws it, or keeps every line when that fails', async () => {
+    const f = fakeService();
+    mount(f.service);
+    await f.deliver([VERBAND, PFLASTER]);
+    await take('Verbandpäckchen', '2');
+    await screen.findByText('In den Warenkorb: Verbandpäckchen (2)');
+    await take('Verbandpäckchen', '1');
+    await take('Pflaster', null);
+
+    let fail!: (e: unknown) => void;
+    f.service.consumeStockMany.mockImplementationOnce(
+      () =>
+        new Promise((_r, reject) => {
+          fail = reject;
+        }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Warenkorb' }));
+    const lines = await screen.findAllByRole('listitem');
+    expect(lines.map((l) => l.textContent)).toEqual(['Verbandpäckchen3Entfernen', 'Pflaster1Entfernen']);
+    const commit = screen.getByRole('button', { name: 'Alle Waren erfasst und entnehmen' });
+    fireEvent.click(commit);
+    fireEvent.click(commit);
+    expect(f.service.consumeStockMany).toHaveBeenCalledTimes(1);
+    expect(f.service.consumeStockMany).toHaveBeenCalledWith('c1', [
+      { itemId: '00001', menge: 3 },
+      { itemId: '00002', menge: 1 },
+    ]);
+    await act(async () => fail(new FirebaseError('unavailable', 'client is offline')));
+    const msg = await screen.findByText(/^Entnahme fehlgeschlagen: /);
+    expect(msg.textContent).not.toMatch(/offline/);
+    expect(screen.getAllByRole('listitem')).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Alle Waren erfasst und entnehmen' }));
+    await screen.findByText('Entnahme gespeichert.');
+    expect(screen.getByText('Warenkorb ist leer')).toBeTruthy();
+    expect(f.service.consumeStockMany).toHaveBeenCalledTimes(2);
+  });
+});
