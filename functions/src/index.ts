@@ -3,6 +3,7 @@
 export * from './alarm/index.js';
 export * from './chat/index.js';
 export { kundeExists } from './kunde_exists.js';
+export * from './members/index.js';
 export * from './protocol/index.js';
 export * from './push/index.js';
 export * from './second_factor/index.js';

@@ -23,7 +23,11 @@ export const mitgliederverwaltungFeature: KelmarFeature = {
     {
       kind: 'mitgliederverwaltung',
       page: (c, _m, onBack) =>
-        createElement(KelmarMitgliederverwaltungScreen, { companyId: c.companyId, onBack }),
+        createElement(KelmarMitgliederverwaltungScreen, {
+          companyId: c.companyId,
+          editorRole: c.role ?? c.routerRole,
+          onBack,
+        }),
       tile: {
         section: 'admin',
         title: 'Mitgliederverwaltung',

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
+import { KelmarPopupHost } from '../widgets/kelmar_popup';
+import { kelmarMitgliedFormFake } from './kelmar_mitglied_form_fake';
 import { KelmarMitgliederverwaltungScreen } from './kelmar_mitgliederverwaltung_screen';
 import type { KelmarMitgliederverwaltungServices } from './kelmar_mitgliederverwaltung_services';
 
@@ -15,6 +17,7 @@ function fakeService() {
       subs.push({ onData, onError });
       return unsubscribe;
     }),
+    form: kelmarMitgliedFormFake(),
   };
   const deliver = (list: KelmarMitarbeiter[]) => act(() => subs.at(-1)?.onData(list));
   const fail = (e: unknown) => act(() => subs.at(-1)?.onError(e));
@@ -50,7 +53,9 @@ function renderScreen() {
   const fake = fakeService();
   const onBack = vi.fn();
   const view = render(
-    <KelmarMitgliederverwaltungScreen companyId="schule-1" onBack={onBack} services={fake.service} />,
+    <KelmarPopupHost>
+      <KelmarMitgliederverwaltungScreen companyId="schule-1" onBack={onBack} services={fake.service} />
+    </KelmarPopupHost>,
   );
   return { ...fake, onBack, view };
 }

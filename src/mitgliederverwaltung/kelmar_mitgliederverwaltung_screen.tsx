@@ -22,6 +22,7 @@ import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarMitgliedFormScreen } from './kelmar_mitglied_form_screen';
 import {
   KELMAR_MITGLIEDER_FILTER,
@@ -47,6 +48,8 @@ type Load =
 
 export interface KelmarMitgliederverwaltungScreenProps {
   companyId: string;
+  /** The viewer's role in the school: the member form offers only the roles it may give. */
+  editorRole?: string | null;
   onBack: () => void;
   services?: KelmarMitgliederverwaltungServices;
 }
@@ -63,6 +66,7 @@ function WithAppServices(props: KelmarMitgliederverwaltungScreenProps) {
 
 function Mitgliederverwaltung({
   companyId,
+  editorRole,
   onBack,
   services,
 }: KelmarMitgliederverwaltungScreenProps & { services: KelmarMitgliederverwaltungServices }) {
@@ -82,6 +86,7 @@ function Mitgliederverwaltung({
   }, [services, companyId]);
 
   const closeForm = useCallback(() => setForm(null), []);
+  const snack = useKelmarSnack();
   useKelmarNestedBack(form !== null, closeForm);
 
   return (
@@ -121,9 +126,17 @@ function Mitgliederverwaltung({
       </Box>
       {form ? (
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <KelmarMitgliedFormScreen companyId={companyId} mitglied={form.mitglied} onBack={closeForm} />
+          <KelmarMitgliedFormScreen
+            companyId={companyId}
+            mitglied={form.mitglied}
+            onBack={closeForm}
+            editorRole={editorRole}
+            port={services.form}
+            onDone={(text) => snack.show(text)}
+          />
         </Box>
       ) : null}
+      <KelmarSnack snack={snack.snack} onClose={snack.close} />
     </Box>
   );
 }
