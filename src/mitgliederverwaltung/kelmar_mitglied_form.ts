@@ -12,7 +12,7 @@ export const KELMAR_MITGLIED_ROLES: ReadonlyArray<{ value: string; label: string
   { value: 'schuso', label: 'SchuSo' },
 ];
 
-const FORM_ROLES = new Set(KELMAR_MITGLIED_ROLES.map((r) => r.value));
+const FORM_ROLES: ReadonlySet<string> = new Set(KELMAR_MITGLIED_ROLES.map((r) => r.value));
 
 /** The role the form starts with: "superadmin" stays, unknown roles open as User. */
 export function kelmarMitgliedStartRole(stored: string | null | undefined): string {
