@@ -10,7 +10,8 @@ import {
 } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
-import { demoPseudoEmail, emulatorFirebase } from '../src/test/emulator_firebase';
+import { emulatorFirebase } from '../src/test/emulator_firebase';
+import { loginEmailOf, type SeedMember, seedSchool } from './seed_builder.mjs';
 import { createStorageEmulator, storageAllows } from './storage_emulator.mjs';
 
 const tenant = `storage-test-${process.pid}`;
@@ -18,11 +19,27 @@ const school = `kunden/${tenant}`;
 const folder = `${school}/dokumente`;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
+// This file's own school and accounts: the demo accounts' memberships are rewritten by other files meanwhile.
+const member = (id: string, role: string): SeedMember => ({
+  id,
+  role,
+  vorname: 'Test',
+  nachname: id,
+  email: `${id}-${tenant}@storage.example`,
+});
+const ADMIN = member('ma-admin', 'admin');
+const SAN = member('ma-san-1', 'user');
+let seeded: Promise<void> | null = null;
+async function signInAs(fb: ReturnType<typeof emulatorFirebase>, who: SeedMember): Promise<void> {
+  seeded ??= seedSchool({ companyId: tenant, staff: [ADMIN, SAN] });
+  await seeded;
+  await fb.signIn(loginEmailOf(tenant, who) as string);
+}
+
 describe('storage stand-in through the SDK', () => {
   const fb = emulatorFirebase();
   beforeAll(async () => {
-    await fb.signIn('schuladmin@demo-schule.example');
-    await fb.joinTenant(tenant, 'admin', 'ma-admin');
+    await signInAs(fb, ADMIN);
   });
   afterAll(() => fb.dispose());
 
@@ -89,8 +106,7 @@ describe('storage stand-in: the documents store', () => {
   const fb = emulatorFirebase();
   const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
   beforeAll(async () => {
-    await fb.signIn('schuladmin@demo-schule.example');
-    await fb.joinTenant(tenant, 'admin', 'ma-admin');
+    await signInAs(fb, ADMIN);
   });
   afterAll(() => fb.dispose());
 
@@ -201,10 +217,8 @@ describe('storage stand-in: walls', () => {
   beforeAll(async () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    await paramedic.signIn(demoPseudoEmail('2001'));
-    await paramedic.joinTenant(tenant, 'user', 'ma-san-1');
-    await schoolAdmin.signIn('schuladmin@demo-schule.example');
-    await schoolAdmin.joinTenant(tenant, 'admin', 'ma-admin');
+    await signInAs(paramedic, SAN);
+    await signInAs(schoolAdmin, ADMIN);
   });
   afterAll(async () => {
     server.close();
@@ -231,9 +245,9 @@ describe('storage stand-in: walls', () => {
       403,
     );
     expect((await multipart(`${school}/mitarbeiter-profile/ma-x.png`, 'image/png', png, p)).status).toBe(403);
-    expect(
-      (await multipart('kunden/demo-schule-fremd/profile-images/x.png', 'image/png', png, p)).status,
-    ).toBe(403);
+    expect((await multipart(`kunden/${tenant}-fremd/profile-images/x.png`, 'image/png', png, p)).status).toBe(
+      403,
+    );
     const a = await token(schoolAdmin);
     expect((await multipart(`${school}/mitarbeiter-profile/ma-x.png`, 'image/png', png, a)).status).toBe(200);
     const read = await fetch(
