@@ -12,7 +12,7 @@ import { KelmarPullToRefresh } from '../widgets/kelmar_pull_to_refresh';
 import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
 import { KELMAR_DIENSTPLAN_SERVICES, type KelmarDienstplanDayDeps } from './kelmar_dienstplan_services';
-import { KelmarDienstplanSettingsScreen } from './kelmar_dienstplan_settings_screen';
+import { kelmarDienstplanSettingsPage } from './kelmar_dienstplan_settings_screen';
 import {
   ssdDienstplanAddCalendarDays,
   ssdDienstplanDateKeyLocal,
@@ -88,14 +88,10 @@ export function KelmarDienstplanScreen(p: { companyId: string; role?: string | n
     <KelmarDienstplanWeekView
       {...p}
       deps={deps}
-      settingsPage={(back, role) => (
-        <KelmarDienstplanSettingsScreen
-          companyId={p.companyId}
-          role={role}
-          onBack={back}
-          deps={{ dienstplan: services.dienstplan, settings: services.settings }}
-        />
-      )}
+      settingsPage={kelmarDienstplanSettingsPage(p.companyId, {
+        dienstplan: services.dienstplan,
+        settings: services.settings,
+      })}
     />
   );
 }

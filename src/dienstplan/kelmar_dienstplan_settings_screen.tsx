@@ -2,7 +2,7 @@
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import PhoneInTalkOutlinedIcon from '@mui/icons-material/PhoneInTalkOutlined';
 import { Box, CircularProgress, IconButton, Switch } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
@@ -222,5 +222,15 @@ export function KelmarDienstplanSettingsScreen({
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body()}</Box>
       <KelmarSnack snack={snack} onClose={() => setSnack(null)} aboveBottomBar />
     </Box>
+  );
+}
+
+/** The settings page as both roster views open it from their gear, on the roster's services. */
+export function kelmarDienstplanSettingsPage(
+  companyId: string,
+  deps: KelmarDienstplanSettingsDeps,
+): (onBack: () => void, role: string) => ReactNode {
+  return (onBack, role) => (
+    <KelmarDienstplanSettingsScreen companyId={companyId} role={role} onBack={onBack} deps={deps} />
   );
 }

@@ -13,7 +13,7 @@ import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
 import { KelmarDienstplanMonthCalendar } from './kelmar_dienstplan_month_calendar';
 import { KELMAR_DIENSTPLAN_SERVICES, type KelmarDienstplanDayDeps } from './kelmar_dienstplan_services';
-import { KelmarDienstplanSettingsScreen } from './kelmar_dienstplan_settings_screen';
+import { kelmarDienstplanSettingsPage } from './kelmar_dienstplan_settings_screen';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
 const MONTHS = [
@@ -81,14 +81,10 @@ export function KelmarViruvavovoZivfiScreen(p: {
     <KelmarDienstplanMonthView
       {...p}
       deps={deps}
-      settingsPage={(back, role) => (
-        <KelmarDienstplanSettingsScreen
-          companyId={p.companyId}
-          role={role}
-          onBack={back}
-          deps={{ dienstplan: services.dienstplan, settings: services.settings }}
-        />
-      )}
+      settingsPage={kelmarDienstplanSettingsPage(p.companyId, {
+        dienstplan: services.dienstplan,
+        settings: services.settings,
+      })}
     />
   );
 }
