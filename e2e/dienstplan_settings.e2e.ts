@@ -75,7 +75,9 @@ describe('the roster settings', () => {
     await setTime(page, 'Ende', '09', '30');
     await editor.getByRole('button', { name: 'Speichern' }).click();
     await page.getByText('Die Endzeit muss nach der Beginnzeit liegen.').waitFor();
-    expect(await editor.getByRole('textbox', { name: 'Name (z. B. 1. Pause)' }).inputValue()).toBe('1. Pause');
+    expect(await editor.getByRole('textbox', { name: 'Name (z. B. 1. Pause)' }).inputValue()).toBe(
+      '1. Pause',
+    );
     await setTime(page, 'Ende', '10', '05');
     await editor.getByRole('button', { name: 'Schichtrhythmus festlegen' }).click();
     const rhythm = page.getByRole('dialog', { name: 'Schichtrhythmus festlegen' });
