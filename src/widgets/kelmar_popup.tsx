@@ -58,6 +58,12 @@ const HostContext = createContext<KelmarPopupContext | null>(null);
  */
 export const KelmarOverlaysHeldContext = createContext(false);
 
+/**
+ * Where a shell tells the app around it that an open alarm is in front, so that what the app itself shows over
+ * every page (the self-update dialogs) gives way too.
+ */
+export const KelmarAlarmFrontReportContext = createContext<(held: boolean) => void>(() => {});
+
 /** Whether the popups and dialogs here give way right now (see `KelmarOverlaysHeldContext`). */
 export function useKelmarOverlaysHeld(): boolean {
   return useContext(KelmarOverlaysHeldContext);
