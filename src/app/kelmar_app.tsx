@@ -15,7 +15,7 @@ import {
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
-import { KelmarAlarmFrontReportContext, KelmarOverlaysHeldContext } from '../widgets/kelmar_popup';
+import { KelmarAlarmFrontReportContext, KelmarOverlaysHeldContext } from '../widgets/kelmar_overlays_held';
 import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
 import type { KelmarAppUpdateModule } from './kelmar_services';
 

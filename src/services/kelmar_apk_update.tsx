@@ -21,7 +21,7 @@ import {
 } from '@mui/material';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
-import { useKelmarOverlaysHeld } from '../widgets/kelmar_popup';
+import { useKelmarOverlaysHeld } from '../widgets/kelmar_overlays_held';
 import {
   type KelmarApkUpdate,
   type KelmarApkUpdateAvailable,
