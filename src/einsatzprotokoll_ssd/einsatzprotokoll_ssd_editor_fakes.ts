@@ -117,6 +117,7 @@ export function fakeEinsatzprotokollSsdEditorDeps(
     drafts,
     syncOne: async () => false,
     registerSharePinForDraft: async () => true,
+    registerWithPdf: async (_c, proposed) => ({ code: proposed ?? '', codeChanged: false }),
     loadBlankPngBytes: async () => FAKE_BLANK_PNG.slice(),
     validators: einsatzprotokollSsdValidators,
     isPseudoOrAliasEmail: (email) => email.endsWith('.invalid'),

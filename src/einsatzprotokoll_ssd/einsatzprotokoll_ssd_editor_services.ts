@@ -9,6 +9,7 @@ import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelma
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { EinsatzprotokollSsdService } from '../core/services/einsatzprotokoll_ssd_service';
+import { KelmarDvshareService, kelmarDvshareCallable } from './dvshare/kelmar_dvshare_service';
 import type { EinsatzprotokollOfflinePendingServices } from './einsatzprotokoll_offline_pending_screen';
 import {
   type EinsatzprotokollSsdEditorDeps,
@@ -24,6 +25,7 @@ import type { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_of
 import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 import { EinsatzprotokollOfflineValidator } from './offline/einsatzprotokoll_offline_validator';
+import { einsatzprotokollSsdPdfBuilder } from './pdf/einsatzprotokoll_ssd_pdf_service';
 
 /** The app's record checks, through the validators' own functions. */
 export const einsatzprotokollSsdValidators: EinsatzprotokollSsdValidators = {
@@ -55,7 +57,7 @@ export interface EinsatzprotokollSsdEditorServices {
   sharingAddress: string;
 }
 
-/** A working copy is an unfinished draft of this account without a sharing code. */
+/** A working copy is an unfinished draft of this account, with or without a sharing code. */
 export function einsatzprotokollWorkingCopyStore(
   store: EinsatzprotokollOfflineStore,
 ): EinsatzprotokollSsdWorkingCopyStore {
@@ -63,8 +65,7 @@ export function einsatzprotokollWorkingCopyStore(
     async load(companyId, uid) {
       const drafts = await store.listForCompany(companyId, uid);
       const own = drafts.filter(
-        (d: EinsatzprotokollOfflineDraft) =>
-          d.syncStatus === 'draft' && d.sharePin === null && (d.createdByUid ?? '') === uid,
+        (d: EinsatzprotokollOfflineDraft) => d.syncStatus === 'draft' && (d.createdByUid ?? '') === uid,
       );
       return own.length > 0 ? own[own.length - 1] : null;
     },
@@ -83,6 +84,11 @@ export function createEinsatzprotokollSsdEditorServices(
   const authData = new AuthDataService(db);
   const pflicht = new EinsatzprotokollSsdPflichtSettingsService(db);
   const sync = EinsatzprotokollOfflineSyncService.create(firebase);
+  // The PDF library loads only at the first handover, not with the editor.
+  const dvshare = new KelmarDvshareService(
+    kelmarDvshareCallable(functions),
+    einsatzprotokollSsdPdfBuilder({ db, storage }),
+  );
   const kundeExists = httpsCallable(functions, 'kundeExists', { timeout: KELMAR_CALLABLE_TIMEOUT_MS });
   const deps: EinsatzprotokollSsdEditorDeps = {
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
@@ -103,6 +109,8 @@ export function createEinsatzprotokollSsdEditorServices(
     drafts: EinsatzprotokollOfflineStore.instance,
     syncOne: (companyId, id) => sync.syncOne(companyId, id),
     registerSharePinForDraft: (companyId, id) => sync.registerSharePinForDraft(companyId, id),
+    registerWithPdf: (companyId, proposed, protocolId, snapshot) =>
+      dvshare.registerWithPdf(companyId, proposed, protocolId, snapshot),
     loadBlankPngBytes: () => KelmarKoerperfigur.loadBlankPngBytes(),
     validators: einsatzprotokollSsdValidators,
     isPseudoOrAliasEmail: (email) => AppConfig.isPseudoOrAliasEmail(email),
