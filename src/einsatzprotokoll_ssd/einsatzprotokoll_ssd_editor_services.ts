@@ -9,6 +9,8 @@ import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelma
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { EinsatzprotokollSsdService } from '../core/services/einsatzprotokoll_ssd_service';
+import type { KelmarFileSaver } from '../platform/file_save';
+import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import { KelmarDvshareService, kelmarDvshareCallable } from './dvshare/kelmar_dvshare_service';
 import type { EinsatzprotokollOfflinePendingServices } from './einsatzprotokoll_offline_pending_screen';
 import {
@@ -26,6 +28,10 @@ import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline
 import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 import { EinsatzprotokollOfflineValidator } from './offline/einsatzprotokoll_offline_validator';
 import { einsatzprotokollSsdPdfBuilder } from './pdf/einsatzprotokoll_ssd_pdf_service';
+import {
+  createEinsatzprotokollSsdAdminServices,
+  type EinsatzprotokollSsdAdminServices,
+} from './uebersicht/einsatzprotokoll_ssd_admin_services';
 
 /** The app's record checks, through the validators' own functions. */
 export const einsatzprotokollSsdValidators: EinsatzprotokollSsdValidators = {
@@ -55,6 +61,8 @@ export interface EinsatzprotokollSsdEditorServices {
   pending: EinsatzprotokollOfflinePendingServices;
   /** The protocol-sharing service's web address, named in the offline notice. */
   sharingAddress: string;
+  /** The stored protocols' administration and the mandatory-field settings. */
+  admin: EinsatzprotokollSsdAdminServices;
 }
 
 /** A working copy is an unfinished draft of this account, with or without a sharing code. */
@@ -79,6 +87,7 @@ export const EINSATZPROTOKOLL_SERVICES =
 
 export function createEinsatzprotokollSsdEditorServices(
   firebase: KelmarFirebase,
+  platform: { files: KelmarFileSaver; pdfPrinter: KelmarPdfPrinter },
 ): EinsatzprotokollSsdEditorServices {
   const { db, auth, functions, storage } = firebase;
   const authData = new AuthDataService(db);
@@ -128,5 +137,6 @@ export function createEinsatzprotokollSsdEditorServices(
     editors,
     pending: einsatzprotokollPendingServices(EinsatzprotokollOfflineStore.instance, sync),
     sharingAddress: AppConfig.protocolSharingAddress,
+    admin: createEinsatzprotokollSsdAdminServices(firebase, platform),
   };
 }
