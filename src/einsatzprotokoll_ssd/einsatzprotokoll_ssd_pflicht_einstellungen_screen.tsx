@@ -1,5 +1,6 @@
 // "Pflichtfelder": the school's mandatory fields, section by section, one switch per key; every switch saves the
 // whole map at once.
+import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
 import {
   Accordion,
   AccordionDetails,
@@ -122,7 +123,7 @@ function EpSectionCard({
       sx={{ borderRadius: '12px', mb: 1.5, '&::before': { display: 'none' } }}
       slotProps={{ transition: { unmountOnExit: true } }}
     >
-      <AccordionSummary aria-label={title}>
+      <AccordionSummary aria-label={title} expandIcon={<ExpandMoreRoundedIcon />}>
         <Box sx={{ display: 'flex', alignItems: 'center', width: '100%', gap: 1 }}>
           <Typography sx={{ flex: 1, fontWeight: 600 }}>{title}</Typography>
           {count > 0 ? <EinsatzprotokollSsdOpenCountBadge count={count} /> : null}

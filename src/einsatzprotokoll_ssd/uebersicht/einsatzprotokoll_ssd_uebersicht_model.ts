@@ -95,7 +95,7 @@ export function epIsSuperadmin(role: string | null | undefined): boolean {
   return (role ?? '').trim().toLowerCase() === 'superadmin';
 }
 
-/** Empty titles in the texts below read as in the dialogs: the number text may be empty. */
+// The number text in these may be empty: a protocol without number reads "Protokoll Nr.  wurde gelöscht."
 export const epDeleteQuestion = (nr: string) =>
   `Möchten Sie Protokoll Nr. ${nr} wirklich unwiderruflich löschen?`;
 export const epDeleted = (nr: string) => `Protokoll Nr. ${nr} wurde gelöscht.`;
