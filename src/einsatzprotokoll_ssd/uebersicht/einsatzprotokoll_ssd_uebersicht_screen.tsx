@@ -186,8 +186,9 @@ function Uebersicht({
             </Button>
           </Centered>
         ) : (
-          <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-            {shownList.map((e, i) => (
+          <EpGrowingList
+            list={shownList}
+            render={(e, i) => (
               <EpProtokollCard
                 key={epEntryId(e) ?? `ohne-id-${i}`}
                 entry={e}
@@ -195,10 +196,49 @@ function Uebersicht({
                 onOpen={onOpen}
                 onDelete={(id, nr) => void remove(id, nr)}
               />
-            ))}
-          </Box>
+            )}
+          />
         )}
       </Box>
+    </Box>
+  );
+}
+
+/** Cards drawn at first; the next ones follow as the list is scrolled towards its end. */
+export const EP_LIST_PAGE = 60;
+
+/**
+ * A school's year holds thousands of protocols: drawing every card at once takes seconds on a slow phone, so
+ * the list grows by a page whenever its end comes near. Without IntersectionObserver every card is drawn.
+ */
+function EpGrowingList({
+  list,
+  render,
+}: {
+  list: readonly EinsatzprotokollEntry[];
+  render: (e: EinsatzprotokollEntry, i: number) => React.ReactNode;
+}) {
+  const canGrow = typeof IntersectionObserver !== 'undefined';
+  const [count, setCount] = useState(EP_LIST_PAGE);
+  const sentinel = useRef<HTMLDivElement | null>(null);
+  const more = canGrow && count < list.length;
+  useEffect(() => {
+    const el = sentinel.current;
+    if (!more || !el) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setCount((c) => c + EP_LIST_PAGE);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [more]);
+  const shown = canGrow ? list.slice(0, count) : list;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {shown.map(render)}
+      {more ? <Box ref={sentinel} aria-hidden sx={{ height: 1 }} /> : null}
     </Box>
   );
 }
