@@ -45,8 +45,8 @@ export interface KelmarSsdShellDeps {
     uid: string,
     onData: (record: KelmarOwnStaffRecord | null) => void,
   ): Unsubscribe;
-  /** The per-account document `kunden/{companyId}/users/{uid}` (null while missing). */
-  watchUsersDoc(
+  /** The account's private document (sign-in address, password-policy state; null while missing). */
+  watchPrivateAccountDoc(
     companyId: string,
     uid: string,
     onData: (data: Record<string, unknown> | null) => void,
