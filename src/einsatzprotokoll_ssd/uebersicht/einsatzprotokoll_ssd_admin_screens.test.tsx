@@ -109,6 +109,35 @@ describe('protocol overview', () => {
     await screen.findByText('Vorschau Einsatzprotokoll_20260001.pdf');
   });
 
+  it('a long year is drawn a page at a time as its end comes near', async () => {
+    let intersect: () => void = () => {};
+    class FakeObserver {
+      constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
+        intersect = () => act(() => cb([{ isIntersecting: true }]));
+      }
+      observe() {}
+      disconnect() {}
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    try {
+      const docs = Object.fromEntries(
+        Array.from({ length: 130 }, (_, i) => [
+          `p${i}`,
+          { protokollNr: `2026${1000 + i}`, createdAt: TODAY },
+        ]),
+      );
+      overview('admin', docs);
+      const cards = () => screen.getAllByRole('button', { name: /^Protokoll Nr\./ }).length;
+      await waitFor(() => expect(cards()).toBe(60));
+      intersect();
+      expect(cards()).toBe(120);
+      intersect();
+      expect(cards()).toBe(130);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a failing list shows its text; the filter stays', async () => {
     const admin = new FakeEinsatzprotokollAdmin();
     admin.fail.stream = Object.assign(new Error('x'), { name: 'FirebaseError', code: 'permission-denied' });
