@@ -40,7 +40,8 @@ export async function buildApp() {
  * taken from that channel's requests and its streamed answers.
  */
 export async function watchFirestoreReads(page) {
-  const counts = { targets: 0, documents: 0 };
+  // `information` and `readMarks`: the home tab's information entries and their read marks, among the documents.
+  const counts = { targets: 0, documents: 0, information: 0, readMarks: 0 };
   page.on('request', (r) => {
     if (!r.url().includes('/Listen/channel') || r.method() !== 'POST') return;
     const body = decodeURIComponent((r.postData() ?? '').replace(/\+/g, ' '));
@@ -52,6 +53,12 @@ export async function watchFirestoreReads(page) {
   const streams = new Map();
   const countData = (text) => {
     counts.documents += (text.match(/"documentChange"/g) ?? []).length;
+    for (const m of text.matchAll(
+      /"name":\s*"[^"]*\/documents\/kunden\/[^/"]+\/informationen\/[^/"]+(\/gelesen\/[^/"]+)?"/g,
+    )) {
+      if (m[1]) counts.readMarks++;
+      else counts.information++;
+    }
   };
   cdp.on('Network.responseReceived', async ({ requestId, response }) => {
     if (!response.url.includes('/Listen/channel') || streams.has(requestId)) return;

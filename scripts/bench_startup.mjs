@@ -51,6 +51,12 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
       // Usable: the bottom bar is there and no part of the page is still loading.
       await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, opts);
     });
+    // The home tab's board has drawn its six cards with their entries (at 4× that can come after "usable").
+    await page
+      .getByRole('region', { name: 'Bereich 6' })
+      .getByRole('button', { name: /Eintrag/ })
+      .first()
+      .waitFor(opts);
     await page.waitForTimeout(SETTLE_MS);
     return {
       welcomeMs,
@@ -58,11 +64,45 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
       shellMs,
       targets: counts.targets - before.targets,
       documents: counts.documents - before.documents,
+      information: counts.information - before.information,
+      readMarks: counts.readMarks - before.readMarks,
       errors,
     };
   } finally {
     await context.close();
   }
+}
+
+/** The home tab's board as a busy school has it: six filled slots and 50 entries (fresh emulators each run). */
+async function seedBoard(tenant) {
+  const { adminDb } = await import('./seed_builder.mjs');
+  const { Timestamp } = await import('firebase-admin/firestore');
+  const db = adminDb();
+  const types = Array.from({ length: 6 }, (_v, i) => ({ id: `typ${i + 1}`, label: `Bereich ${i + 1}` }));
+  await db.doc(`kunden/${tenant}/settings/informationssystem`).set({
+    containerTypes: types,
+    containerTypeOrder: types.map((t) => t.id),
+    containerSlots: types.map((t) => t.id),
+    kategorien: ['Schule'],
+  });
+  const batch = db.batch();
+  const now = Date.now();
+  for (let i = 0; i < 50; i++) {
+    batch.set(db.doc(`kunden/${tenant}/informationen/bench-${i}`), {
+      datum: Timestamp.fromMillis(now - i * 60_000),
+      uhrzeit: '09:00',
+      userId: 'bench',
+      userDisplayName: 'Benchmark',
+      typ: types[i % 6].id,
+      kategorie: 'Schule',
+      laufzeit: 'bis_auf_widerruf',
+      prioritaet: 'normal',
+      betreff: `Eintrag ${i + 1}`,
+      text: 'Text',
+      createdAt: Timestamp.fromMillis(now - i * 60_000),
+    });
+  }
+  await batch.commit();
 }
 
 async function bench(runs) {
@@ -72,6 +112,7 @@ async function bench(runs) {
   const firstLoad = await buildApp();
   const { seedDemo, DEMO_PASSWORD, DEMO_TENANT, DEMO_STAFF } = await import('./seed.mjs');
   await seedDemo();
+  await seedBoard(DEMO_TENANT);
   const paramedic = DEMO_STAFF.find((m) => m.role === 'user');
   const server = await preview({ root, logLevel: 'warn', build: { outDir: OUT_DIR } });
   const appUrl = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
@@ -117,6 +158,8 @@ async function bench(runs) {
   const reads = (pick) => RATES.map((r) => String(median(results[r].map(pick))).padStart(10)).join('');
   console.log('Firestore-Abfragen beim Shell-Start'.padEnd(35) + reads((r) => r.targets));
   console.log('Firestore-Dokumente beim Shell-Start'.padEnd(35) + reads((r) => r.documents));
+  console.log('  davon Informationen (Home)'.padEnd(35) + reads((r) => r.information));
+  console.log('  davon Lesemarken (Home)'.padEnd(35) + reads((r) => r.readMarks));
 }
 
 if (process.argv.includes('--inside-emulators')) {

@@ -191,6 +191,7 @@ export function fakeShellWorld(
     loadInformationen: async () => log('info.items'),
     ensureToneRoleDefault: async () => log('tone.default'),
     dndMaybeShow: async () => {},
+    dndPrompt: { setPresenter: () => {} },
     dndOnAppResumed: async () => {},
     afterResume: (run) => run(),
     checkApkUpdateFromHome: (nav) => log(`apkFromHome ${nav}`),

@@ -118,6 +118,7 @@ export function createKelmarSsdShellServices(
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     dndMaybeShow: () => dndPrompt.maybeShow(),
     dndOnAppResumed: () => dndPrompt.onAppResumed(),
+    dndPrompt,
     checkApkUpdateFromHome: (navigation) => kelmarCheckApkUpdateFromHome(navigation),
     draftStore: EinsatzprotokollOfflineStore.instance,
     sharedSession: {
