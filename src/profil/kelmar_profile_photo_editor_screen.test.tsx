@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import {
-  type KelmarProfilePhotoIo,
   KelmarProfilePhotoEditorScreen,
+  type KelmarProfilePhotoIo,
 } from './kelmar_profile_photo_editor_screen';
 import type { KelmarPhotoCodec } from './kelmar_profile_photo_image_util';
 import { KelmarProfilePhotoPicker } from './kelmar_profile_photo_picker';
