@@ -109,6 +109,17 @@ export interface KelmarPhotoCropArea {
   height: number;
 }
 
+/** The part a frame shows of a picture centred at cover scale (before the user pans or zooms). */
+export function kelmarPhotoCentredArea(
+  picture: { width: number; height: number },
+  frame: KelmarFrameSize,
+): KelmarPhotoCropArea {
+  const scale = Math.max(frame.width / picture.width, frame.height / picture.height);
+  const width = frame.width / scale;
+  const height = frame.height / scale;
+  return { x: (picture.width - width) / 2, y: (picture.height - height) / 2, width, height };
+}
+
 /** The framed part as a PNG at three times the frame's size; null when nothing could be drawn. */
 export async function kelmarCaptureFramedPhoto(
   source: Blob,

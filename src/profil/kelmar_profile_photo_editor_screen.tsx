@@ -30,6 +30,7 @@ import {
   type KelmarProfilePhotoEditorPurpose,
   type KelmarProfilePhotoEditResult,
   kelmarCaptureFramedPhoto,
+  kelmarPhotoCentredArea,
   kelmarPhotoFrameSize,
 } from './kelmar_profile_photo_editor_model';
 import { kelmarProfilePhotoFileSize, useKelmarDecodedObjectUrl } from './kelmar_profile_photo_file_image';
@@ -235,6 +236,7 @@ export function KelmarProfilePhotoEditorScreen({
     if (!file || !openRef.current) return;
     const probe = ++fileProbe.current;
     setPicture({ blob: file, fromFile: true });
+    areaRef.current = null;
     setSize(null);
     setError(null);
     (io.fileSize ?? kelmarProfilePhotoFileSize)(file).then(
@@ -256,7 +258,8 @@ export function KelmarProfilePhotoEditorScreen({
     savingRef.current = true;
     setSaving(true);
     try {
-      const area = areaRef.current;
+      // Before the cropper reports its first crop the picture stands centred, and that is what is saved.
+      const area = areaRef.current ?? (size ? kelmarPhotoCentredArea(size, frame) : null);
       const bytes = area ? await (io.capture ?? kelmarCaptureFramedPhoto)(picture.blob, area, frame) : null;
       if (!openRef.current) return;
       if (!bytes || bytes.byteLength === 0) {
