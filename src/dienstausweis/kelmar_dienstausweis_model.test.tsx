@@ -94,7 +94,9 @@ describe('ID card rules', () => {
     expect(screen.getByTestId('ausweis-status-dot').dataset.pulsing).toBe(pulsing);
     expect(getComputedStyle(screen.getByRole('button', { name: 'Ausweisfoto' })).opacity).toBe(opacity);
     expect(
-      screen.getByRole('group', { name: 'Dienstausweis, Jonas Becker, Schulsanitäter/Schulsanitäterin, Personalnummer 2001' }),
+      screen.getByRole('group', {
+        name: 'Dienstausweis, Jonas Becker, Schulsanitäter/Schulsanitäterin, Personalnummer 2001',
+      }),
     ).toBeTruthy();
   });
 });

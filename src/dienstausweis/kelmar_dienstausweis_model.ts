@@ -2,7 +2,7 @@
 import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 
 const EMPTY = '—';
-const LEADER_ROLES = new Set(['leiterssd', 'admin']);
+const LEADER_ROLES: readonly string[] = ['leiterssd', 'admin'];
 
 const trimmed = (s: string | null | undefined) => (s ?? '').trim();
 const roleOf = (m: KelmarMitarbeiter) => trimmed(m.role).toLowerCase() || 'user';
@@ -26,11 +26,13 @@ export const KelmarDienstausweisFormat = {
   },
 
   funktionLabel(m: KelmarMitarbeiter): string {
-    return LEADER_ROLES.has(roleOf(m)) ? 'Leiter/in Schulsanitätsdienst' : 'Schulsanitäter/Schulsanitäterin';
+    return LEADER_ROLES.includes(roleOf(m))
+      ? 'Leiter/in Schulsanitätsdienst'
+      : 'Schulsanitäter/Schulsanitäterin';
   },
 
   showsKlasse(m: KelmarMitarbeiter): boolean {
-    return !LEADER_ROLES.has(roleOf(m));
+    return !LEADER_ROLES.includes(roleOf(m));
   },
 
   schuljahrStart(today: Date = new Date()): number {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KelmarMitarbeiter, type KelmarMitarbeiterFields } from '../core/models/kelmar_mitarbeiter';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
-import type { KelmarProfilServices } from './kelmar_profil_services';
+import { kelmarProfilServicesFake } from './kelmar_profil_services_fake';
 import { KelmarProfileScreen, kelmarProfileRoleLabel } from './kelmar_profile_screen';
 
 const record = (f: Partial<KelmarMitarbeiterFields> = {}) =>
@@ -35,42 +35,8 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function fakeServices(m: KelmarMitarbeiter) {
-  const services = {
-    currentUser: () => ({ uid: 'u1', email: m.email }),
-    mitarbeiter: {
-      loadOwnMitarbeiter: vi.fn(async () => m),
-      watchOwnMitarbeiter: vi.fn(() => () => {}),
-      syncOwnProfileEmail: vi.fn(async () => {}),
-      updateOwnProfileFields: vi.fn(async () => {}),
-      updateOwnProfileFoto: vi.fn(async () => {}),
-      updateOwnDienstausweisFoto: vi.fn(async () => {}),
-    },
-    photos: {
-      uploadOwnProfile: vi.fn(async () => 'https://h/profile-images/u1.png'),
-      deleteOwnProfileVariants: vi.fn(async () => {}),
-      uploadOwnDienstausweis: vi.fn(async () => 'https://h/a.jpeg'),
-      deleteOwnDienstausweisVariants: vi.fn(async () => {}),
-    },
-    photoIo: {
-      sources: { fetch: vi.fn(), readStorage: vi.fn() },
-      codec: {
-        normalize: vi.fn(),
-        probe: vi.fn(async () => ({ width: 600, height: 600 })),
-        decodeSizeOnPage: vi.fn(),
-      },
-      fileSize: vi.fn(async () => ({ width: 600, height: 600 })),
-      capture: vi.fn(async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
-    },
-    isPseudoOrAliasEmail: (e: string) => e.endsWith('.login.test'),
-    schoolName: vi.fn(async () => 'Testschule'),
-    orientation: { lockPortrait: vi.fn(async () => {}), applyShellDefaults: vi.fn(async () => {}) },
-  } satisfies KelmarProfilServices;
-  return services;
-}
-
 function open(m: KelmarMitarbeiter) {
-  const services = fakeServices(m);
+  const services = kelmarProfilServicesFake(m);
   const props = { onBack: vi.fn(), onDone: vi.fn(), onPhotoChanged: vi.fn() };
   render(
     <KelmarPopupHost>

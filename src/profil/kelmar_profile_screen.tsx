@@ -2,7 +2,6 @@
 // to change and the password change. A new or removed photo reaches the shell's avatar through `onPhotoChanged`.
 import { Box, Button, CircularProgress, TextField, Typography, useMediaQuery } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useKelmarServices } from '../app/kelmar_services';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarAusbildungsstand, KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
@@ -51,16 +50,15 @@ export function KelmarProfileScreen(props: KelmarProfileScreenProps) {
 
 function WithAppServices(props: KelmarProfileScreenProps) {
   const services = useKelmarService(KELMAR_PROFIL_SERVICES);
-  const signIn = useKelmarServices().signIn;
   const popup = useKelmarPopupContext();
   const changePassword = useCallback(
     async () =>
       (await showKelmarProfilePasswordDialog({
         companyId: props.companyId,
         context: popup,
-        services: signIn,
+        services: services.password,
       })) === true,
-    [props.companyId, popup, signIn],
+    [props.companyId, popup, services],
   );
   return (
     <ProfileScreen
