@@ -138,8 +138,11 @@ describe('own profile and service ID card', () => {
     expect((await staffDoc('san-mail')).get('dienstausweisFotoUrl')).toBeUndefined();
     await card.getByRole('button', { name: 'Schließen' }).click();
     await card.waitFor({ state: 'detached' });
-    // Deleting the ID photo's other file types answers 404 for each type that was never stored.
-    expect(errors.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    // Deleting the ID photo's other file types answers 404 for each type that was never stored; the page's
+    // clock stands in 2025, so Firestore sees the server's times as future ones.
+    const expected = (e: string) =>
+      e.includes('status of 404') || e.includes('update time that is in the future');
+    expect(errors.filter((e) => !expected(e))).toEqual([]);
     await page.context().close();
   });
 
