@@ -75,7 +75,8 @@ export const updateKelmarOwnProfileEmail = callable(async (data, req) => {
   // the session, so a class can still be saved long after the sign-in.
   const unchanged = ((await adminAuth().getUser(caller.uid)).email ?? '').toLowerCase() === email;
   if (unchanged) {
-    if (text(record.get('email')).toLowerCase() !== email) await writeEmail(tenant, staffId, caller.uid, email);
+    if (text(record.get('email')).toLowerCase() !== email)
+      await writeEmail(tenant, staffId, caller.uid, email);
     return {};
   }
   requireRecentSignIn(req);
