@@ -1,6 +1,6 @@
-// One queued roster report operation: its JSON form as the device keeps it, its payloads and its op id.
+// One queued roster report operation: its JSON form as the device keeps it and its op id. Start-up reaches the
+// store through this file, so it stays free of Firestore (the payloads live in dienstplan_meldung_outbox_payload).
 import { isPlainMap, textOf } from '../../core/utils/kelmar_values';
-import { SsdDienstplanMeldung } from '../models/ssd_dienstplan_meldung';
 
 export type DienstplanMeldungOutboxOp = 'create' | 'approve' | 'reject' | 'delete';
 
@@ -112,53 +112,4 @@ export class DienstplanMeldungOutboxEntry {
       syncError: map.syncError === undefined || map.syncError === null ? null : textOf(map.syncError),
     });
   }
-
-  static createPayload(report: SsdDienstplanMeldung): DienstplanMeldungPayload {
-    const out: DienstplanMeldungPayload = {
-      mitarbeiterId: report.mitarbeiterId,
-      mitarbeiterUid: report.mitarbeiterUid,
-      mitarbeiterName: report.mitarbeiterName,
-      mitarbeiterVorname: report.mitarbeiterVorname,
-      dateKey: report.dateKey,
-      startMinute: report.startMinute,
-      endMinute: report.endMinute,
-      labelName: report.labelName.trim(),
-    };
-    if (report.viewLabelId) out.viewLabelId = report.viewLabelId;
-    if (report.dayExceptionId) out.dayExceptionId = report.dayExceptionId;
-    out.status = 'pending';
-    return out;
-  }
-
-  static decisionPayload(report: SsdDienstplanMeldung, reviewerUid: string): DienstplanMeldungPayload {
-    return { ...DienstplanMeldungOutboxEntry.createPayload(report), meldungId: report.id, reviewerUid };
-  }
-
-  meldungFromPayload(id: string): SsdDienstplanMeldung {
-    const p = this.payload;
-    const optional = (v: unknown) => (v === undefined || v === null ? null : textOf(v));
-    return new SsdDienstplanMeldung({
-      id,
-      mitarbeiterId: textOf(p.mitarbeiterId),
-      mitarbeiterUid: textOf(p.mitarbeiterUid),
-      mitarbeiterName: textOf(p.mitarbeiterName),
-      mitarbeiterVorname: textOf(p.mitarbeiterVorname),
-      dateKey: textOf(p.dateKey),
-      startMinute: asInt(p.startMinute),
-      endMinute: asInt(p.endMinute),
-      labelName: textOf(p.labelName),
-      viewLabelId: optional(p.viewLabelId),
-      dayExceptionId: optional(p.dayExceptionId),
-      status: p.status === undefined || p.status === null ? 'pending' : textOf(p.status),
-      reviewedByUid: null,
-      reviewedAt: null,
-      decisionNoticeShownAt: null,
-    });
-  }
-}
-
-function asInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const n = Number.parseInt(textOf(value), 10);
-  return Number.isNaN(n) ? 0 : n;
 }

@@ -5,7 +5,7 @@ import {
   DienstplanMeldungOutboxOpX,
   newDienstplanMeldungOutboxOpId,
 } from './dienstplan_meldung_outbox_entry';
-import { DienstplanMeldungOutboxStore } from './dienstplan_meldung_outbox_store';
+import { DienstplanMeldungOutboxStore } from './dienstplan_meldung_outbox_store_io';
 
 let dbs = 0;
 const freshDb = () => `outbox-test-${++dbs}`;
