@@ -6,10 +6,13 @@ import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { useKelmarService } from '../core/kelmar_service_key';
 import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 import { KELMAR_PROFIL_SERVICES, type KelmarProfilServices } from '../profil/kelmar_profil_services';
-import { openKelmarProfilePhotoEditor } from '../profil/kelmar_profile_photo_editor_screen';
+import type { KelmarProfilePhotoEditResult } from '../profil/kelmar_profile_photo_editor_model';
+import {
+  type KelmarProfilePhotoEditorProps,
+  KelmarProfilePhotoEditorScreen,
+} from '../profil/kelmar_profile_photo_editor_screen';
 import { KelmarProfilePhotoUrl } from '../profil/kelmar_profile_photo_url';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
-import { useKelmarPopupContext } from '../widgets/kelmar_popup';
 import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
 import { KelmarDienstausweisCard } from './kelmar_dienstausweis_card';
 import { KelmarDienstausweisFormat as F } from './kelmar_dienstausweis_model';
@@ -51,7 +54,13 @@ function AusweisScreen({
   const [version, setVersion] = useState(0);
   const [busy, setBusy] = useState(false);
   const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
-  const popup = useKelmarPopupContext();
+  // The editor takes the page's place while it is open: the page lies above the whole shell already.
+  const [editor, setEditor] = useState<{
+    props: Omit<KelmarProfilePhotoEditorProps, 'onClose' | 'backBox'>;
+    done: (result: KelmarProfilePhotoEditResult | null) => void;
+  } | null>(null);
+  const openPhotoEditor = (props: Omit<KelmarProfilePhotoEditorProps, 'onClose' | 'backBox'>) =>
+    new Promise<KelmarProfilePhotoEditResult | null>((done) => setEditor({ props, done }));
   const open = useRef(true);
   const busyRef = useRef(false);
 
@@ -110,7 +119,7 @@ function AusweisScreen({
     if (busyRef.current) return;
     const separate = F.hasSeparateAusweisFoto(record);
     const url = F.fotoUrlForDisplay(record);
-    const result = await openKelmarProfilePhotoEditor(popup, {
+    const result = await openPhotoEditor({
       purpose: 'dienstausweis',
       initialUrl: url ? KelmarProfilePhotoUrl.withCacheBuster(url, version) : null,
       photoExpected: url !== null,
@@ -174,6 +183,22 @@ function AusweisScreen({
   } else if (school.loading) body = spinner;
   else body = errorBody('Kein Mitgliedsdatensatz gefunden.');
 
+  const snackBar = <KelmarSnack snack={snack} onClose={() => setSnack(null)} />;
+  if (editor) {
+    return (
+      <Box sx={{ height: '100%' }}>
+        <KelmarProfilePhotoEditorScreen
+          {...editor.props}
+          onClose={(result) => {
+            setEditor(null);
+            editor.done(result);
+          }}
+        />
+        {snackBar}
+      </Box>
+    );
+  }
+
   return (
     <Box
       component="section"
@@ -191,7 +216,7 @@ function AusweisScreen({
       }}
     >
       {body}
-      <KelmarSnack snack={snack} onClose={() => setSnack(null)} />
+      {snackBar}
     </Box>
   );
 }
