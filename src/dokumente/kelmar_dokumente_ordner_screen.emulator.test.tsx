@@ -19,13 +19,13 @@ import { KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/ke
 import { emulatorFirebase } from '../test/emulator_firebase';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { DokumenteService } from './dokumente_service';
+import { KelmarDokumenteScreen } from './kelmar_dokumente_screen';
 import type { KelmarDokumenteServices } from './kelmar_dokumente_services';
 import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
 import {
   fakeKelmarDokumenteServices,
   type KelmarDokumenteServicesFake,
 } from './kelmar_dokumente_services_fake';
-import { KelmarDokumenteScreen } from './kelmar_dokumente_screen';
 
 // pdf.js does not run under happy-dom; the viewer only hands the bytes on.
 vi.mock('../widgets/kelmar_pdf_bytes_preview', () => ({

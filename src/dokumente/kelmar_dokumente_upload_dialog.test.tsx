@@ -5,8 +5,8 @@ import { KelmarBrand } from '../theme/kelmar_brand';
 import {
   KELMAR_DOKUMENTE_TOO_LARGE,
   KELMAR_DOKUMENTE_TYPE_NOT_ALLOWED,
-  KelmarDokumenteUploadDialog,
   type KelmarDokumenteUploadAction,
+  KelmarDokumenteUploadDialog,
 } from './kelmar_dokumente_upload_dialog';
 
 /** A file as the browser hands it over; `arrayBuffer` counts its reads. */
