@@ -363,6 +363,16 @@ describe('document folder pages on the emulators', () => {
     expect(within(menu).queryByText('Löschen')).toBeNull();
     fireEvent.keyDown(menu, { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const sub = within(topPage()).getByText('Leer').closest('button')!.parentElement!;
+      fireEvent.pointerDown(sub, { clientX: 0, clientY: 0, buttons: 1, pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(600));
+      fireEvent.pointerUp(sub);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(screen.queryByRole('menu')).toBeNull();
     await openFolder('Leer');
     within(topPage()).getByText('In diesem Ordner liegen noch keine Dateien.');
     expect(within(topPage()).queryByRole('button', { name: 'Dokument hochladen' })).toBeNull();
