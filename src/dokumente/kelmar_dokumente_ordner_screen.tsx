@@ -18,6 +18,7 @@ import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
+import type { KelmarPageNav } from '../widgets/kelmar_page_stack';
 import { type KelmarPopupContext, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
 import { KelmarPullToRefresh } from '../widgets/kelmar_pull_to_refresh';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
@@ -41,7 +42,6 @@ import {
   kelmarDokumenteIsWord,
 } from './kelmar_dokumente_file_helpers';
 import { showKelmarDokumenteNameDialog } from './kelmar_dokumente_name_dialog';
-import type { KelmarDokumentePageNav } from './kelmar_dokumente_pages';
 import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
 import {
   KelmarDokumenteDocumentListCard,
@@ -72,7 +72,7 @@ export interface KelmarDokumenteOrdnerScreenProps {
   role: string | null;
   /** Goes back from a top-level folder to the root list. */
   onExit: () => void;
-  nav: KelmarDokumentePageNav;
+  nav: KelmarPageNav;
 }
 
 export function KelmarDokumenteOrdnerScreen({

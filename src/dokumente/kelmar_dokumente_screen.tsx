@@ -13,6 +13,7 @@ import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
+import { useKelmarPageStack } from '../widgets/kelmar_page_stack';
 import {
   type KelmarPopupContext,
   KelmarPopupHost,
@@ -32,7 +33,6 @@ import {
 } from './kelmar_dokumente_common';
 import { showKelmarDokumenteNameDialog } from './kelmar_dokumente_name_dialog';
 import { KelmarDokumenteOrdnerScreen } from './kelmar_dokumente_ordner_screen';
-import { useKelmarDokumentePageStack } from './kelmar_dokumente_pages';
 import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
 import { KelmarDokumenteFolderListCard, KelmarDokumenteUi } from './kelmar_dokumente_ui';
 
@@ -69,7 +69,7 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
   const [sort, setSort] = useState<KelmarDokumenteSort>('nameAsc');
   const [error, setError] = useState<string | null>(null);
   const snackBar = useKelmarSnack();
-  const stack = useKelmarDokumentePageStack();
+  const stack = useKelmarPageStack();
 
   const shown = useRef(true);
   const foldersRef = useRef<DokumenteOrdner[]>([]);

@@ -1,21 +1,21 @@
-// The documents module's page stack: folder pages and viewers stacked above the root list, each a full page
+// A module's own page stack: full pages (a folder, a viewer, an editor) stacked above the module's first page, each
 // with its own system-back entry. A page that opened another learns when it closes (its push completes).
 import { Box } from '@mui/material';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
+import { useKelmarNestedBack } from './kelmar_nested_back';
 
-export interface KelmarDokumentePageRoute {
-  /** The route's name ("kelmar_dokumente_ordner", "kelmar_dokumente_pdf_viewer"), null for an unnamed one. */
+export interface KelmarPageRoute {
+  /** The route's name ("kelmar_dokumente_ordner"), null for an unnamed one. */
   name: string | null;
   /** The route's argument: the record's id. */
   argument: string | null;
-  build: (nav: KelmarDokumentePageNav) => ReactNode;
+  build: (nav: KelmarPageNav) => ReactNode;
 }
 
 /** What a page of the stack may do with it. */
-export interface KelmarDokumentePageNav {
+export interface KelmarPageNav {
   /** Opens a page above the top one; completes with its result when it closes. */
-  push(route: KelmarDokumentePageRoute): Promise<unknown>;
+  push(route: KelmarPageRoute): Promise<unknown>;
   /** Closes this page. */
   close(result?: unknown): void;
   /** Closes the topmost page, whichever it is. */
@@ -24,19 +24,19 @@ export interface KelmarDokumentePageNav {
 
 interface StackPage {
   key: number;
-  route: KelmarDokumentePageRoute;
+  route: KelmarPageRoute;
   resolve: (result: unknown) => void;
 }
 
-export interface KelmarDokumentePageStack {
-  /** The navigator for pages opened from the root list (it is no page itself: `close` does nothing). */
-  rootNav: KelmarDokumentePageNav;
-  /** Whether a page covers the root list. */
+export interface KelmarPageStack {
+  /** The navigator for pages opened from the first page (it is no page itself: `close` does nothing). */
+  rootNav: KelmarPageNav;
+  /** Whether a page covers the first page. */
   covered: boolean;
   view: ReactNode;
 }
 
-export function useKelmarDokumentePageStack(): KelmarDokumentePageStack {
+export function useKelmarPageStack(): KelmarPageStack {
   const [pages, setPages] = useState<StackPage[]>([]);
   // The stack as of the last change, so that several pops in a row each take the next page.
   const current = useRef<StackPage[]>([]);
@@ -58,7 +58,7 @@ export function useKelmarDokumentePageStack(): KelmarDokumentePageStack {
   );
 
   const push = useCallback(
-    (route: KelmarDokumentePageRoute) =>
+    (route: KelmarPageRoute) =>
       new Promise<unknown>((resolve) => {
         nextKey.current += 1;
         commit([...current.current, { key: nextKey.current, route, resolve }]);
@@ -74,7 +74,7 @@ export function useKelmarDokumentePageStack(): KelmarDokumentePageStack {
     [closeKey],
   );
 
-  const rootNav = useMemo<KelmarDokumentePageNav>(() => ({ push, close: () => {}, popTop }), [push, popTop]);
+  const rootNav = useMemo<KelmarPageNav>(() => ({ push, close: () => {}, popTop }), [push, popTop]);
 
   const top = pages.at(-1);
   const view = pages.map((p) => (
@@ -92,12 +92,12 @@ function StackPageView({
 }: {
   page: StackPage;
   isTop: boolean;
-  push: KelmarDokumentePageNav['push'];
-  popTop: KelmarDokumentePageNav['popTop'];
+  push: KelmarPageNav['push'];
+  popTop: KelmarPageNav['popTop'];
   closeKey: (key: number, result: unknown) => void;
 }) {
   const close = useCallback((result?: unknown) => closeKey(page.key, result), [closeKey, page.key]);
-  const nav = useMemo<KelmarDokumentePageNav>(() => ({ push, close, popTop }), [push, close, popTop]);
+  const nav = useMemo<KelmarPageNav>(() => ({ push, close, popTop }), [push, close, popTop]);
   useKelmarNestedBack(true, () => close(undefined));
   // Built once: a page keeps its state while pages above it come and go.
   const content = useMemo(() => page.route.build(nav), [page.route, nav]);
