@@ -6,8 +6,18 @@ import { InformationenService } from './informationen_service';
 import { InformationssystemService } from './informationssystem_service';
 
 export interface KelmarInformationssystemServices {
-  informationen: InformationenService;
-  settings: InformationssystemService;
+  informationen: Pick<
+    InformationenService,
+    'loadInformationen' | 'saveInformation' | 'deleteInformation' | 'newInformationId'
+  >;
+  settings: Pick<
+    InformationssystemService,
+    | 'loadContainerTypeOrder'
+    | 'loadContainerTypeLabels'
+    | 'loadContainerOrder'
+    | 'loadKategorien'
+    | 'saveContainerTypesAndKategorien'
+  >;
   /** The signed-in account: uid and e-mail ('' without one), or null. */
   currentAccount(): { uid: string; email: string } | null;
   /** The name an author is shown with; fails without a staff record or a connection. */
