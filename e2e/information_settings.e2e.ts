@@ -125,7 +125,7 @@ describe('information board settings', () => {
     await page.getByRole('button', { name: 'Home' }).click();
     await page
       .getByRole('region', { name: 'Verkehrslage' })
-      .getByText('VERKEHRSLAGE')
+      .getByRole('heading', { name: 'VERKEHRSLAGE' })
       .waitFor({ timeout: 10_000 });
     expect(errors).toEqual([]);
     await context.close();
