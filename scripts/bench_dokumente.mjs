@@ -148,17 +148,25 @@ async function runOnce(browser, appUrl, rate, account) {
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   const opts = { timeout: STEP_TIMEOUT_MS };
+  // Watched from the start: the Listen channel stays open, so a watch begun later would miss its answers.
+  const { counts, cdp } = await watchDocuments(page);
   try {
     await signIn(page, appUrl, account.tenant, account.login, account.password);
     await openModule(page);
-    const { counts, cdp } = await watchDocuments(page);
+    await page.waitForTimeout(1000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const root = page.getByRole('region', { name: 'Dokumente' });
     const folderPage = page.getByRole('region', { name: LIST_FOLDER });
+    // Newest first: the top row is the last of 300, the bottom row the first.
+    const top = folderPage.getByText(`Formular ${LIST_SIZE}.pdf`, { exact: true });
     const last = folderPage.getByText(`Formular ${String(1).padStart(3, '0')}.pdf`, { exact: true });
     const before = counts.documents;
+    let serverTopMs = 0;
     const serverMs = await timed(async () => {
+      const t = performance.now();
       await root.getByText(LIST_FOLDER, { exact: true }).click();
+      await top.waitFor(opts);
+      serverTopMs = performance.now() - t;
       await last.waitFor(opts);
     });
     // Everything the server sent for the folder page arrives in this time after the list stands.
@@ -169,8 +177,12 @@ async function runOnce(browser, appUrl, rate, account) {
       .getByRole('button', { name: 'Zurück' })
       .click();
     await root.getByText(LIST_FOLDER, { exact: true }).waitFor(opts);
+    let cacheTopMs = 0;
     const cacheMs = await timed(async () => {
+      const t = performance.now();
       await root.getByText(LIST_FOLDER, { exact: true }).click();
+      await top.waitFor(opts);
+      cacheTopMs = performance.now() - t;
       await last.waitFor(opts);
     });
     await folderPage
@@ -191,7 +203,7 @@ async function runOnce(browser, appUrl, rate, account) {
         opts,
       );
     });
-    return { serverMs, cacheMs, pdfMs, documents, errors };
+    return { serverMs, serverTopMs, cacheMs, cacheTopMs, pdfMs, documents, errors };
   } finally {
     await context.close();
   }
@@ -224,8 +236,9 @@ async function bench(runs) {
         const r = await runOnce(browser, appUrl, rate, account);
         results[rate].push(r);
         console.log(
-          `  ${rate}× Lauf ${i + 1}: 300 Dokumente vom Server ${r.serverMs.toFixed(0)} ms, aus dem Cache ` +
-            `${r.cacheMs.toFixed(0)} ms (${r.documents} Dokumente gelesen), PDF bis Seite 1 ${r.pdfMs.toFixed(0)} ms` +
+          `  ${rate}× Lauf ${i + 1}: 300 Dokumente vom Server ${r.serverTopMs.toFixed(0)}/${r.serverMs.toFixed(0)} ms, ` +
+            `aus dem Cache ${r.cacheTopMs.toFixed(0)}/${r.cacheMs.toFixed(0)} ms (${r.documents} Dokumente gelesen), ` +
+            `PDF bis Seite 1 ${r.pdfMs.toFixed(0)} ms` +
             `${r.errors.length ? `, Fehler: ${r.errors.join(' | ')}` : ''}`,
         );
       }
@@ -236,14 +249,16 @@ async function bench(runs) {
   }
   const fmt = (xs) => `${median(xs).toFixed(0).padStart(6)} ms`;
   console.log(`\nDokumente-Benchmark (Median aus ${runs} Läufen; Produktions-Build, Telefongröße)`);
-  console.log(`${''.padEnd(40)}${RATES.map((r) => `${r}× CPU`.padStart(10)).join('')}`);
+  console.log(`${''.padEnd(44)}${RATES.map((r) => `${r}× CPU`.padStart(10)).join('')}`);
   const row = (label, pick) =>
-    console.log(label.padEnd(40) + RATES.map((r) => fmt(results[r].map(pick)).padStart(10)).join(''));
-  row('Ordner mit 300 Dokumenten, vom Server', (r) => r.serverMs);
-  row('Ordner mit 300 Dokumenten, aus dem Cache', (r) => r.cacheMs);
+    console.log(label.padEnd(44) + RATES.map((r) => fmt(results[r].map(pick)).padStart(10)).join(''));
+  row('300 Dokumente vom Server: erste Zeile', (r) => r.serverTopMs);
+  row('300 Dokumente vom Server: alle', (r) => r.serverMs);
+  row('300 Dokumente aus dem Cache: erste Zeile', (r) => r.cacheTopMs);
+  row('300 Dokumente aus dem Cache: alle', (r) => r.cacheMs);
   row('Tipp auf PDF (20 S., 5 MB) → Seite 1', (r) => r.pdfMs);
   console.log(
-    'Gelesene Dokumente (Server)'.padEnd(40) +
+    'Gelesene Dokumente (Server)'.padEnd(44) +
       RATES.map((r) => String(median(results[r].map((x) => x.documents))).padStart(10)).join(''),
   );
   console.log('Ziele bei 4×: PDF ≤ 1500 ms, Liste aus dem Cache ≤ 300 ms.');
