@@ -349,7 +349,7 @@ export function KelmarInformationAnlegenScreen(p: KelmarInformationAnlegenScreen
           />
         </Box>
       </Box>
-      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} />
+      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
     </Box>
   );
 }

@@ -347,7 +347,7 @@ function Einstellungen({
         actions,
       })}
       <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
-      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} />
+      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
     </Box>
   );
 }
