@@ -3,7 +3,7 @@
 // opens the PDF without any managing control (the long press of such a user is the screen test's).
 
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
@@ -44,6 +44,11 @@ async function openFolder(login: string, size: { width: number; height: number }
     .getByText(/\d+ Dateien/)
     .waitFor({ timeout: 20_000 });
   return { page, context, errors, region: page.getByRole('region', { name: folder }) };
+}
+
+async function center(l: Locator) {
+  const b = (await l.boundingBox())!;
+  return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
 }
 
 /** A JPEG drawn by the browser itself. */
@@ -177,9 +182,15 @@ describe('a documents folder', () => {
 
     // A text file is refused; the dialog keeps nothing selected.
     dialog = await upload(page, { name: 'liste.txt', mimeType: 'text/plain', buffer: Buffer.from('a;b') });
-    await page
-      .getByText('Dateityp nicht erlaubt. PDF, Word (.doc, .docx), Fotos (.jpg, .png, .webp …)')
-      .waitFor();
+    const typeSnack = page.getByText(
+      'Dateityp nicht erlaubt. PDF, Word (.doc, .docx), Fotos (.jpg, .png, .webp …)',
+    );
+    await typeSnack.waitFor();
+    // The line stands above the dialog's dimmed page, not under it.
+    const at = await center(typeSnack);
+    expect(await typeSnack.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), at)).toBe(
+      true,
+    );
     expect(await dialog.getByRole('button', { name: 'Hochladen' }).isDisabled()).toBe(true);
     await dialog.getByRole('button', { name: 'Abbrechen' }).click();
 
