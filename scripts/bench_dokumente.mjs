@@ -157,17 +157,23 @@ async function runOnce(browser, appUrl, rate, account) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const root = page.getByRole('region', { name: 'Dokumente' });
     const folderPage = page.getByRole('region', { name: LIST_FOLDER });
-    // Newest first: the top row is the last of 300, the bottom row the first.
-    const top = folderPage.getByText(`Formular ${LIST_SIZE}.pdf`, { exact: true });
-    const last = folderPage.getByText(`Formular ${String(1).padStart(3, '0')}.pdf`, { exact: true });
+    // Cheap checks in the page: a text locator polled over 300 rows would itself cost the page much of the time.
+    const rowsShown = (n) =>
+      page.waitForFunction(
+        (count) => document.querySelectorAll('[aria-label="Dokument-Aktionen"]').length >= count,
+        n,
+        { ...opts, polling: 'raf' },
+      );
+    const top = { waitFor: () => rowsShown(1) };
+    const last = { waitFor: () => rowsShown(LIST_SIZE) };
     const before = counts.documents;
     let serverTopMs = 0;
     const serverMs = await timed(async () => {
       const t = performance.now();
       await root.getByText(LIST_FOLDER, { exact: true }).click();
-      await top.waitFor(opts);
+      await top.waitFor();
       serverTopMs = performance.now() - t;
-      await last.waitFor(opts);
+      await last.waitFor();
     });
     // Everything the server sent for the folder page arrives in this time after the list stands.
     await page.waitForTimeout(1000);
@@ -181,9 +187,9 @@ async function runOnce(browser, appUrl, rate, account) {
     const cacheMs = await timed(async () => {
       const t = performance.now();
       await root.getByText(LIST_FOLDER, { exact: true }).click();
-      await top.waitFor(opts);
+      await top.waitFor();
       cacheTopMs = performance.now() - t;
-      await last.waitFor(opts);
+      await last.waitFor();
     });
     await folderPage
       .getByRole('navigation', { name: 'Ordnerpfad' })
