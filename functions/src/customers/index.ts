@@ -1,0 +1,2 @@
+// Callables of the maker's customer administration.
+export { createKelmarCustomerWithAdmin, listKelmarCustomers } from './customers.js';
