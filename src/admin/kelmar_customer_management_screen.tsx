@@ -137,6 +137,7 @@ function CustomerManagement({
   // Set at the first tap, before React renders the disabled button: a second quick tap starts nothing.
   const creating = useRef(false);
   const [hubRef, hubWidth] = useAvailableWidth();
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -202,6 +203,8 @@ function CustomerManagement({
         `Kunde und Schul-Admin angelegt: Firestore-ID ${t(res.docId)}, Kunden-ID ${t(res.kundenId)}, Admin-UID ${t(res.uid)}.`,
       );
       setWerte(KELMAR_NEUER_KUNDE_LEER);
+      // The banner stands above the form, which the button has scrolled away from.
+      scroller.current?.scrollTo?.({ top: 0 });
       await refreshKunden();
       if (mounted.current) setBereich('bestehendeKunden');
     } catch (e) {
@@ -354,7 +357,9 @@ function CustomerManagement({
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: kelmarCss(C.lightSurface) }}
     >
       <KelmarAdminAppBar title={title} back={back} actions={refreshAction} />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
+      <Box ref={scroller} sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+        {body}
+      </Box>
     </Box>
   );
 }

@@ -1,2 +1,9 @@
 // Callables of the maker's customer administration.
+export {
+  getKelmarCustomer,
+  resetKelmarSchoolAdminPassword,
+  setKelmarCustomerStatus,
+  updateKelmarCustomer,
+  updateKelmarSchoolAdminProfile,
+} from './customer_detail.js';
 export { createKelmarCustomerWithAdmin, listKelmarCustomers } from './customers.js';
