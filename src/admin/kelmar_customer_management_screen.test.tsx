@@ -51,7 +51,9 @@ describe('customer administration screen', () => {
     fireEvent.click(screen.getByText('Ohne Dokument'));
     expect(screen.getByRole('heading', { name: 'Bestehende Kunden' })).toBeTruthy();
     fireEvent.click(screen.getByText('Gymnasium Süd'));
-    expect(screen.getByRole('region', { name: 'Kunde bearbeiten' })).toBeTruthy();
+    // The list entry names the page until the school has loaded.
+    expect(screen.getByRole('region', { name: 'Gymnasium Süd' })).toBeTruthy();
+    await waitFor(() => expect(fake.sent('getKelmarCustomer')).toEqual([{ companyId: 'gym-sued' }]));
     fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
     await waitFor(() => expect(fake.sent('listKelmarCustomers').length).toBe(3));
   });

@@ -40,6 +40,7 @@ import {
   kelmarAdminErrorText,
 } from './kelmar_admin_services';
 import { KelmarAdminAppBar, KelmarAdminBanner } from './kelmar_admin_widgets';
+import { KelmarCustomerDetailScreen } from './kelmar_customer_detail_screen';
 import {
   type KelmarKundenEintrag,
   kelmarGefilterteKunden,
@@ -234,7 +235,15 @@ function CustomerManagement({
   });
 
   if (seite?.kind === 'kunde') {
-    return <KelmarModulePageFrame title="Kunde bearbeiten" onBack={closeSeite} />;
+    return (
+      <KelmarCustomerDetailScreen
+        services={services}
+        companyId={seite.id}
+        entry={seite.entry}
+        onReloadList={refreshKunden}
+        onClose={closeSeite}
+      />
+    );
   }
   if (seite?.kind === 'toene') return <KelmarModulePageFrame title="Alarmierungstöne" onBack={closeSeite} />;
   if (seite?.kind === 'wortfilter') return <KelmarModulePageFrame title="Wortfilter" onBack={closeSeite} />;
