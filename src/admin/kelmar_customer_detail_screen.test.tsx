@@ -62,7 +62,9 @@ describe('customer detail screen', () => {
     );
     expect(fake.sent('updateKelmarCustomer')).toEqual([{ companyId: 'gym', einsatzprotokollVersion: 1 }]);
     expect(
-      within(dialog('Einsatzprotokoll')).getByRole('button', { name: 'Version 1' }).getAttribute('aria-pressed'),
+      within(dialog('Einsatzprotokoll'))
+        .getByRole('button', { name: 'Version 1' })
+        .getAttribute('aria-pressed'),
     ).toBe('true');
     await waitFor(() => expect(fake.onReloadList).toHaveBeenCalledTimes(1));
   });
