@@ -39,6 +39,7 @@ import {
   type KelmarAdminServices,
   kelmarAdminErrorText,
 } from './kelmar_admin_services';
+import { KelmarAdminSystemNachrichtScreen } from './kelmar_admin_system_nachricht_screen';
 import { KelmarAdminAppBar, KelmarAdminBanner } from './kelmar_admin_widgets';
 import { KelmarCustomerDetailScreen } from './kelmar_customer_detail_screen';
 import {
@@ -351,7 +352,7 @@ function CustomerManagement({
       );
       break;
     case 'systemnachricht':
-      body = null;
+      body = <KelmarAdminSystemNachrichtScreen services={services} />;
       break;
     case 'einstellungen':
       body = <KelmarAdminSettingsHub onOpen={(kind) => setSeite({ kind })} />;

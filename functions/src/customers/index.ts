@@ -7,3 +7,4 @@ export {
   updateKelmarSchoolAdminProfile,
 } from './customer_detail.js';
 export { createKelmarCustomerWithAdmin, listKelmarCustomers } from './customers.js';
+export { sendKelmarSystemNachricht } from './system_nachricht.js';
