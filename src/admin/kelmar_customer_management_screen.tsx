@@ -25,7 +25,6 @@ import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } fr
 import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
-import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 import { useKelmarPageBackHandler } from '../widgets/kelmar_page_back';
 import {
   KELMAR_GROUPED_TILE_ICON_COLOR,
@@ -34,6 +33,8 @@ import {
   KelmarGroupedListTile,
   KelmarSearchClearButton,
 } from '../widgets/kelmar_ui_kit';
+import { KelmarAdminGlobalAlarmTonesScreen } from './kelmar_admin_global_alarm_tones_screen';
+import { KelmarAdminGlobalWordFilterScreen } from './kelmar_admin_global_word_filter_screen';
 import {
   KELMAR_ADMIN_SERVICES,
   type KelmarAdminServices,
@@ -246,8 +247,10 @@ function CustomerManagement({
       />
     );
   }
-  if (seite?.kind === 'toene') return <KelmarModulePageFrame title="Alarmierungstöne" onBack={closeSeite} />;
-  if (seite?.kind === 'wortfilter') return <KelmarModulePageFrame title="Wortfilter" onBack={closeSeite} />;
+  if (seite?.kind === 'toene')
+    return <KelmarAdminGlobalAlarmTonesScreen services={services} onBack={closeSeite} />;
+  if (seite?.kind === 'wortfilter')
+    return <KelmarAdminGlobalWordFilterScreen services={services} onBack={closeSeite} />;
 
   const title = bereich ? labelOf(bereich) : 'Kundenverwaltung';
   const back = bereich

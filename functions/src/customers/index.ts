@@ -7,4 +7,11 @@ export {
   updateKelmarSchoolAdminProfile,
 } from './customer_detail.js';
 export { createKelmarCustomerWithAdmin, listKelmarCustomers } from './customers.js';
+export {
+  deleteKelmarGlobalAlarmTone,
+  ensureKelmarGlobalAlarmTones,
+  getKelmarGlobalWordFilter,
+  setKelmarGlobalWordFilter,
+  uploadKelmarGlobalAlarmTone,
+} from './global_settings.js';
 export { sendKelmarSystemNachricht } from './system_nachricht.js';
