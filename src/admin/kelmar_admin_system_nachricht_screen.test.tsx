@@ -96,14 +96,16 @@ describe('system message composer', () => {
   it.each([
     ['"Schließen"', () => fireEvent.click(within(picker()).getByRole('button', { name: 'Schließen' }))],
     ['"Fertig" with none', () => done()],
-  ])('picker closed with %s: back to "Alle"', async (_n, closeIt) => {
+  ])('picker closed with %s: back to "Alle"', async (how, closeIt) => {
     await renderComposer();
     fireEvent.click(segment('Kunden', 'Auswahl'));
     tick('Gymnasium Süd · gym-sued');
-    if (_n.includes('Fertig')) tick('Gymnasium Süd · gym-sued');
+    // "Fertig" only after unticking again: nothing chosen.
+    if (how.includes('Fertig')) tick('Gymnasium Süd · gym-sued');
     closeIt();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(pressed('Kunden', 'Alle')).toBe(true);
+    // The fall-back follows the popup's close.
+    await waitFor(() => expect(pressed('Kunden', 'Alle')).toBe(true));
     expect(screen.queryByText('Tippen zum Ändern')).toBeNull();
   });
 
