@@ -50,24 +50,24 @@ describe('rules of the global settings', () => {
   });
 
   const WORDS = 'settings/kelmar-global-word-filter';
-  const CHAT = () => `kunden/${SCHOOL}/settings/chat`;
+  const chat = `kunden/${SCHOOL}/settings/chat`;
   it.each<[string, () => Promise<unknown>, 'ok' | 'denied']>([
     ['a superadmin reads the global word list', () => getDoc(doc(superadmin.db, WORDS)), 'denied'],
     ['a superadmin writes it', () => setDoc(doc(superadmin.db, WORDS), { blockedWords: [] }), 'denied'],
     ['a school admin reads it', () => getDoc(doc(admin.db, WORDS)), 'denied'],
     [
       'a school admin writes blocked words into the chat settings',
-      () => setDoc(doc(admin.db, CHAT()), { blockedWords: ['frei'] }, { merge: true }),
+      () => setDoc(doc(admin.db, chat), { blockedWords: ['frei'] }, { merge: true }),
       'denied',
     ],
     [
       'a superadmin writes blocked words into the chat settings',
-      () => setDoc(doc(superadmin.db, CHAT()), { blockedWords: [] }, { merge: true }),
+      () => setDoc(doc(superadmin.db, chat), { blockedWords: [] }, { merge: true }),
       'denied',
     ],
     [
       'a school admin switches the chat (enabled only)',
-      () => setDoc(doc(admin.db, CHAT()), { enabled: true }, { merge: true }),
+      () => setDoc(doc(admin.db, chat), { enabled: true }, { merge: true }),
       'ok',
     ],
     [
