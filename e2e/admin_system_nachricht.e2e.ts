@@ -24,8 +24,9 @@ async function compose(page: Page, text: string, rolle: 'Admin/Leiter' | 'Alle')
   await area.getByText('1 Kunde gewählt').waitFor();
   await area.getByRole('group', { name: 'Rollen' }).getByRole('button', { name: rolle, exact: true }).click();
   await area.getByRole('button', { name: 'Senden' }).click();
-  await page.getByText('Nachricht versendet').waitFor({ timeout: 20_000 });
-  expect(await area.getByLabel('Text').inputValue()).toBe('');
+  // The form empties only after the server stored the message (the snack of an earlier send may still show).
+  await expect.poll(() => area.getByLabel('Text').inputValue(), { timeout: 20_000 }).toBe('');
+  await page.getByText('Nachricht versendet').first().waitFor();
 }
 
 async function confirmPopup(page: Page, text: string) {
