@@ -33,7 +33,8 @@ async function confirmPopup(page: Page, text: string) {
   const popup = page.getByRole('dialog', { name: 'Systemnachricht' });
   await popup.getByText(text).waitFor({ timeout: 30_000 });
   await popup.getByRole('button', { name: 'OK' }).click();
-  await popup.waitFor({ state: 'detached', timeout: 15_000 });
+  // The next pending message may follow at once in a popup of the same name.
+  await page.getByText(text).waitFor({ state: 'detached', timeout: 15_000 });
 }
 
 describe('system messages', () => {
