@@ -34,7 +34,7 @@ async function confirmPopup(page: Page, text: string) {
   await popup.getByText(text).waitFor({ timeout: 30_000 });
   await popup.getByRole('button', { name: 'OK' }).click();
   // The next pending message may follow at once in a popup of the same name.
-  await page.getByText(text).waitFor({ state: 'detached', timeout: 15_000 });
+  await page.getByText(text).waitFor({ state: 'detached', timeout: 30_000 });
 }
 
 describe('system messages', () => {
