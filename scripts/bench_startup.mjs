@@ -51,6 +51,12 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
       // Usable: the bottom bar is there and no part of the page is still loading.
       await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, opts);
     });
+    // The home tab's board has drawn its six cards with their entries (at 4× that can come after "usable").
+    await page
+      .getByRole('region', { name: 'Bereich 6' })
+      .getByRole('button', { name: /Eintrag/ })
+      .first()
+      .waitFor(opts);
     await page.waitForTimeout(SETTLE_MS);
     return {
       welcomeMs,
