@@ -27,7 +27,7 @@ const RESERVED = 'Diese E-Mail-Adresse ist reserviert.';
 const NOT_THIS_SCHOOL = 'Dieses Konto kann hier nicht geändert werden.';
 
 /** Moves an account to a new sign-in address unless another account holds it or it is reserved. */
-async function changeAccountEmail(uid: string, email: string): Promise<void> {
+export async function changeAccountEmail(uid: string, email: string): Promise<void> {
   // The technical superadmins are known by their addresses: nobody may take one over.
   if (isTechnicalSuperadminEmail(email)) throw new HttpsError('permission-denied', RESERVED);
   const user = await adminAuth().getUser(uid);
