@@ -16,7 +16,12 @@ export const pflasterkastenFeature: KelmarFeature = {
   modules: [
     {
       kind: 'pflasterkasten',
-      page: (c, _m, onBack) => createElement(PflasterkastenScreen, { companyId: c.companyId, onBack }),
+      page: (c, _m, onBack) =>
+        createElement(PflasterkastenScreen, {
+          companyId: c.companyId,
+          role: c.role ?? c.routerRole,
+          onBack,
+        }),
       tile: {
         section: 'module',
         title: 'Pflasterkasten',
