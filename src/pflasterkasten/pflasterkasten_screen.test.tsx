@@ -6,7 +6,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
-import { MaterialCheckItem, type MaterialCheckItemData } from './material_check_models';
+import {
+  MaterialCheckItem,
+  type MaterialCheckItemData,
+  MaterialCheckSettings,
+} from './material_check_models';
 import type { MaterialCheckService } from './material_check_service';
 import { PflasterkastenScreen } from './pflasterkasten_screen';
 import { PFLASTERKASTEN_SERVICES } from './pflasterkasten_services';
@@ -61,14 +65,14 @@ function fakeService(opts: { cached?: MaterialCheckItem[] } = {}) {
   };
 }
 
-function mount(service: ReturnType<typeof fakeService>['service']) {
+function mount(service: ReturnType<typeof fakeService>['service'], role: string | null = 'user') {
   const registry = new KelmarServiceRegistry();
   registry.set(PFLASTERKASTEN_SERVICES, { materialCheck: service as unknown as MaterialCheckService });
   return render(
     <ThemeProvider theme={KelmarBrand.theme}>
       <KelmarServiceRegistryProvider registry={registry}>
         <KelmarPopupHost>
-          <PflasterkastenScreen companyId="c1" onBack={() => {}} />
+          <PflasterkastenScreen companyId="c1" role={role} onBack={() => {}} />
         </KelmarPopupHost>
       </KelmarServiceRegistryProvider>
     </ThemeProvider>,
@@ -196,5 +200,43 @@ describe('kit screen', () => {
     await screen.findByText('Entnahme gespeichert.');
     expect(screen.getByText('Warenkorb ist leer')).toBeTruthy();
     expect(f.service.consumeStockMany).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['admin', true, true],
+    ['LeiterSSD', true, true],
+    ['superadmin', true, false],
+    ['user', false, false],
+    [null, false, false],
+  ])('role %j: manager actions %s, settings %s', async (role, manage, settings) => {
+    const f = fakeService();
+    mount(f.service, role);
+    await f.deliver([]);
+    const has = (name: string) => screen.queryByRole('button', { name }) !== null;
+    expect(has('Material hinzufügen')).toBe(manage);
+    expect(has('Einstellungen')).toBe(settings);
+    expect(screen.queryByText('Oben rechts auf das Plus tippen, um Material hinzuzufügen.') !== null).toBe(
+      manage,
+    );
+    await f.deliver([VERBAND]);
+    expect(screen.queryByText(/Oben rechts/)).toBeNull();
+    expect(has('Bearbeiten')).toBe(manage);
+  });
+
+  it('opens the form from the pencil and shows its outcome; a row tap still opens the withdrawal', async () => {
+    const f = fakeService();
+    Object.assign(f.service, {
+      loadSettings: vi.fn(async () => MaterialCheckSettings.fromData({})),
+      updateItem: vi.fn(async () => {}),
+    });
+    mount(f.service, 'admin');
+    await f.deliver([VERBAND]);
+    fireEvent.click(screen.getByRole('button', { name: 'Bearbeiten' }));
+    expect(screen.queryByRole('textbox', { name: 'Entnahme' })).toBeNull();
+    await screen.findByRole('region', { name: 'Material bearbeiten' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Speichern' }));
+    await screen.findByText('Material gespeichert.');
+    expect(screen.queryByRole('region', { name: 'Material bearbeiten' })).toBeNull();
+    await take('Verbandpäckchen', '1');
   });
 });
