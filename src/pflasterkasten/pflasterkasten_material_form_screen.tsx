@@ -334,8 +334,18 @@ export function PflasterkastenMaterialFormScreen({
       title={isCreate ? 'Material hinzufügen' : 'Material bearbeiten'}
       onBack={() => onClose()}
     >
-      <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '14px', flex: 1 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+        <Box
+          sx={{
+            p: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '14px',
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+          }}
+        >
           <Row landscape={landscape}>
             <TextField
               {...idBase}
@@ -360,7 +370,18 @@ export function PflasterkastenMaterialFormScreen({
               <Box sx={{ fontSize: 12, color: kelmarCssAt(C.ink, 70), mt: '4px' }}>
                 Nach Wareneingang die Anzahl erhöhen — oder unten die Bestellung zurücksetzen.
               </Box>
-              <Button disabled={busy} onClick={() => void reset()} sx={{ mt: '4px', px: 0 }}>
+              <Button
+                variant="text"
+                disabled={busy}
+                onClick={() => void reset()}
+                sx={{
+                  mt: '6px',
+                  px: '12px',
+                  bgcolor: 'transparent',
+                  color: kelmarCss(C.ink),
+                  fontWeight: 600,
+                }}
+              >
                 Bestellung zurücksetzen
               </Button>
             </Box>
@@ -416,7 +437,15 @@ export function PflasterkastenMaterialFormScreen({
           {text('lieferantenBestellnummer', 'Bestell-Nr. Lieferant', { helper: 'Optional', onEnter: save })}
           {codesTile?.({ artikelId: texts.id.trim(), ready: !idLoading && texts.id.trim() !== '' })}
         </Box>
-        <Box sx={{ p: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+        <Box
+          sx={{
+            p: '10px 16px 16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '10px',
+            borderTop: `1px solid ${kelmarCssAt(C.slate, 10)}`,
+          }}
+        >
           {error && (
             <Box role="alert" sx={{ color: kelmarCss(C.errorRed), fontSize: 14 }}>
               {error}

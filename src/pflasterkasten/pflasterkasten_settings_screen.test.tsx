@@ -38,7 +38,6 @@ function mount(service: PflasterkastenSettingsService) {
   );
 }
 
-const entry = (title: string) => screen.getByRole('button', { name: title });
 const autoSwitch = () => screen.getByRole('switch', { name: 'Automatische Bestellung' }) as HTMLInputElement;
 
 afterEach(cleanup);

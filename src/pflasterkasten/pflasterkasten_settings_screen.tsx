@@ -3,11 +3,13 @@
 // writes straight to the settings document.
 // The sub-pages are private to this file (not exported), as the overview alone opens them.
 import {
+  type Announcements,
   closestCenter,
   DndContext,
   type DragEndEvent,
   KeyboardSensor,
   PointerSensor,
+  type UniqueIdentifier,
   useSensor,
   useSensors,
 } from '@dnd-kit/core';
@@ -521,6 +523,21 @@ function PflasterkastenEinheitenSettingsScreen({
 
   // Entries are keyed by position: the list holds each unit once, but a key must survive its text.
   const ids = einheiten.map((_e, i) => `einheit-${i}`);
+  const nameOf = (id: UniqueIdentifier) => `„${einheiten[ids.indexOf(String(id))] ?? ''}“`;
+  const place = (id: UniqueIdentifier) => `Position ${ids.indexOf(String(id)) + 1} von ${ids.length}`;
+  const announcements: Announcements = {
+    onDragStart: ({ active }) => `${nameOf(active.id)} aufgenommen, ${place(active.id)}.`,
+    onDragOver: ({ active, over }) =>
+      over
+        ? `${nameOf(active.id)} über ${place(over.id)}.`
+        : `${nameOf(active.id)} ist über keiner Position.`,
+    onDragEnd: ({ active, over }) =>
+      over && over.id !== active.id
+        ? `${nameOf(active.id)} auf ${place(over.id)} verschoben.`
+        : `${nameOf(active.id)} abgelegt, die Reihenfolge bleibt.`,
+    onDragCancel: ({ active }) =>
+      `Verschieben abgebrochen, ${nameOf(active.id)} bleibt auf ${place(active.id)}.`,
+  };
   const _onDragEnd = (e: DragEndEvent) => {
     if (!e.over || savingRef.current) return;
     const from = ids.indexOf(String(e.active.id));
@@ -546,7 +563,18 @@ function PflasterkastenEinheitenSettingsScreen({
               <Box sx={{ fontSize: 13, color: kelmarCssAt(C.ink, 65), mb: '8px' }}>
                 Reihenfolge: Zeile gedrückt halten und verschieben.
               </Box>
-              <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={_onDragEnd}>
+              <DndContext
+                sensors={sensors}
+                collisionDetection={closestCenter}
+                onDragEnd={_onDragEnd}
+                accessibility={{
+                  announcements,
+                  screenReaderInstructions: {
+                    draggable:
+                      'Zum Verschieben Leertaste drücken, mit den Pfeiltasten bewegen, mit Leertaste ablegen, mit Escape abbrechen.',
+                  },
+                }}
+              >
                 <SortableContext items={ids} strategy={verticalListSortingStrategy}>
                   <Box
                     role="list"
