@@ -11,7 +11,7 @@ const PflasterkastenScreen = lazy(() =>
 export const pflasterkastenFeature: KelmarFeature = {
   id: 'pflasterkasten',
   services: kelmarFeatureServices(PFLASTERKASTEN_SERVICES, (base) =>
-    createPflasterkastenServices(base.firebase),
+    createPflasterkastenServices(base.firebase, base.platform),
   ),
   modules: [
     {

@@ -1,15 +1,19 @@
 // Adds a kit item or edits one; in edit mode it also deletes the item and resets its pending order. The page
 // hands the kit screen an outcome to show, or nothing when left by its back arrow.
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import QrCode2RoundedIcon from '@mui/icons-material/QrCode2Rounded';
 import { Box, Button, CircularProgress, IconButton, MenuItem, TextField } from '@mui/material';
 import type { CSSObject } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import type { KelmarFileSaver } from '../platform/file_save';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
 import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { type KelmarPopupContext, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
+import { KelmarGroupedListCard, KelmarGroupedListTile } from '../widgets/kelmar_ui_kit';
 import { MaterialCheckItem } from './material_check_models';
 import type { MaterialCheckService } from './material_check_service';
 import { PflasterkastenDate } from './pflasterkasten_date';
@@ -22,6 +26,11 @@ import {
   pflasterkastenFormStart,
   pflasterkastenParseForm,
 } from './pflasterkasten_material_form';
+
+// The encoders load with the codes page, not with the form.
+const PflasterkastenCodesScreen = lazy(() =>
+  import('./pflasterkasten_codes_page').then((m) => ({ default: m.PflasterkastenCodesPage })),
+);
 
 export type PflasterkastenMaterialFormService = Pick<
   MaterialCheckService,
@@ -121,15 +130,15 @@ export function PflasterkastenMaterialFormScreen({
   item,
   service,
   onClose,
-  codesTile,
+  saver = null,
 }: {
   companyId: string;
   item: MaterialCheckItem | null;
   service: PflasterkastenMaterialFormService;
   /** With an outcome after a save, deletion or reset; without one for the back arrow. */
   onClose: (outcome?: PflasterkastenFormOutcome) => void;
-  /** The tile that opens the label codes of the id shown (none where they are not built in). */
-  codesTile?: (args: { artikelId: string; ready: boolean }) => ReactNode;
+  /** Where the label PNGs go; without one the codes tile is not offered. */
+  saver?: KelmarFileSaver | null;
 }) {
   const isCreate = item === null;
   const popup = useKelmarPopupContext();
@@ -254,6 +263,15 @@ export function PflasterkastenMaterialFormScreen({
     }, 'Zurücksetzen fehlgeschlagen: ');
   }, [item, offen, popup, run, service, companyId]);
 
+  const [codesFor, setCodesFor] = useState<string | null>(null);
+  const closeCodes = useCallback(() => setCodesFor(null), []);
+  useKelmarNestedBack(codesFor !== null, closeCodes);
+  // Nothing while the id is empty or its preview still loads: a code of no id, or of the wrong one, is useless.
+  const _openCodes = () => {
+    const id = texts.id.trim();
+    if (id !== '' && !idLoading) setCodesFor(id);
+  };
+
   const openPicker = () => {
     const input = dateInput.current;
     if (!input) return;
@@ -330,154 +348,185 @@ export function PflasterkastenMaterialFormScreen({
   });
 
   return (
-    <KelmarModulePageFrame
-      title={isCreate ? 'Material hinzufügen' : 'Material bearbeiten'}
-      onBack={() => onClose()}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box
-          sx={{
-            p: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '14px',
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-          }}
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box sx={{ height: '100%', display: codesFor ? 'none' : 'block' }}>
+        <KelmarModulePageFrame
+          title={isCreate ? 'Material hinzufügen' : 'Material bearbeiten'}
+          onBack={() => onClose()}
         >
-          <Row landscape={landscape}>
-            <TextField
-              {...idBase}
-              value={texts.id}
-              sx={{ ...fieldSx(texts.id.trim() === '' ? REQUIRED_EMPTY : null), userSelect: 'none' }}
-              slotProps={{
-                ...idBase.slotProps,
-                htmlInput: { readOnly: true, style: { userSelect: 'none' } },
-              }}
-            />
-            {text('bezeichnung', 'Bezeichnung', { required: true })}
-          </Row>
-          {item && offen > 0 && (
+          <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
             <Box
-              role="region"
-              aria-label="Bestellung ausstehend"
-              sx={{ bgcolor: kelmarCssAt(C.orange, 12), borderRadius: '12px', p: '12px' }}
-            >
-              <Box sx={{ fontWeight: 700, color: kelmarCss(C.ink) }}>
-                {`Bestellung ausstehend: ${pflasterkastenEinheitenAnzeige(offen, item.einheit)}`}
-              </Box>
-              <Box sx={{ fontSize: 12, color: kelmarCssAt(C.ink, 70), mt: '4px' }}>
-                Nach Wareneingang die Anzahl erhöhen — oder unten die Bestellung zurücksetzen.
-              </Box>
-              <Button
-                variant="text"
-                disabled={busy}
-                onClick={() => void reset()}
-                sx={{
-                  mt: '6px',
-                  px: '12px',
-                  bgcolor: 'transparent',
-                  color: kelmarCss(C.ink),
-                  fontWeight: 600,
-                }}
-              >
-                Bestellung zurücksetzen
-              </Button>
-            </Box>
-          )}
-          <Row landscape={landscape}>
-            {text('istBestand', 'IST-Bestand', { required: true, numeric: true })}
-            {text('sollBestand', 'Soll-Bestand', { required: true, numeric: true })}
-            {text('mindestBestand', 'Mindestbestand', { required: true, numeric: true })}
-          </Row>
-          <Row landscape={landscape}>
-            {text('entnahmeProScan', 'Entnahme pro Scan', {
-              required: true,
-              numeric: true,
-              helper: 'Stückzahl, die ein Scan in den Warenkorb legt',
-            })}
-            {unitField}
-          </Row>
-          <Box sx={{ position: 'relative' }}>
-            <TextField
-              {...KelmarBrand.outlineField('Ablaufdatum', {
-                helperText: 'Optional, Format TT.MM.JJJJ',
-                suffixIcon: (
-                  <IconButton aria-label="Kalender öffnen" onClick={openPicker} edge="end">
-                    <CalendarMonthOutlinedIcon />
-                  </IconButton>
-                ),
-              })}
-              value={texts.ablaufdatum}
-              onChange={(e) => set('ablaufdatum')(e.target.value)}
-              sx={{ ...fieldSx(null), width: '100%' }}
-            />
-            <input
-              ref={dateInput}
-              type="date"
-              tabIndex={-1}
-              aria-hidden="true"
-              min={bounds.min}
-              max={bounds.max}
-              onChange={(e) => onPicked(e.target.value)}
-              style={{
-                position: 'absolute',
-                right: 0,
-                top: 0,
-                width: 1,
-                height: 1,
-                opacity: 0,
-                pointerEvents: 'none',
+              sx={{
+                p: '16px',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '14px',
+                flex: 1,
+                minHeight: 0,
+                overflowY: 'auto',
               }}
-            />
-          </Box>
-          {text('lagerort', 'Lagerort', { helper: 'Optional' })}
-          {text('lieferant', 'Lieferant', { helper: 'Optional' })}
-          {text('lieferantenBestellnummer', 'Bestell-Nr. Lieferant', { helper: 'Optional', onEnter: save })}
-          {codesTile?.({ artikelId: texts.id.trim(), ready: !idLoading && texts.id.trim() !== '' })}
-        </Box>
-        <Box
-          sx={{
-            p: '10px 16px 16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '10px',
-            borderTop: `1px solid ${kelmarCssAt(C.slate, 10)}`,
-          }}
-        >
-          {error && (
-            <Box role="alert" sx={{ color: kelmarCss(C.errorRed), fontSize: 14 }}>
-              {error}
-            </Box>
-          )}
-          <Button
-            variant="contained"
-            disabled={busy}
-            aria-busy={busy}
-            onClick={save}
-            sx={{ minHeight: 50, bgcolor: RED, color: LIGHT, '&:hover': { bgcolor: RED } }}
-          >
-            {busy ? (
-              <CircularProgress size={20} sx={{ color: LIGHT }} aria-label="Wird gespeichert" />
-            ) : isCreate ? (
-              'Hinzufügen'
-            ) : (
-              'Speichern'
-            )}
-          </Button>
-          {!isCreate && (
-            <Button
-              variant="contained"
-              disabled={busy}
-              onClick={() => void remove()}
-              sx={{ minHeight: 50, bgcolor: SLATE, color: LIGHT, '&:hover': { bgcolor: SLATE } }}
             >
-              Material löschen
-            </Button>
-          )}
-        </Box>
+              <Row landscape={landscape}>
+                <TextField
+                  {...idBase}
+                  value={texts.id}
+                  sx={{ ...fieldSx(texts.id.trim() === '' ? REQUIRED_EMPTY : null), userSelect: 'none' }}
+                  slotProps={{
+                    ...idBase.slotProps,
+                    htmlInput: { readOnly: true, style: { userSelect: 'none' } },
+                  }}
+                />
+                {text('bezeichnung', 'Bezeichnung', { required: true })}
+              </Row>
+              {item && offen > 0 && (
+                <Box
+                  role="region"
+                  aria-label="Bestellung ausstehend"
+                  sx={{ bgcolor: kelmarCssAt(C.orange, 12), borderRadius: '12px', p: '12px' }}
+                >
+                  <Box sx={{ fontWeight: 700, color: kelmarCss(C.ink) }}>
+                    {`Bestellung ausstehend: ${pflasterkastenEinheitenAnzeige(offen, item.einheit)}`}
+                  </Box>
+                  <Box sx={{ fontSize: 12, color: kelmarCssAt(C.ink, 70), mt: '4px' }}>
+                    Nach Wareneingang die Anzahl erhöhen — oder unten die Bestellung zurücksetzen.
+                  </Box>
+                  <Button
+                    variant="text"
+                    disabled={busy}
+                    onClick={() => void reset()}
+                    sx={{
+                      mt: '6px',
+                      px: '12px',
+                      bgcolor: 'transparent',
+                      color: kelmarCss(C.ink),
+                      fontWeight: 600,
+                    }}
+                  >
+                    Bestellung zurücksetzen
+                  </Button>
+                </Box>
+              )}
+              <Row landscape={landscape}>
+                {text('istBestand', 'IST-Bestand', { required: true, numeric: true })}
+                {text('sollBestand', 'Soll-Bestand', { required: true, numeric: true })}
+                {text('mindestBestand', 'Mindestbestand', { required: true, numeric: true })}
+              </Row>
+              <Row landscape={landscape}>
+                {text('entnahmeProScan', 'Entnahme pro Scan', {
+                  required: true,
+                  numeric: true,
+                  helper: 'Stückzahl, die ein Scan in den Warenkorb legt',
+                })}
+                {unitField}
+              </Row>
+              <Box sx={{ position: 'relative' }}>
+                <TextField
+                  {...KelmarBrand.outlineField('Ablaufdatum', {
+                    helperText: 'Optional, Format TT.MM.JJJJ',
+                    suffixIcon: (
+                      <IconButton aria-label="Kalender öffnen" onClick={openPicker} edge="end">
+                        <CalendarMonthOutlinedIcon />
+                      </IconButton>
+                    ),
+                  })}
+                  value={texts.ablaufdatum}
+                  onChange={(e) => set('ablaufdatum')(e.target.value)}
+                  sx={{ ...fieldSx(null), width: '100%' }}
+                />
+                <input
+                  ref={dateInput}
+                  type="date"
+                  tabIndex={-1}
+                  aria-hidden="true"
+                  min={bounds.min}
+                  max={bounds.max}
+                  onChange={(e) => onPicked(e.target.value)}
+                  style={{
+                    position: 'absolute',
+                    right: 0,
+                    top: 0,
+                    width: 1,
+                    height: 1,
+                    opacity: 0,
+                    pointerEvents: 'none',
+                  }}
+                />
+              </Box>
+              {text('lagerort', 'Lagerort', { helper: 'Optional' })}
+              {text('lieferant', 'Lieferant', { helper: 'Optional' })}
+              {text('lieferantenBestellnummer', 'Bestell-Nr. Lieferant', {
+                helper: 'Optional',
+                onEnter: save,
+              })}
+              {saver && (
+                <KelmarGroupedListCard>
+                  <KelmarGroupedListTile
+                    icon={<QrCode2RoundedIcon />}
+                    label="QR und Barcode anzeigen"
+                    onTap={_openCodes}
+                  />
+                </KelmarGroupedListCard>
+              )}
+            </Box>
+            <Box
+              sx={{
+                p: '10px 16px 16px',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '10px',
+                borderTop: `1px solid ${kelmarCssAt(C.slate, 10)}`,
+              }}
+            >
+              {error && (
+                <Box role="alert" sx={{ color: kelmarCss(C.errorRed), fontSize: 14 }}>
+                  {error}
+                </Box>
+              )}
+              <Button
+                variant="contained"
+                disabled={busy}
+                aria-busy={busy}
+                onClick={save}
+                sx={{ minHeight: 50, bgcolor: RED, color: LIGHT, '&:hover': { bgcolor: RED } }}
+              >
+                {busy ? (
+                  <CircularProgress size={20} sx={{ color: LIGHT }} aria-label="Wird gespeichert" />
+                ) : isCreate ? (
+                  'Hinzufügen'
+                ) : (
+                  'Speichern'
+                )}
+              </Button>
+              {!isCreate && (
+                <Button
+                  variant="contained"
+                  disabled={busy}
+                  onClick={() => void remove()}
+                  sx={{ minHeight: 50, bgcolor: SLATE, color: LIGHT, '&:hover': { bgcolor: SLATE } }}
+                >
+                  Material löschen
+                </Button>
+              )}
+            </Box>
+          </Box>
+        </KelmarModulePageFrame>
       </Box>
-    </KelmarModulePageFrame>
+      {codesFor !== null && saver && (
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <Suspense
+            fallback={
+              <CircularProgress aria-label="Wird geladen" sx={{ m: '32px auto', display: 'block' }} />
+            }
+          >
+            <PflasterkastenCodesScreen
+              companyId={companyId}
+              artikelId={codesFor}
+              saver={saver}
+              onBack={closeCodes}
+            />
+          </Suspense>
+        </Box>
+      )}
+    </Box>
   );
 }

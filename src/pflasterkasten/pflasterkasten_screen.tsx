@@ -401,7 +401,8 @@ export function PflasterkastenScreen({
   role?: string | null;
   onBack: () => void;
 }) {
-  const service = useKelmarService(PFLASTERKASTEN_SERVICES).materialCheck;
+  const services = useKelmarService(PFLASTERKASTEN_SERVICES);
+  const service = services.materialCheck;
   const popup = useKelmarPopupContext();
   const snackBar = useKelmarSnack();
   const { show } = snackBar;
@@ -570,6 +571,7 @@ export function PflasterkastenScreen({
               companyId={companyId}
               item={page.item}
               service={service}
+              saver={services.files ?? null}
               onClose={onFormClosed}
             />
           ) : (
