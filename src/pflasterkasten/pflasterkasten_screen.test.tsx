@@ -135,11 +135,14 @@ describe('kit screen', () => {
     expect(screen.getByRole('row', { name: 'Verbandpäckchen' })).toBeTruthy();
   });
 
-  it('says when the school has no items', async () => {
+  it('says when the school has no items, also for the label list', async () => {
     const f = fakeService();
     mount(f.service);
     await f.deliver([]);
     expect(screen.getByText('Noch kein Material eingetragen')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'QR-Artikelliste PDF' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Noch kein Material eingetragen');
+    expect(screen.queryByRole('region', { name: 'QR-Artikelliste' })).toBeNull();
   });
 
   it('starts the count at least at 1, takes digits only and needs a count above 0', async () => {

@@ -3,6 +3,7 @@
 import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import {
@@ -16,7 +17,16 @@ import {
   Tooltip,
 } from '@mui/material';
 import type { CSSObject } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarDokumenteUi } from '../dokumente/kelmar_dokumente_ui';
@@ -34,6 +44,7 @@ import {
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { type MaterialCheckItem, pflasterkastenCanManageMaterial } from './material_check_models';
 import type { MaterialCheckService } from './material_check_service';
+import type { PflasterkastenArtikelQrListeItem } from './pflasterkasten_artikel_qr_liste_pdf_builder';
 import { PflasterkastenDate } from './pflasterkasten_date';
 import {
   aktuelleAblaufWarnstufe,
@@ -388,8 +399,30 @@ function useItems(service: MaterialCheckService, companyId: string) {
   return { items, error };
 }
 
+/** Where no print dialog or file saver was handed in, the actions say so instead of doing nothing. */
+const NO_PRINTER = {
+  printPdf: async () => {
+    throw new Error('Drucken ist auf diesem Gerät nicht verfügbar.');
+  },
+};
+const NO_SAVER = {
+  saveFile: async () => {
+    throw new Error('Speichern ist auf diesem Gerät nicht verfügbar.');
+  },
+};
+
 /** A page the kit screen opens over itself. */
-type PflasterkastenPage = { kind: 'form'; item: MaterialCheckItem | null } | { kind: 'settings' };
+type PflasterkastenPage =
+  | { kind: 'form'; item: MaterialCheckItem | null }
+  | { kind: 'settings' }
+  | { kind: 'qrliste'; items: PflasterkastenArtikelQrListeItem[] };
+
+// pdf-lib, its fonts and the QR encoder load with the list, not with the kit screen.
+const PflasterkastenArtikelQrListeDruckScreen = lazy(() =>
+  import('./pflasterkasten_artikel_qr_liste_druck_screen').then((m) => ({
+    default: m.PflasterkastenArtikelQrListeDruckScreen,
+  })),
+);
 
 export function PflasterkastenScreen({
   companyId,
@@ -511,8 +544,27 @@ export function PflasterkastenScreen({
     );
   }
 
+  const _openQrArtikellistePdf = () => {
+    if (sorted.length === 0) {
+      show('Noch kein Material eingetragen');
+      return;
+    }
+    setPage({
+      kind: 'qrliste',
+      items: sorted.map((i) => ({
+        bezeichnung: i.bezeichnung,
+        artikelId: i.artikelId.trim() !== '' ? i.artikelId : i.id,
+      })),
+    });
+  };
+
   const actions = (
     <>
+      <Tooltip title="QR-Artikelliste PDF">
+        <IconButton aria-label="QR-Artikelliste PDF" onClick={_openQrArtikellistePdf}>
+          <PictureAsPdfOutlinedIcon />
+        </IconButton>
+      </Tooltip>
       {canManage && (
         <Tooltip title="Material hinzufügen">
           <IconButton aria-label="Material hinzufügen" onClick={() => _openForm(null)}>
@@ -574,8 +626,22 @@ export function PflasterkastenScreen({
               saver={services.files ?? null}
               onClose={onFormClosed}
             />
-          ) : (
+          ) : page.kind === 'settings' ? (
             <PflasterkastenSettingsScreen companyId={companyId} service={service} onBack={closePage} />
+          ) : (
+            <Suspense
+              fallback={
+                <CircularProgress aria-label="Wird geladen" sx={{ m: '32px auto', display: 'block' }} />
+              }
+            >
+              <PflasterkastenArtikelQrListeDruckScreen
+                companyId={companyId}
+                items={page.items}
+                printer={services.pdfPrinter ?? NO_PRINTER}
+                saver={services.files ?? NO_SAVER}
+                onBack={closePage}
+              />
+            </Suspense>
           )}
         </Box>
       )}
