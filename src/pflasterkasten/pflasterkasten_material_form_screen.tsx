@@ -364,6 +364,8 @@ export function PflasterkastenMaterialFormScreen({
                 flex: 1,
                 minHeight: 0,
                 overflowY: 'auto',
+                // In a column of fixed height the card would shrink away instead of the body scrolling.
+                '& > *': { flexShrink: 0 },
               }}
             >
               <Row landscape={landscape}>
