@@ -13,13 +13,14 @@ export interface PflasterkastenServices {
    */
   files?: KelmarPlatform['files'] | null;
   pdfPrinter?: KelmarPlatform['pdfPrinter'] | null;
+  barcodeScanner?: KelmarPlatform['barcodeScanner'] | null;
 }
 
 export const PFLASTERKASTEN_SERVICES = kelmarServiceKey<PflasterkastenServices>('pflasterkasten');
 
 export function createPflasterkastenServices(
   { db }: Pick<KelmarFirebase, 'db'>,
-  platform: Pick<KelmarPlatform, 'files' | 'pdfPrinter'> | null = null,
+  platform: Pick<KelmarPlatform, 'files' | 'pdfPrinter' | 'barcodeScanner'> | null = null,
 ): PflasterkastenServices {
   return {
     materialCheck: new MaterialCheckService({
@@ -28,5 +29,6 @@ export function createPflasterkastenServices(
     }),
     files: platform?.files ?? null,
     pdfPrinter: platform?.pdfPrinter ?? null,
+    barcodeScanner: platform?.barcodeScanner ?? null,
   };
 }

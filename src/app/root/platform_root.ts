@@ -4,6 +4,7 @@ import { BrowserAppLifecycle } from '../../platform/app_lifecycle_browser';
 import { KELMAR_APP_HOST_CHANNEL } from '../../platform/app_update';
 import { browserAppUpdatePlatform } from '../../platform/app_update_browser';
 import { BrowserAudioPreview } from '../../platform/audio_preview_browser';
+import { BrowserBarcodeScanner } from '../../platform/barcode_scanner_browser';
 import { BrowserLocalAuth } from '../../platform/biometric_browser';
 import { BrowserClipboard } from '../../platform/clipboard_browser';
 import { BrowserConnectivity } from '../../platform/connectivity_browser';
@@ -45,6 +46,7 @@ export function kelmarPlatform(): KelmarPlatform {
     toneFiles: new BrowserToneFiles(),
     audioPreview: () => new BrowserAudioPreview(),
     notifications: new BrowserLocalNotifications(pageServiceWorkerRegistration),
+    barcodeScanner: new BrowserBarcodeScanner(),
   };
   return platform;
 }
