@@ -2,8 +2,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { FirebaseError } from 'firebase/app';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
+import { KelmarCameraError } from '../platform/barcode_scanner';
+import { FakeBarcodeScanner } from '../platform/barcode_scanner_fake';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import {
@@ -65,9 +67,16 @@ function fakeService(opts: { cached?: MaterialCheckItem[] } = {}) {
   };
 }
 
-function mount(service: ReturnType<typeof fakeService>['service'], role: string | null = 'user') {
+function mount(
+  service: ReturnType<typeof fakeService>['service'],
+  role: string | null = 'user',
+  barcodeScanner: FakeBarcodeScanner | null = null,
+) {
   const registry = new KelmarServiceRegistry();
-  registry.set(PFLASTERKASTEN_SERVICES, { materialCheck: service as unknown as MaterialCheckService });
+  registry.set(PFLASTERKASTEN_SERVICES, {
+    materialCheck: service as unknown as MaterialCheckService,
+    barcodeScanner,
+  });
   return render(
     <ThemeProvider theme={KelmarBrand.theme}>
       <KelmarServiceRegistryProvider registry={registry}>
@@ -241,5 +250,96 @@ describe('kit screen', () => {
     await screen.findByText('Material gespeichert.');
     expect(screen.queryByRole('region', { name: 'Material bearbeiten' })).toBeNull();
     await take('Verbandpäckchen', '1');
+  });
+
+  describe('scanning a label', () => {
+    // happy-dom lays nothing out: the scanner page's body gets a phone's size.
+    const sizes = { clientWidth: 390, clientHeight: 700 };
+    const saved = Object.keys(sizes).map(
+      (k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const,
+    );
+    beforeEach(() => {
+      for (const [k, v] of Object.entries(sizes)) {
+        Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
+      }
+    });
+    afterEach(() => {
+      for (const [k, d] of saved) {
+        if (d) Object.defineProperty(HTMLElement.prototype, k, d);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+      }
+    });
+    const label = (raw: string) => ({
+      barcodes: [{ rawValue: raw, displayValue: raw, format: 'qr_code', cornerPoints: [] }],
+      imageSize: { width: 0, height: 0 },
+    });
+
+    async function scan(
+      raw: string,
+      fetchItem = vi.fn(async (): Promise<MaterialCheckItem | null> => VERBAND),
+    ) {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const f = fakeService();
+      Object.assign(f.service, { fetchItem });
+      const camera = new FakeBarcodeScanner();
+      mount(f.service, 'user', camera);
+      await f.deliver([VERBAND]);
+      fireEvent.click(screen.getByRole('button', { name: 'QR-Code scannen' }));
+      await screen.findByRole('region', { name: 'Artikel scannen' });
+      await waitFor(() => expect(camera.running).toBe(true));
+      for (let t = 0; t < 1700; t += 100) {
+        await act(async () => {
+          camera.emit(label(raw));
+          await vi.advanceTimersByTimeAsync(100);
+        });
+      }
+      vi.useRealTimers();
+      return { fetchItem, camera };
+    }
+
+    it('opens the withdrawal of the own label after the hold and releases the camera', async () => {
+      const { fetchItem, camera } = await scan('dravos://pflasterkasten/C1/1');
+      await screen.findByRole('textbox', { name: 'Entnahme' });
+      expect(fetchItem.mock.calls.every((args: unknown[]) => args[0] === 'c1')).toBe(true);
+      expect(camera.stops).toBe(1);
+    });
+
+    it('says a label of another school is not the own, reading nothing', async () => {
+      const { fetchItem } = await scan('dravos://pflasterkasten/schule-b/1');
+      expect(await screen.findByRole('alert')).toHaveProperty(
+        'textContent',
+        'Dieser QR-Code gehört zu einer anderen Schule.',
+      );
+      expect(screen.queryByRole('textbox', { name: 'Entnahme' })).toBeNull();
+      expect(fetchItem).not.toHaveBeenCalled();
+    });
+
+    it('says when the item went away between the scan and its withdrawal', async () => {
+      const fetchItem = vi
+        .fn<() => Promise<MaterialCheckItem | null>>()
+        .mockResolvedValueOnce(VERBAND)
+        .mockResolvedValue(null);
+      await scan('00001', fetchItem);
+      expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Artikel nicht gefunden.');
+      expect(screen.queryByRole('textbox', { name: 'Entnahme' })).toBeNull();
+    });
+
+    it('shows a refused camera in German and leaves by the back arrow with the cart unchanged', async () => {
+      const f = fakeService();
+      const camera = new FakeBarcodeScanner();
+      camera.failWith = new KelmarCameraError(
+        'permission',
+        'Kein Zugriff auf die Kamera. Bitte in den Einstellungen erlauben.',
+      );
+      mount(f.service, 'user', camera);
+      await f.deliver([VERBAND]);
+      fireEvent.click(screen.getByRole('button', { name: 'QR-Code scannen' }));
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'Kein Zugriff auf die Kamera. Bitte in den Einstellungen erlauben.',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+      await screen.findByRole('row', { name: 'Verbandpäckchen' });
+      expect(screen.queryByRole('region', { name: 'Artikel scannen' })).toBeNull();
+    });
   });
 });

@@ -4,6 +4,7 @@ import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
 import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import {
@@ -31,6 +32,7 @@ import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarDokumenteUi } from '../dokumente/kelmar_dokumente_ui';
 import { KelmarPersonalnummerAllocator } from '../mitgliederverwaltung/kelmar_personalnummer_allocator';
+import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarScreenSize } from '../util/kelmar_media';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
@@ -59,6 +61,8 @@ import {
 } from './pflasterkasten_kit';
 import type { PflasterkastenFormOutcome } from './pflasterkasten_material_form';
 import { PflasterkastenMaterialFormScreen } from './pflasterkasten_material_form_screen';
+import { PflasterkastenQrScannerScreen } from './pflasterkasten_qr_scanner_screen';
+import { type PflasterkastenQrParse, pflasterkastenSameCompany } from './pflasterkasten_qr_service';
 import { PFLASTERKASTEN_SERVICES } from './pflasterkasten_services';
 import { PflasterkastenSettingsScreen } from './pflasterkasten_settings_screen';
 
@@ -415,7 +419,8 @@ const NO_SAVER = {
 type PflasterkastenPage =
   | { kind: 'form'; item: MaterialCheckItem | null }
   | { kind: 'settings' }
-  | { kind: 'qrliste'; items: PflasterkastenArtikelQrListeItem[] };
+  | { kind: 'qrliste'; items: PflasterkastenArtikelQrListeItem[] }
+  | { kind: 'scan' };
 
 // pdf-lib, its fonts and the QR encoder load with the list, not with the kit screen.
 const PflasterkastenArtikelQrListeDruckScreen = lazy(() =>
@@ -544,6 +549,35 @@ export function PflasterkastenScreen({
     );
   }
 
+  const _openScan = () => {
+    if (!services.barcodeScanner) {
+      show(`Kamera nicht verfügbar: ${kelmarErrorText(null, 'Kein Kamerazugang auf diesem Gerät.')}`, true);
+      return;
+    }
+    setPage({ kind: 'scan' });
+  };
+
+  const onScanned = async (result?: PflasterkastenQrParse) => {
+    setPage(null);
+    if (!result) return;
+    if (!pflasterkastenSameCompany(result.companyId, companyId)) {
+      show('Dieser QR-Code gehört zu einer anderen Schule.', true);
+      return;
+    }
+    let item: MaterialCheckItem | null;
+    try {
+      item = await service.fetchItem(companyId, result.artikelId);
+    } catch (e) {
+      show(`Artikel konnte nicht geladen werden: ${kelmarErrorText(e)}`, true);
+      return;
+    }
+    if (!item) {
+      show('Artikel nicht gefunden.', true);
+      return;
+    }
+    await _openEntnahme(item);
+  };
+
   const _openQrArtikellistePdf = () => {
     if (sorted.length === 0) {
       show('Noch kein Material eingetragen');
@@ -587,6 +621,14 @@ export function PflasterkastenScreen({
       <Box sx={{ height: '100%', display: page ? 'none' : 'block' }} aria-hidden={page ? true : undefined}>
         <KelmarModulePageFrame title="Pflasterkasten" onBack={onBack} actions={actions}>
           <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Button
+              variant="contained"
+              startIcon={<QrCodeScannerRoundedIcon />}
+              onClick={_openScan}
+              sx={{ ...KelmarBrand.filledOnHero({ minHeight: 50 }), width: '100%' }}
+            >
+              QR-Code scannen
+            </Button>
             <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 {KelmarDokumenteUi.searchBar(query, 'Artikel suchen', setQuery, () => setQuery(''))}
@@ -625,6 +667,13 @@ export function PflasterkastenScreen({
               service={service}
               saver={services.files ?? null}
               onClose={onFormClosed}
+            />
+          ) : page.kind === 'scan' ? (
+            <PflasterkastenQrScannerScreen
+              companyId={companyId}
+              scanner={services.barcodeScanner!}
+              fetchItem={(c, id) => service.fetchItem(c, id)}
+              onClose={(r) => void onScanned(r)}
             />
           ) : page.kind === 'settings' ? (
             <PflasterkastenSettingsScreen companyId={companyId} service={service} onBack={closePage} />

@@ -95,7 +95,10 @@ describe('kit settings', () => {
     await waitFor(() => expect(f.stored().einheiten).toEqual(['Stk', 'Pkg']));
 
     const stk = screen.getByRole('listitem', { name: 'Stk' });
-    fireEvent.click(within(stk).getByRole('button', { name: 'Entfernen' }));
+    const remove = within(stk).getByRole('button', { name: 'Entfernen' }) as HTMLButtonElement;
+    // Removing waits for the running save.
+    await waitFor(() => expect(remove.disabled).toBe(false));
+    fireEvent.click(remove);
     const ask = await screen.findByRole('dialog', { name: 'Einheit entfernen?' });
     expect(ask.textContent).toContain('„Stk“ wird aus der Auswahlliste entfernt.');
     fireEvent.click(within(ask).getByRole('button', { name: 'Entfernen' }));
