@@ -1,6 +1,17 @@
 // The printable QR article list: an A4 PDF of all items by name, two labels to a row, each with the item's
 // name and its QR label; rows flow over pages, each page with the header again, and never split.
-import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
+import {
+  fill,
+  PDFDocument,
+  type PDFFont,
+  type PDFOperator,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+  setFillingColor,
+} from 'pdf-lib';
 import QRCode from 'qrcode';
 import { type KelmarAssetReader, KelmarPdfFonts } from '../core/kelmar_pdf_fonts';
 import { PflasterkastenDate } from './pflasterkasten_date';
@@ -77,24 +88,29 @@ function nameLines(text: string, font: PDFFont, width: number): string[] {
   return lines;
 }
 
-/** The QR of one payload at level L as a path of horizontal runs, one unit per module. */
-function qrPath(payload: string): { size: number; d: string } {
+/**
+ * The QR of one payload at level L, black, `size` points square with its top left at (x, top): one rectangle
+ * per horizontal run of dark modules, written as plain path operators (a parsed SVG path is far slower).
+ */
+function qrOperators(payload: string, x: number, top: number, size: number): PDFOperator[] {
   const qr = QRCode.create(payload, { errorCorrectionLevel: 'L' });
   const n = qr.modules.size;
-  let d = '';
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; ) {
-      if (!qr.modules.get(y, x)) {
-        x++;
+  const unit = size / n;
+  const ops: PDFOperator[] = [pushGraphicsState(), setFillingColor(rgb(0, 0, 0))];
+  for (let row = 0; row < n; row++) {
+    for (let col = 0; col < n; ) {
+      if (!qr.modules.get(row, col)) {
+        col++;
         continue;
       }
-      let end = x;
-      while (end < n && qr.modules.get(y, end)) end++;
-      d += `M${x} ${y}h${end - x}v1h${x - end}z`;
-      x = end;
+      let end = col;
+      while (end < n && qr.modules.get(row, end)) end++;
+      ops.push(rectangle(x + col * unit, top - (row + 1) * unit, (end - col) * unit, unit));
+      col = end;
     }
   }
-  return { size: n, d };
+  ops.push(fill(), popGraphicsState());
+  return ops;
 }
 
 function roundedRect(w: number, h: number, r: number): string {
@@ -182,14 +198,7 @@ export async function buildPflasterkastenArtikelQrListePdfBytes(
           font: fonts.regular,
         });
       });
-      const qr = qrPath(cell.payload);
-      page.drawSvgPath(qr.d, {
-        x: x + cellWidth - PAD.x - QR,
-        y: middle + QR / 2,
-        scale: QR / qr.size,
-        color: rgb(0, 0, 0),
-        borderWidth: 0,
-      });
+      page.pushOperators(...qrOperators(cell.payload, x + cellWidth - PAD.x - QR, middle + QR / 2, QR));
     });
     y = top - rowHeight;
   }

@@ -9,13 +9,13 @@ import {
   KelmarCameraError,
 } from './barcode_scanner';
 
-interface Detector {
+export interface KelmarBarcodeDetectorLike {
   detect(
-    source: HTMLVideoElement,
+    source: HTMLVideoElement | ImageData,
   ): Promise<Array<{ rawValue?: string; format: string; cornerPoints?: Array<{ x: number; y: number }> }>>;
 }
 interface DetectorClass {
-  new (options: { formats: string[] }): Detector;
+  new (options: { formats: string[] }): KelmarBarcodeDetectorLike;
   getSupportedFormats?: () => Promise<string[]>;
 }
 
@@ -36,7 +36,10 @@ function cameraError(e: unknown): KelmarCameraError {
   return new KelmarCameraError('other', 'Kamera konnte nicht gestartet werden.');
 }
 
-async function detectorFor(formats: readonly KelmarBarcodeFormat[]): Promise<Detector> {
+/** The reader of the given formats: the native one where it reads them all, else the ZXing ponyfill. */
+export async function kelmarBarcodeDetectorFor(
+  formats: readonly KelmarBarcodeFormat[],
+): Promise<KelmarBarcodeDetectorLike> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native?.getSupportedFormats) {
     try {
@@ -56,7 +59,7 @@ async function detectorFor(formats: readonly KelmarBarcodeFormat[]): Promise<Det
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
     },
   });
-  return new BarcodeDetector({ formats: [...formats] }) as unknown as Detector;
+  return new BarcodeDetector({ formats: [...formats] });
 }
 
 export class BrowserBarcodeScanner implements KelmarBarcodeScanner {
@@ -91,7 +94,7 @@ export class BrowserBarcodeScanner implements KelmarBarcodeScanner {
       video.muted = true;
       video.playsInline = true;
       await video.play();
-      const detector = await detectorFor(formats);
+      const detector = await kelmarBarcodeDetectorFor(formats);
       const tick = async () => {
         if (stopped) return;
         const started = performance.now();
