@@ -4,7 +4,6 @@ import { BrowserAppLifecycle } from '../../platform/app_lifecycle_browser';
 import { KELMAR_APP_HOST_CHANNEL } from '../../platform/app_update';
 import { browserAppUpdatePlatform } from '../../platform/app_update_browser';
 import { BrowserAudioPreview } from '../../platform/audio_preview_browser';
-import { BrowserBarcodeScanner } from '../../platform/barcode_scanner_browser';
 import { BrowserLocalAuth } from '../../platform/biometric_browser';
 import { BrowserClipboard } from '../../platform/clipboard_browser';
 import { BrowserConnectivity } from '../../platform/connectivity_browser';
@@ -46,7 +45,13 @@ export function kelmarPlatform(): KelmarPlatform {
     toneFiles: new BrowserToneFiles(),
     audioPreview: () => new BrowserAudioPreview(),
     notifications: new BrowserLocalNotifications(pageServiceWorkerRegistration),
-    barcodeScanner: new BrowserBarcodeScanner(),
+    // The camera scanner loads when a scan starts, not with the app's first page.
+    barcodeScanner: {
+      start: (video, formats, onFrame) =>
+        import('../../platform/barcode_scanner_browser').then((m) =>
+          new m.BrowserBarcodeScanner().start(video, formats, onFrame),
+        ),
+    },
   };
   return platform;
 }
