@@ -102,6 +102,16 @@ describe('the PDF', () => {
     expect(names).toEqual(many.map((i) => i.bezeichnung));
   });
 
+  it('cuts a long name after three lines that stay inside their cell', async () => {
+    const long = 'Verbandtuch steril groß '.repeat(8).trim();
+    const [p] = await readPdfText(await build('s', [item(long, '1'), item('Zange', '2')], opts));
+    const cell = p.items.filter((i) => i.str !== 'Zange' && i.y < p.height - 100);
+    expect(new Set(cell.map((i) => Math.round(i.y))).size).toBe(3);
+    // Left cell: 36 + 8 padding; the QR starts 56 + 8 points before the cell's right edge.
+    const cellRight = 36 + (595.2756 - 72 - 10) / 2;
+    for (const i of cell) expect(i.x + i.width).toBeLessThanOrEqual(cellRight - 8 - 56 - 8 + 0.5);
+  });
+
   it('says so for an empty kit', async () => {
     const [p] = await readPdfText(await build('s', [], opts));
     expect(p.lines).toEqual([

@@ -59,9 +59,29 @@ export function pflasterkastenArtikelQrListeRowPairs(count: number): number[][] 
   return rows;
 }
 
+/**
+ * Text widths from cached letter widths: the font's own measure lays the text out each time, which for a few
+ * hundred names costs seconds on a slow phone. Kerning is left out; the small margin below covers it.
+ */
+function letterWidths(font: PDFFont, size: number): (s: string) => number {
+  const cache = new Map<string, number>();
+  return (s) => {
+    let w = 0;
+    for (const ch of s) {
+      let cw = cache.get(ch);
+      if (cw === undefined) {
+        cw = font.widthOfTextAtSize(ch, size);
+        cache.set(ch, cw);
+      }
+      w += cw;
+    }
+    return w;
+  };
+}
+
 /** The name in at most three lines of the width, words broken where a word alone is too wide. */
-function nameLines(text: string, font: PDFFont, width: number): string[] {
-  const fits = (s: string) => font.widthOfTextAtSize(s, BODY) <= width;
+function nameLines(text: string, width: (s: string) => number, max: number): string[] {
+  const fits = (s: string) => width(s) <= max;
   const lines: string[] = [];
   let line = '';
   const push = (s: string) => {
@@ -162,9 +182,10 @@ export async function buildPflasterkastenArtikelQrListePdfBytes(
     return doc.save();
   }
 
+  const width = letterWidths(fonts.regular, BODY);
   const cells = sorted.map((item, i) => {
     const name = item.bezeichnung.trim();
-    const lines = nameLines(name === '' ? '—' : name, fonts.regular, textWidth);
+    const lines = nameLines(name === '' ? '—' : name, width, textWidth - 2);
     return { lines, payload: payloads[i], height: Math.max(QR, lines.length * LINE) + 2 * PAD.y };
   });
 
