@@ -551,7 +551,7 @@ export function PflasterkastenScreen({
 
   const _openScan = () => {
     if (!services.barcodeScanner) {
-      show(`Kamera nicht verfügbar: ${kelmarErrorText(null, 'Kein Kamerazugang auf diesem Gerät.')}`, true);
+      show('Kamera nicht verfügbar: Auf diesem Gerät gibt es keinen Kamerazugang.', true);
       return;
     }
     setPage({ kind: 'scan' });
