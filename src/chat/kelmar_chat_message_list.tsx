@@ -117,15 +117,18 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
   const list = useRef<VirtuosoHandle>(null);
   const attempts = useRef(0);
   const atBottom = useRef(true);
+  const count = visible.length;
+  // Every delivery (a message, a receipt, a removal) brings the view to the end; animated only from afar.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the delivered list is the trigger
   useEffect(() => {
-    if (visible.length === 0) return;
+    if (count === 0) return;
     attempts.current = SCROLL_ATTEMPTS;
     list.current?.scrollToIndex({
       index: 'LAST',
       align: 'end',
       behavior: atBottom.current ? 'auto' : 'smooth',
     });
-  });
+  }, [p.messages, count]);
   if (p.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -148,7 +151,7 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
       style={{ flex: 1, minHeight: 0 }}
       data={visible}
       alignToBottom
-      initialTopMostItemIndex={visible.length - 1}
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       computeItemKey={(_i, m) => m.id}
       // Within 24 px the jump is not worth an animation.
       atBottomThreshold={24}

@@ -290,6 +290,7 @@ export class KelmarChatScreenState {
       this.bindTypingWatch(chatId);
     }
 
+    let newestSeen: string | null = null;
     this.messagesSub = chat.streamMessages(
       companyId,
       chatId,
@@ -302,7 +303,11 @@ export class KelmarChatScreenState {
       (messages) => {
         if (!this.mounted || this.snapshot.openChatId !== chatId) return;
         this.patch({ messages, messagesLoading: false });
-        if (!this.snapshot.moderationView && this.isChatTabVisible) {
+        // A new message while the chat is on screen is read; receipts changing on old ones need no mark.
+        const newest = messages.at(-1)?.id ?? null;
+        const arrived = newest !== newestSeen;
+        newestSeen = newest;
+        if (arrived && !this.snapshot.moderationView && this.isChatTabVisible) {
           // Not awaited: the next delivery or tab change marks again.
           chat.markChatRead(companyId, chatId).catch(() => {});
         }

@@ -299,11 +299,18 @@ export class KelmarChatService {
         kept.reverse();
         onData(kept);
         if (!opts.markDelivered) return;
-        for (const m of kept) {
-          if (m.from === uid || m.deliveredTo.includes(uid) || marked.has(m.id)) continue;
+        const due = kept.filter((m) => m.from !== uid && !m.deliveredTo.includes(uid) && !marked.has(m.id));
+        if (due.length === 0) return;
+        // One batch for the whole delivery: a first opening may find 100 unmarked messages.
+        const batch = writeBatch(this.deps.db);
+        for (const m of due) {
           marked.add(m.id);
-          void this.markMessageDelivered(companyId, chatId, m.id);
+          batch.update(doc(col, m.id), { deliveredTo: arrayUnion(uid) });
         }
+        batch.commit().catch(() => {
+          // Receipts are a courtesy; the next opening of the chat marks again.
+          for (const m of due) marked.delete(m.id);
+        });
       },
       (e) => onError?.(e),
     );

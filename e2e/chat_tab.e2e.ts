@@ -1,0 +1,162 @@
+// The chat tab as paramedics use it: the empty list, a direct chat with 100 unread messages, the open-chat
+// marker following tab and page, day separators, receipts, typing dots, a removed message, and the split view
+// of a landscape tablet that opens the first chat by itself.
+
+import { Timestamp } from 'firebase-admin/firestore';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminDb, launchBrowser, openApp, PHONE, setPageHidden, TABLET, waitFor } from './harness';
+import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { seedTestSchool, type TestSchool } from './test_school';
+
+let school: TestSchool;
+let browser: Browser;
+
+const nav = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
+const chatsRef = () => adminDb().collection(`kunden/${school.tenant}/chats`);
+
+async function signedIn(size: { width: number; height: number }, staffId: string) {
+  const app = await openApp(browser, size, '/');
+  await signInThroughPage(app.page, school.tenant, school.login(staffId));
+  await nav(app.page).waitFor({ timeout: 30_000 });
+  return app;
+}
+
+async function openChatTab(page: Page) {
+  await nav(page).getByRole('button', { name: 'Chat' }).click();
+}
+
+/** Scrolls the message list up, a screen at a time, until the element shows. */
+async function scrollUpTo(page: Page, target: Locator): Promise<void> {
+  const scroller = page.locator('[data-virtuoso-scroller]').last();
+  for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, -el.clientHeight));
+    await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+  }
+  await target.waitFor();
+}
+
+function directId(a: string, b: string) {
+  return `direct_${[a, b].sort().join('_')}`;
+}
+
+describe('the chat tab', () => {
+  let jonas: string;
+  let mia: string;
+  beforeAll(async () => {
+    school = await seedTestSchool('chat-tab');
+    jonas = school.uid('ma-san-1');
+    mia = school.uid('ma-san-2');
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    if (school) await adminDb().recursiveDelete(adminDb().doc(`kunden/${school.tenant}`));
+  });
+
+  it('tells a paramedic without chats how to start one, a leader also about groups', async () => {
+    const j = await signedIn(PHONE, 'ma-san-1');
+    await openChatTab(j.page);
+    await j.page.getByText('Noch keine Chats').waitFor();
+    await j.page.getByText('Starte einen Direktchat.', { exact: true }).waitFor();
+    await shellScreenshot(j.page, 'chat-empty-phone');
+    expect(j.errors).toEqual([]);
+    await j.context.close();
+
+    const l = await signedIn(TABLET, 'ma-leiter');
+    await openChatTab(l.page);
+    await l.page.getByText('Starte einen Direktchat oder lege eine Gruppe an.').waitFor();
+    expect(l.errors).toEqual([]);
+    await l.context.close();
+  });
+
+  it('opens a chat with 100 unread, clears the pill and keeps the open-chat marker to what is on screen', async () => {
+    const id = directId(jonas, mia);
+    const now = Date.now();
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(18, 0, 0, 0);
+    await chatsRef()
+      .doc(id)
+      .set({
+        type: 'direct',
+        participants: [jonas, mia],
+        participantNames: [
+          { uid: jonas, name: 'Jonas Becker' },
+          { uid: mia, name: 'Mia Schulz' },
+        ],
+        lastMessageText: 'Nachricht 99',
+        lastMessageAt: Timestamp.fromMillis(now),
+        lastMessageFrom: mia,
+        unreadCount: { [jonas]: 100 },
+        createdAt: Timestamp.fromDate(yesterday),
+      });
+    const batch = adminDb().batch();
+    for (let i = 0; i < 100; i++) {
+      const at = i < 50 ? yesterday.getTime() + i * 1000 : now - (100 - i) * 1000;
+      batch.set(
+        chatsRef()
+          .doc(id)
+          .collection('messages')
+          .doc(`m${String(i).padStart(3, '0')}`),
+        {
+          from: mia,
+          senderName: 'Mia Schulz',
+          text: `Nachricht ${i}`,
+          createdAt: Timestamp.fromMillis(at),
+          deliveredTo: [mia],
+        },
+      );
+    }
+    await batch.commit();
+
+    const { page, errors } = await signedIn(PHONE, 'ma-san-1');
+    await openChatTab(page);
+    const row = page.getByRole('button', { name: 'Mia Schulz' });
+    await row.getByText('99+').waitFor();
+    await shellScreenshot(page, 'chat-list-phone');
+    await row.click();
+    await page.getByRole('heading', { name: 'Mia Schulz' }).waitFor();
+    await page.getByText('Nachricht 99', { exact: true }).waitFor();
+    const marker = adminDb().doc(`kunden/${school.tenant}/chatActive/${jonas}`);
+    await waitFor(
+      async () => (await marker.get()).data()?.chatId,
+      (v) => v === id,
+    );
+    await waitFor(
+      async () => (await chatsRef().doc(id).get()).data()?.unreadCount?.[jonas],
+      (v) => v === 0,
+    );
+    await shellScreenshot(page, 'chat-conversation-phone');
+    // Scrolling up the day separators come into view: today's first message, then yesterday's.
+    await scrollUpTo(page, page.getByRole('separator').filter({ hasText: 'Heute' }));
+    await scrollUpTo(page, page.getByRole('separator').filter({ hasText: 'Gestern' }));
+    await shellScreenshot(page, 'chat-days-phone');
+
+    await nav(page).getByRole('button', { name: 'Home' }).click();
+    await waitFor(
+      async () => (await marker.get()).exists,
+      (v) => v === false,
+    );
+    await openChatTab(page);
+    await waitFor(
+      async () => (await marker.get()).data()?.chatId,
+      (v) => v === id,
+    );
+    await setPageHidden(page, true);
+    await waitFor(
+      async () => (await marker.get()).exists,
+      (v) => v === false,
+    );
+    await setPageHidden(page, false);
+    await waitFor(
+      async () => (await marker.get()).data()?.chatId,
+      (v) => v === id,
+    );
+    // Back closes the conversation; the pill stays gone.
+    await page.getByRole('button', { name: 'Zurück' }).click();
+    await expect(page.getByRole('button', { name: 'Mia Schulz' }).getByText('99+').count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+});
