@@ -21,6 +21,7 @@ export const KELMAR_CHAT_TEXT_COLLAPSE = 700;
 const CUT_AFTER = 420;
 /** How many height changes after a delivery still bring the view to the end (bubbles settling). */
 const SCROLL_ATTEMPTS = 12;
+const SMOOTH_SCROLL_MS = 200;
 const READ_BLUE = 0xff53bdeb;
 
 /** The folded preview of a long text, or null when it shows whole. */
@@ -48,7 +49,7 @@ export function kelmarChatVisibleMessages(
   return messages.filter((m) => chat.shouldShowMessageForViewer(uid, m));
 }
 
-function ExpandableMessageText({ text, align }: { text: string; align: 'left' | 'right' }) {
+export function KelmarChatExpandableText({ text, align }: { text: string; align: 'left' | 'right' }) {
   const [expanded, setExpanded] = useState(false);
   const folded = kelmarChatCollapsedText(text);
   return (
@@ -115,19 +116,35 @@ const LIST_PADDING = { Header: ListTop, Footer: ListBottom };
 export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
   const visible = kelmarChatVisibleMessages(p.chat, p.uid, p.messages);
   const list = useRef<VirtuosoHandle>(null);
-  const attempts = useRef(0);
   const atBottom = useRef(true);
   const count = visible.length;
-  // Every delivery (a message, a receipt, a removal) brings the view to the end; animated only from afar.
+  // Every delivery (a message, a receipt, a removal) brings the view to the end: animated from more than
+  // 24 px away, then jumps on the next frames while bubbles settle their heights. Later scrolling is the user's.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the delivered list is the trigger
   useEffect(() => {
     if (count === 0) return;
-    attempts.current = SCROLL_ATTEMPTS;
-    list.current?.scrollToIndex({
-      index: 'LAST',
-      align: 'end',
-      behavior: atBottom.current ? 'auto' : 'smooth',
-    });
+    let left = SCROLL_ATTEMPTS;
+    let frame = 0;
+    const toEnd = (behavior: ScrollBehavior) =>
+      list.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
+    const attempt = () => {
+      toEnd('auto');
+      left -= 1;
+      if (left > 0) frame = requestAnimationFrame(attempt);
+    };
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    if (atBottom.current) {
+      frame = requestAnimationFrame(attempt);
+    } else {
+      toEnd('smooth');
+      timer = setTimeout(() => {
+        frame = requestAnimationFrame(attempt);
+      }, SMOOTH_SCROLL_MS);
+    }
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
   }, [p.messages, count]);
   if (p.loading) {
     return (
@@ -157,11 +174,6 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
       atBottomThreshold={24}
       atBottomStateChange={(b) => {
         atBottom.current = b;
-      }}
-      totalListHeightChanged={() => {
-        if (attempts.current <= 0) return;
-        attempts.current -= 1;
-        list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
       }}
       components={LIST_PADDING}
       itemContent={(i, m) => (
@@ -273,7 +285,7 @@ function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) 
         ) : (
           <>
             {text !== '' ? (
-              <ExpandableMessageText text={p.filterText(text)} align={own ? 'right' : 'left'} />
+              <KelmarChatExpandableText text={p.filterText(text)} align={own ? 'right' : 'left'} />
             ) : null}
             {m.attachments.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a message's attachments never reorder
