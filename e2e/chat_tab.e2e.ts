@@ -2,7 +2,7 @@
 // marker following tab and page, day separators, receipts, typing dots, a removed message, and the split view
 // of a landscape tablet that opens the first chat by itself.
 
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, launchBrowser, openApp, PHONE, setPageHidden, TABLET, waitFor } from './harness';
@@ -158,5 +158,72 @@ describe('the chat tab', () => {
     await expect(page.getByRole('button', { name: 'Mia Schulz' }).getByText('99+').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await page.context().close();
+  });
+
+  it('shows receipts, typing dots and a removed message; a landscape tablet opens the first chat by itself', async () => {
+    const id = directId(jonas, mia);
+    const msgs = chatsRef().doc(id).collection('messages');
+    const own = msgs.doc('von-jonas');
+    await own.set({
+      from: jonas,
+      senderName: 'Jonas Becker',
+      text: 'Bin unterwegs',
+      createdAt: Timestamp.now(),
+      deliveredTo: [jonas],
+    });
+    await chatsRef()
+      .doc(id)
+      .update({ lastMessageText: 'Bin unterwegs', lastMessageAt: Timestamp.now(), lastMessageFrom: jonas });
+
+    const j = await signedIn(PHONE, 'ma-san-1');
+    await openChatTab(j.page);
+    await j.page.getByRole('button', { name: 'Mia Schulz' }).click();
+    const tick = (page: Page) =>
+      page
+        .locator('[data-testid="chat-bubble"]')
+        .filter({ hasText: 'Bin unterwegs' })
+        .locator('[data-receipt]');
+    await waitFor(
+      () => tick(j.page).getAttribute('data-receipt'),
+      (v) => v === 'sent',
+      30_000,
+    );
+
+    // Mia's phone got the message (as its push handling marks it): two grey ticks.
+    await own.update({ deliveredTo: [jonas, mia] });
+    await waitFor(
+      () => tick(j.page).getAttribute('data-receipt'),
+      (v) => v === 'delivered',
+      30_000,
+    );
+
+    // Mia on a landscape tablet: the chat opens by itself and is read, so Jonas sees blue ticks.
+    const m = await signedIn({ width: 1280, height: 800 }, 'ma-san-2');
+    await openChatTab(m.page);
+    await m.page.getByRole('heading', { name: 'Jonas Becker' }).waitFor();
+    await m.page.getByText('Bin unterwegs', { exact: true }).waitFor();
+    await shellScreenshot(m.page, 'chat-split-landscape');
+    await waitFor(
+      () => tick(j.page).getAttribute('data-receipt'),
+      (v) => v === 'read',
+      30_000,
+    );
+
+    // Mia types: the dots show on Jonas's phone and go once her mark is 4 s old.
+    await chatsRef().doc(id).collection('typing').doc(mia).set({ updatedAt: Timestamp.now() });
+    const dots = j.page.getByRole('status', { name: 'Schreibt gerade' });
+    await dots.waitFor();
+    await shellScreenshot(j.page, 'chat-typing-phone');
+    await dots.waitFor({ state: 'hidden', timeout: 15_000 });
+
+    // The leader removes Jonas's message for everyone.
+    await own.update({ moderated: true, moderatedByRole: 'leiterssd', text: FieldValue.delete() });
+    await j.page.getByText('vom LeiterSSD gelöscht').waitFor();
+    await m.page.getByText('vom LeiterSSD gelöscht').waitFor();
+    expect(await tick(j.page).count()).toBe(0);
+    expect(j.errors).toEqual([]);
+    expect(m.errors).toEqual([]);
+    await j.context.close();
+    await m.context.close();
   });
 });
