@@ -7,6 +7,7 @@ import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/fire
 import { type Data, db, REGION, text } from '../common.js';
 
 const OUTBOX = 'devPushOutbox';
+const STALE_MS = 60_000;
 
 function list(v: unknown): string[] {
   return Array.isArray(v) ? v.map((x) => String(x)) : [];
@@ -41,6 +42,10 @@ export async function totalUnreadFor(companyId: string, uid: string): Promise<nu
     if (typeof n === 'number' && Number.isFinite(n)) sum += Math.trunc(n);
   }
   return sum;
+}
+
+function millis(v: unknown): number | null {
+  return v && typeof (v as Timestamp).toMillis === 'function' ? (v as Timestamp).toMillis() : null;
 }
 
 interface Push {
@@ -85,6 +90,9 @@ export const pushChatMessage = onDocumentCreated(
   async (event) => {
     const message = event.data?.data();
     if (!message) return;
+    // A message written long before this run (history brought in, a late retry) rings nobody any more.
+    const created = millis(message.createdAt);
+    if (created !== null && Date.parse(event.time) - created > STALE_MS) return;
     const { companyId, chatId } = event.params;
     const chat = (await db().doc(`kunden/${companyId}/chats/${chatId}`).get()).data();
     if (!chat) return;
@@ -115,10 +123,6 @@ export const pushChatMessage = onDocumentCreated(
     );
   },
 );
-
-function millis(v: unknown): number | null {
-  return v && typeof (v as Timestamp).toMillis === 'function' ? (v as Timestamp).toMillis() : null;
-}
 
 export const pushChatRead = onDocumentUpdated(
   { document: 'kunden/{companyId}/chats/{chatId}', region: REGION },
