@@ -77,7 +77,7 @@ describe('shell session', () => {
     await page.getByText(KELMAR_OFFLINE_TEXT).waitFor({ state: 'detached' });
 
     // Once the sign-in has reported the password as good, the school's record says otherwise.
-    const users = adminDb().doc(`kunden/${SCHULE}/users/${MIA_UID}`);
+    const users = adminDb().doc(`kunden/${SCHULE}/users/${MIA_UID}/private/konto`);
     await waitFor(
       async () => (await users.get()).get('passwordPolicy.meets'),
       (v) => v === true,

@@ -62,7 +62,6 @@ export async function seedAlarmSchool(prefix) {
       role: m.role,
       mitarbeiterDocId: m.id,
       status: true,
-      email: m.email,
       vorname: m.vorname,
       nachname: m.nachname,
     });

@@ -5,96 +5,16 @@
 //   node scripts/bench_startup.mjs [runs per rate, default 3]
 // Each run is a fresh browser profile (no cache, no stored sign-in), as a new phone would be.
 import { spawn } from 'node:child_process';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { measureFirstLoad } from './bundle_budget.mjs';
+import { preview } from 'vite';
+import { buildApp, median, OUT_DIR, root, timed, watchFirestoreReads } from './bench_common.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const RATES = [1, 4];
 const STEP_TIMEOUT_MS = 60_000;
 // Reads "at start": those the shell makes until it is usable and in this time after.
 const SETTLE_MS = 3000;
-const OUT_DIR = join(root, '.cache/bench-dist');
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-/** Builds the app and answers what its first load is: every script index.html loads at once, gzip. */
-async function buildApp() {
-  // The emulator build of the production bundle: same code and chunks, Firebase pointed at the emulators.
-  process.env.VITE_BREVOLD_EMULATORS = '1';
-  let firstLoad = null;
-  await build({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR, emptyOutDir: true },
-    plugins: [
-      {
-        name: 'brevold-bench-first-load',
-        writeBundle(_o, bundle) {
-          firstLoad = measureFirstLoad(bundle);
-        },
-      },
-    ],
-  });
-  return firstLoad;
-}
-
-/**
- * Counts what the page reads from Firestore: listen targets it opens (a one-time get is a target, too) and the
- * documents the server sends on them. The SDK multiplexes everything over its Listen channel, so the count is
- * taken from that channel's requests and its streamed answers.
- */
-async function watchFirestoreReads(page) {
-  const counts = { targets: 0, documents: 0 };
-  page.on('request', (r) => {
-    if (!r.url().includes('/Listen/channel') || r.method() !== 'POST') return;
-    const body = decodeURIComponent((r.postData() ?? '').replace(/\+/g, ' '));
-    counts.targets += (body.match(/"addTarget"/g) ?? []).length;
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  // Listen answers by request: streamed as they arrive, or read whole when they finished first.
-  const streams = new Map();
-  const countData = (text) => {
-    counts.documents += (text.match(/"documentChange"/g) ?? []).length;
-  };
-  cdp.on('Network.responseReceived', async ({ requestId, response }) => {
-    if (!response.url.includes('/Listen/channel') || streams.has(requestId)) return;
-    streams.set(requestId, 'streaming');
-    try {
-      const { bufferedData } = await cdp.send('Network.streamResourceContent', { requestId });
-      if (bufferedData) countData(Buffer.from(bufferedData, 'base64').toString('utf8'));
-    } catch {
-      streams.set(requestId, 'whole');
-    }
-  });
-  cdp.on('Network.dataReceived', ({ requestId, data }) => {
-    if (streams.get(requestId) === 'streaming' && data)
-      countData(Buffer.from(data, 'base64').toString('utf8'));
-  });
-  cdp.on('Network.loadingFinished', async ({ requestId }) => {
-    if (streams.get(requestId) !== 'whole') return;
-    try {
-      const r = await cdp.send('Network.getResponseBody', { requestId });
-      countData(r.base64Encoded ? Buffer.from(r.body, 'base64').toString('utf8') : r.body);
-    } catch {
-      // The body is no longer kept.
-    }
-  });
-  return { counts, cdp };
-}
-
-async function timed(fn) {
-  const t = performance.now();
-  await fn();
-  return performance.now() - t;
-}
 
 /** One new device: welcome, customer ID, sign-in as a paramedic, until the shell is usable. */
 async function runOnce(browser, appUrl, rate, login, password, tenant) {
@@ -131,6 +51,12 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
       // Usable: the bottom bar is there and no part of the page is still loading.
       await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, opts);
     });
+    // The home tab's board has drawn its six cards with their entries (at 4× that can come after "usable").
+    await page
+      .getByRole('region', { name: 'Bereich 6' })
+      .getByRole('button', { name: /Eintrag/ })
+      .first()
+      .waitFor(opts);
     await page.waitForTimeout(SETTLE_MS);
     return {
       welcomeMs,
@@ -138,11 +64,45 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
       shellMs,
       targets: counts.targets - before.targets,
       documents: counts.documents - before.documents,
+      information: counts.information - before.information,
+      readMarks: counts.readMarks - before.readMarks,
       errors,
     };
   } finally {
     await context.close();
   }
+}
+
+/** The home tab's board as a busy school has it: six filled slots and 50 entries (fresh emulators each run). */
+async function seedBoard(tenant) {
+  const { adminDb } = await import('./seed_builder.mjs');
+  const { Timestamp } = await import('firebase-admin/firestore');
+  const db = adminDb();
+  const types = Array.from({ length: 6 }, (_v, i) => ({ id: `typ${i + 1}`, label: `Bereich ${i + 1}` }));
+  await db.doc(`kunden/${tenant}/settings/informationssystem`).set({
+    containerTypes: types,
+    containerTypeOrder: types.map((t) => t.id),
+    containerSlots: types.map((t) => t.id),
+    kategorien: ['Schule'],
+  });
+  const batch = db.batch();
+  const now = Date.now();
+  for (let i = 0; i < 50; i++) {
+    batch.set(db.doc(`kunden/${tenant}/informationen/bench-${i}`), {
+      datum: Timestamp.fromMillis(now - i * 60_000),
+      uhrzeit: '09:00',
+      userId: 'bench',
+      userDisplayName: 'Benchmark',
+      typ: types[i % 6].id,
+      kategorie: 'Schule',
+      laufzeit: 'bis_auf_widerruf',
+      prioritaet: 'normal',
+      betreff: `Eintrag ${i + 1}`,
+      text: 'Text',
+      createdAt: Timestamp.fromMillis(now - i * 60_000),
+    });
+  }
+  await batch.commit();
 }
 
 async function bench(runs) {
@@ -152,6 +112,7 @@ async function bench(runs) {
   const firstLoad = await buildApp();
   const { seedDemo, DEMO_PASSWORD, DEMO_TENANT, DEMO_STAFF } = await import('./seed.mjs');
   await seedDemo();
+  await seedBoard(DEMO_TENANT);
   const paramedic = DEMO_STAFF.find((m) => m.role === 'user');
   const server = await preview({ root, logLevel: 'warn', build: { outDir: OUT_DIR } });
   const appUrl = server.resolvedUrls?.local[0] ?? 'http://127.0.0.1:5173/';
@@ -197,6 +158,8 @@ async function bench(runs) {
   const reads = (pick) => RATES.map((r) => String(median(results[r].map(pick))).padStart(10)).join('');
   console.log('Firestore-Abfragen beim Shell-Start'.padEnd(35) + reads((r) => r.targets));
   console.log('Firestore-Dokumente beim Shell-Start'.padEnd(35) + reads((r) => r.documents));
+  console.log('  davon Informationen (Home)'.padEnd(35) + reads((r) => r.information));
+  console.log('  davon Lesemarken (Home)'.padEnd(35) + reads((r) => r.readMarks));
 }
 
 if (process.argv.includes('--inside-emulators')) {

@@ -271,10 +271,46 @@ const ROWS: Row[] = [
   // Per-account documents
   { what: 'users: list', allowed: MEMBERS, op: (db, t) => getDocs(collection(db, 'kunden', t, 'users')) },
   {
-    what: 'users: own push token',
-    allowed: ['paramedic', 'leader', 'sender', 'schuso', 'admin', 'superadmin', 'technical'],
+    what: 'users: own alarm tone',
+    allowed: MEMBERS,
+    op: (db, t, r) =>
+      setDoc(
+        ownUsersDoc(db, t, r),
+        { alarmToneId: 'system', alarmNonCritical: false, updatedAt: 1 },
+        { merge: true },
+      ),
+  },
+  {
+    // Every member reads this document: the own push token stays in documents only the account reads.
+    what: 'users: own push token into the document every member reads',
+    allowed: MANAGERS,
     op: (db, t, r) =>
       setDoc(ownUsersDoc(db, t, r), { fcmToken: 'tok', installationId: 'i1', updatedAt: 1 }, { merge: true }),
+    restore: (db, t) =>
+      Promise.all(
+        MANAGERS.map((r) =>
+          updateDoc(ownUsersDoc(db, t, r), { fcmToken: deleteField(), installationId: deleteField() }).catch(
+            () => {},
+          ),
+        ),
+      ),
+  },
+  {
+    what: 'users: own private document (address, password policy)',
+    allowed: MEMBERS,
+    op: (db, t, r) => getDoc(doc(ownUsersDoc(db, t, r), 'private', 'konto')),
+  },
+  {
+    what: "users: another account's private document",
+    allowed: [],
+    op: (db, t, r) =>
+      getDoc(doc(db, 'kunden', t, 'users', uidOf(r === 'admin' ? 'leader' : 'admin'), 'private', 'konto')),
+  },
+  {
+    what: 'users: writing the own private document',
+    allowed: [],
+    op: (db, t, r) =>
+      setDoc(doc(ownUsersDoc(db, t, r), 'private', 'konto'), { passwordPolicy: { meets: true } }),
   },
   {
     what: 'users: role, active, uid, email or companyId of the own document',

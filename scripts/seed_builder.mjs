@@ -88,8 +88,6 @@ export function membershipRecord(companyId, member, { timestamps = false } = {})
     vorname: member.vorname,
     nachname: member.nachname,
   };
-  const email = loginEmailOf(companyId, member);
-  if (email) rec.email = email;
   if (member.verfuegbarBis) {
     rec.sanitaetAlarmVerfuegbar = true;
     rec.sanitaetAlarmVerfuegbarBis = member.verfuegbarBis;
@@ -215,6 +213,10 @@ export async function seedMembers({
       batch.set(db.doc(`kunden/${companyId}/users/${uid}`), membershipRecord(companyId, m, { timestamps }), {
         merge: true,
       });
+      // The address stands where only the account and the server read it.
+      const email = loginEmailOf(companyId, m);
+      if (email)
+        batch.set(db.doc(`kunden/${companyId}/users/${uid}/private/konto`), { email }, { merge: true });
     }
     await batch.commit();
     // An active member's account gets the membership claims the server records at sign-in.
@@ -230,6 +232,7 @@ export async function removeMembers(companyId, staff) {
   for (const m of staff) {
     const uid = memberUid(companyId, m);
     await db.doc(`kunden/${companyId}/mitarbeiter/${m.id}`).delete();
+    await db.doc(`kunden/${companyId}/users/${uid}/private/konto`).delete();
     await db.doc(`kunden/${companyId}/users/${uid}`).delete();
     await adminAuth()
       .deleteUser(uid)

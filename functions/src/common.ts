@@ -23,6 +23,23 @@ if (getApps().length === 0) initializeApp();
 export const db = () => getFirestore();
 export const adminAuth = () => getAuth();
 
+/** The account's own document in a tenant that no other member reads: sign-in address, password-policy state. */
+export const privateAccountDoc = (tenant: string, uid: string) =>
+  db().doc(`kunden/${tenant}/users/${uid}/private/konto`);
+
+/** Fields that once stood in the per-account document every member reads; they now live elsewhere. */
+export const RETIRED_ACCOUNT_FIELDS = [
+  'email',
+  'passwordPolicy',
+  'fcmToken',
+  'fcmTokenUpdatedAt',
+  'apnsDeviceToken',
+  'apnsPushEnvironment',
+  'installationId',
+  'deviceClass',
+  'receiveAlarms',
+] as const;
+
 export type Data = Record<string, unknown>;
 
 /** Bad input answers within this time instead of running into the callable's deadline. */

@@ -2,10 +2,20 @@
 import { CssBaseline } from '@mui/material';
 import { deDE } from '@mui/material/locale';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { type ComponentType, type CSSProperties, lazy, Suspense, useEffect, useMemo, useRef } from 'react';
+import {
+  type ComponentType,
+  type CSSProperties,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
+import { KelmarAlarmFrontReportContext, KelmarOverlaysHeldContext } from '../widgets/kelmar_overlays_held';
 import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
 import type { KelmarAppUpdateModule } from './kelmar_services';
 
@@ -83,6 +93,8 @@ export function KelmarApp({ appUpdate }: { appUpdate: () => Promise<KelmarAppUpd
     [appUpdate],
   );
   const theme = useMemo(() => createTheme(KelmarBrand.theme, deDE), []);
+  // The shell reports an open alarm in front; the update dialogs drawn out here give way to it as well.
+  const [alarmFront, setAlarmFront] = useState(false);
   useEffect(() => {
     document.title = 'Brevold';
     document.documentElement.lang = 'de-DE';
@@ -100,12 +112,16 @@ export function KelmarApp({ appUpdate }: { appUpdate: () => Promise<KelmarAppUpd
         }}
       >
         <div style={{ paddingTop: 'env(safe-area-inset-top)' }}>
-          <Suspense fallback={null}>
-            <UpdateBanner padding={{ padding: '4px 16px 0 16px' }} flag={false} />
-          </Suspense>
+          <KelmarOverlaysHeldContext.Provider value={alarmFront}>
+            <Suspense fallback={null}>
+              <UpdateBanner padding={{ padding: '4px 16px 0 16px' }} flag={false} />
+            </Suspense>
+          </KelmarOverlaysHeldContext.Provider>
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <KelmarRoot />
+          <KelmarAlarmFrontReportContext.Provider value={setAlarmFront}>
+            <KelmarRoot />
+          </KelmarAlarmFrontReportContext.Provider>
         </div>
       </div>
     </ThemeProvider>

@@ -1,9 +1,10 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
+import { type DienstplanLabelDraft, dienstplanLabelCheck } from './kelmar_dienstplan_label_editor';
 import {
   type KelmarDienstplanSettingsDeps,
   KelmarDienstplanSettingsScreen,
@@ -43,6 +44,10 @@ function fake(labels: SsdDienstplanViewLabel[], setModus = vi.fn(async (_c: stri
         return () => {};
       },
       deleteViewLabel: vi.fn(async () => {}),
+      createViewLabel: vi.fn(async () => 'neu'),
+      saveViewLabel: vi.fn(async () => {}),
+      saveHandydienstVorlage: vi.fn(async () => {}),
+      reorderViewLabels: vi.fn(async () => {}),
     },
     settings: {
       watch: (_c: string, onData: (s: KelmarDienstplanSettings) => void) => {
@@ -109,5 +114,188 @@ describe('roster settings', () => {
     expect(setModus).toHaveBeenLastCalledWith('s', 'vereinfacht');
     push({ modus: 'vereinfacht' });
     expect(screen.getByText('Vereinfachter Dienstplan (Wochenansicht)')).toBeTruthy();
+  });
+});
+
+const DRAFT: DienstplanLabelDraft = {
+  name: '1. Pause',
+  target: '1',
+  colorArgb: null,
+  start: 585,
+  end: 605,
+  rhythm: [],
+};
+
+describe('the shift-type checks', () => {
+  it.each([
+    [
+      ' handydienst ',
+      {},
+      '„Handydienst“ ist fest hinterlegt und kann nicht als eigene Vorlage angelegt werden.',
+    ],
+    ['1. Pause', { end: null }, 'Bitte Beginn und Ende der Standardzeit angeben oder beide leer lassen.'],
+    ['1. Pause', { start: 605, end: 585 }, 'Die Endzeit muss nach der Beginnzeit liegen.'],
+    ['1. Pause', { start: 600, end: 600 }, 'Die Endzeit muss nach der Beginnzeit liegen.'],
+    [
+      '1. Pause',
+      { start: null, end: null, rhythm: [1] },
+      'Schichtrhythmus braucht eine Standardzeit. Bitte Beginn und Ende setzen oder den Rhythmus leeren.',
+    ],
+  ])('"%s" with %o is refused', (name, patch, text) => {
+    expect(dienstplanLabelCheck({ ...DRAFT, name, ...patch }, false)).toEqual({ kind: 'error', text });
+  });
+
+  it.each([
+    ['abc', 1],
+    ['0', 1],
+    ['-3', 1],
+    ['−3', 1],
+    [' 4 ', 4],
+  ])('target %s saves %d', (target, soll) => {
+    const check = dienstplanLabelCheck({ ...DRAFT, target }, false);
+    expect(check.kind === 'ok' && check.values.sollAnzahl).toBe(soll);
+  });
+
+  it('an empty name ends quietly; the phone duty keeps its name and colour', () => {
+    expect(dienstplanLabelCheck({ ...DRAFT, name: '  ' }, false)).toEqual({ kind: 'empty' });
+    const check = dienstplanLabelCheck(
+      { ...DRAFT, name: '', colorArgb: 0xff1565c0, rhythm: [5, 1, 1, 9] },
+      true,
+    );
+    expect(check).toEqual({
+      kind: 'ok',
+      values: {
+        name: 'Handydienst',
+        sollAnzahl: 1,
+        colorArgb: 0xffc62828,
+        start: 585,
+        end: 605,
+        rhythm: [1, 5],
+      },
+    });
+  });
+});
+
+async function pickTime(field: string, hh: string, mm: string) {
+  fireEvent.click(screen.getByRole('textbox', { name: field }));
+  const dialog = await screen.findByRole('dialog', { name: field });
+  const [hour, minute] = within(dialog).getAllByRole('textbox');
+  fireEvent.change(hour, { target: { value: hh } });
+  fireEvent.change(minute, { target: { value: mm } });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+  await waitFor(() => expect(screen.queryByRole('dialog', { name: field })).toBeNull());
+}
+
+describe('the shift-type editor', () => {
+  it('a refused save keeps the dialog and what was typed; a good one creates the type', async () => {
+    const { deps } = fake(PHONE_ONLY);
+    show(deps, 'admin');
+    fireEvent.click(screen.getByRole('button', { name: 'Bezeichnung anlegen' }));
+    const editor = await screen.findByRole('dialog', { name: 'Bezeichnung anlegen' });
+    fireEvent.change(within(editor).getByRole('textbox', { name: 'Name (z. B. 1. Pause)' }), {
+      target: { value: '1. Pause' },
+    });
+    await pickTime('Beginn', '10', '05');
+    await pickTime('Ende', '09', '45');
+    fireEvent.click(within(editor).getByRole('button', { name: 'Speichern' }));
+    await screen.findByText('Die Endzeit muss nach der Beginnzeit liegen.');
+    expect(deps.dienstplan.createViewLabel).not.toHaveBeenCalled();
+    expect(
+      (within(editor).getByRole('textbox', { name: 'Name (z. B. 1. Pause)' }) as HTMLInputElement).value,
+    ).toBe('1. Pause');
+    await pickTime('Beginn', '09', '45');
+    await pickTime('Ende', '10', '05');
+    fireEvent.click(within(editor).getByRole('button', { name: 'Schichtrhythmus festlegen' }));
+    const rhythm = await screen.findByRole('dialog', { name: 'Schichtrhythmus festlegen' });
+    for (const day of ['Montag', 'Dienstag', 'Mittwoch', 'Donnerstag', 'Freitag'])
+      fireEvent.click(within(rhythm).getByRole('switch', { name: day }));
+    fireEvent.click(within(rhythm).getByRole('button', { name: 'Übernehmen' }));
+    await within(editor).findByText('Rhythmus: Mo–Fr');
+    fireEvent.click(within(editor).getByRole('radio', { name: 'Farbe #1565c0' }));
+    fireEvent.click(within(editor).getByRole('button', { name: 'Speichern' }));
+    await waitFor(() =>
+      expect(deps.dienstplan.createViewLabel).toHaveBeenCalledWith(
+        's',
+        '1. Pause',
+        0xff1565c0,
+        585,
+        605,
+        [1, 2, 3, 4, 5],
+        1,
+      ),
+    );
+    expect(screen.queryByRole('dialog', { name: 'Bezeichnung anlegen' })).toBeNull();
+  });
+
+  it('the rhythm without a standard time is refused in its own dialog; "Keine Standardzeit" clears both', async () => {
+    const { deps } = fake(WITH_PAUSE);
+    show(deps, 'leiterssd');
+    fireEvent.click(screen.getByRole('button', { name: 'Bearbeiten' }));
+    const editor = await screen.findByRole('dialog', { name: 'Dienst / Schicht bearbeiten' });
+    fireEvent.click(within(editor).getByRole('button', { name: 'Keine Standardzeit' }));
+    expect(within(editor).queryByText(/^Rhythmus: /)).toBeNull();
+    fireEvent.click(within(editor).getByRole('button', { name: 'Schichtrhythmus festlegen' }));
+    const rhythm = await screen.findByRole('dialog', { name: 'Schichtrhythmus festlegen' });
+    fireEvent.click(within(rhythm).getByRole('switch', { name: 'Montag' }));
+    fireEvent.click(within(rhythm).getByRole('button', { name: 'Übernehmen' }));
+    await screen.findByText('Bitte zuerst eine Standardzeit setzen, bevor ein Rhythmus gespeichert wird.');
+    expect(screen.getByRole('dialog', { name: 'Schichtrhythmus festlegen' })).toBeTruthy();
+    fireEvent.click(within(rhythm).getByRole('button', { name: 'Abbrechen' }));
+    fireEvent.click(within(editor).getByRole('button', { name: 'Standard (Hero Red)' }));
+    fireEvent.click(within(editor).getByRole('button', { name: 'Speichern' }));
+    await waitFor(() => expect(deps.dienstplan.saveViewLabel).toHaveBeenCalledTimes(1));
+    const saved = (deps.dienstplan.saveViewLabel as ReturnType<typeof vi.fn>).mock
+      .calls[0][1] as SsdDienstplanViewLabel;
+    expect(saved).toMatchObject({
+      id: 'p1',
+      sortIndex: 1,
+      colorArgb: null,
+      defaultStartMinute: null,
+      repeatWeekdays: [],
+    });
+  });
+
+  it('the phone-duty editor has a fixed name and colour, opens its pickers at 07:30 and 15:00', async () => {
+    const { deps } = fake(PHONE_ONLY);
+    show(deps, 'admin');
+    fireEvent.click(screen.getByRole('button', { name: 'Handydienst bearbeiten' }));
+    const editor = await screen.findByRole('dialog', { name: 'Handydienst bearbeiten' });
+    const name = within(editor).getByRole('textbox', {
+      name: 'Name (fest für Alarmierung)',
+    }) as HTMLInputElement;
+    expect([name.value, name.disabled]).toEqual(['Handydienst', true]);
+    expect(within(editor).getByText('Farbe (fest)')).toBeTruthy();
+    expect(within(editor).queryByRole('radio')).toBeNull();
+    for (const [field, hh, mm] of [
+      ['Beginn', '07', '30'],
+      ['Ende', '15', '00'],
+    ]) {
+      fireEvent.click(within(editor).getByRole('textbox', { name: field }));
+      const picker = await screen.findByRole('dialog', { name: field });
+      expect(
+        within(picker)
+          .getAllByRole('textbox')
+          .map((t) => (t as HTMLInputElement).value),
+      ).toEqual([hh, mm]);
+      fireEvent.click(within(picker).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: field })).toBeNull());
+    }
+    fireEvent.click(within(editor).getByRole('button', { name: 'Speichern' }));
+    await waitFor(() =>
+      expect(deps.dienstplan.saveHandydienstVorlage).toHaveBeenCalledWith('s', 450, 900, [], 1),
+    );
+  });
+
+  it('a failed write says so in German', async () => {
+    const { deps } = fake(WITH_PAUSE);
+    (deps.dienstplan.saveViewLabel as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+      new FirebaseError('permission-denied', 'Missing or insufficient permissions.'),
+    );
+    show(deps, 'admin');
+    fireEvent.click(screen.getByRole('button', { name: 'Bearbeiten' }));
+    const editor = await screen.findByRole('dialog', { name: 'Dienst / Schicht bearbeiten' });
+    fireEvent.click(within(editor).getByRole('button', { name: 'Speichern' }));
+    await screen.findByText(/^Speichern fehlgeschlagen: /);
+    expect(screen.queryByText(/insufficient/)).toBeNull();
   });
 });

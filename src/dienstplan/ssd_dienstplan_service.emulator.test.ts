@@ -14,8 +14,10 @@ import type { StaffMember } from '../../functions/src/alarm/alarm_context';
 import { handydienstNow, schoolClock } from '../../functions/src/alarm/alarm_context';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
 import { emulatorFirebase } from '../test/emulator_firebase';
+import { KelmarDienstplanSettingsService } from './kelmar_dienstplan_settings_service';
 import { SsdDienstplanDayException } from './models/ssd_dienstplan_day_exception';
 import { SsdDienstplanMeldung } from './models/ssd_dienstplan_meldung';
+import { SsdDienstplanViewLabel } from './models/ssd_dienstplan_view_label';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
 const C = `dienstplan-${process.pid}`;
@@ -158,6 +160,39 @@ describe('shift types', () => {
       repeatWeekdays: [1, 3],
       colorArgb: 4291176488,
     });
+  });
+
+  it('a reorder numbers the types as shown; "Standard" removes the colour', async () => {
+    // The settings list shows the types in their order; these three come last.
+    const ids: string[] = [];
+    for (const name of ['A', 'B', 'C'])
+      ids.push(await leiter.createViewLabel(C, name, 0xff1565c0, null, null, [], 1));
+    const shown = (await leiter.loadViewLabelsMerged(C, { preferCacheThenServer: false })).filter(
+      (l) => l.name !== 'Handydienst',
+    );
+    const first = shown.filter((l) => !ids.includes(l.id));
+    const [a, b, c] = shown.filter((l) => ids.includes(l.id));
+    await leiter.reorderViewLabels(C, [...first, c, a, b]);
+    const order = async () =>
+      Object.fromEntries(
+        (await labels().get()).docs
+          .filter((d) => ids.includes(d.id))
+          .map((d) => [d.get('name'), d.get('sortIndex')]),
+      );
+    const n = first.length;
+    expect(await order()).toEqual({ C: n + 1, A: n + 2, B: n + 3 });
+    await leiter.saveViewLabel(C, new SsdDienstplanViewLabel({ ...a, colorArgb: null }));
+    expect((await labels().doc(a.id).get()).data()).not.toHaveProperty('colorArgb');
+    // A paramedic plans nothing.
+    expect(await failure(jonas.reorderViewLabels(C, [a, b, c]))).toMatch(/Berechtigung|permission/i);
+  });
+
+  it('the mode switch stores the mode with its time', async () => {
+    const settings = new KelmarDienstplanSettingsService(leiterFb.db);
+    await settings.setModus(C, 'vereinfacht');
+    const data = (await adminDb().doc(`kunden/${C}/settings/dienstplan`).get()).data();
+    expect(data?.modus).toBe('vereinfacht');
+    expect(data?.updatedAt).toBeDefined();
   });
 
   it.each<[string | null, boolean]>([

@@ -15,6 +15,8 @@ export type KelmarDndPromptPresenter = {
 
 export class KelmarAndroidDndAccessPrompt {
   private showing = false;
+  /** Asked for before a dialog was there to show it: shown once one registers. */
+  private pending = false;
   private presenter: KelmarDndPromptPresenter | null = null;
 
   constructor(
@@ -25,6 +27,7 @@ export class KelmarAndroidDndAccessPrompt {
 
   setPresenter(p: KelmarDndPromptPresenter | null): void {
     this.presenter = p;
+    if (p && this.pending) void this.maybeShow().catch(() => {});
   }
 
   async needsPrompt(): Promise<boolean> {
@@ -39,7 +42,12 @@ export class KelmarAndroidDndAccessPrompt {
   }
 
   async maybeShow(): Promise<void> {
-    if (!this.presenter || this.showing) return;
+    if (!this.presenter) {
+      this.pending = true;
+      return;
+    }
+    if (this.showing) return;
+    this.pending = false;
     this.showing = true;
     try {
       if (!(await this.needsPrompt())) return;

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeAppUpdatePlatform } from '../platform/app_update_fake';
 import { FakeConnectivity } from '../platform/connectivity_fake';
+import { KelmarOverlaysHeldContext } from '../widgets/kelmar_popup';
 import { KelmarApkUpdateBanner } from './kelmar_apk_update';
 import { KelmarApkUpdate, type KelmarApkUpdateAvailable } from './kelmar_apk_update_core';
 
@@ -22,8 +23,13 @@ function setup(platform = new FakeAppUpdatePlatform({ canInstallApk: true })) {
     connectivity: new FakeConnectivity(),
     log: () => {},
   });
-  render(<KelmarApkUpdateBanner padding={{}} update={update} />);
-  return { update, platform };
+  const view = (held: boolean) => (
+    <KelmarOverlaysHeldContext.Provider value={held}>
+      <KelmarApkUpdateBanner padding={{}} update={update} />
+    </KelmarOverlaysHeldContext.Provider>
+  );
+  const { rerender } = render(view(false));
+  return { update, platform, hold: (held: boolean) => rerender(view(held)) };
 }
 
 interface BannerState {
@@ -79,7 +85,7 @@ describe('update banner', () => {
   });
 
   it('the download dialog shows size, percentage, received and remaining amount', async () => {
-    const { update } = setup();
+    const { update, hold } = setup();
     act(() => {
       update.available.value = OFFER;
       update.prefetching.value = true;
@@ -99,6 +105,12 @@ describe('update banner', () => {
       'Noch 7.5 MB',
     ])
       expect(dialog.textContent).toContain(text);
+    expect(update.downloading.value).toBe(true);
+    // An alarm in front: the dialog gives way and comes back with its download still running.
+    hold(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    hold(false);
+    expect((await screen.findByRole('dialog')).textContent).toContain('25 %');
     expect(update.downloading.value).toBe(true);
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Abbrechen' }));

@@ -21,6 +21,7 @@ import {
 } from '@mui/material';
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
+import { useKelmarOverlaysHeld } from '../widgets/kelmar_overlays_held';
 import {
   type KelmarApkUpdate,
   type KelmarApkUpdateAvailable,
@@ -238,9 +239,11 @@ function PostDownloadInstallFailure({
   request: Extract<KelmarApkUpdateDialogRequest, { kind: 'failure' }>;
 }) {
   const permission = request.result.permissionNeeded;
+  const held = useKelmarOverlaysHeld();
   return (
     <Dialog
-      open
+      // An open alarm in front: hidden, kept, and back once the alarm is done.
+      open={!held}
       slotProps={{ paper: DIALOG_PAPER }}
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') request.close();
@@ -315,6 +318,7 @@ function KelmarApkDownloadDialog({
   offer: KelmarApkUpdateAvailable;
   onClose: () => void;
 }) {
+  const held = useKelmarOverlaysHeld();
   const [state, setStateValue] = useState(PREPARING_STATE);
   const stateRef = useRef(state);
   const shown = useRef(true);
@@ -485,7 +489,8 @@ function KelmarApkDownloadDialog({
 
   return (
     <Dialog
-      open
+      // An open alarm in front: hidden, kept, and back once the alarm is done.
+      open={!held}
       slotProps={{ paper: DIALOG_PAPER }}
       onClose={(_e, reason) => {
         if (reason !== 'backdropClick') close();

@@ -36,9 +36,9 @@ function registration(deviceClass: KelmarDeviceClass, extra: Record<string, bool
 }
 
 async function seed(installationId: string): Promise<void> {
-  const token = { fcmToken: 'tok', installationId, receiveAlarms: true, role: 'user' };
-  await usersRef().set(token);
-  await tokensRef().set(token);
+  // The account document holds no token: only the token document and the device document do.
+  await usersRef().set({ role: 'user' });
+  await tokensRef().set({ fcmToken: 'tok', installationId, receiveAlarms: true, role: 'user' });
   await deviceRef().set({ fcmToken: 'tok' });
 }
 
@@ -60,32 +60,31 @@ describe('KelmarPushDeviceRegistration', () => {
       const { fcmTokenUpdatedAt: _stamp, ...other } = (await data(ref)) ?? {};
       return other;
     };
-    expect(await rest(usersRef())).toEqual({ receiveAlarms: true, role: 'user' });
+    expect(await data(usersRef())).toEqual({ role: 'user' });
     expect(await rest(tokensRef())).toEqual({ receiveAlarms: true, role: 'user' });
   });
 
   it('leaves the token entries of another installation alone', async () => {
     await seed('inst-other');
     await registration(KelmarDeviceClass.personal).reg.revokeTokenOnLogout(C, UID);
-    expect(await data(usersRef())).toMatchObject({ fcmToken: 'tok', installationId: 'inst-other' });
+    expect(await data(tokensRef())).toMatchObject({ fcmToken: 'tok', installationId: 'inst-other' });
   });
 
   it('at sign-out of a shared tablet removes only its device entry', async () => {
     await registration(KelmarDeviceClass.shared).reg.revokeTokenOnLogout(C, UID);
     expect((await deviceRef().get()).exists).toBe(false);
-    expect(await data(usersRef())).toMatchObject({ fcmToken: 'tok', installationId: THIS });
+    expect(await data(tokensRef())).toMatchObject({ fcmToken: 'tok', installationId: THIS });
   });
 
   it('made shared, stores the class and marks this installation as receiving no alarms', async () => {
     const { reg, installation } = registration(KelmarDeviceClass.personal);
     await reg.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.shared, UID);
     expect(await installation.isSharedDevice()).toBe(true);
-    for (const ref of [usersRef(), tokensRef()]) {
-      const d = await data(ref);
-      expect(d).toMatchObject({ receiveAlarms: false, deviceClass: 'shared' });
-      expect(d).not.toHaveProperty('fcmToken');
-      expect(d).not.toHaveProperty('installationId');
-    }
+    const d = await data(tokensRef());
+    expect(d).toMatchObject({ receiveAlarms: false, deviceClass: 'shared' });
+    expect(d).not.toHaveProperty('fcmToken');
+    expect(d).not.toHaveProperty('installationId');
+    expect(await data(usersRef())).toEqual({ role: 'user' });
   });
 
   it('made personal again, gives the device back its own receive-alarms default', async () => {

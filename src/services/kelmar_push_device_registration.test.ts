@@ -54,7 +54,6 @@ describe('removing the push registration at sign-out', () => {
     await expect(registration().revokeTokenOnLogout('demo-schule', 'u-1')).resolves.toBeUndefined();
     expect(store.writes).toEqual([
       'delete kunden/demo-schule/users/u-1/devices/inst-this',
-      'set kunden/demo-schule/users/u-1',
       'set fcmTokens/u-1',
     ]);
   });

@@ -87,8 +87,8 @@ export class KelmarPushDeviceRegistration {
   }
 
   /**
-   * The personal cleanup: this device's document goes; the account's token slot is cleared (in the per-account
-   * and the token document) when it names no installation or this one, or holds this device's token.
+   * The personal cleanup: this device's document goes; the account's token slot (the token document) is cleared
+   * when it names no installation or this one, or holds this device's token.
    */
   private async revokePersonalAlarmTokens(
     cid: string,
@@ -98,7 +98,7 @@ export class KelmarPushDeviceRegistration {
   ): Promise<void> {
     if (installationId) await bounded(deleteDoc(this.deviceDoc(cid, uid, installationId)));
     try {
-      const account = KelmarPaths.user(this.db, cid, uid);
+      const account = KelmarPaths.fcmTokens(this.db, uid);
       let stored: Record<string, unknown> | null = null;
       await bounded(
         getDoc(account).then((s) => {
@@ -120,7 +120,6 @@ export class KelmarPushDeviceRegistration {
         patch.installationId = deleteField();
       }
       await bounded(setDoc(account, patch, { merge: true }));
-      await bounded(setDoc(KelmarPaths.fcmTokens(this.db, uid), patch, { merge: true }));
     } catch {
       // Another device's slot or a failed write: the sign-out goes on.
     }
@@ -157,7 +156,6 @@ export class KelmarPushDeviceRegistration {
       const installationId = await this.installation.readInstallationId().catch(() => null);
       if (installationId) {
         const extra = { receiveAlarms: false, deviceClass: 'shared', fcmTokenUpdatedAt: serverTimestamp() };
-        await this.clearTokenEntries(KelmarPaths.user(this.db, k.cid, k.u), installationId, extra);
         await this.clearTokenEntries(KelmarPaths.fcmTokens(this.db, k.u), installationId, extra);
       }
     } else if (wasShared) {

@@ -120,7 +120,7 @@ describe('token save and sign-out', () => {
     expect((await getDoc(tokensRef())).exists()).toBe(false);
   });
 
-  it('a personal device writes its token into the account, its device and the token document', async () => {
+  it('a personal device writes its token into its device and the token document, not the account', async () => {
     const { push } = await device('personal');
     expect(await push.saveTokenWithRetry(` ${C.toUpperCase()} `, uid)).toBe(true);
     const expected = {
@@ -131,7 +131,7 @@ describe('token save and sign-out', () => {
       alarmToneId: 'system',
       alarmNonCritical: false,
     };
-    for (const ref of [usersRef(), deviceRef(), tokensRef()]) {
+    for (const ref of [deviceRef(), tokensRef()]) {
       const d = await data(ref);
       expect(d).toMatchObject(expected);
       expect(d?.fcmTokenUpdatedAt).toBeDefined();
@@ -140,6 +140,9 @@ describe('token save and sign-out', () => {
     await vi.waitFor(async () => {
       for (const ref of [usersRef(), tokensRef()]) expect((await data(ref))?.alarmToneExplicit).toBe(false);
     });
+    // Every member reads the account document: the token and the installation never stand there.
+    const account = (await data(usersRef())) ?? {};
+    for (const f of ['fcmToken', 'installationId', 'apnsDeviceToken']) expect(account).not.toHaveProperty(f);
   });
 
   it.each([
@@ -162,12 +165,12 @@ describe('token save and sign-out', () => {
   ])('at sign-out of a personal device, when %s', async (_what, slot, after) => {
     const { registration, transport, push } = await device('personal');
     await adminDb()
-      .doc(usersRef().path)
+      .doc(tokensRef().path)
       .set({ ...slot, keep: 'x' });
     await setDoc(deviceRef(), { fcmToken: 'tok-this' });
     await registration.revokeTokenOnLogout(C, uid);
     expect((await getDoc(deviceRef())).exists()).toBe(false);
-    const { fcmTokenUpdatedAt: _t, ...rest } = (await data(usersRef())) ?? {};
+    const { fcmTokenUpdatedAt: _t, ...rest } = (await data(tokensRef())) ?? {};
     expect(rest).toEqual(after);
     expect(transport.deletedTokens).toBe(1);
     expect(push.rememberedAccount).toBeNull();
@@ -194,15 +197,15 @@ describe('token save and sign-out', () => {
     held.letGo();
     expect(await saving).toBe(true);
     await switching;
-    for (const ref of [deviceRef(), usersRef(), tokensRef()])
+    for (const ref of [deviceRef(), tokensRef()])
       expect(await data(ref)).toMatchObject({ receiveAlarms: false });
   });
 
   it('switching to a shared tablet leaves another device in the slot alone', async () => {
     const { registration } = await device('personal');
-    await adminDb().doc(usersRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    await adminDb().doc(tokensRef().path).set({ fcmToken: 'tok-other', installationId: 'inst-other' });
     await registration.applyDeviceClassOnThisDevice(C, KelmarDeviceClass.shared, uid);
-    expect(await data(usersRef())).toEqual({ fcmToken: 'tok-other', installationId: 'inst-other' });
+    expect(await data(tokensRef())).toMatchObject({ fcmToken: 'tok-other', installationId: 'inst-other' });
     expect(await data(deviceRef())).toMatchObject({ deviceClass: 'shared', receiveAlarms: false });
   });
 });

@@ -1,5 +1,5 @@
 // The one owner of push state, one instance per run built by the composition root: the set-up of the push
-// transport, the foreground dispatch, the token save into the per-account, device and token documents, the
+// transport, the foreground dispatch, the token save into the device and token documents, the
 // pending alarm and chat opens and the four shell callbacks.
 
 import { deleteField, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
@@ -518,7 +518,7 @@ export class KelmarPushNotificationService {
       base.apnsDeviceToken = deleteField();
       base.apnsPushEnvironment = deleteField();
     }
-    await setDoc(KelmarPaths.user(db, c, u), base, { merge: true });
+    // The token goes only into documents the account alone reads; the tone copy follows below.
     await setDoc(this.deviceDoc(c, u, installationId), base, { merge: true });
     await setDoc(KelmarPaths.fcmTokens(db, u), base, { merge: true });
     void tones.syncAlarmToneToFirestore(c, u).catch(() => {});
@@ -561,12 +561,9 @@ export class KelmarPushNotificationService {
       throw e;
     }
     try {
-      const account = KelmarPaths.user(db, c, u);
-      const owner = String((await getDoc(account)).get('installationId') ?? '').trim();
-      if (owner === '' || owner === installationId) {
-        await setDoc(account, fields, { merge: true });
-        await setDoc(KelmarPaths.fcmTokens(db, u), fields, { merge: true });
-      }
+      const slot = KelmarPaths.fcmTokens(db, u);
+      const owner = String((await getDoc(slot)).get('installationId') ?? '').trim();
+      if (owner === '' || owner === installationId) await setDoc(slot, fields, { merge: true });
     } catch {
       // The device document holds the choice; the slot follows with the next token save.
     }

@@ -1,11 +1,18 @@
 // The "Alarmton freigeben" dialog of the do-not-disturb prompt: registers itself as the prompt's presenter
 // while mounted. It cannot be closed by tapping outside; the snack bar says when the settings did not open.
+// While an open alarm is in front it gives way, still waiting for its answer, and comes back afterwards.
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
+import { useKelmarOverlaysHeld } from '../widgets/kelmar_popup';
 import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
 
-export function KelmarDndAccessPromptDialog({ prompt }: { prompt: KelmarAndroidDndAccessPrompt }) {
+export function KelmarDndAccessPromptDialog({
+  prompt,
+}: {
+  prompt: Pick<KelmarAndroidDndAccessPrompt, 'setPresenter'>;
+}) {
+  const held = useKelmarOverlaysHeld();
   const [open, setOpen] = useState(false);
   const [snack, setSnack] = useState<KelmarSnackMessage | null>(null);
   const answer = useRef<((v: 'later' | 'allow' | null) => void) | null>(null);
@@ -34,7 +41,7 @@ export function KelmarDndAccessPromptDialog({ prompt }: { prompt: KelmarAndroidD
 
   return (
     <>
-      <Dialog open={open} aria-labelledby="kelmar-dnd-title">
+      <Dialog open={open && !held} aria-labelledby="kelmar-dnd-title">
         <DialogTitle id="kelmar-dnd-title">Alarmton freigeben</DialogTitle>
         <DialogContent>
           <DialogContentText sx={{ whiteSpace: 'pre-line' }}>

@@ -37,6 +37,7 @@ function fakeServices() {
     reapplyBadge: log('badge'),
     dndMaybeShow: log('dnd'),
     dndOnAppResumed: log('dndResumed'),
+    dndPrompt: { setPresenter: () => {} },
     signOut: async (c, u) => {
       calls.push(`signOut ${c} ${u}`);
       return { signedOut: true, failedSteps: [], error: null };

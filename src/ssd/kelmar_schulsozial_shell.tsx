@@ -20,6 +20,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { kelmarRoleLabel } from '../alarmierungssystem/kelmar_roles';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import { KelmarDndAccessPromptDialog } from '../settings/kelmar_dnd_access_prompt_dialog';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarMoreIcon } from '../widgets/kelmar_brand_icons';
@@ -78,12 +79,25 @@ export function KelmarSchulsozialShell({
   /** For tests: the shell's outside world. */
   services?: KelmarSchulsozialShellServices;
 }) {
-  if (given) return <Shell companyId={companyId} user={user} services={given} />;
+  if (given) return <ShellWithPrompt companyId={companyId} user={user} services={given} />;
   return <ShellWithAppServices companyId={companyId} user={user} />;
 }
 
 function ShellWithAppServices(p: { companyId: string; user: KelmarShellUser }) {
-  return <Shell {...p} services={useKelmarService(KELMAR_SCHULSOZIAL_SHELL_SERVICES)} />;
+  return <ShellWithPrompt {...p} services={useKelmarService(KELMAR_SCHULSOZIAL_SHELL_SERVICES)} />;
+}
+
+function ShellWithPrompt(p: {
+  companyId: string;
+  user: KelmarShellUser;
+  services: KelmarSchulsozialShellServices;
+}) {
+  return (
+    <>
+      <Shell {...p} />
+      <KelmarDndAccessPromptDialog prompt={p.services.dndPrompt} />
+    </>
+  );
 }
 
 function Shell({

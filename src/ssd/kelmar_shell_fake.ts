@@ -139,7 +139,7 @@ export function fakeShellWorld(
     },
     loadOwnMitarbeiter: async () => opts.staff ?? null,
     watchOwnMitarbeiter: (_c, _u, onData) => ownStaff.listen(onData),
-    watchUsersDoc: (_c, _u, onData) => usersDoc.listen(onData),
+    watchPrivateAccountDoc: (_c, _u, onData) => usersDoc.listen(onData),
     watchKundenDoc: (c, onData) => {
       log(`watchKundenDoc ${c}`);
       return kundenDoc.listen(onData);
@@ -191,6 +191,7 @@ export function fakeShellWorld(
     loadInformationen: async () => log('info.items'),
     ensureToneRoleDefault: async () => log('tone.default'),
     dndMaybeShow: async () => {},
+    dndPrompt: { setPresenter: () => {} },
     dndOnAppResumed: async () => {},
     afterResume: (run) => run(),
     checkApkUpdateFromHome: (nav) => log(`apkFromHome ${nav}`),

@@ -33,6 +33,7 @@ export interface KelmarSchulsozialShellServices {
   reapplyBadge(): Promise<void>;
   dndMaybeShow(): Promise<void>;
   dndOnAppResumed(): Promise<void>;
+  dndPrompt: Pick<KelmarAndroidDndAccessPrompt, 'setPresenter'>;
   einsatz: KelmarSchulsozialEinsatzServices;
   signOut(companyId: string, uid: string): Promise<KelmarShellSignOutResult>;
 }
@@ -87,6 +88,7 @@ export function createKelmarSchulsozialShellServices(
     reapplyBadge: badge,
     dndMaybeShow: () => dnd.maybeShow(),
     dndOnAppResumed: () => dnd.onAppResumed(),
+    dndPrompt: dnd,
     einsatz: {
       loadOwnMitarbeiterId: async (c, uid, email) => {
         const id = (await mitarbeiter.loadOwnMitarbeiter(c, uid, { email }))?.id.trim() ?? '';

@@ -35,7 +35,7 @@ export type KelmarAccountBindingsDeps = Pick<
   | 'getRoleFromUsersDoc'
   | 'loadOwnMitarbeiter'
   | 'watchOwnMitarbeiter'
-  | 'watchUsersDoc'
+  | 'watchPrivateAccountDoc'
   | 'watchKundenDoc'
   | 'readKundenDoc'
   | 'snoozePasswordHint'
@@ -120,7 +120,7 @@ export class KelmarSsdAccountBindings {
     this.subs.passwordPolicy?.();
     this.subs.passwordPolicy = undefined;
     if (this.shell.effectiveCompanyId === '' || this.shell.uid === '') return;
-    this.subs.passwordPolicy = this.deps.watchUsersDoc(
+    this.subs.passwordPolicy = this.deps.watchPrivateAccountDoc(
       this.shell.effectiveCompanyId,
       this.shell.uid,
       (data) => {

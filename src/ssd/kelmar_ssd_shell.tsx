@@ -10,7 +10,7 @@ import {
   DialogTitle,
   Typography,
 } from '@mui/material';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
 import { KELMAR_SSD_TABS, type KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
@@ -20,10 +20,16 @@ import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienst
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
 import { KelmarSystemNachrichtPopupHost } from '../services/kelmar_system_nachricht_popup_host';
+import { KelmarDndAccessPromptDialog } from '../settings/kelmar_dnd_access_prompt_dialog';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
 import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
-import { KelmarOverlaysHeldContext, KelmarPopupHost, useKelmarOverlaysHeld } from '../widgets/kelmar_popup';
+import {
+  KelmarAlarmFrontReportContext,
+  KelmarOverlaysHeldContext,
+  KelmarPopupHost,
+  useKelmarOverlaysHeld,
+} from '../widgets/kelmar_popup';
 import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
 import {
@@ -86,6 +92,7 @@ function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsd
           <KelmarSsdShellFrame ctrl={ctrl} />
         </ShellSystemNachrichten>
       </KelmarPopupHost>
+      <KelmarDndAccessPromptDialog prompt={deps.dndPrompt} />
     </AlarmFrontScope>
   );
 }
@@ -96,6 +103,11 @@ function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsd
  */
 function AlarmFrontScope({ ctrl, children }: { ctrl: KelmarSsdShellController; children: ReactNode }) {
   const held = useKelmarValue(ctrl.alarmFront);
+  const report = useContext(KelmarAlarmFrontReportContext);
+  useEffect(() => {
+    report(held);
+    return () => report(false);
+  }, [held, report]);
   return <KelmarOverlaysHeldContext.Provider value={held}>{children}</KelmarOverlaysHeldContext.Provider>;
 }
 

@@ -1,5 +1,6 @@
 // What the paramedic shell needs from outside, as one object: the app wires its services in
 // (`createKelmarSsdShellServices`, built once by the composition root), tests hand in fakes.
+
 import type { KelmarChatService } from '../chat/kelmar_chat_service';
 import type { KelmarModuleEntry } from '../core/kelmar_feature';
 import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
@@ -8,6 +9,7 @@ import type { Information } from '../informationssystem/information';
 import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
 import type { KelmarInfoCardService } from '../informationssystem/kelmar_info_container_card';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_popup_host';
@@ -45,8 +47,8 @@ export interface KelmarSsdShellDeps {
     uid: string,
     onData: (record: KelmarOwnStaffRecord | null) => void,
   ): Unsubscribe;
-  /** The per-account document `kunden/{companyId}/users/{uid}` (null while missing). */
-  watchUsersDoc(
+  /** The account's private document (sign-in address, password-policy state; null while missing). */
+  watchPrivateAccountDoc(
     companyId: string,
     uid: string,
     onData: (data: Record<string, unknown> | null) => void,
@@ -102,6 +104,8 @@ export interface KelmarSsdShellDeps {
   ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
   dndMaybeShow(): Promise<void>;
   dndOnAppResumed(): Promise<void>;
+  /** Where the do-not-disturb dialog registers to be shown. */
+  dndPrompt: Pick<KelmarAndroidDndAccessPrompt, 'setPresenter'>;
   /** When a resume's refresh steps run; by default once the resume is drawn (`afterResumeSettled`). */
   afterResume?(run: () => void): void;
   checkApkUpdateFromHome(navigation: boolean): void;

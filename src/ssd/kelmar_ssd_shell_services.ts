@@ -68,9 +68,9 @@ export function createKelmarSsdShellServices(
       staffRecord(await mitarbeiter.loadOwnMitarbeiter(c, uid, { email })),
     watchOwnMitarbeiter: (c, uid, onData) =>
       mitarbeiter.watchOwnMitarbeiter(c, uid, (m) => onData(staffRecord(m))),
-    watchUsersDoc: (c, uid, onData) =>
+    watchPrivateAccountDoc: (c, uid, onData) =>
       onSnapshot(
-        KelmarPaths.user(db, c, uid),
+        KelmarPaths.userPrivate(db, c, uid),
         (snap) => onData(snap.exists() ? snap.data() : null),
         // A refused or failed read keeps the last known account values; the next snapshot brings them anew.
         () => {},
@@ -118,6 +118,7 @@ export function createKelmarSsdShellServices(
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     dndMaybeShow: () => dndPrompt.maybeShow(),
     dndOnAppResumed: () => dndPrompt.onAppResumed(),
+    dndPrompt,
     checkApkUpdateFromHome: (navigation) => kelmarCheckApkUpdateFromHome(navigation),
     draftStore: EinsatzprotokollOfflineStore.instance,
     sharedSession: {

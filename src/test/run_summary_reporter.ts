@@ -13,7 +13,7 @@ export interface RunSummaryLine {
   /** The file's time (setup, import and tests) in ms; for `retried` the test's full name. */
   ms?: number;
   test?: string;
-  /** For `retried`: the first line of what failed the earlier run, so the cause can be looked for. */
+  /** For `retried`: the first line of what failed the earlier run and where, so the cause can be looked for. */
   error?: string;
 }
 
@@ -23,6 +23,14 @@ export function moduleMs(m: TestModule): number {
   return Math.round(
     d.environmentSetupDuration + d.prepareDuration + d.collectDuration + d.setupDuration + d.duration,
   );
+}
+
+/** " bei e2e/x.e2e.ts:123": where in the test file the earlier run failed, when its stack names the file. */
+export function failedAt(stack: string | undefined, file: string): string {
+  if (!stack) return '';
+  const escaped = file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const line = stack.match(new RegExp(`${escaped}:(\\d+)`))?.[1];
+  return line ? ` bei ${file}:${line}` : '';
 }
 
 export function summaryLines(modules: ReadonlyArray<TestModule>, root: string): RunSummaryLine[] {
@@ -36,7 +44,7 @@ export function summaryLines(modules: ReadonlyArray<TestModule>, root: string): 
         // A test that passed on its second run still carries the first run's errors.
         const first = t.result().errors?.[0];
         const error = first
-          ? `${first.name ?? 'Error'}: ${first.message ?? ''}`.split('\n')[0].slice(0, 300)
+          ? `${`${first.name ?? 'Error'}: ${first.message ?? ''}`.split('\n')[0].slice(0, 300)}${failedAt(first.stack, file)}`
           : undefined;
         lines.push({ kind: 'retried', project, file, test: t.fullName, error });
       }

@@ -17,6 +17,11 @@ import { createRoot } from 'react-dom/client';
 import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { type KelmarSize, useKelmarKeyboardInset, useKelmarScreenSize } from '../util/kelmar_media';
+import {
+  KelmarAlarmFrontReportContext,
+  KelmarOverlaysHeldContext,
+  useKelmarOverlaysHeld,
+} from './kelmar_overlays_held';
 import { KelmarLargePopupDimensions, KelmarStandardPopupDimensions } from './kelmar_popup_dimensions';
 import { KelmarTooltip } from './kelmar_tooltip';
 
@@ -52,16 +57,7 @@ export interface KelmarPopupContext {
 
 const HostContext = createContext<KelmarPopupContext | null>(null);
 
-/**
- * True while something more urgent (an open alarm) is in front: the popups and dialogs below give way, hidden
- * but kept open with their input, and come back when it turns false.
- */
-export const KelmarOverlaysHeldContext = createContext(false);
-
-/** Whether the popups and dialogs here give way right now (see `KelmarOverlaysHeldContext`). */
-export function useKelmarOverlaysHeld(): boolean {
-  return useContext(KelmarOverlaysHeldContext);
-}
+export { KelmarAlarmFrontReportContext, KelmarOverlaysHeldContext, useKelmarOverlaysHeld };
 
 let nextRouteId = 1;
 

@@ -15,6 +15,7 @@ import {
   inputText,
   isTechnicalSuperadminEmail,
   MEMBERSHIP_CLAIM,
+  privateAccountDoc,
   requireAuth,
   tenantId,
   text,
@@ -195,6 +196,7 @@ export const deleteKelmarMemberAuth = callable(async (data, req) => {
   await adminAuth().deleteUser(uid);
   await revokeInTenant(tenant, uid);
   await db().doc(`kunden/${tenant}/users/${uid}`).delete();
+  await privateAccountDoc(tenant, uid).delete();
   for (const r of records) {
     if (Object.keys(r.data() ?? {}).every((k) => SIGN_IN_FIELDS.has(k))) await r.ref.delete();
   }

@@ -52,9 +52,15 @@ describe('ensureUsersDoc', () => {
 
   it('merges the account into the tenant found by its customer ID and answers that tenant', async () => {
     await school({}, { role: 'LeiterSSD', vorname: 'Jonas', nachname: 'Becker', uid: UID });
+    // An account document from before the private one: its address, token and policy state go there or away.
     await adminDb()
       .doc(`kunden/${C}/users/${UID}`)
-      .set({ passwordPolicy: { meets: false } });
+      .set({
+        passwordPolicy: { meets: false },
+        email: 'alt@x.example',
+        fcmToken: 'tok',
+        installationId: 'i1',
+      });
 
     const res = await ensureUsersDoc({ companyId: `${C}-id` });
 
@@ -62,13 +68,15 @@ describe('ensureUsersDoc', () => {
     const users = (await adminDb().doc(`kunden/${C}/users/${UID}`).get()).data() ?? {};
     expect(users).toMatchObject({
       companyId: C,
-      email: EMAIL,
       role: 'leiterssd',
       mitarbeiterDocId: 'ma-x',
       vorname: 'Jonas',
       nachname: 'Becker',
-      passwordPolicy: { meets: false },
     });
+    for (const f of ['email', 'passwordPolicy', 'fcmToken', 'installationId'])
+      expect(users).not.toHaveProperty(f);
+    const own = (await adminDb().doc(`kunden/${C}/users/${UID}/private/konto`).get()).data() ?? {};
+    expect(own).toMatchObject({ email: EMAIL, passwordPolicy: { meets: false } });
   });
 
   it.each([

@@ -6,6 +6,8 @@ import {
   db,
   HttpsError,
   isTechnicalSuperadminEmail,
+  privateAccountDoc,
+  RETIRED_ACCOUNT_FIELDS,
   requireAuth,
   tenantId,
   text,
@@ -31,7 +33,6 @@ export const ensureUsersDoc = callable(async (data, req) => {
   const record = await findStaffRecord(tenant, uid, email);
   const technical = isTechnicalSuperadminEmail(email);
   const fields: Data = { companyId: tenant, updatedAt: FieldValue.serverTimestamp() };
-  if (email !== '') fields.email = email;
   if (record) {
     if (record.get('active') === false) {
       await setMembership(uid, tenant, null);
@@ -59,11 +60,27 @@ export const ensureUsersDoc = callable(async (data, req) => {
     secondFactor: technical,
   });
   const ref = db().doc(`kunden/${tenant}/users/${uid}`);
+  const own = privateAccountDoc(tenant, uid);
   await db().runTransaction(async (tx) => {
-    const existing = await tx.get(ref);
-    tx.set(ref, existing.exists ? fields : { ...fields, createdAt: FieldValue.serverTimestamp() }, {
-      merge: true,
-    });
+    const [existing, ownExisting] = await Promise.all([tx.get(ref), tx.get(own)]);
+    const kept: Data = {};
+    // A policy state from before the move goes along, unless the private document has one already.
+    const oldPolicy = existing.get('passwordPolicy');
+    if (oldPolicy !== undefined && ownExisting.get('passwordPolicy') === undefined)
+      kept.passwordPolicy = oldPolicy;
+    const retired: Data = {};
+    for (const f of RETIRED_ACCOUNT_FIELDS)
+      if (existing.get(f) !== undefined) retired[f] = FieldValue.delete();
+    tx.set(
+      ref,
+      existing.exists ? { ...fields, ...retired } : { ...fields, createdAt: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
+    tx.set(
+      own,
+      { ...kept, ...(email !== '' ? { email } : {}), updatedAt: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
   });
   return { resolvedCompanyId: tenant };
 });

@@ -11,6 +11,7 @@ import {
   inputId,
   isTechnicalSuperadminEmail,
   MEMBERSHIP_CLAIM,
+  privateAccountDoc,
   requireAuth,
   requireRecentSignIn,
   STAFF_CLAIM,
@@ -49,9 +50,12 @@ async function writeEmail(tenant: string, staffId: string, uid: string | null, e
     .doc(staffId)
     .set({ email, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
   if (uid) {
-    const users = base.collection('users').doc(uid);
-    if ((await users.get()).exists)
-      await users.set({ email, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+    // Only for an account that has signed in here; its first sign-in writes the address itself.
+    if ((await base.collection('users').doc(uid).get()).exists)
+      await privateAccountDoc(tenant, uid).set(
+        { email, updatedAt: FieldValue.serverTimestamp() },
+        { merge: true },
+      );
   }
 }
 

@@ -3,8 +3,8 @@ import {
   adminAuth,
   type Caller,
   callable,
-  db,
   HttpsError,
+  privateAccountDoc,
   requireAuth,
   requireRecentSignIn,
   requireSignedIn,
@@ -32,9 +32,10 @@ export const reportKelmarPasswordPolicy = callable(async (data, req) => {
   const { uid } = caller;
   if (typeof data.meets !== 'boolean') throw new HttpsError('invalid-argument', 'meets fehlt.');
   const tenant = await requireMember(data.companyId, caller);
-  await db()
-    .doc(`kunden/${tenant}/users/${uid}`)
-    .set({ passwordPolicy: { meets: data.meets }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+  await privateAccountDoc(tenant, uid).set(
+    { passwordPolicy: { meets: data.meets }, updatedAt: FieldValue.serverTimestamp() },
+    { merge: true },
+  );
   return {};
 });
 
@@ -48,12 +49,10 @@ export const snoozeKelmarPasswordHint = callable(async (data, req) => {
   const until = new Date();
   if (mode === 'monthly') until.setMonth(until.getMonth() + 1);
   else until.setFullYear(until.getFullYear() + 1);
-  await db()
-    .doc(`kunden/${tenant}/users/${uid}`)
-    .set(
-      { passwordPolicy: { snoozeUntil: Timestamp.fromDate(until) }, updatedAt: FieldValue.serverTimestamp() },
-      { merge: true },
-    );
+  await privateAccountDoc(tenant, uid).set(
+    { passwordPolicy: { snoozeUntil: Timestamp.fromDate(until) }, updatedAt: FieldValue.serverTimestamp() },
+    { merge: true },
+  );
   return {};
 });
 
@@ -122,9 +121,10 @@ export const updateKelmarOwnPassword = callable(async (data, req) => {
   await adminAuth().revokeRefreshTokens(uid);
   await resetGate(email);
   if (tenant !== '' && (await memberOf(caller, tenant)) !== null) {
-    await db()
-      .doc(`kunden/${tenant}/users/${uid}`)
-      .set({ passwordPolicy: { meets: true }, updatedAt: FieldValue.serverTimestamp() }, { merge: true });
+    await privateAccountDoc(tenant, uid).set(
+      { passwordPolicy: { meets: true }, updatedAt: FieldValue.serverTimestamp() },
+      { merge: true },
+    );
   }
   return {};
 });

@@ -194,13 +194,16 @@ describe('password policy', () => {
     await policy.assessAfterLogin(T, 'Password1!');
     const before = Date.now();
     await policy.snooze(T, 'monthly');
-    const state = (await getDoc(doc(admin.db, `kunden/${T}/users/${uid}`))).data()?.passwordPolicy;
+    const state = (await getDoc(doc(admin.db, `kunden/${T}/users/${uid}/private/konto`))).data()
+      ?.passwordPolicy;
     expect(state.meets).toBe(false);
     const days = (state.snoozeUntil.toMillis() - before) / 86_400_000;
     expect(days).toBeGreaterThan(27);
     expect(days).toBeLessThan(32);
     await policy.assessAfterLogin(T, PW);
-    expect((await getDoc(doc(admin.db, `kunden/${T}/users/${uid}`))).data()?.passwordPolicy.meets).toBe(true);
+    expect(
+      (await getDoc(doc(admin.db, `kunden/${T}/users/${uid}/private/konto`))).data()?.passwordPolicy.meets,
+    ).toBe(true);
   });
 
   it('refuses reports for a tenant the caller does not belong to', async () => {

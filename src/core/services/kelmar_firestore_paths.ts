@@ -11,6 +11,8 @@ import { kelmarTenantId } from '../../kernel/kelmar_rules';
 
 export const KUNDEN = 'kunden';
 export const USERS = 'users';
+export const USER_PRIVATE = 'private';
+export const USER_PRIVATE_DOC = 'konto';
 export const MITARBEITER = 'mitarbeiter';
 export const ALARMIERUNG_NFS = 'alarmierung-nfs';
 export const SETTINGS = 'settings';
@@ -39,6 +41,9 @@ export const KelmarPaths = {
     doc(db, KUNDEN, kelmarTenantId(companyId), USERS, uid),
   userDevice: (db: Firestore, companyId: string, uid: string, installationId: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), USERS, uid, DEVICES, installationId),
+  /** What only the account and the server read: its sign-in address and the password-policy state. */
+  userPrivate: (db: Firestore, companyId: string, uid: string): DocumentReference =>
+    doc(db, KUNDEN, kelmarTenantId(companyId), USERS, uid, USER_PRIVATE, USER_PRIVATE_DOC),
   mitarbeiter: (db: Firestore, companyId: string): CollectionReference =>
     collection(db, KUNDEN, kelmarTenantId(companyId), MITARBEITER),
   mitarbeiterDoc: (db: Firestore, companyId: string, id: string): DocumentReference =>

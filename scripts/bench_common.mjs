@@ -1,0 +1,93 @@
+// What the browser benchmarks share: the production build against the emulators, the Firestore read count of a
+// page, timing and the median.
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { measureFirstLoad } from './bundle_budget.mjs';
+
+export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const OUT_DIR = join(root, '.cache/bench-dist');
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Builds the app and answers what its first load is: every script index.html loads at once, gzip. */
+export async function buildApp() {
+  // The emulator build of the production bundle: same code and chunks, Firebase pointed at the emulators.
+  process.env.VITE_BREVOLD_EMULATORS = '1';
+  let firstLoad = null;
+  await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR, emptyOutDir: true },
+    plugins: [
+      {
+        name: 'brevold-bench-first-load',
+        writeBundle(_o, bundle) {
+          firstLoad = measureFirstLoad(bundle);
+        },
+      },
+    ],
+  });
+  return firstLoad;
+}
+
+/**
+ * Counts what the page reads from Firestore: listen targets it opens (a one-time get is a target, too) and the
+ * documents the server sends on them. The SDK multiplexes everything over its Listen channel, so the count is
+ * taken from that channel's requests and its streamed answers.
+ */
+export async function watchFirestoreReads(page) {
+  // `information` and `readMarks`: the home tab's information entries and their read marks, among the documents.
+  const counts = { targets: 0, documents: 0, information: 0, readMarks: 0 };
+  page.on('request', (r) => {
+    if (!r.url().includes('/Listen/channel') || r.method() !== 'POST') return;
+    const body = decodeURIComponent((r.postData() ?? '').replace(/\+/g, ' '));
+    counts.targets += (body.match(/"addTarget"/g) ?? []).length;
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  // Listen answers by request: streamed as they arrive, or read whole when they finished first.
+  const streams = new Map();
+  const countData = (text) => {
+    counts.documents += (text.match(/"documentChange"/g) ?? []).length;
+    for (const m of text.matchAll(
+      /"name":\s*"[^"]*\/documents\/kunden\/[^/"]+\/informationen\/[^/"]+(\/gelesen\/[^/"]+)?"/g,
+    )) {
+      if (m[1]) counts.readMarks++;
+      else counts.information++;
+    }
+  };
+  cdp.on('Network.responseReceived', async ({ requestId, response }) => {
+    if (!response.url.includes('/Listen/channel') || streams.has(requestId)) return;
+    streams.set(requestId, 'streaming');
+    try {
+      const { bufferedData } = await cdp.send('Network.streamResourceContent', { requestId });
+      if (bufferedData) countData(Buffer.from(bufferedData, 'base64').toString('utf8'));
+    } catch {
+      streams.set(requestId, 'whole');
+    }
+  });
+  cdp.on('Network.dataReceived', ({ requestId, data }) => {
+    if (streams.get(requestId) === 'streaming' && data)
+      countData(Buffer.from(data, 'base64').toString('utf8'));
+  });
+  cdp.on('Network.loadingFinished', async ({ requestId }) => {
+    if (streams.get(requestId) !== 'whole') return;
+    try {
+      const r = await cdp.send('Network.getResponseBody', { requestId });
+      countData(r.base64Encoded ? Buffer.from(r.body, 'base64').toString('utf8') : r.body);
+    } catch {
+      // The body is no longer kept.
+    }
+  });
+  return { counts, cdp };
+}
+
+export async function timed(fn) {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
