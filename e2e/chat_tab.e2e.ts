@@ -226,4 +226,36 @@ describe('the chat tab', () => {
     await j.context.close();
     await m.context.close();
   });
+
+  it('opens the incident chat from the alarm and shows it read-only once the alarm ends', async () => {
+    const alarm = adminDb().doc(`kunden/${school.tenant}/alarmierung-nfs/e-chat`);
+    await alarm.set({
+      status: 'offen',
+      einsatzort: 'Turnhalle',
+      einsatzindikation: 'Sturz',
+      ssdIndikationMehrfachEinsatz: true,
+      alarmierteMitarbeiterIds: ['ma-san-1', 'ma-san-2'],
+      alarmierteMitarbeiterStatus: { 'ma-san-1': 0, 'ma-san-2': 0 },
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    const { page, errors } = await signedIn(PHONE, 'ma-san-1');
+    await nav(page).getByRole('button', { name: 'Alarme' }).click();
+    await page.getByText('Turnhalle').first().waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Sanitäter kommt', exact: true }).click();
+    await page.getByRole('button', { name: 'Sanitäter kommt (gesetzt)' }).waitFor();
+    await page.getByRole('button', { name: 'Einsatzchat', exact: true }).click();
+    const conversation = page.getByRole('region', { name: 'Unterhaltung' });
+    await conversation.getByRole('heading', { name: 'Sturz · Turnhalle' }).waitFor({ timeout: 20_000 });
+    await conversation.getByText('Einsatz', { exact: true }).waitFor();
+    // Once the backend has added Jonas, the chat is his to write in.
+    await conversation.getByTestId('chat-composer-slot').waitFor({ state: 'attached', timeout: 20_000 });
+    await shellScreenshot(page, 'chat-einsatz-phone');
+
+    await alarm.update({ status: 'abgeschlossen' });
+    await conversation.getByText('beendet', { exact: true }).waitFor({ timeout: 20_000 });
+    await conversation.getByText('Einsatz beendet — Chat ist nur noch lesbar.').waitFor();
+    expect(await conversation.getByTestId('chat-composer-slot').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
 });
