@@ -255,6 +255,7 @@ describe('the chat tab', () => {
     await conversation.getByText('beendet', { exact: true }).waitFor({ timeout: 20_000 });
     await conversation.getByText('Einsatz beendet — Chat ist nur noch lesbar.').waitFor();
     expect(await conversation.getByTestId('chat-composer-slot').count()).toBe(0);
+    await shellScreenshot(page, 'chat-einsatz-closed-phone');
     expect(errors).toEqual([]);
     await page.context().close();
   });

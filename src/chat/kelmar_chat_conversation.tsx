@@ -129,7 +129,7 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
               <Box sx={{ ml: -0.75, display: 'flex' }}>
                 <KelmarEinsatzBadge />
               </Box>
-              {chat.einsatzClosed ? 'beendet' : null}
+              {chat.einsatzClosed ? <span>beendet</span> : null}
             </Box>
           ) : null}
         </Box>
