@@ -29,9 +29,17 @@ async function openChatTab(page: Page) {
 /** Scrolls the message list up, a screen at a time, until the element shows. */
 async function scrollUpTo(page: Page, target: Locator): Promise<void> {
   const scroller = page.locator('[data-virtuoso-scroller]').last();
-  for (let i = 0; i < 40 && !(await target.isVisible()); i++) {
+  for (let i = 0; i < 40; i++) {
+    if (await target.isVisible()) return;
     await scroller.evaluate((el) => el.scrollBy(0, -el.clientHeight));
-    await page.waitForFunction(() => new Promise((r) => requestAnimationFrame(() => r(true))));
+    // The list draws the rows that came into view on its next frames.
+    if (
+      await target.waitFor({ timeout: 500 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
   }
   await target.waitFor();
 }
@@ -128,6 +136,14 @@ describe('the chat tab', () => {
       (v) => v === 0,
     );
     await shellScreenshot(page, 'chat-conversation-phone');
+    // The receipts are stored; no further delivery brings the view back to the end while scrolling.
+    await waitFor(
+      async () =>
+        (await chatsRef().doc(id).collection('messages').get()).docs.every((d) =>
+          (d.get('deliveredTo') as string[]).includes(jonas),
+        ),
+      (v) => v,
+    );
     // Scrolling up the day separators come into view: today's first message, then yesterday's.
     await scrollUpTo(page, page.getByRole('separator').filter({ hasText: 'Heute' }));
     await scrollUpTo(page, page.getByRole('separator').filter({ hasText: 'Gestern' }));
