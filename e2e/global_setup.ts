@@ -2,7 +2,7 @@
 // port. Each test file seeds its own school (e2e/test_school.ts); the demo seed here gives what is one for the
 // whole system (the maker's accounts fixed by the settings, the switched-off school of the customer-ID check) and
 // the demo accounts that the public-alarm fixture, shared with the emulator tests, still signs in.
-import { createServer } from 'vite';
+import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import settings from '../config/brevold.settings.json';
 import { buildE2eBundle, serveE2eBundle } from '../scripts/e2e_bundle.mjs';
@@ -50,6 +50,34 @@ declare module 'vitest' {
   }
 }
 
+/**
+ * Transforms the app's whole module graph from its entry, static and lazy imports alike. The dev-server roads
+ * open the protocol editor, whose modules load lazily; transformed on demand while every browser file runs at
+ * once, the first page of such a road waited longer than its step's timeout. Transformed here, once, the pages
+ * get them from the server's cache.
+ */
+async function warmModuleGraph(server: ViteDevServer, entries: string[]): Promise<number> {
+  const seen = new Set<string>();
+  let queue = entries;
+  while (queue.length > 0) {
+    const next: string[] = [];
+    await Promise.all(
+      queue.map(async (url) => {
+        if (seen.has(url)) return;
+        seen.add(url);
+        await server.transformRequest(url).catch(() => null);
+        const mod = await server.moduleGraph.getModuleByUrl(url);
+        for (const dep of mod?.importedModules ?? []) {
+          // Dependencies are pre-bundled once; only the app's own modules are transformed one by one.
+          if (dep.url.startsWith('/src/') && !seen.has(dep.url)) next.push(dep.url);
+        }
+      }),
+    );
+    queue = next;
+  }
+  return seen.size;
+}
+
 /** A dev server on a free port; the first request makes it pre-bundle the dependencies, once for the run. */
 async function startDevServer(): Promise<{ url: string; close: () => Promise<void> }> {
   const server = await createServer({
@@ -62,6 +90,7 @@ async function startDevServer(): Promise<{ url: string; close: () => Promise<voi
   if (!address || typeof address === 'string') throw new Error('Dev-Server ohne Port.');
   const url = `http://127.0.0.1:${address.port}`;
   await fetch(`${url}/`);
+  await warmModuleGraph(server, ['/src/main.tsx']);
   return { url, close: () => server.close() };
 }
 

@@ -1,7 +1,8 @@
 // `npm run bench:pdf`: how long the protocol PDF takes to build in Chromium on the production build, at 1× and 4×
 // CPU throttling, median of 5 runs each, for a full current-form record (every field, 12 measurements, three
 // embedded images), an empty current-form record and an older-form record. The first build of a page loads the
-// fonts and is shown apart. It also checks that pdf-lib and fontkit are not part of the app's first load.
+// fonts and is shown apart. The protocol overview with 2,000 stored protocols: time to its first cards, and from a
+// tap on a card to the print page's first preview page. It also checks that pdf-lib and fontkit are not part of the app's first load.
 // A benchmark, not a test: it prints figures; it fails only when the PDF library is in the first load or a
 // build does not finish. Goal: the full record in at most 500 ms at 4×.
 import { dirname, join, resolve } from 'node:path';
@@ -19,6 +20,8 @@ const RATES = [1, 4];
 const RUNS = 5;
 const KINDS = { voll: 'voll ausgefüllt', leer: 'leer (Version 2)', alt: 'ältere Form' };
 const GOAL_MS = 500;
+/** Protocols in the overview's list for its two figures. */
+const LIST_SIZE = 2000;
 const PDF_PACKAGES = ['pdf-lib', '@pdf-lib/fontkit', '@pdf-lib/standard-fonts', '@pdf-lib/upng'];
 
 const median = (xs) => {
@@ -93,6 +96,13 @@ async function main() {
         for (let i = 0; i < RUNS; i++) runs.push(await page.evaluate((k) => window.benchPdf(k), kind));
         results[rate][kind] = { ms: median(runs.map((r) => r.ms)), bytes: runs[0].bytes };
       }
+      const lists = [];
+      for (let i = 0; i < RUNS; i++)
+        lists.push(await page.evaluate((n) => window.benchUebersicht(n), LIST_SIZE));
+      results[rate].liste = {
+        firstCards: median(lists.map((r) => r.firstCardsMs)),
+        tapToPreview: median(lists.map((r) => r.tapToPreviewMs)),
+      };
       if (errors.length) throw new Error(`Fehler auf der Messseite: ${errors.join(' | ')}`);
       await page.close();
     }
@@ -109,6 +119,9 @@ async function main() {
         `    ${label.padEnd(18)} ${r[kind].ms.toFixed(0).padStart(5)} ms  (${(r[kind].bytes / 1024).toFixed(0)} KiB)`,
       );
     }
+    console.log(
+      `    Protokollübersicht mit ${LIST_SIZE} Protokollen: erste Karten ${r.liste.firstCards.toFixed(0)} ms, Tipp auf eine Karte bis zur ersten Vorschauseite ${r.liste.tapToPreview.toFixed(0)} ms`,
+    );
   }
   const full4 = results[4].voll.ms;
   console.log(

@@ -179,7 +179,12 @@ describe('protocol module rules', () => {
       (db) => deleteDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`)),
       'denied',
     ],
-    ['the leader deletes', 'leiter', (db) => deleteDoc(doc(db, `${base}/einsatzprotokoll-ssd/n1`)), 'ok'],
+    [
+      'the leader deletes none',
+      'leiter',
+      (db) => deleteDoc(doc(db, `${base}/einsatzprotokoll-ssd/p1`)),
+      'denied',
+    ],
     [
       'a paramedic advances the counter',
       'san1',

@@ -1,11 +1,16 @@
 // The page of `npm run bench:pdf`: builds protocol PDFs in the production bundle and answers how long each took.
 // The records hold no real person; the images are drawn here, so nothing is read from the network but the assets.
+import { Timestamp } from 'firebase/firestore';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { kelmarFetchFontAsset } from '../../src/core/kelmar_pdf_fonts';
 import { KelmarKoerperfigur } from '../../src/einsatzprotokoll_ssd/koerperfigur/kelmar_koerperfigur';
 import {
   buildEinsatzprotokollSsdPdfBytes,
   type EinsatzprotokollSsdPdfDeps,
 } from '../../src/einsatzprotokoll_ssd/pdf/einsatzprotokoll_ssd_pdf';
+import { FakeEinsatzprotokollAdmin } from '../../src/einsatzprotokoll_ssd/uebersicht/einsatzprotokoll_ssd_admin_fakes';
+import { EinsatzprotokollSsdUebersichtScreen } from '../../src/einsatzprotokoll_ssd/uebersicht/einsatzprotokoll_ssd_uebersicht_screen';
 
 const deps: EinsatzprotokollSsdPdfDeps = {
   readFontAsset: kelmarFetchFontAsset,
@@ -147,8 +152,63 @@ const prepared = records();
 declare global {
   interface Window {
     benchPdf(kind: string): Promise<{ ms: number; bytes: number }>;
+    /** The protocol overview with `count` stored protocols of this year: ms until the first card, then a tap on
+     * it until the print page has drawn its first preview page. */
+    benchUebersicht(count: number): Promise<{ firstCardsMs: number; tapToPreviewMs: number }>;
   }
 }
+
+/** Resolves when `found()` gives an element, checked after every DOM change. */
+function whenPresent(found: () => Element | null | undefined): Promise<Element> {
+  return new Promise((resolve) => {
+    const now = found();
+    if (now) return resolve(now);
+    const observer = new MutationObserver(() => {
+      const el = found();
+      if (!el) return;
+      observer.disconnect();
+      resolve(el);
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  });
+}
+
+window.benchUebersicht = async (count) => {
+  const record = (await prepared).voll;
+  const admin = new FakeEinsatzprotokollAdmin();
+  const year = new Date().getFullYear();
+  for (let i = 0; i < count; i++) {
+    admin.docs.set(`p${i}`, {
+      ...record,
+      protokollNr: `${year}${String(count - i).padStart(4, '0')}`,
+      createdAt: Timestamp.fromMillis(Date.now() - i * 60_000),
+    });
+  }
+  admin.services.buildPdf = (c, r, format) => buildEinsatzprotokollSsdPdfBytes(c, r, { format }, deps);
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;overflow:auto';
+  document.body.append(host);
+  const root = createRoot(host);
+  const start = performance.now();
+  root.render(
+    createElement(EinsatzprotokollSsdUebersichtScreen, {
+      companyId: 'bench',
+      role: 'leiterssd',
+      onBack: () => {},
+      services: admin.services,
+    }),
+  );
+  const card = (await whenPresent(() => host.querySelector('[aria-label^="Protokoll Nr."]'))) as HTMLElement;
+  const firstCardsMs = performance.now() - start;
+  const tap = performance.now();
+  card.click();
+  // The preview sizes a page's canvas (its width attribute) when it draws the page pdf.js rendered.
+  await whenPresent(() => host.querySelector('canvas[width]'));
+  const tapToPreviewMs = performance.now() - tap;
+  root.unmount();
+  host.remove();
+  return { firstCardsMs, tapToPreviewMs };
+};
 
 window.benchPdf = async (kind) => {
   const record = (await prepared)[kind];

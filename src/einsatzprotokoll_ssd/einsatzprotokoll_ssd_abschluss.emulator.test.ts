@@ -14,7 +14,12 @@ import {
   EP_OFFLINE_GESPEICHERT,
   epUnterschriftUploadPrefix,
 } from './einsatzprotokoll_ssd_abschluss';
-import { EinsatzprotokollSsdEditor, type EinsatzprotokollSsdSnack } from './einsatzprotokoll_ssd_editor';
+import {
+  EinsatzprotokollSsdEditor,
+  type EinsatzprotokollSsdSnack,
+  EP_UEBERGABE_ERSTELLT,
+  type EpSharePinDialogArgs,
+} from './einsatzprotokoll_ssd_editor';
 import {
   einsatzprotokollSsdValidators,
   einsatzprotokollWorkingCopyStore,
@@ -25,6 +30,8 @@ import { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline
 import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 import { EP_OFFLINE_EINSATZDATUM_ZUKUNFT } from './offline/einsatzprotokoll_offline_validator';
+import { buildEinsatzprotokollSsdPdfBytes } from './pdf/einsatzprotokoll_ssd_pdf';
+import { fakePdfDeps } from './pdf/einsatzprotokoll_ssd_pdf_test_kit';
 import { adminDb, ownAccount, seedProtocolSchool } from './protocol_emulator_fixture';
 
 const fb = emulatorFirebase();
@@ -49,17 +56,22 @@ function setup() {
   const store = new EinsatzprotokollOfflineStore({ dbName: `fin-${Math.random()}` });
   const protocols = new EinsatzprotokollSsdService(fb);
   const realSync = httpsCallable(fb.functions, 'syncKelmarOfflineEinsatzprotokoll');
+  // The protocol's real PDF, with the images of the snapshot and the fonts from the project's assets.
+  const dvshare = new KelmarDvshareService(kelmarDvshareCallable(fb.functions), (c, record, options) =>
+    buildEinsatzprotokollSsdPdfBytes(c, record, options, fakePdfDeps({ blank: BLANK }).deps),
+  );
   const sync = new EinsatzprotokollOfflineSyncService({
     store,
     isOnline: async () => online,
     media: protocols,
     stock: { consumeStock: async () => {} },
     callSync: async (request) => (await realSync(request)).data,
-    dvshare: new KelmarDvshareService(kelmarDvshareCallable(fb.functions), async () => new Uint8Array([37])),
+    dvshare,
     currentUid: () => SAN.uid,
   });
   const snacks: EinsatzprotokollSsdSnack[] = [];
   const ids: string[] = [];
+  const dialogs: EpSharePinDialogArgs[] = [];
   const hinweis = vi.fn(async () => {});
   const editor = new EinsatzprotokollSsdEditor(CID, {
     isOnline: async () => online,
@@ -79,14 +91,24 @@ function setup() {
     drafts: store,
     syncOne: (c, id) => sync.syncOne(c, id),
     registerSharePinForDraft: (c, id) => sync.registerSharePinForDraft(c, id),
+    registerWithPdf: (c, pin, id, snapshot) => dvshare.registerWithPdf(c, pin, id, snapshot),
     loadBlankPngBytes: async () => BLANK.slice(),
     validators: einsatzprotokollSsdValidators,
     isPseudoOrAliasEmail: (e) => AppConfig.isPseudoOrAliasEmail(e),
   });
-  editor.setUi({ snack: (m) => snacks.push(m), hinweisPflichtfelder: hinweis, afterReset: () => {} });
+  editor.setUi({
+    snack: (m) => snacks.push(m),
+    hinweisPflichtfelder: hinweis,
+    afterReset: () => {},
+    showProgress: () => () => {},
+    showSharePin: async (args) => {
+      dialogs.push(args);
+    },
+  });
   const texts = () => snacks.map((m) => m.text);
   return {
     editor,
+    dialogs,
     ids,
     store,
     sync,
@@ -148,6 +170,31 @@ describe('finishing a protocol', () => {
     // The working copy and the images' draft are gone.
     expect(await s.store.listForCompany(CID)).toEqual([]);
     expect(s.editor.form.texts.vornameErkrankter).toBe('');
+  });
+
+  it('a code handed over online holds the protocol PDF; the finish stores the protocol under its id', async () => {
+    const s = setup();
+    await filled(s);
+    await s.editor.protokollUebergabe();
+    expect(s.texts()).toEqual([EP_UEBERGABE_ERSTELLT]);
+    const [{ code, offlinePending }] = s.dialogs;
+    expect(offlinePending).toBe(false);
+    const held = (await adminDb().doc(`kelmarDvshareCodes/${code}`).get()).data();
+    expect(held).toMatchObject({ companyId: CID, protocolId: s.ids[0], createdByUid: SAN.uid });
+    const host = process.env.FIREBASE_STORAGE_EMULATOR_HOST;
+    const pdf = await fetch(
+      `http://${host}/v0/b/demo-brevold.appspot.com/o/${encodeURIComponent(held?.storagePath)}?alt=media`,
+      { headers: { Authorization: 'Bearer owner' } },
+    );
+    const text = Buffer.from(await pdf.arrayBuffer()).toString('latin1');
+    expect(text.startsWith('%PDF-')).toBe(true);
+    // The form stays open with its input; the finish stores the protocol under the code's protocol id.
+    expect(s.editor.form.texts.vornameErkrankter).toBe('Mia');
+    expect(await s.editor.protokollAbschliessen()).toBe(true);
+    expect(s.ids).toHaveLength(1);
+    const stored = await adminDb().doc(`kunden/${CID}/einsatzprotokoll-ssd/${s.ids[0]}`).get();
+    expect(stored.get('vornameErkrankter')).toBe('Mia');
+    expect(stored.get('abgeschlossen')).toBe(true);
   });
 
   it('a signature Storage refuses: no plain success, the images wait as a draft that the next transfer sends', async () => {

@@ -162,7 +162,13 @@ function setup(o: { online?: boolean } = {}) {
     syncOne,
   });
   const editor = new EinsatzprotokollSsdEditor(CID, deps);
-  editor.setUi({ snack: (m) => snacks.push(m), hinweisPflichtfelder: hinweis, afterReset: () => {} });
+  editor.setUi({
+    snack: (m) => snacks.push(m),
+    hinweisPflichtfelder: hinweis,
+    afterReset: () => {},
+    showProgress: () => () => {},
+    showSharePin: async () => {},
+  });
   return {
     editor,
     protocols,

@@ -155,15 +155,33 @@ export interface EpComposeArgs {
   editorSharePin: string | null;
   sharePin?: string | null;
   sharePinCreatedAt?: Date | null;
+  sharePinRegisteredAt?: Date | null;
   supersededSharePin?: string | null;
 }
 
 const hasBytes = (png: Uint8Array | null | undefined): png is Uint8Array => !!png && png.length > 0;
 const copy = (png: Uint8Array | null) => (hasBytes(png) ? png.slice() : null);
 
-/** The draft of the current form; what an earlier draft of the same protocol holds is kept where unset. */
+/**
+ * The draft of the current form; what an earlier draft of the same protocol holds is kept where unset. A code
+ * given here comes with its own fields: a new code never inherits the registration of an earlier one.
+ */
 export function epComposeOfflineDraft(a: EpComposeArgs): EinsatzprotokollOfflineDraft {
   const s = a.stored;
+  const own = a.sharePin !== undefined && a.sharePin !== null;
+  const codes = own
+    ? {
+        sharePin: a.sharePin ?? null,
+        sharePinCreatedAt: a.sharePinCreatedAt ?? null,
+        sharePinRegisteredAt: a.sharePinRegisteredAt ?? null,
+        supersededSharePin: a.supersededSharePin ?? null,
+      }
+    : {
+        sharePin: a.editorSharePin ?? s?.sharePin ?? null,
+        sharePinCreatedAt: a.sharePinCreatedAt ?? s?.sharePinCreatedAt ?? null,
+        sharePinRegisteredAt: s?.sharePinRegisteredAt ?? null,
+        supersededSharePin: a.supersededSharePin ?? s?.supersededSharePin ?? null,
+      };
   const koerper = hasBytes(a.form.koerperPng) ? a.form.koerperPng.slice() : copy(a.blankKoerperPng);
   return new EinsatzprotokollOfflineDraft({
     clientDraftId: a.draftId,
@@ -174,10 +192,7 @@ export function epComposeOfflineDraft(a: EpComposeArgs): EinsatzprotokollOffline
     koerperPng: koerper,
     unterschrift1Png: copy(a.form.unterschrift1Png),
     unterschrift2Png: copy(a.form.unterschrift2Png),
-    sharePin: a.sharePin ?? a.editorSharePin ?? s?.sharePin ?? null,
-    sharePinCreatedAt: a.sharePinCreatedAt ?? s?.sharePinCreatedAt ?? null,
-    sharePinRegisteredAt: s?.sharePinRegisteredAt ?? null,
-    supersededSharePin: a.supersededSharePin ?? s?.supersededSharePin ?? null,
+    ...codes,
     createdByUid: a.creatorUid ?? s?.createdByUid ?? null,
     createdByName: a.creatorName ?? s?.createdByName ?? null,
     syncStatus: a.status,

@@ -1,7 +1,10 @@
 // The current protocol form's editor: its state, start, online state, automatic transfer and leave guard.
 // It outlives its page: when the shell drops the page for another tab or an arriving alarm, the editor and its
 // input stay (and a working copy stays on the device across a reload) until the paramedic leaves on purpose.
+import { kelmarErrorText, kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import { KelmarDvsharePinGenerator } from './dvshare/kelmar_dvshare_pin_generator';
+import type { KelmarDvshareCreateResult } from './dvshare/kelmar_dvshare_service';
 import {
   EinsatzprotokollSsdWriteTimeout,
   EP_FEHLER_PREFIX,
@@ -18,6 +21,7 @@ import {
   epErrorText,
   epUnterschriftUploadPrefix,
   epWithin,
+  isNetworkOrUnavailable,
   resolveCreatorName,
 } from './einsatzprotokoll_ssd_abschluss';
 import {
@@ -41,6 +45,11 @@ import {
 } from './offline/einsatzprotokoll_offline_draft';
 
 export const EP_NR_PREPARATION_TIMEOUT_MS = 20_000;
+export const EP_UEBERGABE_ERSTELLT = 'Abruf-Code erstellt — Sie können weiterbearbeiten oder abschließen.';
+export const EP_UEBERGABE_FEHLGESCHLAGEN_PREFIX = 'Protokollübergabe fehlgeschlagen: ';
+export const EP_PIN_NICHT_ERSTELLT = 'PIN konnte nicht erstellt werden.';
+export const EP_PIN_OFFLINE_PREFIX = 'Abruf-Code offline nicht gespeichert: ';
+export const EP_PIN_PROGRESS = 'Abruf-Code wird erstellt…';
 /** Typing pauses this long before the working copy is written to the device. */
 export const EP_WORKING_COPY_DELAY_MS = 400;
 
@@ -106,7 +115,17 @@ export interface EinsatzprotokollSsdValidators {
 export interface EpDraftCodes {
   sharePin?: string | null;
   sharePinCreatedAt?: Date | null;
+  sharePinRegisteredAt?: Date | null;
   supersededSharePin?: string | null;
+}
+
+/** What the code dialog shows. */
+export interface EpSharePinDialogArgs {
+  code: string;
+  /** The code is only on the device: the sharing service does not know it yet. */
+  offlinePending: boolean;
+  /** The service kept another code than the one proposed. */
+  codeChanged: boolean;
 }
 
 export type EinsatzprotokollSsdSnackTone = 'info' | 'error' | 'warning';
@@ -124,6 +143,10 @@ export interface EinsatzprotokollSsdEditorUi {
   hinweisPflichtfelder(): Promise<void>;
   /** After a reset: once the new form is drawn, a new baseline and the form scrolled to the top. */
   afterReset(): void;
+  /** The modal progress dialog of the code handover; the function closes it. */
+  showProgress(text: string): () => void;
+  /** The code dialog; resolves when it is closed. */
+  showSharePin(args: EpSharePinDialogArgs): Promise<void>;
 }
 
 export interface EinsatzprotokollSsdEditorDeps {
@@ -145,6 +168,13 @@ export interface EinsatzprotokollSsdEditorDeps {
   drafts: EinsatzprotokollSsdDraftStore;
   syncOne(companyId: string, clientDraftId: string): Promise<boolean>;
   registerSharePinForDraft(companyId: string, clientDraftId: string): Promise<boolean>;
+  /** Registers the code with a PDF of the snapshot at the sharing service (`KelmarDvshareService`). */
+  registerWithPdf(
+    companyId: string,
+    proposedPin: string | null,
+    protocolId: string,
+    snapshot: Readonly<Record<string, unknown>>,
+  ): Promise<KelmarDvshareCreateResult>;
   loadBlankPngBytes(): Promise<Uint8Array | null>;
   validators: EinsatzprotokollSsdValidators;
   isPseudoOrAliasEmail(email: string): boolean;
@@ -171,11 +201,15 @@ export class EinsatzprotokollSsdEditor {
   shareSessionId: string | null = null;
   /** The stored document of this protocol once an online save went out (also one that timed out). */
   savedDocId: string | null = null;
-  /** The protocol's 12-character sharing code, once made. */
+  /** The protocol's 12-character sharing code, once made, with its creation and registration times. */
   sharePin: string | null = null;
+  private sharePinCreatedAt: Date | null = null;
+  private sharePinRegisteredAt: Date | null = null;
+  /** The code this protocol had before an offline handover replaced it. */
+  private supersededSharePin: string | null = null;
   private authData: EpAccountData | null = null;
   private ui: EinsatzprotokollSsdEditorUi | null = null;
-  /** While a finish runs, the working copy is not written: the finished draft takes its place. */
+  /** While a finish or a handover runs, the working copy is not written: their draft takes its place. */
   private finishing = false;
   private started = false;
   private shown = false;
@@ -282,6 +316,7 @@ export class EinsatzprotokollSsdEditor {
       if (!draft || this.discarded) return false;
       this.shareSessionId = draft.clientDraftId;
       this.firstComposedAt = draft.clientCreatedAt;
+      this.holdCodes(draft);
       // The clean moment of this protocol was its empty start: a restored protocol still warns.
       const empty = this.form;
       this.baseline = userContentDigest(empty);
@@ -431,6 +466,11 @@ export class EinsatzprotokollSsdEditor {
     this.saving = this.saving.then(async () => {
       try {
         if (this.discarded || this.finishing) return;
+        if (this.sharePin !== null) {
+          // A handed-over protocol keeps its draft with the code, whatever is typed or deleted.
+          await this.deps.workingCopy.save(await this.composeDraft('draft', {}));
+          return;
+        }
         if (!keep) {
           if (this.shareSessionId) await this.deps.workingCopy.delete(this.companyId, this.shareSessionId);
           return;
@@ -695,8 +735,120 @@ export class EinsatzprotokollSsdEditor {
   }
 
   private ensureShareSessionId(): string {
-    this.shareSessionId ??= this.deps.newShareSessionId();
+    return this.ensureShareSessionProtokollId();
+  }
+
+  /** The held sharing id, else the stored document's id, else a new automatic id (nothing is written there). */
+  ensureShareSessionProtokollId(): string {
+    const held = (this.shareSessionId ?? '').trim();
+    if (held !== '') return held;
+    const saved = (this.savedDocId ?? '').trim();
+    this.shareSessionId = saved !== '' ? saved : this.deps.newShareSessionId();
     return this.shareSessionId;
+  }
+
+  /** "Protokollübergabe (Übergabe-Code erzeugen)": a code for the paper handover form; the form stays open. */
+  async protokollUebergabe(): Promise<void> {
+    if (this.view.value.busy || this.view.value.loading) return;
+    this.patch({ busy: true });
+    this.finishing = true;
+    try {
+      // The handover's draft takes the working copy's id: a copy still being written must not land after it.
+      if (this.saveTimer) clearTimeout(this.saveTimer);
+      this.saveTimer = null;
+      await this.saving;
+      const made = await this.createSharePin();
+      if (!this.shown) return;
+      if (made) this.say(EP_UEBERGABE_ERSTELLT, 'info');
+    } catch (e) {
+      this.say(EP_UEBERGABE_FEHLGESCHLAGEN_PREFIX + epErrorText(e), 'error');
+    } finally {
+      this.finishing = false;
+      this.patch({ busy: false });
+      this.flushWorkingCopy();
+    }
+  }
+
+  /** True when a code was registered (or, without network, made on the device) and shown. */
+  async createSharePin(): Promise<boolean> {
+    if (await this.shouldUseOfflineActions()) return this.createSharePinOffline();
+    const protocolId = this.ensureShareSessionProtokollId();
+    if (!this.shown || !this.ui) return false;
+    const closeProgress = this.ui.showProgress(EP_PIN_PROGRESS);
+    let result: KelmarDvshareCreateResult;
+    try {
+      const held = (this.sharePin ?? '').trim();
+      const proposed = KelmarDvsharePinGenerator.isValid(held) ? held : KelmarDvsharePinGenerator.generate();
+      const snapshot = await this.buildDvshareProtokollSnapshot();
+      result = await this.deps.registerWithPdf(this.companyId, proposed, protocolId, snapshot);
+    } catch (e) {
+      closeProgress();
+      if (isNetworkOrUnavailable(e)) return this.createSharePinOffline();
+      if (kelmarFunctionsErrorParts(e)) this.say(kelmarErrorText(e, EP_PIN_NICHT_ERSTELLT), 'error');
+      else this.say(EP_FEHLER_PREFIX + epErrorText(e), 'error');
+      return false;
+    }
+    closeProgress();
+    if (!this.shown || !KelmarDvsharePinGenerator.isValid(result.code)) return false;
+    const at = this.now();
+    this.sharePin = result.code.trim();
+    this.sharePinCreatedAt = at;
+    this.sharePinRegisteredAt = at;
+    // The service ends the protocol's earlier codes itself.
+    this.supersededSharePin = null;
+    await this.showSharePinDialog(false, this.sharePin, result.codeChanged);
+    return true;
+  }
+
+  /** A new code made on the device, kept with the protocol's draft and registered once there is network. */
+  async createSharePinOffline(): Promise<boolean> {
+    try {
+      const code = KelmarDvsharePinGenerator.generate();
+      const previous = (this.sharePin ?? '').trim();
+      this.sharePin = code;
+      this.sharePinCreatedAt = this.now();
+      this.sharePinRegisteredAt = null;
+      // Kept only when the earlier code was a real one; the transfer retires it with the new one's activation.
+      this.supersededSharePin = [...previous].length === 12 ? previous : this.supersededSharePin;
+      const draft = await this.composeDraft('draft', {});
+      await this.deps.drafts.save(draft);
+      if (this.view.value.online)
+        await this.deps.registerSharePinForDraft(this.companyId, draft.clientDraftId);
+      const stored = await this.deps.drafts.load(this.companyId, draft.clientDraftId);
+      if (stored?.sharePin && this.shown) this.heldCodes(stored);
+      if (!this.shown) return false;
+      const pending = !stored || stored.sharePinRegisteredAt === null;
+      await this.showSharePinDialog(pending, this.sharePin ?? code, false);
+      return true;
+    } catch (e) {
+      this.say(EP_PIN_OFFLINE_PREFIX + epErrorText(e), 'error');
+      return false;
+    }
+  }
+
+  /** The record as it stands with the images as Base64: the content of the shared PDF. */
+  async buildDvshareProtokollSnapshot(): Promise<Record<string, unknown>> {
+    const form = this.form;
+    const snap: Record<string, unknown> = {
+      ...buildProtokollPayload(form, { withVersion: (this.savedDocId ?? '').trim() === '' }),
+    };
+    const koerper =
+      form.koerperPng && form.koerperPng.length > 0 ? form.koerperPng : await this.blankKoerperPng();
+    if (koerper && koerper.length > 0) snap.koerperSkizzeBase64 = epBase64(koerper);
+    if (form.unterschrift1Png && form.unterschrift1Png.length > 0)
+      snap.unterschrift1Base64 = epBase64(form.unterschrift1Png);
+    if (form.unterschrift2Png && form.unterschrift2Png.length > 0)
+      snap.unterschrift2Base64 = epBase64(form.unterschrift2Png);
+    return snap;
+  }
+
+  private async showSharePinDialog(
+    offlinePending: boolean,
+    code: string,
+    codeChanged: boolean,
+  ): Promise<void> {
+    if (!this.shown || !this.ui) return;
+    await this.ui.showSharePin({ code, offlinePending, codeChanged });
   }
 
   composeOfflineDraft(
@@ -721,6 +873,7 @@ export class EinsatzprotokollSsdEditor {
     } catch {
       // An unreadable earlier draft is overwritten with what the form holds now.
     }
+    const held = this.heldCodes(stored);
     const form = this.form;
     const blank = form.koerperPng && form.koerperPng.length > 0 ? null : await this.blankKoerperPng();
     return epComposeOfflineDraft({
@@ -734,8 +887,37 @@ export class EinsatzprotokollSsdEditor {
       creatorUid: this.deps.currentAccount()?.uid ?? null,
       creatorName,
       editorSharePin: this.sharePin,
+      ...held,
       ...codes,
     });
+  }
+
+  /** Takes the code fields of a stored draft as the editor's own. */
+  private holdCodes(d: EinsatzprotokollOfflineDraft): void {
+    this.sharePin = KelmarDvsharePinGenerator.isValid(d.sharePin) ? (d.sharePin ?? '').trim() : null;
+    this.sharePinCreatedAt = this.sharePin ? d.sharePinCreatedAt : null;
+    this.sharePinRegisteredAt = this.sharePin ? d.sharePinRegisteredAt : null;
+    this.supersededSharePin = this.sharePin ? d.supersededSharePin : null;
+  }
+
+  /**
+   * The held code fields, none while there is no code. The transfer may have activated the held code in the
+   * stored draft meanwhile, or replaced a taken one: the stored draft of the same code's creation wins.
+   */
+  private heldCodes(stored: EinsatzprotokollOfflineDraft | null): EpDraftCodes {
+    if (this.sharePin === null) return {};
+    const same =
+      stored !== null &&
+      stored.sharePinRegisteredAt !== null &&
+      stored.sharePinCreatedAt?.getTime() === this.sharePinCreatedAt?.getTime() &&
+      KelmarDvsharePinGenerator.isValid(stored.sharePin);
+    if (same) this.holdCodes(stored);
+    return {
+      sharePin: this.sharePin,
+      sharePinCreatedAt: this.sharePinCreatedAt,
+      sharePinRegisteredAt: this.sharePinRegisteredAt,
+      supersededSharePin: this.supersededSharePin,
+    };
   }
 
   private async blankKoerperPng(): Promise<Uint8Array | null> {
@@ -771,6 +953,9 @@ export class EinsatzprotokollSsdEditor {
     this.savedDocId = null;
     this.shareSessionId = null;
     this.sharePin = null;
+    this.sharePinCreatedAt = null;
+    this.sharePinRegisteredAt = null;
+    this.supersededSharePin = null;
     this.firstComposedAt = null;
     const empty = einsatzprotokollSsdResetState(this.form, this.now());
     this.patch({ form: empty });
@@ -808,6 +993,13 @@ export class EinsatzprotokollSsdEditor {
   whenSaved(): Promise<void> {
     return this.saving;
   }
+}
+
+/** Standard Base64 of PNG bytes. */
+function epBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
 }
 
 /** The editors of one app session: one per tenant and account, kept while pages come and go. */

@@ -14,6 +14,7 @@ import {
 } from './einsatzprotokoll_ssd_editor_services';
 import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
 import type { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline_draft';
+import { FakeEinsatzprotokollAdmin } from './uebersicht/einsatzprotokoll_ssd_admin_fakes';
 
 export const FAKE_BLANK_PNG = new Uint8Array([137, 80, 78, 71, 0]);
 
@@ -117,6 +118,7 @@ export function fakeEinsatzprotokollSsdEditorDeps(
     drafts,
     syncOne: async () => false,
     registerSharePinForDraft: async () => true,
+    registerWithPdf: async (_c, proposed) => ({ code: proposed ?? '', codeChanged: false }),
     loadBlankPngBytes: async () => FAKE_BLANK_PNG.slice(),
     validators: einsatzprotokollSsdValidators,
     isPseudoOrAliasEmail: (email) => email.endsWith('.invalid'),
@@ -136,6 +138,7 @@ export function fakeEinsatzprotokollSsdEditorServices(
       syncOne: async () => false,
     }),
     sharingAddress: 'share.example',
+    admin: new FakeEinsatzprotokollAdmin().services,
   };
 }
 

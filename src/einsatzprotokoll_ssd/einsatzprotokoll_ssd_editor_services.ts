@@ -9,6 +9,9 @@ import { KELMAR_CALLABLE_TIMEOUT_MS, kelmarCallWithTimeout } from '../core/kelma
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { EinsatzprotokollSsdService } from '../core/services/einsatzprotokoll_ssd_service';
+import type { KelmarFileSaver } from '../platform/file_save';
+import type { KelmarPdfPrinter } from '../platform/pdf_print';
+import { KelmarDvshareService, kelmarDvshareCallable } from './dvshare/kelmar_dvshare_service';
 import type { EinsatzprotokollOfflinePendingServices } from './einsatzprotokoll_offline_pending_screen';
 import {
   type EinsatzprotokollSsdEditorDeps,
@@ -24,6 +27,11 @@ import type { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_of
 import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 import { EinsatzprotokollOfflineValidator } from './offline/einsatzprotokoll_offline_validator';
+import { einsatzprotokollSsdPdfBuilder } from './pdf/einsatzprotokoll_ssd_pdf_service';
+import {
+  createEinsatzprotokollSsdAdminServices,
+  type EinsatzprotokollSsdAdminServices,
+} from './uebersicht/einsatzprotokoll_ssd_admin_services';
 
 /** The app's record checks, through the validators' own functions. */
 export const einsatzprotokollSsdValidators: EinsatzprotokollSsdValidators = {
@@ -53,9 +61,11 @@ export interface EinsatzprotokollSsdEditorServices {
   pending: EinsatzprotokollOfflinePendingServices;
   /** The protocol-sharing service's web address, named in the offline notice. */
   sharingAddress: string;
+  /** The stored protocols' administration and the mandatory-field settings. */
+  admin: EinsatzprotokollSsdAdminServices;
 }
 
-/** A working copy is an unfinished draft of this account without a sharing code. */
+/** A working copy is an unfinished draft of this account, with or without a sharing code. */
 export function einsatzprotokollWorkingCopyStore(
   store: EinsatzprotokollOfflineStore,
 ): EinsatzprotokollSsdWorkingCopyStore {
@@ -63,8 +73,7 @@ export function einsatzprotokollWorkingCopyStore(
     async load(companyId, uid) {
       const drafts = await store.listForCompany(companyId, uid);
       const own = drafts.filter(
-        (d: EinsatzprotokollOfflineDraft) =>
-          d.syncStatus === 'draft' && d.sharePin === null && (d.createdByUid ?? '') === uid,
+        (d: EinsatzprotokollOfflineDraft) => d.syncStatus === 'draft' && (d.createdByUid ?? '') === uid,
       );
       return own.length > 0 ? own[own.length - 1] : null;
     },
@@ -78,11 +87,17 @@ export const EINSATZPROTOKOLL_SERVICES =
 
 export function createEinsatzprotokollSsdEditorServices(
   firebase: KelmarFirebase,
+  platform: { files: KelmarFileSaver; pdfPrinter: KelmarPdfPrinter },
 ): EinsatzprotokollSsdEditorServices {
   const { db, auth, functions, storage } = firebase;
   const authData = new AuthDataService(db);
   const pflicht = new EinsatzprotokollSsdPflichtSettingsService(db);
   const sync = EinsatzprotokollOfflineSyncService.create(firebase);
+  // The PDF library loads only at the first handover, not with the editor.
+  const dvshare = new KelmarDvshareService(
+    kelmarDvshareCallable(functions),
+    einsatzprotokollSsdPdfBuilder({ db, storage }),
+  );
   const kundeExists = httpsCallable(functions, 'kundeExists', { timeout: KELMAR_CALLABLE_TIMEOUT_MS });
   const deps: EinsatzprotokollSsdEditorDeps = {
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
@@ -103,6 +118,8 @@ export function createEinsatzprotokollSsdEditorServices(
     drafts: EinsatzprotokollOfflineStore.instance,
     syncOne: (companyId, id) => sync.syncOne(companyId, id),
     registerSharePinForDraft: (companyId, id) => sync.registerSharePinForDraft(companyId, id),
+    registerWithPdf: (companyId, proposed, protocolId, snapshot) =>
+      dvshare.registerWithPdf(companyId, proposed, protocolId, snapshot),
     loadBlankPngBytes: () => KelmarKoerperfigur.loadBlankPngBytes(),
     validators: einsatzprotokollSsdValidators,
     isPseudoOrAliasEmail: (email) => AppConfig.isPseudoOrAliasEmail(email),
@@ -120,5 +137,6 @@ export function createEinsatzprotokollSsdEditorServices(
     editors,
     pending: einsatzprotokollPendingServices(EinsatzprotokollOfflineStore.instance, sync),
     sharingAddress: AppConfig.protocolSharingAddress,
+    admin: createEinsatzprotokollSsdAdminServices(firebase, platform),
   };
 }

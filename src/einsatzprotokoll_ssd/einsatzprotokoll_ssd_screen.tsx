@@ -36,6 +36,7 @@ import {
 } from './einsatzprotokoll_ssd_form_state';
 import { EinsatzprotokollSsdSectionHeaderTrailing, EP_ROT } from './einsatzprotokoll_ssd_menu_widgets';
 import { epIsRequired } from './einsatzprotokoll_ssd_pflicht_validation';
+import { showEpPinProgress, showEpSharePinDialog } from './einsatzprotokoll_ssd_share_pin_dialog';
 import { EinsatzprotokollSsdErstbefundMenu } from './erstbefund/einsatzprotokoll_ssd_erstbefund_menu';
 import { EinsatzprotokollSsdPopupTracker } from './erstbefund/einsatzprotokoll_ssd_popup_tracker';
 import {
@@ -114,9 +115,11 @@ function Screen({
           editor.syncBaseline();
           scroller.current?.scrollTo({ top: 0 });
         }),
+      showProgress: (text) => showEpPinProgress(popups, text),
+      showSharePin: (args) => showEpSharePinDialog(popups, services.sharingAddress, args),
     });
     return () => editor.setUi(null);
-  }, [editor, popups]);
+  }, [editor, popups, services]);
 
   const leave = useCallback(() => {
     // Leaving on purpose: this protocol and its copy on the device are gone.

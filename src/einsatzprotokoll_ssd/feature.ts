@@ -32,7 +32,7 @@ const EinsatzprotokollSsdAdminHubScreen = lazy(() =>
 export const einsatzprotokollFeature: KelmarFeature = {
   id: 'einsatzprotokoll_ssd',
   services: kelmarFeatureServices(EINSATZPROTOKOLL_SERVICES, (base) =>
-    createEinsatzprotokollSsdEditorServices(base.firebase),
+    createEinsatzprotokollSsdEditorServices(base.firebase, base.platform),
   ),
   modules: [
     kelmarModule<EinsatzprotokollModule>({

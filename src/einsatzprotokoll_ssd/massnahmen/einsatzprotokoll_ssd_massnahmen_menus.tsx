@@ -343,13 +343,12 @@ export function EinsatzprotokollSsdEinsatzabschlussMenu({
                 ),
               )}
             />,
-            // The code handover comes with its own steps; until then its tile is drawn but does nothing.
             <EinsatzprotokollSsdErstbefundMenuTile
               key="code"
               title="Protokollübergabe (Übergabe-Code erzeugen)"
               openCount={0}
               required={false}
-              onTap={null}
+              onTap={unlessInert(() => void editor.protokollUebergabe())}
             />,
             <EinsatzprotokollSsdErstbefundMenuTile
               key="unterschrift"

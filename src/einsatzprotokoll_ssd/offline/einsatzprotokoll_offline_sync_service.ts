@@ -295,6 +295,29 @@ export class EinsatzprotokollOfflineSyncService {
     throw new EinsatzprotokollSyncException(EP_SYNC_PIN_NOT_REGISTERED);
   }
 
+  /**
+   * Writes only the code fields into the draft as it is now: the editor may have stored newer input, a finish
+   * or another code meanwhile, and none of that may be overwritten by the copy read before the registration.
+   */
+  private async saveRegistration(
+    before: EinsatzprotokollOfflineDraft,
+    registered: EinsatzprotokollOfflineDraft,
+  ): Promise<void> {
+    const latest = await this.deps.store.load(before.companyId, before.clientDraftId);
+    if (!latest) return;
+    const sameCode =
+      latest.sharePin === before.sharePin &&
+      latest.sharePinCreatedAt?.getTime() === before.sharePinCreatedAt?.getTime();
+    if (!sameCode) return;
+    await this.deps.store.save(
+      latest.copyWith({
+        sharePin: registered.sharePin ?? undefined,
+        sharePinRegisteredAt: registered.sharePinRegisteredAt ?? undefined,
+        clearSupersededSharePin: true,
+      }),
+    );
+  }
+
   /** Activates every unregistered 12-character code of the user's drafts, "draft" included. */
   async registerAllPendingSharePins(companyId: string): Promise<number> {
     if (!(await this.deps.isOnline())) return 0;
@@ -302,7 +325,7 @@ export class EinsatzprotokollOfflineSyncService {
     for (const d of await this.deps.store.listForCompany(companyId, this.deps.currentUid())) {
       if (!needsPinRegistration(d)) continue;
       try {
-        await this.deps.store.save(await this.registerSharePin(d));
+        await this.saveRegistration(d, await this.registerSharePin(d));
         n += 1;
       } catch {
         // A code that cannot be activated now is tried again with the transfer or the next run.
@@ -317,7 +340,7 @@ export class EinsatzprotokollOfflineSyncService {
     const d = await this.deps.store.load(companyId, clientDraftId);
     if (!d || !needsPinRegistration(d)) return true;
     try {
-      await this.deps.store.save(await this.registerSharePin(d));
+      await this.saveRegistration(d, await this.registerSharePin(d));
       return true;
     } catch {
       return false;
