@@ -13,6 +13,8 @@ import { FakeLocalAuth } from '../platform/biometric_fake';
 import { FakeClipboard } from '../platform/clipboard_fake';
 import { FakeConnectivity } from '../platform/connectivity_fake';
 import { FakeDeviceInfo } from '../platform/device_info_fake';
+import { FakeFileOpener } from '../platform/file_open_fake';
+import { FakeFilePicker } from '../platform/file_picker_fake';
 import { FakeFileSaver } from '../platform/file_save_fake';
 import { FakeHostMethodChannel } from '../platform/host_channel_fake';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
@@ -254,6 +256,8 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       audioPreview: () => new FakeAudioPreview(),
       notifications: new FakeLocalNotifications(),
       barcodeScanner: new FakeBarcodeScanner(),
+      filePicker: new FakeFilePicker(),
+      fileOpener: new FakeFileOpener(),
     },
     signIn,
     // The router and the shells have their own fakes; a bootstrap test never reaches the real ones.

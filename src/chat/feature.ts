@@ -4,7 +4,11 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import { createElement, lazy } from 'react';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
-import { createKelmarChatServices, type KelmarChatServices } from './kelmar_chat_services';
+import {
+  createKelmarChatAttachmentServices,
+  createKelmarChatServices,
+  type KelmarChatServices,
+} from './kelmar_chat_services';
 
 export const KELMAR_CHAT_SERVICES = kelmarServiceKey<KelmarChatServices>('chat');
 
@@ -14,9 +18,10 @@ const KelmarChatSettingsScreen = lazy(() =>
 
 export const chatFeature: KelmarFeature = {
   id: 'chat',
-  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) =>
-    createKelmarChatServices(base.firebase, base.platform.lifecycle),
-  ),
+  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => ({
+    ...createKelmarChatServices(base.firebase, base.platform.lifecycle),
+    attachments: createKelmarChatAttachmentServices(base.firebase, base.platform),
+  })),
   modules: [
     {
       kind: 'chatSettings',

@@ -11,6 +11,7 @@ import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_color
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
 import { KelmarEinsatzBadge, kelmarChatAvatarPhoto } from './kelmar_chat_list';
 import { KelmarChatMessageList } from './kelmar_chat_message_list';
+import type { KelmarChatAttachment } from './kelmar_chat_models';
 import type { KelmarChatScreenSnapshot } from './kelmar_chat_screen_state';
 import { KelmarChatTypingDots } from './kelmar_chat_typing_dots';
 import { KelmarChatTypography as T } from './kelmar_chat_typography';
@@ -28,6 +29,7 @@ export interface KelmarChatConversationProps {
   onToggleMute(chatId: string): void;
   /** The composer, in the place the conversation keeps for it. */
   composer?: ReactNode;
+  renderAttachment?: (attachment: KelmarChatAttachment, own: boolean) => ReactNode;
 }
 
 /** What stands below the messages, in the order that decides it. */
@@ -150,6 +152,7 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
         activeUids={snap.activeUids}
         filterText={p.filterText}
         maxBubbleWidth={p.maxBubbleWidth}
+        renderAttachment={p.renderAttachment}
       />
       {'note' in bottom ? (
         <StatusBar text={bottom.note} />

@@ -2,7 +2,7 @@
 // pane at a time. It counts as shown while the main-tab notifier holds its tab.
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { Box, Divider } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
@@ -13,11 +13,15 @@ import { Responsive } from '../util/kelmar_responsive';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KELMAR_CHAT_SERVICES } from './feature';
+import { KelmarChatAttachmentBubble } from './kelmar_chat_attachment_view';
+import { KelmarChatComposer } from './kelmar_chat_composer';
 import { KelmarChatConversation } from './kelmar_chat_conversation';
 import { KelmarChatListBody, KelmarChatListHeader } from './kelmar_chat_list';
+import type { KelmarChatAttachment } from './kelmar_chat_models';
 import {
   type KelmarChatScreenDeps,
   type KelmarChatScreenService,
+  type KelmarChatScreenSnapshot,
   KelmarChatScreenState,
 } from './kelmar_chat_screen_state';
 import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
@@ -42,10 +46,35 @@ export function kelmarChatIsWide(size: { width: number; height: number }): boole
 
 export function KelmarChatScreen(props: KelmarChatScreenProps) {
   const services = useKelmarService(KELMAR_CHAT_SERVICES);
+  const tab = useKelmarValue(props.mainTab);
   return (
     <KelmarChatScreenView
       {...props}
       lifecycle={services.lifecycle}
+      renderComposer={(snap, showError) => (
+        <KelmarChatComposer
+          ctx={{
+            companyId: props.companyId,
+            uid: props.chatService.userId ?? '',
+            chatId: snap.openChatId,
+            chat: snap.openChat,
+            moderationView: snap.moderationView,
+          }}
+          tabShown={tab === props.ownTab}
+          lifecycle={services.lifecycle}
+          chat={props.chatService}
+          attachments={services.attachments}
+          showError={showError}
+        />
+      )}
+      renderAttachment={(a, own, notify) => (
+        <KelmarChatAttachmentBubble
+          attachment={a}
+          isMine={own}
+          services={services.attachments}
+          notify={notify}
+        />
+      )}
       watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
     />
   );
@@ -56,6 +85,13 @@ export interface KelmarChatScreenViewProps extends Omit<KelmarChatScreenProps, '
   lifecycle: AppLifecycle;
   watchBlockedWords(companyId: string, onWords: (words: string[]) => void): Unsubscribe;
   logAudit?: KelmarChatScreenDeps['logAudit'];
+  /** The composer of the open chat; `showError` puts a line on the tab's snack bar. */
+  renderComposer?: (snap: KelmarChatScreenSnapshot, showError: (text: string) => void) => ReactNode;
+  renderAttachment?: (
+    attachment: KelmarChatAttachment,
+    own: boolean,
+    notify: (text: string) => void,
+  ) => ReactNode;
 }
 
 function everySecond(run: () => void, ms: number): () => void {
@@ -102,13 +138,17 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
 
   return (
     <>
-      {ctrl ? <ChatPanes ctrl={ctrl} {...props} /> : null}
+      {ctrl ? <ChatPanes ctrl={ctrl} {...props} showError={(t) => showRef.current(t, true)} /> : null}
       <KelmarSnack snack={snackState.snack} onClose={snackState.close} aboveBottomBar />
     </>
   );
 }
 
-function ChatPanes({ ctrl, ...props }: KelmarChatScreenViewProps & { ctrl: KelmarChatScreenState }) {
+function ChatPanes({
+  ctrl,
+  showError,
+  ...props
+}: KelmarChatScreenViewProps & { ctrl: KelmarChatScreenState; showError(text: string): void }) {
   const snap = useKelmarValue(ctrl.state);
   const tab = useKelmarValue(props.mainTab);
   const size = useKelmarScreenSize();
@@ -146,6 +186,10 @@ function ChatPanes({ ctrl, ...props }: KelmarChatScreenViewProps & { ctrl: Kelma
       filterText={filterText}
       onBack={() => void ctrl.closeChat()}
       onToggleMute={(id) => void ctrl.toggleMute(id)}
+      composer={props.renderComposer?.(snap, showError)}
+      renderAttachment={
+        props.renderAttachment ? (a, own) => props.renderAttachment?.(a, own, showError) : undefined
+      }
     />
   );
 

@@ -1,21 +1,51 @@
 // The chat's services on the app's Firebase instances, built once by the composition root.
+import { getBytes, ref } from 'firebase/storage';
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import {
+  kelmarDokumenteSanitizeFileName,
+  kelmarDokumenteStorageContentType,
+  loadDokumentBytesFromUrl,
+} from '../dokumente/kelmar_dokumente_file_helpers';
+import { kelmarDokumenteDevStorageOrigin } from '../dokumente/kelmar_dokumente_services';
 import type { AppLifecycle } from '../platform/app_lifecycle';
-import { KelmarChatService } from './kelmar_chat_service';
+import type { KelmarFileOpener } from '../platform/file_open';
+import type { KelmarFilePicker } from '../platform/file_picker';
+import type { KelmarFileSaverWithDialog } from '../platform/file_save';
+import type { KelmarPlatform } from '../platform/kelmar_platform';
+import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
+import { KelmarChatService, type Unsubscribe } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
-export interface KelmarChatServices {
+/** What the composer and the attachment views use besides the chat service. */
+export interface KelmarChatAttachmentServices {
+  picker: KelmarFilePicker;
+  opener: KelmarFileOpener;
+  saver: Pick<KelmarFileSaverWithDialog, 'saveFileAs'>;
+  /** The app run's one download cache. */
+  cache: KelmarChatAttachmentDownloadCache;
+  loadBytes(url: string): Promise<Uint8Array | null>;
+  sanitizeFileName(name: string): string;
+  contentType(name: string): string | null;
+  /** The own school-wide send block, followed live. */
+  watchOwnSendBlocked(companyId: string, uid: string, onData: (blocked: boolean) => void): Unsubscribe;
+}
+
+export interface KelmarChatCoreServices {
   chatService: KelmarChatService;
   chatSettings: KelmarChatSettingsService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
 }
 
+export interface KelmarChatServices extends KelmarChatCoreServices {
+  attachments: KelmarChatAttachmentServices;
+}
+
 export function createKelmarChatServices(
   firebase: Pick<KelmarFirebase, 'db' | 'auth' | 'functions' | 'storage'>,
   lifecycle: AppLifecycle,
-): KelmarChatServices {
+): KelmarChatCoreServices {
   const { db, auth, functions, storage } = firebase;
   const chatSettings = new KelmarChatSettingsService(db);
   const chatService = new KelmarChatService({
@@ -27,4 +57,31 @@ export function createKelmarChatServices(
     now: () => Date.now(),
   });
   return { chatService, chatSettings, lifecycle };
+}
+
+export function createKelmarChatAttachmentServices(
+  firebase: Pick<KelmarFirebase, 'db' | 'functions' | 'storage'>,
+  platform: Pick<KelmarPlatform, 'filePicker' | 'fileOpener' | 'files'>,
+): KelmarChatAttachmentServices {
+  const { db, functions, storage } = firebase;
+  const mitarbeiter = new KelmarMitarbeiterService({ db, functions });
+  const devStorageOrigin = kelmarDokumenteDevStorageOrigin();
+  const loadBytes = (url: string) =>
+    loadDokumentBytesFromUrl(url, {
+      readStorage: (address, maxBytes) => getBytes(ref(storage, address), maxBytes),
+      devStorageOrigin,
+      fetch: (input) => fetch(input),
+    });
+  const sanitizeFileName = kelmarDokumenteSanitizeFileName;
+  return {
+    picker: platform.filePicker,
+    opener: platform.fileOpener,
+    saver: platform.files,
+    cache: new KelmarChatAttachmentDownloadCache({ loadBytes, sanitizeFileName }),
+    loadBytes,
+    sanitizeFileName,
+    contentType: kelmarDokumenteStorageContentType,
+    watchOwnSendBlocked: (companyId, uid, onData) =>
+      mitarbeiter.watchChatSendBlockedForUid(companyId, uid, onData, () => {}),
+  };
 }

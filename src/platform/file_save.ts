@@ -15,3 +15,12 @@ export interface KelmarFileSaver {
    */
   saveFile(file: KelmarFileToSave): Promise<void>;
 }
+
+/** The platform's saver: also a save dialog, for files the user keeps on purpose (a chat picture). */
+export interface KelmarFileSaverWithDialog extends KelmarFileSaver {
+  /**
+   * The device's save dialog where it has one: 'cancelled' when the user closes it without saving. Without
+   * a dialog the file is shared or downloaded, which counts as saved.
+   */
+  saveFileAs(file: KelmarFileToSave): Promise<'saved' | 'cancelled'>;
+}

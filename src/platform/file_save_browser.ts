@@ -1,5 +1,5 @@
 // The browser's way to hand over a file: the Web Share API with files (phones, tablets), else a download.
-import type { KelmarFileSaver, KelmarFileToSave } from './file_save';
+import type { KelmarFileSaverWithDialog, KelmarFileToSave } from './file_save';
 
 /** Long enough for the browser to start the download before the object URL goes. */
 const REVOKE_DELAY_MS = 60_000;
@@ -9,11 +9,19 @@ interface ShareNavigator {
   share?: (data: { files: File[]; title?: string }) => Promise<void>;
 }
 
+interface SaveFileHandle {
+  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+}
+
+interface SaveFilePickerHost {
+  showSaveFilePicker?: (o: { suggestedName: string }) => Promise<SaveFileHandle>;
+}
+
 function isAbort(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'AbortError';
 }
 
-export class BrowserFileSaver implements KelmarFileSaver {
+export class BrowserFileSaver implements KelmarFileSaverWithDialog {
   constructor(
     private readonly nav: ShareNavigator = typeof navigator === 'undefined'
       ? {}
@@ -35,6 +43,27 @@ export class BrowserFileSaver implements KelmarFileSaver {
       return;
     }
     this.download(blob, fileName);
+  }
+
+  async saveFileAs(file: KelmarFileToSave): Promise<'saved' | 'cancelled'> {
+    const pickerHost = (typeof window === 'undefined'
+      ? null
+      : window) as unknown as SaveFilePickerHost | null;
+    if (pickerHost?.showSaveFilePicker) {
+      let handle: SaveFileHandle;
+      try {
+        handle = await pickerHost.showSaveFilePicker({ suggestedName: file.fileName });
+      } catch (e) {
+        if (isAbort(e)) return 'cancelled';
+        throw e;
+      }
+      const w = await handle.createWritable();
+      await w.write(new Blob([file.bytes.slice()], { type: file.mimeType }));
+      await w.close();
+      return 'saved';
+    }
+    await this.saveFile(file);
+    return 'saved';
   }
 
   private download(blob: Blob, fileName: string): void {

@@ -8,7 +8,9 @@ import type { KelmarLocalAuth } from './biometric';
 import type { KelmarClipboard } from './clipboard';
 import type { KelmarConnectivity } from './connectivity';
 import type { KelmarDeviceInfo } from './device_info';
-import type { KelmarFileSaver } from './file_save';
+import type { KelmarFileOpener } from './file_open';
+import type { KelmarFilePicker } from './file_picker';
+import type { KelmarFileSaverWithDialog } from './file_save';
 import type { HostMethodChannel } from './host_channel';
 import type { KelmarLocalNotifications } from './local_notifications';
 import type { KelmarOrientationControl } from './orientation';
@@ -22,7 +24,7 @@ export interface KelmarPlatform {
   lifecycle: AppLifecycle;
   alarmEvents: HostMethodChannel;
   clipboard: KelmarClipboard;
-  files: KelmarFileSaver;
+  files: KelmarFileSaverWithDialog;
   pdfPrinter: KelmarPdfPrinter;
   deviceInfo: KelmarDeviceInfo;
   orientation: KelmarOrientationControl;
@@ -37,4 +39,8 @@ export interface KelmarPlatform {
   notifications: KelmarLocalNotifications;
   /** The camera code scanner of the kit's labels. */
   barcodeScanner: KelmarBarcodeScanner;
+  /** Pictures and documents chosen for a chat message. */
+  filePicker: KelmarFilePicker;
+  /** Opening a downloaded attachment. */
+  fileOpener: KelmarFileOpener;
 }

@@ -8,6 +8,8 @@ import { BrowserLocalAuth } from '../../platform/biometric_browser';
 import { BrowserClipboard } from '../../platform/clipboard_browser';
 import { BrowserConnectivity } from '../../platform/connectivity_browser';
 import { BrowserDeviceInfo } from '../../platform/device_info_browser';
+import { BrowserFileOpener } from '../../platform/file_open_browser';
+import { BrowserFilePicker } from '../../platform/file_picker_browser';
 import { BrowserFileSaver } from '../../platform/file_save_browser';
 import { KELMAR_ALARM_EVENTS_CHANNEL } from '../../platform/host_channel';
 import { BrowserHostMethodChannel } from '../../platform/host_channel_browser';
@@ -52,6 +54,8 @@ export function kelmarPlatform(): KelmarPlatform {
           new m.BrowserBarcodeScanner().start(video, formats, onFrame),
         ),
     },
+    filePicker: new BrowserFilePicker(),
+    fileOpener: new BrowserFileOpener(),
   };
   return platform;
 }
