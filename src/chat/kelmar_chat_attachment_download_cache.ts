@@ -38,6 +38,8 @@ export class KelmarChatCachedAttachment {
   }
 }
 
+const IDLE = KelmarChatCachedAttachment.idle();
+
 export const KELMAR_CHAT_DOWNLOAD_NO_BYTES = 'Datei konnte nicht geladen werden.';
 
 /** A stable key of a URL: FNV-1a over its UTF-16 units, in lower-case hexadecimal. */
@@ -82,7 +84,8 @@ export class KelmarChatAttachmentDownloadCache {
   }
 
   entryFor(url: string): KelmarChatCachedAttachment {
-    return this.entries.get(url.trim()) ?? KelmarChatCachedAttachment.idle();
+    // One shared idle entry (entries are immutable): views compare what they read between renders.
+    return this.entries.get(url.trim()) ?? IDLE;
   }
 
   /** The cached file behind a downloaded entry's path, or null. */
