@@ -60,8 +60,25 @@ function png(width: number, height: number): Buffer {
 
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
-async function signedIn(size: { width: number; height: number }, staffId: string) {
+/** Chromium's save dialog cannot be driven by the test; this stand-in records what the app writes. */
+function recordSaveDialog() {
+  const w = window as unknown as Record<string, unknown>;
+  w.showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => ({
+    createWritable: async () => ({
+      write: async (b: Blob) => {
+        w.__saved = { name: suggestedName, size: b.size };
+      },
+      close: async () => {},
+    }),
+  });
+}
+
+async function signedIn(size: { width: number; height: number }, staffId: string, init?: () => void) {
   const app = await openApp(browser, size, '/');
+  if (init) {
+    await app.page.addInitScript(init);
+    await app.page.reload();
+  }
   await signInThroughPage(app.page, school.tenant, school.login(staffId));
   await nav(app.page).waitFor({ timeout: 30_000 });
   return app;
@@ -100,7 +117,9 @@ describe('writing in a chat', () => {
         createdAt: Timestamp.now(),
         lastMessageAt: Timestamp.now(),
       });
-    await adminDb().doc(`kunden/${school.tenant}/settings/chat`).set({ blockedWords: ['idiot'] });
+    await adminDb()
+      .doc(`kunden/${school.tenant}/settings/chat`)
+      .set({ blockedWords: ['idiot'] });
   });
   afterAll(async () => {
     await browser?.close();
@@ -128,7 +147,11 @@ describe('writing in a chat', () => {
     await j.page.getByRole('button', { name: 'Senden' }).click();
     await bubble(j.page, 'du *****').waitFor();
     await bubble(m.page, 'du *****').waitFor();
-    const stored = await chatsRef().doc(directId()).collection('messages').where('text', '==', 'du *****').get();
+    const stored = await chatsRef()
+      .doc(directId())
+      .collection('messages')
+      .where('text', '==', 'du *****')
+      .get();
     expect(stored.size).toBe(1);
 
     // An emoji picked after a search lands where the cursor stands, not at the end.
@@ -146,5 +169,123 @@ describe('writing in a chat', () => {
     expect(m.errors).toEqual([]);
     await j.context.close();
     await m.context.close();
+  });
+
+  it('sends a picture that Mia opens full screen and saves, and a PDF she downloads once and opens', async () => {
+    const j = await signedIn(PHONE, 'ma-san-1');
+    const m = await signedIn(TABLET, 'ma-san-2', recordSaveDialog);
+    await openChat(j.page, 'Mia Schulz');
+    await openChat(m.page, 'Jonas Becker');
+
+    await attach(j.page, 'Bild auswählen', { name: 'foto.png', mimeType: 'image/png', buffer: png(40, 30) });
+    const chip = j.page.getByLabel('Anhang foto.png');
+    await chip.locator('img').waitFor();
+    await shellScreenshot(j.page, 'chat-composer-chip-phone');
+    await j.page.getByRole('button', { name: 'Senden' }).click();
+    await chip.waitFor({ state: 'detached' });
+    const picture = m.page.getByRole('button', { name: 'Bild foto.png öffnen' });
+    await picture.waitFor();
+    await picture.click();
+    const preview = m.page.getByRole('dialog', { name: 'Bildvorschau' });
+    await preview.waitFor();
+    await shellScreenshot(m.page, 'chat-image-preview-tablet');
+    await preview.getByRole('button', { name: 'Mehr' }).click();
+    await m.page.getByRole('menuitem', { name: 'Speichern' }).click();
+    await m.page.getByText('„foto.png“ gespeichert').waitFor();
+    expect(await m.page.evaluate(() => (window as unknown as Record<string, unknown>).__saved)).toEqual({
+      name: 'foto.png',
+      size: png(40, 30).length,
+    });
+    await preview.getByRole('button', { name: 'Schließen' }).click();
+    await preview.waitFor({ state: 'detached' });
+
+    await attach(j.page, 'Dokument auswählen', {
+      name: 'plan.pdf',
+      mimeType: 'application/pdf',
+      buffer: PDF,
+    });
+    await j.page.getByLabel('Anhang plan.pdf').waitFor();
+    await j.page.getByRole('button', { name: 'Senden' }).click();
+    const doc = m.page.getByRole('button', { name: 'plan.pdf' });
+    await doc.getByText(/ · Tippen zum Herunterladen$/).waitFor();
+    await doc.click();
+    await doc.getByText(/ · Heruntergeladen$/).waitFor();
+    expect(m.context.pages()).toHaveLength(1);
+    const opened = m.context.waitForEvent('page');
+    await doc.click();
+    expect((await opened).url()).toMatch(/^blob:/);
+    await m.page.getByRole('button', { name: 'Zurück' }).click();
+    await m.page.getByRole('button', { name: 'Jonas Becker' }).getByText('📎 plan.pdf').waitFor();
+    expect(j.errors).toEqual([]);
+    expect(m.errors).toEqual([]);
+    await j.context.close();
+    await m.context.close();
+  });
+
+  it('keeps a blocked Jonas from writing to Mia but lets him write in an open incident chat', async () => {
+    const staff = adminDb().doc(`kunden/${school.tenant}/mitarbeiter/ma-san-1`);
+    await staff.update({ chatSendBlocked: true });
+    await chatsRef()
+      .doc('einsatz-composer')
+      .set({
+        type: 'group',
+        name: 'Sturz · Turnhalle',
+        source: 'einsatz',
+        systemManaged: true,
+        einsatzClosed: false,
+        participants: [jonas, mia],
+        participantNames: [
+          { uid: jonas, name: 'Jonas Becker' },
+          { uid: mia, name: 'Mia Schulz' },
+        ],
+        createdAt: Timestamp.now(),
+        lastMessageAt: Timestamp.now(),
+      });
+    try {
+      const j = await signedIn(TABLET, 'ma-san-1');
+      await openChat(j.page, 'Mia Schulz');
+      await conversation(j.page).getByText('Du darfst derzeit keine Chat-Nachrichten senden.').waitFor();
+      expect(await field(j.page).isDisabled()).toBe(true);
+      expect(await field(j.page).getAttribute('placeholder')).toBe('Nachrichten nicht möglich');
+      await shellScreenshot(j.page, 'chat-composer-blocked-tablet');
+
+      await j.page.getByRole('button', { name: 'Zurück' }).click();
+      await j.page.getByRole('button', { name: 'Sturz · Turnhalle' }).click();
+      await conversation(j.page).getByRole('heading', { name: 'Sturz · Turnhalle' }).waitFor();
+      await field(j.page).fill('Bin gleich da');
+      await j.page.getByRole('button', { name: 'Senden' }).click();
+      await bubble(j.page, 'Bin gleich da').waitFor();
+      expect(j.errors).toEqual([]);
+      await j.context.close();
+    } finally {
+      await staff.update({ chatSendBlocked: false });
+    }
+  });
+
+  it('puts text and picture back when a send fails offline, and sends them once online', async () => {
+    const j = await signedIn(PHONE, 'ma-san-1');
+    await openChat(j.page, 'Mia Schulz');
+    await field(j.page).fill('Bin unterwegs');
+    await attach(j.page, 'Bild auswählen', { name: 'foto.png', mimeType: 'image/png', buffer: png(20, 20) });
+    await j.page.getByLabel('Anhang foto.png').waitFor();
+    await j.context.setOffline(true);
+    await j.page.getByRole('button', { name: 'Senden' }).click();
+    await j.page.getByText(/^Senden fehlgeschlagen: .+\(.+\)$/).waitFor({ timeout: 30_000 });
+    expect(await field(j.page).inputValue()).toBe('Bin unterwegs');
+    await j.page.getByLabel('Anhang foto.png').waitFor();
+    await shellScreenshot(j.page, 'chat-composer-offline-phone');
+
+    await j.context.setOffline(false);
+    await j.page.getByRole('button', { name: 'Senden' }).click();
+    await bubble(j.page, 'Bin unterwegs').waitFor({ timeout: 30_000 });
+    expect(await field(j.page).inputValue()).toBe('');
+    const sent = await waitFor(
+      async () =>
+        (await chatsRef().doc(directId()).collection('messages').where('text', '==', 'Bin unterwegs').get())
+          .docs,
+      (d) => d.length === 1,
+    );
+    expect(sent[0].get('attachments')).toMatchObject([{ name: 'foto.png', type: 'image/png' }]);
+    await j.context.close();
   });
 });
