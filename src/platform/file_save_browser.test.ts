@@ -31,4 +31,32 @@ describe('BrowserFileSaver', () => {
     expect(clicked[0].href).toMatch(/^blob:/);
     expect(document.querySelector('a[download]')).toBeNull();
   });
+
+  it('offers the save dialog where the browser has one: written is saved, closed is cancelled', async () => {
+    const written: Blob[] = [];
+    const handle = {
+      createWritable: async () => ({
+        write: async (b: Blob) => {
+          written.push(b);
+        },
+        close: async () => {},
+      }),
+    };
+    const showSaveFilePicker = vi.fn(async (_o: { suggestedName: string }) => handle);
+    const saver = new BrowserFileSaver({}, document, { showSaveFilePicker });
+    expect(await saver.saveFileAs(FILE)).toBe('saved');
+    expect(showSaveFilePicker.mock.calls[0][0]).toEqual({ suggestedName: 'Aushang.pdf' });
+    expect(written.map((b) => [b.size, b.type])).toEqual([[3, 'application/pdf']]);
+    showSaveFilePicker.mockRejectedValueOnce(new DOMException('zu', 'AbortError'));
+    expect(await saver.saveFileAs(FILE)).toBe('cancelled');
+    showSaveFilePicker.mockRejectedValueOnce(new DOMException('voll', 'QuotaExceededError'));
+    await expect(saver.saveFileAs(FILE)).rejects.toThrow('voll');
+
+    // Without the dialog the file is shared, which counts as saved.
+    const share = vi.fn(async (_d: { files: File[] }) => {});
+    expect(await new BrowserFileSaver({ canShare: () => true, share }, document, {}).saveFileAs(FILE)).toBe(
+      'saved',
+    );
+    expect(share).toHaveBeenCalledTimes(1);
+  });
 });

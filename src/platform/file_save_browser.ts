@@ -27,6 +27,9 @@ export class BrowserFileSaver implements KelmarFileSaverWithDialog {
       ? {}
       : (navigator as unknown as ShareNavigator),
     private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
+    private readonly pickerHost: SaveFilePickerHost | null = typeof window === 'undefined'
+      ? null
+      : (window as unknown as SaveFilePickerHost),
   ) {}
 
   async saveFile({ bytes, fileName, mimeType }: KelmarFileToSave): Promise<void> {
@@ -46,9 +49,7 @@ export class BrowserFileSaver implements KelmarFileSaverWithDialog {
   }
 
   async saveFileAs(file: KelmarFileToSave): Promise<'saved' | 'cancelled'> {
-    const pickerHost = (typeof window === 'undefined'
-      ? null
-      : window) as unknown as SaveFilePickerHost | null;
+    const pickerHost = this.pickerHost;
     if (pickerHost?.showSaveFilePicker) {
       let handle: SaveFileHandle;
       try {
