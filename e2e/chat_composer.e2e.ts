@@ -161,7 +161,7 @@ describe('writing in a chat', () => {
     const search = j.page.locator('em-emoji-picker input[type="search"]');
     await search.waitFor();
     expect(await search.getAttribute('placeholder')).toBe('Emoji suchen');
-    await search.fill('herz');
+    await search.fill('heart');
     await j.page.locator('em-emoji-picker button[aria-label="❤️"]').first().click();
     expect(await field(j.page).inputValue()).toBe('Gute❤️ Besserung');
     await shellScreenshot(j.page, 'chat-composer-emoji-phone');

@@ -37,7 +37,7 @@ export interface KelmarChatComposerProps {
   tabShown: boolean;
   lifecycle: AppLifecycle;
   chat: KelmarChatComposerDeps['chat'];
-  attachments: Pick<KelmarChatAttachmentServices, 'picker' | 'watchOwnSendBlocked'>;
+  attachments: Pick<KelmarChatAttachmentServices, 'picker' | 'watchOwnSendBlocked' | 'isOffline'>;
   showError(text: string): void;
 }
 
@@ -137,6 +137,7 @@ export function KelmarChatComposer(p: KelmarChatComposerProps) {
           pickImage: () => latest.current.attachments.picker.pickImage(),
           pickFile: (e) => latest.current.attachments.picker.pickFile(e),
         },
+        isOffline: () => latest.current.attachments.isOffline(),
         showError: (t) => latest.current.showError(t),
       }),
   );

@@ -21,6 +21,7 @@ function setup(over: Partial<KelmarChatComposerContext> = {}) {
   const errors: string[] = [];
   let sendImpl: () => Promise<void> = async () => {};
   let gate: Promise<void> | null = null;
+  let offline = false;
   const picker = new FakeFilePicker();
   const ctrl = new KelmarChatComposerState({
     chat: {
@@ -37,6 +38,7 @@ function setup(over: Partial<KelmarChatComposerContext> = {}) {
       },
     },
     picker,
+    isOffline: async () => offline,
     showError: (t) => errors.push(t),
   });
   const ctx: KelmarChatComposerContext = {
@@ -55,6 +57,9 @@ function setup(over: Partial<KelmarChatComposerContext> = {}) {
     errors,
     picker,
     ctx,
+    setOffline(v: boolean) {
+      offline = v;
+    },
     /** Holds every send until the returned function is called. */
     holdSends(): () => void {
       let release = () => {};
@@ -271,6 +276,18 @@ describe('a failed send', () => {
     expect(errors).toEqual([text]);
     expect(ctrl.snapshot).toMatchObject({ text: 'Bin unterwegs', sending: false });
     expect(ctrl.snapshot.pending?.name).toBe('foto.png');
+  });
+
+  it('fails at once without a connection, before anything is sent', async () => {
+    const { ctrl, errors, log, setOffline } = setup();
+    setOffline(true);
+    ctrl.setText('Bin unterwegs');
+    await ctrl.sendMessage();
+    expect(log.filter((l) => l.startsWith('send'))).toEqual([]);
+    expect(errors).toEqual([
+      'Senden fehlgeschlagen: Verbindung zum Server kurz unterbrochen. Bitte erneut versuchen. (unavailable)',
+    ]);
+    expect(ctrl.snapshot.text).toBe('Bin unterwegs');
   });
 
   it('keeps what the user typed while the send ran', async () => {

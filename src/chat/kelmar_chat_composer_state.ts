@@ -47,7 +47,17 @@ export interface KelmarChatComposerSnapshot {
 export interface KelmarChatComposerDeps {
   chat: Pick<KelmarChatService, 'sendMessage' | 'setTyping' | 'clearTyping'>;
   picker: KelmarFilePicker;
+  /** True when the device has no connection at all. */
+  isOffline(): Promise<boolean>;
   showError(text: string): void;
+}
+
+/**
+ * Without a connection the server read before a send, and the upload, would wait until the device is online
+ * again; the user is told at once instead, and text and file stay in the composer.
+ */
+function offlineError(): Error {
+  return Object.assign(new Error('offline'), { name: 'FirebaseError', code: 'unavailable' });
 }
 
 /** Outside an open incident chat, the own school-wide send block applies. */
@@ -254,6 +264,7 @@ export class KelmarChatComposerState {
       await this.clearLocalTyping(chatId);
       this.patch({ text: '', pending: null });
       try {
+        if (await this.deps.isOffline()) throw offlineError();
         await this.deps.chat.sendMessage(
           companyId,
           chatId,

@@ -27,6 +27,8 @@ export interface KelmarChatAttachmentServices {
   loadBytes(url: string): Promise<Uint8Array | null>;
   sanitizeFileName(name: string): string;
   contentType(name: string): string | null;
+  /** True when the device has no connection at all. */
+  isOffline(): Promise<boolean>;
   /** The own school-wide send block, followed live. */
   watchOwnSendBlocked(companyId: string, uid: string, onData: (blocked: boolean) => void): Unsubscribe;
 }
@@ -61,7 +63,7 @@ export function createKelmarChatServices(
 
 export function createKelmarChatAttachmentServices(
   firebase: Pick<KelmarFirebase, 'db' | 'functions' | 'storage'>,
-  platform: Pick<KelmarPlatform, 'filePicker' | 'fileOpener' | 'files'>,
+  platform: Pick<KelmarPlatform, 'filePicker' | 'fileOpener' | 'files' | 'connectivity'>,
 ): KelmarChatAttachmentServices {
   const { db, functions, storage } = firebase;
   const mitarbeiter = new KelmarMitarbeiterService({ db, functions });
@@ -81,6 +83,7 @@ export function createKelmarChatAttachmentServices(
     loadBytes,
     sanitizeFileName,
     contentType: kelmarDokumenteStorageContentType,
+    isOffline: async () => (await platform.connectivity.connectionKinds()).every((k) => k === 'none'),
     watchOwnSendBlocked: (companyId, uid, onData) =>
       mitarbeiter.watchChatSendBlockedForUid(companyId, uid, onData, () => {}),
   };
