@@ -261,7 +261,9 @@ export class KelmarChatComposerState {
     if (text.trim() === '' && !pending) return;
     this.patch({ sending: true });
     try {
-      await this.clearLocalTyping(chatId);
+      // Not awaited: offline a Firestore write settles only once the device is back, and the send must not
+      // hang on it. The client applies its writes in order, so the mark is gone before the message lands.
+      void this.clearLocalTyping(chatId);
       this.patch({ text: '', pending: null });
       try {
         if (await this.deps.isOffline()) throw offlineError();
