@@ -276,6 +276,8 @@ describe('writing in a chat', () => {
     await shellScreenshot(j.page, 'chat-composer-offline-phone');
 
     await j.context.setOffline(false);
+    // The snack bar lies over the input bar for its 4 seconds.
+    await j.page.getByRole('alert').waitFor({ state: 'hidden' });
     await j.page.getByRole('button', { name: 'Senden' }).click();
     await bubble(j.page, 'Bin unterwegs').waitFor({ timeout: 30_000 });
     expect(await field(j.page).inputValue()).toBe('');
