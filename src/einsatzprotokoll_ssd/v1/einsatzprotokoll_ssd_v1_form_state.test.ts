@@ -19,6 +19,7 @@ import {
   epV1SetSchmerzen,
   userContentDigestV1,
 } from './einsatzprotokoll_ssd_v1_form_state';
+import { completeV1Form } from './einsatzprotokoll_ssd_v1_test_form';
 import { einsatzprotokollV1Vollstaendig } from './einsatzprotokoll_ssd_v1_vollstaendig';
 
 const NOW = new Date(2026, 2, 5, 9, 7);
@@ -34,33 +35,6 @@ const flags = (s: EinsatzprotokollSsdV1FormState, f: Partial<EinsatzprotokollSsd
   ...s,
   flags: { ...s.flags, ...f },
 });
-
-/** A form that passes the closing's rule. */
-export function completeV1Form(now = NOW): EinsatzprotokollSsdV1FormState {
-  let s = einsatzprotokollSsdV1StartState(now);
-  s = withTexts(s, {
-    vornameHelfer1: 'Lena',
-    nameHelfer1: 'Schulz',
-    einsatzort: 'Sporthalle',
-    vornameErkrankter: 'Tim',
-    nameErkrankter: 'Berg',
-    klasse: '7b',
-    unfallOrt: 'Reck',
-    schilderung: 'Vom Reck gefallen',
-    puls: '88',
-    spo2: '98',
-    beschwerden: 'Knie',
-    verlaufsbeschreibung: 'Gekühlt',
-  });
-  s = flags(s, { unfall: true, sportunterricht: true, atmungSpontan: true, verletzungPrellung: true });
-  s = flags(s, { massnahmeKuehlung: true });
-  return {
-    ...s,
-    schmerzen: 'starke',
-    uebergabeAn: 'zurueck_unterricht',
-    unterschrift1Png: new Uint8Array([1, 2]),
-  };
-}
 
 describe('the older record', () => {
   it('has 56 keys in order, version 1 first, and keeps hidden texts', () => {
