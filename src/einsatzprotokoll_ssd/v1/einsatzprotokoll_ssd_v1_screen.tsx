@@ -201,7 +201,6 @@ function Screen({
       if (yes) leave();
     });
   }, [editor, leave, popups]);
-  useKelmarPageBackHandler(overlay ? () => setOverlay(null) : handleBack);
 
   const openUebersicht = useCallback(() => {
     if (!editor.mussAbgeschlossenWerden()) {
@@ -231,6 +230,10 @@ function Screen({
   );
   return (
     <Box sx={{ height: '100%', position: 'relative' }}>
+      {/* A page opened over the form takes the back while it is shown; the form takes it again after it. */}
+      {overlay === 'uebersicht' ? null : (
+        <V1BackHandler handler={overlay === 'pending' ? () => setOverlay(null) : handleBack} />
+      )}
       {/* The form stays mounted below the pages it opens, with all its input. */}
       <Box
         component="section"
@@ -280,6 +283,11 @@ function Screen({
       ) : null}
     </Box>
   );
+}
+
+function V1BackHandler({ handler }: { handler: () => void }) {
+  useKelmarPageBackHandler(handler);
+  return null;
 }
 
 function FormList({
