@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { removeMembers, seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
-import { LEAVE_QUESTION, openProtocolForm, protocolCard, signPad } from './protocol_steps';
+import { LEAVE_QUESTION, protocolCard, signPad } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 const TENANT = `ep-v1-${Date.now().toString(36)}`;
@@ -44,10 +44,34 @@ const protocols = async () =>
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const box = (page: Page, label: string) => page.getByRole('checkbox', { name: label, exact: true });
 
+/**
+ * Opens the older form. The shell learns the school's form version from the customer document shortly after
+ * sign-in; a tap before that opens the current form, which (empty) is left again until the older one shows.
+ */
+async function openOlderForm(page: Page, leader: boolean) {
+  for (let attempt = 0; ; attempt++) {
+    if (leader) {
+      // The leader has no protocol tab: the module is on "...mehr".
+      const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
+      await nav.getByRole('button', { name: '...mehr' }).click({ timeout: 30_000 });
+      await page.getByRole('button', { name: 'Einsatzprotokoll', exact: true }).click();
+    } else {
+      await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
+    }
+    const older = protocolCard(page, 'Angaben zur Erkrankung/Verletzung');
+    const current = protocolCard(page, 'Verlauf / Bemerkungen');
+    await older.or(current).first().waitFor({ timeout: 30_000 });
+    if (await older.isVisible()) return;
+    if (attempt >= 3) throw new Error('the school stays on the current form');
+    await page.getByRole('button', { name: 'Zurück' }).first().click();
+    await current.waitFor({ state: 'detached' });
+  }
+}
+
 async function start(size: { width: number; height: number }, login = '2001') {
   const app = await openApp(browser, size);
   await signInThroughPage(app.page, TENANT, login);
-  await openProtocolForm(app.page, 'Einsatzabschluss');
+  await openOlderForm(app.page, login !== '2001');
   await field(app.page, 'Protokoll Nr. / Einsatz-Nr.').waitFor();
   return app;
 }
@@ -137,7 +161,7 @@ describe('the older one-page protocol form', () => {
       const figure = page.locator('[data-koerperfigur-tap]');
       const fb = await figure.boundingBox();
       if (!fb) throw new Error('no figure');
-      await page.mouse.click(fb.x + fb.width / 2, fb.y + fb.height / 3);
+      await figure.click({ position: { x: fb.width / 2, y: fb.height / 3 } });
       await page.getByRole('img', { name: 'Körperfigur, 1 Markierung' }).waitFor();
       expect(
         await page.getByRole('button', { name: SIGNATURE }).getAttribute('data-open-required'),
@@ -170,7 +194,7 @@ describe('the older one-page protocol form', () => {
         15_000,
       );
       await page.reload();
-      await openProtocolForm(page, 'Einsatzabschluss');
+      await openOlderForm(page, false);
       await waitFor(
         () => field(page, 'Einsatzort').inputValue(),
         (v) => v === einsatzort,
