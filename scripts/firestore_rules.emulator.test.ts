@@ -218,7 +218,7 @@ const ROWS: Row[] = [
   {
     what: "mitarbeiter: update another member's record",
     allowed: MANAGERS,
-    op: (db, t) => updateDoc(staffDoc(db, t), { klasse: '9b' }),
+    op: (db, t) => updateDoc(staffDoc(db, t, 'ma-ohne-konto'), { klasse: '9b' }),
   },
   {
     what: 'mitarbeiter: create a record that names an account',

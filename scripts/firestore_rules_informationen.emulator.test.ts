@@ -65,7 +65,10 @@ async function seed(): Promise<void> {
     const db = ctx.firestore() as never as Firestore;
     for (const id of ['e1', 'e2']) await setDoc(entry(db, id), entryData('leader'));
     await setDoc(mark(db, 'e1', uidOf('leader')), { at: Timestamp.now() });
-    await setDoc(board(db), { containerSlots: ['informationen', null, null, null, null, null] });
+    await setDoc(board(db), {
+      containerSlots: ['informationen', null, null, null, null, null],
+      altesFeld: 'von einer älteren Version',
+    });
   });
 }
 

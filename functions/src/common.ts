@@ -304,3 +304,26 @@ export const STAFF_CLAIM = 'ma';
 export function canManageMembers(role: string | null): boolean {
   return role === 'admin' || role === 'leiterssd' || role === 'superadmin';
 }
+
+// --- Customer IDs as typed: the tenant id they stand for ---
+
+const WRITTEN_OUT: Record<string, string> = { ä: 'ae', ö: 'oe', ü: 'ue', ß: 'ss' };
+
+/**
+ * The tenant id of a typed customer ID: the device's rule (lower case; blanks and slashes to "-"; letters,
+ * digits, "-", "_"; no "-" at either end or twice) with ä, ö, ü and ß written out, since tenant ids hold
+ * a–z, 0–9, "-" and "_" only. A result outside that form is no tenant id (`isTenantId`).
+ */
+export function canonicalKundenId(typed: string): string {
+  const composed = typed
+    .replace(/([aAoOuU])\u0308/g, (_, base: string) => `${base}\u0308`.normalize('NFC'))
+    .trim()
+    .toLowerCase()
+    .replace(/[äöüß]/g, (c) => WRITTEN_OUT[c]);
+  return composed
+    .replace(/[/\\]+/g, '-')
+    .replace(/\s+/gu, '-')
+    .replace(/[^\p{L}\p{N}_-]/gu, '')
+    .replace(/-+/g, '-')
+    .replace(/^-+|-+$/g, '');
+}

@@ -2,6 +2,7 @@
 // Each area keeps its callables in its own folder and re-exports them from there.
 export * from './alarm/index.js';
 export * from './chat/index.js';
+export * from './customers/index.js';
 export { kundeExists } from './kunde_exists.js';
 export * from './members/index.js';
 export * from './protocol/index.js';

@@ -1,11 +1,12 @@
-import { callable, customerLoginAllowed, db, inputText, isTenantId } from './common.js';
+import { callable, canonicalKundenId, customerLoginAllowed, db, inputText, isTenantId } from './common.js';
 
 /**
  * Confirms a typed customer ID. Looks for the document of that id first, then for a customer whose
- * `kundenId` or `subdomain` equals it (older schools whose document id differs from the printed ID).
+ * `kundenId` or `subdomain` equals it (older schools whose document id differs from the printed ID). Umlauts
+ * are written out first, as the customer administration stored the school ("schule-müller" → "schule-mueller").
  */
 export const kundeExists = callable(async (data) => {
-  const id = inputText(data, 'companyId', 100).toLowerCase();
+  const id = canonicalKundenId(inputText(data, 'companyId', 100));
   // An id no school can have is simply unknown.
   if (!isTenantId(id)) return { exists: false };
   try {

@@ -212,7 +212,7 @@ async function revokedInTenant(caller: Caller, tenant: string): Promise<boolean>
 }
 
 /** A superadmin mark in the token still backed by the server's list or the admin tenant's record. */
-async function superadminHolds(caller: Caller): Promise<boolean> {
+export async function superadminHolds(caller: Caller): Promise<boolean> {
   if (isTechnicalSuperadminEmail(caller.email)) return true;
   if (await revokedInTenant(caller, 'admin')) return false;
   return isAdminTenantSuperadmin(caller.uid);

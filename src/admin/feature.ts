@@ -1,7 +1,8 @@
 // The maker's customer management: its module for the superadmins.
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import { createElement, lazy } from 'react';
-import { type KelmarFeature, kelmarForSchool } from '../core/kelmar_feature';
+import { type KelmarFeature, kelmarFeatureServices, kelmarForSchool } from '../core/kelmar_feature';
+import { createKelmarAdminServices, KELMAR_ADMIN_SERVICES } from './kelmar_admin_services';
 
 const KelmarCustomerManagementScreen = lazy(() =>
   import('./kelmar_customer_management_screen').then((m) => ({ default: m.KelmarCustomerManagementScreen })),
@@ -9,6 +10,7 @@ const KelmarCustomerManagementScreen = lazy(() =>
 
 export const adminFeature: KelmarFeature = {
   id: 'admin',
+  services: kelmarFeatureServices(KELMAR_ADMIN_SERVICES, createKelmarAdminServices),
   modules: [
     {
       kind: 'kundenverwaltung',

@@ -8,6 +8,7 @@ import { kelmarTenantId } from '../kernel/kelmar_rules';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { FakeAppUpdatePlatform } from '../platform/app_update_fake';
 import { FakeAudioPreview } from '../platform/audio_preview_fake';
+import { FakeBarcodeScanner } from '../platform/barcode_scanner_fake';
 import { FakeLocalAuth } from '../platform/biometric_fake';
 import { FakeClipboard } from '../platform/clipboard_fake';
 import { FakeConnectivity } from '../platform/connectivity_fake';
@@ -252,6 +253,7 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
       toneFiles: new FakeToneFiles(),
       audioPreview: () => new FakeAudioPreview(),
       notifications: new FakeLocalNotifications(),
+      barcodeScanner: new FakeBarcodeScanner(),
     },
     signIn,
     // The router and the shells have their own fakes; a bootstrap test never reaches the real ones.

@@ -14,7 +14,9 @@ const KelmarChatSettingsScreen = lazy(() =>
 
 export const chatFeature: KelmarFeature = {
   id: 'chat',
-  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => createKelmarChatServices(base.firebase)),
+  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) =>
+    createKelmarChatServices(base.firebase, base.platform.lifecycle),
+  ),
   modules: [
     {
       kind: 'chatSettings',

@@ -1,8 +1,29 @@
-// The chat tab's screen. It counts as shown while the main-tab notifier holds its tab.
-import { Box, Typography } from '@mui/material';
+// The chat tab: the user's chats and the open conversation, side by side on a landscape tablet, else one
+// pane at a time. It counts as shown while the main-tab notifier holds its tab.
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import { Box, Divider } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import type { KelmarSsdTab } from '../core/kelmar_feature';
-import type { KelmarValueNotifier } from '../core/kelmar_value_notifier';
-import type { KelmarChatService } from './kelmar_chat_service';
+import { useKelmarService } from '../core/kelmar_service_key';
+import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { useKelmarScreenSize } from '../util/kelmar_media';
+import { Responsive } from '../util/kelmar_responsive';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
+import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
+import { KELMAR_CHAT_SERVICES } from './feature';
+import { KelmarChatConversation } from './kelmar_chat_conversation';
+import { KelmarChatListBody, KelmarChatListHeader } from './kelmar_chat_list';
+import {
+  type KelmarChatScreenDeps,
+  type KelmarChatScreenService,
+  KelmarChatScreenState,
+} from './kelmar_chat_screen_state';
+import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
+import { KelmarChatTypography as T } from './kelmar_chat_typography';
+
+export const KELMAR_CHAT_LIST_PANE_WIDTH = 320;
 
 export interface KelmarChatScreenProps {
   companyId: string;
@@ -14,12 +35,172 @@ export interface KelmarChatScreenProps {
   role: string | null;
 }
 
-export function KelmarChatScreen(_props: KelmarChatScreenProps) {
+/** Split view: landscape, not a phone, at least 600 wide. */
+export function kelmarChatIsWide(size: { width: number; height: number }): boolean {
+  return size.height < size.width && !Responsive.isPhone(size) && size.width >= 600;
+}
+
+export function KelmarChatScreen(props: KelmarChatScreenProps) {
+  const services = useKelmarService(KELMAR_CHAT_SERVICES);
   return (
-    <Box component="section" aria-label="Chat" sx={{ p: 2 }}>
-      <Typography variant="h6" component="h1">
-        Chat
-      </Typography>
+    <KelmarChatScreenView
+      {...props}
+      lifecycle={services.lifecycle}
+      watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
+    />
+  );
+}
+
+export interface KelmarChatScreenViewProps extends Omit<KelmarChatScreenProps, 'chatService'> {
+  chatService: KelmarChatScreenService;
+  lifecycle: AppLifecycle;
+  watchBlockedWords(companyId: string, onWords: (words: string[]) => void): Unsubscribe;
+  logAudit?: KelmarChatScreenDeps['logAudit'];
+}
+
+function everySecond(run: () => void, ms: number): () => void {
+  const t = setInterval(run, ms);
+  return () => clearInterval(t);
+}
+
+export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
+  const { companyId, chatService } = props;
+  const snackState = useKelmarSnack();
+  const latest = useRef(props);
+  latest.current = props;
+  const showRef = useRef(snackState.show);
+  showRef.current = snackState.show;
+  const [ctrl, setCtrl] = useState<KelmarChatScreenState | null>(null);
+
+  useEffect(() => {
+    const p = latest.current;
+    const c = new KelmarChatScreenState(
+      {
+        companyId,
+        chat: chatService,
+        watchBlockedWords: (id, on) => latest.current.watchBlockedWords(id, on),
+        mainTab: p.mainTab,
+        ownTab: p.ownTab,
+        lifecycle: p.lifecycle,
+        role: p.role,
+        onChatRead: (id) => latest.current.onChatRead(id),
+        showError: (text) => showRef.current(text, true),
+        logAudit: p.logAudit,
+        afterFrame: (run) => requestAnimationFrame(() => run()),
+        setInterval: everySecond,
+      },
+      p.chatIdToOpen,
+    );
+    c.start();
+    setCtrl(c);
+    return () => c.dispose();
+  }, [companyId, chatService]);
+
+  useEffect(() => {
+    ctrl?.setInitialChatId(props.chatIdToOpen);
+  }, [ctrl, props.chatIdToOpen]);
+
+  return (
+    <>
+      {ctrl ? <ChatPanes ctrl={ctrl} {...props} /> : null}
+      <KelmarSnack snack={snackState.snack} onClose={snackState.close} aboveBottomBar />
+    </>
+  );
+}
+
+function ChatPanes({ ctrl, ...props }: KelmarChatScreenViewProps & { ctrl: KelmarChatScreenState }) {
+  const snap = useKelmarValue(ctrl.state);
+  const tab = useKelmarValue(props.mainTab);
+  const size = useKelmarScreenSize();
+  const wide = kelmarChatIsWide(size);
+  const uid = ctrl.uid;
+  const open = snap.openChatId !== null;
+  const filterText = (t: string) => props.chatService.filterChatText(t);
+
+  useEffect(() => {
+    if (wide && !open && snap.chats.length > 0 && tab === props.ownTab) ctrl.autoSelectFirst();
+  }, [ctrl, wide, open, snap.chats.length, tab, props.ownTab]);
+  // The system back closes the conversation page first.
+  useKelmarNestedBack(open && !wide, () => void ctrl.closeChat());
+
+  const list = (
+    <KelmarChatListBody
+      chats={snap.chats}
+      loading={snap.chatsLoading}
+      uid={uid}
+      openChatId={snap.openChatId}
+      muted={snap.muted}
+      activeUids={snap.activeUids}
+      photos={snap.photos}
+      isManager={ctrl.isManager}
+      filterText={filterText}
+      onOpen={(c) => void ctrl.openChatById(c.id, c)}
+    />
+  );
+  const conversation = (
+    <KelmarChatConversation
+      snap={snap}
+      uid={uid}
+      wide={wide}
+      maxBubbleWidth={wide ? (size.width - KELMAR_CHAT_LIST_PANE_WIDTH) * 0.62 : size.width * 0.76}
+      filterText={filterText}
+      onBack={() => void ctrl.closeChat()}
+      onToggleMute={(id) => void ctrl.toggleMute(id)}
+    />
+  );
+
+  if (wide) {
+    return (
+      <Box sx={{ display: 'flex', height: '100%', minHeight: 0 }}>
+        <Box
+          component="nav"
+          aria-label="Chats"
+          sx={{
+            width: KELMAR_CHAT_LIST_PANE_WIDTH,
+            minWidth: KELMAR_CHAT_LIST_PANE_WIDTH,
+            bgcolor: '#FFFFFF',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          <KelmarChatListHeader isManager={ctrl.isManager} />
+          <Divider />
+          <Box sx={{ flex: 1, minHeight: 0 }}>{list}</Box>
+        </Box>
+        <Divider orientation="vertical" flexItem />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {open ? (
+            conversation
+          ) : (
+            <Box
+              sx={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'center',
+                textAlign: 'center',
+                px: 3,
+              }}
+            >
+              <ChatBubbleOutlineIcon sx={{ fontSize: 48, color: kelmarCssAt(C.ink, 35) }} />
+              <Box sx={{ ...T.emptyTitle(), mt: 1.5 }}>Chat auswählen</Box>
+              <Box sx={{ ...T.emptyBody(), mt: 0.75 }}>Links einen Chat wählen oder einen neuen starten.</Box>
+            </Box>
+          )}
+        </Box>
+      </Box>
+    );
+  }
+  if (open) return conversation;
+  return (
+    <Box
+      component="nav"
+      aria-label="Chats"
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: kelmarCss(C.lightSurface) }}
+    >
+      <KelmarChatListHeader isManager={ctrl.isManager} />
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#FFFFFF' }}>{list}</Box>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import {
   adminDb,
@@ -193,7 +194,7 @@ describe('sending a chat message', () => {
   it('refuses nobody signed in, and sends nothing for blank text without a file', async () => {
     const anonymous = emulatorFirebase();
     try {
-      const service = createKelmarChatServices(anonymous).chatService;
+      const service = createKelmarChatServices(anonymous, new FakeAppLifecycle()).chatService;
       expect(service.userId).toBeNull();
       expect(await failure(service.sendMessage(s.c, s.chats.direct, 'Hallo', null, null))).toBe(
         'Bad state: Nicht angemeldet',

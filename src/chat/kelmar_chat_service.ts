@@ -1,8 +1,11 @@
-// The chat service of one paramedic shell: sending a message, the incident chat look-up and the school's word
-// list. The rules enforce the same send checks; the app checks first so that users get the German reasons.
+// The chat service of one paramedic shell: sending a message, the incident chat look-up, the school's word
+// list, the live chat list and messages with their marks, typing and the open chat, and the user's chat
+// preferences. The rules enforce the same checks; the app checks first so that users get the German reasons.
 import type { Auth } from 'firebase/auth';
 import {
   arrayRemove,
+  arrayUnion,
+  deleteDoc,
   deleteField,
   doc,
   FieldPath,
@@ -10,10 +13,21 @@ import {
   getDoc,
   getDocFromServer,
   getDocs,
+  getDocsFromCache,
+  getDocsFromServer,
   increment,
   limit,
+  onSnapshot,
+  orderBy,
+  type Query,
+  type QueryDocumentSnapshot,
+  type QuerySnapshot,
   query,
   serverTimestamp,
+  setDoc,
+  startAfter,
+  Timestamp,
+  updateDoc,
   where,
   writeBatch,
 } from 'firebase/firestore';
@@ -35,12 +49,14 @@ import {
   kelmarDokumenteSanitizeFileName,
   kelmarDokumenteStorageContentType,
 } from '../dokumente/kelmar_dokumente_file_helpers';
+import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
 import {
   KELMAR_CHAT_FILE_TOO_LARGE,
   kelmarChatAttachmentAllowedBytes,
   kelmarChatLastMessagePreview,
 } from './kelmar_chat_attachment';
-import { KelmarChatModel } from './kelmar_chat_models';
+import { KelmarChatMessage, KelmarChatModel, kelmarChatTimeOf } from './kelmar_chat_models';
+import { KelmarChatRetention } from './kelmar_chat_retention';
 import type { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 import { kelmarChatFilterText } from './kelmar_chat_word_filter';
 
@@ -71,14 +87,36 @@ export interface KelmarChatServiceDeps {
   storage: FirebaseStorage;
   mitarbeiter: Pick<KelmarMitarbeiterService, 'isChatSendBlockedForUid'>;
   settings: Pick<KelmarChatSettingsService, 'isEnabled' | 'watchBlockedWords'>;
-  /** Milliseconds since the epoch; names the attachment files. */
+  /** Milliseconds since the epoch: attachment names, message retention, the purge limit of hiding. */
   now: () => number;
+}
+
+export type Unsubscribe = () => void;
+type OnError = (e: unknown) => void;
+
+/** What a message stream shows: the user's cut-off and visible-until, and which marks it sets. */
+export interface KelmarChatMessageStreamOptions {
+  historyClearedAt?: Date | null;
+  markDelivered?: boolean;
+  markRead?: boolean;
+  visibleUntil?: Date | null;
+}
+
+export const KELMAR_CHAT_MESSAGE_LIMIT = 100;
+const PURGE_PAGE = 400;
+
+function byLastMessageNewestFirst(a: KelmarChatModel, b: KelmarChatModel): number {
+  return (b.lastMessageAt?.getTime() ?? 0) - (a.lastMessageAt?.getTime() ?? 0);
 }
 
 export class KelmarChatService {
   private blockedWords: string[] = [];
   private blockedWordsKey: string | null = null;
   private blockedWordsSub: (() => void) | null = null;
+  /** The chat open on screen: left out of the unread badge for its own school only. */
+  private activeChatKey: string | null = null;
+  private activeChatId: string | null = null;
+  private readonly activeChatListeners = new Set<() => void>();
 
   constructor(private readonly deps: KelmarChatServiceDeps) {}
 
@@ -93,16 +131,501 @@ export class KelmarChatService {
     return `direct_${a}_${b}`;
   }
 
-  async setActiveChat(_companyId: string, _chatId: string | null): Promise<void> {}
+  // ---- Chat list, messages, unread counters and read marks ----
 
-  /** Calls back with the unread count over all visible chats; returns the unsubscribe. */
-  streamUnreadCount(
-    _companyId: string,
-    onCount: (count: number) => void,
-    _onError?: (e: unknown) => void,
-  ): () => void {
-    onCount(0);
-    return () => {};
+  private myChatsQuery(companyId: string, uid: string): Query {
+    return query(KelmarPaths.chats(this.deps.db, companyId), where('participants', 'array-contains', uid));
+  }
+
+  /** Hidden chats and direct chats with a blocked partner left out; newest first, chats without a time last. */
+  _filterAndSortChats(
+    docs: ReadonlyArray<QueryDocumentSnapshot>,
+    blocked: ReadonlyArray<string>,
+    uid: string,
+  ): KelmarChatModel[] {
+    const out: KelmarChatModel[] = [];
+    for (const d of docs) {
+      const chat = KelmarChatModel.fromFirestore(d.id, d.data());
+      if (chat.deletedBy.includes(uid)) continue;
+      if (chat.type === 'direct') {
+        const partner = chat.participants.find((u) => u !== uid);
+        if (partner !== undefined && blocked.includes(partner)) continue;
+      }
+      out.push(chat);
+    }
+    return out.sort(byLastMessageNewestFirst);
+  }
+
+  /** The user's chats, live. Results are handled one after another, each with its own blocks read. */
+  streamChats(companyId: string, onData: (chats: KelmarChatModel[]) => void, onError?: OnError): Unsubscribe {
+    const uid = this.userId;
+    if (!uid) {
+      onData([]);
+      return () => {};
+    }
+    let stopped = false;
+    let chain: Promise<void> = Promise.resolve();
+    const off = onSnapshot(
+      this.myChatsQuery(companyId, uid),
+      (snap) => {
+        chain = chain.then(async () => {
+          const blocked = await this.getBlockedUids(companyId);
+          if (stopped) return;
+          let chats: KelmarChatModel[];
+          try {
+            chats = this._filterAndSortChats(snap.docs, blocked, uid);
+          } catch (e) {
+            onError?.(e);
+            return;
+          }
+          onData(chats);
+        });
+      },
+      (e) => {
+        chain = chain.then(() => {
+          if (!stopped) onError?.(e);
+        });
+      },
+    );
+    return () => {
+      stopped = true;
+      off();
+    };
+  }
+
+  /** A first list from the device cache, then the server's; at most two calls, failures stay silent. */
+  async fetchChatsStaleWhileRevalidate(
+    companyId: string,
+    onData: (chats: KelmarChatModel[], meta: { fromCache: boolean }) => void,
+  ): Promise<void> {
+    const uid = this.userId;
+    if (!uid) {
+      onData([], { fromCache: false });
+      return;
+    }
+    const blocked = await this.getBlockedUids(companyId);
+    const q = this.myChatsQuery(companyId, uid);
+    try {
+      const cached = await getDocsFromCache(q);
+      onData(this._filterAndSortChats(cached.docs, blocked, uid), { fromCache: true });
+    } catch {
+      // Nothing cached yet: the server's answer comes next.
+    }
+    try {
+      const fresh = await getDocsFromServer(q);
+      onData(this._filterAndSortChats(fresh.docs, blocked, uid), { fromCache: false });
+    } catch {
+      // Offline or refused: the live list of streamChats follows anyway.
+    }
+  }
+
+  streamChat(
+    companyId: string,
+    chatId: string,
+    onData: (chat: KelmarChatModel | null) => void,
+    onError?: OnError,
+  ): Unsubscribe {
+    return onSnapshot(
+      KelmarPaths.chat(this.deps.db, companyId, chatId),
+      (snap) => {
+        let chat: KelmarChatModel | null;
+        try {
+          chat = snap.exists() ? KelmarChatModel.fromFirestore(snap.id, snap.data()) : null;
+        } catch (e) {
+          onError?.(e);
+          return;
+        }
+        onData(chat);
+      },
+      (e) => onError?.(e),
+    );
+  }
+
+  /** The server's copy only; a missing chat gives null, read failures are passed on. */
+  async fetchChatById(companyId: string, chatId: string): Promise<KelmarChatModel | null> {
+    const snap = await getDocFromServer(KelmarPaths.chat(this.deps.db, companyId, chatId));
+    return snap.exists() ? KelmarChatModel.fromFirestore(snap.id, snap.data()) : null;
+  }
+
+  /**
+   * The newest 100 messages after the cut-off, oldest first, without expired ones, the user's hidden ones and
+   * those after visible-until. The cap applies before filtering: hidden messages shorten the list.
+   */
+  streamMessages(
+    companyId: string,
+    chatId: string,
+    opts: KelmarChatMessageStreamOptions,
+    onData: (messages: KelmarChatMessage[]) => void,
+    onError?: OnError,
+  ): Unsubscribe {
+    const uid = this.userId;
+    if (!uid) {
+      onData([]);
+      return () => {};
+    }
+    if (opts.markRead) {
+      // Not awaited: a failed read mark leaves the counter standing, and the next opening marks again.
+      this.markChatRead(companyId, chatId).catch(() => {});
+    }
+    const col = KelmarPaths.chatMessages(this.deps.db, companyId, chatId);
+    const cutOff = opts.historyClearedAt ?? null;
+    const q = cutOff
+      ? query(
+          col,
+          where('createdAt', '>', Timestamp.fromDate(cutOff)),
+          orderBy('createdAt', 'desc'),
+          limit(KELMAR_CHAT_MESSAGE_LIMIT),
+        )
+      : query(col, orderBy('createdAt', 'desc'), limit(KELMAR_CHAT_MESSAGE_LIMIT));
+    const until = opts.visibleUntil ?? null;
+    const marked = new Set<string>();
+    return onSnapshot(
+      q,
+      (snap) => {
+        const now = new Date(this.deps.now());
+        const kept: KelmarChatMessage[] = [];
+        try {
+          for (const d of snap.docs) {
+            const m = KelmarChatMessage.fromFirestore(d.id, d.data());
+            if (!KelmarChatRetention.isVisible(m.createdAt, now)) continue;
+            if (m.deletedBy.includes(uid)) continue;
+            if (until && m.createdAt && m.createdAt.getTime() > until.getTime()) continue;
+            kept.push(m);
+          }
+        } catch (e) {
+          onError?.(e);
+          return;
+        }
+        kept.reverse();
+        onData(kept);
+        if (!opts.markDelivered) return;
+        const due = kept.filter((m) => m.from !== uid && !m.deliveredTo.includes(uid) && !marked.has(m.id));
+        if (due.length === 0) return;
+        // One batch for the whole delivery: a first opening may find 100 unmarked messages.
+        const batch = writeBatch(this.deps.db);
+        for (const m of due) {
+          marked.add(m.id);
+          batch.update(doc(col, m.id), { deliveredTo: arrayUnion(uid) });
+        }
+        batch.commit().catch(() => {
+          // Receipts are a courtesy; the next opening of the chat marks again.
+          for (const m of due) marked.delete(m.id);
+        });
+      },
+      (e) => onError?.(e),
+    );
+  }
+
+  /** Adds the user to the message's `deliveredTo`; a mark that fails only leaves the sender's tick grey. */
+  async markMessageDelivered(companyId: string, chatId: string, messageId: string): Promise<void> {
+    const uid = this.userId;
+    if (!uid || messageId === '') return;
+    try {
+      await updateDoc(doc(KelmarPaths.chatMessages(this.deps.db, companyId, chatId), messageId), {
+        deliveredTo: arrayUnion(uid),
+      });
+    } catch {
+      // Receipts are a courtesy; the next opening of the chat marks again.
+    }
+  }
+
+  async markChatRead(companyId: string, chatId: string): Promise<void> {
+    const uid = this.userId;
+    if (!uid) return;
+    await updateDoc(
+      KelmarPaths.chat(this.deps.db, companyId, chatId),
+      new FieldPath('lastReadAt', uid),
+      serverTimestamp(),
+      new FieldPath('unreadCount', uid),
+      0,
+    );
+  }
+
+  /** The badge's sum, per listener; the chat open on screen is left out and its change recounts at once. */
+  streamUnreadCount(companyId: string, onCount: (count: number) => void, onError?: OnError): Unsubscribe {
+    let chats: KelmarChatModel[] = [];
+    const emit = () => {
+      const uid = this.userId;
+      onCount(uid ? this.sumUnreadForBadge(chats, uid, companyId) : 0);
+    };
+    const offChats = this.streamChats(
+      companyId,
+      (list) => {
+        chats = list;
+        emit();
+      },
+      onError,
+    );
+    const offPing = this.onActiveChatChanged(emit);
+    return () => {
+      offChats();
+      offPing();
+    };
+  }
+
+  sumUnreadForBadge(chats: ReadonlyArray<KelmarChatModel>, uid: string, companyId: string): number {
+    const skip = this.activeChatKey === kelmarTenantId(companyId) ? this.activeChatId : null;
+    let sum = 0;
+    for (const c of chats) {
+      if (skip !== null && c.id === skip) continue;
+      sum += c.unreadFor(uid);
+    }
+    return sum;
+  }
+
+  /** uid → photo address of the school's staff records; `fotoUrl` before the older `profilfoto`. */
+  streamMemberProfilePhotos(
+    companyId: string,
+    onData: (photos: Map<string, string>) => void,
+    onError?: OnError,
+  ): Unsubscribe {
+    return onSnapshot(
+      KelmarPaths.mitarbeiter(this.deps.db, companyId),
+      (snap) => {
+        const out = new Map<string, string>();
+        for (const d of snap.docs) {
+          const data = d.data();
+          const uid = textOf(data.uid);
+          if (uid === '') continue;
+          const raw = data.fotoUrl ?? data.profilfoto;
+          const url = raw === null || raw === undefined ? '' : String(raw).trim();
+          if (url !== '') out.set(uid, url);
+        }
+        onData(out);
+      },
+      (e) => onError?.(e),
+    );
+  }
+
+  /** The uids that still have an account in the school. */
+  streamActiveCompanyUserIds(
+    companyId: string,
+    onData: (uids: Set<string>) => void,
+    onError?: OnError,
+  ): Unsubscribe {
+    return onSnapshot(
+      KelmarPaths.users(this.deps.db, companyId),
+      (snap) => onData(new Set(snap.docs.map((d) => d.id))),
+      (e) => onError?.(e),
+    );
+  }
+
+  // ---- Typing marks and the open chat ----
+
+  private typingTarget(companyId: string, chatId: string): { c: string; id: string; uid: string } | null {
+    const uid = this.userId;
+    const c = kelmarTenantId(companyId);
+    const id = chatId.trim();
+    if (!uid || c === '' || id === '') return null;
+    return { c, id, uid };
+  }
+
+  async setTyping(companyId: string, chatId: string): Promise<void> {
+    const t = this.typingTarget(companyId, chatId);
+    if (!t) return;
+    await setDoc(doc(KelmarPaths.chatTyping(this.deps.db, t.c, t.id), t.uid), {
+      updatedAt: serverTimestamp(),
+    });
+  }
+
+  async clearTyping(companyId: string, chatId: string): Promise<void> {
+    const t = this.typingTarget(companyId, chatId);
+    if (!t) return;
+    try {
+      await deleteDoc(doc(KelmarPaths.chatTyping(this.deps.db, t.c, t.id), t.uid));
+    } catch {
+      // A mark left behind stops counting after 4 s.
+    }
+  }
+
+  /** uid → time of each typing mark of the chat (null when unreadable); blank ids give one empty map. */
+  watchTypingUpdatedAt(
+    companyId: string,
+    chatId: string,
+    onData: (marks: Map<string, Date | null>) => void,
+    onError?: OnError,
+  ): Unsubscribe {
+    const c = kelmarTenantId(companyId);
+    const id = chatId.trim();
+    if (c === '' || id === '') {
+      onData(new Map());
+      return () => {};
+    }
+    return onSnapshot(
+      KelmarPaths.chatTyping(this.deps.db, c, id),
+      (snap) => onData(new Map(snap.docs.map((d) => [d.id, kelmarChatTimeOf(d.data().updatedAt)]))),
+      (e) => onError?.(e),
+    );
+  }
+
+  /** Follows every change of the open chat; the ping carries nothing. */
+  onActiveChatChanged(listener: () => void): Unsubscribe {
+    this.activeChatListeners.add(listener);
+    return () => {
+      this.activeChatListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Remembers the open chat (null: none) and tells the backend through the school's marker. Clearing in
+   * another school deletes that school's marker and keeps the remembered chat.
+   */
+  async setActiveChat(companyId: string, chatId: string | null): Promise<void> {
+    const uid = this.userId;
+    if (!uid) return;
+    const key = kelmarTenantId(companyId);
+    const marker = KelmarPaths.chatActive(this.deps.db, key, uid);
+    if (chatId !== null && chatId !== '') {
+      this.activeChatKey = key;
+      this.activeChatId = chatId;
+      this.pingActiveChat();
+      await setDoc(marker, { chatId, updatedAt: serverTimestamp() });
+    } else {
+      if (this.activeChatKey === key) {
+        this.activeChatKey = null;
+        this.activeChatId = null;
+      }
+      this.pingActiveChat();
+      await deleteDoc(marker);
+    }
+  }
+
+  private pingActiveChat(): void {
+    for (const l of [...this.activeChatListeners]) l();
+  }
+
+  // ---- Blocking, muting, hiding ----
+
+  /** The uids the user blocked, from the cache when it has them; any failure counts as none. */
+  async getBlockedUids(companyId: string): Promise<string[]> {
+    const uid = this.userId;
+    if (!uid) return [];
+    try {
+      const snap = await KelmarFirestoreReadCache.getDocPreferCacheThenServer(
+        KelmarPaths.chatPrefs(this.deps.db, companyId, uid),
+      );
+      const list = snap.exists() ? snap.data().blockedUids : null;
+      return Array.isArray(list) ? list.map((u) => String(u)) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  async blockUser(companyId: string, targetUid: string): Promise<void> {
+    const uid = this.userId;
+    if (!uid || targetUid === '' || targetUid === uid) return;
+    await setDoc(
+      KelmarPaths.chatPrefs(this.deps.db, companyId, uid),
+      { blockedUids: arrayUnion(targetUid), updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  async muteChat(companyId: string, chatId: string): Promise<void> {
+    await this.mergeMuted(companyId, arrayUnion(chatId));
+  }
+
+  async unmuteChat(companyId: string, chatId: string): Promise<void> {
+    await this.mergeMuted(companyId, arrayRemove(chatId));
+  }
+
+  private async mergeMuted(companyId: string, change: ReturnType<typeof arrayUnion>): Promise<void> {
+    const uid = this.userId;
+    if (!uid) return;
+    await setDoc(
+      KelmarPaths.chatPrefs(this.deps.db, companyId, uid),
+      { mutedChatIds: change, updatedAt: serverTimestamp() },
+      { merge: true },
+    );
+  }
+
+  streamMutedChatIds(companyId: string, onData: (chatIds: string[]) => void, onError?: OnError): Unsubscribe {
+    const uid = this.userId;
+    if (!uid) {
+      onData([]);
+      return () => {};
+    }
+    return onSnapshot(
+      KelmarPaths.chatPrefs(this.deps.db, companyId, uid),
+      (snap) => {
+        const list = snap.exists() ? snap.data().mutedChatIds : null;
+        onData(Array.isArray(list) ? list.map((u) => String(u)) : []);
+      },
+      (e) => onError?.(e),
+    );
+  }
+
+  /**
+   * Hides the chat for the user: the history up to now (a departed member: up to the departure) is marked
+   * hidden for the user, then the chat leaves the user's list. Nothing is deleted, the user's own messages
+   * neither: they belong to the other participants' history too.
+   */
+  async deleteChatForMe(companyId: string, chatId: string): Promise<void> {
+    const uid = this.userId;
+    if (!uid) return;
+    const ref = KelmarPaths.chat(this.deps.db, companyId, chatId);
+    const snap = await getDoc(ref);
+    if (!snap.exists()) return;
+    const chat = KelmarChatModel.fromFirestore(snap.id, snap.data());
+    if (chat.hasLeftOrBeenRemoved(uid)) {
+      await this._purgeChatHistoryForUser(companyId, chatId, uid, chat.messageVisibleUntil(uid));
+      // The leave or removal time stays: a later message lists the chat again, but shows nothing after it.
+      await updateDoc(
+        ref,
+        'deletedBy',
+        arrayUnion(uid),
+        new FieldPath('unreadCount', uid),
+        deleteField(),
+        new FieldPath('lastReadAt', uid),
+        deleteField(),
+        'updatedAt',
+        serverTimestamp(),
+      );
+      return;
+    }
+    await this._purgeChatHistoryForUser(companyId, chatId, uid, new Date(this.deps.now()));
+    await updateDoc(
+      ref,
+      new FieldPath('historyClearedAt', uid),
+      serverTimestamp(),
+      'deletedBy',
+      arrayUnion(uid),
+      'updatedAt',
+      serverTimestamp(),
+    );
+  }
+
+  /** Marks the messages up to `until` (null: all) hidden for `uid`, 400 per page and one batch per page. */
+  async _purgeChatHistoryForUser(
+    companyId: string,
+    chatId: string,
+    uid: string,
+    until: Date | null,
+  ): Promise<void> {
+    const col = KelmarPaths.chatMessages(this.deps.db, companyId, chatId);
+    let after: QueryDocumentSnapshot | null = null;
+    for (;;) {
+      const page: QuerySnapshot = await getDocs(
+        after
+          ? query(col, orderBy('createdAt', 'asc'), startAfter(after), limit(PURGE_PAGE))
+          : query(col, orderBy('createdAt', 'asc'), limit(PURGE_PAGE)),
+      );
+      if (page.empty) return;
+      const batch = writeBatch(this.deps.db);
+      let writes = 0;
+      for (const d of page.docs) {
+        const data = d.data();
+        const created = kelmarChatTimeOf(data.createdAt);
+        if (until && created && created.getTime() > until.getTime()) continue;
+        const hiddenFor = Array.isArray(data.deletedBy) ? data.deletedBy.map((u: unknown) => String(u)) : [];
+        if (hiddenFor.includes(uid)) continue;
+        batch.update(d.ref, { deletedBy: arrayUnion(uid) });
+        writes += 1;
+      }
+      if (writes > 0) await batch.commit();
+      if (page.docs.length < PURGE_PAGE) return;
+      after = page.docs[page.docs.length - 1];
+    }
   }
 
   /** The alarm's incident chat: the id the alarm names, else "einsatz_" + the alarm id, else a query. */

@@ -1,16 +1,20 @@
 // The chat's services on the app's Firebase instances, built once by the composition root.
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { AppLifecycle } from '../platform/app_lifecycle';
 import { KelmarChatService } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 export interface KelmarChatServices {
   chatService: KelmarChatService;
   chatSettings: KelmarChatSettingsService;
+  /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
+  lifecycle: AppLifecycle;
 }
 
 export function createKelmarChatServices(
   firebase: Pick<KelmarFirebase, 'db' | 'auth' | 'functions' | 'storage'>,
+  lifecycle: AppLifecycle,
 ): KelmarChatServices {
   const { db, auth, functions, storage } = firebase;
   const chatSettings = new KelmarChatSettingsService(db);
@@ -22,5 +26,5 @@ export function createKelmarChatServices(
     settings: chatSettings,
     now: () => Date.now(),
   });
-  return { chatService, chatSettings };
+  return { chatService, chatSettings, lifecycle };
 }

@@ -48,7 +48,10 @@ export interface KelmarModuleContext {
   role: string | null;
   /** The role the router handed over, for pages that must not wait for the shell's own read. */
   routerRole: string | null;
-  onProfilePhotoChanged(url: string): void;
+  /** A stored (url) or removed (null) own profile photo: the top bar's avatar follows at once. */
+  onProfilePhotoChanged(url: string | null): void;
+  /** The shell's snack bar, for a message that outlives the page that closed. */
+  showSnack(message: string, error?: boolean): void;
   onInformationssystemChanged(): void;
 }
 

@@ -94,7 +94,7 @@ export interface KelmarDokumentByteLoaderDeps {
  * The address the loader may read: https, or the local Storage stand-in's own origin in development builds.
  * Any other scheme (javascript:, data:, file:, plain http elsewhere) is never requested.
  */
-function readableAddress(raw: string, devStorageOrigin: string | null): string | null {
+export function kelmarDokumenteReadableAddress(raw: string, devStorageOrigin: string | null): string | null {
   const t = raw.trim();
   if (t === '') return null;
   let u: URL;
@@ -134,7 +134,7 @@ export async function loadDokumentBytesFromUrl(
   url: string,
   deps: KelmarDokumentByteLoaderDeps,
 ): Promise<Uint8Array | null> {
-  const address = readableAddress(url, deps.devStorageOrigin);
+  const address = kelmarDokumenteReadableAddress(url, deps.devStorageOrigin);
   if (address === null) return null;
   const fromStorage = await storageBytes(address, deps.readStorage);
   if (fromStorage) return fromStorage;

@@ -11,6 +11,7 @@ import { KelmarBrand } from '../theme/kelmar_brand';
 import { DokumenteService } from './dokumente_service';
 import { KelmarDokumenteScreen } from './kelmar_dokumente_screen';
 import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
+import { fakeKelmarDokumenteServices } from './kelmar_dokumente_services_fake';
 
 const C = `dokumente-screen-${process.pid}`;
 const LEITER = {
@@ -28,12 +29,10 @@ let service: DokumenteService;
 
 function mount(role: string | null = 'leiterssd') {
   const registry = new KelmarServiceRegistry();
-  registry.set(KELMAR_DOKUMENTE_SERVICES, {
-    dokumente: service,
-    currentUid: () => fb.auth.currentUser?.uid ?? null,
-    loadBytes: async () => null,
-    saveFile: async () => {},
-  });
+  registry.set(
+    KELMAR_DOKUMENTE_SERVICES,
+    fakeKelmarDokumenteServices(service, { currentUid: () => fb.auth.currentUser?.uid ?? null }),
+  );
   return render(
     <ThemeProvider theme={KelmarBrand.theme}>
       <KelmarServiceRegistryProvider registry={registry}>

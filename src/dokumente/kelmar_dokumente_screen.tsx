@@ -8,18 +8,12 @@ import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import SortRoundedIcon from '@mui/icons-material/SortRounded';
 import { Box, Button, IconButton } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { kelmarCallWithTimeout } from '../core/kelmar_callable';
-import {
-  KELMAR_ERROR_FALLBACK,
-  kelmarErrorText,
-  kelmarIsFirebaseError,
-} from '../core/kelmar_firebase_errors';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
-import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
+import { useKelmarPageStack } from '../widgets/kelmar_page_stack';
 import {
   type KelmarPopupContext,
   KelmarPopupHost,
@@ -31,6 +25,12 @@ import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import type { DokumenteOrdner, KelmarDokumenteSort } from './dokumente_model';
 import { filterOrdner, getChildFolders, roleCanManageDokumente } from './dokumente_service';
+import {
+  KELMAR_DOKUMENTE_ORDNER_ROUTE,
+  KELMAR_DOKUMENTE_WRITE_TIMEOUT_MS,
+  kelmarDokumenteErrorText,
+  kelmarDokumenteLimited,
+} from './kelmar_dokumente_common';
 import { showKelmarDokumenteNameDialog } from './kelmar_dokumente_name_dialog';
 import { KelmarDokumenteOrdnerScreen } from './kelmar_dokumente_ordner_screen';
 import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
@@ -38,42 +38,14 @@ import { KelmarDokumenteFolderListCard, KelmarDokumenteUi } from './kelmar_dokum
 
 export const KELMAR_DOKUMENTE_LOAD_ERROR =
   'Ordner konnten nicht geladen werden. Bitte Verbindung prüfen und erneut versuchen.';
-/** Writes wait for the server at most this long; offline they would not settle at all. */
-export const KELMAR_DOKUMENTE_WRITE_TIMEOUT_MS = 15_000;
-export const KELMAR_DOKUMENTE_ORDNER_ROUTE = 'kelmar_dokumente_ordner';
+export { KELMAR_DOKUMENTE_ORDNER_ROUTE, KELMAR_DOKUMENTE_WRITE_TIMEOUT_MS, kelmarDokumenteErrorText };
 
-const FIRESTORE_TEXTS: Record<string, string> = {
-  'permission-denied': 'Keine Berechtigung für diese Aktion.',
-  'not-found': 'Der Ordner existiert nicht mehr.',
-  unavailable: 'Keine Verbindung zum Server. Bitte Verbindung prüfen.',
-};
-
-/** What a user reads of a failure: our own texts, never the database's English message. */
-export function kelmarDokumenteErrorText(error: unknown): string {
-  if (kelmarIsFirebaseError(error)) {
-    const code = error.code.slice(error.code.indexOf('/') + 1);
-    return FIRESTORE_TEXTS[code] ?? KELMAR_ERROR_FALLBACK;
-  }
-  return kelmarErrorText(error);
-}
-
-function limited<T>(call: () => Promise<T>): Promise<T> {
-  return kelmarCallWithTimeout(call, KELMAR_DOKUMENTE_WRITE_TIMEOUT_MS);
-}
+const limited = kelmarDokumenteLimited;
 
 export interface KelmarDokumenteScreenProps {
   companyId: string;
   role: string | null;
   onBack: () => void;
-}
-
-interface OrdnerPage {
-  key: number;
-  name: typeof KELMAR_DOKUMENTE_ORDNER_ROUTE;
-  /** The route's argument: the folder's id. */
-  argument: string;
-  folder: DokumenteOrdner;
-  breadcrumbPath: DokumenteOrdner[];
 }
 
 export function KelmarDokumenteScreen(props: KelmarDokumenteScreenProps) {
@@ -97,12 +69,11 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
   const [sort, setSort] = useState<KelmarDokumenteSort>('nameAsc');
   const [error, setError] = useState<string | null>(null);
   const snackBar = useKelmarSnack();
-  const [pages, setPages] = useState<OrdnerPage[]>([]);
+  const stack = useKelmarPageStack();
 
   const shown = useRef(true);
   const foldersRef = useRef<DokumenteOrdner[]>([]);
   const busy = useRef(false);
-  const pageKey = useRef(0);
 
   useEffect(() => {
     shown.current = true;
@@ -247,25 +218,27 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
     setSearchOpen(!searchOpen);
   };
 
+  const { rootNav } = stack;
   const openFolder = (folder: DokumenteOrdner) => {
-    pageKey.current += 1;
-    const page: OrdnerPage = {
-      key: pageKey.current,
-      name: KELMAR_DOKUMENTE_ORDNER_ROUTE,
-      argument: folder.id,
-      folder,
-      breadcrumbPath: [folder],
-    };
-    setPages((ps) => [...ps, page]);
+    void rootNav
+      .push({
+        name: KELMAR_DOKUMENTE_ORDNER_ROUTE,
+        argument: folder.id,
+        build: (nav) => (
+          <KelmarDokumenteOrdnerScreen
+            companyId={companyId}
+            folder={folder}
+            breadcrumbPath={[folder]}
+            role={role}
+            nav={nav}
+            onExit={() => nav.close(true)}
+          />
+        ),
+      })
+      .then(() => {
+        if (shown.current) void load();
+      });
   };
-
-  const closePage = useCallback(
-    (key: number) => {
-      setPages((ps) => ps.filter((p) => p.key !== key));
-      if (shown.current) void load();
-    },
-    [load],
-  );
 
   const iconSx = { fontSize: 22 };
   const searchTip = searchOpen ? 'Suche schließen' : 'Suchen';
@@ -311,7 +284,7 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
     }
   }
 
-  const top = pages.at(-1);
+  const top = stack.covered;
   return (
     <Box sx={{ height: '100%', position: 'relative' }}>
       <Box
@@ -354,53 +327,8 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
           )}
         </Box>
       </Box>
-      {pages.map((p) => (
-        <OrdnerPageView
-          key={p.key}
-          page={p}
-          isTop={p === top}
-          companyId={companyId}
-          role={role}
-          onExit={onBack}
-          onClose={closePage}
-        />
-      ))}
+      {stack.view}
       <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
-    </Box>
-  );
-}
-
-function OrdnerPageView({
-  page,
-  isTop,
-  companyId,
-  role,
-  onExit,
-  onClose,
-}: {
-  page: OrdnerPage;
-  isTop: boolean;
-  companyId: string;
-  role: string | null;
-  onExit: () => void;
-  onClose: (key: number) => void;
-}) {
-  const close = useCallback(() => onClose(page.key), [onClose, page.key]);
-  useKelmarNestedBack(true, close);
-  return (
-    <Box
-      data-route={page.name}
-      sx={{ position: 'absolute', inset: 0, display: isTop ? 'block' : 'none' }}
-      aria-hidden={isTop ? undefined : true}
-    >
-      <KelmarDokumenteOrdnerScreen
-        companyId={companyId}
-        folder={page.folder}
-        breadcrumbPath={page.breadcrumbPath}
-        role={role}
-        onExit={onExit}
-        onClose={close}
-      />
     </Box>
   );
 }

@@ -27,7 +27,7 @@ import {
   InputAdornment,
   TextField,
 } from '@mui/material';
-import type { CSSObject } from '@mui/material/styles';
+import { type CSSObject, styled } from '@mui/material/styles';
 import { Fragment, type ReactNode } from 'react';
 import { KelmarBrand, KelmarTextStyles } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
@@ -392,6 +392,48 @@ function FolderListRow({
   );
 }
 
+// A folder may hold hundreds of documents: the rows use classes made once for the module, not per-row styles.
+const DocRow = styled('div')({ display: 'flex', alignItems: 'center' });
+const DocOpen = styled('button')({
+  flex: 1,
+  minWidth: 0,
+  minHeight: 60,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 14,
+  padding: '0 0 0 16px',
+  margin: 0,
+  border: 0,
+  background: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { backgroundColor: kelmarCssAt(C.slate, 6) },
+  '&:focus-visible': { outline: `2px solid ${RED}`, outlineOffset: -2 },
+});
+const DocText = styled('span')({ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' });
+const DocName = styled('span')({ fontWeight: 600, fontSize: 15, color: INK, ...ONE_LINE });
+const DocSubtitle = styled('span')({ ...MUTED, ...ONE_LINE });
+const DocMenu = styled('button')({
+  width: 40,
+  height: 40,
+  marginRight: 4,
+  flexShrink: 0,
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 0,
+  borderRadius: '50%',
+  background: 'none',
+  color: kelmarCssAt(C.ink, 65),
+  cursor: 'pointer',
+  '&:active': { backgroundColor: kelmarCssAt(C.slate, 10) },
+  '&:focus-visible': { outline: `2px solid ${RED}` },
+});
+const RowDivider = styled('hr')({ margin: 0, border: 0, borderTop: `1px solid ${kelmarCssAt(C.slate, 10)}` });
+
 function DocumentListRow({
   document,
   subtitle,
@@ -404,49 +446,36 @@ function DocumentListRow({
   onMenu: () => void;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <ButtonBase
-        onClick={onTap}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          minHeight: 60,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: '14px',
-          pl: 2,
-          textAlign: 'left',
-        }}
-      >
+    <DocRow>
+      <DocOpen type="button" onClick={onTap}>
         {kelmarDokumenteTypeIcon(document)}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ fontWeight: 600, fontSize: 15, color: INK, ...ONE_LINE }}>{document.name}</Box>
-          <Box sx={{ ...MUTED, ...ONE_LINE }}>{subtitle}</Box>
-        </Box>
-      </ButtonBase>
-      <IconButton aria-label="Dokument-Aktionen" title="Dokument-Aktionen" onClick={onMenu} sx={{ mr: 0.5 }}>
-        <MoreVertRoundedIcon sx={{ color: kelmarCssAt(C.ink, 65) }} />
-      </IconButton>
-    </Box>
+        <DocText>
+          <DocName>{document.name}</DocName>
+          <DocSubtitle>{subtitle}</DocSubtitle>
+        </DocText>
+      </DocOpen>
+      <DocMenu type="button" aria-label="Dokument-Aktionen" title="Dokument-Aktionen" onClick={onMenu}>
+        <MoreVertRoundedIcon fontSize="inherit" style={{ fontSize: 24 }} />
+      </DocMenu>
+    </DocRow>
   );
 }
 
 /** The type icon of a document: PDF, picture or any other document, first match wins. */
 export function kelmarDokumenteTypeIcon(document: Pick<DokumenteDatei, 'name' | 'fileUrl'>) {
   if (kelmarDokumenteIsPdfDocument(document.fileUrl, document.name)) {
-    return <PictureAsPdfOutlinedIcon data-testid="dokument-icon-pdf" sx={{ fontSize: 24, color: RED }} />;
+    return <PictureAsPdfOutlinedIcon data-testid="dokument-icon-pdf" style={{ fontSize: 24, color: RED }} />;
   }
   if (kelmarDokumenteIsImage(document.name)) {
     return (
       <ImageOutlinedIcon
         data-testid="dokument-icon-bild"
-        sx={{ fontSize: 24, color: kelmarCss(0xff2e7d32) }}
+        style={{ fontSize: 24, color: kelmarCss(0xff2e7d32) }}
       />
     );
   }
   return (
-    <InsertDriveFileOutlinedIcon data-testid="dokument-icon-datei" sx={{ fontSize: 24, color: SLATE }} />
+    <InsertDriveFileOutlinedIcon data-testid="dokument-icon-datei" style={{ fontSize: 24, color: SLATE }} />
   );
 }
 
@@ -496,7 +525,7 @@ export function KelmarDokumenteDocumentListCard({
       <KelmarGroupedListCard>
         {documents.map((d, i) => (
           <Fragment key={d.id}>
-            {i > 0 ? <Divider sx={{ borderColor: kelmarCssAt(C.slate, 10) }} /> : null}
+            {i > 0 ? <RowDivider /> : null}
             <DocumentListRow
               document={d}
               subtitle={subtitleFor(d)}

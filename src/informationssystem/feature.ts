@@ -1,7 +1,11 @@
 // The information board: its administration module for the school's managers.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { createElement, lazy } from 'react';
-import { type KelmarFeature, kelmarForManagers } from '../core/kelmar_feature';
+import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
+import {
+  createKelmarInformationssystemServices,
+  KELMAR_INFORMATIONSSYSTEM_SERVICES,
+} from './kelmar_informationssystem_services';
 
 const KelmarInformationssystemScreen = lazy(() =>
   import('./kelmar_informationssystem_screen').then((m) => ({ default: m.KelmarInformationssystemScreen })),
@@ -9,6 +13,9 @@ const KelmarInformationssystemScreen = lazy(() =>
 
 export const informationssystemFeature: KelmarFeature = {
   id: 'informationssystem',
+  services: kelmarFeatureServices(KELMAR_INFORMATIONSSYSTEM_SERVICES, (base) =>
+    createKelmarInformationssystemServices(base.firebase),
+  ),
   modules: [
     {
       kind: 'informationssystem',

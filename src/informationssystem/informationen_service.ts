@@ -100,6 +100,11 @@ export class InformationenService {
     }
   }
 
+  /** A fresh document id for a new entry, made on the device: a retried save lands in the same document. */
+  newInformationId(companyId: string): string {
+    return doc(KelmarPaths.informationen(this.db, companyId)).id;
+  }
+
   async saveInformation(companyId: string, information: Information): Promise<void> {
     const data = information.toMap();
     if (information.id !== '') {

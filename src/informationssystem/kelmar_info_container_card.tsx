@@ -21,7 +21,6 @@ import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'rea
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
-import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
 import {
   type KelmarPopupContext,
   type KelmarRouteHandle,
@@ -31,6 +30,7 @@ import {
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { type Information, kelmarInfoDate } from './information';
 import type { InformationenService } from './informationen_service';
+import { kelmarConfirmInformationDelete } from './kelmar_information_delete_dialog';
 
 /** What the card needs of the entries' service. */
 export type KelmarInfoCardService = Pick<
@@ -279,25 +279,8 @@ function InfoDetail({
   );
 
   const askDelete = async () => {
-    const yes = await showKelmarDialog<boolean>({
-      context: popups,
-      barrierColor: KelmarFormDialog.barrierColor,
-      barrierDismissible: true,
-      builder: (r) =>
-        KelmarFormDialog.build({
-          title: 'Information löschen?',
-          content: (
-            <Box component="p" sx={{ m: 0, color: kelmarCss(C.ink), fontSize: 15, lineHeight: 1.4 }}>
-              Möchten Sie diese Information wirklich löschen?
-            </Box>
-          ),
-          actions: [
-            KelmarFormDialog.cancelAction(() => r.close(false)),
-            KelmarFormDialog.confirmAction('Löschen', () => r.close(true)),
-          ],
-        }),
-    });
-    if (yes !== true || !open.current) return;
+    const yes = await kelmarConfirmInformationDelete(popups);
+    if (!yes || !open.current) return;
     setBusy(true);
     try {
       await onDelete();

@@ -69,6 +69,8 @@ function fakePort(fail: Partial<Record<keyof KelmarMitgliedFormPort, unknown>> =
     removeMitarbeiter: step('removeMitarbeiter'),
     upsertUsersDoc: step('upsertUsersDoc'),
     deletePhotos: step('deletePhotos'),
+    storeMemberPhoto: step('storeMemberPhoto'),
+    removeMemberPhoto: step('removeMemberPhoto'),
   };
   return { port, calls, names: () => calls.map((c) => c[0]) };
 }
@@ -264,6 +266,44 @@ describe('edit', () => {
       message: 'Diese E-Mail-Adresse wird bereits von einem anderen Konto verwendet.',
     });
     expect(f.names()).toEqual(['syncMemberEmail']);
+  });
+
+  const png = new Uint8Array([1, 2, 3]);
+  it.each([
+    [
+      'new bytes: stored after the record',
+      { kind: 'new', bytes: png, fileName: 'profile.png' },
+      'https://x/a',
+      ['writeRecord', 'storeMemberPhoto', 'upsertUsersDoc'],
+    ],
+    [
+      'a removal of a stored photo',
+      { kind: 'removed' },
+      'https://x/a',
+      ['writeRecord', 'removeMemberPhoto', 'upsertUsersDoc'],
+    ],
+    [
+      'a removal without a stored photo: nothing to delete',
+      { kind: 'removed' },
+      null,
+      ['writeRecord', 'upsertUsersDoc'],
+    ],
+  ] as const)('photo: %s', async (_n, photo, fotoUrl, steps) => {
+    const f = fakePort();
+    const stored = member({ uid: 'u1', fotoUrl });
+    const v = kelmarMitgliedInitialValues(stored, () => false);
+    expect((await kelmarMitgliedUpdate(f.port, 't', v, stored, photo)).kind).toBe('done');
+    expect(f.names()).toEqual(steps);
+    if (photo.kind === 'new') expect(f.calls[1][1]).toEqual(['t', 'm1', png, 'profile.png']);
+    if (photo.kind === 'removed' && fotoUrl) expect(f.calls[1][1]).toEqual(['t', 'm1', fotoUrl]);
+  });
+
+  it('a new member gets the picked photo under its record id before the per-account document', async () => {
+    const f = fakePort();
+    const photo = { kind: 'new', bytes: png, fileName: null } as const;
+    expect((await kelmarMitgliedCreate(f.port, 't', values(), 'neu1', photo)).kind).toBe('done');
+    expect(f.names()).toEqual(['writeRecord', 'createMemberAuth', 'storeMemberPhoto', 'upsertUsersDoc']);
+    expect(f.calls[2][1]).toEqual(['t', 'neu1', png, 'photo.jpg']);
   });
 
   it('emptying the birth date removes the stored one', () => {

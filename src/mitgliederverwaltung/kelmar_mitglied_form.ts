@@ -139,6 +139,10 @@ export interface KelmarMitgliedFormPort {
     nachname: string | null;
   }): Promise<void>;
   deletePhotos(companyId: string, docId: string, uid: string | null, fotoUrl: string | null): Promise<void>;
+  /** Stores the member photo as `mitarbeiter-profile/{docId}.{ext}` and writes its address to the record. */
+  storeMemberPhoto(companyId: string, docId: string, bytes: Uint8Array, fileName: string): Promise<void>;
+  /** Deletes the stored member photo and its variants, then the record's `fotoUrl`. */
+  removeMemberPhoto(companyId: string, docId: string, fotoUrl: string): Promise<void>;
   pseudoEmailFor(personalnummer: string, companyId: string): string;
 }
 
@@ -192,12 +196,17 @@ export function kelmarMitgliedErrorText(error: unknown): string {
   return kelmarErrorText(error, 'Unbekannter Fehler. Bitte erneut versuchen.');
 }
 
-/** A new member: the record first, then its account, then the per-account document. */
+/** The photo change the form holds: new bytes, a removal of the stored photo, or nothing. */
+export type KelmarMitgliedPhotoChange =
+  { kind: 'new'; bytes: Uint8Array; fileName: string | null } | { kind: 'removed' } | null;
+
+/** A new member: the record first, then its account, its photo, then the per-account document. */
 export async function kelmarMitgliedCreate(
   port: KelmarMitgliedFormPort,
   companyId: string,
   v: KelmarMitgliedFormValues,
   docId: string,
+  photo: KelmarMitgliedPhotoChange = null,
 ): Promise<KelmarMitgliedSaveResult> {
   const data = kelmarMitgliedRecordData(v, null, docId);
   try {
@@ -222,8 +231,10 @@ export async function kelmarMitgliedCreate(
     await port.removeUnlinkedRecord(companyId, docId).catch(() => {});
     return { kind: 'failed', message: kelmarMitgliedErrorText(e) };
   }
-  if (uid) {
-    try {
+  try {
+    if (photo?.kind === 'new')
+      await port.storeMemberPhoto(companyId, docId, photo.bytes, photo.fileName ?? 'photo.jpg');
+    if (uid) {
       await port.upsertUsersDoc({
         companyId,
         uid,
@@ -233,9 +244,9 @@ export async function kelmarMitgliedCreate(
         vorname: data.vorname,
         nachname: data.nachname,
       });
-    } catch (e) {
-      return { kind: 'created-incomplete', message: kelmarMitgliedErrorText(e), mitglied: { docId, uid } };
     }
+  } catch (e) {
+    return { kind: 'created-incomplete', message: kelmarMitgliedErrorText(e), mitglied: { docId, uid } };
   }
   return { kind: 'done', message: 'Mitglied angelegt.' };
 }
@@ -258,6 +269,7 @@ export async function kelmarMitgliedUpdate(
   companyId: string,
   v: KelmarMitgliedFormValues,
   stored: KelmarMitarbeiter,
+  photo: KelmarMitgliedPhotoChange = null,
 ): Promise<KelmarMitgliedSaveResult> {
   const docId = stored.id;
   const data = kelmarMitgliedRecordData(v, stored, docId);
@@ -274,6 +286,11 @@ export async function kelmarMitgliedUpdate(
       await port.setMemberRole(companyId, docId, v.role);
     }
     await port.writeRecord(companyId, docId, data, false);
+    const storedFoto = (stored.fotoUrl ?? '').trim();
+    if (photo?.kind === 'new')
+      await port.storeMemberPhoto(companyId, docId, photo.bytes, photo.fileName ?? 'photo.jpg');
+    else if (photo?.kind === 'removed' && storedFoto !== '')
+      await port.removeMemberPhoto(companyId, docId, storedFoto);
     if (uid !== '') {
       await port.upsertUsersDoc({
         companyId,

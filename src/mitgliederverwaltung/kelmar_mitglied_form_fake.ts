@@ -22,5 +22,13 @@ export function kelmarMitgliedFormFake(): NonNullable<KelmarMitgliederverwaltung
     removeMitarbeiter: vi.fn(async () => {}),
     upsertUsersDoc: vi.fn(async () => {}),
     deletePhotos: vi.fn(async () => {}),
+    storeMemberPhoto: vi.fn(async () => {}),
+    removeMemberPhoto: vi.fn(async () => {}),
+    photoIo: {
+      sources: {
+        fetch: vi.fn(async () => new Response(null, { status: 404 })),
+        readStorage: vi.fn(async () => new ArrayBuffer(0)),
+      },
+    },
   };
 }

@@ -2,7 +2,6 @@
 // whose role the editor may not give opens read-only.
 import CalendarMonthRoundedIcon from '@mui/icons-material/CalendarMonthRounded';
 import {
-  Avatar,
   Box,
   Button,
   Card,
@@ -21,6 +20,7 @@ import { kelmarMitarbeiterCanBeChatSendBlocked } from '../chat/kelmar_chat_acces
 import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarAusbildungsstand, KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 import { PflasterkastenDate } from '../pflasterkasten/pflasterkasten_date';
+import { KelmarProfilePhotoPicker } from '../profil/kelmar_profile_photo_picker';
 import { KelmarPasswordStrengthMeter } from '../services/kelmar_password_strength_meter';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
@@ -29,6 +29,7 @@ import { showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import {
   type KelmarMitgliedFormValues,
+  type KelmarMitgliedPhotoChange,
   kelmarMitgliedAssignableRoles,
   kelmarMitgliedCheck,
   kelmarMitgliedCreate,
@@ -88,6 +89,8 @@ function MitgliedForm({
     kelmarMitgliedInitialValues(initial, port.isPseudoOrAliasEmail),
   );
   const [busy, setBusy] = useState(false);
+  const [newPhoto, setNewPhoto] = useState<{ bytes: Uint8Array; fileName: string } | null>(null);
+  const [photoRemoved, setPhotoRemoved] = useState(false);
   const [numberLoading, setNumberLoading] = useState(false);
   const [noFreeNumber, setNoFreeNumber] = useState(false);
   const snack = useKelmarSnack();
@@ -103,6 +106,13 @@ function MitgliedForm({
     [],
   );
 
+  const storedFoto = photoRemoved ? null : (mitglied?.fotoUrl ?? '').trim() || null;
+  const hasPhoto = newPhoto !== null || storedFoto !== null;
+  const photoChange: KelmarMitgliedPhotoChange = newPhoto
+    ? { kind: 'new', ...newPhoto }
+    : photoRemoved
+      ? { kind: 'removed' }
+      : null;
   const readOnly = initial ? kelmarMitgliedReadOnlyHint(v.role, editorRole) : null;
   const roles = useMemo(() => kelmarMitgliedAssignableRoles(editorRole), [editorRole]);
   const set = (patch: Partial<KelmarMitgliedFormValues>) => setV((s) => ({ ...s, ...patch }));
@@ -160,7 +170,7 @@ function MitgliedForm({
     try {
       if (mitglied === null) {
         docId.current ??= port.newMitarbeiterId(companyId);
-        const result = await kelmarMitgliedCreate(port, companyId, v, docId.current);
+        const result = await kelmarMitgliedCreate(port, companyId, v, docId.current, photoChange);
         if (!open.current) return;
         if (result.kind === 'done') return finish(result.message);
         if (result.kind === 'created-incomplete') {
@@ -170,7 +180,7 @@ function MitgliedForm({
         }
         snack.show(result.message, true);
       } else {
-        const result = await kelmarMitgliedUpdate(port, companyId, v, mitglied);
+        const result = await kelmarMitgliedUpdate(port, companyId, v, mitglied, photoChange);
         if (!open.current) return;
         if (result.kind === 'done') return finish(result.message);
         snack.show(result.message, true);
@@ -295,9 +305,26 @@ function MitgliedForm({
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Avatar src={mitglied?.fotoUrl ?? undefined} sx={{ width: 88, height: 88, fontSize: 32 }}>
-            {initialsOf(v)}
-          </Avatar>
+          <KelmarProfilePhotoPicker
+            hasPhoto={hasPhoto}
+            pendingBytes={newPhoto?.bytes ?? null}
+            photoUrl={storedFoto}
+            photoVersion={0}
+            enabled={!busy && !locked}
+            onPicked={(bytes, fileName) => {
+              setNewPhoto({ bytes, fileName });
+              setPhotoRemoved(false);
+            }}
+            onRemove={
+              hasPhoto
+                ? () => {
+                    setNewPhoto(null);
+                    setPhotoRemoved(true);
+                  }
+                : null
+            }
+            io={port.photoIo}
+          />
         </Box>
         {readOnly ? (
           <Typography role="status" sx={{ color: kelmarCss(C.slate), textAlign: 'center' }}>
@@ -488,11 +515,6 @@ function MitgliedForm({
       <KelmarSnack snack={snack.snack} onClose={snack.close} />
     </Box>
   );
-}
-
-function initialsOf(v: KelmarMitgliedFormValues): string {
-  const first = (s: string) => Array.from(s.trim())[0]?.toUpperCase() ?? '';
-  return first(v.vorname) + first(v.nachname) || '?';
 }
 
 /** The record a create made, as the edit that completes it works on. */

@@ -17,6 +17,11 @@ import type { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarMitarbeiterPhotoService } from '../core/services/kelmar_mitarbeiter_photo_service';
 import type { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import type { KelmarProfilePhotoIo } from '../profil/kelmar_profile_photo_editor_screen';
+import {
+  kelmarProfilePhotoNormalizer,
+  kelmarProfilePhotoUrlSources,
+} from '../profil/kelmar_profile_photo_services';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import type { KelmarMitgliedFormPort, KelmarMitgliedRecordData } from './kelmar_mitglied_form';
 
@@ -32,6 +37,7 @@ export interface KelmarMitgliederverwaltungServices {
     loadMitarbeiter(companyId: string): Promise<KelmarMitarbeiter[]>;
     passwordPolicy: Pick<KelmarPasswordPolicyService, 'validateForSet' | 'checkPwned'>;
     isPseudoOrAliasEmail(email: string): boolean;
+    photoIo: KelmarProfilePhotoIo;
   };
 }
 
@@ -74,7 +80,7 @@ export function kelmarMitgliedFormPort(
   mitarbeiter: KelmarMitarbeiterService,
 ): NonNullable<KelmarMitgliederverwaltungServices['form']> {
   const { db, functions } = firebase;
-  const photos = new KelmarMitarbeiterPhotoService(firebase.storage);
+  const photos = new KelmarMitarbeiterPhotoService(firebase.storage, kelmarProfilePhotoNormalizer);
   const call = async (name: string, data: Record<string, unknown>) =>
     (await httpsCallable(functions, name)(data)).data as Record<string, unknown> | null;
   return {
@@ -100,6 +106,19 @@ export function kelmarMitgliedFormPort(
     setMemberRole: (c, id, role) => mitarbeiter.setMemberAccess(c, id, { role }),
     removeMitarbeiter: (c, id) => mitarbeiter.deleteMitarbeiter(c, id),
     upsertUsersDoc: (args) => mitarbeiter.upsertUsersDoc(args),
+    storeMemberPhoto: async (c, id, bytes, fileName) => {
+      const url = await photos.upload(bytes, c, fileName, id);
+      await setDoc(
+        KelmarPaths.mitarbeiterDoc(db, c, id),
+        { fotoUrl: url, updatedAt: serverTimestamp() },
+        { merge: true },
+      );
+    },
+    removeMemberPhoto: async (c, id, fotoUrl) => {
+      await photos.deleteIfExists(c, fotoUrl, id);
+      await mitarbeiter.updateOwnProfileFoto(c, id, { clearFotoUrl: true });
+    },
+    photoIo: { sources: kelmarProfilePhotoUrlSources(firebase.storage) },
     deletePhotos: async (c, id, uid, fotoUrl) => {
       await photos.deleteIfExists(c, fotoUrl, id);
       if (uid) {

@@ -11,12 +11,17 @@ const PflasterkastenScreen = lazy(() =>
 export const pflasterkastenFeature: KelmarFeature = {
   id: 'pflasterkasten',
   services: kelmarFeatureServices(PFLASTERKASTEN_SERVICES, (base) =>
-    createPflasterkastenServices(base.firebase),
+    createPflasterkastenServices(base.firebase, base.platform),
   ),
   modules: [
     {
       kind: 'pflasterkasten',
-      page: (c, _m, onBack) => createElement(PflasterkastenScreen, { companyId: c.companyId, onBack }),
+      page: (c, _m, onBack) =>
+        createElement(PflasterkastenScreen, {
+          companyId: c.companyId,
+          role: c.role ?? c.routerRole,
+          onBack,
+        }),
       tile: {
         section: 'module',
         title: 'Pflasterkasten',

@@ -186,6 +186,51 @@ describe('updating items', () => {
     await admin1.deleteItem(C, '00001');
     expect((await items().doc('00001').get()).exists).toBe(false);
   });
+
+  it('gives a deleted id to the next item, with one per scan, no date and both expiry flags off', async () => {
+    const plain = input({ entnahmeProScan: 1, ablaufdatum: null });
+    expect(await admin1.addPflasterkastenItem(C, plain)).toBe('00001');
+    await admin1.deleteItem(C, '00001');
+    // A second delete of the gone item changes nothing and does not fail.
+    await admin2.deleteItem(C, '00001');
+    expect(await admin2.allocateNextPflasterkastenArtikelId(C)).toBe('00001');
+    expect(await admin2.addPflasterkastenItem(C, plain)).toBe('00001');
+    expect(await stored('00001')).toMatchObject({
+      entnahmeProScan: 1,
+      ablaufdatum: null,
+      ablaufWarnung30Bestaetigt: false,
+      ablaufWarnung14Bestaetigt: false,
+    });
+  });
+
+  it("refuses a paramedic's creation, edit, deletion, reset and settings save", async () => {
+    await seedOpenOrder();
+    const before = await stored('00001');
+    const denied = { code: 'permission-denied' };
+    await expect(san.addPflasterkastenItem(C, input())).rejects.toMatchObject(denied);
+    await expect(
+      san.updateItem(C, '00001', input({ istBestand: 50 }), { ablaufTagGeaendert: false }),
+    ).rejects.toMatchObject(denied);
+    await expect(san.deleteItem(C, '00001')).rejects.toMatchObject(denied);
+    await expect(san.clearOffeneBestellung(C, '00001')).rejects.toMatchObject(denied);
+    await expect(san.saveSettings(C, { enabled: true })).rejects.toMatchObject(denied);
+    expect(await stored('00001')).toEqual(before);
+    expect((await items().get()).size).toBe(1);
+  });
+
+  it('fails deletion and settings saves at once offline, writing nothing later', async () => {
+    await seedOpenOrder();
+    await adminDb().doc(`kunden/${C}/settings/material_check`).delete();
+    const offline = new MaterialCheckService({ db: device1.db, hasConnection: async () => false });
+    const started = Date.now();
+    await expect(offline.deleteItem(C, '00001')).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(offline.saveSettings(C, { enabled: true })).rejects.toMatchObject({ code: 'unavailable' });
+    expect(Date.now() - started).toBeLessThan(1000);
+    // A later online write on the same device flushes whatever the device queued: nothing of the above.
+    await admin1.saveSettings(C, { autoOrderHour: 5 });
+    expect((await items().doc('00001').get()).exists).toBe(true);
+    expect((await adminDb().doc(`kunden/${C}/settings/material_check`).get()).get('enabled')).not.toBe(true);
+  });
 });
 
 describe('withdrawals', () => {

@@ -5,7 +5,6 @@ import { FirebaseError } from 'firebase/app';
 import {
   type DocumentData,
   type DocumentReference,
-  deleteDoc,
   deleteField,
   type Firestore,
   getDoc,
@@ -19,7 +18,6 @@ import {
   query,
   runTransaction,
   serverTimestamp,
-  setDoc,
   Timestamp,
 } from 'firebase/firestore';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
@@ -249,8 +247,16 @@ export class MaterialCheckService implements EinsatzprotokollMaterialStock {
     }
   }
 
-  deleteItem(companyId: string, itemId: string): Promise<void> {
-    return deleteDoc(this.item(companyId, itemId));
+  /**
+   * Deletes the item; its id is free again. A transaction, not a plain delete: a plain write would stay pending
+   * offline and land later unseen, while the form waits for an answer.
+   */
+  async deleteItem(companyId: string, itemId: string): Promise<void> {
+    await this.requireConnection();
+    const ref = this.item(companyId, itemId);
+    await runTransaction(this.deps.db, async (tx) => {
+      if ((await tx.get(ref)).exists()) tx.delete(ref);
+    });
   }
 
   /** Ends the item's open order; a deleted item is not brought back. */
@@ -331,8 +337,11 @@ export class MaterialCheckService implements EinsatzprotokollMaterialStock {
     });
   }
 
-  /** Merges the given group of fields (and `updatedAt`); fields not given stay as stored. */
-  saveSettings(companyId: string, patch: MaterialCheckSettingsPatch): Promise<void> {
+  /**
+   * Merges the given group of fields (and `updatedAt`); fields not given stay as stored. Runs as a transaction
+   * so that it fails at once offline instead of waiting, unacknowledged, for the connection.
+   */
+  async saveSettings(companyId: string, patch: MaterialCheckSettingsPatch): Promise<void> {
     const data: Record<string, unknown> = { updatedAt: serverTimestamp() };
     if (patch.einkaeuferEmail !== undefined) data.einkaeuferEmail = textOf(patch.einkaeuferEmail);
     if (patch.enabled !== undefined) data.enabled = patch.enabled;
@@ -346,7 +355,12 @@ export class MaterialCheckService implements EinsatzprotokollMaterialStock {
     if (patch.einheiten !== undefined) {
       data.einheiten = patch.einheiten.map((e) => textOf(e)).filter((e) => e !== '');
     }
-    return setDoc(this.settingsRef(companyId), data, { merge: true });
+    await this.requireConnection();
+    const ref = this.settingsRef(companyId);
+    await runTransaction(this.deps.db, async (tx) => {
+      await tx.get(ref);
+      tx.set(ref, data, { merge: true });
+    });
   }
 
   static parseEinheitenField(value: unknown): string[] {

@@ -2,11 +2,17 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { FirebaseError } from 'firebase/app';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
+import { KelmarCameraError } from '../platform/barcode_scanner';
+import { FakeBarcodeScanner } from '../platform/barcode_scanner_fake';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
-import { MaterialCheckItem, type MaterialCheckItemData } from './material_check_models';
+import {
+  MaterialCheckItem,
+  type MaterialCheckItemData,
+  MaterialCheckSettings,
+} from './material_check_models';
 import type { MaterialCheckService } from './material_check_service';
 import { PflasterkastenScreen } from './pflasterkasten_screen';
 import { PFLASTERKASTEN_SERVICES } from './pflasterkasten_services';
@@ -61,14 +67,21 @@ function fakeService(opts: { cached?: MaterialCheckItem[] } = {}) {
   };
 }
 
-function mount(service: ReturnType<typeof fakeService>['service']) {
+function mount(
+  service: ReturnType<typeof fakeService>['service'],
+  role: string | null = 'user',
+  barcodeScanner: FakeBarcodeScanner | null = null,
+) {
   const registry = new KelmarServiceRegistry();
-  registry.set(PFLASTERKASTEN_SERVICES, { materialCheck: service as unknown as MaterialCheckService });
+  registry.set(PFLASTERKASTEN_SERVICES, {
+    materialCheck: service as unknown as MaterialCheckService,
+    barcodeScanner,
+  });
   return render(
     <ThemeProvider theme={KelmarBrand.theme}>
       <KelmarServiceRegistryProvider registry={registry}>
         <KelmarPopupHost>
-          <PflasterkastenScreen companyId="c1" onBack={() => {}} />
+          <PflasterkastenScreen companyId="c1" role={role} onBack={() => {}} />
         </KelmarPopupHost>
       </KelmarServiceRegistryProvider>
     </ThemeProvider>,
@@ -131,11 +144,14 @@ describe('kit screen', () => {
     expect(screen.getByRole('row', { name: 'Verbandpäckchen' })).toBeTruthy();
   });
 
-  it('says when the school has no items', async () => {
+  it('says when the school has no items, also for the label list', async () => {
     const f = fakeService();
     mount(f.service);
     await f.deliver([]);
     expect(screen.getByText('Noch kein Material eingetragen')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'QR-Artikelliste PDF' }));
+    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Noch kein Material eingetragen');
+    expect(screen.queryByRole('region', { name: 'QR-Artikelliste' })).toBeNull();
   });
 
   it('starts the count at least at 1, takes digits only and needs a count above 0', async () => {
@@ -196,5 +212,134 @@ describe('kit screen', () => {
     await screen.findByText('Entnahme gespeichert.');
     expect(screen.getByText('Warenkorb ist leer')).toBeTruthy();
     expect(f.service.consumeStockMany).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['admin', true, true],
+    ['LeiterSSD', true, true],
+    ['superadmin', true, false],
+    ['user', false, false],
+    [null, false, false],
+  ])('role %j: manager actions %s, settings %s', async (role, manage, settings) => {
+    const f = fakeService();
+    mount(f.service, role);
+    await f.deliver([]);
+    const has = (name: string) => screen.queryByRole('button', { name }) !== null;
+    expect(has('Material hinzufügen')).toBe(manage);
+    expect(has('Einstellungen')).toBe(settings);
+    expect(screen.queryByText('Oben rechts auf das Plus tippen, um Material hinzuzufügen.') !== null).toBe(
+      manage,
+    );
+    await f.deliver([VERBAND]);
+    expect(screen.queryByText(/Oben rechts/)).toBeNull();
+    expect(has('Bearbeiten')).toBe(manage);
+  });
+
+  it('opens the form from the pencil and shows its outcome; a row tap still opens the withdrawal', async () => {
+    const f = fakeService();
+    Object.assign(f.service, {
+      loadSettings: vi.fn(async () => MaterialCheckSettings.fromData({})),
+      updateItem: vi.fn(async () => {}),
+    });
+    mount(f.service, 'admin');
+    await f.deliver([VERBAND]);
+    fireEvent.click(screen.getByRole('button', { name: 'Bearbeiten' }));
+    expect(screen.queryByRole('textbox', { name: 'Entnahme' })).toBeNull();
+    await screen.findByRole('region', { name: 'Material bearbeiten' });
+    fireEvent.click(await screen.findByRole('button', { name: 'Speichern' }));
+    await screen.findByText('Material gespeichert.');
+    expect(screen.queryByRole('region', { name: 'Material bearbeiten' })).toBeNull();
+    await take('Verbandpäckchen', '1');
+  });
+
+  describe('scanning a label', () => {
+    // happy-dom lays nothing out: the scanner page's body gets a phone's size.
+    const sizes = { clientWidth: 390, clientHeight: 700 };
+    const saved = Object.keys(sizes).map(
+      (k) => [k, Object.getOwnPropertyDescriptor(HTMLElement.prototype, k)] as const,
+    );
+    beforeEach(() => {
+      for (const [k, v] of Object.entries(sizes)) {
+        Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => v });
+      }
+    });
+    afterEach(() => {
+      for (const [k, d] of saved) {
+        if (d) Object.defineProperty(HTMLElement.prototype, k, d);
+        else delete (HTMLElement.prototype as unknown as Record<string, unknown>)[k];
+      }
+    });
+    const label = (raw: string) => ({
+      barcodes: [{ rawValue: raw, displayValue: raw, format: 'qr_code', cornerPoints: [] }],
+      imageSize: { width: 0, height: 0 },
+    });
+
+    async function scan(
+      raw: string,
+      fetchItem = vi.fn(async (): Promise<MaterialCheckItem | null> => VERBAND),
+    ) {
+      vi.useFakeTimers({ shouldAdvanceTime: true });
+      const f = fakeService();
+      Object.assign(f.service, { fetchItem });
+      const camera = new FakeBarcodeScanner();
+      mount(f.service, 'user', camera);
+      await f.deliver([VERBAND]);
+      fireEvent.click(screen.getByRole('button', { name: 'QR-Code scannen' }));
+      await screen.findByRole('region', { name: 'Artikel scannen' });
+      await waitFor(() => expect(camera.running).toBe(true));
+      for (let t = 0; t < 1700; t += 100) {
+        await act(async () => {
+          camera.emit(label(raw));
+          await vi.advanceTimersByTimeAsync(100);
+        });
+      }
+      vi.useRealTimers();
+      return { fetchItem, camera };
+    }
+
+    it('opens the withdrawal of the own label after the hold and releases the camera', async () => {
+      const { fetchItem, camera } = await scan('dravos://pflasterkasten/C1/1');
+      await screen.findByRole('textbox', { name: 'Entnahme' });
+      expect(fetchItem.mock.calls.every((args: unknown[]) => args[0] === 'c1')).toBe(true);
+      expect(camera.stops).toBe(1);
+    });
+
+    it('says a label of another school is not the own, reading nothing', async () => {
+      const { fetchItem } = await scan('dravos://pflasterkasten/schule-b/1');
+      expect(await screen.findByRole('alert')).toHaveProperty(
+        'textContent',
+        'Dieser QR-Code gehört zu einer anderen Schule.',
+      );
+      expect(screen.queryByRole('textbox', { name: 'Entnahme' })).toBeNull();
+      expect(fetchItem).not.toHaveBeenCalled();
+    });
+
+    it('says when the item went away between the scan and its withdrawal', async () => {
+      const fetchItem = vi
+        .fn<() => Promise<MaterialCheckItem | null>>()
+        .mockResolvedValueOnce(VERBAND)
+        .mockResolvedValue(null);
+      await scan('00001', fetchItem);
+      expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'Artikel nicht gefunden.');
+      expect(screen.queryByRole('textbox', { name: 'Entnahme' })).toBeNull();
+    });
+
+    it('shows a refused camera in German and leaves by the back arrow with the cart unchanged', async () => {
+      const f = fakeService();
+      const camera = new FakeBarcodeScanner();
+      camera.failWith = new KelmarCameraError(
+        'permission',
+        'Kein Zugriff auf die Kamera. Bitte in den Einstellungen erlauben.',
+      );
+      mount(f.service, 'user', camera);
+      await f.deliver([VERBAND]);
+      fireEvent.click(screen.getByRole('button', { name: 'QR-Code scannen' }));
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'Kein Zugriff auf die Kamera. Bitte in den Einstellungen erlauben.',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+      await screen.findByRole('row', { name: 'Verbandpäckchen' });
+      expect(screen.queryByRole('region', { name: 'Artikel scannen' })).toBeNull();
+    });
   });
 });

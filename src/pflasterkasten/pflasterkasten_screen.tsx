@@ -1,25 +1,52 @@
 // The kit's main screen: the school's items by article number with their stock in colour, the expiry hints,
 // a search, and withdrawals through a cart that lives only in this page's memory.
 import AccessTimeRoundedIcon from '@mui/icons-material/AccessTimeRounded';
+import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
+import PictureAsPdfOutlinedIcon from '@mui/icons-material/PictureAsPdfOutlined';
+import QrCodeScannerRoundedIcon from '@mui/icons-material/QrCodeScannerRounded';
+import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
-import { Box, Button, ButtonBase, CircularProgress, SvgIcon, TextField, Tooltip } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  SvgIcon,
+  TextField,
+  Tooltip,
+} from '@mui/material';
 import type { CSSObject } from '@mui/material/styles';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { KelmarDokumenteUi } from '../dokumente/kelmar_dokumente_ui';
+import { KelmarPersonalnummerAllocator } from '../mitgliederverwaltung/kelmar_personalnummer_allocator';
+import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarScreenSize } from '../util/kelmar_media';
+import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
+import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import {
   type KelmarPopupContext,
   showLargeKelmarPopup,
   useKelmarPopupContext,
 } from '../widgets/kelmar_popup';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
-import type { MaterialCheckItem } from './material_check_models';
+import { type MaterialCheckItem, pflasterkastenCanManageMaterial } from './material_check_models';
 import type { MaterialCheckService } from './material_check_service';
+import type { PflasterkastenArtikelQrListeItem } from './pflasterkasten_artikel_qr_liste_pdf_builder';
 import { PflasterkastenDate } from './pflasterkasten_date';
 import {
   aktuelleAblaufWarnstufe,
@@ -32,7 +59,12 @@ import {
   pflasterkastenItemMatchesQuery,
   pflasterkastenSortItems,
 } from './pflasterkasten_kit';
+import type { PflasterkastenFormOutcome } from './pflasterkasten_material_form';
+import { PflasterkastenMaterialFormScreen } from './pflasterkasten_material_form_screen';
+import { PflasterkastenQrScannerScreen } from './pflasterkasten_qr_scanner_screen';
+import { type PflasterkastenQrParse, pflasterkastenSameCompany } from './pflasterkasten_qr_service';
 import { PFLASTERKASTEN_SERVICES } from './pflasterkasten_services';
+import { PflasterkastenSettingsScreen } from './pflasterkasten_settings_screen';
 
 const INK = kelmarCss(C.ink);
 const ORANGE = kelmarCss(C.orange);
@@ -129,13 +161,33 @@ export function PflasterkastenAblaufWarnungKarte({ items }: { items: readonly Ma
 export function PflasterkastenMaterialTable({
   items,
   onTap,
+  onEdit,
 }: {
   items: readonly MaterialCheckItem[];
   onTap: (item: MaterialCheckItem) => void;
+  /** Only for those who may manage material: the edit column. */
+  onEdit?: ((item: MaterialCheckItem) => void) | null;
 }) {
   const { width, height } = useKelmarScreenSize();
   const weights = Math.min(width, height) < 600 ? [36, 20, 11, 9] : [39, 18, 11, 10];
-  const columns = weights.map((w) => `minmax(0, ${w}fr)`).join(' ');
+  const columns = `${weights.map((w) => `minmax(0, ${w}fr)`).join(' ')}${onEdit ? ' 40px' : ''}`;
+  const editButton = (item: MaterialCheckItem | null) => (
+    <Tooltip title={item ? 'Bearbeiten' : ''}>
+      <IconButton
+        size="small"
+        aria-label={item ? 'Bearbeiten' : undefined}
+        aria-hidden={item ? undefined : true}
+        tabIndex={item ? undefined : -1}
+        onClick={(e) => {
+          e.stopPropagation();
+          if (item) onEdit?.(item);
+        }}
+        sx={item ? { color: kelmarCss(C.slate) } : { visibility: 'hidden' }}
+      >
+        <EditOutlinedIcon fontSize="small" />
+      </IconButton>
+    </Tooltip>
+  );
   const row: CSSObject = {
     display: 'grid',
     gridTemplateColumns: columns,
@@ -155,19 +207,31 @@ export function PflasterkastenMaterialTable({
             {h}
           </Box>
         ))}
+        {onEdit && <Box aria-hidden>{editButton(null)}</Box>}
       </Box>
       {items.map((item) => (
-        <ButtonBase
+        <Box
           key={item.id}
           role="row"
+          tabIndex={0}
           aria-label={item.bezeichnung}
           onClick={() => onTap(item)}
+          onKeyDown={(e) => {
+            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+              e.preventDefault();
+              onTap(item);
+            }
+          }}
           sx={{
             ...row,
             width: '100%',
+            boxSizing: 'border-box',
             textAlign: 'left',
-            py: '10px',
+            py: onEdit ? '4px' : '10px',
+            minHeight: 44,
+            cursor: 'pointer',
             borderBottom: `1px solid ${kelmarCssAt(C.slate, 8)}`,
+            '&:hover': { bgcolor: kelmarCssAt(C.slate, 4) },
           }}
         >
           <Box role="cell" sx={{ minWidth: 0, fontSize: 14, color: INK }}>
@@ -200,7 +264,8 @@ export function PflasterkastenMaterialTable({
           <Box role="cell" sx={{ fontSize: 13, color: INK, ...ONE_LINE }}>
             {item.sollBestand}
           </Box>
-        </ButtonBase>
+          {onEdit && <Box role="cell">{editButton(item)}</Box>}
+        </Box>
       ))}
     </Box>
   );
@@ -338,11 +403,68 @@ function useItems(service: MaterialCheckService, companyId: string) {
   return { items, error };
 }
 
-export function PflasterkastenScreen({ companyId, onBack }: { companyId: string; onBack: () => void }) {
-  const service = useKelmarService(PFLASTERKASTEN_SERVICES).materialCheck;
+/** Where no print dialog or file saver was handed in, the actions say so instead of doing nothing. */
+const NO_PRINTER = {
+  printPdf: async () => {
+    throw new Error('Drucken ist auf diesem Gerät nicht verfügbar.');
+  },
+};
+const NO_SAVER = {
+  saveFile: async () => {
+    throw new Error('Speichern ist auf diesem Gerät nicht verfügbar.');
+  },
+};
+
+/** A page the kit screen opens over itself. */
+type PflasterkastenPage =
+  | { kind: 'form'; item: MaterialCheckItem | null }
+  | { kind: 'settings' }
+  | { kind: 'qrliste'; items: PflasterkastenArtikelQrListeItem[] }
+  | { kind: 'scan' };
+
+// pdf-lib, its fonts and the QR encoder load with the list, not with the kit screen.
+const PflasterkastenArtikelQrListeDruckScreen = lazy(() =>
+  import('./pflasterkasten_artikel_qr_liste_druck_screen').then((m) => ({
+    default: m.PflasterkastenArtikelQrListeDruckScreen,
+  })),
+);
+
+export function PflasterkastenScreen({
+  companyId,
+  role = null,
+  onBack,
+}: {
+  companyId: string;
+  /** The signed-in member's role; without one the manager and settings actions stay hidden. */
+  role?: string | null;
+  onBack: () => void;
+}) {
+  const services = useKelmarService(PFLASTERKASTEN_SERVICES);
+  const service = services.materialCheck;
   const popup = useKelmarPopupContext();
   const snackBar = useKelmarSnack();
   const { show } = snackBar;
+  const canManage = pflasterkastenCanManageMaterial(role);
+  const canSettings = KelmarPersonalnummerAllocator.isAdminBandRole(role);
+  const [page, setPage] = useState<PflasterkastenPage | null>(null);
+  const closePage = useCallback(() => setPage(null), []);
+  useKelmarNestedBack(page !== null, closePage);
+  const _openForm = useCallback(
+    (item: MaterialCheckItem | null) => {
+      if (canManage) setPage({ kind: 'form', item });
+    },
+    [canManage],
+  );
+  const _openSettings = useCallback(() => {
+    if (canSettings) setPage({ kind: 'settings' });
+  }, [canSettings]);
+  const onFormClosed = useCallback(
+    (outcome?: PflasterkastenFormOutcome) => {
+      setPage(null);
+      if (outcome) show(outcome.message);
+    },
+    [show],
+  );
   const [query, setQuery] = useState('');
   const cart = useRef(new PflasterkastenCart()).current;
   const { items, error } = useItems(service, companyId);
@@ -401,6 +523,11 @@ export function PflasterkastenScreen({ companyId, onBack }: { companyId: string;
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', p: '32px' }}>
         <Inventory2OutlinedIcon sx={{ fontSize: 48, color: kelmarCssAt(C.ink, 40) }} />
         <Box sx={{ color: kelmarCssAt(C.ink, 62) }}>Noch kein Material eingetragen</Box>
+        {canManage && (
+          <Box sx={{ color: kelmarCssAt(C.ink, 62), fontSize: 13, textAlign: 'center' }}>
+            Oben rechts auf das Plus tippen, um Material hinzuzufügen.
+          </Box>
+        )}
       </Box>
     );
   } else {
@@ -412,43 +539,162 @@ export function PflasterkastenScreen({ companyId, onBack }: { companyId: string;
             Kein Artikel gefunden
           </Box>
         ) : (
-          <PflasterkastenMaterialTable items={shown} onTap={(i) => void _openEntnahme(i)} />
+          <PflasterkastenMaterialTable
+            items={shown}
+            onTap={(i) => void _openEntnahme(i)}
+            onEdit={canManage ? _openForm : null}
+          />
         )}
       </Box>
     );
   }
 
+  const _openScan = () => {
+    if (!services.barcodeScanner) {
+      show('Kamera nicht verfügbar: Auf diesem Gerät gibt es keinen Kamerazugang.', true);
+      return;
+    }
+    setPage({ kind: 'scan' });
+  };
+
+  const onScanned = async (result?: PflasterkastenQrParse) => {
+    setPage(null);
+    if (!result) return;
+    if (!pflasterkastenSameCompany(result.companyId, companyId)) {
+      show('Dieser QR-Code gehört zu einer anderen Schule.', true);
+      return;
+    }
+    let item: MaterialCheckItem | null;
+    try {
+      item = await service.fetchItem(companyId, result.artikelId);
+    } catch (e) {
+      show(`Artikel konnte nicht geladen werden: ${kelmarErrorText(e)}`, true);
+      return;
+    }
+    if (!item) {
+      show('Artikel nicht gefunden.', true);
+      return;
+    }
+    await _openEntnahme(item);
+  };
+
+  const _openQrArtikellistePdf = () => {
+    if (sorted.length === 0) {
+      show('Noch kein Material eingetragen');
+      return;
+    }
+    setPage({
+      kind: 'qrliste',
+      items: sorted.map((i) => ({
+        bezeichnung: i.bezeichnung,
+        artikelId: i.artikelId.trim() !== '' ? i.artikelId : i.id,
+      })),
+    });
+  };
+
+  const actions = (
+    <>
+      <Tooltip title="QR-Artikelliste PDF">
+        <IconButton aria-label="QR-Artikelliste PDF" onClick={_openQrArtikellistePdf}>
+          <PictureAsPdfOutlinedIcon />
+        </IconButton>
+      </Tooltip>
+      {canManage && (
+        <Tooltip title="Material hinzufügen">
+          <IconButton aria-label="Material hinzufügen" onClick={() => _openForm(null)}>
+            <KelmarAddCircleIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+      {canSettings && (
+        <Tooltip title="Einstellungen">
+          <IconButton aria-label="Einstellungen" onClick={_openSettings}>
+            <SettingsOutlinedIcon />
+          </IconButton>
+        </Tooltip>
+      )}
+    </>
+  );
+
   return (
-    <KelmarModulePageFrame title="Pflasterkasten" onBack={onBack}>
-      <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            {KelmarDokumenteUi.searchBar(query, 'Artikel suchen', setQuery, () => setQuery(''))}
-          </Box>
-          <Tooltip title="Warenkorb">
-            <ButtonBase
-              aria-label="Warenkorb"
-              onClick={() => void showPflasterkastenWarenkorbPopup(popup, cart, () => void _commitCart())}
-              sx={{
-                width: 56,
-                height: 56,
-                flexShrink: 0,
-                bgcolor: '#FFFFFF',
-                borderRadius: '12px',
-                border: `1px solid ${kelmarCssAt(C.slate, 12)}`,
-                display: 'flex',
-                flexDirection: 'column',
-                fontSize: 10,
-              }}
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <Box sx={{ height: '100%', display: page ? 'none' : 'block' }} aria-hidden={page ? true : undefined}>
+        <KelmarModulePageFrame title="Pflasterkasten" onBack={onBack} actions={actions}>
+          <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <Button
+              variant="contained"
+              startIcon={<QrCodeScannerRoundedIcon />}
+              onClick={_openScan}
+              sx={{ ...KelmarBrand.filledOnHero({ minHeight: 50 }), width: '100%' }}
             >
-              <WarenkorbIcon />
-              Warenkorb
-            </ButtonBase>
-          </Tooltip>
-        </Box>
-        {body}
+              QR-Code scannen
+            </Button>
+            <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                {KelmarDokumenteUi.searchBar(query, 'Artikel suchen', setQuery, () => setQuery(''))}
+              </Box>
+              <Tooltip title="Warenkorb">
+                <ButtonBase
+                  aria-label="Warenkorb"
+                  onClick={() => void showPflasterkastenWarenkorbPopup(popup, cart, () => void _commitCart())}
+                  sx={{
+                    width: 56,
+                    height: 56,
+                    flexShrink: 0,
+                    bgcolor: '#FFFFFF',
+                    borderRadius: '12px',
+                    border: `1px solid ${kelmarCssAt(C.slate, 12)}`,
+                    display: 'flex',
+                    flexDirection: 'column',
+                    fontSize: 10,
+                  }}
+                >
+                  <WarenkorbIcon />
+                  Warenkorb
+                </ButtonBase>
+              </Tooltip>
+            </Box>
+            {body}
+          </Box>
+        </KelmarModulePageFrame>
       </Box>
+      {page && (
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          {page.kind === 'form' ? (
+            <PflasterkastenMaterialFormScreen
+              companyId={companyId}
+              item={page.item}
+              service={service}
+              saver={services.files ?? null}
+              onClose={onFormClosed}
+            />
+          ) : page.kind === 'scan' ? (
+            <PflasterkastenQrScannerScreen
+              companyId={companyId}
+              scanner={services.barcodeScanner!}
+              fetchItem={(c, id) => service.fetchItem(c, id)}
+              onClose={(r) => void onScanned(r)}
+            />
+          ) : page.kind === 'settings' ? (
+            <PflasterkastenSettingsScreen companyId={companyId} service={service} onBack={closePage} />
+          ) : (
+            <Suspense
+              fallback={
+                <CircularProgress aria-label="Wird geladen" sx={{ m: '32px auto', display: 'block' }} />
+              }
+            >
+              <PflasterkastenArtikelQrListeDruckScreen
+                companyId={companyId}
+                items={page.items}
+                printer={services.pdfPrinter ?? NO_PRINTER}
+                saver={services.files ?? NO_SAVER}
+                onBack={closePage}
+              />
+            </Suspense>
+          )}
+        </Box>
+      )}
       <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
-    </KelmarModulePageFrame>
+    </Box>
   );
 }

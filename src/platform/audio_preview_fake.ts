@@ -11,6 +11,19 @@ export class FakeAudioPreview implements KelmarAudioPreview {
     this.played.push(url);
   }
 
+  /** While set, `playToEnd` waits for `endPlayback()`. */
+  holdPlayback = false;
+  private ends: Array<() => void> = [];
+
+  async playToEnd(url: string): Promise<void> {
+    await this.play(url);
+    if (this.holdPlayback) await new Promise<void>((resolve) => this.ends.push(resolve));
+  }
+
+  endPlayback(): void {
+    for (const end of this.ends.splice(0)) end();
+  }
+
   stop(): void {
     this.stops++;
   }

@@ -3,6 +3,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { AppUpdatePlatform } from './app_update';
 import type { KelmarAudioPreview } from './audio_preview';
+import type { KelmarBarcodeScanner } from './barcode_scanner';
 import type { KelmarLocalAuth } from './biometric';
 import type { KelmarClipboard } from './clipboard';
 import type { KelmarConnectivity } from './connectivity';
@@ -34,4 +35,6 @@ export interface KelmarPlatform {
   toneFiles: KelmarToneFiles;
   audioPreview: () => KelmarAudioPreview;
   notifications: KelmarLocalNotifications;
+  /** The camera code scanner of the kit's labels. */
+  barcodeScanner: KelmarBarcodeScanner;
 }

@@ -67,6 +67,26 @@ const A: Msg = { id: 'neu', body: 'Neuere Nachricht', popupSubtitle: 'Wartung' }
 const B: Msg = { id: 'alt', body: 'Ältere Nachricht', popupSubtitle: null };
 
 describe('system message popups', () => {
+  it('a message that arrives while a check still reads is shown once that check ends', async () => {
+    const { services, changed } = world([]);
+    let release!: () => void;
+    const firstRead = new Promise<void>((r) => (release = r));
+    const pending: Msg[] = [];
+    services.findNextPending = vi
+      .fn()
+      .mockImplementationOnce(async () => {
+        await firstRead;
+        return null;
+      })
+      .mockImplementation(async () => pending.find((m) => !services.acked.includes(m.id)) ?? null);
+    host(services, new KelmarValueNotifier(false));
+    await waitFor(() => expect(services.findNextPending).toHaveBeenCalledTimes(1));
+    pending.push(A);
+    act(() => changed());
+    await act(async () => release());
+    expect(await screen.findByText('Neuere Nachricht')).toBeTruthy();
+  });
+
   it('shows the newer message first and the older one right after "OK"', async () => {
     const { services } = world([A, B]);
     host(services, new KelmarValueNotifier(false));

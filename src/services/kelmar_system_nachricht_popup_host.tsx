@@ -49,7 +49,7 @@ export function KelmarSystemNachrichtPopupHost(props: KelmarSystemNachrichtPopup
   const popups = useKelmarPopupContext();
   const latest = useRef(props);
   latest.current = props;
-  const flags = useRef({ checking: false, showing: false, mounted: false });
+  const flags = useRef({ checking: false, again: false, showing: false, mounted: false });
   // The next check after a confirmed popup; set below once `check` exists.
   const checkRef = useRef<() => Promise<void>>(async () => {});
 
@@ -82,8 +82,14 @@ export function KelmarSystemNachrichtPopupHost(props: KelmarSystemNachrichtPopup
   const check = useCallback(async () => {
     const f = flags.current;
     const p = latest.current;
-    if (!allowed(p.enabled, p.companyId, p.uid) || f.checking || f.showing || p.alarmBlock.value) return;
+    if (!allowed(p.enabled, p.companyId, p.uid) || f.showing || p.alarmBlock.value) return;
+    // A message that arrives while a check reads runs one more check after it: that read may predate it.
+    if (f.checking) {
+      f.again = true;
+      return;
+    }
     f.checking = true;
+    f.again = false;
     try {
       const next = await p.services.findNextPending(p.companyId.trim(), p.role, p.uid.trim());
       if (!f.mounted || !next || latest.current.alarmBlock.value) return;
@@ -92,6 +98,10 @@ export function KelmarSystemNachrichtPopupHost(props: KelmarSystemNachrichtPopup
       // A failed read or popup shows nothing; the next trigger (new messages, alarm end, resume) tries again.
     } finally {
       f.checking = false;
+      if (f.again && f.mounted) {
+        f.again = false;
+        void checkRef.current();
+      }
     }
   }, [show]);
   checkRef.current = check;

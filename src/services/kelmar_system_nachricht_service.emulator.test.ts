@@ -49,11 +49,11 @@ describe('KelmarSystemNachrichtService on the emulator', () => {
     await client.dispose();
   });
 
-  it('gives the newest matching message first; undated ones come last', async () => {
+  it("gives the newest matching message first; a message without the server's time is not read", async () => {
     const mine = (await service.loadActiveMessages(TENANT))
       .filter((m) => m.id.startsWith(TENANT))
       .map((m) => m.id);
-    expect(mine).toEqual([id('leitung'), id('neu'), id('alt'), id('ohne-zeit')]);
+    expect(mine).toEqual([id('leitung'), id('neu'), id('alt')]);
     const prefs = new FakePreferencesStore();
     expect((await service.findNextPending(TENANT, prefs, 'user', SAN_1.uid))?.id).toBe(id('neu'));
     expect((await service.findNextPending(TENANT, prefs, 'leiterssd', SAN_1.uid))?.id).toBe(id('leitung'));
@@ -94,7 +94,7 @@ describe('KelmarSystemNachrichtService on the emulator', () => {
 
   it('a message acknowledged on this device is skipped without asking the server', async () => {
     const prefs = new FakePreferencesStore({ [kelmarSystemNachrichtAckPrefKey(SAN_1.uid, id('alt'))]: true });
-    // "neu" is acknowledged on the server (above), "alt" only here: "ohne-zeit" is next.
-    expect((await service.findNextPending(TENANT, prefs, 'user', SAN_1.uid))?.id).toBe(id('ohne-zeit'));
+    // "neu" is acknowledged on the server (above), "alt" only here: nothing is left.
+    expect(await service.findNextPending(TENANT, prefs, 'user', SAN_1.uid)).toBeNull();
   });
 });

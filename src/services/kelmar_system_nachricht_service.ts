@@ -7,6 +7,7 @@ import {
   getDocs,
   limit,
   onSnapshot,
+  orderBy,
   query,
   serverTimestamp,
   setDoc,
@@ -22,7 +23,7 @@ export type KelmarSystemNachrichtAudience = 'adminLeiterSsd' | 'user' | 'all';
 export type KelmarSystemNachrichtCustomerScope = 'all' | 'list';
 
 const DEFAULT_TITLE = 'Systemnachricht';
-/** The query's cap: with more active messages, only the first 40 in the database's order are looked at. */
+/** The query's cap: with more active messages, the newest 40 by `createdAt` are looked at. */
 export const KELMAR_SYSTEM_NACHRICHT_LIMIT = 40;
 
 export function parseKelmarSystemNachrichtAudience(value: unknown): KelmarSystemNachrichtAudience | null {
@@ -126,15 +127,18 @@ export class KelmarSystemNachrichtService {
    */
   private activeQueries(tenantId: string) {
     const active = where('active', '==', true);
+    // Newest first before the cap, so a message just sent is never cut off by older ones. The server stamps
+    // every message with `createdAt`; a document without it is not one it wrote and is not read.
+    const newest = orderBy('createdAt', 'desc');
     const cap = limit(KELMAR_SYSTEM_NACHRICHT_LIMIT);
     const col = KelmarPaths.systemNachrichten(this.db);
     return [
-      query(col, active, where('customerScope', '==', 'all'), cap),
-      query(col, active, where('customerIds', 'array-contains', tenantId.trim().toLowerCase()), cap),
+      query(col, active, where('customerScope', '==', 'all'), newest, cap),
+      query(col, active, where('customerIds', 'array-contains', tenantId.trim().toLowerCase()), newest, cap),
     ];
   }
 
-  /** Newest first; an undated message counts as 1 January 1970 and so comes last. */
+  /** Newest first. */
   async loadActiveMessages(tenantId: string): Promise<KelmarSystemNachricht[]> {
     const snaps = await Promise.all(this.activeQueries(tenantId).map((q) => getDocs(q)));
     const byId = new Map<string, KelmarSystemNachricht>();

@@ -4,6 +4,8 @@ import { KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
 import { fakeEinsatzprotokollRegistry } from '../einsatzprotokoll_ssd/einsatzprotokoll_ssd_editor_fakes';
 import type { MaterialCheckService } from '../pflasterkasten/material_check_service';
 import { PFLASTERKASTEN_SERVICES } from '../pflasterkasten/pflasterkasten_services';
+import { KELMAR_PROFIL_SERVICES } from '../profil/kelmar_profil_services';
+import { kelmarProfilServicesFake } from '../profil/kelmar_profil_services_fake';
 import { fakeShellWorld } from './kelmar_shell_fake';
 import { KelmarSsdBottomNav, type KelmarSsdBottomNavProps } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdShell } from './kelmar_ssd_shell';
@@ -19,6 +21,7 @@ async function renderShell(
   world.draftStore.pending = opts.pending ?? 0;
   const registry = fakeEinsatzprotokollRegistry();
   // The kit module reads its items; an empty kit is enough for the shell.
+  registry.set(KELMAR_PROFIL_SERVICES, kelmarProfilServicesFake(null));
   registry.set(PFLASTERKASTEN_SERVICES, {
     materialCheck: {
       watchItems: (_c: string, onData: (items: never[]) => void) => {

@@ -623,7 +623,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   }
 
   /** The profile reports a new photo: the avatar shows it at once. */
-  onProfilePhotoChanged(url: string): void {
+  onProfilePhotoChanged(url: string | null): void {
     if (!this.isMounted) return;
     this.profilePhotoUrl = url;
     this.profilePhotoVersion += 1;

@@ -5,6 +5,7 @@ import type { DocumentData } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AlarmSchool, schoolDb, seedAlarmSchool } from '../../../scripts/alarm_school.mjs';
 import { createKelmarChatServices } from '../../../src/chat/kelmar_chat_services';
+import { FakeAppLifecycle } from '../../../src/platform/app_lifecycle_fake';
 import { KelmarAlarmierungNfsService } from '../../../src/services/kelmar_alarmierung_nfs_service';
 import { emulatorFirebase } from '../../../src/test/emulator_firebase';
 
@@ -72,7 +73,7 @@ describe('incident chats', () => {
     expect(made.lastMessageAt).toBeDefined();
     expect(made.einsatzClosed).toBeUndefined();
 
-    const chat = createKelmarChatServices(paramedic).chatService;
+    const chat = createKelmarChatServices(paramedic, new FakeAppLifecycle()).chatService;
     // Before "Sanitäter kommt" the paramedic reads the chat but may not write into it.
     await expect(chat.sendMessage(tenant, chatId, 'Hallo', null, null)).rejects.toThrow(
       'Du bist noch nicht Teilnehmer dieses Einsatzchats.',
@@ -103,13 +104,13 @@ describe('incident chats', () => {
     await chats.doc('einsatz_a1').set({ ...base, einsatzId: 'a1' });
     await chats.doc('alt-a1').set({ ...base, einsatzId: 'a1' });
     await chats.doc('alt-a2').set({ ...base, einsatzId: 'a2' });
-    const chat = createKelmarChatServices(paramedic).chatService;
+    const chat = createKelmarChatServices(paramedic, new FakeAppLifecycle()).chatService;
     expect(await chat.resolveEinsatzChatId(tenant, ' genannt ', 'a1')).toBe('genannt');
     expect(await chat.resolveEinsatzChatId(tenant, '  ', ' a1 ')).toBe('einsatz_a1');
     expect(await chat.resolveEinsatzChatId(tenant, null, 'a2')).toBe('alt-a2');
     expect(await chat.resolveEinsatzChatId(tenant, null, 'a3')).toBeNull();
     // Blank ids read nothing: a client that may read nothing still gets its answer.
-    const unsigned = createKelmarChatServices(nobody).chatService;
+    const unsigned = createKelmarChatServices(nobody, new FakeAppLifecycle()).chatService;
     expect(await unsigned.resolveEinsatzChatId(tenant, '', '  ')).toBeNull();
     await expect(unsigned.resolveEinsatzChatId(tenant, '', 'a1')).rejects.toMatchObject({
       code: 'permission-denied',

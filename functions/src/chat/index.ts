@@ -1,2 +1,3 @@
 // The chat's backend parts outside the callables.
+export { pushChatMessage, pushChatRead } from './chat_push.js';
 export { keepEinsatzChat } from './einsatz_chat.js';

@@ -27,7 +27,7 @@ const RESERVED = 'Diese E-Mail-Adresse ist reserviert.';
 const NOT_THIS_SCHOOL = 'Dieses Konto kann hier nicht geändert werden.';
 
 /** Moves an account to a new sign-in address unless another account holds it or it is reserved. */
-async function changeAccountEmail(uid: string, email: string): Promise<void> {
+export async function changeAccountEmail(uid: string, email: string): Promise<void> {
   // The technical superadmins are known by their addresses: nobody may take one over.
   if (isTechnicalSuperadminEmail(email)) throw new HttpsError('permission-denied', RESERVED);
   const user = await adminAuth().getUser(uid);
@@ -71,6 +71,14 @@ export const updateKelmarOwnProfileEmail = callable(async (data, req) => {
   if (!record.exists) throw new HttpsError('not-found', 'Mitarbeiter nicht gefunden.');
   const own = staffId === member.staffId || text(record.get('uid')) === caller.uid;
   if (!own) throw new HttpsError('permission-denied', 'Nur die eigene E-Mail-Adresse kann geändert werden.');
+  // The profile sends its address with every save: the account's own address needs no fresh sign-in and keeps
+  // the session, so a class can still be saved long after the sign-in.
+  const unchanged = ((await adminAuth().getUser(caller.uid)).email ?? '').toLowerCase() === email;
+  if (unchanged) {
+    if (text(record.get('email')).toLowerCase() !== email)
+      await writeEmail(tenant, staffId, caller.uid, email);
+    return {};
+  }
   requireRecentSignIn(req);
   await changeAccountEmail(caller.uid, email);
   if (text(record.get('email')).toLowerCase() !== email) await writeEmail(tenant, staffId, caller.uid, email);

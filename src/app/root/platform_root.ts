@@ -45,6 +45,13 @@ export function kelmarPlatform(): KelmarPlatform {
     toneFiles: new BrowserToneFiles(),
     audioPreview: () => new BrowserAudioPreview(),
     notifications: new BrowserLocalNotifications(pageServiceWorkerRegistration),
+    // The camera scanner loads when a scan starts, not with the app's first page.
+    barcodeScanner: {
+      start: (video, formats, onFrame) =>
+        import('../../platform/barcode_scanner_browser').then((m) =>
+          new m.BrowserBarcodeScanner().start(video, formats, onFrame),
+        ),
+    },
   };
   return platform;
 }

@@ -5,6 +5,7 @@ import {
   adminDb,
   ensureClaimAccount,
   LEITER,
+  ownAccount,
   SAN_1,
   seedProtocolSchool,
   TEST_PASSWORD,
@@ -14,10 +15,12 @@ import { EinsatzprotokollSsdService } from './einsatzprotokoll_ssd_service';
 
 const fb = emulatorFirebase();
 const leader = emulatorFirebase();
+const superadmin = emulatorFirebase();
+let SUPER = { uid: '', email: '' };
 const JUNE_2026 = () => new Date(2026, 5, 1, 10, 0);
 const service = new EinsatzprotokollSsdService({ ...fb, now: JUNE_2026 });
-/** Deleting is the managers' right. */
-const leaderService = new EinsatzprotokollSsdService({ ...leader, now: JUNE_2026 });
+/** Deleting a protocol is the superadmins' right. */
+const superService = () => new EinsatzprotokollSsdService({ ...superadmin, now: JUNE_2026 });
 let schoolNo = 0;
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 
@@ -27,6 +30,7 @@ async function school(numbers: string[], counter?: string): Promise<string> {
   await seedProtocolSchool(cid, [
     { uid: SAN_1.uid, role: 'user' },
     { uid: LEITER.uid, role: 'leiterssd' },
+    { uid: SUPER.uid, role: 'superadmin' },
   ]);
   const db = adminDb();
   for (const [i, nr] of numbers.entries()) {
@@ -42,8 +46,11 @@ const counterOf = async (cid: string) =>
   (await adminDb().doc(`kunden/${cid}/settings/einsatzprotokoll-ssd`).get()).get('nextEinsatzNr');
 
 describe('EinsatzprotokollSsdService', () => {
-  beforeAll(() => Promise.all([fb.signIn(SAN_1.email), leader.signIn(LEITER.email)]));
-  afterAll(() => Promise.all([fb.dispose(), leader.dispose()]));
+  beforeAll(async () => {
+    SUPER = await ownAccount('ep-svc-super');
+    await Promise.all([fb.signIn(SAN_1.email), leader.signIn(LEITER.email), superadmin.signIn(SUPER.email)]);
+  });
+  afterAll(() => Promise.all([fb.dispose(), leader.dispose(), superadmin.dispose()]));
 
   it.each<[string, string[], string | undefined, string, string]>([
     ['no protocol, no counter', [], undefined, '20260001', '20260002'],
@@ -143,7 +150,7 @@ describe('EinsatzprotokollSsdService', () => {
     expect(
       (await adminDb().doc(`kunden/${cid}/einsatzprotokoll-ssd/${id}`).get()).get('unterschriftUrl2'),
     ).toBe(sig);
-    await leaderService.delete(cid, id);
+    await superService().delete(cid, id);
     expect((await listAll(folder)).items).toEqual([]);
     expect((await adminDb().doc(`kunden/${cid}/einsatzprotokoll-ssd/${id}`).get()).exists).toBe(false);
   });
@@ -158,10 +165,11 @@ describe('EinsatzprotokollSsdService', () => {
     const deadStorage = getStorage(deadApp);
     connectStorageEmulator(deadStorage, '127.0.0.1', 1);
     deadStorage.maxOperationRetryTime = 500;
-    await new EinsatzprotokollSsdService({ db: leader.db, auth: leader.auth, storage: deadStorage }).delete(
-      cid,
-      id,
-    );
+    await new EinsatzprotokollSsdService({
+      db: superadmin.db,
+      auth: superadmin.auth,
+      storage: deadStorage,
+    }).delete(cid, id);
     expect((await adminDb().doc(`kunden/${cid}/einsatzprotokoll-ssd/${id}`).get()).exists).toBe(false);
   });
 

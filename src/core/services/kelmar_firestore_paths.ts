@@ -111,6 +111,8 @@ export const KelmarPaths = {
     doc(db, KUNDEN, kelmarTenantId(companyId), 'chatPrefs', uid),
   chatActive: (db: Firestore, companyId: string, uid: string): DocumentReference =>
     doc(db, KUNDEN, kelmarTenantId(companyId), 'chatActive', uid),
+  chatTyping: (db: Firestore, companyId: string, chatId: string): CollectionReference =>
+    collection(db, KUNDEN, kelmarTenantId(companyId), CHATS, chatId, 'typing'),
   /** Storage: the folder of a chat's attachments. */
   chatAttachmentFolder: (companyId: string, chatId: string): string =>
     kelmarTenantPath(companyId, 'chat-attachments', chatId),

@@ -8,7 +8,7 @@ import {
   type StorageReference,
   uploadBytes,
 } from 'firebase/storage';
-import { type KelmarPhotoNormalizer, kelmarScalePhotoToJpeg } from '../utils/kelmar_photo_jpeg';
+import type { KelmarPhotoNormalizer } from '../utils/kelmar_photo_jpeg';
 import { KUNDEN, kelmarTenantId, kelmarTenantPath } from './kelmar_firestore_paths';
 
 export const KELMAR_PHOTO_EXTENSIONS: ReadonlyArray<readonly [string, string]> = [
@@ -41,7 +41,8 @@ export function kelmarPhotoExtension(fileName: string): { ext: string; contentTy
 export class KelmarMitarbeiterPhotoService {
   constructor(
     private readonly storage: FirebaseStorage,
-    private readonly normalize: KelmarPhotoNormalizer = kelmarScalePhotoToJpeg,
+    /** The ID-photo re-encoder; the app hands in the photo worker's (`normalizeProfilePhotoBytes`). */
+    private readonly normalize: KelmarPhotoNormalizer,
   ) {}
 
   private folder(companyId: string, name: string): string {

@@ -144,6 +144,10 @@ export class KelmarMitarbeiterService {
     );
   }
 
+  /**
+   * The own record, live: the document under the account's id, else the record whose `uid` names the account,
+   * followed live as well (a record under another id would otherwise never show a change).
+   */
   watchOwnMitarbeiter(
     companyId: string,
     uid: string,
@@ -151,13 +155,35 @@ export class KelmarMitarbeiterService {
     onError: OnError = () => {},
   ): Unsubscribe {
     let active = true;
-    const handle = serial<DocumentSnapshot>(async (snap) => {
-      const own = KelmarMitarbeiterService.fromSnap(snap) ?? (await this.firstWhere(companyId, 'uid', uid));
-      if (active) onData(own);
-    }, onError);
-    const unsub = onSnapshot(this.staffDoc(companyId, uid), handle, onError);
+    let byField: Unsubscribe | null = null;
+    const stopByField = () => {
+      byField?.();
+      byField = null;
+    };
+    const unsub = onSnapshot(
+      this.staffDoc(companyId, uid),
+      (snap) => {
+        if (!active) return;
+        const own = KelmarMitarbeiterService.fromSnap(snap);
+        if (own) {
+          stopByField();
+          onData(own);
+          return;
+        }
+        byField ??= onSnapshot(
+          query(this.staffCol(companyId), where('uid', '==', uid), limit(1)),
+          (qs) => {
+            const d = qs.docs[0];
+            if (active) onData(d ? KelmarMitarbeiter.fromFirestore(d.id, d.data()) : null);
+          },
+          onError,
+        );
+      },
+      onError,
+    );
     return () => {
       active = false;
+      stopByField();
       unsub();
     };
   }

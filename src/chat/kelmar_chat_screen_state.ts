@@ -1,0 +1,421 @@
+// The chat tab's state: the user's chats and what they depend on, the open conversation with its message
+// stream, read marks, the active-chat marker and typing watch, and the chat the shell wants shown. Views follow
+// `state`; every subscription and timer is owned here and ends with `dispose`.
+import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
+import type { KelmarSsdTab } from '../core/kelmar_feature';
+import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
+import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
+import type { KelmarChatMessage, KelmarChatModel } from './kelmar_chat_models';
+import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
+import { kelmarChatActiveTypingUids } from './kelmar_chat_typing';
+
+export const KELMAR_CHAT_TYPING_RECHECK_MS = 1000;
+export const KELMAR_CHAT_LOAD_FAILED = 'Chat konnte nicht geladen werden: ';
+
+export type KelmarChatScreenService = Pick<
+  KelmarChatService,
+  | 'userId'
+  | 'streamChats'
+  | 'fetchChatsStaleWhileRevalidate'
+  | 'streamMutedChatIds'
+  | 'streamActiveCompanyUserIds'
+  | 'streamMemberProfilePhotos'
+  | 'ensureBlockedWordsWatch'
+  | 'filterChatText'
+  | 'fetchChatById'
+  | 'streamMessages'
+  | 'markChatRead'
+  | 'setActiveChat'
+  | 'watchTypingUpdatedAt'
+  | 'clearTyping'
+  | 'muteChat'
+  | 'unmuteChat'
+>;
+
+/** An entry of the moderation audit; written for chats looked at without being a participant. */
+export interface KelmarChatAuditEntry {
+  action: 'chat_viewed';
+  chatId: string;
+  chatLabel: string | null;
+  companyId: string;
+  details: string;
+  role: string;
+}
+
+export interface KelmarChatScreenDeps {
+  companyId: string;
+  chat: KelmarChatScreenService;
+  watchBlockedWords(companyId: string, onWords: (words: string[]) => void): Unsubscribe;
+  mainTab: KelmarValueNotifier<KelmarSsdTab>;
+  ownTab: KelmarSsdTab;
+  lifecycle: AppLifecycle;
+  role: string | null;
+  onChatRead(chatId: string): void;
+  showError(text: string): void;
+  /** The moderation audit; absent while the school has no moderation service. */
+  logAudit?: (entry: KelmarChatAuditEntry) => Promise<void>;
+  afterFrame(run: () => void): void;
+  setInterval(run: () => void, ms: number): () => void;
+}
+
+export interface KelmarChatScreenSnapshot {
+  chats: KelmarChatModel[];
+  chatsLoading: boolean;
+  muted: ReadonlySet<string>;
+  activeUids: ReadonlySet<string>;
+  photos: ReadonlyMap<string, string>;
+  /** Changes with the school's word list, so previews and texts are masked anew. */
+  wordsRevision: number;
+  openChatId: string | null;
+  openChat: KelmarChatModel | null;
+  moderationView: boolean;
+  oversight: boolean;
+  messages: KelmarChatMessage[];
+  messagesLoading: boolean;
+  othersTyping: boolean;
+}
+
+const INITIAL: KelmarChatScreenSnapshot = {
+  chats: [],
+  chatsLoading: true,
+  muted: new Set(),
+  activeUids: new Set(),
+  photos: new Map(),
+  wordsRevision: 0,
+  openChatId: null,
+  openChat: null,
+  moderationView: false,
+  oversight: false,
+  messages: [],
+  messagesLoading: false,
+  othersTyping: false,
+};
+
+export class KelmarChatScreenState {
+  readonly state = new KelmarValueNotifier<KelmarChatScreenSnapshot>(INITIAL);
+  private pendingChatId: string | null;
+  private mounted = false;
+  private subs: Unsubscribe[] = [];
+  private messagesSub: Unsubscribe | null = null;
+  private typingSub: Unsubscribe | null = null;
+  private typingTimer: Unsubscribe | null = null;
+  private typingMarks = new Map<string, Date | null>();
+  /** Each opening takes a number; an opening overtaken by a later one stops after its await. */
+  private openSeq = 0;
+
+  constructor(
+    private readonly deps: KelmarChatScreenDeps,
+    initialChatId: string | null,
+  ) {
+    const id = (initialChatId ?? '').trim();
+    this.pendingChatId = id === '' ? null : id;
+  }
+
+  get snapshot(): KelmarChatScreenSnapshot {
+    return this.state.value;
+  }
+
+  get uid(): string {
+    return this.deps.chat.userId ?? '';
+  }
+
+  get isChatTabVisible(): boolean {
+    return this.deps.mainTab.value === this.deps.ownTab;
+  }
+
+  get isManager(): boolean {
+    return kelmarCanManageAlarmierungssystem(this.deps.role);
+  }
+
+  private patch(p: Partial<KelmarChatScreenSnapshot>): void {
+    if (!this.mounted) return;
+    this.state.value = { ...this.state.value, ...p };
+  }
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    const { chat, companyId } = this.deps;
+    this.subs.push(this.deps.lifecycle.listen((s) => this.onLifecycle(s)));
+    this.subs.push(this.deps.mainTab.subscribe(() => void this.syncActiveChatState()));
+    chat.ensureBlockedWordsWatch(companyId);
+    this.subs.push(
+      this.deps.watchBlockedWords(companyId, () =>
+        this.patch({ wordsRevision: this.snapshot.wordsRevision + 1 }),
+      ),
+    );
+    void chat.fetchChatsStaleWhileRevalidate(companyId, (list, meta) => {
+      // Only the device's cached list, and only while nothing better is shown; the live list follows.
+      if (!this.mounted || !meta.fromCache || this.snapshot.chats.length > 0) return;
+      this.patch({ chats: list, chatsLoading: false });
+      this.tryOpenPendingChat(list);
+    });
+    this.subs.push(
+      chat.streamChats(
+        companyId,
+        (list) => this.onChats(list),
+        () => this.patch({ chatsLoading: false }),
+      ),
+    );
+    this.subs.push(chat.streamMutedChatIds(companyId, (ids) => this.patch({ muted: new Set(ids) })));
+    this.subs.push(chat.streamActiveCompanyUserIds(companyId, (uids) => this.patch({ activeUids: uids })));
+    this.subs.push(chat.streamMemberProfilePhotos(companyId, (photos) => this.patch({ photos })));
+    this.deps.afterFrame(() => {
+      if (!this.mounted) return;
+      void this.syncActiveChatState().finally(() => this.tryOpenPendingChat(this.snapshot.chats));
+    });
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    const { chat, companyId } = this.deps;
+    const open = this.snapshot.openChatId;
+    this.mounted = false;
+    for (const off of this.subs) off();
+    this.subs = [];
+    if (open) void chat.clearTyping(companyId, open);
+    this.unbindTypingWatch();
+    // The marker only steers the backend's pushes; a stale one is replaced at the next opening.
+    void chat.setActiveChat(companyId, null).catch(() => {});
+    this.messagesSub?.();
+    this.messagesSub = null;
+    this.state.dispose();
+  }
+
+  private onChats(list: KelmarChatModel[]): void {
+    if (!this.mounted) return;
+    const s = this.snapshot;
+    const p: Partial<KelmarChatScreenSnapshot> = { chats: list, chatsLoading: false };
+    if (s.openChatId) {
+      const found = list.find((c) => c.id === s.openChatId);
+      if (found) {
+        p.openChat = found;
+        // Added to the chat while it is open (an incident chat after "Sanitäter kommt"): it becomes writable.
+        if (!s.oversight && this.uid !== '' && found.participants.includes(this.uid))
+          p.moderationView = false;
+      }
+    }
+    this.patch(p);
+    this.tryOpenPendingChat(list);
+  }
+
+  private tryOpenPendingChat(list: KelmarChatModel[]): void {
+    const id = this.pendingChatId;
+    if (!this.mounted || id === null || this.snapshot.openChatId !== null) return;
+    this.pendingChatId = null;
+    void this.openChatById(id, list.find((c) => c.id === id) ?? null);
+  }
+
+  /** The shell hands over a chat (a push tap, the alarm's incident chat). */
+  setInitialChatId(raw: string | null): void {
+    const id = (raw ?? '').trim();
+    if (id === '' || id === this.snapshot.openChatId || id === this.pendingChatId) return;
+    this.pendingChatId = id;
+    this.tryOpenPendingChat(this.snapshot.chats);
+  }
+
+  /** Wide layout: with nothing open, the first chat opens by itself once the frame is drawn. */
+  autoSelectFirst(): void {
+    this.deps.afterFrame(() => {
+      const s = this.snapshot;
+      if (!this.mounted || s.openChatId !== null || s.chats.length === 0 || !this.isChatTabVisible) return;
+      if (this.pendingChatId !== null) return;
+      void this.openChatById(s.chats[0].id, s.chats[0]);
+    });
+  }
+
+  async openChatById(chatId: string, given: KelmarChatModel | null, oversight = false): Promise<void> {
+    const { chat, companyId } = this.deps;
+    const seq = ++this.openSeq;
+    const uid = this.uid;
+    let record = given;
+    let readError: unknown = null;
+    // Incident chats always from the server, so participants and the closing are current. A failed read
+    // counts as no read: the given record or the list's serves, and the chat shown so far keeps working.
+    if (!record || record.isEinsatzChat) {
+      try {
+        record = (await chat.fetchChatById(companyId, chatId)) ?? record;
+      } catch (e) {
+        readError = e;
+      }
+    }
+    if (!record) record = this.snapshot.chats.find((c) => c.id === chatId) ?? null;
+    if (!this.mounted || seq !== this.openSeq) return;
+    if (!record && readError !== null) {
+      this.deps.showError(KELMAR_CHAT_LOAD_FAILED + kelmarErrorText(readError, 'Unbekannter Fehler'));
+      return;
+    }
+
+    const previous = this.snapshot.openChatId;
+    if (previous) await chat.clearTyping(companyId, previous);
+    this.unbindTypingWatch();
+    this.messagesSub?.();
+    this.messagesSub = null;
+    if (!this.mounted || seq !== this.openSeq) return;
+
+    const moderationView = oversight || !record || uid === '' || !record.participants.includes(uid);
+    this.patch({
+      openChatId: chatId,
+      openChat: record,
+      moderationView,
+      oversight,
+      messages: [],
+      messagesLoading: true,
+      othersTyping: false,
+    });
+
+    if (moderationView) {
+      const role = this.deps.role ?? '';
+      void this.deps
+        .logAudit?.({
+          action: 'chat_viewed',
+          chatId,
+          chatLabel: record ? record.displayTitle(uid) : null,
+          companyId,
+          details: 'Moderationsansicht geöffnet',
+          role,
+        })
+        // The audit is the moderation service's; a failed entry does not keep anyone from reading.
+        .catch(() => {});
+    } else {
+      try {
+        await chat.markChatRead(companyId, chatId);
+        this.deps.onChatRead(chatId);
+        if (this.isChatTabVisible) await chat.setActiveChat(companyId, chatId);
+      } catch {
+        // Read mark and marker are repeated on every list delivery and tab change; the chat opens anyway.
+      }
+      if (!this.mounted || seq !== this.openSeq) return;
+      this.bindTypingWatch(chatId);
+    }
+
+    let newestSeen: string | null = null;
+    this.messagesSub = chat.streamMessages(
+      companyId,
+      chatId,
+      {
+        historyClearedAt: moderationView ? null : (record?.historyClearedAt.get(uid) ?? null),
+        visibleUntil: moderationView ? null : (record?.messageVisibleUntil(uid) ?? null),
+        markDelivered: !moderationView,
+        markRead: !moderationView,
+      },
+      (messages) => {
+        if (!this.mounted || this.snapshot.openChatId !== chatId) return;
+        this.patch({ messages, messagesLoading: false });
+        // A new message while the chat is on screen is read; receipts changing on old ones need no mark.
+        const newest = messages.at(-1)?.id ?? null;
+        const arrived = newest !== newestSeen;
+        newestSeen = newest;
+        if (arrived && !this.snapshot.moderationView && this.isChatTabVisible) {
+          // Not awaited: the next delivery or tab change marks again.
+          chat.markChatRead(companyId, chatId).catch(() => {});
+        }
+      },
+      (e) => {
+        if (!this.mounted || this.snapshot.openChatId !== chatId) return;
+        this.patch({ messagesLoading: false });
+        this.deps.showError(KELMAR_CHAT_LOAD_FAILED + kelmarErrorText(e, 'Unbekannter Fehler'));
+      },
+    );
+  }
+
+  async closeChat(): Promise<void> {
+    const { chat, companyId } = this.deps;
+    const open = this.snapshot.openChatId;
+    this.openSeq++;
+    if (open) await chat.clearTyping(companyId, open);
+    this.unbindTypingWatch();
+    this.messagesSub?.();
+    this.messagesSub = null;
+    this.patch({
+      openChatId: null,
+      openChat: null,
+      moderationView: false,
+      oversight: false,
+      messages: [],
+      messagesLoading: false,
+      othersTyping: false,
+    });
+    try {
+      await chat.setActiveChat(companyId, null);
+    } catch {
+      // The marker only steers pushes; the next opening or tab change writes it anew.
+    }
+    // A chat the shell handed over meanwhile opens with the next list delivery.
+  }
+
+  /** Marker and read mark follow what is on screen: after the first frame, on tab changes and on resume. */
+  async syncActiveChatState(): Promise<void> {
+    if (!this.mounted) return;
+    const { chat, companyId } = this.deps;
+    const s = this.snapshot;
+    const id = (s.openChatId ?? '').trim();
+    try {
+      if (s.moderationView) {
+        await chat.setActiveChat(companyId, null);
+      } else if (this.isChatTabVisible) {
+        if (id !== '') {
+          await chat.setActiveChat(companyId, id);
+          chat.markChatRead(companyId, id).catch(() => {});
+        } else {
+          await chat.setActiveChat(companyId, null);
+        }
+      } else {
+        if (id !== '') await chat.clearTyping(companyId, id);
+        await chat.setActiveChat(companyId, null);
+      }
+    } catch {
+      // Written again at the next tab change or resume; nothing the user must act on.
+    }
+  }
+
+  private onLifecycle(s: AppLifecycleState): void {
+    if (s === 'resumed') {
+      if (this.isChatTabVisible) void this.syncActiveChatState();
+      return;
+    }
+    const { chat, companyId } = this.deps;
+    const open = this.snapshot.openChatId;
+    if (open) void chat.clearTyping(companyId, open);
+    // The marker only steers pushes; coming back sets it again.
+    void chat.setActiveChat(companyId, null).catch(() => {});
+  }
+
+  private bindTypingWatch(chatId: string): void {
+    this.unbindTypingWatch();
+    if (this.snapshot.moderationView) return;
+    this.typingSub = this.deps.chat.watchTypingUpdatedAt(this.deps.companyId, chatId, (marks) => {
+      this.typingMarks = marks;
+      this.recomputeOthersTyping();
+    });
+    this.typingTimer = this.deps.setInterval(
+      () => this.recomputeOthersTyping(),
+      KELMAR_CHAT_TYPING_RECHECK_MS,
+    );
+  }
+
+  private unbindTypingWatch(): void {
+    this.typingSub?.();
+    this.typingTimer?.();
+    this.typingSub = null;
+    this.typingTimer = null;
+    this.typingMarks = new Map();
+    if (this.snapshot.othersTyping) this.patch({ othersTyping: false });
+  }
+
+  private recomputeOthersTyping(): void {
+    const typing = kelmarChatActiveTypingUids(this.uid, this.typingMarks).length > 0;
+    if (typing !== this.snapshot.othersTyping) this.patch({ othersTyping: typing });
+  }
+
+  async toggleMute(chatId: string): Promise<void> {
+    const { chat, companyId } = this.deps;
+    try {
+      if (this.snapshot.muted.has(chatId)) await chat.unmuteChat(companyId, chatId);
+      else await chat.muteChat(companyId, chatId);
+    } catch (e) {
+      this.deps.showError(`Fehler: ${kelmarErrorText(e, 'Unbekannter Fehler')}`);
+    }
+  }
+}
