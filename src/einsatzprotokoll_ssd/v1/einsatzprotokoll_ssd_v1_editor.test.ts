@@ -8,7 +8,10 @@ import {
   fakeCreateSsdSharePin,
   fakeEinsatzprotokollSsdEditorDeps,
 } from '../einsatzprotokoll_ssd_editor_fakes';
-import { EP_OFFLINE_EINSATZDATUM_ZUKUNFT } from '../offline/einsatzprotokoll_offline_validator';
+import {
+  EP_OFFLINE_EINSATZDATUM_ZUKUNFT,
+  EP_PROTOKOLL_ZU_GROSS,
+} from '../offline/einsatzprotokoll_offline_validator';
 import {
   EinsatzprotokollSsdV1Editor,
   EP_V1_ABGESCHLOSSEN,
@@ -95,6 +98,19 @@ describe('closing the older form', () => {
     expect(s.hinweis).toHaveBeenCalledOnce();
     expect(s.protocols.docs.size).toBe(0);
     expect(s.editor.form.texts.klasse).toBe('7b');
+  });
+
+  it('a description too large for the server is refused before anything is stored, the input kept', async () => {
+    const s = setup();
+    const big = 'x'.repeat(800_001);
+    await started(s, {
+      ...completeV1Form(),
+      texts: { ...completeV1Form().texts, verlaufsbeschreibung: big },
+    });
+    expect(await s.editor.protokollAbschliessen()).toBe(false);
+    expect(texts(s)).toEqual([EP_PROTOKOLL_ZU_GROSS]);
+    expect(s.protocols.docs.size).toBe(0);
+    expect(s.editor.form.texts.verlaufsbeschreibung).toBe(big);
   });
 
   it('a number drawn before a failed write is kept for the retry', async () => {

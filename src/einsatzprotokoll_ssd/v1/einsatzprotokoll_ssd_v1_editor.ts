@@ -32,6 +32,7 @@ import {
   EP_WORKING_COPY_DELAY_MS,
 } from '../einsatzprotokoll_ssd_editor';
 import { EinsatzprotokollOfflineDraft } from '../offline/einsatzprotokoll_offline_draft';
+import { EP_PROTOKOLL_ZU_GROSS, epPayloadTooLarge } from '../offline/einsatzprotokoll_offline_validator';
 import {
   buildProtokollPayloadV1,
   type EinsatzprotokollSsdV1FormState,
@@ -525,6 +526,10 @@ export class EinsatzprotokollSsdV1Editor {
     await this.refreshKoerperfigurPng();
     const form = this.form;
     const payload = buildProtokollPayloadV1(form);
+    if (epPayloadTooLarge(payload)) {
+      this.say(EP_PROTOKOLL_ZU_GROSS, 'error');
+      return false;
+    }
     // Finished: from now on only managers change it (the images this device still sends excepted).
     payload.abgeschlossen = true;
     const docId = this.ensureShareSessionId();
