@@ -168,7 +168,7 @@ describe('the older one-page protocol form', () => {
       ).toBeNull();
       await shellScreenshot(page, `protocol-v1-filled-${label}`);
 
-      // A reload brings the protocol back from the device.
+      // A reload brings the protocol back from the device, once its copy there holds the mark.
       await waitFor(
         async () =>
           page.evaluate(
@@ -182,7 +182,7 @@ describe('the older one-page protocol form', () => {
                   all.onsuccess = () =>
                     resolve(
                       all.result.filter((d: { payload?: { einsatzort?: string } }) =>
-                        JSON.stringify(d).includes('Ausgeruht'),
+                        /figurPunkte\\*":\[/.test(JSON.stringify(d)),
                       ).length,
                     );
                   all.onerror = () => resolve(0);
