@@ -705,7 +705,7 @@ function V1CheckboxRow({
         }}
         slotProps={{ input: { 'aria-label': label } }}
       />
-      <Typography sx={{ fontSize: 15 }}>{label}</Typography>
+      <Typography sx={{ fontSize: 15, minWidth: 0, overflowWrap: 'anywhere' }}>{label}</Typography>
     </Box>
   );
 }
