@@ -151,11 +151,16 @@ export async function showKelmarChatFromBackground(message: KelmarChatPushMessag
   if (backgroundContext) await showKelmarChatFromBackgroundImpl(message, backgroundContext);
 }
 
-/** The background entry (service worker): badge only. */
+/**
+ * The background entry (service worker): the badge, and the banner for a data-only message. A message with its
+ * own notification part is shown by the system already; a data-only one (the development transport's, or a
+ * data message from the backend) would otherwise never be seen while the app is in the background.
+ */
 export async function showKelmarChatFromBackgroundImpl(
   message: KelmarChatPushMessage,
   ctx: KelmarChatPushContext,
 ): Promise<void> {
   if (Object.keys(message.data).length === 0 || message.data.type !== 'chat') return;
-  await handleKelmarChatPushData(message, ctx, { showLocalBanner: false });
+  const systemShowsIt = !!(message.notification?.title || message.notification?.body);
+  await handleKelmarChatPushData(message, ctx, { showLocalBanner: !systemShowsIt });
 }
