@@ -5,6 +5,8 @@
 //                         in a direct chat and in a group of 30
 //   floor                 a bare Firestore write → a listener's callback in the same run
 //   reads                 documents the chat list's start reads with 50 chats of 100 messages each
+//   chat tab              in the app itself, with 300 chats and a conversation of 100 messages, at 1× and 4× CPU:
+//                         tab tap → list drawn, row tap → newest bubble drawn, the longest frame while scrolling
 // Options: BENCH_MESSAGES (50). The school it seeds is removed afterwards.
 import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -13,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { Timestamp } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
-import { watchFirestoreReads } from './bench_common.mjs';
+import { OUT_DIR as APP_DIR, buildApp, median, watchFirestoreReads } from './bench_common.mjs';
 import { portOffset, ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +24,9 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES || 50);
 const GROUP = 30;
 const LIST_CHATS = 50;
 const LIST_MESSAGES = 100;
+const TAB_CHATS = 300;
+const RATES = [1, 4];
+const TAB_RUNS = 5;
 const PAGE = 'scripts/bench_chat/bench_chat.html';
 const OUT_DIR = join(root, '.cache', 'bench-chat-dist');
 const STEP_MS = 30_000;
@@ -126,8 +131,47 @@ async function seed(tenant) {
       );
     }
   }
+  // The chat tab's user: 300 chats, the newest of them with 100 messages.
+  const tabUser = staff[1];
+  for (let c = 0; c < TAB_CHATS; c++) {
+    const at = Timestamp.fromMillis(old.toMillis() + c * 1000);
+    await put(
+      chats.doc(`tab-${c}`),
+      chatDoc([tabUser.uid, staff[3 + (c % 20)].uid], {
+        type: 'group',
+        name: `Gruppe ${c + 1}`,
+        lastMessageText: 'Nachricht',
+        lastMessageAt: at,
+      }),
+    );
+  }
+  const newest = `tab-${TAB_CHATS - 1}`;
+  for (let m = 0; m < LIST_MESSAGES; m++) {
+    await put(
+      chats
+        .doc(newest)
+        .collection('messages')
+        .doc(`t${String(m).padStart(3, '0')}`),
+      {
+        from: staff[3].uid,
+        text: `Nachricht ${m + 1} im Verlauf`,
+        createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
+        deliveredTo: [staff[3].uid],
+      },
+    );
+  }
   await batch.commit();
-  return { a, b, reader, direct, group: 'bench-gruppe', staff, db };
+  return {
+    a,
+    b,
+    reader,
+    direct,
+    group: 'bench-gruppe',
+    staff,
+    db,
+    tabUser,
+    newestTitle: `Gruppe ${TAB_CHATS}`,
+  };
 }
 
 async function device(browser, base, email, password) {
@@ -174,6 +218,68 @@ async function floorRun(receiver, s, tenant) {
     if (n > 1) times.push(seen - at);
   }
   return times;
+}
+
+/** One device signing in to the app and opening the chat tab, at the given CPU rate. */
+async function tabRun(browser, appUrl, s, tenant, password, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: STEP_MS });
+    await page.getByRole('textbox', { name: 'Kunden-ID' }).fill(tenant);
+    await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+    await page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' }).fill(s.tabUser.email);
+    await page.getByRole('textbox', { name: 'Passwort' }).fill(password);
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
+    await nav.waitFor({ timeout: STEP_MS });
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, {
+      timeout: STEP_MS,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const t0 = performance.now();
+    await nav.getByRole('button', { name: 'Chat' }).click();
+    const row = page.getByRole('button', { name: s.newestTitle, exact: true });
+    await row.waitFor({ timeout: STEP_MS });
+    const listMs = performance.now() - t0;
+    const t1 = performance.now();
+    await row.click();
+    await page.getByText(`Nachricht ${LIST_MESSAGES} im Verlauf`).waitFor({ timeout: STEP_MS });
+    const bubbleMs = performance.now() - t1;
+    // The longest frame while the conversation scrolls back to its start and forth again.
+    const frameMs = await page.evaluate(async () => {
+      const bubble = document.querySelector('[data-testid="chat-bubble"]');
+      let el = bubble?.parentElement ?? null;
+      while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
+        el = el.parentElement;
+      if (!el) return Number.NaN;
+      const scroller = el;
+      let longest = 0;
+      let last = performance.now();
+      let running = true;
+      const tick = () => {
+        const t = performance.now();
+        longest = Math.max(longest, t - last);
+        last = t;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      for (const target of [0, scroller.scrollHeight]) {
+        const from = scroller.scrollTop;
+        for (let i = 1; i <= 30; i++) {
+          scroller.scrollTop = from + ((target - from) * i) / 30;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      }
+      running = false;
+      return longest;
+    });
+    return { listMs, bubbleMs, frameMs };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main() {
@@ -231,6 +337,27 @@ async function main() {
     await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
     await reader.page.waitForTimeout(2000);
     const listReads = reader.reads.counts.documents - before;
+    console.log('Baue die App (Produktionsfassung gegen die Emulatoren) für den Chat-Tab …');
+    await buildApp();
+    const appServer = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: APP_DIR },
+      preview: { port: 5181 + portOffset(), strictPort: false, host: '127.0.0.1' },
+    });
+    const appUrl = appServer.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5181 + portOffset()}/`;
+    const tab = {};
+    try {
+      // The first run warms the sign-in functions; it is not counted.
+      await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
+      for (const rate of RATES) {
+        tab[rate] = [];
+        for (let i = 0; i < TAB_RUNS; i++)
+          tab[rate].push(await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate));
+      }
+    } finally {
+      await new Promise((r) => appServer.httpServer.close(r));
+    }
     const errors = [...a.errors, ...b.errors, ...reader.errors];
     console.log(
       `\nChat-Benchmark: ${MESSAGES} Nachrichten je Lauf (Ziel direkt: p50 ≤ 150 ms, p95 ≤ 300 ms)`,
@@ -241,6 +368,18 @@ async function main() {
     console.log(
       `Gelesene Dokumente beim Start der Chatliste (${LIST_CHATS} Chats à ${LIST_MESSAGES}): ${listReads}`,
     );
+    console.log(
+      `\nChat-Tab mit ${TAB_CHATS} Chats (Median aus ${TAB_RUNS}; Ziele bei 4×: 300 ms, 300 ms, 50 ms)`,
+    );
+    console.log(`${''.padEnd(38)}${RATES.map((r) => `${r}× CPU`.padStart(10)).join('')}`);
+    const row = (label, pick) =>
+      console.log(
+        label.padEnd(38) +
+          RATES.map((r) => `${median(tab[r].map(pick)).toFixed(0)} ms`.padStart(10)).join(''),
+      );
+    row('Tab antippen → Liste gezeichnet', (r) => r.listMs);
+    row('Chat antippen → neueste Nachricht', (r) => r.bubbleMs);
+    row('längstes Bild beim Scrollen', (r) => r.frameMs);
     if (errors.length > 0) console.log(`Seitenfehler: ${errors.join(' | ')}`);
   } finally {
     await browser.close();
