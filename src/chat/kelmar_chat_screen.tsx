@@ -76,6 +76,7 @@ export function KelmarChatScreen(props: KelmarChatScreenProps) {
         />
       )}
       watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
+      logAudit={(entry) => services.moderation.logAudit(entry)}
     />
   );
 }

@@ -14,6 +14,7 @@ import type { KelmarFilePicker } from '../platform/file_picker';
 import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
+import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
 import { KelmarChatService, type Unsubscribe } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
@@ -36,6 +37,7 @@ export interface KelmarChatAttachmentServices {
 export interface KelmarChatCoreServices {
   chatService: KelmarChatService;
   chatSettings: KelmarChatSettingsService;
+  moderation: KelmarChatModerationService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
 }
@@ -58,7 +60,8 @@ export function createKelmarChatServices(
     settings: chatSettings,
     now: () => Date.now(),
   });
-  return { chatService, chatSettings, lifecycle };
+  const moderation = new KelmarChatModerationService({ db, auth });
+  return { chatService, chatSettings, moderation, lifecycle };
 }
 
 export function createKelmarChatAttachmentServices(
