@@ -276,7 +276,9 @@ describe('writing in a chat', () => {
     await shellScreenshot(j.page, 'chat-composer-offline-phone');
 
     await j.context.setOffline(false);
-    // The snack bar lies over the input bar for its 4 seconds.
+    // The snack bar lies over the input bar for its 4 seconds; a pointer resting on it (none on a phone) would
+    // hold it there.
+    await j.page.mouse.move(0, 0);
     await j.page.getByRole('alert').waitFor({ state: 'hidden' });
     await j.page.getByRole('button', { name: 'Senden' }).click();
     await bubble(j.page, 'Bin unterwegs').waitFor({ timeout: 30_000 });
