@@ -215,8 +215,8 @@ async function withGroup(caller, path) {
   if (!/^[A-Za-z0-9_-]+$/.test(chatId)) return caller;
   try {
     const snap = await getFirestore(adminApp()).doc(`kunden/${parts[1]}/chats/${chatId}`).get();
-    const d = snap.exists ? snap.data() : null;
-    if (!d || d.type !== 'group' || d.source === 'einsatz' || d.systemManaged === true) return caller;
+    const d = (snap.exists ? snap.data() : null) ?? {};
+    if (d.type !== 'group' || d.source === 'einsatz' || d.systemManaged === true) return caller;
     const list = (f) => (Array.isArray(d[f]) ? d[f].map((u) => String(u)) : []);
     const active =
       list('participants').includes(caller.uid) &&

@@ -2,12 +2,15 @@
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatService } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 export interface KelmarChatServices {
   chatService: KelmarChatService;
   chatSettings: KelmarChatSettingsService;
+  /** Starting direct chats and groups, and running groups. */
+  chatGroups: KelmarChatGroupService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
 }
@@ -26,5 +29,6 @@ export function createKelmarChatServices(
     settings: chatSettings,
     now: () => Date.now(),
   });
-  return { chatService, chatSettings, lifecycle };
+  const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
+  return { chatService, chatSettings, chatGroups, lifecycle };
 }
