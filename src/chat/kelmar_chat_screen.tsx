@@ -237,6 +237,8 @@ function useNewChatPicker(
   const [open, setOpen] = useState(false);
   const [members, setMembers] = useState<KelmarMitarbeiterForChat[]>([]);
   const loading = useRef(false);
+  // A second tap before the dialog has closed would start a second group.
+  const starting = useRef(false);
   if (!service) return { onNewChat: undefined, dialog: null };
   const onNewChat = () => {
     if (loading.current) return;
@@ -252,9 +254,16 @@ function useNewChatPicker(
         loading.current = false;
       });
   };
-  const run = (start: Promise<string>) => {
+  const run = (start: () => Promise<string>) => {
+    if (starting.current) return;
+    starting.current = true;
     setOpen(false);
-    start.then((id) => ctrl.openChatById(id, null)).catch((e) => showError(kelmarChatErrorTextForm(e)));
+    start()
+      .then((id) => ctrl.openChatById(id, null))
+      .catch((e) => showError(kelmarChatErrorTextForm(e)))
+      .finally(() => {
+        starting.current = false;
+      });
   };
   const dialog = (
     <KelmarNewChatDialog
@@ -262,8 +271,8 @@ function useNewChatPicker(
       isManager={ctrl.isManager}
       members={members}
       onClose={() => setOpen(false)}
-      onStartDirect={(m) => run(service.startDirectChat(companyId, m))}
-      onCreateGroup={(name, chosen) => run(service.createGroupChat(companyId, name, chosen))}
+      onStartDirect={(m) => run(() => service.startDirectChat(companyId, m))}
+      onCreateGroup={(name, chosen) => run(() => service.createGroupChat(companyId, name, chosen))}
     />
   );
   return { onNewChat, dialog };
