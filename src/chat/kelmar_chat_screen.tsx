@@ -54,6 +54,7 @@ export function KelmarChatScreen(props: KelmarChatScreenProps) {
       lifecycle={services.lifecycle}
       groupService={services.chatGroups}
       watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
+      logAudit={(entry) => services.moderation.logAudit(entry)}
     />
   );
 }
