@@ -128,7 +128,10 @@ describe('direct chats', () => {
     const before = await storedChat(a);
     expect(before?.lastMessageText).toBe('Hallo');
 
-    await groupsOf('admin').startDirectChat(s.c, member('san3'));
+    await Promise.all([
+      groupsOf('admin').startDirectChat(s.c, member('san3')),
+      groupsOf('san3').startDirectChat(s.c, member('admin')),
+    ]);
     expect(await storedChat(a)).toEqual(before);
   });
 
