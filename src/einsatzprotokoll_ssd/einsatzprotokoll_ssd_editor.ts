@@ -161,7 +161,7 @@ export interface EinsatzprotokollSsdEditorDeps {
     uid: string,
     email: string,
     companyId: string,
-  ): Promise<{ displayName: string; vorname: string | null }>;
+  ): Promise<{ displayName: string; vorname: string | null; role?: string }>;
   kundeExists(companyId: string): Promise<unknown>;
   newShareSessionId(): string;
   workingCopy: EinsatzprotokollSsdWorkingCopyStore;
