@@ -2,6 +2,7 @@
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
 import { KelmarChatService } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
@@ -9,6 +10,8 @@ import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 export interface KelmarChatServices {
   chatService: KelmarChatService;
   chatSettings: KelmarChatSettingsService;
+  /** Starting direct chats and groups, and running groups. */
+  chatGroups: KelmarChatGroupService;
   moderation: KelmarChatModerationService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
@@ -28,6 +31,7 @@ export function createKelmarChatServices(
     settings: chatSettings,
     now: () => Date.now(),
   });
+  const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
   const moderation = new KelmarChatModerationService({ db, auth });
-  return { chatService, chatSettings, moderation, lifecycle };
+  return { chatService, chatSettings, chatGroups, moderation, lifecycle };
 }
