@@ -23,6 +23,10 @@ import {
   DienstplanMeldungOutbox,
   type DienstplanMeldungWriteResult,
 } from './offline/dienstplan_meldung_outbox';
+import {
+  DienstplanMeldungOutboxSyncService,
+  dienstplanMeldungOutboxStore,
+} from './offline/dienstplan_meldung_outbox_sync_service';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
 export interface KelmarDienstplanOwnStaff {
@@ -66,8 +70,28 @@ export interface KelmarDienstplanDayDeps {
   recordError(kind: string, message: string, options: KelmarRecordErrorOptions): Promise<void>;
 }
 
+/** The managers' inbox: the pending reports and the outbox's three decisions. */
+export interface KelmarDienstplanMeldungenDeps {
+  watchPendingMeldungen: SsdDienstplanService['watchPendingMeldungen'];
+  currentUid(): string;
+  approveOrEnqueue: DienstplanMeldungOutbox['approveOrEnqueue'];
+  rejectOrEnqueue: DienstplanMeldungOutbox['rejectOrEnqueue'];
+  deleteOrEnqueue: DienstplanMeldungOutbox['deleteOrEnqueue'];
+}
+
+/** The shell's decision notices and report counts. */
+export interface KelmarDienstplanNoticeDeps {
+  watchOwnMeldungen: SsdDienstplanService['watchOwnMeldungen'];
+  watchPendingMeldungen: SsdDienstplanService['watchPendingMeldungen'];
+  /** Settles once the device holds the mark; the server gets it when the network allows. */
+  markDecisionNoticeShown(companyId: string, id: string): Promise<void>;
+  updatePendingDienstplanMeldungen(count: number): Promise<void>;
+}
+
 export interface KelmarDienstplanServices {
   dienstplan: SsdDienstplanService;
+  meldungen: KelmarDienstplanMeldungenDeps;
+  notices: KelmarDienstplanNoticeDeps;
   settings: KelmarDienstplanSettingsService;
   handydienst: KelmarHandydienstCheck;
   day: KelmarDienstplanDayDeps;
@@ -83,8 +107,10 @@ export function createKelmarDienstplanServices({
   firebase,
   mitarbeiter,
   errorReport,
+  shared,
 }: {
   firebase: Pick<KelmarFirebase, 'db' | 'auth'>;
+  shared: { badge: { updatePendingDienstplanMeldungen(count: number): Promise<void> } };
   mitarbeiter: Pick<KelmarMitarbeiterService, 'loadOwnMitarbeiter'>;
   errorReport: Pick<KelmarClientErrorDiagService, 'recordError'>;
 }): KelmarDienstplanServices {
@@ -93,12 +119,37 @@ export function createKelmarDienstplanServices({
   const display = new MitarbeiterDisplayService(db);
   const authData = new AuthDataService(db);
   const isOnline = () => EinsatzprotokollOfflineConnectivity.isOnline();
+  const currentUid = () => firebase.auth.currentUser?.uid ?? '';
+  const sync = DienstplanMeldungOutboxSyncService.instance;
+  sync.configure({ isOnline, store: dienstplanMeldungOutboxStore, service: dienstplan, currentUid });
   const outbox = new DienstplanMeldungOutbox({
     isOnline,
-    createMeldung: (c, r) => dienstplan.createMeldung(c, r),
+    store: dienstplanMeldungOutboxStore,
+    service: dienstplan,
+    currentUid,
+    startSync: (c) => {
+      // A failed pass leaves its entries for the next one.
+      sync.syncAllPending(c).catch(() => {});
+    },
   });
   return {
     dienstplan,
+    meldungen: {
+      watchPendingMeldungen: (c, onData, onError) => dienstplan.watchPendingMeldungen(c, onData, onError),
+      currentUid,
+      approveOrEnqueue: (c, r, u) => outbox.approveOrEnqueue(c, r, u),
+      rejectOrEnqueue: (c, r, u) => outbox.rejectOrEnqueue(c, r, u),
+      deleteOrEnqueue: (c, r, u) => outbox.deleteOrEnqueue(c, r, u),
+    },
+    notices: {
+      watchOwnMeldungen: (c, u, onData, onError) => dienstplan.watchOwnMeldungen(c, u, onData, onError),
+      watchPendingMeldungen: (c, onData, onError) => dienstplan.watchPendingMeldungen(c, onData, onError),
+      markDecisionNoticeShown: async (c, id) => {
+        // Offline the write never settles; the device cache holds it and the live list already sees it.
+        dienstplan.markDecisionNoticeShown(c, id).catch(() => {});
+      },
+      updatePendingDienstplanMeldungen: (n) => shared.badge.updatePendingDienstplanMeldungen(n),
+    },
     settings: new KelmarDienstplanSettingsService(db),
     handydienst: dienstplan.handydienstCheck(),
     day: {
