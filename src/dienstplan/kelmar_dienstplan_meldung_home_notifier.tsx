@@ -78,7 +78,7 @@ export function bindDienstplanDecisionNotices(
       await showNotice(popup, r);
       handled.add(r.id);
       // The device keeps the mark at once; waiting for the server would hold every further notice offline.
-      await deps.markDecisionNoticeShown(c, r.id).catch(() => {});
+      deps.markDecisionNoticeShown(c, r.id).catch(() => {});
       if (!alive) return;
       openId = null;
       dialogOpen = false;

@@ -83,7 +83,7 @@ export interface KelmarDienstplanMeldungenDeps {
 export interface KelmarDienstplanNoticeDeps {
   watchOwnMeldungen: SsdDienstplanService['watchOwnMeldungen'];
   watchPendingMeldungen: SsdDienstplanService['watchPendingMeldungen'];
-  /** Settles once the device holds the mark; the server gets it when the network allows. */
+  /** Offline this never settles; the device cache holds the mark at once and sends it later. */
   markDecisionNoticeShown(companyId: string, id: string): Promise<void>;
   updatePendingDienstplanMeldungen(count: number): Promise<void>;
 }
@@ -144,10 +144,7 @@ export function createKelmarDienstplanServices({
     notices: {
       watchOwnMeldungen: (c, u, onData, onError) => dienstplan.watchOwnMeldungen(c, u, onData, onError),
       watchPendingMeldungen: (c, onData, onError) => dienstplan.watchPendingMeldungen(c, onData, onError),
-      markDecisionNoticeShown: async (c, id) => {
-        // Offline the write never settles; the device cache holds it and the live list already sees it.
-        dienstplan.markDecisionNoticeShown(c, id).catch(() => {});
-      },
+      markDecisionNoticeShown: (c, id) => dienstplan.markDecisionNoticeShown(c, id),
       updatePendingDienstplanMeldungen: (n) => shared.badge.updatePendingDienstplanMeldungen(n),
     },
     settings: new KelmarDienstplanSettingsService(db),
