@@ -1,6 +1,6 @@
 // The roster's bundle: its data service, the mode settings, the home tab's phone-duty check and what the day
 // view needs besides (who is signed in, the staff names, the report road, the error report).
-import { getDocFromCache } from 'firebase/firestore';
+import { getDocFromCache, getDocsFromCache, limit, query, where } from 'firebase/firestore';
 import type { KelmarFirebase } from '../core/firebase';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
@@ -20,8 +20,10 @@ import { KelmarDienstplanSettingsService } from './kelmar_dienstplan_settings_se
 import type { KelmarHandydienstCheck } from './kelmar_handydienst_check';
 import type { SsdDienstplanMeldung } from './models/ssd_dienstplan_meldung';
 import {
+  DIENSTPLAN_WRITE_TIMEOUT_MS,
   DienstplanMeldungOutbox,
   type DienstplanMeldungWriteResult,
+  dienstplanWithin,
 } from './offline/dienstplan_meldung_outbox';
 import {
   DienstplanMeldungOutboxSyncService,
@@ -159,16 +161,31 @@ export function createKelmarDienstplanServices({
       loadActiveMitarbeiter: (c) => display.loadActiveMitarbeiter(c),
       buildUidToDisplayNameMap: (c) => display.buildUidToDisplayNameMap(c),
       loadOwnStaff: async (companyId, uid, email) => {
-        try {
-          const m = await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email });
-          if (m) return ownStaff(m);
-        } catch {
-          // Counts as not found: the cached staff document is the fallback.
+        // Offline the directory's server reads wait long before they fail; the cached record answers at once.
+        if (await isOnline()) {
+          try {
+            const m = await dienstplanWithin(
+              mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }),
+              DIENSTPLAN_WRITE_TIMEOUT_MS,
+            );
+            if (m) return ownStaff(m);
+          } catch {
+            // Counts as not found: the cached staff record is the fallback.
+          }
         }
         try {
           const snap = await getDocFromCache(KelmarPaths.mitarbeiterDoc(db, companyId, uid));
           const data = snap.data();
           if (snap.exists() && data) return ownStaff(KelmarMitarbeiter.fromFirestore(snap.id, data));
+        } catch {
+          // Not cached under the account's id.
+        }
+        try {
+          const byUid = await getDocsFromCache(
+            query(KelmarPaths.mitarbeiter(db, companyId), where('uid', '==', uid), limit(1)),
+          );
+          const d = byUid.docs[0];
+          if (d) return ownStaff(KelmarMitarbeiter.fromFirestore(d.id, d.data()));
         } catch {
           // Not cached.
         }
