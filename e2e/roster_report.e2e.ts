@@ -128,7 +128,7 @@ describe('roster reports', () => {
       30_000,
     );
     await lp.getByRole('button', { name: 'Offene Meldungen' }).click();
-    const jonasCard = lp.getByRole('article', { name: 'Jonas Becker' });
+    const jonasCard = lp.getByRole('article', { name: /Jonas/ });
     await jonasCard.waitFor();
     await shellScreenshot(lp, `meldung-${name}-inbox`);
     await jonasCard.getByRole('button', { name: 'Bestätigen' }).click();
