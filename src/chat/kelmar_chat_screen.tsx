@@ -47,6 +47,7 @@ export function KelmarChatScreen(props: KelmarChatScreenProps) {
       {...props}
       lifecycle={services.lifecycle}
       watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
+      logAudit={(entry) => services.moderation.logAudit(entry)}
     />
   );
 }

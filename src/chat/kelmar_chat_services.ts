@@ -2,12 +2,14 @@
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import type { AppLifecycle } from '../platform/app_lifecycle';
+import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
 import { KelmarChatService } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 export interface KelmarChatServices {
   chatService: KelmarChatService;
   chatSettings: KelmarChatSettingsService;
+  moderation: KelmarChatModerationService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
 }
@@ -26,5 +28,6 @@ export function createKelmarChatServices(
     settings: chatSettings,
     now: () => Date.now(),
   });
-  return { chatService, chatSettings, lifecycle };
+  const moderation = new KelmarChatModerationService({ db, auth });
+  return { chatService, chatSettings, moderation, lifecycle };
 }

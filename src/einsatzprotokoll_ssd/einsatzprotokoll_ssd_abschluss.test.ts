@@ -19,6 +19,7 @@ import {
 } from './einsatzprotokoll_ssd_editor_fakes';
 import { EP_NR_PLATZHALTER_OFFLINE, EP_NR_PLATZHALTER_ONLINE } from './einsatzprotokoll_ssd_form_state';
 import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
+import { EP_PROTOKOLL_ZU_GROSS } from './offline/einsatzprotokoll_offline_validator';
 
 afterEach(() => vi.useRealTimers());
 
@@ -258,6 +259,23 @@ describe('finishing', () => {
       expect(await s.editor.protokollAbschliessen()).toBe(true);
       await vi.waitFor(() => expect(s.snacks.map((m) => m.text)).toEqual([text]));
       expect(s.syncOne).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])(
+    '%s, a protocol too large for the server is refused before anything is stored, the input kept',
+    async (_l, on) => {
+      const s = setup({ online: on });
+      await startedWithInput(s);
+      s.editor.update((f) => ({ ...f, texts: { ...f.texts, verlaufsbeschreibung: 'x'.repeat(800_001) } }));
+      expect(await s.editor.protokollAbschliessen()).toBe(false);
+      expect(s.snacks.map((m) => m.text)).toEqual([EP_PROTOKOLL_ZU_GROSS]);
+      expect(s.protocols.docs.size).toBe(0);
+      expect([...s.drafts.drafts.values()].some((d) => d.syncStatus === 'pendingSync')).toBe(false);
+      expect(s.editor.form.texts.vornameErkrankter).toBe('Mia');
     },
   );
 

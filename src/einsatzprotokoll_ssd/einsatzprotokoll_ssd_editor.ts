@@ -43,6 +43,7 @@ import {
   EinsatzprotokollOfflineDraft,
   type EinsatzprotokollSyncStatus,
 } from './offline/einsatzprotokoll_offline_draft';
+import { EP_PROTOKOLL_ZU_GROSS, epPayloadTooLarge } from './offline/einsatzprotokoll_offline_validator';
 
 export const EP_NR_PREPARATION_TIMEOUT_MS = 20_000;
 export const EP_UEBERGABE_ERSTELLT = 'Abruf-Code erstellt — Sie können weiterbearbeiten oder abschließen.';
@@ -160,7 +161,7 @@ export interface EinsatzprotokollSsdEditorDeps {
     uid: string,
     email: string,
     companyId: string,
-  ): Promise<{ displayName: string; vorname: string | null }>;
+  ): Promise<{ displayName: string; vorname: string | null; role?: string }>;
   kundeExists(companyId: string): Promise<unknown>;
   newShareSessionId(): string;
   workingCopy: EinsatzprotokollSsdWorkingCopyStore;
@@ -564,6 +565,10 @@ export class EinsatzprotokollSsdEditor {
       )
     ) {
       await this.hinweis();
+      return false;
+    }
+    if (epPayloadTooLarge(payload)) {
+      this.say(EP_PROTOKOLL_ZU_GROSS, 'error');
       return false;
     }
     // Finished: from now on only managers change it (the images this device still sends excepted).

@@ -15,6 +15,10 @@ import {
 import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
 import type { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline_draft';
 import { FakeEinsatzprotokollAdmin } from './uebersicht/einsatzprotokoll_ssd_admin_fakes';
+import {
+  type EinsatzprotokollSsdV1Deps,
+  EinsatzprotokollSsdV1Editors,
+} from './v1/einsatzprotokoll_ssd_v1_editor';
 
 export const FAKE_BLANK_PNG = new Uint8Array([137, 80, 78, 71, 0]);
 
@@ -126,13 +130,30 @@ export function fakeEinsatzprotokollSsdEditorDeps(
   };
 }
 
+/** The older form's code requests, answered with a fixed 12-character pin. */
+export function fakeCreateSsdSharePin(): EinsatzprotokollSsdV1Deps['createSsdSharePin'] & {
+  requests: unknown[];
+} {
+  const requests: unknown[] = [];
+  const fn = async (request: unknown) => {
+    requests.push(request);
+    return { pin: 'ABCDEFGHJK23' };
+  };
+  return Object.assign(fn, { requests });
+}
+
 export function fakeEinsatzprotokollSsdEditorServices(
-  overrides: Partial<EinsatzprotokollSsdEditorDeps> = {},
+  overrides: Partial<EinsatzprotokollSsdV1Deps> = {},
 ): EinsatzprotokollSsdEditorServices {
   const deps = fakeEinsatzprotokollSsdEditorDeps(overrides);
   const store = deps.drafts as FakeDraftStore;
   return {
     editors: new EinsatzprotokollSsdEditors(deps),
+    v1Editors: new EinsatzprotokollSsdV1Editors({
+      createSsdSharePin: fakeCreateSsdSharePin(),
+      ...deps,
+      ...overrides,
+    }),
     pending: einsatzprotokollPendingServices(store, {
       syncAllPending: async () => 0,
       syncOne: async () => false,
@@ -144,7 +165,7 @@ export function fakeEinsatzprotokollSsdEditorServices(
 
 /** A registry with only the editor's fake services, for screens that open the protocol. */
 export function fakeEinsatzprotokollRegistry(
-  overrides: Partial<EinsatzprotokollSsdEditorDeps> = {},
+  overrides: Partial<EinsatzprotokollSsdV1Deps> = {},
 ): KelmarServiceRegistry {
   const registry = new KelmarServiceRegistry();
   registry.set(EINSATZPROTOKOLL_SERVICES, fakeEinsatzprotokollSsdEditorServices(overrides));

@@ -32,6 +32,7 @@ import {
   createEinsatzprotokollSsdAdminServices,
   type EinsatzprotokollSsdAdminServices,
 } from './uebersicht/einsatzprotokoll_ssd_admin_services';
+import { EinsatzprotokollSsdV1Editors, epIsV1Draft } from './v1/einsatzprotokoll_ssd_v1_editor';
 
 /** The app's record checks, through the validators' own functions. */
 export const einsatzprotokollSsdValidators: EinsatzprotokollSsdValidators = {
@@ -58,6 +59,8 @@ export function einsatzprotokollPendingServices(
 
 export interface EinsatzprotokollSsdEditorServices {
   editors: EinsatzprotokollSsdEditors;
+  /** The older one-page form's editors. */
+  v1Editors: EinsatzprotokollSsdV1Editors;
   pending: EinsatzprotokollOfflinePendingServices;
   /** The protocol-sharing service's web address, named in the offline notice. */
   sharingAddress: string;
@@ -68,12 +71,17 @@ export interface EinsatzprotokollSsdEditorServices {
 /** A working copy is an unfinished draft of this account, with or without a sharing code. */
 export function einsatzprotokollWorkingCopyStore(
   store: EinsatzprotokollOfflineStore,
+  formVersion: 1 | 2 = 2,
 ): EinsatzprotokollSsdWorkingCopyStore {
   return {
     async load(companyId, uid) {
       const drafts = await store.listForCompany(companyId, uid);
+      // Each form brings back only its own working copies.
       const own = drafts.filter(
-        (d: EinsatzprotokollOfflineDraft) => d.syncStatus === 'draft' && (d.createdByUid ?? '') === uid,
+        (d: EinsatzprotokollOfflineDraft) =>
+          d.syncStatus === 'draft' &&
+          (d.createdByUid ?? '') === uid &&
+          epIsV1Draft(d) === (formVersion === 1),
       );
       return own.length > 0 ? own[own.length - 1] : null;
     },
@@ -125,16 +133,28 @@ export function createEinsatzprotokollSsdEditorServices(
     isPseudoOrAliasEmail: (email) => AppConfig.isPseudoOrAliasEmail(email),
   };
   const editors = new EinsatzprotokollSsdEditors(deps);
+  const createSsdSharePin = httpsCallable(functions, 'createSsdSharePin');
+  const v1Editors = new EinsatzprotokollSsdV1Editors({
+    ...deps,
+    workingCopy: einsatzprotokollWorkingCopyStore(EinsatzprotokollOfflineStore.instance, 1),
+    createSsdSharePin: async (request) => (await createSsdSharePin(request)).data,
+    debugLog: (hypothesis, message, data) =>
+      console.warn('Einsatzprotokoll', { hypothesis, message, ...data }),
+  });
   let uid: string | null = auth.currentUser?.uid ?? null;
   onAuthStateChanged(auth, (user) => {
     const next = user?.uid ?? null;
     // Another account or a sign-out: no protocol of the previous one stays in memory. The first report of the
     // signed-in account (before it was known here) changes nothing.
-    if (uid !== null && next !== uid) editors.clear();
+    if (uid !== null && next !== uid) {
+      editors.clear();
+      v1Editors.clear();
+    }
     uid = next;
   });
   return {
     editors,
+    v1Editors,
     pending: einsatzprotokollPendingServices(EinsatzprotokollOfflineStore.instance, sync),
     sharingAddress: AppConfig.protocolSharingAddress,
     admin: createEinsatzprotokollSsdAdminServices(firebase, platform),

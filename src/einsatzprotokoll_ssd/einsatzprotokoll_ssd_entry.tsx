@@ -1,6 +1,6 @@
 // The protocol module's entry page: the older form for version 1, the current form otherwise.
-import { KelmarModulePageFrame } from '../widgets/kelmar_module_page_frame';
 import { EinsatzprotokollSsdScreen } from './einsatzprotokoll_ssd_screen';
+import { EinsatzprotokollSsdV1Screen } from './v1/einsatzprotokoll_ssd_v1_screen';
 
 export interface EinsatzprotokollSsdEntryProps {
   companyId: string;
@@ -20,8 +20,7 @@ export function EinsatzprotokollSsdEntry({
   embedded,
 }: EinsatzprotokollSsdEntryProps) {
   if (version === 1) {
-    // The older one-page form comes with its own screen; until then its page frame stands.
-    return <KelmarModulePageFrame title={title} onBack={onBack} />;
+    return <EinsatzprotokollSsdV1Screen companyId={companyId} title={title} onBack={onBack} />;
   }
   return (
     <EinsatzprotokollSsdScreen

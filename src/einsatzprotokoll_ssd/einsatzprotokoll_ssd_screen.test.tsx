@@ -40,8 +40,9 @@ describe('EinsatzprotokollSsdEntry', () => {
   ])('version %i shows the current form: %s', async (version, current) => {
     renderEntry(version);
     expect(screen.getByText('Einsatzprotokoll')).toBeTruthy();
-    if (current) expect(await screen.findByText('Rettungstechnische Daten')).toBeTruthy();
-    else expect(screen.queryByText('Rettungstechnische Daten')).toBeNull();
+    await screen.findByText('Rettungstechnische Daten');
+    // Only the older form has this section.
+    expect(screen.queryByText('Angaben zur Erkrankung/Verletzung') === null).toBe(current);
   });
 });
 

@@ -4,7 +4,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import { Information } from './information';
-import { type KelmarInfoCardService, KelmarInfoContainerCard } from './kelmar_info_container_card';
+import {
+  INFO_CARD_DELETE_TIMEOUT_MS,
+  type KelmarInfoCardService,
+  KelmarInfoContainerCard,
+} from './kelmar_info_container_card';
 
 function info(id: string, extra: Record<string, unknown> = {}): Information {
   return Information.fromFirestore(id, {
@@ -143,6 +147,30 @@ describe('home information card', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Betreff a' })).toBeNull());
     expect(s.deleteInformation).toHaveBeenCalledWith('schule', 'a');
     expect(onChanged).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, a deletion that does not settle gives up after 15 s and says so; the panel stays', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const s = fakeService();
+      s.deleteInformation.mockImplementationOnce(() => new Promise<void>(() => {}));
+      show(s, { role: 'admin', items: [info('a')] });
+      fireEvent.click(await screen.findByRole('button', { name: /Betreff a/ }));
+      const panel = await screen.findByRole('dialog', { name: 'Betreff a' });
+      fireEvent.click(within(panel).getByRole('button', { name: 'Information löschen' }));
+      const ask = await screen.findByRole('dialog', { name: 'Information löschen?' });
+      fireEvent.click(within(ask).getByRole('button', { name: 'Löschen' }));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(INFO_CARD_DELETE_TIMEOUT_MS);
+      });
+      expect(await screen.findByText(/^Fehler: /)).toBeTruthy();
+      expect(screen.getByRole('dialog', { name: 'Betreff a' })).toBe(panel);
+      expect(
+        (within(panel).getByRole('button', { name: 'Information löschen' }) as HTMLButtonElement).disabled,
+      ).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

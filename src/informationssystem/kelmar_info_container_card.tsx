@@ -1,5 +1,6 @@
 // One home-tab card of the information board: the school's current entries of one container type, unread ones
 // in the brand red. A tap marks the entry read and opens it; managers can delete it from the panel.
+
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
@@ -19,6 +20,7 @@ import {
 import { keyframes } from '@mui/material/styles';
 import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
+import { kelmarCallWithTimeout } from '../core/kelmar_callable';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import {
@@ -33,6 +35,9 @@ import type { InformationenService } from './informationen_service';
 import { kelmarConfirmInformationDelete } from './kelmar_information_delete_dialog';
 
 /** What the card needs of the entries' service. */
+
+/** A deletion from the panel waits at most this long. */
+export const INFO_CARD_DELETE_TIMEOUT_MS = 15_000;
 export type KelmarInfoCardService = Pick<
   InformationenService,
   'loadReadInformationIds' | 'markInformationAsRead' | 'deleteInformation'
@@ -131,9 +136,12 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
     void showInfoDetail(popups, {
       info,
       canDelete: kelmarCanManageAlarmierungssystem(p.role),
-      onDelete: async () => {
-        await service.deleteInformation(companyId, info.id);
-      },
+      // Offline a deletion does not settle: the panel says so after a while instead of waiting on.
+      onDelete: () =>
+        kelmarCallWithTimeout(
+          () => service.deleteInformation(companyId, info.id),
+          INFO_CARD_DELETE_TIMEOUT_MS,
+        ),
       onDeleted: () => {
         p.onChanged();
         snackBar.show('Information gelöscht');

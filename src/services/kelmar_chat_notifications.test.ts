@@ -66,15 +66,22 @@ describe('handleKelmarChatPushData', () => {
     expect(c.notifications.shown.size).toBe(0);
   });
 
-  it('ignores other types and updates only the badge in the background', async () => {
+  it('ignores other types', async () => {
     const c = ctx();
     await handleKelmarChatPushData({ data: { type: 'Chat', chatId: 'c1', title: 'x' } }, c);
     expect(c.badge.updateUnreadChatMessages).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a data-only message: the worker shows the banner', undefined, 1],
+    ['a message the system shows itself: badge only', { title: 'Anna', body: 'Hallo' }, 0],
+  ])('in the background, %s', async (_what, notification, banners) => {
+    const c = ctx();
     setKelmarBackgroundChatContext(c);
-    await showKelmarChatFromBackground(chat({ chatId: 'c1', totalUnread: '4', title: 'Anna' }));
+    await showKelmarChatFromBackground(chat({ chatId: 'c1', totalUnread: '4', title: 'Anna' }, notification));
     setKelmarBackgroundChatContext(null);
     expect(c.badge.updateUnreadChatMessages).toHaveBeenCalledWith(4);
-    expect(c.notifications.shown.size).toBe(0);
+    expect(c.notifications.shown.size).toBe(banners);
   });
 
   it('hashes chat ids to 30 bits, never 0', () => {

@@ -1,6 +1,7 @@
 // Chat pushes: the backend sends one whenever the person's chat state changes (a new message, a message in a
 // muted chat, a read on another device). Each updates the app-icon badge; in the foreground a new message
 // also shows a banner of the app's own, and a read removes that chat's notifications.
+import { kelmarOneAtATimeHash30 } from '../core/utils/kelmar_one_at_a_time_hash';
 import { HostChannelNotAvailable, type HostMethodChannel } from '../platform/host_channel';
 import type { KelmarLocalNotification, KelmarLocalNotifications } from '../platform/local_notifications';
 import type { KelmarIconBadgeService } from './kelmar_icon_badge_service';
@@ -21,18 +22,7 @@ export interface KelmarChatPushContext {
 
 /** The banner id of a chat: a 30-bit one-at-a-time hash of the trimmed id, never 0 ("abc" → 756227931). */
 export function kelmarChatBannerId(chatId: string): number {
-  const s = chatId.trim();
-  let h = 0;
-  for (let i = 0; i < s.length; i++) {
-    h = (h + s.charCodeAt(i)) >>> 0;
-    h = (h + (h << 10)) >>> 0;
-    h = (h ^ (h >>> 6)) >>> 0;
-  }
-  h = (h + (h << 3)) >>> 0;
-  h = (h ^ (h >>> 11)) >>> 0;
-  h = (h + (h << 15)) >>> 0;
-  const r = h & 0x3fffffff;
-  return r === 0 ? 1 : r;
+  return kelmarOneAtATimeHash30(chatId.trim());
 }
 
 export function _kelmarChatPushIsReadSync(data: Record<string, string | undefined>): boolean {
@@ -161,11 +151,16 @@ export async function showKelmarChatFromBackground(message: KelmarChatPushMessag
   if (backgroundContext) await showKelmarChatFromBackgroundImpl(message, backgroundContext);
 }
 
-/** The background entry (service worker): badge only. */
+/**
+ * The background entry (service worker): the badge, and the banner for a data-only message. A message with its
+ * own notification part is shown by the system already; a data-only one (the development transport's, or a
+ * data message from the backend) would otherwise never be seen while the app is in the background.
+ */
 export async function showKelmarChatFromBackgroundImpl(
   message: KelmarChatPushMessage,
   ctx: KelmarChatPushContext,
 ): Promise<void> {
   if (Object.keys(message.data).length === 0 || message.data.type !== 'chat') return;
-  await handleKelmarChatPushData(message, ctx, { showLocalBanner: false });
+  const systemShowsIt = !!(message.notification?.title || message.notification?.body);
+  await handleKelmarChatPushData(message, ctx, { showLocalBanner: !systemShowsIt });
 }

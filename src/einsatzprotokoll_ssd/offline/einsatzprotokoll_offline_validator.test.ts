@@ -79,6 +79,19 @@ describe('EinsatzprotokollOfflineValidator.validateForSync', () => {
       noon3March,
       'Anlege-Zeit liegt in der Zukunft.',
     ],
+    // The server refuses more than 800,000 JSON characters: such a protocol would never leave the device.
+    [
+      'a protocol just within the size',
+      { payload: { verlaufsbeschreibung: 'x'.repeat(799_900) } },
+      noon3March,
+      null,
+    ],
+    [
+      'a protocol too large to send',
+      { payload: { verlaufsbeschreibung: 'x'.repeat(800_001) } },
+      noon3March,
+      'Das Protokoll ist zu groß zum Übertragen. Bitte lange Freitexte kürzen und erneut speichern.',
+    ],
     [
       'incomplete wins over the clock',
       { pflichtFields: null, clientCreatedAt: new Date(2030, 0, 1) },

@@ -7,6 +7,16 @@ import { resolveDocumentVersion } from '../einsatzprotokoll_ssd_version';
 export const EP_OFFLINE_PFLICHT_UNVOLLSTAENDIG = 'Pflichtfelder unvollständig.';
 export const EP_OFFLINE_ANLEGEZEIT_ZUKUNFT = 'Anlege-Zeit liegt in der Zukunft.';
 export const EP_OFFLINE_EINSATZDATUM_ZUKUNFT = 'Einsatzdatum liegt in der Zukunft.';
+export const EP_PROTOKOLL_ZU_GROSS =
+  'Das Protokoll ist zu groß zum Übertragen. Bitte lange Freitexte kürzen und erneut speichern.';
+
+/** What the server takes of a protocol's fields, as JSON characters; larger ones it refuses. */
+export const EP_MAX_PAYLOAD_JSON = 800_000;
+
+/** Whether the server would refuse the protocol's fields for their size. */
+export function epPayloadTooLarge(payload: Readonly<Record<string, unknown>>): boolean {
+  return JSON.stringify(payload).length > EP_MAX_PAYLOAD_JSON;
+}
 
 const MAX_CREATED_AHEAD_MS = 900_000;
 const MAX_EINSATZDATUM_AHEAD_MS = 86_400_000;
@@ -50,6 +60,7 @@ export class EinsatzprotokollOfflineValidator {
       unterschrift2: draft.unterschrift2Png,
     });
     if (!complete) return EP_OFFLINE_PFLICHT_UNVOLLSTAENDIG;
+    if (epPayloadTooLarge(draft.payload)) return EP_PROTOKOLL_ZU_GROSS;
     if (draft.clientCreatedAt.getTime() - now.getTime() > MAX_CREATED_AHEAD_MS)
       return EP_OFFLINE_ANLEGEZEIT_ZUKUNFT;
     const datum = parseEinsatzdatum(draft.payload.datumEinsatz);

@@ -1,0 +1,396 @@
+// `npm run bench:chat`: how fast a chat message reaches the other device, on the running emulators (`npm run
+// emulators` in another terminal), with the chat service in the production bundle and both devices as Chromium
+// pages. Not a test: it prints figures.
+//   direct chat / group   sendMessage on one page → the message in the other's streamMessages, 50 each,
+//                         in a direct chat and in a group of 30
+//   floor                 a bare Firestore write → a listener's callback in the same run
+//   reads                 documents the chat list's start reads with 50 chats of 100 messages each
+//   chat tab              in the app itself, with 300 chats and a conversation of 100 messages, at 1× and 4× CPU:
+//                         tab tap → list drawn, row tap → newest bubble drawn, the longest frame while scrolling
+// Options: BENCH_MESSAGES (50). The school it seeds is removed afterwards.
+import { existsSync, readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Timestamp } from 'firebase-admin/firestore';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { OUT_DIR as APP_DIR, buildApp, median, watchFirestoreReads } from './bench_common.mjs';
+import { portOffset, ports } from './ports.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
+const MESSAGES = Number(process.env.BENCH_MESSAGES || 50);
+const GROUP = 30;
+const LIST_CHATS = 50;
+const LIST_MESSAGES = 100;
+const TAB_CHATS = 300;
+const RATES = [1, 4];
+const TAB_RUNS = 5;
+const PAGE = 'scripts/bench_chat/bench_chat.html';
+const OUT_DIR = join(root, '.cache', 'bench-chat-dist');
+const STEP_MS = 30_000;
+
+function chromiumPath() {
+  if (process.env.BREVOLD_CHROMIUM && existsSync(process.env.BREVOLD_CHROMIUM))
+    return process.env.BREVOLD_CHROMIUM;
+  for (const dir of (process.env.PATH || '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error('Chromium nicht gefunden (PATH oder BREVOLD_CHROMIUM).');
+}
+
+/** A plain TCP connect: fetch refuses some shifted ports. */
+function emulatorsUp() {
+  return new Promise((resolvePromise) => {
+    const socket = connect(ports.firestore, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.end();
+      resolvePromise(true);
+    });
+    socket.once('error', () => resolvePromise(false));
+  });
+}
+
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
+}
+
+const line = (label, xs) =>
+  `${label.padEnd(46)} p50 ${quantile(xs, 0.5).toFixed(0).padStart(5)} ms   p95 ${quantile(xs, 0.95).toFixed(0).padStart(5)} ms   (${xs.length})`;
+
+async function seed(tenant) {
+  const { adminDb, seedSchool } = await import('./seed_builder.mjs');
+  const member = (i) => ({
+    id: `ma-${i}`,
+    vorname: `Vorname${i}`,
+    nachname: `Name${i}`,
+    role: 'user',
+    email: `ma-${i}@${tenant}.example`,
+    uid: `${tenant}-ma-${i}`,
+  });
+  const staff = Array.from({ length: GROUP }, (_v, i) => member(i));
+  // Accounts for the two devices and the reading one; the other group members are records with a uid.
+  await seedSchool({
+    companyId: tenant,
+    reset: true,
+    staff: staff.map((m, i) => (i < 3 ? m : { ...m, account: false })),
+  });
+  const [a, b] = staff;
+  const db = adminDb();
+  const chats = db.collection(`kunden/${tenant}/chats`);
+  const old = Timestamp.fromMillis(Date.now() - 3_600_000);
+  const chatDoc = (participants, over = {}) => ({
+    type: 'direct',
+    participants,
+    participantNames: participants.map((u) => ({ uid: u, name: u })),
+    lastMessageText: '',
+    lastMessageAt: old,
+    createdAt: old,
+    unreadCount: {},
+    ...over,
+  });
+  const direct = `direct_${[a.uid, b.uid].sort().join('_')}`;
+  await chats.doc(direct).set(chatDoc([a.uid, b.uid]));
+  await chats.doc('bench-gruppe').set(
+    chatDoc(
+      staff.map((m) => m.uid),
+      { type: 'group', name: 'Alle', createdBy: a.uid },
+    ),
+  );
+  // The list of the reading device: 50 chats of 100 messages, old enough that no push runs for them.
+  const reader = staff[2];
+  let batch = db.batch();
+  let n = 0;
+  const put = async (ref, data) => {
+    batch.set(ref, data);
+    if (++n % 450 === 0) {
+      await batch.commit();
+      batch = db.batch();
+    }
+  };
+  for (let c = 0; c < LIST_CHATS; c++) {
+    const id = `liste-${c}`;
+    await put(chats.doc(id), chatDoc([reader.uid, staff[3 + (c % 20)].uid], { lastMessageText: 'm99' }));
+    for (let m = 0; m < LIST_MESSAGES; m++) {
+      await put(
+        chats
+          .doc(id)
+          .collection('messages')
+          .doc(`m${String(m).padStart(3, '0')}`),
+        {
+          from: staff[3 + (c % 20)].uid,
+          text: `m${m}`,
+          createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
+          deliveredTo: [],
+        },
+      );
+    }
+  }
+  // The chat tab's user: 300 chats, the newest of them with 100 messages.
+  const tabUser = staff[1];
+  for (let c = 0; c < TAB_CHATS; c++) {
+    const at = Timestamp.fromMillis(old.toMillis() + c * 1000);
+    await put(
+      chats.doc(`tab-${c}`),
+      chatDoc([tabUser.uid, staff[3 + (c % 20)].uid], {
+        type: 'group',
+        name: `Gruppe ${c + 1}`,
+        lastMessageText: 'Nachricht',
+        lastMessageAt: at,
+      }),
+    );
+  }
+  const newest = `tab-${TAB_CHATS - 1}`;
+  for (let m = 0; m < LIST_MESSAGES; m++) {
+    await put(
+      chats
+        .doc(newest)
+        .collection('messages')
+        .doc(`t${String(m).padStart(3, '0')}`),
+      {
+        from: staff[3].uid,
+        text: `Nachricht ${m + 1} im Verlauf`,
+        createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
+        deliveredTo: [staff[3].uid],
+      },
+    );
+  }
+  await batch.commit();
+  return {
+    a,
+    b,
+    reader,
+    direct,
+    group: 'bench-gruppe',
+    staff,
+    db,
+    tabUser,
+    newestTitle: `Gruppe ${TAB_CHATS}`,
+  };
+}
+
+async function device(browser, base, email, password) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const reads = await watchFirestoreReads(page);
+  await page.goto(new URL(PAGE, base).href);
+  await page.waitForFunction(() => document.title === 'bereit', null, { timeout: STEP_MS });
+  await page.evaluate(([e, p]) => window.benchChat.signIn(e, p), [email, password]);
+  return { context, page, errors, reads };
+}
+
+/** Sends one message after the other and notes when each shows on the other device. */
+async function messageRun(sender, receiver, tenant, chatId, prefix) {
+  await receiver.page.evaluate(([c, id]) => window.benchChat.watch(c, id), [tenant, chatId]);
+  const times = [];
+  for (let i = 0; i <= MESSAGES; i++) {
+    const text = `${prefix}-${i}`;
+    const sent = await sender.page.evaluate(
+      ([c, id, t]) => window.benchChat.send(c, id, t),
+      [tenant, chatId, text],
+    );
+    await receiver.page.waitForFunction((t) => window.benchChat.arrival(t) !== null, text, {
+      timeout: STEP_MS,
+    });
+    const seen = await receiver.page.evaluate((t) => window.benchChat.arrival(t), text);
+    // The first message also opens the streams; it is not counted.
+    if (i > 0) times.push(seen - sent);
+  }
+  return times;
+}
+
+async function floorRun(receiver, s, tenant) {
+  await receiver.page.evaluate(([c, id]) => window.benchChat.watchPing(c, id), [tenant, s.direct]);
+  const ref = s.db.doc(`kunden/${tenant}/chats/${s.direct}`);
+  const times = [];
+  for (let n = 1; n <= MESSAGES + 1; n++) {
+    const at = performance.timeOrigin + performance.now();
+    await ref.update({ benchPing: n });
+    await receiver.page.waitForFunction((k) => window.benchChat.ping(k) !== null, n, { timeout: STEP_MS });
+    const seen = await receiver.page.evaluate((k) => window.benchChat.ping(k), n);
+    if (n > 1) times.push(seen - at);
+  }
+  return times;
+}
+
+/** One device signing in to the app and opening the chat tab, at the given CPU rate. */
+async function tabRun(browser, appUrl, s, tenant, password, rate) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+  const page = await context.newPage();
+  try {
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: STEP_MS });
+    await page.getByRole('textbox', { name: 'Kunden-ID' }).fill(tenant);
+    await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+    await page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' }).fill(s.tabUser.email);
+    await page.getByRole('textbox', { name: 'Passwort' }).fill(password);
+    await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+    const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
+    await nav.waitFor({ timeout: STEP_MS });
+    await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, {
+      timeout: STEP_MS,
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const t0 = performance.now();
+    await nav.getByRole('button', { name: 'Chat' }).click();
+    const row = page.getByRole('button', { name: s.newestTitle, exact: true });
+    await row.waitFor({ timeout: STEP_MS });
+    const listMs = performance.now() - t0;
+    const t1 = performance.now();
+    await row.click();
+    await page.getByText(`Nachricht ${LIST_MESSAGES} im Verlauf`).waitFor({ timeout: STEP_MS });
+    const bubbleMs = performance.now() - t1;
+    // The longest frame while the conversation scrolls back to its start and forth again.
+    const frameMs = await page.evaluate(async () => {
+      const bubble = document.querySelector('[data-testid="chat-bubble"]');
+      let el = bubble?.parentElement ?? null;
+      while (el && !(el.scrollHeight > el.clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible'))
+        el = el.parentElement;
+      if (!el) return Number.NaN;
+      const scroller = el;
+      let longest = 0;
+      let last = performance.now();
+      let running = true;
+      const tick = () => {
+        const t = performance.now();
+        longest = Math.max(longest, t - last);
+        last = t;
+        if (running) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      for (const target of [0, scroller.scrollHeight]) {
+        const from = scroller.scrollTop;
+        for (let i = 1; i <= 30; i++) {
+          scroller.scrollTop = from + ((target - from) * i) / 30;
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      }
+      running = false;
+      return longest;
+    });
+    return { listMs, bubbleMs, frameMs };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  process.env.GCLOUD_PROJECT ||= settings.projectId;
+  process.env.FIRESTORE_EMULATOR_HOST ||= `127.0.0.1:${ports.firestore}`;
+  process.env.FIREBASE_AUTH_EMULATOR_HOST ||= `127.0.0.1:${ports.auth}`;
+  if (!(await emulatorsUp())) {
+    console.error('Die Emulatoren laufen nicht: bitte zuerst `npm run emulators` starten.');
+    process.exit(1);
+  }
+  process.env.VITE_BREVOLD_EMULATORS = '1';
+  process.env.VITE_BREVOLD_PORT_OFFSET = String(portOffset());
+  console.log('Baue die Produktionsfassung mit der Messseite …');
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir: OUT_DIR,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 100_000,
+        rollupOptions: { input: { bench: join(root, PAGE) } },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { port: 5180 + portOffset(), strictPort: false, host: '127.0.0.1' },
+  });
+  const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5180 + portOffset()}/`;
+  const tenant = `bench-chat-${Date.now().toString(36)}`;
+  console.log('Lege die Messschule an …');
+  const s = await seed(tenant);
+  const { DEMO_PASSWORD, removeMembers } = await import('./seed_builder.mjs');
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
+    const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
+    const direct = await messageRun(a, b, tenant, s.direct, 'direkt');
+    const group = await messageRun(a, b, tenant, s.group, 'gruppe');
+    const floor = await floorRun(b, s, tenant);
+    const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
+    const before = reader.reads.counts.documents;
+    await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
+    await reader.page.waitForTimeout(2000);
+    const listReads = reader.reads.counts.documents - before;
+    console.log('Baue die App (Produktionsfassung gegen die Emulatoren) für den Chat-Tab …');
+    await buildApp();
+    const appServer = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: APP_DIR },
+      preview: { port: 5181 + portOffset(), strictPort: false, host: '127.0.0.1' },
+    });
+    const appUrl = appServer.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5181 + portOffset()}/`;
+    const tab = {};
+    try {
+      // The first run warms the sign-in functions; it is not counted.
+      await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
+      for (const rate of RATES) {
+        tab[rate] = [];
+        for (let i = 0; i < TAB_RUNS; i++)
+          tab[rate].push(await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate));
+      }
+    } finally {
+      await new Promise((r) => appServer.httpServer.close(r));
+    }
+    const errors = [...a.errors, ...b.errors, ...reader.errors];
+    console.log(
+      `\nChat-Benchmark: ${MESSAGES} Nachrichten je Lauf (Ziel direkt: p50 ≤ 150 ms, p95 ≤ 300 ms)`,
+    );
+    console.log(line('sendMessage → beim anderen Gerät (direkt)', direct));
+    console.log(line(`sendMessage → beim anderen Gerät (Gruppe, ${GROUP})`, group));
+    console.log(line('Untergrenze: Firestore-Schreiben → Listener', floor));
+    console.log(
+      `Gelesene Dokumente beim Start der Chatliste (${LIST_CHATS} Chats à ${LIST_MESSAGES}): ${listReads}`,
+    );
+    console.log(
+      `\nChat-Tab mit ${TAB_CHATS} Chats (Median aus ${TAB_RUNS}; Ziele bei 4×: 300 ms, 300 ms, 50 ms)`,
+    );
+    console.log(`${''.padEnd(38)}${RATES.map((r) => `${r}× CPU`.padStart(10)).join('')}`);
+    const row = (label, pick) =>
+      console.log(
+        label.padEnd(38) +
+          RATES.map((r) => `${median(tab[r].map(pick)).toFixed(0)} ms`.padStart(10)).join(''),
+      );
+    row('Tab antippen → Liste gezeichnet', (r) => r.listMs);
+    row('Chat antippen → neueste Nachricht', (r) => r.bubbleMs);
+    row('längstes Bild beim Scrollen', (r) => r.frameMs);
+    if (errors.length > 0) console.log(`Seitenfehler: ${errors.join(' | ')}`);
+  } finally {
+    await browser.close();
+    await new Promise((r) => server.httpServer.close(r));
+    await removeMembers(tenant, s.staff).catch(() => {});
+    await s.db.recursiveDelete(s.db.doc(`kunden/${tenant}`));
+  }
+  process.exit(0);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
