@@ -77,7 +77,10 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (m: ConsoleMessage) => {
-    if (m.type() === 'error') errors.push(m.text());
+    if (m.type() !== 'error') return;
+    // A failed request names only its status: add the address (without its query), so its cause can be found.
+    const url = m.text().startsWith('Failed to load resource') ? m.location().url.split('?')[0] : '';
+    errors.push(url ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(appUrl(path));

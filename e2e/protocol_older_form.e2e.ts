@@ -44,28 +44,18 @@ const protocols = async () =>
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const box = (page: Page, label: string) => page.getByRole('checkbox', { name: label, exact: true });
 
-/**
- * Opens the older form. The shell learns the school's form version from the customer document shortly after
- * sign-in; a tap before that opens the current form, which (empty) is left again until the older one shows.
- */
+/** Opens the older form, also right after the sign-in: the shell reads the school's form version first. */
 async function openOlderForm(page: Page, leader: boolean) {
-  for (let attempt = 0; ; attempt++) {
-    if (leader) {
-      // The leader has no protocol tab: the module is on "...mehr".
-      const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
-      await nav.getByRole('button', { name: '...mehr' }).click({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Einsatzprotokoll', exact: true }).click();
-    } else {
-      await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
-    }
-    const older = protocolCard(page, 'Angaben zur Erkrankung/Verletzung');
-    const current = protocolCard(page, 'Verlauf / Bemerkungen');
-    await older.or(current).first().waitFor({ timeout: 30_000 });
-    if (await older.isVisible()) return;
-    if (attempt >= 3) throw new Error('the school stays on the current form');
-    await page.getByRole('button', { name: 'Zurück' }).first().click();
-    await current.waitFor({ state: 'detached' });
+  if (leader) {
+    // The leader has no protocol tab: the module is on "...mehr".
+    const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
+    await nav.getByRole('button', { name: '...mehr' }).click({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Einsatzprotokoll', exact: true }).click();
+  } else {
+    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
   }
+  await protocolCard(page, 'Angaben zur Erkrankung/Verletzung').waitFor({ timeout: 30_000 });
+  expect(await protocolCard(page, 'Verlauf / Bemerkungen').count()).toBe(0);
 }
 
 async function start(size: { width: number; height: number }, login = '2001') {

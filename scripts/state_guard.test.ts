@@ -23,7 +23,7 @@ const ALLOWED: Record<string, Counts> = {
   'src/core/kelmar_pdf_fonts.ts': { moduleState: 4 },
   'src/core/services/kelmar_mitarbeiter_photo_service.ts': { moduleState: 1 },
   'src/core/utils/kelmar_firestore_retry.ts': { moduleState: 1 },
-  'src/dienstplan/offline/dienstplan_meldung_outbox_sync_service.ts': { staticState: 1 },
+  'src/dienstplan/offline/dienstplan_meldung_outbox_sync_service.ts': { staticState: 1, moduleState: 1 },
   'src/einsatzprotokoll_ssd/dvshare/kelmar_dvshare_pin_generator.ts': { moduleState: 1 },
   'src/einsatzprotokoll_ssd/einsatzprotokoll_ssd_pflicht_catalog.ts': { moduleState: 1 },
   'src/einsatzprotokoll_ssd/einsatzprotokoll_ssd_pflicht_validation.ts': { moduleState: 2 },

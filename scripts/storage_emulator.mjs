@@ -96,6 +96,11 @@ const CHAT_ATTACHMENT_TYPES = [
   'image/heif',
 ];
 
+/** Group pictures: kunden/{c}/group-avatars/{chatId}.{ext}, images only, written by the group's members. */
+const GROUP_AVATAR_FOLDER = 'group-avatars';
+const GROUP_AVATAR_MAX_BYTES = 10 * 1024 * 1024;
+const GROUP_AVATAR_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic'];
+
 /** The cap and type a folder sets beyond the general ones, as { maxBytes, types } or null. */
 export function folderLimits(name) {
   const parts = String(name).split('/');
@@ -104,6 +109,9 @@ export function folderLimits(name) {
   }
   if (parts[0] === 'kunden' && parts[2] === CHAT_FOLDER) {
     return { maxBytes: CHAT_ATTACHMENT_MAX_BYTES, types: CHAT_ATTACHMENT_TYPES };
+  }
+  if (parts[0] === 'kunden' && parts[2] === GROUP_AVATAR_FOLDER) {
+    return { maxBytes: GROUP_AVATAR_MAX_BYTES, types: GROUP_AVATAR_TYPES };
   }
   return null;
 }
@@ -144,8 +152,18 @@ export function storageAllows(caller, path, op) {
     const participant = chatId !== '' && (caller.chatParticipants?.[chatId] ?? []).includes(caller.uid);
     if (op === 'read' || op === 'list') return member && (participant || manager);
     // A participant deletes only a file of their own (an upload whose message failed); managers any.
-    if (op === 'delete') return member && (manager || (participant && caller.objectUploader === caller.uid));
+    if (op === 'delete') {
+      // The group's founder clears the folder when deleting the group (see `withGroup`).
+      if (member && caller.groupFounderOf === chatId && chatId !== '') return true;
+      return member && (manager || (participant && caller.objectUploader === caller.uid));
+    }
     return member && participant && parts.length === 5 && parts[4] !== '';
+  }
+  if (parts[2] === GROUP_AVATAR_FOLDER) {
+    if (op === 'read' || op === 'list') return member;
+    const file = parts[3] ?? '';
+    const chatId = file.replace(/\.[^.]*$/, '');
+    return member && parts.length === 4 && chatId !== '' && caller.groupMemberOf === chatId;
   }
   // The maker's superadmins read a school's documents but never change them.
   if (parts[2] === DOKUMENTE_FOLDER) {
@@ -180,7 +198,38 @@ function adminAuth() {
  */
 async function withRevocations(caller, path) {
   if (caller.owner === true) return caller;
-  return withChat(await withRevocationsOnly(caller, path), path);
+  return withGroup(await withChat(await withRevocationsOnly(caller, path), path), path);
+}
+
+/**
+ * For a group picture or a chat's attachment folder: whether the caller is an active member (`groupMemberOf`)
+ * or the founder (`groupFounderOf`) of that group, read with the stand-in's admin access.
+ */
+async function withGroup(caller, path) {
+  const parts = String(path).split('/');
+  if (parts[0] !== 'kunden' || !parts[1] || parts[1].includes('.')) return caller;
+  let chatId = '';
+  if (parts[2] === GROUP_AVATAR_FOLDER) chatId = (parts[3] ?? '').replace(/\.[^.]*$/, '');
+  else if (parts[2] === CHAT_FOLDER) chatId = parts[3] ?? '';
+  else return caller;
+  if (!/^[A-Za-z0-9_-]+$/.test(chatId)) return caller;
+  try {
+    const snap = await getFirestore(adminApp()).doc(`kunden/${parts[1]}/chats/${chatId}`).get();
+    const d = (snap.exists ? snap.data() : null) ?? {};
+    if (d.type !== 'group' || d.source === 'einsatz' || d.systemManaged === true) return caller;
+    const list = (f) => (Array.isArray(d[f]) ? d[f].map((u) => String(u)) : []);
+    const active =
+      list('participants').includes(caller.uid) &&
+      !list('leftBy').includes(caller.uid) &&
+      !list('removedBy').includes(caller.uid);
+    return {
+      ...caller,
+      groupMemberOf: active ? chatId : undefined,
+      groupFounderOf: active && d.createdBy === caller.uid ? chatId : undefined,
+    };
+  } catch {
+    return caller;
+  }
 }
 
 /** For a chat attachment path: the participants of that chat, read with the stand-in's admin access. */

@@ -16,8 +16,14 @@ import { KELMAR_CHAT_SERVICES } from './feature';
 import { KelmarChatAttachmentBubble } from './kelmar_chat_attachment_view';
 import { KelmarChatComposer } from './kelmar_chat_composer';
 import { KelmarChatConversation } from './kelmar_chat_conversation';
+import type { KelmarMitarbeiterForChat } from './kelmar_chat_group_service';
 import { KelmarChatListBody, KelmarChatListHeader } from './kelmar_chat_list';
 import type { KelmarChatAttachment } from './kelmar_chat_models';
+import {
+  type KelmarChatPickerService,
+  KelmarNewChatDialog,
+  kelmarChatErrorTextForm,
+} from './kelmar_chat_new_chat_dialog';
 import {
   type KelmarChatScreenDeps,
   type KelmarChatScreenService,
@@ -75,6 +81,7 @@ export function KelmarChatScreen(props: KelmarChatScreenProps) {
           notify={notify}
         />
       )}
+      groupService={services.chatGroups}
       watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
       logAudit={(entry) => services.moderation.logAudit(entry)}
     />
@@ -93,6 +100,8 @@ export interface KelmarChatScreenViewProps extends Omit<KelmarChatScreenProps, '
     own: boolean,
     notify: (text: string) => void,
   ) => ReactNode;
+  /** The new-chat dialog's list and writes; without it the list has no new-chat button. */
+  groupService?: KelmarChatPickerService;
 }
 
 function everySecond(run: () => void, ms: number): () => void {
@@ -140,6 +149,7 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
   return (
     <>
       {ctrl ? <ChatPanes ctrl={ctrl} {...props} showError={(t) => showRef.current(t, true)} /> : null}
+      {ctrl ? <ChatPanes ctrl={ctrl} showError={(t) => snackState.show(t, true)} {...props} /> : null}
       <KelmarSnack snack={snackState.snack} onClose={snackState.close} aboveBottomBar />
     </>
   );
@@ -151,6 +161,7 @@ function ChatPanes({
   ...props
 }: KelmarChatScreenViewProps & { ctrl: KelmarChatScreenState; showError(text: string): void }) {
   const snap = useKelmarValue(ctrl.state);
+  const picker = useNewChatPicker(ctrl, props.companyId, props.groupService, showError);
   const tab = useKelmarValue(props.mainTab);
   const size = useKelmarScreenSize();
   const wide = kelmarChatIsWide(size);
@@ -208,7 +219,7 @@ function ChatPanes({
             flexDirection: 'column',
           }}
         >
-          <KelmarChatListHeader isManager={ctrl.isManager} />
+          <KelmarChatListHeader isManager={ctrl.isManager} onNewChat={picker.onNewChat} />
           <Divider />
           <Box sx={{ flex: 1, minHeight: 0 }}>{list}</Box>
         </Box>
@@ -234,18 +245,77 @@ function ChatPanes({
             </Box>
           )}
         </Box>
+        {picker.dialog}
       </Box>
     );
   }
-  if (open) return conversation;
+  if (open)
+    return (
+      <>
+        {conversation}
+        {picker.dialog}
+      </>
+    );
   return (
     <Box
       component="nav"
       aria-label="Chats"
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: kelmarCss(C.lightSurface) }}
     >
-      <KelmarChatListHeader isManager={ctrl.isManager} />
+      <KelmarChatListHeader isManager={ctrl.isManager} onNewChat={picker.onNewChat} />
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#FFFFFF' }}>{list}</Box>
+      {picker.dialog}
     </Box>
   );
+}
+
+/** The new-chat button's dialog: loads the members, starts or creates, then opens the chat by its id. */
+function useNewChatPicker(
+  ctrl: KelmarChatScreenState,
+  companyId: string,
+  service: KelmarChatPickerService | undefined,
+  showError: (text: string) => void,
+) {
+  const [open, setOpen] = useState(false);
+  const [members, setMembers] = useState<KelmarMitarbeiterForChat[]>([]);
+  const loading = useRef(false);
+  // A second tap before the dialog has closed would start a second group.
+  const starting = useRef(false);
+  if (!service) return { onNewChat: undefined, dialog: null };
+  const onNewChat = () => {
+    if (loading.current) return;
+    loading.current = true;
+    service
+      .loadMitarbeiter(companyId)
+      .then((list) => {
+        setMembers(list);
+        setOpen(true);
+      })
+      .catch((e) => showError(`Fehler: ${kelmarChatErrorTextForm(e)}`))
+      .finally(() => {
+        loading.current = false;
+      });
+  };
+  const run = (start: () => Promise<string>) => {
+    if (starting.current) return;
+    starting.current = true;
+    setOpen(false);
+    start()
+      .then((id) => ctrl.openChatById(id, null))
+      .catch((e) => showError(kelmarChatErrorTextForm(e)))
+      .finally(() => {
+        starting.current = false;
+      });
+  };
+  const dialog = (
+    <KelmarNewChatDialog
+      open={open}
+      isManager={ctrl.isManager}
+      members={members}
+      onClose={() => setOpen(false)}
+      onStartDirect={(m) => run(() => service.startDirectChat(companyId, m))}
+      onCreateGroup={(name, chosen) => run(() => service.createGroupChat(companyId, name, chosen))}
+    />
+  );
+  return { onNewChat, dialog };
 }

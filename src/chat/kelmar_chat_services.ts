@@ -14,6 +14,7 @@ import type { KelmarFilePicker } from '../platform/file_picker';
 import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
+import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
 import { KelmarChatService, type Unsubscribe } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
@@ -37,6 +38,8 @@ export interface KelmarChatAttachmentServices {
 export interface KelmarChatCoreServices {
   chatService: KelmarChatService;
   chatSettings: KelmarChatSettingsService;
+  /** Starting direct chats and groups, and running groups. */
+  chatGroups: KelmarChatGroupService;
   moderation: KelmarChatModerationService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
@@ -60,8 +63,9 @@ export function createKelmarChatServices(
     settings: chatSettings,
     now: () => Date.now(),
   });
+  const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
   const moderation = new KelmarChatModerationService({ db, auth });
-  return { chatService, chatSettings, moderation, lifecycle };
+  return { chatService, chatSettings, chatGroups, moderation, lifecycle };
 }
 
 export function createKelmarChatAttachmentServices(

@@ -56,3 +56,9 @@ export function useKelmarService<T>(key: KelmarServiceKey<T>): T {
   }
   return registry.get(key);
 }
+
+/** The services under `key`, or none when this run built none (a shell without that feature). */
+export function useKelmarServiceOrNull<T>(key: KelmarServiceKey<T>): T | null {
+  const registry = useContext(KelmarServiceRegistryContext);
+  return registry?.has(key) ? registry.get(key) : null;
+}

@@ -100,7 +100,10 @@ function fake({
     buildUidToDisplayNameMap: vi.fn(async () => new Map([['u1', 'Becker, Jonas']])),
     loadOwnStaff: vi.fn(async () => ({ id: 'doc-me', displayName: 'Schulz, Mia', vorname: 'Mia' })),
     isOnline: vi.fn(async () => true),
-    createMeldungOrEnqueue: vi.fn(async (_c: string, _r: SsdDienstplanMeldung) => 'written' as const),
+    createMeldungOrEnqueue: vi.fn(async (_c: string, _r: SsdDienstplanMeldung) => ({
+      queued: false,
+      id: 'm1',
+    })),
     recordError: vi.fn(async () => {}),
   } satisfies KelmarDienstplanDayDeps;
   return { deps, calls };

@@ -600,7 +600,7 @@ export function KelmarDienstplanDayScreen(props: KelmarDienstplanDayScreenProps)
       const result = await deps.createMeldungOrEnqueue(companyId, report);
       if (!alive.current) return;
       show(
-        result === 'queued'
+        result.queued
           ? 'Meldung gespeichert. Wird übertragen, sobald wieder Online.'
           : 'Meldung gesendet. Sie werden nach der Entscheidung benachrichtigt.',
       );

@@ -15,6 +15,17 @@ import {
   KelmarDienstplanMonthView,
 } from './kelmar_viruvavovo_zivfi_screen';
 import { ssdDienstplanDateKeyLocal as key } from './models/ssd_dienstplan_calendar';
+import { SsdDienstplanMeldung } from './models/ssd_dienstplan_meldung';
+
+const SAMPLE = {
+  mitarbeiterId: 'ma',
+  mitarbeiterUid: 'u',
+  mitarbeiterName: 'Jonas Becker',
+  mitarbeiterVorname: 'Jonas',
+  startMinute: 450,
+  endMinute: 780,
+  labelName: 'Früh',
+};
 
 const wrap = (ui: React.ReactNode) =>
   render(
@@ -203,5 +214,42 @@ describe('professional month view', () => {
     expect(loads).toHaveLength(2);
     await deliver(1, new Map([['2025-12-03', true]]));
     expect(screen.getByRole('button', { name: '3.12.2025, besetzt' })).toBeTruthy();
+  });
+
+  it.each([
+    ['leiterssd', 'the count'],
+    ['admin', 'no badge'],
+    ['user', 'no inbox'],
+  ])('%s sees %s on the inbox button; closing the inbox reloads the month', async (role, what) => {
+    const { deps, loads, deliver } = controlled(role);
+    const today = new Date();
+    const subs: ((l: SsdDienstplanMeldung[]) => void)[] = [];
+    deps.meldungen = {
+      watchPendingMeldungen: (_c, onData) => {
+        subs.push(onData);
+        return () => {};
+      },
+      currentUid: () => 'me',
+      approveOrEnqueue: vi.fn(),
+      rejectOrEnqueue: vi.fn(),
+      deleteOrEnqueue: vi.fn(),
+    };
+    wrap(<KelmarDienstplanMonthView companyId="s" onBack={() => {}} deps={deps} now={() => today} />);
+    await deliver(0, new Map());
+    const button = screen.queryByRole('button', { name: 'Offene Meldungen' });
+    expect(button === null).toBe(what === 'no inbox');
+    if (!button) return;
+    const pending = (dateKey: string) =>
+      new SsdDienstplanMeldung({ ...SAMPLE, id: dateKey, dateKey, status: 'pending' });
+    await act(async () => {
+      for (const s of subs) s([pending(key(today)), pending('2099-01-05')]);
+    });
+    const badge = screen.getByTestId('meldungen-inbox-badge').querySelector('.MuiBadge-badge');
+    expect(badge?.classList.contains('MuiBadge-invisible')).toBe(what !== 'the count');
+    if (what === 'the count') expect(badge?.textContent).toBe('1');
+    fireEvent.click(button);
+    expect(await screen.findByRole('region', { name: 'Offene Meldungen' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Zurück' }));
+    expect(loads).toHaveLength(2);
   });
 });

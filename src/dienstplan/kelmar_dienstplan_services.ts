@@ -1,6 +1,6 @@
 // The roster's bundle: its data service, the mode settings, the home tab's phone-duty check and what the day
 // view needs besides (who is signed in, the staff names, the report road, the error report).
-import { getDocFromCache } from 'firebase/firestore';
+import { getDocFromCache, getDocsFromCache, limit, query, where } from 'firebase/firestore';
 import type { KelmarFirebase } from '../core/firebase';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
@@ -20,9 +20,15 @@ import { KelmarDienstplanSettingsService } from './kelmar_dienstplan_settings_se
 import type { KelmarHandydienstCheck } from './kelmar_handydienst_check';
 import type { SsdDienstplanMeldung } from './models/ssd_dienstplan_meldung';
 import {
+  DIENSTPLAN_WRITE_TIMEOUT_MS,
   DienstplanMeldungOutbox,
   type DienstplanMeldungWriteResult,
+  dienstplanWithin,
 } from './offline/dienstplan_meldung_outbox';
+import {
+  DienstplanMeldungOutboxSyncService,
+  dienstplanMeldungOutboxStore,
+} from './offline/dienstplan_meldung_outbox_sync_service';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
 export interface KelmarDienstplanOwnStaff {
@@ -66,8 +72,28 @@ export interface KelmarDienstplanDayDeps {
   recordError(kind: string, message: string, options: KelmarRecordErrorOptions): Promise<void>;
 }
 
+/** The managers' inbox: the pending reports and the outbox's three decisions. */
+export interface KelmarDienstplanMeldungenDeps {
+  watchPendingMeldungen: SsdDienstplanService['watchPendingMeldungen'];
+  currentUid(): string;
+  approveOrEnqueue: DienstplanMeldungOutbox['approveOrEnqueue'];
+  rejectOrEnqueue: DienstplanMeldungOutbox['rejectOrEnqueue'];
+  deleteOrEnqueue: DienstplanMeldungOutbox['deleteOrEnqueue'];
+}
+
+/** The shell's decision notices and report counts. */
+export interface KelmarDienstplanNoticeDeps {
+  watchOwnMeldungen: SsdDienstplanService['watchOwnMeldungen'];
+  watchPendingMeldungen: SsdDienstplanService['watchPendingMeldungen'];
+  /** Offline this never settles; the device cache holds the mark at once and sends it later. */
+  markDecisionNoticeShown(companyId: string, id: string): Promise<void>;
+  updatePendingDienstplanMeldungen(count: number): Promise<void>;
+}
+
 export interface KelmarDienstplanServices {
   dienstplan: SsdDienstplanService;
+  meldungen: KelmarDienstplanMeldungenDeps;
+  notices: KelmarDienstplanNoticeDeps;
   settings: KelmarDienstplanSettingsService;
   handydienst: KelmarHandydienstCheck;
   day: KelmarDienstplanDayDeps;
@@ -83,8 +109,10 @@ export function createKelmarDienstplanServices({
   firebase,
   mitarbeiter,
   errorReport,
+  shared,
 }: {
   firebase: Pick<KelmarFirebase, 'db' | 'auth'>;
+  shared: { badge: { updatePendingDienstplanMeldungen(count: number): Promise<void> } };
   mitarbeiter: Pick<KelmarMitarbeiterService, 'loadOwnMitarbeiter'>;
   errorReport: Pick<KelmarClientErrorDiagService, 'recordError'>;
 }): KelmarDienstplanServices {
@@ -93,12 +121,34 @@ export function createKelmarDienstplanServices({
   const display = new MitarbeiterDisplayService(db);
   const authData = new AuthDataService(db);
   const isOnline = () => EinsatzprotokollOfflineConnectivity.isOnline();
+  const currentUid = () => firebase.auth.currentUser?.uid ?? '';
+  const sync = DienstplanMeldungOutboxSyncService.instance;
+  sync.configure({ isOnline, store: dienstplanMeldungOutboxStore, service: dienstplan, currentUid });
   const outbox = new DienstplanMeldungOutbox({
     isOnline,
-    createMeldung: (c, r) => dienstplan.createMeldung(c, r),
+    store: dienstplanMeldungOutboxStore,
+    service: dienstplan,
+    currentUid,
+    startSync: (c) => {
+      // A failed pass leaves its entries for the next one.
+      sync.syncAllPending(c).catch(() => {});
+    },
   });
   return {
     dienstplan,
+    meldungen: {
+      watchPendingMeldungen: (c, onData, onError) => dienstplan.watchPendingMeldungen(c, onData, onError),
+      currentUid,
+      approveOrEnqueue: (c, r, u) => outbox.approveOrEnqueue(c, r, u),
+      rejectOrEnqueue: (c, r, u) => outbox.rejectOrEnqueue(c, r, u),
+      deleteOrEnqueue: (c, r, u) => outbox.deleteOrEnqueue(c, r, u),
+    },
+    notices: {
+      watchOwnMeldungen: (c, u, onData, onError) => dienstplan.watchOwnMeldungen(c, u, onData, onError),
+      watchPendingMeldungen: (c, onData, onError) => dienstplan.watchPendingMeldungen(c, onData, onError),
+      markDecisionNoticeShown: (c, id) => dienstplan.markDecisionNoticeShown(c, id),
+      updatePendingDienstplanMeldungen: (n) => shared.badge.updatePendingDienstplanMeldungen(n),
+    },
     settings: new KelmarDienstplanSettingsService(db),
     handydienst: dienstplan.handydienstCheck(),
     day: {
@@ -111,16 +161,31 @@ export function createKelmarDienstplanServices({
       loadActiveMitarbeiter: (c) => display.loadActiveMitarbeiter(c),
       buildUidToDisplayNameMap: (c) => display.buildUidToDisplayNameMap(c),
       loadOwnStaff: async (companyId, uid, email) => {
-        try {
-          const m = await mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email });
-          if (m) return ownStaff(m);
-        } catch {
-          // Counts as not found: the cached staff document is the fallback.
+        // Offline the directory's server reads wait long before they fail; the cached record answers at once.
+        if (await isOnline()) {
+          try {
+            const m = await dienstplanWithin(
+              mitarbeiter.loadOwnMitarbeiter(companyId, uid, { email }),
+              DIENSTPLAN_WRITE_TIMEOUT_MS,
+            );
+            if (m) return ownStaff(m);
+          } catch {
+            // Counts as not found: the cached staff record is the fallback.
+          }
         }
         try {
           const snap = await getDocFromCache(KelmarPaths.mitarbeiterDoc(db, companyId, uid));
           const data = snap.data();
           if (snap.exists() && data) return ownStaff(KelmarMitarbeiter.fromFirestore(snap.id, data));
+        } catch {
+          // Not cached under the account's id.
+        }
+        try {
+          const byUid = await getDocsFromCache(
+            query(KelmarPaths.mitarbeiter(db, companyId), where('uid', '==', uid), limit(1)),
+          );
+          const d = byUid.docs[0];
+          if (d) return ownStaff(KelmarMitarbeiter.fromFirestore(d.id, d.data()));
         } catch {
           // Not cached.
         }

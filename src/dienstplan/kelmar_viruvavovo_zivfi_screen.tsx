@@ -2,17 +2,24 @@
 // paramedics may report for free places.
 import ChevronLeftRoundedIcon from '@mui/icons-material/ChevronLeftRounded';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import InboxOutlinedIcon from '@mui/icons-material/InboxOutlined';
 import SettingsOutlinedIcon from '@mui/icons-material/SettingsOutlined';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
-import { Box, Button, CircularProgress, IconButton, useMediaQuery } from '@mui/material';
+import { Badge, Box, Button, CircularProgress, IconButton, useMediaQuery } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KelmarDienstplanDayScreen } from './kelmar_dienstplan_day_screen';
+import { KelmarDienstplanMeldungenScreen } from './kelmar_dienstplan_meldungen_screen';
 import { KelmarDienstplanMonthCalendar } from './kelmar_dienstplan_month_calendar';
-import { KELMAR_DIENSTPLAN_SERVICES, type KelmarDienstplanDayDeps } from './kelmar_dienstplan_services';
+import { KELMAR_BRAND_RED, useDienstplanPendingThisWeek } from './kelmar_dienstplan_pending_badge';
+import {
+  KELMAR_DIENSTPLAN_SERVICES,
+  type KelmarDienstplanDayDeps,
+  type KelmarDienstplanMeldungenDeps,
+} from './kelmar_dienstplan_services';
 import { kelmarDienstplanSettingsPage } from './kelmar_dienstplan_settings_screen';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
@@ -42,6 +49,7 @@ export function kelmarDienstplanMonthLabel(month: Date): string {
 export interface KelmarDienstplanMonthDeps {
   loadMonthCoverage: SsdDienstplanService['loadMonthCoverageStaleWhileRevalidate'];
   day: KelmarDienstplanDayDeps;
+  meldungen?: KelmarDienstplanMeldungenDeps;
 }
 
 function IconAction({
@@ -76,6 +84,7 @@ export function KelmarViruvavovoZivfiScreen(p: {
     loadMonthCoverage: (c, y, m, onData) =>
       services.dienstplan.loadMonthCoverageStaleWhileRevalidate(c, y, m, onData),
     day: services.day,
+    meldungen: services.meldungen,
   };
   return (
     <KelmarDienstplanMonthView
@@ -112,12 +121,20 @@ export function KelmarDienstplanMonthView({
   const [coverage, setCoverage] = useState<Map<string, boolean>>(new Map());
   const [loading, setLoading] = useState(true);
   const [role, setRole] = useState((givenRole ?? '').trim());
-  const [page, setPage] = useState<{ kind: 'day'; date: Date } | { kind: 'settings' } | null>(null);
+  const [page, setPage] = useState<
+    { kind: 'day'; date: Date } | { kind: 'settings' } | { kind: 'meldungen' } | null
+  >(null);
   const alive = useRef(true);
   const coverageEmpty = useRef(true);
   // The month the latest load is for: deliveries for any other month are dropped.
   const wanted = useRef('');
   const wide = useMediaQuery('(min-width:600px)');
+  const manager = SsdDienstplanService.canManagePlanning(role);
+  const pendingThisWeek = useDienstplanPendingThisWeek(
+    companyId,
+    manager && !!deps.meldungen,
+    deps.meldungen,
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -194,8 +211,18 @@ export function KelmarDienstplanMonthView({
     );
   }
   if (page?.kind === 'settings' && settingsPage) return <>{settingsPage(closePage, role)}</>;
+  if (page?.kind === 'meldungen' && deps.meldungen) {
+    return (
+      <KelmarDienstplanMeldungenScreen
+        companyId={companyId}
+        role={role}
+        onBack={closePage}
+        deps={deps.meldungen}
+      />
+    );
+  }
 
-  const manager = SsdDienstplanService.canManagePlanning(role);
+  const pendingCount = pendingThisWeek?.length ?? 0;
   const margin = wide ? 3 : 2;
   return (
     <Box
@@ -207,6 +234,19 @@ export function KelmarDienstplanMonthView({
         title: 'Quorvel',
         actions: (
           <>
+            {manager && deps.meldungen ? (
+              <IconAction title="Offene Meldungen" onClick={() => setPage({ kind: 'meldungen' })}>
+                <Badge
+                  badgeContent={pendingCount}
+                  max={Number.MAX_SAFE_INTEGER}
+                  invisible={!SsdDienstplanService.canSeePendingMeldungenBadge(role) || pendingCount < 1}
+                  data-testid="meldungen-inbox-badge"
+                  sx={{ '& .MuiBadge-badge': { bgcolor: KELMAR_BRAND_RED, color: '#FFFFFF' } }}
+                >
+                  <InboxOutlinedIcon />
+                </Badge>
+              </IconAction>
+            ) : null}
             {manager && settingsPage ? (
               <IconAction title="Einstellungen" onClick={() => setPage({ kind: 'settings' })}>
                 <SettingsOutlinedIcon />

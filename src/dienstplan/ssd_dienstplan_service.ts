@@ -8,6 +8,7 @@ import {
   doc,
   type Firestore,
   getDoc,
+  getDocFromServer,
   getDocs,
   getDocsFromCache,
   getDocsFromServer,
@@ -94,7 +95,9 @@ function entriesOf(snap: QuerySnapshot): SsdDienstplanDayException[] {
 }
 
 function meldungenOf(snap: QuerySnapshot): SsdDienstplanMeldung[] {
-  return ssdDienstplanSortMeldungen(snap.docs.map((d) => SsdDienstplanMeldung.fromFirestore(d.id, d.data())));
+  return ssdDienstplanSortMeldungen(
+    snap.docs.map((d) => SsdDienstplanMeldung.fromFirestore(d.id, d.data({ serverTimestamps: 'estimate' }))),
+  );
 }
 
 /** Stored phone-duty types fold into the one fixed type; then phone duty first, sort index, name. */
@@ -786,6 +789,13 @@ export class SsdDienstplanService {
     const i = id.trim();
     if (i === '') return;
     await deleteDoc(this.meldungRef(companyId, i));
+  }
+
+  /** One report as the server holds it, never the device cache; none when it is gone. */
+  async loadMeldungFromServer(companyId: string, id: string): Promise<SsdDienstplanMeldung | null> {
+    const snap = await getDocFromServer(this.meldungRef(companyId, id));
+    const data = snap.data();
+    return snap.exists() && data ? SsdDienstplanMeldung.fromFirestore(snap.id, data) : null;
   }
 
   async markDecisionNoticeShown(companyId: string, id: string): Promise<void> {

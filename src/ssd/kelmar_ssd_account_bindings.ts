@@ -93,7 +93,35 @@ export class KelmarSsdAccountBindings {
     );
   }
 
+  /** Whether the school's form version has been read once since the shell started. */
+  private versionKnown = false;
+
+  /**
+   * The school's protocol form version as stored: read now when the live document has not answered yet (a
+   * protocol opened right after the sign-in), at most `waitMs`; afterwards the version the shell holds.
+   */
+  async protokollFormVersionForOpening(waitMs = 5000): Promise<number> {
+    const cid = this.shell.effectiveCompanyId.trim();
+    if (this.versionKnown || this.shell.isAdminPortal || cid === '') return this.shell.protokollFormVersion;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      const data = await Promise.race([
+        this.deps.readKundenDoc(cid),
+        new Promise<undefined>((resolve) => {
+          timer = setTimeout(() => resolve(undefined), waitMs);
+        }),
+      ]);
+      if (data !== undefined) this.applyKundenDocData(data);
+    } catch {
+      // The version the shell holds; the live document corrects it for the next opening.
+    } finally {
+      clearTimeout(timer);
+    }
+    return this.shell.protokollFormVersion;
+  }
+
   applyKundenDocData(data: Record<string, unknown> | null): void {
+    this.versionKnown = true;
     const version = schoolDefaultVersion(data);
     if (this.shell.mounted && version !== this.shell.protokollFormVersion) {
       this.shell.protokollFormVersion = version;

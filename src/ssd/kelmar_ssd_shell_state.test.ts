@@ -108,6 +108,20 @@ describe('customer document', () => {
     expect(ctrl.protokollFormVersion).toBe(version);
   });
 
+  it.each([
+    ['read at once when the live document has not answered yet', null, { einsatzprotokollVersion: 1 }, 1],
+    ['as the live document said', { einsatzprotokollVersion: 1 }, { einsatzprotokollVersion: 2 }, 1],
+  ])('a protocol opened right after the start takes the school form %s', async (_w, live, read, version) => {
+    const { ctrl, world } = shell({ role: 'user' });
+    world.deps.readKundenDoc = async () => read;
+    ctrl.start();
+    await settle();
+    if (live) world.kundenDoc.emit(live);
+    void ctrl.openProtokollModule();
+    await settle();
+    expect(ctrl.pages.value.map((p) => p.module)).toEqual([{ kind: 'protokoll', version }]);
+  });
+
   it('is subscribed anew on resume, leaving one subscription', async () => {
     const { ctrl, world } = shell();
     ctrl.start();

@@ -577,8 +577,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   openProtokollModule = () =>
     this.openModule(
-      () =>
-        Promise.resolve<EinsatzprotokollModule>({ kind: 'protokoll', version: this.protokollFormVersion }),
+      // Opened right after the sign-in, the school's form version may not have arrived yet: it is read first.
+      async (): Promise<EinsatzprotokollModule> => ({
+        kind: 'protokoll',
+        version: await this.account.protokollFormVersionForOpening(),
+      }),
       () => {
         this.auxPage.value = 'protokoll';
       },
