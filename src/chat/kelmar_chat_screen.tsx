@@ -148,7 +148,6 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
 
   return (
     <>
-      {ctrl ? <ChatPanes ctrl={ctrl} {...props} showError={(t) => showRef.current(t, true)} /> : null}
       {ctrl ? <ChatPanes ctrl={ctrl} showError={(t) => snackState.show(t, true)} {...props} /> : null}
       <KelmarSnack snack={snackState.snack} onClose={snackState.close} aboveBottomBar />
     </>
