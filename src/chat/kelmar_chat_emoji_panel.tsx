@@ -41,7 +41,7 @@ export function KelmarChatEmojiPanel(p: KelmarChatEmojiPanelProps) {
         },
       });
       // emoji-mart's typings leave out that its Picker is a custom element.
-      el = picker as unknown as HTMLElement;
+      el = picker as typeof picker & HTMLElement;
       host.current.appendChild(el);
     });
     return () => {

@@ -29,7 +29,7 @@ export class BrowserFileSaver implements KelmarFileSaverWithDialog {
     private readonly doc: Document | null = typeof document === 'undefined' ? null : document,
     private readonly pickerHost: SaveFilePickerHost | null = typeof window === 'undefined'
       ? null
-      : (window as unknown as SaveFilePickerHost),
+      : (window as Window & SaveFilePickerHost),
   ) {}
 
   async saveFile({ bytes, fileName, mimeType }: KelmarFileToSave): Promise<void> {
