@@ -36,6 +36,7 @@ export default defineConfig({
           ],
           environment: 'node',
           globalSetup: ['src/test/emulator_global_setup.ts'],
+          setupFiles: ['src/test/emulator_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
           // One emulator serves every file; too many at once delays snapshot delivery past the tests' waits.
