@@ -107,7 +107,11 @@ describe('a chat message while the app is in the background', () => {
     });
     await setPageHidden(p, false);
     await waitFor(
-      () => p.getByRole('button', { name: 'Chat' }).getAttribute('aria-current'),
+      () =>
+        p
+          .getByRole('navigation', { name: 'Hauptnavigation' })
+          .getByRole('button', { name: 'Chat', exact: true })
+          .getAttribute('aria-current'),
       (v) => v === 'page',
       15_000,
     );
