@@ -89,24 +89,24 @@ export function KelmarNewCustomerForm({
   passwordPolicy,
 }: KelmarNewCustomerFormProps) {
   const field = (k: KelmarNeuerKundeFeld, flex?: number) => {
-    const spec = FIELDS[k];
-    const base = KelmarBrand.outlineField(spec.label, { helperText: spec.hint ?? null });
+    const field = FIELDS[k];
+    const base = KelmarBrand.outlineField(field.label, { helperText: field.hint ?? null });
     return (
       <TextField
         key={k}
         {...base}
         fullWidth
         sx={{ ...(base.sx as object), ...(flex ? { flex } : {}) }}
-        type={spec.password ? 'password' : 'text'}
+        type={field.password ? 'password' : 'text'}
         value={werte[k]}
         disabled={busy}
         onChange={(e) => onChange(k, e.target.value)}
         slotProps={{
           ...base.slotProps,
           htmlInput: {
-            inputMode: spec.inputMode,
-            autoCapitalize: spec.capitalize ? 'words' : undefined,
-            autoComplete: spec.password ? 'new-password' : 'off',
+            inputMode: field.inputMode,
+            autoCapitalize: field.capitalize ? 'words' : undefined,
+            autoComplete: field.password ? 'new-password' : 'off',
           },
         }}
       />
