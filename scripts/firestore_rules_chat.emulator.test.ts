@@ -489,3 +489,89 @@ describe('chat rules', () => {
     expect(await outcome(() => deleteObject(file('admin', 'direct', '5_brief.docx')))).toBe('ok');
   });
 });
+
+describe('removal for everyone', () => {
+  beforeAll(async () => {
+    s = await seedChatSchool('chat-removal');
+    for (let i = 1; i <= 14; i++) {
+      await adminDb()
+        .doc(`kunden/${s.c}/chats/${s.chats.group}/messages/r${i}`)
+        .set({ from: s.uid.san, text: 'weg damit', deliveredTo: [s.uid.san] });
+    }
+  });
+  afterAll(() => s.dispose());
+
+  /** The removal as the app writes it; `over` changes fields. */
+  const removal =
+    (w: ChatWho, id: string, role: string, over: () => Record<string, unknown> = () => ({})) =>
+    () =>
+      updateDoc(doc(messages(w, 'group'), id), {
+        text: deleteField(),
+        attachments: [],
+        moderated: true,
+        moderatedByRole: role,
+        moderatedBy: s.uid[w],
+        moderatedAt: serverTimestamp(),
+        ...over(),
+      });
+  const label =
+    (w: ChatWho, text: string, over: () => Record<string, unknown> = () => ({})) =>
+    () =>
+      updateDoc(chatRef(w, 'group'), { lastMessageText: text, ...over() });
+
+  it.each<[string, ChatWho, () => Promise<unknown>, 'ok' | 'denied']>([
+    ['a leader removes a message', 'leiter', removal('leiter', 'r1', 'leiterssd'), 'ok'],
+    ['an admin outside the chat does', 'admin', removal('admin', 'r2', 'admin'), 'ok'],
+    ['a superadmin does, stored as admin', 'superadmin', removal('superadmin', 'r3', 'admin'), 'ok'],
+    ['an admin not as leader', 'admin', removal('admin', 'r4', 'leiterssd'), 'denied'],
+    ['a leader not as admin', 'leiter', removal('leiter', 'r5', 'admin'), 'denied'],
+    ['a participating paramedic does not', 'san2', removal('san2', 'r6', 'admin'), 'denied'],
+    ['the writer does not', 'san', removal('san', 'r7', 'admin'), 'denied'],
+    [
+      'not in another’s name',
+      'leiter',
+      removal('leiter', 'r8', 'leiterssd', () => ({ moderatedBy: s.uid.admin })),
+      'denied',
+    ],
+    [
+      'not with the device’s time',
+      'leiter',
+      removal('leiter', 'r9', 'leiterssd', () => ({ moderatedAt: Timestamp.now() })),
+      'denied',
+    ],
+    [
+      'not keeping the text',
+      'leiter',
+      removal('leiter', 'r10', 'leiterssd', () => ({ text: 'x' })),
+      'denied',
+    ],
+    [
+      'not keeping a file',
+      'leiter',
+      removal('leiter', 'r11', 'leiterssd', () => ({
+        attachments: [{ url: 'u', name: 'n', type: 't', size: 1 }],
+      })),
+      'denied',
+    ],
+    [
+      'nothing else of the message',
+      'leiter',
+      removal('leiter', 'r12', 'leiterssd', () => ({ from: s.uid.leiter })),
+      'denied',
+    ],
+    ['another school’s member does not', 'outsider', removal('outsider', 'r13', 'admin'), 'denied'],
+    ['a leader labels the preview as leader', 'leiter', label('leiter', 'vom LeiterSSD gelöscht'), 'ok'],
+    ['an admin as admin', 'admin', label('admin', 'vom Admin gelöscht'), 'ok'],
+    ['a leader not as admin', 'leiter', label('leiter', 'vom Admin gelöscht'), 'denied'],
+    ['no other text', 'admin', label('admin', 'Alles gut'), 'denied'],
+    [
+      'and nothing else of the chat',
+      'admin',
+      label('admin', 'vom Admin gelöscht', () => ({ lastMessageFrom: s.uid.admin })),
+      'denied',
+    ],
+    ['a paramedic does not label it', 'san2', label('san2', 'vom Admin gelöscht'), 'denied'],
+  ])('%s (%s)', async (_name, _who, run, expected) => {
+    expect(await outcome(run)).toBe(expected);
+  });
+});

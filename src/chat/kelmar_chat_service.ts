@@ -50,6 +50,7 @@ import {
   kelmarDokumenteStorageContentType,
 } from '../dokumente/kelmar_dokumente_file_helpers';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
+import { kelmarChatModerationLabel, kelmarChatModerationRoleForStorage } from './kelmar_chat_access';
 import {
   KELMAR_CHAT_FILE_TOO_LARGE,
   kelmarChatAttachmentAllowedBytes,
@@ -625,6 +626,67 @@ export class KelmarChatService {
       if (writes > 0) await batch.commit();
       if (page.docs.length < PURGE_PAGE) return;
       after = page.docs[page.docs.length - 1];
+    }
+  }
+
+  // ---- Removal for everyone ----
+
+  /**
+   * Removes a message for every participant: text and files go, the message stays as the removal label. The
+   * batch comes first and the files after it, so a refused batch leaves the message whole with its files.
+   * The rules check the stored role against the token; the role here only gives the German refusal early.
+   */
+  async moderateMessage(
+    companyId: string,
+    chatId: string,
+    messageId: string,
+    role: string | null,
+  ): Promise<void> {
+    const uid = this.userId;
+    if (!uid) throw new KelmarStateError('Nicht angemeldet');
+    const storedRole = kelmarChatModerationRoleForStorage(role);
+    if (!storedRole) throw new KelmarStateError('Keine Berechtigung');
+    const { db } = this.deps;
+    const col = KelmarPaths.chatMessages(db, companyId, chatId);
+    const messageRef = doc(col, messageId);
+    const snap = await getDoc(messageRef);
+    if (!snap.exists()) throw new KelmarStateError('Nachricht nicht gefunden');
+    const message = KelmarChatMessage.fromFirestore(snap.id, snap.data());
+    if (message.isModerated) return;
+
+    const batch = writeBatch(db);
+    batch.update(messageRef, {
+      text: deleteField(),
+      attachments: [],
+      moderated: true,
+      moderatedByRole: storedRole,
+      moderatedBy: uid,
+      moderatedAt: serverTimestamp(),
+    });
+    const newest = await getDocs(query(col, orderBy('createdAt', 'desc'), limit(1)));
+    if (newest.docs[0]?.id === messageId) {
+      batch.update(KelmarPaths.chat(db, companyId, chatId), {
+        lastMessageText: kelmarChatModerationLabel(storedRole),
+      });
+    }
+    await batch.commit();
+    for (const a of message.attachments) await this._deleteChatAttachmentFromStorage(a.url);
+  }
+
+  /** Deletes the file a download address (or, failing that, a storage path) names; failures are left be. */
+  async _deleteChatAttachmentFromStorage(url: string | null | undefined): Promise<void> {
+    const address = (url ?? '').trim();
+    if (address === '') return;
+    try {
+      await deleteObject(ref(this.deps.storage, address));
+      return;
+    } catch {
+      // Not a download address of this bucket, or already gone: the text may still be a path.
+    }
+    try {
+      await deleteObject(ref(ref(this.deps.storage), address));
+    } catch {
+      // A file that cannot be deleted stays in storage; the message no longer points to it.
     }
   }
 

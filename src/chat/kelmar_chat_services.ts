@@ -47,6 +47,8 @@ export interface KelmarChatCoreServices {
 
 export interface KelmarChatServices extends KelmarChatCoreServices {
   attachments: KelmarChatAttachmentServices;
+  /** The staff directory of the run: the school-wide send block of a member. */
+  staff: Pick<KelmarMitarbeiterService, 'findMitarbeiterByUid' | 'setChatSendBlocked'>;
 }
 
 export function createKelmarChatServices(
