@@ -1,12 +1,22 @@
 // Where the chat tab's list rows, title bar and bubbles find their menus: the school, the role, the services and
 // one snack bar, given once around the chat tab. The open conversation tells the scope how to close itself, so
 // that hiding, leaving or blocking from a list row closes the chat shown beside it.
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { useKelmarServiceOrNull } from '../core/kelmar_service_key';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
+import { type KelmarLongPressHandlers, useKelmarLongPress } from '../widgets/use_kelmar_long_press';
 import { KELMAR_CHAT_SERVICES } from './feature';
-import type { KelmarChatActionsDeps } from './kelmar_chat_actions';
+import { type KelmarChatActionsDeps, kelmarShowChatOptions } from './kelmar_chat_actions';
+import type { KelmarChatModel } from './kelmar_chat_models';
 
 export interface KelmarChatActionsScope {
   deps: KelmarChatActionsDeps;
@@ -99,4 +109,52 @@ export function KelmarChatActionsProvider({
       <KelmarSnack snack={snack.snack} onClose={snack.close} aboveBottomBar />
     </KelmarChatActionsContext.Provider>
   );
+}
+
+/**
+ * A list row's long press: the chat options at the lower left corner of the chat list (the row gives no anchor
+ * of its own). `guardTap` swallows the tap that ends a long press, so the chat does not open beneath the menu.
+ */
+export function useKelmarChatRowOptions(
+  chat: KelmarChatModel,
+  muted: boolean,
+): { handlers: KelmarLongPressHandlers | null; guardTap(open: () => void): () => void } {
+  const scope = useKelmarChatActions();
+  const row = useRef<Element | null>(null);
+  const fired = useRef(false);
+  const press = useKelmarLongPress(
+    scope
+      ? () => {
+          fired.current = true;
+          const pane = row.current?.closest('nav') ?? row.current;
+          const r = pane?.getBoundingClientRect();
+          void kelmarShowChatOptions(scope.deps, {
+            chat,
+            muted,
+            position: { x: r?.left ?? 0, y: r?.bottom ?? 0 },
+            closeIfOpen: (id) => scope.closeIfOpen(id),
+          });
+        }
+      : null,
+  );
+  const handlers = press
+    ? {
+        ...press,
+        onPointerDown: (e: PointerEvent) => {
+          fired.current = false;
+          row.current = e.currentTarget;
+          press.onPointerDown(e);
+        },
+      }
+    : null;
+  return {
+    handlers,
+    guardTap: (open) => () => {
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      open();
+    },
+  };
 }

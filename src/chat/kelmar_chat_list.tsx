@@ -5,6 +5,7 @@ import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOu
 import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { Virtuoso } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { useKelmarChatRowOptions } from './kelmar_chat_actions_scope';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
 import type { KelmarChatModel } from './kelmar_chat_models';
 import { KelmarChatTimeFormat } from './kelmar_chat_time_format';
@@ -120,13 +121,15 @@ function KelmarChatListRow(p: KelmarChatListPaneProps & { chat: KelmarChatModel;
   const deleted = chat.isDirectPartnerDeleted(uid, p.activeUids);
   const preview = p.filterText((chat.lastMessageText ?? '').trim());
   const title = chat.displayTitle(uid);
+  const options = useKelmarChatRowOptions(chat, p.muted.has(chat.id));
   return (
     <Box
       component="button"
       type="button"
       aria-current={open ? 'true' : undefined}
       aria-label={title}
-      onClick={() => p.onOpen(chat)}
+      {...(options.handlers ?? {})}
+      onClick={options.guardTap(() => p.onOpen(chat))}
       sx={{
         all: 'unset',
         boxSizing: 'border-box',

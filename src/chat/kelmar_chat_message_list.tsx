@@ -4,9 +4,10 @@ import BlockIcon from '@mui/icons-material/Block';
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { useKelmarLongPress } from '../widgets/use_kelmar_long_press';
 import { kelmarChatModerationLabel } from './kelmar_chat_access';
 import {
   type KelmarChatAttachment,
@@ -107,6 +108,15 @@ export interface KelmarChatMessageListProps {
   maxBubbleWidth: number;
   /** The attachment bubble; a plain link until the attachment views exist. */
   renderAttachment?: (attachment: KelmarChatAttachment, own: boolean) => ReactNode;
+  /** Whether a long press on the message opens the message menu. */
+  hasMessageMenu?: (message: KelmarChatMessage) => boolean;
+  onMessageLongPress?: (
+    message: KelmarChatMessage,
+    shownText: string,
+    position: { x: number; y: number },
+  ) => void;
+  /** A tap on a sender's name (chat managers in groups). */
+  onSenderTap?: ((message: KelmarChatMessage) => void) | null;
 }
 
 const ListTop = () => <Box sx={{ height: 12 }} />;
@@ -242,6 +252,20 @@ function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) 
   const text = (m.text ?? '').trim();
   const departed = m.from !== '' && !p.activeUids.has(m.from);
   const receipt = own && !removed ? m.receiptStatus(p.chat, p.uid) : null;
+  const shown = text !== '' ? p.filterText(text) : '';
+  // The menu opens where the finger went down.
+  const pressedAt = useRef({ x: 0, y: 0 });
+  const menu = !removed && p.onMessageLongPress && p.hasMessageMenu?.(m) ? p.onMessageLongPress : null;
+  const press = useKelmarLongPress(menu ? () => menu(m, shown, pressedAt.current) : null);
+  const pressHandlers = press
+    ? {
+        ...press,
+        onPointerDown: (e: PointerEvent) => {
+          pressedAt.current = { x: e.clientX, y: e.clientY };
+          press.onPointerDown(e);
+        },
+      }
+    : {};
   const fill = removed ? kelmarCssAt(C.slate, 6) : own ? '#FCE8EA' : '#FFFFFF';
   const border = removed
     ? `1px solid ${kelmarCssAt(C.slate, 12)}`
@@ -258,6 +282,7 @@ function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) 
       <Box
         data-testid="chat-bubble"
         data-own={own ? 'true' : 'false'}
+        {...pressHandlers}
         sx={{
           maxWidth: p.maxBubbleWidth,
           ml: own ? 6 : 0,
@@ -275,7 +300,24 @@ function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) 
         }}
       >
         {p.chat?.type === 'group' && !own ? (
-          <Box sx={{ ...T.messageSender(departed), mb: 0.5 }}>{m.senderName ?? ''}</Box>
+          p.onSenderTap && m.from !== '' ? (
+            <Box
+              component="button"
+              type="button"
+              onClick={() => p.onSenderTap?.(m)}
+              sx={{
+                all: 'unset',
+                display: 'block',
+                cursor: 'pointer',
+                ...T.messageSender(departed),
+                mb: 0.5,
+              }}
+            >
+              {m.senderName ?? ''}
+            </Box>
+          ) : (
+            <Box sx={{ ...T.messageSender(departed), mb: 0.5 }}>{m.senderName ?? ''}</Box>
+          )
         ) : null}
         {removed ? (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
@@ -284,9 +326,7 @@ function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) 
           </Box>
         ) : (
           <>
-            {text !== '' ? (
-              <KelmarChatExpandableText text={p.filterText(text)} align={own ? 'right' : 'left'} />
-            ) : null}
+            {text !== '' ? <KelmarChatExpandableText text={shown} align={own ? 'right' : 'left'} /> : null}
             {m.attachments.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a message's attachments never reorder
               <Box key={i}>

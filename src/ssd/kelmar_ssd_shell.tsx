@@ -11,6 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { KelmarChatActionsProvider } from '../chat/kelmar_chat_actions_scope';
 import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
 import { KELMAR_SSD_TABS, type KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
@@ -363,16 +364,18 @@ const ChatSlot = memo(function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellControll
         </Box>
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <KelmarChatScreen
-          key="chat-main-tab"
-          companyId={ctrl.effectiveCompanyId}
-          chatService={ctrl.chatService}
-          mainTab={ctrl.mainTab}
-          ownTab="chat"
-          chatIdToOpen={ctrl.chatIdToOpen}
-          onChatRead={ctrl.onChatReadInUi}
-          role={ctrl.role}
-        />
+        <KelmarChatActionsProvider companyId={ctrl.effectiveCompanyId} role={ctrl.role}>
+          <KelmarChatScreen
+            key="chat-main-tab"
+            companyId={ctrl.effectiveCompanyId}
+            chatService={ctrl.chatService}
+            mainTab={ctrl.mainTab}
+            ownTab="chat"
+            chatIdToOpen={ctrl.chatIdToOpen}
+            onChatRead={ctrl.onChatReadInUi}
+            role={ctrl.role}
+          />
+        </KelmarChatActionsProvider>
       </Box>
     </Box>
   );
