@@ -17,13 +17,16 @@ function fakeSettings(enabled: boolean) {
   };
 }
 
+/** The screen for a role (passed through a spread: `role` is the user's, not an ARIA role). */
+function show(role: string | null, settings: ReturnType<typeof fakeSettings>) {
+  return render(<KelmarChatSettingsView {...{ companyId: 's', role, onBack: () => {}, settings }} />);
+}
+
 const chatSwitch = () => screen.getByRole('switch', { name: 'Chat aktiv' }) as HTMLInputElement;
 
 describe('chat settings screen', () => {
   it.each(['user', 'sender', 'schuso', null])('role %s sees only "Keine Berechtigung"', async (role) => {
-    render(
-      <KelmarChatSettingsView companyId="s" role={role} onBack={() => {}} settings={fakeSettings(true)} />,
-    );
+    show(role, fakeSettings(true));
     expect(await screen.findByText('Keine Berechtigung')).toBeTruthy();
     expect(screen.queryByRole('switch')).toBeNull();
   });
@@ -33,15 +36,13 @@ describe('chat settings screen', () => {
     ['LEITERSSD', true],
     ['superadmin', true],
   ])('%s sees the stored switch (%s)', async (role, enabled) => {
-    render(
-      <KelmarChatSettingsView companyId="s" role={role} onBack={() => {}} settings={fakeSettings(enabled)} />,
-    );
+    show(role, fakeSettings(enabled));
     await waitFor(() => expect(chatSwitch().checked).toBe(enabled));
   });
 
   it('moves at once, is blocked while saving and goes back when the write is refused', async () => {
     const settings = fakeSettings(true);
-    render(<KelmarChatSettingsView companyId="s" role="leiterssd" onBack={() => {}} settings={settings} />);
+    show('leiterssd', settings);
     await waitFor(() => expect(chatSwitch().checked).toBe(true));
     fireEvent.click(chatSwitch());
     expect(chatSwitch().checked).toBe(false);
