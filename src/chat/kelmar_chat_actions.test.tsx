@@ -1,6 +1,7 @@
 // The chat tab's menus and dialogs with fakes: which entries a long press offers, the removal and report roads
 // with their messages, the chat options' outcomes and the school-wide send block.
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { describe, expect, it, vi } from 'vitest';
 import { KelmarStateError } from '../core/kelmar_errors';
 import { KelmarMitarbeiter } from '../core/models/kelmar_mitarbeiter';
@@ -13,6 +14,8 @@ import {
   kelmarShowChatOptions,
   kelmarShowMessageMenu,
 } from './kelmar_chat_actions';
+import { KelmarChatActionsContext } from './kelmar_chat_actions_scope';
+import { KelmarChatListBody } from './kelmar_chat_list';
 import { KelmarChatMessage, KelmarChatModel } from './kelmar_chat_models';
 import { kelmarShowChatUserBlockAction } from './kelmar_chat_user_block_actions';
 
@@ -299,6 +302,55 @@ describe('chat options', () => {
     expect(deps.chat.blockUser).toHaveBeenCalledWith('schule', 'mia');
     expect(close).toHaveBeenCalledWith(direct.id);
     expect(notes).toEqual([['Mitarbeiter blockiert', false]]);
+  });
+});
+
+describe('a list row held down', () => {
+  it('opens the chat options instead of the chat, and hiding closes the chat shown beside the list', async () => {
+    const { deps } = fakeDeps();
+    const closeIfOpen = vi.fn(async () => {});
+    const onOpen = vi.fn();
+    render(
+      <KelmarChatActionsContext.Provider value={{ deps, registerOpen: () => () => {}, closeIfOpen }}>
+        <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 60 }}>
+          <nav aria-label="Chats">
+            <KelmarChatListBody
+              chats={[direct]}
+              loading={false}
+              uid={ME}
+              openChatId={direct.id}
+              muted={new Set([direct.id])}
+              activeUids={new Set([ME, 'mia'])}
+              photos={new Map()}
+              isManager={false}
+              filterText={(t) => t}
+              onOpen={onOpen}
+            />
+          </nav>
+        </VirtuosoMockContext.Provider>
+      </KelmarChatActionsContext.Provider>,
+    );
+    const row = screen.getByRole('button', { name: 'Mia Schulz' });
+    vi.useFakeTimers();
+    try {
+      fireEvent.pointerDown(row, { pointerType: 'touch', buttons: 1, clientX: 5, clientY: 5 });
+      act(() => vi.advanceTimersByTime(500));
+    } finally {
+      vi.useRealTimers();
+    }
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(onOpen).not.toHaveBeenCalled();
+    expect((await screen.findAllByRole('menuitem')).map((i) => i.textContent)).toEqual([
+      'Stummschaltung aufheben',
+      'Mitarbeiter blockieren',
+      'Chat löschen',
+    ]);
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Chat löschen' }));
+    await waitFor(() => expect(closeIfOpen).toHaveBeenCalledWith(direct.id));
+    expect(deps.chat.deleteChatForMe).toHaveBeenCalledWith('schule', direct.id);
+    fireEvent.click(row);
+    expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });
 
