@@ -301,6 +301,12 @@ describe.each([
     await j.page.getByText('Turnhalle').first().waitFor({ timeout: 30_000 });
     await j.page.getByRole('button', { name: 'Sanitäter kommt', exact: true }).click();
     await j.page.getByRole('button', { name: 'Sanitäter kommt (gesetzt)' }).waitFor();
+    // The backend makes the incident chat and adds Jonas once he comes; the tap opens that chat.
+    await waitFor(
+      async () => (await chatDoc('einsatz_e-act').get()).data()?.participants as string[] | undefined,
+      (p) => p?.includes(school.uid('ma-san-1')) === true,
+      30_000,
+    );
     await j.page.getByRole('button', { name: 'Einsatzchat', exact: true }).click();
     await conversation(j.page)
       .getByRole('heading', { name: 'Sturz · Turnhalle' })
