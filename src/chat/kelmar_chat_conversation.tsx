@@ -9,7 +9,7 @@ import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
-import { useKelmarChatConversationActions } from './kelmar_chat_conversation_actions';
+import { KelmarChatTitleButton, useKelmarChatConversationActions } from './kelmar_chat_conversation_actions';
 import { KelmarEinsatzBadge, kelmarChatAvatarPhoto } from './kelmar_chat_list';
 import { KelmarChatMessageList } from './kelmar_chat_message_list';
 import type { KelmarChatAttachment } from './kelmar_chat_models';
@@ -74,8 +74,8 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
   const deleted = chat ? chat.isDirectPartnerDeleted(uid, snap.activeUids) : false;
   const muted = snap.muted.has(id);
   const bottom = kelmarChatBottomState(snap, uid);
+  // The chat tab's menus: "Chat-Aktionen", a direct chat's title for chat managers, the message menu.
   const actions = useKelmarChatConversationActions(snap, uid, p.onBack);
-  const titleTap = actions.onDirectTitleTap;
   return (
     <Box
       component="section"
@@ -105,59 +105,44 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
             <ArrowBackIcon />
           </IconButton>
         )}
-        <Box
-          {...(titleTap
-            ? {
-                role: 'button',
-                tabIndex: 0,
-                onClick: titleTap,
-                onKeyDown: (e: React.KeyboardEvent) => {
-                  if (e.key === 'Enter' || e.key === ' ') titleTap();
-                },
-              }
-            : {})}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            cursor: titleTap ? 'pointer' : 'default',
-          }}
-        >
-          {chat ? (
-            <KelmarChatAvatar
-              chat={chat}
-              viewerUid={uid}
-              fotoUrl={kelmarChatAvatarPhoto(chat, uid, snap.photos)}
-              radius={18}
-              dimmed={deleted}
-            />
-          ) : null}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              component="h2"
-              sx={{
-                ...T.conversationTitle(deleted ? kelmarCssAt(C.ink, 45) : kelmarCss(C.ink)),
-                m: 0,
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              {chat ? chat.displayTitle(uid) : 'Chat'}
-            </Box>
-            {muted ? (
-              <Box sx={T.conversationSubtitle()}>Stummgeschaltet</Box>
-            ) : chat?.isEinsatzChat ? (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ...T.conversationSubtitle() }}>
-                <Box sx={{ ml: -0.75, display: 'flex' }}>
-                  <KelmarEinsatzBadge />
-                </Box>
-                {chat.einsatzClosed ? <span>beendet</span> : null}
-              </Box>
-            ) : null}
+        {chat ? (
+          <KelmarChatAvatar
+            chat={chat}
+            viewerUid={uid}
+            fotoUrl={kelmarChatAvatarPhoto(chat, uid, snap.photos)}
+            radius={18}
+            dimmed={deleted}
+          />
+        ) : null}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box
+            component="h2"
+            sx={{
+              ...T.conversationTitle(deleted ? kelmarCssAt(C.ink, 45) : kelmarCss(C.ink)),
+              m: 0,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {actions.onDirectTitleTap && chat ? (
+              <KelmarChatTitleButton title={chat.displayTitle(uid)} onTap={actions.onDirectTitleTap} />
+            ) : chat ? (
+              chat.displayTitle(uid)
+            ) : (
+              'Chat'
+            )}
           </Box>
+          {muted ? (
+            <Box sx={T.conversationSubtitle()}>Stummgeschaltet</Box>
+          ) : chat?.isEinsatzChat ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ...T.conversationSubtitle() }}>
+              <Box sx={{ ml: -0.75, display: 'flex' }}>
+                <KelmarEinsatzBadge />
+              </Box>
+              {chat.einsatzClosed ? <span>beendet</span> : null}
+            </Box>
+          ) : null}
         </Box>
         {chat ? (
           <IconButton

@@ -1,7 +1,7 @@
 // What the open conversation offers through the chat tab's actions: the "Chat-Aktionen" button, the send-block
 // dialog behind a direct chat's title and a sender's name, and the message menu of a long press.
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import { IconButton } from '@mui/material';
+import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import {
@@ -13,6 +13,20 @@ import { useKelmarChatActions, useKelmarChatOpenRegistration } from './kelmar_ch
 import type { KelmarChatMessage } from './kelmar_chat_models';
 import type { KelmarChatScreenSnapshot } from './kelmar_chat_screen_state';
 import { kelmarShowChatUserBlockAction } from './kelmar_chat_user_block_actions';
+
+/** The title as a button (inside the title's heading), for a chat manager's tap on a direct chat. */
+export function KelmarChatTitleButton({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onTap}
+      sx={{ all: 'unset', cursor: 'pointer', maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis' }}
+    >
+      {title}
+    </Box>
+  );
+}
 
 export interface KelmarChatConversationActions {
   /** The title bar's "Chat-Aktionen" button; none without a chat record or outside the chat tab. */
