@@ -9,7 +9,11 @@ import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
-import { type KelmarChatGroupInfoHost, useKelmarChatGroupInfo } from './kelmar_chat_group_info_page';
+import {
+  type KelmarChatGroupInfoHost,
+  KelmarChatGroupInfoTitle,
+  useKelmarChatGroupInfo,
+} from './kelmar_chat_group_info_page';
 import { KelmarEinsatzBadge, kelmarChatAvatarPhoto } from './kelmar_chat_list';
 import { KelmarChatMessageList } from './kelmar_chat_message_list';
 import type { KelmarChatAttachment } from './kelmar_chat_models';
@@ -124,12 +128,7 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
             dimmed={deleted}
           />
         ) : null}
-        <Box
-          sx={{ flex: 1, minWidth: 0, cursor: groupInfo.open ? 'pointer' : undefined }}
-          {...(groupInfo.open
-            ? { role: 'button', tabIndex: 0, 'aria-label': 'Gruppeninfo öffnen', onClick: groupInfo.open }
-            : {})}
-        >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             component="h2"
             sx={{
@@ -140,7 +139,13 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
               whiteSpace: 'nowrap',
             }}
           >
-            {chat ? chat.displayTitle(uid) : 'Chat'}
+            {groupInfo.open ? (
+              <KelmarChatGroupInfoTitle title={chat?.displayTitle(uid) ?? ''} onOpen={groupInfo.open} />
+            ) : chat ? (
+              chat.displayTitle(uid)
+            ) : (
+              'Chat'
+            )}
           </Box>
           {muted ? (
             <Box sx={T.conversationSubtitle()}>Stummgeschaltet</Box>

@@ -1,7 +1,7 @@
 // The conversation's way into "Gruppeninfo": a tap on the title of an open group (never an incident chat)
 // lays the page over the conversation, whose composer and messages stay as they are underneath. The page
 // itself loads on its first opening.
-import { Box, CircularProgress } from '@mui/material';
+import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useKelmarServiceOrNull } from '../core/kelmar_service_key';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
@@ -74,4 +74,26 @@ export function useKelmarChatGroupInfo(o: {
       </Box>
     ) : null;
   return { open: () => setOpenFor(chatId), page };
+}
+
+/** The group's name in the title bar as the button that opens the page; the heading keeps its name. */
+export function KelmarChatGroupInfoTitle({ title, onOpen }: { title: string; onOpen(): void }) {
+  return (
+    <ButtonBase
+      component="span"
+      onClick={onOpen}
+      sx={{
+        display: 'block',
+        width: '100%',
+        textAlign: 'left',
+        font: 'inherit',
+        color: 'inherit',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {title}
+    </ButtonBase>
+  );
 }
