@@ -287,6 +287,21 @@ describe('the group info screen', () => {
     expect(screen.queryByRole('dialog', { name: 'Mia Schulz' })).toBeNull();
   });
 
+  it("opens the next member's options while the last option's write still waits for the server", async () => {
+    const h = harness('lena');
+    h.services.groups.promoteGroupAdmin = () => new Promise<void>(() => {});
+    show(h);
+    h.emit(group());
+    fireEvent.click(memberRow('Jonas Becker'));
+    const first = await screen.findByRole('dialog', { name: 'Jonas Becker' });
+    fireEvent.click(within(first).getByRole('button', { name: 'Zum Admin machen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Jonas Becker' })).toBeNull());
+    fireEvent.click(memberRow('Mia Schulz'));
+    const next = await screen.findByRole('dialog', { name: 'Mia Schulz' });
+    fireEvent.click(within(next).getByRole('button', { name: 'Aus Gruppe entfernen' }));
+    await waitFor(() => expect(h.calls).toEqual(['remove mia']));
+  });
+
   it('adds members found by searching, keeping the ticked ones', async () => {
     const h = harness('lena');
     const staff = (uid: string, vorname: string, nachname: string): KelmarMitarbeiterForChat => ({

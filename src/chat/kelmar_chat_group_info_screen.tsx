@@ -358,39 +358,43 @@ export function KelmarChatGroupInfoScreen(p: KelmarChatGroupInfoScreenProps) {
     }
   };
 
-  const showMemberOptions = async (uid: string) => {
-    const c = current.current;
-    if (!c || uid === me || optionsOpening.current) return;
-    if (!c.isAdmin(me) && !isManager) return;
+  /** Reads what a dialog needs, one at a time: a second tap while the read runs would open a second one. */
+  const gathering = async <T,>(read: () => Promise<T>, prefix: string): Promise<T | null> => {
+    if (optionsOpening.current) return null;
     optionsOpening.current = true;
     try {
-      let record: Awaited<ReturnType<KelmarChatStaffLookup['findMitarbeiterByUid']>>;
-      try {
-        record = await services.staff.findMitarbeiterByUid(companyId, uid);
-      } catch (e) {
-        fail(KELMAR_CHAT_MEMBER_ACTION_FAILED, e);
-        return;
-      }
-      if (!shown.current) return;
-      const facts = kelmarChatMemberFacts(c, me, p.role, uid, record);
-      const action = await kelmarShowChatMemberOptions(
-        popups,
-        facts.title,
-        kelmarChatMemberOptionRows(facts),
-      );
-      if (action === null || !shown.current) return;
-      try {
-        await kelmarRunChatMemberAction(
-          action,
-          { companyId, chatId, uid, record },
-          services.groups,
-          services.staff,
-        );
-      } catch (e) {
-        fail(KELMAR_CHAT_MEMBER_ACTION_FAILED, e);
-      }
+      const value = await read();
+      return shown.current ? value : null;
+    } catch (e) {
+      fail(prefix, e);
+      return null;
     } finally {
       optionsOpening.current = false;
+    }
+  };
+
+  const showMemberOptions = async (uid: string) => {
+    const c = current.current;
+    if (!c || uid === me) return;
+    if (!c.isAdmin(me) && !isManager) return;
+    const found = await gathering(
+      async () => ({ record: await services.staff.findMitarbeiterByUid(companyId, uid) }),
+      KELMAR_CHAT_MEMBER_ACTION_FAILED,
+    );
+    if (!found) return;
+    const { record } = found;
+    const facts = kelmarChatMemberFacts(c, me, p.role, uid, record);
+    const action = await kelmarShowChatMemberOptions(popups, facts.title, kelmarChatMemberOptionRows(facts));
+    if (action === null || !shown.current) return;
+    try {
+      await kelmarRunChatMemberAction(
+        action,
+        { companyId, chatId, uid, record },
+        services.groups,
+        services.staff,
+      );
+    } catch (e) {
+      fail(KELMAR_CHAT_MEMBER_ACTION_FAILED, e);
     }
   };
 
@@ -411,31 +415,23 @@ export function KelmarChatGroupInfoScreen(p: KelmarChatGroupInfoScreenProps) {
 
   const addMembers = async () => {
     const c = current.current;
-    if (!c?.isAdmin(me) || optionsOpening.current) return;
-    optionsOpening.current = true;
+    if (!c?.isAdmin(me)) return;
+    const candidates = await gathering(
+      async () => kelmarChatAddMemberCandidates(c, await services.groups.loadMitarbeiter(companyId)),
+      KELMAR_CHAT_ADD_MEMBERS_FAILED,
+    );
+    if (!candidates) return;
+    if (candidates.length === 0) {
+      snack.show(KELMAR_CHAT_ALL_MEMBERS_IN_GROUP);
+      return;
+    }
+    const chosen = await kelmarShowAddMembersPicker(popups, candidates);
+    if (!chosen || !shown.current) return;
     try {
-      let candidates: KelmarMitarbeiterForChat[];
-      try {
-        candidates = kelmarChatAddMemberCandidates(c, await services.groups.loadMitarbeiter(companyId));
-      } catch (e) {
-        fail(KELMAR_CHAT_ADD_MEMBERS_FAILED, e);
-        return;
-      }
-      if (!shown.current) return;
-      if (candidates.length === 0) {
-        snack.show(KELMAR_CHAT_ALL_MEMBERS_IN_GROUP);
-        return;
-      }
-      const chosen = await kelmarShowAddMembersPicker(popups, candidates);
-      if (!chosen || !shown.current) return;
-      try {
-        await services.groups.addGroupMembers(companyId, chatId, chosen);
-        if (shown.current) snack.show(`${chosen.length} Mitglieder hinzugefügt`);
-      } catch (e) {
-        fail(KELMAR_CHAT_ADD_MEMBERS_FAILED, e);
-      }
-    } finally {
-      optionsOpening.current = false;
+      await services.groups.addGroupMembers(companyId, chatId, chosen);
+      if (shown.current) snack.show(`${chosen.length} Mitglieder hinzugefügt`);
+    } catch (e) {
+      fail(KELMAR_CHAT_ADD_MEMBERS_FAILED, e);
     }
   };
 
