@@ -125,7 +125,10 @@ describe.each([
       () => tile.textContent(),
       (t) => t === 'Treffpunkt Sanitätsraum... Mehr lesen',
     );
-    expect((await stored()).description).toBe('Treffpunkt Sanitätsraum\nMontags 13 Uhr');
+    await waitFor(
+      async () => (await stored()).description,
+      (d) => d === 'Treffpunkt Sanitätsraum\nMontags 13 Uhr',
+    );
     await shellScreenshot(j.page, `chat-group-info-member-${label}`);
 
     await members(j.page).getByRole('button', { name: 'Mia Schulz' }).click();
@@ -152,7 +155,10 @@ describe.each([
     await rename.getByRole('textbox', { name: 'Name' }).fill('SSD Team');
     await rename.getByRole('button', { name: 'Speichern' }).click();
     await page.getByRole('heading', { name: 'SSD Team' }).waitFor();
-    expect((await stored()).name).toBe('SSD Team');
+    await waitFor(
+      async () => (await stored()).name,
+      (n) => n === 'SSD Team',
+    );
 
     const photo = page.getByTestId('group-photo');
     await choosePicture(l.page, '#e63946');
@@ -165,7 +171,10 @@ describe.each([
       () => photo.getAttribute('src'),
       (src) => src?.endsWith('v=2') === true,
     );
-    expect(String((await stored()).groupPhotoUrl)).toContain('group-avatars');
+    await waitFor(
+      async () => String((await stored()).groupPhotoUrl),
+      (u) => u.includes('group-avatars'),
+    );
 
     await memberOption(l.page, 'Jonas Becker', 'Zum Admin machen');
     await members(l.page).getByRole('button', { name: 'Jonas Becker' }).getByText('Admin').waitFor();
@@ -213,7 +222,10 @@ describe.each([
     await leave.getByText('übernimmt Jonas Becker die Gruppelleitung.', { exact: false }).waitFor();
     await leave.getByRole('button', { name: 'Verlassen' }).click();
     await info(l.page).waitFor({ state: 'detached' });
-    expect((await stored()).createdBy).toBe(uid('ma-san-1'));
+    await waitFor(
+      async () => (await stored()).createdBy,
+      (f) => f === uid('ma-san-1'),
+    );
 
     await info(j.page).getByRole('button', { name: 'Gruppe löschen' }).waitFor();
     await members(j.page).getByRole('button', { name: 'Mia Schulz' }).waitFor();
