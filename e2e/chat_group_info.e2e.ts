@@ -112,8 +112,17 @@ describe.each([
       'MMia Schulz',
     ]);
 
+    // The system back closes the innermost page first: the editor, then the info page, then the chat.
     await page.getByRole('button', { name: 'Gruppenbeschreibung' }).click();
     const editor = j.page.getByRole('region', { name: 'Gruppenbeschreibung' });
+    await editor.getByRole('textbox', { name: 'Beschreibung' }).fill('verworfen');
+    await j.page.goBack();
+    await editor.waitFor({ state: 'detached' });
+    await j.page.goBack();
+    await page.waitFor({ state: 'detached' });
+    await conversation(j.page).getByRole('button', { name: 'Sanitätsteam' }).click();
+    await page.getByRole('button', { name: 'Gruppenbeschreibung' }).click();
+    expect(await editor.getByRole('textbox', { name: 'Beschreibung' }).inputValue()).toBe('');
     await editor
       .getByRole('textbox', { name: 'Beschreibung' })
       .fill('Treffpunkt Sanitätsraum\nMontags 13 Uhr');
