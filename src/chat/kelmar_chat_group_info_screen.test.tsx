@@ -287,6 +287,17 @@ describe('the group info screen', () => {
     expect(screen.queryByRole('dialog', { name: 'Mia Schulz' })).toBeNull();
   });
 
+  it('gives a chat manager outside the admins the options by tap only, without marks', async () => {
+    const h = harness('mia', { role: 'admin' });
+    show(h);
+    h.emit(group());
+    expect(screen.queryAllByTestId('member-options-mark')).toHaveLength(0);
+    fireEvent.click(memberRow('Jonas Becker'));
+    const dialog = await screen.findByRole('dialog', { name: 'Jonas Becker' });
+    fireEvent.click(within(dialog).getByRole('button', { name: /^Stummschalten/ }));
+    await waitFor(() => expect(h.calls).toEqual(['mute jonas']));
+  });
+
   it("opens the next member's options while the last option's write still waits for the server", async () => {
     const h = harness('lena');
     h.services.groups.promoteGroupAdmin = () => new Promise<void>(() => {});
