@@ -177,3 +177,15 @@ export async function kelmarChatModerationSaveCsvFile(
 ): Promise<boolean> {
   return (await saver.saveFileAs({ bytes, fileName, mimeType: 'text/csv' })) === 'saved';
 }
+
+/**
+ * Offers the PDF in the device's save dialog: true when saved, false when the user cancelled. Where the device
+ * cannot tell (a share sheet, a plain download) the hand-over counts as saved.
+ */
+export async function kelmarChatModerationSavePdfFile(
+  bytes: Uint8Array,
+  fileName: string,
+  saver: Pick<KelmarFileSaverWithDialog, 'saveFileAs'>,
+): Promise<boolean> {
+  return (await saver.saveFileAs({ bytes, fileName, mimeType: 'application/pdf' })) === 'saved';
+}
