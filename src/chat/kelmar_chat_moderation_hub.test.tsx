@@ -22,6 +22,7 @@ import { KelmarChatScreenView } from './kelmar_chat_screen';
 import type { KelmarChatScreenService } from './kelmar_chat_screen_state';
 
 const NOW = new Date(2026, 5, 15, 12, 0);
+const MANAGER = 'leiterssd';
 const real = new KelmarChatModerationService({
   db: {} as Firestore,
   auth: { currentUser: null },
@@ -79,7 +80,7 @@ function renderHub(over: Partial<KelmarChatModerationHubService> = {}) {
         <KelmarChatModerationHub
           companyId="schule"
           uid="lena"
-          role="leiterssd"
+          role={MANAGER}
           onOpenChat={async () => {}}
           moderationService={service}
           show={(t) => runs.push(t)}
