@@ -262,7 +262,9 @@ describe('the moderation hub', () => {
       name: string;
       bytes: number[];
     };
-    expect(saved.name).toMatch(/^kelmar-chat-moderation_[a-z0-9_]+_\d{8}\.csv$/);
+    const d = new Date();
+    const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
+    expect(saved.name).toBe(`kelmar-chat-moderation_${school.tenant}_${ymd}.csv`);
     const text = Buffer.from(saved.bytes).toString('utf8');
     expect(saved.bytes.slice(0, 3)).toEqual([0xef, 0xbb, 0xbf]);
     expect(text.slice(1).split('\n')[0]).toBe(
