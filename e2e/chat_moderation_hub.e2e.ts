@@ -176,6 +176,8 @@ describe('the moderation hub', () => {
       () => auditCount('chat_viewed'),
       (n) => n === 2,
     );
+    const viewed = await auditRef().where('action', '==', 'chat_viewed').where('actorUid', '==', lena).get();
+    expect(viewed.docs.map((d) => d.data().chatLabel)).toContain('Jonas Becker ↔ Mia Schulz');
     const stored = (await chatsRef().doc(directId()).get()).data() ?? {};
     expect(stored.unreadCount?.[lena]).toBeUndefined();
     expect(stored.lastReadAt?.[lena]).toBeUndefined();

@@ -232,8 +232,9 @@ function StatChip({
       aria-label={label}
       data-highlight={highlight ? 'true' : undefined}
       sx={{
+        flex: '1 1 0',
         minWidth: 96,
-        px: 1.5,
+        px: 1.25,
         py: 1,
         borderRadius: '12px',
         border: `1px solid ${highlight ? color : kelmarCssAt(C.slate, 20)}`,

@@ -95,6 +95,7 @@ export function KelmarChatScreen(props: KelmarChatScreenProps) {
       groupService={services.chatGroups}
       watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
       logAudit={(entry) => services.moderation.logAudit(entry)}
+      moderationTitle={(c, uid) => services.moderation.moderationChatListTitle(c, uid)}
       // A failed list leaves the shield plain; the hub shows its own state of the reports.
       watchOpenReports={(c, on) =>
         services.moderation.streamOpenReports(
@@ -134,6 +135,7 @@ export interface KelmarChatScreenViewProps extends Omit<KelmarChatScreenProps, '
   /** The new-chat dialog's list and writes; without it the list has no new-chat button. */
   groupService?: KelmarChatPickerService;
   watchOpenReports?: KelmarChatScreenDeps['watchOpenReports'];
+  moderationTitle?: KelmarChatScreenDeps['moderationTitle'];
   /** The moderation hub for the list pane of chat managers; without it there is no hub toggle. */
   renderHub?: (hub: KelmarChatHubHost) => ReactNode;
 }
@@ -178,6 +180,7 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
         afterFrame: (run) => requestAnimationFrame(() => run()),
         setInterval: everySecond,
         watchOpenReports: p.renderHub ? p.watchOpenReports : undefined,
+        moderationTitle: p.moderationTitle,
       },
       p.chatIdToOpen,
     );

@@ -57,6 +57,8 @@ export interface KelmarChatScreenDeps {
   logAudit?: (entry: KelmarChatAuditEntry) => Promise<void>;
   afterFrame(run: () => void): void;
   setInterval(run: () => void, ms: number): () => void;
+  /** The title the moderation log gives a chat; the list's title when absent. */
+  moderationTitle?: (chat: KelmarChatModel, uid: string) => string;
   /** The number of open reports, for the hub toggle of chat managers; absent without moderation. */
   watchOpenReports?: (companyId: string, onCount: (count: number) => void) => Unsubscribe;
 }
@@ -290,7 +292,7 @@ export class KelmarChatScreenState {
         .logAudit?.({
           action: 'chat_viewed',
           chatId,
-          chatLabel: record ? record.displayTitle(uid) : null,
+          chatLabel: record ? (this.deps.moderationTitle?.(record, uid) ?? record.displayTitle(uid)) : null,
           companyId,
           details: 'Moderationsansicht geöffnet',
           role,
