@@ -234,9 +234,14 @@ describe('the moderation hub', () => {
     expect((await chatsRef().doc('chat-07').get()).data()?.moderationDismissedAt).toBeTruthy();
 
     await reportChat('chat-07', `CM-${new Date().getFullYear()}-0002`);
-    // Back and forth: the hub loads its chats anew.
-    await page.getByRole('button', { name: 'Meine Chats' }).click();
-    await openHub(page);
+    // Pulled down at the top, the hub loads its chats anew.
+    await page.locator('.ptr__children').evaluate((el) => el.scrollTo(0, 0));
+    const top = await page.getByRole('group', { name: 'Offene Meldungen' }).boundingBox();
+    if (!top) throw new Error('Die Zahlen der Moderation fehlen.');
+    await page.mouse.move(top.x + 10, top.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(top.x + 10, top.y + 300, { steps: 12 });
+    await page.mouse.up();
     await waitFor(
       async () => (await hubChats(page).first().innerText()).split('\n')[0],
       (t) => t === 'Kind 7 ↔ Partner 7',

@@ -233,3 +233,26 @@ describe('the hub toggle of the chat tab', () => {
     expect(await screen.findByText('Noch keine Chats')).toBeTruthy();
   });
 });
+
+describe('the day of the moderation log', () => {
+  it('a day from the calendar is written into the field and loaded', async () => {
+    const days: Date[] = [];
+    renderHub({
+      fetchAuditEntriesForDay: async (_c, d) => {
+        days.push(d);
+        return [];
+      },
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Datum suchen' }));
+    const field = await screen.findByRole('textbox', { name: 'Datum' });
+    // The hub's one calendar: the platform's date input beside the field.
+    const picker = document.querySelector('input[type="date"]');
+    if (!(picker instanceof HTMLInputElement)) throw new Error('kein Kalender');
+    expect([picker.min, picker.max]).toEqual(['2020-01-01', '2026-06-15']);
+    fireEvent.change(picker, { target: { value: '2024-02-01' } });
+    expect(await screen.findByText('Keine Einträge an diesem Tag.')).toBeTruthy();
+    expect((field as HTMLInputElement).value).toBe('01.02.2024');
+    expect(screen.getByText('Einträge am 01.02.2024')).toBeTruthy();
+    expect(days).toEqual([new Date(2024, 1, 1)]);
+  });
+});
