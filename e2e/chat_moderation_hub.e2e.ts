@@ -151,7 +151,7 @@ describe('the moderation hub', () => {
       .first()
       .waitFor();
     expect(await j.page.getByRole('button', { name: 'Moderation' }).count()).toBe(0);
-    expect(j.errors).toEqual([]);
+    expect(j.errors.join('\n')).toBe('');
     await j.context.close();
 
     const { page, errors, context } = await signedIn(PHONE, 'ma-leiter');
@@ -190,7 +190,7 @@ describe('the moderation hub', () => {
       () => auditCount('report_resolved'),
       (n) => n === 1,
     );
-    expect(errors).toEqual([]);
+    expect(errors.join('\n')).toBe('');
     await context.close();
   });
 
@@ -246,7 +246,7 @@ describe('the moderation hub', () => {
       async () => (await hubChats(page).first().innerText()).split('\n')[0],
       (t) => t === 'Kind 7 ↔ Partner 7',
     );
-    expect(errors).toEqual([]);
+    expect(errors.join('\n')).toBe('');
     await context.close();
   });
 
@@ -295,7 +295,7 @@ describe('the moderation hub', () => {
     await dialog.getByRole('button', { name: 'Exportieren' }).click();
     await page.getByText('Keine Einträge für 01.02.2024.').waitFor();
     await shellScreenshot(page, 'moderation-hub-tablet');
-    expect(errors).toEqual([]);
+    expect(errors.join('\n')).toBe('');
     await context.close();
   });
 });
