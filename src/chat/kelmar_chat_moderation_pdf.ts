@@ -56,9 +56,14 @@ const S = {
 } satisfies Record<string, SsdPdfTextStyle>;
 
 /** Points, or a share of what the fixed columns leave. */
-const COLUMNS: ReadonlyArray<{ head: string; width: number; share?: boolean }> = [
-  { head: 'Datum', width: 52 },
-  { head: 'Zeit', width: 34 },
+/**
+ * Date and time stay on one line: Inter's figures make "28.08.2026" at 8.5 points a little wider than its
+ * column inside the padding, and a date broken after its seventh digit misreads; it takes part of the right
+ * padding instead.
+ */
+const COLUMNS: ReadonlyArray<{ head: string; width: number; share?: boolean; oneLine?: boolean }> = [
+  { head: 'Datum', width: 52, oneLine: true },
+  { head: 'Zeit', width: 34, oneLine: true },
   { head: 'Wer', width: 1.3, share: true },
   { head: 'Rolle', width: 52 },
   { head: 'Aktion', width: 1.2, share: true },
@@ -139,7 +144,9 @@ function tableRow(texts: readonly string[], style: SsdPdfTextStyle, fill: RGB | 
     layout(width, fonts) {
       const widths = columnWidths(width);
       const cells = texts.map((t, i) => ({
-        lines: ssdPdfWrap(t, Math.max(1, (widths[i] ?? 0) - 2 * CELL_PAD_X), style, fonts),
+        lines: COLUMNS[i]?.oneLine
+          ? [t]
+          : ssdPdfWrap(t, Math.max(1, (widths[i] ?? 0) - 2 * CELL_PAD_X), style, fonts),
       }));
       return laidTableRow(cells, widths, style, fonts.lineHeight(style), fill);
     },
