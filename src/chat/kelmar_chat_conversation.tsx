@@ -84,6 +84,7 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
   const groupInfo = useKelmarChatGroupInfo({
     chat,
     chatId: snap.openChatId,
+    moderationView: snap.moderationView,
     photos: snap.photos,
     activeUids: snap.activeUids,
     host: p.groupInfo,

@@ -22,12 +22,14 @@ const KelmarChatGroupInfoRoute = lazy(() =>
 
 /** Groups open the page; direct chats and system-managed incident chats never do. */
 export function kelmarChatOpensGroupInfo(chat: KelmarChatModel | null): boolean {
-  return chat !== null && chat.type === 'group' && !chat.systemManaged;
+  return chat !== null && chat.isGroup && !chat.isEinsatzChat;
 }
 
 export function useKelmarChatGroupInfo(o: {
   chat: KelmarChatModel | null;
   chatId: string | null;
+  /** A manager looking at a chat without taking part: the page is the participants'. */
+  moderationView: boolean;
   photos: ReadonlyMap<string, string>;
   activeUids: ReadonlySet<string>;
   host: KelmarChatGroupInfoHost | undefined;
@@ -41,7 +43,7 @@ export function useKelmarChatGroupInfo(o: {
   useEffect(() => {
     setOpenFor((id) => (id !== null && id !== chatId ? null : id));
   }, [chatId]);
-  if (!services || !host || chatId === null || !kelmarChatOpensGroupInfo(o.chat)) {
+  if (!services || !host || chatId === null || o.moderationView || !kelmarChatOpensGroupInfo(o.chat)) {
     return { open: null, page: null };
   }
   const close = () => setOpenFor(null);
