@@ -22,7 +22,7 @@ const KelmarChatGroupInfoRoute = lazy(() =>
 
 /** Groups open the page; direct chats and system-managed incident chats never do. */
 export function kelmarChatOpensGroupInfo(chat: KelmarChatModel | null): boolean {
-  return chat !== null && chat.isGroup && !chat.isEinsatzChat;
+  return chat?.isGroup === true && !chat.isEinsatzChat;
 }
 
 export function useKelmarChatGroupInfo(o: {
