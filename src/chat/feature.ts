@@ -21,7 +21,7 @@ export const chatFeature: KelmarFeature = {
   services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => ({
     ...createKelmarChatServices(base.firebase, base.platform.lifecycle),
     attachments: createKelmarChatAttachmentServices(base.firebase, base.platform),
-    staff: base.mitarbeiter,
+    moderationExport: { saver: base.platform.files, printer: base.platform.pdfPrinter },
   })),
   modules: [
     {

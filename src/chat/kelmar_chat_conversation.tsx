@@ -10,6 +10,11 @@ import type { ReactNode } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
 import { KelmarChatTitleButton, useKelmarChatConversationActions } from './kelmar_chat_conversation_actions';
+import {
+  type KelmarChatGroupInfoHost,
+  KelmarChatGroupInfoTitle,
+  useKelmarChatGroupInfo,
+} from './kelmar_chat_group_info_page';
 import { KelmarEinsatzBadge, kelmarChatAvatarPhoto } from './kelmar_chat_list';
 import { KelmarChatMessageList } from './kelmar_chat_message_list';
 import type { KelmarChatAttachment } from './kelmar_chat_models';
@@ -31,6 +36,8 @@ export interface KelmarChatConversationProps {
   /** The composer, in the place the conversation keeps for it. */
   composer?: ReactNode;
   renderAttachment?: (attachment: KelmarChatAttachment, own: boolean) => ReactNode;
+  /** The school, role and chat opening the group info page needs; without it the title is no button. */
+  groupInfo?: KelmarChatGroupInfoHost;
 }
 
 /** What stands below the messages, in the order that decides it. */
@@ -76,11 +83,22 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
   const bottom = kelmarChatBottomState(snap, uid);
   // The chat tab's menus: "Chat-Aktionen", a direct chat's title for chat managers, the message menu.
   const actions = useKelmarChatConversationActions(snap, uid, p.onBack);
+  // A group's title opens its info page, laid over the conversation.
+  const groupInfo = useKelmarChatGroupInfo({
+    chat,
+    chatId: snap.openChatId,
+    moderationView: snap.moderationView,
+    photos: snap.photos,
+    activeUids: snap.activeUids,
+    host: p.groupInfo,
+    onCloseChat: p.onBack,
+  });
   return (
     <Box
       component="section"
       aria-label="Unterhaltung"
       sx={{
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
@@ -125,7 +143,9 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
               whiteSpace: 'nowrap',
             }}
           >
-            {actions.onDirectTitleTap && chat ? (
+            {groupInfo.open ? (
+              <KelmarChatGroupInfoTitle title={chat?.displayTitle(uid) ?? ''} onOpen={groupInfo.open} />
+            ) : actions.onDirectTitleTap && chat ? (
               <KelmarChatTitleButton title={chat.displayTitle(uid)} onTap={actions.onDirectTitleTap} />
             ) : chat ? (
               chat.displayTitle(uid)
@@ -191,6 +211,7 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
           <Box data-testid="chat-composer-slot">{p.composer ?? null}</Box>
         </>
       )}
+      {groupInfo.page}
     </Box>
   );
 }

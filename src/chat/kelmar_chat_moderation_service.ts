@@ -39,9 +39,15 @@ import {
 import { kelmarChatModerationRoleForStorage } from './kelmar_chat_access';
 import { KelmarChatModel } from './kelmar_chat_models';
 import {
+  type KelmarChatModerationAuditExportRow,
+  kelmarChatModerationAuditDayLabel,
+} from './kelmar_chat_moderation_export';
+import {
   chatOnlyKelmarChatModerationFallRef,
   formatKelmarChatModerationFallRef,
   KELMAR_CHAT_MODERATION_GENERAL_FALL,
+  kelmarChatModerationAuditActionLabel,
+  kelmarChatModerationFallSortKey,
   kelmarChatModerationIncludeInExport,
   legacyKelmarChatModerationFallRef,
 } from './kelmar_chat_moderation_fall';
@@ -63,6 +69,9 @@ const EXPORT_PAGE = 400;
 const EXPORT_MAX = 2000;
 const PREVIEW_MAX = 120;
 const WEEK_MS = 604_800_000;
+/** Reports of the export are read from 400 days before its oldest entry, at most 500 with one query. */
+const EXPORT_REPORTS_BACK_MS = 34_560_000_000;
+const EXPORT_REPORTS_MAX = 500;
 
 export type KelmarChatModerationAuditAction =
   'message_moderated' | 'chat_viewed' | 'report_resolved' | 'moderation_dismissed' | 'audit_exported';
@@ -92,6 +101,40 @@ export interface KelmarChatModerationServiceDeps {
 }
 
 type Unsubscribe = () => void;
+
+/** The lookups of one export: each name, chat title and report is read at most once. */
+interface KelmarAuditExportLookups {
+  names: Map<string, Promise<string>>;
+  chats: Map<string, Promise<string>>;
+  reportsById: Map<string, KelmarChatReport>;
+  /** Reports read one by one (none when missing or unreadable). */
+  reportReads: Map<string, Promise<KelmarChatReport | null>>;
+  reportsByChat: Map<string, KelmarChatReport[]>;
+  reportsByMessage: Map<string, KelmarChatReport>;
+}
+
+const ROLE_LABELS: Record<string, string> = {
+  leiterssd: 'Leiter SSD',
+  schuso: 'Schulsozialarbeiter/in',
+  schulsozialarbeiter: 'Schulsozialarbeiter/in',
+  admin: 'Admin',
+};
+
+function trimmed(v: string | null | undefined): string {
+  return (v ?? '').trim();
+}
+
+function metaText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'object') {
+    try {
+      return JSON.stringify(v);
+    } catch {
+      return String(v);
+    }
+  }
+  return String(v);
+}
 
 /** The text trimmed; over 120 characters its first 120 and "…". */
 export function kelmarChatModerationPreview(text: string | null | undefined): string {
@@ -509,6 +552,280 @@ export class KelmarChatModerationService {
       if (snap.size < size) break;
     }
     return out.slice(0, EXPORT_MAX);
+  }
+
+  /**
+   * The export rows of audit entries: names, chat titles, case references and summaries resolved, sorted by
+   * case and time; every row of a case carries the case's first non-empty summary.
+   */
+  async buildAuditExportRows(
+    companyId: string,
+    entries: readonly KelmarChatModerationAuditEntry[],
+    viewerUid: string,
+  ): Promise<KelmarChatModerationAuditExportRow[]> {
+    const lk: KelmarAuditExportLookups = {
+      names: new Map(),
+      chats: new Map(),
+      reportsById: new Map(),
+      reportReads: new Map(),
+      reportsByChat: new Map(),
+      reportsByMessage: new Map(),
+    };
+    await this.loadReportsForExport(companyId, entries, lk);
+    // Names and titles do not depend on the order: they are read side by side first.
+    await Promise.all(
+      entries.flatMap((e) => [
+        trimmed(e.actorName) === '' ? this.nameFor(companyId, e.actorUid, lk) : null,
+        trimmed(e.chatLabel) === '' ? this.chatFor(companyId, e.chatId, viewerUid, lk) : null,
+      ]),
+    );
+    const rows: KelmarChatModerationAuditExportRow[] = [];
+    for (const e of entries) {
+      const storedName = trimmed(e.actorName);
+      const actorName = storedName !== '' ? storedName : await this.nameFor(companyId, e.actorUid, lk);
+      const storedChat = trimmed(e.chatLabel);
+      const chatLabel =
+        storedChat !== '' ? storedChat : await this.chatFor(companyId, e.chatId, viewerUid, lk);
+      const report = this.reportForEntry(e, lk);
+      const fallRef = this.fallRefFor(e, report);
+      const summary = this.caseSummaryFor(fallRef, report);
+      const role = trimmed(e.actorRole);
+      rows.push({
+        fallRef,
+        caseSummary: summary === '' && chatLabel !== '' ? chatLabel : summary,
+        when: e.createdAt,
+        actorName,
+        roleLabel: ROLE_LABELS[role.toLowerCase()] ?? role,
+        actionLabel: kelmarChatModerationAuditActionLabel(e.action),
+        chatLabel,
+        details: await this.detailsFor(companyId, e, viewerUid, lk),
+      });
+    }
+    const keyed = rows.map((row, i) => ({ row, i, key: kelmarChatModerationFallSortKey(row.fallRef) }));
+    keyed.sort((a, b) => {
+      if (a.key !== b.key) return a.key - b.key;
+      const ta = a.row.when?.getTime();
+      const tb = b.row.when?.getTime();
+      if (ta !== undefined && tb !== undefined && ta !== tb) return ta - tb;
+      if (ta !== undefined && tb === undefined) return -1;
+      if (ta === undefined && tb !== undefined) return 1;
+      return a.i - b.i;
+    });
+    const sorted = keyed.map((k) => k.row);
+    const summaries = new Map<string, string>();
+    for (const r of sorted) {
+      if (!summaries.has(r.fallRef) && r.caseSummary.trim() !== '') summaries.set(r.fallRef, r.caseSummary);
+    }
+    return sorted.map((r) => {
+      const s = summaries.get(r.fallRef);
+      return s === undefined ? r : { ...r, caseSummary: s };
+    });
+  }
+
+  /** The reports of the period with one query; a failed read keeps what was entered so far. */
+  private async loadReportsForExport(
+    companyId: string,
+    entries: readonly KelmarChatModerationAuditEntry[],
+    lk: KelmarAuditExportLookups,
+  ): Promise<void> {
+    if (!entries.some((e) => trimmed(e.chatId) !== '')) return;
+    const times = entries.map((e) => e.createdAt?.getTime()).filter((t): t is number => t !== undefined);
+    const oldest = times.length > 0 ? Math.min(...times) : this.now();
+    const since = Timestamp.fromMillis(oldest - EXPORT_REPORTS_BACK_MS);
+    try {
+      const snap = await getDocs(
+        query(
+          this._reportsCol(companyId),
+          where('createdAt', '>=', since),
+          orderBy('createdAt', 'asc'),
+          limit(EXPORT_REPORTS_MAX),
+        ),
+      );
+      for (const d of snap.docs) {
+        const r = KelmarChatReport.fromFirestore(d.id, d.data());
+        lk.reportsById.set(r.reportId, r);
+        if (r.chatId === '') continue;
+        const list = lk.reportsByChat.get(r.chatId) ?? [];
+        list.push(r);
+        lk.reportsByChat.set(r.chatId, list);
+        lk.reportsByMessage.set(`${r.chatId}::${r.messageId}`, r);
+      }
+    } catch {
+      // Without the reports the rows fall back to chat-only references; the export itself goes on.
+    }
+  }
+
+  private nameFor(companyId: string, uid: string, lk: KelmarAuditExportLookups): Promise<string> {
+    if (uid === '') return Promise.resolve('Unbekannt');
+    let p = lk.names.get(uid);
+    if (!p) {
+      p = this._resolveMitarbeiterName(companyId, uid).then((n) => (n === '' ? 'Unbekannt' : n));
+      lk.names.set(uid, p);
+    }
+    return p;
+  }
+
+  private chatFor(
+    companyId: string,
+    chatId: string | null | undefined,
+    viewerUid: string,
+    lk: KelmarAuditExportLookups,
+  ): Promise<string> {
+    const id = trimmed(chatId);
+    if (id === '') return Promise.resolve('');
+    let p = lk.chats.get(id);
+    if (!p) {
+      p = this.fetchChatById(companyId, id).then(
+        (chat) => (chat ? this.moderationChatListTitle(chat, viewerUid) : ''),
+        // An unreadable chat is shown without a title, as one that no longer exists.
+        () => '',
+      );
+      lk.chats.set(id, p);
+    }
+    return p;
+  }
+
+  private async reportFor(
+    companyId: string,
+    reportId: string | null | undefined,
+    lk: KelmarAuditExportLookups,
+  ): Promise<KelmarChatReport | null> {
+    const id = trimmed(reportId);
+    if (id === '') return null;
+    const known = lk.reportsById.get(id);
+    if (known) return known;
+    let p = lk.reportReads.get(id);
+    if (!p) {
+      p = getDoc(doc(this._reportsCol(companyId), id)).then(
+        (snap) => {
+          if (!snap.exists()) return null;
+          const r = KelmarChatReport.fromFirestore(snap.id, snap.data());
+          lk.reportsById.set(id, r);
+          return r;
+        },
+        () => null,
+      );
+      lk.reportReads.set(id, p);
+    }
+    return p;
+  }
+
+  private reportForEntry(
+    e: KelmarChatModerationAuditEntry,
+    lk: KelmarAuditExportLookups,
+  ): KelmarChatReport | null {
+    const direct = trimmed(e.reportId);
+    const id = direct !== '' ? direct : trimmed(typeof e.meta?.reportId === 'string' ? e.meta.reportId : '');
+    const known = id !== '' ? lk.reportsById.get(id) : undefined;
+    if (known) return known;
+    const chatId = trimmed(e.chatId);
+    const messageId = trimmed(e.messageId);
+    if (chatId !== '' && messageId !== '') {
+      const r = lk.reportsByMessage.get(`${chatId}::${messageId}`);
+      if (r) return r;
+    }
+    const list = chatId !== '' ? lk.reportsByChat.get(chatId) : undefined;
+    if (list && list.length > 0) {
+      const at = e.createdAt?.getTime();
+      if (at !== undefined) {
+        let best: KelmarChatReport | null = null;
+        for (const r of list) {
+          const t = r.createdAt?.getTime();
+          if (t === undefined || t > at) continue;
+          if (!best || t > (best.createdAt?.getTime() ?? 0)) best = r;
+        }
+        if (best) return best;
+      }
+      return list[list.length - 1] as KelmarChatReport;
+    }
+    return null;
+  }
+
+  private fallRefFor(e: KelmarChatModerationAuditEntry, report: KelmarChatReport | null): string {
+    const stored = trimmed(e.fallRef);
+    if (stored !== '') return stored;
+    if (e.action === 'audit_exported') return KELMAR_CHAT_MODERATION_GENERAL_FALL;
+    const now = new Date(this.now());
+    if (report) return legacyKelmarChatModerationFallRef(report, now);
+    const chatId = trimmed(e.chatId);
+    if (chatId === '') return KELMAR_CHAT_MODERATION_GENERAL_FALL;
+    return chatOnlyKelmarChatModerationFallRef(chatId, e.createdAt ?? now);
+  }
+
+  private caseSummaryFor(fallRef: string, report: KelmarChatReport | null): string {
+    if (fallRef === KELMAR_CHAT_MODERATION_GENERAL_FALL) return 'Systemaktionen ohne Chat-Fall';
+    const parts: string[] = [];
+    if (report?.createdAt) parts.push(`Meldung vom ${kelmarChatModerationAuditDayLabel(report.createdAt)}`);
+    const reporter = trimmed(report?.reporterName);
+    if (reporter !== '') parts.push(`gemeldet von ${reporter}`);
+    const reason = trimmed(report?.reason);
+    const preview = trimmed(report?.messagePreview);
+    if (reason !== '') parts.push(`Grund: ${reason}`);
+    else if (preview !== '') parts.push(`Auszug: ${preview}`);
+    if (parts.length === 0) return fallRef.includes('-C') ? 'Moderation ohne formelle Meldung' : '';
+    return parts.join(' · ');
+  }
+
+  private async detailsFor(
+    companyId: string,
+    e: KelmarChatModerationAuditEntry,
+    viewerUid: string,
+    lk: KelmarAuditExportLookups,
+  ): Promise<string> {
+    const stored = trimmed(e.details);
+    if (stored !== '') return stored;
+    switch (e.action) {
+      case 'chat_viewed':
+        return 'Moderationsansicht geöffnet';
+      case 'message_moderated':
+        return 'Nachricht für alle Teilnehmer entfernt';
+      case 'moderation_dismissed':
+        return 'Chat aus der Moderationsliste entfernt';
+      case 'report_resolved':
+        return this._reportResolvedDetails(companyId, e, viewerUid, lk);
+      case 'audit_exported':
+        return this._auditExportDetails(e);
+      default: {
+        const meta = e.meta ?? {};
+        return Object.entries(meta)
+          .map(([k, v]) => `${k}: ${metaText(v)}`)
+          .join(' · ');
+      }
+    }
+  }
+
+  private async _reportResolvedDetails(
+    companyId: string,
+    e: KelmarChatModerationAuditEntry,
+    viewerUid: string,
+    lk: KelmarAuditExportLookups,
+  ): Promise<string> {
+    const parts = ['Meldung abgearbeitet'];
+    const metaId = e.meta?.reportId;
+    const report = await this.reportFor(companyId, typeof metaId === 'string' ? metaId : null, lk);
+    if (report) {
+      const add = (prefix: string, v: string | null) => {
+        if (trimmed(v) !== '') parts.push(`${prefix}${trimmed(v)}`);
+      };
+      add('von ', report.reporterName);
+      add('Grund: ', report.reason);
+      add('Auszug: ', report.messagePreview);
+      add('Chat: ', await this.chatFor(companyId, report.chatId, viewerUid, lk));
+    }
+    return parts.join(' · ');
+  }
+
+  private _auditExportDetails(e: KelmarChatModerationAuditEntry): string {
+    const days = e.meta?.days;
+    const count = e.meta?.entryCount;
+    if (
+      typeof days === 'number' &&
+      Number.isFinite(days) &&
+      typeof count === 'number' &&
+      Number.isFinite(count)
+    )
+      return `Export der letzten ${Math.trunc(days)} Tage (${count} Einträge)`;
+    return 'Moderationsprotokoll exportiert';
   }
 
   async _resolveMitarbeiterName(companyId: string, uid: string): Promise<string> {

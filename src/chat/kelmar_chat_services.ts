@@ -13,6 +13,7 @@ import type { KelmarFileOpener } from '../platform/file_open';
 import type { KelmarFilePicker } from '../platform/file_picker';
 import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
+import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
 import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
@@ -41,14 +42,21 @@ export interface KelmarChatCoreServices {
   /** Starting direct chats and groups, and running groups. */
   chatGroups: KelmarChatGroupService;
   moderation: KelmarChatModerationService;
+  /** The staff records behind the chat's members (send block, the member options). */
+  staff: KelmarMitarbeiterService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
 }
 
+/** Where the moderation log's export leaves the app: the save dialog and the PDF printer. */
+export interface KelmarChatModerationExportServices {
+  saver: Pick<KelmarFileSaverWithDialog, 'saveFileAs'>;
+  printer: KelmarPdfPrinter;
+}
+
 export interface KelmarChatServices extends KelmarChatCoreServices {
   attachments: KelmarChatAttachmentServices;
-  /** The staff directory of the run: the school-wide send block of a member. */
-  staff: Pick<KelmarMitarbeiterService, 'findMitarbeiterByUid' | 'setChatSendBlocked'>;
+  moderationExport: KelmarChatModerationExportServices;
 }
 
 export function createKelmarChatServices(
@@ -57,17 +65,18 @@ export function createKelmarChatServices(
 ): KelmarChatCoreServices {
   const { db, auth, functions, storage } = firebase;
   const chatSettings = new KelmarChatSettingsService(db);
+  const staff = new KelmarMitarbeiterService({ db, functions });
   const chatService = new KelmarChatService({
     db,
     auth,
     storage,
-    mitarbeiter: new KelmarMitarbeiterService({ db, functions }),
+    mitarbeiter: staff,
     settings: chatSettings,
     now: () => Date.now(),
   });
   const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
   const moderation = new KelmarChatModerationService({ db, auth });
-  return { chatService, chatSettings, chatGroups, moderation, lifecycle };
+  return { chatService, chatSettings, chatGroups, moderation, staff, lifecycle };
 }
 
 export function createKelmarChatAttachmentServices(

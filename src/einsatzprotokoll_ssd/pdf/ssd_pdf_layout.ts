@@ -124,7 +124,14 @@ export interface SsdPdfBlock {
 
 const EMPTY: SsdPdfLaid = { height: 0, draw: () => {}, split: () => null };
 
-function drawLine(c: SsdPdfCanvas, line: string, style: SsdPdfTextStyle, x: number, top: number): void {
+/** One line of text with its top at `top`, set run by run in the fonts that have its letters. */
+export function ssdPdfDrawLine(
+  c: SsdPdfCanvas,
+  line: string,
+  style: SsdPdfTextStyle,
+  x: number,
+  top: number,
+): void {
   let cx = x;
   const y = c.pageHeight - top - c.fonts.baseline(style);
   for (const r of c.fonts.runs(line, style.bold)) {
@@ -193,7 +200,7 @@ function laidLines(
     draw(c, x, top) {
       lines.forEach((line, i) => {
         const dx = align === 'center' ? Math.max(0, (width - c.fonts.width(line, style)) / 2) : 0;
-        drawLine(c, line, style, x + dx, top + i * lh);
+        ssdPdfDrawLine(c, line, style, x + dx, top + i * lh);
       });
     },
     split(avail) {
@@ -433,7 +440,7 @@ export function ssdImage(
           if (!image) {
             const lh = c.fonts.lineHeight(placeholder.style);
             const tw = c.fonts.width(placeholder.text, placeholder.style);
-            drawLine(c, placeholder.text, placeholder.style, x + (w - tw) / 2, top + (h - lh) / 2);
+            ssdPdfDrawLine(c, placeholder.text, placeholder.style, x + (w - tw) / 2, top + (h - lh) / 2);
             return;
           }
           const scale = Math.min(w / image.width, h / image.height);
@@ -455,17 +462,21 @@ export function ssdImage(
 /** The next block starts on a new page, however much room is left. */
 export const ssdPageBreak: SsdPdfBlock = { pageBreak: true, layout: () => EMPTY };
 
-/** Puts the blocks on as many pages of `size` as they need, with `margin` on every side. */
+/**
+ * Puts the blocks on as many pages of `size` as they need, with `margin` on every side; `footerHeight` points
+ * above the bottom margin stay free for a footer drawn once the pages are known.
+ */
 export function ssdPdfRenderPages(
   doc: PDFDocument,
   fonts: SsdPdfFontSet,
   blocks: readonly SsdPdfBlock[],
   size: readonly [number, number],
   margin: number,
+  footerHeight = 0,
 ): void {
   const [pw, ph] = size;
   const contentWidth = pw - 2 * margin;
-  const bottom = ph - margin;
+  const bottom = ph - margin - footerHeight;
   let canvas: SsdPdfCanvas = { page: doc.addPage([pw, ph]), pageHeight: ph, fonts };
   let top = margin;
   const newPage = () => {

@@ -1,0 +1,299 @@
+// The moderation log as a landscape PDF: one block per moderation case, its box and a table of what happened.
+// A case's box, the table head and its first row stay on one page; its further rows break between rows.
+import { PDFDocument, type PDFFont, type RGB } from 'pdf-lib';
+import { type KelmarAssetReader, KelmarPdfFonts } from '../core/kelmar_pdf_fonts';
+import {
+  type SsdPdfBlock,
+  type SsdPdfCanvas,
+  SsdPdfFontSet,
+  type SsdPdfLaid,
+  type SsdPdfTextStyle,
+  ssdBox,
+  ssdColumn,
+  ssdPdfColor,
+  ssdPdfDrawLine,
+  ssdPdfRenderPages,
+  ssdPdfWrap,
+  ssdSpace,
+  ssdText,
+} from '../einsatzprotokoll_ssd/pdf/ssd_pdf_layout';
+import {
+  type KelmarChatModerationAuditExportRow,
+  kelmarChatModerationAuditDayLabel,
+  kelmarChatModerationAuditTimeLabel,
+} from './kelmar_chat_moderation_export';
+import { kelmarChatModerationFallSortKey } from './kelmar_chat_moderation_fall';
+
+export { kelmarChatModerationAuditPdfFileName } from './kelmar_chat_moderation_export';
+
+/** A4 landscape in points. */
+export const KELMAR_AUDIT_PDF_PAGE: readonly [number, number] = [841.89, 595.28];
+const MARGIN = 24;
+const FOOTER_SIZE = 7;
+/** The footer's line and the gap above it. */
+const FOOTER_HEIGHT = FOOTER_SIZE * 1.25 + 6;
+const CONTENT_HEIGHT = KELMAR_AUDIT_PDF_PAGE[1] - 2 * MARGIN - FOOTER_HEIGHT;
+const EPS = 0.01;
+
+const black = ssdPdfColor(0x000000);
+const darkGrey = ssdPdfColor(0x424242);
+const midGrey = ssdPdfColor(0x757575);
+const borderGrey = ssdPdfColor(0x9e9e9e);
+const tableGrey = ssdPdfColor(0xbdbdbd);
+const boxGrey = ssdPdfColor(0xeeeeee);
+const headerGrey = ssdPdfColor(0xf5f5f5);
+
+const S = {
+  title: { size: 14, bold: true, color: black },
+  period: { size: 9, bold: false, color: darkGrey },
+  empty: { size: 8.5, bold: false, color: black },
+  boxRef: { size: 10, bold: true, color: black },
+  boxChat: { size: 9, bold: false, color: black },
+  boxSummary: { size: 9, bold: false, color: darkGrey },
+  head: { size: 9, bold: true, color: black },
+  cell: { size: 8.5, bold: false, color: black },
+  footer: { size: FOOTER_SIZE, bold: false, color: midGrey },
+} satisfies Record<string, SsdPdfTextStyle>;
+
+/** Points, or a share of what the fixed columns leave. */
+/**
+ * Date and time stay on one line: Inter's figures make "28.08.2026" at 8.5 points a little wider than its
+ * column inside the padding, and a date broken after its seventh digit misreads; it takes part of the right
+ * padding instead.
+ */
+const COLUMNS: ReadonlyArray<{ head: string; width: number; share?: boolean; oneLine?: boolean }> = [
+  { head: 'Datum', width: 52, oneLine: true },
+  { head: 'Zeit', width: 34, oneLine: true },
+  { head: 'Wer', width: 1.3, share: true },
+  { head: 'Rolle', width: 52 },
+  { head: 'Aktion', width: 1.2, share: true },
+  { head: 'Details', width: 2.5, share: true },
+];
+
+const CELL_PAD_X = 4;
+const CELL_PAD_Y = 3;
+const LINE = 0.5;
+
+function columnWidths(total: number): number[] {
+  const fixed = COLUMNS.reduce((s, c) => s + (c.share ? 0 : c.width), 0);
+  const shares = COLUMNS.reduce((s, c) => s + (c.share ? c.width : 0), 0);
+  const rest = Math.max(0, total - fixed);
+  return COLUMNS.map((c) => (c.share ? (rest * c.width) / shares : c.width));
+}
+
+interface CellLines {
+  lines: string[];
+}
+
+/** One table row of wrapping cells with lines around each; a row taller than a page splits between its lines. */
+function laidTableRow(
+  cells: readonly CellLines[],
+  widths: readonly number[],
+  style: SsdPdfTextStyle,
+  lh: number,
+  fill: RGB | null,
+): SsdPdfLaid {
+  const maxLines = cells.reduce((m, c) => Math.max(m, c.lines.length, 1), 1);
+  const height = maxLines * lh + 2 * CELL_PAD_Y;
+  return {
+    height,
+    draw(c: SsdPdfCanvas, x: number, top: number) {
+      let cx = x;
+      cells.forEach((cell, i) => {
+        const w = widths[i] ?? 0;
+        c.page.drawRectangle({
+          x: cx,
+          y: c.pageHeight - top - height,
+          width: w,
+          height,
+          ...(fill ? { color: fill } : {}),
+          borderColor: tableGrey,
+          borderWidth: LINE,
+        });
+        cell.lines.forEach((line, n) => {
+          ssdPdfDrawLine(c, line, style, cx + CELL_PAD_X, top + CELL_PAD_Y + n * lh);
+        });
+        cx += w;
+      });
+    },
+    split(avail) {
+      const n = Math.floor((avail - 2 * CELL_PAD_Y + EPS) / lh);
+      if (n < 1 || n >= maxLines) return null;
+      return [
+        laidTableRow(
+          cells.map((cell) => ({ lines: cell.lines.slice(0, n) })),
+          widths,
+          style,
+          lh,
+          fill,
+        ),
+        laidTableRow(
+          cells.map((cell) => ({ lines: cell.lines.slice(n) })),
+          widths,
+          style,
+          lh,
+          fill,
+        ),
+      ];
+    },
+  };
+}
+
+function tableRow(texts: readonly string[], style: SsdPdfTextStyle, fill: RGB | null): SsdPdfBlock {
+  return {
+    layout(width, fonts) {
+      const widths = columnWidths(width);
+      const cells = texts.map((t, i) => ({
+        lines: COLUMNS[i]?.oneLine
+          ? [t]
+          : ssdPdfWrap(t, Math.max(1, (widths[i] ?? 0) - 2 * CELL_PAD_X), style, fonts),
+      }));
+      return laidTableRow(cells, widths, style, fonts.lineHeight(style), fill);
+    },
+  };
+}
+
+const tableHeaderRow = (): SsdPdfBlock =>
+  tableRow(
+    COLUMNS.map((c) => c.head),
+    S.head,
+    headerGrey,
+  );
+
+function dataRow(r: KelmarChatModerationAuditExportRow): SsdPdfBlock {
+  const when = r.when && Number.isFinite(r.when.getTime()) ? r.when : null;
+  return tableRow(
+    [
+      when ? kelmarChatModerationAuditDayLabel(when) : '',
+      when ? kelmarChatModerationAuditTimeLabel(when) : '',
+      r.actorName,
+      r.roleLabel,
+      r.actionLabel,
+      r.details,
+    ],
+    S.cell,
+    null,
+  );
+}
+
+function caseHeaderBox(fallRef: string, chat: string, summary: string): SsdPdfBlock {
+  const lines: SsdPdfBlock[] = [ssdText(`Fallangabe: ${fallRef}`, S.boxRef)];
+  if (chat !== '') lines.push(ssdText(`Chat: ${chat}`, S.boxChat));
+  if (summary !== '') lines.push(ssdText(summary, S.boxSummary));
+  return ssdBox(ssdColumn(lines), { border: LINE, borderColor: borderGrey, fill: boxGrey, padX: 8, padY: 6 });
+}
+
+/**
+ * A block the page flow moves whole to the next page; only when it is taller than a page it is split between
+ * its parts (box, header row, first row) and, for one very long row, between that row's lines.
+ */
+function keptTogether(children: readonly SsdPdfBlock[]): SsdPdfBlock {
+  const column = ssdColumn(children);
+  return {
+    layout(width, fonts) {
+      const laid = column.layout(width, fonts);
+      return {
+        height: laid.height,
+        draw: (c, x, top) => laid.draw(c, x, top),
+        split: (avail) => (laid.height > CONTENT_HEIGHT + EPS ? laid.split(avail) : null),
+      };
+    },
+  };
+}
+
+/** The blocks of one case: its lead block, then each further row on its own so the flow breaks between rows. */
+function caseBlocks(fallRef: string, rows: readonly KelmarChatModerationAuditExportRow[]): SsdPdfBlock[] {
+  const first = rows[0];
+  if (!first) return [];
+  const summary = first.caseSummary.trim();
+  const chat = rows.map((r) => r.chatLabel.trim()).find((c) => c !== '') ?? '';
+  const lead = keptTogether([caseHeaderBox(fallRef, chat, summary), tableHeaderRow(), dataRow(first)]);
+  return [lead, ...rows.slice(1).map(dataRow), ssdSpace(14)];
+}
+
+/** The rows by case, each case keeping the rows' order, the cases in the order of their references. */
+export function kelmarChatModerationAuditPdfCases(
+  rows: readonly KelmarChatModerationAuditExportRow[],
+): Array<{ fallRef: string; rows: KelmarChatModerationAuditExportRow[] }> {
+  const byRef = new Map<string, KelmarChatModerationAuditExportRow[]>();
+  for (const r of rows) {
+    const list = byRef.get(r.fallRef);
+    if (list) list.push(r);
+    else byRef.set(r.fallRef, [r]);
+  }
+  return [...byRef.entries()]
+    .map(([fallRef, list], i) => ({ fallRef, rows: list, i, key: kelmarChatModerationFallSortKey(fallRef) }))
+    .sort((a, b) => a.key - b.key || a.i - b.i)
+    .map(({ fallRef, rows: list }) => ({ fallRef, rows: list }));
+}
+
+/** "16.03.2026, 14:05 Uhr" in local time. */
+export function kelmarChatModerationAuditExportTimeLabel(time: Date): string {
+  return `${kelmarChatModerationAuditDayLabel(time)}, ${kelmarChatModerationAuditTimeLabel(time)} Uhr`;
+}
+
+function needsSecondFont(rows: readonly KelmarChatModerationAuditExportRow[], extra: string, font: PDFFont) {
+  const chars = new Set(font.getCharacterSet());
+  const has = (t: string) => {
+    for (const ch of t) if (!chars.has(ch.codePointAt(0) ?? 0)) return true;
+    return false;
+  };
+  return (
+    has(extra) ||
+    rows.some((r) =>
+      [r.fallRef, r.caseSummary, r.actorName, r.roleLabel, r.actionLabel, r.chatLabel, r.details].some(has),
+    )
+  );
+}
+
+// Every text is measured letter by letter (ssd_pdf_layout), so it is set the same way.
+const LETTERS = { letterByLetter: true } as const;
+
+export interface KelmarChatModerationAuditPdfDeps {
+  /** Reads a font file of the app's assets; the browser's fetch by default. */
+  readFontAsset?: KelmarAssetReader;
+}
+
+/** The PDF of the export rows (in the order of the export). Errors of the PDF writer reach the caller. */
+export async function buildKelmarChatModerationAuditPdfBytes(
+  exportTime: Date,
+  periodLabel: string,
+  rows: readonly KelmarChatModerationAuditExportRow[],
+  deps: KelmarChatModerationAuditPdfDeps = {},
+): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const main = await KelmarPdfFonts.embedInto(doc, deps.readFontAsset, LETTERS);
+  const ext =
+    main.inter && needsSecondFont(rows, periodLabel, main.regular)
+      ? await KelmarPdfFonts.embedExtendedInto(doc, deps.readFontAsset, LETTERS)
+      : null;
+  const fonts = new SsdPdfFontSet(main, ext);
+  const cases = kelmarChatModerationAuditPdfCases(rows);
+  const period =
+    `Zeitraum: ${periodLabel} · Exportiert: ${kelmarChatModerationAuditExportTimeLabel(exportTime)} · ` +
+    `${cases.length} Fälle · ${rows.length} Einträge`;
+  const blocks: SsdPdfBlock[] = [
+    ssdText('Chat-Moderationsprotokoll', S.title),
+    ssdSpace(6),
+    ssdText(period, S.period),
+    ssdSpace(12),
+  ];
+  if (rows.length === 0) blocks.push(ssdText('Keine Einträge im gewählten Zeitraum.', S.empty));
+  else for (const c of cases) blocks.push(...caseBlocks(c.fallRef, c.rows));
+  ssdPdfRenderPages(doc, fonts, blocks, KELMAR_AUDIT_PDF_PAGE, MARGIN, FOOTER_HEIGHT);
+  drawFooters(doc, fonts);
+  // The writer pauses for a timer every 50 objects by default, and browsers clamp such timers to 4 ms.
+  return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });
+}
+
+/** "Seite n / N", right-aligned at every page's foot, once the page count is known. */
+function drawFooters(doc: PDFDocument, fonts: SsdPdfFontSet): void {
+  const pages = doc.getPages();
+  const [pw, ph] = KELMAR_AUDIT_PDF_PAGE;
+  const lh = fonts.lineHeight(S.footer);
+  pages.forEach((page, i) => {
+    const label = `Seite ${i + 1} / ${pages.length}`;
+    const w = fonts.width(label, S.footer);
+    ssdPdfDrawLine({ page, pageHeight: ph, fonts }, label, S.footer, pw - MARGIN - w, ph - MARGIN - lh);
+  });
+}
