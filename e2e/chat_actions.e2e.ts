@@ -244,7 +244,8 @@ describe.each([
 
     const l = await signedIn(size, 'ma-leiter');
     await openChat(l.page, 'Jonas Becker');
-    await conversation(l.page).getByRole('heading', { name: 'Jonas Becker' }).click();
+    await conversation(l.page).getByRole('heading').getByRole('button', { name: 'Jonas Becker' }).click();
+    await shellScreenshot(l.page, `chat-send-block-tap-${label}`);
     const dialog = l.page.getByRole('dialog', { name: 'Jonas Becker' });
     await dialog.getByText('Mitglied kann Chats weiter lesen, aber nichts senden.').waitFor();
     await shellScreenshot(l.page, `chat-send-block-${label}`);
@@ -257,7 +258,7 @@ describe.each([
 
     await conversation(l.page).getByRole('button', { name: 'Zurück' }).click();
     await chatList(l.page).getByRole('button', { name: 'Peter Neumann' }).click();
-    await conversation(l.page).getByRole('heading', { name: 'Peter Neumann' }).click();
+    await conversation(l.page).getByRole('heading').getByRole('button', { name: 'Peter Neumann' }).click();
     await l.page.getByText('Diese Rolle kann nicht für den Chat gesperrt werden').waitFor();
     expect(await l.page.getByRole('dialog').count()).toBe(0);
     expect(j.errors).toEqual([]);
