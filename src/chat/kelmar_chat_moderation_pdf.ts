@@ -1,6 +1,29 @@
 // The moderation log as a landscape PDF: one block per moderation case, its box and a table of what happened.
 // A case's box, the table head and its first row stay on one page; its further rows break between rows.
-import { PDFDocument, type PDFFont, type RGB } from 'pdf-lib';
+import {
+  beginText,
+  endText,
+  fill,
+  lineTo,
+  moveText,
+  moveTo,
+  PDFDocument,
+  type PDFFont,
+  type PDFHexString,
+  type PDFName,
+  type PDFOperator,
+  type PDFPage,
+  popGraphicsState,
+  pushGraphicsState,
+  type RGB,
+  rectangle,
+  setFillingColor,
+  setFontAndSize,
+  setLineWidth,
+  setStrokingColor,
+  showText,
+  stroke,
+} from 'pdf-lib';
 import { type KelmarAssetReader, KelmarPdfFonts } from '../core/kelmar_pdf_fonts';
 import {
   type SsdPdfBlock,
@@ -85,61 +108,124 @@ interface CellLines {
   lines: string[];
 }
 
-/** One table row of wrapping cells with lines around each; a row taller than a page splits between its lines. */
+/**
+ * What one document's rows share: the font names of each page, given once (the writer would add a new name for
+ * every text it draws), and each text encoded once per font (dates, names and labels repeat on many rows).
+ */
+interface FontKeys {
+  names: WeakMap<PDFPage, Map<PDFFont, PDFName>>;
+  encoded: Map<PDFFont, Map<string, PDFHexString>>;
+}
+
+function encoded(keys: FontKeys, font: PDFFont, text: string): PDFHexString {
+  let perFont = keys.encoded.get(font);
+  if (!perFont) {
+    perFont = new Map();
+    keys.encoded.set(font, perFont);
+  }
+  let hex = perFont.get(text);
+  if (!hex) {
+    hex = font.encodeText(text);
+    perFont.set(text, hex);
+  }
+  return hex;
+}
+
+function fontKey(keys: FontKeys, page: PDFPage, font: PDFFont): PDFName {
+  let perPage = keys.names.get(page);
+  if (!perPage) {
+    perPage = new Map();
+    keys.names.set(page, perPage);
+  }
+  let key = perPage.get(font);
+  if (!key) {
+    key = page.node.newFontDictionary(font.name, font.ref);
+    perPage.set(font, key);
+  }
+  return key;
+}
+
+/**
+ * One table row of wrapping cells with lines around each; a row taller than a page splits between its lines.
+ * The row is written as plain drawing operators, its lines as one path and its texts in one text object: with
+ * the writer's own calls (a graphics state, colour and checks per text) 2,000 rows took seconds.
+ */
 function laidTableRow(
   cells: readonly CellLines[],
   widths: readonly number[],
   style: SsdPdfTextStyle,
   lh: number,
-  fill: RGB | null,
+  fill_: RGB | null,
+  keys: FontKeys,
 ): SsdPdfLaid {
   const maxLines = cells.reduce((m, c) => Math.max(m, c.lines.length, 1), 1);
   const height = maxLines * lh + 2 * CELL_PAD_Y;
+  const total = widths.reduce((a, w) => a + w, 0);
   return {
     height,
     draw(c: SsdPdfCanvas, x: number, top: number) {
+      const yTop = c.pageHeight - top;
+      const yBottom = yTop - height;
+      const ops: PDFOperator[] = [pushGraphicsState()];
+      if (fill_) ops.push(setFillingColor(fill_), rectangle(x, yBottom, total, height), fill());
+      ops.push(setStrokingColor(tableGrey), setLineWidth(LINE), rectangle(x, yBottom, total, height));
       let cx = x;
-      cells.forEach((cell, i) => {
-        const w = widths[i] ?? 0;
-        c.page.drawRectangle({
-          x: cx,
-          y: c.pageHeight - top - height,
-          width: w,
-          height,
-          ...(fill ? { color: fill } : {}),
-          borderColor: tableGrey,
-          borderWidth: LINE,
-        });
-        cell.lines.forEach((line, n) => {
-          ssdPdfDrawLine(c, line, style, cx + CELL_PAD_X, top + CELL_PAD_Y + n * lh);
-        });
+      for (const w of widths.slice(0, -1)) {
         cx += w;
+        ops.push(moveTo(cx, yBottom), lineTo(cx, yTop));
+      }
+      ops.push(stroke(), beginText(), setFillingColor(style.color));
+      const base = c.fonts.baseline(style);
+      // Text positions are relative to the last line start inside one text object.
+      let lx = 0;
+      let ly = 0;
+      let current: PDFFont | null = null;
+      cx = x;
+      cells.forEach((cell, i) => {
+        cell.lines.forEach((line, n) => {
+          let tx = cx + CELL_PAD_X;
+          const ty = yTop - CELL_PAD_Y - n * lh - base;
+          for (const r of c.fonts.runs(line, style.bold)) {
+            if (r.text.trim() !== '') {
+              if (r.font !== current) {
+                ops.push(setFontAndSize(fontKey(keys, c.page, r.font), style.size));
+                current = r.font;
+              }
+              ops.push(moveText(tx - lx, ty - ly), showText(encoded(keys, r.font, r.text)));
+              lx = tx;
+              ly = ty;
+            }
+            tx += c.fonts.runWidth(r, style.size);
+          }
+        });
+        cx += widths[i] ?? 0;
       });
+      ops.push(endText(), popGraphicsState());
+      c.page.pushOperators(...ops);
     },
     split(avail) {
       const n = Math.floor((avail - 2 * CELL_PAD_Y + EPS) / lh);
       if (n < 1 || n >= maxLines) return null;
-      return [
+      const part = (from: number, to?: number) =>
         laidTableRow(
-          cells.map((cell) => ({ lines: cell.lines.slice(0, n) })),
+          cells.map((cell) => ({ lines: cell.lines.slice(from, to) })),
           widths,
           style,
           lh,
-          fill,
-        ),
-        laidTableRow(
-          cells.map((cell) => ({ lines: cell.lines.slice(n) })),
-          widths,
-          style,
-          lh,
-          fill,
-        ),
-      ];
+          fill_,
+          keys,
+        );
+      return [part(0, n), part(n)];
     },
   };
 }
 
-function tableRow(texts: readonly string[], style: SsdPdfTextStyle, fill: RGB | null): SsdPdfBlock {
+function tableRow(
+  texts: readonly string[],
+  style: SsdPdfTextStyle,
+  fill_: RGB | null,
+  keys: FontKeys,
+): SsdPdfBlock {
   return {
     layout(width, fonts) {
       const widths = columnWidths(width);
@@ -148,19 +234,20 @@ function tableRow(texts: readonly string[], style: SsdPdfTextStyle, fill: RGB | 
           ? [t]
           : ssdPdfWrap(t, Math.max(1, (widths[i] ?? 0) - 2 * CELL_PAD_X), style, fonts),
       }));
-      return laidTableRow(cells, widths, style, fonts.lineHeight(style), fill);
+      return laidTableRow(cells, widths, style, fonts.lineHeight(style), fill_, keys);
     },
   };
 }
 
-const tableHeaderRow = (): SsdPdfBlock =>
+const tableHeaderRow = (keys: FontKeys): SsdPdfBlock =>
   tableRow(
     COLUMNS.map((c) => c.head),
     S.head,
     headerGrey,
+    keys,
   );
 
-function dataRow(r: KelmarChatModerationAuditExportRow): SsdPdfBlock {
+function dataRow(r: KelmarChatModerationAuditExportRow, keys: FontKeys): SsdPdfBlock {
   const when = r.when && Number.isFinite(r.when.getTime()) ? r.when : null;
   return tableRow(
     [
@@ -173,6 +260,7 @@ function dataRow(r: KelmarChatModerationAuditExportRow): SsdPdfBlock {
     ],
     S.cell,
     null,
+    keys,
   );
 }
 
@@ -202,13 +290,21 @@ function keptTogether(children: readonly SsdPdfBlock[]): SsdPdfBlock {
 }
 
 /** The blocks of one case: its lead block, then each further row on its own so the flow breaks between rows. */
-function caseBlocks(fallRef: string, rows: readonly KelmarChatModerationAuditExportRow[]): SsdPdfBlock[] {
+function caseBlocks(
+  fallRef: string,
+  rows: readonly KelmarChatModerationAuditExportRow[],
+  keys: FontKeys,
+): SsdPdfBlock[] {
   const first = rows[0];
   if (!first) return [];
   const summary = first.caseSummary.trim();
   const chat = rows.map((r) => r.chatLabel.trim()).find((c) => c !== '') ?? '';
-  const lead = keptTogether([caseHeaderBox(fallRef, chat, summary), tableHeaderRow(), dataRow(first)]);
-  return [lead, ...rows.slice(1).map(dataRow), ssdSpace(14)];
+  const lead = keptTogether([
+    caseHeaderBox(fallRef, chat, summary),
+    tableHeaderRow(keys),
+    dataRow(first, keys),
+  ]);
+  return [lead, ...rows.slice(1).map((r) => dataRow(r, keys)), ssdSpace(14)];
 }
 
 /** The rows by case, each case keeping the rows' order, the cases in the order of their references. */
@@ -279,7 +375,10 @@ export async function buildKelmarChatModerationAuditPdfBytes(
     ssdSpace(12),
   ];
   if (rows.length === 0) blocks.push(ssdText('Keine Einträge im gewählten Zeitraum.', S.empty));
-  else for (const c of cases) blocks.push(...caseBlocks(c.fallRef, c.rows));
+  else {
+    const keys: FontKeys = { names: new WeakMap(), encoded: new Map() };
+    for (const c of cases) blocks.push(...caseBlocks(c.fallRef, c.rows, keys));
+  }
   ssdPdfRenderPages(doc, fonts, blocks, KELMAR_AUDIT_PDF_PAGE, MARGIN, FOOTER_HEIGHT);
   drawFooters(doc, fonts);
   // The writer pauses for a timer every 50 objects by default, and browsers clamp such timers to 4 ms.
