@@ -36,6 +36,8 @@ function emulatorsUp() {
   });
 }
 
+const reportId = (c) => `${((c + 1) * 2654435761) % 4294967296}`.padStart(10, '0') + 'x';
+
 /** A school with a moderator, 20 members, 300 reported chats and 2,000 audit entries; 100 of them without chat. */
 async function seed(tenant) {
   const { adminDb, seedSchool, loginEmailOf } = await import('./seed_builder.mjs');
@@ -79,7 +81,8 @@ async function seed(tenant) {
       lastMessageAt: Timestamp.fromMillis(now - c * 60_000),
       createdAt: Timestamp.fromMillis(now - 90 * 86_400_000),
     });
-    await put(`${base}/chatReports/rep-${c}`, {
+    // Ids like the generated ones, so that derived references differ.
+    await put(`${base}/chatReports/${reportId(c)}`, {
       chatId: `chat-${c}`,
       messageId: `m-${c}`,
       reporterUid: staff[c % STAFF].uid,
@@ -105,7 +108,7 @@ async function seed(tenant) {
       ...(general
         ? { meta: { feld: 'Wort', alt: e, neu: e + 1 } }
         : { chatId: `chat-${c}`, messageId: `m-${c}` }),
-      ...(action === 'report_resolved' ? { meta: { reportId: `rep-${c}` } } : {}),
+      ...(action === 'report_resolved' ? { meta: { reportId: reportId(c) } } : {}),
       ...(action === 'message_moderated'
         ? { details: `Entfernt: Nachricht ${c}; "zitiert" und etwas länger, damit die Zelle umbricht` }
         : {}),
