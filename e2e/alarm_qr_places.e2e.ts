@@ -20,16 +20,7 @@ async function openPage(browser: Browser, size: typeof PHONE, mode: 'orte' | 'pi
   });
   const app = await openApp(browser, size, `/e2e/alarm_qr_fixture.html?${query}`);
   await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl('') });
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await app.page.waitForFunction(() => window.qrResult, null, { timeout: 30_000 });
-      break;
-    } catch (e) {
-      // The dev server may reload the page once while it bundles the fixture's packages.
-      if (attempt >= 2) throw e;
-      await app.page.waitForLoadState('load');
-    }
-  }
+  await app.page.waitForFunction(() => window.qrResult, null, { timeout: 30_000 });
   expect(await app.page.evaluate(() => window.qrResult)).toEqual({ ready: true });
   return app;
 }

@@ -19,18 +19,9 @@ describe('body figure', () => {
     browser = await launchBrowser();
     const app = await openApp(browser, PHONE, '/e2e/body_figure_fixture.html');
     ({ page, errors } = app);
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await page.waitForFunction(() => Boolean(window.figureReady && window.firstCapture), null, {
-          timeout: 30_000,
-        });
-        break;
-      } catch (e) {
-        // The dev server may reload the page once while it bundles the fixture's packages.
-        if (attempt >= 2) throw e;
-        await page.waitForLoadState('load');
-      }
-    }
+    await page.waitForFunction(() => Boolean(window.figureReady && window.firstCapture), null, {
+      timeout: 30_000,
+    });
   }, 90_000);
   afterAll(() => browser?.close());
 

@@ -80,6 +80,10 @@ export async function openApp(
     if (m.type() !== 'error') return;
     // A failed request names only its status: add the address (without its query), so its cause can be found.
     const url = m.text().startsWith('Failed to load resource') ? m.location().url.split('?')[0] : '';
+    // The server ends a listen session it has given up on (a busy machine lets its long poll lapse) with 400 to the
+    // next request of that session; the SDK opens a new one and loses nothing, so that one answer is no app error.
+    if (url.endsWith('/google.firestore.v1.Firestore/Listen/channel') && m.text().includes('status of 400'))
+      return;
     errors.push(url ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -3,18 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
 import { seedTestSchool, type TestSchool } from './test_school';
 
-/** The kit's test page; its first load may be reloaded once by the dev server while it bundles new packages. */
+/** The kit's test page (built with the app's bundle) and what it reports once its work is done. */
 async function openKit(browser: Browser, size: typeof PHONE, query: string) {
   const app = await openApp(browser, size, `/e2e/kit_fixture.html?${query}`);
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await app.page.waitForFunction(() => window.kitResult, null, { timeout: 30_000 });
-      return { ...app, result: (await app.page.evaluate(() => window.kitResult)) as Record<string, unknown> };
-    } catch (e) {
-      if (attempt >= 2) throw e;
-      await app.page.waitForLoadState('load');
-    }
-  }
+  await app.page.waitForFunction(() => window.kitResult, null, { timeout: 30_000 });
+  return { ...app, result: (await app.page.evaluate(() => window.kitResult)) as Record<string, unknown> };
 }
 
 /** Share of painted (non-white, non-transparent) pixels in a canvas. */

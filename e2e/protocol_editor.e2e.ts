@@ -180,6 +180,8 @@ describe('protocol editor', () => {
       (records) => records.some((r) => r.replace(/\\/g, '').includes('"vornameErkrankter":"Max"')),
     );
     await p.reload();
+    // The open alarm comes to the front again after the reload; the form is opened over it afterwards.
+    await p.getByText('Einsatzdetails').waitFor({ timeout: 30_000 });
     await openProtokoll(p);
     await card(p, 'Patientendaten').click();
     expect(await p.getByLabel('Vorname', { exact: true }).inputValue()).toBe('Max');

@@ -95,7 +95,7 @@ describe('finishing the current protocol form', () => {
     'online: two quick taps store one protocol with its images and empty the form (%s)',
     async (label, size) => {
       const { page, context, errors } = await startProtocol(size);
-      const einsatzort = `Turnhalle ${label}`;
+      const einsatzort = `Turnhalle ${label} ${Date.now().toString(36)}`;
       await fillCompleteProtocol(page, {
         einsatzort,
         vorname: 'Mia',
@@ -133,7 +133,7 @@ describe('finishing the current protocol form', () => {
     'offline: the protocol waits in "Ausstehende Protokolle" and goes when online (%s)',
     async (label, size) => {
       const { page, context, errors } = await startProtocol(size);
-      const einsatzort = `Pausenhof ${label}`;
+      const einsatzort = `Pausenhof ${label} ${Date.now().toString(36)}`;
       await fillCompleteProtocol(page, {
         einsatzort,
         vorname: 'Ole',

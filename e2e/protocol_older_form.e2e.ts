@@ -146,7 +146,7 @@ describe('the older one-page protocol form', () => {
       await shellScreenshot(page, `protocol-v1-marks-${label}`);
       await box(page, 'Unfall').uncheck();
 
-      const einsatzort = `Aula ${label}`;
+      const einsatzort = `Aula ${label} ${Date.now().toString(36)}`;
       await fillRequired(page, einsatzort);
       const figure = page.locator('[data-koerperfigur-tap]');
       const fb = await figure.boundingBox();

@@ -9,20 +9,10 @@ export const DRAFT_STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprot
 export const protocolCard = (page: Page, title: string) =>
   page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
 
-/**
- * Taps "Protokoll" until the form shows the card `readyCard`: an alarm tab coming up at the same moment closes the
- * page again.
- */
+/** Taps "Protokoll" once and waits for the form's card `readyCard`: a tap the shell loses is a fault. */
 export async function openProtocolForm(page: Page, readyCard: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
-    try {
-      await protocolCard(page, readyCard).waitFor({ timeout: 10_000 });
-      return;
-    } catch (e) {
-      if (attempt >= 2) throw e;
-    }
-  }
+  await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
+  await protocolCard(page, readyCard).waitFor({ timeout: 30_000 });
 }
 
 /** A tile of a section's menu by its exact title. */

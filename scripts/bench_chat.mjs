@@ -344,7 +344,12 @@ async function composerRun(browser, appUrl, s, tenant, password, rate) {
     for (let i = 0; i <= COMPOSER_MESSAGES; i++) {
       const text = `Composer ${rate}x ${i}`;
       await field.fill(text);
-      await sender.page.getByRole('button', { name: 'Senden' }).waitFor();
+      // The button stays off until the message before has been written.
+      await sender.page.waitForFunction(
+        () => document.querySelector('button[aria-label="Senden"]')?.disabled === false,
+        undefined,
+        { timeout: STEP_MS },
+      );
       const shown = whenBubble(receiver.page, text);
       const tappedAt = await sender.page.evaluate(() => {
         const at = Date.now();

@@ -21,6 +21,7 @@ export const chatFeature: KelmarFeature = {
   services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => ({
     ...createKelmarChatServices(base.firebase, base.platform.lifecycle),
     attachments: createKelmarChatAttachmentServices(base.firebase, base.platform),
+    moderationExport: { saver: base.platform.files, printer: base.platform.pdfPrinter },
   })),
   modules: [
     {

@@ -1,8 +1,11 @@
 // The chat tab: the user's chats and the open conversation, side by side on a landscape tablet, else one
 // pane at a time. It counts as shown while the main-tab notifier holds its tab.
+import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import { Box, Divider } from '@mui/material';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import ShieldIcon from '@mui/icons-material/Shield';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
+import { Box, CircularProgress, Divider, IconButton, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
@@ -11,20 +14,23 @@ import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_color
 import { useKelmarScreenSize } from '../util/kelmar_media';
 import { Responsive } from '../util/kelmar_responsive';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
+import { type KelmarPageNav, useKelmarPageStack } from '../widgets/kelmar_page_stack';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
+import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KELMAR_CHAT_SERVICES } from './feature';
 import { KelmarChatAttachmentBubble } from './kelmar_chat_attachment_view';
 import { KelmarChatComposer } from './kelmar_chat_composer';
 import { KelmarChatConversation } from './kelmar_chat_conversation';
 import type { KelmarMitarbeiterForChat } from './kelmar_chat_group_service';
 import { KelmarChatListBody, KelmarChatListHeader } from './kelmar_chat_list';
-import type { KelmarChatAttachment } from './kelmar_chat_models';
+import type { KelmarChatAttachment, KelmarChatModel } from './kelmar_chat_models';
 import {
   type KelmarChatPickerService,
   KelmarNewChatDialog,
   kelmarChatErrorTextForm,
 } from './kelmar_chat_new_chat_dialog';
 import {
+  type KelmarChatHubMode,
   type KelmarChatScreenDeps,
   type KelmarChatScreenService,
   type KelmarChatScreenSnapshot,
@@ -34,6 +40,11 @@ import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
 import { KelmarChatTypography as T } from './kelmar_chat_typography';
 
 export const KELMAR_CHAT_LIST_PANE_WIDTH = 320;
+
+// The hub and what it brings load when a chat manager first switches to it.
+const KelmarChatModerationHubPane = lazy(() =>
+  import('./kelmar_chat_moderation_hub').then((m) => ({ default: m.KelmarChatModerationHubPane })),
+);
 
 export interface KelmarChatScreenProps {
   companyId: string;
@@ -84,6 +95,27 @@ export function KelmarChatScreen(props: KelmarChatScreenProps) {
       groupService={services.chatGroups}
       watchBlockedWords={(c, on) => services.chatSettings.watchBlockedWords(c, on, () => {})}
       logAudit={(entry) => services.moderation.logAudit(entry)}
+      moderationTitle={(c, uid) => services.moderation.moderationChatListTitle(c, uid)}
+      // A failed list leaves the shield plain; the hub shows its own state of the reports.
+      watchOpenReports={(c, on) =>
+        services.moderation.streamOpenReports(
+          c,
+          (reports) => on(reports.length),
+          () => on(0),
+        )
+      }
+      renderHub={(hub) => (
+        <KelmarChatModerationHubPane
+          companyId={props.companyId}
+          uid={props.chatService.userId ?? ''}
+          role={props.role}
+          onOpenChat={hub.onOpenChat}
+          moderationService={services.moderation}
+          show={hub.show}
+          files={services.moderationExport}
+          nav={hub.nav}
+        />
+      )}
     />
   );
 }
@@ -102,6 +134,19 @@ export interface KelmarChatScreenViewProps extends Omit<KelmarChatScreenProps, '
   ) => ReactNode;
   /** The new-chat dialog's list and writes; without it the list has no new-chat button. */
   groupService?: KelmarChatPickerService;
+  watchOpenReports?: KelmarChatScreenDeps['watchOpenReports'];
+  moderationTitle?: KelmarChatScreenDeps['moderationTitle'];
+  /** The moderation hub for the list pane of chat managers; without it there is no hub toggle. */
+  renderHub?: (hub: KelmarChatHubHost) => ReactNode;
+}
+
+/** What the chat screen hands to the moderation hub. */
+export interface KelmarChatHubHost {
+  /** Opens the chat in oversight. */
+  onOpenChat(chat: KelmarChatModel): Promise<void>;
+  show(text: string, error?: boolean): void;
+  /** The chat tab's page stack (the PDF preview). */
+  nav: KelmarPageNav;
 }
 
 function everySecond(run: () => void, ms: number): () => void {
@@ -134,6 +179,8 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
         logAudit: p.logAudit,
         afterFrame: (run) => requestAnimationFrame(() => run()),
         setInterval: everySecond,
+        watchOpenReports: p.renderHub ? p.watchOpenReports : undefined,
+        moderationTitle: p.moderationTitle,
       },
       p.chatIdToOpen,
     );
@@ -146,19 +193,110 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
     ctrl?.setInitialChatId(props.chatIdToOpen);
   }, [ctrl, props.chatIdToOpen]);
 
+  const stack = useKelmarPageStack();
   return (
-    <>
-      {ctrl ? <ChatPanes ctrl={ctrl} showError={(t) => snackState.show(t, true)} {...props} /> : null}
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      {ctrl ? (
+        <ChatPanes
+          ctrl={ctrl}
+          showError={(t) => snackState.show(t, true)}
+          show={snackState.show}
+          nav={stack.rootNav}
+          {...props}
+        />
+      ) : null}
+      {stack.view}
       <KelmarSnack snack={snackState.snack} onClose={snackState.close} aboveBottomBar />
-    </>
+    </Box>
+  );
+}
+
+/** Icons only: the own chats and the shield, filled red while reports are open. */
+function KelmarChatHubToggle({
+  mode,
+  openReports,
+  onMode,
+}: {
+  mode: KelmarChatHubMode;
+  openReports: number;
+  onMode: (mode: KelmarChatHubMode) => void;
+}) {
+  const reported = openReports >= 1;
+  return (
+    <ToggleButtonGroup
+      exclusive
+      size="small"
+      value={mode}
+      aria-label="Ansicht"
+      onChange={(_e, v: KelmarChatHubMode | null) => {
+        if (v) onMode(v);
+      }}
+      sx={{ mr: 0.5 }}
+    >
+      <ToggleButton value="mine" aria-label="Meine Chats" sx={{ px: 1.25, py: 0.5 }}>
+        <ChatBubbleOutlineIcon fontSize="small" />
+      </ToggleButton>
+      <ToggleButton
+        value="moderation"
+        aria-label="Moderation"
+        data-open-reports={reported ? 'true' : 'false'}
+        sx={{ px: 1.25, py: 0.5 }}
+      >
+        {reported ? (
+          <ShieldIcon fontSize="small" sx={{ color: kelmarCss(C.brandRed) }} />
+        ) : (
+          <ShieldOutlinedIcon fontSize="small" />
+        )}
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+}
+
+/** The list header; for chat managers with the hub toggle between the title and the new-chat button. */
+function ChatListHeader({
+  ctrl,
+  hub,
+  onNewChat,
+}: {
+  ctrl: KelmarChatScreenState;
+  hub: boolean;
+  onNewChat: (() => void) | undefined;
+}) {
+  const snap = useKelmarValue(ctrl.state);
+  if (!hub) return <KelmarChatListHeader isManager={ctrl.isManager} onNewChat={onNewChat} />;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF', pr: onNewChat ? 1 : 2 }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <KelmarChatListHeader isManager onNewChat={undefined} />
+      </Box>
+      <KelmarChatHubToggle
+        mode={snap.hubMode}
+        openReports={snap.openReports}
+        onMode={(m) => ctrl.setHubMode(m)}
+      />
+      {onNewChat ? (
+        <KelmarTooltip title="Neuer Chat oder Gruppe">
+          <IconButton aria-label="Neuer Chat oder Gruppe" onClick={onNewChat}>
+            <AddCircleOutlineIcon />
+          </IconButton>
+        </KelmarTooltip>
+      ) : null}
+    </Box>
   );
 }
 
 function ChatPanes({
   ctrl,
   showError,
+  show,
+  nav,
   ...props
-}: KelmarChatScreenViewProps & { ctrl: KelmarChatScreenState; showError(text: string): void }) {
+}: KelmarChatScreenViewProps & {
+  ctrl: KelmarChatScreenState;
+  showError(text: string): void;
+  show(text: string, error?: boolean): void;
+  nav: KelmarPageNav;
+}) {
   const snap = useKelmarValue(ctrl.state);
   const picker = useNewChatPicker(ctrl, props.companyId, props.groupService, showError);
   const tab = useKelmarValue(props.mainTab);
@@ -168,13 +306,32 @@ function ChatPanes({
   const open = snap.openChatId !== null;
   const filterText = (t: string) => props.chatService.filterChatText(t);
 
+  const hubAllowed = ctrl.isManager && props.renderHub !== undefined;
+  const hubShown = hubAllowed && snap.hubMode === 'moderation';
+
   useEffect(() => {
-    if (wide && !open && snap.chats.length > 0 && tab === props.ownTab) ctrl.autoSelectFirst();
-  }, [ctrl, wide, open, snap.chats.length, tab, props.ownTab]);
+    if (wide && !open && !hubShown && snap.chats.length > 0 && tab === props.ownTab) ctrl.autoSelectFirst();
+  }, [ctrl, wide, open, hubShown, snap.chats.length, tab, props.ownTab]);
   // The system back closes the conversation page first.
   useKelmarNestedBack(open && !wide, () => void ctrl.closeChat());
 
-  const list = (
+  const hub = hubShown ? (
+    <Suspense
+      fallback={
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          <CircularProgress aria-label="Moderation wird geladen" sx={{ color: kelmarCss(C.brandRed) }} />
+        </Box>
+      }
+    >
+      {props.renderHub?.({
+        onOpenChat: (chat) => ctrl.openChatById(chat.id, chat, true),
+        show,
+        nav,
+      })}
+    </Suspense>
+  ) : null;
+  const header = <ChatListHeader ctrl={ctrl} hub={hubAllowed} onNewChat={picker.onNewChat} />;
+  const list = hub ?? (
     <KelmarChatListBody
       chats={snap.chats}
       loading={snap.chatsLoading}
@@ -218,7 +375,7 @@ function ChatPanes({
             flexDirection: 'column',
           }}
         >
-          <KelmarChatListHeader isManager={ctrl.isManager} onNewChat={picker.onNewChat} />
+          {header}
           <Divider />
           <Box sx={{ flex: 1, minHeight: 0 }}>{list}</Box>
         </Box>
@@ -248,23 +405,28 @@ function ChatPanes({
       </Box>
     );
   }
-  if (open)
-    return (
-      <>
-        {conversation}
-        {picker.dialog}
-      </>
-    );
+  // The hub stays mounted under an open chat, so coming back finds its pages, search and period as left.
   return (
-    <Box
-      component="nav"
-      aria-label="Chats"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: kelmarCss(C.lightSurface) }}
-    >
-      <KelmarChatListHeader isManager={ctrl.isManager} onNewChat={picker.onNewChat} />
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#FFFFFF' }}>{list}</Box>
+    <>
+      {open ? conversation : null}
+      {open && !hubShown ? null : (
+        <Box
+          component="nav"
+          aria-label="Chats"
+          aria-hidden={open ? true : undefined}
+          sx={{
+            display: open ? 'none' : 'flex',
+            flexDirection: 'column',
+            height: '100%',
+            bgcolor: kelmarCss(C.lightSurface),
+          }}
+        >
+          {header}
+          <Box sx={{ flex: 1, minHeight: 0, bgcolor: '#FFFFFF' }}>{list}</Box>
+        </Box>
+      )}
       {picker.dialog}
-    </Box>
+    </>
   );
 }
 

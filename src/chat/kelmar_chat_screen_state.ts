@@ -57,7 +57,14 @@ export interface KelmarChatScreenDeps {
   logAudit?: (entry: KelmarChatAuditEntry) => Promise<void>;
   afterFrame(run: () => void): void;
   setInterval(run: () => void, ms: number): () => void;
+  /** The title the moderation log gives a chat; the list's title when absent. */
+  moderationTitle?: (chat: KelmarChatModel, uid: string) => string;
+  /** The number of open reports, for the hub toggle of chat managers; absent without moderation. */
+  watchOpenReports?: (companyId: string, onCount: (count: number) => void) => Unsubscribe;
 }
+
+/** What the list pane shows: the user's chats or, for chat managers, the moderation hub. */
+export type KelmarChatHubMode = 'mine' | 'moderation';
 
 export interface KelmarChatScreenSnapshot {
   chats: KelmarChatModel[];
@@ -74,6 +81,8 @@ export interface KelmarChatScreenSnapshot {
   messages: KelmarChatMessage[];
   messagesLoading: boolean;
   othersTyping: boolean;
+  hubMode: KelmarChatHubMode;
+  openReports: number;
 }
 
 const INITIAL: KelmarChatScreenSnapshot = {
@@ -90,6 +99,8 @@ const INITIAL: KelmarChatScreenSnapshot = {
   messages: [],
   messagesLoading: false,
   othersTyping: false,
+  hubMode: 'mine',
+  openReports: 0,
 };
 
 export class KelmarChatScreenState {
@@ -161,6 +172,9 @@ export class KelmarChatScreenState {
     this.subs.push(chat.streamMutedChatIds(companyId, (ids) => this.patch({ muted: new Set(ids) })));
     this.subs.push(chat.streamActiveCompanyUserIds(companyId, (uids) => this.patch({ activeUids: uids })));
     this.subs.push(chat.streamMemberProfilePhotos(companyId, (photos) => this.patch({ photos })));
+    if (this.isManager && this.deps.watchOpenReports) {
+      this.subs.push(this.deps.watchOpenReports(companyId, (openReports) => this.patch({ openReports })));
+    }
     this.deps.afterFrame(() => {
       if (!this.mounted) return;
       void this.syncActiveChatState().finally(() => this.tryOpenPendingChat(this.snapshot.chats));
@@ -215,11 +229,18 @@ export class KelmarChatScreenState {
     this.tryOpenPendingChat(this.snapshot.chats);
   }
 
-  /** Wide layout: with nothing open, the first chat opens by itself once the frame is drawn. */
+  /** Only chat managers switch to the moderation hub. */
+  setHubMode(mode: KelmarChatHubMode): void {
+    if (mode === 'moderation' && !this.isManager) return;
+    this.patch({ hubMode: mode });
+  }
+
+  /** Wide layout: with nothing open, the first chat opens by itself once the frame is drawn; not in the hub. */
   autoSelectFirst(): void {
     this.deps.afterFrame(() => {
       const s = this.snapshot;
       if (!this.mounted || s.openChatId !== null || s.chats.length === 0 || !this.isChatTabVisible) return;
+      if (s.hubMode !== 'mine') return;
       if (this.pendingChatId !== null) return;
       void this.openChatById(s.chats[0].id, s.chats[0]);
     });
@@ -271,7 +292,7 @@ export class KelmarChatScreenState {
         .logAudit?.({
           action: 'chat_viewed',
           chatId,
-          chatLabel: record ? record.displayTitle(uid) : null,
+          chatLabel: record ? (this.deps.moderationTitle?.(record, uid) ?? record.displayTitle(uid)) : null,
           companyId,
           details: 'Moderationsansicht geöffnet',
           role,

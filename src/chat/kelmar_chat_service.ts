@@ -696,11 +696,20 @@ export class KelmarChatService {
     const snap = await getDocFromServer(chatRef);
     if (!snap.exists()) throw new KelmarStateError('Chat nicht gefunden');
     const chat = KelmarChatModel.fromFirestore(snap.id, snap.data());
-    await this._assertCurrentUserCanSendChat(companyId, { chat });
     const openEinsatz = chat.isEinsatzChat && !chat.einsatzClosed;
-    if (!openEinsatz && !(await this.deps.settings.isEnabled(companyId))) {
-      throw new KelmarStateError('Die Chatfunktion ist deaktiviert.');
-    }
+    const incident = chat.systemManaged || chat.isEinsatzChat;
+    const recipients = chat.participants.filter((r) => r !== '' && r !== uid);
+    // The checks and lookups are independent reads: one round trip side by side instead of one after another
+    // (a group of 30 asked each member's block in turn), judged below in the order they always had.
+    const [sendCheck, enabled, senderName, blocks] = await Promise.all([
+      settle(this._assertCurrentUserCanSendChat(companyId, { chat })),
+      settle(openEinsatz ? Promise.resolve(true) : this.deps.settings.isEnabled(companyId)),
+      this._getSenderName(companyId),
+      settle(Promise.all(recipients.map((r) => this._isBlockedBy(companyId, r, uid)))),
+    ]);
+    if (!sendCheck.ok) throw sendCheck.error;
+    if (!enabled.ok) throw enabled.error;
+    if (!enabled.value) throw new KelmarStateError('Die Chatfunktion ist deaktiviert.');
     if (!chat.participants.includes(uid)) throw new KelmarStateError(KELMAR_CHAT_NOT_PARTICIPANT);
     if (chat.isGroup) {
       if (chat.inactive) throw new KelmarStateError('Gruppe ist inaktiv');
@@ -711,18 +720,16 @@ export class KelmarChatService {
         throw new KelmarStateError('Du wurdest in dieser Gruppe stummgeschaltet');
       }
     }
-    const senderName = await this._getSenderName(companyId);
+    if (!blocks.ok) throw blocks.error;
 
     // Every recipient's block is known before anything is written or uploaded as part of the batch.
-    const incident = chat.systemManaged || chat.isEinsatzChat;
     const counted: string[] = [];
     const reappear: string[] = [];
-    for (const r of chat.participants) {
-      if (r === '' || r === uid) continue;
-      if (await this._isBlockedBy(companyId, r, uid)) continue;
+    recipients.forEach((r, i) => {
+      if (blocks.value[i]) return;
       if (!incident && chat.deletedBy.includes(r)) reappear.push(r);
       counted.push(r);
-    }
+    });
 
     let upload: { map: KelmarChatAttachmentMap; file: StorageReference } | null = null;
     if (withFile && bytes) upload = await this.uploadAttachment(bytes, chatId, companyId, name);
@@ -840,4 +847,14 @@ export class KelmarChatService {
     const url = await getDownloadURL(file);
     return { map: { url, name: safe, type, size: bytes.byteLength }, file };
   }
+}
+
+type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** A read's outcome as a value, so reads run side by side can be judged in a fixed order afterwards. */
+function settle<T>(p: Promise<T>): Promise<Settled<T>> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
 }

@@ -13,6 +13,7 @@ import type { KelmarFileOpener } from '../platform/file_open';
 import type { KelmarFilePicker } from '../platform/file_picker';
 import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
+import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
 import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
@@ -45,8 +46,15 @@ export interface KelmarChatCoreServices {
   lifecycle: AppLifecycle;
 }
 
+/** Where the moderation log's export leaves the app: the save dialog and the PDF printer. */
+export interface KelmarChatModerationExportServices {
+  saver: Pick<KelmarFileSaverWithDialog, 'saveFileAs'>;
+  printer: KelmarPdfPrinter;
+}
+
 export interface KelmarChatServices extends KelmarChatCoreServices {
   attachments: KelmarChatAttachmentServices;
+  moderationExport: KelmarChatModerationExportServices;
 }
 
 export function createKelmarChatServices(
