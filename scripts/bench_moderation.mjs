@@ -119,6 +119,29 @@ async function seed(tenant) {
   return { email: loginEmailOf(tenant, leiter), staff: [leiter, ...staff] };
 }
 
+function printResults(results, shape) {
+  console.log(
+    `\nModerationsprotokoll-Export: ${shape.entries} Einträge in ${shape.cases} Fällen, Median aus ${RUNS} Läufen`,
+  );
+  for (const rate of RATES) {
+    const r = results[rate];
+    console.log(`  ${rate}× CPU:`);
+    console.log(`    Einträge lesen          ${r.fetchMs.toFixed(0).padStart(6)} ms`);
+    console.log(`    Exportzeilen            ${r.rowsMs.toFixed(0).padStart(6)} ms`);
+    console.log(
+      `    CSV (Worker)            ${r.csvMs.toFixed(0).padStart(6)} ms  (${(r.csvBytes / 1024).toFixed(0)} KiB), längste Blockade der Seite ${r.csvLongestBlockMs.toFixed(0)} ms`,
+    );
+    console.log(
+      `    PDF                     ${r.pdfMs.toFixed(0).padStart(6)} ms  (${(r.pdfBytes / 1024).toFixed(0)} KiB)`,
+    );
+  }
+  const r4 = results[4];
+  console.log(
+    `\nZiele bei 4×: PDF ≤ ${PDF_GOAL_MS} ms ${r4.pdfMs <= PDF_GOAL_MS ? 'erreicht' : 'verfehlt'} (${r4.pdfMs.toFixed(0)} ms); ` +
+      `keine Blockade über ${BLOCK_GOAL_MS} ms während der CSV ${r4.csvLongestBlockMs <= BLOCK_GOAL_MS ? 'erreicht' : 'verfehlt'} (${r4.csvLongestBlockMs.toFixed(0)} ms).`,
+  );
+}
+
 async function main() {
   ensureNodeModules();
   const chromiumPath = ensureChromium();
@@ -203,30 +226,16 @@ async function main() {
   } finally {
     await browser.close();
     await new Promise((r) => server.httpServer.close(r));
-    const { adminDb } = await import('./seed_builder.mjs');
-    await adminDb().recursiveDelete(adminDb().doc(`kunden/${tenant}`));
-    await removeMembers(tenant, s.staff);
+    // The figures are printed first: a slow emulator's failed clean-up does not take them along.
+    if (Object.keys(results).length === RATES.length) printResults(results, shape);
+    try {
+      const { adminDb } = await import('./seed_builder.mjs');
+      await adminDb().recursiveDelete(adminDb().doc(`kunden/${tenant}`));
+      await removeMembers(tenant, s.staff);
+    } catch (e) {
+      console.warn(`Die Messschule ${tenant} konnte nicht entfernt werden: ${e?.message ?? e}`);
+    }
   }
-  console.log(
-    `\nModerationsprotokoll-Export: ${shape.entries} Einträge in ${shape.cases} Fällen, Median aus ${RUNS} Läufen`,
-  );
-  for (const rate of RATES) {
-    const r = results[rate];
-    console.log(`  ${rate}× CPU:`);
-    console.log(`    Einträge lesen          ${r.fetchMs.toFixed(0).padStart(6)} ms`);
-    console.log(`    Exportzeilen            ${r.rowsMs.toFixed(0).padStart(6)} ms`);
-    console.log(
-      `    CSV (Worker)            ${r.csvMs.toFixed(0).padStart(6)} ms  (${(r.csvBytes / 1024).toFixed(0)} KiB), längste Blockade der Seite ${r.csvLongestBlockMs.toFixed(0)} ms`,
-    );
-    console.log(
-      `    PDF                     ${r.pdfMs.toFixed(0).padStart(6)} ms  (${(r.pdfBytes / 1024).toFixed(0)} KiB)`,
-    );
-  }
-  const r4 = results[4];
-  console.log(
-    `\nZiele bei 4×: PDF ≤ ${PDF_GOAL_MS} ms ${r4.pdfMs <= PDF_GOAL_MS ? 'erreicht' : 'verfehlt'} (${r4.pdfMs.toFixed(0)} ms); ` +
-      `keine Blockade über ${BLOCK_GOAL_MS} ms während der CSV ${r4.csvLongestBlockMs <= BLOCK_GOAL_MS ? 'erreicht' : 'verfehlt'} (${r4.csvLongestBlockMs.toFixed(0)} ms).`,
-  );
   process.exit(0);
 }
 
