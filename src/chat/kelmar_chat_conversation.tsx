@@ -9,6 +9,11 @@ import { Box, IconButton } from '@mui/material';
 import type { ReactNode } from 'react';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
+import {
+  type KelmarChatGroupInfoHost,
+  KelmarChatGroupInfoTitle,
+  useKelmarChatGroupInfo,
+} from './kelmar_chat_group_info_page';
 import { KelmarEinsatzBadge, kelmarChatAvatarPhoto } from './kelmar_chat_list';
 import { KelmarChatMessageList } from './kelmar_chat_message_list';
 import type { KelmarChatAttachment } from './kelmar_chat_models';
@@ -30,6 +35,8 @@ export interface KelmarChatConversationProps {
   /** The composer, in the place the conversation keeps for it. */
   composer?: ReactNode;
   renderAttachment?: (attachment: KelmarChatAttachment, own: boolean) => ReactNode;
+  /** The school, role and chat opening the group info page needs; without it the title is no button. */
+  groupInfo?: KelmarChatGroupInfoHost;
 }
 
 /** What stands below the messages, in the order that decides it. */
@@ -73,11 +80,22 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
   const deleted = chat ? chat.isDirectPartnerDeleted(uid, snap.activeUids) : false;
   const muted = snap.muted.has(id);
   const bottom = kelmarChatBottomState(snap, uid);
+  // A group's title opens its info page, laid over the conversation.
+  const groupInfo = useKelmarChatGroupInfo({
+    chat,
+    chatId: snap.openChatId,
+    moderationView: snap.moderationView,
+    photos: snap.photos,
+    activeUids: snap.activeUids,
+    host: p.groupInfo,
+    onCloseChat: p.onBack,
+  });
   return (
     <Box
       component="section"
       aria-label="Unterhaltung"
       sx={{
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
@@ -122,7 +140,13 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
               whiteSpace: 'nowrap',
             }}
           >
-            {chat ? chat.displayTitle(uid) : 'Chat'}
+            {groupInfo.open ? (
+              <KelmarChatGroupInfoTitle title={chat?.displayTitle(uid) ?? ''} onOpen={groupInfo.open} />
+            ) : chat ? (
+              chat.displayTitle(uid)
+            ) : (
+              'Chat'
+            )}
           </Box>
           {muted ? (
             <Box sx={T.conversationSubtitle()}>Stummgeschaltet</Box>
@@ -178,6 +202,7 @@ export function KelmarChatConversation(p: KelmarChatConversationProps) {
           <Box data-testid="chat-composer-slot">{p.composer ?? null}</Box>
         </>
       )}
+      {groupInfo.page}
     </Box>
   );
 }

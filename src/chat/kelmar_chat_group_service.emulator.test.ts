@@ -334,6 +334,9 @@ describe('group administration', () => {
     expect((await storedChat(id))?.groupPhotoUrl).toBe(url);
     await groupsOf('san').removeGroupPhoto(s.c, id);
     expect((await storedChat(id))?.groupPhotoUrl).toBeUndefined();
+    await expect(
+      getMetadata(ref(s.clients.san.storage, `kunden/${s.c}/group-avatars/${id}.${ext}`)),
+    ).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
   it('deletes 900 messages in three pages, then the files, the picture and the chat', async () => {

@@ -58,6 +58,21 @@ export function kelmarGroupPhotoExtension(fileName: string): string {
   return ext;
 }
 
+/** The extension of a group picture's download address for this chat, or null for an address of another form. */
+export function kelmarGroupPhotoExtensionOfUrl(url: string, chatId: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return null;
+  }
+  const name = `/group-avatars/${chatId}.`;
+  const at = path.lastIndexOf(name);
+  if (at < 0) return null;
+  const ext = path.slice(at + name.length);
+  return PHOTO_EXTENSIONS.includes(ext) ? ext : null;
+}
+
 export function kelmarGroupPhotoPath(companyId: string, chatId: string, ext: string): string {
   return `kunden/${kelmarTenantId(companyId)}/group-avatars/${chatId}.${ext}`;
 }
@@ -242,9 +257,10 @@ export class KelmarChatGroupService {
   }
 
   /** Description and picture belong to the group's current members, not to those who left or were removed. */
-  private async requireActiveMember(companyId: string, chatId: string): Promise<void> {
+  private async requireActiveMember(companyId: string, chatId: string): Promise<KelmarChatModel> {
     const chat = await this._requireGroupChat(companyId, chatId);
     if (chat.hasLeftOrBeenRemoved(this.requireUid())) throw new KelmarStateError('Kein Teilnehmer');
+    return chat;
   }
 
   private async update(companyId: string, chatId: string, fields: Record<string, unknown>): Promise<void> {
@@ -287,16 +303,22 @@ export class KelmarChatGroupService {
 
   async removeGroupPhoto(companyId: string, chatId: string): Promise<void> {
     this.requireUid();
-    await this.requireActiveMember(companyId, chatId);
-    await this.deleteGroupPhotoFiles(companyId, chatId);
+    const chat = await this.requireActiveMember(companyId, chatId);
+    await this.deleteGroupPhotoFiles(companyId, chatId, chat.groupPhotoUrl);
     await this.update(companyId, chatId, { groupPhotoUrl: deleteField() });
   }
 
-  private async deleteGroupPhotoFiles(companyId: string, chatId: string): Promise<void> {
-    for (const ext of PHOTO_EXTENSIONS) {
-      await deleteObject(ref(this.deps.storage, kelmarGroupPhotoPath(companyId, chatId, ext))).catch(
-        () => {},
-      );
+  /**
+   * The stored picture: the file the chat's address names; only for an address of another form every name the
+   * picture may have had. Asking for names never used only fills the browser's log with missing files.
+   */
+  private async deleteGroupPhotoFiles(companyId: string, chatId: string, url: string | null): Promise<void> {
+    const address = (url ?? '').trim();
+    if (address === '') return;
+    const ext = kelmarGroupPhotoExtensionOfUrl(address, chatId);
+    for (const e of ext === null ? PHOTO_EXTENSIONS : [ext]) {
+      // A picture already gone is what the removal wants.
+      await deleteObject(ref(this.deps.storage, kelmarGroupPhotoPath(companyId, chatId, e))).catch(() => {});
     }
   }
 
@@ -441,7 +463,7 @@ export class KelmarChatGroupService {
     } catch {
       // best effort
     }
-    await this.deleteGroupPhotoFiles(companyId, chatId);
+    await this.deleteGroupPhotoFiles(companyId, chatId, chat.groupPhotoUrl);
     await deleteDoc(KelmarPaths.chat(this.deps.db, companyId, chatId));
   }
 }

@@ -354,6 +354,11 @@ function ChatPanes({
       filterText={filterText}
       onBack={() => void ctrl.closeChat()}
       onToggleMute={(id) => void ctrl.toggleMute(id)}
+      groupInfo={{
+        companyId: props.companyId,
+        role: props.role,
+        openChat: (id) => ctrl.openChatById(id, null),
+      }}
       composer={props.renderComposer?.(snap, showError)}
       renderAttachment={
         props.renderAttachment ? (a, own) => props.renderAttachment?.(a, own, showError) : undefined

@@ -42,6 +42,8 @@ export interface KelmarChatCoreServices {
   /** Starting direct chats and groups, and running groups. */
   chatGroups: KelmarChatGroupService;
   moderation: KelmarChatModerationService;
+  /** The staff records behind the chat's members (send block, the member options). */
+  staff: KelmarMitarbeiterService;
   /** The chat tab clears its typing mark and open-chat marker when the app leaves the foreground. */
   lifecycle: AppLifecycle;
 }
@@ -63,17 +65,18 @@ export function createKelmarChatServices(
 ): KelmarChatCoreServices {
   const { db, auth, functions, storage } = firebase;
   const chatSettings = new KelmarChatSettingsService(db);
+  const staff = new KelmarMitarbeiterService({ db, functions });
   const chatService = new KelmarChatService({
     db,
     auth,
     storage,
-    mitarbeiter: new KelmarMitarbeiterService({ db, functions }),
+    mitarbeiter: staff,
     settings: chatSettings,
     now: () => Date.now(),
   });
   const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
   const moderation = new KelmarChatModerationService({ db, auth });
-  return { chatService, chatSettings, chatGroups, moderation, lifecycle };
+  return { chatService, chatSettings, chatGroups, moderation, staff, lifecycle };
 }
 
 export function createKelmarChatAttachmentServices(
