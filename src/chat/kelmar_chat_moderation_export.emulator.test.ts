@@ -162,15 +162,9 @@ describe('export rows', () => {
       'Moderationsansicht geöffnet',
     ]);
 
-    // Each name and each chat read once.
-    const counts = (calls: unknown[][], i: number) => {
-      const m = new Map<string, number>();
-      for (const c of calls) m.set(String(c[i]), (m.get(String(c[i])) ?? 0) + 1);
-      return Object.fromEntries(m) as Record<string, number>;
-    };
-    expect(Object.values(counts(names.mock.calls, 1)).every((n) => n === 1)).toBe(true);
-    expect(Object.values(counts(chats.mock.calls, 1)).every((n) => n === 1)).toBe(true);
-    expect(counts(chats.mock.calls, 1)[s.chats.direct]).toBe(1);
+    // Names and titles come from the bulk reads, which the rules allow a moderator; none is read twice.
+    expect(names).not.toHaveBeenCalled();
+    expect(chats).not.toHaveBeenCalled();
   });
 
   it.each([

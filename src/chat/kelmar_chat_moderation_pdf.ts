@@ -1,6 +1,6 @@
 // The moderation log as a landscape PDF: one block per moderation case, its box and a table of what happened.
 // A case's box, the table head and its first row stay on one page; its further rows break between rows.
-import { PDFDocument, type PDFFont, type RGB } from 'pdf-lib';
+import { PDFDocument, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import { type KelmarAssetReader, KelmarPdfFonts } from '../core/kelmar_pdf_fonts';
 import {
   type SsdPdfBlock,
@@ -8,7 +8,6 @@ import {
   SsdPdfFontSet,
   type SsdPdfLaid,
   type SsdPdfTextStyle,
-  ssdBox,
   ssdColumn,
   ssdPdfColor,
   ssdPdfDrawLine,
@@ -70,6 +69,8 @@ const COLUMNS: ReadonlyArray<{ head: string; width: number; share?: boolean; one
   { head: 'Details', width: 2.5, share: true },
 ];
 
+const BOX_PAD_X = 8;
+const BOX_PAD_Y = 6;
 const CELL_PAD_X = 4;
 const CELL_PAD_Y = 3;
 const LINE = 0.5;
@@ -85,61 +86,175 @@ interface CellLines {
   lines: string[];
 }
 
-/** One table row of wrapping cells with lines around each; a row taller than a page splits between its lines. */
+/**
+ * What one document's rows share: the font names of each page, given once (the writer would add a new name for
+ * every text it draws), each text encoded once per font (dates, names and labels repeat on many rows), and the
+ * table's drawing per page, added as one content stream at the end.
+ */
+interface TableInk {
+  names: WeakMap<PDFPage, Map<PDFFont, string>>;
+  encoded: Map<PDFFont, Map<string, string>>;
+  pages: Map<PDFPage, string[]>;
+}
+
+function newTableInk(): TableInk {
+  return { names: new WeakMap(), encoded: new Map(), pages: new Map() };
+}
+
+function encoded(ink: TableInk, font: PDFFont, text: string): string {
+  let perFont = ink.encoded.get(font);
+  if (!perFont) {
+    perFont = new Map();
+    ink.encoded.set(font, perFont);
+  }
+  let hex = perFont.get(text);
+  if (hex === undefined) {
+    hex = font.encodeText(text).toString();
+    perFont.set(text, hex);
+  }
+  return hex;
+}
+
+function fontName(ink: TableInk, page: PDFPage, font: PDFFont): string {
+  let perPage = ink.names.get(page);
+  if (!perPage) {
+    perPage = new Map();
+    ink.names.set(page, perPage);
+  }
+  let key = perPage.get(font);
+  if (!key) {
+    key = page.node.newFontDictionary(font.name, font.ref).toString();
+    perPage.set(font, key);
+  }
+  return key;
+}
+
+/** Puts each page's table drawing into the page as a content stream of its own. */
+function writeTableInk(doc: PDFDocument, ink: TableInk): void {
+  for (const [page, parts] of ink.pages) {
+    page.node.addContentStream(doc.context.register(doc.context.flateStream(parts.join('\n'))));
+  }
+}
+
+const num = (n: number) => (Math.round(n * 100) / 100).toString();
+const colour = (c: RGB) => `${num(c.red)} ${num(c.green)} ${num(c.blue)}`;
+
+function inkOf(ink: TableInk, page: PDFPage): string[] {
+  let parts = ink.pages.get(page);
+  if (!parts) {
+    parts = [];
+    ink.pages.set(page, parts);
+  }
+  return parts;
+}
+
+interface InkLine {
+  text: string;
+  style: SsdPdfTextStyle;
+  x: number;
+  /** The line's top, from the page's top. */
+  top: number;
+}
+
+/** One text object with the lines, each run in the font that has its letters. */
+function inkText(out: string[], c: SsdPdfCanvas, ink: TableInk, lines: readonly InkLine[]): void {
+  out.push('BT');
+  // Text positions are relative to the last line start inside one text object.
+  let lx = 0;
+  let ly = 0;
+  let font: PDFFont | null = null;
+  let size = 0;
+  let color: RGB | null = null;
+  for (const l of lines) {
+    let tx = l.x;
+    const ty = c.pageHeight - l.top - c.fonts.baseline(l.style);
+    if (l.style.color !== color) {
+      color = l.style.color;
+      out.push(`${colour(color)} rg`);
+    }
+    for (const r of c.fonts.runs(l.text, l.style.bold)) {
+      if (r.text.trim() !== '') {
+        if (r.font !== font || l.style.size !== size) {
+          font = r.font;
+          size = l.style.size;
+          out.push(`${fontName(ink, c.page, font)} ${num(size)} Tf`);
+        }
+        out.push(`${num(tx - lx)} ${num(ty - ly)} Td ${encoded(ink, r.font, r.text)} Tj`);
+        lx = tx;
+        ly = ty;
+      }
+      tx += c.fonts.runWidth(r, l.style.size);
+    }
+  }
+  out.push('ET');
+}
+
+/**
+ * One table row of wrapping cells with lines around each; a row taller than a page splits between its lines.
+ * The row is written as plain PDF operators, its lines as one path and its texts in one text object: through
+ * the writer's own calls (a graphics state, colour and checks per text and per frame) 2,000 rows took seconds.
+ */
 function laidTableRow(
   cells: readonly CellLines[],
   widths: readonly number[],
   style: SsdPdfTextStyle,
   lh: number,
   fill: RGB | null,
+  ink: TableInk,
 ): SsdPdfLaid {
   const maxLines = cells.reduce((m, c) => Math.max(m, c.lines.length, 1), 1);
   const height = maxLines * lh + 2 * CELL_PAD_Y;
+  const total = widths.reduce((a, w) => a + w, 0);
   return {
     height,
     draw(c: SsdPdfCanvas, x: number, top: number) {
+      const yTop = c.pageHeight - top;
+      const yBottom = yTop - height;
+      const frame = `${num(x)} ${num(yBottom)} ${num(total)} ${num(height)} re`;
+      const out: string[] = ['q'];
+      if (fill) out.push(`${colour(fill)} rg ${frame} f`);
+      out.push(`${colour(tableGrey)} RG ${num(LINE)} w ${frame}`);
       let cx = x;
-      cells.forEach((cell, i) => {
-        const w = widths[i] ?? 0;
-        c.page.drawRectangle({
-          x: cx,
-          y: c.pageHeight - top - height,
-          width: w,
-          height,
-          ...(fill ? { color: fill } : {}),
-          borderColor: tableGrey,
-          borderWidth: LINE,
-        });
-        cell.lines.forEach((line, n) => {
-          ssdPdfDrawLine(c, line, style, cx + CELL_PAD_X, top + CELL_PAD_Y + n * lh);
-        });
+      for (const w of widths.slice(0, -1)) {
         cx += w;
+        out.push(`${num(cx)} ${num(yBottom)} m ${num(cx)} ${num(yTop)} l`);
+      }
+      out.push('S');
+      const lines: InkLine[] = [];
+      cx = x;
+      cells.forEach((cell, i) => {
+        cell.lines.forEach((text, n) => {
+          lines.push({ text, style, x: cx + CELL_PAD_X, top: top + CELL_PAD_Y + n * lh });
+        });
+        cx += widths[i] ?? 0;
       });
+      inkText(out, c, ink, lines);
+      out.push('Q');
+      inkOf(ink, c.page).push(out.join('\n'));
     },
     split(avail) {
       const n = Math.floor((avail - 2 * CELL_PAD_Y + EPS) / lh);
       if (n < 1 || n >= maxLines) return null;
-      return [
+      const part = (from: number, to?: number) =>
         laidTableRow(
-          cells.map((cell) => ({ lines: cell.lines.slice(0, n) })),
+          cells.map((cell) => ({ lines: cell.lines.slice(from, to) })),
           widths,
           style,
           lh,
           fill,
-        ),
-        laidTableRow(
-          cells.map((cell) => ({ lines: cell.lines.slice(n) })),
-          widths,
-          style,
-          lh,
-          fill,
-        ),
-      ];
+          ink,
+        );
+      return [part(0, n), part(n)];
     },
   };
 }
 
-function tableRow(texts: readonly string[], style: SsdPdfTextStyle, fill: RGB | null): SsdPdfBlock {
+function tableRow(
+  texts: readonly string[],
+  style: SsdPdfTextStyle,
+  fill: RGB | null,
+  ink: TableInk,
+): SsdPdfBlock {
   return {
     layout(width, fonts) {
       const widths = columnWidths(width);
@@ -148,19 +263,20 @@ function tableRow(texts: readonly string[], style: SsdPdfTextStyle, fill: RGB | 
           ? [t]
           : ssdPdfWrap(t, Math.max(1, (widths[i] ?? 0) - 2 * CELL_PAD_X), style, fonts),
       }));
-      return laidTableRow(cells, widths, style, fonts.lineHeight(style), fill);
+      return laidTableRow(cells, widths, style, fonts.lineHeight(style), fill, ink);
     },
   };
 }
 
-const tableHeaderRow = (): SsdPdfBlock =>
+const tableHeaderRow = (ink: TableInk): SsdPdfBlock =>
   tableRow(
     COLUMNS.map((c) => c.head),
     S.head,
     headerGrey,
+    ink,
   );
 
-function dataRow(r: KelmarChatModerationAuditExportRow): SsdPdfBlock {
+function dataRow(r: KelmarChatModerationAuditExportRow, ink: TableInk): SsdPdfBlock {
   const when = r.when && Number.isFinite(r.when.getTime()) ? r.when : null;
   return tableRow(
     [
@@ -173,14 +289,51 @@ function dataRow(r: KelmarChatModerationAuditExportRow): SsdPdfBlock {
     ],
     S.cell,
     null,
+    ink,
   );
 }
 
-function caseHeaderBox(fallRef: string, chat: string, summary: string): SsdPdfBlock {
-  const lines: SsdPdfBlock[] = [ssdText(`Fallangabe: ${fallRef}`, S.boxRef)];
-  if (chat !== '') lines.push(ssdText(`Chat: ${chat}`, S.boxChat));
-  if (summary !== '') lines.push(ssdText(summary, S.boxSummary));
-  return ssdBox(ssdColumn(lines), { border: LINE, borderColor: borderGrey, fill: boxGrey, padX: 8, padY: 6 });
+/** The case's grey box: reference, chat and summary; kept on one page. */
+function caseHeaderBox(fallRef: string, chat: string, summary: string, ink: TableInk): SsdPdfBlock {
+  const texts: Array<{ text: string; style: SsdPdfTextStyle }> = [
+    { text: `Fallangabe: ${fallRef}`, style: S.boxRef },
+  ];
+  if (chat !== '') texts.push({ text: `Chat: ${chat}`, style: S.boxChat });
+  if (summary !== '') texts.push({ text: summary, style: S.boxSummary });
+  return {
+    layout(width, fonts) {
+      const lines: Array<{ text: string; style: SsdPdfTextStyle; dy: number }> = [];
+      let dy = BOX_PAD_Y;
+      for (const t of texts) {
+        const lh = fonts.lineHeight(t.style);
+        for (const text of ssdPdfWrap(t.text, Math.max(1, width - 2 * BOX_PAD_X), t.style, fonts)) {
+          lines.push({ text, style: t.style, dy });
+          dy += lh;
+        }
+      }
+      const height = dy + BOX_PAD_Y;
+      return {
+        height,
+        draw(c, x, top) {
+          const b = LINE;
+          const out = [
+            'q',
+            `${colour(boxGrey)} rg ${colour(borderGrey)} RG ${num(b)} w`,
+            `${num(x + b / 2)} ${num(c.pageHeight - top - height + b / 2)} ${num(width - b)} ${num(height - b)} re B`,
+          ];
+          inkText(
+            out,
+            c,
+            ink,
+            lines.map((l) => ({ text: l.text, style: l.style, x: x + BOX_PAD_X, top: top + l.dy })),
+          );
+          out.push('Q');
+          inkOf(ink, c.page).push(out.join('\n'));
+        },
+        split: () => null,
+      };
+    },
+  };
 }
 
 /**
@@ -202,13 +355,21 @@ function keptTogether(children: readonly SsdPdfBlock[]): SsdPdfBlock {
 }
 
 /** The blocks of one case: its lead block, then each further row on its own so the flow breaks between rows. */
-function caseBlocks(fallRef: string, rows: readonly KelmarChatModerationAuditExportRow[]): SsdPdfBlock[] {
+function caseBlocks(
+  fallRef: string,
+  rows: readonly KelmarChatModerationAuditExportRow[],
+  ink: TableInk,
+): SsdPdfBlock[] {
   const first = rows[0];
   if (!first) return [];
   const summary = first.caseSummary.trim();
   const chat = rows.map((r) => r.chatLabel.trim()).find((c) => c !== '') ?? '';
-  const lead = keptTogether([caseHeaderBox(fallRef, chat, summary), tableHeaderRow(), dataRow(first)]);
-  return [lead, ...rows.slice(1).map(dataRow), ssdSpace(14)];
+  const lead = keptTogether([
+    caseHeaderBox(fallRef, chat, summary, ink),
+    tableHeaderRow(ink),
+    dataRow(first, ink),
+  ]);
+  return [lead, ...rows.slice(1).map((r) => dataRow(r, ink)), ssdSpace(14)];
 }
 
 /** The rows by case, each case keeping the rows' order, the cases in the order of their references. */
@@ -278,9 +439,11 @@ export async function buildKelmarChatModerationAuditPdfBytes(
     ssdText(period, S.period),
     ssdSpace(12),
   ];
+  const ink = newTableInk();
   if (rows.length === 0) blocks.push(ssdText('Keine Einträge im gewählten Zeitraum.', S.empty));
-  else for (const c of cases) blocks.push(...caseBlocks(c.fallRef, c.rows));
+  else for (const c of cases) blocks.push(...caseBlocks(c.fallRef, c.rows, ink));
   ssdPdfRenderPages(doc, fonts, blocks, KELMAR_AUDIT_PDF_PAGE, MARGIN, FOOTER_HEIGHT);
+  writeTableInk(doc, ink);
   drawFooters(doc, fonts);
   // The writer pauses for a timer every 50 objects by default, and browsers clamp such timers to 4 ms.
   return doc.save({ objectsPerTick: Number.POSITIVE_INFINITY });

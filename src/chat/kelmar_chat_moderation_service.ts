@@ -10,6 +10,7 @@ import {
   type DocumentSnapshot,
   deleteField,
   doc,
+  documentId,
   type Firestore,
   getDoc,
   getDocs,
@@ -122,6 +123,23 @@ const ROLE_LABELS: Record<string, string> = {
 
 function trimmed(v: string | null | undefined): string {
   return (v ?? '').trim();
+}
+
+/** Firestore's most values of one "in" filter. */
+const IN_QUERY_MAX = 30;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+/** "Vorname Nachname" of a staff record, or the one that is set; empty without both. */
+function kelmarMitarbeiterExportName(d: Record<string, unknown>): string {
+  const v = typeof d.vorname === 'string' ? d.vorname.trim() : '';
+  const n = typeof d.nachname === 'string' ? d.nachname.trim() : '';
+  if (v !== '' && n !== '') return `${v} ${n}`;
+  return v !== '' ? v : n;
 }
 
 function metaText(v: unknown): string {
@@ -571,8 +589,21 @@ export class KelmarChatModerationService {
       reportsByChat: new Map(),
       reportsByMessage: new Map(),
     };
-    await this.loadReportsForExport(companyId, entries, lk);
-    // Names and titles do not depend on the order: they are read side by side first.
+    await Promise.all([
+      this.loadReportsForExport(companyId, entries, lk),
+      this.loadNamesForExport(
+        companyId,
+        entries.filter((e) => trimmed(e.actorName) === '').map((e) => e.actorUid),
+        lk,
+      ),
+      this.loadChatsForExport(
+        companyId,
+        entries.filter((e) => trimmed(e.chatLabel) === '').map((e) => trimmed(e.chatId)),
+        viewerUid,
+        lk,
+      ),
+    ]);
+    // Names and titles do not depend on the order: what the bulk reads left open is read side by side first.
     await Promise.all(
       entries.flatMap((e) => [
         trimmed(e.actorName) === '' ? this.nameFor(companyId, e.actorUid, lk) : null,
@@ -653,6 +684,67 @@ export class KelmarChatModerationService {
     } catch {
       // Without the reports the rows fall back to chat-only references; the export itself goes on.
     }
+  }
+
+  /**
+   * Names of many actors with few queries (30 uids each): one read per person made an export of a busy month
+   * take many seconds. A failed query leaves its uids to the single reads.
+   */
+  private async loadNamesForExport(
+    companyId: string,
+    uids: readonly string[],
+    lk: KelmarAuditExportLookups,
+  ): Promise<void> {
+    const wanted = [...new Set(uids.filter((u) => u !== ''))];
+    const col = collection(this.db, KUNDEN, kelmarTenantId(companyId), MITARBEITER);
+    await Promise.all(
+      chunks(wanted, IN_QUERY_MAX).map(async (part) => {
+        try {
+          const snap = await getDocs(query(col, where('uid', 'in', part)));
+          const found = new Map<string, string>();
+          for (const d of snap.docs) {
+            const uid = d.get('uid');
+            if (typeof uid === 'string' && !found.has(uid))
+              found.set(uid, kelmarMitarbeiterExportName(d.data()));
+          }
+          for (const uid of part) {
+            const name = found.get(uid) ?? '';
+            lk.names.set(uid, Promise.resolve(name === '' ? 'Unbekannt' : name));
+          }
+        } catch {
+          // The single reads of nameFor stand in.
+        }
+      }),
+    );
+  }
+
+  /** Chat titles of many chats with few queries (30 ids each); a failed query leaves its ids to the single reads. */
+  private async loadChatsForExport(
+    companyId: string,
+    chatIds: readonly string[],
+    viewerUid: string,
+    lk: KelmarAuditExportLookups,
+  ): Promise<void> {
+    const wanted = [...new Set(chatIds.filter((c) => c !== ''))];
+    const col = KelmarPaths.chats(this.db, companyId);
+    await Promise.all(
+      chunks(wanted, IN_QUERY_MAX).map(async (part) => {
+        try {
+          const snap = await getDocs(query(col, where(documentId(), 'in', part)));
+          const titles = new Map<string, string>();
+          for (const d of snap.docs) {
+            titles.set(
+              d.id,
+              this.moderationChatListTitle(KelmarChatModel.fromFirestore(d.id, d.data()), viewerUid),
+            );
+          }
+          // A chat that no longer exists has no title.
+          for (const id of part) lk.chats.set(id, Promise.resolve(titles.get(id) ?? ''));
+        } catch {
+          // The single reads of chatFor stand in.
+        }
+      }),
+    );
   }
 
   private nameFor(companyId: string, uid: string, lk: KelmarAuditExportLookups): Promise<string> {
@@ -833,11 +925,7 @@ export class KelmarChatModerationService {
     try {
       const col = collection(this.db, KUNDEN, kelmarTenantId(companyId), MITARBEITER);
       const snap = await getDocs(query(col, where('uid', '==', uid), limit(1)));
-      const d = snap.docs[0]?.data() ?? {};
-      const v = typeof d.vorname === 'string' ? d.vorname.trim() : '';
-      const n = typeof d.nachname === 'string' ? d.nachname.trim() : '';
-      if (v !== '' && n !== '') return `${v} ${n}`;
-      return v !== '' ? v : n;
+      return kelmarMitarbeiterExportName(snap.docs[0]?.data() ?? {});
     } catch {
       return '';
     }

@@ -153,8 +153,8 @@ describe('reporting for a free place', () => {
       show(deps);
       const c = await screen.findByRole('article', { name: s.title });
       expect(within(c).getByText(cardLine)).toBeTruthy();
-      expect(within(c).getByText('Noch 1 freie Stelle(n)')).toBeTruthy();
-      fireEvent.click(within(c).getByRole('button', { name: 'Melden' }));
+      expect(await within(c).findByText('Noch 1 freie Stelle(n)')).toBeTruthy();
+      fireEvent.click(await within(c).findByRole('button', { name: 'Melden' }));
       const d = await dialog('Auf Stelle melden?');
       expect(d.textContent).toContain(
         `Möchtest Du dich für den Dienst melden?\n\n${s.title}\n${dialogLine}\n\nDeine Meldung wird vom LeiterSSD geprüft. Du erhältst zeitnah ein Feedback.`,
@@ -198,7 +198,7 @@ describe('reporting for a free place', () => {
     deps.createMeldungOrEnqueue.mockRejectedValueOnce(failure);
     show(deps);
     await screen.findByRole('article', { name: 'Früh' });
-    fireEvent.click(within(card('Früh')).getByRole('button', { name: 'Melden' }));
+    fireEvent.click(await within(card('Früh')).findByRole('button', { name: 'Melden' }));
     fireEvent.click(within(await dialog('Auf Stelle melden?')).getByRole('button', { name: 'Melden' }));
     await snackText(text);
     expect(deps.recordError.mock.calls.length > 0).toBe(recorded);
@@ -343,7 +343,7 @@ describe('planning', () => {
     setUp(deps);
     show(deps, { role: 'leiterssd', writeTimeoutMs: 50 });
     const c = await screen.findByRole('article', { name: '1. Pause' });
-    const chip = within(c).getByText('Becker, Jonas').closest('.MuiChip-root') as HTMLElement;
+    const chip = (await within(c).findByText('Becker, Jonas')).closest('.MuiChip-root') as HTMLElement;
     fireEvent.click(chip.querySelector('.MuiChip-deleteIcon') as Element);
     const d = await dialog('Person entfernen?');
     expect(d.textContent).toContain('Becker, Jonas aus „1. Pause“ entfernen?');
@@ -358,7 +358,7 @@ describe('planning', () => {
     const { deps, calls } = fake({ slots: { [KEY]: [s] }, labels: [PHONE, pause] });
     show(deps, { role: 'leiterssd' });
     const c = await screen.findByRole('article', { name: '1. Pause' });
-    const chip = within(c).getByText('Becker, Jonas').closest('.MuiChip-root') as HTMLElement;
+    const chip = (await within(c).findByText('Becker, Jonas')).closest('.MuiChip-root') as HTMLElement;
     fireEvent.click(chip.querySelector('.MuiChip-deleteIcon') as Element);
     fireEvent.click(within(await dialog('Person entfernen?')).getByRole('button', { name: 'Entfernen' }));
     await snackText('Person entfernt.');

@@ -75,10 +75,16 @@ export class SsdPdfFontSet {
     return w;
   }
 
+  /** The same sum as over `runs`, without building them: wrapping measures every candidate line. */
   width(text: string, style: SsdPdfTextStyle): number {
+    const main = style.bold ? this.main.bold : this.main.regular;
+    const ext = this.ext ? (style.bold ? this.ext.bold : this.ext.regular) : null;
     let w = 0;
-    for (const r of this.runs(text, style.bold)) {
-      for (const ch of r.text) w += this.advance(r.font, ch);
+    for (const ch of text) {
+      const cp = ch.codePointAt(0) ?? 0;
+      if (this.mainChars.has(cp)) w += this.advance(main, ch);
+      else if (ext && this.extChars.has(cp)) w += this.advance(ext, ch);
+      else w += this.advance(main, '?');
     }
     return w * style.size;
   }
@@ -141,6 +147,9 @@ export function ssdPdfDrawLine(
   }
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the letters that have no glyph
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+
 /** Breaks a text into lines no wider than `width`: at blanks, and a word wider than the column between letters. */
 export function ssdPdfWrap(
   text: string,
@@ -150,22 +159,34 @@ export function ssdPdfWrap(
 ): string[] {
   const lines: string[] = [];
   // Tabs and other control characters have no glyph: a tab becomes a blank, the rest goes.
-  const clean = [...text.replace(/\t/g, ' ')]
-    .filter((ch) => {
-      const cp = ch.codePointAt(0) ?? 0;
-      return ch === '\n' || (cp >= 0x20 && cp !== 0x7f);
-    })
-    .join('');
+  const clean = CONTROL_CHARS.test(text)
+    ? [...text.replace(/\t/g, ' ')]
+        .filter((ch) => {
+          const cp = ch.codePointAt(0) ?? 0;
+          return ch === '\n' || (cp >= 0x20 && cp !== 0x7f);
+        })
+        .join('')
+    : text;
   for (const para of clean.split('\n')) {
     if (para.trim() === '') {
       lines.push(para === '' ? '' : ' ');
       continue;
     }
+    if (fonts.width(para.trimEnd(), style) <= width + EPS) {
+      lines.push(para.trimEnd());
+      continue;
+    }
+    // Widths add up letter by letter, so a candidate is the line so far plus the next word.
     let line = '';
+    let lineWidth = 0;
     for (const word of para.split(/(?<= )/)) {
-      const candidate = line + word;
-      if (fonts.width(candidate.trimEnd(), style) <= width + EPS) {
-        line = candidate;
+      const wordWidth = fonts.width(word, style);
+      const trimmed = word.trimEnd();
+      const candidateWidth =
+        trimmed === '' ? fonts.width(line.trimEnd(), style) : lineWidth + fonts.width(trimmed, style);
+      if (candidateWidth <= width + EPS) {
+        line += word;
+        lineWidth += wordWidth;
         continue;
       }
       if (line.trim() !== '') lines.push(line.trimEnd());
@@ -182,6 +203,7 @@ export function ssdPdfWrap(
         rest = rest.slice(cut.length);
       }
       line = rest;
+      lineWidth = fonts.width(rest, style);
     }
     if (line !== '') lines.push(line.trimEnd());
   }
