@@ -9,7 +9,9 @@
 //                         tab tap → list drawn, row tap → newest bubble drawn, the longest frame while scrolling
 //   composer              in the app, 20 messages: the send button tapped on one phone → the bubble drawn on the
 //                         other, with the receiving page at 1× and 4× CPU
-// Options: BENCH_MESSAGES (50). The school it seeds is removed afterwards.
+// Options: BENCH_MESSAGES (50); BENCH_RATES ("1,4"); BENCH_TAB_RUNS (5); BENCH_ONLY, a comma list of "messages", "tab", "composer" (all of them), to
+// measure one part while working on it; BENCH_TRACE=1 prints the app pages' console lines with their page time.
+// The school it seeds is removed afterwards.
 import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -27,12 +29,25 @@ const GROUP = 30;
 const LIST_CHATS = 50;
 const LIST_MESSAGES = 100;
 const TAB_CHATS = 300;
-const RATES = [1, 4];
-const TAB_RUNS = 5;
+const RATES = (process.env.BENCH_RATES || '1,4').split(',').map(Number);
+const TAB_RUNS = Number(process.env.BENCH_TAB_RUNS || 5);
 const PAGE = 'scripts/bench_chat/bench_chat.html';
 const OUT_DIR = join(root, '.cache', 'bench-chat-dist');
 const STEP_MS = 30_000;
 const COMPOSER_MESSAGES = 20;
+const ONLY = new Set((process.env.BENCH_ONLY || 'messages,tab,composer').split(',').map((p) => p.trim()));
+const TRACE = process.env.BENCH_TRACE === '1';
+
+/** With BENCH_TRACE, the page's console lines (the app's own timing marks while looking for a delay). */
+function trace(page, label) {
+  if (!TRACE) return;
+  page.on('console', (m) => console.log(`[${label}] ${m.text()}`));
+}
+
+/** With BENCH_TRACE, a line in the page's own clock, to line up with the app's marks. */
+async function mark(page, what) {
+  if (TRACE) await page.evaluate((w) => console.log(`T ${Date.now() % 1000000} bench ${w}`), what);
+}
 
 function chromiumPath() {
   if (process.env.BREVOLD_CHROMIUM && existsSync(process.env.BREVOLD_CHROMIUM))
@@ -227,6 +242,7 @@ async function floorRun(receiver, s, tenant) {
 async function tabRun(browser, appUrl, s, tenant, password, rate) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await context.newPage();
+  trace(page, `tab ${rate}x`);
   try {
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: STEP_MS });
@@ -242,15 +258,18 @@ async function tabRun(browser, appUrl, s, tenant, password, rate) {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    await mark(page, 'tap tab');
     const t0 = performance.now();
     await nav.getByRole('button', { name: 'Chat' }).click();
     const row = page.getByRole('button', { name: s.newestTitle, exact: true });
     await row.waitFor({ timeout: STEP_MS });
     const listMs = performance.now() - t0;
+    await mark(page, 'list seen; tap row');
     const t1 = performance.now();
     await row.click();
     await page.getByText(`Nachricht ${LIST_MESSAGES} im Verlauf`).waitFor({ timeout: STEP_MS });
     const bubbleMs = performance.now() - t1;
+    await mark(page, 'bubble seen');
     // The longest frame while the conversation scrolls back to its start and forth again.
     const frameMs = await page.evaluate(async () => {
       const bubble = document.querySelector('[data-testid="chat-bubble"]');
@@ -316,6 +335,7 @@ function whenBubble(page, text, timeoutMs = STEP_MS) {
 async function appChat(browser, appUrl, tenant, email, password, partner) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await context.newPage();
+  trace(page, partner);
   await page.goto(appUrl);
   await page.getByRole('button', { name: 'Weiter zum Login' }).click({ timeout: STEP_MS });
   await page.getByRole('textbox', { name: 'Kunden-ID' }).fill(tenant);
@@ -357,6 +377,7 @@ async function composerRun(browser, appUrl, s, tenant, password, rate) {
         return at;
       });
       const shownAt = await shown;
+      await mark(receiver.page, `bubble seen ${shownAt - tappedAt} ms after the tap`);
       // The first message warms pages and emulators; it is not counted.
       if (i > 0) times.push(shownAt - tappedAt);
     }
@@ -412,16 +433,24 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
   try {
-    const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
-    const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
-    const direct = await messageRun(a, b, tenant, s.direct, 'direkt');
-    const group = await messageRun(a, b, tenant, s.group, 'gruppe');
-    const floor = await floorRun(b, s, tenant);
-    const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
-    const before = reader.reads.counts.documents;
-    await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
-    await reader.page.waitForTimeout(2000);
-    const listReads = reader.reads.counts.documents - before;
+    let direct = [];
+    let group = [];
+    let floor = [];
+    let listReads = Number.NaN;
+    const errors = [];
+    if (ONLY.has('messages')) {
+      const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
+      const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
+      direct = await messageRun(a, b, tenant, s.direct, 'direkt');
+      group = await messageRun(a, b, tenant, s.group, 'gruppe');
+      floor = await floorRun(b, s, tenant);
+      const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
+      const before = reader.reads.counts.documents;
+      await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
+      await reader.page.waitForTimeout(2000);
+      listReads = reader.reads.counts.documents - before;
+      errors.push(...a.errors, ...b.errors, ...reader.errors);
+    }
     console.log('Baue die App (Produktionsfassung gegen die Emulatoren) für den Chat-Tab …');
     await buildApp();
     const appServer = await preview({
@@ -434,12 +463,14 @@ async function main() {
     const tab = {};
     const composer = {};
     try {
-      // The first run warms the sign-in functions; it is not counted.
-      await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
-      for (const rate of RATES) {
-        tab[rate] = [];
-        for (let i = 0; i < TAB_RUNS; i++)
-          tab[rate].push(await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate));
+      if (ONLY.has('tab')) {
+        // The first run warms the sign-in functions; it is not counted.
+        await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
+        for (const rate of RATES) {
+          tab[rate] = [];
+          for (let i = 0; i < TAB_RUNS; i++)
+            tab[rate].push(await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate));
+        }
       }
       // A chat of its own whose names the rows show, so each phone finds the other.
       await s.db.doc(`kunden/${tenant}/chats/bench-composer`).set({
@@ -453,38 +484,45 @@ async function main() {
         lastMessageAt: Timestamp.fromMillis(Date.now() + 86_400_000),
         unreadCount: {},
       });
-      for (const rate of RATES)
-        composer[rate] = await composerRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate);
+      if (ONLY.has('composer')) {
+        for (const rate of RATES)
+          composer[rate] = await composerRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate);
+      }
     } finally {
       await new Promise((r) => appServer.httpServer.close(r));
     }
-    const errors = [...a.errors, ...b.errors, ...reader.errors];
-    console.log(
-      `\nChat-Benchmark: ${MESSAGES} Nachrichten je Lauf (Ziel direkt: p50 ≤ 150 ms, p95 ≤ 300 ms)`,
-    );
-    console.log(line('sendMessage → beim anderen Gerät (direkt)', direct));
-    console.log(line(`sendMessage → beim anderen Gerät (Gruppe, ${GROUP})`, group));
-    console.log(line('Untergrenze: Firestore-Schreiben → Listener', floor));
-    console.log(
-      `Gelesene Dokumente beim Start der Chatliste (${LIST_CHATS} Chats à ${LIST_MESSAGES}): ${listReads}`,
-    );
-    console.log(
-      `\nChat-Tab mit ${TAB_CHATS} Chats (Median aus ${TAB_RUNS}; Ziele bei 4×: 300 ms, 300 ms, 50 ms)`,
-    );
-    console.log(`${''.padEnd(38)}${RATES.map((r) => `${r}× CPU`.padStart(10)).join('')}`);
-    const row = (label, pick) =>
+    if (ONLY.has('messages')) {
       console.log(
-        label.padEnd(38) +
-          RATES.map((r) => `${median(tab[r].map(pick)).toFixed(0)} ms`.padStart(10)).join(''),
+        `\nChat-Benchmark: ${MESSAGES} Nachrichten je Lauf (Ziel direkt: p50 ≤ 150 ms, p95 ≤ 300 ms)`,
       );
-    row('Tab antippen → Liste gezeichnet', (r) => r.listMs);
-    row('Chat antippen → neueste Nachricht', (r) => r.bubbleMs);
-    row('längstes Bild beim Scrollen', (r) => r.frameMs);
-    console.log(
-      `\nComposer in der App: ${COMPOSER_MESSAGES} Nachrichten (Ziel bei 1×: p50 ≤ 150 ms, p95 ≤ 300 ms)`,
-    );
-    for (const rate of RATES)
-      console.log(line(`Senden antippen → Blase beim anderen (${rate}× CPU)`, composer[rate]));
+      console.log(line('sendMessage → beim anderen Gerät (direkt)', direct));
+      console.log(line(`sendMessage → beim anderen Gerät (Gruppe, ${GROUP})`, group));
+      console.log(line('Untergrenze: Firestore-Schreiben → Listener', floor));
+      console.log(
+        `Gelesene Dokumente beim Start der Chatliste (${LIST_CHATS} Chats à ${LIST_MESSAGES}): ${listReads}`,
+      );
+    }
+    if (ONLY.has('tab')) {
+      console.log(
+        `\nChat-Tab mit ${TAB_CHATS} Chats (Median aus ${TAB_RUNS}; Ziele bei 4×: 300 ms, 300 ms, 50 ms)`,
+      );
+      console.log(`${''.padEnd(38)}${RATES.map((r) => `${r}× CPU`.padStart(10)).join('')}`);
+      const row = (label, pick) =>
+        console.log(
+          label.padEnd(38) +
+            RATES.map((r) => `${median(tab[r].map(pick)).toFixed(0)} ms`.padStart(10)).join(''),
+        );
+      row('Tab antippen → Liste gezeichnet', (r) => r.listMs);
+      row('Chat antippen → neueste Nachricht', (r) => r.bubbleMs);
+      row('längstes Bild beim Scrollen', (r) => r.frameMs);
+    }
+    if (ONLY.has('composer')) {
+      console.log(
+        `\nComposer in der App: ${COMPOSER_MESSAGES} Nachrichten (Ziel bei 1×: p50 ≤ 150 ms, p95 ≤ 300 ms)`,
+      );
+      for (const rate of RATES)
+        console.log(line(`Senden antippen → Blase beim anderen (${rate}× CPU)`, composer[rate]));
+    }
     if (errors.length > 0) console.log(`Seitenfehler: ${errors.join(' | ')}`);
   } finally {
     await browser.close();
