@@ -26,6 +26,13 @@ class FakeChat {
     off: boolean;
   }> = [];
   server = new Map<string, KelmarChatModel | Error>();
+  /** Offline: writes are taken but the server never answers them. */
+  writesHang = false;
+
+  private write(line: string): Promise<void> {
+    this.log.push(line);
+    return this.writesHang ? new Promise<void>(() => {}) : Promise.resolve();
+  }
 
   service(): KelmarChatScreenService {
     return {
@@ -54,14 +61,13 @@ class FakeChat {
           s.off = true;
         };
       },
-      markChatRead: async (_c, id) => {
-        this.log.push(`read ${id}`);
+      markChatRead: (_c, id) => this.write(`read ${id}`),
+      setActiveChat: (_c, id) => this.write(`active ${id}`),
+      watchTypingUpdatedAt: (_c, id) => {
+        this.log.push(`typing ${id}`);
+        return () => {};
       },
-      setActiveChat: async (_c, id) => {
-        this.log.push(`active ${id}`);
-      },
-      watchTypingUpdatedAt: () => () => {},
-      clearTyping: async () => {},
+      clearTyping: (_c, id) => this.write(`clear typing ${id}`),
       muteChat: async () => {},
       unmuteChat: async () => {},
     } as KelmarChatScreenService;
@@ -116,6 +122,7 @@ describe('the chat tab state', () => {
       'read c1',
       'onChatRead c1',
       'active c1',
+      'typing c1',
       'messages c1',
     ]);
   });
@@ -180,6 +187,40 @@ describe('the chat tab state', () => {
       first.on([KelmarChatMessage.fromFirestore('m1', { from: 'mia', text: 'Hallo' })]);
       expect(state.snapshot.messages.map((m) => m.text)).toEqual(['Hallo']);
     }
+  });
+
+  it('offline, where no write is ever answered, opens handed-over chats, switches and closes all the same', async () => {
+    const { fake, state, mainTab, frame, settle } = setup('a');
+    fake.writesHang = true;
+    const list = [chat('a'), chat('b')];
+    fake.chatsListener?.(list);
+    await frame();
+    expect(state.snapshot.openChatId).toBe('a');
+    fake.messageStreams[0].on([
+      KelmarChatMessage.fromFirestore('m1', { from: 'mia', text: 'aus dem Cache' }),
+    ]);
+    expect(state.snapshot.messages.map((m) => m.text)).toEqual(['aus dem Cache']);
+    fake.log = [];
+    void state.openChatById('b', list[1]);
+    await settle();
+    expect(state.snapshot.openChatId).toBe('b');
+    expect(fake.log).toEqual([
+      'clear typing a',
+      'read b',
+      'onChatRead b',
+      'active b',
+      'typing b',
+      'messages b',
+    ]);
+    mainTab.value = 'home';
+    mainTab.value = 'chat';
+    await settle();
+    // Each tab change's writes go out whole and in order, none waiting for the one before.
+    expect(fake.log.slice(6)).toEqual(['clear typing b', 'active null', 'active b', 'read b']);
+    void state.closeChat();
+    await settle();
+    expect(state.snapshot.openChatId).toBeNull();
+    expect(fake.messageStreams.map((m) => m.off)).toEqual([true, true]);
   });
 
   it('marks read again only when a new message arrives while the tab shows the chat', async () => {

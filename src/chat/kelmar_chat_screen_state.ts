@@ -156,12 +156,17 @@ export class KelmarChatScreenState {
         this.patch({ wordsRevision: this.snapshot.wordsRevision + 1 }),
       ),
     );
-    void chat.fetchChatsStaleWhileRevalidate(companyId, (list, meta) => {
-      // Only the device's cached list, and only while nothing better is shown; the live list follows.
-      if (!this.mounted || !meta.fromCache || this.snapshot.chats.length > 0) return;
-      this.patch({ chats: list, chatsLoading: false });
-      this.tryOpenPendingChat(list);
-    });
+    void chat.fetchChatsStaleWhileRevalidate(
+      companyId,
+      (list, meta) => {
+        // Only the device's cached list, and only while nothing better is shown; the live list follows.
+        if (!this.mounted || !meta.fromCache || this.snapshot.chats.length > 0) return;
+        this.patch({ chats: list, chatsLoading: false });
+        this.tryOpenPendingChat(list);
+      },
+      // The server's answer would only be thrown away here, after rewriting every chat in the cache.
+      { revalidate: false },
+    );
     this.subs.push(
       chat.streamChats(
         companyId,
@@ -269,11 +274,12 @@ export class KelmarChatScreenState {
     }
 
     const previous = this.snapshot.openChatId;
-    if (previous) await chat.clearTyping(companyId, previous);
+    // Not awaited: a write settles only when the server answers (never while offline), and the client sends
+    // its writes in order anyway. A mark left behind stops counting after 4 s.
+    if (previous) void chat.clearTyping(companyId, previous).catch(() => {});
     this.unbindTypingWatch();
     this.messagesSub?.();
     this.messagesSub = null;
-    if (!this.mounted || seq !== this.openSeq) return;
 
     const moderationView = oversight || !record || uid === '' || !record.participants.includes(uid);
     this.patch({
@@ -300,14 +306,11 @@ export class KelmarChatScreenState {
         // The audit is the moderation service's; a failed entry does not keep anyone from reading.
         .catch(() => {});
     } else {
-      try {
-        await chat.markChatRead(companyId, chatId);
-        this.deps.onChatRead(chatId);
-        if (this.isChatTabVisible) await chat.setActiveChat(companyId, chatId);
-      } catch {
-        // Read mark and marker are repeated on every list delivery and tab change; the chat opens anyway.
-      }
-      if (!this.mounted || seq !== this.openSeq) return;
+      // Read mark, then marker, in the order the client sends them; the messages do not wait for the server's
+      // answers (offline they would never come). Both are repeated on every list delivery and tab change.
+      chat.markChatRead(companyId, chatId).catch(() => {});
+      this.deps.onChatRead(chatId);
+      if (this.isChatTabVisible) chat.setActiveChat(companyId, chatId).catch(() => {});
       this.bindTypingWatch(chatId);
     }
 
@@ -345,7 +348,8 @@ export class KelmarChatScreenState {
     const { chat, companyId } = this.deps;
     const open = this.snapshot.openChatId;
     this.openSeq++;
-    if (open) await chat.clearTyping(companyId, open);
+    // Not awaited, as when opening: offline the back arrow would wait for the server.
+    if (open) void chat.clearTyping(companyId, open).catch(() => {});
     this.unbindTypingWatch();
     this.messagesSub?.();
     this.messagesSub = null;
@@ -366,28 +370,30 @@ export class KelmarChatScreenState {
     // A chat the shell handed over meanwhile opens with the next list delivery.
   }
 
-  /** Marker and read mark follow what is on screen: after the first frame, on tab changes and on resume. */
+  /**
+   * Marker and read mark follow what is on screen: after the first frame, on tab changes and on resume. The
+   * writes go out in this order without waiting for the server's answers: offline those never come, and a
+   * second tab change would otherwise run in between the steps of the first.
+   */
   async syncActiveChatState(): Promise<void> {
     if (!this.mounted) return;
     const { chat, companyId } = this.deps;
     const s = this.snapshot;
     const id = (s.openChatId ?? '').trim();
-    try {
-      if (s.moderationView) {
-        await chat.setActiveChat(companyId, null);
-      } else if (this.isChatTabVisible) {
-        if (id !== '') {
-          await chat.setActiveChat(companyId, id);
-          chat.markChatRead(companyId, id).catch(() => {});
-        } else {
-          await chat.setActiveChat(companyId, null);
-        }
+    // Written again at the next tab change or resume; nothing the user must act on.
+    const quiet = () => {};
+    if (s.moderationView) {
+      chat.setActiveChat(companyId, null).catch(quiet);
+    } else if (this.isChatTabVisible) {
+      if (id !== '') {
+        chat.setActiveChat(companyId, id).catch(quiet);
+        chat.markChatRead(companyId, id).catch(quiet);
       } else {
-        if (id !== '') await chat.clearTyping(companyId, id);
-        await chat.setActiveChat(companyId, null);
+        chat.setActiveChat(companyId, null).catch(quiet);
       }
-    } catch {
-      // Written again at the next tab change or resume; nothing the user must act on.
+    } else {
+      if (id !== '') chat.clearTyping(companyId, id).catch(quiet);
+      chat.setActiveChat(companyId, null).catch(quiet);
     }
   }
 
