@@ -5,6 +5,7 @@ import type { Auth } from 'firebase/auth';
 import {
   arrayRemove,
   arrayUnion,
+  type DocumentSnapshot,
   deleteDoc,
   deleteField,
   doc,
@@ -103,6 +104,20 @@ export interface KelmarChatMessageStreamOptions {
   visibleUntil?: Date | null;
 }
 
+/** What the first chat list is read from: the cache, and the server after it unless told otherwise. */
+export interface KelmarChatListFetchOptions {
+  /** false: only the cached list; for callers that follow the live list for the server's answer anyway. */
+  revalidate?: boolean;
+}
+
+/** The live watch of one user's preferences that the chat lists share while any of them runs. */
+interface PrefsWatch {
+  users: number;
+  off: Unsubscribe;
+  /** The newest snapshot in step with the server; null while there is none (starting, offline). */
+  synced: DocumentSnapshot | null;
+}
+
 export const KELMAR_CHAT_MESSAGE_LIMIT = 100;
 const PURGE_PAGE = 400;
 
@@ -118,6 +133,8 @@ export class KelmarChatService {
   private activeChatKey: string | null = null;
   private activeChatId: string | null = null;
   private readonly activeChatListeners = new Set<() => void>();
+  /** By preferences path: every chat list result needs the blocks, and a server read each took a round trip. */
+  private readonly prefsWatches = new Map<string, PrefsWatch>();
 
   constructor(private readonly deps: KelmarChatServiceDeps) {}
 
@@ -166,6 +183,7 @@ export class KelmarChatService {
     }
     let stopped = false;
     let chain: Promise<void> = Promise.resolve();
+    const releasePrefs = this.watchPrefs(companyId, uid);
     const off = onSnapshot(
       this.myChatsQuery(companyId, uid),
       (snap) => {
@@ -191,27 +209,74 @@ export class KelmarChatService {
     return () => {
       stopped = true;
       off();
+      releasePrefs();
     };
   }
 
-  /** A first list from the device cache, then the server's; at most two calls, failures stay silent. */
+  /** Starts (or joins) the live watch of the user's preferences; the returned function leaves it. */
+  private watchPrefs(companyId: string, uid: string): Unsubscribe {
+    const ref = KelmarPaths.chatPrefs(this.deps.db, companyId, uid);
+    let w = this.prefsWatches.get(ref.path);
+    if (!w) {
+      const watch: PrefsWatch = { users: 0, off: () => {}, synced: null };
+      // Metadata changes too: a cached first snapshot that the server confirms unchanged raises no other event.
+      watch.off = onSnapshot(
+        ref,
+        { includeMetadataChanges: true },
+        (snap) => {
+          watch.synced = snap.metadata.fromCache ? null : snap;
+        },
+        () => {
+          watch.synced = null;
+        },
+      );
+      this.prefsWatches.set(ref.path, watch);
+      w = watch;
+    }
+    const held = w;
+    held.users += 1;
+    let left = false;
+    return () => {
+      if (left) return;
+      left = true;
+      held.users -= 1;
+      if (held.users > 0) return;
+      held.off();
+      if (this.prefsWatches.get(ref.path) === held) this.prefsWatches.delete(ref.path);
+    };
+  }
+
+  /**
+   * A first list from the device cache, then the server's; at most two calls, failures stay silent. With
+   * `revalidate` false only the cached list is given: the server's answer would rewrite every chat in the cache.
+   */
   async fetchChatsStaleWhileRevalidate(
     companyId: string,
     onData: (chats: KelmarChatModel[], meta: { fromCache: boolean }) => void,
+    opts: KelmarChatListFetchOptions = {},
   ): Promise<void> {
     const uid = this.userId;
     if (!uid) {
       onData([], { fromCache: false });
       return;
     }
-    const blocked = await this.getBlockedUids(companyId);
     const q = this.myChatsQuery(companyId, uid);
-    try {
-      const cached = await getDocsFromCache(q);
-      onData(this._filterAndSortChats(cached.docs, blocked, uid), { fromCache: true });
-    } catch {
-      // Nothing cached yet: the server's answer comes next.
+    // Independent reads side by side.
+    const cachedRead = getDocsFromCache(q).then(
+      (snap) => snap,
+      () => null,
+    );
+    const blocked = await this.getBlockedUids(companyId);
+    const cached = await cachedRead;
+    // Nothing cached yet: the server's answer comes next.
+    if (cached !== null) {
+      try {
+        onData(this._filterAndSortChats(cached.docs, blocked, uid), { fromCache: true });
+      } catch {
+        // A list the caller could not take is not reported; the server's answer comes next.
+      }
     }
+    if (opts.revalidate === false) return;
     try {
       const fresh = await getDocsFromServer(q);
       onData(this._filterAndSortChats(fresh.docs, blocked, uid), { fromCache: false });
@@ -502,9 +567,11 @@ export class KelmarChatService {
     const uid = this.userId;
     if (!uid) return [];
     try {
-      const snap = await KelmarFirestoreReadCache.getDocPreferCacheThenServer(
-        KelmarPaths.chatPrefs(this.deps.db, companyId, uid),
-      );
+      const ref = KelmarPaths.chatPrefs(this.deps.db, companyId, uid);
+      // A running watch in step with the server knows what a server read would answer, a missing document too.
+      const snap =
+        this.prefsWatches.get(ref.path)?.synced ??
+        (await KelmarFirestoreReadCache.getDocPreferCacheThenServer(ref));
       const list = snap.exists() ? snap.data().blockedUids : null;
       return Array.isArray(list) ? list.map((u) => String(u)) : [];
     } catch {
