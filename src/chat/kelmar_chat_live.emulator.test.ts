@@ -1,7 +1,7 @@
 // The live chat data on the emulators: the chat list and its filters, the message stream with its cut-offs,
 // delivery and read marks, the unread badge and the open chat, and the user's blocks, mutes and hidden chats.
 import { Timestamp } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { adminDb, type ChatSchool, type ChatWho, chatDoc, seedChatSchool } from './chat_emulator_fixture';
 import type { KelmarChatMessage, KelmarChatModel } from './kelmar_chat_models';
@@ -106,6 +106,38 @@ describe('live chats', () => {
       await svc.fetchChatsStaleWhileRevalidate(s.c, (l, m) => firsts.push([ids(l), m.fromCache]));
       expect(firsts.at(-1)).toEqual([['l-neu', 'l-gruppe', 'l-alt', 'l-ohne-zeit'], false]);
       expect(firsts.length).toBeLessThanOrEqual(2);
+    });
+
+    it('follows the own blocks live, set here or on another device, and gives the tab its first list from the cache only', async () => {
+      const svc = serviceOf('schuso');
+      await adminDb()
+        .doc(chatPath('b-direkt'))
+        .set(chatDoc([u().schuso, u().san2], { lastMessageAt: ago(5) }));
+      const lists: string[][] = [];
+      const off = svc.streamChats(s.c, (l) => lists.push(ids(l)));
+      try {
+        await vi.waitFor(() => expect(lists.at(-1)).toContain('b-direkt'));
+        const nextList = async (text: string) => {
+          const n = lists.length;
+          await adminDb().doc(chatPath('l-alt')).update({ lastMessageText: text });
+          await vi.waitFor(() => expect(lists.length).toBeGreaterThan(n));
+          return lists.at(-1);
+        };
+        await svc.blockUser(s.c, u().san2);
+        expect(await nextList('eins')).not.toContain('b-direkt');
+        // Unblocked elsewhere: the device's cached preferences would still say blocked.
+        await adminDb().doc(`kunden/${s.c}/chatPrefs/${u().schuso}`).set({ blockedUids: [] });
+        await vi.waitFor(async () => expect(await nextList(`zwei ${Date.now()}`)).toContain('b-direkt'), {
+          timeout: 5000,
+        });
+        const firsts: Array<[string[], boolean]> = [];
+        await svc.fetchChatsStaleWhileRevalidate(s.c, (l, m) => firsts.push([ids(l), m.fromCache]), {
+          revalidate: false,
+        });
+        expect(firsts).toEqual([[lists.at(-1), true]]);
+      } finally {
+        off();
+      }
     });
 
     it('lists and counts a hidden chat again once another member writes into it', async () => {

@@ -135,6 +135,11 @@ export class KelmarChatService {
   private readonly activeChatListeners = new Set<() => void>();
   /** By preferences path: every chat list result needs the blocks, and a server read each took a round trip. */
   private readonly prefsWatches = new Map<string, PrefsWatch>();
+  /**
+   * The newest result of each running chat list query (the badge's runs all the time), by tenant and uid: the
+   * device's own view of the cached chats, so the tab's first list need not read them all from the cache again.
+   */
+  private readonly liveChatLists = new Map<string, { users: number; docs: QueryDocumentSnapshot[] | null }>();
 
   constructor(private readonly deps: KelmarChatServiceDeps) {}
 
@@ -184,9 +189,14 @@ export class KelmarChatService {
     let stopped = false;
     let chain: Promise<void> = Promise.resolve();
     const releasePrefs = this.watchPrefs(companyId, uid);
+    const listKey = `${companyId}\u0000${uid}`;
+    const live = this.liveChatLists.get(listKey) ?? { users: 0, docs: null };
+    live.users += 1;
+    this.liveChatLists.set(listKey, live);
     const off = onSnapshot(
       this.myChatsQuery(companyId, uid),
       (snap) => {
+        if (!stopped) live.docs = snap.docs;
         chain = chain.then(async () => {
           const blocked = await this.getBlockedUids(companyId);
           if (stopped) return;
@@ -201,15 +211,19 @@ export class KelmarChatService {
         });
       },
       (e) => {
+        live.docs = null;
         chain = chain.then(() => {
           if (!stopped) onError?.(e);
         });
       },
     );
     return () => {
+      if (stopped) return;
       stopped = true;
       off();
       releasePrefs();
+      live.users -= 1;
+      if (live.users === 0 && this.liveChatLists.get(listKey) === live) this.liveChatLists.delete(listKey);
     };
   }
 
@@ -261,17 +275,19 @@ export class KelmarChatService {
       return;
     }
     const q = this.myChatsQuery(companyId, uid);
-    // Independent reads side by side.
-    const cachedRead = getDocsFromCache(q).then(
-      (snap) => snap,
-      () => null,
-    );
     const blocked = await this.getBlockedUids(companyId);
-    const cached = await cachedRead;
+    // A running live list of the same query holds what the cache would answer, without reading 300 chats anew.
+    const live = this.liveChatLists.get(`${companyId}\u0000${uid}`)?.docs ?? null;
+    const cached =
+      live ??
+      (await getDocsFromCache(q).then(
+        (snap) => snap.docs,
+        () => null,
+      ));
     // Nothing cached yet: the server's answer comes next.
     if (cached !== null) {
       try {
-        onData(this._filterAndSortChats(cached.docs, blocked, uid), { fromCache: true });
+        onData(this._filterAndSortChats(cached, blocked, uid), { fromCache: true });
       } catch {
         // A list the caller could not take is not reported; the server's answer comes next.
       }
