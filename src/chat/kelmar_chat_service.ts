@@ -166,9 +166,20 @@ export class KelmarChatService {
     blocked: ReadonlyArray<string>,
     uid: string,
   ): KelmarChatModel[] {
+    return this.filterAndSortModels(
+      docs.map((d) => KelmarChatModel.fromFirestore(d.id, d.data())),
+      blocked,
+      uid,
+    );
+  }
+
+  private filterAndSortModels(
+    chats: Iterable<KelmarChatModel>,
+    blocked: ReadonlyArray<string>,
+    uid: string,
+  ): KelmarChatModel[] {
     const out: KelmarChatModel[] = [];
-    for (const d of docs) {
-      const chat = KelmarChatModel.fromFirestore(d.id, d.data());
+    for (const chat of chats) {
       if (chat.deletedBy.includes(uid)) continue;
       if (chat.type === 'direct') {
         const partner = chat.participants.find((u) => u !== uid);
@@ -193,21 +204,35 @@ export class KelmarChatService {
     const live = this.liveChatLists.get(listKey) ?? { users: 0, docs: null };
     live.users += 1;
     this.liveChatLists.set(listKey, live);
+    // Only the chats a result changes are read anew: a read mark or a message changes one of hundreds. A chat
+    // that cannot be read fails every result until it changes again or goes, as reading all each time did.
+    const models = new Map<string, KelmarChatModel>();
+    const unreadable = new Map<string, unknown>();
     const off = onSnapshot(
       this.myChatsQuery(companyId, uid),
       (snap) => {
         if (!stopped) live.docs = snap.docs;
+        for (const change of snap.docChanges()) {
+          const id = change.doc.id;
+          models.delete(id);
+          unreadable.delete(id);
+          if (change.type === 'removed') continue;
+          try {
+            models.set(id, KelmarChatModel.fromFirestore(id, change.doc.data()));
+          } catch (e) {
+            unreadable.set(id, e);
+          }
+        }
+        const current = [...models.values()];
+        const failures = [...unreadable.values()];
         chain = chain.then(async () => {
           const blocked = await this.getBlockedUids(companyId);
           if (stopped) return;
-          let chats: KelmarChatModel[];
-          try {
-            chats = this._filterAndSortChats(snap.docs, blocked, uid);
-          } catch (e) {
-            onError?.(e);
+          if (failures.length > 0) {
+            onError?.(failures[0]);
             return;
           }
-          onData(chats);
+          onData(this.filterAndSortModels(current, blocked, uid));
         });
       },
       (e) => {
