@@ -133,3 +133,35 @@ describe('KelmarProfilePhotoPicker', () => {
     expect(onPicked).not.toHaveBeenCalled();
   });
 });
+
+describe('a picked file', () => {
+  it('can be saved only once its size is known, and then saves the framed part', async () => {
+    const f = fakeIo();
+    let sized: (s: { width: number; height: number }) => void = () => {};
+    const onClose = vi.fn();
+    render(
+      <KelmarProfilePhotoEditorScreen
+        purpose="profile"
+        photoExpected={false}
+        removalAllowed={false}
+        io={{
+          ...f.io,
+          fileSize: () => new Promise((r) => (sized = r)),
+          capture: async () => new Uint8Array([9]),
+        }}
+        onClose={onClose}
+      />,
+    );
+    fireEvent.change(await screen.findByTestId('photo-input'), {
+      target: { files: [new File([new Uint8Array([1, 2])], 'a.jpg', { type: 'image/jpeg' })] },
+    });
+    const save = await screen.findByRole('button', { name: 'Speichern' });
+    expect(save).toHaveProperty('disabled', true);
+    sized({ width: 800, height: 600 });
+    await waitFor(() => expect(save).toHaveProperty('disabled', false));
+    fireEvent.click(save);
+    await waitFor(() =>
+      expect(onClose).toHaveBeenCalledWith(expect.objectContaining({ bytes: new Uint8Array([9]) })),
+    );
+  });
+});

@@ -422,7 +422,8 @@ export function KelmarProfilePhotoEditorScreen({
               ) : null}
               <Button
                 variant="contained"
-                disabled={saving}
+                // A picked file's size arrives after the picture: framed without it, the save could only fail.
+                disabled={saving || size === null}
                 onClick={() => void save()}
                 sx={{ ...KelmarBrand.filledOnSlate(), flex: 1 }}
               >

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KelmarMitarbeiter, type KelmarMitarbeiterFields } from '../core/models/kelmar_mitarbeiter';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
@@ -56,12 +56,15 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 /** Picks a picture through the picker's editor and saves its crop. */
 async function pickPhoto() {
   fireEvent.click(await screen.findByRole('button', { name: /Profilbild/ }));
-  await screen.findByRole('region', { name: 'Profilbild' });
+  const editor = await screen.findByRole('region', { name: 'Profilbild' });
   const input = screen.getByTestId('photo-input') as HTMLInputElement;
   fireEvent.change(input, {
     target: { files: [new File([new Uint8Array([1, 2])], 'a.jpg', { type: 'image/jpeg' })] },
   });
-  fireEvent.click(await screen.findByRole('button', { name: 'Speichern' }));
+  // The editor's button comes on once the picked picture is read; a tap before that does nothing.
+  const save = await within(editor).findByRole('button', { name: 'Speichern' });
+  await waitFor(() => expect(save).toHaveProperty('disabled', false));
+  fireEvent.click(save);
 }
 
 afterEach(() => vi.useRealTimers());
