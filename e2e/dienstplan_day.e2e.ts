@@ -2,69 +2,25 @@
 // paramedic reports for the free place, the simple mode shows no reporting, and an offline edit writes nothing.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET } from './harness';
+import { FIRST_BREAK, HANDYDIENST, openRoster, seedRosterSchool, todayKey } from './roster_school';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { uniqueTenant } from './test_school';
 
-const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
 const OFFLINE = 'Fehler: Keine Verbindung zum Server. Bitte Verbindung prüfen und erneut versuchen.';
 
-function people(tenant: string) {
-  const member = (id: string, vorname: string, nachname: string, role: string) => ({
-    id,
-    vorname,
-    nachname,
-    role,
-    email: `${id}@${tenant}.example`,
-    uid: `${tenant}-${id}`,
+const seed = (tenant: string, modus: 'profi' | 'vereinfacht') =>
+  seedRosterSchool(tenant, {
+    people: ['leiter', 'jonas', 'mia'],
+    labels: {
+      hd: HANDYDIENST,
+      pause1: { ...FIRST_BREAK, colorArgb: 0xff1e88e5, sollAnzahl: 2 },
+    },
+    modus,
   });
-  return {
-    leiter: member('ma-leiter', 'Lena', 'Hartmann', 'leiterssd'),
-    jonas: member('ma-jonas', 'Jonas', 'Becker', 'user'),
-    mia: member('ma-mia', 'Mia', 'Schulz', 'user'),
-  };
-}
-
-function todayKey(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function seed(tenant: string, modus: 'profi' | 'vereinfacht') {
-  const p = people(tenant);
-  await seedSchool({ companyId: tenant, reset: true, staff: [p.leiter, p.jonas, p.mia] });
-  const db = adminDb();
-  const labels = db.collection(`kunden/${tenant}/ssd_dienstplan_view_labels`);
-  await labels.doc('hd').set({
-    name: 'Handydienst',
-    sortIndex: 0,
-    defaultStartMinute: 450,
-    defaultEndMinute: 900,
-    sollAnzahl: 1,
-    repeatWeekdays: EVERY_DAY,
-  });
-  await labels.doc('pause1').set({
-    name: '1. Pause',
-    sortIndex: 1,
-    colorArgb: 0xff1e88e5,
-    defaultStartMinute: 585,
-    defaultEndMinute: 605,
-    sollAnzahl: 2,
-    repeatWeekdays: EVERY_DAY,
-  });
-  await db.doc(`kunden/${tenant}/settings/dienstplan`).set({ modus });
-  return p;
-}
 
 async function openDienstplan(page: Page, viaMehr: boolean, modus: 'profi' | 'vereinfacht' = 'profi') {
-  const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
-  await nav.waitFor({ timeout: 30_000 });
-  if (viaMehr) {
-    await nav.getByRole('button', { name: '...mehr' }).click();
-    await page.getByRole('button', { name: 'Dienstplan', exact: true }).click();
-  } else {
-    await nav.getByRole('button', { name: 'Dienstplan' }).click();
-  }
+  await openRoster(page, viaMehr);
   // The month or the week opens first; today's cell or card opens the day.
   if (modus === 'profi') {
     await page.getByRole('button', { name: /, heute$/ }).click();
@@ -101,7 +57,7 @@ describe('the roster day', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const)('leader plans, paramedic reports, offline edits write nothing (%s)', async (name, size) => {
-    const tenant = `dienstplan-${name}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    const tenant = uniqueTenant(`dienstplan-${name}`);
     tenants.push(tenant);
     const p = await seed(tenant, 'profi');
 
@@ -192,7 +148,7 @@ describe('the roster day', () => {
   });
 
   it('in the simple mode a paramedic sees neither "Melden" nor free places', async () => {
-    const tenant = `dienstplan-simple-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    const tenant = uniqueTenant('dienstplan-simple');
     tenants.push(tenant);
     const p = await seed(tenant, 'vereinfacht');
     const mia = await openApp(browser, PHONE, '/');

@@ -2,11 +2,11 @@
 // a person added in the day view turns the day green on return; the paramedic gets the hint and no gear.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET } from './harness';
+import { FIRST_BREAK, HANDYDIENST, openRosterMonth, seedRosterSchool } from './roster_school';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { uniqueTenant } from './test_school';
 
-const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
 const HINT =
   'In der Tagesansicht können Sie sich auf freie Stellen melden. Eintragungen erfolgen nach Bestätigung durch Admin oder LeiterSSD.';
 
@@ -20,38 +20,12 @@ const dayKey = (d: number) => `${y}-${pad(m)}-${pad(d)}`;
 const cellName = (d: number) => `${d}.${m}.${y}`;
 
 async function seed(tenant: string) {
-  const member = (id: string, vorname: string, nachname: string, role: string) => ({
-    id,
-    vorname,
-    nachname,
-    role,
-    email: `${id}@${tenant}.example`,
-    uid: `${tenant}-${id}`,
+  const p = await seedRosterSchool(tenant, {
+    people: ['leiter', 'jonas', 'mia'],
+    labels: { hd: HANDYDIENST, pause1: { ...FIRST_BREAK, sollAnzahl: 1 } },
+    modus: 'profi',
   });
-  const p = {
-    leiter: member('ma-leiter', 'Lena', 'Hartmann', 'leiterssd'),
-    jonas: member('ma-jonas', 'Jonas', 'Becker', 'user'),
-    mia: member('ma-mia', 'Mia', 'Schulz', 'user'),
-  };
-  await seedSchool({ companyId: tenant, reset: true, staff: [p.leiter, p.jonas, p.mia] });
   const db = adminDb();
-  const labels = db.collection(`kunden/${tenant}/ssd_dienstplan_view_labels`);
-  await labels.doc('hd').set({
-    name: 'Handydienst',
-    sortIndex: 0,
-    defaultStartMinute: 450,
-    defaultEndMinute: 900,
-    sollAnzahl: 1,
-    repeatWeekdays: EVERY_DAY,
-  });
-  await labels.doc('pause1').set({
-    name: '1. Pause',
-    sortIndex: 1,
-    defaultStartMinute: 585,
-    defaultEndMinute: 605,
-    sollAnzahl: 1,
-    repeatWeekdays: EVERY_DAY,
-  });
   const entries = db.collection(`kunden/${tenant}/ssd_dienstplan_day_exceptions`);
   const add = (d: number, windowId: string, note: string, start: number, end: number, uid: string) =>
     entries.add({
@@ -67,20 +41,7 @@ async function seed(tenant: string) {
   await add(staffedDay, 'pause1', '1. Pause', 585, 605, p.jonas.uid);
   // One person short: nobody on the break.
   await add(shortDay, 'hd', 'Handydienst', 450, 900, p.mia.uid);
-  await db.doc(`kunden/${tenant}/settings/dienstplan`).set({ modus: 'profi' });
   return p;
-}
-
-async function openMonth(page: Page, viaMehr: boolean) {
-  const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
-  await nav.waitFor({ timeout: 30_000 });
-  if (viaMehr) {
-    await nav.getByRole('button', { name: '...mehr' }).click();
-    await page.getByRole('button', { name: 'Dienstplan', exact: true }).click();
-  } else {
-    await nav.getByRole('button', { name: 'Dienstplan' }).click();
-  }
-  await page.getByRole('heading', { name: 'Quorvel' }).waitFor();
 }
 
 const cell = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -100,14 +61,14 @@ describe('the roster month', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const)('leader fills a short day; paramedic sees the hint (%s)', async (name, size) => {
-    const tenant = `dpmonat-${name}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    const tenant = uniqueTenant(`dpmonat-${name}`);
     tenants.push(tenant);
     const p = await seed(tenant);
 
     const leader = await openApp(browser, size, '/');
     const lp = leader.page;
     await signInThroughPage(lp, tenant, p.leiter.email);
-    await openMonth(lp, false);
+    await openRosterMonth(lp);
     await cell(lp, `${cellName(staffedDay)}, besetzt`).waitFor();
     await cell(lp, `${cellName(shortDay)}, Lücken`).waitFor();
     const today = lp.getByRole('button', { name: /, heute$/ });
@@ -150,7 +111,7 @@ describe('the roster month', () => {
 
     const mia = await openApp(browser, size, '/');
     await signInThroughPage(mia.page, tenant, p.mia.email);
-    await openMonth(mia.page, true);
+    await openRosterMonth(mia.page, true);
     await mia.page.getByText(HINT).waitFor();
     expect(await mia.page.getByRole('button', { name: 'Einstellungen' }).count()).toBe(0);
     await shellScreenshot(mia.page, `dienstplan-monat-${name}-sani`);

@@ -2,36 +2,14 @@
 // the type with its target, time and rhythm; switching the mode off opens the simple week view next time.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { openRoster, seedRosterSchool } from './roster_school';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { uniqueTenant } from './test_school';
 
 async function seed(tenant: string) {
-  const leiter = {
-    id: 'ma-leiter',
-    vorname: 'Lena',
-    nachname: 'Hartmann',
-    role: 'leiterssd',
-    email: `ma-leiter@${tenant}.example`,
-    uid: `${tenant}-ma-leiter`,
-  };
-  const jonas = {
-    id: 'ma-jonas',
-    vorname: 'Jonas',
-    nachname: 'Becker',
-    role: 'user',
-    email: `ma-jonas@${tenant}.example`,
-    uid: `${tenant}-ma-jonas`,
-  };
-  await seedSchool({ companyId: tenant, reset: true, staff: [leiter, jonas] });
-  await adminDb().doc(`kunden/${tenant}/settings/dienstplan`).set({ modus: 'profi' });
-  return leiter;
-}
-
-async function openRoster(page: Page) {
-  const nav = page.getByRole('navigation', { name: 'Hauptnavigation' });
-  await nav.waitFor({ timeout: 30_000 });
-  await nav.getByRole('button', { name: 'Dienstplan' }).click();
+  const p = await seedRosterSchool(tenant, { people: ['leiter', 'jonas'], modus: 'profi' });
+  return p.leiter;
 }
 
 async function setTime(page: Page, field: string, hh: string, mm: string) {
@@ -58,7 +36,7 @@ describe('the roster settings', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const)('a new break, a refused end, the mode switched off (%s)', async (name, size) => {
-    const tenant = `dpeinst-${name}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    const tenant = uniqueTenant(`dpeinst-${name}`);
     tenants.push(tenant);
     const leiter = await seed(tenant);
     const { page, context } = await openApp(browser, size, '/');

@@ -3,59 +3,20 @@
 // Offline the leader's rejection waits on the device; the admin's inbox button carries no count.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedSchool } from '../scripts/seed_builder.mjs';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { FIRST_BREAK, openRosterMonth, seedRosterSchool, todayKey } from './roster_school';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
+import { uniqueTenant } from './test_school';
 
-const EVERY_DAY = [1, 2, 3, 4, 5, 6, 7];
-
-function todayKey(): string {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
-
-async function seed(tenant: string) {
-  const member = (id: string, vorname: string, nachname: string, role: string) => ({
-    id,
-    vorname,
-    nachname,
-    role,
-    email: `${id}@${tenant}.example`,
-    uid: `${tenant}-${id}`,
+const seed = (tenant: string) =>
+  seedRosterSchool(tenant, {
+    people: ['leiter', 'admin', 'jonas', 'mia'],
+    labels: { pause1: { ...FIRST_BREAK, sollAnzahl: 2 } },
+    modus: 'profi',
   });
-  const p = {
-    leiter: member('ma-leiter', 'Lena', 'Hartmann', 'leiterssd'),
-    admin: member('ma-admin', 'Alex', 'Admin', 'admin'),
-    jonas: member('ma-jonas', 'Jonas', 'Becker', 'user'),
-    mia: member('ma-mia', 'Mia', 'Schulz', 'user'),
-  };
-  await seedSchool({ companyId: tenant, reset: true, staff: Object.values(p) });
-  const db = adminDb();
-  await db.doc(`kunden/${tenant}/ssd_dienstplan_view_labels/pause1`).set({
-    name: '1. Pause',
-    sortIndex: 1,
-    defaultStartMinute: 585,
-    defaultEndMinute: 605,
-    sollAnzahl: 2,
-    repeatWeekdays: EVERY_DAY,
-  });
-  await db.doc(`kunden/${tenant}/settings/dienstplan`).set({ modus: 'profi' });
-  return p;
-}
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const reports = (tenant: string) => adminDb().collection(`kunden/${tenant}/ssd_dienstplan_meldungen`);
-
-async function openMonth(page: Page, viaMehr: boolean) {
-  await nav(page).waitFor({ timeout: 30_000 });
-  if (viaMehr) {
-    await nav(page).getByRole('button', { name: '...mehr' }).click();
-    await page.getByRole('button', { name: 'Dienstplan', exact: true }).click();
-  } else {
-    await nav(page).getByRole('button', { name: 'Dienstplan' }).click();
-  }
-  await page.getByRole('heading', { name: 'Quorvel' }).waitFor();
-}
 
 const badgeText = (page: Page, testId: string) =>
   page
@@ -79,7 +40,7 @@ describe('roster reports', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ] as const)('offline report, confirmed, told once; an offline rejection waits (%s)', async (name, size) => {
-    const tenant = `dpmeld-${name}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+    const tenant = uniqueTenant(`dpmeld-${name}`);
     tenants.push(tenant);
     const p = await seed(tenant);
 
@@ -87,7 +48,7 @@ describe('roster reports', () => {
     const jonas = await openApp(browser, size, '/');
     const jp = jonas.page;
     await signInThroughPage(jp, tenant, p.jonas.email);
-    await openMonth(jp, true);
+    await openRosterMonth(jp, true);
     await jp.getByRole('button', { name: /, heute$/ }).click();
     const slot = jp.getByRole('article', { name: '1. Pause' });
     await slot.getByText('Noch 2 freie Stelle(n)').waitFor();
@@ -121,7 +82,7 @@ describe('roster reports', () => {
       (t) => t === '1',
       30_000,
     );
-    await openMonth(lp, false);
+    await openRosterMonth(lp);
     await waitFor(
       () => badgeText(lp, 'meldungen-inbox-badge'),
       (t) => t === '1',
@@ -218,7 +179,7 @@ describe('roster reports', () => {
     const admin = await openApp(browser, size, '/');
     const ap = admin.page;
     await signInThroughPage(ap, tenant, p.admin.email);
-    await openMonth(ap, false);
+    await openRosterMonth(ap);
     await ap.getByRole('button', { name: 'Offene Meldungen' }).click();
     await ap.getByRole('article', { name: 'Mia Schulz' }).waitFor();
     await ap.getByRole('button', { name: 'Zurück' }).click();

@@ -1,9 +1,10 @@
-// What the browser benchmarks share: the production build against the emulators, the Firestore read count of a
-// page, timing and the median.
+// What the browser benchmarks share: the production build against the emulators, a measuring page's own build and
+// its preview server, the Firestore read count of a page, timing and the median.
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, preview } from 'vite';
 import { measureFirstLoad } from './bundle_budget.mjs';
+import { portOffset } from './ports.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = join(root, '.cache/bench-dist');
@@ -32,6 +33,42 @@ export async function buildApp() {
     ],
   });
   return firstLoad;
+}
+
+/** Builds the measuring page `page` (a path below the root) alone, in production mode, into `outDir`. */
+export async function buildBenchPage(page, outDir) {
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 100_000,
+        rollupOptions: { input: { bench: join(root, page) } },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+/**
+ * Serves the built `outDir` on `port` shifted by the run's port offset, or the next free port; answers the server
+ * and its address.
+ */
+export async function previewBench(outDir, port) {
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { port: port + portOffset(), strictPort: false, host: '127.0.0.1' },
+  });
+  const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port + portOffset()}/`;
+  return { server, base };
 }
 
 /**

@@ -2,14 +2,11 @@
 // 200 items (median of 5 builds; goal ≤ 1.5 s at 4×), and one 1280 × 720 camera frame with one label read by
 // the scanner's reader (p50 and p95 of 50 frames; goal p50 ≤ 80 ms at 1×). A benchmark, not a test: it prints
 // figures; it fails only when a run does not finish or the label is not read.
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { buildBenchPage, median, previewBench, root } from './bench_common.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
-import { portOffset } from './ports.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(root, '.cache/bench-kit-dist');
 const PAGE = 'scripts/bench_kit/bench_kit.html';
 const RATES = [1, 4];
@@ -20,40 +17,14 @@ const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main() {
   ensureNodeModules();
   const chromiumPath = ensureChromium();
   if (!chromiumPath) process.exit(1);
   console.log('Baue die Produktionsfassung mit der Messseite …');
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      logLevel: 'warn',
-      build: {
-        outDir: OUT_DIR,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 100_000,
-        rollupOptions: { input: { bench: join(root, PAGE) } },
-      },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port: 5179 + portOffset(), strictPort: false, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5179 + portOffset()}/`;
+  await buildBenchPage(PAGE, OUT_DIR);
+  const { server, base } = await previewBench(OUT_DIR, 5179);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,

@@ -8,8 +8,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Timestamp } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { median, root } from './bench_common.mjs';
+import { buildBenchPage, median, previewBench, root } from './bench_common.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
 import { portOffset, ports } from './ports.mjs';
 
@@ -157,30 +156,8 @@ async function main() {
   process.env.VITE_BREVOLD_EMULATORS = '1';
   process.env.VITE_BREVOLD_PORT_OFFSET = String(portOffset());
   console.log('Baue die Produktionsfassung mit der Messseite …');
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      logLevel: 'warn',
-      build: {
-        outDir: OUT_DIR,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 100_000,
-        rollupOptions: { input: { bench: join(root, PAGE) } },
-      },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port: 5182 + portOffset(), strictPort: false, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5182 + portOffset()}/`;
+  await buildBenchPage(PAGE, OUT_DIR);
+  const { server, base } = await previewBench(OUT_DIR, 5182);
   const tenant = `bench-mod-${Date.now().toString(36)}`;
   console.log('Lege die Messschule an …');
   const s = await seed(tenant);

@@ -2,14 +2,11 @@
 // the production build, at 1× and 4× CPU throttling, median of 5 runs, and the longest main-thread task while it
 // runs (a long task freezes the page). A benchmark, not a test: it prints figures; it fails only when a run does
 // not finish or gives another size. Goals at 4×: at most 1 s, and no main-thread task over 50 ms.
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { buildBenchPage, median, previewBench, root } from './bench_common.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
-import { portOffset } from './ports.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(root, '.cache/bench-photo-dist');
 const PAGE = 'scripts/bench_photo/bench_photo.html';
 const RATES = [1, 4];
@@ -17,44 +14,13 @@ const RUNS = 5;
 const GOAL_MS = 1000;
 const GOAL_TASK_MS = 50;
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function buildBundle() {
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-      root,
-      logLevel: 'warn',
-      build: {
-        outDir: OUT_DIR,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 100_000,
-        rollupOptions: { input: { bench: join(root, PAGE) } },
-      },
-    });
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-}
-
 async function main() {
   ensureNodeModules();
   const chromiumPath = ensureChromium();
   if (!chromiumPath) process.exit(1);
   console.log('Baue die Produktionsfassung mit der Messseite …');
-  await buildBundle();
-  const server = await preview({
-    root,
-    logLevel: 'warn',
-    build: { outDir: OUT_DIR },
-    preview: { port: 5179 + portOffset(), strictPort: false, host: '127.0.0.1' },
-  });
-  const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5179 + portOffset()}/`;
+  await buildBenchPage(PAGE, OUT_DIR);
+  const { server, base } = await previewBench(OUT_DIR, 5179);
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,

@@ -46,6 +46,29 @@ const typing = (w: ChatWho, uid: string, chatId = 'marks') =>
 const active = (w: ChatWho, uid: string) => doc(db(w), `kunden/${s.c}/chatActive/${uid}`);
 const me = (w: ChatWho) => s.uid[w];
 
+// The writes the rows try: `w` writes, `whose` is the entry written; further field/value pairs follow.
+const markRead = (w: ChatWho, whose: ChatWho = w, unread = 0) =>
+  updateDoc(
+    chat(w),
+    new FieldPath('lastReadAt', me(whose)),
+    serverTimestamp(),
+    new FieldPath('unreadCount', me(whose)),
+    unread,
+  );
+const hide = (w: ChatWho, chatId: string, whose: ChatWho, more: unknown[] = []) =>
+  updateDoc(chat(w, chatId), 'deletedBy', arrayUnion(me(whose)), ...more, 'updatedAt', serverTimestamp());
+const markMessage = (
+  w: ChatWho,
+  id: string,
+  field: 'deliveredTo' | 'deletedBy',
+  whose: ChatWho = w,
+  more: Record<string, unknown> = {},
+) => updateDoc(message(w, id), { [field]: arrayUnion(me(whose)), ...more });
+const setTyping = (w: ChatWho, whose: ChatWho = w, updatedAt: unknown = serverTimestamp()) =>
+  setDoc(typing(w, me(whose)), { updatedAt });
+const setActive = (w: ChatWho, whose: ChatWho = w, more: Record<string, unknown> = {}) =>
+  setDoc(active(w, me(whose)), { chatId: 'marks', updatedAt: serverTimestamp(), ...more });
+
 describe('chat mark rules', () => {
   beforeAll(async () => {
     s = await seedChatSchool('chat-marks');
@@ -79,32 +102,8 @@ describe('chat mark rules', () => {
 
   it.each<[string, ChatWho, () => Promise<unknown>, 'ok' | 'denied']>([
     // Read marks
-    [
-      'a participant marks the chat read',
-      'san',
-      () =>
-        updateDoc(
-          chat('san'),
-          new FieldPath('lastReadAt', me('san')),
-          serverTimestamp(),
-          new FieldPath('unreadCount', me('san')),
-          0,
-        ),
-      'ok',
-    ],
-    [
-      "not on another member's entry",
-      'san',
-      () =>
-        updateDoc(
-          chat('san'),
-          new FieldPath('lastReadAt', me('san2')),
-          serverTimestamp(),
-          new FieldPath('unreadCount', me('san2')),
-          0,
-        ),
-      'denied',
-    ],
+    ['a participant marks the chat read', 'san', () => markRead('san'), 'ok'],
+    ["not on another member's entry", 'san', () => markRead('san', 'san2'), 'denied'],
     [
       'not with a time of its own choosing',
       'san',
@@ -116,142 +115,66 @@ describe('chat mark rules', () => {
         ),
       'denied',
     ],
-    [
-      'not raising the own counter',
-      'san',
-      () =>
-        updateDoc(
-          chat('san'),
-          new FieldPath('lastReadAt', me('san')),
-          serverTimestamp(),
-          new FieldPath('unreadCount', me('san')),
-          5,
-        ),
-      'denied',
-    ],
-    [
-      'a manager outside the chat does not mark it read',
-      'leiter',
-      () =>
-        updateDoc(
-          chat('leiter'),
-          new FieldPath('lastReadAt', me('leiter')),
-          serverTimestamp(),
-          new FieldPath('unreadCount', me('leiter')),
-          0,
-        ),
-      'denied',
-    ],
+    ['not raising the own counter', 'san', () => markRead('san', 'san', 5), 'denied'],
+    ['a manager outside the chat does not mark it read', 'leiter', () => markRead('leiter'), 'denied'],
     // Hiding a chat
     [
       'a departed member hides the group, dropping the own counter and read mark',
       'san3',
       () =>
-        updateDoc(
-          chat('san3', 'weg'),
-          'deletedBy',
-          arrayUnion(me('san3')),
+        hide('san3', 'weg', 'san3', [
           new FieldPath('unreadCount', me('san3')),
           deleteField(),
           new FieldPath('lastReadAt', me('san3')),
           deleteField(),
-          'updatedAt',
-          serverTimestamp(),
-        ),
+        ]),
       'ok',
     ],
     [
       "but not another member's counter",
       'san3',
-      () =>
-        updateDoc(
-          chat('san3', 'weg'),
-          'deletedBy',
-          arrayUnion(me('san3')),
-          new FieldPath('unreadCount', me('san')),
-          deleteField(),
-          'updatedAt',
-          serverTimestamp(),
-        ),
+      () => hide('san3', 'weg', 'san3', [new FieldPath('unreadCount', me('san')), deleteField()]),
       'denied',
     ],
     [
       'a member hides the chat with the own cut-off',
       'san2',
-      () =>
-        updateDoc(
-          chat('san2'),
-          new FieldPath('historyClearedAt', me('san2')),
-          serverTimestamp(),
-          'deletedBy',
-          arrayUnion(me('san2')),
-          'updatedAt',
-          serverTimestamp(),
-        ),
+      () => hide('san2', 'marks', 'san2', [new FieldPath('historyClearedAt', me('san2')), serverTimestamp()]),
       'ok',
     ],
-    [
-      'not for someone else',
-      'san2',
-      () => updateDoc(chat('san2'), 'deletedBy', arrayUnion(me('san')), 'updatedAt', serverTimestamp()),
-      'denied',
-    ],
+    ['not for someone else', 'san2', () => hide('san2', 'marks', 'san'), 'denied'],
     [
       'an active member keeps the own counter when hiding',
       'san',
-      () =>
-        updateDoc(
-          chat('san'),
-          'deletedBy',
-          arrayUnion(me('san')),
-          new FieldPath('unreadCount', me('san')),
-          deleteField(),
-          'updatedAt',
-          serverTimestamp(),
-        ),
+      () => hide('san', 'marks', 'san', [new FieldPath('unreadCount', me('san')), deleteField()]),
       'denied',
     ],
     // Delivery marks and hidden messages
     [
       'a recipient marks a message delivered',
       'san',
-      () => updateDoc(message('san', 'vonSan2'), { deliveredTo: arrayUnion(me('san')) }),
+      () => markMessage('san', 'vonSan2', 'deliveredTo'),
       'ok',
     ],
-    [
-      'not with another uid',
-      'san',
-      () => updateDoc(message('san', 'vonSan2'), { deliveredTo: arrayUnion(me('san3')) }),
-      'denied',
-    ],
-    [
-      'not on the own message',
-      'san',
-      () => updateDoc(message('san', 'vonSan'), { deliveredTo: arrayUnion(me('san')) }),
-      'denied',
-    ],
+    ['not with another uid', 'san', () => markMessage('san', 'vonSan2', 'deliveredTo', 'san3'), 'denied'],
+    ['not on the own message', 'san', () => markMessage('san', 'vonSan', 'deliveredTo'), 'denied'],
     [
       'not by an outsider of the chat',
       'leiter',
-      () => updateDoc(message('leiter', 'vonSan2'), { deliveredTo: arrayUnion(me('leiter')) }),
+      () => markMessage('leiter', 'vonSan2', 'deliveredTo'),
       'denied',
     ],
     [
       'a participant hides a message for oneself',
       'san',
-      () => updateDoc(message('san', 'vonSan'), { deletedBy: arrayUnion(me('san')) }),
+      () => markMessage('san', 'vonSan', 'deletedBy'),
       'ok',
     ],
-    [
-      'not for someone else',
-      'san',
-      () => updateDoc(message('san', 'vonSan2'), { deletedBy: arrayUnion(me('san2')) }),
-      'denied',
-    ],
+    ['not for someone else', 'san', () => markMessage('san', 'vonSan2', 'deletedBy', 'san2'), 'denied'],
     [
       'nobody changes the text with it',
       'san',
-      () => updateDoc(message('san', 'vonSan2'), { deletedBy: arrayUnion(me('san')), text: 'y' }),
+      () => markMessage('san', 'vonSan2', 'deletedBy', 'san', { text: 'y' }),
       'denied',
     ],
     [
@@ -262,30 +185,15 @@ describe('chat mark rules', () => {
     ],
     ['neither does a manager', 'admin', () => deleteDoc(message('admin', 'loeschen')), 'denied'],
     // Typing marks
-    [
-      'a participant sets the own typing mark',
-      'san',
-      () => setDoc(typing('san', me('san')), { updatedAt: serverTimestamp() }),
-      'ok',
-    ],
-    [
-      'not under another uid',
-      'san',
-      () => setDoc(typing('san', me('san2')), { updatedAt: serverTimestamp() }),
-      'denied',
-    ],
+    ['a participant sets the own typing mark', 'san', () => setTyping('san'), 'ok'],
+    ['not under another uid', 'san', () => setTyping('san', 'san2'), 'denied'],
     [
       'not with another time',
       'san',
-      () => setDoc(typing('san', me('san')), { updatedAt: Timestamp.fromMillis(4_000_000_000_000) }),
+      () => setTyping('san', 'san', Timestamp.fromMillis(4_000_000_000_000)),
       'denied',
     ],
-    [
-      'not in a chat without the caller',
-      'san3',
-      () => setDoc(typing('san3', me('san3')), { updatedAt: serverTimestamp() }),
-      'denied',
-    ],
+    ['not in a chat without the caller', 'san3', () => setTyping('san3'), 'denied'],
     [
       'participants read the marks',
       'san2',
@@ -301,33 +209,13 @@ describe('chat mark rules', () => {
     ['a participant clears the own mark', 'san', () => deleteDoc(typing('san', me('san'))), 'ok'],
     ['not another one', 'san', () => deleteDoc(typing('san', me('san2'))), 'denied'],
     // The active-chat marker
-    [
-      'the account sets its own marker',
-      'san',
-      () => setDoc(active('san', me('san')), { chatId: 'marks', updatedAt: serverTimestamp() }),
-      'ok',
-    ],
+    ['the account sets its own marker', 'san', () => setActive('san'), 'ok'],
     ['nobody reads it, the owner neither', 'san', () => getDoc(active('san', me('san'))), 'denied'],
-    [
-      'not for another account',
-      'san',
-      () => setDoc(active('san', me('san2')), { chatId: 'marks', updatedAt: serverTimestamp() }),
-      'denied',
-    ],
-    [
-      'not with other fields',
-      'san',
-      () => setDoc(active('san', me('san')), { chatId: 'marks', updatedAt: serverTimestamp(), x: 1 }),
-      'denied',
-    ],
+    ['not for another account', 'san', () => setActive('san', 'san2'), 'denied'],
+    ['not with other fields', 'san', () => setActive('san', 'san', { x: 1 }), 'denied'],
     ['the account deletes its own marker', 'san', () => deleteDoc(active('san', me('san'))), 'ok'],
     ['not another one', 'san2', () => deleteDoc(active('san2', me('san'))), 'denied'],
-    [
-      'another school’s member writes none here',
-      'outsider',
-      () => setDoc(active('outsider', me('outsider')), { chatId: 'marks', updatedAt: serverTimestamp() }),
-      'denied',
-    ],
+    ['another school’s member writes none here', 'outsider', () => setActive('outsider'), 'denied'],
   ])('%s (%s)', async (_name, _who, run, expected) => {
     expect(await outcome(run)).toBe(expected);
   });

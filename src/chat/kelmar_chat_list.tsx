@@ -3,6 +3,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import type { ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarChatRowOptions } from './kelmar_chat_actions_scope';
@@ -67,13 +68,18 @@ export interface KelmarChatListPaneProps {
 export function KelmarChatListHeader({
   isManager,
   onNewChat,
-}: Pick<KelmarChatListPaneProps, 'isManager' | 'onNewChat'>) {
+  toggle,
+}: Pick<KelmarChatListPaneProps, 'isManager' | 'onNewChat'> & {
+  /** Between the title and the new-chat button: the chat managers' hub toggle. */
+  toggle?: ReactNode;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 2, height: 56, bgcolor: '#FFFFFF' }}>
       <ChatBubbleOutlineIcon sx={{ fontSize: 28, color: kelmarCss(C.brandRed) }} />
       <Box component="h1" sx={{ ...T.screenTitle(), m: 0, flex: 1 }}>
         Chat
       </Box>
+      {toggle}
       {onNewChat ? (
         <Tooltip title={isManager ? 'Neuer Chat oder Gruppe' : 'Neuer Chat'}>
           <IconButton aria-label={isManager ? 'Neuer Chat oder Gruppe' : 'Neuer Chat'} onClick={onNewChat}>

@@ -1,10 +1,9 @@
 // The chat tab: the user's chats and the open conversation, side by side on a landscape tablet, else one
 // pane at a time. It counts as shown while the main-tab notifier holds its tab.
-import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import ShieldIcon from '@mui/icons-material/Shield';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
-import { Box, CircularProgress, Divider, IconButton, ToggleButton, ToggleButtonGroup } from '@mui/material';
+import { Box, CircularProgress, Divider, ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
@@ -16,7 +15,6 @@ import { Responsive } from '../util/kelmar_responsive';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { type KelmarPageNav, useKelmarPageStack } from '../widgets/kelmar_page_stack';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
-import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import { KELMAR_CHAT_SERVICES } from './feature';
 import { KelmarChatAttachmentBubble } from './kelmar_chat_attachment_view';
 import { KelmarChatComposer } from './kelmar_chat_composer';
@@ -263,26 +261,14 @@ function ChatListHeader({
   onNewChat: (() => void) | undefined;
 }) {
   const snap = useKelmarValue(ctrl.state);
-  if (!hub) return <KelmarChatListHeader isManager={ctrl.isManager} onNewChat={onNewChat} />;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: '#FFFFFF', pr: onNewChat ? 1 : 2 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <KelmarChatListHeader isManager onNewChat={undefined} />
-      </Box>
-      <KelmarChatHubToggle
-        mode={snap.hubMode}
-        openReports={snap.openReports}
-        onMode={(m) => ctrl.setHubMode(m)}
-      />
-      {onNewChat ? (
-        <KelmarTooltip title="Neuer Chat oder Gruppe">
-          <IconButton aria-label="Neuer Chat oder Gruppe" onClick={onNewChat}>
-            <AddCircleOutlineIcon />
-          </IconButton>
-        </KelmarTooltip>
-      ) : null}
-    </Box>
-  );
+  const toggle = hub ? (
+    <KelmarChatHubToggle
+      mode={snap.hubMode}
+      openReports={snap.openReports}
+      onMode={(m) => ctrl.setHubMode(m)}
+    />
+  ) : undefined;
+  return <KelmarChatListHeader isManager={ctrl.isManager} onNewChat={onNewChat} toggle={toggle} />;
 }
 
 function ChatPanes({

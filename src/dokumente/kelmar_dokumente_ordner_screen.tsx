@@ -14,13 +14,11 @@ import { format } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { useKelmarService } from '../core/kelmar_service_key';
-import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
 import type { KelmarPageNav } from '../widgets/kelmar_page_stack';
 import { type KelmarPopupContext, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
-import { KelmarPullToRefresh } from '../widgets/kelmar_pull_to_refresh';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import type { DokumenteDatei, DokumenteOrdner, KelmarDokumenteSort } from './dokumente_model';
 import {
@@ -41,6 +39,7 @@ import {
   kelmarDokumenteIsPdfDocument,
   kelmarDokumenteIsWord,
 } from './kelmar_dokumente_file_helpers';
+import { KelmarDokumenteFrame } from './kelmar_dokumente_frame';
 import { showKelmarDokumenteNameDialog } from './kelmar_dokumente_name_dialog';
 import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
 import {
@@ -539,32 +538,25 @@ export function KelmarDokumenteOrdnerScreen({
   }
 
   return (
-    <Box
-      component="section"
-      aria-label={folder.name}
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: kelmarCss(C.lightSurface) }}
+    <KelmarDokumenteFrame
+      label={folder.name}
+      title={folder.name}
+      onBack={navigateToParent}
+      actions={actions}
+      belowBar={
+        <Box sx={{ px: 2, pt: 1.5 }}>
+          {KelmarDokumenteUi.breadcrumbBar(breadcrumbPath, navigateToParent, navigateToBreadcrumb)}
+        </Box>
+      }
+      loading={loading}
+      skeletonRows={4}
+      onRefresh={load}
+      counts={{ files: documents.length, folders: visibleSubfolders.length }}
+      search={{ open: searchOpen, query, hint: 'In diesem Ordner suchen…', onChange: setQuery }}
+      after={<KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />}
     >
-      {AppTheme.buildOceanProfessionalAppBar(navigateToParent, { title: folder.name, actions })}
-      <Box sx={{ px: 2, pt: 1.5 }}>
-        {KelmarDokumenteUi.breadcrumbBar(breadcrumbPath, navigateToParent, navigateToBreadcrumb)}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-        {loading ? (
-          <Box sx={{ p: 2 }}>{KelmarDokumenteUi.loadingSkeleton({ rows: 4 })}</Box>
-        ) : (
-          <KelmarPullToRefresh onRefresh={load}>
-            <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '14px', minHeight: '100%' }}>
-              {KelmarDokumenteUi.statsRow(documents.length, visibleSubfolders.length)}
-              {searchOpen
-                ? KelmarDokumenteUi.searchBar(query, 'In diesem Ordner suchen…', setQuery, () => setQuery(''))
-                : null}
-              {content}
-            </Box>
-          </KelmarPullToRefresh>
-        )}
-      </Box>
-      <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
-    </Box>
+      {content}
+    </KelmarDokumenteFrame>
   );
 }
 

@@ -9,7 +9,6 @@ import SortRoundedIcon from '@mui/icons-material/SortRounded';
 import { Box, Button, IconButton } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useKelmarService } from '../core/kelmar_service_key';
-import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { KelmarAddCircleIcon } from '../widgets/kelmar_brand_icons';
 import { KelmarFormDialog } from '../widgets/kelmar_form_dialog';
@@ -20,7 +19,6 @@ import {
   showKelmarDialog,
   useKelmarPopupContext,
 } from '../widgets/kelmar_popup';
-import { KelmarPullToRefresh } from '../widgets/kelmar_pull_to_refresh';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarTooltip } from '../widgets/kelmar_tooltip';
 import type { DokumenteOrdner, KelmarDokumenteSort } from './dokumente_model';
@@ -31,6 +29,7 @@ import {
   kelmarDokumenteErrorText,
   kelmarDokumenteLimited,
 } from './kelmar_dokumente_common';
+import { KelmarDokumenteFrame } from './kelmar_dokumente_frame';
 import { showKelmarDokumenteNameDialog } from './kelmar_dokumente_name_dialog';
 import { KelmarDokumenteOrdnerScreen } from './kelmar_dokumente_ordner_screen';
 import { KELMAR_DOKUMENTE_SERVICES } from './kelmar_dokumente_services';
@@ -287,46 +286,32 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
   const top = stack.covered;
   return (
     <Box sx={{ height: '100%', position: 'relative' }}>
-      <Box
-        component="section"
-        aria-label="Dokumente"
-        aria-hidden={top ? true : undefined}
-        sx={{
-          height: '100%',
-          display: top ? 'none' : 'flex',
-          flexDirection: 'column',
-          bgcolor: kelmarCss(C.lightSurface),
-        }}
+      <KelmarDokumenteFrame
+        label="Dokumente"
+        title="Dokumente"
+        onBack={onBack}
+        actions={actions}
+        covered={top}
+        loading={loading}
+        skeletonRows={5}
+        onRefresh={load}
+        counts={{ files: 0, folders: roots.length }}
+        search={{ open: searchOpen, query, hint: 'Ordner suchen…', onChange: setQuery }}
       >
-        {AppTheme.buildOceanProfessionalAppBar(onBack, { title: 'Dokumente', actions })}
-        <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-          {loading ? (
-            <Box sx={{ p: 2 }}>{KelmarDokumenteUi.loadingSkeleton({ rows: 5 })}</Box>
-          ) : (
-            <KelmarPullToRefresh onRefresh={load}>
-              <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: '14px', minHeight: '100%' }}>
-                {KelmarDokumenteUi.statsRow(0, roots.length)}
-                {searchOpen
-                  ? KelmarDokumenteUi.searchBar(query, 'Ordner suchen…', setQuery, () => setQuery(''))
-                  : null}
-                {visible.length > 0 ? (
-                  <>
-                    {KelmarDokumenteUi.sectionTitle('Ordner')}
-                    <KelmarDokumenteFolderListCard
-                      folders={visible}
-                      onOpen={openFolder}
-                      onMore={manager ? (f) => void openMenu(f) : null}
-                      onLongPress={manager ? (f) => void openMenu(f) : null}
-                    />
-                  </>
-                ) : (
-                  empty
-                )}
-              </Box>
-            </KelmarPullToRefresh>
-          )}
-        </Box>
-      </Box>
+        {visible.length > 0 ? (
+          <>
+            {KelmarDokumenteUi.sectionTitle('Ordner')}
+            <KelmarDokumenteFolderListCard
+              folders={visible}
+              onOpen={openFolder}
+              onMore={manager ? (f) => void openMenu(f) : null}
+              onLongPress={manager ? (f) => void openMenu(f) : null}
+            />
+          </>
+        ) : (
+          empty
+        )}
+      </KelmarDokumenteFrame>
       {stack.view}
       <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
     </Box>
