@@ -136,8 +136,8 @@ function show(
 
 const card = (title: string) => screen.getByRole('article', { name: title });
 // A loaded machine (the whole suite at once) takes longer than the library's 1 s to draw the answer.
-const dialog = (name: string) => screen.findByRole('dialog', { name }, { timeout: 5000 });
-const snackText = (text: string) => screen.findByText(text, undefined, { timeout: 5000 });
+const dialog = (name: string) => screen.findByRole('dialog', { name });
+const snackText = (text: string) => screen.findByText(text);
 
 describe('reporting for a free place', () => {
   it.each([
