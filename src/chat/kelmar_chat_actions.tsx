@@ -157,15 +157,18 @@ export async function kelmarToggleChatMute(
   );
 }
 
-function confirmDialog(
+/** A question with "Abbrechen" and `confirm`: true only through the confirm button. */
+export function kelmarChatConfirm(
   popups: KelmarPopupContext,
   title: string,
   text: string,
   confirm: string,
+  opts: { barrierDismissible?: boolean } = {},
 ): Promise<boolean> {
   return showKelmarDialog<boolean>({
     context: popups,
     barrierColor: KelmarFormDialog.barrierColor,
+    barrierDismissible: opts.barrierDismissible,
     builder: (r) =>
       KelmarFormDialog.build({
         title,
@@ -191,7 +194,7 @@ export async function kelmarBlockDirectPartner(
   if (uid === '' || chat.type !== 'direct') return;
   const partner = chat.participants.find((p) => p !== '' && p !== uid);
   if (!partner) return;
-  const yes = await confirmDialog(
+  const yes = await kelmarChatConfirm(
     deps.popups,
     'Mitarbeiter blockieren?',
     `${chat.displayTitle(uid)} wird blockiert. Direktnachrichten erscheinen nicht mehr.`,
@@ -244,7 +247,7 @@ export async function kelmarConfirmAndModerateMessage(
   a: Pick<KelmarChatMessageMenuArgs, 'chatId' | 'chat' | 'message' | 'shownText'>,
 ): Promise<void> {
   if (a.chatId === '') return;
-  const yes = await confirmDialog(
+  const yes = await kelmarChatConfirm(
     deps.popups,
     'Nachricht löschen?',
     'Die Nachricht wird für alle Teilnehmer entfernt und durch einen Moderations-Hinweis ersetzt. Der Inhalt kann danach nicht wiederhergestellt werden.',

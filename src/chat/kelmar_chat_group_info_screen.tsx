@@ -22,6 +22,7 @@ import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { type KelmarPopupContext, showKelmarDialog, useKelmarPopupContext } from '../widgets/kelmar_popup';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { useKelmarLongPress } from '../widgets/use_kelmar_long_press';
+import { kelmarChatConfirm } from './kelmar_chat_actions';
 import {
   KELMAR_CHAT_ADD_MEMBERS_FAILED,
   KELMAR_CHAT_ALL_MEMBERS_IN_GROUP,
@@ -442,7 +443,7 @@ export function KelmarChatGroupInfoScreen(p: KelmarChatGroupInfoScreenProps) {
     work: () => Promise<void>,
     prefix: string,
   ) => {
-    const yes = await kelmarConfirm(popups, title, text, confirm);
+    const yes = await kelmarChatConfirm(popups, title, text, confirm, { barrierDismissible: true });
     if (!yes || !shown.current) return;
     try {
       await work();
@@ -962,32 +963,4 @@ function NameField(props: { initial: string; onChange(v: string): void; onSubmit
       slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
     />
   );
-}
-
-/** True only through the confirm button. */
-async function kelmarConfirm(
-  popups: KelmarPopupContext,
-  title: string,
-  text: string,
-  confirm: string,
-): Promise<boolean> {
-  const yes = await showKelmarDialog<boolean>({
-    context: popups,
-    barrierColor: KelmarFormDialog.barrierColor,
-    barrierDismissible: true,
-    builder: (r) =>
-      KelmarFormDialog.build({
-        title,
-        content: (
-          <Box component="p" sx={{ m: 0, color: kelmarCss(C.ink), fontSize: 15, lineHeight: 1.4 }}>
-            {text}
-          </Box>
-        ),
-        actions: [
-          KelmarFormDialog.cancelAction(() => r.close(false)),
-          KelmarFormDialog.confirmAction(confirm, () => r.close(true)),
-        ],
-      }),
-  });
-  return yes === true;
 }
