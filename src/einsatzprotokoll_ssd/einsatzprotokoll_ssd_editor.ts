@@ -795,7 +795,7 @@ export class EinsatzprotokollSsdEditor {
     }
     closeProgress();
     if (!this.shown || !KelmarDvsharePinGenerator.isValid(result.code)) return false;
-    const at = this.now();
+    const at = this.codeCreationTime();
     this.sharePin = result.code.trim();
     this.sharePinCreatedAt = at;
     this.sharePinRegisteredAt = at;
@@ -811,7 +811,7 @@ export class EinsatzprotokollSsdEditor {
       const code = KelmarDvsharePinGenerator.generate();
       const previous = (this.sharePin ?? '').trim();
       this.sharePin = code;
-      this.sharePinCreatedAt = this.now();
+      this.sharePinCreatedAt = this.codeCreationTime();
       this.sharePinRegisteredAt = null;
       // Kept only when the earlier code was a real one; the transfer retires it with the new one's activation.
       this.supersededSharePin = [...previous].length === 12 ? previous : this.supersededSharePin;
@@ -829,6 +829,16 @@ export class EinsatzprotokollSsdEditor {
       this.say(EP_PIN_OFFLINE_PREFIX + epErrorText(e), 'error');
       return false;
     }
+  }
+
+  /**
+   * A code's creation time tells its stored draft from an earlier code's: two codes made within one
+   * millisecond would otherwise pass as one, and the earlier code would come back.
+   */
+  private codeCreationTime(): Date {
+    const now = this.now();
+    const before = this.sharePinCreatedAt?.getTime() ?? Number.NEGATIVE_INFINITY;
+    return now.getTime() > before ? now : new Date(before + 1);
   }
 
   /** The record as it stands with the images as Base64: the content of the shared PDF. */

@@ -212,7 +212,9 @@ describe('online code handover', () => {
 
 describe('offline code handover', () => {
   it('after an online one: a new code, the online one superseded, the draft in status "draft"', async () => {
-    const s = setup();
+    // Both codes within one millisecond: the stored online code must not come back as the new one.
+    const at = new Date('2026-12-27T10:00:00Z');
+    const s = setup({ deps: { now: () => at } });
     await started(s.editor);
     await s.editor.protokollUebergabe();
     const online = s.editor.sharePin;
