@@ -268,6 +268,9 @@ describe.each([
   });
 
   it('the chat switch closes the chat tab at once, an open incident chat still opens', async () => {
+    // A second attempt starts from the same state as the first: chat on, no alarm.
+    await adminDb().doc(`kunden/${school.tenant}/settings/chat`).set({ enabled: true }, { merge: true });
+    await adminDb().doc(`kunden/${school.tenant}/alarmierung-nfs/e-act`).delete();
     const j = await signedIn(size, 'ma-san-1');
     await nav(j.page).getByRole('button', { name: 'Chat' }).click();
     await chatList(j.page).getByRole('button', { name: 'Sanitätsteam' }).waitFor();

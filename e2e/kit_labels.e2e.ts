@@ -6,7 +6,7 @@ import type { Browser, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { readPdfText } from '../src/einsatzprotokoll_ssd/pdf/einsatzprotokoll_ssd_pdf_test_kit';
-import { adminDb, appUrl, launchBrowser, PHONE, TABLET } from './harness';
+import { adminDb, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -145,16 +145,20 @@ describe('kit labels', () => {
     const canvas = list.locator('canvas').first();
     await canvas.waitFor({ timeout: 30_000 });
     await shellScreenshot(page, 'kit_qr_liste');
-    // The first cell's QR as the preview draws it: the top left of the page.
-    const first = await canvas.evaluate((c: HTMLCanvasElement) => {
-      const w = Math.floor(c.width / 2);
-      const h = Math.floor(c.height / 5);
-      const px = c.getContext('2d')!.getImageData(0, 0, w, h).data;
-      let s = '';
-      for (let i = 0; i < px.length; i += 0x8000) s += String.fromCharCode(...px.subarray(i, i + 0x8000));
-      return { w, h, data: btoa(s) };
-    });
-    expect(jsQR(new Uint8ClampedArray(Buffer.from(first.data, 'base64')), first.w, first.h)?.data).toBe(
+    // The first cell's QR as the preview draws it: the top left of the page. The canvas stands before the page
+    // is drawn on it, so read until a code shows.
+    const readFirst = async () => {
+      const first = await canvas.evaluate((c: HTMLCanvasElement) => {
+        const w = Math.floor(c.width / 2);
+        const h = Math.floor(c.height / 5);
+        const px = c.getContext('2d')!.getImageData(0, 0, w, h).data;
+        let s = '';
+        for (let i = 0; i < px.length; i += 0x8000) s += String.fromCharCode(...px.subarray(i, i + 0x8000));
+        return { w, h, data: btoa(s) };
+      });
+      return jsQR(new Uint8ClampedArray(Buffer.from(first.data, 'base64')), first.w, first.h)?.data;
+    };
+    expect(await waitFor(readFirst, (d) => d !== undefined, 30_000)).toBe(
       `dravos://pflasterkasten/${school.tenant}/00002`,
     );
 

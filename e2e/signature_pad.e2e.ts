@@ -39,7 +39,7 @@ describe('signature pad in the browser', () => {
     await page.mouse.click(box.x + 60, box.y + 60);
     expect(await page.evaluate(() => window.padHasContent?.())).toBe(true);
     expect(await page.evaluate(() => window.padChanges)).toBe(1);
-    expect(await wiederholen.isEnabled()).toBe(true);
+    await expect.poll(() => wiederholen.isEnabled()).toBe(true);
 
     await page.mouse.move(box.x + 100, box.y + 90);
     await page.mouse.down();
@@ -81,7 +81,7 @@ describe('signature pad in the browser', () => {
     expect(await page.evaluate(() => window.padHasContent?.())).toBe(false);
     expect(await page.evaluate(() => window.padChanges)).toBe(3);
     expect(await page.evaluate(() => window.padCapture?.([]))).toBeNull();
-    expect(await wiederholen.isDisabled()).toBe(true);
+    await expect.poll(() => wiederholen.isDisabled()).toBe(true);
     const [cleared] = await page.evaluate(() => window.padVisible?.([[180, 90]]) ?? []);
     expect(cleared[3]).toBe(0);
     expect(errors).toEqual([]);

@@ -2,6 +2,7 @@
 // missing or null field is on) and `blockedWords`, the backend's copy of the global word filter.
 import { type Firestore, getDoc, onSnapshot, serverTimestamp, setDoc } from 'firebase/firestore';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import { kelmarListenAgainAfterFault } from '../core/utils/kelmar_firestore_retry';
 import { kelmarChatNormalizeBlockedWords } from './kelmar_chat_word_filter';
 
 /** The switch of a settings document; a stored `enabled` that is neither boolean nor null is a data error. */
@@ -36,18 +37,23 @@ export class KelmarChatSettingsService {
       onValue(true);
       return () => {};
     }
-    return onSnapshot(
-      KelmarPaths.settings(this.db, cid, 'chat'),
-      (snap) => {
-        let enabled: boolean;
-        try {
-          enabled = kelmarChatEnabledFrom(snap.data());
-        } catch (e) {
-          onError?.(e);
-          return;
-        }
-        onValue(enabled);
-      },
+    // A switch turned off must reach the open app: a listener ended by a passing fault listens again.
+    return kelmarListenAgainAfterFault(
+      (onFault) =>
+        onSnapshot(
+          KelmarPaths.settings(this.db, cid, 'chat'),
+          (snap) => {
+            let enabled: boolean;
+            try {
+              enabled = kelmarChatEnabledFrom(snap.data());
+            } catch (e) {
+              onError?.(e);
+              return;
+            }
+            onValue(enabled);
+          },
+          onFault,
+        ),
       (e) => onError?.(e),
     );
   }

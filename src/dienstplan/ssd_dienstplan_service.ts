@@ -25,7 +25,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
-import { kelmarIsTransientFirestoreError } from '../core/utils/kelmar_firestore_retry';
+import { kelmarListenAgainAfterFault } from '../core/utils/kelmar_firestore_retry';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
 import type { KelmarHandydienstCheck } from './kelmar_handydienst_check';
 import {
@@ -64,8 +64,6 @@ import {
 
 /** A refused roster write; the message is the user's text. */
 
-/** The wait before a phone-duty watch ended by a transient backend fault listens again. */
-const WATCH_AGAIN_MS = 2000;
 export class SsdDienstplanStateError extends Error {
   constructor(message: string) {
     super(message);
@@ -608,28 +606,17 @@ export class SsdDienstplanService {
   /** The home tab's answer: today's entries live, and a fresh resolution on each refresh; errors mean "not on duty". */
   handydienstCheck(): KelmarHandydienstCheck {
     return {
-      watchToday: (companyId, uid, mitarbeiterId, onValue) => {
-        let off: () => void = () => {};
-        let again: ReturnType<typeof setTimeout> | null = null;
-        let ended = false;
-        const listen = () => {
-          off = onSnapshot(
-            this.dayQuery(companyId, ssdDienstplanDateKeyLocal(new Date())),
-            (snap) => onValue(this.isUserOnHandydienstFromDayExceptions(entriesOf(snap), uid, mitarbeiterId)),
-            (e) => {
-              onValue(false);
-              // A listener ends with its error; one ended by a passing backend fault listens again.
-              if (!ended && kelmarIsTransientFirestoreError(e)) again = setTimeout(listen, WATCH_AGAIN_MS);
-            },
-          );
-        };
-        listen();
-        return () => {
-          ended = true;
-          if (again) clearTimeout(again);
-          off();
-        };
-      },
+      watchToday: (companyId, uid, mitarbeiterId, onValue) =>
+        kelmarListenAgainAfterFault(
+          (onFault) =>
+            onSnapshot(
+              this.dayQuery(companyId, ssdDienstplanDateKeyLocal(new Date())),
+              (snap) =>
+                onValue(this.isUserOnHandydienstFromDayExceptions(entriesOf(snap), uid, mitarbeiterId)),
+              onFault,
+            ),
+          () => onValue(false),
+        ),
       isOnNow: (companyId, uid, mitarbeiterId) => this.isUserOnHandydienstNow(companyId, uid, mitarbeiterId),
     };
   }

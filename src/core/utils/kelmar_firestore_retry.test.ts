@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  KELMAR_LISTEN_AGAIN_MS,
   kelmarFirestoreErrorMessage,
   kelmarFirestoreWithRetry,
   kelmarIsTransientFirestoreError,
+  kelmarListenAgainAfterFault,
 } from './kelmar_firestore_retry';
 
 const fbError = (code: string, message = code) =>
@@ -79,5 +81,52 @@ describe('read error texts', () => {
   ])('%j is transient %j', (error, transient, text) => {
     expect(kelmarIsTransientFirestoreError(error)).toBe(transient);
     expect(kelmarFirestoreErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('kelmarListenAgainAfterFault', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** A listener stand-in: each start is recorded with its error handler and whether it was ended. */
+  function listener() {
+    const starts: Array<{ fail: (e: unknown) => void; ended: boolean }> = [];
+    const listen = (onFault: (e: unknown) => void) => {
+      const s = { fail: onFault, ended: false };
+      starts.push(s);
+      return () => {
+        s.ended = true;
+      };
+    };
+    return { starts, listen };
+  }
+
+  it.each([
+    ['a transient fault listens again after the wait', fbError('unavailable'), 2],
+    ['a refusal ends the listener for good', fbError('permission-denied'), 1],
+  ])('%s', async (_name, error, startsAfter) => {
+    const l = listener();
+    const errors: unknown[] = [];
+    kelmarListenAgainAfterFault(l.listen, (e) => errors.push(e));
+    l.starts[0].fail(error);
+    expect(errors).toEqual([error]);
+    await vi.advanceTimersByTimeAsync(KELMAR_LISTEN_AGAIN_MS - 1);
+    expect(l.starts.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(l.starts.length).toBe(startsAfter);
+  });
+
+  it('ending it ends the running listener and cancels a pending start', async () => {
+    const l = listener();
+    const off = kelmarListenAgainAfterFault(l.listen);
+    l.starts[0].fail(fbError('unavailable'));
+    await vi.advanceTimersByTimeAsync(KELMAR_LISTEN_AGAIN_MS);
+    l.starts[1].fail(fbError('unavailable'));
+    off();
+    await vi.advanceTimersByTimeAsync(KELMAR_LISTEN_AGAIN_MS * 2);
+    expect(l.starts.length).toBe(2);
+    const running = listener();
+    kelmarListenAgainAfterFault(running.listen)();
+    expect(running.starts[0].ended).toBe(true);
   });
 });

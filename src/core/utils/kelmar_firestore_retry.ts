@@ -35,3 +35,33 @@ export async function kelmarFirestoreWithRetry<T>(operation: () => Promise<T>): 
     }
   }
 }
+
+/** The wait before a listener ended by a transient backend fault listens again. */
+export const KELMAR_LISTEN_AGAIN_MS = 2000;
+
+/**
+ * A snapshot listener ends with its error. `listen` starts one with the given error handler; one ended by a
+ * passing backend fault is started again after a short wait, so a screen does not keep a stale value for good.
+ * Every error still reaches `onError`.
+ */
+export function kelmarListenAgainAfterFault(
+  listen: (onFault: (error: unknown) => void) => () => void,
+  onError: (error: unknown) => void = () => {},
+): () => void {
+  let off: () => void = () => {};
+  let again: ReturnType<typeof setTimeout> | null = null;
+  let ended = false;
+  const start = () => {
+    again = null;
+    off = listen((error) => {
+      onError(error);
+      if (!ended && kelmarIsTransientFirestoreError(error)) again = setTimeout(start, KELMAR_LISTEN_AGAIN_MS);
+    });
+  };
+  start();
+  return () => {
+    ended = true;
+    if (again) clearTimeout(again);
+    off();
+  };
+}
