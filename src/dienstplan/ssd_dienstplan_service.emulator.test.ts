@@ -475,7 +475,9 @@ describe('phone duty, in the app and in the alarm', () => {
     expect((await handydienstNow(C, staff, schoolClock())).includes(JONAS.id)).toBe(onDuty);
   });
 
-  it('the live check follows the day entries', async () => {
+  // The emulator now and then ends a listen stream with RESOURCE_EXHAUSTED under load (a known emulator fault); the
+  // SDK then waits its longest backoff (a minute, give or take half) before it listens again; the watch must follow.
+  it('the live check follows the day entries', { timeout: 120_000 }, async () => {
     const day = await entries().where('dateKey', '==', today).get();
     await Promise.all(day.docs.map((d) => d.ref.delete()));
     const values: boolean[] = [];
