@@ -106,7 +106,11 @@ describe('shift editor', () => {
     fireEvent.change(await screen.findByLabelText('Stunde'), { target: { value: hour } });
     fireEvent.change(screen.getByLabelText('Minute'), { target: { value: minute } });
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByLabelText('Stunde')).toBeNull());
+    // The picker closes a render before the editor takes its time.
+    await waitFor(() => {
+      expect(screen.queryByLabelText('Stunde')).toBeNull();
+      expect(within(field(label)).getByText(`${hour}:${minute}`)).toBeTruthy();
+    });
   };
 
   it('without types it shows "—" and saves an empty name', async () => {

@@ -183,7 +183,15 @@ async function pickTime(field: string, hh: string, mm: string) {
   fireEvent.change(hour, { target: { value: hh } });
   fireEvent.change(minute, { target: { value: mm } });
   fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-  await waitFor(() => expect(screen.queryByRole('dialog', { name: field })).toBeNull());
+  await pickedShows(field, hh, mm);
+}
+
+/** The picker closes a render before the editor takes its time: wait until the field shows it. */
+async function pickedShows(field: string, hh: string, mm: string) {
+  await waitFor(() => {
+    expect(screen.queryByRole('dialog', { name: field })).toBeNull();
+    expect((screen.getByRole('textbox', { name: field }) as HTMLInputElement).value).toBe(`${hh}:${mm}`);
+  });
 }
 
 describe('the shift-type editor', () => {
@@ -278,7 +286,7 @@ describe('the shift-type editor', () => {
           .map((t) => (t as HTMLInputElement).value),
       ).toEqual([hh, mm]);
       fireEvent.click(within(picker).getByRole('button', { name: 'OK' }));
-      await waitFor(() => expect(screen.queryByRole('dialog', { name: field })).toBeNull());
+      await pickedShows(field, hh, mm);
     }
     fireEvent.click(within(editor).getByRole('button', { name: 'Speichern' }));
     await waitFor(() =>
