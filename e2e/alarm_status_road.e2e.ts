@@ -44,6 +44,11 @@ async function finish(school: AlarmSchool, paramedic: Page, sender: Page): Promi
   await setPageHidden(paramedic, false);
 }
 
+/** The texts of the page's buttons that name the answer, for a failure's message. */
+async function buttonTexts(page: Page): Promise<string> {
+  return (await page.getByRole('button', { name: /Sanitäter kommt/ }).allTextContents()).join(' | ');
+}
+
 describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
   let browser: Browser;
   let school: AlarmSchool;
@@ -74,9 +79,15 @@ describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
       await raise(s, `Sturz ${i + 1}`);
       await tapped;
       const einsatzId = await openAlarmId(school);
-      await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
-      expect(statusOf(await alarmDoc(school, einsatzId), school.paramedic.id), `Alarm ${i + 1}`).toBe(3);
+      // The stored answer first, then each screen: a failure names which of them fell behind.
+      const stored = await waitFor(
+        async () => statusOf(await alarmDoc(school, einsatzId), school.paramedic.id),
+        (v) => v === 3,
+        15_000,
+      ).catch(async () => `Alarm ${i + 1}: nicht gespeichert; Knopf: ${await buttonTexts(p)}`);
+      expect(stored, `Alarm ${i + 1}`).toBe(3);
       await p.getByRole('button', { name: 'Sanitäter kommt (gesetzt)' }).waitFor();
+      await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
       await finish(school, p, s);
     }
     expect(paramedic.errors).toEqual([]);

@@ -273,13 +273,13 @@ describe('writing in a chat', () => {
     await j.page.getByText(/^Senden fehlgeschlagen: .+\(.+\)$/).waitFor({ timeout: 30_000 });
     expect(await field(j.page).inputValue()).toBe('Bin unterwegs');
     await j.page.getByLabel('Anhang foto.png').waitFor();
+    // The failure's bar stands above the input bar, so what was put back stays in sight and can be sent.
+    const bar = await j.page.getByRole('alert').boundingBox();
+    const input = await j.page.getByTestId('chat-composer-slot').boundingBox();
+    expect(bar && input && bar.y + bar.height <= input.y).toBe(true);
     await shellScreenshot(j.page, 'chat-composer-offline-phone');
 
     await j.context.setOffline(false);
-    // The snack bar lies over the input bar for its 4 seconds; a pointer resting on it (none on a phone) would
-    // hold it there.
-    await j.page.mouse.move(0, 0);
-    await j.page.getByRole('alert').waitFor({ state: 'hidden' });
     await j.page.getByRole('button', { name: 'Senden' }).click();
     await bubble(j.page, 'Bin unterwegs').waitFor({ timeout: 30_000 });
     expect(await field(j.page).inputValue()).toBe('');

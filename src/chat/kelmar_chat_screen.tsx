@@ -4,7 +4,7 @@ import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined
 import ShieldIcon from '@mui/icons-material/Shield';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import { Box, CircularProgress, Divider, ToggleButton, ToggleButtonGroup } from '@mui/material';
-import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
@@ -14,7 +14,7 @@ import { useKelmarScreenSize } from '../util/kelmar_media';
 import { Responsive } from '../util/kelmar_responsive';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { type KelmarPageNav, useKelmarPageStack } from '../widgets/kelmar_page_stack';
-import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
+import { KelmarSnack, type KelmarSnackMessage, useKelmarSnack } from '../widgets/kelmar_snack';
 import { KELMAR_CHAT_SERVICES } from './feature';
 import { KelmarChatAttachmentBubble } from './kelmar_chat_attachment_view';
 import { KelmarChatComposer } from './kelmar_chat_composer';
@@ -152,9 +152,32 @@ function everySecond(run: () => void, ms: number): () => void {
   return () => clearInterval(t);
 }
 
+/** The gap between the snack bar and the top of the open chat's input bar. */
+const SNACK_GAP_PX = 8;
+
+/**
+ * Where the tab's snack bar goes: above the open chat's input bar, so a failed send's text and picture, put back
+ * there, stay in sight; without an input bar above the shell's bottom bar (null).
+ */
+function useSnackAboveComposer(
+  root: { current: HTMLElement | null },
+  snack: KelmarSnackMessage | null,
+): number | null {
+  const [bottomPx, setBottomPx] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    if (snack === null) return;
+    const slot = root.current?.querySelector('[data-testid="chat-composer-slot"]');
+    const top = slot && slot.getBoundingClientRect().height > 0 ? slot.getBoundingClientRect().top : null;
+    setBottomPx(top === null ? null : Math.max(0, Math.round(window.innerHeight - top + SNACK_GAP_PX)));
+  }, [snack, root]);
+  return bottomPx;
+}
+
 export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
   const { companyId, chatService } = props;
   const snackState = useKelmarSnack();
+  const rootRef = useRef<HTMLDivElement | null>(null);
+  const snackBottom = useSnackAboveComposer(rootRef, snackState.snack);
   const latest = useRef(props);
   latest.current = props;
   const showRef = useRef(snackState.show);
@@ -193,7 +216,7 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
 
   const stack = useKelmarPageStack();
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
+    <Box ref={rootRef} sx={{ position: 'relative', height: '100%' }}>
       {ctrl ? (
         <ChatPanes
           ctrl={ctrl}
@@ -204,7 +227,12 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
         />
       ) : null}
       {stack.view}
-      <KelmarSnack snack={snackState.snack} onClose={snackState.close} aboveBottomBar />
+      <KelmarSnack
+        snack={snackState.snack}
+        onClose={snackState.close}
+        aboveBottomBar
+        bottomPx={snackBottom}
+      />
     </Box>
   );
 }

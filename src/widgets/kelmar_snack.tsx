@@ -26,11 +26,14 @@ export function KelmarSnack({
   snack,
   onClose,
   aboveBottomBar = false,
+  bottomPx = null,
 }: {
   snack: KelmarSnackMessage | null;
   onClose: () => void;
   /** Inside a shell, above its bottom bar. */
   aboveBottomBar?: boolean;
+  /** The bar's distance from the bottom edge, when something lower must stay visible (an input bar). */
+  bottomPx?: number | null;
 }) {
   return (
     <Snackbar
@@ -41,7 +44,13 @@ export function KelmarSnack({
         if (reason !== 'clickaway') onClose();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={aboveBottomBar ? { bottom: { xs: 80, sm: 88 } } : undefined}
+      sx={
+        bottomPx !== null
+          ? { bottom: { xs: bottomPx, sm: bottomPx } }
+          : aboveBottomBar
+            ? { bottom: { xs: 80, sm: 88 } }
+            : undefined
+      }
     >
       <SnackbarContent
         message={snack?.text}
