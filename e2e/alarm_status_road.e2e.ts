@@ -1,7 +1,7 @@
 // "Sanitäter kommt" on two devices as a paramedic in a hurry does it: tapped the moment the button is enabled,
 // on a slow phone, offline, and refused by the server; the teacher's screen must tell the truth each time.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   type AlarmSchool,
   alarmDoc,
@@ -66,6 +66,11 @@ describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
     await signInAs(sender.page, school, school.sender);
     await signInAs(paramedic.page, school, school.paramedic);
     await paramedic.page.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
+  });
+  beforeEach(async () => {
+    // An attempt that failed midway leaves its alarm open: the next one starts from the waiting state.
+    if ((await alarmDocs(school)).some((d) => d.get('status') !== 'abgeschlossen'))
+      await finish(school, paramedic.page, sender.page);
   });
   afterAll(async () => {
     await browser?.close();

@@ -245,6 +245,32 @@ describe('live chats', () => {
       expect(chat?.lastReadAt[s.uid.san]).toBeInstanceOf(Timestamp);
     });
 
+    it('a first opening marks a hundred unmarked messages delivered', async () => {
+      await adminDb()
+        .doc(chatPath('r-hundert'))
+        .set(chatDoc([s.uid.san, s.uid.san2]));
+      await seedMessages('r-hundert', 100, (i) => ({
+        from: s.uid.san2,
+        senderName: 'Mia',
+        text: `Nachricht ${i}`,
+        createdAt: ago((100 - i) * 1000),
+        deliveredTo: [s.uid.san2],
+      }));
+      const col = adminDb().collection(`${chatPath('r-hundert')}/messages`);
+      const off = serviceOf('san').streamMessages(s.c, 'r-hundert', { markDelivered: true }, () => {});
+      try {
+        await vi.waitFor(
+          async () => {
+            const marked = (await col.get()).docs.filter((d) => d.data().deliveredTo.includes(s.uid.san));
+            expect(marked.length).toBe(100);
+          },
+          { timeout: 20_000, interval: 250 },
+        );
+      } finally {
+        off();
+      }
+    });
+
     it('leaves the open chat out of the badge at once, only in its own school', async () => {
       // Lena belongs to a second school, whose marker she clears while a chat here stays open.
       const w: ChatWho = 'leiter';
