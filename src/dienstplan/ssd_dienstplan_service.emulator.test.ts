@@ -475,21 +475,38 @@ describe('phone duty, in the app and in the alarm', () => {
     expect((await handydienstNow(C, staff, schoolClock())).includes(JONAS.id)).toBe(onDuty);
   });
 
-  // The emulator now and then ends a listen stream with RESOURCE_EXHAUSTED under load (a known emulator fault); the
-  // SDK then waits its longest backoff (a minute, give or take half) before it listens again; the watch must follow.
-  it('the live check follows the day entries', { timeout: 120_000 }, async () => {
+  // Twice in clean-clone runs this check saw nothing within its time while every emulator file ran at once (once
+  // the client logged a listen stream ended by RESOURCE_EXHAUSTED); the cause is not known. It listens on a client of
+  // its own, not one that earlier cases left listeners on, and a wait that runs out names the values it saw.
+  it('the live check follows the day entries', { timeout: 60_000 }, async () => {
     const day = await entries().where('dateKey', '==', today).get();
     await Promise.all(day.docs.map((d) => d.ref.delete()));
+    const fb = emulatorFirebase();
+    await fb.signIn(JONAS.email);
     const values: boolean[] = [];
+    const start = Date.now();
     let seen: (v: boolean) => void = () => {};
     const next = (want: boolean) =>
-      new Promise<void>((resolve) => {
-        seen = (v) => v === want && resolve();
+      new Promise<void>((resolve, reject) => {
+        const t = setTimeout(
+          () =>
+            reject(
+              new Error(`${want} nicht gesehen; nach ${Date.now() - start} ms: ${JSON.stringify(values)}`),
+            ),
+          25_000,
+        );
+        seen = (v) => {
+          if (v !== want) return;
+          clearTimeout(t);
+          resolve();
+        };
       });
-    const unsub = jonas.handydienstCheck().watchToday(C, JONAS.uid, JONAS.id, (v) => {
-      values.push(v);
-      seen(v);
-    });
+    const unsub = new SsdDienstplanService(fb.db)
+      .handydienstCheck()
+      .watchToday(C, JONAS.uid, JONAS.id, (v) => {
+        values.push(v);
+        seen(v);
+      });
     try {
       const on = next(true);
       await entries()
@@ -500,11 +517,12 @@ describe('phone duty, in the app and in the alarm', () => {
       await entries().doc('hd').delete();
       await off;
       expect(values.at(-1)).toBe(false);
+      expect(
+        await getDoc(doc(fb.db, `kunden/${C}/ssd_dienstplan_day_exceptions/hd`)).then((s) => s.exists()),
+      ).toBe(false);
     } finally {
       unsub();
+      await fb.dispose();
     }
-    expect(
-      await getDoc(doc(jonasFb.db, `kunden/${C}/ssd_dienstplan_day_exceptions/hd`)).then((s) => s.exists()),
-    ).toBe(false);
   });
 });
