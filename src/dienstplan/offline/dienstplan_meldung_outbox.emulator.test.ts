@@ -56,7 +56,7 @@ type Service = DienstplanMeldungOutboxSyncDeps['service'];
 /** One device: its queue, a connectivity switch and the account signed in there. */
 function device(
   fb: ReturnType<typeof emulatorFirebase>,
-  over: { service?: Service; dbName?: string; isOnline?: () => Promise<boolean> } = {},
+  over: { service?: Service; dbName?: string; isOnline?: () => Promise<boolean>; now?: () => Date } = {},
 ) {
   const store = new DienstplanMeldungOutboxStore(over.dbName ?? `outbox-emu-${process.pid}-${++dbs}`);
   const net = { online: false };
@@ -72,6 +72,7 @@ function device(
     ...deps,
     startSync: (c) => passes.push(c),
     writeTimeoutMs: 300,
+    now: over.now,
   });
   return { store, net, sync, outbox, passes };
 }
@@ -118,7 +119,9 @@ describe('queued while offline', () => {
   });
 
   it('deletes once; approve then reject stays approved and both entries go', async () => {
-    const d = device(leiterFb);
+    // Every step within one millisecond: the queue still keeps their order.
+    const at = new Date();
+    const d = device(leiterFb, { now: () => at });
     const gone = await serverReport(JONAS, nextDay());
     const a = await d.outbox.deleteOrEnqueue(C, gone, LEITER.uid);
     const b = await d.outbox.deleteOrEnqueue(C, gone, LEITER.uid);

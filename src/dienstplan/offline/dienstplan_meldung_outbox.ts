@@ -92,12 +92,17 @@ export class DienstplanMeldungOutbox {
     opId: string = newDienstplanMeldungOutboxOpId(),
   ): Promise<void> {
     const store = await this.deps.store();
+    // The queue replays in creation order: two steps within one millisecond (approve, then reject) must keep
+    // theirs, so a step is never older than the newest one queued.
+    const now = (this.deps.now ?? (() => new Date()))();
+    const newest =
+      (await store.listForCompany(companyId)).at(-1)?.createdAt.getTime() ?? Number.NEGATIVE_INFINITY;
     await store.save(
       new DienstplanMeldungOutboxEntry({
         opId,
         companyId: dienstplanOutboxTenant(companyId),
         op,
-        createdAt: (this.deps.now ?? (() => new Date()))(),
+        createdAt: now.getTime() > newest ? now : new Date(newest + 1),
         createdByUid: uid,
         payload,
         syncStatus: 'pendingSync',
