@@ -149,8 +149,15 @@ describe('keeping the kit', () => {
       async () => (await settingsDoc(school.tenant).get()).get('einheiten'),
       (v) => JSON.stringify(v) === '["Stk","Pkg"]',
     );
-    // Reordered by the handle with the keyboard, as the drag-and-drop library offers it.
-    await page.getByRole('button', { name: 'Pkg verschieben' }).focus();
+    // Reordered by the handle with the keyboard, as the drag-and-drop library offers it. The handles rest while
+    // a save runs: a key pressed then does nothing.
+    const handle = page.getByRole('button', { name: 'Pkg verschieben' });
+    await waitFor(
+      () => handle.getAttribute('aria-disabled'),
+      (v) => v === 'false',
+      30_000,
+    );
+    await handle.focus();
     // Each key waits for the drag to take the one before: a busy machine measures the list late.
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Pkg verschieben', pressed: true }).waitFor();
