@@ -84,6 +84,9 @@ export async function openApp(
     // next request of that session; the SDK opens a new one and loses nothing, so that one answer is no app error.
     if (url.endsWith('/google.firestore.v1.Firestore/Listen/channel') && m.text().includes('status of 400'))
       return;
+    // After a failed channel request the SDK's transport probes the network with an image from google.com; this
+    // machine has no outside network, so the probe fails. It is the library's check, no request of the app.
+    if (url === 'https://www.google.com/images/cleardot.gif') return;
     errors.push(url ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
