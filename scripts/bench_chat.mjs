@@ -18,14 +18,8 @@ import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
-import {
-  OUT_DIR as APP_DIR,
-  buildApp,
-  buildBenchPage,
-  median,
-  previewBench,
-  watchFirestoreReads,
-} from './bench_common.mjs';
+import { build, preview } from 'vite';
+import { OUT_DIR as APP_DIR, buildApp, median, watchFirestoreReads } from './bench_common.mjs';
 import { portOffset, ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -405,8 +399,30 @@ async function main() {
   process.env.VITE_BREVOLD_EMULATORS = '1';
   process.env.VITE_BREVOLD_PORT_OFFSET = String(portOffset());
   console.log('Baue die Produktionsfassung mit der Messseite …');
-  await buildBenchPage(PAGE, OUT_DIR);
-  const { server, base } = await previewBench(OUT_DIR, 5180);
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir: OUT_DIR,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 100_000,
+        rollupOptions: { input: { bench: join(root, PAGE) } },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { port: 5180 + portOffset(), strictPort: false, host: '127.0.0.1' },
+  });
+  const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5180 + portOffset()}/`;
   const tenant = `bench-chat-${Date.now().toString(36)}`;
   console.log('Lege die Messschule an …');
   const s = await seed(tenant);
@@ -437,7 +453,13 @@ async function main() {
     }
     console.log('Baue die App (Produktionsfassung gegen die Emulatoren) für den Chat-Tab …');
     await buildApp();
-    const { server: appServer, base: appUrl } = await previewBench(APP_DIR, 5181);
+    const appServer = await preview({
+      root,
+      logLevel: 'warn',
+      build: { outDir: APP_DIR },
+      preview: { port: 5181 + portOffset(), strictPort: false, host: '127.0.0.1' },
+    });
+    const appUrl = appServer.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5181 + portOffset()}/`;
     const tab = {};
     const composer = {};
     try {

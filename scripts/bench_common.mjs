@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { build, preview } from 'vite';
 import { measureFirstLoad } from './bundle_budget.mjs';
 import { portOffset } from './ports.mjs';
-import { buildForProduction } from './vite_production_build.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const OUT_DIR = join(root, '.cache/bench-dist');
@@ -38,7 +37,23 @@ export async function buildApp() {
 
 /** Builds the measuring page `page` (a path below the root) alone, in production mode, into `outDir`. */
 export async function buildBenchPage(page, outDir) {
-  await buildForProduction({ outDir, input: { bench: join(root, page) } });
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 100_000,
+        rollupOptions: { input: { bench: join(root, page) } },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 /**

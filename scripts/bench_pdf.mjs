@@ -8,10 +8,10 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { previewBench } from './bench_common.mjs';
+import { build, preview } from 'vite';
 import { measureFirstLoad } from './bundle_budget.mjs';
 import { ensureChromium, ensureNodeModules } from './ensure_env.mjs';
-import { buildForProduction } from './vite_production_build.mjs';
+import { portOffset } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT_DIR = join(root, '.cache/bench-pdf-dist');
@@ -31,18 +31,31 @@ const median = (xs) => {
 
 async function buildBundle() {
   let firstLoad = null;
-  await buildForProduction({
-    outDir: OUT_DIR,
-    input: { index: join(root, 'index.html'), bench: join(root, PAGE) },
-    plugins: [
-      {
-        name: 'brevold-bench-pdf-first-load',
-        writeBundle(_o, bundle) {
-          firstLoad = measureFirstLoad(bundle);
-        },
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir: OUT_DIR,
+        emptyOutDir: true,
+        chunkSizeWarningLimit: 100_000,
+        rollupOptions: { input: { index: join(root, 'index.html'), bench: join(root, PAGE) } },
       },
-    ],
-  });
+      plugins: [
+        {
+          name: 'brevold-bench-pdf-first-load',
+          writeBundle(_o, bundle) {
+            firstLoad = measureFirstLoad(bundle);
+          },
+        },
+      ],
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return firstLoad;
 }
 
@@ -54,7 +67,13 @@ async function main() {
   const firstLoad = await buildBundle();
   const owners = new Map(firstLoad?.owners ?? []);
   const inFirstLoad = PDF_PACKAGES.filter((p) => (owners.get(p) ?? 0) > 0);
-  const { server, base } = await previewBench(OUT_DIR, 5178);
+  const server = await preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir: OUT_DIR },
+    preview: { port: 5178 + portOffset(), strictPort: false, host: '127.0.0.1' },
+  });
+  const base = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5178 + portOffset()}/`;
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,

@@ -4,9 +4,8 @@
 import { readdirSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
+import { build, preview } from 'vite';
 import { portOffset, ports } from './ports.mjs';
-import { buildForProduction } from './vite_production_build.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -28,10 +27,28 @@ function fixturePages() {
 export async function buildE2eBundle(outDir = e2eBundleDir()) {
   process.env.VITE_BREVOLD_EMULATORS = '1';
   process.env.VITE_BREVOLD_PORT_OFFSET = String(portOffset());
-  await buildForProduction({
-    outDir,
-    input: { index: join(root, 'index.html'), sw: join(root, 'src/sw.ts'), ...fixturePages() },
-  });
+  // Vitest runs its global setup with NODE_ENV "test", and Vite builds for the NODE_ENV it finds: a development
+  // bundle (development React, the worker looked for at /src/sw.ts). The tests run what users run.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      root,
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        // Test pages share the app's chunks; a budget is bundle_budget.mjs's business, not this build's.
+        chunkSizeWarningLimit: 100_000,
+        rollupOptions: {
+          input: { index: join(root, 'index.html'), sw: join(root, 'src/sw.ts'), ...fixturePages() },
+        },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   return outDir;
 }
 
