@@ -2,9 +2,10 @@
 //   node scripts/emulators.mjs start          runs until stopped
 //   node scripts/emulators.mjs exec "<cmd>"   runs <cmd> against fresh emulators, then stops them
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { synchronizeMethods } from './class_file_sync.mjs';
 import { portOffset, ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +24,22 @@ function findFirestoreJar() {
   const dpkg = spawnSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
   const fromDpkg = (dpkg.stdout || '').split('\n').find((l) => l.endsWith('.jar'));
   return [fromDpkg, ...KNOWN_JARS].find((p) => p && existsSync(p));
+}
+
+// The emulator's listen streams send from several threads at once through one gRPC response observer, which is
+// not safe for that: under concurrent writes a client read a garbled frame ("Received message larger than max"),
+// its listen stream ended with RESOURCE_EXHAUSTED and the SDK waited up to a minute and a half before listening
+// again. The wrapper carries that one gRPC class with its sending methods synchronized; it comes first on the
+// class path.
+const OBSERVER_CLASS = 'io/grpc/stub/ServerCalls$ServerCallStreamObserverImpl.class';
+const OBSERVER_METHODS = ['onNext', 'onError', 'onCompleted'];
+
+function needJarTool(r) {
+  if (r.error || r.status !== 0) {
+    die(
+      `Das Werkzeug \`jar\` (aus dem JDK) fehlt oder scheiterte; bitte \`apt-get install openjdk-17-jdk-headless\` ausführen.\n${r.stderr ?? ''}`,
+    );
+  }
 }
 
 /** firebase-tools starts the emulator with `java -jar`; the packaged jar has no Main-Class, so wrap it. */
@@ -46,16 +63,22 @@ export function prepareFirestoreJar() {
   const content =
     'Manifest-Version: 1.0\n' +
     'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\n' +
-    `Class-Path: file://${jar}\n`;
+    `Class-Path: file://${jar}\n` +
+    `Brevold-Synchronized: ${OBSERVER_METHODS.join(' ')}\n`;
   if (!existsSync(wrapper) || !existsSync(manifest) || readFileSync(manifest, 'utf8') !== content) {
-    mkdirSync(dir, { recursive: true });
+    const classes = join(dir, 'classes');
+    rmSync(classes, { recursive: true, force: true });
+    mkdirSync(classes, { recursive: true });
+    needJarTool(spawnSync('jar', ['xf', jar, OBSERVER_CLASS], { cwd: classes, encoding: 'utf8' }));
+    const cls = join(classes, OBSERVER_CLASS);
+    if (!existsSync(cls)) die(`Der Firestore-Emulator enthält ${OBSERVER_CLASS} nicht mehr; bitte prüfen.`);
+    writeFileSync(cls, synchronizeMethods(readFileSync(cls), OBSERVER_METHODS));
     writeFileSync(manifest, content);
-    const r = spawnSync('jar', ['cfm', wrapper, manifest], { cwd: dir, encoding: 'utf8' });
-    if (r.error || r.status !== 0) {
-      die(
-        'Das Werkzeug `jar` (aus dem JDK) fehlt; bitte `apt-get install openjdk-17-jdk-headless` ausführen.',
-      );
-    }
+    const next = `${wrapper}.${process.pid}`;
+    needJarTool(
+      spawnSync('jar', ['cfm', next, manifest, '-C', classes, 'io'], { cwd: dir, encoding: 'utf8' }),
+    );
+    renameSync(next, wrapper);
   }
   return wrapper;
 }
