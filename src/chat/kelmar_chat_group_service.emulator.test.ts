@@ -24,9 +24,15 @@ function chatOf(w: ChatWho): KelmarChatService {
   });
 }
 
-function groupsOf(w: ChatWho): KelmarChatGroupService {
+function groupsOf(w: ChatWho, options: { deletePageSize?: number } = {}): KelmarChatGroupService {
   const fb = s.clients[w];
-  return new KelmarChatGroupService({ db: fb.db, auth: fb.auth, storage: fb.storage, chat: chatOf(w) });
+  return new KelmarChatGroupService({
+    db: fb.db,
+    auth: fb.auth,
+    storage: fb.storage,
+    chat: chatOf(w),
+    ...options,
+  });
 }
 
 const member = (w: ChatWho, name: string = w): KelmarMitarbeiterForChat => ({
@@ -339,26 +345,19 @@ describe('group administration', () => {
     ).rejects.toMatchObject({ code: 'storage/object-not-found' });
   });
 
-  it('deletes 900 messages in three pages, then the files, the picture and the chat', async () => {
+  it('deletes the messages page by page, then the files, the picture and the chat', async () => {
     const id = await group('loeschen');
-    const batchWrites: Promise<unknown>[] = [];
-    for (let page = 0; page < 3; page += 1) {
-      const batch = adminDb().batch();
-      for (let i = 0; i < 300; i += 1) {
-        batch.set(
-          adminDb()
-            .collection(`${chatPath(id)}/messages`)
-            .doc(),
-          {
-            from: s.uid.san,
-            text: `m${page}-${i}`,
-            createdAt: FieldValue.serverTimestamp(),
-          },
-        );
-      }
-      batchWrites.push(batch.commit());
+    // Ten messages in pages of four: three pages, the last one short.
+    const batch = adminDb().batch();
+    for (let i = 0; i < 10; i += 1) {
+      batch.set(
+        adminDb()
+          .collection(`${chatPath(id)}/messages`)
+          .doc(),
+        { from: s.uid.san, text: `m${i}`, createdAt: FieldValue.serverTimestamp() },
+      );
     }
-    await Promise.all(batchWrites);
+    await batch.commit();
     await uploadBytes(
       ref(s.clients.san.storage, `kunden/${s.c}/chat-attachments/${id}/1_a.pdf`),
       new Uint8Array([1]),
@@ -371,7 +370,7 @@ describe('group administration', () => {
     expect(await failure(groupsOf('admin').deleteGroup(s.c, id))).toBe(
       'Bad state: Nur der Gründer kann die Gruppe löschen',
     );
-    await groupsOf('leiter').deleteGroup(s.c, id);
+    await groupsOf('leiter', { deletePageSize: 4 }).deleteGroup(s.c, id);
 
     expect(await storedChat(id)).toBeUndefined();
     expect(

@@ -102,6 +102,8 @@ export interface KelmarChatGroupServiceDeps {
   storage: FirebaseStorage;
   /** The blocked list, the send block and the sender's name come from the chat service. */
   chat: Pick<KelmarChatService, 'getBlockedUids' | '_assertCurrentUserCanSendChat' | '_getSenderName'>;
+  /** Messages deleted per batch when a group is deleted; KELMAR_CHAT_GROUP_DELETE_PAGE unless set. */
+  deletePageSize?: number;
 }
 
 export class KelmarChatGroupService {
@@ -445,13 +447,14 @@ export class KelmarChatGroupService {
     const chat = await this.readGroup(companyId, chatId);
     if (!chat.isFounder(me)) throw new KelmarStateError('Nur der Gründer kann die Gruppe löschen');
     const messages = KelmarPaths.chatMessages(this.deps.db, companyId, chatId);
+    const pageSize = this.deps.deletePageSize ?? KELMAR_CHAT_GROUP_DELETE_PAGE;
     for (;;) {
-      const page = await getDocs(query(messages, limit(KELMAR_CHAT_GROUP_DELETE_PAGE)));
+      const page = await getDocs(query(messages, limit(pageSize)));
       if (page.empty) break;
       const batch = writeBatch(this.deps.db);
       for (const d of page.docs) batch.delete(d.ref);
       await batch.commit();
-      if (page.size < KELMAR_CHAT_GROUP_DELETE_PAGE) break;
+      if (page.size < pageSize) break;
     }
     // The files go while the chat still names its founder, whom storage asks for; a file left behind is
     // unreachable once the chat is gone, so a failure here does not keep the group.

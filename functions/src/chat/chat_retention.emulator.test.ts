@@ -7,6 +7,8 @@ import { adminDb } from '../../../scripts/seed_builder.mjs';
 import { chatRetentionEnd, purgeExpiredChatMessages } from './chat_retention';
 
 const c = `ret-${randomUUID().slice(0, 8)}`;
+// Small batches, so a few messages take several (each message written also wakes the push trigger).
+const PAGES = { batchSize: 4 };
 const bucket = () => encodeURIComponent(`${process.env.GCLOUD_PROJECT}.appspot.com`);
 const objectUrl = (path: string) =>
   `http://${process.env.FIREBASE_STORAGE_EMULATOR_HOST}/v0/b/${bucket()}/o/${encodeURIComponent(path)}`;
@@ -63,12 +65,9 @@ describe('chat retention job', () => {
     await put('a', 'fresh', new Date(Date.UTC(2026, 5, 1)));
     // 29.02.2024 10:15 in Berlin (winter time) in a chat whose document is gone.
     await put('b', 'leap', new Date(Date.UTC(2024, 1, 29, 9, 15)));
-    let batch = adminDb().batch();
-    for (let i = 0; i < 450; i++) {
-      if (i === 300) {
-        await batch.commit();
-        batch = adminDb().batch();
-      }
+    // Eleven due messages in batches of four: three batches, the last one short.
+    const batch = adminDb().batch();
+    for (let i = 0; i < 11; i++) {
       batch.set(msgs('many').doc(`m${i}`), {
         from: 'u',
         createdAt: Timestamp.fromDate(new Date(Date.UTC(2024, 0, 1, 0, 0, i))),
@@ -95,9 +94,9 @@ describe('chat retention job', () => {
 
   it('deletes what is due with its file, keeps the rest, and works through more than one batch', async () => {
     // One millisecond before the leap-day message's end: it stays.
-    await purgeExpiredChatMessages(adminDb(), new Date(Date.UTC(2025, 1, 28, 9, 14, 59, 999)));
+    await purgeExpiredChatMessages(adminDb(), new Date(Date.UTC(2025, 1, 28, 9, 14, 59, 999)), PAGES);
     expect(await ids('b')).toEqual(['leap']);
-    const r = await purgeExpiredChatMessages(adminDb(), now);
+    const r = await purgeExpiredChatMessages(adminDb(), now, PAGES);
     expect(await ids('a')).toEqual(['fresh', 'shortBy1s']);
     expect(await ids('b')).toEqual([]);
     expect(await ids('many')).toEqual(['neu']);

@@ -89,7 +89,11 @@ export interface ChatRetentionResult {
  * files of its attachments (only those in the chat's own folder). A message whose file cannot be deleted stays
  * for the next run, so no file is left without its message.
  */
-export async function purgeExpiredChatMessages(store: Firestore, now: Date): Promise<ChatRetentionResult> {
+export async function purgeExpiredChatMessages(
+  store: Firestore,
+  now: Date,
+  { batchSize = BATCH }: { batchSize?: number } = {},
+): Promise<ChatRetentionResult> {
   const result: ChatRetentionResult = { messages: 0, files: 0 };
   const bound = Timestamp.fromMillis(now.getTime() - LOWER_BOUND_MS);
   for (const tenant of await store.collection('kunden').listDocuments()) {
@@ -97,7 +101,11 @@ export async function purgeExpiredChatMessages(store: Firestore, now: Date): Pro
       const folder = `kunden/${tenant.id}/chat-attachments/${chat.id}/`;
       let after: QueryDocumentSnapshot | null = null;
       for (;;) {
-        let q = chat.collection('messages').where('createdAt', '<=', bound).orderBy('createdAt').limit(BATCH);
+        let q = chat
+          .collection('messages')
+          .where('createdAt', '<=', bound)
+          .orderBy('createdAt')
+          .limit(batchSize);
         if (after) q = q.startAfter(after);
         const snap = await q.get();
         if (snap.empty) break;
@@ -130,7 +138,7 @@ export async function purgeExpiredChatMessages(store: Firestore, now: Date): Pro
         }
         if (n > 0) await batch.commit();
         result.messages += n;
-        if (snap.size < BATCH) break;
+        if (snap.size < batchSize) break;
       }
     }
   }
