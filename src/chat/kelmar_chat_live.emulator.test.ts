@@ -3,6 +3,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import { storedWhen } from '../test/stored_when';
 import { adminDb, type ChatSchool, type ChatWho, chatDoc, seedChatSchool } from './chat_emulator_fixture';
 import type { KelmarChatMessage, KelmarChatModel } from './kelmar_chat_models';
 import { KelmarChatService, type Unsubscribe } from './kelmar_chat_service';
@@ -227,15 +228,15 @@ describe('live chats', () => {
       const svc = serviceOf('san');
       const off = svc.streamMessages(s.c, 'r-zustellung', { markDelivered: true, markRead: true }, () => {});
       const col = adminDb().collection(`${chatPath('r-zustellung')}/messages`);
-      await new Promise<void>((resolve) => {
-        const stop = col.onSnapshot((snap) => {
-          const other = snap.docs.find((d) => d.data().from === s.uid.san2)?.data();
-          if (other?.deliveredTo?.includes(s.uid.san)) {
-            stop();
-            resolve();
-          }
-        });
-      });
+      await storedWhen(
+        () => col.get(),
+        (snap) =>
+          !!snap.docs
+            .find((d) => d.data().from === s.uid.san2)
+            ?.data()
+            .deliveredTo?.includes(s.uid.san),
+        { label: 'Zustellmarke' },
+      );
       off();
       const docs = (await col.get()).docs.map((d) => d.data());
       expect(docs.find((d) => d.from === s.uid.san2)?.deliveredTo).toEqual([s.uid.san2, s.uid.san]);

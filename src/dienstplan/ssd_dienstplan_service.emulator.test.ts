@@ -475,9 +475,9 @@ describe('phone duty, in the app and in the alarm', () => {
     expect((await handydienstNow(C, staff, schoolClock())).includes(JONAS.id)).toBe(onDuty);
   });
 
-  // Twice in clean-clone runs this check saw nothing within its time while every emulator file ran at once (once
-  // the client logged a listen stream ended by RESOURCE_EXHAUSTED); the cause is not known. It listens on a client of
-  // its own, not one that earlier cases left listeners on, and a wait that runs out names the values it saw.
+  // The emulator can lose a change that commits while a listener is being set up (the listener then keeps its
+  // first answer), so the day entry is written only after the check's first answer. A wait that runs out names
+  // the values it saw.
   it('the live check follows the day entries', { timeout: 60_000 }, async () => {
     const day = await entries().where('dateKey', '==', today).get();
     await Promise.all(day.docs.map((d) => d.ref.delete()));
@@ -501,6 +501,7 @@ describe('phone duty, in the app and in the alarm', () => {
           resolve();
         };
       });
+    const ready = next(false);
     const unsub = new SsdDienstplanService(fb.db)
       .handydienstCheck()
       .watchToday(C, JONAS.uid, JONAS.id, (v) => {
@@ -508,6 +509,7 @@ describe('phone duty, in the app and in the alarm', () => {
         seen(v);
       });
     try {
+      await ready;
       const on = next(true);
       await entries()
         .doc('hd')

@@ -10,6 +10,7 @@ import {
 } from '../../../src/chat/chat_emulator_fixture';
 import { createKelmarChatServices } from '../../../src/chat/kelmar_chat_services';
 import { FakeAppLifecycle } from '../../../src/platform/app_lifecycle_fake';
+import { storedWhen } from '../../../src/test/stored_when';
 
 let s: ChatSchool;
 const chatService = (w: ChatWho) =>
@@ -17,23 +18,7 @@ const chatService = (w: ChatWho) =>
 
 /** The outbox entries of one person once `ok` holds for them. */
 function pushesWhen(uid: string, ok: (docs: DocumentData[]) => boolean): Promise<DocumentData[]> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      off();
-      reject(new Error('Push nicht wie erwartet'));
-    }, 20_000);
-    const off = adminDb()
-      .collection('devPushOutbox')
-      .where('uid', '==', uid)
-      .onSnapshot((snap) => {
-        const docs = snap.docs.map((d) => d.data());
-        if (ok(docs)) {
-          clearTimeout(timer);
-          off();
-          resolve(docs);
-        }
-      }, reject);
-  });
+  return storedWhen(() => outbox(uid), ok, { label: `Push an ${uid}` });
 }
 
 async function outbox(uid: string): Promise<DocumentData[]> {

@@ -8,6 +8,7 @@ import { createKelmarChatServices } from '../../../src/chat/kelmar_chat_services
 import { FakeAppLifecycle } from '../../../src/platform/app_lifecycle_fake';
 import { KelmarAlarmierungNfsService } from '../../../src/services/kelmar_alarmierung_nfs_service';
 import { emulatorFirebase } from '../../../src/test/emulator_firebase';
+import { storedWhen } from '../../../src/test/stored_when';
 
 const sender = emulatorFirebase();
 const paramedic = emulatorFirebase();
@@ -15,23 +16,13 @@ const nobody = emulatorFirebase();
 let school: AlarmSchool;
 
 /** The chat document once it satisfies `ok`, as the trigger leaves it. */
-function chatWhen(chatId: string, ok: (d: DocumentData) => boolean): Promise<DocumentData> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      off();
-      reject(new Error(`Chat ${chatId} nicht wie erwartet`));
-    }, 20_000);
-    const off = schoolDb()
-      .doc(`kunden/${school.tenant}/chats/${chatId}`)
-      .onSnapshot((snap) => {
-        const d = snap.data();
-        if (d && ok(d)) {
-          clearTimeout(timer);
-          off();
-          resolve(d);
-        }
-      }, reject);
-  });
+async function chatWhen(chatId: string, ok: (d: DocumentData) => boolean): Promise<DocumentData> {
+  const snap = await storedWhen(
+    () => schoolDb().doc(`kunden/${school.tenant}/chats/${chatId}`).get(),
+    (s) => !!s.data() && ok(s.data() as DocumentData),
+    { label: `Chat ${chatId}` },
+  );
+  return snap.data() as DocumentData;
 }
 
 describe('incident chats', () => {

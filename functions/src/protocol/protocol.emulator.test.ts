@@ -11,6 +11,7 @@ import {
   TEST_PASSWORD,
 } from '../../../src/einsatzprotokoll_ssd/protocol_emulator_fixture';
 import { emulatorFirebase } from '../../../src/test/emulator_firebase';
+import { storedWhen } from '../../../src/test/stored_when';
 
 const CID = `ep-fn-${process.pid}`;
 const san1 = emulatorFirebase();
@@ -129,13 +130,12 @@ describe('protocol callables', () => {
     await ref.set({ createdByUid: SAN_1.uid, schilderung: 'Sturz', abgeschlossen: true });
     await ref.update({ unterschriftUrl1: 'http://bild/1' });
     await ref.update({ schilderung: 'Sturz vom Reck' });
-    const entries = await new Promise<FirebaseFirestore.DocumentData[]>((resolve, reject) => {
-      const stop = ref.collection('history').onSnapshot((s) => {
-        if (s.empty) return;
-        stop();
-        resolve(s.docs.map((d) => d.data()));
-      }, reject);
-    });
+    const entries = (
+      await storedWhen(
+        () => ref.collection('history').get(),
+        (s) => !s.empty,
+      )
+    ).docs.map((d) => d.data());
     expect(entries).toEqual([
       expect.objectContaining({ changedKeys: ['schilderung'], previous: { schilderung: 'Sturz' } }),
     ]);

@@ -7,6 +7,7 @@ import { ref, uploadBytes } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminAuth, adminDb, removeMembers, seedSchool } from '../../../scripts/seed_builder.mjs';
 import { emulatorFirebase } from '../../../src/test/emulator_firebase';
+import { storedWhen } from '../../../src/test/stored_when';
 
 const run = `${process.pid}-${Date.now().toString(36)}`;
 const C = `revoke-${run}`;
@@ -45,16 +46,13 @@ const codeOf = async (p: Promise<unknown>): Promise<string> =>
   );
 
 /** The revocation the server writes for an account, once it is there. */
-function revokedAt(uid: string, tenant = C): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const stop = adminDb()
-      .doc(`kunden/${tenant}/revoked/${uid}`)
-      .onSnapshot((s) => {
-        if (!s.exists) return;
-        stop();
-        resolve(s.get('since').toMillis());
-      }, reject);
-  });
+async function revokedAt(uid: string, tenant = C): Promise<number> {
+  const snap = await storedWhen(
+    () => adminDb().doc(`kunden/${tenant}/revoked/${uid}`).get(),
+    (d) => d.exists,
+    { label: `Sperre von ${uid}` },
+  );
+  return snap.get('since').toMillis();
 }
 
 /** The account's claims, once they satisfy `ok`. */

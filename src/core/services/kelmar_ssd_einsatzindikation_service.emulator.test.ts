@@ -88,17 +88,23 @@ describe('KelmarSsdEinsatzindikationService on the emulator', () => {
 
   it('streams the parsed list', async () => {
     const seen: string[][] = [];
-    const stop = service.watchKonfig(C, (list) => seen.push(list.map((k) => k.name)));
-    await ref().set({ einsatzindikationen: ['Sturz', ' Atemnot', ' ', 7] });
-    const settle = async (ok: () => boolean) => {
-      const end = Date.now() + 15_000;
-      while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
-    };
-    await settle(() => seen.at(-1)?.length === 2);
-    expect(seen.at(-1)).toEqual(['Sturz', 'Atemnot']);
-    await ref().delete();
-    await settle(() => seen.at(-1)?.length === 0);
-    stop();
-    expect(seen.at(-1)).toEqual([]);
+    const errors: unknown[] = [];
+    const stop = service.watchKonfig(
+      C,
+      (list) => seen.push(list.map((k) => k.name)),
+      (e) => errors.push(e),
+    );
+    const last = () => (errors.length > 0 ? errors : seen.at(-1));
+    try {
+      // Written only after the listener's first answer: the emulator can lose a change that commits while a
+      // listener is being set up.
+      await expect.poll(last, { timeout: 15_000 }).toEqual([]);
+      await ref().set({ einsatzindikationen: ['Sturz', ' Atemnot', ' ', 7] });
+      await expect.poll(last, { timeout: 15_000 }).toEqual(['Sturz', 'Atemnot']);
+      await ref().delete();
+      await expect.poll(last, { timeout: 15_000 }).toEqual([]);
+    } finally {
+      stop();
+    }
   });
 });
