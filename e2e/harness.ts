@@ -144,6 +144,15 @@ export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * Waits until the page's timers have run past a drag's end. The drag library swallows clicks for 50 ms after a
+ * drop (a capture listener it removes on a timer); a busy page runs input before timers, so in a full run a tap
+ * on "Speichern" right after a drop reached that listener and did nothing. A timer set now runs after it.
+ */
+export async function afterDrop(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
 /** Polls until the check passes or the time is up; gives the last value seen. */
 export async function waitFor<T>(
   read: () => Promise<T>,

@@ -3,7 +3,7 @@
 // editor and the home tab follow without a reload.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, afterDrop, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -27,6 +27,7 @@ async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  await afterDrop(page);
 }
 
 async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
@@ -34,6 +35,7 @@ async function mouseDrag(page: Page, from: { x: number; y: number }, to: { x: nu
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 12 });
   await page.mouse.up();
+  await afterDrop(page);
 }
 
 describe('information board settings', () => {

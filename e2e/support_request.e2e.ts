@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedMembers } from '../scripts/seed_builder.mjs';
-import { adminDb, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, afterDrop, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -136,6 +136,7 @@ describe('support requests', () => {
       await page.mouse.move(box.x + box.width / 2, y);
     }
     await page.mouse.up();
+    await afterDrop(page);
     await waitFor(
       () => rows.first().getAttribute('aria-label'),
       (label) => label === AREA,
