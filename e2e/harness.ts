@@ -4,6 +4,7 @@ import { delimiter, join } from 'node:path';
 import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { adminAuth, adminDb } from '../scripts/seed_builder.mjs';
+import { storedWhen } from '../src/test/stored_when';
 
 /** firebase-admin on the emulators, to look at or prepare documents and accounts behind the app's back. */
 export { adminAuth, adminDb };
@@ -154,17 +155,6 @@ export async function afterDrop(page: Page): Promise<void> {
 }
 
 /** Polls until the check passes or the time is up; gives the last value seen. */
-export async function waitFor<T>(
-  read: () => Promise<T>,
-  ok: (v: T) => boolean,
-  timeoutMs = 10_000,
-): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let v = await read();
-  while (!ok(v)) {
-    if (Date.now() > end) throw new Error(`Zeit abgelaufen; zuletzt gesehen: ${JSON.stringify(v)}`);
-    await new Promise((r) => setTimeout(r, 100));
-    v = await read();
-  }
-  return v;
+export function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  return storedWhen(read, ok, { timeoutMs });
 }

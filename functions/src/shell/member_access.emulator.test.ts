@@ -56,14 +56,9 @@ async function revokedAt(uid: string, tenant = C): Promise<number> {
 }
 
 /** The account's claims, once they satisfy `ok`. */
-function claimsWhen(uid: string, ok: (claims: Record<string, unknown>) => boolean): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const check = async () => {
-      const claims = (await adminAuth().getUser(uid)).customClaims ?? {};
-      if (ok(claims)) resolve();
-      else setTimeout(() => check().catch(reject), 50);
-    };
-    check().catch(reject);
+async function claimsWhen(uid: string, ok: (claims: Record<string, unknown>) => boolean): Promise<void> {
+  await storedWhen(async () => (await adminAuth().getUser(uid)).customClaims ?? {}, ok, {
+    label: `Rechte von ${uid}`,
   });
 }
 const roleIn = (claims: Record<string, unknown>) =>
