@@ -3,9 +3,9 @@
 // school's chat switch closes the chat tab while an open incident chat still opens from the alarm.
 
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, launchBrowser, longPress, openApp, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -68,23 +68,6 @@ async function openChat(page: Page, title: string) {
   await conversation(page).getByRole('heading', { name: title }).waitFor();
 }
 
-/** Holds a finger (the mouse) on the element until a menu shows, then lets go. */
-async function longPress(page: Page, target: Locator) {
-  // The list scrolls to its end after each delivery: press only once the bubble stands still for two frames.
-  let box = await target.boundingBox();
-  for (let i = 0; i < 60; i++) {
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const next = await target.boundingBox();
-    if (box && next && box.x === next.x && box.y === next.y) break;
-    box = next;
-  }
-  if (!box) throw new Error('nicht sichtbar');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.getByRole('menu').waitFor();
-  await page.mouse.up();
-}
-
 const bubble = (page: Page, text: string) =>
   conversation(page).getByTestId('chat-bubble').filter({ hasText: text });
 
@@ -140,7 +123,7 @@ describe.each([
 
     const l = await signedIn(size, 'ma-leiter');
     await openChat(l.page, 'Sanitätsteam');
-    await longPress(l.page, bubble(l.page, 'Idiot'));
+    await longPress(l.page, bubble(l.page, 'Idiot'), l.page.getByRole('menu'));
     expect(await l.page.getByRole('menuitem').allTextContents()).toEqual(['Nachricht löschen']);
     await shellScreenshot(l.page, `chat-message-menu-${label}`);
     await l.page.getByRole('menuitem', { name: 'Nachricht löschen' }).click();
@@ -169,7 +152,7 @@ describe.each([
   it('a paramedic reports another’s message with a reason and the case gets its number', async () => {
     const m = await signedIn(size, 'ma-san-2');
     await openChat(m.page, 'Sanitätsteam');
-    await longPress(m.page, bubble(m.page, 'Bin gleich da'));
+    await longPress(m.page, bubble(m.page, 'Bin gleich da'), m.page.getByRole('menu'));
     expect(await m.page.getByRole('menuitem').allTextContents()).toEqual(['Nachricht melden']);
     await m.page.getByRole('menuitem', { name: 'Nachricht melden' }).click();
     const dialog = m.page.getByRole('dialog', { name: 'Nachricht melden?' });

@@ -2,7 +2,7 @@
 // folders; a paramedic sees them without managing controls, also offline after a first visit.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, appUrl, launchBrowser, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, appUrl, launchBrowser, longPress, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -69,11 +69,7 @@ describe('documents root', () => {
 
     // A long press on the row opens its menu.
     const row = list(page).getByText('Protokolle', { exact: true });
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + 10, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.getByText('Umbenennen').waitFor();
-    await page.mouse.up();
+    await longPress(page, row, page.getByText('Umbenennen'));
     await shellScreenshot(page, `dokumente_menu_${name}`);
     await page.getByText('Umbenennen').click();
     const rename = page.getByRole('dialog', { name: 'Ordner umbenennen' });

@@ -1,7 +1,14 @@
 // Helpers for browser tests: Debian's chromium driven by playwright-core, at phone or tablet size.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { type Browser, type BrowserContext, type ConsoleMessage, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { adminAuth, adminDb } from '../scripts/seed_builder.mjs';
 import { storedWhen } from '../src/test/stored_when';
@@ -152,6 +159,51 @@ export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
  */
 export async function afterDrop(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
+}
+
+/**
+ * Holds a finger (the mouse) on the element until `shown` appears, then lets go. Pressing at a point is no click:
+ * Playwright does not check that the element is what receives it. A list that has just opened still settles its
+ * rows (a press seen there landed on the row beside the bubble and started nothing), so the press counts only
+ * when the element itself receives it; otherwise the finger lifts away from the list and presses again.
+ */
+export async function longPress(page: Page, target: Locator, shown: Locator): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const box = await steadyBox(page, target);
+    await target.evaluate((el) => {
+      const w = window as unknown as { __pressHit?: boolean };
+      w.__pressHit = false;
+      const seen = (e: Event) => {
+        w.__pressHit = el.contains(e.target as Node);
+      };
+      window.addEventListener('pointerdown', seen, { capture: true, once: true });
+    });
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    if (await page.evaluate(() => (window as unknown as { __pressHit?: boolean }).__pressHit === true)) {
+      await shown.waitFor();
+      await page.mouse.up();
+      return;
+    }
+    // Lifted outside any control, so the missed press taps nothing; a menu it opened after all is closed.
+    await page.mouse.move(0, 0);
+    await page.mouse.up();
+    if (await shown.isVisible()) await page.keyboard.press('Escape');
+  }
+  throw new Error('Das Element kam beim Drücken nicht zur Ruhe.');
+}
+
+/** The element's box once it stands still for two frames. */
+async function steadyBox(page: Page, target: Locator) {
+  let box = await target.boundingBox();
+  for (let i = 0; i < 60; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const next = await target.boundingBox();
+    if (box && next && box.x === next.x && box.y === next.y && box.height === next.height) break;
+    box = next;
+  }
+  if (!box) throw new Error('Das Element ist nicht sichtbar.');
+  return box;
 }
 
 /** Polls until the check passes or the time is up; gives the last value seen. */

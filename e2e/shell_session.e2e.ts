@@ -92,8 +92,9 @@ describe('shell session', () => {
     const snooze = (await users.get()).get('passwordPolicy.snoozeUntil')?.toDate() as Date | undefined;
     expect(snooze?.getTime()).toBeGreaterThan(Date.now() + 300 * 24 * 3600_000);
     await users.set({ passwordPolicy: { meets: true, snoozeUntil: FieldValue.delete() } }, { merge: true });
-    // Requests made while the network was off fail in the browser's log; nothing else may.
-    expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    // Requests made while the network was off fail in the browser's log, and the SDK reports the lost backend
+    // there; nothing else may.
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|@firebase\/firestore/.test(e))).toEqual([]);
     await context.close();
   });
 
