@@ -206,6 +206,28 @@ async function steadyBox(page: Page, target: Locator) {
   return box;
 }
 
+/**
+ * Watches the page for a text that may show only for a moment (a progress line between a tap and its result): a
+ * polling wait can miss it. Gives the check whether it has shown since.
+ */
+export async function watchText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  const key = `brevoldSeen${Math.random().toString(36).slice(2)}`;
+  await page.evaluate(
+    ([k, t]) => {
+      const w = window as unknown as Record<string, boolean>;
+      w[k] = false;
+      const look = new MutationObserver(() => {
+        if (!document.body.textContent?.includes(t)) return;
+        w[k] = true;
+        look.disconnect();
+      });
+      look.observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    [key, text],
+  );
+  return () => page.evaluate((k) => (window as unknown as Record<string, boolean>)[k] === true, key);
+}
+
 /** Polls until the check passes or the time is up; gives the last value seen. */
 export function waitFor<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 10_000): Promise<T> {
   return storedWhen(read, ok, { timeoutMs });

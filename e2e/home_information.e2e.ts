@@ -72,7 +72,9 @@ describe('home information cards', () => {
     await seedBoard();
     const { page, context, errors } = await openHome(school.login('ma-san-1'), PHONE);
     await card(page, 'Verkehrslage').getByText('Aktuelle Verkehrslage und Staus').waitFor();
-    expect(await card(page, 'Informationen').getByText('INFORMATIONEN', { exact: true }).isVisible()).toBe(true);
+    expect(await card(page, 'Informationen').getByText('INFORMATIONEN', { exact: true }).isVisible()).toBe(
+      true,
+    );
     await waitFor(
       () => unread(page),
       (u) => u === 'true',

@@ -3,7 +3,16 @@
 // stays open with its input, also across a reload.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, idbRecordsJson, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import {
+  adminDb,
+  idbRecordsJson,
+  launchBrowser,
+  openApp,
+  PHONE,
+  TABLET,
+  waitFor,
+  watchText,
+} from './harness';
 import { menuTile, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool } from './test_school';
@@ -85,8 +94,9 @@ describe('handing a protocol over with a code', () => {
     // Online: the progress, then the code, registered with the protocol's PDF.
     const tile = menuTile(page, 'einsatzabschluss', TILE);
     if (!(await tile.isVisible())) await protocolCard(page, 'Einsatzabschluss').click();
-    const progress = page.getByText('Abruf-Code wird erstellt…');
-    const [online] = await Promise.all([handOver(page, false), progress.waitFor()]);
+    const progressShown = await watchText(page, 'Abruf-Code wird erstellt…');
+    const online = await handOver(page, false);
+    expect(await progressShown()).toBe(true);
     const held = (await codeDoc(online).get()).data();
     expect(held).toMatchObject({ companyId: SCHULE, createdByUid: SAN_UID });
     expect(await page.getByLabel('Name', { exact: true }).inputValue()).toBe(name);
