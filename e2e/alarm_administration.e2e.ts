@@ -240,8 +240,10 @@ describe('alarm-system administration by the leader', () => {
     // Each key waits for the drag to take the one before: a busy machine measures the list late.
     await l.keyboard.press('Space');
     await l.getByRole('button', { name: 'Atemnot verschieben', pressed: true }).waitFor();
-    await l.keyboard.press('ArrowUp');
+    // An arrow key moves only once the library has measured the rows: it then names the row's own place.
     const live = l.locator('[id^="DndLiveRegion"]');
+    await live.filter({ hasText: '„Atemnot“ über Position 2 von 2.' }).waitFor();
+    await l.keyboard.press('ArrowUp');
     await live.filter({ hasText: '„Atemnot“ über Position 1 von 2.' }).waitFor();
     await l.keyboard.press('Space');
     await live.filter({ hasText: '„Atemnot“ auf Position 1 von 2 verschoben.' }).waitFor();

@@ -161,8 +161,10 @@ describe('keeping the kit', () => {
     // Each key waits for the drag to take the one before: a busy machine measures the list late.
     await page.keyboard.press('Space');
     await page.getByRole('button', { name: 'Pkg verschieben', pressed: true }).waitFor();
-    await page.keyboard.press('ArrowUp');
+    // An arrow key moves only once the library has measured the rows: it then names the row's own place.
     const live = page.locator('[id^="DndLiveRegion"]');
+    await live.filter({ hasText: '„Pkg“ über Position 2 von 2.' }).waitFor();
+    await page.keyboard.press('ArrowUp');
     await live.filter({ hasText: '„Pkg“ über Position 1 von 2.' }).waitFor();
     await page.keyboard.press('Space');
     await waitFor(
