@@ -1,6 +1,6 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KelmarEinsatzMap } from '../core/models/kelmar_einsatz';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import { KelmarBrand } from '../theme/kelmar_brand';
@@ -78,6 +78,10 @@ function show(services: KelmarSchulsozialEinsatzServices) {
 }
 
 describe('school-social-work incident screen', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each([
     [0, 'Ich komme', true, 'Einsatz beenden', true],
     [3, 'Ich komme (gesetzt)', false, 'Einsatz beenden', true],
@@ -130,6 +134,8 @@ describe('school-social-work incident screen', () => {
   });
 
   it('switching off with a failed write says so and leaves the stored state', async () => {
+    // A day time: from 23:59 on the until-time would have passed, and the switch would show off.
+    vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date(2026, 11, 26, 10, 0) });
     const w = world(null, { reachFails: new Error('offline'), reachableUntil: '23:59' });
     show(w.services);
     await screen.findByText('Verfügbar bis 23:59 Uhr · tippen zum Ändern');
