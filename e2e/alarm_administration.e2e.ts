@@ -7,7 +7,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, keyboardMoveUp, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 // A school of its own: its alarms reach only this paramedic, and its log holds only this test's alarms.
@@ -235,18 +235,11 @@ describe('alarm-system administration by the leader', () => {
     });
 
     // Reorder by the handle (keyboard drag): Atemnot to the top, both arrays follow.
-    const handle = l.getByRole('button', { name: 'Atemnot verschieben' });
-    await handle.focus();
-    // Each key waits for the drag to take the one before: a busy machine measures the list late.
-    await l.keyboard.press('Space');
-    await l.getByRole('button', { name: 'Atemnot verschieben', pressed: true }).waitFor();
-    // An arrow key moves only once the library has measured the rows: it then names the row's own place.
-    const live = l.locator('[id^="DndLiveRegion"]');
-    await live.filter({ hasText: '„Atemnot“ über Position 2 von 2.' }).waitFor();
-    await l.keyboard.press('ArrowUp');
-    await live.filter({ hasText: '„Atemnot“ über Position 1 von 2.' }).waitFor();
-    await l.keyboard.press('Space');
-    await live.filter({ hasText: '„Atemnot“ auf Position 1 von 2 verschoben.' }).waitFor();
+    await keyboardMoveUp(l, 'Atemnot', 2, 2);
+    await l
+      .locator('[id^="DndLiveRegion"]')
+      .filter({ hasText: '„Atemnot“ auf Position 1 von 2 verschoben.' })
+      .waitFor();
     stored = await waitFor(
       async () => (await indikationenDoc().get()).data() ?? {},
       (d) => d.einsatzindikationen?.[0] === 'Atemnot',

@@ -193,6 +193,22 @@ export async function longPress(page: Page, target: Locator, shown: Locator): Pr
   throw new Error('Das Element kam beim Drücken nicht zur Ruhe.');
 }
 
+/**
+ * Moves a sortable row one place up by its handle ("<name> verschieben") with the keyboard, as the drag library
+ * offers it, and drops it there. Each key waits for the drag to take the one before: a busy machine measures the
+ * list late, and an arrow key moves only once the rows are measured (the library then names the row's own place).
+ */
+export async function keyboardMoveUp(page: Page, name: string, place: number, of: number): Promise<void> {
+  const live = page.locator('[id^="DndLiveRegion"]');
+  await page.getByRole('button', { name: `${name} verschieben` }).focus();
+  await page.keyboard.press('Space');
+  await page.getByRole('button', { name: `${name} verschieben`, pressed: true }).waitFor();
+  await live.filter({ hasText: `„${name}“ über Position ${place} von ${of}.` }).waitFor();
+  await page.keyboard.press('ArrowUp');
+  await live.filter({ hasText: `„${name}“ über Position ${place - 1} von ${of}.` }).waitFor();
+  await page.keyboard.press('Space');
+}
+
 /** The element's box once it stands still for two frames. */
 async function steadyBox(page: Page, target: Locator) {
   let box = await target.boundingBox();

@@ -2,7 +2,7 @@
 // settings; offline both fail in German without losing the input; a paramedic sees none of these actions.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, keyboardMoveUp, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -157,16 +157,7 @@ describe('keeping the kit', () => {
       (v) => v === 'false',
       30_000,
     );
-    await handle.focus();
-    // Each key waits for the drag to take the one before: a busy machine measures the list late.
-    await page.keyboard.press('Space');
-    await page.getByRole('button', { name: 'Pkg verschieben', pressed: true }).waitFor();
-    // An arrow key moves only once the library has measured the rows: it then names the row's own place.
-    const live = page.locator('[id^="DndLiveRegion"]');
-    await live.filter({ hasText: '„Pkg“ über Position 2 von 2.' }).waitFor();
-    await page.keyboard.press('ArrowUp');
-    await live.filter({ hasText: '„Pkg“ über Position 1 von 2.' }).waitFor();
-    await page.keyboard.press('Space');
+    await keyboardMoveUp(page, 'Pkg', 2, 2);
     await waitFor(
       async () => (await settingsDoc(school.tenant).get()).get('einheiten'),
       (v) => JSON.stringify(v) === '["Pkg","Stk"]',
