@@ -67,7 +67,8 @@ describe('global settings', () => {
     ['phone', PHONE],
     ['tablet', TABLET],
   ])('a tone is uploaded, played and deleted (%s)', async (tag, size) => {
-    const label = `Gong e2e ${tag} ${process.pid}`;
+    // Unique per run, so a second run does not meet the first run's tone.
+    const label = `Gong e2e ${tag} ${Date.now().toString(36)}`;
     const app = await openSettings(size);
     const { page, errors } = app;
     await recordPlayback(page);
@@ -92,7 +93,13 @@ describe('global settings', () => {
     await shellScreenshot(page, `admin_tones_${tag}`);
     await card.getByRole('button', { name: 'Löschen' }).click();
     await page.getByRole('button', { name: 'Entfernen' }).click();
-    await panel.getByText('Ton wurde entfernt.').waitFor({ timeout: 20_000 });
+    await panel
+      .getByText('Ton wurde entfernt.')
+      .waitFor({ timeout: 20_000 })
+      .catch(async (e) => {
+        // What the panel said instead (an error box, for one) is what the cause is looked for by.
+        throw new Error(`${e}\nIm Bereich stand: ${(await panel.innerText()).slice(0, 600)}`);
+      });
     expect((await tonesNow()).map((t) => t.label)).not.toContain(label);
     expect(errors).toEqual([]);
     await page.context().close();

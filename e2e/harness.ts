@@ -51,9 +51,16 @@ export async function startDevServer(): Promise<DevServer> {
   return { url: inject('devAppUrl'), close: async () => {} };
 }
 
-/** `extraArgs`: more Chromium switches for one file's browser (a fake camera, for instance). */
-export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
-  return chromium.launch({
+/**
+ * `extraArgs`: more Chromium switches for one file's browser (a fake camera, for instance). Its pages ask for
+ * reduced motion, as a user may in the system settings: the cold-start splash then takes a fraction of a second
+ * instead of four, before every sign-in of every road. `fullMotion` keeps the animations, for the roads about them.
+ */
+export async function launchBrowser(
+  extraArgs: readonly string[] = [],
+  { fullMotion = false }: { fullMotion?: boolean } = {},
+): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -66,6 +73,14 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
       ...extraArgs,
     ],
   });
+  if (!fullMotion) {
+    // Headless Chromium ignores the command-line switch for it; the context option is what takes.
+    const newContext = browser.newContext.bind(browser);
+    const newPage = browser.newPage.bind(browser);
+    browser.newContext = (options) => newContext({ reducedMotion: 'reduce', ...options });
+    browser.newPage = (options) => newPage({ reducedMotion: 'reduce', ...options });
+  }
+  return browser;
 }
 
 export interface AppPage {

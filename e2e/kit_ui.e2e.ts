@@ -27,7 +27,10 @@ describe('shared UI kit in the browser', () => {
   let browser: Browser;
   let school: TestSchool;
   beforeAll(async () => {
-    [browser, school] = await Promise.all([launchBrowser(), seedTestSchool('kit-ui')]);
+    [browser, school] = await Promise.all([
+      launchBrowser([], { fullMotion: true }),
+      seedTestSchool('kit-ui'),
+    ]);
   });
   afterAll(() => browser?.close());
 
