@@ -5,6 +5,7 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import { Box, Button, CssBaseline, Divider, Switch, TextField } from '@mui/material';
 import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { collection, limit, onSnapshot, orderBy, query, where } from 'firebase/firestore';
 import { PDFDocument, rgb } from 'pdf-lib';
 import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -37,6 +38,7 @@ import {
 declare global {
   interface Window {
     kitResult?: Record<string, unknown>;
+    listenLog?: { ids: string[]; changes: string[] }[];
   }
 }
 
@@ -185,6 +187,22 @@ async function main() {
     await prefs.set('dravos_kelmar_welcome_seen', true);
     await prefs.set(`dravos_kelmar_role_${cred.user.uid}_${company}`, params.get('role') ?? '');
     window.kitResult = { uid: cred.user.uid };
+  } else if (mode === 'listen') {
+    // Follows a limited query as the app's lists do, and logs each snapshot: the documents with their `v` and
+    // the changes the client computed, so a test sees what a listen stream delivered.
+    const app = initKelmarFirebaseApp();
+    const fb = connectKelmarFirebase(app, configureKelmarFirestore(app));
+    await signInWithEmailAndPassword(fb.auth, params.get('email') ?? '', params.get('password') ?? '');
+    const log: { ids: string[]; changes: string[] }[] = [];
+    window.listenLog = log;
+    const col = collection(fb.db, `kunden/${params.get('company') ?? ''}/ssd_dienstplan_day_exceptions`);
+    onSnapshot(query(col, where('g', '==', 1), orderBy('n'), limit(3)), (snap) => {
+      log.push({
+        ids: snap.docs.map((d) => `${d.id}:${d.get('v')}`),
+        changes: snap.docChanges().map((c) => `${c.type} ${c.doc.id}`),
+      });
+      window.kitResult = { snapshots: log.length };
+    });
   }
 }
 

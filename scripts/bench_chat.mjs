@@ -11,6 +11,7 @@
 //                         other, with the receiving page at 1× and 4× CPU
 // Options: BENCH_MESSAGES (50); BENCH_RATES ("1,4"); BENCH_TAB_RUNS (5); BENCH_ONLY, a comma list of "messages", "tab", "composer" (all of them), to
 // measure one part while working on it; BENCH_TRACE=1 prints the app pages' console lines with their page time.
+// BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run to that file.
 // The school it seeds is removed afterwards.
 import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
@@ -360,6 +361,13 @@ async function composerRun(browser, appUrl, s, tenant, password, rate) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     }
     const field = sender.page.getByRole('textbox', { name: 'Nachricht' });
+    let prof = null;
+    if (process.env.BENCH_PROFILE) {
+      prof = await receiver.context.newCDPSession(receiver.page);
+      await prof.send('Profiler.enable');
+      await prof.send('Profiler.setSamplingInterval', { interval: 200 });
+      await prof.send('Profiler.start');
+    }
     const times = [];
     for (let i = 0; i <= COMPOSER_MESSAGES; i++) {
       const text = `Composer ${rate}x ${i}`;
@@ -380,6 +388,10 @@ async function composerRun(browser, appUrl, s, tenant, password, rate) {
       await mark(receiver.page, `bubble seen ${shownAt - tappedAt} ms after the tap`);
       // The first message warms pages and emulators; it is not counted.
       if (i > 0) times.push(shownAt - tappedAt);
+    }
+    if (prof) {
+      const { profile } = await prof.send('Profiler.stop');
+      (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
     }
     return times;
   } finally {

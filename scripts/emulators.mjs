@@ -2,7 +2,8 @@
 //   node scripts/emulators.mjs start          runs until stopped
 //   node scripts/emulators.mjs exec "<cmd>"   runs <cmd> against fresh emulators, then stops them
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { synchronizeMethods } from './class_file_sync.mjs';
@@ -34,10 +35,22 @@ function findFirestoreJar() {
 const OBSERVER_CLASS = 'io/grpc/stub/ServerCalls$ServerCallStreamObserverImpl.class';
 const OBSERVER_METHODS = ['onNext', 'onError', 'onCompleted'];
 
+// The emulator answers each change of a document in a query's result with a RESET and the whole result again; the
+// real backend sends the changed document. The wrapper's browser listen handler sends what the backend would
+// (scripts/firestore_listen_diff/BrevoldListenDiff.java), so the app's pages do the work they do in production.
+const LISTEN_DIFF_DIR = join(root, 'scripts/firestore_listen_diff');
+
+function listenDiffSources() {
+  return readdirSync(LISTEN_DIFF_DIR)
+    .filter((f) => f.endsWith('.java'))
+    .sort()
+    .map((f) => join(LISTEN_DIFF_DIR, f));
+}
+
 function needJarTool(r) {
   if (r.error || r.status !== 0) {
     die(
-      `Das Werkzeug \`jar\` (aus dem JDK) fehlt oder scheiterte; bitte \`apt-get install openjdk-17-jdk-headless\` ausführen.\n${r.stderr ?? ''}`,
+      `Das Werkzeug \`jar\` oder \`javac\` (aus dem JDK) fehlt oder scheiterte; bitte \`apt-get install openjdk-17-jdk-headless\` ausführen.\n${r.stderr ?? ''}`,
     );
   }
 }
@@ -64,7 +77,15 @@ export function prepareFirestoreJar() {
     'Manifest-Version: 1.0\n' +
     'Main-Class: com.google.cloud.datastore.emulator.firestore.CloudFirestore\n' +
     `Class-Path: file://${jar}\n` +
-    `Brevold-Synchronized: ${OBSERVER_METHODS.join(' ')}\n`;
+    `Brevold-Synchronized: ${OBSERVER_METHODS.join(' ')}\n` +
+    `Brevold-Listen-Diff: ${createHash('sha256')
+      .update(
+        listenDiffSources()
+          .map((f) => readFileSync(f, 'utf8'))
+          .join('\0'),
+      )
+      .digest('hex')
+      .slice(0, 16)}\n`;
   if (!existsSync(wrapper) || !existsSync(manifest) || readFileSync(manifest, 'utf8') !== content) {
     const classes = join(dir, 'classes');
     rmSync(classes, { recursive: true, force: true });
@@ -73,10 +94,18 @@ export function prepareFirestoreJar() {
     const cls = join(classes, OBSERVER_CLASS);
     if (!existsSync(cls)) die(`Der Firestore-Emulator enthält ${OBSERVER_CLASS} nicht mehr; bitte prüfen.`);
     writeFileSync(cls, synchronizeMethods(readFileSync(cls), OBSERVER_METHODS));
+    needJarTool(
+      spawnSync('javac', ['-proc:none', '-nowarn', '-cp', jar, '-d', classes, ...listenDiffSources()], {
+        encoding: 'utf8',
+      }),
+    );
     writeFileSync(manifest, content);
     const next = `${wrapper}.${process.pid}`;
     needJarTool(
-      spawnSync('jar', ['cfm', next, manifest, '-C', classes, 'io'], { cwd: dir, encoding: 'utf8' }),
+      spawnSync('jar', ['cfm', next, manifest, '-C', classes, 'io', '-C', classes, 'com'], {
+        cwd: dir,
+        encoding: 'utf8',
+      }),
     );
     renameSync(next, wrapper);
   }

@@ -12,6 +12,7 @@ import {
   FieldPath,
   type Firestore,
   getDoc,
+  getDocFromCache,
   getDocFromServer,
   getDocs,
   getDocsFromCache,
@@ -863,23 +864,47 @@ export class KelmarChatService {
 
     const { db } = this.deps;
     const chatRef = KelmarPaths.chat(db, companyId, chatId);
-    const snap = await getDocFromServer(chatRef);
+    // Every read goes out at once, together with the server read of the chat: the send block and the chat switch
+    // (judged below only where the chat asks for them), the own name, and the blocks of the recipients that the
+    // local copy of the chat names. Only recipients the local copy did not know are asked after the server read.
+    const server = getDocFromServer(chatRef);
+    const sendCheck = settle(this._assertCurrentUserCanSendChat(companyId));
+    const enabled = settle(this.deps.settings.isEnabled(companyId));
+    const senderName = this._getSenderName(companyId);
+    const blockOf = new Map<string, Promise<Settled<boolean>>>();
+    const askBlock = (r: string) => {
+      if (!blockOf.has(r)) blockOf.set(r, settle(this._isBlockedBy(companyId, r, uid)));
+    };
+    const early = getDocFromCache(chatRef).then(
+      (c) => {
+        if (c.exists())
+          for (const r of KelmarChatModel.fromFirestore(c.id, c.data()).participants) askBlock(r);
+      },
+      () => {},
+    );
+    const snap = await server;
     if (!snap.exists()) throw new KelmarStateError('Chat nicht gefunden');
     const chat = KelmarChatModel.fromFirestore(snap.id, snap.data());
     const openEinsatz = chat.isEinsatzChat && !chat.einsatzClosed;
     const incident = chat.systemManaged || chat.isEinsatzChat;
     const recipients = chat.participants.filter((r) => r !== '' && r !== uid);
-    // The checks and lookups are independent reads: one round trip side by side instead of one after another
-    // (a group of 30 asked each member's block in turn), judged below in the order they always had.
-    const [sendCheck, enabled, senderName, blocks] = await Promise.all([
-      settle(this._assertCurrentUserCanSendChat(companyId, { chat })),
-      settle(openEinsatz ? Promise.resolve(true) : this.deps.settings.isEnabled(companyId)),
-      this._getSenderName(companyId),
-      settle(Promise.all(recipients.map((r) => this._isBlockedBy(companyId, r, uid)))),
-    ]);
-    if (!sendCheck.ok) throw sendCheck.error;
-    if (!enabled.ok) throw enabled.error;
-    if (!enabled.value) throw new KelmarStateError('Die Chatfunktion ist deaktiviert.');
+    await early;
+    for (const r of recipients) askBlock(r);
+    const blockResults = await Promise.all(
+      recipients.map((r) => blockOf.get(r) as Promise<Settled<boolean>>),
+    );
+    const failedBlock = blockResults.find((b) => !b.ok);
+    const blocks: Settled<boolean[]> = failedBlock
+      ? failedBlock
+      : { ok: true, value: blockResults.map((b) => b.ok && b.value) };
+    // Judged in the order they always had; an open incident chat asks neither the send block nor the switch.
+    if (!openEinsatz) {
+      const check = await sendCheck;
+      if (!check.ok) throw check.error;
+      const on = await enabled;
+      if (!on.ok) throw on.error;
+      if (!on.value) throw new KelmarStateError('Die Chatfunktion ist deaktiviert.');
+    }
     if (!chat.participants.includes(uid)) throw new KelmarStateError(KELMAR_CHAT_NOT_PARTICIPANT);
     if (chat.isGroup) {
       if (chat.inactive) throw new KelmarStateError('Gruppe ist inaktiv');
@@ -908,7 +933,7 @@ export class KelmarChatService {
     const batch = writeBatch(db);
     const message: Record<string, unknown> = {
       from: uid,
-      senderName,
+      senderName: await senderName,
       createdAt: serverTimestamp(),
       deliveredTo: [uid],
     };

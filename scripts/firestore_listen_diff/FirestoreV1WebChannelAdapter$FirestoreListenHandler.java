@@ -1,0 +1,48 @@
+package com.google.cloud.datastore.emulator.firestore.webchannel;
+
+import com.google.cloud.datastore.core.exception.DatastoreException;
+import com.google.cloud.datastore.emulator.impl.firestore.CloudFirestoreV1Router;
+import com.google.cloud.datastore.emulator.impl.util.WrappedStreamObserver;
+import com.google.firestore.v1.ListenRequest;
+import com.google.firestore.v1.ListenResponse;
+import com.google.net.webchannel.server.AsyncWebChannel;
+import io.grpc.stub.StreamObserver;
+import java.lang.reflect.Constructor;
+
+/**
+ * The emulator's handler of a browser's listen channel, as the emulator has it, with one change: the responses
+ * pass through {@link BrevoldListenDiff} on their way to the channel.
+ */
+final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWebChannel.Handler<String> {
+  private final StreamObserver<ListenRequest> requestObserver;
+
+  FirestoreV1WebChannelAdapter$FirestoreListenHandler(
+      CloudFirestoreV1Router router, AsyncWebChannel<String> channel) {
+    StreamObserver<ListenResponse> out =
+        new WrappedStreamObserver<>(new BrevoldListenDiff(channelObserver(channel)));
+    try {
+      requestObserver = router.listenStream(out);
+    } catch (DatastoreException e) {
+      throw new RuntimeException(e);
+    }
+  }
+
+  @SuppressWarnings("unchecked")
+  private static StreamObserver<ListenResponse> channelObserver(AsyncWebChannel<String> channel) {
+    try {
+      Class<?> c =
+          Class.forName(
+              "com.google.cloud.datastore.emulator.firestore.webchannel.FirestoreV1WebChannelAdapter$WebChannelObserver");
+      Constructor<?> k = c.getDeclaredConstructor(AsyncWebChannel.class);
+      k.setAccessible(true);
+      return (StreamObserver<ListenResponse>) k.newInstance(channel);
+    } catch (ReflectiveOperationException e) {
+      throw new IllegalStateException(e);
+    }
+  }
+
+  @Override
+  public void onMessage(String message) {
+    requestObserver.onNext(JsonToProtoConverter.toListenRequest(message));
+  }
+}
