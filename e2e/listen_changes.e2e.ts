@@ -46,7 +46,9 @@ describe('listen streams in the browser', () => {
         (s) => JSON.stringify(s?.ids) === JSON.stringify(ids),
         15_000,
       ).catch(async () => {
-        throw new Error(`${what}: ${JSON.stringify(await page.evaluate(() => [window.listenLog, window.kitResult]))}`);
+        throw new Error(
+          `${what}: ${JSON.stringify(await page.evaluate(() => [window.listenLog, window.kitResult]))}`,
+        );
       });
       expect([...(seen?.changes ?? [])].sort(), what).toEqual([...changes].sort());
     }
