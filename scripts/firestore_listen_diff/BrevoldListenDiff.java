@@ -1,7 +1,9 @@
 package com.google.cloud.datastore.emulator.firestore.webchannel;
 
 import com.google.firestore.v1.DocumentRemove;
+import com.google.firestore.v1.ListenRequest;
 import com.google.firestore.v1.ListenResponse;
+import com.google.firestore.v1.Target;
 import com.google.firestore.v1.TargetChange;
 import com.google.protobuf.Timestamp;
 import io.grpc.stub.StreamObserver;
@@ -25,9 +27,22 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
   private final Map<Integer, Map<String, Timestamp>> known = new HashMap<>();
   /** Per target in a swallowed RESET: the documents the emulator has resent since. */
   private final Map<Integer, Map<String, Timestamp>> resent = new HashMap<>();
+  /**
+   * Targets the client resumed (it holds documents for them from before, which this stream never saw): they are
+   * followed only from their first RESET on, which passes to the client unchanged.
+   */
+  private final Set<Integer> resumed = new HashSet<>();
 
   BrevoldListenDiff(StreamObserver<ListenResponse> next) {
     this.next = next;
+  }
+
+  /** Called with each request before the emulator sees it. */
+  synchronized void onRequest(ListenRequest q) {
+    if (!q.hasAddTarget()) return;
+    Target t = q.getAddTarget();
+    if (!t.getResumeToken().isEmpty() || t.hasReadTime()) resumed.add(t.getTargetId());
+    else resumed.remove(t.getTargetId());
   }
 
   @Override
@@ -101,8 +116,9 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
         return;
       case ADD:
         for (Integer t : ids) {
-          known.put(t, new HashMap<>());
           resent.remove(t);
+          if (resumed.remove(t)) known.remove(t);
+          else known.put(t, new HashMap<>());
         }
         next.onNext(r);
         return;
@@ -124,7 +140,8 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
         Map<String, Timestamp> before = known.get(t);
         if (before == null || !at.equals(before.get(name))) needed = true;
       } else {
-        known.computeIfAbsent(t, k -> new HashMap<>()).put(name, at);
+        Map<String, Timestamp> k = known.get(t);
+        if (k != null) k.put(name, at);
         needed = true;
       }
     }

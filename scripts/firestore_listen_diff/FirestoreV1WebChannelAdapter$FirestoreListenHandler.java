@@ -3,23 +3,28 @@ package com.google.cloud.datastore.emulator.firestore.webchannel;
 import com.google.cloud.datastore.core.exception.DatastoreException;
 import com.google.cloud.datastore.emulator.impl.firestore.CloudFirestoreV1Router;
 import com.google.cloud.datastore.emulator.impl.util.WrappedStreamObserver;
+import com.google.cloud.datastore.emulator.impl.watch.ListenStream;
+import com.google.cloud.datastore.emulator.impl.watch.ListenStreamManager;
 import com.google.firestore.v1.ListenRequest;
 import com.google.firestore.v1.ListenResponse;
 import com.google.net.webchannel.server.AsyncWebChannel;
+import com.google.net.webchannel.server.ErrorStatus;
 import io.grpc.stub.StreamObserver;
 import java.lang.reflect.Constructor;
+import java.lang.reflect.Field;
 
 /**
  * The emulator's handler of a browser's listen channel, as the emulator has it, with one change: the responses
- * pass through {@link BrevoldListenDiff} on their way to the channel.
+ * pass through {@link BrevoldListenDiff} on their way to the channel, and a closed channel ends its stream.
  */
 final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWebChannel.Handler<String> {
   private final StreamObserver<ListenRequest> requestObserver;
+  private final BrevoldListenDiff diff;
 
   FirestoreV1WebChannelAdapter$FirestoreListenHandler(
       CloudFirestoreV1Router router, AsyncWebChannel<String> channel) {
-    StreamObserver<ListenResponse> out =
-        new WrappedStreamObserver<>(new BrevoldListenDiff(channelObserver(channel)));
+    diff = new BrevoldListenDiff(channelObserver(channel));
+    StreamObserver<ListenResponse> out = new WrappedStreamObserver<>(diff);
     try {
       requestObserver = router.listenStream(out);
     } catch (DatastoreException e) {
@@ -43,6 +48,33 @@ final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWeb
 
   @Override
   public void onMessage(String message) {
-    requestObserver.onNext(JsonToProtoConverter.toListenRequest(message));
+    ListenRequest request = JsonToProtoConverter.toListenRequest(message);
+    diff.onRequest(request);
+    requestObserver.onNext(request);
+  }
+
+  /**
+   * The emulator's own handler only logs a closed channel, so its listen stream stayed registered: every later
+   * write still ran each of that stream's queries again for a browser long gone. Closing it unregisters it.
+   */
+  @Override
+  public void onClose() {
+    forget();
+  }
+
+  @Override
+  public void onError(ErrorStatus status) {
+    forget();
+  }
+
+  private void forget() {
+    try {
+      Field f = requestObserver.getClass().getDeclaredField("manager");
+      f.setAccessible(true);
+      ((ListenStreamManager<?>) f.get(requestObserver))
+          .removeStream(((ListenStream<?>) requestObserver).streamId());
+    } catch (ReflectiveOperationException | RuntimeException e) {
+      System.err.println("brevold: listen stream not unregistered: " + e);
+    }
   }
 }
