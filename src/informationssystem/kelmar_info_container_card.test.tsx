@@ -88,7 +88,8 @@ describe('home information card', () => {
         }),
     );
     show(s);
-    await waitFor(() => expect(s.loadReadInformationIds).toHaveBeenCalled());
+    // The rows come once the read lookup has answered, a render after the call itself.
+    await screen.findByTestId('info-card-list');
     fireEvent.click(row('Betreff a'));
     await screen.findByRole('dialog', { name: 'Betreff a' });
     expect(row('Betreff a').dataset.unread).toBe('false');
