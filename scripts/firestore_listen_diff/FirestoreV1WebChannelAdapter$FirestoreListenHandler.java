@@ -3,19 +3,15 @@ package com.google.cloud.datastore.emulator.firestore.webchannel;
 import com.google.cloud.datastore.core.exception.DatastoreException;
 import com.google.cloud.datastore.emulator.impl.firestore.CloudFirestoreV1Router;
 import com.google.cloud.datastore.emulator.impl.util.WrappedStreamObserver;
-import com.google.cloud.datastore.emulator.impl.watch.ListenStream;
-import com.google.cloud.datastore.emulator.impl.watch.ListenStreamManager;
 import com.google.firestore.v1.ListenRequest;
 import com.google.firestore.v1.ListenResponse;
 import com.google.net.webchannel.server.AsyncWebChannel;
-import com.google.net.webchannel.server.ErrorStatus;
 import io.grpc.stub.StreamObserver;
 import java.lang.reflect.Constructor;
-import java.lang.reflect.Field;
 
 /**
  * The emulator's handler of a browser's listen channel, as the emulator has it, with one change: the responses
- * pass through {@link BrevoldListenDiff} on their way to the channel, and a closed channel ends its stream.
+ * pass through {@link BrevoldListenDiff} on their way to the channel.
  */
 final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWebChannel.Handler<String> {
   private final StreamObserver<ListenRequest> requestObserver;
@@ -51,30 +47,5 @@ final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWeb
     ListenRequest request = JsonToProtoConverter.toListenRequest(message);
     diff.onRequest(request);
     requestObserver.onNext(request);
-  }
-
-  /**
-   * The emulator's own handler only logs a closed channel, so its listen stream stayed registered: every later
-   * write still ran each of that stream's queries again for a browser long gone. Closing it unregisters it.
-   */
-  @Override
-  public void onClose() {
-    forget();
-  }
-
-  @Override
-  public void onError(ErrorStatus status) {
-    forget();
-  }
-
-  private void forget() {
-    try {
-      Field f = requestObserver.getClass().getDeclaredField("manager");
-      f.setAccessible(true);
-      ((ListenStreamManager<?>) f.get(requestObserver))
-          .removeStream(((ListenStream<?>) requestObserver).streamId());
-    } catch (ReflectiveOperationException | RuntimeException e) {
-      System.err.println("brevold: listen stream not unregistered: " + e);
-    }
   }
 }
