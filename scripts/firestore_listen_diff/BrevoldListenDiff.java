@@ -1,17 +1,13 @@
 package com.google.cloud.datastore.emulator.firestore.webchannel;
 
 import com.google.firestore.v1.DocumentRemove;
-import com.google.firestore.v1.ListenRequest;
 import com.google.firestore.v1.ListenResponse;
-import com.google.firestore.v1.Target;
 import com.google.firestore.v1.TargetChange;
 import com.google.protobuf.Timestamp;
 import io.grpc.stub.StreamObserver;
 import java.util.HashMap;
-import java.util.HashSet;
 import java.util.List;
 import java.util.Map;
-import java.util.Set;
 
 /**
  * The emulator answers every change of a document that a query target holds with a RESET of the target and the
@@ -19,7 +15,8 @@ import java.util.Set;
  * 300 documents then stores and compares all 300 on every change, which the real backend never makes it do. This
  * observer sits in front of one browser listen stream and turns such a RESET and its resent result into what the
  * backend sends: the documents whose update time differs from the last one sent for that target, a removal for
- * each document that left the result, then the target's CURRENT. Everything else passes unchanged.
+ * each document that left the result, then the target's CURRENT. A target's first RESET passes as it is, so the
+ * documents followed are exactly those the client holds for it. Everything else passes unchanged.
  */
 final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
   private final StreamObserver<ListenResponse> next;
@@ -27,22 +24,9 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
   private final Map<Integer, Map<String, Timestamp>> known = new HashMap<>();
   /** Per target in a swallowed RESET: the documents the emulator has resent since. */
   private final Map<Integer, Map<String, Timestamp>> resent = new HashMap<>();
-  /**
-   * Targets the client resumed (it holds documents for them from before, which this stream never saw): they are
-   * followed only from their first RESET on, which passes to the client unchanged.
-   */
-  private final Set<Integer> resumed = new HashSet<>();
 
   BrevoldListenDiff(StreamObserver<ListenResponse> next) {
     this.next = next;
-  }
-
-  /** Called with each request before the emulator sees it. */
-  synchronized void onRequest(ListenRequest q) {
-    if (!q.hasAddTarget()) return;
-    Target t = q.getAddTarget();
-    if (!t.getResumeToken().isEmpty() || t.hasReadTime()) resumed.add(t.getTargetId());
-    else resumed.remove(t.getTargetId());
   }
 
   @Override
@@ -78,7 +62,8 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
           for (Integer t : ids) resent.put(t, new HashMap<>());
           return;
         }
-        // A target this stream has not followed from its start: the client gets the reset as it is.
+        // A target not followed yet: the client gets the reset as it is, and from here on holds exactly the
+        // documents this stream sends for it.
         for (Integer t : ids) {
           known.put(t, new HashMap<>());
           resent.remove(t);
@@ -115,10 +100,11 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
         next.onNext(r);
         return;
       case ADD:
+        // The client may hold documents for this target from an earlier listen (a resumed target, or its id
+        // taken again) that this stream never sent: it is followed from its first RESET on, which passes.
         for (Integer t : ids) {
           resent.remove(t);
-          if (resumed.remove(t)) known.remove(t);
-          else known.put(t, new HashMap<>());
+          known.remove(t);
         }
         next.onNext(r);
         return;

@@ -15,12 +15,11 @@ import java.lang.reflect.Constructor;
  */
 final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWebChannel.Handler<String> {
   private final StreamObserver<ListenRequest> requestObserver;
-  private final BrevoldListenDiff diff;
 
   FirestoreV1WebChannelAdapter$FirestoreListenHandler(
       CloudFirestoreV1Router router, AsyncWebChannel<String> channel) {
-    diff = new BrevoldListenDiff(channelObserver(channel));
-    StreamObserver<ListenResponse> out = new WrappedStreamObserver<>(diff);
+    StreamObserver<ListenResponse> out =
+        new WrappedStreamObserver<>(new BrevoldListenDiff(channelObserver(channel)));
     try {
       requestObserver = router.listenStream(out);
     } catch (DatastoreException e) {
@@ -44,8 +43,6 @@ final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWeb
 
   @Override
   public void onMessage(String message) {
-    ListenRequest request = JsonToProtoConverter.toListenRequest(message);
-    diff.onRequest(request);
-    requestObserver.onNext(request);
+    requestObserver.onNext(JsonToProtoConverter.toListenRequest(message));
   }
 }
