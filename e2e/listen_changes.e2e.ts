@@ -1,6 +1,7 @@
-// What a listen stream delivers to the browser: the emulator's listen handler in the wrapper sends only the
-// documents that changed (as the real backend does) instead of a reset with the whole result. A limited query must
-// still see every change, every document that leaves it, a deletion and a newcomer, in the server's order.
+// What a listen stream delivers to the browser. With BREVOLD_LISTEN_DIFF=1 on the emulators, the wrapper's listen
+// handler sends only the documents that changed (as the real backend does) instead of a reset with the whole result;
+// with or without it, a limited query must see every change, every document that leaves it, a deletion and a
+// newcomer, in the server's order.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, launchBrowser, openApp, PHONE, waitFor } from './harness';

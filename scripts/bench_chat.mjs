@@ -12,6 +12,8 @@
 // Options: BENCH_MESSAGES (50); BENCH_RATES ("1,4"); BENCH_TAB_RUNS (5); BENCH_ONLY, a comma list of "messages", "tab", "composer" (all of them), to
 // measure one part while working on it; BENCH_TRACE=1 prints the app pages' console lines with their page time.
 // BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run to that file.
+// Start the emulators with BREVOLD_LISTEN_DIFF=1 for listen streams that send only changed documents, as the real
+// backend does (scripts/firestore_listen_diff/); without it a page re-reads a list's whole result on each change.
 // The school it seeds is removed afterwards.
 import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';

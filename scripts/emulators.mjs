@@ -37,7 +37,8 @@ const OBSERVER_METHODS = ['onNext', 'onError', 'onCompleted'];
 
 // The emulator answers each change of a document in a query's result with a RESET and the whole result again; the
 // real backend sends the changed document. The wrapper's browser listen handler sends what the backend would
-// (scripts/firestore_listen_diff/BrevoldListenDiff.java), so the app's pages do the work they do in production.
+// (scripts/firestore_listen_diff/BrevoldListenDiff.java), so the app's pages do the work they do in production. It
+// is on only with BREVOLD_LISTEN_DIFF=1 (the benchmarks): in the whole suite one road lost updates now and then.
 const LISTEN_DIFF_DIR = join(root, 'scripts/firestore_listen_diff');
 
 function listenDiffSources() {

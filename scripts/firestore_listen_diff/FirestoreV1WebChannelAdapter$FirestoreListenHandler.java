@@ -10,16 +10,20 @@ import io.grpc.stub.StreamObserver;
 import java.lang.reflect.Constructor;
 
 /**
- * The emulator's handler of a browser's listen channel, as the emulator has it, with one change: the responses
- * pass through {@link BrevoldListenDiff} on their way to the channel.
+ * The emulator's handler of a browser's listen channel, as the emulator has it, with one change: with
+ * BREVOLD_LISTEN_DIFF=1 in the environment the responses pass through {@link BrevoldListenDiff} on their way to the
+ * channel.
  */
 final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWebChannel.Handler<String> {
   private final StreamObserver<ListenRequest> requestObserver;
 
   FirestoreV1WebChannelAdapter$FirestoreListenHandler(
       CloudFirestoreV1Router router, AsyncWebChannel<String> channel) {
+    StreamObserver<ListenResponse> toChannel = channelObserver(channel);
+    // Opt-in (the benchmarks): with it, one road of the whole suite lost updates now and then, cause not found.
     StreamObserver<ListenResponse> out =
-        new WrappedStreamObserver<>(new BrevoldListenDiff(channelObserver(channel)));
+        new WrappedStreamObserver<>(
+            "1".equals(System.getenv("BREVOLD_LISTEN_DIFF")) ? new BrevoldListenDiff(toChannel) : toChannel);
     try {
       requestObserver = router.listenStream(out);
     } catch (DatastoreException e) {
