@@ -92,19 +92,13 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
         }
         next.onNext(r);
         return;
-      case REMOVE:
-        for (Integer t : ids) {
-          known.remove(t);
-          resent.remove(t);
-        }
-        next.onNext(r);
-        return;
       case ADD:
-        // The client may hold documents for this target from an earlier listen (a resumed target, or its id
+      case REMOVE:
+        // An added target may hold documents on the client from an earlier listen (a resumed target, or its id
         // taken again) that this stream never sent: it is followed from its first RESET on, which passes.
         for (Integer t : ids) {
-          resent.remove(t);
           known.remove(t);
+          resent.remove(t);
         }
         next.onNext(r);
         return;

@@ -893,10 +893,6 @@ export class KelmarChatService {
     const blockResults = await Promise.all(
       recipients.map((r) => blockOf.get(r) as Promise<Settled<boolean>>),
     );
-    const failedBlock = blockResults.find((b) => !b.ok);
-    const blocks: Settled<boolean[]> = failedBlock
-      ? failedBlock
-      : { ok: true, value: blockResults.map((b) => b.ok && b.value) };
     // Judged in the order they always had; an open incident chat asks neither the send block nor the switch.
     if (!openEinsatz) {
       const check = await sendCheck;
@@ -915,13 +911,15 @@ export class KelmarChatService {
         throw new KelmarStateError('Du wurdest in dieser Gruppe stummgeschaltet');
       }
     }
-    if (!blocks.ok) throw blocks.error;
+    const failedBlock = blockResults.find((b) => !b.ok);
+    if (failedBlock) throw failedBlock.error;
 
     // Every recipient's block is known before anything is written or uploaded as part of the batch.
     const counted: string[] = [];
     const reappear: string[] = [];
     recipients.forEach((r, i) => {
-      if (blocks.value[i]) return;
+      const b = blockResults[i];
+      if (b.ok && b.value) return;
       if (!incident && chat.deletedBy.includes(r)) reappear.push(r);
       counted.push(r);
     });
