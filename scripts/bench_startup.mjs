@@ -38,15 +38,21 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
     await welcome.click();
     await page.getByRole('textbox', { name: 'Kunden-ID' }).fill(tenant);
     const user = page.getByRole('textbox', { name: 'E-Mail oder Personalnummer' });
+    // Each step counts from the tap: a trial click first waits until the button holds still (the page's
+    // entrance has ended), which a click inside the timing would count as well.
+    const next = page.getByRole('button', { name: 'Weiter', exact: true });
+    await next.click({ trial: true, ...opts });
     const loginFormMs = await timed(async () => {
-      await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+      await next.click();
       await user.waitFor(opts);
     });
     await user.fill(login);
     await page.getByRole('textbox', { name: 'Passwort' }).fill(password);
+    const signInButton = page.getByRole('button', { name: 'Anmelden', exact: true });
+    await signInButton.click({ trial: true, ...opts });
     const before = { ...counts };
     const shellMs = await timed(async () => {
-      await page.getByRole('button', { name: 'Anmelden', exact: true }).click();
+      await signInButton.click();
       await page.getByRole('button', { name: '...mehr' }).waitFor(opts);
       // Usable: the bottom bar is there and no part of the page is still loading.
       await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, opts);

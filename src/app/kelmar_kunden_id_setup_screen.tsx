@@ -117,8 +117,7 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
     }
     if (id === ADMIN_TENANT) {
       input.current?.blur();
-      await storeConfiguredTenant(prefs, ADMIN_TENANT, ADMIN_TENANT);
-      await signOutQuietly();
+      await Promise.all([storeConfiguredTenant(prefs, ADMIN_TENANT, ADMIN_TENANT), signOutQuietly()]);
       onConfigured(ADMIN_TENANT);
       return;
     }
@@ -135,8 +134,8 @@ export function KelmarKundenIdSetupScreen({ prefs, onConfigured }: KelmarKundenI
       if (answer.exists === true && answer.loginAllowed !== false) {
         const docId = answer.docId == null ? '' : String(answer.docId).trim();
         const stored = kelmarNormalizeKundenIdKey(docId !== '' ? docId : id);
-        await storeConfiguredTenant(prefs, stored, id);
-        await signOutQuietly();
+        // The sign-out never fails and does not depend on the stored tenant: both at once.
+        await Promise.all([storeConfiguredTenant(prefs, stored, id), signOutQuietly()]);
         onConfigured(stored);
         return;
       }

@@ -1,11 +1,18 @@
+import { act, render, screen } from '@testing-library/react';
+import { createElement, Suspense, use } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
   KELMAR_CODE_LOAD_FAILED,
   KelmarCodeLoadError,
   kelmarImport,
   kelmarLazyPort,
+  kelmarMarkSettled,
   kelmarOnce,
 } from './kelmar_lazy';
+
+function Reader({ promise }: { promise: Promise<string> }) {
+  return createElement('p', null, use(promise));
+}
 
 describe('loading code behind import()', () => {
   it('loads once for every caller and loads again after a failure', async () => {
@@ -41,4 +48,24 @@ describe('loading code behind import()', () => {
     await expect(port.greet('Lena')).resolves.toBe('Hallo Lena');
     await expect(port.fail()).rejects.toThrow('Nicht erlaubt.');
   });
+
+  it.each([
+    { marked: true, fallbackShown: false },
+    { marked: false, fallbackShown: true },
+  ])(
+    'a settled promise read with use(), marked $marked: fallback shown $fallbackShown',
+    async ({ marked, fallbackShown }) => {
+      const settled = Promise.resolve('Dienste');
+      const promise = marked ? kelmarMarkSettled(settled) : settled;
+      await promise;
+      const fallback = vi.fn(() => null);
+      await act(async () => {
+        render(
+          createElement(Suspense, { fallback: createElement(fallback) }, createElement(Reader, { promise })),
+        );
+      });
+      expect(screen.getByText('Dienste')).toBeTruthy();
+      expect(fallback.mock.calls.length > 0).toBe(fallbackShown);
+    },
+  );
 });

@@ -38,6 +38,26 @@ export function kelmarOnce<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
+/**
+ * Marks the promise with its outcome the way React's `use` reads it (`status`, `value`, `reason`): a component
+ * that asks for it once it has settled draws at once. Without the mark `use` suspends on a promise it has not
+ * seen before, even a settled one, and the page shows the fallback for a frame and React holds it some 300 ms.
+ */
+export function kelmarMarkSettled<T>(promise: Promise<T>): Promise<T> {
+  const marked = promise as Promise<T> & { status?: string; value?: T; reason?: unknown };
+  promise.then(
+    (value) => {
+      marked.status = 'fulfilled';
+      marked.value = value;
+    },
+    (reason: unknown) => {
+      marked.status = 'rejected';
+      marked.reason = reason;
+    },
+  );
+  return promise;
+}
+
 // biome-ignore lint/suspicious/noExplicitAny: any argument list, checked where the port is used
 type AsyncMethod = (...args: any[]) => Promise<unknown>;
 type AsyncKeys<T> = { [K in keyof T]: T[K] extends AsyncMethod ? K : never }[keyof T];

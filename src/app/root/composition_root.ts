@@ -12,7 +12,7 @@ import { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service
 import { initKelmarPdfViewer } from '../../widgets/kelmar_pdf_viewer_init';
 import type { KelmarPushLoader, KelmarPushService } from '../kelmar_bootstrap_services';
 import { createKelmarSignInServices } from '../kelmar_bootstrap_services';
-import { kelmarImport, kelmarLazyPort, kelmarOnce } from '../kelmar_lazy';
+import { kelmarImport, kelmarLazyPort, kelmarMarkSettled, kelmarOnce } from '../kelmar_lazy';
 import type { KelmarAppServices, KelmarErrorReport } from '../kelmar_services';
 
 export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarPlatform): KelmarAppServices {
@@ -66,12 +66,13 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     prefetchDataCode: () => {
       dataCode().catch(() => {});
     },
+    // The services behind the sign-in are built once for the app's life, whoever signs in: built while the
+    // password is typed, the router draws at once after the sign-in and starts its check.
     warmPostLogin: () => {
-      postLoginCode().catch(() => {});
-      appUpdate().catch(() => {});
+      postLogin().catch(() => {});
     },
   });
-  const postLogin = kelmarOnce(async (): Promise<KelmarServiceRegistry> => {
+  const buildPostLogin = async (): Promise<KelmarServiceRegistry> => {
     const [d, m] = await Promise.all([
       data(),
       postLoginCode(),
@@ -98,6 +99,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     // The viewer sets itself up again when a PDF is first shown.
     initKelmarPdfViewer().catch(() => {});
     return services;
-  });
+  };
+  const postLogin = kelmarOnce(() => kelmarMarkSettled(buildPostLogin()));
   return { platform, signIn, errorReport, push, appUpdate, postLogin };
 }
