@@ -127,34 +127,6 @@ describe('bootstrap', () => {
     await waitFor(() => expect(f.prefs.values.has(KelmarSharedSessionPrefKeys.lastActivityMs)).toBe(false));
   });
 
-  it('builds the services behind the sign-in at a sign-in from the login, not under the splash', async () => {
-    const start = (initial: Record<string, PrefValue>, user: { uid: string; email: string } | null) => {
-      const f = fakeSignIn({ prefs: new FakePreferencesStore(initial), user, accounts: [SAN] });
-      const postLogin = vi.fn(() => Promise.reject(new Error('Keine Dienste in diesem Test.')));
-      const view = render(withSignInServices({ ...f.services, postLogin }, <KelmarBootstrapScreen />));
-      return { postLogin, view };
-    };
-    // A signed-in device under its splash: the router builds them when it draws.
-    const signedIn = start(
-      { ...configured, 'dravos_kelmar_role_san_demo-schule': 'user' },
-      { uid: 'san', email: SAN.email },
-    );
-    expect(await screen.findByRole('button', { name: 'Splash shellHome' })).toBeTruthy();
-    expect(signedIn.postLogin).not.toHaveBeenCalled();
-    signedIn.view.unmount();
-
-    const typed = start(configured, null);
-    fireEvent.click(await screen.findByRole('button', { name: 'Splash login' }));
-    fireEvent.change(await screen.findByRole('textbox', { name: 'E-Mail oder Personalnummer' }), {
-      target: { value: '2001' },
-    });
-    fireEvent.change(screen.getByLabelText('Passwort', { selector: 'input' }), { target: { value: PW } });
-    expect(typed.postLogin).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Anmelden' }));
-    expect(await screen.findByText('Router san demo-schule')).toBeTruthy();
-    expect(typed.postLogin).toHaveBeenCalledTimes(1);
-  });
-
   it('"Zurück zur Anmeldung" revokes the push registration first, forgets the tenant and signs out', async () => {
     const f = boot(
       {

@@ -210,10 +210,6 @@ export function KelmarBootstrapScreen() {
     let previous: string | null = auth.currentUser()?.uid ?? null;
     return auth.onAuthStateChanged((user) => {
       if (!shown.current) return;
-      // A sign-in past the splash: the services behind it are built before the router draws. With their code
-      // and the data side loaded while the password was typed, they are there by its first draw, so it starts
-      // its check at once. The router reports a failure.
-      if (user && live.current.splashDone) postLogin().catch(() => {});
       setStream({ delivered: true, user });
       if (previous !== null && user === null) {
         // Every sign-out, whoever triggered it: a shared tablet's next user starts with a fresh clock.
@@ -233,7 +229,7 @@ export function KelmarBootstrapScreen() {
         setS((cur) => ({ ...cur, user, splashDone: cur.splashDone || skip }));
       })();
     });
-  }, [auth, signIn, postLogin, coldStartArgs]);
+  }, [auth, signIn, coldStartArgs]);
 
   // The start-up sequence.
   // biome-ignore lint/correctness/useExhaustiveDependencies: "Erneut versuchen" runs it again
