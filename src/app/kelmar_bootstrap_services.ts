@@ -102,7 +102,7 @@ export interface KelmarSignInDeps {
   push: KelmarPushLoader;
   /** Fetches the data side's code ahead (Firestore and the callables' services), without building anything. */
   prefetchDataCode: () => void;
-  /** Builds the services behind the sign-in ahead (the shells' services, with their code). */
+  /** Fetches the code behind the sign-in ahead (the shells' services), without building anything. */
   warmPostLogin: () => void;
 }
 

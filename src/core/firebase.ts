@@ -15,7 +15,6 @@ import {
   CACHE_SIZE_UNLIMITED,
   clearIndexedDbPersistence,
   connectFirestoreEmulator,
-  enableNetwork,
   type Firestore,
   getFirestore,
   initializeFirestore,
@@ -64,10 +63,7 @@ function connectFirestore(db: Firestore): void {
   }
 }
 
-/**
- * The data clients next to the app's sign-in; Firestore is made here with its offline cache and started at once
- * (this runs while the password is typed), not at its first read after the sign-in.
- */
+/** The data clients next to the app's sign-in; Firestore is made here with its offline cache. */
 export function connectKelmarFirebaseData(core: KelmarFirebaseCore): KelmarFirebase {
   const db = configureKelmarFirestore(core.app);
   const functions = kelmarFunctions(core.app);
@@ -76,18 +72,7 @@ export function connectKelmarFirebaseData(core: KelmarFirebaseCore): KelmarFireb
     connectFirestore(db);
     connectStorageEmulator(storage, AppConfig.emulatorHost, AppConfig.emulatorPorts.storage);
   }
-  startKelmarFirestore(db);
   return { app: core.app, db, auth: core.auth, functions, storage };
-}
-
-/**
- * Starts the client without a read or a write: opening its offline cache (IndexedDB, the tab lease) takes a slow
- * phone a few hundred milliseconds. The network is on already, so this changes nothing else.
- */
-function startKelmarFirestore(db: Firestore): void {
-  enableNetwork(db).catch(() => {
-    // Then the first read starts it.
-  });
 }
 
 /** All clients of an app at once, for test pages that skip the sign-in pages. */

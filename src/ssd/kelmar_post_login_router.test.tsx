@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Component, type ReactNode, Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KelmarServiceRegistry } from '../core/kelmar_service_key';
 import { AuthNotAuthorizedException } from '../core/services/auth_data_service';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { KelmarSharedSessionService } from '../services/kelmar_shared_session';
@@ -14,6 +16,7 @@ import {
   PREF_COMPANY_ID,
   TRANSIENT_TEXT,
 } from './kelmar_post_login_router_logic';
+import { KELMAR_POST_LOGIN_ROUTER_SERVICES } from './kelmar_post_login_router_services';
 import { firestoreError, functionsError } from './kelmar_shell_fake';
 
 const UID = 'u-1';
@@ -234,5 +237,60 @@ describe('KelmarPostLoginRouter', () => {
     });
     expect(t.getAuthData).toHaveBeenCalledTimes(2);
     expect(screen.getByText(/Keine Berechtigung\. Bitte erneut anmelden/)).toBeTruthy();
+  });
+});
+
+const fallbackShown = vi.fn();
+function Fallback() {
+  fallbackShown();
+  return null;
+}
+
+class Caught extends Component<{ children: ReactNode }, { error: string | null }> {
+  state = { error: null };
+  static getDerivedStateFromError(e: unknown) {
+    return { error: String(e) };
+  }
+  render() {
+    return this.state.error ?? this.props.children;
+  }
+}
+
+describe('the router on the app services', () => {
+  it('waits for the services without suspending, then starts its check; a failed load goes to the boundary', async () => {
+    const t = setUp();
+    const registry = new KelmarServiceRegistry();
+    registry.set(KELMAR_POST_LOGIN_ROUTER_SERVICES, t.deps);
+    const loaded = deferred<KelmarServiceRegistry>();
+    fallbackShown.mockClear();
+    const draw = (services: () => Promise<KelmarServiceRegistry>) => (
+      <Caught>
+        <Suspense fallback={<Fallback />}>
+          <KelmarPostLoginRouter
+            user={USER}
+            companyId="demo-schule"
+            onSignOut={vi.fn()}
+            services={services}
+            renderShell={(s) => <div data-testid="shell">{s.kind}</div>}
+          />
+        </Suspense>
+      </Caught>
+    );
+    const view = render(draw(() => loaded.promise));
+    expect(screen.getByLabelText('Anmeldung wird geprüft')).toBeTruthy();
+    expect(t.ensure).not.toHaveBeenCalled();
+    await act(async () => loaded.resolve(registry));
+    expect((await screen.findByTestId('shell')).textContent).toBe('ssd');
+    expect(t.ensure).toHaveBeenCalledWith('demo-schule');
+    // A boundary that suspended would have shown its fallback and held it after the services came.
+    expect(fallbackShown).not.toHaveBeenCalled();
+    view.unmount();
+
+    // React reports the error the boundary caught.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = Promise.reject(new Error('Code nicht geladen'));
+    render(draw(() => failed));
+    expect(await screen.findByText(/Code nicht geladen/)).toBeTruthy();
+    quiet.mockRestore();
   });
 });

@@ -1,7 +1,7 @@
 // What a signed-in user sees first: it learns the account's role and opens the shell of that role. A role
 // cached for this user and tenant opens the shell at once while the check runs behind it.
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { type ReactNode, use, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { kelmarIsSchulsozialRole, kelmarIsSenderRole } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { type KelmarServiceRegistry, KelmarServiceRegistryProvider } from '../core/kelmar_service_key';
@@ -57,11 +57,37 @@ export function KelmarPostLoginRouter(props: KelmarPostLoginRouterProps) {
   return <RouterWithAppDeps {...props} services={props.services} />;
 }
 
-/** Waits (in the bootstrap's Suspense) for the services behind the sign-in and hands them down. */
+type SettledPromise<T> = Promise<T> & { status?: string; value?: T };
+
+/**
+ * Waits for the services behind the sign-in and hands them down. Not by suspending: a suspended boundary shows
+ * its fallback and React then holds it some 300 ms after the services are there, and the check waits with it.
+ */
 function RouterWithAppDeps(
   props: KelmarPostLoginRouterProps & { services: () => Promise<KelmarServiceRegistry> },
 ) {
-  const registry = use(props.services());
+  const { services } = props;
+  const [outcome, setOutcome] = useState<{ registry: KelmarServiceRegistry } | { error: unknown } | null>(
+    () => {
+      // Built before (a later sign-in): at once.
+      const known = services() as SettledPromise<KelmarServiceRegistry>;
+      return known.status === 'fulfilled' && known.value ? { registry: known.value } : null;
+    },
+  );
+  useEffect(() => {
+    let current = true;
+    services().then(
+      (registry) => current && setOutcome((o) => (o && 'registry' in o ? o : { registry })),
+      (error: unknown) => current && setOutcome({ error }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [services]);
+  // A failed load goes to the boundary around the router, which offers the retry.
+  if (outcome && 'error' in outcome) throw outcome.error;
+  if (!outcome) return <KelmarRouterLoading />;
+  const registry = outcome.registry;
   return (
     <KelmarServiceRegistryProvider registry={registry}>
       <RouterWithDeps {...props} deps={registry.get(KELMAR_POST_LOGIN_ROUTER_SERVICES)} />
@@ -113,21 +139,7 @@ function RouterWithDeps({
     };
   }, [deps, uid, tenant]);
 
-  if (state.loading) {
-    return (
-      <Box
-        sx={{
-          height: '100%',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          bgcolor: kelmarCss(KelmarColors.lightSurface),
-        }}
-      >
-        <CircularProgress aria-label="Anmeldung wird geprüft" />
-      </Box>
-    );
-  }
+  if (state.loading) return <KelmarRouterLoading />;
   if (state.error !== null) {
     return <KelmarAccessDeniedPage message={state.error} onBack={() => void onSignOut()} />;
   }
@@ -152,6 +164,22 @@ function RouterWithDeps({
     <KelmarSharedSessionScope session={deps.sharedSession} companyId={shell.companyId} uid={uid}>
       {content}
     </KelmarSharedSessionScope>
+  );
+}
+
+function KelmarRouterLoading() {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: kelmarCss(KelmarColors.lightSurface),
+      }}
+    >
+      <CircularProgress aria-label="Anmeldung wird geprüft" />
+    </Box>
   );
 }
 

@@ -66,10 +66,9 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     prefetchDataCode: () => {
       dataCode().catch(() => {});
     },
-    // The services behind the sign-in are built once for the app's life, whoever signs in: built while the
-    // password is typed, the router draws at once after the sign-in and starts its check.
     warmPostLogin: () => {
-      postLogin().catch(() => {});
+      postLoginCode().catch(() => {});
+      appUpdate().catch(() => {});
     },
   });
   const buildPostLogin = async (): Promise<KelmarServiceRegistry> => {
