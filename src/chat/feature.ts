@@ -1,14 +1,20 @@
-// The chat: its services (the chats and the school's chat switch) and its settings module. The chat tab
-// itself is drawn by the shell from these services.
+// The chat: its services (the chats and the school's chat switch), its tab in the paramedic shell with the
+// part that gates it, and its settings module.
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { createElement, lazy } from 'react';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import {
+  dismissKelmarChatNotification,
+  syncKelmarChatBadgeAfterRead,
+} from '../services/kelmar_chat_notifications';
+import {
   createKelmarChatAttachmentServices,
   createKelmarChatServices,
   type KelmarChatServices,
 } from './kelmar_chat_services';
+import { KELMAR_CHAT_TAB } from './kelmar_chat_tab';
+import { kelmarChatTabGatePart } from './kelmar_chat_tab_gate';
 
 export const KELMAR_CHAT_SERVICES = kelmarServiceKey<KelmarChatServices>('chat');
 
@@ -18,11 +24,26 @@ const KelmarChatSettingsScreen = lazy(() =>
 
 export const chatFeature: KelmarFeature = {
   id: 'chat',
-  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => ({
-    ...createKelmarChatServices(base.firebase, base.platform.lifecycle),
-    attachments: createKelmarChatAttachmentServices(base.firebase, base.platform),
-    moderationExport: { saver: base.platform.files, printer: base.platform.pdfPrinter },
-  })),
+  services: kelmarFeatureServices(KELMAR_CHAT_SERVICES, (base) => {
+    const core = createKelmarChatServices(base.firebase, base.platform.lifecycle);
+    const { badge } = base.shared;
+    const chatPush = { badge, notifications: base.platform.notifications, host: base.platform.appHost };
+    return {
+      ...core,
+      attachments: createKelmarChatAttachmentServices(base.firebase, base.platform),
+      moderationExport: { saver: base.platform.files, printer: base.platform.pdfPrinter },
+      tabGate: {
+        chatService: core.chatService,
+        watchChatEnabled: (c, onValue) => core.chatSettings.watchEnabled(c, onValue),
+        badge,
+        syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
+        dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
+        push: base.push,
+      },
+    };
+  }),
+  tab: KELMAR_CHAT_TAB,
+  shellParts: (registry) => [kelmarChatTabGatePart(registry.get(KELMAR_CHAT_SERVICES).tabGate)],
   modules: [
     {
       kind: 'chatSettings',

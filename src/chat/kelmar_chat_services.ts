@@ -1,4 +1,5 @@
 // The chat's services on the app's Firebase instances, built once by the composition root.
+
 import { getBytes, ref } from 'firebase/storage';
 import type { KelmarFirebase } from '../core/firebase';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
@@ -19,6 +20,7 @@ import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
 import { KelmarChatService, type Unsubscribe } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
+import type { KelmarChatTabGateDeps } from './kelmar_chat_tab_gate';
 
 /** What the composer and the attachment views use besides the chat service. */
 export interface KelmarChatAttachmentServices {
@@ -57,6 +59,8 @@ export interface KelmarChatModerationExportServices {
 export interface KelmarChatServices extends KelmarChatCoreServices {
   attachments: KelmarChatAttachmentServices;
   moderationExport: KelmarChatModerationExportServices;
+  /** What the chat's part of the paramedic shell works with. */
+  tabGate: KelmarChatTabGateDeps;
 }
 
 export function createKelmarChatServices(

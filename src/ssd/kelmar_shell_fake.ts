@@ -3,6 +3,7 @@
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
 import { kelmarChatServiceForShellTests } from '../chat/kelmar_chat_service_fake';
+import { type KelmarChatTabGateDeps, kelmarChatTabGatePart } from '../chat/kelmar_chat_tab_gate';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
@@ -130,9 +131,28 @@ export function fakeShellWorld(
     dispose: () => log('alarm.dispose'),
   };
   const signOutReports: Array<[KelmarSignOutStep, unknown]> = [];
+  const chatGate: KelmarChatTabGateDeps = {
+    chatService,
+    watchChatEnabled: (c, onValue) => {
+      log(`watchChatEnabled ${c}`);
+      return chatEnabled.listen(onValue);
+    },
+    badge: { updateUnreadChatMessages: async (n) => log(`badge.chat ${n}`) },
+    syncChatBadgeAfterRead: async (n) => log(`chatBadgeAfterRead ${n}`),
+    dismissChatNotification: async (id) => log(`dismissChat ${id}`),
+    push: {
+      consumeInitialChatPushOpen: () => {
+        const p = state.pendingChat;
+        state.pendingChat = null;
+        return p;
+      },
+    },
+  };
   const deps: KelmarSsdShellDeps = {
     lifecycle,
     modules: KELMAR_FEATURES.flatMap((f) => f.modules ?? []),
+    tabs: KELMAR_FEATURES.flatMap((f) => (f.tab ? [f.tab] : [])),
+    shellParts: [kelmarChatTabGatePart(chatGate)],
     getRoleFromUsersDoc: async () => {
       log('getRoleFromUsersDoc');
       return opts.usersDocRole ?? null;
@@ -156,11 +176,6 @@ export function fakeShellWorld(
       initialize: async () => {},
       retrySaveTokenIfNeeded: () => log('retrySaveToken'),
       hasPendingAlarmOpen: () => state.pendingAlarm,
-      consumeInitialChatPushOpen: () => {
-        const p = state.pendingChat;
-        state.pendingChat = null;
-        return p;
-      },
       setCallbacks: (cb) => {
         pushCallbacks.current = cb;
       },
@@ -168,14 +183,6 @@ export function fakeShellWorld(
     badge: {
       clear: async () => log('badge.clear'),
       hydrateFromStorage: async () => log('badge.hydrate'),
-      updateUnreadChatMessages: async (n) => log(`badge.chat ${n}`),
-    },
-    syncChatBadgeAfterRead: async (n) => log(`chatBadgeAfterRead ${n}`),
-    dismissChatNotification: async (id) => log(`dismissChat ${id}`),
-    chatService,
-    watchChatEnabled: (c, onValue) => {
-      log(`watchChatEnabled ${c}`);
-      return chatEnabled.listen(onValue);
     },
     isOnline: async () => state.online,
     onlineStream: (onValue) => online.listen(onValue),

@@ -1,8 +1,7 @@
 // The paramedic shell's outside world on the app's Firebase instances and services, built once by the
 // composition root.
 import { getDoc, onSnapshot } from 'firebase/firestore';
-import type { KelmarChatServices } from '../chat/kelmar_chat_services';
-import type { KelmarFeatureBase, KelmarModuleEntry } from '../core/kelmar_feature';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
@@ -16,10 +15,6 @@ import { InformationenService } from '../informationssystem/informationen_servic
 import { InformationssystemService } from '../informationssystem/informationssystem_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
-import {
-  dismissKelmarChatNotification,
-  syncKelmarChatBadgeAfterRead,
-} from '../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { createKelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_host_services';
@@ -43,8 +38,8 @@ export const KELMAR_SSD_SHELL_SERVICES = kelmarServiceKey<KelmarSsdShellDeps>('s
 
 export function createKelmarSsdShellServices(
   base: KelmarFeatureBase,
-  { chat, handydienst }: { chat: KelmarChatServices; handydienst: KelmarHandydienstCheck },
-  modules: readonly KelmarModuleEntry[],
+  { handydienst }: { handydienst: KelmarHandydienstCheck },
+  features: Pick<KelmarSsdShellDeps, 'modules' | 'tabs' | 'shellParts'>,
 ): KelmarSsdShellDeps {
   const { firebase, platform, mitarbeiter, tone } = base;
   const { badge, sharedSession, signOut } = base.shared;
@@ -56,7 +51,6 @@ export function createKelmarSsdShellServices(
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const informationssystem = new InformationssystemService(db);
   const informationen = new InformationenService(db);
-  const chatPush = { badge, notifications: platform.notifications, host: platform.appHost };
   const dndPrompt = new KelmarAndroidDndAccessPrompt(
     new KelmarAndroidDndAccess(platform.appHost),
     platform.prefs,
@@ -90,7 +84,6 @@ export function createKelmarSsdShellServices(
       initialize: () => push.initialize(),
       retrySaveTokenIfNeeded: () => push.retrySaveTokenIfNeeded(),
       hasPendingAlarmOpen: () => push.hasPendingAlarmOpen(),
-      consumeInitialChatPushOpen: () => push.consumeInitialChatPushOpen(),
       setCallbacks: (cb) => {
         push.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
         push.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
@@ -101,12 +94,7 @@ export function createKelmarSsdShellServices(
     badge: {
       clear: () => badge.clear(),
       hydrateFromStorage: () => badge.hydrateFromStorage(),
-      updateUnreadChatMessages: (n) => badge.updateUnreadChatMessages(n),
     },
-    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
-    dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-    chatService: chat.chatService,
-    watchChatEnabled: (c, onValue) => chat.chatSettings.watchEnabled(c, onValue),
     isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
     syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
@@ -139,6 +127,6 @@ export function createKelmarSsdShellServices(
         host,
         createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter, push),
       ),
-    modules,
+    ...features,
   };
 }

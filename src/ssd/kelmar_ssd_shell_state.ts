@@ -1,8 +1,9 @@
 // The paramedic shell's controller: start, change of inputs, end, and the app lifecycle steps, over its parts:
-// the navigator of module pages (kelmar_ssd_shell_navigator.ts), the chat-tab gate (kelmar_ssd_chat_tab_gate.ts),
-// the account bindings (kelmar_ssd_account_bindings.ts), the home information (informationssystem/) and the
-// offline sending (einsatzprotokoll_ssd/offline/). It also holds the tabs, the ID card, the shared-tablet switch
-// and the sign-out. The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
+// the navigator of module pages (kelmar_ssd_shell_navigator.ts), the account bindings
+// (kelmar_ssd_account_bindings.ts), the home information (informationssystem/), the offline sending
+// (einsatzprotokoll_ssd/offline/) and the features' parts from the list (as the chat's tab gate). It also holds
+// the tabs (its own alarm tab and the features'), the ID card, the shared-tablet switch and the sign-out. The
+// view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
@@ -24,14 +25,24 @@ import type { KelmarShellUser, KelmarSsdBottomAux, KelmarSsdTab } from './kelmar
 export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
 export type { KelmarSsdBottomAux, KelmarSsdTab };
 
-import type { KelmarModuleEntry, KelmarModuleRef } from '../core/kelmar_feature';
+import type {
+  KelmarModuleEntry,
+  KelmarModuleRef,
+  KelmarTabEntry,
+  KelmarTabShell,
+} from '../core/kelmar_feature';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KELMAR_SSD_TABS, type KelmarShellPart, type KelmarShellPartKey } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
 import type { KelmarDienstplanModule } from '../dienstplan/feature';
 import type { EinsatzprotokollModule } from '../einsatzprotokoll_ssd/feature';
+import {
+  KELMAR_SSD_ALARM_TAB,
+  KELMAR_SSD_ALARM_TAB_ENTRY,
+  type KelmarSsdAlarmTabPart,
+} from './alarm/kelmar_ssd_alarm_tab';
 import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
-import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
 import { kelmarSsdShellModules } from './kelmar_ssd_module_registry';
 import { afterFrame, afterResumeSettled } from './kelmar_ssd_shell_host';
 import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
@@ -73,7 +84,7 @@ export function kelmarSignOutDialogText(pending: number, shared: boolean): strin
   return `${head}\n\n${question}`;
 }
 
-export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
+export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, KelmarTabShell {
   // Listenable values.
   readonly mainTab: KelmarValueNotifier<KelmarSsdTab>;
   readonly auxPage = new KelmarValueNotifier<KelmarSsdBottomAux | null>(null);
@@ -108,7 +119,9 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
   private readonly alarm: KelmarSsdShellAlarmHandling;
   private readonly home: KelmarHomeInformation;
   private readonly navigator: KelmarSsdShellNavigator;
-  private readonly chat: KelmarSsdChatTabGate;
+  /** The shell's own parts and the features', by key, in the order they were built. */
+  private readonly parts = new Map<KelmarShellPartKey<unknown>, KelmarShellPart>();
+  private readonly shellTabs: readonly KelmarTabEntry[];
   private readonly account: KelmarSsdAccountBindings;
   private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
   private readonly shellModules: readonly KelmarModuleEntry[];
@@ -142,7 +155,20 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.mainTab.subscribe(syncFront);
     this.auxPage.subscribe(syncFront);
     this.navigator.pages.subscribe(syncFront);
-    this.chat = new KelmarSsdChatTabGate(this, deps);
+    const alarmTab: KelmarSsdAlarmTabPart = {
+      ownMitarbeiterId: () => this.ownMitarbeiterId,
+      loading: this.alarmTabLoading,
+      statusWrite: this.statusWrite,
+      services: deps.alarmTabServices,
+      onStatus: (status: number) => this.onSsdAlarmStatusTap(status),
+      retryStatusWrite: () => this.retryStatusWrite(),
+      dispose: () => {},
+    };
+    this.parts.set(KELMAR_SSD_ALARM_TAB, alarmTab);
+    for (const entry of deps.shellParts) this.parts.set(entry.key, entry.create(this));
+    this.shellTabs = [KELMAR_SSD_ALARM_TAB_ENTRY, ...deps.tabs].sort(
+      (a, b) => KELMAR_SSD_TABS.indexOf(a.kind) - KELMAR_SSD_TABS.indexOf(b.kind),
+    );
     this.account = new KelmarSsdAccountBindings(this, deps);
     this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
       // Photos that failed offline load again; the information tiles revalidate.
@@ -151,22 +177,23 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     });
   }
 
-  get chatUnreadCount() {
-    return this.chat.unreadCount;
+  part<P>(key: KelmarShellPartKey<P>): P {
+    const part = this.findPart(key);
+    if (part === null) throw new Error(`Der Shell fehlt der Teil „${key.name}“.`);
+    return part;
   }
 
-  /** The chat the chat tab opens next, if any. */
-  get chatIdToOpen(): string | null {
-    return this.chat.chatIdToOpen;
+  findPart<P>(key: KelmarShellPartKey<P>): P | null {
+    return (this.parts.get(key) as P | undefined) ?? null;
   }
 
-  /** Whether the chat tab is built (the school's chat is on, or the alarm's chat is open). */
-  get chatTabMounted(): boolean {
-    return this.chat.tabMounted;
+  /** The tabs between Home and the fourth entry, in bar order. */
+  get tabs(): readonly KelmarTabEntry[] {
+    return this.shellTabs;
   }
 
-  get chatEnabled(): boolean {
-    return this.chat.enabled;
+  private eachPart(step: (part: KelmarShellPart) => void): void {
+    for (const part of this.parts.values()) step(part);
   }
 
   /** The module pages above the tab stack, bottom first. */
@@ -245,14 +272,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     return this.deps.systemNachrichten;
   }
 
-  get alarmTabServices() {
-    return this.deps.alarmTabServices;
-  }
-
-  get chatService() {
-    return this.deps.chatService;
-  }
-
   /** The modules the navigator opens and the "...mehr" page offers. */
   get modules(): readonly KelmarModuleEntry[] {
     return this.shellModules;
@@ -312,7 +331,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       },
       onAlarmReceived: (c, e) => this.alarm.handleAlarmPushReceived(c, e),
       onAlarmReleased: (c, e) => this.alarm.handleAlarmReleased(c, e),
-      onChatOpenRequested: () => this.openChatFromPush(),
+      onChatOpenRequested: () => this.eachPart((p) => p.pushOpened?.('chat')),
     });
     if (!this.isAdminPortal && this.deps.push.hasPendingAlarmOpen()) {
       this.mainTab.value = 'alarm';
@@ -334,8 +353,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.effectiveCompanyId = cid;
       if (!this.isAdminPortal) {
         this.account.bindKundenDoc();
-        this.bindChatEnabled();
-        this.bindChatBadges();
+        this.eachPart((p) => p.bind?.());
         this.account.subscribeProfilePhotoStream();
         this.account.subscribePasswordPolicyStream();
         void this.loadInformationssystemData();
@@ -359,7 +377,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     for (const unsub of Object.values(this.subs)) unsub?.();
     this.subs = {};
     this.alarm.dispose();
-    this.chat.dispose();
+    this.eachPart((p) => p.dispose());
     this.account.dispose();
     this.offline.dispose();
     this.home.dispose();
@@ -414,11 +432,10 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.hydrateFromStorage().catch(() => {});
     this.account.bindKundenDoc();
-    this.bindChatEnabled();
-    this.bindChatBadges();
+    this.eachPart((p) => p.bind?.());
     // The handling shows its own errors; a failure here must not stop the shell's start.
     await this.alarm.initPushAndActiveAlarmStream().catch(() => {});
-    afterFrame(() => this.openChatFromPush());
+    afterFrame(() => this.eachPart((p) => p.started?.()));
     afterFrame(() => {
       // The do-not-disturb hint is advice only; it is offered again on the next resume.
       if (this.isMounted && !this.isAdminPortal) void this.deps.dndMaybeShow().catch(() => {});
@@ -443,8 +460,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.popToRoot();
       this.auxPage.value = null;
     }
-    if (index === 'chat') this.chat.ensureMounted();
-    else this.chat.leave();
+    this.eachPart((p) => p.tabSelected?.(index));
     this.mainTab.value = index;
     if (index === 'home') {
       void this.loadInformationssystemData();
@@ -456,8 +472,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (index === 'alarm') void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
   }
 
-  selectChatTab(): void {
-    this.selectSsdMainTab('chat');
+  selectTab(tab: KelmarSsdTab): void {
+    this.selectSsdMainTab(tab);
   }
 
   /**
@@ -637,8 +653,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     void this.loadInformationssystemData();
   };
 
-  openEinsatzChatFromAlarm = (): Promise<void> => this.chat.openEinsatzChat();
-
   // ---------------------------------------------------------------- "...mehr" derived rules
 
   get mehrRules() {
@@ -744,12 +758,12 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         void this.account.refreshKundenDocOnResume();
         // The do-not-disturb hint is advice only; it is offered again on the next resume.
         void this.deps.dndOnAppResumed().catch(() => {});
-        this.bindChatBadges();
+        this.eachPart((p) => p.resumeSettled?.());
       });
       if (this.deps.push.hasPendingAlarmOpen())
         this.alarm.maybeOpenAlarmFromNotification(this.effectiveCompanyId);
       this.alarm.armAutoOpenAlarm();
-      this.openChatFromPush();
+      this.eachPart((p) => p.resumed?.());
       this.syncSystemNachrichtAlarmBlock();
       if (!this.isAdminPortal) {
         afterFrame(() => {
@@ -758,7 +772,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         });
       }
     } else {
-      this.chat.leave();
+      this.eachPart((p) => p.paused?.());
     }
   }
 
@@ -766,27 +780,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.account.snoozePasswordHint(mode);
   }
 
-  // ---------------------------------------------------------------- chat
-
-  bindChatEnabled(): void {
-    this.chat.bindEnabled();
-  }
-
-  bindChatBadges(): void {
-    this.chat.bindBadges();
-  }
-
-  openChatFromPush = (): void => this.chat.openFromPush();
-
-  matchesActiveEinsatzChat(chatId: string | null | undefined): boolean {
-    return this.chat.matchesActiveEinsatzChat(chatId);
-  }
+  // ---------------------------------------------------------------- the alarm's end for the parts
 
   clearEinsatzChatBypassIfNeeded(): void {
-    this.chat.clearBypassIfNeeded();
+    this.eachPart((p) => p.alarmEnded?.());
   }
-
-  onChatReadInUi = (chatId: string): void => this.chat.onChatRead(chatId);
 
   // ---------------------------------------------------------------- home tab information
 
