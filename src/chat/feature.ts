@@ -8,6 +8,7 @@ import {
   dismissKelmarChatNotification,
   syncKelmarChatBadgeAfterRead,
 } from '../services/kelmar_chat_notifications';
+import { KelmarChatPushOpens, kelmarChatPushKind } from './kelmar_chat_push_kind';
 import {
   createKelmarChatAttachmentServices,
   createKelmarChatServices,
@@ -28,6 +29,7 @@ export const chatFeature: KelmarFeature = {
     const core = createKelmarChatServices(base.firebase, base.platform.lifecycle);
     const { badge } = base.shared;
     const chatPush = { badge, notifications: base.platform.notifications, host: base.platform.appHost };
+    const pushOpens = new KelmarChatPushOpens();
     return {
       ...core,
       attachments: createKelmarChatAttachmentServices(base.firebase, base.platform),
@@ -38,12 +40,17 @@ export const chatFeature: KelmarFeature = {
         badge,
         syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
         dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-        push: base.push,
+        push: pushOpens,
       },
+      push: { opens: pushOpens, context: chatPush },
     };
   }),
   tab: KELMAR_CHAT_TAB,
   shellParts: (registry) => [kelmarChatTabGatePart(registry.get(KELMAR_CHAT_SERVICES).tabGate)],
+  pushKinds: (registry) => {
+    const { opens, context } = registry.get(KELMAR_CHAT_SERVICES).push;
+    return [kelmarChatPushKind(opens, context)];
+  },
   modules: [
     {
       kind: 'chatSettings',

@@ -12,7 +12,7 @@ import {
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { kelmarEinsatzChatId } from '../kernel/kelmar_rules';
-import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
+import type { KelmarChatPushOpens } from './kelmar_chat_push_kind';
 import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
 
 /** What the gate needs besides its shell; the chat's services bring it. */
@@ -23,7 +23,8 @@ export interface KelmarChatTabGateDeps {
   badge: { updateUnreadChatMessages(count: number): Promise<void> };
   syncChatBadgeAfterRead(count: number): Promise<void>;
   dismissChatNotification(chatId: string): Promise<void>;
-  push: { consumeInitialChatPushOpen(): KelmarInitialChatPushOpen | null };
+  /** The tapped chat pushes and notifications. */
+  push: Pick<KelmarChatPushOpens, 'consumeInitialChatPushOpen' | 'setOnOpenRequested'>;
 }
 
 export const KELMAR_CHAT_TAB_GATE = kelmarShellPartKey<KelmarChatTabGate>('chatTabGate');
@@ -42,10 +43,14 @@ export class KelmarChatTabGate implements KelmarShellPart {
   private enabledSub: Unsubscribe | null = null;
   private badgeSub: Unsubscribe | null = null;
 
+  private readonly openRequested = (): void => this.openFromPush();
+
   constructor(
     private readonly shell: KelmarShellPartHost,
     private readonly deps: KelmarChatTabGateDeps,
-  ) {}
+  ) {
+    deps.push.setOnOpenRequested(this.openRequested);
+  }
 
   get chatService(): KelmarChatService {
     return this.deps.chatService;
@@ -75,10 +80,6 @@ export class KelmarChatTabGate implements KelmarShellPart {
   tabSelected(tab: KelmarSsdTab): void {
     if (tab === 'chat') this.ensureMounted();
     else this.leave();
-  }
-
-  pushOpened(type: string): void {
-    if (type === 'chat') this.openFromPush();
   }
 
   alarmEnded(): void {
@@ -213,6 +214,7 @@ export class KelmarChatTabGate implements KelmarShellPart {
   }
 
   dispose(): void {
+    this.deps.push.setOnOpenRequested(null);
     this.enabledSub?.();
     this.badgeSub?.();
     this.enabledSub = null;

@@ -4,6 +4,7 @@
 // a new feature adds one line there.
 import type { ComponentType, ReactNode } from 'react';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
+import type { KelmarPushKind } from '../platform/push_transport';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import type { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import type { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
@@ -152,6 +153,8 @@ export interface KelmarFeature {
   tab?: KelmarTabEntry;
   /** What it runs in the paramedic shell, bound to its services (built by `services` before). */
   shellParts?(registry: KelmarServiceRegistry): readonly KelmarShellPartEntry[];
+  /** Its kinds of push message, bound to its services; the push service routes each by its type. */
+  pushKinds?(registry: KelmarServiceRegistry): readonly KelmarPushKind[];
 }
 
 /** The visibility rules the "...mehr" tiles share. */

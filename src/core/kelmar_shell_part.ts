@@ -36,8 +36,6 @@ export interface KelmarShellPart {
   paused?(): void;
   /** A tab was selected (also the one already shown). */
   tabSelected?(tab: KelmarSsdTab): void;
-  /** A notification of this kind was tapped or opened the app. */
-  pushOpened?(type: string): void;
   /** The running alarm ended. */
   alarmEnded?(): void;
   dispose(): void;

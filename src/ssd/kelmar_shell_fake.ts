@@ -2,13 +2,13 @@
 // what the shell asks of it.
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
+import type { KelmarInitialChatPushOpen } from '../chat/kelmar_chat_push_kind';
 import { kelmarChatServiceForShellTests } from '../chat/kelmar_chat_service_fake';
 import { type KelmarChatTabGateDeps, kelmarChatTabGatePart } from '../chat/kelmar_chat_tab_gate';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
-import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
 import type { KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
@@ -78,6 +78,8 @@ export interface FakeShellWorld {
   unread: FakeStream<number>;
   online: FakeStream<boolean>;
   pushCallbacks: { current: KelmarShellPushCallbacks | null };
+  /** What a tapped chat push calls: the chat tab's gate while the shell is on screen. */
+  chatOpenRequested: { current: (() => void) | null };
   draftStore: FakeDraftStore;
   state: {
     shared: boolean;
@@ -102,6 +104,7 @@ export function fakeShellWorld(
   const unread = new FakeStream<number>();
   const online = new FakeStream<boolean>();
   const pushCallbacks: { current: KelmarShellPushCallbacks | null } = { current: null };
+  const chatOpenRequested: { current: (() => void) | null } = { current: null };
   const draftStore = new FakeDraftStore(0, 0);
   const state = {
     shared: opts.shared ?? false,
@@ -145,6 +148,9 @@ export function fakeShellWorld(
         const p = state.pendingChat;
         state.pendingChat = null;
         return p;
+      },
+      setOnOpenRequested: (listener) => {
+        chatOpenRequested.current = listener;
       },
     },
   };
@@ -247,6 +253,7 @@ export function fakeShellWorld(
     unread,
     online,
     pushCallbacks,
+    chatOpenRequested,
     draftStore,
     state,
   };

@@ -29,7 +29,6 @@ export interface KelmarShellPushCallbacks {
   onAlarmOpenRequested: () => void;
   onAlarmReceived: (companyId: string, einsatzId: string) => void;
   onAlarmReleased: (companyId: string, einsatzId: string) => void;
-  onChatOpenRequested: () => void;
 }
 
 export interface KelmarSsdShellDeps {

@@ -88,7 +88,6 @@ export function createKelmarSsdShellServices(
         push.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
         push.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
         push.setOnAlarmReleased(cb?.onAlarmReleased ?? null);
-        push.onChatOpenRequested = cb?.onChatOpenRequested ?? null;
       },
     },
     badge: {

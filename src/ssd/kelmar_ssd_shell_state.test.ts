@@ -197,10 +197,10 @@ describe('chat switch and badge', () => {
     ctrl.start();
     await settle();
     world.state.pendingChat = { companyId: 'andere-schule', chatId: 'c1' };
-    world.pushCallbacks.current?.onChatOpenRequested();
+    world.chatOpenRequested.current?.();
     expect(ctrl.mainTab.value).toBe('home');
     world.state.pendingChat = { companyId: ' DEMO-SCHULE ', chatId: 'c2' };
-    world.pushCallbacks.current?.onChatOpenRequested();
+    world.chatOpenRequested.current?.();
     expect(ctrl.mainTab.value).toBe('chat');
     expect(ctrl.part(KELMAR_CHAT_TAB_GATE).chatIdToOpen).toBe('c2');
     expect(ctrl.part(KELMAR_CHAT_TAB_GATE).tabMounted).toBe(true);

@@ -331,7 +331,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       },
       onAlarmReceived: (c, e) => this.alarm.handleAlarmPushReceived(c, e),
       onAlarmReleased: (c, e) => this.alarm.handleAlarmReleased(c, e),
-      onChatOpenRequested: () => this.eachPart((p) => p.pushOpened?.('chat')),
     });
     if (!this.isAdminPortal && this.deps.push.hasPendingAlarmOpen()) {
       this.mainTab.value = 'alarm';

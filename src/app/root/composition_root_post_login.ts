@@ -56,6 +56,7 @@ export function createKelmarPostLoginServices(
   }
   // Parts are bound after every feature's services are built: a part may read another feature's.
   const shellParts: KelmarShellPartEntry[] = features.flatMap((f) => f.shellParts?.(registry) ?? []);
+  for (const kind of features.flatMap((f) => f.pushKinds?.(registry) ?? [])) data.push.register(kind);
   registry.set(KELMAR_POST_LOGIN_ROUTER_SERVICES, createKelmarPostLoginRouterServices(base));
   registry.set(
     KELMAR_SSD_SHELL_SERVICES,
