@@ -3,7 +3,6 @@
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import { createElement, lazy } from 'react';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
-import { kelmarServiceKey } from '../core/kelmar_service_key';
 import {
   dismissKelmarChatNotification,
   syncKelmarChatBadgeAfterRead,
@@ -12,12 +11,10 @@ import { KelmarChatPushOpens, kelmarChatPushKind } from './kelmar_chat_push_kind
 import {
   createKelmarChatAttachmentServices,
   createKelmarChatServices,
-  type KelmarChatServices,
+  KELMAR_CHAT_SERVICES,
 } from './kelmar_chat_services';
 import { KELMAR_CHAT_TAB } from './kelmar_chat_tab';
 import { kelmarChatTabGatePart } from './kelmar_chat_tab_gate';
-
-export const KELMAR_CHAT_SERVICES = kelmarServiceKey<KelmarChatServices>('chat');
 
 const KelmarChatSettingsScreen = lazy(() =>
   import('./kelmar_chat_settings_screen').then((m) => ({ default: m.KelmarChatSettingsScreen })),

@@ -2,6 +2,7 @@
 
 import { getBytes, ref } from 'firebase/storage';
 import type { KelmarFirebase } from '../core/firebase';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import {
   kelmarDokumenteSanitizeFileName,
@@ -57,6 +58,8 @@ export interface KelmarChatModerationExportServices {
   saver: Pick<KelmarFileSaverWithDialog, 'saveFileAs'>;
   printer: KelmarPdfPrinter;
 }
+
+export const KELMAR_CHAT_SERVICES = kelmarServiceKey<KelmarChatServices>('chat');
 
 export interface KelmarChatServices extends KelmarChatCoreServices {
   attachments: KelmarChatAttachmentServices;
