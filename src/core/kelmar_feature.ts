@@ -151,8 +151,8 @@ export interface KelmarFeature {
   modules?: readonly KelmarModuleEntry[];
   /** Its tab in the paramedic shell's bottom bar. */
   tab?: KelmarTabEntry;
-  /** What it runs in the paramedic shell, bound to its services (built by `services` before). */
-  shellParts?(registry: KelmarServiceRegistry): readonly KelmarShellPartEntry[];
+  /** What it runs in the paramedic shell, bound to its services (built by `services` before) or the base. */
+  shellParts?(registry: KelmarServiceRegistry, base: KelmarFeatureBase): readonly KelmarShellPartEntry[];
   /** Its kinds of push message, bound to its services; the push service routes each by its type. */
   pushKinds?(registry: KelmarServiceRegistry): readonly KelmarPushKind[];
 }

@@ -13,6 +13,8 @@ export const KELMAR_SSD_TABS: readonly KelmarSsdTab[] = ['home', 'chat', 'alarm'
 export interface KelmarShellPartHost {
   readonly mounted: boolean;
   readonly effectiveCompanyId: string;
+  /** The account's role in this school, as far as the shell knows it. */
+  readonly role: string | null;
   /** The running alarm as the alarm tab shows it, or null. */
   readonly activeEinsatz: { readonly value: KelmarEinsatzMap | null };
   /** Redraws the frame after a change of plain fields. */

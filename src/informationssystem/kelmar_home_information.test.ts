@@ -12,6 +12,7 @@ describe('home information', () => {
       const host = {
         mounted: true,
         effectiveCompanyId: 'schule',
+        role: null,
         activeEinsatz: { value: null },
         rebuild: () => {},
         selectTab: () => {},

@@ -8,6 +8,7 @@ import { type KelmarChatTabGateDeps, kelmarChatTabGatePart } from '../chat/kelma
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
+import { kelmarHomeInformationPart } from '../informationssystem/kelmar_home_information';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
@@ -158,7 +159,14 @@ export function fakeShellWorld(
     lifecycle,
     modules: KELMAR_FEATURES.flatMap((f) => f.modules ?? []),
     tabs: KELMAR_FEATURES.flatMap((f) => (f.tab ? [f.tab] : [])),
-    shellParts: [kelmarChatTabGatePart(chatGate)],
+    shellParts: [
+      kelmarChatTabGatePart(chatGate),
+      kelmarHomeInformationPart({
+        isOnline: async () => state.online,
+        loadHomeSettings: async () => log('info.settings'),
+        loadInformationen: async () => log('info.items'),
+      }),
+    ],
     getRoleFromUsersDoc: async () => {
       log('getRoleFromUsersDoc');
       return opts.usersDocRole ?? null;
@@ -200,8 +208,6 @@ export function fakeShellWorld(
       log('sync.dienstplan');
       return 0;
     },
-    loadHomeSettings: async () => log('info.settings'),
-    loadInformationen: async () => log('info.items'),
     ensureToneRoleDefault: async () => log('tone.default'),
     dndMaybeShow: async () => {},
     dndPrompt: { setPresenter: () => {} },

@@ -167,6 +167,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
     />
   );
 
+  const home = ctrl.homeInformation;
   const slot = (i: KelmarSsdTab): ReactNode => {
     if (admin) {
       if (i === 'home') {
@@ -188,11 +189,11 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             vorname={ctrl.vorname}
             companyId={ctrl.effectiveCompanyId}
             mitarbeiterDocId={ctrl.ownMitarbeiterId}
-            slots={ctrl.infoSlots}
-            items={ctrl.infoItems}
-            labels={ctrl.infoLabels}
+            slots={home.slots}
+            items={home.items}
+            labels={home.labels}
+            loading={home.loading}
             role={ctrl.role}
-            loading={ctrl.infoLoading}
             onInformationChanged={ctrl.onInformationssystemChanged}
             verfuegbarkeit={ctrl.verfuegbarkeitServices}
             infoCard={ctrl.infoCardService}

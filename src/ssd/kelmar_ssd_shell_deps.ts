@@ -5,8 +5,6 @@ import type { KelmarModuleEntry, KelmarTabEntry } from '../core/kelmar_feature';
 import type { KelmarShellPartEntry } from '../core/kelmar_shell_part';
 import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
-import type { Information } from '../informationssystem/information';
-import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
 import type { KelmarInfoCardService } from '../informationssystem/kelmar_info_container_card';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
@@ -79,19 +77,6 @@ export interface KelmarSsdShellDeps {
   onlineStream(onValue: (online: boolean) => void): Unsubscribe;
   syncOfflineProtokolle(companyId: string): Promise<number>;
   syncDienstplanMeldungen(companyId: string): Promise<number>;
-
-  loadHomeSettings(
-    companyId: string,
-    onData: (slots: KelmarInfoSlots, labels: Record<string, string>, fromCache: boolean) => void,
-    revalidateFromServer: boolean,
-  ): Promise<void>;
-  loadInformationen(
-    companyId: string,
-    onData: (items: Information[], fromCache: boolean) => void,
-    revalidate: boolean,
-    /** Only a manager's server read removes expired entries; readers just leave them out. */
-    removeExpired: boolean,
-  ): Promise<void>;
 
   ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
   dndMaybeShow(): Promise<void>;

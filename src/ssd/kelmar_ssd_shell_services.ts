@@ -12,7 +12,6 @@ import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/off
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
 import { InformationenService } from '../informationssystem/informationen_service';
-import { InformationssystemService } from '../informationssystem/informationssystem_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
@@ -49,8 +48,6 @@ export function createKelmarSsdShellServices(
   const { push, pushRegistration: registration } = base;
   const offlineProtokolle = EinsatzprotokollOfflineSyncService.create(firebase);
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
-  const informationssystem = new InformationssystemService(db);
-  const informationen = new InformationenService(db);
   const dndPrompt = new KelmarAndroidDndAccessPrompt(
     new KelmarAndroidDndAccess(platform.appHost),
     platform.prefs,
@@ -98,10 +95,6 @@ export function createKelmarSsdShellServices(
     onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
     syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
     syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
-    loadHomeSettings: (c, onData, revalidate) =>
-      informationssystem.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
-    loadInformationen: (c, onData, revalidate, removeExpired) =>
-      informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate, removeExpired),
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     dndMaybeShow: () => dndPrompt.maybeShow(),
     dndOnAppResumed: () => dndPrompt.onAppResumed(),

@@ -9,7 +9,7 @@ import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
-import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
+import { KELMAR_HOME_INFORMATION } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import { kelmarShellSignOut } from './kelmar_shell_sign_out';
@@ -117,7 +117,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
 
   private args: KelmarSsdShellArgs;
   private readonly alarm: KelmarSsdShellAlarmHandling;
-  private readonly home: KelmarHomeInformation;
   private readonly navigator: KelmarSsdShellNavigator;
   /** The shell's own parts and the features', by key, in the order they were built. */
   private readonly parts = new Map<KelmarShellPartKey<unknown>, KelmarShellPart>();
@@ -148,7 +147,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     this.mainTab = new KelmarValueNotifier<KelmarSsdTab>(deps.push.hasPendingAlarmOpen() ? 'alarm' : 'home');
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
     this.alarm = deps.createAlarmHandling(this);
-    this.home = new KelmarHomeInformation(this, deps, () => kelmarCanManageAlarmierungssystem(this.role));
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
     const syncFront = () => this.syncAlarmFront();
     this.activeEinsatz.subscribe(syncFront);
@@ -201,20 +199,9 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     return this.navigator.pages;
   }
 
-  get infoSlots() {
-    return this.home.slots;
-  }
-
-  get infoItems() {
-    return this.home.items;
-  }
-
-  get infoLabels() {
-    return this.home.labels;
-  }
-
-  get infoLoading(): boolean {
-    return this.home.loading;
+  /** The home tab's information, the information board's part. */
+  get homeInformation() {
+    return this.part(KELMAR_HOME_INFORMATION);
   }
 
   get isOnline(): boolean {
@@ -379,7 +366,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     this.eachPart((p) => p.dispose());
     this.account.dispose();
     this.offline.dispose();
-    this.home.dispose();
     for (const n of [
       this.activeEinsatz,
       this.alarmTabLoading,
@@ -788,7 +774,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
   // ---------------------------------------------------------------- home tab information
 
   loadInformationssystemData(): Promise<void> {
-    return this.home.load();
+    return this.homeInformation.load();
   }
 
   // ---------------------------------------------------------------- system-message block

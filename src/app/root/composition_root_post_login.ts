@@ -55,7 +55,7 @@ export function createKelmarPostLoginServices(
     if (feature.tab) tabs.push(feature.tab);
   }
   // Parts are bound after every feature's services are built: a part may read another feature's.
-  const shellParts: KelmarShellPartEntry[] = features.flatMap((f) => f.shellParts?.(registry) ?? []);
+  const shellParts: KelmarShellPartEntry[] = features.flatMap((f) => f.shellParts?.(registry, base) ?? []);
   for (const kind of features.flatMap((f) => f.pushKinds?.(registry) ?? [])) data.push.register(kind);
   registry.set(KELMAR_POST_LOGIN_ROUTER_SERVICES, createKelmarPostLoginRouterServices(base));
   registry.set(
