@@ -22,10 +22,14 @@ export interface KelmarShellPartHost {
   /** Selects a tab as a tap on the bar does. */
   selectTab(tab: KelmarSsdTab): void;
   showSnack(message: string, error?: boolean): void;
+  /** The connection came back after an offline spell: what failed offline loads again. */
+  reconnected(): void;
 }
 
 /** The steps of the shell a feature's part may follow; each is optional but `dispose`. */
 export interface KelmarShellPart {
+  /** The shell starts in a school (never in the admin tenant), before the account is read. */
+  starting?(): void;
   /** The school is known or changed (never in the admin tenant): bind the school's live data. */
   bind?(): void;
   /** The shell's start is through (the alarm's push and stream are set up). */

@@ -17,6 +17,7 @@ describe('home information', () => {
         rebuild: () => {},
         selectTab: () => {},
         showSnack: () => {},
+        reconnected: () => {},
       };
       for (const online of [true, false]) {
         const home = new KelmarHomeInformation(

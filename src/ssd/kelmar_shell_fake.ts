@@ -6,7 +6,9 @@ import type { KelmarInitialChatPushOpen } from '../chat/kelmar_chat_push_kind';
 import { kelmarChatServiceForShellTests } from '../chat/kelmar_chat_service_fake';
 import { type KelmarChatTabGateDeps, kelmarChatTabGatePart } from '../chat/kelmar_chat_tab_gate';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
+import { dienstplanMeldungOutboxPart } from '../dienstplan/offline/dienstplan_meldung_outbox_shell_part';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
+import { einsatzprotokollOfflineSyncPart } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
 import { kelmarHomeInformationPart } from '../informationssystem/kelmar_home_information';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
@@ -161,6 +163,22 @@ export function fakeShellWorld(
     tabs: KELMAR_FEATURES.flatMap((f) => (f.tab ? [f.tab] : [])),
     shellParts: [
       kelmarChatTabGatePart(chatGate),
+      einsatzprotokollOfflineSyncPart({
+        isOnline: async () => state.online,
+        onlineStream: (onValue) => online.listen(onValue),
+        syncOfflineProtokolle: async () => {
+          log('sync.protokolle');
+          return 0;
+        },
+      }),
+      dienstplanMeldungOutboxPart({
+        isOnline: async () => state.online,
+        onlineStream: (onValue) => online.listen(onValue),
+        syncDienstplanMeldungen: async () => {
+          log('sync.dienstplan');
+          return 0;
+        },
+      }),
       kelmarHomeInformationPart({
         isOnline: async () => state.online,
         loadHomeSettings: async () => log('info.settings'),
@@ -197,16 +215,6 @@ export function fakeShellWorld(
     badge: {
       clear: async () => log('badge.clear'),
       hydrateFromStorage: async () => log('badge.hydrate'),
-    },
-    isOnline: async () => state.online,
-    onlineStream: (onValue) => online.listen(onValue),
-    syncOfflineProtokolle: async () => {
-      log('sync.protokolle');
-      return 0;
-    },
-    syncDienstplanMeldungen: async () => {
-      log('sync.dienstplan');
-      return 0;
     },
     ensureToneRoleDefault: async () => log('tone.default'),
     dndMaybeShow: async () => {},

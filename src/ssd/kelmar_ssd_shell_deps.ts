@@ -73,11 +73,6 @@ export interface KelmarSsdShellDeps {
     hydrateFromStorage(): Promise<void>;
   };
 
-  isOnline(): Promise<boolean>;
-  onlineStream(onValue: (online: boolean) => void): Unsubscribe;
-  syncOfflineProtokolle(companyId: string): Promise<number>;
-  syncDienstplanMeldungen(companyId: string): Promise<number>;
-
   ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
   dndMaybeShow(): Promise<void>;
   dndOnAppResumed(): Promise<void>;

@@ -7,10 +7,7 @@ import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
-import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
-import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
-import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
 import { InformationenService } from '../informationssystem/informationen_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
@@ -46,7 +43,6 @@ export function createKelmarSsdShellServices(
   const authData = new AuthDataService(db);
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
   const { push, pushRegistration: registration } = base;
-  const offlineProtokolle = EinsatzprotokollOfflineSyncService.create(firebase);
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
   const dndPrompt = new KelmarAndroidDndAccessPrompt(
     new KelmarAndroidDndAccess(platform.appHost),
@@ -91,10 +87,6 @@ export function createKelmarSsdShellServices(
       clear: () => badge.clear(),
       hydrateFromStorage: () => badge.hydrateFromStorage(),
     },
-    isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
-    onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
-    syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
-    syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     dndMaybeShow: () => dndPrompt.maybeShow(),
     dndOnAppResumed: () => dndPrompt.onAppResumed(),

@@ -1,14 +1,14 @@
 // The paramedic shell's controller: start, change of inputs, end, and the app lifecycle steps, over its parts:
 // the navigator of module pages (kelmar_ssd_shell_navigator.ts), the account bindings
-// (kelmar_ssd_account_bindings.ts), the home information (informationssystem/), the offline sending
-// (einsatzprotokoll_ssd/offline/) and the features' parts from the list (as the chat's tab gate). It also holds
+// (kelmar_ssd_account_bindings.ts) and the features' parts from the list (the chat's tab gate, the board's home
+// information, the protocols' and roster reports' offline sending). It also holds
 // the tabs (its own alarm tab and the features'), the ID card, the shared-tablet switch and the sign-out. The
 // view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
-import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
+import { EINSATZPROTOKOLL_OFFLINE_SYNC } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KELMAR_HOME_INFORMATION } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
@@ -122,7 +122,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
   private readonly parts = new Map<KelmarShellPartKey<unknown>, KelmarShellPart>();
   private readonly shellTabs: readonly KelmarTabEntry[];
   private readonly account: KelmarSsdAccountBindings;
-  private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
   private readonly shellModules: readonly KelmarModuleEntry[];
   private subs: {
     lifecycle?: Unsubscribe;
@@ -168,11 +167,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       (a, b) => KELMAR_SSD_TABS.indexOf(a.kind) - KELMAR_SSD_TABS.indexOf(b.kind),
     );
     this.account = new KelmarSsdAccountBindings(this, deps);
-    this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
-      // Photos that failed offline load again; the information tiles revalidate.
-      this.profilePhotoVersion += 1;
-      void this.loadInformationssystemData();
-    });
   }
 
   part<P>(key: KelmarShellPartKey<P>): P {
@@ -204,8 +198,9 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     return this.part(KELMAR_HOME_INFORMATION);
   }
 
+  /** What the offline banner shows; a shell without the protocol's part counts as online. */
   get isOnline(): boolean {
-    return this.offline.isOnline;
+    return this.findPart(EINSATZPROTOKOLL_OFFLINE_SYNC)?.isOnline ?? true;
   }
 
   get user(): KelmarShellUser {
@@ -365,7 +360,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     this.alarm.dispose();
     this.eachPart((p) => p.dispose());
     this.account.dispose();
-    this.offline.dispose();
     for (const n of [
       this.activeEinsatz,
       this.alarmTabLoading,
@@ -399,8 +393,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       this.rebuild();
       return;
     }
-    this.offline.listen();
-    void this.offline.syncIfOnline();
+    this.eachPart((p) => p.starting?.());
     await Promise.all([
       this.args.role === null ? this.account.loadUserRole() : null,
       this.account.loadProfilePhoto(),
@@ -459,6 +452,12 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
 
   selectTab(tab: KelmarSsdTab): void {
     this.selectSsdMainTab(tab);
+  }
+
+  reconnected(): void {
+    // Photos that failed offline load again; the information tiles revalidate.
+    this.profilePhotoVersion += 1;
+    void this.loadInformationssystemData();
   }
 
   /**
@@ -739,7 +738,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       (this.deps.afterResume ?? afterResumeSettled)(() => {
         if (!this.isMounted || resume !== this.resumeCount) return;
         this.deps.push.retrySaveTokenIfNeeded();
-        void this.offline.syncIfOnline();
         void this.account.refreshKundenDocOnResume();
         // The do-not-disturb hint is advice only; it is offered again on the next resume.
         void this.deps.dndOnAppResumed().catch(() => {});
