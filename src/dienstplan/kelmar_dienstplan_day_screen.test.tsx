@@ -179,6 +179,9 @@ describe('reporting for a free place', () => {
       await waitFor(() =>
         expect(deps.dienstplan.resolveAtStaleWhileRevalidate.mock.calls.length).toBeGreaterThan(loads),
       );
+      // The reload's read does not hold the new report yet (the fake never does): the card still shows it.
+      expect(await within(c).findByText('Du hast dich bereits für diesen Dienst gemeldet')).toBeTruthy();
+      expect(within(c).queryByRole('button', { name: 'Melden' })).toBeNull();
     },
   );
 

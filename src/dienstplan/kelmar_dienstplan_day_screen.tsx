@@ -276,6 +276,10 @@ export function KelmarDienstplanDayScreen(props: KelmarDienstplanDayScreenProps)
   const dayRef = useRef(day);
   dayRef.current = day;
   const busyRef = useRef(false);
+  // Reports this screen sent and the server acknowledged, until a read holds them: a read right after the write
+  // joins the home tab's live query on the same reports and answers with its last result, which the change
+  // reaches only a moment later.
+  const sentReports = useRef(new Map<string, SsdDienstplanMeldung>());
   const timeoutMs = props.writeTimeoutMs ?? DIENSTPLAN_WRITE_TIMEOUT_MS;
 
   const user = deps.currentUser();
@@ -327,7 +331,8 @@ export function KelmarDienstplanDayScreen(props: KelmarDienstplanDayScreenProps)
       if (!fresh()) return;
       setNames(n);
       setLabels(l);
-      setOwnReports(r);
+      for (const report of r) sentReports.current.delete(report.id);
+      setOwnReports(sentReports.current.size === 0 ? r : [...r, ...sentReports.current.values()]);
       setLoading(false);
     } catch (e) {
       if (!fresh()) return;
@@ -598,6 +603,9 @@ export function KelmarDienstplanDayScreen(props: KelmarDienstplanDayScreenProps)
         status: 'pending',
       });
       const result = await deps.createMeldungOrEnqueue(companyId, report);
+      if (!result.queued && result.id) {
+        sentReports.current.set(result.id, new SsdDienstplanMeldung({ ...report, id: result.id }));
+      }
       if (!alive.current) return;
       show(
         result.queued
