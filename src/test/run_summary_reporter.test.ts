@@ -18,7 +18,11 @@ describe('where a retried test failed first', () => {
 
 describe('what a retried comparison met', () => {
   it.each([
-    ['a list of page errors, on one line', '[\n  "TypeError: x",\n  "y"\n]', '; ist: [ "TypeError: x", "y" ]'],
+    [
+      'a list of page errors, on one line',
+      '[\n  "TypeError: x",\n  "y"\n]',
+      '; ist: [ "TypeError: x", "y" ]',
+    ],
     ['nothing to show', undefined, ''],
     ['an empty text', '', ''],
     ['a long value is cut', 'a'.repeat(500), `; ist: ${'a'.repeat(400)}`],
