@@ -121,9 +121,10 @@ describe('kit scanner', () => {
       const { page, context, errors, wasm } = await openScanner(browser, viewport);
       await page.getByRole('status').filter({ hasText: 'Verbandpäckchen' }).waitFor({ timeout: 20_000 });
       const shown = Date.now();
-      await shellScreenshot(page, `kit_scanner_${name.replace(/\W+/g, '_')}_${size}`);
       await page.getByRole('textbox', { name: 'Entnahme' }).waitFor({ timeout: 10_000 });
       expect(Date.now() - shown).toBeLessThan(3000);
+      // After the timing: on a busy machine the picture alone took seconds.
+      await shellScreenshot(page, `kit_scanner_${name.replace(/\W+/g, '_')}_${size}`);
       await page.getByRole('button', { name: 'in den Warenkorb' }).click();
       await page.getByText('In den Warenkorb: Verbandpäckchen (1)').waitFor();
       expect(wasm.length).toBeGreaterThan(0);

@@ -35,7 +35,7 @@ function emulatorsUp() {
   });
 }
 
-const reportId = (c) => `${((c + 1) * 2654435761) % 4294967296}`.padStart(10, '0') + 'x';
+const reportId = (c) => `${`${((c + 1) * 2654435761) % 4294967296}`.padStart(10, '0')}x`;
 
 /** A school with a moderator, 20 members, 300 reported chats and 2,000 audit entries; 100 of them without chat. */
 async function seed(tenant) {

@@ -41,7 +41,6 @@ const ALLOWED: Record<string, Counts> = {
   'src/profil/kelmar_password_change_dialog.tsx': { moduleState: 1 },
   'src/services/kelmar_alarm_display.ts': { moduleState: 4 },
   'src/services/kelmar_apk_update.tsx': { moduleState: 1 },
-  'src/services/kelmar_chat_notifications.ts': { moduleState: 1 },
   'src/services/kelmar_client_error_diag_service.ts': { staticState: 2 },
   'src/services/kelmar_device_installation.ts': { staticState: 1 },
   'src/services/kelmar_device_orientation.ts': { moduleState: 2 },

@@ -8,6 +8,7 @@ import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { firebaseMessagingBackgroundHandler } from './app/root/background_message_handler';
 import { kelmarServiceWorkerPlatform } from './app/root/platform_root';
+import { kelmarChatBackgroundPushKind } from './chat/kelmar_chat_push_kind';
 import { AppConfig } from './core/app_config';
 import { silentAlarmSound } from './platform/alarm_sound';
 import { DRAVOS_ALARM_NATIVE_CHANNEL, DRAVOS_ALARM_VOLUME_CHANNEL } from './platform/host_channel';
@@ -15,10 +16,11 @@ import { BrowserHostMethodChannel } from './platform/host_channel_browser';
 import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_CHANNEL } from './platform/notifications';
 import { BrowserLocalNotifications } from './platform/notifications_browser';
 import { BrowserPreferencesStore } from './platform/preferences_browser';
-import type { KelmarPushMessage } from './platform/push_transport';
+import type { KelmarBackgroundPushKind, KelmarPushMessage } from './platform/push_transport';
 import { pushDataOf } from './platform/push_transport';
 import { BrowserToneFiles } from './platform/tone_files_browser';
 import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from './services/kelmar_alarm_display';
+import { KelmarIconBadgeService } from './services/kelmar_icon_badge_service';
 import { kelmarBackgroundAlarmToneSource } from './settings/kelmar_tone_settings_service';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -59,20 +61,21 @@ function ensureContext(): Promise<void> {
   return ready;
 }
 
-function handle(message: KelmarPushMessage): Promise<void> {
-  return firebaseMessagingBackgroundHandler(message, ensureContext);
-}
-
-import { setKelmarBackgroundChatContext } from './services/kelmar_chat_notifications';
-import { KelmarIconBadgeService } from './services/kelmar_icon_badge_service';
-
 // The worker's own badge counts, re-read from the shared preferences before each update.
 const swPlatform = kelmarServiceWorkerPlatform(self.registration);
-setKelmarBackgroundChatContext({
-  badge: new KelmarIconBadgeService(swPlatform.prefs, { notifications: swPlatform.notifications }),
-  notifications: swPlatform.notifications,
-  host: null,
-});
+
+/** The features' background kinds; the alarm's own two are the handler's. */
+const BACKGROUND_KINDS: readonly KelmarBackgroundPushKind[] = [
+  kelmarChatBackgroundPushKind({
+    badge: new KelmarIconBadgeService(swPlatform.prefs, { notifications: swPlatform.notifications }),
+    notifications: swPlatform.notifications,
+    host: null,
+  }),
+];
+
+function handle(message: KelmarPushMessage): Promise<void> {
+  return firebaseMessagingBackgroundHandler(message, ensureContext, BACKGROUND_KINDS);
+}
 
 self.addEventListener('install', () => {
   void self.skipWaiting();

@@ -14,9 +14,9 @@ import { useKelmarServiceOrNull } from '../core/kelmar_service_key';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
 import { type KelmarLongPressHandlers, useKelmarLongPress } from '../widgets/use_kelmar_long_press';
-import { KELMAR_CHAT_SERVICES } from './feature';
 import { type KelmarChatActionsDeps, kelmarShowChatOptions } from './kelmar_chat_actions';
 import type { KelmarChatModel } from './kelmar_chat_models';
+import { KELMAR_CHAT_SERVICES } from './kelmar_chat_services';
 
 export interface KelmarChatActionsScope {
   deps: KelmarChatActionsDeps;

@@ -5,8 +5,8 @@ import { Box, ButtonBase, CircularProgress } from '@mui/material';
 import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { useKelmarServiceOrNull } from '../core/kelmar_service_key';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
-import { KELMAR_CHAT_SERVICES } from './feature';
 import type { KelmarChatModel } from './kelmar_chat_models';
+import { KELMAR_CHAT_SERVICES } from './kelmar_chat_services';
 
 /** What the chat tab hands the conversation for the page. */
 export interface KelmarChatGroupInfoHost {

@@ -15,7 +15,6 @@ import { Responsive } from '../util/kelmar_responsive';
 import { useKelmarNestedBack } from '../widgets/kelmar_nested_back';
 import { type KelmarPageNav, useKelmarPageStack } from '../widgets/kelmar_page_stack';
 import { KelmarSnack, type KelmarSnackMessage, useKelmarSnack } from '../widgets/kelmar_snack';
-import { KELMAR_CHAT_SERVICES } from './feature';
 import { KelmarChatAttachmentBubble } from './kelmar_chat_attachment_view';
 import { KelmarChatComposer } from './kelmar_chat_composer';
 import { KelmarChatConversation } from './kelmar_chat_conversation';
@@ -35,6 +34,7 @@ import {
   KelmarChatScreenState,
 } from './kelmar_chat_screen_state';
 import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
+import { KELMAR_CHAT_SERVICES } from './kelmar_chat_services';
 import { KelmarChatTypography as T } from './kelmar_chat_typography';
 
 export const KELMAR_CHAT_LIST_PANE_WIDTH = 320;

@@ -1,6 +1,8 @@
 // The chat's services on the app's Firebase instances, built once by the composition root.
+
 import { getBytes, ref } from 'firebase/storage';
 import type { KelmarFirebase } from '../core/firebase';
+import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import {
   kelmarDokumenteSanitizeFileName,
@@ -14,11 +16,14 @@ import type { KelmarFilePicker } from '../platform/file_picker';
 import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarPdfPrinter } from '../platform/pdf_print';
+import type { KelmarChatPushContext } from '../services/kelmar_chat_notifications';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
 import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
+import type { KelmarChatPushOpens } from './kelmar_chat_push_kind';
 import { KelmarChatService, type Unsubscribe } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
+import type { KelmarChatTabGateDeps } from './kelmar_chat_tab_gate';
 
 /** What the composer and the attachment views use besides the chat service. */
 export interface KelmarChatAttachmentServices {
@@ -54,9 +59,15 @@ export interface KelmarChatModerationExportServices {
   printer: KelmarPdfPrinter;
 }
 
+export const KELMAR_CHAT_SERVICES = kelmarServiceKey<KelmarChatServices>('chat');
+
 export interface KelmarChatServices extends KelmarChatCoreServices {
   attachments: KelmarChatAttachmentServices;
   moderationExport: KelmarChatModerationExportServices;
+  /** What the chat's part of the paramedic shell works with. */
+  tabGate: KelmarChatTabGateDeps;
+  /** The chat's push kind: its tapped opens and its badge and banners. */
+  push: { opens: KelmarChatPushOpens; context: KelmarChatPushContext };
 }
 
 export function createKelmarChatServices(

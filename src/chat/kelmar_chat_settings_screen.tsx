@@ -8,8 +8,8 @@ import { useKelmarService } from '../core/kelmar_service_key';
 import { AppTheme } from '../theme/app_theme';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { KelmarSnack, useKelmarSnack } from '../widgets/kelmar_snack';
-import { KELMAR_CHAT_SERVICES } from './feature';
 import { kelmarChatErrorTextForm } from './kelmar_chat_new_chat_dialog';
+import { KELMAR_CHAT_SERVICES } from './kelmar_chat_services';
 import type { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 export interface KelmarChatSettingsScreenProps {

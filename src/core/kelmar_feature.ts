@@ -1,8 +1,10 @@
 // What a feature hands the app, as one entry in its folder (`src/<feature>/feature.ts`): its services with
-// their key and its "...mehr" modules. The composition root and the shell only read the list of these entries
-// (`src/features/kelmar_feature_list.ts`); a new feature adds one line there.
-import type { ReactNode } from 'react';
+// their key, its "...mehr" modules, a bottom-bar tab and the parts it runs in the paramedic shell. The
+// composition root and the shell only read the list of these entries (`src/features/kelmar_feature_list.ts`);
+// a new feature adds one line there.
+import type { ComponentType, ReactNode } from 'react';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
+import type { KelmarPushKind } from '../platform/push_transport';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import type { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import type { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
@@ -10,6 +12,14 @@ import type { KelmarToneSettingsService } from '../settings/kelmar_tone_settings
 import type { KelmarFirebase } from './firebase';
 import type { KelmarAppWideServices } from './kelmar_app_wide_services';
 import type { KelmarServiceKey, KelmarServiceRegistry } from './kelmar_service_key';
+import type {
+  KelmarShellPartEntry,
+  KelmarShellPartHost,
+  KelmarShellParts,
+  KelmarSsdTab,
+} from './kelmar_shell_part';
+import type { KelmarValueNotifier } from './kelmar_value_notifier';
+import type { KelmarEinsatzMap } from './models/kelmar_einsatz';
 import type { KelmarMitarbeiterService } from './services/kelmar_mitarbeiter_service';
 
 /** The one set of base services every feature's services are built from, once per run. */
@@ -96,17 +106,55 @@ export function kelmarModule<M extends KelmarModuleRef>(entry: {
   };
 }
 
-/** The paramedic shell's bottom-bar tabs; the fourth entry opens a module page instead. */
-export type KelmarSsdTab = 'home' | 'chat' | 'alarm' | 'mehr';
+export { KELMAR_SSD_TABS, type KelmarSsdTab } from './kelmar_shell_part';
 
-/** The tabs in bar order. */
-export const KELMAR_SSD_TABS: readonly KelmarSsdTab[] = ['home', 'chat', 'alarm', 'mehr'];
+/** What a tab's screen and badge read of the shell that draws them. */
+export interface KelmarTabShell extends KelmarShellPartHost, KelmarShellParts {
+  readonly role: string | null;
+  /** Grows with every change of the shell's plain fields. */
+  readonly revision: KelmarValueNotifier<number>;
+  readonly mainTab: KelmarValueNotifier<KelmarSsdTab>;
+  readonly activeEinsatz: KelmarValueNotifier<KelmarEinsatzMap | null>;
+}
+
+export interface KelmarTabIconState {
+  selected: boolean;
+  hovered: boolean;
+  /** The entry's red state (an open alarm). */
+  highlighted: boolean;
+  color: string;
+}
+
+export interface KelmarTabBadge {
+  /** The red count on the entry; none at 0. */
+  count: number;
+  highlighted: boolean;
+}
+
+/** A bottom-bar tab: its entry in the bar and its screen, kept alive beside the other tabs. */
+export interface KelmarTabEntry {
+  kind: KelmarSsdTab;
+  title: string;
+  icon(state: KelmarTabIconState): ReactNode;
+  /**
+   * Called while the bar entry is drawn, so it may follow the shell's values with `useKelmarValue` (always
+   * the same ones); none means no count and no red state.
+   */
+  badge?(shell: KelmarTabShell): KelmarTabBadge;
+  screen: ComponentType<{ shell: KelmarTabShell }>;
+}
 
 export interface KelmarFeature {
   /** The folder's name; unique in the list. */
   id: string;
   services?: KelmarFeatureServices;
   modules?: readonly KelmarModuleEntry[];
+  /** Its tab in the paramedic shell's bottom bar. */
+  tab?: KelmarTabEntry;
+  /** What it runs in the paramedic shell, bound to its services (built by `services` before) or the base. */
+  shellParts?(registry: KelmarServiceRegistry, base: KelmarFeatureBase): readonly KelmarShellPartEntry[];
+  /** Its kinds of push message, bound to its services; the push service routes each by its type. */
+  pushKinds?(registry: KelmarServiceRegistry): readonly KelmarPushKind[];
 }
 
 /** The visibility rules the "...mehr" tiles share. */

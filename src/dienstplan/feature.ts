@@ -7,7 +7,10 @@ import {
   kelmarForSchool,
   kelmarModule,
 } from '../core/kelmar_feature';
+import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { createKelmarDienstplanServices, KELMAR_DIENSTPLAN_SERVICES } from './kelmar_dienstplan_services';
+import { dienstplanMeldungOutboxPart } from './offline/dienstplan_meldung_outbox_shell_part';
+import { DienstplanMeldungOutboxSyncService } from './offline/dienstplan_meldung_outbox_sync_service';
 
 /** The roster module in the school's planning mode. */
 export interface KelmarDienstplanModule {
@@ -38,6 +41,13 @@ export const dienstplanFeature: KelmarFeature = {
         icon: createElement(CalendarMonthOutlinedIcon),
         visible: (r) => kelmarForSchool(r) && !r.canManagePlanning,
       },
+    }),
+  ],
+  shellParts: () => [
+    dienstplanMeldungOutboxPart({
+      isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+      onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
+      syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
     }),
   ],
 };

@@ -1,5 +1,5 @@
 // The incident protocol: its editor's services, the protocol module (opened from the bottom bar or the
-// "...mehr" page) and the protocols' administration.
+// "...mehr" page), the protocols' administration and the shell part that sends what waits offline.
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import { createElement, lazy } from 'react';
@@ -13,6 +13,9 @@ import {
   createEinsatzprotokollSsdEditorServices,
   EINSATZPROTOKOLL_SERVICES,
 } from './einsatzprotokoll_ssd_editor_services';
+import { EinsatzprotokollOfflineConnectivity } from './offline/einsatzprotokoll_offline_connectivity';
+import { einsatzprotokollOfflineSyncPart } from './offline/einsatzprotokoll_offline_sync_coordinator';
+import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 
 /** The protocol module, opened in the form version the school uses. */
 export interface EinsatzprotokollModule {
@@ -69,4 +72,15 @@ export const einsatzprotokollFeature: KelmarFeature = {
       },
     },
   ],
+  shellParts: (_registry, base) => {
+    // Built once per run: the sync service holds its own queue of protocols being sent.
+    const protokolle = EinsatzprotokollOfflineSyncService.create(base.firebase);
+    return [
+      einsatzprotokollOfflineSyncPart({
+        isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+        onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
+        syncOfflineProtokolle: (c) => protokolle.syncAllPending(c),
+      }),
+    ];
+  },
 };

@@ -1,7 +1,12 @@
-// The information board: its administration module for the school's managers.
+// The information board: its administration module for the school's managers and the home tab's
+// information, a part of the paramedic shell.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { createElement, lazy } from 'react';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
+import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
+import { InformationenService } from './informationen_service';
+import { InformationssystemService } from './informationssystem_service';
+import { kelmarHomeInformationPart } from './kelmar_home_information';
 import {
   createKelmarInformationssystemServices,
   KELMAR_INFORMATIONSSYSTEM_SERVICES,
@@ -35,4 +40,17 @@ export const informationssystemFeature: KelmarFeature = {
       },
     },
   ],
+  shellParts: (_registry, base) => {
+    const settings = new InformationssystemService(base.firebase.db);
+    const informationen = new InformationenService(base.firebase.db);
+    return [
+      kelmarHomeInformationPart({
+        isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+        loadHomeSettings: (c, onData, revalidate) =>
+          settings.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
+        loadInformationen: (c, onData, revalidate, removeExpired) =>
+          informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate, removeExpired),
+      }),
+    ];
+  },
 };

@@ -9,7 +9,16 @@ describe('home information', () => {
     'a manager (%s) removes expired entries on the server read (%s); nobody does offline',
     async (manages, removes) => {
       const calls: Array<[boolean, boolean]> = [];
-      const host = { mounted: true, effectiveCompanyId: 'schule', rebuild: () => {} };
+      const host = {
+        mounted: true,
+        effectiveCompanyId: 'schule',
+        role: null,
+        activeEinsatz: { value: null },
+        rebuild: () => {},
+        selectTab: () => {},
+        showSnack: () => {},
+        reconnected: () => {},
+      };
       for (const online of [true, false]) {
         const home = new KelmarHomeInformation(
           host,

@@ -1,7 +1,14 @@
-// The home tab's information: the six tile slots, their labels and the information items, shown from the
-// cache at once and revalidated from the server while online.
+// The information board's part of the paramedic shell: the home tab's six tile slots, their labels and the
+// information items, shown from the cache at once and revalidated from the server while online. The shell
+// loads it when the home tab shows and after the board changed.
 
-import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
+import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
+import {
+  type KelmarShellPart,
+  type KelmarShellPartHost,
+  kelmarShellPart,
+  kelmarShellPartKey,
+} from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { Information } from './information';
 import type { KelmarInfoSlots } from './informationssystem_service';
@@ -25,7 +32,17 @@ function sameSlots(a: KelmarInfoSlots, b: KelmarInfoSlots): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
-export class KelmarHomeInformation {
+export const KELMAR_HOME_INFORMATION = kelmarShellPartKey<KelmarHomeInformation>('homeInformation');
+
+/** The home information as the shell builds it; managers' server reads remove expired entries. */
+export function kelmarHomeInformationPart(deps: KelmarHomeInformationDeps) {
+  return kelmarShellPart(
+    KELMAR_HOME_INFORMATION,
+    (host) => new KelmarHomeInformation(host, deps, () => kelmarCanManageAlarmierungssystem(host.role)),
+  );
+}
+
+export class KelmarHomeInformation implements KelmarShellPart {
   readonly slots = new KelmarValueNotifier<KelmarInfoSlots>([null, null, null, null, null, null]);
   readonly items = new KelmarValueNotifier<Information[]>([]);
   readonly labels = new KelmarValueNotifier<Record<string, string>>({ informationen: 'Informationen' });

@@ -51,3 +51,32 @@ export function pushDataOf(raw: unknown): Record<string, string> {
   }
   return data;
 }
+
+/** Where an open came from: a push message (tapped or launching the app) or a local notification's tap. */
+export type KelmarPushOpenSource = 'message' | 'notification';
+
+/**
+ * One kind of push message, routed by its `type` (`data.type`): the push service hands each message to the kind
+ * registered for it; a message of a kind nobody registered is dropped, its open kept until the kind comes.
+ */
+export interface KelmarPushKind<T = unknown> {
+  readonly type: string;
+  /** What the message names; null when it lacks what the kind needs (the message is then dropped). */
+  parse(data: KelmarPushData): T | null;
+  /** A local notification's payload of this kind, where the kind shows its own notifications. */
+  parsePayload?(payload: string): T | null;
+  /** A message that arrives while the page is open. */
+  receive?(value: T, message: KelmarPushMessage): Promise<void> | void;
+  /** The message's notification was tapped, or it launched the app. */
+  open(value: T, source: KelmarPushOpenSource, data: KelmarPushData): void;
+  /** Sign-out: drops the opens the kind still holds. */
+  forget?(): void;
+}
+
+/** A kind's handling in the service worker, while no page of the app is in front: what it shows. */
+export interface KelmarBackgroundPushKind {
+  readonly type: string;
+  /** It shows notifications: the worker sets its notification channels up first. */
+  readonly notifies: boolean;
+  show(message: KelmarPushMessage): Promise<void>;
+}

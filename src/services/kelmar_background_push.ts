@@ -1,5 +1,5 @@
 // Background push entry points, run in the service worker: the alarm display and its release come from the
-// one display routine; chat pushes update the badge only (no local banner in this context).
+// one display routine. The features' background kinds come with them (src/sw.ts).
 
 export type { KelmarPushMessage } from '../platform/push_transport';
 export {
@@ -7,4 +7,3 @@ export {
   initKelmarBackgroundNotifications,
   showKelmarAlarmNotificationFromBackground,
 } from './kelmar_alarm_display';
-export { showKelmarChatFromBackground } from './kelmar_chat_notifications';

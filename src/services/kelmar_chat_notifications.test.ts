@@ -5,8 +5,7 @@ import {
   handleKelmarChatPushData,
   type KelmarChatPushMessage,
   kelmarChatBannerId,
-  setKelmarBackgroundChatContext,
-  showKelmarChatFromBackground,
+  showKelmarChatFromBackgroundImpl,
 } from './kelmar_chat_notifications';
 
 function ctx() {
@@ -77,9 +76,10 @@ describe('handleKelmarChatPushData', () => {
     ['a message the system shows itself: badge only', { title: 'Anna', body: 'Hallo' }, 0],
   ])('in the background, %s', async (_what, notification, banners) => {
     const c = ctx();
-    setKelmarBackgroundChatContext(c);
-    await showKelmarChatFromBackground(chat({ chatId: 'c1', totalUnread: '4', title: 'Anna' }, notification));
-    setKelmarBackgroundChatContext(null);
+    await showKelmarChatFromBackgroundImpl(
+      chat({ chatId: 'c1', totalUnread: '4', title: 'Anna' }, notification),
+      c,
+    );
     expect(c.badge.updateUnreadChatMessages).toHaveBeenCalledWith(4);
     expect(c.notifications.shown.size).toBe(banners);
   });

@@ -139,18 +139,6 @@ export async function kelmarOnForegroundChat(
   }
 }
 
-let backgroundContext: KelmarChatPushContext | null = null;
-
-/** The service worker's badge and notifications, set once when the worker starts. */
-export function setKelmarBackgroundChatContext(ctx: KelmarChatPushContext | null): void {
-  backgroundContext = ctx;
-}
-
-/** The background entry the push handler calls; without a context (outside the worker) nothing to do. */
-export async function showKelmarChatFromBackground(message: KelmarChatPushMessage): Promise<void> {
-  if (backgroundContext) await showKelmarChatFromBackgroundImpl(message, backgroundContext);
-}
-
 /**
  * The background entry (service worker): the badge, and the banner for a data-only message. A message with its
  * own notification part is shown by the system already; a data-only one (the development transport's, or a

@@ -76,8 +76,6 @@ async function device(
     installation,
     // No tone list or cache here: these tests use the default tone.
     tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, fb.db),
-    // These tests send no chat pushes.
-    onForegroundChat: async () => {},
   });
   await push.initialize();
   return {

@@ -1,18 +1,37 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KelmarChatPushOpens, kelmarChatPushKind } from '../chat/kelmar_chat_push_kind';
 import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import { resetKelmarAlarmDisplayForTests } from './kelmar_alarm_display';
 import { displayRig } from './kelmar_alarm_display_fakes';
-import { kelmarOnForegroundChat } from './kelmar_chat_notifications';
+import type { KelmarChatPushContext } from './kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from './kelmar_device_installation';
 import { KelmarPushNotificationService, PENDING_ALARM_KEYS } from './kelmar_push_notification_service';
 
+/** The chat's kind on a push service, as the sign-in registers it. */
+function withChat(
+  push: KelmarPushNotificationService,
+  context: KelmarChatPushContext = {
+    badge: { updateUnreadChatMessages: async () => {} },
+    notifications: null,
+    host: null,
+  },
+) {
+  const opens = new KelmarChatPushOpens();
+  const opened = vi.fn();
+  opens.setOnOpenRequested(opened);
+  push.register(kelmarChatPushKind(opens, context));
+  return { opens, opened };
+}
+
 describe('cold-start alarm priming', () => {
   let push = new KelmarPushNotificationService(new FakePreferencesStore());
+  let chat = withChat(push);
   beforeEach(() => {
     push = new KelmarPushNotificationService(new FakePreferencesStore());
+    chat = withChat(push);
   });
 
   it.each([
@@ -63,10 +82,10 @@ describe('cold-start alarm priming', () => {
   });
 
   it('takes a chat payload only with the "chat" prefix and three parts', () => {
-    push.setChatContextFromLocalNotification('demo|c1');
-    expect(push.consumeInitialChatPushOpen()).toBeNull();
-    push.setChatContextFromLocalNotification('chat|demo|c1');
-    expect(push.consumeInitialChatPushOpen()).toEqual({
+    push.openFromLocalNotification('chat', 'demo|c1');
+    expect(chat.opens.consumeInitialChatPushOpen()).toBeNull();
+    push.openFromLocalNotification('chat', 'chat|demo|c1');
+    expect(chat.opens.consumeInitialChatPushOpen()).toEqual({
       companyId: 'demo',
       chatId: 'c1',
     });
@@ -74,17 +93,19 @@ describe('cold-start alarm priming', () => {
 });
 
 describe('messages and opens', () => {
+  const chatBadge = { updateUnreadChatMessages: vi.fn(async (_n: number) => {}) };
+  const chatBanners = new FakeLocalNotifications();
+  const chatContext = { badge: chatBadge, notifications: chatBanners, host: null };
   let Push = new KelmarPushNotificationService(new FakePreferencesStore());
+  let chatOpens = withChat(Push, chatContext);
   beforeEach(() => {
     Push = new KelmarPushNotificationService(new FakePreferencesStore());
+    chatOpens = withChat(Push, chatContext);
   });
   afterEach(() => {
     resetKelmarAlarmDisplayForTests();
     vi.useRealTimers();
   });
-
-  const chatBadge = { updateUnreadChatMessages: vi.fn(async (_n: number) => {}) };
-  const chatBanners = new FakeLocalNotifications();
 
   function configure(token: string | null = 'fcm-1') {
     const transport = new FakePushTransport(token);
@@ -94,8 +115,6 @@ describe('messages and opens', () => {
       transport,
       installation: new KelmarDeviceInstallation(prefs),
       tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, {} as never),
-      onForegroundChat: (m) =>
-        kelmarOnForegroundChat(m, { badge: chatBadge, notifications: chatBanners, host: null }),
     });
     return transport;
   }
@@ -174,20 +193,47 @@ describe('messages and opens', () => {
     displayRig({ host: true, serverCheck: async () => 'open' });
     const transport = configure();
     transport.initialMessage = { data: { type: 'chat', companyId: 'demo', chatId: 'c1' } };
-    const chat = vi.fn();
-    Push.onChatOpenRequested = chat;
+    const chat = chatOpens.opened;
     await Push.primeInitialAlarmOpenForColdStart();
     await Push.initialize();
     expect(chat).toHaveBeenCalledTimes(1);
-    expect(Push.consumeInitialChatPushOpen()).toEqual({ companyId: 'demo', chatId: 'c1' });
+    expect(chatOpens.opens.consumeInitialChatPushOpen()).toEqual({ companyId: 'demo', chatId: 'c1' });
   });
 
   it('a chat payload with a blank chat id stores nothing but still calls the chat callback', () => {
-    const chat = vi.fn();
-    Push.onChatOpenRequested = chat;
-    Push.setChatContextFromLocalNotification('chat|demo| ');
-    expect(Push.consumeInitialChatPushOpen()).toBeNull();
+    const chat = chatOpens.opened;
+    Push.openFromLocalNotification('chat', 'chat|demo| ');
+    expect(chatOpens.opens.consumeInitialChatPushOpen()).toBeNull();
     expect(chat).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps an open of a kind that is not registered yet until it comes, and drops it at sign-out', () => {
+    const early = new KelmarPushNotificationService(new FakePreferencesStore());
+    early._handleMessageData({ type: 'chat', companyId: 'demo', chatId: 'c7' });
+    const { opens, opened } = withChat(early);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opens.consumeInitialChatPushOpen()).toEqual({ companyId: 'demo', chatId: 'c7' });
+
+    const signedOut = new KelmarPushNotificationService(new FakePreferencesStore());
+    signedOut.openFromLocalNotification('chat', 'chat|demo|c8');
+    signedOut.forgetPushSession();
+    const later = withChat(signedOut);
+    expect(later.opened).not.toHaveBeenCalled();
+    later.opens.store('demo', 'c9');
+    signedOut.forgetPushSession();
+    expect(later.opens.consumeInitialChatPushOpen()).toBeNull();
+  });
+
+  it('routes each message to the kind of its type, once per type', () => {
+    const received = vi.fn();
+    Push.register({ type: 'roster', parse: (d) => d.shiftId || null, receive: received, open: () => {} });
+    Push._onForegroundMessage({ data: { type: ' roster ', shiftId: 's1' } });
+    Push._onForegroundMessage({ data: { type: 'roster' } });
+    Push._onForegroundMessage({ data: { type: 'unknown', shiftId: 's2' } });
+    expect(received.mock.calls.map((c) => c[0])).toEqual(['s1']);
+    expect(() => Push.register({ type: 'chat', parse: () => null, open: () => {} })).toThrow(
+      'Die Push-Art „chat“ ist schon eingetragen.',
+    );
   });
 
   it('tries the token save three times, 4 s and 6 s apart', async () => {

@@ -1,11 +1,18 @@
 // The one owner of push state, one instance per run built by the composition root: the set-up of the push
-// transport, the foreground dispatch, the token save into the device and token documents, the
-// pending alarm and chat opens and the four shell callbacks.
+// transport, the routing of each message by its type to the kind registered for it (the alarm's own two kinds,
+// the features' from the list), the token save into the device and token documents, the pending alarm open
+// and the shell's alarm callbacks.
 
 import { deleteField, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
-import type { KelmarPushData, KelmarPushMessage, PushTransport } from '../platform/push_transport';
+import type {
+  KelmarPushData,
+  KelmarPushKind,
+  KelmarPushMessage,
+  KelmarPushOpenSource,
+  PushTransport,
+} from '../platform/push_transport';
 import {
   DravosAlarmVolume,
   ensureKelmarAndroidNotificationPermission,
@@ -18,7 +25,6 @@ import {
   alarmOrtFromData,
   PENDING_ALARM_KEYS,
   parseAlarmPayload,
-  parseChatPayload,
   pushText,
 } from './kelmar_push_formats';
 
@@ -30,11 +36,6 @@ export interface KelmarInitialAlarmOpen {
   setStatusOnOpen: number | null;
   einsatzindikation: string | null;
   einsatzort: string | null;
-}
-
-export interface KelmarInitialChatPushOpen {
-  companyId: string;
-  chatId: string;
 }
 
 type IdsCallback = (companyId: string, einsatzId: string) => void;
@@ -71,8 +72,17 @@ export interface KelmarPushServiceDeps {
   transport: PushTransport;
   installation: KelmarDeviceInstallation;
   tones: KelmarPushToneSource;
-  /** Chat pushes that arrive while the app is open: the badge, the banner, a read elsewhere clears it. */
-  onForegroundChat(message: KelmarPushMessage): Promise<void>;
+}
+
+interface AlarmIds {
+  companyId: string;
+  einsatzId: string;
+}
+
+function alarmIdsOf(data: KelmarPushData): AlarmIds | null {
+  const companyId = pushText(data, 'companyId').trim();
+  const einsatzId = pushText(data, 'einsatzId').trim();
+  return companyId && einsatzId ? { companyId, einsatzId } : null;
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -115,11 +125,12 @@ export function kelmarLogoutClearsMatchingApns(thisApns: string, storedApns: str
 
 export class KelmarPushNotificationService {
   onAlarmOpenRequested: (() => void) | null = null;
-  onChatOpenRequested: (() => void) | null = null;
   private onAlarmReceived: IdsCallback | null = null;
   private onAlarmReleased: IdsCallback | null = null;
   private pendingAlarm: KelmarInitialAlarmOpen | null = null;
-  private pendingChat: KelmarInitialChatPushOpen | null = null;
+  private readonly kinds = new Map<string, KelmarPushKind>();
+  /** Opens of a kind not registered yet (it comes with the sign-in), the last one per type. */
+  private readonly heldOpens = new Map<string, (kind: KelmarPushKind) => void>();
   private initializeOnce: Promise<void> | null = null;
   private primed = false;
   private initialMessageHandled = false;
@@ -133,7 +144,48 @@ export class KelmarPushNotificationService {
   private deviceWrites: Promise<unknown> = Promise.resolve();
 
   /** `prefs`: the store the host's pending-alarm keys are read from. */
-  constructor(private readonly prefs: PreferencesStore) {}
+  constructor(private readonly prefs: PreferencesStore) {
+    this.register<AlarmIds>({
+      type: 'alarm',
+      parse: alarmIdsOf,
+      receive: (_ids, message) => this.deliverAlarm(message.data),
+      open: (ids, _source, data) => {
+        this.pendingAlarm = {
+          ...ids,
+          setStatusOnOpen: this.pendingAlarm?.setStatusOnOpen ?? null,
+          einsatzindikation: this.pendingAlarm?.einsatzindikation ?? null,
+          einsatzort: this.pendingAlarm?.einsatzort ?? null,
+        };
+        this._storeAlarmPreviewFromData(data);
+        this.onAlarmOpenRequested?.();
+      },
+    });
+    this.register<AlarmIds>({
+      type: 'alarm_release',
+      parse: alarmIdsOf,
+      receive: (_ids, message) => this.deliverAlarmRelease(message.data),
+      open: (_ids, _source, data) => void this.deliverAlarmRelease(data),
+    });
+  }
+
+  /** A kind of message and its handling; one per type. An open that waited for it is handed on now. */
+  register<T>(kind: KelmarPushKind<T>): void {
+    if (this.kinds.has(kind.type)) throw new Error(`Die Push-Art „${kind.type}“ ist schon eingetragen.`);
+    this.kinds.set(kind.type, kind as KelmarPushKind);
+    const held = this.heldOpens.get(kind.type);
+    this.heldOpens.delete(kind.type);
+    held?.(kind as KelmarPushKind);
+  }
+
+  private routeOpen(type: string, open: (kind: KelmarPushKind) => void): void {
+    const kind = this.kinds.get(type);
+    if (kind) open(kind);
+    else if (type !== '') this.heldOpens.set(type, open);
+  }
+
+  private openWith(kind: KelmarPushKind, value: unknown, source: KelmarPushOpenSource, data: KelmarPushData) {
+    if (value !== null) kind.open(value, source, data);
+  }
 
   /** The data side, once it is built; a second call is a wiring fault. */
   connect(deps: KelmarPushServiceDeps): void {
@@ -204,23 +256,10 @@ export class KelmarPushNotificationService {
 
   _onForegroundMessage(message: KelmarPushMessage): void {
     const data = message?.data ?? {};
-    const type = pushText(data, 'type').trim();
-    if (type === 'chat') {
-      void this._onForegroundChat({ ...message, data: { ...data } });
-    } else if (type === 'alarm_release') {
-      void this.deliverAlarmRelease({ ...data });
-    } else if (
-      type === 'alarm' &&
-      pushText(data, 'companyId').trim() !== '' &&
-      pushText(data, 'einsatzId').trim() !== ''
-    ) {
-      void this.deliverAlarm({ ...data });
-    }
-  }
-
-  /** Chat pushes in the foreground (banner and badge) belong to the chat push handling. */
-  async _onForegroundChat(message: KelmarPushMessage): Promise<void> {
-    await this.deps?.onForegroundChat(message);
+    const kind = this.kinds.get(pushText(data, 'type').trim());
+    const value = kind?.parse(data) ?? null;
+    if (!kind || value === null) return;
+    void kind.receive?.(value, { ...message, data: { ...data } });
   }
 
   /** A foreground alarm: preview, the shell's callback, then the same display as in the background. */
@@ -253,31 +292,16 @@ export class KelmarPushNotificationService {
 
   /** A message that opened the app, or the launching message. */
   _handleMessageData(data: KelmarPushData): void {
-    const type = pushText(data, 'type').trim();
-    const companyId = pushText(data, 'companyId').trim();
-    if (type === 'chat') {
-      const chatId = pushText(data, 'chatId').trim();
-      if (companyId && chatId) {
-        this._storeInitialChatPush(companyId, chatId);
-        this.onChatOpenRequested?.();
-      }
-      return;
-    }
-    const einsatzId = pushText(data, 'einsatzId').trim();
-    if (!companyId || !einsatzId) return;
-    if (type === 'alarm_release') {
-      void this.deliverAlarmRelease(data);
-    } else if (type === 'alarm') {
-      this.pendingAlarm = {
-        companyId,
-        einsatzId,
-        setStatusOnOpen: this.pendingAlarm?.setStatusOnOpen ?? null,
-        einsatzindikation: this.pendingAlarm?.einsatzindikation ?? null,
-        einsatzort: this.pendingAlarm?.einsatzort ?? null,
-      };
-      this._storeAlarmPreviewFromData(data);
-      this.onAlarmOpenRequested?.();
-    }
+    this.routeOpen(pushText(data, 'type').trim(), (kind) =>
+      this.openWith(kind, kind.parse(data), 'message', data),
+    );
+  }
+
+  /** A tapped local notification of a kind that shows its own (its payload, as the kind wrote it). */
+  openFromLocalNotification(type: string, payload: string | null | undefined): void {
+    this.routeOpen(type, (kind) =>
+      this.openWith(kind, kind.parsePayload?.(payload ?? '') ?? null, 'notification', {}),
+    );
   }
 
   /** Indication and place of a push, for the provisional display; empty values change nothing. */
@@ -314,12 +338,6 @@ export class KelmarPushNotificationService {
       einsatzindikation: trimmedOrNull(opts.einsatzindikation),
       einsatzort: trimmedOrNull(opts.einsatzort),
     };
-  }
-
-  _storeInitialChatPush(companyId: string, chatId: string): void {
-    const c = companyId.trim();
-    const id = chatId.trim();
-    if (c && id) this.pendingChat = { companyId: c, chatId: id };
   }
 
   async primeInitialAlarmOpenForColdStart(): Promise<void> {
@@ -372,24 +390,11 @@ export class KelmarPushNotificationService {
     return p?.companyId && p.einsatzId ? p : null;
   }
 
-  consumeInitialChatPushOpen(): KelmarInitialChatPushOpen | null {
-    const p = this.pendingChat;
-    this.pendingChat = null;
-    return p;
-  }
-
   setAlarmContextFromLocalNotification(payload: string | null | undefined): void {
     const ids = parseAlarmPayload(payload ?? '');
     if (!ids) return;
     this._storeInitialAlarmOpen(ids.companyId, ids.einsatzId);
     this.onAlarmOpenRequested?.();
-  }
-
-  setChatContextFromLocalNotification(payload: string | null | undefined): void {
-    const ids = parseChatPayload(payload ?? '');
-    if (!ids) return;
-    this._storeInitialChatPush(ids.companyId, ids.chatId);
-    this.onChatOpenRequested?.();
   }
 
   setAlarmContextFromBannerTap(
@@ -429,11 +434,12 @@ export class KelmarPushNotificationService {
     return false;
   }
 
-  /** Forgets the remembered account and both pending opens (sign-out). */
+  /** Forgets the remembered account and every pending open (sign-out). */
   forgetPushSession(): void {
     this.remembered = null;
     this.pendingAlarm = null;
-    this.pendingChat = null;
+    this.heldOpens.clear();
+    for (const kind of this.kinds.values()) kind.forget?.();
   }
 
   get rememberedAccount(): { companyId: string; uid: string } | null {

@@ -2,12 +2,16 @@
 // what the shell asks of it.
 import { FirebaseError } from 'firebase/app';
 import { vi } from 'vitest';
+import type { KelmarInitialChatPushOpen } from '../chat/kelmar_chat_push_kind';
 import { kelmarChatServiceForShellTests } from '../chat/kelmar_chat_service_fake';
+import { type KelmarChatTabGateDeps, kelmarChatTabGatePart } from '../chat/kelmar_chat_tab_gate';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
+import { dienstplanMeldungOutboxPart } from '../dienstplan/offline/dienstplan_meldung_outbox_shell_part';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
+import { einsatzprotokollOfflineSyncPart } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
+import { kelmarHomeInformationPart } from '../informationssystem/kelmar_home_information';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
-import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
 import type { KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
@@ -77,6 +81,8 @@ export interface FakeShellWorld {
   unread: FakeStream<number>;
   online: FakeStream<boolean>;
   pushCallbacks: { current: KelmarShellPushCallbacks | null };
+  /** What a tapped chat push calls: the chat tab's gate while the shell is on screen. */
+  chatOpenRequested: { current: (() => void) | null };
   draftStore: FakeDraftStore;
   state: {
     shared: boolean;
@@ -101,6 +107,7 @@ export function fakeShellWorld(
   const unread = new FakeStream<number>();
   const online = new FakeStream<boolean>();
   const pushCallbacks: { current: KelmarShellPushCallbacks | null } = { current: null };
+  const chatOpenRequested: { current: (() => void) | null } = { current: null };
   const draftStore = new FakeDraftStore(0, 0);
   const state = {
     shared: opts.shared ?? false,
@@ -130,9 +137,54 @@ export function fakeShellWorld(
     dispose: () => log('alarm.dispose'),
   };
   const signOutReports: Array<[KelmarSignOutStep, unknown]> = [];
+  const chatGate: KelmarChatTabGateDeps = {
+    chatService,
+    watchChatEnabled: (c, onValue) => {
+      log(`watchChatEnabled ${c}`);
+      return chatEnabled.listen(onValue);
+    },
+    badge: { updateUnreadChatMessages: async (n) => log(`badge.chat ${n}`) },
+    syncChatBadgeAfterRead: async (n) => log(`chatBadgeAfterRead ${n}`),
+    dismissChatNotification: async (id) => log(`dismissChat ${id}`),
+    push: {
+      consumeInitialChatPushOpen: () => {
+        const p = state.pendingChat;
+        state.pendingChat = null;
+        return p;
+      },
+      setOnOpenRequested: (listener) => {
+        chatOpenRequested.current = listener;
+      },
+    },
+  };
   const deps: KelmarSsdShellDeps = {
     lifecycle,
     modules: KELMAR_FEATURES.flatMap((f) => f.modules ?? []),
+    tabs: KELMAR_FEATURES.flatMap((f) => (f.tab ? [f.tab] : [])),
+    shellParts: [
+      kelmarChatTabGatePart(chatGate),
+      einsatzprotokollOfflineSyncPart({
+        isOnline: async () => state.online,
+        onlineStream: (onValue) => online.listen(onValue),
+        syncOfflineProtokolle: async () => {
+          log('sync.protokolle');
+          return 0;
+        },
+      }),
+      dienstplanMeldungOutboxPart({
+        isOnline: async () => state.online,
+        onlineStream: (onValue) => online.listen(onValue),
+        syncDienstplanMeldungen: async () => {
+          log('sync.dienstplan');
+          return 0;
+        },
+      }),
+      kelmarHomeInformationPart({
+        isOnline: async () => state.online,
+        loadHomeSettings: async () => log('info.settings'),
+        loadInformationen: async () => log('info.items'),
+      }),
+    ],
     getRoleFromUsersDoc: async () => {
       log('getRoleFromUsersDoc');
       return opts.usersDocRole ?? null;
@@ -156,11 +208,6 @@ export function fakeShellWorld(
       initialize: async () => {},
       retrySaveTokenIfNeeded: () => log('retrySaveToken'),
       hasPendingAlarmOpen: () => state.pendingAlarm,
-      consumeInitialChatPushOpen: () => {
-        const p = state.pendingChat;
-        state.pendingChat = null;
-        return p;
-      },
       setCallbacks: (cb) => {
         pushCallbacks.current = cb;
       },
@@ -168,27 +215,7 @@ export function fakeShellWorld(
     badge: {
       clear: async () => log('badge.clear'),
       hydrateFromStorage: async () => log('badge.hydrate'),
-      updateUnreadChatMessages: async (n) => log(`badge.chat ${n}`),
     },
-    syncChatBadgeAfterRead: async (n) => log(`chatBadgeAfterRead ${n}`),
-    dismissChatNotification: async (id) => log(`dismissChat ${id}`),
-    chatService,
-    watchChatEnabled: (c, onValue) => {
-      log(`watchChatEnabled ${c}`);
-      return chatEnabled.listen(onValue);
-    },
-    isOnline: async () => state.online,
-    onlineStream: (onValue) => online.listen(onValue),
-    syncOfflineProtokolle: async () => {
-      log('sync.protokolle');
-      return 0;
-    },
-    syncDienstplanMeldungen: async () => {
-      log('sync.dienstplan');
-      return 0;
-    },
-    loadHomeSettings: async () => log('info.settings'),
-    loadInformationen: async () => log('info.items'),
     ensureToneRoleDefault: async () => log('tone.default'),
     dndMaybeShow: async () => {},
     dndPrompt: { setPresenter: () => {} },
@@ -240,6 +267,7 @@ export function fakeShellWorld(
     unread,
     online,
     pushCallbacks,
+    chatOpenRequested,
     draftStore,
     state,
   };

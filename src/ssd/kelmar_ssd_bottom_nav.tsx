@@ -1,16 +1,15 @@
-// The paramedic shell's bottom bar: the tabs, the fourth entry (roster or protocol) and "...mehr", per role
-// and tenant, with the chat badge and the red bell while an alarm is open.
+// The paramedic shell's bottom bar: Home, the tabs of the list (each with its own count or red state), the
+// fourth entry (roster or protocol) and "...mehr", per role and tenant.
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import NotificationsNoneOutlinedIcon from '@mui/icons-material/NotificationsNoneOutlined';
 import { Badge, Box, ButtonBase } from '@mui/material';
 import { memo, type ReactNode, useCallback, useEffect, useState } from 'react';
+import type { KelmarTabBadge, KelmarTabEntry, KelmarTabShell } from '../core/kelmar_feature';
 import { KelmarDienstplanPendingBadge } from '../dienstplan/kelmar_dienstplan_pending_badge';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
-import { KelmarChatIcon, KelmarProtokollIcon } from '../widgets/kelmar_brand_icons';
+import { KelmarProtokollIcon } from '../widgets/kelmar_brand_icons';
 import type { KelmarSsdBottomAux, KelmarSsdTab } from './kelmar_ssd_shell_types';
 
 /** Badge text: the count below 100, "99+" from 100 on. */
@@ -118,38 +117,56 @@ export const KelmarSsdNavEntry = memo(function KelmarSsdNavEntry({
   );
 });
 
-export function KelmarSsdAlarmBellIcon({ active, color }: { active: boolean; color: string }) {
-  return active ? (
-    <NotificationsIcon sx={{ fontSize: 26, color: kelmarCss(C.brandRed) }} />
-  ) : (
-    <NotificationsNoneOutlinedIcon sx={{ fontSize: 24, color }} />
-  );
-}
-
 type IconBuilder = NonNullable<KelmarSsdNavEntryProps['iconBuilder']>;
 // Icons and icon builders that never change are made once, so the entries' props stay equal between redraws.
 const KUNDEN_ICON = <ApartmentIcon />;
 const HOME_ICON = <HomeOutlinedIcon />;
 const MEHR_ICON = <MoreHorizIcon />;
-const chatIcon: IconBuilder = ({ color }) => <KelmarChatIcon size={24} color={color} />;
-const alarmIcon: IconBuilder = ({ highlighted, color }) => (
-  <KelmarSsdAlarmBellIcon active={highlighted} color={color} />
-);
 const protokollIcon: IconBuilder = ({ color }) => <KelmarProtokollIcon size={24} color={color} />;
+
+const NO_BADGE: KelmarTabBadge = { count: 0, highlighted: false };
+const noBadge = (): KelmarTabBadge => NO_BADGE;
+
+/** A tab of the list: its badge follows its own values, so only this entry redraws when they change. */
+const KelmarSsdTabNavEntry = memo(function KelmarSsdTabNavEntry({
+  entry,
+  shell,
+  selected,
+  onTab,
+}: {
+  entry: KelmarTabEntry;
+  shell: KelmarTabShell;
+  selected: boolean;
+  onTab: (tab: KelmarSsdTab) => void;
+}) {
+  const badge = (entry.badge ?? noBadge)(shell);
+  const { kind } = entry;
+  const onTap = useCallback(() => onTab(kind), [onTab, kind]);
+  return (
+    <KelmarSsdNavEntry
+      label={entry.title}
+      selected={selected}
+      highlighted={badge.highlighted}
+      badgeCount={badge.count}
+      onTap={onTap}
+      iconBuilder={entry.icon}
+    />
+  );
+});
 
 export interface KelmarSsdBottomNavProps {
   mainTab: KelmarSsdTab;
   auxPage: KelmarSsdBottomAux | null;
-  alarmActive: boolean;
-  showChat: boolean;
+  /** The tabs between Home and the fourth entry, in bar order. */
+  tabs: readonly KelmarTabEntry[];
+  /** What the tabs' badges read. */
+  shell: KelmarTabShell;
   isAdminTenant: boolean;
-  chatUnreadCount: number;
   companyId: string;
   canManagePlanning: boolean;
   showPendingBadge: boolean;
   onHome: () => void;
-  onChat: () => void;
-  onAlarme: () => void;
+  onTab: (tab: KelmarSsdTab) => void;
   onMehr: () => void;
   onProtokoll: () => void;
   onDienstplan: () => void;
@@ -187,22 +204,15 @@ export function KelmarSsdBottomNav(p: KelmarSsdBottomNavProps) {
       ) : (
         <>
           <KelmarSsdNavEntry icon={HOME_ICON} label="Home" selected={tab('home')} onTap={p.onHome} />
-          {p.showChat ? (
-            <KelmarSsdNavEntry
-              label="Chat"
-              selected={tab('chat')}
-              badgeCount={p.chatUnreadCount}
-              onTap={p.onChat}
-              iconBuilder={chatIcon}
+          {p.tabs.map((entry) => (
+            <KelmarSsdTabNavEntry
+              key={entry.kind}
+              entry={entry}
+              shell={p.shell}
+              selected={tab(entry.kind)}
+              onTab={p.onTab}
             />
-          ) : null}
-          <KelmarSsdNavEntry
-            label="Alarme"
-            selected={tab('alarm')}
-            highlighted={p.alarmActive}
-            onTap={p.onAlarme}
-            iconBuilder={alarmIcon}
-          />
+          ))}
           {p.canManagePlanning ? (
             <KelmarSsdNavEntry
               label="Dienstplan"

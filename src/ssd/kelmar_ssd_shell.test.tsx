@@ -6,9 +6,10 @@ import type { MaterialCheckService } from '../pflasterkasten/material_check_serv
 import { PFLASTERKASTEN_SERVICES } from '../pflasterkasten/pflasterkasten_services';
 import { KELMAR_PROFIL_SERVICES } from '../profil/kelmar_profil_services';
 import { kelmarProfilServicesFake } from '../profil/kelmar_profil_services_fake';
-import { fakeShellWorld } from './kelmar_shell_fake';
+import { fakeShellWorld, settle } from './kelmar_shell_fake';
 import { KelmarSsdBottomNav, type KelmarSsdBottomNavProps } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdShell } from './kelmar_ssd_shell';
+import { KelmarSsdShellController } from './kelmar_ssd_shell_state';
 
 const USER = { uid: 'u-1', email: 'a@b.example', displayName: 'Anna' };
 
@@ -180,42 +181,58 @@ describe('KelmarSsdShell', () => {
 });
 
 describe('KelmarSsdBottomNav', () => {
-  const props = (over: Partial<KelmarSsdBottomNavProps>): KelmarSsdBottomNavProps => ({
-    mainTab: 'home',
-    auxPage: null,
-    alarmActive: false,
-    showChat: true,
-    isAdminTenant: false,
-    chatUnreadCount: 0,
-    companyId: 'demo-schule',
-    canManagePlanning: false,
-    showPendingBadge: false,
-    onHome: vi.fn(),
-    onChat: vi.fn(),
-    onAlarme: vi.fn(),
-    onMehr: vi.fn(),
-    onProtokoll: vi.fn(),
-    onDienstplan: vi.fn(),
-    ...over,
-  });
+  // The bar reads its tabs' counts and red state from a running shell, as in the app.
+  function bar(over: Partial<KelmarSsdBottomNavProps> = {}) {
+    const world = fakeShellWorld();
+    const ctrl = new KelmarSsdShellController(
+      { user: USER, companyId: 'demo-schule', onSignOut: () => {}, role: 'user', vorname: null },
+      world.deps,
+    );
+    ctrl.start();
+    const props: KelmarSsdBottomNavProps = {
+      mainTab: 'home',
+      auxPage: null,
+      tabs: ctrl.tabs,
+      shell: ctrl,
+      isAdminTenant: false,
+      companyId: 'demo-schule',
+      canManagePlanning: false,
+      showPendingBadge: false,
+      onHome: vi.fn(),
+      onTab: vi.fn(),
+      onMehr: vi.fn(),
+      onProtokoll: vi.fn(),
+      onDienstplan: vi.fn(),
+      ...over,
+    };
+    render(<KelmarSsdBottomNav {...props} />);
+    return { ctrl, world };
+  }
 
   it.each([
     [0, null],
     [99, '99'],
     [100, '99+'],
     [250, '99+'],
-  ])('shows %i unread chat messages as %j', (count, label) => {
-    render(<KelmarSsdBottomNav {...props({ chatUnreadCount: count })} />);
+  ])('shows %i unread chat messages as %j', async (count, label) => {
+    const { world } = bar();
+    await act(async () => settle());
+    act(() => world.unread.emit(count));
     const chat = screen.getByRole('button', { name: 'Chat' });
     const badge = chat.querySelector('.MuiBadge-badge');
     expect(badge?.classList.contains('MuiBadge-invisible') ? null : badge?.textContent).toBe(label);
   });
 
   it('turns "Alarme" brand red while an alarm is open', () => {
-    const { rerender } = render(<KelmarSsdBottomNav {...props({ alarmActive: true })} />);
+    const { ctrl } = bar();
+    act(() => {
+      ctrl.activeEinsatz.value = { id: 'e1', status: 'offen' };
+    });
     const label = () => within(screen.getByRole('button', { name: 'Alarme' })).getByText('Alarme');
     expect(getComputedStyle(label()).color).toBe('#E63946');
-    rerender(<KelmarSsdBottomNav {...props({ alarmActive: false })} />);
+    act(() => {
+      ctrl.activeEinsatz.value = null;
+    });
     expect(getComputedStyle(label()).color).not.toBe('#E63946');
   });
 });

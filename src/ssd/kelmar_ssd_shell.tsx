@@ -1,5 +1,5 @@
-// The paramedic shell's frame: top bar, offline and password banners, the nested navigator over the five
-// kept-alive tab slots, and the bottom bar. Its state and operations live in KelmarSsdShellController.
+// The paramedic shell's frame: top bar, offline and password banners, the nested navigator over the
+// kept-alive tab slots (Home, the list's tabs, "...mehr"), and the bottom bar. Its state and operations live in KelmarSsdShellController.
 import {
   Box,
   Button,
@@ -8,15 +8,11 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Typography,
 } from '@mui/material';
 import { memo, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { KelmarChatActionsProvider } from '../chat/kelmar_chat_actions_scope';
-import { KelmarChatScreen } from '../chat/kelmar_chat_screen';
 import { KELMAR_SSD_TABS, type KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
-import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
@@ -33,11 +29,6 @@ import {
 } from '../widgets/kelmar_popup';
 import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
-import {
-  KelmarPagerHilfeHinweisBanner,
-  kelmarPagerHilfeHinweisText,
-} from './alarm/kelmar_pager_hilfe_hinweis';
-import { KelmarSsdAlarmeTabBody } from './alarm/kelmar_ssd_alarme_tab_body';
 import { KelmarSsdBottomNav } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdHomeTab } from './kelmar_ssd_home_tab';
 import { KelmarSsdMehrTab } from './kelmar_ssd_mehr_tab';
@@ -133,8 +124,6 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   useKelmarValue(ctrl.revision);
   const mainTab = useKelmarValue(ctrl.mainTab);
   const auxPage = useKelmarValue(ctrl.auxPage);
-  const activeEinsatz = useKelmarValue(ctrl.activeEinsatz);
-  const chatUnread = useKelmarValue(ctrl.chatUnreadCount);
   const pages = useKelmarValue(ctrl.pages);
   const heldPages = useKelmarValue(ctrl.heldPages);
   const keyboard = useKelmarKeyboardInset();
@@ -146,7 +135,6 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
   }, [ctrl]);
   useShellBackButton(ctrl, pages.length);
 
-  const alarmOpen = kelmarEinsatzIsOffen(activeEinsatz);
   const { canManageAlarmierungssystem, canManagePlanning } = ctrl.mehrRules;
   const superadmin = ctrl.isSuperadmin;
   const mehrRules = useMemo(
@@ -159,8 +147,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
       avatar: () => void ctrl.openProfileModule(),
       dienstausweis: () => void ctrl.openDienstausweisModule(),
       home: () => ctrl.selectSsdMainTab('home'),
-      chat: () => ctrl.selectSsdMainTab('chat'),
-      alarme: () => ctrl.selectSsdMainTab('alarm'),
+      tab: (tab: KelmarSsdTab) => ctrl.selectSsdMainTab(tab),
       mehr: () => ctrl.selectSsdMainTab('mehr'),
       protokoll: () => void ctrl.openProtokollModule(),
       dienstplan: () => void ctrl.openDienstplanModule(),
@@ -180,6 +167,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
     />
   );
 
+  const home = ctrl.homeInformation;
   const slot = (i: KelmarSsdTab): ReactNode => {
     if (admin) {
       if (i === 'home') {
@@ -191,6 +179,8 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
       }
       return i === 'mehr' ? mehrTab : null;
     }
+    const listed = ctrl.tabs.find((t) => t.kind === i);
+    if (listed) return <listed.screen shell={ctrl} />;
     switch (i) {
       case 'home':
         return (
@@ -199,22 +189,20 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             vorname={ctrl.vorname}
             companyId={ctrl.effectiveCompanyId}
             mitarbeiterDocId={ctrl.ownMitarbeiterId}
-            slots={ctrl.infoSlots}
-            items={ctrl.infoItems}
-            labels={ctrl.infoLabels}
+            slots={home.slots}
+            items={home.items}
+            labels={home.labels}
+            loading={home.loading}
             role={ctrl.role}
-            loading={ctrl.infoLoading}
             onInformationChanged={ctrl.onInformationssystemChanged}
             verfuegbarkeit={ctrl.verfuegbarkeitServices}
             infoCard={ctrl.infoCardService}
           />
         );
-      case 'chat':
-        return <ChatSlot ctrl={ctrl} />;
-      case 'alarm':
-        return <AlarmSlot ctrl={ctrl} />;
       case 'mehr':
         return mehrTab;
+      default:
+        return null;
     }
   };
 
@@ -273,16 +261,14 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
           <BottomNav
             mainTab={mainTab}
             auxPage={auxPage}
-            alarmActive={alarmOpen}
-            showChat={!admin}
+            tabs={ctrl.tabs}
+            shell={ctrl}
             isAdminTenant={admin}
-            chatUnreadCount={chatUnread}
             companyId={ctrl.effectiveCompanyId}
             canManagePlanning={ctrl.canManagePlanning}
             showPendingBadge={SsdDienstplanService.canSeePendingMeldungenBadge(ctrl.role)}
             onHome={on.home}
-            onChat={on.chat}
-            onAlarme={on.alarme}
+            onTab={on.tab}
             onMehr={on.mehr}
             onProtokoll={on.protokoll}
             onDienstplan={on.dienstplan}
@@ -338,68 +324,6 @@ const MehrTab = memo(KelmarSsdMehrTab);
 const TopBar = memo(KelmarSsdTopBar);
 
 const BottomNav = memo(KelmarSsdBottomNav);
-
-const ChatSlot = memo(function ChatSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
-  useKelmarValue(ctrl.revision);
-  const alarm = useKelmarValue(ctrl.activeEinsatz);
-  const pagerHint =
-    ctrl.matchesActiveEinsatzChat(ctrl.chatIdToOpen) &&
-    alarm !== null &&
-    kelmarPagerHilfeHinweisText(alarm) !== null;
-  if (!ctrl.chatEnabled && !ctrl.matchesActiveEinsatzChat(ctrl.chatIdToOpen)) {
-    return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        <Typography variant="body1" sx={{ fontSize: 16, textAlign: 'center' }}>
-          Die Chatfunktion ist deaktiviert.
-        </Typography>
-      </Box>
-    );
-  }
-  if (!ctrl.chatTabMounted) return <Box sx={{ height: '100%', bgcolor: kelmarCss(C.lightSurface) }} />;
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {pagerHint ? (
-        <Box sx={{ bgcolor: kelmarCss(C.lightSurface) }}>
-          <KelmarPagerHilfeHinweisBanner alarm={alarm} />
-        </Box>
-      ) : null}
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <KelmarChatActionsProvider companyId={ctrl.effectiveCompanyId} role={ctrl.role}>
-          <KelmarChatScreen
-            key="chat-main-tab"
-            companyId={ctrl.effectiveCompanyId}
-            chatService={ctrl.chatService}
-            mainTab={ctrl.mainTab}
-            ownTab="chat"
-            chatIdToOpen={ctrl.chatIdToOpen}
-            onChatRead={ctrl.onChatReadInUi}
-            role={ctrl.role}
-          />
-        </KelmarChatActionsProvider>
-      </Box>
-    </Box>
-  );
-});
-
-const AlarmSlot = memo(function AlarmSlot({ ctrl }: { ctrl: KelmarSsdShellController }) {
-  useKelmarValue(ctrl.revision);
-  const alarm = useKelmarValue(ctrl.activeEinsatz);
-  const loading = useKelmarValue(ctrl.alarmTabLoading);
-  const statusWrite = useKelmarValue(ctrl.statusWrite);
-  return (
-    <KelmarSsdAlarmeTabBody
-      companyId={ctrl.effectiveCompanyId}
-      activeEinsatz={alarm}
-      ownMitarbeiterId={ctrl.ownMitarbeiterId ?? ''}
-      onStatus={(status) => ctrl.onSsdAlarmStatusTap(status)}
-      statusWrite={statusWrite}
-      onRetryStatus={() => void ctrl.retryStatusWrite()}
-      loading={loading}
-      onOpenEinsatzChat={() => void ctrl.openEinsatzChatFromAlarm()}
-      services={ctrl.alarmTabServices}
-    />
-  );
-});
 
 // The layers below follow their own values; an alarm or a tab change does not redraw them.
 const DienstausweisLayer = memo(function DienstausweisLayer({ ctrl }: { ctrl: KelmarSsdShellController }) {

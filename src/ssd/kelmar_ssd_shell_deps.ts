@@ -1,17 +1,14 @@
 // What the paramedic shell needs from outside, as one object: the app wires its services in
 // (`createKelmarSsdShellServices`, built once by the composition root), tests hand in fakes.
 
-import type { KelmarChatService } from '../chat/kelmar_chat_service';
-import type { KelmarModuleEntry } from '../core/kelmar_feature';
+import type { KelmarModuleEntry, KelmarTabEntry } from '../core/kelmar_feature';
+import type { KelmarShellPartEntry } from '../core/kelmar_shell_part';
 import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
-import type { Information } from '../informationssystem/information';
-import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
 import type { KelmarInfoCardService } from '../informationssystem/kelmar_info_container_card';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
-import type { KelmarInitialChatPushOpen } from '../services/kelmar_push_notification_service';
 import type { KelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_popup_host';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
@@ -30,7 +27,6 @@ export interface KelmarShellPushCallbacks {
   onAlarmOpenRequested: () => void;
   onAlarmReceived: (companyId: string, einsatzId: string) => void;
   onAlarmReleased: (companyId: string, einsatzId: string) => void;
-  onChatOpenRequested: () => void;
 }
 
 export interface KelmarSsdShellDeps {
@@ -70,36 +66,12 @@ export interface KelmarSsdShellDeps {
     initialize(): Promise<void>;
     retrySaveTokenIfNeeded(): void;
     hasPendingAlarmOpen(): boolean;
-    consumeInitialChatPushOpen(): KelmarInitialChatPushOpen | null;
     setCallbacks(callbacks: KelmarShellPushCallbacks | null): void;
   };
   badge: {
     clear(): Promise<void>;
     hydrateFromStorage(): Promise<void>;
-    updateUnreadChatMessages(count: number): Promise<void>;
   };
-  syncChatBadgeAfterRead(count: number): Promise<void>;
-  dismissChatNotification(chatId: string): Promise<void>;
-  chatService: KelmarChatService;
-  watchChatEnabled(companyId: string, onValue: (enabled: boolean) => void): Unsubscribe;
-
-  isOnline(): Promise<boolean>;
-  onlineStream(onValue: (online: boolean) => void): Unsubscribe;
-  syncOfflineProtokolle(companyId: string): Promise<number>;
-  syncDienstplanMeldungen(companyId: string): Promise<number>;
-
-  loadHomeSettings(
-    companyId: string,
-    onData: (slots: KelmarInfoSlots, labels: Record<string, string>, fromCache: boolean) => void,
-    revalidateFromServer: boolean,
-  ): Promise<void>;
-  loadInformationen(
-    companyId: string,
-    onData: (items: Information[], fromCache: boolean) => void,
-    revalidate: boolean,
-    /** Only a manager's server read removes expired entries; readers just leave them out. */
-    removeExpired: boolean,
-  ): Promise<void>;
 
   ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
   dndMaybeShow(): Promise<void>;
@@ -133,6 +105,10 @@ export interface KelmarSsdShellDeps {
   alarmTabServices: KelmarSsdAlarmTabServices;
   /** The features' modules the navigator opens and the "...mehr" page offers, in list order. */
   modules: readonly KelmarModuleEntry[];
+  /** The features' bottom-bar tabs (the shell adds its own alarm tab). */
+  tabs: readonly KelmarTabEntry[];
+  /** The features' parts the shell builds on its start, bound to their services. */
+  shellParts: readonly KelmarShellPartEntry[];
   /** The alarm handling that fills the alarm tab. */
   createAlarmHandling(host: KelmarSsdAlarmShellPort): KelmarSsdShellAlarmHandling;
 }

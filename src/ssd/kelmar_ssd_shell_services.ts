@@ -1,25 +1,16 @@
 // The paramedic shell's outside world on the app's Firebase instances and services, built once by the
 // composition root.
 import { getDoc, onSnapshot } from 'firebase/firestore';
-import type { KelmarChatServices } from '../chat/kelmar_chat_services';
-import type { KelmarFeatureBase, KelmarModuleEntry } from '../core/kelmar_feature';
+import type { KelmarFeatureBase } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
-import { DienstplanMeldungOutboxSyncService } from '../dienstplan/offline/dienstplan_meldung_outbox_sync_service';
-import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
-import { EinsatzprotokollOfflineSyncService } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
 import { InformationenService } from '../informationssystem/informationen_service';
-import { InformationssystemService } from '../informationssystem/informationssystem_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
 import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
-import {
-  dismissKelmarChatNotification,
-  syncKelmarChatBadgeAfterRead,
-} from '../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { createKelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_host_services';
@@ -43,8 +34,8 @@ export const KELMAR_SSD_SHELL_SERVICES = kelmarServiceKey<KelmarSsdShellDeps>('s
 
 export function createKelmarSsdShellServices(
   base: KelmarFeatureBase,
-  { chat, handydienst }: { chat: KelmarChatServices; handydienst: KelmarHandydienstCheck },
-  modules: readonly KelmarModuleEntry[],
+  { handydienst }: { handydienst: KelmarHandydienstCheck },
+  features: Pick<KelmarSsdShellDeps, 'modules' | 'tabs' | 'shellParts'>,
 ): KelmarSsdShellDeps {
   const { firebase, platform, mitarbeiter, tone } = base;
   const { badge, sharedSession, signOut } = base.shared;
@@ -52,11 +43,7 @@ export function createKelmarSsdShellServices(
   const authData = new AuthDataService(db);
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
   const { push, pushRegistration: registration } = base;
-  const offlineProtokolle = EinsatzprotokollOfflineSyncService.create(firebase);
   const dienstplanSettings = new KelmarDienstplanSettingsService(db);
-  const informationssystem = new InformationssystemService(db);
-  const informationen = new InformationenService(db);
-  const chatPush = { badge, notifications: platform.notifications, host: platform.appHost };
   const dndPrompt = new KelmarAndroidDndAccessPrompt(
     new KelmarAndroidDndAccess(platform.appHost),
     platform.prefs,
@@ -90,31 +77,16 @@ export function createKelmarSsdShellServices(
       initialize: () => push.initialize(),
       retrySaveTokenIfNeeded: () => push.retrySaveTokenIfNeeded(),
       hasPendingAlarmOpen: () => push.hasPendingAlarmOpen(),
-      consumeInitialChatPushOpen: () => push.consumeInitialChatPushOpen(),
       setCallbacks: (cb) => {
         push.onAlarmOpenRequested = cb?.onAlarmOpenRequested ?? null;
         push.setOnAlarmReceived(cb?.onAlarmReceived ?? null);
         push.setOnAlarmReleased(cb?.onAlarmReleased ?? null);
-        push.onChatOpenRequested = cb?.onChatOpenRequested ?? null;
       },
     },
     badge: {
       clear: () => badge.clear(),
       hydrateFromStorage: () => badge.hydrateFromStorage(),
-      updateUnreadChatMessages: (n) => badge.updateUnreadChatMessages(n),
     },
-    syncChatBadgeAfterRead: (n) => syncKelmarChatBadgeAfterRead(chatPush, n, null),
-    dismissChatNotification: (chatId) => dismissKelmarChatNotification(chatPush, chatId),
-    chatService: chat.chatService,
-    watchChatEnabled: (c, onValue) => chat.chatSettings.watchEnabled(c, onValue),
-    isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
-    onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
-    syncOfflineProtokolle: (c) => offlineProtokolle.syncAllPending(c),
-    syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
-    loadHomeSettings: (c, onData, revalidate) =>
-      informationssystem.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
-    loadInformationen: (c, onData, revalidate, removeExpired) =>
-      informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate, removeExpired),
     ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
     dndMaybeShow: () => dndPrompt.maybeShow(),
     dndOnAppResumed: () => dndPrompt.onAppResumed(),
@@ -139,6 +111,6 @@ export function createKelmarSsdShellServices(
         host,
         createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter, push),
       ),
-    modules,
+    ...features,
   };
 }

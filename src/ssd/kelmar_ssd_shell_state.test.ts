@@ -1,5 +1,6 @@
 import { Timestamp } from 'firebase/firestore';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KELMAR_CHAT_TAB_GATE } from '../chat/kelmar_chat_tab_gate';
 import { schoolDefaultVersion } from '../einsatzprotokoll_ssd/einsatzprotokoll_form_version';
 import { fakeShellWorld, settle } from './kelmar_shell_fake';
 import {
@@ -167,12 +168,12 @@ describe('chat switch and badge', () => {
     world.chatEnabled.emit(true);
     ctrl.selectSsdMainTab('chat');
     world.unread.emit(3);
-    expect(ctrl.chatTabMounted).toBe(true);
-    expect(ctrl.chatUnreadCount.value).toBe(3);
+    expect(ctrl.part(KELMAR_CHAT_TAB_GATE).tabMounted).toBe(true);
+    expect(ctrl.part(KELMAR_CHAT_TAB_GATE).unreadCount.value).toBe(3);
     world.calls.length = 0;
     world.chatEnabled.emit(false);
-    expect(ctrl.chatTabMounted).toBe(false);
-    expect(ctrl.chatUnreadCount.value).toBe(0);
+    expect(ctrl.part(KELMAR_CHAT_TAB_GATE).tabMounted).toBe(false);
+    expect(ctrl.part(KELMAR_CHAT_TAB_GATE).unreadCount.value).toBe(0);
     expect(world.unread.active).toBe(0);
     expect(world.calls).toEqual(
       expect.arrayContaining(['badge.chat 0', 'chatBadgeAfterRead 0', 'setActiveChat demo-schule null']),
@@ -196,13 +197,13 @@ describe('chat switch and badge', () => {
     ctrl.start();
     await settle();
     world.state.pendingChat = { companyId: 'andere-schule', chatId: 'c1' };
-    world.pushCallbacks.current?.onChatOpenRequested();
+    world.chatOpenRequested.current?.();
     expect(ctrl.mainTab.value).toBe('home');
     world.state.pendingChat = { companyId: ' DEMO-SCHULE ', chatId: 'c2' };
-    world.pushCallbacks.current?.onChatOpenRequested();
+    world.chatOpenRequested.current?.();
     expect(ctrl.mainTab.value).toBe('chat');
-    expect(ctrl.chatIdToOpen).toBe('c2');
-    expect(ctrl.chatTabMounted).toBe(true);
+    expect(ctrl.part(KELMAR_CHAT_TAB_GATE).chatIdToOpen).toBe('c2');
+    expect(ctrl.part(KELMAR_CHAT_TAB_GATE).tabMounted).toBe(true);
   });
 });
 

@@ -1,14 +1,15 @@
 // The paramedic shell's controller: start, change of inputs, end, and the app lifecycle steps, over its parts:
-// the navigator of module pages (kelmar_ssd_shell_navigator.ts), the chat-tab gate (kelmar_ssd_chat_tab_gate.ts),
-// the account bindings (kelmar_ssd_account_bindings.ts), the home information (informationssystem/) and the
-// offline sending (einsatzprotokoll_ssd/offline/). It also holds the tabs, the ID card, the shared-tablet switch
-// and the sign-out. The view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
+// the navigator of module pages (kelmar_ssd_shell_navigator.ts), the account bindings
+// (kelmar_ssd_account_bindings.ts) and the features' parts from the list (the chat's tab gate, the board's home
+// information, the protocols' and roster reports' offline sending). It also holds
+// the tabs (its own alarm tab and the features'), the ID card, the shared-tablet switch and the sign-out. The
+// view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
-import { EinsatzprotokollOfflineSyncCoordinator } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
-import { KelmarHomeInformation } from '../informationssystem/kelmar_home_information';
+import { EINSATZPROTOKOLL_OFFLINE_SYNC } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
+import { KELMAR_HOME_INFORMATION } from '../informationssystem/kelmar_home_information';
 import type { AppLifecycleState } from '../platform/app_lifecycle';
 import { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import { kelmarShellSignOut } from './kelmar_shell_sign_out';
@@ -24,14 +25,24 @@ import type { KelmarShellUser, KelmarSsdBottomAux, KelmarSsdTab } from './kelmar
 export { kelmarPasswordSnoozeFromValue } from './kelmar_ssd_account_bindings';
 export type { KelmarSsdBottomAux, KelmarSsdTab };
 
-import type { KelmarModuleEntry, KelmarModuleRef } from '../core/kelmar_feature';
+import type {
+  KelmarModuleEntry,
+  KelmarModuleRef,
+  KelmarTabEntry,
+  KelmarTabShell,
+} from '../core/kelmar_feature';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KELMAR_SSD_TABS, type KelmarShellPart, type KelmarShellPartKey } from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
 import type { KelmarDienstplanModule } from '../dienstplan/feature';
 import type { EinsatzprotokollModule } from '../einsatzprotokoll_ssd/feature';
+import {
+  KELMAR_SSD_ALARM_TAB,
+  KELMAR_SSD_ALARM_TAB_ENTRY,
+  type KelmarSsdAlarmTabPart,
+} from './alarm/kelmar_ssd_alarm_tab';
 import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
-import { KelmarSsdChatTabGate } from './kelmar_ssd_chat_tab_gate';
 import { kelmarSsdShellModules } from './kelmar_ssd_module_registry';
 import { afterFrame, afterResumeSettled } from './kelmar_ssd_shell_host';
 import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
@@ -73,7 +84,7 @@ export function kelmarSignOutDialogText(pending: number, shared: boolean): strin
   return `${head}\n\n${question}`;
 }
 
-export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
+export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, KelmarTabShell {
   // Listenable values.
   readonly mainTab: KelmarValueNotifier<KelmarSsdTab>;
   readonly auxPage = new KelmarValueNotifier<KelmarSsdBottomAux | null>(null);
@@ -106,11 +117,11 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   private args: KelmarSsdShellArgs;
   private readonly alarm: KelmarSsdShellAlarmHandling;
-  private readonly home: KelmarHomeInformation;
   private readonly navigator: KelmarSsdShellNavigator;
-  private readonly chat: KelmarSsdChatTabGate;
+  /** The shell's own parts and the features', by key, in the order they were built. */
+  private readonly parts = new Map<KelmarShellPartKey<unknown>, KelmarShellPart>();
+  private readonly shellTabs: readonly KelmarTabEntry[];
   private readonly account: KelmarSsdAccountBindings;
-  private readonly offline: EinsatzprotokollOfflineSyncCoordinator;
   private readonly shellModules: readonly KelmarModuleEntry[];
   private subs: {
     lifecycle?: Unsubscribe;
@@ -135,38 +146,46 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.mainTab = new KelmarValueNotifier<KelmarSsdTab>(deps.push.hasPendingAlarmOpen() ? 'alarm' : 'home');
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
     this.alarm = deps.createAlarmHandling(this);
-    this.home = new KelmarHomeInformation(this, deps, () => kelmarCanManageAlarmierungssystem(this.role));
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
     const syncFront = () => this.syncAlarmFront();
     this.activeEinsatz.subscribe(syncFront);
     this.mainTab.subscribe(syncFront);
     this.auxPage.subscribe(syncFront);
     this.navigator.pages.subscribe(syncFront);
-    this.chat = new KelmarSsdChatTabGate(this, deps);
+    const alarmTab: KelmarSsdAlarmTabPart = {
+      ownMitarbeiterId: () => this.ownMitarbeiterId,
+      loading: this.alarmTabLoading,
+      statusWrite: this.statusWrite,
+      services: deps.alarmTabServices,
+      onStatus: (status: number) => this.onSsdAlarmStatusTap(status),
+      retryStatusWrite: () => this.retryStatusWrite(),
+      dispose: () => {},
+    };
+    this.parts.set(KELMAR_SSD_ALARM_TAB, alarmTab);
+    for (const entry of deps.shellParts) this.parts.set(entry.key, entry.create(this));
+    this.shellTabs = [KELMAR_SSD_ALARM_TAB_ENTRY, ...deps.tabs].sort(
+      (a, b) => KELMAR_SSD_TABS.indexOf(a.kind) - KELMAR_SSD_TABS.indexOf(b.kind),
+    );
     this.account = new KelmarSsdAccountBindings(this, deps);
-    this.offline = new EinsatzprotokollOfflineSyncCoordinator(this, deps, () => {
-      // Photos that failed offline load again; the information tiles revalidate.
-      this.profilePhotoVersion += 1;
-      void this.loadInformationssystemData();
-    });
   }
 
-  get chatUnreadCount() {
-    return this.chat.unreadCount;
+  part<P>(key: KelmarShellPartKey<P>): P {
+    const part = this.findPart(key);
+    if (part === null) throw new Error(`Der Shell fehlt der Teil „${key.name}“.`);
+    return part;
   }
 
-  /** The chat the chat tab opens next, if any. */
-  get chatIdToOpen(): string | null {
-    return this.chat.chatIdToOpen;
+  findPart<P>(key: KelmarShellPartKey<P>): P | null {
+    return (this.parts.get(key) as P | undefined) ?? null;
   }
 
-  /** Whether the chat tab is built (the school's chat is on, or the alarm's chat is open). */
-  get chatTabMounted(): boolean {
-    return this.chat.tabMounted;
+  /** The tabs between Home and the fourth entry, in bar order. */
+  get tabs(): readonly KelmarTabEntry[] {
+    return this.shellTabs;
   }
 
-  get chatEnabled(): boolean {
-    return this.chat.enabled;
+  private eachPart(step: (part: KelmarShellPart) => void): void {
+    for (const part of this.parts.values()) step(part);
   }
 
   /** The module pages above the tab stack, bottom first. */
@@ -174,24 +193,14 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     return this.navigator.pages;
   }
 
-  get infoSlots() {
-    return this.home.slots;
+  /** The home tab's information, the information board's part. */
+  get homeInformation() {
+    return this.part(KELMAR_HOME_INFORMATION);
   }
 
-  get infoItems() {
-    return this.home.items;
-  }
-
-  get infoLabels() {
-    return this.home.labels;
-  }
-
-  get infoLoading(): boolean {
-    return this.home.loading;
-  }
-
+  /** What the offline banner shows; a shell without the protocol's part counts as online. */
   get isOnline(): boolean {
-    return this.offline.isOnline;
+    return this.findPart(EINSATZPROTOKOLL_OFFLINE_SYNC)?.isOnline ?? true;
   }
 
   get user(): KelmarShellUser {
@@ -243,14 +252,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
 
   get systemNachrichtServices() {
     return this.deps.systemNachrichten;
-  }
-
-  get alarmTabServices() {
-    return this.deps.alarmTabServices;
-  }
-
-  get chatService() {
-    return this.deps.chatService;
   }
 
   /** The modules the navigator opens and the "...mehr" page offers. */
@@ -312,7 +313,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       },
       onAlarmReceived: (c, e) => this.alarm.handleAlarmPushReceived(c, e),
       onAlarmReleased: (c, e) => this.alarm.handleAlarmReleased(c, e),
-      onChatOpenRequested: () => this.openChatFromPush(),
     });
     if (!this.isAdminPortal && this.deps.push.hasPendingAlarmOpen()) {
       this.mainTab.value = 'alarm';
@@ -334,8 +334,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.effectiveCompanyId = cid;
       if (!this.isAdminPortal) {
         this.account.bindKundenDoc();
-        this.bindChatEnabled();
-        this.bindChatBadges();
+        this.eachPart((p) => p.bind?.());
         this.account.subscribeProfilePhotoStream();
         this.account.subscribePasswordPolicyStream();
         void this.loadInformationssystemData();
@@ -359,10 +358,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     for (const unsub of Object.values(this.subs)) unsub?.();
     this.subs = {};
     this.alarm.dispose();
-    this.chat.dispose();
+    this.eachPart((p) => p.dispose());
     this.account.dispose();
-    this.offline.dispose();
-    this.home.dispose();
     for (const n of [
       this.activeEinsatz,
       this.alarmTabLoading,
@@ -396,8 +393,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.rebuild();
       return;
     }
-    this.offline.listen();
-    void this.offline.syncIfOnline();
+    this.eachPart((p) => p.starting?.());
     await Promise.all([
       this.args.role === null ? this.account.loadUserRole() : null,
       this.account.loadProfilePhoto(),
@@ -414,11 +410,10 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.hydrateFromStorage().catch(() => {});
     this.account.bindKundenDoc();
-    this.bindChatEnabled();
-    this.bindChatBadges();
+    this.eachPart((p) => p.bind?.());
     // The handling shows its own errors; a failure here must not stop the shell's start.
     await this.alarm.initPushAndActiveAlarmStream().catch(() => {});
-    afterFrame(() => this.openChatFromPush());
+    afterFrame(() => this.eachPart((p) => p.started?.()));
     afterFrame(() => {
       // The do-not-disturb hint is advice only; it is offered again on the next resume.
       if (this.isMounted && !this.isAdminPortal) void this.deps.dndMaybeShow().catch(() => {});
@@ -443,8 +438,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       this.popToRoot();
       this.auxPage.value = null;
     }
-    if (index === 'chat') this.chat.ensureMounted();
-    else this.chat.leave();
+    this.eachPart((p) => p.tabSelected?.(index));
     this.mainTab.value = index;
     if (index === 'home') {
       void this.loadInformationssystemData();
@@ -456,8 +450,14 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     if (index === 'alarm') void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
   }
 
-  selectChatTab(): void {
-    this.selectSsdMainTab('chat');
+  selectTab(tab: KelmarSsdTab): void {
+    this.selectSsdMainTab(tab);
+  }
+
+  reconnected(): void {
+    // Photos that failed offline load again; the information tiles revalidate.
+    this.profilePhotoVersion += 1;
+    void this.loadInformationssystemData();
   }
 
   /**
@@ -637,8 +637,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     void this.loadInformationssystemData();
   };
 
-  openEinsatzChatFromAlarm = (): Promise<void> => this.chat.openEinsatzChat();
-
   // ---------------------------------------------------------------- "...mehr" derived rules
 
   get mehrRules() {
@@ -740,16 +738,15 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
       (this.deps.afterResume ?? afterResumeSettled)(() => {
         if (!this.isMounted || resume !== this.resumeCount) return;
         this.deps.push.retrySaveTokenIfNeeded();
-        void this.offline.syncIfOnline();
         void this.account.refreshKundenDocOnResume();
         // The do-not-disturb hint is advice only; it is offered again on the next resume.
         void this.deps.dndOnAppResumed().catch(() => {});
-        this.bindChatBadges();
+        this.eachPart((p) => p.resumeSettled?.());
       });
       if (this.deps.push.hasPendingAlarmOpen())
         this.alarm.maybeOpenAlarmFromNotification(this.effectiveCompanyId);
       this.alarm.armAutoOpenAlarm();
-      this.openChatFromPush();
+      this.eachPart((p) => p.resumed?.());
       this.syncSystemNachrichtAlarmBlock();
       if (!this.isAdminPortal) {
         afterFrame(() => {
@@ -758,7 +755,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
         });
       }
     } else {
-      this.chat.leave();
+      this.eachPart((p) => p.paused?.());
     }
   }
 
@@ -766,32 +763,16 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort {
     this.account.snoozePasswordHint(mode);
   }
 
-  // ---------------------------------------------------------------- chat
-
-  bindChatEnabled(): void {
-    this.chat.bindEnabled();
-  }
-
-  bindChatBadges(): void {
-    this.chat.bindBadges();
-  }
-
-  openChatFromPush = (): void => this.chat.openFromPush();
-
-  matchesActiveEinsatzChat(chatId: string | null | undefined): boolean {
-    return this.chat.matchesActiveEinsatzChat(chatId);
-  }
+  // ---------------------------------------------------------------- the alarm's end for the parts
 
   clearEinsatzChatBypassIfNeeded(): void {
-    this.chat.clearBypassIfNeeded();
+    this.eachPart((p) => p.alarmEnded?.());
   }
-
-  onChatReadInUi = (chatId: string): void => this.chat.onChatRead(chatId);
 
   // ---------------------------------------------------------------- home tab information
 
   loadInformationssystemData(): Promise<void> {
-    return this.home.load();
+    return this.homeInformation.load();
   }
 
   // ---------------------------------------------------------------- system-message block

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedAt } from './run_summary_reporter';
+import { actualOf, failedAt } from './run_summary_reporter';
 
 describe('where a retried test failed first', () => {
   it.each([
@@ -13,5 +13,20 @@ describe('where a retried test failed first', () => {
     ['no stack', undefined, ''],
   ])('%s', (_what, stack, where) => {
     expect(failedAt(stack, 'e2e/a.e2e.ts')).toBe(where);
+  });
+});
+
+describe('what a retried comparison met', () => {
+  it.each([
+    [
+      'a list of page errors, on one line',
+      '[\n  "TypeError: x",\n  "y"\n]',
+      '; ist: [ "TypeError: x", "y" ]',
+    ],
+    ['nothing to show', undefined, ''],
+    ['an empty text', '', ''],
+    ['a long value is cut', 'a'.repeat(500), `; ist: ${'a'.repeat(400)}`],
+  ])('%s', (_what, actual, shown) => {
+    expect(actualOf(actual)).toBe(shown);
   });
 });

@@ -44,7 +44,7 @@ export function summaryLines(modules: ReadonlyArray<TestModule>, root: string): 
         // A test that passed on its second run still carries the first run's errors.
         const first = t.result().errors?.[0];
         const error = first
-          ? `${`${first.name ?? 'Error'}: ${first.message ?? ''}`.split('\n')[0].slice(0, 300)}${failedAt(first.stack, file)}`
+          ? `${`${first.name ?? 'Error'}: ${first.message ?? ''}`.split('\n')[0].slice(0, 300)}${failedAt(first.stack, file)}${actualOf(first.actual)}`
           : undefined;
         lines.push({ kind: 'retried', project, file, test: t.fullName, error });
       }
@@ -69,4 +69,10 @@ export default class RunSummaryReporter implements Reporter {
     const out = process.env.BREVOLD_RUN_SUMMARY;
     if (out && lines.length > 0) appendFileSync(out, `${lines.map((l) => JSON.stringify(l)).join('\n')}\n`);
   }
+}
+
+/** What a failed comparison met (a list of page errors, say), on one line, so the cause can be looked for. */
+export function actualOf(actual: unknown): string {
+  if (typeof actual !== 'string' || actual === '') return '';
+  return `; ist: ${actual.replace(/\s+/g, ' ').slice(0, 400)}`;
 }

@@ -11,9 +11,6 @@ vi.mock('../../services/kelmar_background_push', () => ({
   showKelmarAlarmNotificationFromBackground: async () => {
     calls.push('alarm');
   },
-  showKelmarChatFromBackground: async () => {
-    calls.push('chat');
-  },
 }));
 
 const { firebaseMessagingBackgroundHandler } = await import('./background_message_handler');
@@ -30,7 +27,8 @@ describe('background message handler', () => {
     ['', []],
     ['something', []],
   ])('type %j runs %j', async (type, expected) => {
-    await firebaseMessagingBackgroundHandler({ data: type ? { type } : {} });
+    const chat = { type: 'chat', notifies: true, show: async () => void calls.push('chat') };
+    await firebaseMessagingBackgroundHandler({ data: type ? { type } : {} }, async () => {}, [chat]);
     expect(calls).toEqual(expected);
   });
 

@@ -49,7 +49,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   const dataCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_data')));
   const data = kelmarOnce(async () => {
     const [m, p] = await Promise.all([dataCode(), loadPush()]);
-    return m.createKelmarDataServices(core, platform, badge, p);
+    return m.createKelmarDataServices(core, platform, p);
   });
   const errorReport: KelmarErrorReport = kelmarLazyPort(
     () => data().then((d) => d.errorReport),

@@ -7,7 +7,6 @@ import type { KelmarFirebaseCore } from '../../core/firebase_app';
 import type { KelmarPlatform } from '../../platform/kelmar_platform';
 import { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
 import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
-import type { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
 import { KelmarLoginService } from '../../services/kelmar_login_service';
 import { initKelmarMainNotifications } from '../../services/kelmar_main_notifications';
 import { KelmarPasswordPolicyService } from '../../services/kelmar_password_policy_service';
@@ -19,7 +18,6 @@ import { configureKelmarPush } from './kelmar_push_wiring';
 export function createKelmarDataServices(
   core: KelmarFirebaseCore,
   platform: KelmarPlatform,
-  badge: KelmarIconBadgeService,
   push: KelmarPushNotificationService,
 ): KelmarDataServices {
   const firebase = connectKelmarFirebaseData(core);
@@ -30,13 +28,13 @@ export function createKelmarDataServices(
     prefs: platform.prefs,
     deviceInfo: platform.deviceInfo,
   });
-  configureKelmarPush(firebase, platform, badge, push);
+  configureKelmarPush(firebase, platform, push);
   // Push set-up fails without permission or a worker; the shells ask again when they start.
   push.initialize().catch(() => {});
   // Not waited for: it asks for the notification permission first, and a shell must not wait on that answer.
   initKelmarMainNotifications({
     onAlarmPayload: (p) => push.setAlarmContextFromLocalNotification(p),
-    onChatPayload: (p) => push.setChatContextFromLocalNotification(p),
+    onChatPayload: (p) => push.openFromLocalNotification('chat', p),
   }).catch(() => {
     // Local notifications are optional for the UI.
   });

@@ -12,9 +12,7 @@ import type { KelmarPushMessage, PushTransport } from '../../platform/push_trans
 import { DevPushTransport } from '../../platform/push_transport_dev';
 import { FcmPushTransport } from '../../platform/push_transport_fcm';
 import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../services/kelmar_alarm_display';
-import { kelmarOnForegroundChat } from '../../services/kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
-import type { KelmarIconBadgeService } from '../../services/kelmar_icon_badge_service';
 import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../../settings/kelmar_tone_settings_service';
 import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
@@ -42,7 +40,6 @@ function pushTransport(firebase: KelmarFirebase, platform: KelmarPlatform): Push
 export function configureKelmarPush(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
-  badge: KelmarIconBadgeService,
   push: KelmarPushNotificationService,
 ): void {
   const tone = createKelmarToneSettingsService(firebase, platform);
@@ -60,11 +57,5 @@ export function configureKelmarPush(
     transport: pushTransport(firebase, platform),
     installation: KelmarDeviceInstallation.instance,
     tones: tone,
-    onForegroundChat: (message) =>
-      kelmarOnForegroundChat(message, {
-        badge,
-        notifications: platform.notifications,
-        host: platform.appHost,
-      }),
   });
 }

@@ -1,25 +1,48 @@
-// When the shell sends what waits on the device: finished offline protocols and roster reports go out at the
-// start, on every return to the foreground and whenever the connection comes back. It also keeps the online
-// state the shell shows.
-import type { KelmarShellPartHost } from '../../core/kelmar_shell_part';
+// The protocol's part of the paramedic shell: finished offline protocols go out at the start, on every return
+// to the foreground and whenever the connection comes back (the roster's part does the same for its reports).
+// It also keeps the online state the shell shows, and tells the shell when the connection came back.
+import {
+  type KelmarShellPart,
+  type KelmarShellPartHost,
+  kelmarShellPart,
+  kelmarShellPartKey,
+} from '../../core/kelmar_shell_part';
 
 export interface EinsatzprotokollOfflineSyncDeps {
   isOnline(): Promise<boolean>;
   onlineStream(onValue: (online: boolean) => void): () => void;
   syncOfflineProtokolle(companyId: string): Promise<number>;
-  syncDienstplanMeldungen(companyId: string): Promise<number>;
 }
 
-export class EinsatzprotokollOfflineSyncCoordinator {
+export const EINSATZPROTOKOLL_OFFLINE_SYNC = kelmarShellPartKey<EinsatzprotokollOfflineSyncCoordinator>(
+  'einsatzprotokollOfflineSync',
+);
+
+/** The coordinator as the shell builds it, bound to its dependencies. */
+export function einsatzprotokollOfflineSyncPart(deps: EinsatzprotokollOfflineSyncDeps) {
+  return kelmarShellPart(
+    EINSATZPROTOKOLL_OFFLINE_SYNC,
+    (host) => new EinsatzprotokollOfflineSyncCoordinator(host, deps),
+  );
+}
+
+export class EinsatzprotokollOfflineSyncCoordinator implements KelmarShellPart {
   isOnline = true;
   private unsubscribe: (() => void) | null = null;
 
   constructor(
     private readonly host: KelmarShellPartHost,
     private readonly deps: EinsatzprotokollOfflineSyncDeps,
-    /** Called when the connection comes back after an offline spell. */
-    private readonly onReconnected: () => void,
   ) {}
+
+  starting(): void {
+    this.listen();
+    void this.syncIfOnline();
+  }
+
+  resumeSettled(): void {
+    void this.syncIfOnline();
+  }
 
   listen(): void {
     this.unsubscribe?.();
@@ -36,7 +59,7 @@ export class EinsatzprotokollOfflineSyncCoordinator {
       if (!this.host.mounted) return;
       const wasOffline = !this.isOnline;
       this.isOnline = online;
-      if (wasOffline && online) this.onReconnected();
+      if (wasOffline && online) this.host.reconnected();
       this.host.rebuild();
       if (online) void this.syncIfOnline();
     });
@@ -46,7 +69,6 @@ export class EinsatzprotokollOfflineSyncCoordinator {
     try {
       if (!(await this.deps.isOnline())) return;
       await this.deps.syncOfflineProtokolle(this.host.effectiveCompanyId);
-      await this.deps.syncDienstplanMeldungen(this.host.effectiveCompanyId);
     } catch {
       // Everything stays on the device; the next resume or reconnect tries again.
     }

@@ -21,10 +21,13 @@ import { kelmarRoleLabel } from '../../alarmierungssystem/kelmar_roles';
 import { kelmarErrorText, kelmarFunctionsErrorParts } from '../../core/kelmar_firebase_errors';
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
+import {
+  KelmarPagerHilfeHinweisBanner,
+  kelmarPagerHilfeHinweisText,
+} from '../../widgets/kelmar_pager_hilfe_hinweis';
 import { KelmarSnack } from '../../widgets/kelmar_snack';
 import type { KelmarSsdStatusWrite } from '../kelmar_ssd_shell_alarm';
 import { afterFrame } from '../kelmar_ssd_shell_host';
-import { KelmarPagerHilfeHinweisBanner, kelmarPagerHilfeHinweisText } from './kelmar_pager_hilfe_hinweis';
 import {
   type KelmarEinsatzMap,
   kelmarAufgabeFuerId,

@@ -1,7 +1,7 @@
 // The hint that a paramedic answered through the pager app and so cannot read the incident chat.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { Box, Typography } from '@mui/material';
-import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 
 export function kelmarPagerHilfeHinweisText(
   alarm: Record<string, unknown> | null | undefined,

@@ -1,25 +1,40 @@
-// Whether the chat tab is built and which chat it opens: it follows the school's chat switch, except for the
-// running alarm's incident chat, which stays reachable while chat is off. Also the unread badge behind it.
+// The chat's part of the paramedic shell: whether the chat tab is built and which chat it opens. It follows the
+// school's chat switch, except for the running alarm's incident chat, which stays reachable while chat is off.
+// Also the unread badge behind it and the chat notifications that were tapped.
 
-import type { KelmarShellPartHost } from '../core/kelmar_shell_part';
+import {
+  type KelmarShellPart,
+  type KelmarShellPartHost,
+  type KelmarSsdTab,
+  kelmarShellPart,
+  kelmarShellPartKey,
+} from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import { kelmarEinsatzChatId } from '../kernel/kelmar_rules';
-import type { KelmarEinsatzMap } from './kelmar_ssd_shell_alarm';
-import type { KelmarSsdShellDeps, Unsubscribe } from './kelmar_ssd_shell_deps';
+import type { KelmarChatPushOpens } from './kelmar_chat_push_kind';
+import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
 
-export type KelmarChatTabGateDeps = Pick<
-  KelmarSsdShellDeps,
-  'watchChatEnabled' | 'chatService' | 'badge' | 'syncChatBadgeAfterRead' | 'dismissChatNotification' | 'push'
->;
-
-export interface KelmarChatTabGateShell extends KelmarShellPartHost {
-  readonly activeEinsatz: { readonly value: KelmarEinsatzMap | null };
-  selectChatTab(): void;
-  showSnack(message: string): void;
+/** What the gate needs besides its shell; the chat's services bring it. */
+export interface KelmarChatTabGateDeps {
+  chatService: KelmarChatService;
+  /** The school's chat switch. */
+  watchChatEnabled(companyId: string, onValue: (enabled: boolean) => void): Unsubscribe;
+  badge: { updateUnreadChatMessages(count: number): Promise<void> };
+  syncChatBadgeAfterRead(count: number): Promise<void>;
+  dismissChatNotification(chatId: string): Promise<void>;
+  /** The tapped chat pushes and notifications. */
+  push: Pick<KelmarChatPushOpens, 'consumeInitialChatPushOpen' | 'setOnOpenRequested'>;
 }
 
-export class KelmarSsdChatTabGate {
+export const KELMAR_CHAT_TAB_GATE = kelmarShellPartKey<KelmarChatTabGate>('chatTabGate');
+
+/** The gate as the shell builds it, bound to its dependencies. */
+export function kelmarChatTabGatePart(deps: KelmarChatTabGateDeps) {
+  return kelmarShellPart(KELMAR_CHAT_TAB_GATE, (host) => new KelmarChatTabGate(host, deps));
+}
+
+export class KelmarChatTabGate implements KelmarShellPart {
   readonly unreadCount = new KelmarValueNotifier(0);
   chatIdToOpen: string | null = null;
   tabMounted = false;
@@ -28,10 +43,48 @@ export class KelmarSsdChatTabGate {
   private enabledSub: Unsubscribe | null = null;
   private badgeSub: Unsubscribe | null = null;
 
+  private readonly openRequested = (): void => this.openFromPush();
+
   constructor(
-    private readonly shell: KelmarChatTabGateShell,
+    private readonly shell: KelmarShellPartHost,
     private readonly deps: KelmarChatTabGateDeps,
-  ) {}
+  ) {
+    deps.push.setOnOpenRequested(this.openRequested);
+  }
+
+  get chatService(): KelmarChatService {
+    return this.deps.chatService;
+  }
+
+  bind(): void {
+    this.bindEnabled();
+    this.bindBadges();
+  }
+
+  started(): void {
+    this.openFromPush();
+  }
+
+  resumed(): void {
+    this.openFromPush();
+  }
+
+  resumeSettled(): void {
+    this.bindBadges();
+  }
+
+  paused(): void {
+    this.leave();
+  }
+
+  tabSelected(tab: KelmarSsdTab): void {
+    if (tab === 'chat') this.ensureMounted();
+    else this.leave();
+  }
+
+  alarmEnded(): void {
+    this.clearBypassIfNeeded();
+  }
 
   private clearActiveChat(): void {
     // The active-chat marker only silences chat pushes; a stale one expires on the server.
@@ -98,7 +151,7 @@ export class KelmarSsdChatTabGate {
       this.chatIdToOpen = open.chatId;
       this.shell.rebuild();
     }
-    this.shell.selectChatTab();
+    this.shell.selectTab('chat');
   }
 
   /** Opens the alarm's incident chat in the chat tab, also while chat is switched off for the school. */
@@ -117,7 +170,7 @@ export class KelmarSsdChatTabGate {
       this.chatIdToOpen = chatId;
       if (!this.tabMounted && (this.enabled || this.matchesActiveEinsatzChat(chatId))) this.tabMounted = true;
       this.shell.rebuild();
-      this.shell.selectChatTab();
+      this.shell.selectTab('chat');
     } else {
       this.shell.showSnack('Einsatzchat ist noch nicht verfügbar.');
     }
@@ -161,6 +214,7 @@ export class KelmarSsdChatTabGate {
   }
 
   dispose(): void {
+    this.deps.push.setOnOpenRequested(null);
     this.enabledSub?.();
     this.badgeSub?.();
     this.enabledSub = null;
