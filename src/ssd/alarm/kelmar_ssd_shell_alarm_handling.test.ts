@@ -282,6 +282,28 @@ describe('pushes and notification opens', () => {
     expect(s.host.activeEinsatz.value?.id ?? null).toBe(reads === 1 ? 'e1' : null);
   });
 
+  it.each([
+    ['a late alarm push', (s: ReturnType<typeof setup>) => s.handling.handleAlarmPushReceived(T, 'e1')],
+    [
+      'a notification open',
+      (s: ReturnType<typeof setup>) => {
+        s.setPending(pendingOpen());
+        s.handling.maybeOpenAlarmFromNotification(T);
+      },
+    ],
+  ])('%s whose read predates the stream keeps the own answer the stream showed', async (_, arrive) => {
+    // The read answers from a cache that has not yet seen "Sanitäter kommt".
+    const s = setup({ docs: { e1: alarm() } });
+    await s.handling.initPushAndActiveAlarmStream();
+    s.emitActive(alarm());
+    await s.followed('e1');
+    s.emitDoc('e1', alarm({ alarmierteMitarbeiterStatus: { [ME]: 3 } }));
+    arrive(s);
+    await flush();
+    expect(s.deps.alarmierung.getEinsatzByIdPreferCache).toHaveBeenCalled();
+    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+  });
+
   it('drops a pending open of another tenant and opens one of its own with the provisional details at once', async () => {
     const s = setup({ docs: { e1: alarm() }, pending: pendingOpen({ companyId: 'andere-schule' }) });
     s.handling.maybeOpenAlarmFromNotification(T);

@@ -120,6 +120,8 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
   private activeSub: (() => void) | null = null;
   private docSub: (() => void) | null = null;
   private docId: string | null = null;
+  /** Whether the followed document's own stream has delivered; from then on its word is the newest. */
+  private docDelivered = false;
   private autoOpenArmed = false;
   /** Counts the pushes and notification opens being handled; overlapping ones keep the flag until the last ends. */
   private openInProgress = 0;
@@ -246,6 +248,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
       id,
       (alarm) => {
         if (!this.live) return;
+        if (this.docId === id) this.docDelivered = true;
         if (alarm !== null && this.isStillAlarmedForMe(alarm)) {
           this.setActiveEinsatz(alarm);
         } else if (alarm !== null) {
@@ -268,6 +271,16 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     this.docSub?.();
     this.docSub = null;
     this.docId = null;
+    this.docDelivered = false;
+  }
+
+  /**
+   * A one-off read of the alarm (a push's, a notification open's) may come from the cache and predate what the
+   * document's own stream has already shown, the own "Sanitäter kommt" for one: once that stream has spoken, the
+   * read is dropped.
+   */
+  private streamIsNewer(einsatzId: string): boolean {
+    return this.docDelivered && this.docId === einsatzId;
   }
 
   private isStillAlarmedForMe(alarm: KelmarEinsatzMap): boolean {
@@ -349,7 +362,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     const companyId = this.companyId;
     try {
       const alarm = await this.deps.alarmierung.getEinsatzByIdPreferCache(companyId, id);
-      if (!this.live || alarm === null || !kelmarEinsatzIsOffen(alarm)) return;
+      if (!this.live || alarm === null || !kelmarEinsatzIsOffen(alarm) || this.streamIsNewer(id)) return;
       if (!this.isStillAlarmedForMe(alarm)) {
         await this.releaseLocalAlarmDisplay(id);
         return;
@@ -393,13 +406,15 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
     const id = einsatzId.trim();
     if (!this.live || id === '') return;
     this.host.openAlarmTab();
-    this.setActiveEinsatz(kelmarProvisionalEinsatz(id, einsatzindikation, einsatzort));
+    // An alarm already followed keeps what its stream showed; the provisional details stand in only before that.
+    if (!this.streamIsNewer(id))
+      this.setActiveEinsatz(kelmarProvisionalEinsatz(id, einsatzindikation, einsatzort));
     this.ensureActiveEinsatzDocStream(companyId, id);
     void this.acknowledgeAlarmInEinsatzdetails(companyId, id);
     if (setStatusOnOpen === STATUS_KOMMT) void this.setSanitaeterKommtFromAlarmSwipe(companyId, id);
     try {
       const alarm = await this.deps.alarmierung.getEinsatzByIdPreferCache(companyId, id);
-      if (!this.live) return;
+      if (!this.live || this.streamIsNewer(id)) return;
       if (alarm !== null && kelmarEinsatzIsOffen(alarm)) this.setActiveEinsatz(alarm);
       else await this.releaseLocalAlarmDisplay(id);
     } catch {
