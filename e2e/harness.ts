@@ -103,9 +103,13 @@ export async function openApp(
     if (m.type() !== 'error') return;
     // A failed request names only its status: add the address (without its query), so its cause can be found.
     const url = m.text().startsWith('Failed to load resource') ? m.location().url.split('?')[0] : '';
-    // The server ends a listen session it has given up on (a busy machine lets its long poll lapse) with 400 to the
-    // next request of that session; the SDK opens a new one and loses nothing, so that one answer is no app error.
-    if (url.endsWith('/google.firestore.v1.Firestore/Listen/channel') && m.text().includes('status of 400'))
+    // The server ends a listen or write session it has given up on (a busy machine lets its long poll lapse) with 400
+    // to the next request of that session; the SDK opens a new one and loses nothing (unacknowledged writes stay in
+    // its queue and go again), so that one answer is no app error.
+    if (
+      /\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/.test(url) &&
+      m.text().includes('status of 400')
+    )
       return;
     // After a failed channel request the SDK's transport probes the network with an image from google.com; this
     // machine has no outside network, so the probe fails. It is the library's check, no request of the app.
