@@ -77,3 +77,18 @@ export interface KelmarShellParts {
   /** The part under `key`, or null in a shell built without that feature. */
   findPart<P>(key: KelmarShellPartKey<P>): P | null;
 }
+
+/**
+ * A part's send of the work waiting on the device, when the network is there. A failure leaves the work on the
+ * device: the next start, resume or reconnect tries again.
+ */
+export async function kelmarSendIfOnline(
+  isOnline: () => Promise<boolean>,
+  send: () => Promise<unknown>,
+): Promise<void> {
+  try {
+    if (await isOnline()) await send();
+  } catch {
+    // Stays on the device for the next try.
+  }
+}

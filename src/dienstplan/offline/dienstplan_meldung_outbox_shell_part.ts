@@ -3,6 +3,7 @@
 import {
   type KelmarShellPart,
   type KelmarShellPartHost,
+  kelmarSendIfOnline,
   kelmarShellPart,
   kelmarShellPartKey,
 } from '../../core/kelmar_shell_part';
@@ -43,13 +44,11 @@ export class DienstplanMeldungOutboxShellPart implements KelmarShellPart {
     void this.syncIfOnline();
   }
 
-  async syncIfOnline(): Promise<void> {
-    try {
-      if (!(await this.deps.isOnline())) return;
-      await this.deps.syncDienstplanMeldungen(this.host.effectiveCompanyId);
-    } catch {
-      // The reports stay on the device; the next resume or reconnect tries again.
-    }
+  syncIfOnline(): Promise<void> {
+    return kelmarSendIfOnline(
+      () => this.deps.isOnline(),
+      () => this.deps.syncDienstplanMeldungen(this.host.effectiveCompanyId),
+    );
   }
 
   dispose(): void {

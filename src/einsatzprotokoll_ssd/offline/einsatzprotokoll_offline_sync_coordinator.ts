@@ -4,6 +4,7 @@
 import {
   type KelmarShellPart,
   type KelmarShellPartHost,
+  kelmarSendIfOnline,
   kelmarShellPart,
   kelmarShellPartKey,
 } from '../../core/kelmar_shell_part';
@@ -65,13 +66,11 @@ export class EinsatzprotokollOfflineSyncCoordinator implements KelmarShellPart {
     });
   }
 
-  async syncIfOnline(): Promise<void> {
-    try {
-      if (!(await this.deps.isOnline())) return;
-      await this.deps.syncOfflineProtokolle(this.host.effectiveCompanyId);
-    } catch {
-      // Everything stays on the device; the next resume or reconnect tries again.
-    }
+  syncIfOnline(): Promise<void> {
+    return kelmarSendIfOnline(
+      () => this.deps.isOnline(),
+      () => this.deps.syncOfflineProtokolle(this.host.effectiveCompanyId),
+    );
   }
 
   dispose(): void {
