@@ -6,7 +6,7 @@ export const CONNECTIVITY_STEP_TIMEOUT_MS = 4000;
 export const REACHABILITY_TIMEOUT_MS = 2000;
 /** First and longest pause between the backend checks while offline. */
 export const RECHECK_FIRST_MS = 2000;
-export const RECHECK_MAX_MS = 30_000;
+export const RECHECK_MAX_MS = 10_000;
 
 let platform: KelmarConnectivity | null = null;
 /** The layer the composition root put in place; none counts as offline. */
