@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { inject, onTestFailed } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 import { adminAuth, adminDb } from '../scripts/seed_builder.mjs';
 import { storedWhen } from '../src/test/stored_when';
 
@@ -122,13 +122,31 @@ export async function openApp(
   return { context, page, errors };
 }
 
-/**
- * Keeps a page's console lines and its Firestore channel troubles with their times, and prints them when the test
- * that opened the page fails: a road that timed out then shows whether a stream broke, when, and what the app did.
- */
+/** The trails of the pages opened in this file, with the test that opened each (none: the file's setup). */
+const trails: Array<{ page: Page; lines: string[]; test: string | null }> = [];
+let currentTest: string | null = null;
+
+// Every test of a file that imports the harness prints, when it fails, the trails of the pages it opened and of
+// those still open from the file's setup: a road that timed out then shows whether a stream broke and when.
+beforeEach((ctx) => {
+  currentTest = ctx.task.id;
+  ctx.onTestFailed(() => {
+    for (const t of trails) {
+      if (t.test !== ctx.task.id && (t.test !== null || t.page.isClosed())) continue;
+      console.log(`--- Seite ${t.page.url().split('?')[0]}, letzte Zeilen:\n${t.lines.join('\n')}`);
+    }
+  });
+});
+afterEach(() => {
+  currentTest = null;
+  for (let i = trails.length - 1; i >= 0; i--) if (trails[i].page.isClosed()) trails.splice(i, 1);
+});
+
+/** Keeps a page's console lines and its Firestore channel troubles with their times. */
 function traceOnFailure(page: Page): void {
   const started = Date.now();
   const lines: string[] = [];
+  trails.push({ page, lines, test: currentTest });
   const note = (line: string) => {
     lines.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${line.slice(0, 300)}`);
     if (lines.length > 80) lines.shift();
@@ -143,14 +161,6 @@ function traceOnFailure(page: Page): void {
     if (r.status() >= 400 && r.url().includes('google.firestore.v1'))
       note(`${r.status()} ${r.url().split('?')[0]}`);
   });
-  try {
-    onTestFailed(() => {
-      if (page.isClosed() && lines.length === 0) return;
-      console.log(`--- Seite ${page.url().split('?')[0]}, letzte Zeilen:\n${lines.join('\n')}`);
-    });
-  } catch {
-    // Opened outside a test (a file's setup): nothing to attach the trail to.
-  }
 }
 
 /** Reads one key of the app's preferences store (IndexedDB "kelmar_prefs"). */
