@@ -1,5 +1,6 @@
 // Helpers for browser tests: Debian's chromium driven by playwright-core, at phone or tablet size.
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
   type Browser,
@@ -130,11 +131,18 @@ let currentTest: string | null = null;
 // those still open from the file's setup: a road that timed out then shows whether a stream broke and when.
 beforeEach((ctx) => {
   currentTest = ctx.task.id;
-  ctx.onTestFailed(() => {
-    for (const t of trails) {
-      if (t.test !== ctx.task.id && (t.test !== null || t.page.isClosed())) continue;
-      console.log(`--- Seite ${t.page.url().split('?')[0]}, letzte Zeilen:\n${t.lines.join('\n')}`);
-    }
+  ctx.onTestFailed(async () => {
+    await Promise.all(
+      trails.map(async (t, i) => {
+        if (t.test !== ctx.task.id && (t.test !== null || t.page.isClosed())) return;
+        const shot = join(tmpdir(), `e2e-fehler-${Date.now().toString(36)}-${i}.png`);
+        const saved = await t.page.screenshot({ path: shot, timeout: 5000 }).then(
+          () => ` (Bild: ${shot})`,
+          () => '',
+        );
+        console.log(`--- Seite ${t.page.url().split('?')[0]}${saved}, letzte Zeilen:\n${t.lines.join('\n')}`);
+      }),
+    );
   });
 });
 afterEach(() => {
@@ -149,10 +157,28 @@ function traceOnFailure(page: Page): void {
   trails.push({ page, lines, test: currentTest });
   const note = (line: string) => {
     lines.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${line.slice(0, 300)}`);
-    if (lines.length > 80) lines.shift();
+    if (lines.length > 150) lines.shift();
   };
   page.on('console', (m) => note(`${m.type()}: ${m.text()}`));
   page.on('pageerror', (e) => note(`pageerror: ${e}`));
+  // Each channel request's start and end: a request that waits behind the browser's six connections per host
+  // shows as a long gap between the two.
+  const channel = (u: string) =>
+    /Firestore\/(Listen|Write)\/channel/.exec(u)?.[1] ?? /\/europe-west1\/(\w+)$/.exec(u.split('?')[0])?.[1];
+  const startedAt = new Map<object, number>();
+  page.on('request', (r) => {
+    const kind = channel(r.url());
+    if (!kind) return;
+    startedAt.set(r, Date.now());
+    note(`→ ${r.method()} ${kind} ${new URL(r.url()).port}`);
+  });
+  page.on('requestfinished', (r) => {
+    const kind = channel(r.url());
+    const at = startedAt.get(r);
+    if (!kind || at === undefined) return;
+    startedAt.delete(r);
+    note(`← ${r.method()} ${kind} ${((Date.now() - at) / 1000).toFixed(1)} s`);
+  });
   page.on('requestfailed', (r) => {
     if (r.url().includes('google.firestore.v1'))
       note(`requestfailed ${r.url().split('?')[0]} ${r.failure()?.errorText}`);
