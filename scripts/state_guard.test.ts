@@ -44,7 +44,6 @@ const ALLOWED: Record<string, Counts> = {
   'src/services/kelmar_client_error_diag_service.ts': { staticState: 2 },
   'src/services/kelmar_device_installation.ts': { staticState: 1 },
   'src/services/kelmar_device_orientation.ts': { moduleState: 2 },
-  'src/ssd/kelmar_apk_update_from_home.ts': { moduleState: 1 },
   'src/sw.ts': { moduleState: 1 },
   'src/theme/kelmar_brand_assets.ts': { moduleState: 1 },
   'src/theme/kelmar_color_scheme.ts': { moduleState: 1 },

@@ -14,6 +14,7 @@ import {
   EINSATZPROTOKOLL_SERVICES,
 } from './einsatzprotokoll_ssd_editor_services';
 import { EinsatzprotokollOfflineConnectivity } from './offline/einsatzprotokoll_offline_connectivity';
+import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
 import { einsatzprotokollOfflineSyncPart } from './offline/einsatzprotokoll_offline_sync_coordinator';
 import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 
@@ -80,6 +81,7 @@ export const einsatzprotokollFeature: KelmarFeature = {
         isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
         onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
         syncOfflineProtokolle: (c) => protokolle.syncAllPending(c),
+        drafts: EinsatzprotokollOfflineStore.instance,
       }),
     ];
   },

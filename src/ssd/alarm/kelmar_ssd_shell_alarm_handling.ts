@@ -4,6 +4,7 @@
 
 import { type KelmarFirebase, kelmarLiveFirestore } from '../../core/firebase';
 import { kelmarErrorCode, kelmarErrorText } from '../../core/kelmar_firebase_errors';
+import { afterFrame } from '../../core/kelmar_shell_part';
 import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
 import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
 import type { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
@@ -17,7 +18,6 @@ import type {
   KelmarPushNotificationService,
 } from '../../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from '../kelmar_ssd_shell_alarm';
-import { afterFrame } from '../kelmar_ssd_shell_host';
 import type { KelmarSsdTab } from '../kelmar_ssd_shell_types';
 import {
   type KelmarEinsatzMap,
