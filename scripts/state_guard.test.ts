@@ -39,7 +39,6 @@ const ALLOWED: Record<string, Counts> = {
   'src/platform/file_save_browser.ts': { asUnknownAs: 1 },
   'src/platform/host_channel_browser.ts': { asUnknownAs: 1 },
   'src/profil/kelmar_password_change_dialog.tsx': { moduleState: 1 },
-  'src/services/kelmar_alarm_display.ts': { moduleState: 4 },
   'src/services/kelmar_apk_update.tsx': { moduleState: 1 },
   'src/services/kelmar_client_error_diag_service.ts': { staticState: 2 },
   'src/services/kelmar_device_installation.ts': { staticState: 1 },

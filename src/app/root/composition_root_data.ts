@@ -28,11 +28,11 @@ export function createKelmarDataServices(
     prefs: platform.prefs,
     deviceInfo: platform.deviceInfo,
   });
-  configureKelmarPush(firebase, platform, push);
+  const display = configureKelmarPush(firebase, platform, push);
   // Push set-up fails without permission or a worker; the shells ask again when they start.
   push.initialize().catch(() => {});
   // Not waited for: it asks for the notification permission first, and a shell must not wait on that answer.
-  initKelmarMainNotifications({
+  initKelmarMainNotifications(display, {
     onAlarmPayload: (p) => push.setAlarmContextFromLocalNotification(p),
     onChatPayload: (p) => push.openFromLocalNotification('chat', p),
   }).catch(() => {

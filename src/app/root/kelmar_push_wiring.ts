@@ -11,7 +11,7 @@ import { BrowserLocalNotifications } from '../../platform/notifications_browser'
 import type { KelmarPushMessage, PushTransport } from '../../platform/push_transport';
 import { DevPushTransport } from '../../platform/push_transport_dev';
 import { FcmPushTransport } from '../../platform/push_transport_fcm';
-import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../services/kelmar_alarm_display';
+import { KelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../services/kelmar_alarm_display';
 import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
 import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../../settings/kelmar_tone_settings_service';
@@ -41,9 +41,9 @@ export function configureKelmarPush(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
   push: KelmarPushNotificationService,
-): void {
+): KelmarAlarmDisplay {
   const tone = createKelmarToneSettingsService(firebase, platform);
-  configureKelmarAlarmDisplay({
+  const display = new KelmarAlarmDisplay({
     serverCheck: kelmarAlarmServerCheck(firebase.db),
     alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
     appHost: new BrowserHostMethodChannel(KELMAR_APP_HOST_CHANNEL),
@@ -57,5 +57,7 @@ export function configureKelmarPush(
     transport: pushTransport(firebase, platform),
     installation: KelmarDeviceInstallation.instance,
     tones: tone,
+    display,
   });
+  return display;
 }
