@@ -5,6 +5,7 @@
 // volume and shows an ongoing alarm notification of its own, and the open page rings.
 
 import { type Firestore, getDocFromServer } from 'firebase/firestore';
+import { KelmarEinsatz } from '../core/models/kelmar_einsatz';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { AlarmSound } from '../platform/alarm_sound';
 import type { HostMethodChannel } from '../platform/host_channel';
@@ -15,7 +16,6 @@ import type {
 } from '../platform/notifications';
 import type { KelmarPushData, KelmarPushMessage } from '../platform/push_transport';
 import { KELMAR_SYSTEM_TONE_ID as SYSTEM_TONE_ID } from './kelmar_alarm_tone_rules';
-import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
 import {
   ALARM_CHANNEL_DEFAULT,
   ALARM_CHANNEL_FILE_PREFIX,
@@ -58,7 +58,7 @@ export type KelmarAlarmServerCheck = (
 export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
   return async (companyIdLower, einsatzId) => {
     const snap = await getDocFromServer(KelmarPaths.alarm(db, companyIdLower, einsatzId));
-    return snap.exists() && KelmarAlarmierungNfsService.isEinsatzOffen(snap.data()) ? 'open' : 'closed';
+    return KelmarEinsatz.fromFirestore(snap)?.offen ? 'open' : 'closed';
   };
 }
 
