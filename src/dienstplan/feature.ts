@@ -13,7 +13,6 @@ import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/off
 import { createKelmarDienstplanServices, KELMAR_DIENSTPLAN_SERVICES } from './kelmar_dienstplan_services';
 import type { KelmarDienstplanSettings } from './kelmar_dienstplan_settings_service';
 import { dienstplanMeldungOutboxPart } from './offline/dienstplan_meldung_outbox_shell_part';
-import { DienstplanMeldungOutboxSyncService } from './offline/dienstplan_meldung_outbox_sync_service';
 
 /** The roster module in the school's planning mode. */
 export interface KelmarDienstplanModule {
@@ -74,7 +73,7 @@ export const dienstplanFeature: KelmarFeature = {
     dienstplanMeldungOutboxPart({
       isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
       onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
-      syncDienstplanMeldungen: (c) => DienstplanMeldungOutboxSyncService.instance.syncAllPending(c),
+      syncDienstplanMeldungen: (c) => registry.get(KELMAR_DIENSTPLAN_SERVICES).outboxSync.syncAllPending(c),
     }),
   ],
 };

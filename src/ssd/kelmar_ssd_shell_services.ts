@@ -7,7 +7,6 @@ import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
 import { checkKelmarApkUpdateOnce } from '../services/kelmar_apk_update';
-import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
@@ -59,7 +58,7 @@ export function createKelmarSsdShellServices(
       return snap.exists() ? snap.data() : null;
     },
     snoozePasswordHint: (c, mode) => passwordPolicy.snooze(c, mode),
-    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
+    isSharedDevice: () => base.shared.installation.isSharedDevice(),
     applyDeviceClassOnThisDevice: (c, deviceClass, uid) =>
       registration.applyDeviceClassOnThisDevice(c, deviceClass, uid),
     revokeTokenOnLogout: (c, uid) => registration.revokeTokenOnLogout(c, uid),

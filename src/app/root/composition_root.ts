@@ -16,8 +16,8 @@ import { kelmarImport, kelmarLazyPort, kelmarMarkSettled, kelmarOnce } from '../
 import type { KelmarAppServices, KelmarErrorReport } from '../kelmar_services';
 
 export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarPlatform): KelmarAppServices {
+  const installation = new KelmarDeviceInstallation(platform.prefs);
   // The device-wide services that are still reached statically get their platform layers here, once.
-  KelmarDeviceInstallation.instance = new KelmarDeviceInstallation(platform.prefs);
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
   EinsatzprotokollOfflineConnectivity.setPlatform(platform.connectivity);
   const appUpdate = kelmarOnce(() =>
@@ -49,7 +49,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   const dataCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_data')));
   const data = kelmarOnce(async () => {
     const [m, p] = await Promise.all([dataCode(), loadPush()]);
-    return m.createKelmarDataServices(core, platform, p);
+    return m.createKelmarDataServices(core, platform, p, installation);
   });
   const errorReport: KelmarErrorReport = kelmarLazyPort(
     () => data().then((d) => d.errorReport),
@@ -62,6 +62,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     data,
     badge,
     push,
+    installation,
     // Each is loaded again by the page that needs it, which reports a failure.
     prefetchDataCode: () => {
       dataCode().catch(() => {});
@@ -85,9 +86,10 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
       {
         badge,
         sharedSession: signIn.sharedSession,
+        installation,
         signOut: async () => {
           // On a shared tablet the local Firestore cache goes with the session; the app then starts afresh.
-          const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
+          const shared = await installation.isSharedDevice().catch(() => false);
           if (shared) await d.clearLocalFirestore();
           await signIn.auth.signOut();
           if (shared) kelmarRestartApp();

@@ -12,7 +12,7 @@ import type { KelmarPushMessage, PushTransport } from '../../platform/push_trans
 import { DevPushTransport } from '../../platform/push_transport_dev';
 import { FcmPushTransport } from '../../platform/push_transport_fcm';
 import { KelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../services/kelmar_alarm_display';
-import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
+import type { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
 import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../../settings/kelmar_tone_settings_service';
 import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
@@ -41,6 +41,7 @@ export function configureKelmarPush(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
   push: KelmarPushNotificationService,
+  installation: KelmarDeviceInstallation,
 ): KelmarAlarmDisplay {
   const tone = createKelmarToneSettingsService(firebase, platform);
   const display = new KelmarAlarmDisplay({
@@ -55,7 +56,7 @@ export function configureKelmarPush(
   push.connect({
     db: firebase.db,
     transport: pushTransport(firebase, platform),
-    installation: KelmarDeviceInstallation.instance,
+    installation,
     tones: tone,
     display,
   });
