@@ -38,7 +38,6 @@ const ALLOWED: Record<string, Counts> = {
   'src/platform/file_save_browser.ts': { asUnknownAs: 1 },
   'src/platform/host_channel_browser.ts': { asUnknownAs: 1 },
   'src/profil/kelmar_password_change_dialog.tsx': { moduleState: 1 },
-  'src/services/kelmar_apk_update.tsx': { moduleState: 1 },
   'src/services/kelmar_device_orientation.ts': { moduleState: 2 },
   'src/sw.ts': { moduleState: 1 },
   'src/theme/kelmar_brand_assets.ts': { moduleState: 1 },

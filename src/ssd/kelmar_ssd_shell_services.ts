@@ -6,7 +6,6 @@ import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
-import { checkKelmarApkUpdateOnce } from '../services/kelmar_apk_update';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
@@ -96,7 +95,7 @@ export function createKelmarSsdShellServices(
     ...features,
     shellParts: [
       ...features.shellParts,
-      kelmarApkUpdateFromHomePart(() => void checkKelmarApkUpdateOnce({ preferFresh: true })),
+      kelmarApkUpdateFromHomePart(() => void base.appUpdate.checkOnce({ preferFresh: true })),
     ],
   };
 }

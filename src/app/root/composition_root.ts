@@ -21,16 +21,15 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
   EinsatzprotokollOfflineConnectivity.setPlatform(platform.connectivity);
   const appUpdate = kelmarOnce(() =>
-    kelmarImport(() => import('../../services/kelmar_apk_update')).then((m) => {
-      m.configureKelmarApkUpdate(
+    kelmarImport(() => import('../../services/kelmar_apk_update')).then((m) =>
+      m.kelmarAppUpdate(
         new m.KelmarApkUpdate({
           platform: platform.appUpdate,
           lifecycle: platform.lifecycle,
           connectivity: platform.connectivity,
         }),
-      );
-      return m;
-    }),
+      ),
+    ),
   );
   const badge = new KelmarIconBadgeService(platform.prefs, {
     host: platform.appHost,
@@ -73,7 +72,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     },
   });
   const buildPostLogin = async (): Promise<KelmarServiceRegistry> => {
-    const [d, m] = await Promise.all([
+    const [d, m, update] = await Promise.all([
       data(),
       postLoginCode(),
       // The shells ask the self-update for its state; it is in place before they start.
@@ -96,6 +95,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
         },
       },
       d,
+      update.engine,
     );
     // The viewer sets itself up again when a PDF is first shown.
     initKelmarPdfViewer().catch(() => {});
