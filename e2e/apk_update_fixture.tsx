@@ -7,11 +7,7 @@ import { BrowserAppLifecycle } from '../src/platform/app_lifecycle_browser';
 import { BrowserAppUpdateFiles } from '../src/platform/app_update_browser';
 import { FakeAppUpdatePlatform } from '../src/platform/app_update_fake';
 import { BrowserConnectivity } from '../src/platform/connectivity_browser';
-import {
-  configureKelmarApkUpdate,
-  KelmarApkUpdate,
-  KelmarApkUpdateBanner,
-} from '../src/services/kelmar_apk_update';
+import { KelmarApkUpdate, KelmarApkUpdateBanner } from '../src/services/kelmar_apk_update';
 import { KelmarBrand } from '../src/theme/kelmar_brand';
 
 const MIB = 1_048_576;
@@ -65,7 +61,6 @@ const update = new KelmarApkUpdate({
   fetch: fixtureFetch,
   log: (l) => console.info(`[update] ${l}`),
 });
-configureKelmarApkUpdate(update);
 
 declare global {
   interface Window {
@@ -130,7 +125,7 @@ if (mode === 'files') {
   createRoot(document.getElementById('root')!).render(
     <ThemeProvider theme={createTheme(KelmarBrand.theme)}>
       <CssBaseline />
-      <KelmarApkUpdateBanner padding={{ padding: '4px 16px 0 16px' }} />
+      <KelmarApkUpdateBanner padding={{ padding: '4px 16px 0 16px' }} update={update} />
     </ThemeProvider>,
   );
   void update.checkOnce();

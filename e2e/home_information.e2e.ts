@@ -120,6 +120,11 @@ describe('home information cards', () => {
   it('the leader deletes the entry from its panel; on the tablet the cards stand side by side', async () => {
     await seedBoard();
     const { page, context, errors } = await openHome(school.login('ma-leiter'), TABLET);
+    await card(page, 'Verkehrslage').waitFor();
+    // The loading bar above the cards moves them when it goes: both boxes are read once it has gone.
+    await page
+      .getByRole('progressbar', { name: 'Informationen werden geladen' })
+      .waitFor({ state: 'detached' });
     const a = await card(page, 'Informationen').boundingBox();
     const b = await card(page, 'Verkehrslage').boundingBox();
     expect(Math.abs((a?.y ?? 0) - (b?.y ?? 1))).toBeLessThan(2);

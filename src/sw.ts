@@ -19,7 +19,7 @@ import { BrowserPreferencesStore } from './platform/preferences_browser';
 import type { KelmarBackgroundPushKind, KelmarPushMessage } from './platform/push_transport';
 import { pushDataOf } from './platform/push_transport';
 import { BrowserToneFiles } from './platform/tone_files_browser';
-import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from './services/kelmar_alarm_display';
+import { KelmarAlarmDisplay, kelmarAlarmServerCheck } from './services/kelmar_alarm_display';
 import { KelmarIconBadgeService } from './services/kelmar_icon_badge_service';
 import { kelmarBackgroundAlarmToneSource } from './settings/kelmar_tone_settings_service';
 
@@ -29,10 +29,10 @@ declare const self: ServiceWorkerGlobalScope;
 const DEV_PUSH_WORKER_MESSAGE = 'kelmar_dev_push';
 const APP_HOST_CHANNEL = 'kelmar_app_host';
 
-let ready: Promise<void> | null = null;
+let ready: Promise<KelmarAlarmDisplay> | null = null;
 
 /** Firebase and the display of this context, once per worker start; the auth state is the page's (IndexedDB). */
-function ensureContext(): Promise<void> {
+function ensureContext(): Promise<KelmarAlarmDisplay> {
   ready ??= (async () => {
     const app = getApps()[0] ?? initializeApp(AppConfig.firebaseOptions);
     const auth = getAuth(app);
@@ -45,7 +45,7 @@ function ensureContext(): Promise<void> {
       connectStorageEmulator(storage, host, ports.storage);
     }
     const prefs = new BrowserPreferencesStore();
-    configureKelmarAlarmDisplay({
+    const display = new KelmarAlarmDisplay({
       serverCheck: kelmarAlarmServerCheck(db),
       alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
       appHost: new BrowserHostMethodChannel(APP_HOST_CHANNEL),
@@ -57,6 +57,7 @@ function ensureContext(): Promise<void> {
     });
     // The server check reads as the signed-in user; wait until the stored session is restored.
     await auth.authStateReady().catch(() => {});
+    return display;
   })();
   return ready;
 }

@@ -1,7 +1,12 @@
-// The maker's customer management: its module for the superadmins.
+// The maker's administration: the customer management module for the superadmins, and the maker's system
+// messages shown over the paramedic shell.
 import ApartmentIcon from '@mui/icons-material/Apartment';
 import { createElement, lazy } from 'react';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForSchool } from '../core/kelmar_feature';
+import {
+  createKelmarSystemNachrichtHostServices,
+  kelmarSystemNachrichtenPart,
+} from '../services/kelmar_system_nachricht_host_services';
 import { createKelmarAdminServices, KELMAR_ADMIN_SERVICES } from './kelmar_admin_services';
 
 const KelmarCustomerManagementScreen = lazy(() =>
@@ -24,5 +29,10 @@ export const adminFeature: KelmarFeature = {
         visible: (r) => kelmarForSchool(r) && r.superadmin,
       },
     },
+  ],
+  shellParts: (_registry, { firebase, platform }) => [
+    kelmarSystemNachrichtenPart(
+      createKelmarSystemNachrichtHostServices(firebase.db, platform.prefs, platform.lifecycle),
+    ),
   ],
 };

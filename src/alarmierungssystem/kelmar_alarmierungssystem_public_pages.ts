@@ -1,11 +1,9 @@
 // The hub rows of the public QR alarm ("Einsatzorte", "Lehrer-PIN"): their pages are registered here, and the hub
 // shows a row only for a registered page. The pages load when their row opens.
 import { type ComponentType, lazy } from 'react';
+import type { KelmarAlarmierungssystemPageProps } from './kelmar_alarmierungssystem_public_page_views';
 
-export interface KelmarAlarmierungssystemPageProps {
-  companyId: string;
-  onBack: () => void;
-}
+export type { KelmarAlarmierungssystemPageProps };
 
 export type KelmarAlarmierungssystemPublicRow = 'einsatzorte' | 'lehrerPin';
 

@@ -2,6 +2,7 @@
 import { type Firestore, onSnapshot } from 'firebase/firestore';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { KELMAR_ERROR_FALLBACK, kelmarErrorText } from '../core/kelmar_firebase_errors';
+import { KelmarEinsatz } from '../core/models/kelmar_einsatz';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
 import type { PreferencesStore } from '../platform/preferences';
 import {
@@ -79,8 +80,8 @@ export class KelmarSenderAlarmService {
       // The server's word on a missing document can differ from the cache's only in its metadata.
       { includeMetadataChanges: true },
       (snap) => {
-        const data = snap.data();
-        if (data) onData(data);
+        const einsatz = KelmarEinsatz.fromFirestore(snap);
+        if (einsatz) onData(einsatz.toMap());
         else if (!snap.metadata.fromCache) onData(null);
       },
       onError,

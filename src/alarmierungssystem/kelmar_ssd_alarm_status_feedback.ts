@@ -1,6 +1,6 @@
 // The one-line progress of a raised alarm as the sender sees it, derived from the alarm document.
-import { kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
-import { intOf, isPlainMap, textListOf, textOf } from '../core/utils/kelmar_values';
+import { KelmarAlarmStatus, KelmarEinsatz } from '../core/models/kelmar_einsatz';
+import { isPlainMap, textListOf, textOf } from '../core/utils/kelmar_values';
 
 export class KelmarSsdAlarmStatusFeedback {
   static readonly alarmGesendet = new KelmarSsdAlarmStatusFeedback('alarm_gesendet', 'Sanitäter alarmiert');
@@ -25,18 +25,18 @@ export class KelmarSsdAlarmStatusFeedback {
 
   static fromEinsatz(data: Record<string, unknown>): KelmarSsdAlarmStatusFeedback {
     const F = KelmarSsdAlarmStatusFeedback;
-    if (!kelmarEinsatzIsOffen(data)) return F.einsatzAbgeschlossen;
-    const statusMap = data.alarmierteMitarbeiterStatus;
-    if (!isPlainMap(statusMap)) return F.alarmGesendet;
-    // Only the closed document is the end: a status 2 that left the alarm open ended one person's part. A
-    // paramedic who finished had come; a school social worker's 2 says nothing about the paramedics.
+    const einsatz = KelmarEinsatz.fromMap(data);
+    if (!einsatz.offen) return F.einsatzAbgeschlossen;
+    if (!isPlainMap(data.alarmierteMitarbeiterStatus)) return F.alarmGesendet;
+    // Only the closed document is the end: a "Beendet" that left the alarm open ended one person's part. A
+    // paramedic who finished had come; a school social worker's end says nothing about the paramedics.
+    const { Beendet, Kommt, AmEinsatzort } = KelmarAlarmStatus;
     const schulsozial = new Set(textListOf(data.alarmierteMitarbeiterSchulsozial));
-    const codes = Object.entries(statusMap)
-      .map(([id, v]) => ({ id: id.trim(), code: intOf(v) }))
-      .filter(({ id, code }) => code !== 2 || !schulsozial.has(id))
-      .map(({ code }) => (code === 2 ? 3 : code));
-    if (codes.some((c) => c >= 4)) return F.sanitaeterVorOrt;
-    if (codes.some((c) => c >= 3)) return F.sanitaeterKommt;
+    const codes = einsatz.statusEintraege
+      .filter(({ mitarbeiterId, status }) => status !== Beendet || !schulsozial.has(mitarbeiterId))
+      .map(({ status }) => (status === Beendet ? Kommt : status));
+    if (codes.some((c) => c >= AmEinsatzort)) return F.sanitaeterVorOrt;
+    if (codes.some((c) => c >= Kommt)) return F.sanitaeterKommt;
     if (data.ssdLeiterSsdAlarmiert === true) return F.leiterInformiert;
     const key = textOf(data.ssdSenderAlarmStatusKey);
     const label = textOf(data.ssdSenderAlarmStatusLabel);

@@ -2,8 +2,10 @@
 // labels, person names, time texts and the total duration of a closed incident. Pure; nothing here throws on
 // malformed data.
 
+import { type KelmarEinsatzMap, kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
+
 /** An alarm document's fields plus `id`, the document id. */
-export type KelmarAlarmLogAlarm = Record<string, unknown> & { id: string };
+export type KelmarAlarmLogAlarm = KelmarEinsatzMap;
 /** One element of `ssdAlarmierungsLog`, its keys as text. */
 export type KelmarAlarmLogEintrag = Record<string, unknown>;
 /** Staff document id or account uid → "Vorname Nachname". */
@@ -168,8 +170,7 @@ export function kelmarSsdAlarmLogEinsatzBeendetZeit(entries: readonly KelmarAlar
 }
 
 export function kelmarSsdAlarmLogIstAbgeschlossen(alarm: Readonly<Record<string, unknown>>): boolean {
-  const status = own(alarm, 'status');
-  return kelmarAlarmLogText(status ?? 'offen').toLowerCase() === 'abgeschlossen';
+  return !kelmarEinsatzIsOffen(alarm);
 }
 
 /** Only a closed alarm has a total duration, from its start to its end, when the end lies after the start. */

@@ -9,6 +9,7 @@ import {
   orderBy,
   query,
 } from 'firebase/firestore';
+import { KelmarEinsatz } from '../core/models/kelmar_einsatz';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import {
   _vornameNachnameFromData,
@@ -19,10 +20,9 @@ import {
 /** Older alarms never reach the log; year and day filters work on these on the device. */
 export const ALARM_LOG_LIMIT = 150;
 
-// The id goes last: the detail page follows the alarm by this id, so a stored field `id` must not replace it.
+// The document id wins: the detail page follows the alarm by this id, so a stored field `id` must not replace it.
 function toAlarm(snap: DocumentSnapshot): KelmarAlarmLogAlarm | null {
-  const data = snap.data();
-  return data ? { ...data, id: snap.id } : null;
+  return KelmarEinsatz.fromFirestore(snap)?.toMap() ?? null;
 }
 
 export class KelmarSsdAlarmierungLogService {

@@ -17,7 +17,7 @@ import type { PreferencesStore } from '../platform/preferences';
 import { KelmarBrand } from '../theme/kelmar_brand';
 import { KelmarAlarmFrontReportContext, KelmarOverlaysHeldContext } from '../widgets/kelmar_overlays_held';
 import { KelmarBootstrapScreen } from './kelmar_bootstrap_screen';
-import type { KelmarAppUpdateModule } from './kelmar_services';
+import type { KelmarAppUpdate } from './kelmar_services';
 
 export const HEARTBEAT_INTERVAL_MS = 4000;
 export const PREF_APP_ALIVE_MS = 'dv_app_alive_ms';
@@ -61,7 +61,7 @@ export function KelmarAppWithHeartbeat({
   prefs: PreferencesStore;
   lifecycle: AppLifecycle;
   onResume: () => void;
-  appUpdate: () => Promise<KelmarAppUpdateModule>;
+  appUpdate: () => Promise<KelmarAppUpdate>;
 }) {
   // The latest callbacks, without restarting the heartbeat when they change.
   const latest = useRef({ onResume, appUpdate });
@@ -69,10 +69,10 @@ export function KelmarAppWithHeartbeat({
   useEffect(() => {
     const update = () => latest.current.appUpdate();
     // Without the update code (offline on a first start) there is nothing to check; the next resume tries again.
-    update().then((m) => m.startKelmarApkUpdatePolling(), ignoreUpdateLoad);
+    update().then((u) => u.engine.startPolling(), ignoreUpdateLoad);
     return startKelmarHeartbeat(prefs, lifecycle, () => {
       latest.current.onResume();
-      update().then((m) => m.checkKelmarApkUpdateOnce(), ignoreUpdateLoad);
+      update().then((u) => u.engine.checkOnce(), ignoreUpdateLoad);
     });
   }, [prefs, lifecycle]);
   return <KelmarApp appUpdate={appUpdate} />;
@@ -80,13 +80,13 @@ export function KelmarAppWithHeartbeat({
 
 function ignoreUpdateLoad(): void {}
 
-export function KelmarApp({ appUpdate }: { appUpdate: () => Promise<KelmarAppUpdateModule> }) {
+export function KelmarApp({ appUpdate }: { appUpdate: () => Promise<KelmarAppUpdate> }) {
   // The update banner loads after the first frame; until then (and without an update) it draws nothing.
   const UpdateBanner = useMemo(
     () =>
       lazy<ComponentType<{ padding: CSSProperties; flag?: boolean }>>(() =>
         appUpdate().then(
-          (m) => ({ default: m.KelmarApkUpdateBanner }),
+          (u) => ({ default: u.Banner }),
           () => ({ default: () => null }),
         ),
       ),

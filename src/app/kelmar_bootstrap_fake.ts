@@ -168,7 +168,6 @@ export function fakeSignIn(setup: FakeSignInSetup = {}) {
     prefs.values.set('dravos_kelmar_device_class', setup.deviceClass ?? KelmarDeviceClass.personal);
   }
   const installation = new KelmarDeviceInstallation(prefs);
-  KelmarDeviceInstallation.instance = installation;
   // The pending alarm opens read the same preferences the host writes its launch keys to.
   const push = new KelmarPushNotificationService(prefs);
   const auth = new FakeAuthSession(setup.user ?? null);

@@ -9,7 +9,7 @@ import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarSecondFactor } from '../platform/second_factor';
 import { FirebaseAuthSession } from '../services/kelmar_auth_session_service';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
-import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
+import type { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import type { KelmarIconBadgeService } from '../services/kelmar_icon_badge_service';
 import type { KelmarLoginService } from '../services/kelmar_login_service';
 import type { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
@@ -100,6 +100,7 @@ export interface KelmarSignInDeps {
   data: () => Promise<KelmarDataServices>;
   badge: KelmarIconBadgeService;
   push: KelmarPushLoader;
+  installation: KelmarDeviceInstallation;
   /** Fetches the data side's code ahead (Firestore and the callables' services), without building anything. */
   prefetchDataCode: () => void;
   /** Fetches the code behind the sign-in ahead (the shells' services), without building anything. */
@@ -119,6 +120,7 @@ export function createKelmarSignInServices({
   data,
   badge,
   push,
+  installation,
   prefetchDataCode,
   warmPostLogin,
 }: KelmarSignInDeps): KelmarSignInServices {
@@ -150,7 +152,7 @@ export function createKelmarSignInServices({
   });
   const sharedSession = new KelmarSharedSessionService({
     prefs: platform.prefs,
-    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
+    isSharedDevice: () => installation.isSharedDevice(),
     hasSignedInUser: () => auth.currentUser() !== null,
     signOut: () => auth.signOut(),
     lifecycle: platform.lifecycle,
@@ -178,7 +180,7 @@ export function createKelmarSignInServices({
       () => data().then((d) => d.login),
       ['resolveLoginInfo', 'passwordGateOk', 'passwordGateFail', 'passwordGateCheck'],
     ),
-    savedCredentials: kelmarDefaultSavedCredentialsService(platform),
+    savedCredentials: kelmarDefaultSavedCredentialsService(platform, installation),
     passwordPolicy: kelmarLazyPort(
       () => data().then((d) => d.passwordPolicy),
       ['assessAfterLogin', 'validateForSet', 'checkPwned'],
@@ -192,7 +194,7 @@ export function createKelmarSignInServices({
       const { functions: fns, httpsCallable } = await functions();
       await httpsCallable(fns, 'updateKelmarOwnPassword')(args);
     },
-    ensureDeviceClassDefaultPersonal: () => KelmarDeviceInstallation.ensureDeviceClassDefaultPersonal(),
+    ensureDeviceClassDefaultPersonal: () => installation.ensureDeviceClassDefaultPersonal(),
     revokePushOnLogout: async (companyId, uid) =>
       (await data()).pushRegistration.revokeTokenOnLogout(companyId, uid),
     clearIconBadge: () => badge.clear(),

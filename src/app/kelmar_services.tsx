@@ -18,12 +18,14 @@ export type KelmarErrorReport = Pick<
   'recordPlatformError' | 'recordFlutterError' | 'recordError' | 'flushAfterSuccessfulLogin'
 >;
 
-export type KelmarAppUpdateModule = typeof import('../services/kelmar_apk_update');
+export type { KelmarAppUpdate } from '../services/kelmar_apk_update';
+
+import type { KelmarAppUpdate } from '../services/kelmar_apk_update';
 
 /** What start-up gets of the composition root besides what the pages read. */
 export interface KelmarAppServices extends KelmarServices {
-  /** The self-update (check, polling, banner), loaded after the first frame and put in place once. */
-  appUpdate: () => Promise<KelmarAppUpdateModule>;
+  /** The self-update (check, polling, banner), loaded after the first frame and built once. */
+  appUpdate: () => Promise<KelmarAppUpdate>;
   /** The client error report, for start-up's framework and page error hooks; it loads at its first report. */
   errorReport: KelmarErrorReport;
   push: KelmarPushLoader;

@@ -5,6 +5,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarPushKind } from '../platform/push_transport';
+import type { KelmarApkUpdate } from '../services/kelmar_apk_update_core';
 import type { KelmarClientErrorDiagService } from '../services/kelmar_client_error_diag_service';
 import type { KelmarPushDeviceRegistration } from '../services/kelmar_push_device_registration';
 import type { KelmarPushNotificationService } from '../services/kelmar_push_notification_service';
@@ -32,6 +33,8 @@ export interface KelmarFeatureBase {
   tone: KelmarToneSettingsService;
   push: KelmarPushNotificationService;
   pushRegistration: KelmarPushDeviceRegistration;
+  /** The app's one self-update. */
+  appUpdate: Pick<KelmarApkUpdate, 'checkOnce'>;
 }
 
 /** A feature's services, built once from the base and put under their key. */

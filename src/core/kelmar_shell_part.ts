@@ -1,7 +1,7 @@
 // What a part of the paramedic shell (navigator, chat-tab gate, account bindings, home information, offline
 // sync) sees of the shell that owns it, and how a feature hands the shell a part of its own: an entry with a
-// typed key whose `create` gets the shell as its host. Features build their parts on this, so they never
-// import the shell.
+// typed key whose `create` gets the shell as its host, and when the steps that wait for a frame run. Features
+// build their parts on this, so they never import the shell.
 import type { KelmarEinsatzMap } from './models/kelmar_einsatz';
 
 /** The paramedic shell's bottom-bar tabs; the fourth entry opens a module page instead. */
@@ -13,6 +13,8 @@ export const KELMAR_SSD_TABS: readonly KelmarSsdTab[] = ['home', 'chat', 'alarm'
 export interface KelmarShellPartHost {
   readonly mounted: boolean;
   readonly effectiveCompanyId: string;
+  /** The signed-in account. */
+  readonly uid: string;
   /** The account's role in this school, as far as the shell knows it. */
   readonly role: string | null;
   /** The running alarm as the alarm tab shows it, or null. */
@@ -30,6 +32,8 @@ export interface KelmarShellPartHost {
 export interface KelmarShellPart {
   /** The shell starts in a school (never in the admin tenant), before the account is read. */
   starting?(): void;
+  /** The account's role is read, once per start in a school. */
+  accountRead?(): void;
   /** The school is known or changed (never in the admin tenant): bind the school's live data. */
   bind?(): void;
   /** The shell's start is through (the alarm's push and stream are set up). */
@@ -42,6 +46,8 @@ export interface KelmarShellPart {
   paused?(): void;
   /** A tab was selected (also the one already shown). */
   tabSelected?(tab: KelmarSsdTab): void;
+  /** The home tab shows: after a tap on it, or when the last module page above it closed (`navigation`). */
+  homeShown?(navigation: boolean): void;
   /** The running alarm ended. */
   alarmEnded?(): void;
   dispose(): void;
@@ -91,4 +97,21 @@ export async function kelmarSendIfOnline(
   } catch {
     // Stays on the device for the next try.
   }
+}
+
+/** How long the refresh steps of a resume wait, so that what the resume shows (an alarm) is drawn first. */
+export const RESUME_REFRESH_DELAY_MS = 1000;
+
+/** Runs `fn` after a resume has been drawn, when the page has a moment to spare (at the latest a second later). */
+export function afterResumeSettled(fn: () => void): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
+    else fn();
+  }, RESUME_REFRESH_DELAY_MS);
+}
+
+/** Runs after the current frame has been drawn (the next macrotask where there is no frame). */
+export function afterFrame(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  else setTimeout(fn, 0);
 }

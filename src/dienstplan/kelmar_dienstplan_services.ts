@@ -27,7 +27,7 @@ import {
 } from './offline/dienstplan_meldung_outbox';
 import {
   DienstplanMeldungOutboxSyncService,
-  dienstplanMeldungOutboxStore,
+  dienstplanMeldungOutboxStoreLoader,
 } from './offline/dienstplan_meldung_outbox_sync_service';
 import { SsdDienstplanService } from './ssd_dienstplan_service';
 
@@ -97,6 +97,8 @@ export interface KelmarDienstplanServices {
   settings: KelmarDienstplanSettingsService;
   handydienst: KelmarHandydienstCheck;
   day: KelmarDienstplanDayDeps;
+  /** The pass over the reports waiting on the device. */
+  outboxSync: Pick<DienstplanMeldungOutboxSyncService, 'syncAllPending'>;
 }
 
 export const KELMAR_DIENSTPLAN_SERVICES = kelmarServiceKey<KelmarDienstplanServices>('dienstplan');
@@ -122,11 +124,11 @@ export function createKelmarDienstplanServices({
   const authData = new AuthDataService(db);
   const isOnline = () => EinsatzprotokollOfflineConnectivity.isOnline();
   const currentUid = () => firebase.auth.currentUser?.uid ?? '';
-  const sync = DienstplanMeldungOutboxSyncService.instance;
-  sync.configure({ isOnline, store: dienstplanMeldungOutboxStore, service: dienstplan, currentUid });
+  const store = dienstplanMeldungOutboxStoreLoader();
+  const sync = new DienstplanMeldungOutboxSyncService({ isOnline, store, service: dienstplan, currentUid });
   const outbox = new DienstplanMeldungOutbox({
     isOnline,
-    store: dienstplanMeldungOutboxStore,
+    store,
     service: dienstplan,
     currentUid,
     startSync: (c) => {
@@ -151,6 +153,7 @@ export function createKelmarDienstplanServices({
     },
     settings: new KelmarDienstplanSettingsService(db),
     handydienst: dienstplan.handydienstCheck(),
+    outboxSync: sync,
     day: {
       dienstplan,
       currentUser: () => {

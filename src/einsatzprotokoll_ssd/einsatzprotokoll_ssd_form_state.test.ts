@@ -5,7 +5,6 @@ import {
   EP_NR_PLATZHALTER_OFFLINE,
   EP_NR_PLATZHALTER_ONLINE,
   einsatzMussAbgeschlossenWerden,
-  einsatzprotokollSsdSectionCounts,
   einsatzprotokollSsdStartState,
   einsatzprotokollSsdStateFromRecord,
   helfer1FromAccount,
@@ -15,6 +14,7 @@ import {
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
 import { EpPflichtCatalog } from './einsatzprotokoll_ssd_pflicht_catalog';
 import { epValidatePayloadV2 } from './einsatzprotokoll_ssd_pflicht_validation';
+import { einsatzprotokollSsdSectionCounts } from './einsatzprotokoll_ssd_section_counts';
 import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
 const START = new Date(2026, 2, 5, 9, 7);

@@ -1,16 +1,13 @@
 // The current (version 2) protocol form's editing state and the pure functions over it: the record, the
-// unsaved-input digest and relevance test, the section counts, and the way back from a record kept on the
-// device. The editor holds one such value; every change makes a new one.
-import { epErstbefundSectionOpenCount } from './einsatzprotokoll_ssd_erstbefund';
+// unsaved-input digest and relevance test, and the way back from a record kept on the device (the section
+// counts over it: einsatzprotokoll_ssd_section_counts.ts). The editor holds one such value; every change makes a new one.
 import { EinsatzprotokollSsdMesswerte } from './einsatzprotokoll_ssd_messwerte';
 import {
   EP_PFLICHT_SECTION_IDS,
   EP_PFLICHT_SECTION_TITLES,
   EpPflichtCatalog,
   type EpPflichtFields,
-  type EpPflichtSectionId,
 } from './einsatzprotokoll_ssd_pflicht_catalog';
-import { epSectionOpenCount } from './einsatzprotokoll_ssd_section_open_counts';
 import { EinsatzprotokollSsdLagerung } from './einsatzprotokoll_ssd_single_choice';
 import { KelmarKoerperfigurPunkt } from './koerperfigur/kelmar_koerperfigur_punkt';
 
@@ -424,23 +421,6 @@ export function einsatzMussAbgeschlossenWerden(
 ): boolean {
   if (loading || baseline === null) return false;
   return hatRelevanteBenutzereingaben(s) && userContentDigest(s) !== baseline;
-}
-
-/** The open required items of the six sections, judged on the record the form would save. */
-export function einsatzprotokollSsdSectionCounts(
-  s: EinsatzprotokollSsdFormState,
-): [number, number, number, number, number, number] {
-  const record = buildProtokollPayload(s, { withVersion: false });
-  const open = (section: Exclude<EpPflichtSectionId, 'erstbefund'>) =>
-    epSectionOpenCount(section, record, s.pflichtFields, s.unterschrift1Png, s.unterschrift2Png);
-  return [
-    open('rettungstechnischeDaten'),
-    open('patientendaten'),
-    epErstbefundSectionOpenCount(s),
-    open('massnahmen'),
-    open('verlauf'),
-    open('einsatzabschluss'),
-  ];
 }
 
 const DATUM = /^(\d{2})\.(\d{2})\.(\d{4})$/;

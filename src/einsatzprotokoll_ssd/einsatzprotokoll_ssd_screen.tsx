@@ -32,10 +32,10 @@ import {
   type EinsatzprotokollSsdFormState,
   EP_SECTION_TITLES,
   type EpTextKey,
-  einsatzprotokollSsdSectionCounts,
 } from './einsatzprotokoll_ssd_form_state';
 import { EinsatzprotokollSsdSectionHeaderTrailing, EP_ROT } from './einsatzprotokoll_ssd_menu_widgets';
 import { epIsRequired } from './einsatzprotokoll_ssd_pflicht_validation';
+import { einsatzprotokollSsdSectionCounts } from './einsatzprotokoll_ssd_section_counts';
 import { showEpPinProgress, showEpSharePinDialog } from './einsatzprotokoll_ssd_share_pin_dialog';
 import { EinsatzprotokollSsdErstbefundMenu } from './erstbefund/einsatzprotokoll_ssd_erstbefund_menu';
 import { EinsatzprotokollSsdPopupTracker } from './erstbefund/einsatzprotokoll_ssd_popup_tracker';

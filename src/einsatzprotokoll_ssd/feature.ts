@@ -14,6 +14,7 @@ import {
   EINSATZPROTOKOLL_SERVICES,
 } from './einsatzprotokoll_ssd_editor_services';
 import { EinsatzprotokollOfflineConnectivity } from './offline/einsatzprotokoll_offline_connectivity';
+import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
 import { einsatzprotokollOfflineSyncPart } from './offline/einsatzprotokoll_offline_sync_coordinator';
 import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 
@@ -81,6 +82,7 @@ export const einsatzprotokollFeature: KelmarFeature = {
         onlineStream: (onValue, options) =>
           EinsatzprotokollOfflineConnectivity.onlineStream(onValue, options),
         syncOfflineProtokolle: (c) => protokolle.syncAllPending(c),
+        drafts: EinsatzprotokollOfflineStore.instance,
       }),
     ];
   },

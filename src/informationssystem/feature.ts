@@ -50,6 +50,7 @@ export const informationssystemFeature: KelmarFeature = {
           settings.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
         loadInformationen: (c, onData, revalidate, removeExpired) =>
           informationen.loadInformationenStaleWhileRevalidate(c, onData, revalidate, removeExpired),
+        infoCard: informationen,
       }),
     ];
   },

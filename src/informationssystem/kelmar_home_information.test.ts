@@ -12,6 +12,7 @@ describe('home information', () => {
       const host = {
         mounted: true,
         effectiveCompanyId: 'schule',
+        uid: 'u1',
         role: null,
         activeEinsatz: { value: null },
         rebuild: () => {},
@@ -27,6 +28,11 @@ describe('home information', () => {
             loadHomeSettings: async () => {},
             loadInformationen: async (_c, _onData, revalidate, removeExpired) => {
               calls.push([revalidate, removeExpired]);
+            },
+            infoCard: {
+              loadReadInformationIds: async () => new Set<string>(),
+              markInformationAsRead: async () => {},
+              deleteInformation: async () => {},
             },
           },
           () => manages,

@@ -1,6 +1,6 @@
 // The information board's part of the paramedic shell: the home tab's six tile slots, their labels and the
-// information items, shown from the cache at once and revalidated from the server while online. The shell
-// loads it when the home tab shows and after the board changed.
+// information items, shown from the cache at once and revalidated from the server while online, and what the
+// cards do (read marks, deletion). The shell loads it when the home tab shows and after the board changed.
 
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import {
@@ -12,6 +12,7 @@ import {
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { Information } from './information';
 import type { KelmarInfoSlots } from './informationssystem_service';
+import type { KelmarInfoCardService } from './kelmar_info_container_card';
 
 export interface KelmarHomeInformationDeps {
   isOnline(): Promise<boolean>;
@@ -26,6 +27,8 @@ export interface KelmarHomeInformationDeps {
     revalidate: boolean,
     removeExpired: boolean,
   ): Promise<void>;
+  /** Read marks and deletion of the cards. */
+  infoCard: KelmarInfoCardService;
 }
 
 function sameSlots(a: KelmarInfoSlots, b: KelmarInfoSlots): boolean {
@@ -54,6 +57,10 @@ export class KelmarHomeInformation implements KelmarShellPart {
     private readonly deps: KelmarHomeInformationDeps,
     private readonly canManage: () => boolean = () => false,
   ) {}
+
+  get infoCard(): KelmarInfoCardService {
+    return this.deps.infoCard;
+  }
 
   private setLoading(loading: boolean): void {
     if (this.loading === loading) return;

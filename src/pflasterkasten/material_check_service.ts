@@ -22,7 +22,6 @@ import {
 } from 'firebase/firestore';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { textOf } from '../core/utils/kelmar_values';
-import type { EinsatzprotokollMaterialStock } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
 import {
   clampBestand,
@@ -103,7 +102,8 @@ function itemFields(v: MaterialCheckItemInput): Record<string, unknown> {
 const itemsOf = (snap: QuerySnapshot): MaterialCheckItem[] =>
   snap.docs.map((d) => MaterialCheckItem.fromFirestore(d.id, d.data()));
 
-export class MaterialCheckService implements EinsatzprotokollMaterialStock {
+/** Also the protocols' material stock: their offline sync books used material through `consumeStock`. */
+export class MaterialCheckService {
   constructor(private readonly deps: MaterialCheckServiceDeps) {}
 
   private items(companyId: string) {

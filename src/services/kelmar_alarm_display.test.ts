@@ -1,10 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import {
-  handleKelmarAlarmReleaseFromBackground,
-  resetKelmarAlarmDisplayForTests,
-  showKelmarAlarmLocalNotification,
-  showKelmarAlarmNotificationFromBackground,
-} from './kelmar_alarm_display';
+import { describe, expect, it } from 'vitest';
 import { displayRig, toneSource } from './kelmar_alarm_display_fakes';
 import { kelmarAlarmNotificationId } from './kelmar_push_formats';
 
@@ -21,12 +15,10 @@ const ALARM = {
 };
 const ID = kelmarAlarmNotificationId('demo-schule', 'e1');
 
-afterEach(() => resetKelmarAlarmDisplayForTests());
-
 describe('alarm display', () => {
   it('rings an open alarm with tone "system" through the host on its full-screen channel', async () => {
     const rig = displayRig({ host: true, serverCheck: open });
-    await showKelmarAlarmLocalNotification(ALARM);
+    await rig.display.showLocal(ALARM);
     expect(rig.alarmNative.calls).toEqual([
       {
         method: 'showKelmarAlarmNotification',
@@ -64,7 +56,7 @@ describe('alarm display', () => {
   it('only stops the host notification for an alarm missing or closed on the server', async () => {
     const rig = displayRig({ host: true, serverCheck: closed });
     rig.sound.ringing = true;
-    await showKelmarAlarmLocalNotification(ALARM);
+    await rig.display.showLocal(ALARM);
     expect(rig.alarmNative.calls.map((c) => c.method)).toEqual(['stopKelmarAlarmNotification']);
     expect(rig.appHost.calls).toEqual([]);
     expect(rig.notifications.shown).toEqual([]);
@@ -78,13 +70,13 @@ describe('alarm display', () => {
         throw new Error('unavailable');
       },
     });
-    await showKelmarAlarmLocalNotification(ALARM);
+    await rig.display.showLocal(ALARM);
     expect(rig.alarmNative.calls.map((c) => c.method)).toEqual(['showKelmarAlarmNotification']);
   });
 
   it('without a host boosts the volume, shows the ongoing fallback notification and rings the page', async () => {
     const rig = displayRig({ host: false, serverCheck: open });
-    await showKelmarAlarmLocalNotification(ALARM);
+    await rig.display.showLocal(ALARM);
     expect(rig.volume.calls.map((c) => c.method)).toEqual(['beginBoost']);
     expect(rig.logs[0][0]).toBe('[Dravos] dravos_alarm_volume beginBoost fehlgeschlagen: ');
     expect(rig.appHost.calls).toEqual([]);
@@ -108,7 +100,7 @@ describe('alarm display', () => {
 
   it('shows a non-critical alarm as a plain notification without host call', async () => {
     const rig = displayRig({ host: true, serverCheck: open });
-    await showKelmarAlarmLocalNotification({ ...ALARM, alarmNonCritical: ' 1 ' });
+    await rig.display.showLocal({ ...ALARM, alarmNonCritical: ' 1 ' });
     expect(rig.alarmNative.calls).toEqual([]);
     expect(rig.appHost.calls).toEqual([]);
     expect(rig.notifications.shown).toHaveLength(1);
@@ -148,7 +140,7 @@ describe('alarm display', () => {
     ],
   ])('with %s sends the host its channel and sound', async (_what, tones, expected) => {
     const rig = displayRig({ host: true, serverCheck: open, tones });
-    await showKelmarAlarmLocalNotification({ ...ALARM, alarmChannelId: 'drav_alarm_w6_user_device' });
+    await rig.display.showLocal({ ...ALARM, alarmChannelId: 'drav_alarm_w6_user_device' });
     const args = rig.alarmNative.calls[0].args as Record<string, unknown>;
     expect(args).toMatchObject(expected);
     for (const k of ['rawSound', 'soundFileUri']) if (!(k in expected)) expect(args).not.toHaveProperty(k);
@@ -165,7 +157,7 @@ describe('alarm display', () => {
         return 'closed';
       },
     });
-    await showKelmarAlarmNotificationFromBackground({
+    await rig.display.showFromBackground({
       data: { type: 'alarm', einsatzId: 'e7' },
       notification: { title: 'Alarm!', body: 'Bitte kommen' },
     });
@@ -180,13 +172,13 @@ describe('alarm display', () => {
 
   it.each([[{ type: ' alarm', einsatzId: 'e1' }], [{}]])('the background entry ignores %j', async (data) => {
     const rig = displayRig({ host: false, serverCheck: open });
-    await showKelmarAlarmNotificationFromBackground({ data });
+    await rig.display.showFromBackground({ data });
     expect(rig.notifications.shown).toEqual([]);
   });
 
   it('a background release stops the host notification and ends the boost', async () => {
     const rig = displayRig({ host: true, serverCheck: open });
-    await handleKelmarAlarmReleaseFromBackground({ data: { type: 'alarm_release' } });
+    await rig.display.releaseFromBackground({ data: { type: 'alarm_release' } });
     expect(rig.alarmNative.calls.map((c) => c.method)).toEqual(['stopKelmarAlarmNotification']);
     expect(rig.volume.calls.map((c) => c.method)).toEqual(['endBoost']);
   });

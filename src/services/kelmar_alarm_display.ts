@@ -5,6 +5,7 @@
 // volume and shows an ongoing alarm notification of its own, and the open page rings.
 
 import { type Firestore, getDocFromServer } from 'firebase/firestore';
+import { KelmarEinsatz } from '../core/models/kelmar_einsatz';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { AlarmSound } from '../platform/alarm_sound';
 import type { HostMethodChannel } from '../platform/host_channel';
@@ -15,7 +16,6 @@ import type {
 } from '../platform/notifications';
 import type { KelmarPushData, KelmarPushMessage } from '../platform/push_transport';
 import { KELMAR_SYSTEM_TONE_ID as SYSTEM_TONE_ID } from './kelmar_alarm_tone_rules';
-import { KelmarAlarmierungNfsService } from './kelmar_alarmierung_nfs_service';
 import {
   ALARM_CHANNEL_DEFAULT,
   ALARM_CHANNEL_FILE_PREFIX,
@@ -58,7 +58,7 @@ export type KelmarAlarmServerCheck = (
 export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
   return async (companyIdLower, einsatzId) => {
     const snap = await getDocFromServer(KelmarPaths.alarm(db, companyIdLower, einsatzId));
-    return snap.exists() && KelmarAlarmierungNfsService.isEinsatzOffen(snap.data()) ? 'open' : 'closed';
+    return KelmarEinsatz.fromFirestore(snap)?.offen ? 'open' : 'closed';
   };
 }
 
@@ -76,175 +76,10 @@ export interface KelmarAlarmDisplayDeps {
   log?: (...args: unknown[]) => void;
 }
 
-let deps: KelmarAlarmDisplayDeps | null = null;
-// Once-per-context flags: each context (page, worker) has its own module instance.
-let notificationsInitialised = false;
-let permissionRequested = false;
-
-export function configureKelmarAlarmDisplay(d: KelmarAlarmDisplayDeps): void {
-  deps = d;
-}
-
-export function resetKelmarAlarmDisplayForTests(): void {
-  deps = null;
-  tapCallbacks = null;
-  notificationsInitialised = false;
-  permissionRequested = false;
-}
-
-function need(): KelmarAlarmDisplayDeps {
-  if (!deps) throw new Error('Alarmanzeige ist nicht eingerichtet.');
-  return deps;
-}
-
-// --- volume plug-in ---------------------------------------------------------------------------------------
-
-export const DravosAlarmVolume = {
-  async beginBoost(): Promise<void> {
-    try {
-      await need().volume.invokeMethod('beginBoost');
-    } catch (e) {
-      (deps?.log ?? console.warn)('[Dravos] dravos_alarm_volume beginBoost fehlgeschlagen: ', String(e));
-    }
-  },
-  async endBoost(): Promise<void> {
-    try {
-      await need().volume.invokeMethod('endBoost');
-    } catch {
-      // Restoring the volume is best effort.
-    }
-  },
-};
-
-// --- host calls -------------------------------------------------------------------------------------------
-
-/** Stops the host's alarm notification and its tone (and the page's ring); never fails. */
-export async function stopKelmarAndroidAlarmNotification(): Promise<void> {
-  const d = deps;
-  if (!d) return;
-  await d.sound.stop().catch(() => {});
-  try {
-    await d.alarmNative.invokeMethod('stopKelmarAlarmNotification');
-  } catch {
-    // No host, or it failed: nothing more to stop.
-  }
-}
-
-export async function _launchKelmarAlarmFullScreenImmediately(args: {
-  companyId: string;
-  einsatzId: string;
-  einsatzIndikation: string;
-  message: string;
-  notfallort: string;
-  notificationId: number;
-  title: string;
-}): Promise<void> {
-  try {
-    await need().appHost.invokeMethod(
-      'launchKelmarAlarmFullScreen',
-      withOptional(
-        {
-          notificationId: args.notificationId,
-          title: args.title,
-          message: args.message,
-          companyId: args.companyId,
-          einsatzId: args.einsatzId,
-        },
-        { einsatzIndikation: args.einsatzIndikation, notfallort: args.notfallort },
-      ),
-    );
-  } catch {
-    // The notification rings anyway; the full screen is extra.
-  }
-}
-
-export async function ensureKelmarAndroidNotificationPermission(): Promise<void> {
-  if (permissionRequested) return;
-  permissionRequested = true;
-  try {
-    await deps?.notifications?.requestPermission();
-  } catch {
-    // Without permission the host's own notification may still ring.
-  }
-}
-
 function withOptional(base: Record<string, unknown>, optional: Record<string, string | null | undefined>) {
   const out = { ...base };
   for (const [k, v] of Object.entries(optional)) if (v) out[k] = v;
   return out;
-}
-
-// --- notification set-up of a context ---------------------------------------------------------------------
-
-let tapCallbacks: { alarm: (p: string) => void; chat: (p: string) => void } | null = null;
-
-/** The tap callbacks of this context (the page's push service); the worker registers none. */
-export function setKelmarNotificationTapCallbacks(
-  alarm: (payload: string) => void,
-  chat: (payload: string) => void,
-): void {
-  tapCallbacks = { alarm, chat };
-}
-
-/** Routes a tapped payload: "chat|…" to the chat callback, any other non-empty one to the alarm callback. */
-export function routeKelmarNotificationPayload(payload: string | null | undefined): void {
-  const p = (payload ?? '').trim();
-  const route = routeOfPayload(p);
-  if (route === 'chat') tapCallbacks?.chat(p);
-  else if (route === 'alarm') tapCallbacks?.alarm(p);
-}
-
-/** Local notifications of this context, once: tap routing, icon. */
-export async function initKelmarContextNotifications(): Promise<void> {
-  const n = deps?.notifications;
-  if (!n || notificationsInitialised) return;
-  notificationsInitialised = true;
-  await n.initialize(DEFAULT_NOTIFICATION_ICON, routeKelmarNotificationPayload);
-}
-
-export async function launchPayloadOfContext(): Promise<string | null> {
-  return (await deps?.notifications?.launchPayload()) ?? null;
-}
-
-/** The background context's set-up: notifications, permission, the alarm channel, the chat channels. */
-export async function initKelmarBackgroundNotifications(): Promise<void> {
-  try {
-    await initKelmarContextNotifications();
-    await ensureKelmarAndroidNotificationPermission();
-    await deps?.notifications?.createChannel({
-      id: ALARM_CHANNEL_DEFAULT,
-      name: 'Alarmierungen',
-      description: 'Alarmierungen für Einsätze',
-      importance: 'max',
-      sound: null,
-      playSound: true,
-      vibration: true,
-      lights: false,
-      badge: true,
-      audioUsage: 'alarm',
-    });
-    await deps?.createChatChannels?.();
-  } catch {
-    // The display goes on; a missing channel is created from the notification itself.
-  }
-}
-
-// --- the display ------------------------------------------------------------------------------------------
-
-/** True when the alarm is to be shown: open on the server, or the server could not answer. */
-export async function _shouldShowAndroidAlarmAfterServerStatusCheck(
-  companyId: string,
-  einsatzId: string,
-): Promise<boolean> {
-  const c = companyId.trim();
-  const e = einsatzId.trim();
-  if (c === '' || e === '') return true;
-  try {
-    return (await need().serverCheck(c.toLowerCase(), e)) === 'open';
-  } catch {
-    // Never suppress an alarm for lack of an answer.
-    return true;
-  }
 }
 
 async function readToneId(tones: KelmarAlarmToneSource): Promise<string | null> {
@@ -264,206 +99,346 @@ async function cachedFileFor(tones: KelmarAlarmToneSource, toneId: string, downl
   }
 }
 
-export async function _resolveAndroidChannelId(data: KelmarPushData): Promise<string> {
-  const { tones } = need();
-  let toneId = await readToneId(tones);
-  let channel: string;
-  if (toneId !== null) {
-    const raw = tones.toAndroidRawName(toneId);
-    channel = raw ? `${ALARM_CHANNEL_RAW_PREFIX}${raw}` : ALARM_CHANNEL_DEFAULT;
-  } else {
-    channel = sanitizeAlarmChannelId(pushText(data, 'alarmChannelId'));
-  }
-  if (channel === ALARM_CHANNEL_DEFAULT) {
-    try {
-      const stored = ((await tones.readStoredToneId()) ?? '').trim();
-      const raw = stored && stored !== SYSTEM_TONE_ID ? tones.toAndroidRawName(stored) : null;
-      if (raw) channel = `${ALARM_CHANNEL_RAW_PREFIX}${raw}`;
-    } catch {
-      // Keep the channel of the push.
-    }
-  }
-  if (toneId === null) {
-    toneId = await readToneId(tones);
-    if (toneId === null) return channel;
-  }
-  if (toneId !== SYSTEM_TONE_ID && (await cachedFileFor(tones, toneId, true))) {
-    return `${ALARM_CHANNEL_FILE_PREFIX}${tones.toAndroidRawName(toneId) ?? 'tone'}`;
-  }
-  return channel;
-}
-
-export async function _ensureKelmarAndroidAlarmToneChannel(
-  rawName: string | null,
-  channelId: string,
-  fileSound: string | null,
-): Promise<void> {
-  const n = deps?.notifications;
-  if (!n) return;
-  const common = {
-    id: channelId,
-    importance: 'max' as const,
-    playSound: true,
-    vibration: true,
-    lights: false,
-    badge: true,
-    audioUsage: 'alarm' as const,
-  };
-  try {
-    if (fileSound) {
-      await n.createChannel({
-        ...common,
-        name: 'Alarm (Datei)',
-        description: 'Einsatzalarm',
-        sound: { fileUri: fileSound },
-      });
-    } else if (rawName) {
-      await n.createChannel({
-        ...common,
-        name: `Alarm: ${rawName}`,
-        description: `Einsatzalarm (${rawName})`,
-        sound: { rawResource: rawName },
-      });
-    }
-  } catch {
-    // The notification creates a missing channel itself.
-  }
-}
-
 function soundOf(fileSound: string | null, rawSound: string | null): NotificationSound | null {
   if (fileSound) return { fileUri: fileSound };
   if (rawSound) return { rawResource: rawSound };
   return null;
 }
 
-export async function _showKelmarAlarmAndroidFromData(
-  data: KelmarPushData,
-  message: KelmarPushMessage | null,
-): Promise<void> {
-  const d = need();
-  const companyId = pushText(data, 'companyId').trim();
-  const einsatzId = pushText(data, 'einsatzId').trim();
-  if (!(await _shouldShowAndroidAlarmAfterServerStatusCheck(companyId, einsatzId))) {
-    await stopKelmarAndroidAlarmNotification();
-    return;
-  }
-  const { title, body } = alarmTitleAndBody(data, message?.notification);
-  const indikation = alarmIndikationFromData(data) || title;
-  const ort = alarmOrtFromData(data) || body;
+/** The display of one context (the page or the service worker), built once by that context's root. */
+export class KelmarAlarmDisplay {
+  // Once per context: the notifications' set-up and the permission request.
+  private notificationsInitialised = false;
+  private permissionRequested = false;
+  private tapCallbacks: { alarm: (p: string) => void; chat: (p: string) => void } | null = null;
 
-  let channelId = await _resolveAndroidChannelId(data);
-  let rawSound: string | null = null;
-  if (channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX)) {
-    const rest = channelId.slice(ALARM_CHANNEL_RAW_PREFIX.length);
-    rawSound = rest === '' || rest === 'user_device' ? null : rest;
-  }
-  const toneId = (await readToneId(d.tones)) ?? SYSTEM_TONE_ID;
-  let fileSound: string | null = null;
-  if (channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
-    fileSound = await cachedFileFor(d.tones, toneId, true);
-    if (fileSound) rawSound = null;
-    else channelId = ALARM_CHANNEL_DEFAULT;
-  }
-  const rawCompanyId = pushText(data, 'companyId');
-  const rawEinsatzId = pushText(data, 'einsatzId');
-  const notificationId = kelmarAlarmNotificationId(rawCompanyId, rawEinsatzId);
-  const payload = alarmPayload(data);
+  constructor(private readonly deps: KelmarAlarmDisplayDeps) {}
 
-  if (isAlarmNonCritical(data)) {
-    await _ensureKelmarAndroidAlarmToneChannel(rawSound, channelId, fileSound);
-    const details: LocalNotificationDetails = {
-      channelId,
-      channelName: 'Alarmierungen',
-      channelDescription: 'Einsatzalarm (ohne Vollbild)',
-      smallIcon: ALARM_ICON,
-      importance: 'high',
-      priority: 'high',
-      sound: soundOf(fileSound, rawSound),
-      playSound: fileSound !== null || rawSound !== null,
-      vibrate: true,
-      autoCancel: true,
-      ongoing: false,
-      category: 'message',
-      audioUsage: 'notification',
-    };
-    await d.notifications?.show(notificationId, title, body, details, payload).catch(() => {});
-    return;
+  // --- volume plug-in -------------------------------------------------------------------------------------
+
+  async beginBoost(): Promise<void> {
+    try {
+      await this.deps.volume.invokeMethod('beginBoost');
+    } catch (e) {
+      (this.deps.log ?? console.warn)('[Dravos] dravos_alarm_volume beginBoost fehlgeschlagen: ', String(e));
+    }
   }
 
-  const hostChannel =
-    channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX) || channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX)
-      ? channelId
-      : ALARM_CHANNEL_FULL_SCREEN;
-  let soundFileUri: string | null = null;
-  if (hostChannel.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
-    soundFileUri = await cachedFileFor(d.tones, toneId, false);
+  async endBoost(): Promise<void> {
+    try {
+      await this.deps.volume.invokeMethod('endBoost');
+    } catch {
+      // Restoring the volume is best effort.
+    }
   }
-  if (hostChannel.startsWith(ALARM_CHANNEL_RAW_PREFIX)) {
-    await _ensureKelmarAndroidAlarmToneChannel(rawSound, hostChannel, null);
-  } else if (hostChannel.startsWith(ALARM_CHANNEL_FILE_PREFIX)) {
-    await _ensureKelmarAndroidAlarmToneChannel(null, hostChannel, soundFileUri);
+
+  // --- host calls -----------------------------------------------------------------------------------------
+
+  /** Stops the host's alarm notification and its tone (and the page's ring); never fails. */
+  async stop(): Promise<void> {
+    await this.deps.sound.stop().catch(() => {});
+    try {
+      await this.deps.alarmNative.invokeMethod('stopKelmarAlarmNotification');
+    } catch {
+      // No host, or it failed: nothing more to stop.
+    }
   }
-  const hostArgs = {
-    notificationId,
-    title,
-    message: body,
-    companyId: rawCompanyId,
-    einsatzId: rawEinsatzId,
-  };
-  try {
-    await d.alarmNative.invokeMethod(
-      'showKelmarAlarmNotification',
-      withOptional(
-        { ...hostArgs, channelId: hostChannel },
-        { einsatzIndikation: indikation, notfallort: ort, rawSound, soundFileUri },
-      ),
-    );
-    await _launchKelmarAlarmFullScreenImmediately({
-      ...hostArgs,
-      einsatzIndikation: indikation,
-      notfallort: ort,
-    });
-  } catch {
-    await DravosAlarmVolume.beginBoost();
-    const details: LocalNotificationDetails = {
-      channelId: hostChannel,
-      channelName: 'Alarmierungen',
-      channelDescription: 'Einsatzalarm (Fallback)',
-      smallIcon: ALARM_ICON,
-      importance: 'max',
-      priority: 'max',
-      sound: soundOf(soundFileUri ?? fileSound, rawSound),
+
+  private async launchFullScreen(args: {
+    companyId: string;
+    einsatzId: string;
+    einsatzIndikation: string;
+    message: string;
+    notfallort: string;
+    notificationId: number;
+    title: string;
+  }): Promise<void> {
+    try {
+      await this.deps.appHost.invokeMethod(
+        'launchKelmarAlarmFullScreen',
+        withOptional(
+          {
+            notificationId: args.notificationId,
+            title: args.title,
+            message: args.message,
+            companyId: args.companyId,
+            einsatzId: args.einsatzId,
+          },
+          { einsatzIndikation: args.einsatzIndikation, notfallort: args.notfallort },
+        ),
+      );
+    } catch {
+      // The notification rings anyway; the full screen is extra.
+    }
+  }
+
+  async ensureNotificationPermission(): Promise<void> {
+    if (this.permissionRequested) return;
+    this.permissionRequested = true;
+    try {
+      await this.deps.notifications?.requestPermission();
+    } catch {
+      // Without permission the host's own notification may still ring.
+    }
+  }
+
+  // --- notification set-up of a context -------------------------------------------------------------------
+
+  /** The tap callbacks of this context (the page's push service); the worker registers none. */
+  setTapCallbacks(alarm: (payload: string) => void, chat: (payload: string) => void): void {
+    this.tapCallbacks = { alarm, chat };
+  }
+
+  /** Routes a tapped payload: "chat|…" to the chat callback, any other non-empty one to the alarm callback. */
+  routePayload(payload: string | null | undefined): void {
+    const p = (payload ?? '').trim();
+    const route = routeOfPayload(p);
+    if (route === 'chat') this.tapCallbacks?.chat(p);
+    else if (route === 'alarm') this.tapCallbacks?.alarm(p);
+  }
+
+  /** Local notifications of this context, once: tap routing, icon. */
+  async initContextNotifications(): Promise<void> {
+    const n = this.deps.notifications;
+    if (!n || this.notificationsInitialised) return;
+    this.notificationsInitialised = true;
+    await n.initialize(DEFAULT_NOTIFICATION_ICON, (p) => this.routePayload(p));
+  }
+
+  async launchPayload(): Promise<string | null> {
+    return (await this.deps.notifications?.launchPayload()) ?? null;
+  }
+
+  /** The background context's set-up: notifications, permission, the alarm channel, the chat channels. */
+  async initBackgroundNotifications(): Promise<void> {
+    try {
+      await this.initContextNotifications();
+      await this.ensureNotificationPermission();
+      await this.deps.notifications?.createChannel({
+        id: ALARM_CHANNEL_DEFAULT,
+        name: 'Alarmierungen',
+        description: 'Alarmierungen für Einsätze',
+        importance: 'max',
+        sound: null,
+        playSound: true,
+        vibration: true,
+        lights: false,
+        badge: true,
+        audioUsage: 'alarm',
+      });
+      await this.deps.createChatChannels?.();
+    } catch {
+      // The display goes on; a missing channel is created from the notification itself.
+    }
+  }
+
+  // --- the display ----------------------------------------------------------------------------------------
+
+  /** True when the alarm is to be shown: open on the server, or the server could not answer. */
+  private async shouldShowAfterServerCheck(companyId: string, einsatzId: string): Promise<boolean> {
+    const c = companyId.trim();
+    const e = einsatzId.trim();
+    if (c === '' || e === '') return true;
+    try {
+      return (await this.deps.serverCheck(c.toLowerCase(), e)) === 'open';
+    } catch {
+      // Never suppress an alarm for lack of an answer.
+      return true;
+    }
+  }
+
+  private async resolveChannelId(data: KelmarPushData): Promise<string> {
+    const { tones } = this.deps;
+    let toneId = await readToneId(tones);
+    let channel: string;
+    if (toneId !== null) {
+      const raw = tones.toAndroidRawName(toneId);
+      channel = raw ? `${ALARM_CHANNEL_RAW_PREFIX}${raw}` : ALARM_CHANNEL_DEFAULT;
+    } else {
+      channel = sanitizeAlarmChannelId(pushText(data, 'alarmChannelId'));
+    }
+    if (channel === ALARM_CHANNEL_DEFAULT) {
+      try {
+        const stored = ((await tones.readStoredToneId()) ?? '').trim();
+        const raw = stored && stored !== SYSTEM_TONE_ID ? tones.toAndroidRawName(stored) : null;
+        if (raw) channel = `${ALARM_CHANNEL_RAW_PREFIX}${raw}`;
+      } catch {
+        // Keep the channel of the push.
+      }
+    }
+    if (toneId === null) {
+      toneId = await readToneId(tones);
+      if (toneId === null) return channel;
+    }
+    if (toneId !== SYSTEM_TONE_ID && (await cachedFileFor(tones, toneId, true))) {
+      return `${ALARM_CHANNEL_FILE_PREFIX}${tones.toAndroidRawName(toneId) ?? 'tone'}`;
+    }
+    return channel;
+  }
+
+  private async ensureToneChannel(
+    rawName: string | null,
+    channelId: string,
+    fileSound: string | null,
+  ): Promise<void> {
+    const n = this.deps.notifications;
+    if (!n) return;
+    const common = {
+      id: channelId,
+      importance: 'max' as const,
       playSound: true,
-      vibrate: true,
-      autoCancel: true,
-      ongoing: true,
-      category: 'alarm',
-      audioUsage: 'alarm',
+      vibration: true,
+      lights: false,
+      badge: true,
+      audioUsage: 'alarm' as const,
     };
     try {
-      await d.notifications?.show(notificationId, title, body, details, payload);
+      if (fileSound) {
+        await n.createChannel({
+          ...common,
+          name: 'Alarm (Datei)',
+          description: 'Einsatzalarm',
+          sound: { fileUri: fileSound },
+        });
+      } else if (rawName) {
+        await n.createChannel({
+          ...common,
+          name: `Alarm: ${rawName}`,
+          description: `Einsatzalarm (${rawName})`,
+          sound: { rawResource: rawName },
+        });
+      }
     } catch {
-      // The page's ring below still sounds.
+      // The notification creates a missing channel itself.
     }
-    await d.sound.start().catch(() => {});
   }
-}
 
-// --- entry points -----------------------------------------------------------------------------------------
+  private async showFromData(data: KelmarPushData, message: KelmarPushMessage | null): Promise<void> {
+    const d = this.deps;
+    const companyId = pushText(data, 'companyId').trim();
+    const einsatzId = pushText(data, 'einsatzId').trim();
+    if (!(await this.shouldShowAfterServerCheck(companyId, einsatzId))) {
+      await this.stop();
+      return;
+    }
+    const { title, body } = alarmTitleAndBody(data, message?.notification);
+    const indikation = alarmIndikationFromData(data) || title;
+    const ort = alarmOrtFromData(data) || body;
 
-/** The foreground display without a message object. */
-export function showKelmarAlarmLocalNotification(data: KelmarPushData): Promise<void> {
-  return _showKelmarAlarmAndroidFromData(data, null);
-}
+    let channelId = await this.resolveChannelId(data);
+    let rawSound: string | null = null;
+    if (channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX)) {
+      const rest = channelId.slice(ALARM_CHANNEL_RAW_PREFIX.length);
+      rawSound = rest === '' || rest === 'user_device' ? null : rest;
+    }
+    const toneId = (await readToneId(d.tones)) ?? SYSTEM_TONE_ID;
+    let fileSound: string | null = null;
+    if (channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
+      fileSound = await cachedFileFor(d.tones, toneId, true);
+      if (fileSound) rawSound = null;
+      else channelId = ALARM_CHANNEL_DEFAULT;
+    }
+    const rawCompanyId = pushText(data, 'companyId');
+    const rawEinsatzId = pushText(data, 'einsatzId');
+    const notificationId = kelmarAlarmNotificationId(rawCompanyId, rawEinsatzId);
+    const payload = alarmPayload(data);
 
-export async function showKelmarAlarmNotificationFromBackground(message: KelmarPushMessage): Promise<void> {
-  const data = message?.data ?? {};
-  if (Object.keys(data).length === 0 || data.type !== 'alarm') return;
-  await _showKelmarAlarmAndroidFromData(data, message);
-}
+    if (isAlarmNonCritical(data)) {
+      await this.ensureToneChannel(rawSound, channelId, fileSound);
+      const details: LocalNotificationDetails = {
+        channelId,
+        channelName: 'Alarmierungen',
+        channelDescription: 'Einsatzalarm (ohne Vollbild)',
+        smallIcon: ALARM_ICON,
+        importance: 'high',
+        priority: 'high',
+        sound: soundOf(fileSound, rawSound),
+        playSound: fileSound !== null || rawSound !== null,
+        vibrate: true,
+        autoCancel: true,
+        ongoing: false,
+        category: 'message',
+        audioUsage: 'notification',
+      };
+      await d.notifications?.show(notificationId, title, body, details, payload).catch(() => {});
+      return;
+    }
 
-export async function handleKelmarAlarmReleaseFromBackground(message: KelmarPushMessage): Promise<void> {
-  if (message?.data?.type !== 'alarm_release') return;
-  await stopKelmarAndroidAlarmNotification();
-  await DravosAlarmVolume.endBoost();
+    const hostChannel =
+      channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX) || channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX)
+        ? channelId
+        : ALARM_CHANNEL_FULL_SCREEN;
+    let soundFileUri: string | null = null;
+    if (hostChannel.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
+      soundFileUri = await cachedFileFor(d.tones, toneId, false);
+    }
+    if (hostChannel.startsWith(ALARM_CHANNEL_RAW_PREFIX)) {
+      await this.ensureToneChannel(rawSound, hostChannel, null);
+    } else if (hostChannel.startsWith(ALARM_CHANNEL_FILE_PREFIX)) {
+      await this.ensureToneChannel(null, hostChannel, soundFileUri);
+    }
+    const hostArgs = {
+      notificationId,
+      title,
+      message: body,
+      companyId: rawCompanyId,
+      einsatzId: rawEinsatzId,
+    };
+    try {
+      await d.alarmNative.invokeMethod(
+        'showKelmarAlarmNotification',
+        withOptional(
+          { ...hostArgs, channelId: hostChannel },
+          { einsatzIndikation: indikation, notfallort: ort, rawSound, soundFileUri },
+        ),
+      );
+      await this.launchFullScreen({
+        ...hostArgs,
+        einsatzIndikation: indikation,
+        notfallort: ort,
+      });
+    } catch {
+      await this.beginBoost();
+      const details: LocalNotificationDetails = {
+        channelId: hostChannel,
+        channelName: 'Alarmierungen',
+        channelDescription: 'Einsatzalarm (Fallback)',
+        smallIcon: ALARM_ICON,
+        importance: 'max',
+        priority: 'max',
+        sound: soundOf(soundFileUri ?? fileSound, rawSound),
+        playSound: true,
+        vibrate: true,
+        autoCancel: true,
+        ongoing: true,
+        category: 'alarm',
+        audioUsage: 'alarm',
+      };
+      try {
+        await d.notifications?.show(notificationId, title, body, details, payload);
+      } catch {
+        // The page's ring below still sounds.
+      }
+      await d.sound.start().catch(() => {});
+    }
+  }
+
+  // --- entry points ---------------------------------------------------------------------------------------
+
+  /** The foreground display without a message object. */
+  showLocal(data: KelmarPushData): Promise<void> {
+    return this.showFromData(data, null);
+  }
+
+  async showFromBackground(message: KelmarPushMessage): Promise<void> {
+    const data = message?.data ?? {};
+    if (Object.keys(data).length === 0 || data.type !== 'alarm') return;
+    await this.showFromData(data, message);
+  }
+
+  async releaseFromBackground(message: KelmarPushMessage): Promise<void> {
+    if (message?.data?.type !== 'alarm_release') return;
+    await this.stop();
+    await this.endBoost();
+  }
 }

@@ -5,12 +5,13 @@ import { FakeHostMethodChannel } from '../platform/host_channel_fake';
 import { FakeLocalNotifications } from '../platform/notifications_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import {
-  configureKelmarAlarmDisplay,
+  KelmarAlarmDisplay,
   type KelmarAlarmServerCheck,
   type KelmarAlarmToneSource,
 } from './kelmar_alarm_display';
 
 export interface DisplayRig {
+  display: KelmarAlarmDisplay;
   alarmNative: FakeHostMethodChannel;
   appHost: FakeHostMethodChannel;
   volume: FakeHostMethodChannel;
@@ -40,7 +41,7 @@ export function displayRig(opts: {
   tones?: KelmarAlarmToneSource;
 }): DisplayRig {
   const hostAnswer = opts.host ? () => null : undefined;
-  const rig: DisplayRig = {
+  const rig: Omit<DisplayRig, 'display'> = {
     alarmNative: new FakeHostMethodChannel(
       'dravos_alarm_native',
       hostAnswer ?? unavailable('dravos_alarm_native'),
@@ -54,7 +55,7 @@ export function displayRig(opts: {
     sound: new FakeAlarmSound(),
     logs: [],
   };
-  configureKelmarAlarmDisplay({
+  const display = new KelmarAlarmDisplay({
     serverCheck: opts.serverCheck,
     alarmNative: rig.alarmNative,
     appHost: rig.appHost,
@@ -64,5 +65,5 @@ export function displayRig(opts: {
     sound: rig.sound,
     log: (...a) => rig.logs.push(a),
   });
-  return rig;
+  return { ...rig, display };
 }

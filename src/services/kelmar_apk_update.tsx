@@ -1,5 +1,6 @@
-// Self-update of the installed app: the entry points the app root and the shells call, the banner above every
-// page and the dialogs of the installation. Rules and state are in kelmar_apk_update_core.ts.
+// Self-update of the installed app: the banner above every page and the dialogs of the installation, and the
+// one engine with its banner as the composition root hands them out. Rules and state are in
+// kelmar_apk_update_core.ts.
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
@@ -19,7 +20,7 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { useKelmarOverlaysHeld } from '../widgets/kelmar_overlays_held';
 import {
@@ -36,32 +37,18 @@ export {
   KelmarApkUpdateRules,
 } from './kelmar_apk_update_core';
 
-let engine: KelmarApkUpdate | null = null;
-
-/** The app's one self-update, put in place by the composition root (fixture pages: their own). */
-export function kelmarApkUpdate(): KelmarApkUpdate {
-  if (!engine) throw new Error('Die Update-Prüfung ist nicht eingerichtet.');
-  return engine;
+/** The app's one self-update and its banner bound to it, as the composition root builds them once. */
+export interface KelmarAppUpdate {
+  readonly engine: KelmarApkUpdate;
+  readonly Banner: ComponentType<{ padding: CSSProperties; flag?: boolean }>;
 }
 
-/** Puts another self-update in place (fixture pages, tests); stops the polling of the one before. */
-export function configureKelmarApkUpdate(next: KelmarApkUpdate): void {
-  engine?.stopPolling();
-  engine = next;
-}
-
-// Checks and polling are asked for from start-up and resume; before the composition root has put the
-// self-update in place (pages and tests without it) there is nothing to check.
-export function checkKelmarApkUpdateOnce(opts: { preferFresh?: boolean } = {}): Promise<void> {
-  return engine ? engine.checkOnce(opts) : Promise.resolve();
-}
-
-export function startKelmarApkUpdatePolling(): void {
-  engine?.startPolling();
-}
-
-export function startKelmarApkUpdateInstall(): Promise<void> {
-  return kelmarApkUpdate().startInstall();
+export function kelmarAppUpdate(engine: KelmarApkUpdate): KelmarAppUpdate {
+  return {
+    engine,
+    // biome-ignore lint/correctness/noComponentHookFactories: made once per run, with the engine it is bound to.
+    Banner: (props) => <KelmarApkUpdateBanner {...props} update={engine} />,
+  };
 }
 
 const { formatBytes } = KelmarApkUpdateRules;
@@ -84,11 +71,11 @@ function versionLabel(offer: KelmarApkUpdateAvailable): string {
 
 export function KelmarApkUpdateBanner({
   padding,
-  update = kelmarApkUpdate(),
+  update,
 }: {
   padding: CSSProperties;
   flag?: boolean;
-  update?: KelmarApkUpdate;
+  update: KelmarApkUpdate;
 }) {
   const offer = useKelmarValue(update.available);
   const failed = useKelmarValue(update.checkFailed);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb } from '../alarmierungssystem/alarm_emulator_fixture';
 import { FakeDeviceInfo } from '../platform/device_info_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
@@ -34,7 +34,6 @@ const written = async (meta: string) =>
   );
 
 beforeAll(() => fb.signIn('schuladmin@demo-schule.example'));
-beforeEach(() => KelmarClientErrorDiagService.resetForTests());
 afterAll(() => fb.dispose());
 
 describe('recording', () => {

@@ -64,15 +64,11 @@ function missing(what: string): never {
 }
 
 export class KelmarClientErrorDiagService {
-  /** Process-wide: callers create services where they need them. */
-  private static readonly dedup = new Map<string, number>();
-  private static queueChain: Promise<unknown> = Promise.resolve();
+  // The app's one report (built by the composition root) holds these for the whole run.
+  private readonly dedup = new Map<string, number>();
+  private queueChain: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: KelmarClientErrorDiagDeps) {}
-
-  static resetForTests(): void {
-    KelmarClientErrorDiagService.dedup.clear();
-  }
 
   private get prefs(): PreferencesStore {
     return this.deps.prefs ?? missing('prefs');
@@ -99,10 +95,10 @@ export class KelmarClientErrorDiagService {
   }
 
   /** Two reports at once both read, extend and write the queue: the writes run one after the other. */
-  private static withQueue<T>(run: () => Promise<T>): Promise<T> {
-    const next = KelmarClientErrorDiagService.queueChain.then(run, run);
+  private withQueue<T>(run: () => Promise<T>): Promise<T> {
+    const next = this.queueChain.then(run, run);
     // The chain only orders the writes; each report settles (and fails) on its own.
-    KelmarClientErrorDiagService.queueChain = next.catch(() => {});
+    this.queueChain = next.catch(() => {});
     return next;
   }
 
@@ -116,7 +112,7 @@ export class KelmarClientErrorDiagService {
       const report = this.buildReport(kind, msg, options, await this.buildText());
       console.info(`${PREFIX} ${JSON.stringify(report)}`);
       try {
-        await KelmarClientErrorDiagService.withQueue(async () => {
+        await this.withQueue(async () => {
           const list = decodeQueue(await this.prefs.get(KELMAR_CLIENT_ERROR_QUEUE_KEY));
           list.push(report);
           while (list.length > KELMAR_DIAG_QUEUE_MAX) list.shift();
@@ -140,7 +136,7 @@ export class KelmarClientErrorDiagService {
   }
 
   private skipRepeat(key: string): boolean {
-    const memory = KelmarClientErrorDiagService.dedup;
+    const memory = this.dedup;
     const now = this.now().getTime();
     const last = memory.get(key);
     if (last !== undefined && now - last < KELMAR_DIAG_DEDUP_MS) return true;
@@ -273,7 +269,7 @@ export class KelmarClientErrorDiagService {
         return;
       }
       await batch.commit();
-      await KelmarClientErrorDiagService.withQueue(async () => {
+      await this.withQueue(async () => {
         const current = decodeQueue(await this.prefs.get(KELMAR_CLIENT_ERROR_QUEUE_KEY));
         const pending = [...written];
         const rest = current.filter((e) => {

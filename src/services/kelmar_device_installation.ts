@@ -1,5 +1,5 @@
 // What an installation knows about itself: device class, installation id, receive-alarms flag. Nothing
-// else touches these preference keys.
+// else touches these preference keys; the composition root builds the one instance.
 import type { PreferencesStore } from '../platform/preferences';
 
 export enum KelmarDeviceClass {
@@ -31,21 +31,7 @@ export function kelmarNewInstallationId(nowMs: number = Date.now()): string {
 }
 
 export class KelmarDeviceInstallation {
-  private static current: KelmarDeviceInstallation | null = null;
-
   constructor(private readonly prefs: PreferencesStore) {}
-
-  /** The app's instance on the platform's preferences store, set by the composition root. */
-  static get instance(): KelmarDeviceInstallation {
-    if (!KelmarDeviceInstallation.current) {
-      throw new Error('KelmarDeviceInstallation wird von der Kompositionswurzel eingerichtet.');
-    }
-    return KelmarDeviceInstallation.current;
-  }
-
-  static set instance(value: KelmarDeviceInstallation) {
-    KelmarDeviceInstallation.current = value;
-  }
 
   async readDeviceClass(): Promise<KelmarDeviceClass | null> {
     return kelmarDeviceClassFromStored(await this.prefs.getString(KELMAR_DEVICE_KEYS.deviceClass));
@@ -93,42 +79,5 @@ export class KelmarDeviceInstallation {
 
   async clearReceiveAlarmsThisDevicePref(): Promise<void> {
     await this.prefs.remove(KELMAR_DEVICE_KEYS.receiveAlarms);
-  }
-
-  // Static forms on the app's instance, for callers without a store of their own.
-  static readDeviceClass(): Promise<KelmarDeviceClass | null> {
-    return KelmarDeviceInstallation.instance.readDeviceClass();
-  }
-
-  static isSharedDevice(): Promise<boolean> {
-    return KelmarDeviceInstallation.instance.isSharedDevice();
-  }
-
-  static ensureDeviceClassDefaultPersonal(): Promise<KelmarDeviceClass> {
-    return KelmarDeviceInstallation.instance.ensureDeviceClassDefaultPersonal();
-  }
-
-  static saveDeviceClass(deviceClass: KelmarDeviceClass): Promise<void> {
-    return KelmarDeviceInstallation.instance.saveDeviceClass(deviceClass);
-  }
-
-  static ensureInstallationId(): Promise<string> {
-    return KelmarDeviceInstallation.instance.ensureInstallationId();
-  }
-
-  static readInstallationId(): Promise<string | null> {
-    return KelmarDeviceInstallation.instance.readInstallationId();
-  }
-
-  static readReceiveAlarmsThisDevice(): Promise<boolean> {
-    return KelmarDeviceInstallation.instance.readReceiveAlarmsThisDevice();
-  }
-
-  static setReceiveAlarmsThisDevice(value: boolean): Promise<void> {
-    return KelmarDeviceInstallation.instance.setReceiveAlarmsThisDevice(value);
-  }
-
-  static clearReceiveAlarmsThisDevicePref(): Promise<void> {
-    return KelmarDeviceInstallation.instance.clearReceiveAlarmsThisDevicePref();
   }
 }

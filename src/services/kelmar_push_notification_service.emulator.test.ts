@@ -5,6 +5,7 @@ import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
 import { demoPseudoEmail, emulatorFirebase } from '../test/emulator_firebase';
+import { displayRig } from './kelmar_alarm_display_fakes';
 import {
   KELMAR_DEVICE_KEYS,
   KelmarDeviceClass,
@@ -76,6 +77,7 @@ async function device(
     installation,
     // No tone list or cache here: these tests use the default tone.
     tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, fb.db),
+    display: displayRig({ host: false, serverCheck: async () => 'open' }).display,
   });
   await push.initialize();
   return {

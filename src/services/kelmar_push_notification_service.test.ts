@@ -4,8 +4,7 @@ import { FakeLocalNotifications } from '../platform/local_notifications_fake';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakePushTransport } from '../platform/push_transport_fake';
 import { KelmarToneSettingsService } from '../settings/kelmar_tone_settings_service';
-import { resetKelmarAlarmDisplayForTests } from './kelmar_alarm_display';
-import { displayRig } from './kelmar_alarm_display_fakes';
+import { type DisplayRig, displayRig } from './kelmar_alarm_display_fakes';
 import type { KelmarChatPushContext } from './kelmar_chat_notifications';
 import { KelmarDeviceInstallation } from './kelmar_device_installation';
 import { KelmarPushNotificationService, PENDING_ALARM_KEYS } from './kelmar_push_notification_service';
@@ -103,11 +102,13 @@ describe('messages and opens', () => {
     chatOpens = withChat(Push, chatContext);
   });
   afterEach(() => {
-    resetKelmarAlarmDisplayForTests();
     vi.useRealTimers();
   });
 
-  function configure(token: string | null = 'fcm-1') {
+  function configure(
+    token: string | null = 'fcm-1',
+    rig: DisplayRig = displayRig({ host: true, serverCheck: async () => 'open' }),
+  ) {
     const transport = new FakePushTransport(token);
     const prefs = new FakePreferencesStore();
     Push.connect({
@@ -115,6 +116,7 @@ describe('messages and opens', () => {
       transport,
       installation: new KelmarDeviceInstallation(prefs),
       tones: new KelmarToneSettingsService(prefs, {} as never, {} as never, {} as never),
+      display: rig.display,
     });
     return transport;
   }
@@ -145,7 +147,7 @@ describe('messages and opens', () => {
         return 'open';
       },
     });
-    const transport = configure();
+    const transport = configure('fcm-1', rig);
     Push.setOnAlarmReceived((c, e) => order.push(`received ${c}/${e}`));
     await Push.initialize();
     transport.deliver({ data: { type: ' alarm ', companyId: ' demo ', einsatzId: 'e1', einsatzort: 'Hof' } });
@@ -158,7 +160,7 @@ describe('messages and opens', () => {
 
   it('stops the tone of a released alarm before telling the shell', async () => {
     const rig = displayRig({ host: true, serverCheck: async () => 'open' });
-    const transport = configure();
+    const transport = configure('fcm-1', rig);
     const released = vi.fn(() =>
       expect(rig.alarmNative.calls.map((c) => c.method)).toContain('stopKelmarAlarmNotification'),
     );
@@ -190,7 +192,6 @@ describe('messages and opens', () => {
   });
 
   it('handles the launching message once, whoever fetches it first', async () => {
-    displayRig({ host: true, serverCheck: async () => 'open' });
     const transport = configure();
     transport.initialMessage = { data: { type: 'chat', companyId: 'demo', chatId: 'c1' } };
     const chat = chatOpens.opened;

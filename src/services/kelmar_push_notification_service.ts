@@ -13,12 +13,7 @@ import type {
   KelmarPushOpenSource,
   PushTransport,
 } from '../platform/push_transport';
-import {
-  DravosAlarmVolume,
-  ensureKelmarAndroidNotificationPermission,
-  showKelmarAlarmLocalNotification,
-  stopKelmarAndroidAlarmNotification,
-} from './kelmar_alarm_display';
+import type { KelmarAlarmDisplay } from './kelmar_alarm_display';
 import type { KelmarDeviceInstallation } from './kelmar_device_installation';
 import {
   alarmIndikationFromData,
@@ -72,6 +67,8 @@ export interface KelmarPushServiceDeps {
   transport: PushTransport;
   installation: KelmarDeviceInstallation;
   tones: KelmarPushToneSource;
+  /** The page's alarm display. */
+  display: KelmarAlarmDisplay;
 }
 
 interface AlarmIds {
@@ -221,15 +218,15 @@ export class KelmarPushNotificationService {
   initialize(): Promise<void> {
     const deps = this.deps;
     if (!deps) return Promise.resolve();
-    this.initializeOnce ??= this.runSetUp(deps.transport);
+    this.initializeOnce ??= this.runSetUp(deps);
     return this.initializeOnce;
   }
 
-  private async runSetUp(t: PushTransport): Promise<void> {
+  private async runSetUp({ transport: t, display }: KelmarPushServiceDeps): Promise<void> {
     await t.requestPermission().catch(() => false);
     const r = this.remembered;
     if (r?.companyId && r.uid) void this.saveTokenWithRetry(r.companyId, r.uid);
-    await ensureKelmarAndroidNotificationPermission();
+    await display.ensureNotificationPermission();
     await this.applyForegroundNotificationPresentationForAlarmTone();
     t.onMessage((m) => this._onForegroundMessage(m));
     t.onMessageOpenedApp((m) => this._handleMessageData(m.data ?? {}));
@@ -270,7 +267,7 @@ export class KelmarPushNotificationService {
     this._storeAlarmPreviewFromData(data);
     this.notifyAlarmReceived(companyId, einsatzId);
     try {
-      await showKelmarAlarmLocalNotification(data);
+      await this.deps?.display.showLocal(data);
     } catch (e) {
       console.warn('Kelmar Push: Banner fehlgeschlagen: ', e);
     }
@@ -286,8 +283,10 @@ export class KelmarPushNotificationService {
 
   /** Stops the host's alarm notification and its tone, then ends the volume boost. */
   async stopAlarmTone(): Promise<void> {
-    await stopKelmarAndroidAlarmNotification();
-    await DravosAlarmVolume.endBoost();
+    const display = this.deps?.display;
+    if (!display) return;
+    await display.stop();
+    await display.endBoost();
   }
 
   /** A message that opened the app, or the launching message. */

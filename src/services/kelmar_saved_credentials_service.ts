@@ -3,7 +3,7 @@
 import { KELMAR_LOGIN_AUTH_REASON, type KelmarLocalAuth } from '../platform/biometric';
 import type { PreferencesStore } from '../platform/preferences';
 import type { KelmarCredentialVault } from '../platform/secure_store';
-import { KelmarDeviceClass, KelmarDeviceInstallation } from './kelmar_device_installation';
+import { KelmarDeviceClass, type KelmarDeviceInstallation } from './kelmar_device_installation';
 
 export const KELMAR_SAVED_LOGIN_KEYS = {
   username: 'dravos_kelmar_saved_username',
@@ -93,15 +93,18 @@ export class KelmarSavedCredentialsService {
 }
 
 /** The service as the login screen and the customer-ID change use it, on the platform's layers. */
-export function kelmarDefaultSavedCredentialsService(platform: {
-  credentialVault: KelmarCredentialVault;
-  localAuth: KelmarLocalAuth;
-  prefs: PreferencesStore;
-}): KelmarSavedCredentialsService {
+export function kelmarDefaultSavedCredentialsService(
+  platform: {
+    credentialVault: KelmarCredentialVault;
+    localAuth: KelmarLocalAuth;
+    prefs: PreferencesStore;
+  },
+  installation: Pick<KelmarDeviceInstallation, 'readDeviceClass'>,
+): KelmarSavedCredentialsService {
   return new KelmarSavedCredentialsService({
     vault: platform.credentialVault,
     localAuth: platform.localAuth,
     prefs: () => platform.prefs,
-    readDeviceClass: () => KelmarDeviceInstallation.readDeviceClass(),
+    readDeviceClass: () => installation.readDeviceClass(),
   });
 }

@@ -1,5 +1,7 @@
-// The popup host's outside world on the app's Firestore and this device's preferences.
+// The popup host's outside world on the app's Firestore and this device's preferences, and the shell part that
+// carries it to the paramedic shell, which shows the maker's system messages over its frame.
 import type { Firestore } from 'firebase/firestore';
+import { type KelmarShellPart, kelmarShellPart, kelmarShellPartKey } from '../core/kelmar_shell_part';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { PreferencesStore } from '../platform/preferences';
 import type { KelmarSystemNachrichtHostServices } from './kelmar_system_nachricht_popup_host';
@@ -18,4 +20,14 @@ export function createKelmarSystemNachrichtHostServices(
     findNextPending: (tenant, role, uid) => service.findNextPending(tenant, prefs, role, uid),
     markAcked: (id, uid) => service.markAcked(id, prefs, uid),
   };
+}
+
+export interface KelmarSystemNachrichtenPart extends KelmarShellPart {
+  readonly services: KelmarSystemNachrichtHostServices;
+}
+
+export const KELMAR_SYSTEM_NACHRICHTEN = kelmarShellPartKey<KelmarSystemNachrichtenPart>('systemNachrichten');
+
+export function kelmarSystemNachrichtenPart(services: KelmarSystemNachrichtHostServices) {
+  return kelmarShellPart(KELMAR_SYSTEM_NACHRICHTEN, () => ({ services, dispose: () => {} }));
 }

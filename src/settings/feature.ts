@@ -1,7 +1,11 @@
-// The tone settings: their services and their module.
+// The tone settings: their services, their module, and the shell parts that set the role's tone and offer the
+// do-not-disturb access.
 import MusicNoteOutlinedIcon from '@mui/icons-material/MusicNoteOutlined';
 import { createElement, lazy } from 'react';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForSchool } from '../core/kelmar_feature';
+import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
+import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
+import { kelmarDndPromptPart, kelmarToneRoleDefaultPart } from './kelmar_settings_shell_parts';
 import {
   createKelmarToneSettingsServices,
   KELMAR_TONE_SETTINGS_SERVICES,
@@ -31,5 +35,14 @@ export const settingsFeature: KelmarFeature = {
         visible: kelmarForSchool,
       },
     },
+  ],
+  shellParts: (_registry, base) => [
+    kelmarToneRoleDefaultPart(base.tone),
+    kelmarDndPromptPart(
+      new KelmarAndroidDndAccessPrompt(
+        new KelmarAndroidDndAccess(base.platform.appHost),
+        base.platform.prefs,
+      ),
+    ),
   ],
 };

@@ -4,13 +4,9 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { type DocumentSnapshot, getDoc, getFirestore } from 'firebase/firestore';
 import { getStorage } from 'firebase/storage';
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore } from '../platform/preferences_fake';
 import { FakeToneFiles } from '../platform/tone_files_fake';
-import {
-  resetKelmarAlarmDisplayForTests,
-  showKelmarAlarmLocalNotification,
-} from '../services/kelmar_alarm_display';
 import { displayRig } from '../services/kelmar_alarm_display_fakes';
 import {
   createKelmarToneSettings,
@@ -36,7 +32,6 @@ vi.mocked(getDoc).mockResolvedValue({
   }),
 } as unknown as DocumentSnapshot);
 
-afterEach(() => resetKelmarAlarmDisplayForTests());
 afterAll(() => deleteApp(app));
 
 describe('the service worker\u2019s tone choice', () => {
@@ -70,7 +65,7 @@ describe('the service worker\u2019s tone choice', () => {
 
     // Without a host (a browser's worker) the fallback notification carries the tone's channel and sound.
     const rig = displayRig({ host: false, serverCheck: async () => 'open', tones: worker });
-    await showKelmarAlarmLocalNotification({ type: 'alarm', companyId: 'schule', einsatzId: 'e1' });
+    await rig.display.showLocal({ type: 'alarm', companyId: 'schule', einsatzId: 'e1' });
     expect(rig.notifications.shown[0]?.details).toMatchObject({ channelId, sound });
   });
 });

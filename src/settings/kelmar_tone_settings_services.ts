@@ -11,7 +11,7 @@ import type {
   KelmarGlobalAlarmTonesService,
 } from '../services/kelmar_alarm_tone_cache_service';
 import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
-import { KelmarDeviceClass, KelmarDeviceInstallation } from '../services/kelmar_device_installation';
+import { KelmarDeviceClass } from '../services/kelmar_device_installation';
 import { createKelmarToneSettings, type KelmarToneSettingsService } from './kelmar_tone_settings_service';
 
 export interface KelmarToneSettingsDeps {
@@ -59,8 +59,8 @@ export function createKelmarToneSettingsServices({
   platform,
   tone,
   push,
+  shared: { installation },
 }: KelmarFeatureBase): KelmarToneSettingsDeps {
-  const installation = KelmarDeviceInstallation.instance;
   return {
     tone,
     currentUid: () => firebase.auth.currentUser?.uid ?? null,

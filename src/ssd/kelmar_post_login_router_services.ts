@@ -7,7 +7,6 @@ import {
 import type { KelmarFeatureBase } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
-import { checkKelmarApkUpdateOnce } from '../services/kelmar_apk_update';
 import type { KelmarPostLoginRouterDeps } from './kelmar_post_login_router_logic';
 
 export const KELMAR_POST_LOGIN_ROUTER_SERVICES = kelmarServiceKey<KelmarPostLoginRouterDeps>('router');
@@ -16,7 +15,8 @@ export function createKelmarPostLoginRouterServices({
   firebase,
   platform,
   shared,
-}: Pick<KelmarFeatureBase, 'firebase' | 'platform' | 'shared'>): KelmarPostLoginRouterDeps {
+  appUpdate,
+}: Pick<KelmarFeatureBase, 'firebase' | 'platform' | 'shared' | 'appUpdate'>): KelmarPostLoginRouterDeps {
   const authData = new AuthDataService(firebase.db);
   const formOptions = new KelmarSenderAlarmFormOptions({
     db: firebase.db,
@@ -59,7 +59,7 @@ export function createKelmarPostLoginRouterServices({
       void formOptions.warmCache(companyId).catch(() => {});
       void warm.warm(companyId).catch(() => {});
     },
-    checkApkUpdateOnce: () => checkKelmarApkUpdateOnce(),
+    checkApkUpdateOnce: () => appUpdate.checkOnce(),
     log: (line) => console.info(line),
   };
 }

@@ -4,13 +4,18 @@
 import { Box, Button, Card, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { kelmarErrorText, kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
-import { type KelmarEinsatzMap, kelmarEinsatzIsOffen } from '../core/models/kelmar_einsatz';
+import {
+  KelmarAlarmStatus,
+  KelmarEinsatz,
+  type KelmarEinsatzMap,
+  kelmarEinsatzIsOffen,
+} from '../core/models/kelmar_einsatz';
 import {
   KelmarSanitaetVerfuegbarkeit,
   KelmarSanitaetVerfuegbarkeitSnapshot,
 } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
 import { kelmarTenantId } from '../core/services/kelmar_firestore_paths';
-import { intOf, mapOf, textOf } from '../core/utils/kelmar_values';
+import { textOf } from '../core/utils/kelmar_values';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarPopupContext } from '../widgets/kelmar_popup';
 import { KelmarSnack, type KelmarSnackMessage } from '../widgets/kelmar_snack';
@@ -63,9 +68,8 @@ export function kelmarSchusoOwnStatus(
   einsatz: KelmarEinsatzMap | null,
   mitarbeiterId: string | null,
 ): number {
-  const id = (mitarbeiterId ?? '').trim();
-  if (!einsatz || id === '') return 0;
-  return intOf(mapOf(einsatz.alarmierteMitarbeiterStatus)[id], 0);
+  if (!einsatz) return 0;
+  return KelmarEinsatz.fromMap(einsatz).statusFuer(mitarbeiterId ?? '');
 }
 
 /** What the three detail cards show. */
@@ -201,7 +205,7 @@ export function KelmarSchulsozialEinsatzScreen({
     else void askTime();
   };
 
-  const setStatus = async (status: 2 | 3) => {
+  const setStatus = async (status: KelmarAlarmStatus.Beendet | KelmarAlarmStatus.Kommt) => {
     if (busy.current.action) return;
     const id = (staffId ?? '').trim();
     const einsatzId = textOf(einsatz?.id);
@@ -218,7 +222,9 @@ export function KelmarSchulsozialEinsatzScreen({
     } catch (e) {
       if (mounted.current) {
         const plain =
-          status === 3 ? 'Status konnte nicht gesetzt werden' : 'Einsatz konnte nicht beendet werden';
+          status === KelmarAlarmStatus.Kommt
+            ? 'Status konnte nicht gesetzt werden'
+            : 'Einsatz konnte nicht beendet werden';
         // A server function's own text stands alone; any other error follows the action's prefix.
         if (kelmarFunctionsErrorParts(e)) say(kelmarErrorText(e, `${plain}.`));
         else say(`${plain}: ${kelmarErrorText(e)}`);
@@ -280,17 +286,17 @@ export function KelmarSchulsozialEinsatzScreen({
           <Button
             fullWidth
             variant="contained"
-            disabled={actionBusy || own >= 3 || own === 2}
-            onClick={() => void setStatus(3)}
+            disabled={actionBusy || own >= KelmarAlarmStatus.Kommt || own === KelmarAlarmStatus.Beendet}
+            onClick={() => void setStatus(KelmarAlarmStatus.Kommt)}
             sx={{ bgcolor: kelmarCss(C.brandRed), color: '#FFFFFF', minHeight: 48, textTransform: 'none' }}
           >
-            {own >= 3 ? 'Ich komme (gesetzt)' : 'Ich komme'}
+            {own >= KelmarAlarmStatus.Kommt ? 'Ich komme (gesetzt)' : 'Ich komme'}
           </Button>
           <Button
             fullWidth
             variant="contained"
-            disabled={actionBusy || own === 2}
-            onClick={() => void setStatus(2)}
+            disabled={actionBusy || own === KelmarAlarmStatus.Beendet}
+            onClick={() => void setStatus(KelmarAlarmStatus.Beendet)}
             sx={{
               bgcolor: kelmarCss(C.slate),
               color: kelmarCss(C.lightSurface),
@@ -298,7 +304,7 @@ export function KelmarSchulsozialEinsatzScreen({
               textTransform: 'none',
             }}
           >
-            {own === 2 ? 'Einsatz beendet (gesetzt)' : 'Einsatz beenden'}
+            {own === KelmarAlarmStatus.Beendet ? 'Einsatz beendet (gesetzt)' : 'Einsatz beenden'}
           </Button>
         </Box>
       ) : (

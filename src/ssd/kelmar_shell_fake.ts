@@ -5,14 +5,21 @@ import { vi } from 'vitest';
 import type { KelmarInitialChatPushOpen } from '../chat/kelmar_chat_push_kind';
 import { kelmarChatServiceForShellTests } from '../chat/kelmar_chat_service_fake';
 import { type KelmarChatTabGateDeps, kelmarChatTabGatePart } from '../chat/kelmar_chat_tab_gate';
+import { kelmarShellPart } from '../core/kelmar_shell_part';
 import { KelmarSanitaetVerfuegbarkeitSnapshot } from '../core/models/kelmar_sanitaet_verfuegbarkeit';
+import { kelmarDienstplanOpeningPart } from '../dienstplan/feature';
+import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
 import { dienstplanMeldungOutboxPart } from '../dienstplan/offline/dienstplan_meldung_outbox_shell_part';
 import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
 import { einsatzprotokollOfflineSyncPart } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KELMAR_FEATURES } from '../features/kelmar_feature_list';
 import { kelmarHomeInformationPart } from '../informationssystem/kelmar_home_information';
+import type { KelmarInfoCardService } from '../informationssystem/kelmar_info_container_card';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { kelmarSystemNachrichtenPart } from '../services/kelmar_system_nachricht_host_services';
+import { kelmarDndPromptPart, kelmarToneRoleDefaultPart } from '../settings/kelmar_settings_shell_parts';
 import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
+import { KELMAR_APK_UPDATE_FROM_HOME } from './kelmar_apk_update_from_home';
 import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
 import type { KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
 import type {
@@ -84,6 +91,10 @@ export interface FakeShellWorld {
   /** What a tapped chat push calls: the chat tab's gate while the shell is on screen. */
   chatOpenRequested: { current: (() => void) | null };
   draftStore: FakeDraftStore;
+  /** The home tab's cards. */
+  infoCard: KelmarInfoCardService;
+  /** Where the roster's mode comes from when it opens; a test may replace `load`. */
+  dienstplanSettings: { load(companyId: string): Promise<KelmarDienstplanSettings> };
   state: {
     shared: boolean;
     online: boolean;
@@ -109,6 +120,14 @@ export function fakeShellWorld(
   const pushCallbacks: { current: KelmarShellPushCallbacks | null } = { current: null };
   const chatOpenRequested: { current: (() => void) | null } = { current: null };
   const draftStore = new FakeDraftStore(0, 0);
+  const infoCard: KelmarInfoCardService = {
+    loadReadInformationIds: async () => new Set<string>(),
+    markInformationAsRead: async () => log('info.markRead'),
+    deleteInformation: async () => log('info.delete'),
+  };
+  const dienstplanSettings: FakeShellWorld['dienstplanSettings'] = {
+    load: async () => ({ modus: 'profi' }),
+  };
   const state = {
     shared: opts.shared ?? false,
     online: true,
@@ -178,6 +197,7 @@ export function fakeShellWorld(
           log('sync.protokolle');
           return 0;
         },
+        drafts: draftStore,
       }),
       dienstplanMeldungOutboxPart({
         isOnline: async () => state.online,
@@ -191,7 +211,25 @@ export function fakeShellWorld(
         isOnline: async () => state.online,
         loadHomeSettings: async () => log('info.settings'),
         loadInformationen: async () => log('info.items'),
+        infoCard,
       }),
+      kelmarDienstplanOpeningPart((c) => dienstplanSettings.load(c)),
+      kelmarToneRoleDefaultPart({ ensureRoleDefault: async () => log('tone.default') }),
+      kelmarDndPromptPart({
+        maybeShow: async () => {},
+        onAppResumed: async () => {},
+        setPresenter: () => {},
+      }),
+      kelmarSystemNachrichtenPart({
+        lifecycle,
+        watchActive: () => () => {},
+        findNextPending: async () => null,
+        markAcked: async () => {},
+      }),
+      kelmarShellPart(KELMAR_APK_UPDATE_FROM_HOME, () => ({
+        homeShown: (nav: boolean) => log(`apkFromHome ${nav}`),
+        dispose: () => {},
+      })),
     ],
     getRoleFromUsersDoc: async () => {
       log('getRoleFromUsersDoc');
@@ -224,44 +262,28 @@ export function fakeShellWorld(
       clear: async () => log('badge.clear'),
       hydrateFromStorage: async () => log('badge.hydrate'),
     },
-    ensureToneRoleDefault: async () => log('tone.default'),
-    dndMaybeShow: async () => {},
-    dndPrompt: { setPresenter: () => {} },
-    dndOnAppResumed: async () => {},
     afterResume: (run) => run(),
-    checkApkUpdateFromHome: (nav) => log(`apkFromHome ${nav}`),
-    draftStore,
     sharedSession: {
       start: () => log('session.start'),
       stop: () => log('session.stop'),
       clearPersistedActivity: async () => log('session.clearActivity'),
       signOutSharedSession: async () => log('session.signOutShared'),
     },
-    loadDienstplanSettings: async () => ({ modus: 'profi' }),
     signOut: async () => log('signOut'),
     reportSignOutFailure: (step, error) => signOutReports.push([step, error]),
-    verfuegbarkeit: {
-      watch: (_c, _u, leiter, _m, onData) => {
-        onData(KelmarSanitaetVerfuegbarkeitSnapshot.fromFirestore(null, null, { isLeiterSsd: leiter }));
-        return () => {};
+    alarm: {
+      tab: {} as KelmarSsdAlarmTabServices,
+      verfuegbarkeit: {
+        watch: (_c, _u, leiter, _m, onData) => {
+          onData(KelmarSanitaetVerfuegbarkeitSnapshot.fromFirestore(null, null, { isLeiterSsd: leiter }));
+          return () => {};
+        },
+        persist: async () => log('verfuegbarkeit.persist'),
+        loadOwnMitarbeiterId: async () => null,
+        handydienst: KELMAR_NO_HANDYDIENST,
       },
-      persist: async () => log('verfuegbarkeit.persist'),
-      loadOwnMitarbeiterId: async () => null,
-      handydienst: KELMAR_NO_HANDYDIENST,
+      createHandling: () => alarm,
     },
-    infoCard: {
-      loadReadInformationIds: async () => new Set<string>(),
-      markInformationAsRead: async () => log('info.markRead'),
-      deleteInformation: async () => log('info.delete'),
-    },
-    systemNachrichten: {
-      lifecycle,
-      watchActive: () => () => {},
-      findNextPending: async () => null,
-      markAcked: async () => {},
-    },
-    alarmTabServices: {} as KelmarSsdAlarmTabServices,
-    createAlarmHandling: () => alarm,
   };
   return {
     deps,
@@ -277,6 +299,8 @@ export function fakeShellWorld(
     pushCallbacks,
     chatOpenRequested,
     draftStore,
+    infoCard,
+    dienstplanSettings,
     state,
   };
 }

@@ -29,8 +29,8 @@ function show(slots: Array<string | null>, vorname: string | null) {
           role={PARAMEDIC}
           loading={false}
           onInformationChanged={() => {}}
-          verfuegbarkeit={fakeShellWorld().deps.verfuegbarkeit}
-          infoCard={fakeShellWorld().deps.infoCard}
+          verfuegbarkeit={fakeShellWorld().deps.alarm.verfuegbarkeit}
+          infoCard={fakeShellWorld().infoCard}
         />
       </KelmarPopupHost>
     </ThemeProvider>,

@@ -16,8 +16,10 @@ import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { KelmarPasswordPolicyHintBanner } from '../services/kelmar_password_policy_hint_banner';
+import { KELMAR_SYSTEM_NACHRICHTEN } from '../services/kelmar_system_nachricht_host_services';
 import { KelmarSystemNachrichtPopupHost } from '../services/kelmar_system_nachricht_popup_host';
 import { KelmarDndAccessPromptDialog } from '../settings/kelmar_dnd_access_prompt_dialog';
+import { KELMAR_DND_PROMPT } from '../settings/kelmar_settings_shell_parts';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
 import { useKelmarKeyboardInset } from '../util/kelmar_media';
 import { KelmarPageBackContext } from '../widgets/kelmar_page_back';
@@ -29,6 +31,7 @@ import {
 } from '../widgets/kelmar_popup';
 import { KelmarSnack } from '../widgets/kelmar_snack';
 import { KelmarOfflineBanner } from '../widgets/kelmar_ui_kit';
+import { KELMAR_SSD_ALARM_TAB } from './alarm/kelmar_ssd_alarm_tab';
 import { KelmarSsdBottomNav } from './kelmar_ssd_bottom_nav';
 import { KelmarSsdHomeTab } from './kelmar_ssd_home_tab';
 import { KelmarSsdMehrTab } from './kelmar_ssd_mehr_tab';
@@ -77,6 +80,7 @@ function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsd
     ctrl?.update({ user, companyId, role, vorname, onSignOut });
   }, [ctrl, user, companyId, role, vorname, onSignOut]);
   if (!ctrl) return <Box sx={{ height: '100%', bgcolor: kelmarCss(C.lightSurface) }} />;
+  const dnd = ctrl.findPart(KELMAR_DND_PROMPT);
   return (
     <AlarmFrontScope ctrl={ctrl}>
       <KelmarPopupHost>
@@ -84,7 +88,7 @@ function ShellWithDeps({ deps, ...args }: KelmarSsdShellArgs & { deps: KelmarSsd
           <KelmarSsdShellFrame ctrl={ctrl} />
         </ShellSystemNachrichten>
       </KelmarPopupHost>
-      <KelmarDndAccessPromptDialog prompt={deps.dndPrompt} />
+      {dnd ? <KelmarDndAccessPromptDialog prompt={dnd.prompt} /> : null}
     </AlarmFrontScope>
   );
 }
@@ -106,6 +110,8 @@ function AlarmFrontScope({ ctrl, children }: { ctrl: KelmarSsdShellController; c
 /** The maker's system messages over the whole shell page; never in the admin tenant. */
 function ShellSystemNachrichten({ ctrl, children }: { ctrl: KelmarSsdShellController; children: ReactNode }) {
   useKelmarValue(ctrl.revision);
+  const part = ctrl.findPart(KELMAR_SYSTEM_NACHRICHTEN);
+  if (!part) return children;
   return (
     <KelmarSystemNachrichtPopupHost
       companyId={ctrl.effectiveCompanyId}
@@ -113,7 +119,7 @@ function ShellSystemNachrichten({ ctrl, children }: { ctrl: KelmarSsdShellContro
       role={ctrl.role}
       enabled={!ctrl.isAdminPortal}
       alarmBlock={ctrl.systemNachrichtAlarmBlock}
-      services={ctrl.systemNachrichtServices}
+      services={part.services}
     >
       {children}
     </KelmarSystemNachrichtPopupHost>
@@ -195,8 +201,8 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
             loading={home.loading}
             role={ctrl.role}
             onInformationChanged={ctrl.onInformationssystemChanged}
-            verfuegbarkeit={ctrl.verfuegbarkeitServices}
-            infoCard={ctrl.infoCardService}
+            verfuegbarkeit={ctrl.part(KELMAR_SSD_ALARM_TAB).verfuegbarkeit}
+            infoCard={home.infoCard}
           />
         );
       case 'mehr':

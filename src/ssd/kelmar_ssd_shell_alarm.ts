@@ -1,8 +1,11 @@
 // The one seam between the paramedic shell and its alarm handling: what the handling may read and change of the
-// shell (`KelmarSsdAlarmShellPort`), and the calls the shell makes into it (`KelmarSsdShellAlarmHandling`).
+// shell (`KelmarSsdAlarmShellPort`), the calls the shell makes into it (`KelmarSsdShellAlarmHandling`), and the
+// alarm's services the shell is built with (`KelmarSsdShellAlarmServices`).
 
 import type { KelmarEinsatzMap } from '../core/models/kelmar_einsatz';
+import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import type { KelmarSsdTab } from './kelmar_ssd_shell_types';
+import type { KelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
 
 export type { KelmarEinsatzMap };
 
@@ -58,4 +61,14 @@ export interface KelmarSsdShellAlarmHandling {
   /** Sends the unconfirmed status write once more; never writes a status the document already holds. */
   retryStatusWrite(): Promise<void>;
   dispose(): void;
+}
+
+/** The alarm's side of the paramedic shell, the shell's own. */
+export interface KelmarSsdShellAlarmServices {
+  /** What the alarm tab needs besides the alarm. */
+  tab: KelmarSsdAlarmTabServices;
+  /** The home tab's availability switches: whether this paramedic is alarmed. */
+  verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
+  /** The handling that fills the alarm tab. */
+  createHandling(host: KelmarSsdAlarmShellPort): KelmarSsdShellAlarmHandling;
 }

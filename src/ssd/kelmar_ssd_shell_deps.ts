@@ -1,19 +1,13 @@
-// What the paramedic shell needs from outside, as one object: the app wires its services in
-// (`createKelmarSsdShellServices`, built once by the composition root), tests hand in fakes.
+// What the paramedic shell needs from outside, as one object: what the shell itself owns (lifecycle, account,
+// device class, push, sign-out, its alarm) and the features' modules, tabs and parts. The app wires its services
+// in (`createKelmarSsdShellServices`, built once by the composition root), tests hand in fakes.
 
 import type { KelmarModuleEntry, KelmarTabEntry } from '../core/kelmar_feature';
 import type { KelmarShellPartEntry } from '../core/kelmar_shell_part';
-import type { KelmarDienstplanSettings } from '../dienstplan/kelmar_dienstplan_settings_service';
-import type { EinsatzprotokollOfflineDraftStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
-import type { KelmarInfoCardService } from '../informationssystem/kelmar_info_container_card';
 import type { AppLifecycle } from '../platform/app_lifecycle';
-import type { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
 import type { KelmarDeviceClass } from '../services/kelmar_device_installation';
-import type { KelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_popup_host';
-import type { KelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import type { KelmarSignOutStep } from './kelmar_shell_sign_out';
-import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from './kelmar_ssd_shell_alarm';
-import type { KelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
+import type { KelmarSsdShellAlarmServices } from './kelmar_ssd_shell_alarm';
 
 export type Unsubscribe = () => void;
 
@@ -73,42 +67,26 @@ export interface KelmarSsdShellDeps {
     hydrateFromStorage(): Promise<void>;
   };
 
-  ensureToneRoleDefault(companyId: string, role: string | null, uid: string): Promise<void>;
-  dndMaybeShow(): Promise<void>;
-  dndOnAppResumed(): Promise<void>;
-  /** Where the do-not-disturb dialog registers to be shown. */
-  dndPrompt: Pick<KelmarAndroidDndAccessPrompt, 'setPresenter'>;
   /** When a resume's refresh steps run; by default once the resume is drawn (`afterResumeSettled`). */
   afterResume?(run: () => void): void;
-  checkApkUpdateFromHome(navigation: boolean): void;
 
-  draftStore: EinsatzprotokollOfflineDraftStore;
   sharedSession: {
     start(onExpired: () => Promise<void>): void;
     stop(): void;
     clearPersistedActivity(): Promise<void>;
     signOutSharedSession(companyId: string, uid: string, dueToInactivity: boolean): Promise<void>;
   };
-  loadDienstplanSettings(companyId: string): Promise<KelmarDienstplanSettings>;
   /** Firebase Authentication's sign-out. */
   signOut(): Promise<void>;
   /** Where failed sign-out steps are reported (the client error report). */
   reportSignOutFailure(step: KelmarSignOutStep, error: unknown): void;
 
-  /** The home tab's availability switches. */
-  verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
-  /** Read marks and deletion of the home tab's information cards. */
-  infoCard: KelmarInfoCardService;
-  /** The maker's system messages shown over the shell. */
-  systemNachrichten: KelmarSystemNachrichtHostServices;
-  /** What the alarm tab needs besides the alarm. */
-  alarmTabServices: KelmarSsdAlarmTabServices;
+  /** The alarm: its tab, the availability switches and the handling. */
+  alarm: KelmarSsdShellAlarmServices;
   /** The features' modules the navigator opens and the "...mehr" page offers, in list order. */
   modules: readonly KelmarModuleEntry[];
   /** The features' bottom-bar tabs (the shell adds its own alarm tab). */
   tabs: readonly KelmarTabEntry[];
   /** The features' parts the shell builds on its start, bound to their services. */
   shellParts: readonly KelmarShellPartEntry[];
-  /** The alarm handling that fills the alarm tab. */
-  createAlarmHandling(host: KelmarSsdAlarmShellPort): KelmarSsdShellAlarmHandling;
 }

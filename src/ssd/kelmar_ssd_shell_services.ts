@@ -5,21 +5,14 @@ import type { KelmarFeatureBase } from '../core/kelmar_feature';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
-import { KelmarDienstplanSettingsService } from '../dienstplan/kelmar_dienstplan_settings_service';
 import type { KelmarHandydienstCheck } from '../dienstplan/kelmar_handydienst_check';
-import { EinsatzprotokollOfflineStore } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store';
-import { InformationenService } from '../informationssystem/informationen_service';
-import { KelmarAndroidDndAccess } from '../services/kelmar_android_dnd_access';
-import { KelmarAndroidDndAccessPrompt } from '../services/kelmar_android_dnd_access_prompt';
-import { KelmarDeviceInstallation } from '../services/kelmar_device_installation';
 import { KelmarPasswordPolicyService } from '../services/kelmar_password_policy_service';
-import { createKelmarSystemNachrichtHostServices } from '../services/kelmar_system_nachricht_host_services';
 import { createKelmarSsdAlarmTabServices } from './alarm/kelmar_ssd_alarm_tab_services';
 import {
   createKelmarSsdShellAlarmDeps,
   createKelmarSsdShellAlarmHandling,
 } from './alarm/kelmar_ssd_shell_alarm_handling';
-import { kelmarCheckApkUpdateFromHome } from './kelmar_apk_update_from_home';
+import { kelmarApkUpdateFromHomePart } from './kelmar_apk_update_from_home';
 import { kelmarReportSignOutFailure } from './kelmar_shell_sign_out';
 import type { KelmarOwnStaffRecord, KelmarSsdShellDeps } from './kelmar_ssd_shell_deps';
 import { createKelmarSsdVerfuegbarkeitServices } from './kelmar_ssd_verfuegbarkeit_services';
@@ -37,17 +30,12 @@ export function createKelmarSsdShellServices(
   { handydienst }: { handydienst: KelmarHandydienstCheck },
   features: Pick<KelmarSsdShellDeps, 'modules' | 'tabs' | 'shellParts'>,
 ): KelmarSsdShellDeps {
-  const { firebase, platform, mitarbeiter, tone } = base;
+  const { firebase, platform, mitarbeiter } = base;
   const { badge, sharedSession, signOut } = base.shared;
   const { db, functions } = firebase;
   const authData = new AuthDataService(db);
   const passwordPolicy = new KelmarPasswordPolicyService(functions);
   const { push, pushRegistration: registration } = base;
-  const dienstplanSettings = new KelmarDienstplanSettingsService(db);
-  const dndPrompt = new KelmarAndroidDndAccessPrompt(
-    new KelmarAndroidDndAccess(platform.appHost),
-    platform.prefs,
-  );
   return {
     lifecycle: platform.lifecycle,
     getRoleFromUsersDoc: (c, uid) => authData.getRoleFromUsersDoc(c, uid),
@@ -69,7 +57,7 @@ export function createKelmarSsdShellServices(
       return snap.exists() ? snap.data() : null;
     },
     snoozePasswordHint: (c, mode) => passwordPolicy.snooze(c, mode),
-    isSharedDevice: () => KelmarDeviceInstallation.isSharedDevice(),
+    isSharedDevice: () => base.shared.installation.isSharedDevice(),
     applyDeviceClassOnThisDevice: (c, deviceClass, uid) =>
       registration.applyDeviceClassOnThisDevice(c, deviceClass, uid),
     revokeTokenOnLogout: (c, uid) => registration.revokeTokenOnLogout(c, uid),
@@ -87,30 +75,27 @@ export function createKelmarSsdShellServices(
       clear: () => badge.clear(),
       hydrateFromStorage: () => badge.hydrateFromStorage(),
     },
-    ensureToneRoleDefault: (c, role, uid) => tone.ensureRoleDefault(c, role, uid),
-    dndMaybeShow: () => dndPrompt.maybeShow(),
-    dndOnAppResumed: () => dndPrompt.onAppResumed(),
-    dndPrompt,
-    checkApkUpdateFromHome: (navigation) => kelmarCheckApkUpdateFromHome(navigation),
-    draftStore: EinsatzprotokollOfflineStore.instance,
     sharedSession: {
       start: (onExpired) => sharedSession.start(onExpired),
       stop: () => sharedSession.stop(),
       clearPersistedActivity: () => sharedSession.clearPersistedActivity(),
       signOutSharedSession: (c, uid, auto) => sharedSession.signOutSharedSession(c, uid, auto),
     },
-    loadDienstplanSettings: (c) => dienstplanSettings.loadForOpen(c),
     signOut,
     reportSignOutFailure: (step, error) => kelmarReportSignOutFailure(step, error, base.errorReport),
-    verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter, handydienst),
-    infoCard: new InformationenService(db),
-    systemNachrichten: createKelmarSystemNachrichtHostServices(db, platform.prefs, platform.lifecycle),
-    alarmTabServices: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter, push),
-    createAlarmHandling: (host) =>
-      createKelmarSsdShellAlarmHandling(
-        host,
-        createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter, push),
-      ),
+    alarm: {
+      tab: createKelmarSsdAlarmTabServices(firebase, platform.prefs, mitarbeiter, push),
+      verfuegbarkeit: createKelmarSsdVerfuegbarkeitServices(mitarbeiter, handydienst),
+      createHandling: (host) =>
+        createKelmarSsdShellAlarmHandling(
+          host,
+          createKelmarSsdShellAlarmDeps(firebase, platform.prefs, mitarbeiter, push),
+        ),
+    },
     ...features,
+    shellParts: [
+      ...features.shellParts,
+      kelmarApkUpdateFromHomePart(() => void base.appUpdate.checkOnce({ preferFresh: true })),
+    ],
   };
 }

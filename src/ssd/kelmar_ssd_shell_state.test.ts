@@ -450,7 +450,7 @@ describe('module openers and tabs', () => {
     ['user', { modus: 'profi' as const }, 'profi', null],
   ])('the roster for %s opens in the mode the settings give', async (role, settings, modus, aux) => {
     const { ctrl, world } = shell({ role });
-    world.deps.loadDienstplanSettings = async () => {
+    world.dienstplanSettings.load = async () => {
       if (!settings) throw new Error('nicht lesbar');
       return settings;
     };

@@ -1,12 +1,14 @@
 // The paramedic shell's controller: start, change of inputs, end, and the app lifecycle steps, over its parts:
 // the navigator of module pages (kelmar_ssd_shell_navigator.ts), the account bindings
 // (kelmar_ssd_account_bindings.ts) and the features' parts from the list (the chat's tab gate, the board's home
-// information, the protocols' and roster reports' offline sending). It also holds
-// the tabs (its own alarm tab and the features'), the ID card, the shared-tablet switch and the sign-out. The
-// view (kelmar_ssd_shell.tsx) draws what this object holds and calls its operations.
+// information, the protocols' and roster reports' offline sending, the tone default, the do-not-disturb prompt,
+// the system messages, the update check). It also holds the tabs (its own alarm tab and the features'), the ID
+// card, the shared-tablet switch and the sign-out. The view (kelmar_ssd_shell.tsx) draws what this object holds
+// and calls its operations.
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarNormalizeKundenIdKey } from '../core/kelmar_kunden_id';
 import { kelmarIsAdminPortalCompany, kelmarIsSuperadmin } from '../core/kelmar_superadmin_access';
+import { KELMAR_DIENSTPLAN_OPENING, type KelmarDienstplanModule } from '../dienstplan/feature';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
 import { EINSATZPROTOKOLL_OFFLINE_SYNC } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_coordinator';
 import { KELMAR_HOME_INFORMATION } from '../informationssystem/kelmar_home_information';
@@ -32,10 +34,15 @@ import type {
   KelmarTabShell,
 } from '../core/kelmar_feature';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
-import { KELMAR_SSD_TABS, type KelmarShellPart, type KelmarShellPartKey } from '../core/kelmar_shell_part';
+import {
+  afterFrame,
+  afterResumeSettled,
+  KELMAR_SSD_TABS,
+  type KelmarShellPart,
+  type KelmarShellPartKey,
+} from '../core/kelmar_shell_part';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import { kelmarEinsatzIsShownOpen } from '../core/models/kelmar_einsatz';
-import type { KelmarDienstplanModule } from '../dienstplan/feature';
 import type { EinsatzprotokollModule } from '../einsatzprotokoll_ssd/feature';
 import {
   KELMAR_SSD_ALARM_TAB,
@@ -44,7 +51,6 @@ import {
 } from './alarm/kelmar_ssd_alarm_tab';
 import { KelmarSsdAccountBindings } from './kelmar_ssd_account_bindings';
 import { kelmarSsdShellModules } from './kelmar_ssd_module_registry';
-import { afterFrame, afterResumeSettled } from './kelmar_ssd_shell_host';
 import { type KelmarShellPage, KelmarSsdShellNavigator } from './kelmar_ssd_shell_navigator';
 
 export type { KelmarShellPage };
@@ -145,7 +151,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     // A cold start from an alarm shows the alarm tab in the first frame.
     this.mainTab = new KelmarValueNotifier<KelmarSsdTab>(deps.push.hasPendingAlarmOpen() ? 'alarm' : 'home');
     this.effectiveCompanyId = kelmarNormalizeKundenIdKey(args.companyId);
-    this.alarm = deps.createAlarmHandling(this);
+    this.alarm = deps.alarm.createHandling(this);
     this.navigator = new KelmarSsdShellNavigator(this, () => this.onRootReached());
     const syncFront = () => this.syncAlarmFront();
     this.activeEinsatz.subscribe(syncFront);
@@ -156,7 +162,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       ownMitarbeiterId: () => this.ownMitarbeiterId,
       loading: this.alarmTabLoading,
       statusWrite: this.statusWrite,
-      services: deps.alarmTabServices,
+      services: deps.alarm.tab,
+      verfuegbarkeit: deps.alarm.verfuegbarkeit,
       onStatus: (status: number) => this.onSsdAlarmStatusTap(status),
       retryStatusWrite: () => this.retryStatusWrite(),
       dispose: () => {},
@@ -240,18 +247,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
 
   get isAdminPortal(): boolean {
     return kelmarIsAdminPortalCompany(this.effectiveCompanyId);
-  }
-
-  get verfuegbarkeitServices() {
-    return this.deps.verfuegbarkeit;
-  }
-
-  get infoCardService() {
-    return this.deps.infoCard;
-  }
-
-  get systemNachrichtServices() {
-    return this.deps.systemNachrichten;
   }
 
   /** The modules the navigator opens and the "...mehr" page offers. */
@@ -378,7 +373,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
   }
 
   private async deferredShellBootstrap(): Promise<void> {
-    const uid = this.uid;
     if (this.isAdminPortal) {
       await Promise.all([
         this.args.role === null ? this.account.loadUserRole() : null,
@@ -402,10 +396,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     this.account.subscribeProfilePhotoStream();
     this.account.subscribePasswordPolicyStream();
     this.rebuild();
-    // The tone defaults are set again on the next start; the stored tone stays meanwhile.
-    void this.deps
-      .ensureToneRoleDefault(this.effectiveCompanyId, this.role ?? this.args.role, uid)
-      .catch(() => {});
+    this.eachPart((p) => p.accountRead?.());
     void this.loadInformationssystemData();
     // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.hydrateFromStorage().catch(() => {});
@@ -414,10 +405,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     // The handling shows its own errors; a failure here must not stop the shell's start.
     await this.alarm.initPushAndActiveAlarmStream().catch(() => {});
     afterFrame(() => this.eachPart((p) => p.started?.()));
-    afterFrame(() => {
-      // The do-not-disturb hint is advice only; it is offered again on the next resume.
-      if (this.isMounted && !this.isAdminPortal) void this.deps.dndMaybeShow().catch(() => {});
-    });
   }
 
   async loadDeviceClass(): Promise<void> {
@@ -444,7 +431,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       void this.loadInformationssystemData();
       // The acknowledgement is stored locally and retried on the next leave of the tab.
       void this.alarm.acknowledgeActiveAlarmOnLeaveAlarmTab().catch(() => {});
-      this.deps.checkApkUpdateFromHome(previousTab !== 'home' || previousAux !== null);
+      const navigation = previousTab !== 'home' || previousAux !== null;
+      this.eachPart((p) => p.homeShown?.(navigation));
     }
     // The handling shows its own errors in a snack bar.
     if (index === 'alarm') void this.alarm.onAlarmTabSelectedByUser().catch(() => {});
@@ -539,7 +527,7 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
         this.mainTab.value === 'home' &&
         this.auxPage.value === null
       ) {
-        this.deps.checkApkUpdateFromHome(true);
+        this.eachPart((p) => p.homeShown?.(true));
       }
     });
   }
@@ -593,14 +581,8 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
   openDienstplanModule = () => {
     const couldManage = this.canManagePlanning;
     return this.openModule(
-      async (): Promise<KelmarDienstplanModule> => {
-        try {
-          const settings = await this.deps.loadDienstplanSettings(this.effectiveCompanyId);
-          return { kind: 'dienstplan', modus: settings.modus === 'vereinfacht' ? 'vereinfacht' : 'profi' };
-        } catch {
-          return { kind: 'dienstplan', modus: 'profi' };
-        }
-      },
+      (): Promise<KelmarDienstplanModule> =>
+        this.part(KELMAR_DIENSTPLAN_OPENING).moduleFor(this.effectiveCompanyId),
       () => {
         if (couldManage) this.auxPage.value = 'dienstplan';
       },
@@ -681,8 +663,9 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
   signOut = async (): Promise<void> => {
     const companyId = this.effectiveCompanyId;
     const uid = this.uid;
+    const drafts = this.findPart(EINSATZPROTOKOLL_OFFLINE_SYNC)?.drafts ?? null;
     try {
-      const pending = await this.deps.draftStore.pendingCount(companyId, uid);
+      const pending = (await drafts?.pendingCount(companyId, uid)) ?? 0;
       if (pending > 0 && this.isMounted) {
         const confirmed = await this.askSignOut(pending);
         if (!confirmed) return;
@@ -690,9 +673,9 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
     } catch {
       // Without the count the sign-out goes on without the warning.
     }
-    if (this.isSharedDevice) {
+    if (this.isSharedDevice && drafts) {
       try {
-        await this.deps.draftStore.clearUnfinishedDrafts(companyId);
+        await drafts.clearUnfinishedDrafts(companyId);
       } catch {
         // Drafts never hold up the sign-out.
       }
@@ -739,8 +722,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
         if (!this.isMounted || resume !== this.resumeCount) return;
         this.deps.push.retrySaveTokenIfNeeded();
         void this.account.refreshKundenDocOnResume();
-        // The do-not-disturb hint is advice only; it is offered again on the next resume.
-        void this.deps.dndOnAppResumed().catch(() => {});
         this.eachPart((p) => p.resumeSettled?.());
       });
       if (this.deps.push.hasPendingAlarmOpen())
@@ -748,12 +729,6 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       this.alarm.armAutoOpenAlarm();
       this.eachPart((p) => p.resumed?.());
       this.syncSystemNachrichtAlarmBlock();
-      if (!this.isAdminPortal) {
-        afterFrame(() => {
-          // The do-not-disturb hint is advice only; it is offered again on the next resume.
-          if (this.isMounted) void this.deps.dndMaybeShow().catch(() => {});
-        });
-      }
     } else {
       this.eachPart((p) => p.paused?.());
     }

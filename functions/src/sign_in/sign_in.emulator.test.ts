@@ -52,7 +52,6 @@ const codeOf = (e: unknown) => (e as { code?: string }).code;
 const adminAuth = () => getAuth(getApps()[0] ?? initializeApp({ projectId: settings.projectId }));
 
 beforeAll(async () => {
-  KelmarClientErrorDiagService.resetForTests();
   await createUserWithEmailAndPassword(admin.auth, adminEmail, PW);
   await createUserWithEmailAndPassword(member.auth, memberEmail, PW);
   const a = admin.auth.currentUser!.uid;

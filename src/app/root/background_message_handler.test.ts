@@ -1,19 +1,21 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  firebaseMessagingBackgroundHandler,
+  type KelmarBackgroundAlarmDisplay,
+} from './background_message_handler';
 
 const calls: string[] = [];
-vi.mock('../../services/kelmar_background_push', () => ({
-  handleKelmarAlarmReleaseFromBackground: async () => {
+const display: KelmarBackgroundAlarmDisplay = {
+  releaseFromBackground: async () => {
     calls.push('release');
   },
-  initKelmarBackgroundNotifications: async () => {
+  initBackgroundNotifications: async () => {
     calls.push('init');
   },
-  showKelmarAlarmNotificationFromBackground: async () => {
+  showFromBackground: async () => {
     calls.push('alarm');
   },
-}));
-
-const { firebaseMessagingBackgroundHandler } = await import('./background_message_handler');
+};
 
 describe('background message handler', () => {
   beforeEach(() => {
@@ -28,7 +30,7 @@ describe('background message handler', () => {
     ['something', []],
   ])('type %j runs %j', async (type, expected) => {
     const chat = { type: 'chat', notifies: true, show: async () => void calls.push('chat') };
-    await firebaseMessagingBackgroundHandler({ data: type ? { type } : {} }, async () => {}, [chat]);
+    await firebaseMessagingBackgroundHandler({ data: type ? { type } : {} }, async () => display, [chat]);
     expect(calls).toEqual(expected);
   });
 

@@ -16,21 +16,20 @@ import { kelmarImport, kelmarLazyPort, kelmarMarkSettled, kelmarOnce } from '../
 import type { KelmarAppServices, KelmarErrorReport } from '../kelmar_services';
 
 export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarPlatform): KelmarAppServices {
+  const installation = new KelmarDeviceInstallation(platform.prefs);
   // The device-wide services that are still reached statically get their platform layers here, once.
-  KelmarDeviceInstallation.instance = new KelmarDeviceInstallation(platform.prefs);
   KelmarDeviceOrientation.use({ deviceInfo: platform.deviceInfo, orientation: platform.orientation });
   EinsatzprotokollOfflineConnectivity.setPlatform(platform.connectivity);
   const appUpdate = kelmarOnce(() =>
-    kelmarImport(() => import('../../services/kelmar_apk_update')).then((m) => {
-      m.configureKelmarApkUpdate(
+    kelmarImport(() => import('../../services/kelmar_apk_update')).then((m) =>
+      m.kelmarAppUpdate(
         new m.KelmarApkUpdate({
           platform: platform.appUpdate,
           lifecycle: platform.lifecycle,
           connectivity: platform.connectivity,
         }),
-      );
-      return m;
-    }),
+      ),
+    ),
   );
   const badge = new KelmarIconBadgeService(platform.prefs, {
     host: platform.appHost,
@@ -49,7 +48,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
   const dataCode = kelmarOnce(() => kelmarImport(() => import('./composition_root_data')));
   const data = kelmarOnce(async () => {
     const [m, p] = await Promise.all([dataCode(), loadPush()]);
-    return m.createKelmarDataServices(core, platform, p);
+    return m.createKelmarDataServices(core, platform, p, installation);
   });
   const errorReport: KelmarErrorReport = kelmarLazyPort(
     () => data().then((d) => d.errorReport),
@@ -62,6 +61,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     data,
     badge,
     push,
+    installation,
     // Each is loaded again by the page that needs it, which reports a failure.
     prefetchDataCode: () => {
       dataCode().catch(() => {});
@@ -72,7 +72,7 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
     },
   });
   const buildPostLogin = async (): Promise<KelmarServiceRegistry> => {
-    const [d, m] = await Promise.all([
+    const [d, m, update] = await Promise.all([
       data(),
       postLoginCode(),
       // The shells ask the self-update for its state; it is in place before they start.
@@ -85,15 +85,17 @@ export function createKelmarServices(core: KelmarFirebaseCore, platform: KelmarP
       {
         badge,
         sharedSession: signIn.sharedSession,
+        installation,
         signOut: async () => {
           // On a shared tablet the local Firestore cache goes with the session; the app then starts afresh.
-          const shared = await KelmarDeviceInstallation.isSharedDevice().catch(() => false);
+          const shared = await installation.isSharedDevice().catch(() => false);
           if (shared) await d.clearLocalFirestore();
           await signIn.auth.signOut();
           if (shared) kelmarRestartApp();
         },
       },
       d,
+      update.engine,
     );
     // The viewer sets itself up again when a PDF is first shown.
     initKelmarPdfViewer().catch(() => {});

@@ -6,7 +6,7 @@ import { connectKelmarFirebaseData, kelmarClearLocalFirestore } from '../../core
 import type { KelmarFirebaseCore } from '../../core/firebase_app';
 import type { KelmarPlatform } from '../../platform/kelmar_platform';
 import { KelmarClientErrorDiagService } from '../../services/kelmar_client_error_diag_service';
-import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
+import type { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
 import { KelmarLoginService } from '../../services/kelmar_login_service';
 import { initKelmarMainNotifications } from '../../services/kelmar_main_notifications';
 import { KelmarPasswordPolicyService } from '../../services/kelmar_password_policy_service';
@@ -19,6 +19,7 @@ export function createKelmarDataServices(
   core: KelmarFirebaseCore,
   platform: KelmarPlatform,
   push: KelmarPushNotificationService,
+  installation: KelmarDeviceInstallation,
 ): KelmarDataServices {
   const firebase = connectKelmarFirebaseData(core);
   const errorReport = new KelmarClientErrorDiagService({
@@ -28,11 +29,11 @@ export function createKelmarDataServices(
     prefs: platform.prefs,
     deviceInfo: platform.deviceInfo,
   });
-  configureKelmarPush(firebase, platform, push);
+  const display = configureKelmarPush(firebase, platform, push, installation);
   // Push set-up fails without permission or a worker; the shells ask again when they start.
   push.initialize().catch(() => {});
   // Not waited for: it asks for the notification permission first, and a shell must not wait on that answer.
-  initKelmarMainNotifications({
+  initKelmarMainNotifications(display, {
     onAlarmPayload: (p) => push.setAlarmContextFromLocalNotification(p),
     onChatPayload: (p) => push.openFromLocalNotification('chat', p),
   }).catch(() => {
@@ -44,7 +45,7 @@ export function createKelmarDataServices(
     login: new KelmarLoginService(firebase.functions, errorReport),
     passwordPolicy: new KelmarPasswordPolicyService(firebase.functions),
     push,
-    pushRegistration: new KelmarPushDeviceRegistration(firebase.db, push, KelmarDeviceInstallation.instance),
+    pushRegistration: new KelmarPushDeviceRegistration(firebase.db, push, installation),
     clearLocalFirestore: () => kelmarClearLocalFirestore(firebase.db),
   };
 }

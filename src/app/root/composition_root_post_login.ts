@@ -34,6 +34,7 @@ export function createKelmarPostLoginServices(
   platform: KelmarPlatform,
   shared: KelmarAppWideServices,
   data: Pick<KelmarDataServices, 'errorReport' | 'push' | 'pushRegistration'>,
+  appUpdate: KelmarFeatureBase['appUpdate'],
   features: readonly KelmarFeature[] = KELMAR_FEATURES,
 ): KelmarServiceRegistry {
   const base: KelmarFeatureBase = {
@@ -43,6 +44,7 @@ export function createKelmarPostLoginServices(
     errorReport: data.errorReport,
     push: data.push,
     pushRegistration: data.pushRegistration,
+    appUpdate,
     mitarbeiter: new KelmarMitarbeiterService({ db: firebase.db, functions: firebase.functions }),
     tone: createKelmarToneSettingsService(firebase, platform),
   };

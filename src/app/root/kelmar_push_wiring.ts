@@ -11,8 +11,8 @@ import { BrowserLocalNotifications } from '../../platform/notifications_browser'
 import type { KelmarPushMessage, PushTransport } from '../../platform/push_transport';
 import { DevPushTransport } from '../../platform/push_transport_dev';
 import { FcmPushTransport } from '../../platform/push_transport_fcm';
-import { configureKelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../services/kelmar_alarm_display';
-import { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
+import { KelmarAlarmDisplay, kelmarAlarmServerCheck } from '../../services/kelmar_alarm_display';
+import type { KelmarDeviceInstallation } from '../../services/kelmar_device_installation';
 import type { KelmarPushNotificationService } from '../../services/kelmar_push_notification_service';
 import { kelmarAlarmToneSource } from '../../settings/kelmar_tone_settings_service';
 import { createKelmarToneSettingsService } from '../../settings/kelmar_tone_settings_services';
@@ -41,9 +41,10 @@ export function configureKelmarPush(
   firebase: KelmarFirebase,
   platform: KelmarPlatform,
   push: KelmarPushNotificationService,
-): void {
+  installation: KelmarDeviceInstallation,
+): KelmarAlarmDisplay {
   const tone = createKelmarToneSettingsService(firebase, platform);
-  configureKelmarAlarmDisplay({
+  const display = new KelmarAlarmDisplay({
     serverCheck: kelmarAlarmServerCheck(firebase.db),
     alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
     appHost: new BrowserHostMethodChannel(KELMAR_APP_HOST_CHANNEL),
@@ -55,7 +56,9 @@ export function configureKelmarPush(
   push.connect({
     db: firebase.db,
     transport: pushTransport(firebase, platform),
-    installation: KelmarDeviceInstallation.instance,
+    installation,
     tones: tone,
+    display,
   });
+  return display;
 }

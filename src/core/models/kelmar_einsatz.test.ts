@@ -47,6 +47,22 @@ describe('alarm document', () => {
     expect(e.statusFuer('m1')).toBe(n);
   });
 
+  it.each([
+    [
+      { ' m1 ': '3', m2: 7 },
+      [
+        { mitarbeiterId: 'm1', status: 3 },
+        { mitarbeiterId: 'm2', status: 7 },
+      ],
+    ],
+    [[3], []],
+    [undefined, []],
+  ])('the status map %j gives the entries %j', (map, entries) => {
+    expect(KelmarEinsatz.fromMap({ id: 'e', alarmierteMitarbeiterStatus: map }).statusEintraege).toEqual(
+      entries,
+    );
+  });
+
   it('reads the place from the older field names', () => {
     expect(KelmarEinsatz.fromMap({ id: 'e', ort: ' Hof ', adresse: 'x' }).einsatzort).toBe('Hof');
     expect(KelmarEinsatz.fromMap({ id: 'e' }).status).toBe('offen');

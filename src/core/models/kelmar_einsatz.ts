@@ -1,6 +1,6 @@
 // An alarm document of kunden/{companyId}/alarmierung-nfs/{einsatzId}. Readers keep the whole stored map (the
-// alarm tab, the sender's feedback and the handling each read other fields); this model owns the rules every one
-// of them shares: which id the alarm has and whether it is still open.
+// alarm tab, the sender's feedback, the alarm log and the handling each read other fields); this model owns the
+// rules every one of them shares: which id the alarm has, whether it is still open and each person's status.
 import {
   KELMAR_EINSATZ_ABGESCHLOSSEN,
   KELMAR_EINSATZ_OFFEN,
@@ -94,6 +94,14 @@ export class KelmarEinsatz {
       if (k.trim() === want) return intOf(v);
     }
     return KelmarAlarmStatus.Alarmiert;
+  }
+
+  /** Every entry of the status map, the person's id trimmed; a list or no map gives none. */
+  get statusEintraege(): Array<{ mitarbeiterId: string; status: KelmarAlarmStatus | number }> {
+    return Object.entries(mapOf(this.fields.alarmierteMitarbeiterStatus)).map(([k, v]) => ({
+      mitarbeiterId: k.trim(),
+      status: intOf(v),
+    }));
   }
 
   /** The stored fields with `id` set last, so the document id always wins. */

@@ -7,6 +7,7 @@ function part(online: { now: boolean }) {
   const host = {
     mounted: true,
     effectiveCompanyId: 'schule',
+    uid: 'u1',
     role: null,
     activeEinsatz: { value: null },
     rebuild: () => {},

@@ -19,14 +19,15 @@ export interface DienstplanMeldungOutboxSyncDeps {
   currentUid: () => string;
 }
 
-let sharedStore: Promise<DienstplanMeldungOutboxStoreLike> | null = null;
-
-/** The device's one outbox store, loaded with its IndexedDB code on first use. */
-export function dienstplanMeldungOutboxStore(): Promise<DienstplanMeldungOutboxStoreLike> {
-  sharedStore ??= import('./dienstplan_meldung_outbox_store_io').then(
-    (m) => new m.DienstplanMeldungOutboxStore(),
-  );
-  return sharedStore;
+/** The device's outbox store, loaded with its IndexedDB code on the first call; the roster services hold one. */
+export function dienstplanMeldungOutboxStoreLoader(): () => Promise<DienstplanMeldungOutboxStoreLike> {
+  let store: Promise<DienstplanMeldungOutboxStoreLike> | null = null;
+  return () => {
+    store ??= import('./dienstplan_meldung_outbox_store_io').then(
+      (m) => new m.DienstplanMeldungOutboxStore(),
+    );
+    return store;
+  };
 }
 
 /** Refusals after which the operation can never succeed: the server has settled it already. */
@@ -42,22 +43,16 @@ const errorText = (e: unknown) => {
   return typeof code === 'string' && !msg.includes(code) ? `${code}: ${msg}` : msg;
 };
 
+/** The app's one pass, built by the roster services. */
 export class DienstplanMeldungOutboxSyncService {
-  /** The app's pass; the roster services give it its reach on start. */
-  static readonly instance: DienstplanMeldungOutboxSyncService = new DienstplanMeldungOutboxSyncService();
-
   private busy = false;
 
-  constructor(private deps: DienstplanMeldungOutboxSyncDeps | null = null) {}
-
-  configure(deps: DienstplanMeldungOutboxSyncDeps): void {
-    this.deps = deps;
-  }
+  constructor(private readonly deps: DienstplanMeldungOutboxSyncDeps) {}
 
   /** How many entries this pass finished (sent or settled by the server); 0 while a pass runs or offline. */
   async syncAllPending(companyId: string): Promise<number> {
     const deps = this.deps;
-    if (this.busy || !deps) return 0;
+    if (this.busy) return 0;
     this.busy = true;
     try {
       if (!(await deps.isOnline())) return 0;
@@ -75,7 +70,7 @@ export class DienstplanMeldungOutboxSyncService {
 
   async syncOne(companyId: string, opId: string): Promise<boolean> {
     const deps = this.deps;
-    if (!deps || !(await deps.isOnline())) return false;
+    if (!(await deps.isOnline())) return false;
     const store = await deps.store();
     const entry = await store.load(companyId, opId);
     if (!entry?.isReadyToSync) return false;

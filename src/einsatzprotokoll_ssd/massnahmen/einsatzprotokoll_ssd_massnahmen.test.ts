@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   buildProtokollPayload,
   type EinsatzprotokollSsdFormState,
-  einsatzprotokollSsdSectionCounts,
   einsatzprotokollSsdStartState,
 } from '../einsatzprotokoll_ssd_form_state';
 import { EpPflichtCatalog } from '../einsatzprotokoll_ssd_pflicht_catalog';
 import { epValidatePayloadV2 } from '../einsatzprotokoll_ssd_pflicht_validation';
+import { einsatzprotokollSsdSectionCounts } from '../einsatzprotokoll_ssd_section_counts';
 import {
   epBenachrichtigungSummary,
   epEinsatzabschlussTiles,

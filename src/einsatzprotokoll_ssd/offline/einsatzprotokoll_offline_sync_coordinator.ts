@@ -1,6 +1,7 @@
 // The protocol's part of the paramedic shell: finished offline protocols go out at the start, on every return
 // to the foreground and whenever the connection comes back (the roster's part does the same for its reports).
-// It also keeps the online state the shell shows, and tells the shell when the connection came back.
+// It also keeps the online state the shell shows, tells the shell when the connection came back, and holds the
+// drafts on the device that the sign-out warns about.
 import {
   type KelmarShellPart,
   type KelmarShellPartHost,
@@ -8,11 +9,13 @@ import {
   kelmarShellPart,
   kelmarShellPartKey,
 } from '../../core/kelmar_shell_part';
+import type { EinsatzprotokollOfflineDraftStore } from './einsatzprotokoll_offline_store';
 
 export interface EinsatzprotokollOfflineSyncDeps {
   isOnline(): Promise<boolean>;
   onlineStream(onValue: (online: boolean) => void, options?: { checkNow?: boolean }): () => void;
   syncOfflineProtokolle(companyId: string): Promise<number>;
+  drafts: EinsatzprotokollOfflineDraftStore;
 }
 
 export const EINSATZPROTOKOLL_OFFLINE_SYNC = kelmarShellPartKey<EinsatzprotokollOfflineSyncCoordinator>(
@@ -35,6 +38,11 @@ export class EinsatzprotokollOfflineSyncCoordinator implements KelmarShellPart {
     private readonly host: KelmarShellPartHost,
     private readonly deps: EinsatzprotokollOfflineSyncDeps,
   ) {}
+
+  /** The protocols on this device: the finished ones still to send, the unfinished ones of a shared tablet. */
+  get drafts(): EinsatzprotokollOfflineDraftStore {
+    return this.deps.drafts;
+  }
 
   starting(): void {
     this.listen();

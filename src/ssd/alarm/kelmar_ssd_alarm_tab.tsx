@@ -11,15 +11,17 @@ import { type KelmarValueNotifier, useKelmarValue } from '../../core/kelmar_valu
 import { kelmarEinsatzIsOffen } from '../../core/models/kelmar_einsatz';
 import { KelmarColors as C, kelmarCss } from '../../theme/kelmar_colors';
 import type { KelmarSsdStatusWrite } from '../kelmar_ssd_shell_alarm';
+import type { KelmarSsdVerfuegbarkeitServices } from '../kelmar_ssd_verfuegbarkeit_services';
 import type { KelmarSsdAlarmTabServices } from './kelmar_ssd_alarm_tab_services';
 import { KelmarSsdAlarmeTabBody } from './kelmar_ssd_alarme_tab_body';
 
-/** What the alarm tab reads of the shell's alarm handling. */
+/** What the alarm tab reads of the shell's alarm handling; the home tab's availability switches read it too. */
 export interface KelmarSsdAlarmTabPart extends KelmarShellPart {
   ownMitarbeiterId(): string | null;
   readonly loading: KelmarValueNotifier<boolean>;
   readonly statusWrite: KelmarValueNotifier<KelmarSsdStatusWrite | null>;
   readonly services: KelmarSsdAlarmTabServices;
+  readonly verfuegbarkeit: KelmarSsdVerfuegbarkeitServices;
   onStatus(status: number): Promise<void>;
   retryStatusWrite(): Promise<void>;
 }

@@ -19,6 +19,7 @@ import {
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { kelmarRoleLabel } from '../../alarmierungssystem/kelmar_roles';
 import { kelmarErrorText, kelmarFunctionsErrorParts } from '../../core/kelmar_firebase_errors';
+import { afterFrame } from '../../core/kelmar_shell_part';
 import type { KelmarMitarbeiter } from '../../core/models/kelmar_mitarbeiter';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../../theme/kelmar_colors';
 import {
@@ -27,7 +28,6 @@ import {
 } from '../../widgets/kelmar_pager_hilfe_hinweis';
 import { KelmarSnack } from '../../widgets/kelmar_snack';
 import type { KelmarSsdStatusWrite } from '../kelmar_ssd_shell_alarm';
-import { afterFrame } from '../kelmar_ssd_shell_host';
 import {
   type KelmarEinsatzMap,
   kelmarAufgabeFuerId,

@@ -4,7 +4,8 @@
 
 import { type KelmarFirebase, kelmarLiveFirestore } from '../../core/firebase';
 import { kelmarErrorCode, kelmarErrorText } from '../../core/kelmar_firebase_errors';
-import { kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
+import { afterFrame } from '../../core/kelmar_shell_part';
+import { KelmarEinsatz, kelmarEinsatzIsShownOpen } from '../../core/models/kelmar_einsatz';
 import { kelmarTenantId } from '../../core/services/kelmar_firestore_paths';
 import type { KelmarMitarbeiterService } from '../../core/services/kelmar_mitarbeiter_service';
 import { intOf, isPlainMap } from '../../core/utils/kelmar_values';
@@ -17,7 +18,6 @@ import type {
   KelmarPushNotificationService,
 } from '../../services/kelmar_push_notification_service';
 import type { KelmarSsdAlarmShellPort, KelmarSsdShellAlarmHandling } from '../kelmar_ssd_shell_alarm';
-import { afterFrame } from '../kelmar_ssd_shell_host';
 import type { KelmarSsdTab } from '../kelmar_ssd_shell_types';
 import {
   type KelmarEinsatzMap,
@@ -486,10 +486,7 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
       }
       const alarm = await this.deps.alarmierung.getEinsatzById(companyId, einsatzId);
       if (!this.live || alarm === null || !kelmarEinsatzIsOffen(alarm)) return;
-      const statusMap = isPlainMap(alarm.alarmierteMitarbeiterStatus)
-        ? alarm.alarmierteMitarbeiterStatus
-        : {};
-      if (intOf(statusMap[staffId]) >= STATUS_BEENDET) return;
+      if (KelmarEinsatz.fromMap(alarm).statusFuer(staffId) >= STATUS_BEENDET) return;
       this.setActiveEinsatz(alarm);
       if (!(await this.writeStatus(STATUS_KOMMT))) this.swipeStatusKeys.delete(key);
     } catch {
