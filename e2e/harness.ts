@@ -9,7 +9,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { inject, onTestFailed } from 'vitest';
 import { adminAuth, adminDb } from '../scripts/seed_builder.mjs';
 import { storedWhen } from '../src/test/stored_when';
 
@@ -117,8 +117,40 @@ export async function openApp(
     errors.push(url ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
+  traceOnFailure(page);
   await page.goto(appUrl(path));
   return { context, page, errors };
+}
+
+/**
+ * Keeps a page's console lines and its Firestore channel troubles with their times, and prints them when the test
+ * that opened the page fails: a road that timed out then shows whether a stream broke, when, and what the app did.
+ */
+function traceOnFailure(page: Page): void {
+  const started = Date.now();
+  const lines: string[] = [];
+  const note = (line: string) => {
+    lines.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${line.slice(0, 300)}`);
+    if (lines.length > 80) lines.shift();
+  };
+  page.on('console', (m) => note(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => note(`pageerror: ${e}`));
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('google.firestore.v1'))
+      note(`requestfailed ${r.url().split('?')[0]} ${r.failure()?.errorText}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && r.url().includes('google.firestore.v1'))
+      note(`${r.status()} ${r.url().split('?')[0]}`);
+  });
+  try {
+    onTestFailed(() => {
+      if (page.isClosed() && lines.length === 0) return;
+      console.log(`--- Seite ${page.url().split('?')[0]}, letzte Zeilen:\n${lines.join('\n')}`);
+    });
+  } catch {
+    // Opened outside a test (a file's setup): nothing to attach the trail to.
+  }
 }
 
 /** Reads one key of the app's preferences store (IndexedDB "kelmar_prefs"). */

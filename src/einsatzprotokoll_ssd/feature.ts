@@ -78,7 +78,7 @@ export const einsatzprotokollFeature: KelmarFeature = {
     return [
       einsatzprotokollOfflineSyncPart({
         isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
-        onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
+        onlineStream: (onValue, options) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue, options),
         syncOfflineProtokolle: (c) => protokolle.syncAllPending(c),
       }),
     ];
