@@ -8,7 +8,7 @@ import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import EmojiIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { kelmarDokumenteIsImage } from '../dokumente/kelmar_dokumente_file_helpers';
 import type { AppLifecycle } from '../platform/app_lifecycle';
@@ -121,7 +121,11 @@ function AttachRow(p: { icon: React.ReactNode; title: string; line: string; onCl
   );
 }
 
-export function KelmarChatComposer(p: KelmarChatComposerProps) {
+/**
+ * Drawn again only when what it shows or writes to changes, not on every change of the chat tab (a message, a
+ * receipt, a typing mark); `showError` is read when needed, so a new function for it asks for no drawing.
+ */
+export const KelmarChatComposer = memo(function KelmarChatComposer(p: KelmarChatComposerProps) {
   const latest = useRef(p);
   latest.current = p;
   const popups = useKelmarPopupContext();
@@ -311,5 +315,21 @@ export function KelmarChatComposer(p: KelmarChatComposerProps) {
         </IconButton>
       </Box>
     </Box>
+  );
+}, sameComposerProps);
+
+function sameComposerProps(a: KelmarChatComposerProps, b: KelmarChatComposerProps): boolean {
+  const x = a.ctx;
+  const y = b.ctx;
+  return (
+    a.tabShown === b.tabShown &&
+    a.lifecycle === b.lifecycle &&
+    a.chat === b.chat &&
+    a.attachments === b.attachments &&
+    x.companyId === y.companyId &&
+    x.uid === y.uid &&
+    x.chatId === y.chatId &&
+    x.chat === y.chat &&
+    x.moderationView === y.moderationView
   );
 }
