@@ -19,6 +19,7 @@ import {
   type KelmarChatComposerContext,
   type KelmarChatComposerDeps,
   KelmarChatComposerState,
+  kelmarChatComposerChatKey,
 } from './kelmar_chat_composer_state';
 import type { KelmarChatAttachmentServices } from './kelmar_chat_services';
 import { KelmarChatTypography as T } from './kelmar_chat_typography';
@@ -122,8 +123,8 @@ function AttachRow(p: { icon: React.ReactNode; title: string; line: string; onCl
 }
 
 /**
- * Drawn again only when what it shows or writes to changes, not on every change of the chat tab (a message, a
- * receipt, a typing mark); `showError` is read when needed, so a new function for it asks for no drawing.
+ * Drawn again only when what it shows or decides changes, not on every change of the chat tab (a message, a
+ * receipt, a typing mark): each drawing measures the text field anew. `showError` is read when needed.
  */
 export const KelmarChatComposer = memo(function KelmarChatComposer(p: KelmarChatComposerProps) {
   const latest = useRef(p);
@@ -329,7 +330,7 @@ function sameComposerProps(a: KelmarChatComposerProps, b: KelmarChatComposerProp
     x.companyId === y.companyId &&
     x.uid === y.uid &&
     x.chatId === y.chatId &&
-    x.chat === y.chat &&
+    kelmarChatComposerChatKey(x.chat, x.uid) === kelmarChatComposerChatKey(y.chat, y.uid) &&
     x.moderationView === y.moderationView
   );
 }

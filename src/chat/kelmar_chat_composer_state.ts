@@ -85,6 +85,24 @@ export function kelmarChatInputBlockedReason(
   return null;
 }
 
+/**
+ * What the checks above and the typing rule read of the chat, as one value: a chat change that leaves it equal (a
+ * new message, a read mark) changes nothing the composer decides.
+ */
+export function kelmarChatComposerChatKey(chat: KelmarChatModel | null, uid: string): string {
+  if (!chat) return '';
+  return [
+    chat.id,
+    chat.isGroup,
+    chat.isEinsatzChat,
+    chat.einsatzClosed,
+    chat.inactive,
+    chat.hasLeftOrBeenRemoved(uid),
+    chat.isMemberMutedByAdmin(uid),
+    chat.canSendInGroup(uid),
+  ].join('|');
+}
+
 /** "Senden fehlgeschlagen: " with the German text and code of a Firebase error, else the error's text form. */
 export function kelmarChatSendFailedText(e: unknown): string {
   if (kelmarIsFirebaseError(e)) {

@@ -28,7 +28,7 @@ import { KelmarChatTypography as T } from './kelmar_chat_typography';
 
 export const KELMAR_CHAT_TEXT_COLLAPSE = 700;
 const CUT_AFTER = 420;
-/** How many height changes after a delivery still bring the view to the end (bubbles settling). */
+/** How many frames after a delivery at most still bring the view to the end (bubbles settling). */
 const SCROLL_ATTEMPTS = 12;
 const SMOOTH_SCROLL_MS = 200;
 const READ_BLUE = 0xff53bdeb;
@@ -144,6 +144,7 @@ interface RowActions {
 export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
   const visible = kelmarChatVisibleMessages(p.chat, p.uid, p.messages);
   const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const atBottom = useRef(true);
   const actions = useRef<RowActions['current']>(p);
   actions.current = p;
@@ -155,9 +156,21 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
     if (count === 0) return;
     let left = SCROLL_ATTEMPTS;
     let frame = 0;
+    let lastHeight = -1;
+    let settled = 0;
     const toEnd = (behavior: ScrollBehavior) =>
       list.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
     const attempt = () => {
+      // Once the end is in view and the heights stayed the same for a frame, further jumps would only force
+      // layouts: a page receiving messages got a dozen per delivery.
+      const el = scroller.current;
+      if (el && el.scrollHeight === lastHeight && el.scrollHeight - el.scrollTop - el.clientHeight < 1) {
+        settled += 1;
+        if (settled >= 2) return;
+      } else {
+        settled = 0;
+      }
+      lastHeight = el?.scrollHeight ?? -1;
       toEnd('auto');
       left -= 1;
       if (left > 0) frame = requestAnimationFrame(attempt);
@@ -195,6 +208,9 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
   return (
     <Virtuoso
       ref={list}
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
       style={{ flex: 1, minHeight: 0 }}
       data={visible}
       alignToBottom
