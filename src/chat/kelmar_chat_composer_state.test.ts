@@ -153,6 +153,18 @@ describe('the chat changes the composer follows', () => {
     const before = kelmarChatComposerChatKey(chat(group), ME);
     expect(kelmarChatComposerChatKey(chat({ ...group, ...over }), ME) === before).toBe(same);
   });
+
+  it('tells its view when a chat change blocks writing, not when nothing it decides changed', () => {
+    const { ctrl, ctx } = setup({ chat: chat(group) });
+    let drawn = 0;
+    const off = ctrl.state.subscribe(() => drawn++);
+    ctrl.setContext({ ...ctx, chat: chat({ ...group, lastMessageText: 'neu' }) });
+    expect(drawn).toBe(0);
+    ctrl.setContext({ ...ctx, chat: chat({ ...group, mutedMembers: [ME] }) });
+    expect(drawn).toBe(1);
+    expect(ctrl.blockedReason).toBe('Du wurdest in dieser Gruppe stummgeschaltet.');
+    off();
+  });
 });
 
 describe('typing marks', () => {

@@ -171,6 +171,8 @@ export class KelmarChatComposerState {
   /** The conversation changed: another chat, a closing, the tab or the app's foreground. */
   setContext(next: KelmarChatComposerContext): void {
     const prev = this.ctx;
+    const reason = this.blockedReason;
+    const canSend = this.canSendMessage;
     this.ctx = next;
     if (prev.chatId !== next.chatId) {
       void this.clearLocalTyping(prev.chatId);
@@ -180,6 +182,9 @@ export class KelmarChatComposerState {
       this.patch(p);
     } else if (prev.active && !next.active) {
       void this.clearLocalTyping(prev.chatId);
+    } else if (reason !== this.blockedReason || canSend !== this.canSendMessage) {
+      // The view follows the state, not the chat tab's drawing: a mute or a closing shows at once.
+      this.patch({});
     }
   }
 
