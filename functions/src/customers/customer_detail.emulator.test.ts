@@ -99,7 +99,8 @@ describe('customer detail callables', () => {
     const err = await ensureUsersDoc(admin).catch((e) => e);
     expect(err.message).toContain('Dieser Kunde ist deaktiviert – Anmeldung nicht möglich.');
     await call(sa, 'setKelmarCustomerStatus', { active: true });
-    expect(await ensureUsersDoc(admin)).toEqual({ resolvedCompanyId: C });
+    // Its token already carries the membership the seed granted: no refresh needed.
+    expect(await ensureUsersDoc(admin)).toEqual({ resolvedCompanyId: C, tokenCurrent: true });
   });
 
   it('a reset: the old password fails, the new one works; an e-mail change moves the sign-in', async () => {

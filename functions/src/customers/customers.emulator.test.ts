@@ -125,7 +125,8 @@ describe('customer administration', () => {
     )({
       companyId: id,
     });
-    expect(users.data).toEqual({ resolvedCompanyId: id });
+    // A first sign-in: the membership is new, so the app must refresh its token.
+    expect(users.data).toEqual({ resolvedCompanyId: id, tokenCurrent: false });
     expect((await adminDb().doc(`kunden/${id}/users/${res.uid}`).get()).get('role')).toBe('admin');
 
     const list = (await call(sa, 'listKelmarCustomers')).kunden as Array<Record<string, unknown>>;
