@@ -97,6 +97,28 @@ describe('home information card', () => {
     expect(row('Betreff a').dataset.unread).toBe('true');
   });
 
+  it('keeps a tapped row read when a lookup that started before the tap answers without it', async () => {
+    const s = fakeService();
+    const card = show(s);
+    await screen.findByTestId('info-card-list');
+    let answer: (read: Set<string>) => void = () => {};
+    s.loadReadInformationIds.mockImplementationOnce(
+      () =>
+        new Promise<Set<string>>((resolve) => {
+          answer = resolve;
+        }),
+    );
+    // The entries change, and their lookup is still on its way when the row is tapped.
+    card.rerender([info('a'), info('b'), info('c')]);
+    await waitFor(() => expect(s.loadReadInformationIds).toHaveBeenCalledTimes(2));
+    fireEvent.click(row('Betreff a'));
+    await screen.findByRole('dialog', { name: 'Betreff a' });
+    await act(async () => answer(new Set(['c'])));
+    expect(row('Betreff a').dataset.unread).toBe('false');
+    expect(row('Betreff c').dataset.unread).toBe('false');
+    expect(row('Betreff b').dataset.unread).toBe('true');
+  });
+
   it('without a uid lists every row unread and neither looks up nor writes', async () => {
     const s = fakeService(['a']);
     show(s, { uid: '' });

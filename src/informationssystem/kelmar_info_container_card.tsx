@@ -83,6 +83,8 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
   const last = useRef<Refreshed>({ uid: null, companyId: null, ids: [] });
   const mounted = useRef(true);
   const generation = useRef(0);
+  // Rows this user tapped read here: a lookup that started before the tap answers without them.
+  const markedHere = useRef<{ uid: string; ids: Set<string> }>({ uid: '', ids: new Set() });
 
   useEffect(() => {
     mounted.current = true;
@@ -98,7 +100,10 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
     const gen = ++generation.current;
     const done = (read: ReadonlySet<string> | null) => {
       if (!mounted.current || gen !== generation.current) return;
-      if (read) setReadIds(read);
+      if (read) {
+        const here = markedHere.current.uid === uid ? markedHere.current.ids : new Set<string>();
+        setReadIds(here.size === 0 ? read : new Set([...read, ...here]));
+      }
       setLoading(false);
       setRefreshedUid(uid);
     };
@@ -117,9 +122,13 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
   const markRead = useCallback(
     (id: string) => {
       if (uid === '' || readIds.has(id)) return;
+      if (markedHere.current.uid !== uid) markedHere.current = { uid, ids: new Set() };
+      const here = markedHere.current.ids;
+      here.add(id);
       setReadIds((s) => new Set(s).add(id));
       // Offline the write settles only when the device is back; the panel does not wait for it.
       service.markInformationAsRead(companyId, id, uid).catch(() => {
+        here.delete(id);
         if (!mounted.current) return;
         setReadIds((s) => {
           const n = new Set(s);
