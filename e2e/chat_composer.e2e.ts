@@ -154,14 +154,14 @@ describe('writing in a chat', () => {
       .get();
     expect(stored.size).toBe(1);
 
-    // An emoji picked after a search lands where the cursor stands, not at the end.
+    // An emoji picked after a search in German lands where the cursor stands, not at the end.
     await field(j.page).fill('Gute Besserung');
     await field(j.page).evaluate((el: HTMLTextAreaElement) => el.setSelectionRange(4, 4));
     await j.page.getByRole('button', { name: 'Emoji' }).click();
     const search = j.page.locator('em-emoji-picker input[type="search"]');
     await search.waitFor();
     expect(await search.getAttribute('placeholder')).toBe('Emoji suchen');
-    await search.fill('heart');
+    await search.fill('herz');
     await j.page.locator('em-emoji-picker button[aria-label="❤️"]').first().click();
     expect(await field(j.page).inputValue()).toBe('Gute❤️ Besserung');
     await shellScreenshot(j.page, 'chat-composer-emoji-phone');

@@ -1,5 +1,6 @@
 // Helpers for browser tests: Debian's chromium driven by playwright-core, at phone or tablet size.
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import {
   type Browser,
@@ -9,7 +10,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, beforeEach, inject } from 'vitest';
 import { adminAuth, adminDb } from '../scripts/seed_builder.mjs';
 import { storedWhen } from '../src/test/stored_when';
 
@@ -117,8 +118,75 @@ export async function openApp(
     errors.push(url ? `${m.text()} (${url})` : m.text());
   });
   page.on('pageerror', (e) => errors.push(String(e)));
+  traceOnFailure(page);
   await page.goto(appUrl(path));
   return { context, page, errors };
+}
+
+/** The trails of the pages opened in this file, with the test that opened each (none: the file's setup). */
+const trails: Array<{ page: Page; lines: string[]; test: string | null }> = [];
+let currentTest: string | null = null;
+
+// Every test of a file that imports the harness prints, when it fails, the trails of the pages it opened and of
+// those still open from the file's setup: a road that timed out then shows whether a stream broke and when.
+beforeEach((ctx) => {
+  currentTest = ctx.task.id;
+  ctx.onTestFailed(async () => {
+    await Promise.all(
+      trails.map(async (t, i) => {
+        if (t.test !== ctx.task.id && (t.test !== null || t.page.isClosed())) return;
+        const shot = join(tmpdir(), `e2e-fehler-${Date.now().toString(36)}-${i}.png`);
+        const saved = await t.page.screenshot({ path: shot, timeout: 5000 }).then(
+          () => ` (Bild: ${shot})`,
+          () => '',
+        );
+        console.log(`--- Seite ${t.page.url().split('?')[0]}${saved}, letzte Zeilen:\n${t.lines.join('\n')}`);
+      }),
+    );
+  });
+});
+afterEach(() => {
+  currentTest = null;
+  for (let i = trails.length - 1; i >= 0; i--) if (trails[i].page.isClosed()) trails.splice(i, 1);
+});
+
+/** Keeps a page's console lines and its Firestore channel troubles with their times. */
+function traceOnFailure(page: Page): void {
+  const started = Date.now();
+  const lines: string[] = [];
+  trails.push({ page, lines, test: currentTest });
+  const note = (line: string) => {
+    lines.push(`${((Date.now() - started) / 1000).toFixed(1)} s ${line.slice(0, 300)}`);
+    if (lines.length > 150) lines.shift();
+  };
+  page.on('console', (m) => note(`${m.type()}: ${m.text()}`));
+  page.on('pageerror', (e) => note(`pageerror: ${e}`));
+  // Each channel request's start and end: a request that waits behind the browser's six connections per host
+  // shows as a long gap between the two.
+  const channel = (u: string) =>
+    /Firestore\/(Listen|Write)\/channel/.exec(u)?.[1] ?? /\/europe-west1\/(\w+)$/.exec(u.split('?')[0])?.[1];
+  const startedAt = new Map<object, number>();
+  page.on('request', (r) => {
+    const kind = channel(r.url());
+    if (!kind) return;
+    startedAt.set(r, Date.now());
+    note(`→ ${r.method()} ${kind} ${new URL(r.url()).port}`);
+  });
+  page.on('requestfinished', (r) => {
+    const kind = channel(r.url());
+    const at = startedAt.get(r);
+    if (!kind || at === undefined) return;
+    startedAt.delete(r);
+    note(`← ${r.method()} ${kind} ${((Date.now() - at) / 1000).toFixed(1)} s`);
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('google.firestore.v1'))
+      note(`requestfailed ${r.url().split('?')[0]} ${r.failure()?.errorText}`);
+  });
+  page.on('response', (r) => {
+    if (r.status() >= 400 && r.url().includes('google.firestore.v1'))
+      note(`${r.status()} ${r.url().split('?')[0]}`);
+  });
 }
 
 /** Reads one key of the app's preferences store (IndexedDB "kelmar_prefs"). */

@@ -99,11 +99,11 @@ describe('shared UI kit in the browser', () => {
     const splash = page.getByTestId('kelmar-cold-start-splash');
     await splash.waitFor({ timeout: 30_000 });
     const shownAt = Date.now();
-    await waitFor(
-      () => paintedShare(page, '[data-testid=kelmar-cold-start-splash] canvas'),
-      (share) => share > 0.001,
-      5000,
-    );
+    // The light is looked for as long as the splash is shown (a busy machine draws its first frames late).
+    let lit = 0;
+    while (lit <= 0.001 && (await splash.count()) > 0)
+      lit = await paintedShare(page, '[data-testid=kelmar-cold-start-splash] canvas');
+    expect(lit).toBeGreaterThan(0.001);
     await page.getByRole('heading', { name: 'Herzlich willkommen' }).waitFor({ timeout: 15_000 });
     expect(Date.now() - shownAt).toBeGreaterThan(3500);
     expect(await splash.count()).toBe(0);

@@ -106,8 +106,17 @@ describe('member photo in the member form', () => {
     await form.getByRole('button', { name: 'Tippen, um ein Profilbild hinzuzufügen' }).waitFor();
     await form.getByRole('button', { name: 'Speichern' }).click();
     await page.getByText('Mitglied gespeichert.').waitFor({ timeout: 20_000 });
-    await expect.poll(() => row.locator('img').count(), { timeout: 10_000 }).toBe(0);
-    await expect.poll(() => row.innerText()).toContain('JB');
+    // One look at the row for both: while the list redraws after the save the row may be missing for a moment,
+    // and a missing row has no picture either.
+    await expect
+      .poll(
+        async () =>
+          (await row.count()) === 1 && (await row.locator('img').count()) === 0
+            ? (await row.innerText()).replace(/\s+/g, ' ')
+            : '',
+        { timeout: 10_000 },
+      )
+      .toContain('JB');
     expect(await storedObject(name)).toBeNull();
     const after = await adminDb().doc(`kunden/${school.tenant}/mitarbeiter/ma-san-1`).get();
     expect(after.get('fotoUrl')).toBeUndefined();

@@ -6,18 +6,20 @@
 //   floor                 a bare Firestore write → a listener's callback in the same run
 //   reads                 documents the chat list's start reads with 50 chats of 100 messages each
 //   chat tab              in the app itself, with 300 chats and a conversation of 100 messages, at 1× and 4× CPU:
-//                         tab tap → list drawn, row tap → newest bubble drawn, the longest frame while scrolling
+//                         tab tap → list drawn, row tap → newest bubble drawn (from the tap as the page got it to
+//                         the frame that shows it), the longest frame while scrolling
 //   composer              in the app, 20 messages: the send button tapped on one phone → the bubble drawn on the
 //                         other, with the receiving page at 1× and 4× CPU
 // Options: BENCH_MESSAGES (50); BENCH_RATES ("1,4"); BENCH_TAB_RUNS (5); BENCH_ONLY, a comma list of "messages", "tab", "composer" (all of them), to
 // measure one part while working on it; BENCH_TRACE=1 prints the app pages' console lines with their page time.
-// BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run to that file.
+// BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run to that file, and one of
+// the chat tab's last run (tab tap to the newest bubble) to <file> with ".tab" before its extension.
 // Start the emulators with BREVOLD_LISTEN_DIFF=1 for listen streams that send only changed documents, as the real
 // backend does (scripts/firestore_listen_diff/); without it a page re-reads a list's whole result on each change.
 // The school it seeds is removed afterwards.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { delimiter, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp } from 'firebase-admin/firestore';
 import { chromium } from 'playwright-core';
@@ -40,6 +42,10 @@ const STEP_MS = 30_000;
 const COMPOSER_MESSAGES = 20;
 const ONLY = new Set((process.env.BENCH_ONLY || 'messages,tab,composer').split(',').map((p) => p.trim()));
 const TRACE = process.env.BENCH_TRACE === '1';
+const PROFILE = process.env.BENCH_PROFILE || null;
+const TAB_PROFILE = PROFILE
+  ? `${PROFILE.slice(0, PROFILE.length - extname(PROFILE).length)}.tab${extname(PROFILE)}`
+  : null;
 
 /** With BENCH_TRACE, the page's console lines (the app's own timing marks while looking for a delay). */
 function trace(page, label) {
@@ -241,8 +247,59 @@ async function floorRun(receiver, s, tenant) {
   return times;
 }
 
+/**
+ * Taps `target` and answers the time from the tap as the page received it (the pointer event's own time, so a busy
+ * page's queue counts) to the first frame that shows an element matching `selector` (and containing `text`), both
+ * in the page's clock: what a user sees, without the polling steps of a locator wait.
+ */
+async function tapToDrawn(page, target, selector, text) {
+  await page.evaluate(() => {
+    window.benchTapAt = null;
+    addEventListener(
+      'pointerdown',
+      (e) => {
+        window.benchTapAt ??= performance.timeOrigin + e.timeStamp;
+      },
+      { capture: true, once: true },
+    );
+  });
+  const drawn = page.evaluate(
+    ({ selector, text, timeoutMs }) =>
+      new Promise((done, fail) => {
+        const found = () =>
+          Array.from(document.querySelectorAll(selector)).some(
+            (el) =>
+              (text === null || (el.textContent ?? '').includes(text)) && el.getClientRects().length > 0,
+          );
+        const observer = new MutationObserver(() => {
+          if (found()) finish();
+        });
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          fail(new Error(`${selector} ${text ?? ''} nicht erschienen`));
+        }, timeoutMs);
+        const finish = () => {
+          observer.disconnect();
+          clearTimeout(timer);
+          requestAnimationFrame(() => done(performance.timeOrigin + performance.now()));
+        };
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
+      }),
+    { selector, text, timeoutMs: STEP_MS },
+  );
+  await target.click({ timeout: STEP_MS });
+  const at = await drawn;
+  const tapAt = await page.evaluate(() => window.benchTapAt);
+  return at - tapAt;
+}
+
 /** One device signing in to the app and opening the chat tab, at the given CPU rate. */
-async function tabRun(browser, appUrl, s, tenant, password, rate) {
+async function tabRun(browser, appUrl, s, tenant, password, rate, profileTo = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await context.newPage();
   trace(page, `tab ${rate}x`);
@@ -261,18 +318,30 @@ async function tabRun(browser, appUrl, s, tenant, password, rate) {
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await mark(page, 'tap tab');
-    const t0 = performance.now();
-    await nav.getByRole('button', { name: 'Chat' }).click();
-    const row = page.getByRole('button', { name: s.newestTitle, exact: true });
-    await row.waitFor({ timeout: STEP_MS });
-    const listMs = performance.now() - t0;
+    const listMs = await tapToDrawn(
+      page,
+      nav.getByRole('button', { name: 'Chat' }),
+      `button[aria-label="${s.newestTitle}"]`,
+      null,
+    );
     await mark(page, 'list seen; tap row');
-    const t1 = performance.now();
-    await row.click();
-    await page.getByText(`Nachricht ${LIST_MESSAGES} im Verlauf`).waitFor({ timeout: STEP_MS });
-    const bubbleMs = performance.now() - t1;
+    const bubbleMs = await tapToDrawn(
+      page,
+      page.getByRole('button', { name: s.newestTitle, exact: true }),
+      '[data-testid="chat-bubble"]',
+      `Nachricht ${LIST_MESSAGES} im Verlauf`,
+    );
     await mark(page, 'bubble seen');
+    if (profileTo) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     // The longest frame while the conversation scrolls back to its start and forth again.
     const frameMs = await page.evaluate(async () => {
       const bubble = document.querySelector('[data-testid="chat-bubble"]');
@@ -393,7 +462,7 @@ async function composerRun(browser, appUrl, s, tenant, password, rate) {
     }
     if (prof) {
       const { profile } = await prof.send('Profiler.stop');
-      (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
     }
     return times;
   } finally {
@@ -482,8 +551,12 @@ async function main() {
         await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
         for (const rate of RATES) {
           tab[rate] = [];
-          for (let i = 0; i < TAB_RUNS; i++)
-            tab[rate].push(await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate));
+          for (let i = 0; i < TAB_RUNS; i++) {
+            const last = rate === RATES.at(-1) && i === TAB_RUNS - 1;
+            tab[rate].push(
+              await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate, last ? TAB_PROFILE : null),
+            );
+          }
         }
       }
       // A chat of its own whose names the rows show, so each phone finds the other.

@@ -77,19 +77,20 @@ export async function revokeInTenant(tenant: string, uid: string): Promise<void>
   await db().doc(`kunden/${tenant}/${REVOKED}/${uid}`).set({ since });
 }
 
-/** Writes the membership; the account's next token (the app refreshes it) carries it. */
+/** Writes the membership and answers the account's claims after it; its next token carries them. */
 export async function setMembership(
   uid: string,
   tenant: string,
   grant: MembershipGrant | null,
   options: { dropSuperadmin?: boolean } = {},
-): Promise<void> {
-  await withClaimsLock(uid, async () => {
+): Promise<Record<string, unknown>> {
+  return withClaimsLock(uid, async () => {
     const user = await adminAuth().getUser(uid);
     const existing = (user.customClaims ?? {}) as Record<string, unknown>;
     const next = claimsWithMembership(existing, tenant, grant);
     if (options.dropSuperadmin && !grant?.superadmin) delete next.sa;
     if (JSON.stringify(next) !== JSON.stringify(existing)) await adminAuth().setCustomUserClaims(uid, next);
+    return next;
   });
 }
 

@@ -4,7 +4,7 @@ import TimerOffOutlinedIcon from '@mui/icons-material/TimerOffOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { Box, Button, CircularProgress, IconButton, Link, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { kelmarRestartApp } from '../core/firebase_app';
 import {
   KELMAR_TIMEOUT_MESSAGE,
@@ -75,15 +75,34 @@ export interface KelmarLoginScreenProps {
 }
 
 export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScreenProps) {
+  const [codeLoadFailed, setCodeLoadFailed] = useState(false);
+  const onCodeLoadFailed = useCallback(() => setCodeLoadFailed(true), []);
+  // A failed code load stays failed in this page: the retry starts the app afresh (the customer ID is kept).
+  if (codeLoadFailed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
+  // The form keeps its state below the frame: a keystroke, a blur or the busy state redraws the form alone,
+  // and each field only when its own value or focus changed; on a slow phone that is the tap's delay.
+  return (
+    <KelmarAuthScaffold title="" chrome="glass">
+      <LoginForm
+        companyId={companyId}
+        onChangeCompany={onChangeCompany}
+        onCodeLoadFailed={onCodeLoadFailed}
+      />
+    </KelmarAuthScaffold>
+  );
+}
+
+function LoginForm({
+  companyId,
+  onChangeCompany,
+  onCodeLoadFailed,
+}: KelmarLoginScreenProps & { onCodeLoadFailed: () => void }) {
   const { signIn } = useKelmarServices();
   const popups = useKelmarPopupContext();
   const [identifier, setIdentifier] = useState('');
-  const [codeLoadFailed, setCodeLoadFailed] = useState(false);
   const [password, setPassword] = useState('');
-  const [focus, setFocus] = useState<'id' | 'password' | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [obscure, setObscure] = useState(true);
   const [autoLogoutHint, setAutoLogoutHint] = useState(false);
   const [rememberEligible, setRememberEligible] = useState(false);
   const [remember, setRemember] = useState(false);
@@ -184,7 +203,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       afterSignIn(email, tenant, pw);
     } catch (e) {
       if (e instanceof KelmarCodeLoadError) {
-        if (shown.current) setCodeLoadFailed(true);
+        if (shown.current) onCodeLoadFailed();
         return;
       }
       show(messageForSignInFailure(e, signIn.projectId));
@@ -192,7 +211,7 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
       busyRef.current = false;
       if (shown.current) setBusy(false);
     }
-  }, [signIn, popups, afterSuccessfulAuth, afterSignIn]);
+  }, [signIn, popups, afterSuccessfulAuth, afterSignIn, onCodeLoadFailed]);
 
   const tryRestoreSavedSignIn = useCallback(async () => {
     if (!shown.current || busyRef.current) return;
@@ -263,139 +282,161 @@ export function KelmarLoginScreen({ companyId, onChangeCompany }: KelmarLoginScr
     }
   };
 
-  const idField = KelmarBrand.outlineField('E-Mail oder Personalnummer', {
-    vanishPlaceholderOnFocus: true,
-    placeholderVisible: focus !== 'id',
-  });
-  const pwField = KelmarBrand.outlineField('Passwort', {
-    vanishPlaceholderOnFocus: true,
-    placeholderVisible: focus !== 'password',
-    suffixIcon: (
-      <KelmarTooltip title={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}>
-        <IconButton
-          aria-label={obscure ? 'Passwort anzeigen' : 'Passwort verbergen'}
-          onClick={() => setObscure((o) => !o)}
-          edge="end"
-          size="small"
+  return (
+    // A real form, so that the browser's password manager can fill and save both fields.
+    <Box
+      component="form"
+      noValidate
+      autoComplete="on"
+      aria-label="Anmeldung"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void runSignIn();
+      }}
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}
+    >
+      {autoLogoutHint && (
+        <Box
+          role="status"
+          sx={(theme) => ({
+            p: 1.5,
+            borderRadius: '12px',
+            display: 'flex',
+            gap: 1,
+            alignItems: 'flex-start',
+            bgcolor: kelmarCss(theme.kelmarScheme?.primaryContainer ?? C.primaryContainer),
+          })}
         >
+          <TimerOffOutlinedIcon sx={{ color: 'primary.main', fontSize: 20, mt: '1px' }} />
+          <Typography variant="body2">{AUTO_LOGOUT_HINT}</Typography>
+        </Box>
+      )}
+      <IdentifierField value={identifier} onChange={setIdentifier} next={passwordInput} />
+      <PasswordField value={password} onChange={setPassword} inputRef={passwordInput} />
+      {rememberEligible && (
+        <KelmarRememberLoginControls
+          remember={remember}
+          onRememberChanged={(v) => void onRememberChanged(v)}
+          hasSavedLogin={hasSaved}
+          onClearSavedLogin={busy ? null : () => void clearSavedCredentials()}
+          enabled={!busy}
+        />
+      )}
+      {error !== null && <KelmarErrorBox text={error} />}
+      <Button type="submit" variant="contained" disabled={busy} sx={{ height: 50 }}>
+        {busy ? (
+          <CircularProgress size={22} thickness={2} color="inherit" aria-label="Anmeldung läuft" />
+        ) : (
+          'Anmelden'
+        )}
+      </Button>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <Link
+          component="button"
+          type="button"
+          underline="none"
+          onClick={() => {
+            if (!busyRef.current) void onChangeCompany();
+          }}
+          sx={{ ...KelmarTextStyles.bodySmall, color: kelmarCssAt(C.ink, 45) }}
+        >
+          Kunden-ID wechseln
+        </Link>
+      </Box>
+    </Box>
+  );
+}
+
+/** "Next", not "send": Enter moves on to the password. */
+const IdentifierField = memo(function IdentifierField({
+  value,
+  onChange,
+  next,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  next: RefObject<HTMLInputElement | null>;
+}) {
+  const [focused, setFocused] = useState(false);
+  const field = KelmarBrand.outlineField('E-Mail oder Personalnummer', {
+    vanishPlaceholderOnFocus: true,
+    placeholderVisible: !focused,
+  });
+  return (
+    <KelmarTextField
+      {...field}
+      name="username"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          next.current?.focus();
+        }
+      }}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      fullWidth
+      slotProps={{
+        ...field.slotProps,
+        htmlInput: {
+          'aria-label': 'E-Mail oder Personalnummer',
+          autoComplete: 'username',
+          autoCorrect: 'off',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          enterKeyHint: 'next',
+        },
+      }}
+    />
+  );
+});
+
+const PasswordField = memo(function PasswordField({
+  value,
+  onChange,
+  inputRef,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+  inputRef: RefObject<HTMLInputElement | null>;
+}) {
+  const [focused, setFocused] = useState(false);
+  const [obscure, setObscure] = useState(true);
+  const toggle = obscure ? 'Passwort anzeigen' : 'Passwort verbergen';
+  const field = KelmarBrand.outlineField('Passwort', {
+    vanishPlaceholderOnFocus: true,
+    placeholderVisible: !focused,
+    suffixIcon: (
+      <KelmarTooltip title={toggle}>
+        <IconButton aria-label={toggle} onClick={() => setObscure((o) => !o)} edge="end" size="small">
           {obscure ? <VisibilityIcon sx={{ fontSize: 22 }} /> : <VisibilityOffIcon sx={{ fontSize: 22 }} />}
         </IconButton>
       </KelmarTooltip>
     ),
   });
-
-  // A failed code load stays failed in this page: the retry starts the app afresh (the customer ID is kept).
-  if (codeLoadFailed) return <KelmarCodeLoadFailed onRetry={kelmarRestartApp} />;
   return (
-    <KelmarAuthScaffold title="" chrome="glass">
-      {/* A real form, so that the browser's password manager can fill and save both fields. */}
-      <Box
-        component="form"
-        noValidate
-        autoComplete="on"
-        aria-label="Anmeldung"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void runSignIn();
-        }}
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5 }}
-      >
-        {autoLogoutHint && (
-          <Box
-            role="status"
-            sx={(theme) => ({
-              p: 1.5,
-              borderRadius: '12px',
-              display: 'flex',
-              gap: 1,
-              alignItems: 'flex-start',
-              bgcolor: kelmarCss(theme.kelmarScheme?.primaryContainer ?? C.primaryContainer),
-            })}
-          >
-            <TimerOffOutlinedIcon sx={{ color: 'primary.main', fontSize: 20, mt: '1px' }} />
-            <Typography variant="body2">{AUTO_LOGOUT_HINT}</Typography>
-          </Box>
-        )}
-        <KelmarTextField
-          {...idField}
-          name="username"
-          value={identifier}
-          onChange={(e) => setIdentifier(e.target.value)}
-          onKeyDown={(e) => {
-            // "Next", not "send": the password comes first.
-            if (e.key === 'Enter') {
-              e.preventDefault();
-              passwordInput.current?.focus();
-            }
-          }}
-          onFocus={() => setFocus('id')}
-          onBlur={() => setFocus((f) => (f === 'id' ? null : f))}
-          fullWidth
-          slotProps={{
-            ...idField.slotProps,
-            htmlInput: {
-              'aria-label': 'E-Mail oder Personalnummer',
-              autoComplete: 'username',
-              autoCorrect: 'off',
-              autoCapitalize: 'none',
-              spellCheck: false,
-              enterKeyHint: 'next',
-            },
-          }}
-        />
-        <KelmarTextField
-          {...pwField}
-          name="password"
-          inputRef={passwordInput}
-          type={obscure ? 'password' : 'text'}
-          value={password}
-          onChange={(e) => setPassword(e.target.value)}
-          onFocus={() => setFocus('password')}
-          onBlur={() => setFocus((f) => (f === 'password' ? null : f))}
-          fullWidth
-          slotProps={{
-            ...pwField.slotProps,
-            htmlInput: {
-              'aria-label': 'Passwort',
-              autoComplete: 'current-password',
-              enterKeyHint: 'done',
-            },
-          }}
-        />
-        {rememberEligible && (
-          <KelmarRememberLoginControls
-            remember={remember}
-            onRememberChanged={(v) => void onRememberChanged(v)}
-            hasSavedLogin={hasSaved}
-            onClearSavedLogin={busy ? null : () => void clearSavedCredentials()}
-            enabled={!busy}
-          />
-        )}
-        {error !== null && <KelmarErrorBox text={error} />}
-        <Button type="submit" variant="contained" disabled={busy} sx={{ height: 50 }}>
-          {busy ? (
-            <CircularProgress size={22} thickness={2} color="inherit" aria-label="Anmeldung läuft" />
-          ) : (
-            'Anmelden'
-          )}
-        </Button>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Link
-            component="button"
-            type="button"
-            underline="none"
-            onClick={() => {
-              if (!busyRef.current) void onChangeCompany();
-            }}
-            sx={{ ...KelmarTextStyles.bodySmall, color: kelmarCssAt(C.ink, 45) }}
-          >
-            Kunden-ID wechseln
-          </Link>
-        </Box>
-      </Box>
-    </KelmarAuthScaffold>
+    <KelmarTextField
+      {...field}
+      name="password"
+      inputRef={inputRef}
+      type={obscure ? 'password' : 'text'}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      fullWidth
+      slotProps={{
+        ...field.slotProps,
+        htmlInput: {
+          'aria-label': 'Passwort',
+          autoComplete: 'current-password',
+          enterKeyHint: 'done',
+        },
+      }}
+    />
   );
-}
+});
 
 /** Any failure of the sign-in that is not a rejected password, as one German text. */
 export function messageForSignInFailure(error: unknown, projectId: string): string {

@@ -1,7 +1,6 @@
 // The round picture of a chat: group photo or symbol; partner photo, the title's initial or a person symbol.
 import GroupsIcon from '@mui/icons-material/Groups';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box } from '@mui/material';
 import { useState } from 'react';
 import { KelmarProfilePhotoUrl } from '../profil/kelmar_profile_photo_url';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
@@ -43,17 +42,18 @@ export function KelmarChatAvatar({
   const bg = !group && dimmed ? kelmarCssAt(C.ink, 8) : kelmarCssAt(C.brandRed, 12);
   const fg = dimmed ? kelmarCssAt(C.ink, 35) : kelmarCss(C.brandRed);
   const size = radius * 2;
-  const symbolSx = { fontSize: radius * 0.95, color: fg } as const;
+  const symbolStyle = { fontSize: radius * 0.95, color: fg } as const;
+  // Plain styles: a list draws one of these in every row.
   return (
-    <Box
+    <div
       data-testid="chat-avatar"
       data-dimmed={dimmed ? 'true' : 'false'}
-      sx={{
+      style={{
         width: size,
         height: size,
         minWidth: size,
         borderRadius: '50%',
-        bgcolor: bg,
+        backgroundColor: bg,
         overflow: 'hidden',
         display: 'flex',
         alignItems: 'center',
@@ -71,14 +71,14 @@ export function KelmarChatAvatar({
           />
         )
       ) : 'initial' in content ? (
-        <Box component="span" sx={{ color: fg, fontWeight: 600, fontSize: radius * 0.82, lineHeight: 1 }}>
+        <span style={{ color: fg, fontWeight: 600, fontSize: radius * 0.82, lineHeight: 1 }}>
           {content.initial}
-        </Box>
+        </span>
       ) : content.symbol === 'group' ? (
-        <GroupsIcon aria-label="Gruppe" sx={symbolSx} />
+        <GroupsIcon aria-label="Gruppe" style={symbolStyle} />
       ) : (
-        <PersonIcon aria-label="Person" sx={symbolSx} />
+        <PersonIcon aria-label="Person" style={symbolStyle} />
       )}
-    </Box>
+    </div>
   );
 }

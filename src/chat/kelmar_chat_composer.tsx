@@ -8,7 +8,7 @@ import PhotoOutlinedIcon from '@mui/icons-material/PhotoOutlined';
 import SendIcon from '@mui/icons-material/Send';
 import EmojiIcon from '@mui/icons-material/SentimentSatisfiedAltOutlined';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Tooltip } from '@mui/material';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { kelmarDokumenteIsImage } from '../dokumente/kelmar_dokumente_file_helpers';
 import type { AppLifecycle } from '../platform/app_lifecycle';
@@ -19,6 +19,7 @@ import {
   type KelmarChatComposerContext,
   type KelmarChatComposerDeps,
   KelmarChatComposerState,
+  kelmarChatComposerChatKey,
 } from './kelmar_chat_composer_state';
 import type { KelmarChatAttachmentServices } from './kelmar_chat_services';
 import { KelmarChatTypography as T } from './kelmar_chat_typography';
@@ -121,7 +122,11 @@ function AttachRow(p: { icon: React.ReactNode; title: string; line: string; onCl
   );
 }
 
-export function KelmarChatComposer(p: KelmarChatComposerProps) {
+/**
+ * Drawn again only when what it shows or decides changes, not on every change of the chat tab (a message, a
+ * receipt, a typing mark): each drawing measures the text field anew. `showError` is read when needed.
+ */
+export const KelmarChatComposer = memo(function KelmarChatComposer(p: KelmarChatComposerProps) {
   const latest = useRef(p);
   latest.current = p;
   const popups = useKelmarPopupContext();
@@ -311,5 +316,21 @@ export function KelmarChatComposer(p: KelmarChatComposerProps) {
         </IconButton>
       </Box>
     </Box>
+  );
+}, sameComposerProps);
+
+function sameComposerProps(a: KelmarChatComposerProps, b: KelmarChatComposerProps): boolean {
+  const x = a.ctx;
+  const y = b.ctx;
+  return (
+    a.tabShown === b.tabShown &&
+    a.lifecycle === b.lifecycle &&
+    a.chat === b.chat &&
+    a.attachments === b.attachments &&
+    x.companyId === y.companyId &&
+    x.uid === y.uid &&
+    x.chatId === y.chatId &&
+    kelmarChatComposerChatKey(x.chat, x.uid) === kelmarChatComposerChatKey(y.chat, y.uid) &&
+    x.moderationView === y.moderationView
   );
 }

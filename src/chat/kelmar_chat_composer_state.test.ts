@@ -6,6 +6,7 @@ import { FakeFilePicker } from '../platform/file_picker_fake';
 import {
   type KelmarChatComposerContext,
   KelmarChatComposerState,
+  kelmarChatComposerChatKey,
   kelmarChatInputBlockedReason,
 } from './kelmar_chat_composer_state';
 import { KelmarChatModel } from './kelmar_chat_models';
@@ -134,6 +135,35 @@ describe('blocked reason and send button', () => {
     expect(ctrl.snapshot.sending).toBe(false);
     expect(log.filter((l) => l.startsWith('send'))).toEqual(['send c1 "   \\n " 3 foto.png']);
     expect(ctrl.snapshot).toMatchObject({ text: 'noch was', pending: null });
+  });
+});
+
+describe('the chat changes the composer follows', () => {
+  const group = { type: 'group', name: 'Team' };
+  // The composer skips chat changes with an equal key: it must change exactly when a decision can.
+  it.each([
+    ['a new message', { lastMessageText: 'neu', unreadCount: { mia: 3 } }, true],
+    ['a read mark', { lastReadAt: { mia: 5 } }, true],
+    ['the group goes inactive', { inactive: true }, false],
+    ['the user is muted', { mutedMembers: [ME] }, false],
+    ['the user is removed', { removedBy: [ME] }, false],
+    ['the user leaves', { leftBy: [ME] }, false],
+    ['the chat is closed', { einsatzClosed: true }, false],
+  ])('%s: equal key %s', (_what, over, same) => {
+    const before = kelmarChatComposerChatKey(chat(group), ME);
+    expect(kelmarChatComposerChatKey(chat({ ...group, ...over }), ME) === before).toBe(same);
+  });
+
+  it('tells its view when a chat change blocks writing, not when nothing it decides changed', () => {
+    const { ctrl, ctx } = setup({ chat: chat(group) });
+    let drawn = 0;
+    const off = ctrl.state.subscribe(() => drawn++);
+    ctrl.setContext({ ...ctx, chat: chat({ ...group, lastMessageText: 'neu' }) });
+    expect(drawn).toBe(0);
+    ctrl.setContext({ ...ctx, chat: chat({ ...group, mutedMembers: [ME] }) });
+    expect(drawn).toBe(1);
+    expect(ctrl.blockedReason).toBe('Du wurdest in dieser Gruppe stummgeschaltet.');
+    off();
   });
 });
 

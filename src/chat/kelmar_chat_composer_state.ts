@@ -85,6 +85,24 @@ export function kelmarChatInputBlockedReason(
   return null;
 }
 
+/**
+ * What the checks above and the typing rule read of the chat, as one value: a chat change that leaves it equal (a
+ * new message, a read mark) changes nothing the composer decides.
+ */
+export function kelmarChatComposerChatKey(chat: KelmarChatModel | null, uid: string): string {
+  if (!chat) return '';
+  return [
+    chat.id,
+    chat.isGroup,
+    chat.isEinsatzChat,
+    chat.einsatzClosed,
+    chat.inactive,
+    chat.hasLeftOrBeenRemoved(uid),
+    chat.isMemberMutedByAdmin(uid),
+    chat.canSendInGroup(uid),
+  ].join('|');
+}
+
 /** "Senden fehlgeschlagen: " with the German text and code of a Firebase error, else the error's text form. */
 export function kelmarChatSendFailedText(e: unknown): string {
   if (kelmarIsFirebaseError(e)) {
@@ -153,6 +171,8 @@ export class KelmarChatComposerState {
   /** The conversation changed: another chat, a closing, the tab or the app's foreground. */
   setContext(next: KelmarChatComposerContext): void {
     const prev = this.ctx;
+    const reason = this.blockedReason;
+    const canSend = this.canSendMessage;
     this.ctx = next;
     if (prev.chatId !== next.chatId) {
       void this.clearLocalTyping(prev.chatId);
@@ -162,6 +182,9 @@ export class KelmarChatComposerState {
       this.patch(p);
     } else if (prev.active && !next.active) {
       void this.clearLocalTyping(prev.chatId);
+    } else if (reason !== this.blockedReason || canSend !== this.canSendMessage) {
+      // The view follows the state, not the chat tab's drawing: a mute or a closing shows at once.
+      this.patch({});
     }
   }
 

@@ -1,6 +1,7 @@
 // The emoji picker under the messages. The picker and its data load with the first opening, not with the app.
 import { Box } from '@mui/material';
 import { useEffect, useRef } from 'react';
+import { kelmarChatEmojiDataWithGerman } from './kelmar_chat_emoji_data';
 
 export interface KelmarChatEmojiPanelProps {
   height: number;
@@ -19,10 +20,12 @@ export function KelmarChatEmojiPanel(p: KelmarChatEmojiPanelProps) {
       import('emoji-mart'),
       import('@emoji-mart/data/sets/15/native.json'),
       import('@emoji-mart/data/i18n/de.json'),
-    ]).then(([{ Picker }, data, de]) => {
+      import('emojibase-data/de/compact.json'),
+    ]).then(([{ Picker }, data, de, annotations]) => {
       if (gone || !host.current) return;
       const picker = new Picker({
-        data: data.default,
+        // The picker takes its data once per page, at its first opening; later pickers reuse it.
+        data: () => kelmarChatEmojiDataWithGerman(data.default, annotations.default),
         i18n: { ...de.default, search: 'Emoji suchen' },
         locale: 'de',
         set: 'native',

@@ -3,7 +3,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
-import type { ReactNode } from 'react';
+import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarChatRowOptions } from './kelmar_chat_actions_scope';
@@ -110,24 +110,74 @@ export function KelmarChatListBody(p: KelmarChatListPaneProps) {
       </Box>
     );
   }
+  return <ChatRows {...p} />;
+}
+
+function ChatRows(p: KelmarChatListPaneProps) {
+  const onOpen = useRef(p.onOpen);
+  onOpen.current = p.onOpen;
   return (
     <Virtuoso
       style={{ height: '100%' }}
       data={p.chats}
       computeItemKey={(_i, c) => c.id}
-      itemContent={(i, c) => <KelmarChatListRow {...p} chat={c} first={i === 0} />}
+      // Rows get plain values, so a list delivery redraws only the rows whose look changed.
+      itemContent={(i, c) => (
+        <KelmarChatListRow
+          chat={c}
+          uid={p.uid}
+          first={i === 0}
+          open={c.id === p.openChatId}
+          muted={p.muted.has(c.id)}
+          deleted={c.isDirectPartnerDeleted(p.uid, p.activeUids)}
+          photo={kelmarChatAvatarPhoto(c, p.uid, p.photos)}
+          preview={p.filterText((c.lastMessageText ?? '').trim())}
+          onOpen={onOpen}
+        />
+      )}
     />
   );
 }
 
-function KelmarChatListRow(p: KelmarChatListPaneProps & { chat: KelmarChatModel; first: boolean }) {
-  const { chat, uid } = p;
-  const open = chat.id === p.openChatId;
+interface ChatRowProps {
+  chat: KelmarChatModel;
+  uid: string;
+  first: boolean;
+  open: boolean;
+  muted: boolean;
+  deleted: boolean;
+  photo: string | null;
+  /** The last message as shown, through the word list. */
+  preview: string;
+  onOpen: { current: (chat: KelmarChatModel) => void };
+}
+
+const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
+const TEXT_COLUMN: CSSProperties = { flex: 1, minWidth: 0 };
+const TITLE_LINE: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
+const SIDE_COLUMN: CSSProperties = {
+  width: 56,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  gap: 4,
+};
+const UNREAD_PILL: CSSProperties = {
+  ...T.unreadBadge(),
+  backgroundColor: kelmarCss(C.errorRed),
+  borderRadius: 10,
+  minWidth: 20,
+  padding: '4px 6px',
+  textAlign: 'center',
+  boxSizing: 'border-box',
+};
+const MUTED_ICON: CSSProperties = { fontSize: 16, color: kelmarCssAt(C.ink, 45) };
+
+const KelmarChatListRow = memo(function KelmarChatListRow(p: ChatRowProps) {
+  const { chat, uid, open, deleted } = p;
   const unread = open ? 0 : chat.unreadFor(uid);
-  const deleted = chat.isDirectPartnerDeleted(uid, p.activeUids);
-  const preview = p.filterText((chat.lastMessageText ?? '').trim());
   const title = chat.displayTitle(uid);
-  const options = useKelmarChatRowOptions(chat, p.muted.has(chat.id));
+  const options = useKelmarChatRowOptions(chat, p.muted);
   return (
     <Box
       component="button"
@@ -135,7 +185,7 @@ function KelmarChatListRow(p: KelmarChatListPaneProps & { chat: KelmarChatModel;
       aria-current={open ? 'true' : undefined}
       aria-label={title}
       {...(options.handlers ?? {})}
-      onClick={options.guardTap(() => p.onOpen(chat))}
+      onClick={options.guardTap(() => p.onOpen.current(chat))}
       sx={{
         all: 'unset',
         boxSizing: 'border-box',
@@ -151,66 +201,37 @@ function KelmarChatListRow(p: KelmarChatListPaneProps & { chat: KelmarChatModel;
         '&:focus-visible': { outline: `2px solid ${kelmarCss(C.brandRed)}` },
       }}
     >
-      <KelmarChatAvatar
-        chat={chat}
-        viewerUid={uid}
-        fotoUrl={kelmarChatAvatarPhoto(chat, uid, p.photos)}
-        radius={22}
-        dimmed={deleted}
-      />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          <Box
-            sx={{
+      <KelmarChatAvatar chat={chat} viewerUid={uid} fotoUrl={p.photo} radius={22} dimmed={deleted} />
+      <div style={TEXT_COLUMN}>
+        <div style={TITLE_LINE}>
+          <div
+            style={{
               ...T.listName(deleted ? kelmarCssAt(C.ink, 45) : kelmarCss(C.ink), unread > 0),
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
+              ...ONE_LINE,
             }}
           >
             {title}
-          </Box>
+          </div>
           {chat.isEinsatzChat ? <KelmarEinsatzBadge /> : null}
-        </Box>
-        <Box
-          sx={{
-            ...T.listPreview(unread > 0 ? kelmarCssAt(C.ink, 72) : undefined),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {preview === '' ? 'Keine Nachrichten' : preview}
-        </Box>
-      </Box>
-      <Box sx={{ width: 56, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+        </div>
+        <div style={{ ...T.listPreview(unread > 0 ? kelmarCssAt(C.ink, 72) : undefined), ...ONE_LINE }}>
+          {p.preview === '' ? 'Keine Nachrichten' : p.preview}
+        </div>
+      </div>
+      <div style={SIDE_COLUMN}>
         {chat.lastMessageAt ? (
-          <Box sx={T.listTime(unread > 0 ? kelmarCss(C.brandRed) : undefined)}>
+          <div style={T.listTime(unread > 0 ? kelmarCss(C.brandRed) : undefined)}>
             {KelmarChatTimeFormat.listTime(chat.lastMessageAt)}
-          </Box>
+          </div>
         ) : null}
         {unread > 0 ? (
-          <Box
-            aria-label={`${unread} ungelesen`}
-            sx={{
-              ...T.unreadBadge(),
-              bgcolor: kelmarCss(C.errorRed),
-              borderRadius: '10px',
-              minWidth: 20,
-              px: '6px',
-              py: '4px',
-              textAlign: 'center',
-            }}
-          >
+          <Box aria-label={`${unread} ungelesen`} style={UNREAD_PILL}>
             {kelmarChatUnreadLabel(unread)}
           </Box>
-        ) : p.muted.has(chat.id) ? (
-          <NotificationsOffOutlinedIcon
-            aria-label="Stummgeschaltet"
-            sx={{ fontSize: 16, color: kelmarCssAt(C.ink, 45) }}
-          />
+        ) : p.muted ? (
+          <NotificationsOffOutlinedIcon aria-label="Stummgeschaltet" style={MUTED_ICON} />
         ) : null}
-      </Box>
+      </div>
     </Box>
   );
-}
+});

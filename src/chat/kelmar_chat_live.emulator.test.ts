@@ -177,6 +177,49 @@ describe('live chats', () => {
       expect(list[99].text).toBe('n129');
     });
 
+    it('follows a removal label, a hiding and a deletion of single messages while it runs', async () => {
+      await adminDb()
+        .doc(chatPath('m-laufend'))
+        .set(chatDoc([s.uid.san, s.uid.san2]));
+      const base = Date.now() - 100 * 1000;
+      await seedMessages('m-laufend', 4, (i) => ({
+        from: s.uid.san2,
+        text: `t${i}`,
+        createdAt: Timestamp.fromMillis(base + i * 1000),
+        deliveredTo: [s.uid.san2],
+      }));
+      const deliveries: KelmarChatMessage[][] = [];
+      let wake: (() => void) | null = null;
+      const off = serviceOf('san').streamMessages(s.c, 'm-laufend', {}, (list) => {
+        deliveries.push(list);
+        wake?.();
+      });
+      const next = (ok: (list: KelmarChatMessage[]) => boolean) =>
+        new Promise<KelmarChatMessage[]>((resolve) => {
+          const look = () => {
+            const last = deliveries.at(-1);
+            if (last && ok(last)) resolve(last);
+          };
+          wake = look;
+          look();
+        });
+      try {
+        const first = await next((l) => l.length === 4);
+        const col = adminDb().collection(`${chatPath('m-laufend')}/messages`);
+        await col.doc('m0001').update({ moderatedByRole: 'leiter' });
+        const moderated = await next((l) => l[1].isModerated);
+        expect(texts(moderated)).toEqual(['t0', 't1', 't2', 't3']);
+        // Untouched messages keep their models, so the list redraws only the changed one.
+        expect(moderated[0]).toBe(first[0]);
+        await col.doc('m0002').update({ deletedBy: [s.uid.san] });
+        expect(texts(await next((l) => l.length === 3))).toEqual(['t0', 't1', 't3']);
+        await col.doc('m0000').delete();
+        expect(texts(await next((l) => l.length === 2))).toEqual(['t1', 't3']);
+      } finally {
+        off();
+      }
+    });
+
     it('hides what lies at or before the cut-off, after visible-until, hidden for the user or expired', async () => {
       const cut = Date.now() - 10 * DAY;
       const end = Date.now() - 2 * DAY;

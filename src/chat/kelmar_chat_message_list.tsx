@@ -4,7 +4,15 @@ import BlockIcon from '@mui/icons-material/Block';
 import DoneIcon from '@mui/icons-material/Done';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { Box, CircularProgress } from '@mui/material';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { useKelmarLongPress } from '../widgets/use_kelmar_long_press';
@@ -20,7 +28,7 @@ import { KelmarChatTypography as T } from './kelmar_chat_typography';
 
 export const KELMAR_CHAT_TEXT_COLLAPSE = 700;
 const CUT_AFTER = 420;
-/** How many height changes after a delivery still bring the view to the end (bubbles settling). */
+/** How many frames after a delivery at most still bring the view to the end (bubbles settling). */
 const SCROLL_ATTEMPTS = 12;
 const SMOOTH_SCROLL_MS = 200;
 const READ_BLUE = 0xff53bdeb;
@@ -50,14 +58,19 @@ export function kelmarChatVisibleMessages(
   return messages.filter((m) => chat.shouldShowMessageForViewer(uid, m));
 }
 
+const TEXT_STYLE: CSSProperties = {
+  ...T.messageBody(),
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  textAlign: 'left',
+};
+
 export function KelmarChatExpandableText({ text, align }: { text: string; align: 'left' | 'right' }) {
   const [expanded, setExpanded] = useState(false);
   const folded = kelmarChatCollapsedText(text);
   return (
-    <Box sx={{ textAlign: align }}>
-      <Box sx={{ ...T.messageBody(), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'left' }}>
-        {folded === null || expanded ? text : folded}
-      </Box>
+    <div style={{ textAlign: align }}>
+      <div style={TEXT_STYLE}>{folded === null || expanded ? text : folded}</div>
       {folded !== null ? (
         <Box
           component="button"
@@ -75,7 +88,7 @@ export function KelmarChatExpandableText({ text, align }: { text: string; align:
           {expanded ? 'Weniger anzeigen' : 'Mehr anzeigen'}
         </Box>
       ) : null}
-    </Box>
+    </div>
   );
 }
 
@@ -119,14 +132,22 @@ export interface KelmarChatMessageListProps {
   onSenderTap?: ((message: KelmarChatMessage) => void) | null;
 }
 
-const ListTop = () => <Box sx={{ height: 12 }} />;
-const ListBottom = () => <Box sx={{ height: 16 }} />;
+const ListTop = () => <div style={{ height: 12 }} />;
+const ListBottom = () => <div style={{ height: 16 }} />;
 const LIST_PADDING = { Header: ListTop, Footer: ListBottom };
+
+/** The list's callbacks as of the last render: rows keep one object and call whatever is current. */
+interface RowActions {
+  current: Pick<KelmarChatMessageListProps, 'renderAttachment' | 'onMessageLongPress' | 'onSenderTap'>;
+}
 
 export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
   const visible = kelmarChatVisibleMessages(p.chat, p.uid, p.messages);
   const list = useRef<VirtuosoHandle>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const atBottom = useRef(true);
+  const actions = useRef<RowActions['current']>(p);
+  actions.current = p;
   const count = visible.length;
   // Every delivery (a message, a receipt, a removal) brings the view to the end: animated from more than
   // 24 px away, then jumps on the next frames while bubbles settle their heights. Later scrolling is the user's.
@@ -135,9 +156,21 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
     if (count === 0) return;
     let left = SCROLL_ATTEMPTS;
     let frame = 0;
+    let lastHeight = -1;
+    let settled = 0;
     const toEnd = (behavior: ScrollBehavior) =>
       list.current?.scrollTo({ top: Number.MAX_SAFE_INTEGER, behavior });
     const attempt = () => {
+      // Once the end is in view and the heights stayed the same for a frame, further jumps would only force
+      // layouts: a page receiving messages got a dozen per delivery.
+      const el = scroller.current;
+      if (el && el.scrollHeight === lastHeight && el.scrollHeight - el.scrollTop - el.clientHeight < 1) {
+        settled += 1;
+        if (settled >= 2) return;
+      } else {
+        settled = 0;
+      }
+      lastHeight = el?.scrollHeight ?? -1;
       toEnd('auto');
       left -= 1;
       if (left > 0) frame = requestAnimationFrame(attempt);
@@ -175,6 +208,9 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
   return (
     <Virtuoso
       ref={list}
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
       style={{ flex: 1, minHeight: 0 }}
       data={visible}
       alignToBottom
@@ -186,49 +222,83 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
         atBottom.current = b;
       }}
       components={LIST_PADDING}
-      itemContent={(i, m) => (
-        <Box sx={{ px: 2 }}>
-          <MessageItem {...p} message={m} previous={i > 0 ? visible[i - 1] : null} />
-        </Box>
-      )}
+      // Rows get plain values, so a delivery or a list change redraws only the rows whose look changed.
+      itemContent={(i, m) => {
+        const own = m.from === p.uid;
+        const previous = i > 0 ? visible[i - 1] : null;
+        const text = (m.text ?? '').trim();
+        return (
+          <MessageRow
+            message={m}
+            newDay={previous === null || !KelmarChatTimeFormat.sameDay(previous.createdAt, m.createdAt)}
+            own={own}
+            shownText={text !== '' ? p.filterText(text) : ''}
+            receipt={own && !m.isModerated ? m.receiptStatus(p.chat, p.uid) : null}
+            senderShown={p.chat?.type === 'group' && !own}
+            departed={m.from !== '' && !p.activeUids.has(m.from)}
+            maxBubbleWidth={p.maxBubbleWidth}
+            hasMenu={!m.isModerated && !!p.onMessageLongPress && (p.hasMessageMenu?.(m) ?? false)}
+            senderTappable={!!p.onSenderTap && m.from !== ''}
+            customAttachment={!!p.renderAttachment}
+            actions={actions}
+          />
+        );
+      }}
     />
   );
 }
 
-function MessageItem(
-  p: KelmarChatMessageListProps & { message: KelmarChatMessage; previous: KelmarChatMessage | null },
-) {
-  const m = p.message;
-  const newDay = p.previous === null || !KelmarChatTimeFormat.sameDay(p.previous.createdAt, m.createdAt);
-  return (
-    <>
-      {newDay && m.createdAt ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', my: 1 }}>
-          <Box
-            role="separator"
-            sx={{
-              ...T.dateDivider(),
-              bgcolor: kelmarCssAt(C.slate, 6),
-              borderRadius: '12px',
-              px: 1.5,
-              py: 0.5,
-            }}
-          >
-            {KelmarChatTimeFormat.dateDividerLabel(m.createdAt)}
-          </Box>
-        </Box>
-      ) : null}
-      {m.system ? <SystemNote {...p} /> : <Bubble {...p} />}
-    </>
-  );
+interface MessageRowProps {
+  message: KelmarChatMessage;
+  newDay: boolean;
+  own: boolean;
+  /** The text as shown, through the word list. */
+  shownText: string;
+  receipt: KelmarChatReceiptStatus | null;
+  senderShown: boolean;
+  departed: boolean;
+  maxBubbleWidth: number;
+  hasMenu: boolean;
+  senderTappable: boolean;
+  customAttachment: boolean;
+  actions: RowActions;
 }
 
-function SystemNote(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) {
+const ROW_STYLE: CSSProperties = { padding: '0 16px' };
+const DIVIDER_ROW_STYLE: CSSProperties = { display: 'flex', justifyContent: 'center', margin: '8px 0' };
+const DIVIDER_STYLE: CSSProperties = {
+  ...T.dateDivider(),
+  backgroundColor: kelmarCssAt(C.slate, 6),
+  borderRadius: 12,
+  padding: '4px 12px',
+};
+
+const MessageRow = memo(function MessageRow(p: MessageRowProps) {
+  const m = p.message;
+  return (
+    <div style={ROW_STYLE}>
+      {p.newDay && m.createdAt ? (
+        <div style={DIVIDER_ROW_STYLE}>
+          <Box role="separator" style={DIVIDER_STYLE}>
+            {KelmarChatTimeFormat.dateDividerLabel(m.createdAt)}
+          </Box>
+        </div>
+      ) : null}
+      {m.system ? (
+        <SystemNote text={(m.text ?? '').trim()} maxBubbleWidth={p.maxBubbleWidth} />
+      ) : (
+        <Bubble {...p} />
+      )}
+    </div>
+  );
+});
+
+function SystemNote({ text, maxBubbleWidth }: { text: string; maxBubbleWidth: number }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', my: 0.75 }}>
       <Box
         sx={{
-          maxWidth: p.maxBubbleWidth,
+          maxWidth: maxBubbleWidth,
           bgcolor: kelmarCssAt(C.brandRed, 7),
           border: `1px solid ${kelmarCssAt(C.brandRed, 18)}`,
           borderRadius: '12px',
@@ -239,24 +309,63 @@ function SystemNote(p: KelmarChatMessageListProps & { message: KelmarChatMessage
           color: kelmarCssAt(C.slate, 78),
         }}
       >
-        {(p.message.text ?? '').trim()}
+        {text}
       </Box>
     </Box>
   );
 }
 
-function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) {
+// The bubbles' looks, built once: MUI's `sx` on every element of every bubble cost most of a scrolling frame.
+const BUBBLE_ROW_STYLE = {
+  own: { display: 'flex', justifyContent: 'flex-end', marginTop: 2, marginBottom: 6 },
+  other: { display: 'flex', justifyContent: 'flex-start', marginTop: 2, marginBottom: 6 },
+} satisfies Record<string, CSSProperties>;
+const BUBBLE_BASE: CSSProperties = {
+  boxSizing: 'border-box',
+  padding: '10px 14px 8px',
+  display: 'flex',
+  flexDirection: 'column',
+};
+const BUBBLE_LOOK = {
+  removed: {
+    backgroundColor: kelmarCssAt(C.slate, 6),
+    border: `1px solid ${kelmarCssAt(C.slate, 12)}`,
+    boxShadow: 'none',
+  },
+  own: {
+    backgroundColor: '#FCE8EA',
+    border: 'none',
+    boxShadow: `0 2px 8px ${kelmarCssAt(C.brandRed, 10)}`,
+  },
+  other: {
+    backgroundColor: '#FFFFFF',
+    border: `1px solid ${kelmarCssAt(C.slate, 8)}`,
+    boxShadow: `0 1px 6px ${kelmarCssAt(C.slate, 4)}`,
+  },
+} satisfies Record<string, CSSProperties>;
+const BUBBLE_SIDE = {
+  own: { marginLeft: 48, borderRadius: '18px 18px 6px 18px', alignItems: 'flex-end' },
+  other: { marginRight: 48, borderRadius: '18px 18px 18px 6px', alignItems: 'flex-start' },
+} satisfies Record<string, CSSProperties>;
+const META_STYLE: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  alignSelf: 'flex-end',
+  marginTop: 4,
+  gap: 4,
+};
+const TIME_STYLE: CSSProperties = T.messageTime();
+
+function Bubble(p: MessageRowProps) {
   const m = p.message;
-  const own = m.from === p.uid;
+  const { own } = p;
   const removed = m.isModerated;
-  const text = (m.text ?? '').trim();
-  const departed = m.from !== '' && !p.activeUids.has(m.from);
-  const receipt = own && !removed ? m.receiptStatus(p.chat, p.uid) : null;
-  const shown = text !== '' ? p.filterText(text) : '';
+  const shown = p.shownText;
   // The menu opens where the finger went down.
   const pressedAt = useRef({ x: 0, y: 0 });
-  const menu = !removed && p.onMessageLongPress && p.hasMessageMenu?.(m) ? p.onMessageLongPress : null;
-  const press = useKelmarLongPress(menu ? () => menu(m, shown, pressedAt.current) : null);
+  const press = useKelmarLongPress(
+    p.hasMenu ? () => p.actions.current.onMessageLongPress?.(m, shown, pressedAt.current) : null,
+  );
   const pressHandlers = press
     ? {
         ...press,
@@ -266,57 +375,38 @@ function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) 
         },
       }
     : {};
-  const fill = removed ? kelmarCssAt(C.slate, 6) : own ? '#FCE8EA' : '#FFFFFF';
-  const border = removed
-    ? `1px solid ${kelmarCssAt(C.slate, 12)}`
-    : own
-      ? 'none'
-      : `1px solid ${kelmarCssAt(C.slate, 8)}`;
-  const shadow = removed
-    ? 'none'
-    : own
-      ? `0 2px 8px ${kelmarCssAt(C.brandRed, 10)}`
-      : `0 1px 6px ${kelmarCssAt(C.slate, 4)}`;
+  const side = own ? 'own' : 'other';
   return (
-    <Box sx={{ display: 'flex', justifyContent: own ? 'flex-end' : 'flex-start', mt: '2px', mb: '6px' }}>
-      <Box
+    <div style={BUBBLE_ROW_STYLE[side]}>
+      <div
         data-testid="chat-bubble"
         data-own={own ? 'true' : 'false'}
         {...pressHandlers}
-        sx={{
+        style={{
+          ...BUBBLE_BASE,
+          ...BUBBLE_LOOK[removed ? 'removed' : side],
+          ...BUBBLE_SIDE[side],
           maxWidth: p.maxBubbleWidth,
-          ml: own ? 6 : 0,
-          mr: own ? 0 : 6,
-          px: '14px',
-          pt: '10px',
-          pb: '8px',
-          bgcolor: fill,
-          border,
-          boxShadow: shadow,
-          borderRadius: own ? '18px 18px 6px 18px' : '18px 18px 18px 6px',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: own ? 'flex-end' : 'flex-start',
         }}
       >
-        {p.chat?.type === 'group' && !own ? (
-          p.onSenderTap && m.from !== '' ? (
+        {p.senderShown ? (
+          p.senderTappable ? (
             <Box
               component="button"
               type="button"
-              onClick={() => p.onSenderTap?.(m)}
+              onClick={() => p.actions.current.onSenderTap?.(m)}
               sx={{
                 all: 'unset',
                 display: 'block',
                 cursor: 'pointer',
-                ...T.messageSender(departed),
+                ...T.messageSender(p.departed),
                 mb: 0.5,
               }}
             >
               {m.senderName ?? ''}
             </Box>
           ) : (
-            <Box sx={{ ...T.messageSender(departed), mb: 0.5 }}>{m.senderName ?? ''}</Box>
+            <Box sx={{ ...T.messageSender(p.departed), mb: 0.5 }}>{m.senderName ?? ''}</Box>
           )
         ) : null}
         {removed ? (
@@ -326,30 +416,39 @@ function Bubble(p: KelmarChatMessageListProps & { message: KelmarChatMessage }) 
           </Box>
         ) : (
           <>
-            {text !== '' ? <KelmarChatExpandableText text={shown} align={own ? 'right' : 'left'} /> : null}
+            {shown !== '' ? <KelmarChatExpandableText text={shown} align={own ? 'right' : 'left'} /> : null}
             {m.attachments.map((a, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a message's attachments never reorder
               <Box key={i}>
-                {p.renderAttachment ? p.renderAttachment(a, own) : <DefaultAttachment attachment={a} />}
+                {p.customAttachment ? (
+                  p.actions.current.renderAttachment?.(a, own)
+                ) : (
+                  <DefaultAttachment attachment={a} />
+                )}
               </Box>
             ))}
           </>
         )}
         {m.createdAt || own ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', alignSelf: 'flex-end', mt: 0.5, gap: 0.5 }}>
+          <div style={META_STYLE}>
             {m.createdAt ? (
-              <Box sx={T.messageTime()}>{KelmarChatTimeFormat.messageTime(m.createdAt)}</Box>
+              <div style={TIME_STYLE}>{KelmarChatTimeFormat.messageTime(m.createdAt)}</div>
             ) : null}
-            {receipt ? <ReceiptTicks status={receipt} /> : null}
-          </Box>
+            {p.receipt ? <ReceiptTicks status={p.receipt} /> : null}
+          </div>
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
+const TICK_STYLE = {
+  [KelmarChatReceiptStatus.read]: { fontSize: 16, color: kelmarCss(READ_BLUE) },
+  [KelmarChatReceiptStatus.delivered]: { fontSize: 16, color: kelmarCssAt(C.ink, 45) },
+  [KelmarChatReceiptStatus.sent]: { fontSize: 16, color: kelmarCssAt(C.ink, 45) },
+} satisfies Record<KelmarChatReceiptStatus, CSSProperties>;
+
 function ReceiptTicks({ status }: { status: KelmarChatReceiptStatus }) {
-  const color = status === KelmarChatReceiptStatus.read ? kelmarCss(READ_BLUE) : kelmarCssAt(C.ink, 45);
   const label =
     status === KelmarChatReceiptStatus.read
       ? 'Gelesen'
@@ -357,5 +456,5 @@ function ReceiptTicks({ status }: { status: KelmarChatReceiptStatus }) {
         ? 'Zugestellt'
         : 'Gesendet';
   const Icon = status === KelmarChatReceiptStatus.sent ? DoneIcon : DoneAllIcon;
-  return <Icon aria-label={label} data-receipt={status} sx={{ fontSize: 16, color }} />;
+  return <Icon aria-label={label} data-receipt={status} style={TICK_STYLE[status]} />;
 }

@@ -322,7 +322,8 @@ export class KelmarChatScreenState {
         historyClearedAt: moderationView ? null : (record?.historyClearedAt.get(uid) ?? null),
         visibleUntil: moderationView ? null : (record?.messageVisibleUntil(uid) ?? null),
         markDelivered: !moderationView,
-        markRead: !moderationView,
+        // Marked above already; a second mark would only be a second write of the same fields.
+        markRead: false,
       },
       (messages) => {
         if (!this.mounted || this.snapshot.openChatId !== chatId) return;

@@ -387,22 +387,38 @@ export class KelmarChatService {
       : query(col, orderBy('createdAt', 'desc'), limit(KELMAR_CHAT_MESSAGE_LIMIT));
     const until = opts.visibleUntil ?? null;
     const marked = new Set<string>();
+    // Only the messages a delivery changes are read anew, and the others keep their models: a receipt or a new
+    // message changes one of a hundred, and the list redraws only what changed. A message that cannot be read
+    // fails every delivery until it changes again or goes, as reading all each time did.
+    const models = new Map<string, KelmarChatMessage>();
+    const unreadable = new Map<string, unknown>();
     return onSnapshot(
       q,
       (snap) => {
+        for (const change of snap.docChanges()) {
+          const id = change.doc.id;
+          models.delete(id);
+          unreadable.delete(id);
+          if (change.type === 'removed') continue;
+          try {
+            models.set(id, KelmarChatMessage.fromFirestore(id, change.doc.data()));
+          } catch (e) {
+            unreadable.set(id, e);
+          }
+        }
+        if (unreadable.size > 0) {
+          onError?.(unreadable.values().next().value);
+          return;
+        }
         const now = new Date(this.deps.now());
         const kept: KelmarChatMessage[] = [];
-        try {
-          for (const d of snap.docs) {
-            const m = KelmarChatMessage.fromFirestore(d.id, d.data());
-            if (!KelmarChatRetention.isVisible(m.createdAt, now)) continue;
-            if (m.deletedBy.includes(uid)) continue;
-            if (until && m.createdAt && m.createdAt.getTime() > until.getTime()) continue;
-            kept.push(m);
-          }
-        } catch (e) {
-          onError?.(e);
-          return;
+        for (const d of snap.docs) {
+          const m = models.get(d.id);
+          if (!m) continue;
+          if (!KelmarChatRetention.isVisible(m.createdAt, now)) continue;
+          if (m.deletedBy.includes(uid)) continue;
+          if (until && m.createdAt && m.createdAt.getTime() > until.getTime()) continue;
+          kept.push(m);
         }
         kept.reverse();
         onData(kept);

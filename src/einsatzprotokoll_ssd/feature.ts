@@ -77,7 +77,8 @@ export const einsatzprotokollFeature: KelmarFeature = {
     return [
       einsatzprotokollOfflineSyncPart({
         isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
-        onlineStream: (onValue) => EinsatzprotokollOfflineConnectivity.onlineStream(onValue),
+        onlineStream: (onValue, options) =>
+          EinsatzprotokollOfflineConnectivity.onlineStream(onValue, options),
         syncOfflineProtokolle: (c) => sync.syncAllPending(c),
         drafts,
       }),

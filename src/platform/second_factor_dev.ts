@@ -1,6 +1,7 @@
 // The second factor on the local emulators, whose Auth has no TOTP. A stand-in server function keeps the
 // secrets. The password is first proven on a separate, in-memory sign-in, so the app's own session only
-// begins once the second factor is done, as it does with Firebase's multi-factor sign-in.
+// begins once the second factor is done, as it does with Firebase's multi-factor sign-in; an account without
+// one takes that sign-in over as its session.
 import { getApps, initializeApp } from 'firebase/app';
 import {
   type Auth,
@@ -11,6 +12,7 @@ import {
   signInWithCustomToken,
   signInWithEmailAndPassword,
   signOut,
+  updateCurrentUser,
 } from 'firebase/auth';
 import { type Functions, httpsCallable } from 'firebase/functions';
 import { kelmarFunctionsErrorParts } from '../core/kelmar_firebase_errors';
@@ -104,24 +106,30 @@ export class DevSecondFactor implements KelmarSecondFactor {
   async signInWithPassword(email: string, password: string): Promise<void> {
     const probe = this.probeAuth();
     const cred = await signInWithEmailAndPassword(probe, email, password);
-    const idToken = await cred.user.getIdToken();
-    await signOut(probe);
-    const hints = readHints(await this.call('kelmarDevTotpFactors', { idToken }));
-    if (hints.length === 0) {
-      await signInWithEmailAndPassword(this.auth, email, password);
-      return;
+    try {
+      // Only an account the server marked (`mf`) has factors, and the rules ask the code of no other: the rest
+      // go on with this sign-in, without asking the stand-in or signing in once more.
+      const { claims } = await cred.user.getIdTokenResult();
+      const idToken = claims.mf === true ? await cred.user.getIdToken() : '';
+      const hints = idToken === '' ? [] : readHints(await this.call('kelmarDevTotpFactors', { idToken }));
+      if (hints.length === 0) {
+        await updateCurrentUser(this.auth, cred.user);
+        return;
+      }
+      throw new KelmarMultiFactorRequired({
+        hints,
+        resolveSignIn: async (hint, code) => {
+          const answer = await this.call('kelmarDevTotpSignIn', { idToken, factorUid: hint.uid, code });
+          const token = (answer as { customToken?: unknown } | null)?.customToken;
+          if (typeof token !== 'string' || token === '') {
+            throw new KelmarAuthError('internal-error', 'Anmeldung fehlgeschlagen (internal-error).');
+          }
+          await signInWithCustomToken(this.auth, token);
+        },
+      });
+    } finally {
+      await signOut(probe);
     }
-    throw new KelmarMultiFactorRequired({
-      hints,
-      resolveSignIn: async (hint, code) => {
-        const answer = await this.call('kelmarDevTotpSignIn', { idToken, factorUid: hint.uid, code });
-        const token = (answer as { customToken?: unknown } | null)?.customToken;
-        if (typeof token !== 'string' || token === '') {
-          throw new KelmarAuthError('internal-error', 'Anmeldung fehlgeschlagen (internal-error).');
-        }
-        await signInWithCustomToken(this.auth, token);
-      },
-    });
   }
 
   async enrolledFactors(): Promise<KelmarMultiFactorHint[]> {

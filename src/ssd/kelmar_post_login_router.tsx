@@ -113,6 +113,11 @@ function RouterWithDeps({
     let shown = true;
     setState(loadingState(tenant));
     void (async () => {
+      // The check does not wait for the cached role, which only decides what shows meanwhile.
+      const check = runPostLoginCheck(deps, { uid, email: email.current }, tenant);
+      check.catch(() => {
+        // Answered below, once the cached role is read.
+      });
       const cached = await readCachedIdentity(deps.prefs, uid, tenant);
       if (!shown) return;
       const fastPath = (cached.role ?? '').trim() !== '';
@@ -121,7 +126,7 @@ function RouterWithDeps({
         if (kelmarIsSenderRole(cached.role)) deps.warmSender(tenant);
       }
       try {
-        const r = await runPostLoginCheck(deps, { uid, email: email.current }, tenant, fastPath);
+        const r = await check;
         if (!shown) return;
         setState((s) => {
           if (!fastPath)

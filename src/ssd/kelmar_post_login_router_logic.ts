@@ -125,8 +125,10 @@ export async function readCachedIdentity(
   tenant: string,
 ): Promise<KelmarCachedIdentity> {
   try {
-    const role = await prefs.getString(kelmarRoleCacheKey(uid, tenant));
-    const vorname = await prefs.getString(kelmarVornameCacheKey(uid, tenant));
+    const [role, vorname] = await Promise.all([
+      prefs.getString(kelmarRoleCacheKey(uid, tenant)),
+      prefs.getString(kelmarVornameCacheKey(uid, tenant)),
+    ]);
     return { role, vorname };
   } catch {
     return { role: null, vorname: null };
@@ -141,13 +143,13 @@ export interface KelmarCheckResult {
 
 /**
  * The check: `ensureUsersDoc` and the auth data side by side (each with retry), then the server's tenant. Only a
- * move to another tenant waits for a token refresh and reads the role again there; the cache writes run at once.
+ * move to another tenant waits for a token refresh and reads the role again there; the tenant and cache writes
+ * run together, in one step after the answers.
  */
 export async function runPostLoginCheck(
   deps: KelmarPostLoginRouterDeps,
   user: { uid: string; email: string | null },
   companyId: string,
-  fastPath: boolean,
 ): Promise<KelmarCheckResult> {
   let tenant = kelmarNormalizeKundenIdKey(companyId);
   const email = user.email ?? '';
@@ -157,27 +159,18 @@ export async function runPostLoginCheck(
     kelmarFirestoreWithRetry(() => deps.getAuthData(user.uid, email, tenant)),
   ]);
   let auth = auth0;
-  deps.log?.(
-    `Kelmar PostLogin timing: ensureUsersDoc∥getAuthData=${Date.now() - started}ms fastPath=${fastPath}`,
-  );
+  deps.log?.(`Kelmar PostLogin timing: ensureUsersDoc∥getAuthData=${Date.now() - started}ms`);
   const raw =
     answer && typeof answer === 'object' ? (answer as Record<string, unknown>).resolvedCompanyId : null;
   const resolved = kelmarNormalizeKundenIdKey(raw === null || raw === undefined ? '' : String(raw).trim());
-  if (resolved !== '') {
-    const before = tenant;
-    tenant = resolved;
-    const [, moved] = await Promise.all([
-      deps.prefs.set(PREF_COMPANY_ID, resolved),
-      resolved === before
-        ? null
-        : deps
-            .refreshIdToken()
-            .then(() => kelmarFirestoreWithRetry(() => deps.getAuthData(user.uid, email, resolved))),
-    ]);
-    if (moved) auth = moved;
+  if (resolved !== '' && resolved !== tenant) {
+    await deps.refreshIdToken();
+    auth = await kelmarFirestoreWithRetry(() => deps.getAuthData(user.uid, email, resolved));
   }
+  if (resolved !== '') tenant = resolved;
   const vorname = trimmedOrNull(auth.vorname);
   await Promise.all([
+    resolved !== '' ? deps.prefs.set(PREF_COMPANY_ID, resolved) : null,
     auth.role !== '' ? deps.prefs.set(kelmarRoleCacheKey(user.uid, tenant), auth.role) : null,
     vorname ? deps.prefs.set(kelmarVornameCacheKey(user.uid, tenant), vorname) : null,
   ]);

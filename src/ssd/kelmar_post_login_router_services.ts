@@ -24,18 +24,29 @@ export function createKelmarPostLoginRouterServices({
     functions: firebase.functions,
   });
   const warm = new KelmarSenderAlarmWarmService(firebase.functions);
-  // The membership that opens the school's data arrives with the token refreshed after ensureUsersDoc.
+  // The membership that opens the school's data arrives with the token refreshed after ensureUsersDoc. Only
+  // a token the server finds stale is refreshed: a new token restarts Firestore's streams, and the reads in
+  // flight are sent again.
   let membership: Promise<unknown> = Promise.resolve();
   const ensureUsersDoc = async (companyId: string) => {
     const run = httpsCallable(
       firebase.functions,
       'ensureUsersDoc',
     )({ companyId }).then(async (r) => {
-      await firebase.auth.currentUser?.getIdToken(true);
+      if ((r.data as { tokenCurrent?: unknown } | null)?.tokenCurrent !== true) {
+        await firebase.auth.currentUser?.getIdToken(true);
+      }
       return r.data;
     });
     membership = run.catch(() => {});
     return run;
+  };
+  // The staff record the server matched at the last sign-in, as the token carries it (`ma`: tenant to record).
+  const ownStaffId = async (companyId: string): Promise<string> => {
+    const result = await firebase.auth.currentUser?.getIdTokenResult();
+    const ids = result?.claims.ma;
+    const id = ids && typeof ids === 'object' ? (ids as Record<string, unknown>)[companyId] : undefined;
+    return typeof id === 'string' ? id : '';
   };
   return {
     prefs: platform.prefs,
@@ -43,12 +54,13 @@ export function createKelmarPostLoginRouterServices({
     ensureUsersDoc,
     // A first sign-in's token carries no membership yet: read again once the server has recorded it.
     getAuthData: async (uid, email, companyId) => {
+      const read = async () => authData.getAuthData(uid, email, companyId, await ownStaffId(companyId));
       try {
-        return await authData.getAuthData(uid, email, companyId);
+        return await read();
       } catch (e) {
         if ((e as { code?: string } | null)?.code !== 'permission-denied') throw e;
         await membership;
-        return authData.getAuthData(uid, email, companyId);
+        return read();
       }
     },
     refreshIdToken: async () => {

@@ -184,7 +184,15 @@ export function fakeShellWorld(
       kelmarChatTabGatePart(chatGate),
       einsatzprotokollOfflineSyncPart({
         isOnline: async () => state.online,
-        onlineStream: (onValue) => online.listen(onValue),
+        onlineStream: (onValue, options) => {
+          let active = true;
+          const off = online.listen(onValue);
+          if (options?.checkNow) void Promise.resolve().then(() => active && onValue(state.online));
+          return () => {
+            active = false;
+            off();
+          };
+        },
         syncOfflineProtokolle: async () => {
           log('sync.protokolle');
           return 0;

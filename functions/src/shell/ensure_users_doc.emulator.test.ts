@@ -64,7 +64,7 @@ describe('ensureUsersDoc', () => {
 
     const res = await ensureUsersDoc({ companyId: `${C}-id` });
 
-    expect(res.data).toEqual({ resolvedCompanyId: C });
+    expect(res.data).toEqual({ resolvedCompanyId: C, tokenCurrent: false });
     const users = (await adminDb().doc(`kunden/${C}/users/${UID}`).get()).data() ?? {};
     expect(users).toMatchObject({
       companyId: C,
@@ -92,6 +92,16 @@ describe('ensureUsersDoc', () => {
     await school(customer, staff);
     expect(await failure(ensureUsersDoc({ companyId: C }))).toContain(expected);
     expect((await adminDb().doc(`kunden/${C}/users/${UID}`).get()).exists).toBe(false);
+  });
+
+  it('tells whether the token of the caller already holds the membership the server now records', async () => {
+    await school({}, { role: 'user', uid: UID });
+    expect((await ensureUsersDoc({ companyId: C })).data.tokenCurrent).toBe(false);
+    await fb.auth.currentUser?.getIdToken(true);
+    expect((await ensureUsersDoc({ companyId: C })).data.tokenCurrent).toBe(true);
+    // A manager changed the role since: the token no longer holds what the rules read.
+    await adminDb().doc(`kunden/${C}/mitarbeiter/ma-x`).update({ role: 'admin' });
+    expect((await ensureUsersDoc({ companyId: C })).data.tokenCurrent).toBe(false);
   });
 
   it('refuses an unknown customer as not possible', async () => {

@@ -6,21 +6,43 @@ import {
   db,
   HttpsError,
   isTechnicalSuperadminEmail,
+  MEMBERSHIP_CLAIM,
   privateAccountDoc,
   RETIRED_ACCOUNT_FIELDS,
   requireAuth,
+  STAFF_CLAIM,
   tenantId,
   text,
 } from '../common.js';
 import { findCustomer, findStaffRecord, isAdminTenantSuperadmin, setMembership } from '../membership.js';
 
+function inTenant(claim: unknown, tenant: string): string {
+  const v = claim && typeof claim === 'object' ? (claim as Record<string, unknown>)[tenant] : undefined;
+  return typeof v === 'string' ? v : '';
+}
+
+/** Whether the token already carries what the data rules read for the tenant, as the claims now hold it. */
+function tokenHoldsMembership(
+  token: Record<string, unknown>,
+  claims: Record<string, unknown>,
+  tenant: string,
+): boolean {
+  return (
+    inTenant(token[MEMBERSHIP_CLAIM], tenant) === inTenant(claims[MEMBERSHIP_CLAIM], tenant) &&
+    inTenant(token[STAFF_CLAIM], tenant) === inTenant(claims[STAFF_CLAIM], tenant) &&
+    (token.sa === true) === (claims.sa === true) &&
+    (token.mf === true) === (claims.mf === true)
+  );
+}
+
 /**
  * Creates or updates the caller's per-account document in the tenant at every sign-in and answers the
  * tenant the account belongs to. Refuses a switched-off customer (failed-precondition naming "deaktiviert")
- * and an account that has no, or no longer an active, staff record there (permission-denied).
+ * and an account that has no, or no longer an active, staff record there (permission-denied). `tokenCurrent`
+ * tells the app whether the caller's token already holds the membership, so that it refreshes it only when not.
  */
 export const ensureUsersDoc = callable(async (data, req) => {
-  const { uid, email } = requireAuth(req);
+  const { uid, email, claims: token } = requireAuth(req);
   const asked = tenantId(data.companyId);
   const customer = await findCustomer(asked);
   if (!customer) {
@@ -53,7 +75,7 @@ export const ensureUsersDoc = callable(async (data, req) => {
   const role = String(fields.role);
   const superadmin =
     technical || (role === 'superadmin' && (tenant === 'admin' || (await isAdminTenantSuperadmin(uid))));
-  await setMembership(uid, tenant, {
+  const claims = await setMembership(uid, tenant, {
     role,
     staffId: record?.id ?? '',
     superadmin,
@@ -82,5 +104,5 @@ export const ensureUsersDoc = callable(async (data, req) => {
       { merge: true },
     );
   });
-  return { resolvedCompanyId: tenant };
+  return { resolvedCompanyId: tenant, tokenCurrent: tokenHoldsMembership(token, claims, tenant) };
 });

@@ -87,6 +87,18 @@ describe('getAuthData lookup order', () => {
   });
 });
 
+describe('getAuthData with the staff record the server matched', () => {
+  it.each([
+    ['reads that record first', 'by-uid', ' admin ', 'Uwe'],
+    ['goes the usual way when it is gone', 'gone', 'sender', 'Dok, Ida'],
+  ])('%s', async (_label, staffId, role, displayName) => {
+    expect(await service.getAuthData('u-docid', 'x@y.example', A, staffId)).toMatchObject({
+      role,
+      displayName,
+    });
+  });
+});
+
 describe('getAuthData refuses', () => {
   it.each([
     ['a pseudo address of another school with the same personnel number', 'u-b7', `7@${B}.${D}`],

@@ -92,7 +92,11 @@ export class AuthDataService {
     return new AuthData(role, name, trimmedOrNull(data.vorname));
   }
 
-  async getAuthData(uid: string, email: string, companyId: string): Promise<AuthData> {
+  /**
+   * `staffId`: the staff record the server matched to the account at sign-in (its token's claim), read first;
+   * the other ways of matching cost a read each.
+   */
+  async getAuthData(uid: string, email: string, companyId: string, staffId = ''): Promise<AuthData> {
     if (uid.trim() === '' || email.trim() === '') {
       log('Dravos getAuthData: uid oder email leer -> nicht berechtigt');
       throw new AuthNotAuthorizedException();
@@ -110,6 +114,10 @@ export class AuthDataService {
       if (fromUsers) return fromUsers;
     }
 
+    if (staffId !== '' && staffId !== uid) {
+      const own = await getDoc(KelmarPaths.mitarbeiterDoc(this.db, tenant, staffId));
+      if (own.exists()) return this.recordResult(own.data(), email);
+    }
     const byId = await getDoc(KelmarPaths.mitarbeiterDoc(this.db, tenant, uid));
     if (byId.exists()) return this.recordResult(byId.data(), email);
 

@@ -81,3 +81,49 @@ describe('EinsatzprotokollOfflineConnectivity.onlineStream', () => {
     expect(seen).toEqual([true, true, false]);
   });
 });
+
+describe('EinsatzprotokollOfflineConnectivity.onlineStream while the backend is out of reach', () => {
+  it('reports the way back without a second event, checking less and less often', async () => {
+    const seen: boolean[] = [];
+    fake.probeResult = false;
+    const off = C.onlineStream((v) => seen.push(v));
+    // The browser says "online" before the backend answers.
+    fake.emitChange();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([false]);
+    const probesAfter = (ms: number) => vi.advanceTimersByTimeAsync(ms).then(() => fake.probeCount);
+    // Rechecks after 2, 4 and 8 s; "still offline" is not reported again.
+    expect(await probesAfter(2000)).toBe(2);
+    expect(await probesAfter(4000)).toBe(3);
+    expect(await probesAfter(7000)).toBe(3);
+    expect(await probesAfter(1000)).toBe(4);
+    expect(seen).toEqual([false]);
+    fake.probeResult = true;
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(seen).toEqual([false, true]);
+    // Online again: no more checks until the next event.
+    const probes = fake.probeCount;
+    expect(await probesAfter(120_000)).toBe(probes);
+    off();
+  });
+
+  it('starts again at a short pause after an event, stops on unsubscribe, and checkNow gives a first answer', async () => {
+    const seen: boolean[] = [];
+    fake.probeResult = false;
+    const off = C.onlineStream((v) => seen.push(v), { checkNow: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([false]);
+    await vi.advanceTimersByTimeAsync(14_000); // rechecks at 2, 6 and 14 s
+    expect(fake.probeCount).toBe(4);
+    fake.emitChange();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.probeCount).toBe(6);
+    off();
+    fake.probeResult = true;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(fake.probeCount).toBe(6);
+    expect(seen).toEqual([false, false]);
+  });
+});

@@ -4,6 +4,9 @@ import { KELMAR_USABLE_CONNECTION_KINDS, type KelmarConnectivity } from '../../p
 
 export const CONNECTIVITY_STEP_TIMEOUT_MS = 4000;
 export const REACHABILITY_TIMEOUT_MS = 2000;
+/** First and longest pause between the backend checks while offline. */
+export const RECHECK_FIRST_MS = 2000;
+export const RECHECK_MAX_MS = 10_000;
 
 let platform: KelmarConnectivity | null = null;
 /** The layer the composition root put in place; none counts as offline. */
@@ -60,19 +63,46 @@ export class EinsatzprotokollOfflineConnectivity {
     }
   }
 
-  /** One `isOnline` result per change event, in event order; equal results are not merged. */
-  static onlineStream(onValue: (online: boolean) => void): () => void {
+  /**
+   * One `isOnline` result per change event, in event order; equal results are not merged. `checkNow` adds a first
+   * result at once. After an offline result the backend is asked again, less and less often, and the way back is
+   * reported without an event: the browser says "online" as soon as the network is up, often before the backend
+   * can be reached, and no second event follows.
+   */
+  static onlineStream(onValue: (online: boolean) => void, { checkNow = false } = {}): () => void {
     let chain = Promise.resolve();
     let active = true;
-    const off = current().onChange(() => {
+    let recheck: ReturnType<typeof setTimeout> | undefined;
+    let delay = RECHECK_FIRST_MS;
+    const stopRechecks = () => {
+      clearTimeout(recheck);
+      recheck = undefined;
+    };
+    const scheduleRecheck = () => {
+      stopRechecks();
+      recheck = setTimeout(() => check(false), delay);
+      delay = Math.min(delay * 2, RECHECK_MAX_MS);
+    };
+    const check = (fromEvent: boolean) => {
       const result = EinsatzprotokollOfflineConnectivity.isOnline();
       chain = chain.then(async () => {
         const online = await result;
-        if (active) onValue(online);
+        if (!active) return;
+        if (online) stopRechecks();
+        else scheduleRecheck();
+        // A recheck reports only the way back; "still offline" is no news.
+        if (fromEvent || online) onValue(online);
       });
+    };
+    const off = current().onChange(() => {
+      stopRechecks();
+      delay = RECHECK_FIRST_MS;
+      check(true);
     });
+    if (checkNow) check(true);
     return () => {
       active = false;
+      stopRechecks();
       off();
     };
   }

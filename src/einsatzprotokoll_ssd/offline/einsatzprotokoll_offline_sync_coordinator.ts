@@ -13,7 +13,7 @@ import type { EinsatzprotokollOfflineDraftStore } from './einsatzprotokoll_offli
 
 export interface EinsatzprotokollOfflineSyncDeps {
   isOnline(): Promise<boolean>;
-  onlineStream(onValue: (online: boolean) => void): () => void;
+  onlineStream(onValue: (online: boolean) => void, options?: { checkNow?: boolean }): () => void;
   syncOfflineProtokolle(companyId: string): Promise<number>;
   drafts: EinsatzprotokollOfflineDraftStore;
 }
@@ -55,23 +55,20 @@ export class EinsatzprotokollOfflineSyncCoordinator implements KelmarShellPart {
 
   listen(): void {
     this.unsubscribe?.();
-    void this.deps
-      .isOnline()
-      .then((online) => {
+    let first = true;
+    this.unsubscribe = this.deps.onlineStream(
+      (online) => {
         if (!this.host.mounted) return;
+        const wasOffline = !this.isOnline;
         this.isOnline = online;
+        // The first answer is the state at the start, whose send `starting` already made.
+        if (!first && wasOffline && online) this.host.reconnected();
         this.host.rebuild();
-      })
-      // Without an answer the last known state stays; the stream below brings the next change.
-      .catch(() => {});
-    this.unsubscribe = this.deps.onlineStream((online) => {
-      if (!this.host.mounted) return;
-      const wasOffline = !this.isOnline;
-      this.isOnline = online;
-      if (wasOffline && online) this.host.reconnected();
-      this.host.rebuild();
-      if (online) void this.syncIfOnline();
-    });
+        if (!first && online) void this.syncIfOnline();
+        first = false;
+      },
+      { checkNow: true },
+    );
   }
 
   syncIfOnline(): Promise<void> {
