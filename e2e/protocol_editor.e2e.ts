@@ -257,7 +257,7 @@ function storeReadyDraft(page: Page, draftId: string): Promise<void> {
   return page.evaluate(`(async () => {
     const { EinsatzprotokollOfflineStore } = await import('${DRAFT_STORE_MODULE}');
     const { EinsatzprotokollOfflineDraft } = await import('${DRAFT_MODULE}');
-    await EinsatzprotokollOfflineStore.instance.save(new EinsatzprotokollOfflineDraft({
+    await new EinsatzprotokollOfflineStore().save(new EinsatzprotokollOfflineDraft({
       ...${JSON.stringify(data)}, clientCreatedAt: new Date() }));
   })()`) as Promise<void>;
 }

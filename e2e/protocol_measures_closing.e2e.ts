@@ -60,7 +60,7 @@ function workingCopyHas(page: Page, expected: Record<string, unknown>): Promise<
   return page.evaluate(`(async () => {
     const { EinsatzprotokollOfflineStore } = await import('${DRAFT_STORE_MODULE}');
     const expected = ${JSON.stringify(expected)};
-    const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany('${TENANT}');
+    const drafts = await new EinsatzprotokollOfflineStore().listForCompany('${TENANT}');
     return drafts.some((d) => Object.entries(expected).every(([k, v]) => d.payload[k] === v));
   })()`) as Promise<boolean>;
 }

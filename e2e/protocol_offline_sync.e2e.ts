@@ -22,14 +22,14 @@ const OFFLINE_TEXT = 'Offline — zuletzt geladene Inhalte werden angezeigt';
 const DRAFT_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts';
 
 /**
- * Runs a script in the page against the app's own draft store (the dev server's module, the instance the
- * shell uses). A text, so the test runner leaves its dynamic imports alone.
+ * Runs a script in the page against the app's own draft store (the dev server's module, on the device's
+ * database the shell reads). A text, so the test runner leaves its dynamic imports alone.
  */
 function inStore<T>(page: Page, body: string): Promise<T> {
   return page.evaluate(`(async () => {
     const { EinsatzprotokollOfflineStore } = await import('${DRAFT_STORE_MODULE}');
     const { EinsatzprotokollOfflineDraft } = await import('${DRAFT_MODULE}');
-    const store = EinsatzprotokollOfflineStore.instance;
+    const store = new EinsatzprotokollOfflineStore();
     ${body}
   })()`) as Promise<T>;
 }

@@ -62,7 +62,7 @@ function heldSignatures(page: Page): Promise<number[][]> {
   // Passed as text: the test runner rewrites a dynamic import inside a function it compiles.
   return page.evaluate(`(async () => {
     const { EinsatzprotokollOfflineStore } = await import(${JSON.stringify(DRAFT_STORE_MODULE)});
-    const drafts = await EinsatzprotokollOfflineStore.instance.listForCompany(${JSON.stringify(TENANT)});
+    const drafts = await new EinsatzprotokollOfflineStore().listForCompany(${JSON.stringify(TENANT)});
     return drafts.map((d) => [d.unterschrift1Png?.length ?? 0, d.unterschrift2Png?.length ?? 0]);
   })()`);
 }

@@ -32,8 +32,6 @@ const ALLOWED: Record<string, Counts> = {
   'src/einsatzprotokoll_ssd/pdf/einsatzprotokoll_ssd_pdf_test_kit.ts': { asUnknownAs: 1 },
   'src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity.ts': { moduleState: 1 },
   'src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_draft.ts': { moduleState: 1 },
-  'src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store.ts': { staticState: 1 },
-  'src/einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_sync_service.ts': { staticState: 1 },
   'src/platform/connectivity.ts': { moduleState: 1 },
   'src/platform/file_save_browser.ts': { asUnknownAs: 1 },
   'src/platform/host_channel_browser.ts': { asUnknownAs: 1 },

@@ -160,7 +160,8 @@ export function createKelmarSignInServices({
       const { EinsatzprotokollOfflineStore } = await kelmarImport(
         () => import('../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_store'),
       );
-      return EinsatzprotokollOfflineStore.instance.clearUnfinishedDrafts(companyId);
+      // The device's protocol store, opened here on its own: this runs before the protocol's code is loaded.
+      return new EinsatzprotokollOfflineStore().clearUnfinishedDrafts(companyId);
     },
     revokeSharedDeviceTokenOnly: async (companyId, uid) =>
       (await data()).pushRegistration.revokeSharedDeviceTokenOnly(companyId, uid),

@@ -158,6 +158,10 @@ export function fakeEinsatzprotokollSsdEditorServices(
       syncAllPending: async () => 0,
       syncOne: async () => false,
     }),
+    offline: {
+      drafts: { clearUnfinishedDrafts: async () => 0, pendingCount: async () => 0 },
+      sync: { syncAllPending: async () => 0 },
+    },
     sharingAddress: 'share.example',
     admin: new FakeEinsatzprotokollAdmin().services,
   };

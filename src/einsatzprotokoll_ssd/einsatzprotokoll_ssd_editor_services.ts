@@ -24,8 +24,14 @@ import { epValidatePayloadV2 } from './einsatzprotokoll_ssd_pflicht_validation';
 import { KelmarKoerperfigur } from './koerperfigur/kelmar_koerperfigur';
 import { EinsatzprotokollOfflineConnectivity } from './offline/einsatzprotokoll_offline_connectivity';
 import type { EinsatzprotokollOfflineDraft } from './offline/einsatzprotokoll_offline_draft';
-import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
-import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
+import {
+  type EinsatzprotokollOfflineDraftStore,
+  EinsatzprotokollOfflineStore,
+} from './offline/einsatzprotokoll_offline_store';
+import {
+  type EinsatzprotokollOfflineSyncService,
+  einsatzprotokollOfflineSyncService,
+} from './offline/einsatzprotokoll_offline_sync_service';
 import { EinsatzprotokollOfflineValidator } from './offline/einsatzprotokoll_offline_validator';
 import { einsatzprotokollSsdPdfBuilder } from './pdf/einsatzprotokoll_ssd_pdf_service';
 import {
@@ -66,6 +72,11 @@ export interface EinsatzprotokollSsdEditorServices {
   sharingAddress: string;
   /** The stored protocols' administration and the mandatory-field settings. */
   admin: EinsatzprotokollSsdAdminServices;
+  /** The protocols kept on this device and their sending. */
+  offline: {
+    drafts: EinsatzprotokollOfflineDraftStore;
+    sync: Pick<EinsatzprotokollOfflineSyncService, 'syncAllPending'>;
+  };
 }
 
 /** A working copy is an unfinished draft of this account, with or without a sharing code. */
@@ -100,7 +111,9 @@ export function createEinsatzprotokollSsdEditorServices(
   const { db, auth, functions, storage } = firebase;
   const authData = new AuthDataService(db);
   const pflicht = new EinsatzprotokollSsdPflichtSettingsService(db);
-  const sync = EinsatzprotokollOfflineSyncService.create(firebase);
+  // The device's protocol outbox and its sending, once per run: the shell's part uses the same two.
+  const drafts = new EinsatzprotokollOfflineStore();
+  const sync = einsatzprotokollOfflineSyncService(firebase, drafts);
   // The PDF library loads only at the first handover, not with the editor.
   const dvshare = new KelmarDvshareService(
     kelmarDvshareCallable(functions),
@@ -121,9 +134,9 @@ export function createEinsatzprotokollSsdEditorServices(
     kundeExists: (companyId) => kelmarCallWithTimeout(async () => (await kundeExists({ companyId })).data),
     // Only the automatic id is used; nothing is written to this collection.
     newShareSessionId: () => doc(collection(db, '_ssd_share_session')).id,
-    workingCopy: einsatzprotokollWorkingCopyStore(EinsatzprotokollOfflineStore.instance),
+    workingCopy: einsatzprotokollWorkingCopyStore(drafts),
     protocols: new EinsatzprotokollSsdService({ db, auth, storage }),
-    drafts: EinsatzprotokollOfflineStore.instance,
+    drafts,
     syncOne: (companyId, id) => sync.syncOne(companyId, id),
     registerSharePinForDraft: (companyId, id) => sync.registerSharePinForDraft(companyId, id),
     registerWithPdf: (companyId, proposed, protocolId, snapshot) =>
@@ -136,7 +149,7 @@ export function createEinsatzprotokollSsdEditorServices(
   const createSsdSharePin = httpsCallable(functions, 'createSsdSharePin');
   const v1Editors = new EinsatzprotokollSsdV1Editors({
     ...deps,
-    workingCopy: einsatzprotokollWorkingCopyStore(EinsatzprotokollOfflineStore.instance, 1),
+    workingCopy: einsatzprotokollWorkingCopyStore(drafts, 1),
     createSsdSharePin: async (request) => (await createSsdSharePin(request)).data,
     debugLog: (hypothesis, message, data) =>
       console.warn('Einsatzprotokoll', { hypothesis, message, ...data }),
@@ -155,8 +168,9 @@ export function createEinsatzprotokollSsdEditorServices(
   return {
     editors,
     v1Editors,
-    pending: einsatzprotokollPendingServices(EinsatzprotokollOfflineStore.instance, sync),
+    pending: einsatzprotokollPendingServices(drafts, sync),
     sharingAddress: AppConfig.protocolSharingAddress,
     admin: createEinsatzprotokollSsdAdminServices(firebase, platform),
+    offline: { drafts, sync },
   };
 }

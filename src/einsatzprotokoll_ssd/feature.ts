@@ -14,9 +14,7 @@ import {
   EINSATZPROTOKOLL_SERVICES,
 } from './einsatzprotokoll_ssd_editor_services';
 import { EinsatzprotokollOfflineConnectivity } from './offline/einsatzprotokoll_offline_connectivity';
-import { EinsatzprotokollOfflineStore } from './offline/einsatzprotokoll_offline_store';
 import { einsatzprotokollOfflineSyncPart } from './offline/einsatzprotokoll_offline_sync_coordinator';
-import { EinsatzprotokollOfflineSyncService } from './offline/einsatzprotokoll_offline_sync_service';
 
 /** The protocol module, opened in the form version the school uses. */
 export interface EinsatzprotokollModule {
@@ -73,16 +71,16 @@ export const einsatzprotokollFeature: KelmarFeature = {
       },
     },
   ],
-  shellParts: (_registry, base) => {
-    // Built once per run: the sync service holds its own queue of protocols being sent.
-    const protokolle = EinsatzprotokollOfflineSyncService.create(base.firebase);
+  shellParts: (registry) => {
+    // The protocol services' own outbox and sending: the editor and the shell share one guard against a second run.
+    const { drafts, sync } = registry.get(EINSATZPROTOKOLL_SERVICES).offline;
     return [
       einsatzprotokollOfflineSyncPart({
         isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
         onlineStream: (onValue, options) =>
           EinsatzprotokollOfflineConnectivity.onlineStream(onValue, options),
-        syncOfflineProtokolle: (c) => protokolle.syncAllPending(c),
-        drafts: EinsatzprotokollOfflineStore.instance,
+        syncOfflineProtokolle: (c) => sync.syncAllPending(c),
+        drafts,
       }),
     ];
   },

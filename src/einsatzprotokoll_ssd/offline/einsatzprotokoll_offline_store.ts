@@ -39,8 +39,6 @@ const tenantKey = (companyId: string) => kelmarTenantId(companyId);
 const bytes = (png: Uint8Array | null) => (png && png.length > 0 ? new Uint8Array(png) : undefined);
 
 export class EinsatzprotokollOfflineStore implements EinsatzprotokollOfflineDraftStore {
-  static readonly instance: EinsatzprotokollOfflineStore = new EinsatzprotokollOfflineStore();
-
   private dbPromise: Promise<IDBPDatabase<OutboxSchema>> | null = null;
   private readonly dbName: string;
   private readonly now: () => Date;

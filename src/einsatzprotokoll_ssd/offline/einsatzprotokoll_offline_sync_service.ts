@@ -16,7 +16,7 @@ import { KelmarDvshareService, kelmarDvshareCallable } from '../dvshare/kelmar_d
 import { einsatzprotokollSsdPdfBuilder } from '../pdf/einsatzprotokoll_ssd_pdf_service';
 import { EinsatzprotokollOfflineConnectivity } from './einsatzprotokoll_offline_connectivity';
 import type { EinsatzprotokollOfflineDraft } from './einsatzprotokoll_offline_draft';
-import { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
+import type { EinsatzprotokollOfflineStore } from './einsatzprotokoll_offline_store';
 import { EinsatzprotokollOfflineValidator } from './einsatzprotokoll_offline_validator';
 
 export const EP_SYNC_LOCAL_COPY_LEFT = 'Exception: Lokale Kopie konnte nicht gelöscht werden.';
@@ -71,39 +71,31 @@ const hasBytes = (png: Uint8Array | null) => !!png && png.length > 0;
 const needsPinRegistration = (d: EinsatzprotokollOfflineDraft) =>
   (d.sharePin ?? '').length === 12 && d.sharePinRegisteredAt === null;
 
+/**
+ * The app's service on the app's Firebase instances and the device's draft store, built once with the protocol's
+ * services: the shell and the editor share it, so its guard against a second run covers both.
+ */
+export function einsatzprotokollOfflineSyncService(
+  { db, auth, storage, functions }: KelmarFirebase,
+  store: EinsatzprotokollOfflineStore,
+): EinsatzprotokollOfflineSyncService {
+  const sync = httpsCallable(functions, 'syncKelmarOfflineEinsatzprotokoll');
+  return new EinsatzprotokollOfflineSyncService({
+    store,
+    isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+    media: new EinsatzprotokollSsdService({ db, auth, storage }),
+    stock: createPflasterkastenServices({ db }).materialCheck,
+    callSync: async (request) => (await sync(request)).data,
+    // The PDF library loads only when a code is activated, not with the shell.
+    dvshare: new KelmarDvshareService(
+      kelmarDvshareCallable(functions),
+      einsatzprotokollSsdPdfBuilder({ db, storage }),
+    ),
+    currentUid: () => auth.currentUser?.uid ?? null,
+  });
+}
+
 export class EinsatzprotokollOfflineSyncService {
-  private static readonly perApp = new WeakMap<object, EinsatzprotokollOfflineSyncService>();
-
-  /**
-   * The app's service on the app's Firebase instances. One per app: the shell and the editor share it, so its
-   * guard against a second run covers both.
-   */
-  static create(firebase: KelmarFirebase): EinsatzprotokollOfflineSyncService {
-    let s = EinsatzprotokollOfflineSyncService.perApp.get(firebase.db);
-    if (!s) {
-      s = EinsatzprotokollOfflineSyncService.build(firebase);
-      EinsatzprotokollOfflineSyncService.perApp.set(firebase.db, s);
-    }
-    return s;
-  }
-
-  private static build({ db, auth, storage, functions }: KelmarFirebase): EinsatzprotokollOfflineSyncService {
-    const sync = httpsCallable(functions, 'syncKelmarOfflineEinsatzprotokoll');
-    return new EinsatzprotokollOfflineSyncService({
-      store: EinsatzprotokollOfflineStore.instance,
-      isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
-      media: new EinsatzprotokollSsdService({ db, auth, storage }),
-      stock: createPflasterkastenServices({ db }).materialCheck,
-      callSync: async (request) => (await sync(request)).data,
-      // The PDF library loads only when a code is activated, not with the shell.
-      dvshare: new KelmarDvshareService(
-        kelmarDvshareCallable(functions),
-        einsatzprotokollSsdPdfBuilder({ db, storage }),
-      ),
-      currentUid: () => auth.currentUser?.uid ?? null,
-    });
-  }
-
   private busy = false;
   /** Drafts a transfer of this app is working on; any other "syncing" draft was left by an interrupted run. */
   private readonly inFlight = new Set<string>();
