@@ -16,6 +16,44 @@ const STEP_TIMEOUT_MS = 60_000;
 // Reads "at start": those the shell makes until it is usable and in this time after.
 const SETTLE_MS = 3000;
 
+/**
+ * In the page, from the tap on "Anmelden": the first frame with the bottom bar and no progress indicator, and
+ * the first with the home board's sixth card filled. Playwright's own polling of a 4× slowed page adds up to a
+ * second to the figures it times; these count the app alone.
+ */
+function markShellFrames() {
+  const marks = {};
+  window.__benchMarks = marks;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const button = e.target instanceof Element ? e.target.closest('button') : null;
+      if (button?.textContent === 'Anmelden') marks.tap = performance.now();
+    },
+    true,
+  );
+  const frame = () => {
+    if (marks.tap !== undefined) {
+      const buttons = [...document.querySelectorAll('button')];
+      if (
+        marks.shell === undefined &&
+        buttons.some((b) => b.textContent === '...mehr') &&
+        !document.querySelector('[role="progressbar"]')
+      )
+        marks.shell = performance.now() - marks.tap;
+      const board = document.querySelector('section[aria-label="Bereich 6"]');
+      if (
+        marks.board === undefined &&
+        board &&
+        [...board.querySelectorAll('button')].some((b) => /Eintrag/.test(b.textContent ?? ''))
+      )
+        marks.board = performance.now() - marks.tap;
+    }
+    if (marks.board === undefined || marks.shell === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
 /** One new device: welcome, customer ID, sign-in as a paramedic, until the shell is usable. */
 async function runOnce(browser, appUrl, rate, login, password, tenant) {
   const context = await browser.newContext({
@@ -26,6 +64,7 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(markShellFrames);
   const { counts, cdp } = await watchFirestoreReads(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const opts = { timeout: STEP_TIMEOUT_MS };
@@ -64,10 +103,13 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
       .first()
       .waitFor(opts);
     await page.waitForTimeout(SETTLE_MS);
+    const marks = await page.evaluate(() => window.__benchMarks);
     return {
       welcomeMs,
       loginFormMs,
       shellMs,
+      shellFrameMs: marks.shell ?? Number.NaN,
+      boardFrameMs: marks.board ?? Number.NaN,
       targets: counts.targets - before.targets,
       documents: counts.documents - before.documents,
       information: counts.information - before.information,
@@ -138,7 +180,8 @@ async function bench(runs) {
         results[rate].push(r);
         console.log(
           `  ${rate}× Lauf ${i + 1}: Willkommen ${r.welcomeMs.toFixed(0)} ms, Kunden-ID → Login ` +
-            `${r.loginFormMs.toFixed(0)} ms, Anmelden → Shell ${r.shellMs.toFixed(0)} ms, ` +
+            `${r.loginFormMs.toFixed(0)} ms, Anmelden → Shell ${r.shellMs.toFixed(0)} ms ` +
+            `(im Browser ${r.shellFrameMs.toFixed(0)} ms, Home-Tafel ${r.boardFrameMs.toFixed(0)} ms), ` +
             `Firestore ${r.targets} Abfragen / ${r.documents} Dokumente${r.errors.length ? `, Fehler: ${r.errors.join(' | ')}` : ''}`,
         );
       }
@@ -161,6 +204,8 @@ async function bench(runs) {
   row('Willkommen nach dem Splash', (r) => r.welcomeMs);
   row('Kunden-ID → Anmeldeformular', (r) => r.loginFormMs);
   row('„Anmelden“ → Shell bedienbar', (r) => r.shellMs);
+  row('  im Browser: erstes Bild', (r) => r.shellFrameMs);
+  row('  im Browser: Home-Tafel gefüllt', (r) => r.boardFrameMs);
   const reads = (pick) => RATES.map((r) => String(median(results[r].map(pick))).padStart(10)).join('');
   console.log('Firestore-Abfragen beim Shell-Start'.padEnd(35) + reads((r) => r.targets));
   console.log('Firestore-Dokumente beim Shell-Start'.padEnd(35) + reads((r) => r.documents));
