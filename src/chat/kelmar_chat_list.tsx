@@ -169,7 +169,6 @@ const UNREAD_PILL: CSSProperties = {
   minWidth: 20,
   padding: '4px 6px',
   textAlign: 'center',
-  boxSizing: 'border-box',
 };
 const MUTED_ICON: CSSProperties = { fontSize: 16, color: kelmarCssAt(C.ink, 45) };
 

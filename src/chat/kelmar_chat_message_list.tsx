@@ -321,7 +321,6 @@ const BUBBLE_ROW_STYLE = {
   other: { display: 'flex', justifyContent: 'flex-start', marginTop: 2, marginBottom: 6 },
 } satisfies Record<string, CSSProperties>;
 const BUBBLE_BASE: CSSProperties = {
-  boxSizing: 'border-box',
   padding: '10px 14px 8px',
   display: 'flex',
   flexDirection: 'column',
