@@ -15,7 +15,6 @@ import {
   CACHE_SIZE_UNLIMITED,
   clearIndexedDbPersistence,
   connectFirestoreEmulator,
-  enableNetwork,
   type Firestore,
   getFirestore,
   initializeFirestore,
@@ -64,7 +63,11 @@ function connectFirestore(db: Firestore): void {
   }
 }
 
-/** The data clients next to the app's sign-in; Firestore is made here with its offline cache and started. */
+/**
+ * The data clients next to the app's sign-in; Firestore is made here with its offline cache and starts at its first
+ * read after the sign-in. Started before (while the password is typed), the client failed an internal assertion
+ * of the SDK after an offline stretch and a reload, and answered nothing more.
+ */
 export function connectKelmarFirebaseData(core: KelmarFirebaseCore): KelmarFirebase {
   const db = configureKelmarFirestore(core.app);
   const functions = kelmarFunctions(core.app);
@@ -73,19 +76,7 @@ export function connectKelmarFirebaseData(core: KelmarFirebaseCore): KelmarFireb
     connectFirestore(db);
     connectStorageEmulator(storage, AppConfig.emulatorHost, AppConfig.emulatorPorts.storage);
   }
-  startKelmarFirestore(db);
   return { app: core.app, db, auth: core.auth, functions, storage };
-}
-
-/**
- * Starts the client without a read or a write (this runs while the password is typed): opening its offline cache
- * (IndexedDB, the tab lease) took a 4× slowed phone some 400 ms of the first read after the sign-in. The network
- * is on already, so this changes nothing else.
- */
-function startKelmarFirestore(db: Firestore): void {
-  enableNetwork(db).catch(() => {
-    // Then the first read starts it.
-  });
 }
 
 /** All clients of an app at once, for test pages that skip the sign-in pages. */
