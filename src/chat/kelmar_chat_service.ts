@@ -5,6 +5,7 @@ import type { Auth } from 'firebase/auth';
 import {
   arrayRemove,
   arrayUnion,
+  type DocumentData,
   type DocumentSnapshot,
   deleteDoc,
   deleteField,
@@ -122,6 +123,29 @@ interface PrefsWatch {
 export const KELMAR_CHAT_MESSAGE_LIMIT = 100;
 const PURGE_PAGE = 400;
 
+/**
+ * Brings a stream's parsed models up to the snapshot's changes: only changed documents are parsed again, and one
+ * that cannot be read is kept with its error instead of a model.
+ */
+function applyDocChanges<M>(
+  snap: QuerySnapshot,
+  models: Map<string, M>,
+  unreadable: Map<string, unknown>,
+  parse: (id: string, data: DocumentData) => M,
+): void {
+  for (const change of snap.docChanges()) {
+    const id = change.doc.id;
+    models.delete(id);
+    unreadable.delete(id);
+    if (change.type === 'removed') continue;
+    try {
+      models.set(id, parse(id, change.doc.data()));
+    } catch (e) {
+      unreadable.set(id, e);
+    }
+  }
+}
+
 function byLastMessageNewestFirst(a: KelmarChatModel, b: KelmarChatModel): number {
   return (b.lastMessageAt?.getTime() ?? 0) - (a.lastMessageAt?.getTime() ?? 0);
 }
@@ -213,17 +237,7 @@ export class KelmarChatService {
       this.myChatsQuery(companyId, uid),
       (snap) => {
         if (!stopped) live.docs = snap.docs;
-        for (const change of snap.docChanges()) {
-          const id = change.doc.id;
-          models.delete(id);
-          unreadable.delete(id);
-          if (change.type === 'removed') continue;
-          try {
-            models.set(id, KelmarChatModel.fromFirestore(id, change.doc.data()));
-          } catch (e) {
-            unreadable.set(id, e);
-          }
-        }
+        applyDocChanges(snap, models, unreadable, (id, data) => KelmarChatModel.fromFirestore(id, data));
         const current = [...models.values()];
         const failures = [...unreadable.values()];
         chain = chain.then(async () => {
@@ -395,17 +409,7 @@ export class KelmarChatService {
     return onSnapshot(
       q,
       (snap) => {
-        for (const change of snap.docChanges()) {
-          const id = change.doc.id;
-          models.delete(id);
-          unreadable.delete(id);
-          if (change.type === 'removed') continue;
-          try {
-            models.set(id, KelmarChatMessage.fromFirestore(id, change.doc.data()));
-          } catch (e) {
-            unreadable.set(id, e);
-          }
-        }
+        applyDocChanges(snap, models, unreadable, (id, data) => KelmarChatMessage.fromFirestore(id, data));
         if (unreadable.size > 0) {
           onError?.(unreadable.values().next().value);
           return;
