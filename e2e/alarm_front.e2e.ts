@@ -109,6 +109,8 @@ describe('an open alarm comes first', () => {
 
   it('the teacher reads "Einsatz beendet" only once the alarm is closed, not when the social worker ends her part', async () => {
     const p = paramedic.page;
+    // A first run of this test that failed halfway (a retry) leaves its alarm open; the count below is this run's.
+    await closeOpenAlarms(school);
     const sender = await openApp(browser, PHONE);
     const s = sender.page;
     await signInAs(s, school, school.sender);

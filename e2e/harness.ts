@@ -187,6 +187,25 @@ function traceOnFailure(page: Page): void {
     if (r.status() >= 400 && r.url().includes('google.firestore.v1'))
       note(`${r.status()} ${r.url().split('?')[0]}`);
   });
+  // What arrives on a channel's long-lived GET, chunk by chunk: Playwright reports such a response only when it
+  // ends, so without this a stream that went quiet and one that delivered look alike.
+  void page
+    .context()
+    .newCDPSession(page)
+    .then(async (cdp) => {
+      const streams = new Map<string, string>();
+      cdp.on('Network.requestWillBeSent', (e) => {
+        const kind = /Firestore\/(Listen|Write)\/channel/.exec(e.request.url)?.[1];
+        if (kind && e.request.method === 'GET') streams.set(e.requestId, kind);
+      });
+      cdp.on('Network.dataReceived', (e) => {
+        const kind = streams.get(e.requestId);
+        if (kind) note(`⇠ GET ${kind} ${e.dataLength} B`);
+      });
+      cdp.on('Network.loadingFinished', (e) => streams.delete(e.requestId));
+      await cdp.send('Network.enable');
+    })
+    .catch(() => {});
 }
 
 /** Reads one key of the app's preferences store (IndexedDB "kelmar_prefs"). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { actualOf, failedAt } from './run_summary_reporter';
+import type { TestModule } from 'vitest/node';
+import { actualOf, failedAt, summaryLines } from './run_summary_reporter';
 
 describe('where a retried test failed first', () => {
   it.each([
@@ -28,5 +29,44 @@ describe('what a retried comparison met', () => {
     ['a long value is cut', 'a'.repeat(500), `; ist: ${'a'.repeat(400)}`],
   ])('%s', (_what, actual, shown) => {
     expect(actualOf(actual)).toBe(shown);
+  });
+});
+
+describe('the run summary', () => {
+  const test = (name: string, retryCount: number, state: string) => ({
+    fullName: name,
+    diagnostic: () => ({ retryCount }),
+    result: () => ({ state, errors: [{ name: 'Error', message: 'zuerst\nmehr', stack: '' }] }),
+  });
+  const module = {
+    moduleId: '/w/e2e/a.e2e.ts',
+    project: { name: 'e2e' },
+    diagnostic: () => ({
+      environmentSetupDuration: 1,
+      prepareDuration: 2,
+      collectDuration: 3,
+      setupDuration: 4,
+      duration: 5.4,
+    }),
+    children: {
+      allTests: () => [
+        test('passed at once', 0, 'passed'),
+        test('passed when run again', 1, 'passed'),
+        test('failed when run again too', 1, 'failed'),
+      ],
+    },
+  } as unknown as TestModule;
+
+  it('lists the file with its time and as retried only the test that passed on its second run', () => {
+    expect(summaryLines([module], '/w')).toEqual([
+      { kind: 'file', project: 'e2e', file: 'e2e/a.e2e.ts', ms: 15 },
+      {
+        kind: 'retried',
+        project: 'e2e',
+        file: 'e2e/a.e2e.ts',
+        test: 'passed when run again',
+        error: 'Error: zuerst',
+      },
+    ]);
   });
 });

@@ -40,7 +40,8 @@ export function summaryLines(modules: ReadonlyArray<TestModule>, root: string): 
     const project = m.project.name;
     lines.push({ kind: 'file', project, file, ms: moduleMs(m) });
     for (const t of m.children.allTests()) {
-      if ((t.diagnostic()?.retryCount ?? 0) > 0) {
+      // A test that failed its runs again is a failure, not a retried pass: Vitest's own report shows it.
+      if ((t.diagnostic()?.retryCount ?? 0) > 0 && t.result().state === 'passed') {
         // A test that passed on its second run still carries the first run's errors.
         const first = t.result().errors?.[0];
         const error = first
