@@ -109,7 +109,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     Object.assign(process.env, emulatorEnv());
   }
   const [, outDir] = await Promise.all([
-    seedDemo(),
+    // `npm test` seeds once for both projects, before either runs.
+    process.env.BREVOLD_DEMO_SEEDED === '1' ? null : seedDemo(),
     buildE2eBundle(),
     startSignInFunctions(Number(project.config.maxWorkers) || 1),
   ]);

@@ -104,9 +104,8 @@ let browserChild = null;
 const browserSteps = step(
   'Emulator- und Browser-Tests',
   process.execPath,
-  // One Vitest run for both projects: the emulator files run beside the browser files (each project keeps its
-  // own number of workers), and the browser bundle builds while the emulator files run.
-  ['scripts/emulators.mjs', 'exec', 'npx vitest run --project emulator --project e2e'],
+  // The emulator files run beside the browser files, and the browser bundle builds while they run.
+  ['scripts/emulators.mjs', 'exec', 'node scripts/test_emulator_projects.mjs'],
   { env: { BREVOLD_CHROMIUM: chromium }, onSpawn: (c) => (browserChild = c) },
 );
 const staticSteps = await Promise.all([
