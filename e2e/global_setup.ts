@@ -109,8 +109,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     Object.assign(process.env, emulatorEnv());
   }
   const [, outDir] = await Promise.all([
-    // `npm test` seeds once for both projects, before either runs.
-    process.env.BREVOLD_DEMO_SEEDED === '1' ? null : seedDemo(),
+    seedDemo(),
     buildE2eBundle(),
     startSignInFunctions(Number(project.config.maxWorkers) || 1),
   ]);

@@ -1,7 +1,6 @@
-// `npm test`: type check, lint, production build with its size budget, unit tests and the emulator and browser
-// tests (against one emulator start) side by side: they are independent. A failed quick step stops the emulator
-// and browser tests. At the end: each step's time, the five slowest test files and every test that passed only
-// when run again ("wiederholt: ...").
+// `npm test`: type check, lint, production build with its size budget and unit tests side by side (they are
+// independent), then emulator and browser tests against one emulator start. At the end: each step's time, the
+// five slowest test files and every test that passed only when run again ("wiederholt: ...").
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -31,12 +30,11 @@ function envFor(extra) {
  * Runs one step. `quiet` collects its output and prints it as one block when the step ends, so steps side by
  * side do not mix their lines; otherwise the output streams.
  */
-function step(label, cmd, args, { env = {}, quiet = false, onSpawn = () => {} } = {}) {
+function step(label, cmd, args, { env = {}, quiet = false } = {}) {
   const started = Date.now();
   if (!quiet) console.log(`\n=== ${label} ===`);
   return new Promise((done) => {
     const child = spawn(cmd, args, { cwd: root, env: envFor(env), stdio: quiet ? 'pipe' : 'inherit' });
-    onSpawn(child);
     const out = [];
     if (quiet) {
       child.stdout.on('data', (b) => out.push(b));
@@ -100,14 +98,6 @@ ensureNodeModules();
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
 
-let browserChild = null;
-const browserSteps = step(
-  'Emulator- und Browser-Tests',
-  process.execPath,
-  // The emulator files run beside the browser files, and the browser bundle builds while they run.
-  ['scripts/emulators.mjs', 'exec', 'node scripts/test_emulator_projects.mjs'],
-  { env: { BREVOLD_CHROMIUM: chromium }, onSpawn: (c) => (browserChild = c) },
-);
 const staticSteps = await Promise.all([
   step('Typprüfung', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { quiet: true }),
   step('Lint', 'npx', ['biome', 'check', '--error-on-warnings', '.'], { quiet: true }),
@@ -116,10 +106,15 @@ const staticSteps = await Promise.all([
   }),
   step('Unit-Tests', 'npx', ['vitest', 'run', '--project', 'unit'], { quiet: true }),
 ]);
-const staticOk = staticSteps.every(Boolean);
-// The emulators stop on SIGTERM and take their tests with them.
-if (!staticOk) browserChild?.kill('SIGTERM');
-const ok = (await browserSteps) && staticOk;
+let ok = staticSteps.every(Boolean);
+if (ok) {
+  ok = await step(
+    'Emulator- und Browser-Tests',
+    process.execPath,
+    ['scripts/emulators.mjs', 'exec', 'npx vitest run --project emulator && npx vitest run --project e2e'],
+    { env: { BREVOLD_CHROMIUM: chromium } },
+  );
+}
 printSummary(Date.now() - started);
 if (!ok) process.exit(1);
 console.log('\nAlle Tests bestanden.');
