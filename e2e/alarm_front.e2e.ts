@@ -14,7 +14,7 @@ import {
   signInAs,
   statusOf,
 } from './alarm_school';
-import { type AppPage, launchBrowser, openApp, PHONE, waitFor } from './harness';
+import { type AppPage, heldFromServer, launchBrowser, openApp, PHONE, waitFor } from './harness';
 
 /** An alarm for the paramedic, as the backend writes it. */
 async function raiseBehindTheBack(school: AlarmSchool, einsatzort: string): Promise<string> {
@@ -133,12 +133,14 @@ describe('an open alarm comes first', () => {
       });
     });
     await s.getByRole('button', { name: 'Sanitäter alarmieren' }).click();
-    await p.getByRole('button', { name: 'Sanitäter kommt', exact: true }).click({ timeout: 20_000 });
-    await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
     const [open] = await waitFor(
       async () => (await alarmDocs(school)).filter((d) => d.get('status') !== 'abgeschlossen'),
       (docs) => docs.length === 1,
     );
+    // The teacher's view follows the alarm before the paramedic answers (see heldFromServer).
+    await heldFromServer(s, open.ref.path);
+    await p.getByRole('button', { name: 'Sanitäter kommt', exact: true }).click({ timeout: 20_000 });
+    await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
     // The school social worker was alarmed for support and ends her part: status 2, which never closes.
     await open.ref.update({
       alarmierteMitarbeiterIds: FieldValue.arrayUnion('ma-schuso'),

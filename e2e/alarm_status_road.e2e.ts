@@ -15,7 +15,15 @@ import {
   statusOf,
   tapWhenEnabled,
 } from './alarm_school';
-import { type AppPage, launchBrowser, openApp, PHONE, setPageHidden, waitFor } from './harness';
+import {
+  type AppPage,
+  heldFromServer,
+  launchBrowser,
+  openApp,
+  PHONE,
+  setPageHidden,
+  waitFor,
+} from './harness';
 
 const ALARMS = 10;
 
@@ -172,6 +180,8 @@ describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
       await s.getByRole('heading', { name: 'Alarm gesendet' }).waitFor({ timeout: 15_000 });
       const einsatzId = await openAlarmId(school);
       const ref = schoolDb().doc(`kunden/${school.tenant}/alarmierung-nfs/${einsatzId}`);
+      // The teacher's view follows the alarm before it changes (see heldFromServer).
+      await heldFromServer(s, ref.path);
       await ref.update({ [REFUSE_FIELD]: 'read', alarmierteMitarbeiterStatus: { [school.paramedic.id]: 0 } });
       await s.getByText('Der Stand des Alarms kann nicht angezeigt werden:', { exact: false }).waitFor({
         timeout: 15_000,

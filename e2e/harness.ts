@@ -246,6 +246,31 @@ export function idbRecordsJson(page: Page, dbName: string, storeName: string): P
   );
 }
 
+/**
+ * Resolves once the page's Firestore cache holds the document at `path` (below the database's documents) as the
+ * server sent it. The emulator loses a change written while a listener of the document is being set up: the
+ * listener's first answer shows the state before, and the change never follows (2 of 700 tries beside the
+ * suite's load), which the real backend never does. A road that changes a document the page has only begun to
+ * follow waits for this first.
+ */
+export async function heldFromServer(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
+  const dbName = await waitFor(
+    () =>
+      page.evaluate(async () =>
+        (await indexedDB.databases())
+          .map((d) => d.name ?? '')
+          .find((n) => n.startsWith('firestore/') && n.endsWith('/main')),
+      ),
+    (name) => name !== undefined,
+    timeoutMs,
+  );
+  await waitFor(
+    () => idbRecordsJson(page, dbName as string, 'remoteDocumentsV14'),
+    (records) => records.some((r) => r.includes(`/documents/${path}"`)),
+    timeoutMs,
+  );
+}
+
 /** Plays the page going to the background and back, as a phone's app switch does. */
 export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
   return page.evaluate((h) => {
