@@ -195,8 +195,9 @@ function traceOnFailure(page: Page): void {
     .then(async (cdp) => {
       const streams = new Map<string, string>();
       cdp.on('Network.requestWillBeSent', (e) => {
-        const kind = /Firestore\/(Listen|Write)\/channel/.exec(e.request.url)?.[1];
-        if (kind && e.request.method === 'GET') streams.set(e.requestId, kind);
+        const kind = channel(e.request.url);
+        if ((kind === 'Listen' || kind === 'Write') && e.request.method === 'GET')
+          streams.set(e.requestId, kind);
       });
       cdp.on('Network.dataReceived', (e) => {
         const kind = streams.get(e.requestId);
