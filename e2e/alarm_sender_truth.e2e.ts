@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AlarmSchool, alarmDocs, schoolDb, seedAlarmSchool, signInAs } from './alarm_school';
-import { type AppPage, launchBrowser, openApp, PHONE } from './harness';
+import { type AppPage, heldFromServer, launchBrowser, openApp, PHONE } from './harness';
 
 const CALLABLE = '**/triggerSsdSenderAlarm';
 
@@ -99,6 +99,8 @@ describe('the sender is told the truth', () => {
     await page.getByRole('heading', { name: 'Alarm gesendet' }).waitFor({ timeout: 15_000 });
     const [alarm] = await alarmDocs(school);
     const data = alarm.data();
+    // The view follows the alarm before it vanishes (see heldFromServer).
+    await heldFromServer(page, alarm.ref.path);
     await alarm.ref.delete();
     await expectNeverSent(page, 'Der Alarm ist nicht mehr vorhanden.');
     await page.getByRole('button', { name: 'Erneut versuchen' }).click();
