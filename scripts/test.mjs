@@ -1,8 +1,9 @@
 // `npm test`: type check, lint, production build with its size budget and unit tests side by side (they are
-// independent), then emulator and browser tests against one emulator start. At the end: each step's time, the
-// five slowest test files and every test that passed only when run again ("wiederholt: ...").
+// independent), beside them one emulator start with the emulator files, then the browser files on it. At the
+// end: each step's time, the five slowest test files and every test that passed only when run again
+// ("wiederholt: ...").
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,8 +74,11 @@ function printSummary(totalMs) {
   for (const r of results) {
     console.log(`  ${r.label.padEnd(40)} ${seconds(r.ms).padStart(6)}  ${r.ok ? 'ok' : 'FEHLGESCHLAGEN'}`);
   }
-  console.log(`  ${'Gesamt'.padEnd(40)} ${seconds(totalMs).padStart(6)}`);
   const lines = readSummary();
+  for (const l of lines.filter((x) => x.kind === 'step')) {
+    console.log(`    ${l.label.padEnd(38)} ${seconds(l.ms).padStart(6)}  ${l.ok ? 'ok' : 'FEHLGESCHLAGEN'}`);
+  }
+  console.log(`  ${'Gesamt'.padEnd(40)} ${seconds(totalMs).padStart(6)}`);
   const slowest = lines
     .filter((l) => l.kind === 'file')
     .sort((a, b) => b.ms - a.ms)
@@ -98,6 +102,21 @@ ensureNodeModules();
 const chromium = ensureChromium();
 if (!chromium) process.exit(1);
 
+// The emulators start and run their files beside the quick steps (those use the CPU, the emulator files mostly
+// wait for the emulator); the browser files wait for the quick steps (scripts/test_stage.mjs).
+const gate = join(summaryDir, 'gate');
+const emulatorRun = step(
+  'Emulator- und Browser-Tests',
+  process.execPath,
+  ['scripts/emulators.mjs', 'exec', 'node scripts/test_stage.mjs'],
+  {
+    env: {
+      BREVOLD_CHROMIUM: chromium,
+      BREVOLD_TEST_GATE: gate,
+      BREVOLD_TEST_LAUNCHED: String(Date.now()),
+    },
+  },
+);
 const staticSteps = await Promise.all([
   step('Typprüfung', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'], { quiet: true }),
   step('Lint', 'npx', ['biome', 'check', '--error-on-warnings', '.'], { quiet: true }),
@@ -106,15 +125,9 @@ const staticSteps = await Promise.all([
   }),
   step('Unit-Tests', 'npx', ['vitest', 'run', '--project', 'unit'], { quiet: true }),
 ]);
-let ok = staticSteps.every(Boolean);
-if (ok) {
-  ok = await step(
-    'Emulator- und Browser-Tests',
-    process.execPath,
-    ['scripts/emulators.mjs', 'exec', 'npx vitest run --project emulator && npx vitest run --project e2e'],
-    { env: { BREVOLD_CHROMIUM: chromium } },
-  );
-}
+const staticOk = staticSteps.every(Boolean);
+writeFileSync(gate, staticOk ? 'ok' : 'stop');
+const ok = (await emulatorRun) && staticOk;
 printSummary(Date.now() - started);
 if (!ok) process.exit(1);
 console.log('\nAlle Tests bestanden.');
