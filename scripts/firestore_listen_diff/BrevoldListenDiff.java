@@ -6,8 +6,10 @@ import com.google.firestore.v1.TargetChange;
 import com.google.protobuf.Timestamp;
 import io.grpc.stub.StreamObserver;
 import java.util.HashMap;
+import java.util.HashSet;
 import java.util.List;
 import java.util.Map;
+import java.util.Set;
 
 /**
  * The emulator answers every change of a document that a query target holds with a RESET of the target and the
@@ -24,9 +26,16 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
   private final Map<Integer, Map<String, Timestamp>> known = new HashMap<>();
   /** Per target in a swallowed RESET: the documents the emulator has resent since. */
   private final Map<Integer, Map<String, Timestamp>> resent = new HashMap<>();
+  /** Targets whose request carried no resume token and whose ADD has not come yet. */
+  private final Set<Integer> fresh = new HashSet<>();
 
   BrevoldListenDiff(StreamObserver<ListenResponse> next) {
     this.next = next;
+  }
+
+  /** The client asked for a target without a resume token: it holds no document of it yet. */
+  synchronized void addedWithoutResume(int targetId) {
+    fresh.add(targetId);
   }
 
   @Override
@@ -94,11 +103,16 @@ final class BrevoldListenDiff implements StreamObserver<ListenResponse> {
         return;
       case ADD:
       case REMOVE:
-        // An added target may hold documents on the client from an earlier listen (a resumed target, or its id
-        // taken again) that this stream never sent: it is followed from its first RESET on, which passes.
+        // A resumed target may hold documents on the client from an earlier listen that this stream never sent:
+        // it is followed from its first RESET on, which passes. A target added without a resume token holds
+        // nothing yet: the documents sent from its ADD on are all the client has of it.
         for (Integer t : ids) {
-          known.remove(t);
           resent.remove(t);
+          if (tc.getTargetChangeType() == TargetChange.TargetChangeType.ADD && fresh.remove(t)) {
+            known.put(t, new HashMap<>());
+          } else {
+            known.remove(t);
+          }
         }
         next.onNext(r);
         return;

@@ -5,6 +5,7 @@ import com.google.cloud.datastore.emulator.impl.firestore.CloudFirestoreV1Router
 import com.google.cloud.datastore.emulator.impl.util.WrappedStreamObserver;
 import com.google.firestore.v1.ListenRequest;
 import com.google.firestore.v1.ListenResponse;
+import com.google.firestore.v1.Target;
 import com.google.net.webchannel.server.AsyncWebChannel;
 import io.grpc.stub.StreamObserver;
 import java.lang.reflect.Constructor;
@@ -16,14 +17,14 @@ import java.lang.reflect.Constructor;
  */
 final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWebChannel.Handler<String> {
   private final StreamObserver<ListenRequest> requestObserver;
+  private final BrevoldListenDiff diff;
 
   FirestoreV1WebChannelAdapter$FirestoreListenHandler(
       CloudFirestoreV1Router router, AsyncWebChannel<String> channel) {
     StreamObserver<ListenResponse> toChannel = channelObserver(channel);
     // Opt-in (the benchmarks): with it, one road of the whole suite lost updates now and then, cause not found.
-    StreamObserver<ListenResponse> out =
-        new WrappedStreamObserver<>(
-            "1".equals(System.getenv("BREVOLD_LISTEN_DIFF")) ? new BrevoldListenDiff(toChannel) : toChannel);
+    diff = "1".equals(System.getenv("BREVOLD_LISTEN_DIFF")) ? new BrevoldListenDiff(toChannel) : null;
+    StreamObserver<ListenResponse> out = new WrappedStreamObserver<>(diff != null ? diff : toChannel);
     try {
       requestObserver = router.listenStream(out);
     } catch (DatastoreException e) {
@@ -47,6 +48,13 @@ final class FirestoreV1WebChannelAdapter$FirestoreListenHandler extends AsyncWeb
 
   @Override
   public void onMessage(String message) {
-    requestObserver.onNext(JsonToProtoConverter.toListenRequest(message));
+    ListenRequest request = JsonToProtoConverter.toListenRequest(message);
+    // Told before the emulator answers the request, so the diff knows the target's ADD when it comes.
+    if (diff != null
+        && request.hasAddTarget()
+        && request.getAddTarget().getResumeTypeCase() == Target.ResumeTypeCase.RESUMETYPE_NOT_SET) {
+      diff.addedWithoutResume(request.getAddTarget().getTargetId());
+    }
+    requestObserver.onNext(request);
   }
 }
