@@ -5,7 +5,16 @@
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, launchBrowser, longPress, openApp, PHONE, TABLET, waitFor } from './harness';
+import {
+  adminDb,
+  heldFromServer,
+  launchBrowser,
+  longPress,
+  openApp,
+  PHONE,
+  TABLET,
+  waitFor,
+} from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -17,6 +26,8 @@ const nav = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigatio
 const chatList = (page: Page) => page.getByRole('navigation', { name: 'Chats' });
 const conversation = (page: Page) => page.getByRole('region', { name: 'Unterhaltung' });
 const chatDoc = (id: string) => adminDb().doc(`kunden/${school.tenant}/chats/${id}`);
+const prefsDoc = (staffId: string) =>
+  adminDb().doc(`kunden/${school.tenant}/chatPrefs/${school.uid(staffId)}`);
 const directId = (a: string, b: string) => `direct_${[school.uid(a), school.uid(b)].sort().join('_')}`;
 
 const NAMES: Record<string, string> = {
@@ -78,6 +89,8 @@ describe.each([
   beforeAll(async () => {
     school = await seedTestSchool(`chat-act-${label}`);
     browser = await launchBrowser();
+    // Jonas's preferences exist from the start, so the mute road can wait for the server's copy on his page.
+    await prefsDoc('ma-san-1').set({ blockedUids: [], mutedChatIds: [] });
     await seedChat(
       GROUP,
       ['ma-leiter', 'ma-san-1', 'ma-san-2'],
@@ -180,6 +193,9 @@ describe.each([
     const j = await signedIn(size, 'ma-san-1');
     const { page } = j;
     await openChat(page, 'Sanitätsteam');
+    // The mute changes the preferences the page follows; it waits until the page holds them from the server
+    // (see heldFromServer).
+    await heldFromServer(page, prefsDoc('ma-san-1').path);
     await conversation(page).getByRole('button', { name: 'Chat-Aktionen' }).click();
     expect(await page.getByRole('menuitem').allTextContents()).toEqual(['Stummschalten', 'Chat löschen']);
     await page.getByRole('menuitem', { name: 'Stummschalten' }).click();
