@@ -3,7 +3,7 @@
 // end: each step's time, the five slowest test files and every test that passed only when run again
 // ("wiederholt: ...").
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,13 +71,14 @@ function readSummary() {
 
 function printSummary(totalMs) {
   console.log(`\n=== Zusammenfassung (${availableParallelism()} Kerne) ===`);
-  for (const r of results) {
-    console.log(`  ${r.label.padEnd(40)} ${seconds(r.ms).padStart(6)}  ${r.ok ? 'ok' : 'FEHLGESCHLAGEN'}`);
-  }
+  const row = (indent, r) =>
+    console.log(
+      `${indent}${r.label.padEnd(42 - indent.length)} ${seconds(r.ms).padStart(6)}  ${r.ok ? 'ok' : 'FEHLGESCHLAGEN'}`,
+    );
+  for (const r of results) row('  ', r);
   const lines = readSummary();
-  for (const l of lines.filter((x) => x.kind === 'step')) {
-    console.log(`    ${l.label.padEnd(38)} ${seconds(l.ms).padStart(6)}  ${l.ok ? 'ok' : 'FEHLGESCHLAGEN'}`);
-  }
+  // The parts of the emulator step, as scripts/test_stage.mjs recorded them.
+  for (const l of lines.filter((x) => x.kind === 'step')) row('    ', l);
   console.log(`  ${'Gesamt'.padEnd(40)} ${seconds(totalMs).padStart(6)}`);
   const slowest = lines
     .filter((l) => l.kind === 'file')
@@ -126,7 +127,9 @@ const staticSteps = await Promise.all([
   step('Unit-Tests', 'npx', ['vitest', 'run', '--project', 'unit'], { quiet: true }),
 ]);
 const staticOk = staticSteps.every(Boolean);
-writeFileSync(gate, staticOk ? 'ok' : 'stop');
+// Written beside and renamed, so the stage never reads a gate that exists but is still empty.
+writeFileSync(`${gate}.tmp`, staticOk ? 'ok' : 'stop');
+renameSync(`${gate}.tmp`, gate);
 const ok = (await emulatorRun) && staticOk;
 printSummary(Date.now() - started);
 if (!ok) process.exit(1);
