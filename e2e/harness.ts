@@ -106,9 +106,12 @@ export async function openApp(
     const url = m.text().startsWith('Failed to load resource') ? m.location().url.split('?')[0] : '';
     // The server ends a listen or write session it has given up on (a busy machine lets its long poll lapse) with 400
     // to the next request of that session; the SDK opens a new one and loses nothing (unacknowledged writes stay in
-    // its queue and go again), so that one answer is no app error.
+    // its queue and go again), so that one answer is no app error. A transaction's commit the server refuses because
+    // it gave up on the transaction (its reads' locks lapsed under load) answers 400 as well; the SDK runs the
+    // transaction again, and only a final failure reaches the app, which then says so itself.
     if (
-      /\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/.test(url) &&
+      (/\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/.test(url) ||
+        /\/documents:commit$/.test(url)) &&
       m.text().includes('status of 400')
     )
       return;
