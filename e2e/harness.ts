@@ -163,6 +163,27 @@ function traceOnFailure(page: Page): void {
     if (lines.length > 150) lines.shift();
   };
   page.on('console', (m) => note(`${m.type()}: ${m.text()}`));
+  // What the user did and what the page said back: each click's target and each snack bar's text, so a road that
+  // waited in vain shows whether its tap arrived and whether the app reported a failure that has since gone.
+  void page
+    .addInitScript(() => {
+      const name = (el: Element | null) => {
+        const t = el?.closest('[aria-label],button,[role]');
+        if (!t) return el?.tagName ?? '?';
+        const label = t.getAttribute('aria-label') ?? t.textContent?.trim().slice(0, 40) ?? '';
+        return `${t.getAttribute('role') ?? t.tagName.toLowerCase()} "${label}"`;
+      };
+      addEventListener('click', (e) => console.debug(`[Spur] Klick auf ${name(e.target as Element)}`), true);
+      const seen = new WeakSet<Element>();
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[role="alert"]')) {
+          if (seen.has(el)) continue;
+          seen.add(el);
+          console.debug(`[Spur] Meldung: ${el.textContent?.trim().slice(0, 200)}`);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    })
+    .catch(() => {});
   page.on('pageerror', (e) => note(`pageerror: ${e}`));
   // Each channel request's start and end: a request that waits behind the browser's six connections per host
   // shows as a long gap between the two.
