@@ -174,13 +174,14 @@ function traceOnFailure(page: Page): void {
         return `${t.getAttribute('role') ?? t.tagName.toLowerCase()} "${label}"`;
       };
       addEventListener('click', (e) => console.debug(`[Spur] Klick auf ${name(e.target as Element)}`), true);
-      const seen = new WeakSet<Element>();
-      new MutationObserver(() => {
-        for (const el of document.querySelectorAll('[role="alert"]')) {
-          if (seen.has(el)) continue;
-          seen.add(el);
-          console.debug(`[Spur] Meldung: ${el.textContent?.trim().slice(0, 200)}`);
-        }
+      // Only the added subtrees are looked at: a whole-document query on every change would slow busy pages.
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) {
+            if (!(node instanceof Element)) continue;
+            const alerts = node.matches('[role="alert"]') ? [node] : node.querySelectorAll('[role="alert"]');
+            for (const el of alerts) console.debug(`[Spur] Meldung: ${el.textContent?.trim().slice(0, 200)}`);
+          }
       }).observe(document, { childList: true, subtree: true });
     })
     .catch(() => {});
