@@ -111,12 +111,18 @@ describe('protocol overview', () => {
 
   it('a long year is drawn a page at a time as its end comes near', async () => {
     let intersect: () => void = () => {};
+    // The list watches its end from an effect, which may run after the cards are on screen: tests wait for it.
+    let watching = false;
     class FakeObserver {
       constructor(cb: (e: Array<{ isIntersecting: boolean }>) => void) {
         intersect = () => act(() => cb([{ isIntersecting: true }]));
       }
-      observe() {}
-      disconnect() {}
+      observe() {
+        watching = true;
+      }
+      disconnect() {
+        watching = false;
+      }
     }
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     try {
@@ -128,9 +134,10 @@ describe('protocol overview', () => {
       );
       overview('admin', docs);
       const cards = () => screen.getAllByRole('button', { name: /^Protokoll Nr\./ }).length;
-      await waitFor(() => expect(cards()).toBe(60));
+      await waitFor(() => expect([cards(), watching]).toEqual([60, true]));
       intersect();
       expect(cards()).toBe(120);
+      await waitFor(() => expect(watching).toBe(true));
       intersect();
       expect(cards()).toBe(130);
     } finally {
