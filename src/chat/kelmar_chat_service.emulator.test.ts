@@ -4,9 +4,11 @@ import { collection, doc, getDocs, serverTimestamp, writeBatch } from 'firebase/
 import { getMetadata, listAll, ref } from 'firebase/storage';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ports } from '../../scripts/ports.mjs';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import {
   adminDb,
@@ -33,6 +35,8 @@ function serviceOf(w: ChatWho, settings?: KelmarChatSettingsService): KelmarChat
     mitarbeiter: new KelmarMitarbeiterService({ db: fb.db, functions: fb.functions }),
     settings: settings ?? new KelmarChatSettingsService(fb.db),
     now: () => NOW,
+    // The app's own reader of the send's server reads, as the composition root builds it.
+    serverDoc: kelmarServerDocRead(fb.app, { host: '127.0.0.1', port: ports.firestore }),
   });
 }
 

@@ -53,6 +53,7 @@ import {
   kelmarDokumenteStorageContentType,
 } from '../dokumente/kelmar_dokumente_file_helpers';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
+import type { KelmarServerDoc, KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { kelmarChatModerationLabel, kelmarChatModerationRoleForStorage } from './kelmar_chat_access';
 import {
   KELMAR_CHAT_FILE_TOO_LARGE,
@@ -93,6 +94,8 @@ export interface KelmarChatServiceDeps {
   settings: Pick<KelmarChatSettingsService, 'isEnabled' | 'watchBlockedWords'>;
   /** Milliseconds since the epoch: attachment names, message retention, the purge limit of hiding. */
   now: () => number;
+  /** The send's server read of the chat past the offline client's queue; without it, that client. */
+  serverDoc?: KelmarServerDocRead;
 }
 
 export type Unsubscribe = () => void;
@@ -887,7 +890,7 @@ export class KelmarChatService {
     // Every read goes out at once, together with the server read of the chat: the send block and the chat switch
     // (judged below only where the chat asks for them), the own name, and the blocks of the recipients that the
     // local copy of the chat names. Only recipients the local copy did not know are asked after the server read.
-    const server = getDocFromServer(chatRef);
+    const server = this.readFromServer(chatRef.path);
     const sendCheck = settle(this._assertCurrentUserCanSendChat(companyId));
     const enabled = settle(this.deps.settings.isEnabled(companyId));
     const senderName = this._getSenderName(companyId);
@@ -897,14 +900,15 @@ export class KelmarChatService {
     };
     const early = getDocFromCache(chatRef).then(
       (c) => {
-        if (c.exists())
-          for (const r of KelmarChatModel.fromFirestore(c.id, c.data()).participants) askBlock(r);
+        if (!c.exists()) return;
+        for (const r of KelmarChatModel.fromFirestore(c.id, c.data()).participants)
+          if (r !== '' && r !== uid) askBlock(r);
       },
       () => {},
     );
     const snap = await server;
-    if (!snap.exists()) throw new KelmarStateError('Chat nicht gefunden');
-    const chat = KelmarChatModel.fromFirestore(snap.id, snap.data());
+    if (!snap.exists || !snap.data) throw new KelmarStateError('Chat nicht gefunden');
+    const chat = KelmarChatModel.fromFirestore(snap.id, snap.data);
     const openEinsatz = chat.isEinsatzChat && !chat.einsatzClosed;
     const incident = chat.systemManaged || chat.isEinsatzChat;
     const recipients = chat.participants.filter((r) => r !== '' && r !== uid);
@@ -982,6 +986,12 @@ export class KelmarChatService {
       }
       throw e;
     }
+  }
+
+  private async readFromServer(path: string): Promise<KelmarServerDoc> {
+    if (this.deps.serverDoc) return this.deps.serverDoc(path);
+    const snap = await getDocFromServer(doc(this.deps.db, path));
+    return { id: snap.id, exists: snap.exists(), data: snap.data() };
   }
 
   /** Outside open incident chats, a member's school-wide send block stops sending. */

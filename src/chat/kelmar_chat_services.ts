@@ -1,6 +1,7 @@
 // The chat's services on the app's Firebase instances, built once by the composition root.
 
 import { getBytes, ref } from 'firebase/storage';
+import { AppConfig } from '../core/app_config';
 import type { KelmarFirebase } from '../core/firebase';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
@@ -17,6 +18,7 @@ import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import type { KelmarChatPushContext } from '../services/kelmar_chat_notifications';
+import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
 import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
@@ -71,10 +73,10 @@ export interface KelmarChatServices extends KelmarChatCoreServices {
 }
 
 export function createKelmarChatServices(
-  firebase: Pick<KelmarFirebase, 'db' | 'auth' | 'functions' | 'storage'>,
+  firebase: Pick<KelmarFirebase, 'app' | 'db' | 'auth' | 'functions' | 'storage'>,
   lifecycle: AppLifecycle,
 ): KelmarChatCoreServices {
-  const { db, auth, functions, storage } = firebase;
+  const { app, db, auth, functions, storage } = firebase;
   const chatSettings = new KelmarChatSettingsService(db);
   const staff = new KelmarMitarbeiterService({ db, functions });
   const chatService = new KelmarChatService({
@@ -84,6 +86,12 @@ export function createKelmarChatServices(
     mitarbeiter: staff,
     settings: chatSettings,
     now: () => Date.now(),
+    serverDoc: kelmarServerDocRead(
+      app,
+      AppConfig.useEmulators
+        ? { host: AppConfig.emulatorHost, port: AppConfig.emulatorPorts.firestore }
+        : null,
+    ),
   });
   const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
   const moderation = new KelmarChatModerationService({ db, auth });

@@ -1,0 +1,35 @@
+// One-shot reads straight from the server, each one plain request. The offline client answers such a read only
+// after it has opened a listen target, stored it in IndexedDB, waited for the stream and taken it down again, all
+// on its one queue behind whatever else it is applying; a chat send, which must read its chat from the server
+// before it writes, waited about 100 ms for that. A refused read fails its request (the browser logs the 403), so
+// reads that are refused as a matter of course (another member's chat preferences) stay with the offline client.
+import type { FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, doc, getDoc, getFirestore } from 'firebase/firestore/lite';
+
+export interface KelmarServerDoc {
+  id: string;
+  exists: boolean;
+  data: Record<string, unknown> | undefined;
+}
+
+/** Reads the document at `path` from the server; fails as a Firestore read does (code "permission-denied", …). */
+export type KelmarServerDocRead = (path: string) => Promise<KelmarServerDoc>;
+
+const clients = new WeakMap<FirebaseApp, KelmarServerDocRead>();
+
+/** The app's reader, made at first use; it signs in as the app's own user (the same app's sign-in). */
+export function kelmarServerDocRead(
+  app: FirebaseApp,
+  emulator: { host: string; port: number } | null,
+): KelmarServerDocRead {
+  const known = clients.get(app);
+  if (known) return known;
+  const db = getFirestore(app);
+  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
+  const read: KelmarServerDocRead = async (path) => {
+    const snap = await getDoc(doc(db, path));
+    return { id: snap.id, exists: snap.exists(), data: snap.data() };
+  };
+  clients.set(app, read);
+  return read;
+}
