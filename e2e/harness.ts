@@ -115,6 +115,10 @@ export async function openApp(
       m.text().includes('status of 400')
     )
       return;
+    // A chat send asks each recipient's preferences whether they block the sender, in one plain request each; the
+    // rules refuse that read to everyone not blocked (403), which means "not blocked". A refused read of the
+    // chat itself fails the send, which the app reports on screen.
+    if (/\/documents:batchGet$/.test(url) && m.text().includes('status of 403')) return;
     // After a failed channel request the SDK's transport probes the network with an image from google.com; this
     // machine has no outside network, so the probe fails. It is the library's check, no request of the app.
     if (url === 'https://www.google.com/images/cleardot.gif') return;

@@ -13,7 +13,6 @@ import {
   FieldPath,
   type Firestore,
   getDoc,
-  getDocFromCache,
   getDocFromServer,
   getDocs,
   getDocsFromCache,
@@ -94,7 +93,7 @@ export interface KelmarChatServiceDeps {
   settings: Pick<KelmarChatSettingsService, 'isEnabled' | 'watchBlockedWords'>;
   /** Milliseconds since the epoch: attachment names, message retention, the purge limit of hiding. */
   now: () => number;
-  /** The send's server read of the chat past the offline client's queue; without it, that client. */
+  /** The send's server reads (the chat, the recipients' blocks) past the offline client; without it, that client. */
   serverDoc?: KelmarServerDocRead;
 }
 
@@ -887,36 +886,21 @@ export class KelmarChatService {
 
     const { db } = this.deps;
     const chatRef = KelmarPaths.chat(db, companyId, chatId);
-    // Every read goes out at once, together with the server read of the chat: the send block and the chat switch
-    // (judged below only where the chat asks for them), the own name, and the blocks of the recipients that the
-    // local copy of the chat names. Only recipients the local copy did not know are asked after the server read.
+    // The send block, the chat switch (judged below only where the chat asks for them) and the own name go out
+    // together with the server read of the chat; the recipients' blocks follow it, each a plain request as well
+    // (a recipient who has not blocked the sender refuses the read, and the browser logs that request's 403).
     const server = this.readFromServer(chatRef.path);
     const sendCheck = settle(this._assertCurrentUserCanSendChat(companyId));
     const enabled = settle(this.deps.settings.isEnabled(companyId));
     const senderName = this._getSenderName(companyId);
-    const blockOf = new Map<string, Promise<Settled<boolean>>>();
-    const askBlock = (r: string) => {
-      if (!blockOf.has(r)) blockOf.set(r, settle(this._isBlockedBy(companyId, r, uid)));
-    };
-    const early = getDocFromCache(chatRef).then(
-      (c) => {
-        if (!c.exists()) return;
-        for (const r of KelmarChatModel.fromFirestore(c.id, c.data()).participants)
-          if (r !== '' && r !== uid) askBlock(r);
-      },
-      () => {},
-    );
     const snap = await server;
     if (!snap.exists || !snap.data) throw new KelmarStateError('Chat nicht gefunden');
     const chat = KelmarChatModel.fromFirestore(snap.id, snap.data);
     const openEinsatz = chat.isEinsatzChat && !chat.einsatzClosed;
     const incident = chat.systemManaged || chat.isEinsatzChat;
     const recipients = chat.participants.filter((r) => r !== '' && r !== uid);
-    await early;
-    for (const r of recipients) askBlock(r);
-    const blockResults = await Promise.all(
-      recipients.map((r) => blockOf.get(r) as Promise<Settled<boolean>>),
-    );
+    const blocks = recipients.map((r) => settle(this._isBlockedBy(companyId, r, uid)));
+    const blockResults = await Promise.all(blocks);
     // Judged in the order they always had; an open incident chat asks neither the send block nor the switch.
     if (!openEinsatz) {
       const check = await sendCheck;
@@ -1033,8 +1017,10 @@ export class KelmarChatService {
    */
   async _isBlockedBy(companyId: string, ownerUid: string, targetUid: string): Promise<boolean> {
     try {
-      const snap = await getDoc(KelmarPaths.chatPrefs(this.deps.db, companyId, ownerUid));
-      const list = snap.exists() ? snap.data().blockedUids : null;
+      const ref = KelmarPaths.chatPrefs(this.deps.db, companyId, ownerUid);
+      const read = this.deps.serverDoc;
+      const data = read ? (await read(ref.path)).data : (await getDoc(ref)).data();
+      const list = data ? data.blockedUids : null;
       return Array.isArray(list) && list.some((u) => String(u) === targetUid);
     } catch (e) {
       if (kelmarErrorCode(e) === 'permission-denied') return false;

@@ -1,10 +1,10 @@
 // One-shot reads straight from the server, each one plain request. The offline client answers such a read only
 // after it has opened a listen target, stored it in IndexedDB, waited for the stream and taken it down again, all
-// on its one queue behind whatever else it is applying; a chat send, which must read its chat from the server
-// before it writes, waited about 100 ms for that. A refused read fails its request (the browser logs the 403), so
-// reads that are refused as a matter of course (another member's chat preferences) stay with the offline client.
+// on its one queue behind whatever else it is applying; a chat send, which must read its chat and each
+// recipient's block from the server before it writes, waited for that twice. A refused read fails its request
+// with 403, which the browser logs as a failed resource.
 import type { FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, doc, getDoc, getFirestore } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator, doc, getDoc, getFirestore, setLogLevel } from 'firebase/firestore/lite';
 
 export interface KelmarServerDoc {
   id: string;
@@ -25,6 +25,9 @@ export function kelmarServerDocRead(
   const known = clients.get(app);
   if (known) return known;
   const db = getFirestore(app);
+  // This client's own logger (the offline client keeps its level): it would warn of every refused read, and most
+  // of its reads are refused by design; a failure still reaches the caller.
+  setLogLevel('error');
   if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
   const read: KelmarServerDocRead = async (path) => {
     const snap = await getDoc(doc(db, path));
