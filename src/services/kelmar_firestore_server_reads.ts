@@ -15,24 +15,25 @@ export interface KelmarServerDoc {
 /** Reads the document at `path` from the server; fails as a Firestore read does (code "permission-denied", …). */
 export type KelmarServerDocRead = (path: string) => Promise<KelmarServerDoc>;
 
-const clients = new WeakMap<FirebaseApp, KelmarServerDocRead>();
-
-/** The app's reader, made at first use; it signs in as the app's own user (the same app's sign-in). */
+/** The app's reader; it reads as the app's own user (the same app's sign-in). */
 export function kelmarServerDocRead(
   app: FirebaseApp,
   emulator: { host: string; port: number } | null,
 ): KelmarServerDocRead {
-  const known = clients.get(app);
-  if (known) return known;
+  // One client per app (the SDK keeps it); a second reader of the same app finds it connected already.
   const db = getFirestore(app);
   // This client's own logger (the offline client keeps its level): it would warn of every refused read, and most
   // of its reads are refused by design; a failure still reaches the caller.
   setLogLevel('error');
-  if (emulator) connectFirestoreEmulator(db, emulator.host, emulator.port);
-  const read: KelmarServerDocRead = async (path) => {
+  if (emulator) {
+    try {
+      connectFirestoreEmulator(db, emulator.host, emulator.port);
+    } catch {
+      // Connected by an earlier reader of this app.
+    }
+  }
+  return async (path) => {
     const snap = await getDoc(doc(db, path));
     return { id: snap.id, exists: snap.exists(), data: snap.data() };
   };
-  clients.set(app, read);
-  return read;
 }
