@@ -61,11 +61,14 @@ describe('customer detail screen', () => {
       'Einsatzprotokoll: Version 1 (nur neue Protokolle)',
     );
     expect(fake.sent('updateKelmarCustomer')).toEqual([{ companyId: 'gym', einsatzprotokollVersion: 1 }]);
-    expect(
-      within(dialog('Einsatzprotokoll'))
-        .getByRole('button', { name: 'Version 1' })
-        .getAttribute('aria-pressed'),
-    ).toBe('true');
+    // The popup follows the reloaded customer from an effect, a render after the banner.
+    await waitFor(() =>
+      expect(
+        within(dialog('Einsatzprotokoll'))
+          .getByRole('button', { name: 'Version 1' })
+          .getAttribute('aria-pressed'),
+      ).toBe('true'),
+    );
     await waitFor(() => expect(fake.onReloadList).toHaveBeenCalledTimes(1));
   });
 
