@@ -1,6 +1,7 @@
 // Emulator-test fixture of the chat: a school of its own with members of every role, its chats written with
 // firebase-admin behind the app's back, and signed-in clients per person.
 import { Timestamp } from 'firebase-admin/firestore';
+import { ports } from '../../scripts/ports.mjs';
 import {
   adminAuth,
   adminDb,
@@ -9,7 +10,11 @@ import {
   type SeedMember,
   seedSchool,
 } from '../../scripts/seed_builder.mjs';
+import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
+import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { emulatorFirebase } from '../test/emulator_firebase';
+import type { KelmarChatServiceDeps } from './kelmar_chat_service';
+import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 export { adminDb };
 
@@ -58,6 +63,23 @@ const NAMES: Record<ChatWho, [string, string]> = {
   superadmin: ['Sam', 'Super'],
   outsider: ['Otto', 'Fremd'],
 };
+
+/** A chat service's parts on one person's client, with the app's own server reader; `over` replaces parts. */
+export function chatServiceDeps(
+  fb: ReturnType<typeof emulatorFirebase>,
+  over: Partial<KelmarChatServiceDeps> = {},
+): KelmarChatServiceDeps {
+  return {
+    db: fb.db,
+    auth: fb.auth,
+    storage: fb.storage,
+    mitarbeiter: new KelmarMitarbeiterService({ db: fb.db, functions: fb.functions }),
+    settings: new KelmarChatSettingsService(fb.db),
+    now: () => Date.now(),
+    serverDoc: kelmarServerDocRead(fb.app, { host: '127.0.0.1', port: ports.firestore }),
+    ...over,
+  };
+}
 
 /** The name the app gives a person's messages ("Vorname Nachname"). */
 export function chatSenderName(w: ChatWho): string {

@@ -4,24 +4,22 @@ import { doc, updateDoc } from 'firebase/firestore';
 import { getMetadata, listAll, ref, uploadBytes } from 'firebase/storage';
 import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
-import { adminDb, type ChatSchool, type ChatWho, chatDoc, seedChatSchool } from './chat_emulator_fixture';
+import {
+  adminDb,
+  type ChatSchool,
+  type ChatWho,
+  chatDoc,
+  chatServiceDeps,
+  seedChatSchool,
+} from './chat_emulator_fixture';
 import { KelmarChatGroupService, type KelmarMitarbeiterForChat } from './kelmar_chat_group_service';
 import { KelmarChatService } from './kelmar_chat_service';
-import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 let s: ChatSchool;
 
 function chatOf(w: ChatWho): KelmarChatService {
   const fb = s.clients[w];
-  return new KelmarChatService({
-    db: fb.db,
-    auth: fb.auth,
-    storage: fb.storage,
-    mitarbeiter: new KelmarMitarbeiterService({ db: fb.db, functions: fb.functions }),
-    settings: new KelmarChatSettingsService(fb.db),
-    now: () => Date.now(),
-  });
+  return new KelmarChatService(chatServiceDeps(fb));
 }
 
 function groupsOf(w: ChatWho, options: { deletePageSize?: number } = {}): KelmarChatGroupService {

@@ -2,25 +2,23 @@
 // delivery and read marks, the unread badge and the open chat, and the user's blocks, mutes and hidden chats.
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { storedWhen } from '../test/stored_when';
-import { adminDb, type ChatSchool, type ChatWho, chatDoc, seedChatSchool } from './chat_emulator_fixture';
+import {
+  adminDb,
+  type ChatSchool,
+  type ChatWho,
+  chatDoc,
+  chatServiceDeps,
+  seedChatSchool,
+} from './chat_emulator_fixture';
 import type { KelmarChatMessage, KelmarChatModel } from './kelmar_chat_models';
 import { KelmarChatService, type Unsubscribe } from './kelmar_chat_service';
-import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 let s: ChatSchool;
 
 function serviceOf(w: ChatWho): KelmarChatService {
   const fb = s.clients[w];
-  return new KelmarChatService({
-    db: fb.db,
-    auth: fb.auth,
-    storage: fb.storage,
-    mitarbeiter: new KelmarMitarbeiterService({ db: fb.db, functions: fb.functions }),
-    settings: new KelmarChatSettingsService(fb.db),
-    now: () => Date.now(),
-  });
+  return new KelmarChatService(chatServiceDeps(fb));
 }
 
 /** The first value a stream delivers that passes `ok`; the stream is closed afterwards. */

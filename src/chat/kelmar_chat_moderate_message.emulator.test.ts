@@ -2,23 +2,20 @@
 // afterwards, the file in storage, and a refused batch that leaves message and file in place.
 import { listAll, ref } from 'firebase/storage';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
-import { adminDb, type ChatSchool, type ChatWho, seedChatSchool } from './chat_emulator_fixture';
+import {
+  adminDb,
+  type ChatSchool,
+  type ChatWho,
+  chatServiceDeps,
+  seedChatSchool,
+} from './chat_emulator_fixture';
 import { KelmarChatService } from './kelmar_chat_service';
-import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
 let s: ChatSchool;
 
 function serviceOf(w: ChatWho, signedOut = false): KelmarChatService {
   const fb = s.clients[w];
-  return new KelmarChatService({
-    db: fb.db,
-    auth: signedOut ? { currentUser: null } : fb.auth,
-    storage: fb.storage,
-    mitarbeiter: new KelmarMitarbeiterService({ db: fb.db, functions: fb.functions }),
-    settings: new KelmarChatSettingsService(fb.db),
-    now: () => Date.now(),
-  });
+  return new KelmarChatService(chatServiceDeps(fb, signedOut ? { auth: { currentUser: null } } : {}));
 }
 
 const chatPath = () => `kunden/${s.c}/chats/${s.chats.group}`;

@@ -4,11 +4,8 @@ import { collection, doc, getDocs, serverTimestamp, writeBatch } from 'firebase/
 import { getMetadata, listAll, ref } from 'firebase/storage';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ports } from '../../scripts/ports.mjs';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
-import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
-import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import {
   adminDb,
@@ -16,6 +13,7 @@ import {
   type ChatWho,
   chatDoc,
   chatSenderName,
+  chatServiceDeps,
   seedChatSchool,
 } from './chat_emulator_fixture';
 import { KelmarChatService } from './kelmar_chat_service';
@@ -28,16 +26,7 @@ const NOW = 1_767_225_600_000;
 /** The service of one person, on that person's client, with a fixed clock for attachment names. */
 function serviceOf(w: ChatWho, settings?: KelmarChatSettingsService): KelmarChatService {
   const fb = s.clients[w];
-  return new KelmarChatService({
-    db: fb.db,
-    auth: fb.auth,
-    storage: fb.storage,
-    mitarbeiter: new KelmarMitarbeiterService({ db: fb.db, functions: fb.functions }),
-    settings: settings ?? new KelmarChatSettingsService(fb.db),
-    now: () => NOW,
-    // The app's own reader of the send's server reads, as the composition root builds it.
-    serverDoc: kelmarServerDocRead(fb.app, { host: '127.0.0.1', port: ports.firestore }),
-  });
+  return new KelmarChatService(chatServiceDeps(fb, { now: () => NOW, ...(settings ? { settings } : {}) }));
 }
 
 async function stored(school: string, chatId: string) {

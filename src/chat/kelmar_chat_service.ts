@@ -52,7 +52,7 @@ import {
   kelmarDokumenteStorageContentType,
 } from '../dokumente/kelmar_dokumente_file_helpers';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
-import type { KelmarServerDoc, KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { kelmarChatModerationLabel, kelmarChatModerationRoleForStorage } from './kelmar_chat_access';
 import {
   KELMAR_CHAT_FILE_TOO_LARGE,
@@ -93,8 +93,8 @@ export interface KelmarChatServiceDeps {
   settings: Pick<KelmarChatSettingsService, 'isEnabled' | 'watchBlockedWords'>;
   /** Milliseconds since the epoch: attachment names, message retention, the purge limit of hiding. */
   now: () => number;
-  /** The send's server reads (the chat, the recipients' blocks) past the offline client; without it, that client. */
-  serverDoc?: KelmarServerDocRead;
+  /** The send's server reads (the chat, the recipients' blocks), past the offline client's queue. */
+  serverDoc: KelmarServerDocRead;
 }
 
 export type Unsubscribe = () => void;
@@ -889,7 +889,7 @@ export class KelmarChatService {
     // The send block, the chat switch (judged below only where the chat asks for them) and the own name go out
     // together with the server read of the chat; the recipients' blocks follow it, each a plain request as well
     // (a recipient who has not blocked the sender refuses the read, and the browser logs that request's 403).
-    const server = this.readFromServer(chatRef.path);
+    const server = this.deps.serverDoc(chatRef.path);
     const sendCheck = settle(this._assertCurrentUserCanSendChat(companyId));
     const enabled = settle(this.deps.settings.isEnabled(companyId));
     const senderName = this._getSenderName(companyId);
@@ -972,12 +972,6 @@ export class KelmarChatService {
     }
   }
 
-  private async readFromServer(path: string): Promise<KelmarServerDoc> {
-    if (this.deps.serverDoc) return this.deps.serverDoc(path);
-    const snap = await getDocFromServer(doc(this.deps.db, path));
-    return { id: snap.id, exists: snap.exists(), data: snap.data() };
-  }
-
   /** Outside open incident chats, a member's school-wide send block stops sending. */
   async _assertCurrentUserCanSendChat(
     companyId: string,
@@ -1017,9 +1011,9 @@ export class KelmarChatService {
    */
   async _isBlockedBy(companyId: string, ownerUid: string, targetUid: string): Promise<boolean> {
     try {
-      const ref = KelmarPaths.chatPrefs(this.deps.db, companyId, ownerUid);
-      const read = this.deps.serverDoc;
-      const data = read ? (await read(ref.path)).data : (await getDoc(ref)).data();
+      const { data } = await this.deps.serverDoc(
+        KelmarPaths.chatPrefs(this.deps.db, companyId, ownerUid).path,
+      );
       const list = data ? data.blockedUids : null;
       return Array.isArray(list) && list.some((u) => String(u) === targetUid);
     } catch (e) {

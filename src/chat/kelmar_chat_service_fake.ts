@@ -17,6 +17,7 @@ export function kelmarChatServiceForShellTests(): KelmarChatService {
     mitarbeiter: unavailable('mitarbeiter'),
     settings: unavailable('settings'),
     now: () => 0,
+    serverDoc: () => Promise.reject(new Error('serverDoc gibt es in diesem Test nicht.')),
   };
   return new KelmarChatService(deps);
 }
