@@ -225,7 +225,8 @@ describe('reporting for a free place', () => {
     const { deps } = fake({ slots: { [KEY]: [s] }, labels: [PHONE, label('l1', 'Früh', { sollAnzahl: 3 })] });
     show(deps, { reportingAllowed: false });
     const c = await screen.findByRole('article', { name: 'Früh' });
-    expect(within(c).getByText('Becker, Jonas · weitere 1')).toBeTruthy();
+    // The card stands before the members' names have come.
+    expect(await within(c).findByText('Becker, Jonas · weitere 1')).toBeTruthy();
     expect(within(c).queryByRole('button', { name: 'Melden' })).toBeNull();
     expect(within(c).queryByText(/freie Stelle/)).toBeNull();
     expect(deps.dienstplan.loadOwnMeldungen).not.toHaveBeenCalled();
