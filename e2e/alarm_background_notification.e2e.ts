@@ -120,7 +120,7 @@ describe('alarm while the app is in the background', () => {
 
     // A push for an alarm that does not exist on the server rings nothing: the worker asked the server.
     await adminDb()
-      .collection('devPushOutbox')
+      .collection(`devPushOutbox/${uidOf(PARAMEDIC)}/pushes`)
       .add({
         uid: uidOf(PARAMEDIC),
         companyId: TENANT,

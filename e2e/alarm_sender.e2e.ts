@@ -58,7 +58,7 @@ describe('sender raises an alarm', () => {
     const db = adminDb();
     for (const id of created) {
       await db.doc(`kunden/${TENANT}/alarmierung-nfs/${id}`).delete();
-      const pushes = await db.collection('devPushOutbox').where('data.einsatzId', '==', id).get();
+      const pushes = await db.collectionGroup('pushes').where('data.einsatzId', '==', id).get();
       await Promise.all(pushes.docs.map((d) => d.ref.delete()));
     }
     await browser?.close();
@@ -86,7 +86,7 @@ describe('sender raises an alarm', () => {
     expect(ids.length).toBeGreaterThan(0);
     expect(Object.values(data.alarmierteMitarbeiterStatus)).toEqual(ids.map(() => 0));
     expect((data.ssdAlarmierungsLog as Array<{ typ: string }>)[0].typ).toBe('einsatz_angelegt');
-    const pushes = await adminDb().collection('devPushOutbox').where('data.einsatzId', '==', doc.id).get();
+    const pushes = await adminDb().collectionGroup('pushes').where('data.einsatzId', '==', doc.id).get();
     expect(pushes.size).toBeGreaterThan(0);
 
     await doc.ref.update(new FieldPath('alarmierteMitarbeiterStatus', ids[0]), 3);

@@ -95,7 +95,7 @@ export async function seedPastAlarms(school, count) {
 export async function removeAlarmSchool(school) {
   const db = schoolDb();
   await db.recursiveDelete(db.doc(`kunden/${school.tenant}`));
-  const pushes = await db.collection('devPushOutbox').where('companyId', '==', school.tenant).get();
+  const pushes = await db.collectionGroup('pushes').where('companyId', '==', school.tenant).get();
   await Promise.all(pushes.docs.map((d) => d.ref.delete()));
   await getAuth(adminApp()).deleteUsers([school.sender.uid, school.paramedic.uid]);
 }

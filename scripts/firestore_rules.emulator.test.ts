@@ -10,6 +10,7 @@ import {
 import {
   addDoc,
   collection,
+  collectionGroup,
   deleteDoc,
   deleteField,
   doc,
@@ -125,7 +126,10 @@ beforeAll(async () => {
     await seedSchool(db, A);
     await seedSchool(db, B);
     for (const r of ROLES) {
-      await setDoc(doc(db, 'devPushOutbox', `push-${r}`), { uid: uidOf(r), data: { type: 'alarm' } });
+      await setDoc(doc(db, 'devPushOutbox', uidOf(r), 'pushes', 'p1'), {
+        uid: uidOf(r),
+        data: { type: 'alarm' },
+      });
       await setDoc(doc(db, 'fcmTokens', uidOf(r)), { fcmToken: 'x' });
     }
     await setDoc(doc(db, 'kelmarClientDiagReports', 'r1'), { kind: 'x' });
@@ -521,19 +525,27 @@ const ROWS: Row[] = [
   {
     what: 'devPushOutbox: own messages',
     allowed: ANY_SIGNED_IN,
-    op: (db, _t, r) => getDoc(doc(db, 'devPushOutbox', `push-${r}`)),
+    op: (db, _t, r) => getDocs(collection(db, 'devPushOutbox', uidOf(r), 'pushes')),
     global: true,
   },
   {
-    what: "devPushOutbox: another account's messages, or all",
+    what: "devPushOutbox: another account's messages",
     allowed: [],
-    op: (db) => getDocs(collection(db, 'devPushOutbox')),
+    op: (db, _t, r) =>
+      getDocs(collection(db, 'devPushOutbox', uidOf(r === 'admin' ? 'leader' : 'admin'), 'pushes')),
+    global: true,
+  },
+  {
+    what: "devPushOutbox: every account's messages at once",
+    allowed: [],
+    op: (db) => getDocs(collectionGroup(db, 'pushes')),
     global: true,
   },
   {
     what: 'devPushOutbox: forge a message',
     allowed: [],
-    op: (db, _t, r) => addDoc(collection(db, 'devPushOutbox'), { uid: uidOf(r), data: { type: 'alarm' } }),
+    op: (db, _t, r) =>
+      addDoc(collection(db, 'devPushOutbox', uidOf(r), 'pushes'), { uid: uidOf(r), data: { type: 'alarm' } }),
     global: true,
   },
   {
@@ -713,14 +725,18 @@ describe('attacks', () => {
       'the paramedic reads the teacher PIN',
       () => getDoc(doc(paramedic(), 'kunden', A, 'settings', 'oeffentlicher-alarm')),
     ],
-    ['the paramedic reads the push outbox', () => getDocs(collection(paramedic(), 'devPushOutbox'))],
+    ['the paramedic reads every push outbox', () => getDocs(collectionGroup(paramedic(), 'pushes'))],
     [
       "the paramedic reads a colleague's push message",
-      () => getDoc(doc(paramedic(), 'devPushOutbox', 'push-leader')),
+      () => getDoc(doc(paramedic(), 'devPushOutbox', uidOf('leader'), 'pushes', 'p1')),
     ],
     [
       'the paramedic forges a push message',
-      () => addDoc(collection(paramedic(), 'devPushOutbox'), { uid: uidOf('leader'), data: {} }),
+      () =>
+        addDoc(collection(paramedic(), 'devPushOutbox', uidOf('leader'), 'pushes'), {
+          uid: uidOf('leader'),
+          data: {},
+        }),
     ],
     [
       'the paramedic reads the client diagnostics',

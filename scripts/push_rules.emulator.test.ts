@@ -1,5 +1,5 @@
 // Rules of the push collections: the development outbox, the token slot outside the tenant, device documents.
-import { collection, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore';
+import { collection, collectionGroup, doc, getDoc, getDocs, query, setDoc, where } from 'firebase/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb } from '../src/alarmierungssystem/alarm_emulator_fixture';
 import { DEMO_TENANT, demoPseudoEmail, emulatorFirebase } from '../src/test/emulator_firebase';
@@ -14,10 +14,10 @@ describe('push rules', () => {
     await fb.signIn(demoPseudoEmail('2002'));
     uid = fb.auth.currentUser?.uid ?? '';
     await adminDb()
-      .doc(`devPushOutbox/rules-own-${uid}`)
+      .doc(`devPushOutbox/${uid}/pushes/rules-own`)
       .set({ uid, tokens: ['t1'], data: { type: 'alarm' } });
     await adminDb()
-      .doc('devPushOutbox/rules-other')
+      .doc(`devPushOutbox/${OTHER}/pushes/rules-other`)
       .set({ uid: OTHER, tokens: ['t1'], data: { type: 'alarm' } });
     await adminDb().doc(`fcmTokens/${OTHER}`).set({ fcmToken: 'x' });
   });
@@ -25,17 +25,20 @@ describe('push rules', () => {
 
   it('lets a device read only the outbox messages of its own account, and write none', async () => {
     const own = await getDocs(
-      query(
-        collection(fb.db, 'devPushOutbox'),
-        where('uid', '==', uid),
-        where('tokens', 'array-contains', 't1'),
-      ),
+      query(collection(fb.db, 'devPushOutbox', uid, 'pushes'), where('tokens', 'array-contains', 't1')),
     );
-    expect(own.docs.map((d) => d.id)).toContain(`rules-own-${uid}`);
-    await expect(getDocs(collection(fb.db, 'devPushOutbox'))).rejects.toMatchObject(denied);
-    await expect(getDoc(doc(fb.db, 'devPushOutbox/rules-other'))).rejects.toMatchObject(denied);
+    expect(own.docs.map((d) => d.id)).toContain('rules-own');
+    await expect(getDocs(collectionGroup(fb.db, 'pushes'))).rejects.toMatchObject(denied);
+    await expect(getDocs(collection(fb.db, 'devPushOutbox', OTHER, 'pushes'))).rejects.toMatchObject(denied);
+    await expect(getDoc(doc(fb.db, `devPushOutbox/${OTHER}/pushes/rules-other`))).rejects.toMatchObject(
+      denied,
+    );
     await expect(
-      setDoc(doc(fb.db, 'devPushOutbox/forged'), { uid, tokens: ['t1'], data: { type: 'alarm' } }),
+      setDoc(doc(fb.db, `devPushOutbox/${uid}/pushes/forged`), {
+        uid,
+        tokens: ['t1'],
+        data: { type: 'alarm' },
+      }),
     ).rejects.toMatchObject(denied);
   });
 

@@ -1,6 +1,7 @@
-// Development push: the server-function stand-ins write each push into `devPushOutbox`, addressed to an account
-// (`uid`) and to device tokens (`tokens`). This transport reads only documents of the signed-in account that
-// name this device's token, and never writes there. Like Cloud Messaging on the web, a message that arrives
+// Development push: the server-function stand-ins write each push into the account's outbox
+// (`devPushOutbox/{uid}/pushes`), addressed to the account (`uid`) and to device tokens (`tokens`). This
+// transport reads only the signed-in account's outbox, only documents that name this device's token, and never
+// writes there. Like Cloud Messaging on the web, a message that arrives
 // while the page is visible goes to onMessage; one that arrives while it is hidden goes to the background
 // handler (the service worker).
 import { type Auth, onAuthStateChanged } from 'firebase/auth';
@@ -111,8 +112,7 @@ export class DevPushTransport implements PushTransport {
     this.cursor = (await this.deps.prefs.getInt(DEV_PUSH_CURSOR_KEY).catch(() => null)) ?? 0;
     this.listening = { uid, token };
     const q = query(
-      collection(this.deps.db, DEV_PUSH_OUTBOX),
-      where('uid', '==', uid),
+      collection(this.deps.db, DEV_PUSH_OUTBOX, uid, 'pushes'),
       where('tokens', 'array-contains', token),
       // Only what is new: the emulator answers each new message with the whole result again, and an alarm's
       // message would otherwise come with every message the account ever got.

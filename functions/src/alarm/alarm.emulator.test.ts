@@ -45,7 +45,7 @@ async function alarmDoc(id: string) {
 }
 
 async function pushesFor(einsatzId: string) {
-  const snap = await adminDb().collection('devPushOutbox').where('data.einsatzId', '==', einsatzId).get();
+  const snap = await adminDb().collectionGroup('pushes').where('data.einsatzId', '==', einsatzId).get();
   return snap.docs.map((d) => d.data());
 }
 

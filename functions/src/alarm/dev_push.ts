@@ -1,11 +1,20 @@
-// Development push transport: Cloud Messaging has no emulator, so every push is a document in devPushOutbox,
-// one per person, addressed to the account (`uid`) and to the tokens of its devices that receive alarms.
-// The app's development transport reads only documents of its own account that name its own token.
-import { FieldValue } from 'firebase-admin/firestore';
+// Development push transport: Cloud Messaging has no emulator, so every push is a document in the account's
+// own outbox (`devPushOutbox/{uid}/pushes`), one per person, addressed to the account (`uid`) and to the tokens
+// of its devices that receive alarms. The app's development transport reads only its own account's outbox and
+// only documents that name its own token.
+import { type CollectionReference, FieldValue } from 'firebase-admin/firestore';
 import { type Data, db, text } from '../common.js';
 import type { StaffMember } from './alarm_context.js';
 
 export const DEV_PUSH_OUTBOX = 'devPushOutbox';
+
+/**
+ * One outbox per account: the emulator answers a listener's query anew on every write to its collection, so in
+ * one shared collection each push of any school sent every listening device its whole result again.
+ */
+export function devPushOutbox(uid: string): CollectionReference {
+  return db().collection(`${DEV_PUSH_OUTBOX}/${uid}/pushes`);
+}
 
 export interface AlarmPushContent {
   companyId: string;
@@ -37,7 +46,7 @@ async function send(
   const tokens = await Promise.all(withAccount.map((p) => alarmTokens(companyId, p.uid)));
   const batch = db().batch();
   withAccount.forEach((p, i) => {
-    batch.create(db().collection(DEV_PUSH_OUTBOX).doc(), {
+    batch.create(devPushOutbox(p.uid).doc(), {
       uid: p.uid,
       companyId,
       tokens: tokens[i],

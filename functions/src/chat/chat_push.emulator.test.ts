@@ -22,9 +22,7 @@ function pushesWhen(uid: string, ok: (docs: DocumentData[]) => boolean): Promise
 }
 
 async function outbox(uid: string): Promise<DocumentData[]> {
-  return (await adminDb().collection('devPushOutbox').where('uid', '==', uid).get()).docs.map((d) =>
-    d.data(),
-  );
+  return (await adminDb().collection(`devPushOutbox/${uid}/pushes`).get()).docs.map((d) => d.data());
 }
 
 describe('chat pushes', () => {

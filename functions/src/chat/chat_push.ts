@@ -1,12 +1,12 @@
 // Chat pushes of the development backend: a new message sends one "chat" push to every other participant who
 // neither muted the chat, blocked the sender, left it nor has it open on screen; a read mark sends the "read"
 // event that clears that chat's notifications and the badge on the person's other devices. Pushes go through
-// devPushOutbox like the alarm's. Message texts never go into logs.
+// the account's outbox like the alarm's. Message texts never go into logs.
 import { FieldValue, type Timestamp } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
+import { devPushOutbox } from '../alarm/dev_push.js';
 import { type Data, db, REGION, text } from '../common.js';
 
-const OUTBOX = 'devPushOutbox';
 const STALE_MS = 60_000;
 
 function list(v: unknown): string[] {
@@ -60,7 +60,7 @@ async function queue(companyId: string, pushes: Push[]): Promise<void> {
   let n = 0;
   pushes.forEach((p, i) => {
     if (tokens[i].length === 0) return;
-    batch.create(db().collection(OUTBOX).doc(), {
+    batch.create(devPushOutbox(p.uid).doc(), {
       uid: p.uid,
       companyId,
       tokens: tokens[i],

@@ -14,7 +14,7 @@ const SAN = { id: 'san-1', role: 'user', vorname: 'Paul', nachname: 'Retter', ve
 const UID = `${C}-san-1`;
 
 async function outbox(einsatzId: string, type: string) {
-  const snap = await adminDb().collection('devPushOutbox').where('data.einsatzId', '==', einsatzId).get();
+  const snap = await adminDb().collectionGroup('pushes').where('data.einsatzId', '==', einsatzId).get();
   return snap.docs.map((d) => d.data()).filter((d) => d.data.type === type);
 }
 
