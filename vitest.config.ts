@@ -1,6 +1,7 @@
 import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import LongFilesFirstSequencer from './src/test/long_files_first_sequencer';
 
 // Browser test files each run a Chromium with two or three pages against one emulator suite: a third of the cores,
 // at least four, at most eight. With half the cores (seven here) the splash's light and the service worker's
@@ -11,6 +12,7 @@ export default defineConfig({
   plugins: [react()],
   test: {
     reporters: ['default', './src/test/run_summary_reporter.ts'],
+    sequence: { sequencer: LongFilesFirstSequencer },
     projects: [
       {
         extends: true,

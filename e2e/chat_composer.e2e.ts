@@ -5,7 +5,7 @@ import { deflateSync } from 'node:zlib';
 import { Timestamp } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
+import { adminDb, followedFromServer, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -90,6 +90,17 @@ async function openChat(page: Page, title: string) {
   await conversation(page).getByRole('heading', { name: title }).waitFor();
 }
 
+/** Before the other phone writes: the page that has just opened the direct chat follows its messages. */
+async function followingMessages(page: Page) {
+  const newest = await chatsRef()
+    .doc(directId())
+    .collection('messages')
+    .orderBy('createdAt', 'desc')
+    .limit(1)
+    .get();
+  if (!newest.empty) await followedFromServer(page, newest.docs[0].ref.path);
+}
+
 /** Picks a file through the attach dialog's row, as the browser's file choice hands it over. */
 async function attach(page: Page, row: string, file: { name: string; mimeType: string; buffer: Buffer }) {
   await page.getByRole('button', { name: 'Anhang', exact: true }).click();
@@ -142,6 +153,8 @@ describe('writing in a chat', () => {
     await m.page.getByRole('button', { name: 'Zurück' }).click();
     await m.page.getByRole('button', { name: 'Jonas Becker' }).getByText('Hallo Mia').waitFor();
     await m.page.getByRole('button', { name: 'Jonas Becker' }).click();
+    await conversation(m.page).getByRole('heading', { name: 'Jonas Becker' }).waitFor();
+    await followingMessages(m.page);
 
     await field(j.page).fill('du Idiot');
     await j.page.getByRole('button', { name: 'Senden' }).click();
@@ -176,6 +189,7 @@ describe('writing in a chat', () => {
     const m = await signedIn(TABLET, 'ma-san-2', recordSaveDialog);
     await openChat(j.page, 'Mia Schulz');
     await openChat(m.page, 'Jonas Becker');
+    await followingMessages(m.page);
 
     await attach(j.page, 'Bild auswählen', { name: 'foto.png', mimeType: 'image/png', buffer: png(40, 30) });
     const chip = j.page.getByLabel('Anhang foto.png');

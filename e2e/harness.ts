@@ -276,6 +276,47 @@ export function idbRecordsJson(page: Page, dbName: string, storeName: string): P
   );
 }
 
+/** The name of the page's Firestore cache database, once the SDK has opened it. */
+async function firestoreCacheName(page: Page, timeoutMs: number): Promise<string> {
+  const name = await waitFor(
+    () =>
+      page.evaluate(async () =>
+        (await indexedDB.databases())
+          .map((d) => d.name ?? '')
+          .find((n) => n.startsWith('firestore/') && n.endsWith('/main')),
+      ),
+    (n) => n !== undefined,
+    timeoutMs,
+  );
+  return name as string;
+}
+
+/**
+ * Resolves once a listener of the page that holds the document at `path` delivers changes of it from the server.
+ * The emulator starts following a new query some time after its first answer, and a write in between never
+ * reaches that listener: a chat message sent 0.4 s after the other phone had opened the chat never arrived there
+ * (under the suite's load), although the same phone received the chat's new preview from the same batch. The real
+ * backend loses nothing. A road that writes into a query another page has only just begun to follow probes it
+ * first: the document gets the test-only field `e2eProbe`, anew each second, until the page's cache holds the
+ * value the server last wrote.
+ */
+export async function followedFromServer(page: Page, path: string, timeoutMs = 30_000): Promise<void> {
+  const dbName = await firestoreCacheName(page, timeoutMs);
+  const ref = adminDb().doc(path);
+  const deadline = Date.now() + timeoutMs;
+  for (let n = 1; Date.now() < deadline; n++) {
+    const mark = `probe-${Date.now().toString(36)}-${n}`;
+    await ref.update({ e2eProbe: mark });
+    const next = Math.min(deadline, Date.now() + 1000);
+    while (Date.now() < next) {
+      const records = await idbRecordsJson(page, dbName, 'remoteDocumentsV14');
+      if (records.some((r) => r.includes(`/documents/${path}"`) && r.includes(`"${mark}"`))) return;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(`Die Seite erhält keine Änderungen von ${path} vom Server (${timeoutMs} ms).`);
+}
+
 /**
  * Resolves once the page's Firestore cache holds the document at `path` (below the database's documents) as the
  * server sent it. The emulator loses a change written while a listener of the document is being set up: the
@@ -284,18 +325,9 @@ export function idbRecordsJson(page: Page, dbName: string, storeName: string): P
  * follow waits for this first.
  */
 export async function heldFromServer(page: Page, path: string, timeoutMs = 15_000): Promise<void> {
-  const dbName = await waitFor(
-    () =>
-      page.evaluate(async () =>
-        (await indexedDB.databases())
-          .map((d) => d.name ?? '')
-          .find((n) => n.startsWith('firestore/') && n.endsWith('/main')),
-      ),
-    (name) => name !== undefined,
-    timeoutMs,
-  );
+  const dbName = await firestoreCacheName(page, timeoutMs);
   await waitFor(
-    () => idbRecordsJson(page, dbName as string, 'remoteDocumentsV14'),
+    () => idbRecordsJson(page, dbName, 'remoteDocumentsV14'),
     (records) => records.some((r) => r.includes(`/documents/${path}"`)),
     timeoutMs,
   );
