@@ -19,7 +19,7 @@ describe('longFilesFirst', () => {
         { project: 'e2e', file: 'e2e/b.e2e.ts' },
         { project: 'e2e', file: LONG_FILES[0] },
       ]),
-    ).toEqual(['e2e:' + LONG_FILES[0], 'e2e:' + LONG_FILES[2], 'e2e:e2e/a.e2e.ts', 'e2e:e2e/b.e2e.ts']);
+    ).toEqual([`e2e:${LONG_FILES[0]}`, `e2e:${LONG_FILES[2]}`, 'e2e:e2e/a.e2e.ts', 'e2e:e2e/b.e2e.ts']);
   });
 
   it('moves no file ahead of another project', () => {
@@ -29,6 +29,6 @@ describe('longFilesFirst', () => {
         { project: 'e2e', file: 'e2e/a.e2e.ts' },
         { project: 'e2e', file: LONG_FILES[1] },
       ]),
-    ).toEqual(['emulator:src/x.emulator.test.ts', 'e2e:' + LONG_FILES[1], 'e2e:e2e/a.e2e.ts']);
+    ).toEqual(['emulator:src/x.emulator.test.ts', `e2e:${LONG_FILES[1]}`, 'e2e:e2e/a.e2e.ts']);
   });
 });
