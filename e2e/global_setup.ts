@@ -109,9 +109,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     Object.assign(process.env, emulatorEnv());
   }
   const [, outDir] = await Promise.all([
-    // Seeded once before, when the emulator files run beside (scripts/test_stage.mjs): a second seed would reset
-    // the demo school under their feet.
-    process.env.BREVOLD_DEMO_SEEDED === '1' ? null : seedDemo(),
+    seedDemo(),
     buildE2eBundle(),
     startSignInFunctions(Number(project.config.maxWorkers) || 1),
   ]);

@@ -1,6 +1,5 @@
 // `npm test`: type check, lint, production build with its size budget and unit tests side by side (they are
-// independent), beside them one emulator start with the emulator files, and the browser files on it once the
-// quick steps passed, beside the emulator files still running. At the
+// independent), beside them one emulator start with the emulator files, then the browser files on it. At the
 // end: each step's time, the five slowest test files and every test that passed only when run again
 // ("wiederholt: ...").
 import { spawn } from 'node:child_process';
@@ -105,7 +104,7 @@ const chromium = ensureChromium();
 if (!chromium) process.exit(1);
 
 // The emulators start and run their files beside the quick steps (those use the CPU, the emulator files mostly
-// wait for the emulator); the browser files wait for the quick steps only (scripts/test_stage.mjs).
+// wait for the emulator); the browser files wait for the quick steps (scripts/test_stage.mjs).
 const gate = join(summaryDir, 'gate');
 const emulatorRun = step(
   'Emulator- und Browser-Tests',
