@@ -17,6 +17,7 @@ import {
 } from './alarm_school';
 import {
   type AppPage,
+  followedFromServer,
   heldFromServer,
   launchBrowser,
   openApp,
@@ -100,6 +101,9 @@ describe('"Sanitäter kommt" reaches the alarm and the teacher', () => {
       ).catch(async () => `Alarm ${i + 1}: nicht gespeichert; Knopf: ${await buttonTexts(p)}`);
       expect(stored, `Alarm ${i + 1}`).toBe(3);
       await p.getByRole('button', { name: 'Sanitäter kommt (gesetzt)' }).waitFor();
+      // The teacher's view began to follow this alarm when it was raised, a moment before the tap: the emulator
+      // loses a write that comes in that moment (see followedFromServer), so the view's listener is probed first.
+      await followedFromServer(s, `kunden/${school.tenant}/alarmierung-nfs/${einsatzId}`);
       await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
       await finish(school, p, s);
     }
