@@ -12,7 +12,7 @@ import {
   statusOf,
   tapWhenEnabled,
 } from './alarm_school';
-import { type AppPage, launchBrowser, openApp, PHONE, waitFor } from './harness';
+import { type AppPage, followedFromServer, launchBrowser, openApp, PHONE, waitFor } from './harness';
 
 const ALARMS = 10;
 const STORED_WITHIN_MS = 3000;
@@ -65,12 +65,15 @@ describe('the first alarm right after a fresh sign-in', () => {
       await stored.waitFor({ timeout: 15_000 }).catch(() => {});
       const shownAfter = Date.now() - tapAt;
       expect(shownAfter, `Alarm ${i + 1}: "(gesetzt)" nach ${shownAfter} ms`).toBeLessThan(STORED_WITHIN_MS);
-      await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
       const open = await waitFor(
         async () => (await alarmDocs(school)).filter((d) => d.get('status') !== 'abgeschlossen'),
         (docs) => docs.length === 1,
       );
       expect(statusOf(open[0].data(), school.paramedic.id), `Alarm ${i + 1}`).toBe(3);
+      // The teacher's view began to follow this alarm when it was raised, a moment before the tap: the emulator
+      // loses a write that comes in that moment (see followedFromServer), so the view's listener is probed first.
+      await followedFromServer(s, open[0].ref.path);
+      await s.getByRole('heading', { name: 'Sanitäter kommt' }).waitFor({ timeout: 15_000 });
 
       await closeOpenAlarms(school);
       await s.getByRole('heading', { name: 'Einsatz beendet' }).waitFor({ timeout: 15_000 });
