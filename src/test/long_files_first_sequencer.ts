@@ -44,8 +44,8 @@ export default class LongFilesFirstSequencer extends BaseSequencer {
     const sorted = await super.sort(files);
     return longFilesFirst(
       sorted,
-      (spec) => relative(spec.project.config.root, spec.moduleId).replaceAll('\\', '/'),
-      (spec) => spec.project.name,
+      (file) => relative(file.project.config.root, file.moduleId).replaceAll('\\', '/'),
+      (file) => file.project.name,
     );
   }
 }
