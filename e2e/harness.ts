@@ -74,13 +74,22 @@ export async function launchBrowser(
       ...extraArgs,
     ],
   });
-  if (!fullMotion) {
-    // Headless Chromium ignores the command-line switch for it; the context option is what takes.
-    const newContext = browser.newContext.bind(browser);
-    const newPage = browser.newPage.bind(browser);
-    browser.newContext = (options) => newContext({ reducedMotion: 'reduce', ...options });
-    browser.newPage = (options) => newPage({ reducedMotion: 'reduce', ...options });
-  }
+  // Headless Chromium ignores the command-line switch for reduced motion; the context option is what takes. Every
+  // page of every context keeps its trail, also in the files that open their pages without `openApp`.
+  const motion = fullMotion ? {} : { reducedMotion: 'reduce' as const };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext({ ...motion, ...options });
+    context.on('page', traceOnFailure);
+    return context;
+  };
+  browser.newPage = async (options) => {
+    const context = await browser.newContext(options);
+    const page = await context.newPage();
+    // Closing the page closes its own context, as Playwright's `browser.newPage` does.
+    page.on('close', () => void context.close().catch(() => {}));
+    return page;
+  };
   return browser;
 }
 
@@ -158,7 +167,11 @@ afterEach(() => {
 });
 
 /** Keeps a page's console lines and its Firestore channel troubles with their times. */
+const traced = new WeakSet<Page>();
+
 function traceOnFailure(page: Page): void {
+  if (traced.has(page)) return;
+  traced.add(page);
   const started = Date.now();
   const lines: string[] = [];
   trails.push({ page, lines, test: currentTest });

@@ -323,6 +323,38 @@ describe('document folder pages on the emulators', () => {
     expect((await dateiCol().get()).size).toBe(1);
   });
 
+  it('a new subfolder still waiting for the server holds back neither the next "Neu anlegen" nor its listing', async () => {
+    await folder('a', 'Formulare', null);
+    mount('leiterssd', { displayNameOf: async () => 'Leiter, Lea' });
+    await openFolder('Formulare');
+    const create = service.createOrdner.bind(service);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(service, 'createOrdner').mockImplementationOnce(async (...args) => {
+      await held;
+      return create(...args);
+    });
+
+    fireEvent.click(within(topPage()).getByRole('button', { name: 'Neu anlegen' }));
+    fireEvent.click(await screen.findByText('Neuer Ordner'));
+    const dialog = await screen.findByRole('dialog', { name: 'Neuer Unterordner' });
+    fireEvent.change(within(dialog).getByLabelText('Ordnername'), { target: { value: '2026' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Anlegen' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Neuer Unterordner' })).toBeNull());
+
+    fireEvent.click(within(topPage()).getByRole('button', { name: 'Neu anlegen' }));
+    const choice = await screen.findByRole('dialog', { name: 'Neu anlegen' });
+    fireEvent.click(within(choice).getByText('Dokument hochladen'));
+    await screen.findByRole('dialog', { name: 'Dokument hochladen' });
+    release();
+    await within(topPage()).findByText('2026', { exact: true });
+    expect((await ordnerCol().where('parentId', '==', 'a').get()).docs.map((d) => d.get('name'))).toEqual([
+      '2026',
+    ]);
+  });
+
   it('uploads a picked PDF with its uploader name, lists it and says so', async () => {
     await folder('a', 'Formulare', null);
     mount('leiterssd', { displayNameOf: async () => 'Leiter, Lea' });

@@ -166,7 +166,9 @@ export function KelmarDokumenteOrdnerScreen({
   );
   const visibleDocs = useMemo(() => filterAndSortDokumente(documents, query, sort), [documents, query, sort]);
 
-  // One dialog or action at a time: a second tap while one is open or its write runs is ignored.
+  // One dialog or action at a time: a second tap while one is open is ignored. A folder's creation or renaming
+  // writes after its dialog has closed, beside the guard: the list can show the new folder before the server has
+  // acknowledged it, and the next "Neu anlegen" then opens its dialog instead of being dropped unseen.
   const exclusive = useCallback(async (step: () => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
@@ -253,8 +255,12 @@ export function KelmarDokumenteOrdnerScreen({
     if (!name || !shown.current) return;
     const uid = services.currentUid();
     if (!uid) return;
+    void afterWrite(() => service.createOrdner(companyId, name, folder.id, uid));
+  };
+
+  const afterWrite = async (write: () => Promise<unknown>) => {
     try {
-      await limited(() => service.createOrdner(companyId, name, folder.id, uid));
+      await limited(write);
     } catch (e) {
       fail(e);
       return;
@@ -315,13 +321,7 @@ export function KelmarDokumenteOrdnerScreen({
       confirmLabel: 'Speichern',
     });
     if (!name || name === ordner.name || !shown.current) return;
-    try {
-      await limited(() => service.updateOrdnerName(companyId, ordner.id, name));
-    } catch (e) {
-      fail(e);
-      return;
-    }
-    if (shown.current) void load();
+    void afterWrite(() => service.updateOrdnerName(companyId, ordner.id, name));
   };
 
   const deleteOrdner = async (ordner: DokumenteOrdner, leaveAfterDelete: boolean) => {

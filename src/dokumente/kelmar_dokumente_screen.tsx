@@ -125,7 +125,9 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
     });
   }, [roots, query, sort]);
 
-  // One dialog at a time: a second tap while one is open or its write runs is ignored.
+  // One dialog at a time: a second tap while one is open is ignored. A folder's creation or renaming writes after
+  // its dialog has closed, beside the guard: the list can show the new folder before the server has acknowledged
+  // it, and the next tap then opens its dialog instead of being dropped unseen.
   const exclusive = useCallback(async (step: () => Promise<void>) => {
     if (busy.current) return;
     busy.current = true;
@@ -142,14 +144,16 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
       if (!name) return;
       const uid = services.currentUid();
       if (!uid) return;
-      try {
-        await limited(() => service.createOrdner(companyId, name, null, uid));
-        if (!shown.current) return;
-        await load();
-        showSnack('Ordner angelegt.');
-      } catch (e) {
-        showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
-      }
+      void (async () => {
+        try {
+          await limited(() => service.createOrdner(companyId, name, null, uid));
+          if (!shown.current) return;
+          await load();
+          showSnack('Ordner angelegt.');
+        } catch (e) {
+          showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
+        }
+      })();
     });
 
   const rename = async (folder: DokumenteOrdner) => {
@@ -158,14 +162,16 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
       confirmLabel: 'Speichern',
     });
     if (!name || name === folder.name || !shown.current) return;
-    try {
-      await limited(() => service.updateOrdnerName(companyId, folder.id, name));
-    } catch (e) {
-      // The manager must not believe the folder renamed.
-      showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
-      return;
-    }
-    if (shown.current) void load();
+    void (async () => {
+      try {
+        await limited(() => service.updateOrdnerName(companyId, folder.id, name));
+      } catch (e) {
+        // The manager must not believe the folder renamed.
+        showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
+        return;
+      }
+      if (shown.current) void load();
+    })();
   };
 
   const remove = async (folder: DokumenteOrdner) => {

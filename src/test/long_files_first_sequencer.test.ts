@@ -1,4 +1,5 @@
 // The order in which the browser files start: the known long ones first, each project's files kept together.
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { LONG_FILES, longFilesFirst } from './long_files_first_sequencer';
 
@@ -30,5 +31,9 @@ describe('longFilesFirst', () => {
         { project: 'e2e', file: LONG_FILES[1] },
       ]),
     ).toEqual(['emulator:src/x.emulator.test.ts', `e2e:${LONG_FILES[1]}`, 'e2e:e2e/a.e2e.ts']);
+  });
+
+  it('names only files that exist: a renamed file would silently start last again', () => {
+    expect(LONG_FILES.filter((f) => !existsSync(f))).toEqual([]);
   });
 });
