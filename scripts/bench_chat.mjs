@@ -51,6 +51,27 @@ const TAB_PROFILE = PROFILE
 function trace(page, label) {
   if (!TRACE) return;
   page.on('console', (m) => console.log(`[${label}] ${m.text()}`));
+  page.on('request', (r) => {
+    const k =
+      /Firestore\/(Listen|Write)\/channel/.exec(r.url())?.[1] ??
+      (r.url().includes('documents') ? 'rest' : null);
+    if (k) console.log(`[${label}] T ${Date.now() % 1000000} req ${r.method()} ${k}`);
+  });
+  void page
+    .context()
+    .newCDPSession(page)
+    .then(async (cdp) => {
+      const streams = new Map();
+      cdp.on('Network.requestWillBeSent', (e) => {
+        const k = /Firestore\/(Listen|Write)\/channel/.exec(e.request.url)?.[1];
+        if (k && e.request.method === 'GET') streams.set(e.requestId, k);
+      });
+      cdp.on('Network.dataReceived', (e) => {
+        const k = streams.get(e.requestId);
+        if (k) console.log(`[${label}] T ${Date.now() % 1000000} data ${k} ${e.dataLength}`);
+      });
+      await cdp.send('Network.enable');
+    });
 }
 
 /** With BENCH_TRACE, a line in the page's own clock, to line up with the app's marks. */

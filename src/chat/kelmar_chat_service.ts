@@ -17,7 +17,6 @@ import {
   getDocs,
   getDocsFromCache,
   getDocsFromServer,
-  increment,
   limit,
   onSnapshot,
   orderBy,
@@ -52,7 +51,11 @@ import {
   kelmarDokumenteStorageContentType,
 } from '../dokumente/kelmar_dokumente_file_helpers';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
-import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import {
+  type KelmarServerCommit,
+  type KelmarServerDocRead,
+  KelmarServerValue,
+} from '../services/kelmar_firestore_server_reads';
 import { kelmarChatModerationLabel, kelmarChatModerationRoleForStorage } from './kelmar_chat_access';
 import {
   KELMAR_CHAT_FILE_TOO_LARGE,
@@ -95,6 +98,8 @@ export interface KelmarChatServiceDeps {
   now: () => number;
   /** The send's server reads (the chat, the recipients' blocks), past the offline client's queue. */
   serverDoc: KelmarServerDocRead;
+  /** The send's batch, past the offline client's queue. */
+  serverCommit: KelmarServerCommit;
 }
 
 export type Unsubscribe = () => void;
@@ -936,33 +941,34 @@ export class KelmarChatService {
     if (withFile && bytes) upload = await this.uploadAttachment(bytes, chatId, companyId, name);
     const preview = kelmarChatLastMessagePreview(upload?.map.name ?? null, upload?.map.type ?? null, body);
 
-    const batch = writeBatch(db);
     const message: Record<string, unknown> = {
       from: uid,
       senderName: await senderName,
-      createdAt: serverTimestamp(),
+      createdAt: KelmarServerValue.serverTime,
       deliveredTo: [uid],
     };
     if (body !== '') message.text = body;
     if (upload) message.attachments = [upload.map];
-    batch.set(doc(KelmarPaths.chatMessages(db, companyId, chatId)), message);
-    // Uids may hold dots: per-person entries go through FieldPath.
-    const more: unknown[] = [
-      'lastMessageAt',
-      serverTimestamp(),
-      'lastMessageFrom',
-      uid,
-      new FieldPath('unreadCount', uid),
-      0,
+    // Segments, not dotted names: uids may hold dots.
+    const fields: Array<readonly [string[], unknown]> = [
+      [['lastMessageText'], preview],
+      [['lastMessageAt'], KelmarServerValue.serverTime],
+      [['lastMessageFrom'], uid],
+      [['unreadCount', uid], 0],
     ];
-    for (const r of counted) more.push(new FieldPath('unreadCount', r), increment(1));
+    for (const r of counted) fields.push([['unreadCount', r], KelmarServerValue.increment(1)]);
     if (reappear.length > 0) {
-      more.push('deletedBy', arrayRemove(...reappear));
-      for (const r of reappear) more.push(new FieldPath('historyClearedAt', r), deleteField());
+      fields.push([['deletedBy'], KelmarServerValue.arrayRemove(reappear)]);
+      for (const r of reappear) fields.push([['historyClearedAt', r], KelmarServerValue.delete]);
     }
-    batch.update(chatRef, 'lastMessageText', preview, ...more);
+    // Straight to the server as one request: through the offline client the batch waited behind the remote
+    // events it was applying. A send needs the network anyway (the chat is read from the server first), and the
+    // sender's own list shows the message as soon as its stream brings it.
     try {
-      await batch.commit();
+      await this.deps.serverCommit([
+        { set: doc(KelmarPaths.chatMessages(db, companyId, chatId)).path, data: message },
+        { update: chatRef.path, fields },
+      ]);
     } catch (e) {
       if (upload) {
         // Best effort: a file no message points to is of no use; the batch's error is what the user needs.

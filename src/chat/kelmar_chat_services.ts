@@ -18,7 +18,7 @@ import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import type { KelmarChatPushContext } from '../services/kelmar_chat_notifications';
-import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import { kelmarServerCommit, kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
 import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
@@ -79,6 +79,9 @@ export function createKelmarChatServices(
   const { app, db, auth, functions, storage } = firebase;
   const chatSettings = new KelmarChatSettingsService(db);
   const staff = new KelmarMitarbeiterService({ db, functions });
+  const serverEmulator = AppConfig.useEmulators
+    ? { host: AppConfig.emulatorHost, port: AppConfig.emulatorPorts.firestore }
+    : null;
   const chatService = new KelmarChatService({
     db,
     auth,
@@ -86,12 +89,8 @@ export function createKelmarChatServices(
     mitarbeiter: staff,
     settings: chatSettings,
     now: () => Date.now(),
-    serverDoc: kelmarServerDocRead(
-      app,
-      AppConfig.useEmulators
-        ? { host: AppConfig.emulatorHost, port: AppConfig.emulatorPorts.firestore }
-        : null,
-    ),
+    serverDoc: kelmarServerDocRead(app, serverEmulator),
+    serverCommit: kelmarServerCommit(app, serverEmulator),
   });
   const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
   const moderation = new KelmarChatModerationService({ db, auth });
