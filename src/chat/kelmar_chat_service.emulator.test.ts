@@ -220,6 +220,33 @@ describe('sending a chat message', () => {
     expect(Object.keys(chat?.historyClearedAt ?? {})).toEqual([s.uid.san3]);
   });
 
+  it('a later send reads every block anew: one set since is honoured, a member added since is counted', async () => {
+    const path = `kunden/${s.c}/chats/wieder`;
+    await adminDb()
+      .doc(path)
+      .set(chatDoc([s.uid.san, s.uid.san2, s.uid.leiter], { type: 'group', name: 'Wieder' }));
+    const service = serviceOf('san');
+    await service.sendMessage(s.c, 'wieder', 'eins', null, null);
+    const prefs = adminDb().doc(`kunden/${s.c}/chatPrefs/${s.uid.leiter}`);
+    await prefs.set({ blockedUids: [s.uid.san] });
+    try {
+      await adminDb()
+        .doc(path)
+        .update({ participants: [s.uid.san, s.uid.san2, s.uid.leiter, s.uid.san3, s.uid.blocked] });
+      await service.sendMessage(s.c, 'wieder', 'zwei', null, null);
+    } finally {
+      await prefs.delete();
+    }
+    const { chat } = await stored(s.c, 'wieder');
+    // san3 blocked the sender from the start (file setup); the send-blocked member is an ordinary recipient.
+    expect(chat?.unreadCount).toEqual({
+      [s.uid.san]: 0,
+      [s.uid.san2]: 2,
+      [s.uid.leiter]: 1,
+      [s.uid.blocked]: 1,
+    });
+  });
+
   it('writes into an open incident chat with the chat off and a send block; a hidden one stays hidden', async () => {
     await adminDb()
       .doc(`kunden/${s.off}/chats/${s.chats.einsatz}`)

@@ -165,6 +165,8 @@ export class KelmarChatService {
   private activeChatKey: string | null = null;
   private activeChatId: string | null = null;
   private readonly activeChatListeners = new Set<() => void>();
+  /** By chat path: the recipients of the last send, whose blocks the next send reads beside the chat. */
+  private readonly sendRecipients = new Map<string, string[]>();
   /** By preferences path: every chat list result needs the blocks, and a server read each took a round trip. */
   private readonly prefsWatches = new Map<string, PrefsWatch>();
   /**
@@ -898,13 +900,20 @@ export class KelmarChatService {
     const sendCheck = settle(this._assertCurrentUserCanSendChat(companyId));
     const enabled = settle(this.deps.settings.isEnabled(companyId));
     const senderName = this._getSenderName(companyId);
+    // The blocks of the recipients this chat had at the last send are read beside the chat, not after it; each
+    // is read anew, and one the chat has gained since follows its read.
+    const early = new Map<string, Promise<Settled<boolean>>>();
+    for (const r of this.sendRecipients.get(chatRef.path) ?? []) {
+      early.set(r, settle(this._isBlockedBy(companyId, r, uid)));
+    }
     const snap = await server;
     if (!snap.exists || !snap.data) throw new KelmarStateError('Chat nicht gefunden');
     const chat = KelmarChatModel.fromFirestore(snap.id, snap.data);
     const openEinsatz = chat.isEinsatzChat && !chat.einsatzClosed;
     const incident = chat.systemManaged || chat.isEinsatzChat;
     const recipients = chat.participants.filter((r) => r !== '' && r !== uid);
-    const blocks = recipients.map((r) => settle(this._isBlockedBy(companyId, r, uid)));
+    this.sendRecipients.set(chatRef.path, recipients);
+    const blocks = recipients.map((r) => early.get(r) ?? settle(this._isBlockedBy(companyId, r, uid)));
     const blockResults = await Promise.all(blocks);
     // Judged in the order they always had; an open incident chat asks neither the send block nor the switch.
     if (!openEinsatz) {
