@@ -166,9 +166,9 @@ afterEach(() => {
   for (let i = trails.length - 1; i >= 0; i--) if (trails[i].page.isClosed()) trails.splice(i, 1);
 });
 
-/** Keeps a page's console lines and its Firestore channel troubles with their times. */
 const traced = new WeakSet<Page>();
 
+/** Keeps a page's console lines and its Firestore channel troubles with their times; once per page. */
 function traceOnFailure(page: Page): void {
   if (traced.has(page)) return;
   traced.add(page);
