@@ -19,6 +19,8 @@ const base = `kunden/${CID}`;
 
 type Who = 'san1' | 'san2' | 'colleague' | 'leiter' | 'sender' | 'otherClaim';
 const COLLEAGUE = `ep-rules-colleague-${process.pid}`;
+// Share codes are one collection for all schools: a code of this file's own, not one the callables' tests use.
+const CODE_DOC = `kelmarDvshareCodes/rules-${process.pid}`;
 const clients = {
   san1: emulatorFirebase(),
   colleague: emulatorFirebase(),
@@ -64,7 +66,7 @@ describe('protocol module rules', () => {
     await adminDb()
       .doc(`${base}/einsatzprotokoll-ssd/open1`)
       .set({ ...mine, protokollNr: '20260011' });
-    await adminDb().doc('kelmarDvshareCodes/abcdefghijk2').set({ companyId: CID, protocolId: 'p1' });
+    await adminDb().doc(CODE_DOC).set({ companyId: CID, protocolId: 'p1' });
     await clients.san1.signIn(SAN_1.email);
     await clients.san2.signIn(SAN_2.email);
     await clients.leiter.signIn(LEITER.email);
@@ -245,12 +247,7 @@ describe('protocol module rules', () => {
       (db) => setDoc(doc(db, `${base}/settings/einsatzprotokollPflicht`), { fields: { klasse: false } }),
       'ok',
     ],
-    [
-      'share codes stay with the server',
-      'leiter',
-      (db) => getDoc(doc(db, 'kelmarDvshareCodes/abcdefghijk2')),
-      'denied',
-    ],
+    ['share codes stay with the server', 'leiter', (db) => getDoc(doc(db, CODE_DOC)), 'denied'],
     ['the school document stays readable', 'san1', (db) => getDoc(doc(db, base)), 'ok'],
     [
       'other settings stay with the general rules',

@@ -1,6 +1,8 @@
 // The tone choice against the emulators: the global list, the cache filled from the Storage stand-in, and the
 // server copy of the choice.
+
 import { deleteDoc, doc, getDoc } from 'firebase/firestore';
+import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminDb } from '../alarmierungssystem/alarm_emulator_fixture';
 import { FakePreferencesStore } from '../platform/preferences_fake';
@@ -38,20 +40,29 @@ function setup(stored: Record<string, string | boolean> = {}, fetchFn: typeof fe
 
 describe('KelmarToneSettingsService with the emulators', () => {
   beforeAll(async () => {
+    // The one list of all schools: added to, not replaced, so the tone callables' tests beside keep theirs.
     await adminDb()
       .doc('settings/kelmar-global-alarm-tones')
-      .set({
-        tones: [
-          {
-            id: 'gong',
-            label: 'Gong',
-            fileName: 'Gong.wav',
-            storagePath: FILE,
-            downloadUrl: 'http://127.0.0.1:9/x',
-          },
-          { id: 'web', label: 'Web', fileName: 'Web Ton.mp3', downloadUrl: 'http://example.invalid/web.mp3' },
-        ],
-      });
+      .set(
+        {
+          tones: FieldValue.arrayUnion(
+            {
+              id: 'gong',
+              label: 'Gong',
+              fileName: 'Gong.wav',
+              storagePath: FILE,
+              downloadUrl: 'http://127.0.0.1:9/x',
+            },
+            {
+              id: 'web',
+              label: 'Web',
+              fileName: 'Web Ton.mp3',
+              downloadUrl: 'http://example.invalid/web.mp3',
+            },
+          ),
+        },
+        { merge: true },
+      );
     await serverStorageUpload(FILE, GONG);
     await fb.signIn(demoPseudoEmail('2002'));
     // The tone fields go into the account's own per-account document of its school.
