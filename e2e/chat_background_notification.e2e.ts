@@ -4,7 +4,16 @@ import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Browser, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedSchool } from '../scripts/seed_builder.mjs';
-import { adminDb, appUrl, launchBrowser, openApp, PHONE, setPageHidden, waitFor } from './harness';
+import {
+  adminDb,
+  appUrl,
+  followedFromServer,
+  launchBrowser,
+  openApp,
+  PHONE,
+  setPageHidden,
+  waitFor,
+} from './harness';
 import { signInThroughPage } from './shell_steps';
 
 const TENANT = `chat-bg-${Date.now().toString(36)}`;
@@ -65,11 +74,17 @@ describe('a chat message while the app is in the background', () => {
       (await anna.context.waitForEvent('serviceworker', { timeout: 30_000 }));
     await signInThroughPage(p, TENANT, ANNA.email);
     await p.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
-    await waitFor(
+    const [device] = await waitFor(
       async () => (await adminDb().collection(`kunden/${TENANT}/users/${ANNA.uid}/devices`).get()).docs,
       (d) => d.length === 1 && String(d[0].get('fcmToken') ?? '') !== '',
       20_000,
     );
+    // The page follows its outbox from the sign-in on, and the emulator begins to follow a new query only some
+    // time after its first answer: in a loaded run the push, and the chat's change written beside it, reached the
+    // page 22 s after the write. A push of no kind, which the app ignores, probes the outbox first.
+    const probe = adminDb().doc(`devPushOutbox/${ANNA.uid}/pushes/e2e-probe`);
+    await probe.set({ tokens: [device.get('fcmToken')], data: {}, createdAt: FieldValue.serverTimestamp() });
+    await followedFromServer(p, probe.path);
 
     await setPageHidden(p, true);
     // Ben writes, as his device does: the message, then the chat's last message and Anna's counter.
