@@ -144,17 +144,25 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
       if (!name) return;
       const uid = services.currentUid();
       if (!uid) return;
-      void (async () => {
-        try {
-          await limited(() => service.createOrdner(companyId, name, null, uid));
-          if (!shown.current) return;
+      void afterWrite(
+        () => service.createOrdner(companyId, name, null, uid),
+        async () => {
           await load();
           showSnack('Ordner angelegt.');
-        } catch (e) {
-          showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
-        }
-      })();
+        },
+      );
     });
+
+  /** The write, then, while the page is shown, `then`; a failure says so: the manager must not believe it done. */
+  const afterWrite = async (write: () => Promise<unknown>, then: () => Promise<void>) => {
+    try {
+      await limited(write);
+    } catch (e) {
+      showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
+      return;
+    }
+    if (shown.current) await then();
+  };
 
   const rename = async (folder: DokumenteOrdner) => {
     const name = await showKelmarDokumenteNameDialog(popup, 'Ordner umbenennen', {
@@ -162,16 +170,7 @@ function DokumenteRoot({ companyId, role, onBack }: KelmarDokumenteScreenProps) 
       confirmLabel: 'Speichern',
     });
     if (!name || name === folder.name || !shown.current) return;
-    void (async () => {
-      try {
-        await limited(() => service.updateOrdnerName(companyId, folder.id, name));
-      } catch (e) {
-        // The manager must not believe the folder renamed.
-        showSnack(`Fehler: ${kelmarDokumenteErrorText(e)}`, true);
-        return;
-      }
-      if (shown.current) void load();
-    })();
+    void afterWrite(() => service.updateOrdnerName(companyId, folder.id, name), load);
   };
 
   const remove = async (folder: DokumenteOrdner) => {
