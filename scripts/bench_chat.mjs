@@ -111,6 +111,17 @@ function quantile(values, q) {
 const line = (label, xs) =>
   `${label.padEnd(46)} p50 ${quantile(xs, 0.5).toFixed(0).padStart(5)} ms   p95 ${quantile(xs, 0.95).toFixed(0).padStart(5)} ms   (${xs.length})`;
 
+/** The functions emulator's event triggers off or on again, through the hub; off waits for its queued work. */
+async function backgroundTriggers(on) {
+  const r = await fetch(
+    `http://127.0.0.1:${ports.hub}/functions/${on ? 'enable' : 'disable'}BackgroundTriggers`,
+    {
+      method: 'PUT',
+    },
+  );
+  if (!r.ok) throw new Error(`Trigger ${on ? 'ein' : 'aus'}: HTTP ${r.status}`);
+}
+
 async function seed(tenant) {
   const { adminDb, seedSchool } = await import('./seed_builder.mjs');
   const member = (i) => ({
@@ -150,7 +161,10 @@ async function seed(tenant) {
       { type: 'group', name: 'Alle', createdBy: a.uid },
     ),
   );
-  // The list of the reading device: 50 chats of 100 messages, old enough that no push runs for them.
+  // The list of the reading device: 50 chats of 100 messages, old enough that no push runs for them. Their triggers
+  // are off while they are written: the functions emulator would otherwise still be starting one for each of the
+  // 5,000 seeded messages while the figures are taken (seen here: through the whole composer run).
+  await backgroundTriggers(false);
   const reader = staff[2];
   let batch = db.batch();
   let n = 0;
@@ -209,6 +223,9 @@ async function seed(tenant) {
     );
   }
   await batch.commit();
+  // Off again: this waits for what the emulator has already queued, and drops what arrives meanwhile.
+  await backgroundTriggers(false);
+  await backgroundTriggers(true);
   return {
     a,
     b,
