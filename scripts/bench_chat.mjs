@@ -164,68 +164,72 @@ async function seed(tenant) {
   // The list of the reading device: 50 chats of 100 messages, old enough that no push runs for them. Their triggers
   // are off while they are written: the functions emulator would otherwise still be starting one for each of the
   // 5,000 seeded messages while the figures are taken (seen here: through the whole composer run).
-  await backgroundTriggers(false);
   const reader = staff[2];
-  let batch = db.batch();
-  let n = 0;
-  const put = async (ref, data) => {
-    batch.set(ref, data);
-    if (++n % 450 === 0) {
-      await batch.commit();
-      batch = db.batch();
+  const tabUser = staff[1];
+  const newest = `tab-${TAB_CHATS - 1}`;
+  await backgroundTriggers(false);
+  try {
+    let batch = db.batch();
+    let n = 0;
+    const put = async (ref, data) => {
+      batch.set(ref, data);
+      if (++n % 450 === 0) {
+        await batch.commit();
+        batch = db.batch();
+      }
+    };
+    for (let c = 0; c < LIST_CHATS; c++) {
+      const id = `liste-${c}`;
+      await put(chats.doc(id), chatDoc([reader.uid, staff[3 + (c % 20)].uid], { lastMessageText: 'm99' }));
+      for (let m = 0; m < LIST_MESSAGES; m++) {
+        await put(
+          chats
+            .doc(id)
+            .collection('messages')
+            .doc(`m${String(m).padStart(3, '0')}`),
+          {
+            from: staff[3 + (c % 20)].uid,
+            text: `m${m}`,
+            createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
+            deliveredTo: [],
+          },
+        );
+      }
     }
-  };
-  for (let c = 0; c < LIST_CHATS; c++) {
-    const id = `liste-${c}`;
-    await put(chats.doc(id), chatDoc([reader.uid, staff[3 + (c % 20)].uid], { lastMessageText: 'm99' }));
+    // The chat tab's user: 300 chats, the newest of them with 100 messages.
+    for (let c = 0; c < TAB_CHATS; c++) {
+      const at = Timestamp.fromMillis(old.toMillis() + c * 1000);
+      await put(
+        chats.doc(`tab-${c}`),
+        chatDoc([tabUser.uid, staff[3 + (c % 20)].uid], {
+          type: 'group',
+          name: `Gruppe ${c + 1}`,
+          lastMessageText: 'Nachricht',
+          lastMessageAt: at,
+        }),
+      );
+    }
     for (let m = 0; m < LIST_MESSAGES; m++) {
       await put(
         chats
-          .doc(id)
+          .doc(newest)
           .collection('messages')
-          .doc(`m${String(m).padStart(3, '0')}`),
+          .doc(`t${String(m).padStart(3, '0')}`),
         {
-          from: staff[3 + (c % 20)].uid,
-          text: `m${m}`,
+          from: staff[3].uid,
+          text: `Nachricht ${m + 1} im Verlauf`,
           createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
-          deliveredTo: [],
+          deliveredTo: [staff[3].uid],
         },
       );
     }
+    await batch.commit();
+    // Off again: this waits for what the emulator has already queued, and drops what arrives meanwhile.
+    await backgroundTriggers(false);
+  } finally {
+    // On again also after a failure: `npm run emulators` in another terminal keeps running.
+    await backgroundTriggers(true);
   }
-  // The chat tab's user: 300 chats, the newest of them with 100 messages.
-  const tabUser = staff[1];
-  for (let c = 0; c < TAB_CHATS; c++) {
-    const at = Timestamp.fromMillis(old.toMillis() + c * 1000);
-    await put(
-      chats.doc(`tab-${c}`),
-      chatDoc([tabUser.uid, staff[3 + (c % 20)].uid], {
-        type: 'group',
-        name: `Gruppe ${c + 1}`,
-        lastMessageText: 'Nachricht',
-        lastMessageAt: at,
-      }),
-    );
-  }
-  const newest = `tab-${TAB_CHATS - 1}`;
-  for (let m = 0; m < LIST_MESSAGES; m++) {
-    await put(
-      chats
-        .doc(newest)
-        .collection('messages')
-        .doc(`t${String(m).padStart(3, '0')}`),
-      {
-        from: staff[3].uid,
-        text: `Nachricht ${m + 1} im Verlauf`,
-        createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
-        deliveredTo: [staff[3].uid],
-      },
-    );
-  }
-  await batch.commit();
-  // Off again: this waits for what the emulator has already queued, and drops what arrives meanwhile.
-  await backgroundTriggers(false);
-  await backgroundTriggers(true);
   return {
     a,
     b,
