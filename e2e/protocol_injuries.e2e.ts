@@ -4,13 +4,12 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminAuth, adminDb, memberUid, seedSchool } from '../scripts/seed_builder.mjs';
 import { launchBrowser, openApp, PHONE, TABLET } from './harness';
-import { LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
+import { LEAVE_QUESTION, openProtocolCard, openProtocolForm } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 const SCHULE = `figur-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const SAN = { id: 'ma-san-1', personalnummer: '2001', vorname: 'Jonas', nachname: 'Becker', role: 'user' };
 
-const card = protocolCard;
 const menuTile = (page: Page, title: string) =>
   page.locator('[data-menu="erstbefund"] button').filter({
     has: page.locator('[data-part="title"]', { hasText: new RegExp(`^${title.replace(/[./]/g, '\\$&')}$`) }),
@@ -61,7 +60,7 @@ describe('injuries on the body figure', () => {
     const { page, context, errors } = await openApp(browser, size);
     await signInThroughPage(page, SCHULE, SAN.personalnummer);
     await openProtokoll(page);
-    await card(page, 'Erstbefund').click();
+    await openProtocolCard(page, 'Erstbefund');
     await menuTile(page, 'Verletzungen / Schmerzen').click();
     const hub = dialog(page, 'Verletzungen / Schmerzen');
     const tile = hub.getByRole('button', { name: /^Verletzungen/ });

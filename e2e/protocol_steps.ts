@@ -9,6 +9,16 @@ export const DRAFT_STORE_MODULE = '/src/einsatzprotokoll_ssd/offline/einsatzprot
 export const protocolCard = (page: Page, title: string) =>
   page.locator('.MuiAccordionSummary-root').filter({ hasText: title });
 
+/**
+ * Taps a closed card's title and waits until the card has opened: while it grows, its tiles keep their place but
+ * lie clipped under the cards below, and a tap meant for one of them lands elsewhere.
+ */
+export async function openProtocolCard(page: Page, title: string): Promise<void> {
+  const summary = protocolCard(page, title);
+  await summary.click();
+  await page.locator('.MuiAccordion-root', { has: summary }).locator('.MuiCollapse-entered').waitFor();
+}
+
 /** Taps "Protokoll" once and waits for the form's card `readyCard`: a tap the shell loses is a fault. */
 export async function openProtocolForm(page: Page, readyCard: string): Promise<void> {
   await page.getByRole('button', { name: 'Protokoll', exact: true }).click({ timeout: 30_000 });
