@@ -13,7 +13,7 @@ import {
   waitFor,
   watchText,
 } from './harness';
-import { menuTile, openProtocolForm, protocolCard } from './protocol_steps';
+import { menuTile, openProtocolCard, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool } from './test_school';
 
@@ -38,7 +38,7 @@ async function outbox(page: Page): Promise<Array<Record<string, unknown>>> {
 /** Taps the tile and reads the code from its dialog; the dialog is closed with "Schließen". */
 async function handOver(page: Page, expectOfflineNote: boolean): Promise<string> {
   const tile = menuTile(page, 'einsatzabschluss', TILE);
-  if (!(await tile.isVisible())) await protocolCard(page, 'Einsatzabschluss').click();
+  if (!(await tile.isVisible())) await openProtocolCard(page, 'Einsatzabschluss');
   await tile.click();
   const dialog = page.getByRole('dialog', { name: 'Abruf-Code' });
   await dialog.waitFor({ timeout: 30_000 });
@@ -93,7 +93,7 @@ describe('handing a protocol over with a code', () => {
 
     // Online: the progress, then the code, registered with the protocol's PDF.
     const tile = menuTile(page, 'einsatzabschluss', TILE);
-    if (!(await tile.isVisible())) await protocolCard(page, 'Einsatzabschluss').click();
+    if (!(await tile.isVisible())) await openProtocolCard(page, 'Einsatzabschluss');
     const progressShown = await watchText(page, 'Abruf-Code wird erstellt…');
     const online = await handOver(page, false);
     expect(await progressShown()).toBe(true);

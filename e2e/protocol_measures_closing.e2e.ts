@@ -14,7 +14,13 @@ import {
   TABLET,
   waitFor,
 } from './harness';
-import { DRAFT_STORE_MODULE, LEAVE_QUESTION, openProtocolForm, protocolCard } from './protocol_steps';
+import {
+  DRAFT_STORE_MODULE,
+  LEAVE_QUESTION,
+  openProtocolCard,
+  openProtocolForm,
+  protocolCard,
+} from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 // A school of its own, so other test files never share this paramedic's protocol.
@@ -94,7 +100,7 @@ describe('measures and closing of the current form', () => {
     await card(page, 'Einsatzabschluss')
       .filter({ hasText: /^Einsatzabschluss2$/ })
       .waitFor({ timeout: 15_000 });
-    await card(page, 'Getroffene Maßnahmen').click();
+    await openProtocolCard(page, 'Getroffene Maßnahmen');
 
     const betreuung = tile(page, 'massnahmen', 'Betreuung');
     await betreuung.click();
@@ -127,7 +133,7 @@ describe('measures and closing of the current form', () => {
     await closePopup(d);
     await shellScreenshot(page, `measures-menu-${label}`);
 
-    await card(page, 'Einsatzabschluss').click();
+    await openProtocolCard(page, 'Einsatzabschluss');
     d = await popup(page, tile(page, 'einsatzabschluss', 'Übergabe an'), 'Übergabe an');
     await d.getByRole('button', { name: 'Eltern' }).click();
     await d.waitFor({ state: 'detached' });

@@ -16,6 +16,7 @@ import {
 import {
   DRAFT_STORE_MODULE,
   LEAVE_QUESTION,
+  openProtocolCard,
   openProtocolForm,
   protocolCard,
   signPad as sign,
@@ -106,7 +107,7 @@ describe('signing the current protocol form', () => {
     );
     await page.getByLabel('Vorname (Schulsanitäter/in 2)', { exact: true }).fill('Mia');
     await page.getByLabel('Name (Schulsanitäter/in 2)', { exact: true }).fill('Schulz');
-    await card(page, 'Einsatzabschluss').click();
+    await openProtocolCard(page, 'Einsatzabschluss');
     const tile = unterschriftTile(page);
     await waitFor(
       () => badge(tile),
@@ -151,7 +152,7 @@ describe('signing the current protocol form', () => {
     );
     await page.reload();
     await openProtokoll(page);
-    await card(page, 'Einsatzabschluss').click();
+    await openProtocolCard(page, 'Einsatzabschluss');
     expect(await badge(unterschriftTile(page))).toBe('1');
     dialog = await openUnterschriften(page);
     await dialog.getByRole('img', { name: `Unterschrift ${ONE}` }).waitFor();
@@ -175,7 +176,7 @@ describe('signing the current protocol form', () => {
       () => page.getByLabel('Name (Schulsanitäter/in 1)', { exact: true }).inputValue(),
       (v) => v === 'Becker',
     );
-    await card(page, 'Einsatzabschluss').click();
+    await openProtocolCard(page, 'Einsatzabschluss');
     const dialog = await openUnterschriften(page);
     expect(await dialog.getByRole('group').count()).toBe(1);
     await dialog.getByRole('button', { name: 'Übernehmen' }).click();

@@ -71,7 +71,7 @@ export async function fillCompleteProtocol(
   p: { einsatzort: string; vorname: string; name: string; klasse: string; signer: string },
 ): Promise<void> {
   const open = async (title: string, inside: Locator) => {
-    if (!(await inside.isVisible())) await protocolCard(page, title).click();
+    if (!(await inside.isVisible())) await openProtocolCard(page, title);
     await inside.waitFor();
   };
   const field = (label: string) => page.getByLabel(label, { exact: true });
