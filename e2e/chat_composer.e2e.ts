@@ -255,6 +255,15 @@ describe('writing in a chat', () => {
         createdAt: Timestamp.now(),
         lastMessageAt: Timestamp.now(),
       });
+    // Mia's word before, so the road can probe that Jonas's page follows the incident chat's messages.
+    const earlier = chatsRef().doc('einsatz-composer').collection('messages').doc('e2e-vorher');
+    await earlier.set({
+      from: mia,
+      senderName: 'Mia Schulz',
+      text: 'Wo bist du?',
+      createdAt: Timestamp.now(),
+      deliveredTo: [mia],
+    });
     try {
       const j = await signedIn(TABLET, 'ma-san-1');
       await openChat(j.page, 'Mia Schulz');
@@ -266,6 +275,8 @@ describe('writing in a chat', () => {
       await j.page.getByRole('button', { name: 'Zurück' }).click();
       await j.page.getByRole('button', { name: 'Sturz · Turnhalle' }).click();
       await conversation(j.page).getByRole('heading', { name: 'Sturz · Turnhalle' }).waitFor();
+      // The send goes straight to the server, so the own bubble comes with the stream the page has just opened.
+      await followedFromServer(j.page, earlier.path);
       await field(j.page).fill('Bin gleich da');
       await j.page.getByRole('button', { name: 'Senden' }).click();
       await bubble(j.page, 'Bin gleich da').waitFor();
