@@ -6,7 +6,16 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Worker } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import settings from '../config/brevold.settings.json';
-import { adminDb, appUrl, launchBrowser, openApp, PHONE, setPageHidden, waitFor } from './harness';
+import {
+  adminDb,
+  appUrl,
+  followedFromServer,
+  launchBrowser,
+  openApp,
+  PHONE,
+  setPageHidden,
+  waitFor,
+} from './harness';
 import { signInThroughPage } from './shell_steps';
 
 // A school per attempt: a run again after a failure must not meet the devices and alarms of the first.
@@ -96,6 +105,16 @@ describe('alarm while the app is in the background', () => {
       20_000,
     );
     expect(devices[0].data()).toMatchObject({ deviceClass: 'personal', receiveAlarms: true });
+    // The page follows its outbox from the sign-in on, and the emulator begins to follow a new query only some
+    // time after its first answer (a push came 22 s late in the chat's road). A push of no kind, which the app
+    // ignores, probes the outbox first.
+    const probe = adminDb().doc(`devPushOutbox/${uidOf(PARAMEDIC)}/pushes/e2e-probe`);
+    await probe.set({
+      tokens: [devices[0].get('fcmToken')],
+      data: {},
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    await followedFromServer(p, probe.path);
 
     await setPageHidden(p, true);
     await s.getByLabel('Einsatzindikation').fill('Sturz von der Leiter', { timeout: 30_000 });
