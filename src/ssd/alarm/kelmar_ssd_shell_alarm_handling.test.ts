@@ -375,6 +375,22 @@ describe('the alarm tab', () => {
     expect(s.deps.markQuittiert).toHaveBeenCalledWith(T, 'e1');
   });
 
+  it('keeps what a stream delivered while the lookup ran: the own answer given meanwhile stays', async () => {
+    const s = setup({ docs: { e1: alarm() } });
+    await s.handling.initPushAndActiveAlarmStream();
+    const lookup = deferred<A | null>();
+    s.deps.alarmierung.getActiveEinsatzForMitarbeiter.mockReturnValueOnce(lookup.promise);
+    const done = s.handling.onAlarmTabSelectedByUser();
+    s.emitActive(alarm());
+    await s.followed('e1');
+    s.emitDoc('e1', alarm({ alarmierteMitarbeiterStatus: { [ME]: 3 } }));
+    // The lookup was answered before the tap reached the server.
+    lookup.resolve(alarm());
+    await done;
+    expect(s.host.activeEinsatz.value?.alarmierteMitarbeiterStatus).toEqual({ [ME]: 3 });
+    expect(s.host.alarmTabLoading.value).toBe(false);
+  });
+
   it('shows only stored statuses: the stored alarm after a write, the stored state and a message after a refusal', async () => {
     const s = setup({ docs: { e1: alarm() } });
     await s.handling.initPushAndActiveAlarmStream();

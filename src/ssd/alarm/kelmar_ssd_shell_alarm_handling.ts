@@ -431,7 +431,15 @@ export class KelmarSsdShellAlarmHandlingImpl implements KelmarSsdShellAlarmHandl
         this.host.alarmTabLoading.value = true;
         try {
           const alarm = await this.deps.alarmierung.getActiveEinsatzForMitarbeiter(this.companyId, staffId);
-          if (this.live && alarm !== null && kelmarEinsatzIsOffen(alarm)) {
+          // A stream that delivered while the read ran is newer than it: the read must not take back an
+          // answer given meanwhile.
+          if (
+            this.live &&
+            alarm !== null &&
+            kelmarEinsatzIsOffen(alarm) &&
+            !kelmarEinsatzIsOffen(this.host.activeEinsatz.value) &&
+            !this.streamIsNewer(kelmarEinsatzId(alarm))
+          ) {
             this.setActiveEinsatz(alarm);
             const id = kelmarEinsatzId(alarm);
             if (id !== '') this.ensureActiveEinsatzDocStream(this.companyId, id);
