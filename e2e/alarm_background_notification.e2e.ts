@@ -9,10 +9,10 @@ import settings from '../config/brevold.settings.json';
 import {
   adminDb,
   appUrl,
-  followedFromServer,
   launchBrowser,
   openApp,
   PHONE,
+  pushOutboxFollowed,
   setPageHidden,
   waitFor,
 } from './harness';
@@ -105,16 +105,7 @@ describe('alarm while the app is in the background', () => {
       20_000,
     );
     expect(devices[0].data()).toMatchObject({ deviceClass: 'personal', receiveAlarms: true });
-    // The page follows its outbox from the sign-in on, and the emulator begins to follow a new query only some
-    // time after its first answer (a push came 22 s late in the chat's road). A push of no kind, which the app
-    // ignores, probes the outbox first.
-    const probe = adminDb().doc(`devPushOutbox/${uidOf(PARAMEDIC)}/pushes/e2e-probe`);
-    await probe.set({
-      tokens: [devices[0].get('fcmToken')],
-      data: {},
-      createdAt: FieldValue.serverTimestamp(),
-    });
-    await followedFromServer(p, probe.path);
+    await pushOutboxFollowed(p, uidOf(PARAMEDIC), devices[0].get('fcmToken'));
 
     await setPageHidden(p, true);
     await s.getByLabel('Einsatzindikation').fill('Sturz von der Leiter', { timeout: 30_000 });

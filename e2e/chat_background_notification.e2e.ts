@@ -7,10 +7,10 @@ import { seedSchool } from '../scripts/seed_builder.mjs';
 import {
   adminDb,
   appUrl,
-  followedFromServer,
   launchBrowser,
   openApp,
   PHONE,
+  pushOutboxFollowed,
   setPageHidden,
   waitFor,
 } from './harness';
@@ -79,12 +79,7 @@ describe('a chat message while the app is in the background', () => {
       (d) => d.length === 1 && String(d[0].get('fcmToken') ?? '') !== '',
       20_000,
     );
-    // The page follows its outbox from the sign-in on, and the emulator begins to follow a new query only some
-    // time after its first answer: in a loaded run the push, and the chat's change written beside it, reached the
-    // page 22 s after the write. A push of no kind, which the app ignores, probes the outbox first.
-    const probe = adminDb().doc(`devPushOutbox/${ANNA.uid}/pushes/e2e-probe`);
-    await probe.set({ tokens: [device.get('fcmToken')], data: {}, createdAt: FieldValue.serverTimestamp() });
-    await followedFromServer(p, probe.path);
+    await pushOutboxFollowed(p, ANNA.uid, device.get('fcmToken'));
 
     await setPageHidden(p, true);
     // Ben writes, as his device does: the message, then the chat's last message and Anna's counter.

@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { FieldValue } from 'firebase-admin/firestore';
 import {
   type Browser,
   type BrowserContext,
@@ -328,6 +329,17 @@ export async function followedFromServer(page: Page, path: string, timeoutMs = 3
     }
   }
   throw new Error(`Die Seite erhält keine Änderungen von ${path} vom Server (${timeoutMs} ms).`);
+}
+
+/**
+ * Resolves once the page receives what lands in its push outbox (the stand-in of the push service). The page
+ * follows the outbox from the sign-in on, so a push written soon after can come late or never (see
+ * followedFromServer; one came 22 s late): a push of no kind, which the app ignores, probes it first.
+ */
+export async function pushOutboxFollowed(page: Page, uid: string, token: unknown): Promise<void> {
+  const probe = adminDb().doc(`devPushOutbox/${uid}/pushes/e2e-probe`);
+  await probe.set({ tokens: [token], data: {}, createdAt: FieldValue.serverTimestamp() });
+  await followedFromServer(page, probe.path);
 }
 
 /**
