@@ -287,6 +287,49 @@ describe('live chats', () => {
       expect(chat?.lastReadAt[s.uid.san]).toBeInstanceOf(Timestamp);
     });
 
+    it.each([
+      ['unavailable', true],
+      ['permission-denied', false],
+    ])(
+      'with the direct request failing as "%s" the offline client takes the marks: %s',
+      async (code, taken) => {
+        const id = `r-ersatz-${code}`;
+        await adminDb()
+          .doc(chatPath(id))
+          .set(chatDoc([s.uid.san, s.uid.san2]));
+        // Counts one unread message for Paul.
+        await serviceOf('san2').sendMessage(s.c, id, 'Hallo', null, null);
+        const refused = Object.assign(new Error('refused'), { code });
+        const svc = new KelmarChatService(
+          chatServiceDeps(s.clients.san, { serverCommit: () => Promise.reject(refused) }),
+        );
+        let off: Unsubscribe = () => {};
+        await new Promise<void>((resolve) => {
+          off = svc.streamMessages(s.c, id, { markDelivered: true, markRead: true }, (m) => {
+            if (m.length > 0) resolve();
+          });
+        });
+        try {
+          const chatRef = adminDb().doc(chatPath(id));
+          if (taken) {
+            const col = adminDb().collection(`${chatPath(id)}/messages`);
+            await storedWhen(
+              async () => [(await chatRef.get()).data(), (await col.get()).docs[0]?.data()] as const,
+              ([chat, message]) =>
+                chat?.unreadCount[s.uid.san] === 0 && !!message?.deliveredTo.includes(s.uid.san),
+              { label: 'Marken über den Offline-Client' },
+            );
+          } else {
+            // A refusal is the caller's to hear; the offline client would have written before this settles.
+            await expect(svc.markChatRead(s.c, id)).rejects.toBe(refused);
+            expect((await chatRef.get()).data()?.unreadCount[s.uid.san]).toBe(1);
+          }
+        } finally {
+          off();
+        }
+      },
+    );
+
     it('a first opening marks a hundred unmarked messages delivered', async () => {
       await adminDb()
         .doc(chatPath('r-hundert'))

@@ -55,6 +55,7 @@ import {
   type KelmarServerCommit,
   type KelmarServerDocRead,
   KelmarServerValue,
+  type KelmarServerWrite,
 } from '../services/kelmar_firestore_server_reads';
 import { kelmarChatModerationLabel, kelmarChatModerationRoleForStorage } from './kelmar_chat_access';
 import {
@@ -439,12 +440,18 @@ export class KelmarChatService {
         const due = kept.filter((m) => m.from !== uid && !m.deliveredTo.includes(uid) && !marked.has(m.id));
         if (due.length === 0) return;
         // One batch for the whole delivery: a first opening may find 100 unmarked messages.
-        const batch = writeBatch(this.deps.db);
-        for (const m of due) {
-          marked.add(m.id);
-          batch.update(doc(col, m.id), { deliveredTo: arrayUnion(uid) });
-        }
-        batch.commit().catch(() => {
+        for (const m of due) marked.add(m.id);
+        this.commitMark(
+          due.map((m) => ({
+            update: doc(col, m.id).path,
+            fields: [[['deliveredTo'], KelmarServerValue.arrayUnion([uid])]],
+          })),
+          () => {
+            const batch = writeBatch(this.deps.db);
+            for (const m of due) batch.update(doc(col, m.id), { deliveredTo: arrayUnion(uid) });
+            return batch.commit();
+          },
+        ).catch(() => {
           // Receipts are a courtesy; the next opening of the chat marks again.
           for (const m of due) marked.delete(m.id);
         });
@@ -469,13 +476,40 @@ export class KelmarChatService {
   async markChatRead(companyId: string, chatId: string): Promise<void> {
     const uid = this.userId;
     if (!uid) return;
-    await updateDoc(
-      KelmarPaths.chat(this.deps.db, companyId, chatId),
-      new FieldPath('lastReadAt', uid),
-      serverTimestamp(),
-      new FieldPath('unreadCount', uid),
-      0,
+    const ref = KelmarPaths.chat(this.deps.db, companyId, chatId);
+    await this.commitMark(
+      [
+        {
+          update: ref.path,
+          fields: [
+            [['lastReadAt', uid], KelmarServerValue.serverTime],
+            [['unreadCount', uid], 0],
+          ],
+        },
+      ],
+      () =>
+        updateDoc(
+          ref,
+          new FieldPath('lastReadAt', uid),
+          serverTimestamp(),
+          new FieldPath('unreadCount', uid),
+          0,
+        ),
     );
+  }
+
+  /**
+   * Receipts and read marks go to the server as one plain request. Through the offline client each one was
+   * applied to every open view, stored and acknowledged on its one queue, a dozen passes over a long chat list
+   * per message, while the next message waited behind them. Offline that client takes the mark, to send it later.
+   */
+  private async commitMark(writes: KelmarServerWrite[], offline: () => Promise<void>): Promise<void> {
+    try {
+      await this.deps.serverCommit(writes);
+    } catch (e) {
+      if ((e as { code?: unknown } | null)?.code !== 'unavailable') throw e;
+      await offline();
+    }
   }
 
   /** The badge's sum, per listener; the chat open on screen is left out and its change recounts at once. */

@@ -7,6 +7,7 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
   arrayRemove,
+  arrayUnion,
   connectFirestoreEmulator,
   deleteField,
   doc,
@@ -44,7 +45,7 @@ export function kelmarServerDocRead(
 /** A value the server fills in when it applies the write; anywhere else a value is stored as given. */
 export class KelmarServerValue {
   private constructor(
-    readonly kind: 'serverTime' | 'increment' | 'arrayRemove' | 'delete',
+    readonly kind: 'serverTime' | 'increment' | 'arrayRemove' | 'arrayUnion' | 'delete',
     readonly arg: unknown = null,
   ) {}
   static readonly serverTime = new KelmarServerValue('serverTime');
@@ -54,6 +55,9 @@ export class KelmarServerValue {
   }
   static arrayRemove(items: readonly unknown[]): KelmarServerValue {
     return new KelmarServerValue('arrayRemove', [...items]);
+  }
+  static arrayUnion(items: readonly unknown[]): KelmarServerValue {
+    return new KelmarServerValue('arrayUnion', [...items]);
   }
 }
 
@@ -85,6 +89,8 @@ export function kelmarServerCommit(
         return increment(v.arg as number);
       case 'arrayRemove':
         return arrayRemove(...(v.arg as unknown[]));
+      case 'arrayUnion':
+        return arrayUnion(...(v.arg as unknown[]));
     }
   };
   return async (writes) => {
