@@ -7,6 +7,9 @@ import LongFilesFirstSequencer from './src/test/long_files_first_sequencer';
 // at least four, at most eight. With half the cores (seven here) the splash's light and the service worker's
 // first start fell behind their waits under the suite's own load.
 const E2E_WORKERS = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 3)));
+// Emulator test files each hold one or two SDK clients and wait on the emulator, not on the CPU: half the cores, at
+// least four, at most eight (seven here took the files from 107 to 65 s alone, with no wait missed).
+const EMULATOR_WORKERS = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],
@@ -41,8 +44,7 @@ export default defineConfig({
           setupFiles: ['src/test/emulator_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
-          // One emulator serves every file; too many at once delays snapshot delivery past the tests' waits.
-          maxWorkers: 4,
+          maxWorkers: Number(process.env.BREVOLD_EMULATOR_WORKERS) || EMULATOR_WORKERS,
         },
       },
       {
