@@ -3,10 +3,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 import LongFilesFirstSequencer from './src/test/long_files_first_sequencer';
 
-// Browser test files each run a Chromium with two or three pages against one emulator suite: a third of the cores,
-// at least four, at most eight. With half the cores (seven here) the splash's light and the service worker's
-// first start fell behind their waits under the suite's own load.
-const E2E_WORKERS = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 3)));
+// Browser test files each run a Chromium with two or three pages against one emulator suite: two fifths of the
+// cores, at least four, at most eight. With half the cores (seven here) the splash's light and the service worker's
+// first start once fell behind their waits under the suite's own load.
+const E2E_WORKERS = Math.max(4, Math.min(8, Math.floor((availableParallelism() * 2) / 5)));
 // Emulator test files each hold one or two SDK clients and wait on the emulator, not on the CPU: half the cores, at
 // least four, at most eight (seven here took the files from 107 to 65 s alone, with no wait missed).
 const EMULATOR_WORKERS = Math.max(4, Math.min(8, Math.floor(availableParallelism() / 2)));
