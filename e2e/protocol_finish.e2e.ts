@@ -42,9 +42,10 @@ const protocols = async () =>
 
 async function startProtocol(size: { width: number; height: number }) {
   const app = await openApp(browser, size);
-  // A slow phone: the second tap lands while the first one's finish is still running.
   const cdp = await app.context.newCDPSession(app.page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The form is filled at full speed; its finish runs on a slow phone, where the second tap lands while the
+  // first one's finish is still running.
+  const slowPhone = () => cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await signInThroughPage(app.page, TENANT, '2001');
   await openProtocolForm(app.page, 'Einsatzabschluss');
   await protocolCard(app.page, 'Rettungstechnische Daten').click();
@@ -52,7 +53,7 @@ async function startProtocol(size: { width: number; height: number }) {
     () => app.page.getByLabel('Name (Schulsanitäter/in 1)', { exact: true }).inputValue(),
     (v) => v === 'Becker',
   );
-  return app;
+  return { ...app, slowPhone };
 }
 
 /** The emptied form: every card open, nothing typed, paramedic 1 from the account, the number's placeholder. */
@@ -94,7 +95,7 @@ describe('finishing the current protocol form', () => {
   ])(
     'online: two quick taps store one protocol with its images and empty the form (%s)',
     async (label, size) => {
-      const { page, context, errors } = await startProtocol(size);
+      const { page, context, errors, slowPhone } = await startProtocol(size);
       const einsatzort = `Turnhalle ${label} ${Date.now().toString(36)}`;
       await fillCompleteProtocol(page, {
         einsatzort,
@@ -104,6 +105,7 @@ describe('finishing the current protocol form', () => {
         signer: SIGNER,
       });
       // Two taps in a row, as a hurried thumb: the second must not store a second protocol.
+      await slowPhone();
       await finishTile(page).dblclick();
       await page.getByText(SAVED, { exact: true }).waitFor({ timeout: 30_000 });
       await expectEmptyForm(page, 'wird beim Speichern vergeben');
@@ -132,7 +134,7 @@ describe('finishing the current protocol form', () => {
   ])(
     'offline: the protocol waits in "Ausstehende Protokolle" and goes when online (%s)',
     async (label, size) => {
-      const { page, context, errors } = await startProtocol(size);
+      const { page, context, errors, slowPhone } = await startProtocol(size);
       const einsatzort = `Pausenhof ${label} ${Date.now().toString(36)}`;
       await fillCompleteProtocol(page, {
         einsatzort,
@@ -143,6 +145,7 @@ describe('finishing the current protocol form', () => {
       });
       await context.setOffline(true);
       await page.getByText(/^Offline — Protokoll wird lokal gespeichert/).waitFor();
+      await slowPhone();
       await finishTile(page).click();
       await page.getByText(SAVED_OFFLINE, { exact: true }).waitFor({ timeout: 30_000 });
       await expectEmptyForm(page, 'wird bei Übertragung vergeben');
@@ -178,7 +181,7 @@ describe('finishing the current protocol form', () => {
   );
 
   it('a missing "Klasse": the notice, nothing stored, the input kept', async () => {
-    const { page, context, errors } = await startProtocol(PHONE);
+    const { page, context, errors, slowPhone } = await startProtocol(PHONE);
     const before = (await protocols()).length;
     await fillCompleteProtocol(page, {
       einsatzort: 'Aula',
@@ -187,6 +190,7 @@ describe('finishing the current protocol form', () => {
       klasse: '',
       signer: SIGNER,
     });
+    await slowPhone();
     await finishTile(page).click();
     const dialog = page.getByRole('alertdialog', { name: 'Hinweis' });
     await dialog.getByText('Es wurden nicht alle Pflichtfelder ausgefüllt. Bitte ausfüllen.').waitFor();
