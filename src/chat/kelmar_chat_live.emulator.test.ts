@@ -116,19 +116,12 @@ describe('live chats', () => {
       const off = svc.streamChats(s.c, (l) => lists.push(ids(l)));
       try {
         await vi.waitFor(() => expect(lists.at(-1)).toContain('b-direkt'));
-        const nextList = async (text: string) => {
-          const n = lists.length;
-          await adminDb().doc(chatPath('l-alt')).update({ lastMessageText: text });
-          await vi.waitFor(() => expect(lists.length).toBeGreaterThan(n));
-          return lists.at(-1);
-        };
+        // No chat changes meanwhile: the block alone takes the chat off the list, and the unblock brings it back.
         await svc.blockUser(s.c, u().san2);
-        expect(await nextList('eins')).not.toContain('b-direkt');
+        await vi.waitFor(() => expect(lists.at(-1)).not.toContain('b-direkt'));
         // Unblocked elsewhere: the device's cached preferences would still say blocked.
         await adminDb().doc(`kunden/${s.c}/chatPrefs/${u().schuso}`).set({ blockedUids: [] });
-        await vi.waitFor(async () => expect(await nextList(`zwei ${Date.now()}`)).toContain('b-direkt'), {
-          timeout: 5000,
-        });
+        await vi.waitFor(() => expect(lists.at(-1)).toContain('b-direkt'), { timeout: 5000 });
         const firsts: Array<[string[], boolean]> = [];
         await svc.fetchChatsStaleWhileRevalidate(s.c, (l, m) => firsts.push([ids(l), m.fromCache]), {
           revalidate: false,

@@ -126,6 +126,9 @@ interface PrefsWatch {
   off: Unsubscribe;
   /** The newest snapshot in step with the server; null while there is none (starting, offline). */
   synced: DocumentSnapshot | null;
+  /** The blocked uids of the newest snapshot, as a key; a change calls `onBlockedChange`. */
+  blockedKey: string | null;
+  onBlockedChange: Set<() => void>;
 }
 
 export const KELMAR_CHAT_MESSAGE_LIMIT = 100;
@@ -234,7 +237,24 @@ export class KelmarChatService {
     }
     let stopped = false;
     let chain: Promise<void> = Promise.resolve();
-    const releasePrefs = this.watchPrefs(companyId, uid);
+    let current: KelmarChatModel[] | null = null;
+    let failures: unknown[] = [];
+    const emit = () => {
+      const list = current;
+      const failed = failures;
+      if (list === null) return;
+      chain = chain.then(async () => {
+        const blocked = await this.getBlockedUids(companyId);
+        if (stopped) return;
+        if (failed.length > 0) {
+          onError?.(failed[0]);
+          return;
+        }
+        onData(this.filterAndSortModels(list, blocked, uid));
+      });
+    };
+    // A partner blocked or unblocked leaves or rejoins the list at once, not with the next change of a chat.
+    const releasePrefs = this.watchPrefs(companyId, uid, emit);
     const listKey = `${companyId}\u0000${uid}`;
     const live = this.liveChatLists.get(listKey) ?? { users: 0, docs: null };
     live.users += 1;
@@ -248,17 +268,9 @@ export class KelmarChatService {
       (snap) => {
         if (!stopped) live.docs = snap.docs;
         applyDocChanges(snap, models, unreadable, (id, data) => KelmarChatModel.fromFirestore(id, data));
-        const current = [...models.values()];
-        const failures = [...unreadable.values()];
-        chain = chain.then(async () => {
-          const blocked = await this.getBlockedUids(companyId);
-          if (stopped) return;
-          if (failures.length > 0) {
-            onError?.(failures[0]);
-            return;
-          }
-          onData(this.filterAndSortModels(current, blocked, uid));
-        });
+        current = [...models.values()];
+        failures = [...unreadable.values()];
+        emit();
       },
       (e) => {
         live.docs = null;
@@ -278,17 +290,28 @@ export class KelmarChatService {
   }
 
   /** Starts (or joins) the live watch of the user's preferences; the returned function leaves it. */
-  private watchPrefs(companyId: string, uid: string): Unsubscribe {
+  private watchPrefs(companyId: string, uid: string, onBlockedChange: () => void): Unsubscribe {
     const ref = KelmarPaths.chatPrefs(this.deps.db, companyId, uid);
     let w = this.prefsWatches.get(ref.path);
     if (!w) {
-      const watch: PrefsWatch = { users: 0, off: () => {}, synced: null };
+      const watch: PrefsWatch = {
+        users: 0,
+        off: () => {},
+        synced: null,
+        blockedKey: null,
+        onBlockedChange: new Set(),
+      };
       // Metadata changes too: a cached first snapshot that the server confirms unchanged raises no other event.
       watch.off = onSnapshot(
         ref,
         { includeMetadataChanges: true },
         (snap) => {
           watch.synced = snap.metadata.fromCache ? null : snap;
+          const list = snap.exists() ? snap.data().blockedUids : null;
+          const key = JSON.stringify(Array.isArray(list) ? list.map((u) => String(u)) : []);
+          const changed = watch.blockedKey !== null && watch.blockedKey !== key;
+          watch.blockedKey = key;
+          if (changed) for (const l of [...watch.onBlockedChange]) l();
         },
         () => {
           watch.synced = null;
@@ -299,10 +322,13 @@ export class KelmarChatService {
     }
     const held = w;
     held.users += 1;
+    const listener = () => onBlockedChange();
+    held.onBlockedChange.add(listener);
     let left = false;
     return () => {
       if (left) return;
       left = true;
+      held.onBlockedChange.delete(listener);
       held.users -= 1;
       if (held.users > 0) return;
       held.off();
