@@ -2,7 +2,7 @@
 // a paramedic reports one, mutes, blocks and hides chats, the leader bars a member from sending, and the
 // school's chat switch closes the chat tab while an open incident chat still opens from the alarm.
 
-import { FieldValue, Timestamp } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -190,6 +190,19 @@ describe.each([
   });
 
   it('a paramedic mutes a chat, blocks a colleague and hides a chat', async () => {
+    // A second run (the retry) starts from the same state as the first: nothing muted, blocked or hidden.
+    const me = school.uid('ma-san-1');
+    await prefsDoc('ma-san-1').set({ blockedUids: [], mutedChatIds: [] });
+    const lena = chatDoc(directId('ma-san-1', 'ma-leiter'));
+    await lena.update(
+      'deletedBy',
+      FieldValue.arrayRemove(me),
+      new FieldPath('historyClearedAt', me),
+      FieldValue.delete(),
+    );
+    for (const m of (await lena.collection('messages').get()).docs) {
+      await m.ref.update({ deletedBy: FieldValue.arrayRemove(me) });
+    }
     const j = await signedIn(size, 'ma-san-1');
     const { page } = j;
     await openChat(page, 'Sanitätsteam');
