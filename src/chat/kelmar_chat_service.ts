@@ -131,6 +131,12 @@ interface PrefsWatch {
   onBlockedChange: Set<() => void>;
 }
 
+/** The uids a preferences document blocks; none when it is missing. */
+function blockedUidsOf(snap: DocumentSnapshot): string[] {
+  const list = snap.exists() ? snap.data().blockedUids : null;
+  return Array.isArray(list) ? list.map((u) => String(u)) : [];
+}
+
 export const KELMAR_CHAT_MESSAGE_LIMIT = 100;
 const PURGE_PAGE = 400;
 
@@ -307,8 +313,7 @@ export class KelmarChatService {
         { includeMetadataChanges: true },
         (snap) => {
           watch.synced = snap.metadata.fromCache ? null : snap;
-          const list = snap.exists() ? snap.data().blockedUids : null;
-          const key = JSON.stringify(Array.isArray(list) ? list.map((u) => String(u)) : []);
+          const key = JSON.stringify(blockedUidsOf(snap));
           const changed = watch.blockedKey !== null && watch.blockedKey !== key;
           watch.blockedKey = key;
           if (changed) for (const l of [...watch.onBlockedChange]) l();
@@ -322,13 +327,12 @@ export class KelmarChatService {
     }
     const held = w;
     held.users += 1;
-    const listener = () => onBlockedChange();
-    held.onBlockedChange.add(listener);
+    held.onBlockedChange.add(onBlockedChange);
     let left = false;
     return () => {
       if (left) return;
       left = true;
-      held.onBlockedChange.delete(listener);
+      held.onBlockedChange.delete(onBlockedChange);
       held.users -= 1;
       if (held.users > 0) return;
       held.off();
@@ -703,8 +707,7 @@ export class KelmarChatService {
       const snap =
         this.prefsWatches.get(ref.path)?.synced ??
         (await KelmarFirestoreReadCache.getDocPreferCacheThenServer(ref));
-      const list = snap.exists() ? snap.data().blockedUids : null;
-      return Array.isArray(list) ? list.map((u) => String(u)) : [];
+      return blockedUidsOf(snap);
     } catch {
       return [];
     }
