@@ -75,4 +75,29 @@ describe('chat pushes', () => {
     expect(forDirect.map((p) => p.data.event ?? 'message')).toEqual(['read']);
     expect(forDirect[0].data.totalUnread).toBe('1');
   });
+
+  it('counts for the badge only the chats the reader still lists and did not write last', async () => {
+    const san2 = s.uid.san2;
+    const put = (id: string, over: Record<string, unknown>) =>
+      adminDb()
+        .doc(`kunden/${s.c}/chats/${id}`)
+        .set({ type: 'direct', participants: [s.uid.san, san2], lastMessageText: 'x', ...over });
+    // Counted: 3. Left out: a chat san2 is no longer in, one hidden, one whose last message was san2's own.
+    await put('zaehlt', { unreadCount: { [san2]: 3 } });
+    await put('verlassen', { participants: [s.uid.san], unreadCount: { [san2]: 4 } });
+    await put('versteckt', { deletedBy: [san2], unreadCount: { [san2]: 2 } });
+    await put('selbst', { lastMessageFrom: san2, unreadCount: { [san2]: 7 } });
+    const reads = (d: DocumentData[]) => d.filter((p) => p.data.event === 'read');
+    const before = reads(await outbox(san2)).length;
+    await chatService('san').sendMessage(s.c, s.chats.direct, 'Noch da?', null, null);
+    await chatService('san2').markChatRead(s.c, s.chats.direct);
+    const docs = await pushesWhen(san2, (d) => reads(d).length > before);
+    // The outbox keeps no order: the case before's read event ('1'), and this one's: the group's message from
+    // the first case and these 3.
+    expect(
+      reads(docs)
+        .map((p) => p.data.totalUnread)
+        .sort(),
+    ).toEqual(['1', '4']);
+  });
 });

@@ -2,7 +2,7 @@
 // neither muted the chat, blocked the sender, left it nor has it open on screen; a read mark sends the "read"
 // event that clears that chat's notifications and the badge on the person's other devices. Pushes go through
 // the account's outbox like the alarm's. Message texts never go into logs.
-import { FieldValue, type Timestamp } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, type Timestamp } from 'firebase-admin/firestore';
 import { onDocumentCreated, onDocumentUpdated } from 'firebase-functions/v2/firestore';
 import { devPushOutbox } from '../alarm/dev_push.js';
 import { type Data, db, REGION, text } from '../common.js';
@@ -28,15 +28,19 @@ async function chatTokens(companyId: string, uid: string): Promise<string[]> {
   return [...tokens];
 }
 
-/** What the badge shows: the person's unread messages over the chats they still list. */
+/**
+ * What the badge shows: the person's unread messages over the chats they still list. Only chats with a count
+ * for them are read: a read mark in a school of hundreds of chats read every one of them before.
+ */
 export async function totalUnreadFor(companyId: string, uid: string): Promise<number> {
   const chats = await db()
     .collection(`kunden/${companyId}/chats`)
-    .where('participants', 'array-contains', uid)
+    .where(new FieldPath('unreadCount', uid), '>', 0)
     .get();
   let sum = 0;
   for (const c of chats.docs) {
     const d = c.data();
+    if (!list(d.participants).includes(uid)) continue;
     if (list(d.deletedBy).includes(uid) || text(d.lastMessageFrom) === uid) continue;
     const n = map(d.unreadCount)[uid];
     if (typeof n === 'number' && Number.isFinite(n)) sum += Math.trunc(n);
@@ -50,26 +54,24 @@ function millis(v: unknown): number | null {
 
 interface Push {
   uid: string;
+  tokens: string[];
   data: Record<string, string>;
 }
 
-/** All pushes of one event in one batch: each person's devices, or nothing for someone without one. */
+/** All pushes of one event in one batch. */
 async function queue(companyId: string, pushes: Push[]): Promise<void> {
-  const tokens = await Promise.all(pushes.map((p) => chatTokens(companyId, p.uid)));
+  if (pushes.length === 0) return;
   const batch = db().batch();
-  let n = 0;
-  pushes.forEach((p, i) => {
-    if (tokens[i].length === 0) return;
+  for (const p of pushes) {
     batch.create(devPushOutbox(p.uid).doc(), {
       uid: p.uid,
       companyId,
-      tokens: tokens[i],
+      tokens: p.tokens,
       createdAt: FieldValue.serverTimestamp(),
       data: p.data,
     });
-    n += 1;
-  });
-  if (n > 0) await batch.commit();
+  }
+  await batch.commit();
 }
 
 /** The banner's title: the sender, in a group with the group's name. */
@@ -113,8 +115,15 @@ export const pushChatMessage = onDocumentCreated(
         if (list(prefs.get('mutedChatIds')).includes(chatId)) return null;
         // Looking at this chat right now: the message is on screen already.
         if (text(active.get('chatId')) === chatId) return null;
+        // Someone without a device gets nothing: their badge is not counted.
+        const tokens = await chatTokens(companyId, uid);
+        if (tokens.length === 0) return null;
         const total = await totalUnreadFor(companyId, uid);
-        return { uid, data: { type: 'chat', companyId, chatId, title, body, totalUnread: String(total) } };
+        return {
+          uid,
+          tokens,
+          data: { type: 'chat', companyId, chatId, title, body, totalUnread: String(total) },
+        };
       }),
     );
     await queue(
@@ -139,17 +148,20 @@ export const pushChatRead = onDocumentUpdated(
     });
     if (readers.length === 0) return;
     const pushes = await Promise.all(
-      readers.map(async (uid) => ({
-        uid,
-        data: {
-          type: 'chat',
-          event: 'read',
-          companyId,
-          chatId,
-          totalUnread: String(await totalUnreadFor(companyId, uid)),
-        },
-      })),
+      readers.map(async (uid): Promise<Push | null> => {
+        const tokens = await chatTokens(companyId, uid);
+        if (tokens.length === 0) return null;
+        const total = await totalUnreadFor(companyId, uid);
+        return {
+          uid,
+          tokens,
+          data: { type: 'chat', event: 'read', companyId, chatId, totalUnread: String(total) },
+        };
+      }),
     );
-    await queue(companyId, pushes);
+    await queue(
+      companyId,
+      pushes.filter((p): p is Push => p !== null),
+    );
   },
 );
