@@ -17,8 +17,9 @@ const STEP_TIMEOUT_MS = 60_000;
 const SETTLE_MS = 3000;
 
 /**
- * In the page, from the tap on "Anmelden": the first frame with the bottom bar and no progress indicator, and
- * the first with the home board's sixth card filled. Playwright's own polling of a 4× slowed page adds up to a
+ * In the page, from the tap on "Weiter": the first frame with the login field; from the tap on "Anmelden": the
+ * first frame with the bottom bar and no progress indicator, and the first with the home board's sixth card
+ * filled. Playwright's own polling of a 4× slowed page adds up to a
  * second to the figures it times; these count the app alone.
  */
 function markShellFrames() {
@@ -29,10 +30,15 @@ function markShellFrames() {
     (e) => {
       const button = e.target instanceof Element ? e.target.closest('button') : null;
       if (button?.textContent === 'Anmelden') marks.tap = performance.now();
+      if (button?.textContent === 'Weiter') marks.next = performance.now();
     },
     true,
   );
   const frame = () => {
+    if (marks.next !== undefined && marks.form === undefined) {
+      const field = document.querySelector('input[aria-label="E-Mail oder Personalnummer"]');
+      if (field && field.getClientRects().length > 0) marks.form = performance.now() - marks.next;
+    }
     if (marks.tap !== undefined) {
       const buttons = [...document.querySelectorAll('button')];
       if (
@@ -49,7 +55,8 @@ function markShellFrames() {
       )
         marks.board = performance.now() - marks.tap;
     }
-    if (marks.board === undefined || marks.shell === undefined) requestAnimationFrame(frame);
+    if (marks.board === undefined || marks.shell === undefined || marks.form === undefined)
+      requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 }
@@ -107,6 +114,7 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
     return {
       welcomeMs,
       loginFormMs,
+      loginFormFrameMs: marks.form ?? Number.NaN,
       shellMs,
       shellFrameMs: marks.shell ?? Number.NaN,
       boardFrameMs: marks.board ?? Number.NaN,
@@ -180,7 +188,7 @@ async function bench(runs) {
         results[rate].push(r);
         console.log(
           `  ${rate}× Lauf ${i + 1}: Willkommen ${r.welcomeMs.toFixed(0)} ms, Kunden-ID → Login ` +
-            `${r.loginFormMs.toFixed(0)} ms, Anmelden → Shell ${r.shellMs.toFixed(0)} ms ` +
+            `${r.loginFormMs.toFixed(0)} ms (im Browser ${r.loginFormFrameMs.toFixed(0)} ms), Anmelden → Shell ${r.shellMs.toFixed(0)} ms ` +
             `(im Browser ${r.shellFrameMs.toFixed(0)} ms, Home-Tafel ${r.boardFrameMs.toFixed(0)} ms), ` +
             `Firestore ${r.targets} Abfragen / ${r.documents} Dokumente${r.errors.length ? `, Fehler: ${r.errors.join(' | ')}` : ''}`,
         );
@@ -203,6 +211,7 @@ async function bench(runs) {
     console.log(label.padEnd(35) + RATES.map((r) => fmt(results[r].map(pick)).padStart(10)).join(''));
   row('Willkommen nach dem Splash', (r) => r.welcomeMs);
   row('Kunden-ID → Anmeldeformular', (r) => r.loginFormMs);
+  row('  im Browser: erstes Bild', (r) => r.loginFormFrameMs);
   row('„Anmelden“ → Shell bedienbar', (r) => r.shellMs);
   row('  im Browser: erstes Bild', (r) => r.shellFrameMs);
   row('  im Browser: Home-Tafel gefüllt', (r) => r.boardFrameMs);
