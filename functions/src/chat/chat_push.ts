@@ -58,8 +58,17 @@ interface Push {
   data: Record<string, string>;
 }
 
+/** One person's push with their badge count, or none for someone without a device (nothing is counted). */
+async function pushFor(companyId: string, uid: string, data: Record<string, string>): Promise<Push | null> {
+  const tokens = await chatTokens(companyId, uid);
+  if (tokens.length === 0) return null;
+  const total = await totalUnreadFor(companyId, uid);
+  return { uid, tokens, data: { ...data, totalUnread: String(total) } };
+}
+
 /** All pushes of one event in one batch. */
-async function queue(companyId: string, pushes: Push[]): Promise<void> {
+async function queue(companyId: string, all: Array<Push | null>): Promise<void> {
+  const pushes = all.filter((p): p is Push => p !== null);
   if (pushes.length === 0) return;
   const batch = db().batch();
   for (const p of pushes) {
@@ -115,21 +124,10 @@ export const pushChatMessage = onDocumentCreated(
         if (list(prefs.get('mutedChatIds')).includes(chatId)) return null;
         // Looking at this chat right now: the message is on screen already.
         if (text(active.get('chatId')) === chatId) return null;
-        // Someone without a device gets nothing: their badge is not counted.
-        const tokens = await chatTokens(companyId, uid);
-        if (tokens.length === 0) return null;
-        const total = await totalUnreadFor(companyId, uid);
-        return {
-          uid,
-          tokens,
-          data: { type: 'chat', companyId, chatId, title, body, totalUnread: String(total) },
-        };
+        return pushFor(companyId, uid, { type: 'chat', companyId, chatId, title, body });
       }),
     );
-    await queue(
-      companyId,
-      pushes.filter((p): p is Push => p !== null),
-    );
+    await queue(companyId, pushes);
   },
 );
 
@@ -148,20 +146,8 @@ export const pushChatRead = onDocumentUpdated(
     });
     if (readers.length === 0) return;
     const pushes = await Promise.all(
-      readers.map(async (uid): Promise<Push | null> => {
-        const tokens = await chatTokens(companyId, uid);
-        if (tokens.length === 0) return null;
-        const total = await totalUnreadFor(companyId, uid);
-        return {
-          uid,
-          tokens,
-          data: { type: 'chat', event: 'read', companyId, chatId, totalUnread: String(total) },
-        };
-      }),
+      readers.map((uid) => pushFor(companyId, uid, { type: 'chat', event: 'read', companyId, chatId })),
     );
-    await queue(
-      companyId,
-      pushes.filter((p): p is Push => p !== null),
-    );
+    await queue(companyId, pushes);
   },
 );
