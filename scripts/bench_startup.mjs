@@ -5,6 +5,7 @@
 //   node scripts/bench_startup.mjs [runs per rate, default 3]
 // Each run is a fresh browser profile (no cache, no stored sign-in), as a new phone would be.
 import { spawn } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preview } from 'vite';
@@ -15,6 +16,8 @@ const RATES = [1, 4];
 const STEP_TIMEOUT_MS = 60_000;
 // Reads "at start": those the shell makes until it is usable and in this time after.
 const SETTLE_MS = 3000;
+// BENCH_PROFILE=<file>: a CPU profile of the last 4× run, from the tap on "Anmelden" to the filled home board.
+const PROFILE = process.env.BENCH_PROFILE || null;
 
 /**
  * In the page, from the tap on "Weiter": the first frame with the login field; from the tap on "Anmelden": the
@@ -62,7 +65,7 @@ function markShellFrames() {
 }
 
 /** One new device: welcome, customer ID, sign-in as a paramedic, until the shell is usable. */
-async function runOnce(browser, appUrl, rate, login, password, tenant) {
+async function runOnce(browser, appUrl, rate, login, password, tenant, profileTo = null) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'de-DE',
@@ -97,6 +100,11 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
     const signInButton = page.getByRole('button', { name: 'Anmelden', exact: true });
     await signInButton.click({ trial: true, ...opts });
     const before = { ...counts };
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     const shellMs = await timed(async () => {
       await signInButton.click();
       await page.getByRole('button', { name: '...mehr' }).waitFor(opts);
@@ -109,6 +117,10 @@ async function runOnce(browser, appUrl, rate, login, password, tenant) {
       .getByRole('button', { name: /Eintrag/ })
       .first()
       .waitFor(opts);
+    if (profileTo) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
     await page.waitForTimeout(SETTLE_MS);
     const marks = await page.evaluate(() => window.__benchMarks);
     return {
@@ -184,7 +196,16 @@ async function bench(runs) {
     for (const rate of RATES) {
       results[rate] = [];
       for (let i = 0; i < runs; i++) {
-        const r = await runOnce(browser, appUrl, rate, paramedic.personalnummer, DEMO_PASSWORD, DEMO_TENANT);
+        const profileTo = PROFILE && rate === RATES.at(-1) && i === runs - 1 ? PROFILE : null;
+        const r = await runOnce(
+          browser,
+          appUrl,
+          rate,
+          paramedic.personalnummer,
+          DEMO_PASSWORD,
+          DEMO_TENANT,
+          profileTo,
+        );
         results[rate].push(r);
         console.log(
           `  ${rate}× Lauf ${i + 1}: Willkommen ${r.welcomeMs.toFixed(0)} ms, Kunden-ID → Login ` +

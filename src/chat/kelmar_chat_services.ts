@@ -1,8 +1,7 @@
 // The chat's services on the app's Firebase instances, built once by the composition root.
 
 import { getBytes, ref } from 'firebase/storage';
-import { AppConfig } from '../core/app_config';
-import type { KelmarFirebase } from '../core/firebase';
+import { type KelmarFirebase, kelmarFirestoreEmulatorAddress } from '../core/firebase';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import {
@@ -79,9 +78,7 @@ export function createKelmarChatServices(
   const { app, db, auth, functions, storage } = firebase;
   const chatSettings = new KelmarChatSettingsService(db);
   const staff = new KelmarMitarbeiterService({ db, functions });
-  const serverEmulator = AppConfig.useEmulators
-    ? { host: AppConfig.emulatorHost, port: AppConfig.emulatorPorts.firestore }
-    : null;
+  const serverEmulator = kelmarFirestoreEmulatorAddress();
   const chatService = new KelmarChatService({
     db,
     auth,

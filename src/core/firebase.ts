@@ -55,6 +55,13 @@ export function configureKelmarFirestore(app: FirebaseApp): Firestore {
   return db;
 }
 
+/** Where plain server reads and writes go: the Firestore emulator's address, none for the real project. */
+export function kelmarFirestoreEmulatorAddress(): { host: string; port: number } | null {
+  return AppConfig.useEmulators
+    ? { host: AppConfig.emulatorHost, port: AppConfig.emulatorPorts.firestore }
+    : null;
+}
+
 function connectFirestore(db: Firestore): void {
   try {
     connectFirestoreEmulator(db, AppConfig.emulatorHost, AppConfig.emulatorPorts.firestore);

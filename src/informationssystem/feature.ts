@@ -2,8 +2,10 @@
 // information, a part of the paramedic shell.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { createElement, lazy } from 'react';
+import { kelmarFirestoreEmulatorAddress } from '../core/firebase';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
+import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { InformationenService } from './informationen_service';
 import { InformationssystemService } from './informationssystem_service';
 import { kelmarHomeInformationPart } from './kelmar_home_information';
@@ -42,7 +44,10 @@ export const informationssystemFeature: KelmarFeature = {
   ],
   shellParts: (_registry, base) => {
     const settings = new InformationssystemService(base.firebase.db);
-    const informationen = new InformationenService(base.firebase.db);
+    const informationen = new InformationenService(
+      base.firebase.db,
+      kelmarServerDocRead(base.firebase.app, kelmarFirestoreEmulatorAddress()),
+    );
     return [
       kelmarHomeInformationPart({
         isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),

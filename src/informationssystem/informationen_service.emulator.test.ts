@@ -2,7 +2,9 @@
 import { collection, type Firestore, onSnapshot } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ports } from '../../scripts/ports.mjs';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
+import { type KelmarServerDocRead, kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import type { Information } from './information';
 import { InformationenService } from './informationen_service';
@@ -152,5 +154,34 @@ describe('InformationenService on the emulators', () => {
     const mark = (await entries(C).doc('m1').collection('gelesen').doc(uid).get()).data()!;
     expect(Object.keys(mark)).toEqual(['at']);
     expect(await asMedic.loadReadInformationIds(C, uid, ['m1', 'm1', '  ', 'neu'])).toEqual(new Set(['m1']));
+  });
+
+  it('reads the marks as plain server requests, and through the offline client only when offline', async () => {
+    const uid = medicFb.auth.currentUser!.uid;
+    await entries(C).doc('p1').set(stored('P1', new Date()));
+    await entries(C).doc('p2').set(stored('P2', new Date()));
+    await entries(C).doc('p1').collection('gelesen').doc(uid).set({ at: Timestamp.now() });
+    const server = kelmarServerDocRead(medicFb.app, { host: '127.0.0.1', port: ports.firestore });
+    const failing =
+      (code: string): KelmarServerDocRead =>
+      async () => {
+        throw Object.assign(new Error(code), { code });
+      };
+    const cases: Array<[string, KelmarServerDocRead, string, Set<string> | string]> = [
+      ['server', server, uid, new Set(['p1'])],
+      // Another account's marks stay closed, as the offline client's read of them.
+      ['server, someone else', server, 'fremd', 'permission-denied'],
+      ['offline', failing('unavailable'), uid, new Set(['p1'])],
+      ['refused', failing('permission-denied'), uid, 'permission-denied'],
+    ];
+    for (const [label, serverDoc, who, want] of cases) {
+      const got = new InformationenService(medicFb.db, serverDoc)
+        .loadReadInformationIds(C, who, ['p1', 'p2', ' '])
+        .then(
+          (ids) => ids,
+          (e: { code?: string }) => e.code ?? String(e),
+        );
+      expect(await got, label).toEqual(want);
+    }
   });
 });

@@ -17,12 +17,17 @@ import {
   setDoc,
 } from 'firebase/firestore';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
+import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { Information } from './information';
 
 export const INFORMATIONEN_LIMIT = 50;
 
 export class InformationenService {
-  constructor(readonly db: Firestore) {}
+  /** `serverDoc`: plain server reads for the read marks; without it they are the offline client's reads. */
+  constructor(
+    readonly db: Firestore,
+    private readonly serverDoc: KelmarServerDocRead | null = null,
+  ) {}
 
   private informationenQuery(companyId: string) {
     return query(
@@ -131,6 +136,24 @@ export class InformationenService {
   async loadReadInformationIds(companyId: string, uid: string, ids: readonly string[]): Promise<Set<string>> {
     const distinct = [...new Set(ids.filter((id) => id.trim() !== ''))];
     if (distinct.length === 0) return new Set();
+    const u = uid.trim();
+    const serverDoc = this.serverDoc;
+    if (serverDoc && u !== '') {
+      // One plain request per mark: through the offline client each was a listen target of its own, fifty at the
+      // shell's start, and every answer was applied to all of its open views.
+      try {
+        const found = await Promise.all(
+          distinct.map(
+            async (id) =>
+              (await serverDoc(`${KelmarPaths.informationGelesen(this.db, companyId, id).path}/${u}`)).exists,
+          ),
+        );
+        return new Set(distinct.filter((_id, i) => found[i]));
+      } catch (e) {
+        // Offline the offline client's reads answer from the device's cache; any other failure is the caller's.
+        if ((e as { code?: unknown } | null)?.code !== 'unavailable') throw e;
+      }
+    }
     const read = await Promise.all(distinct.map((id) => this.hasUserReadInformation(companyId, id, uid)));
     return new Set(distinct.filter((_id, i) => read[i]));
   }
