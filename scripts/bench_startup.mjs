@@ -16,7 +16,8 @@ const RATES = [1, 4];
 const STEP_TIMEOUT_MS = 60_000;
 // Reads "at start": those the shell makes until it is usable and in this time after.
 const SETTLE_MS = 3000;
-// BENCH_PROFILE=<file>: a CPU profile of the last 4× run, from the tap on "Anmelden" to the filled home board.
+// BENCH_PROFILE=<file>: a CPU profile of the last 4× run, from the tap on "Anmelden" to the filled home board;
+// a file ending in .json gets the browser's timeline trace instead (layout, style, script compiling).
 const PROFILE = process.env.BENCH_PROFILE || null;
 
 /**
@@ -100,7 +101,9 @@ async function runOnce(browser, appUrl, rate, login, password, tenant, profileTo
     const signInButton = page.getByRole('button', { name: 'Anmelden', exact: true });
     await signInButton.click({ trial: true, ...opts });
     const before = { ...counts };
-    if (profileTo) {
+    if (profileTo?.endsWith('.json')) {
+      await browser.startTracing(page, { path: profileTo, categories: ['devtools.timeline', 'v8.execute'] });
+    } else if (profileTo) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
@@ -117,7 +120,9 @@ async function runOnce(browser, appUrl, rate, login, password, tenant, profileTo
       .getByRole('button', { name: /Eintrag/ })
       .first()
       .waitFor(opts);
-    if (profileTo) {
+    if (profileTo?.endsWith('.json')) {
+      await browser.stopTracing();
+    } else if (profileTo) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profileTo, JSON.stringify(profile));
     }
