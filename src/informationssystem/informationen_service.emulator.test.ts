@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ports } from '../../scripts/ports.mjs';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
 import { type KelmarServerDocRead, kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import { closedPort } from '../test/closed_port';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import type { Information } from './information';
 import { InformationenService } from './informationen_service';
@@ -162,6 +163,8 @@ describe('InformationenService on the emulators', () => {
     await entries(C).doc('p2').set(stored('P2', new Date()));
     await entries(C).doc('p1').collection('gelesen').doc(uid).set({ at: Timestamp.now() });
     const server = kelmarServerDocRead(medicFb.app, { host: '127.0.0.1', port: ports.firestore });
+    const offline = emulatorFirebase();
+    const unreachable = kelmarServerDocRead(offline.app, { host: '127.0.0.1', port: await closedPort() });
     const failing =
       (code: string): KelmarServerDocRead =>
       async () => {
@@ -172,6 +175,7 @@ describe('InformationenService on the emulators', () => {
       // Another account's marks stay closed, as the offline client's read of them.
       ['server, someone else', server, 'fremd', 'permission-denied'],
       ['offline', failing('unavailable'), uid, new Set(['p1'])],
+      ['no answer from the server', unreachable, uid, new Set(['p1'])],
       ['refused', failing('permission-denied'), uid, 'permission-denied'],
     ];
     for (const [label, serverDoc, who, want] of cases) {
@@ -183,5 +187,6 @@ describe('InformationenService on the emulators', () => {
         );
       expect(await got, label).toEqual(want);
     }
+    await offline.dispose();
   });
 });

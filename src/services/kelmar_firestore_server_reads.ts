@@ -36,10 +36,32 @@ export function kelmarServerDocRead(
   emulator: { host: string; port: number } | null,
 ): KelmarServerDocRead {
   const db = serverClient(app, emulator);
-  return async (path) => {
-    const snap = await getDoc(doc(db, path));
-    return { id: snap.id, exists: snap.exists(), data: snap.data() };
-  };
+  return (path) =>
+    answered(async () => {
+      const snap = await getDoc(doc(db, path));
+      return { id: snap.id, exists: snap.exists(), data: snap.data() };
+    });
+}
+
+/** A request that got no answer at all: no network, or the server out of reach. */
+class KelmarServerUnreachable extends Error {
+  override readonly name = 'FirestoreError';
+  readonly code = 'unavailable';
+}
+
+/**
+ * The request's result or its failure; one that got no answer fails with "unavailable", as the offline client's
+ * reads and writes do offline. The plain client gives it "unknown", so callers never took their offline road.
+ */
+async function answered<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (e) {
+    if ((e as { code?: unknown } | null)?.code === 'unknown') {
+      throw new KelmarServerUnreachable(e instanceof Error ? e.message : String(e));
+    }
+    throw e;
+  }
 }
 
 /** A value the server fills in when it applies the write; anywhere else a value is stored as given. */
@@ -105,7 +127,7 @@ export function kelmarServerCommit(
       const more = rest.flatMap(([path, v]) => [new FieldPath(...path), value(v)]);
       batch.update(doc(db, w.update), new FieldPath(...first[0]), value(first[1]), ...more);
     }
-    await batch.commit();
+    await answered(() => batch.commit());
   };
 }
 
