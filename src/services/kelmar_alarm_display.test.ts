@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { KELMAR_ALARM_SERVER_CHECK_MS } from './kelmar_alarm_display';
 import { displayRig, toneSource } from './kelmar_alarm_display_fakes';
 import { kelmarAlarmNotificationId } from './kelmar_push_formats';
 
@@ -72,6 +73,35 @@ describe('alarm display', () => {
     });
     await rig.display.showLocal(ALARM);
     expect(rig.alarmNative.calls.map((c) => c.method)).toEqual(['showKelmarAlarmNotification']);
+  });
+
+  it('rings when the server has not answered in time, and follows an answer that came in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = () => new Promise<'open' | 'closed'>(() => {});
+      const closedAlmostTooLate = () =>
+        new Promise<'open' | 'closed'>((r) =>
+          setTimeout(() => r('closed'), KELMAR_ALARM_SERVER_CHECK_MS - 100),
+        );
+      const cases: Array<[string, () => Promise<'open' | 'closed'>, string[]]> = [
+        ['no answer', never, ['showKelmarAlarmNotification']],
+        ['closed, just in time', closedAlmostTooLate, ['stopKelmarAlarmNotification']],
+      ];
+      for (const [label, serverCheck, calls] of cases) {
+        const rig = displayRig({ host: true, serverCheck });
+        const shown = rig.display.showLocal(ALARM);
+        await vi.advanceTimersByTimeAsync(KELMAR_ALARM_SERVER_CHECK_MS - 200);
+        expect(rig.alarmNative.calls, `${label}, before`).toEqual([]);
+        await vi.advanceTimersByTimeAsync(400);
+        await shown;
+        expect(
+          rig.alarmNative.calls.map((c) => c.method),
+          label,
+        ).toEqual(calls);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('without a host boosts the volume, shows the ongoing fallback notification and rings the page', async () => {

@@ -55,6 +55,12 @@ export type KelmarAlarmServerCheck = (
 ) => Promise<'open' | 'closed'>;
 
 /** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
+/**
+ * How long the ring waits for the server's word on the alarm. A read can hang on a connection that stalls
+ * without failing; an alarm waiting on it would never ring.
+ */
+export const KELMAR_ALARM_SERVER_CHECK_MS = 5000;
+
 export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
   return async (companyIdLower, einsatzId) => {
     const snap = await getDocFromServer(KelmarPaths.alarm(db, companyIdLower, einsatzId));
@@ -239,11 +245,17 @@ export class KelmarAlarmDisplay {
     const c = companyId.trim();
     const e = einsatzId.trim();
     if (c === '' || e === '') return true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), KELMAR_ALARM_SERVER_CHECK_MS);
+    });
     try {
-      return (await this.deps.serverCheck(c.toLowerCase(), e)) === 'open';
+      // Never suppress an alarm for lack of an answer, also not for one that does not come.
+      return (await Promise.race([this.deps.serverCheck(c.toLowerCase(), e), late])) !== 'closed';
     } catch {
-      // Never suppress an alarm for lack of an answer.
       return true;
+    } finally {
+      clearTimeout(timer);
     }
   }
 
