@@ -537,7 +537,7 @@ export class KelmarChatService {
     try {
       await this.deps.serverCommit(writes);
     } catch (e) {
-      if ((e as { code?: unknown } | null)?.code !== 'unavailable') throw e;
+      if (kelmarErrorCode(e) !== 'unavailable') throw e;
       await offline();
     }
   }

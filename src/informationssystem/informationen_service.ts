@@ -16,6 +16,7 @@ import {
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
+import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { Information } from './information';
@@ -145,13 +146,13 @@ export class InformationenService {
         const found = await Promise.all(
           distinct.map(
             async (id) =>
-              (await serverDoc(`${KelmarPaths.informationGelesen(this.db, companyId, id).path}/${u}`)).exists,
+              (await serverDoc(doc(KelmarPaths.informationGelesen(this.db, companyId, id), u).path)).exists,
           ),
         );
         return new Set(distinct.filter((_id, i) => found[i]));
       } catch (e) {
         // Offline the offline client's reads answer from the device's cache; any other failure is the caller's.
-        if ((e as { code?: unknown } | null)?.code !== 'unavailable') throw e;
+        if (kelmarErrorCode(e) !== 'unavailable') throw e;
       }
     }
     const read = await Promise.all(distinct.map((id) => this.hasUserReadInformation(companyId, id, uid)));

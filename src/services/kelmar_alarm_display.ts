@@ -54,13 +54,13 @@ export type KelmarAlarmServerCheck = (
   einsatzId: string,
 ) => Promise<'open' | 'closed'>;
 
-/** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
 /**
  * How long the ring waits for the server's word on the alarm. A read can hang on a connection that stalls
  * without failing; an alarm waiting on it would never ring.
  */
 export const KELMAR_ALARM_SERVER_CHECK_MS = 5000;
 
+/** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
 export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
   return async (companyIdLower, einsatzId) => {
     const snap = await getDocFromServer(KelmarPaths.alarm(db, companyIdLower, einsatzId));

@@ -20,6 +20,7 @@ import {
   setLogLevel,
   writeBatch,
 } from 'firebase/firestore/lite';
+import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 
 export interface KelmarServerDoc {
   id: string;
@@ -57,7 +58,7 @@ async function answered<T>(request: () => Promise<T>): Promise<T> {
   try {
     return await request();
   } catch (e) {
-    if ((e as { code?: unknown } | null)?.code === 'unknown') {
+    if (kelmarErrorCode(e) === 'unknown') {
       throw new KelmarServerUnreachable(e instanceof Error ? e.message : String(e));
     }
     throw e;
