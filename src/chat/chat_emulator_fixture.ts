@@ -11,7 +11,11 @@ import {
   seedSchool,
 } from '../../scripts/seed_builder.mjs';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
-import { kelmarServerCommit, kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import {
+  kelmarServerCommit,
+  kelmarServerDocRead,
+  kelmarServerFindFirst,
+} from '../services/kelmar_firestore_server_reads';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import type { KelmarChatServiceDeps } from './kelmar_chat_service';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
@@ -77,6 +81,7 @@ export function chatServiceDeps(
     settings: new KelmarChatSettingsService(fb.db),
     now: () => Date.now(),
     serverDoc: kelmarServerDocRead(fb.app, { host: '127.0.0.1', port: ports.firestore }),
+    serverFind: kelmarServerFindFirst(fb.app, { host: '127.0.0.1', port: ports.firestore }),
     serverCommit: kelmarServerCommit(fb.app, { host: '127.0.0.1', port: ports.firestore }),
     ...over,
   };

@@ -2,10 +2,11 @@
 // and counters, the attachment upload and its clean-up, and the word filter.
 import { collection, doc, getDocs, serverTimestamp, writeBatch } from 'firebase/firestore';
 import { getMetadata, listAll, ref } from 'firebase/storage';
-import { Timestamp } from 'firebase-admin/firestore';
+import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { FakeAppLifecycle } from '../platform/app_lifecycle_fake';
+import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import {
   adminDb,
@@ -16,7 +17,7 @@ import {
   chatServiceDeps,
   seedChatSchool,
 } from './chat_emulator_fixture';
-import { KelmarChatService } from './kelmar_chat_service';
+import { KelmarChatService, type KelmarChatServiceDeps } from './kelmar_chat_service';
 import { createKelmarChatServices } from './kelmar_chat_services';
 import { KelmarChatSettingsService } from './kelmar_chat_settings_service';
 
@@ -24,9 +25,8 @@ let s: ChatSchool;
 const NOW = 1_767_225_600_000;
 
 /** The service of one person, on that person's client, with a fixed clock for attachment names. */
-function serviceOf(w: ChatWho, settings?: KelmarChatSettingsService): KelmarChatService {
-  const fb = s.clients[w];
-  return new KelmarChatService(chatServiceDeps(fb, { now: () => NOW, ...(settings ? { settings } : {}) }));
+function serviceOf(w: ChatWho, over: Partial<KelmarChatServiceDeps> = {}): KelmarChatService {
+  return new KelmarChatService(chatServiceDeps(s.clients[w], { now: () => NOW, ...over }));
 }
 
 async function stored(school: string, chatId: string) {
@@ -184,6 +184,31 @@ describe('sending a chat message', () => {
     if (before.chat) expect(await attachmentsOf(s[school], chatId)).toEqual([]);
   });
 
+  it.each<[ChatWho, string, string | null]>([
+    ['blocked', 'group', 'Bad state: Du darfst derzeit keine Chat-Nachrichten senden.'],
+    ['san2', 'konto', null],
+  ])("finds %s's record through the account when no record names the uid", async (who, chat, expected) => {
+    // The record the account names still carries the send block; a name is taken only from one naming the uid.
+    const chatId = s.chats[chat as keyof ChatSchool['chats']] ?? chat;
+    await adminDb()
+      .doc(`kunden/${s.c}/chats/konto`)
+      .set(chatDoc([s.uid.san, s.uid.san2]));
+    const staff = adminDb().doc(`kunden/${s.c}/mitarbeiter/${who}`);
+    await staff.update({ uid: FieldValue.delete() });
+    try {
+      const run = serviceOf(who).sendMessage(s.c, chatId, 'Über das Konto', null, null);
+      if (expected !== null) {
+        expect(await failure(run)).toBe(expected);
+        return;
+      }
+      await run;
+      const { messages } = await stored(s.c, chatId);
+      expect(messages.find((m) => m.text === 'Über das Konto')).toMatchObject({ senderName: 'Unbekannt' });
+    } finally {
+      await staff.update({ uid: s.uid[who] });
+    }
+  });
+
   it('refuses nobody signed in, and sends nothing for blank text without a file', async () => {
     const anonymous = emulatorFirebase();
     try {
@@ -288,7 +313,7 @@ describe('sending a chat message', () => {
     // The service's watch delivers the words before this one, which is registered after it.
     const fb = s.clients.leiter;
     const settings = new KelmarChatSettingsService(fb.db);
-    const service = serviceOf('leiter', settings);
+    const service = serviceOf('leiter', { settings });
     service.ensureBlockedWordsWatch(` ${s.c.toUpperCase()} `);
     await new Promise<void>((resolve) => {
       const off = settings.watchBlockedWords(s.c, (words) => {
@@ -306,17 +331,17 @@ describe('sending a chat message', () => {
 
   it('takes the file away again when the batch is refused after the upload', async () => {
     // The school switches its chat off while the message is on its way: the upload passes, the batch not.
-    class SwitchedOffMeanwhile extends KelmarChatSettingsService {
-      override async isEnabled(c: string): Promise<boolean> {
-        const on = await super.isEnabled(c);
+    const deps = chatServiceDeps(s.clients.san2);
+    const racing: KelmarServerDocRead = async (path) => {
+      const read = await deps.serverDoc(path);
+      if (path.endsWith('/settings/chat')) {
         await adminDb().doc(`kunden/${s.c}/settings/chat`).set({ enabled: false }, { merge: true });
-        return on;
       }
-    }
-    const racing = new SwitchedOffMeanwhile(s.clients.san2.db);
+      return read;
+    };
     const before = await stored(s.c, s.chats.group);
     try {
-      const error = await serviceOf('san2', racing)
+      const error = await serviceOf('san2', { serverDoc: racing })
         .sendMessage(s.c, s.chats.group, 'mit Datei', new Uint8Array([1, 2, 3]), 'bild.jpg')
         .then(
           () => null,

@@ -54,6 +54,7 @@ import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cach
 import {
   type KelmarServerCommit,
   type KelmarServerDocRead,
+  type KelmarServerFindFirst,
   KelmarServerValue,
   type KelmarServerWrite,
 } from '../services/kelmar_firestore_server_reads';
@@ -65,7 +66,7 @@ import {
 } from './kelmar_chat_attachment';
 import { KelmarChatMessage, KelmarChatModel, kelmarChatTimeOf } from './kelmar_chat_models';
 import { KelmarChatRetention } from './kelmar_chat_retention';
-import type { KelmarChatSettingsService } from './kelmar_chat_settings_service';
+import { type KelmarChatSettingsService, kelmarChatEnabledFrom } from './kelmar_chat_settings_service';
 import { kelmarChatFilterText } from './kelmar_chat_word_filter';
 
 export const KELMAR_CHAT_FILE_TYPE_NOT_ALLOWED =
@@ -97,8 +98,10 @@ export interface KelmarChatServiceDeps {
   settings: Pick<KelmarChatSettingsService, 'isEnabled' | 'watchBlockedWords'>;
   /** Milliseconds since the epoch: attachment names, message retention, the purge limit of hiding. */
   now: () => number;
-  /** The send's server reads (the chat, the recipients' blocks), past the offline client's queue. */
+  /** The send's server reads (the chat, the recipients' blocks, the chat switch), past the offline client's queue. */
   serverDoc: KelmarServerDocRead;
+  /** The send's lookup of the sender's own staff record, past the offline client's queue. */
+  serverFind: KelmarServerFindFirst;
   /** The send's batch, past the offline client's queue. */
   serverCommit: KelmarServerCommit;
 }
@@ -165,6 +168,26 @@ function applyDocChanges<M>(
 
 function byLastMessageNewestFirst(a: KelmarChatModel, b: KelmarChatModel): number {
   return (b.lastMessageAt?.getTime() ?? 0) - (a.lastMessageAt?.getTime() ?? 0);
+}
+
+interface OwnStaffRecord {
+  byUid: Record<string, unknown> | null;
+  record: Record<string, unknown> | null;
+}
+
+function sendBlockOf(own: OwnStaffRecord): Settled<void> {
+  return own.record?.chatSendBlocked === true
+    ? { ok: false, error: new KelmarStateError('Du darfst derzeit keine Chat-Nachrichten senden.') }
+    : { ok: true, value: undefined };
+}
+
+/** "Vorname Nachname", or the one given; "Unbekannt" without a record or a name. */
+function senderNameOf(data: Record<string, unknown> | null): string {
+  if (!data) return 'Unbekannt';
+  const vorname = textOf(data.vorname);
+  const nachname = textOf(data.nachname);
+  const name = vorname !== '' && nachname !== '' ? `${vorname} ${nachname}` : vorname || nachname;
+  return name !== '' ? name : 'Unbekannt';
 }
 
 export class KelmarChatService {
@@ -956,13 +979,18 @@ export class KelmarChatService {
 
     const { db } = this.deps;
     const chatRef = KelmarPaths.chat(db, companyId, chatId);
-    // The send block, the chat switch (judged below only where the chat asks for them) and the own name go out
-    // together with the server read of the chat; the recipients' blocks follow it, each a plain request as well
+    // The chat, the send block, the chat switch (judged below only where the chat asks for them) and the own name
+    // are read at once, each one plain request to the server; the recipients' blocks are plain requests as well
     // (a recipient who has not blocked the sender refuses the read, and the browser logs that request's 403).
     const server = this.deps.serverDoc(chatRef.path);
-    const sendCheck = settle(this._assertCurrentUserCanSendChat(companyId));
-    const enabled = settle(this.deps.settings.isEnabled(companyId));
-    const senderName = this._getSenderName(companyId);
+    const own = settle(this.ownStaffRecordFromServer(companyId, uid));
+    const sendCheck = own.then((r) => (r.ok ? sendBlockOf(r.value) : r));
+    const enabled = settle(
+      this.deps
+        .serverDoc(KelmarPaths.settings(db, kelmarTenantId(companyId), 'chat').path)
+        .then((d) => (d.exists ? kelmarChatEnabledFrom(d.data) : true)),
+    );
+    const senderName = own.then((r) => (r.ok ? senderNameOf(r.value.byUid) : 'Unbekannt'));
     // The blocks of the recipients this chat had at the last send are read beside the chat, not after it; each
     // is read anew, and one the chat has gained since follows its read.
     const early = new Map<string, Promise<Settled<boolean>>>();
@@ -1072,15 +1100,25 @@ export class KelmarChatService {
       const snap = await getDocs(
         query(KelmarPaths.mitarbeiter(this.deps.db, companyId), where('uid', '==', uid), limit(1)),
       );
-      const data = snap.docs[0]?.data();
-      if (!data) return 'Unbekannt';
-      const vorname = textOf(data.vorname);
-      const nachname = textOf(data.nachname);
-      const name = vorname !== '' && nachname !== '' ? `${vorname} ${nachname}` : vorname || nachname;
-      return name !== '' ? name : 'Unbekannt';
+      return senderNameOf(snap.docs[0]?.data() ?? null);
     } catch {
       return 'Unbekannt';
     }
+  }
+
+  /**
+   * The own staff record as the send block finds it: the one naming the uid, else the one the account names
+   * (`mitarbeiterDocId`); the name is taken only from the first.
+   */
+  private async ownStaffRecordFromServer(companyId: string, uid: string): Promise<OwnStaffRecord> {
+    const { db, serverDoc, serverFind } = this.deps;
+    const byUid = await serverFind(KelmarPaths.mitarbeiter(db, companyId).path, 'uid', uid);
+    if (byUid?.data) return { byUid: byUid.data, record: byUid.data };
+    const account = await serverDoc(doc(KelmarPaths.users(db, companyId), uid).path);
+    const docId = textOf(account.data?.mitarbeiterDocId);
+    if (docId === '') return { byUid: null, record: null };
+    const named = await serverDoc(KelmarPaths.mitarbeiterDoc(db, companyId, docId).path);
+    return { byUid: null, record: named.data ?? null };
   }
 
   /**

@@ -18,6 +18,7 @@ export function kelmarChatServiceForShellTests(): KelmarChatService {
     settings: unavailable('settings'),
     now: () => 0,
     serverDoc: () => Promise.reject(new Error('serverDoc gibt es in diesem Test nicht.')),
+    serverFind: () => Promise.reject(new Error('serverFind gibt es in diesem Test nicht.')),
     serverCommit: () => Promise.reject(new Error('serverCommit gibt es in diesem Test nicht.')),
   };
   return new KelmarChatService(deps);

@@ -17,7 +17,11 @@ import type { KelmarFileSaverWithDialog } from '../platform/file_save';
 import type { KelmarPlatform } from '../platform/kelmar_platform';
 import type { KelmarPdfPrinter } from '../platform/pdf_print';
 import type { KelmarChatPushContext } from '../services/kelmar_chat_notifications';
-import { kelmarServerCommit, kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import {
+  kelmarServerCommit,
+  kelmarServerDocRead,
+  kelmarServerFindFirst,
+} from '../services/kelmar_firestore_server_reads';
 import { KelmarChatAttachmentDownloadCache } from './kelmar_chat_attachment_download_cache';
 import { KelmarChatGroupService } from './kelmar_chat_group_service';
 import { KelmarChatModerationService } from './kelmar_chat_moderation_service';
@@ -87,6 +91,7 @@ export function createKelmarChatServices(
     settings: chatSettings,
     now: () => Date.now(),
     serverDoc: kelmarServerDocRead(app, serverEmulator),
+    serverFind: kelmarServerFindFirst(app, serverEmulator),
     serverCommit: kelmarServerCommit(app, serverEmulator),
   });
   const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });

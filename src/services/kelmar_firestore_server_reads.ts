@@ -8,16 +8,21 @@ import type { FirebaseApp } from 'firebase/app';
 import {
   arrayRemove,
   arrayUnion,
+  collection,
   connectFirestoreEmulator,
   deleteField,
   doc,
   FieldPath,
   type Firestore,
   getDoc,
+  getDocs,
   getFirestore,
   increment,
+  limit,
+  query,
   serverTimestamp,
   setLogLevel,
+  where,
   writeBatch,
 } from 'firebase/firestore/lite';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
@@ -41,6 +46,27 @@ export function kelmarServerDocRead(
     answered(async () => {
       const snap = await getDoc(doc(db, path));
       return { id: snap.id, exists: snap.exists(), data: snap.data() };
+    });
+}
+
+/** The first document of the collection at `collectionPath` whose `field` equals `value`, or none. */
+export type KelmarServerFindFirst = (
+  collectionPath: string,
+  field: string,
+  value: string,
+) => Promise<KelmarServerDoc | null>;
+
+/** The app's lookup by one field; it reads as the app's own user, one request that fails as a query does. */
+export function kelmarServerFindFirst(
+  app: FirebaseApp,
+  emulator: { host: string; port: number } | null,
+): KelmarServerFindFirst {
+  const db = serverClient(app, emulator);
+  return (collectionPath, field, value) =>
+    answered(async () => {
+      const snap = await getDocs(query(collection(db, collectionPath), where(field, '==', value), limit(1)));
+      const d = snap.docs[0];
+      return d ? { id: d.id, exists: true, data: d.data() } : null;
     });
 }
 
