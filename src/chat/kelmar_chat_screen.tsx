@@ -152,6 +152,11 @@ function everySecond(run: () => void, ms: number): () => void {
   return () => clearInterval(t);
 }
 
+function once(run: () => void, ms: number): () => void {
+  const t = setTimeout(run, ms);
+  return () => clearTimeout(t);
+}
+
 /** The gap between the snack bar and the top of the open chat's input bar. */
 const SNACK_GAP_PX = 8;
 
@@ -200,6 +205,7 @@ export function KelmarChatScreenView(props: KelmarChatScreenViewProps) {
         logAudit: p.logAudit,
         afterFrame: (run) => requestAnimationFrame(() => run()),
         setInterval: everySecond,
+        after: once,
         watchOpenReports: p.renderHub ? p.watchOpenReports : undefined,
         moderationTitle: p.moderationTitle,
       },

@@ -1,5 +1,5 @@
 // The chat tab's state with a scripted chat service: handing over chats, the first frame, the moderation
-// view of a chat without the user, and an opening whose server read fails.
+// view of a chat without the user, an opening whose server read fails, and what follows an opening's first list.
 import { describe, expect, it } from 'vitest';
 import type { KelmarSsdTab } from '../core/kelmar_feature';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
@@ -23,6 +23,7 @@ class FakeChat {
     chatId: string;
     opts: KelmarChatMessageStreamOptions;
     on: (m: KelmarChatMessage[]) => void;
+    fail: (e: unknown) => void;
     off: boolean;
   }> = [];
   server = new Map<string, KelmarChatModel | Error>();
@@ -53,8 +54,8 @@ class FakeChat {
         if (v instanceof Error) throw v;
         return v ?? null;
       },
-      streamMessages: (_c, chatId, opts, on) => {
-        const s = { chatId, opts, on, off: false };
+      streamMessages: (_c, chatId, opts, on, fail) => {
+        const s = { chatId, opts, on, fail: (e: unknown) => fail?.(e), off: false };
         this.messageStreams.push(s);
         this.log.push(`messages ${chatId}`);
         return () => {
@@ -77,6 +78,7 @@ class FakeChat {
 function setup(initialChatId: string | null = null) {
   const fake = new FakeChat();
   const frames: Array<() => void> = [];
+  const timers: Array<{ run: () => void; ms: number; cancelled: boolean }> = [];
   const errors: string[] = [];
   const audits: KelmarChatAuditEntry[] = [];
   const mainTab = new KelmarValueNotifier<KelmarSsdTab>('chat');
@@ -96,6 +98,13 @@ function setup(initialChatId: string | null = null) {
       },
       afterFrame: (run) => frames.push(run),
       setInterval: () => () => {},
+      after: (run, ms) => {
+        const t = { run, ms, cancelled: false };
+        timers.push(t);
+        return () => {
+          t.cancelled = true;
+        };
+      },
     },
     initialChatId,
   );
@@ -107,7 +116,7 @@ function setup(initialChatId: string | null = null) {
     for (const f of frames.splice(0)) f();
     await settle();
   };
-  return { fake, state, errors, audits, mainTab, settle, frame };
+  return { fake, state, errors, audits, mainTab, settle, frame, timers };
 }
 
 describe('the chat tab state', () => {
@@ -116,14 +125,15 @@ describe('the chat tab state', () => {
     fake.server.set('c1', chat('c1'));
     await frame();
     expect(state.snapshot.openChatId).toBe('c1');
+    fake.messageStreams[0].on([]);
     expect(fake.log).toEqual([
       'active null',
       'fetch c1',
-      'read c1',
       'onChatRead c1',
+      'messages c1',
+      'read c1',
       'active c1',
       'typing c1',
-      'messages c1',
     ]);
   });
 
@@ -204,13 +214,14 @@ describe('the chat tab state', () => {
     void state.openChatById('b', list[1]);
     await settle();
     expect(state.snapshot.openChatId).toBe('b');
+    fake.messageStreams[1].on([]);
     expect(fake.log).toEqual([
       'clear typing a',
-      'read b',
       'onChatRead b',
+      'messages b',
+      'read b',
       'active b',
       'typing b',
-      'messages b',
     ]);
     mainTab.value = 'home';
     mainTab.value = 'chat';
@@ -221,6 +232,46 @@ describe('the chat tab state', () => {
     await settle();
     expect(state.snapshot.openChatId).toBeNull();
     expect(fake.messageStreams.map((m) => m.off)).toEqual([true, true]);
+  });
+
+  it.each<[string, ((s: FakeChat['messageStreams'][number]) => void) | null]>([
+    ['the first list', (s) => s.on([KelmarChatMessage.fromFirestore('m1', { from: 'mia', text: '1' })])],
+    ['a failed stream', (s) => s.fail(new Error('offline'))],
+    ['a second without either', null],
+  ])(
+    'asks for the messages first; read mark, marker and typing watch follow %s, once',
+    async (_n, answer) => {
+      const { fake, state, timers } = setup();
+      const a = chat('a');
+      fake.chatsListener?.([a]);
+      fake.log = [];
+      await state.openChatById('a', a);
+      expect(fake.log).toEqual(['onChatRead a', 'messages a']);
+      expect(timers.map((t) => t.ms)).toEqual([1000]);
+      const stream = fake.messageStreams[0];
+      if (answer) answer(stream);
+      else timers[0].run();
+      expect(fake.log.slice(2)).toEqual(['read a', 'active a', 'typing a']);
+      expect(timers[0].cancelled || answer === null).toBe(true);
+      // The second running out after all marks nothing more.
+      timers[0].run();
+      expect(fake.log.slice(2)).toEqual(['read a', 'active a', 'typing a']);
+    },
+  );
+
+  it('marks nothing for a chat closed or left for another before its first list', async () => {
+    const { fake, state, timers, settle } = setup();
+    const list = [chat('a'), chat('b')];
+    fake.chatsListener?.(list);
+    await state.openChatById('a', list[0]);
+    await state.openChatById('b', list[1]);
+    fake.messageStreams[0].on([]);
+    timers[0].run();
+    await state.closeChat();
+    fake.messageStreams[1].on([]);
+    timers[1].run();
+    await settle();
+    expect(fake.log.filter((l) => /^(read|active [ab]|typing)/.test(l))).toEqual([]);
   });
 
   it('marks read again only when a new message arrives while the tab shows the chat', async () => {

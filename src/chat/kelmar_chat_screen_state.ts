@@ -11,6 +11,8 @@ import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
 import { kelmarChatActiveTypingUids } from './kelmar_chat_typing';
 
 export const KELMAR_CHAT_TYPING_RECHECK_MS = 1000;
+/** How long an opening's read mark, marker and typing watch wait for the first message list at most. */
+export const KELMAR_CHAT_OPENING_MARKS_MS = 1000;
 export const KELMAR_CHAT_LOAD_FAILED = 'Chat konnte nicht geladen werden: ';
 
 export type KelmarChatScreenService = Pick<
@@ -57,6 +59,8 @@ export interface KelmarChatScreenDeps {
   logAudit?: (entry: KelmarChatAuditEntry) => Promise<void>;
   afterFrame(run: () => void): void;
   setInterval(run: () => void, ms: number): () => void;
+  /** Runs `run` once after `ms`; the returned function cancels it. */
+  after(run: () => void, ms: number): () => void;
   /** The title the moderation log gives a chat; the list's title when absent. */
   moderationTitle?: (chat: KelmarChatModel, uid: string) => string;
   /** The number of open reports, for the hub toggle of chat managers; absent without moderation. */
@@ -111,6 +115,7 @@ export class KelmarChatScreenState {
   private messagesSub: Unsubscribe | null = null;
   private typingSub: Unsubscribe | null = null;
   private typingTimer: Unsubscribe | null = null;
+  private openingMarksTimer: Unsubscribe | null = null;
   private typingMarks = new Map<string, Date | null>();
   /** Each opening takes a number; an opening overtaken by a later one stops after its await. */
   private openSeq = 0;
@@ -195,6 +200,7 @@ export class KelmarChatScreenState {
     this.subs = [];
     if (open) void chat.clearTyping(companyId, open);
     this.unbindTypingWatch();
+    this.cancelOpeningMarks();
     // The marker only steers the backend's pushes; a stale one is replaced at the next opening.
     void chat.setActiveChat(companyId, null).catch(() => {});
     this.messagesSub?.();
@@ -306,13 +312,24 @@ export class KelmarChatScreenState {
         // The audit is the moderation service's; a failed entry does not keep anyone from reading.
         .catch(() => {});
     } else {
-      // Read mark, then marker, in the order the client sends them; the messages do not wait for the server's
-      // answers (offline they would never come). Both are repeated on every list delivery and tab change.
-      chat.markChatRead(companyId, chatId).catch(() => {});
       this.deps.onChatRead(chatId);
+    }
+    // The messages' query goes out first. The read mark's echo, the marker's write and the typing watch each
+    // make the offline client pass over every open list (hundreds of chats), and sent ahead of the query they
+    // held its first list back by a third. They follow that list, or come after a second at the latest.
+    let marksDone = moderationView;
+    const markOpened = () => {
+      if (marksDone || !this.mounted || seq !== this.openSeq) return;
+      marksDone = true;
+      this.cancelOpeningMarks();
+      // Read mark, then marker, in the order the client sends them; none waits for the server's answer
+      // (offline it would never come). Both are repeated on every list delivery and tab change.
+      chat.markChatRead(companyId, chatId).catch(() => {});
       if (this.isChatTabVisible) chat.setActiveChat(companyId, chatId).catch(() => {});
       this.bindTypingWatch(chatId);
-    }
+    };
+    this.cancelOpeningMarks();
+    if (!marksDone) this.openingMarksTimer = this.deps.after(markOpened, KELMAR_CHAT_OPENING_MARKS_MS);
 
     let newestSeen: string | null = null;
     this.messagesSub = chat.streamMessages(
@@ -332,6 +349,11 @@ export class KelmarChatScreenState {
         const newest = messages.at(-1)?.id ?? null;
         const arrived = newest !== newestSeen;
         newestSeen = newest;
+        if (!marksDone) {
+          // The opening's read mark covers this first list.
+          markOpened();
+          return;
+        }
         if (arrived && !this.snapshot.moderationView && this.isChatTabVisible) {
           // Not awaited: the next delivery or tab change marks again.
           chat.markChatRead(companyId, chatId).catch(() => {});
@@ -339,6 +361,7 @@ export class KelmarChatScreenState {
       },
       (e) => {
         if (!this.mounted || this.snapshot.openChatId !== chatId) return;
+        markOpened();
         this.patch({ messagesLoading: false });
         this.deps.showError(KELMAR_CHAT_LOAD_FAILED + kelmarErrorText(e, 'Unbekannter Fehler'));
       },
@@ -352,6 +375,7 @@ export class KelmarChatScreenState {
     // Not awaited, as when opening: offline the back arrow would wait for the server.
     if (open) void chat.clearTyping(companyId, open).catch(() => {});
     this.unbindTypingWatch();
+    this.cancelOpeningMarks();
     this.messagesSub?.();
     this.messagesSub = null;
     this.patch({
@@ -408,6 +432,11 @@ export class KelmarChatScreenState {
     if (open) void chat.clearTyping(companyId, open);
     // The marker only steers pushes; coming back sets it again.
     void chat.setActiveChat(companyId, null).catch(() => {});
+  }
+
+  private cancelOpeningMarks(): void {
+    this.openingMarksTimer?.();
+    this.openingMarksTimer = null;
   }
 
   private bindTypingWatch(chatId: string): void {
