@@ -308,21 +308,35 @@ async function tapToDrawn(page, target, selector, text) {
   const drawn = page.evaluate(
     ({ selector, text, timeoutMs }) =>
       new Promise((done, fail) => {
+        // Seen means on screen: inside the window and not hidden (a virtual list lays its rows out hidden
+        // before it has scrolled them into place). Checked on every change and every scroll; a loop on every
+        // frame would keep the page drawing and speed up what it measures.
         const found = () =>
-          Array.from(document.querySelectorAll(selector)).some(
-            (el) =>
-              (text === null || (el.textContent ?? '').includes(text)) && el.getClientRects().length > 0,
-          );
-        const observer = new MutationObserver(() => {
+          Array.from(document.querySelectorAll(selector)).some((el) => {
+            if (text !== null && !(el.textContent ?? '').includes(text)) return false;
+            const r = el.getBoundingClientRect();
+            return (
+              r.height > 0 &&
+              r.bottom > 0 &&
+              r.top < innerHeight &&
+              el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+            );
+          });
+        const check = () => {
           if (found()) finish();
-        });
+        };
+        const observer = new MutationObserver(check);
         const timer = setTimeout(() => {
-          observer.disconnect();
+          stop();
           fail(new Error(`${selector} ${text ?? ''} nicht erschienen`));
         }, timeoutMs);
-        const finish = () => {
+        const stop = () => {
           observer.disconnect();
+          removeEventListener('scroll', check, true);
           clearTimeout(timer);
+        };
+        const finish = () => {
+          stop();
           requestAnimationFrame(() => done(performance.timeOrigin + performance.now()));
         };
         observer.observe(document.body, {
@@ -331,6 +345,7 @@ async function tapToDrawn(page, target, selector, text) {
           characterData: true,
           attributes: true,
         });
+        addEventListener('scroll', check, true);
       }),
     { selector, text, timeoutMs: STEP_MS },
   );
@@ -423,24 +438,45 @@ function whenBubble(page, text, timeoutMs = STEP_MS) {
   return page.evaluate(
     ({ text, timeoutMs }) =>
       new Promise((done, fail) => {
+        // On screen, as the chat tab's figures count it: inside the window and not hidden.
         const found = () =>
-          Array.from(document.querySelectorAll('[data-testid="chat-bubble"]')).some(
-            (b) => (b.textContent ?? '').includes(text) && b.getClientRects().length > 0,
-          );
-        const observer = new MutationObserver(() => {
+          Array.from(document.querySelectorAll('[data-testid="chat-bubble"]')).some((b) => {
+            if (!(b.textContent ?? '').includes(text)) return false;
+            const r = b.getBoundingClientRect();
+            return (
+              r.height > 0 &&
+              r.bottom > 0 &&
+              r.top < innerHeight &&
+              b.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+            );
+          });
+        const check = () => {
           if (found()) finish();
-        });
+        };
+        const observer = new MutationObserver(check);
         const timer = setTimeout(() => {
-          observer.disconnect();
+          stop();
           fail(new Error(`"${text}" nicht erschienen`));
         }, timeoutMs);
-        const finish = () => {
+        const stop = () => {
           observer.disconnect();
+          removeEventListener('scroll', check, true);
           clearTimeout(timer);
+        };
+        const finish = () => {
+          stop();
           requestAnimationFrame(() => done(Date.now()));
         };
         if (found()) finish();
-        else observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        else {
+          observer.observe(document.body, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+            attributes: true,
+          });
+          addEventListener('scroll', check, true);
+        }
       }),
     { text, timeoutMs },
   );
