@@ -134,7 +134,6 @@ describe('the chat tab state', () => {
       'read c1',
       'active c1',
       'typing c1',
-      'messages c1',
     ]);
   });
 
@@ -215,7 +214,7 @@ describe('the chat tab state', () => {
     void state.openChatById('b', list[1]);
     await settle();
     expect(state.snapshot.openChatId).toBe('b');
-    fake.messageStreams[2].on([]);
+    fake.messageStreams[1].on([]);
     expect(fake.log).toEqual([
       'clear typing a',
       'onChatRead b',
@@ -223,82 +222,42 @@ describe('the chat tab state', () => {
       'read b',
       'active b',
       'typing b',
-      'messages b',
     ]);
     mainTab.value = 'home';
     mainTab.value = 'chat';
     await settle();
     // Each tab change's writes go out whole and in order, none waiting for the one before.
-    expect(fake.log.slice(7)).toEqual(['clear typing b', 'active null', 'active b', 'read b']);
+    expect(fake.log.slice(6)).toEqual(['clear typing b', 'active null', 'active b', 'read b']);
     void state.closeChat();
     await settle();
     expect(state.snapshot.openChatId).toBeNull();
-    expect(fake.messageStreams.map((m) => m.off)).toEqual([true, true, true, true]);
+    expect(fake.messageStreams.map((m) => m.off)).toEqual([true, true]);
   });
 
-  it.each<[string, ((f: FakeChat) => void) | null]>([
-    [
-      'the first list',
-      (f) => f.messageStreams[0].on([KelmarChatMessage.fromFirestore('m1', { from: 'mia', text: '1' })]),
-    ],
-    [
-      'a failed stream',
-      (f) => {
-        // The short list's failure passes on to the hundred, whose failure is the one reported.
-        f.messageStreams[0].fail(new Error('offline'));
-        f.messageStreams[1].fail(new Error('offline'));
-      },
-    ],
+  it.each<[string, ((s: FakeChat['messageStreams'][number]) => void) | null]>([
+    ['the first list', (s) => s.on([KelmarChatMessage.fromFirestore('m1', { from: 'mia', text: '1' })])],
+    ['a failed stream', (s) => s.fail(new Error('offline'))],
     ['a second without either', null],
   ])(
     'asks for the messages first; read mark, marker and typing watch follow %s, once',
-    async (what, answer) => {
-      const { fake, state, timers, errors } = setup();
+    async (_n, answer) => {
+      const { fake, state, timers } = setup();
       const a = chat('a');
       fake.chatsListener?.([a]);
       fake.log = [];
       await state.openChatById('a', a);
       expect(fake.log).toEqual(['onChatRead a', 'messages a']);
       expect(timers.map((t) => t.ms)).toEqual([1000]);
-      if (answer) answer(fake);
+      const stream = fake.messageStreams[0];
+      if (answer) answer(stream);
       else timers[0].run();
-      const marks = () => fake.log.filter((l) => !l.startsWith('messages'));
-      expect(marks()).toEqual(['onChatRead a', 'read a', 'active a', 'typing a']);
+      expect(fake.log.slice(2)).toEqual(['read a', 'active a', 'typing a']);
       expect(timers[0].cancelled || answer === null).toBe(true);
-      expect(errors).toEqual(what === 'a failed stream' ? ['Chat konnte nicht geladen werden: offline'] : []);
       // The second running out after all marks nothing more.
       timers[0].run();
-      expect(marks()).toEqual(['onChatRead a', 'read a', 'active a', 'typing a']);
+      expect(fake.log.slice(2)).toEqual(['read a', 'active a', 'typing a']);
     },
   );
-
-  it('draws the newest few first, then the hundred, which alone count and mark delivery from then on', async () => {
-    const { fake, state } = setup();
-    const a = chat('a');
-    fake.chatsListener?.([a]);
-    await state.openChatById('a', a);
-    const m = (id: string) => KelmarChatMessage.fromFirestore(id, { from: 'mia', text: id });
-    const ids = () => state.snapshot.messages.map((x) => x.id);
-    const [short] = fake.messageStreams;
-    expect(short.opts).toMatchObject({ limit: 25, markDelivered: false });
-    // The hundred are asked for once the short list is there, not beside it.
-    expect(fake.messageStreams).toHaveLength(1);
-    short.on([m('m2')]);
-    expect(ids()).toEqual(['m2']);
-    const full = fake.messageStreams[1];
-    expect(full.opts).toMatchObject({ markDelivered: true });
-    expect(full.opts.limit).toBeUndefined();
-    short.on([m('m2'), m('m3')]);
-    expect(ids()).toEqual(['m2', 'm3']);
-    full.on([m('m1'), m('m2'), m('m3')]);
-    expect(ids()).toEqual(['m1', 'm2', 'm3']);
-    expect(short.off).toBe(true);
-    short.on([m('m3')]);
-    expect(ids()).toEqual(['m1', 'm2', 'm3']);
-    expect(fake.messageStreams).toHaveLength(2);
-    await state.closeChat();
-    expect(full.off).toBe(true);
-  });
 
   it('marks nothing for a chat closed or left for another before its first list', async () => {
     const { fake, state, timers, settle } = setup();

@@ -7,12 +7,10 @@ import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarValueNotifier } from '../core/kelmar_value_notifier';
 import type { AppLifecycle, AppLifecycleState } from '../platform/app_lifecycle';
 import type { KelmarChatMessage, KelmarChatModel } from './kelmar_chat_models';
-import type { KelmarChatMessageStreamOptions, KelmarChatService, Unsubscribe } from './kelmar_chat_service';
+import type { KelmarChatService, Unsubscribe } from './kelmar_chat_service';
 import { kelmarChatActiveTypingUids } from './kelmar_chat_typing';
 
 export const KELMAR_CHAT_TYPING_RECHECK_MS = 1000;
-/** How many of the newest messages an opening draws before the hundred arrive. */
-export const KELMAR_CHAT_FIRST_MESSAGES = 25;
 /** How long an opening's read mark, marker and typing watch wait for the first message list at most. */
 export const KELMAR_CHAT_OPENING_MARKS_MS = 1000;
 export const KELMAR_CHAT_LOAD_FAILED = 'Chat konnte nicht geladen werden: ';
@@ -334,82 +332,40 @@ export class KelmarChatScreenState {
     if (!marksDone) this.openingMarksTimer = this.deps.after(markOpened, KELMAR_CHAT_OPENING_MARKS_MS);
 
     let newestSeen: string | null = null;
-    const opts: KelmarChatMessageStreamOptions = {
-      historyClearedAt: moderationView ? null : (record?.historyClearedAt.get(uid) ?? null),
-      visibleUntil: moderationView ? null : (record?.messageVisibleUntil(uid) ?? null),
-      markDelivered: !moderationView,
-      // Marked with the first list already; a second mark would only be a second write of the same fields.
-      markRead: false,
-    };
-    const onMessages = (messages: KelmarChatMessage[]) => {
-      if (!this.mounted || this.snapshot.openChatId !== chatId) return;
-      this.patch({ messages, messagesLoading: false });
-      // A new message while the chat is on screen is read; receipts changing on old ones need no mark.
-      const newest = messages.at(-1)?.id ?? null;
-      const arrived = newest !== newestSeen;
-      newestSeen = newest;
-      if (!marksDone) {
-        // The opening's read mark covers this first list.
-        markOpened();
-        return;
-      }
-      if (arrived && !this.snapshot.moderationView && this.isChatTabVisible) {
-        // Not awaited: the next delivery or tab change marks again.
-        chat.markChatRead(companyId, chatId).catch(() => {});
-      }
-    };
-    const onFailure = (e: unknown) => {
-      if (!this.mounted || this.snapshot.openChatId !== chatId) return;
-      markOpened();
-      this.patch({ messagesLoading: false });
-      this.deps.showError(KELMAR_CHAT_LOAD_FAILED + kelmarErrorText(e, 'Unbekannter Fehler'));
-    };
-    // The newest few first: the offline client stores every one of the hundred before it delivers any (4 ms a
-    // message on a fast phone, four times that on a slow one), and the short list is drawn meanwhile. The
-    // hundred are asked for once it is there; from their first list on they alone count. Delivery is marked
-    // from the hundred only, so no message is marked twice.
-    let preview: Unsubscribe | null = null;
-    let full: Unsubscribe | null = null;
-    let fullSeen = false;
-    const endPreview = () => {
-      preview?.();
-      preview = null;
-    };
-    const startFull = () => {
-      if (full || !this.mounted || seq !== this.openSeq) return;
-      full = chat.streamMessages(
-        companyId,
-        chatId,
-        opts,
-        (messages) => {
-          fullSeen = true;
-          endPreview();
-          onMessages(messages);
-        },
-        onFailure,
-      );
-    };
-    preview = chat.streamMessages(
+    this.messagesSub = chat.streamMessages(
       companyId,
       chatId,
-      { ...opts, markDelivered: false, limit: KELMAR_CHAT_FIRST_MESSAGES },
-      (messages) => {
-        if (fullSeen) return;
-        onMessages(messages);
-        startFull();
+      {
+        historyClearedAt: moderationView ? null : (record?.historyClearedAt.get(uid) ?? null),
+        visibleUntil: moderationView ? null : (record?.messageVisibleUntil(uid) ?? null),
+        markDelivered: !moderationView,
+        // Marked above already; a second mark would only be a second write of the same fields.
+        markRead: false,
       },
-      // The hundred say what failed.
-      () => {
-        endPreview();
-        startFull();
+      (messages) => {
+        if (!this.mounted || this.snapshot.openChatId !== chatId) return;
+        this.patch({ messages, messagesLoading: false });
+        // A new message while the chat is on screen is read; receipts changing on old ones need no mark.
+        const newest = messages.at(-1)?.id ?? null;
+        const arrived = newest !== newestSeen;
+        newestSeen = newest;
+        if (!marksDone) {
+          // The opening's read mark covers this first list.
+          markOpened();
+          return;
+        }
+        if (arrived && !this.snapshot.moderationView && this.isChatTabVisible) {
+          // Not awaited: the next delivery or tab change marks again.
+          chat.markChatRead(companyId, chatId).catch(() => {});
+        }
+      },
+      (e) => {
+        if (!this.mounted || this.snapshot.openChatId !== chatId) return;
+        markOpened();
+        this.patch({ messagesLoading: false });
+        this.deps.showError(KELMAR_CHAT_LOAD_FAILED + kelmarErrorText(e, 'Unbekannter Fehler'));
       },
     );
-    if (fullSeen) endPreview();
-    this.messagesSub = () => {
-      endPreview();
-      full?.();
-      full = null;
-    };
   }
 
   async closeChat(): Promise<void> {

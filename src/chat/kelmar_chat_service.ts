@@ -115,8 +115,6 @@ export interface KelmarChatMessageStreamOptions {
   markDelivered?: boolean;
   markRead?: boolean;
   visibleUntil?: Date | null;
-  /** Fewer than the newest hundred: a first short list while the hundred are on their way. */
-  limit?: number;
 }
 
 /** What the first chat list is read from: the cache, and the server after it unless told otherwise. */
@@ -456,15 +454,14 @@ export class KelmarChatService {
     }
     const col = KelmarPaths.chatMessages(this.deps.db, companyId, chatId);
     const cutOff = opts.historyClearedAt ?? null;
-    const cap = Math.min(opts.limit ?? KELMAR_CHAT_MESSAGE_LIMIT, KELMAR_CHAT_MESSAGE_LIMIT);
     const q = cutOff
       ? query(
           col,
           where('createdAt', '>', Timestamp.fromDate(cutOff)),
           orderBy('createdAt', 'desc'),
-          limit(cap),
+          limit(KELMAR_CHAT_MESSAGE_LIMIT),
         )
-      : query(col, orderBy('createdAt', 'desc'), limit(cap));
+      : query(col, orderBy('createdAt', 'desc'), limit(KELMAR_CHAT_MESSAGE_LIMIT));
     const until = opts.visibleUntil ?? null;
     const marked = new Set<string>();
     // Only the messages a delivery changes are read anew, and the others keep their models: a receipt or a new
