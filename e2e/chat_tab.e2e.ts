@@ -4,19 +4,22 @@
 
 import { FieldValue, Timestamp } from 'firebase-admin/firestore';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, launchBrowser, openApp, PHONE, setPageHidden, TABLET, waitFor } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
 let school: TestSchool;
 let browser: Browser;
+/** The pages a test opened: a failed run's pages would go on marking messages while its retry runs. */
+const opened: Page[] = [];
 
 const nav = (page: Page) => page.getByRole('navigation', { name: 'Hauptnavigation' });
 const chatsRef = () => adminDb().collection(`kunden/${school.tenant}/chats`);
 
 async function signedIn(size: { width: number; height: number }, staffId: string) {
   const app = await openApp(browser, size, '/');
+  opened.push(app.page);
   await signInThroughPage(app.page, school.tenant, school.login(staffId));
   await nav(app.page).waitFor({ timeout: 30_000 });
   return app;
@@ -56,6 +59,16 @@ describe('the chat tab', () => {
     jonas = school.uid('ma-san-1');
     mia = school.uid('ma-san-2');
     browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(
+      opened.splice(0).map((p) =>
+        p
+          .context()
+          .close()
+          .catch(() => {}),
+      ),
+    );
   });
   afterAll(async () => {
     await browser?.close();
@@ -217,7 +230,11 @@ describe('the chat tab', () => {
     const m = await signedIn({ width: 1280, height: 800 }, 'ma-san-2');
     await openChatTab(m.page);
     await m.page.getByRole('heading', { name: 'Jonas Becker' }).waitFor();
-    await m.page.getByText('Bin unterwegs', { exact: true }).waitFor();
+    // In the conversation: the list's row shows the same text as its preview.
+    await m.page
+      .getByRole('region', { name: 'Unterhaltung' })
+      .getByText('Bin unterwegs', { exact: true })
+      .waitFor();
     await shellScreenshot(m.page, 'chat-split-landscape');
     await waitFor(
       () => tick(j.page).getAttribute('data-receipt'),
