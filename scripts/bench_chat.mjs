@@ -305,50 +305,7 @@ async function tapToDrawn(page, target, selector, text) {
       { capture: true, once: true },
     );
   });
-  const drawn = page.evaluate(
-    ({ selector, text, timeoutMs }) =>
-      new Promise((done, fail) => {
-        // Seen means on screen: inside the window and not hidden (a virtual list lays its rows out hidden
-        // before it has scrolled them into place). Checked on every change and every scroll; a loop on every
-        // frame would keep the page drawing and speed up what it measures.
-        const found = () =>
-          Array.from(document.querySelectorAll(selector)).some((el) => {
-            if (text !== null && !(el.textContent ?? '').includes(text)) return false;
-            const r = el.getBoundingClientRect();
-            return (
-              r.height > 0 &&
-              r.bottom > 0 &&
-              r.top < innerHeight &&
-              el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
-            );
-          });
-        const check = () => {
-          if (found()) finish();
-        };
-        const observer = new MutationObserver(check);
-        const timer = setTimeout(() => {
-          stop();
-          fail(new Error(`${selector} ${text ?? ''} nicht erschienen`));
-        }, timeoutMs);
-        const stop = () => {
-          observer.disconnect();
-          removeEventListener('scroll', check, true);
-          clearTimeout(timer);
-        };
-        const finish = () => {
-          stop();
-          requestAnimationFrame(() => done(performance.timeOrigin + performance.now()));
-        };
-        observer.observe(document.body, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-          attributes: true,
-        });
-        addEventListener('scroll', check, true);
-      }),
-    { selector, text, timeoutMs: STEP_MS },
-  );
+  const drawn = whenOnScreen(page, selector, text, { clock: 'page', checkFirst: false });
   await target.click({ timeout: STEP_MS });
   const at = await drawn;
   const tapAt = await page.evaluate(() => window.benchTapAt);
@@ -435,19 +392,33 @@ async function tabRun(browser, appUrl, s, tenant, password, rate, profileTo = nu
 
 /** The page time of the first frame in which a chat bubble shows `text`. */
 function whenBubble(page, text, timeoutMs = STEP_MS) {
+  return whenOnScreen(page, '[data-testid="chat-bubble"]', text, {
+    timeoutMs,
+    clock: 'date',
+    checkFirst: true,
+  });
+}
+
+/**
+ * The time of the first frame in which an element matching `selector` (holding `text`, unless null) is on screen:
+ * inside the window and not hidden (a virtual list lays its rows out hidden before it has scrolled them into
+ * place). Checked on every change and every scroll; a loop on every frame would keep the page drawing and speed
+ * up what it measures. `clock` "date" gives `Date.now()`, for comparing with another page; "page" the page's own
+ * clock as epoch milliseconds, as its events carry it.
+ */
+function whenOnScreen(page, selector, text, { timeoutMs = STEP_MS, clock, checkFirst }) {
   return page.evaluate(
-    ({ text, timeoutMs }) =>
+    ({ selector, text, timeoutMs, clock, checkFirst }) =>
       new Promise((done, fail) => {
-        // On screen, as the chat tab's figures count it: inside the window and not hidden.
         const found = () =>
-          Array.from(document.querySelectorAll('[data-testid="chat-bubble"]')).some((b) => {
-            if (!(b.textContent ?? '').includes(text)) return false;
-            const r = b.getBoundingClientRect();
+          Array.from(document.querySelectorAll(selector)).some((el) => {
+            if (text !== null && !(el.textContent ?? '').includes(text)) return false;
+            const r = el.getBoundingClientRect();
             return (
               r.height > 0 &&
               r.bottom > 0 &&
               r.top < innerHeight &&
-              b.checkVisibility({ visibilityProperty: true, opacityProperty: true })
+              el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
             );
           });
         const check = () => {
@@ -456,7 +427,7 @@ function whenBubble(page, text, timeoutMs = STEP_MS) {
         const observer = new MutationObserver(check);
         const timer = setTimeout(() => {
           stop();
-          fail(new Error(`"${text}" nicht erschienen`));
+          fail(new Error(`${selector} ${text ?? ''} nicht erschienen`));
         }, timeoutMs);
         const stop = () => {
           observer.disconnect();
@@ -465,20 +436,23 @@ function whenBubble(page, text, timeoutMs = STEP_MS) {
         };
         const finish = () => {
           stop();
-          requestAnimationFrame(() => done(Date.now()));
+          requestAnimationFrame(() =>
+            done(clock === 'date' ? Date.now() : performance.timeOrigin + performance.now()),
+          );
         };
-        if (found()) finish();
-        else {
-          observer.observe(document.body, {
-            childList: true,
-            subtree: true,
-            characterData: true,
-            attributes: true,
-          });
-          addEventListener('scroll', check, true);
+        if (checkFirst && found()) {
+          finish();
+          return;
         }
+        observer.observe(document.body, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+          attributes: true,
+        });
+        addEventListener('scroll', check, true);
       }),
-    { text, timeoutMs },
+    { selector, text, timeoutMs, clock, checkFirst },
   );
 }
 
