@@ -1,7 +1,9 @@
 // The live chat data on the emulators: the chat list and its filters, the message stream with its cut-offs,
 // delivery and read marks, the unread badge and the open chat, and the user's blocks, mutes and hidden chats.
+import { collection, doc, getDocFromCache, getDocsFromCache } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { kelmarLiveFirestore } from '../core/firebase';
 import { storedWhen } from '../test/stored_when';
 import {
   adminDb,
@@ -168,48 +170,71 @@ describe('live chats', () => {
       expect(list[99].text).toBe('n129');
     });
 
-    it('follows a removal label, a hiding and a deletion of single messages while it runs', async () => {
-      await adminDb()
-        .doc(chatPath('m-laufend'))
-        .set(chatDoc([s.uid.san, s.uid.san2]));
-      const base = Date.now() - 100 * 1000;
-      await seedMessages('m-laufend', 4, (i) => ({
-        from: s.uid.san2,
-        text: `t${i}`,
-        createdAt: Timestamp.fromMillis(base + i * 1000),
-        deliveredTo: [s.uid.san2],
-      }));
-      const deliveries: KelmarChatMessage[][] = [];
-      let wake: (() => void) | null = null;
-      const off = serviceOf('san').streamMessages(s.c, 'm-laufend', {}, (list) => {
-        deliveries.push(list);
-        wake?.();
-      });
-      const next = (ok: (list: KelmarChatMessage[]) => boolean) =>
-        new Promise<KelmarChatMessage[]>((resolve) => {
-          const look = () => {
-            const last = deliveries.at(-1);
-            if (last && ok(last)) resolve(last);
-          };
-          wake = look;
-          look();
+    it.each([
+      ['the offline client', false],
+      ['the live client, with the device cache following unseen', true],
+    ])(
+      'follows a removal label, a hiding and a deletion of single messages while it runs, on %s',
+      async (_l, viaLive) => {
+        const chatId = viaLive ? 'm-laufend-live' : 'm-laufend';
+        await adminDb()
+          .doc(chatPath(chatId))
+          .set(chatDoc([s.uid.san, s.uid.san2]));
+        const base = Date.now() - 100 * 1000;
+        await seedMessages(chatId, 4, (i) => ({
+          from: s.uid.san2,
+          text: `t${i}`,
+          createdAt: Timestamp.fromMillis(base + i * 1000),
+          deliveredTo: [s.uid.san2],
+        }));
+        const deliveries: KelmarChatMessage[][] = [];
+        let wake: (() => void) | null = null;
+        const fb = s.clients.san;
+        const svc = viaLive
+          ? new KelmarChatService(chatServiceDeps(fb, { live: kelmarLiveFirestore(fb) }))
+          : serviceOf('san');
+        const off = svc.streamMessages(s.c, chatId, {}, (list) => {
+          deliveries.push(list);
+          wake?.();
         });
-      try {
-        const first = await next((l) => l.length === 4);
-        const col = adminDb().collection(`${chatPath('m-laufend')}/messages`);
-        await col.doc('m0001').update({ moderatedByRole: 'leiter' });
-        const moderated = await next((l) => l[1].isModerated);
-        expect(texts(moderated)).toEqual(['t0', 't1', 't2', 't3']);
-        // Untouched messages keep their models, so the list redraws only the changed one.
-        expect(moderated[0]).toBe(first[0]);
-        await col.doc('m0002').update({ deletedBy: [s.uid.san] });
-        expect(texts(await next((l) => l.length === 3))).toEqual(['t0', 't1', 't3']);
-        await col.doc('m0000').delete();
-        expect(texts(await next((l) => l.length === 2))).toEqual(['t1', 't3']);
-      } finally {
-        off();
-      }
-    });
+        const next = (ok: (list: KelmarChatMessage[]) => boolean) =>
+          new Promise<KelmarChatMessage[]>((resolve) => {
+            const look = () => {
+              const last = deliveries.at(-1);
+              if (last && ok(last)) resolve(last);
+            };
+            wake = look;
+            look();
+          });
+        try {
+          const first = await next((l) => l.length === 4);
+          const col = adminDb().collection(`${chatPath(chatId)}/messages`);
+          await col.doc('m0001').update({ moderatedByRole: 'leiter' });
+          const moderated = await next((l) => l[1].isModerated);
+          expect(texts(moderated)).toEqual(['t0', 't1', 't2', 't3']);
+          // Untouched messages keep their models, so the list redraws only the changed one.
+          expect(moderated[0]).toBe(first[0]);
+          await col.doc('m0002').update({ deletedBy: [s.uid.san] });
+          expect(texts(await next((l) => l.length === 3))).toEqual(['t0', 't1', 't3']);
+          await col.doc('m0000').delete();
+          expect(texts(await next((l) => l.length === 2))).toEqual(['t1', 't3']);
+          if (viaLive) {
+            // What an offline opening would show: the device's cache, kept by the unseen listener.
+            const cachedIds = async () =>
+              (await getDocsFromCache(collection(fb.db, `${chatPath(chatId)}/messages`))).docs
+                .map((d) => d.id)
+                .sort();
+            await vi.waitFor(async () => expect(await cachedIds()).toEqual(['m0001', 'm0002', 'm0003']), {
+              timeout: 5000,
+            });
+            const cached = await getDocFromCache(doc(fb.db, `${chatPath(chatId)}/messages/m0001`));
+            expect(cached.get('moderatedByRole')).toBe('leiter');
+          }
+        } finally {
+          off();
+        }
+      },
+    );
 
     it('hides what lies at or before the cut-off, after visible-until, hidden for the user or expired', async () => {
       const cut = Date.now() - 10 * DAY;

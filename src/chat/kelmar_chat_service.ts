@@ -40,6 +40,7 @@ import {
   type StorageReference,
   uploadBytes,
 } from 'firebase/storage';
+import type { KelmarLiveFirestore } from '../core/firebase';
 import { KelmarInvalidArgumentError, KelmarStateError } from '../core/kelmar_errors';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
@@ -58,6 +59,7 @@ import {
   KelmarServerValue,
   type KelmarServerWrite,
 } from '../services/kelmar_firestore_server_reads';
+import { kelmarFollowLive } from '../services/kelmar_live_follow';
 import { kelmarChatModerationLabel, kelmarChatModerationRoleForStorage } from './kelmar_chat_access';
 import {
   KELMAR_CHAT_FILE_TOO_LARGE,
@@ -104,6 +106,8 @@ export interface KelmarChatServiceDeps {
   serverFind: KelmarServerFindFirst;
   /** The send's batch, past the offline client's queue. */
   serverCommit: KelmarServerCommit;
+  /** The in-memory client the open conversation is shown from; without it the offline client shows it. */
+  live?: KelmarLiveFirestore;
 }
 
 export type Unsubscribe = () => void;
@@ -454,14 +458,17 @@ export class KelmarChatService {
     }
     const col = KelmarPaths.chatMessages(this.deps.db, companyId, chatId);
     const cutOff = opts.historyClearedAt ?? null;
-    const q = cutOff
-      ? query(
-          col,
-          where('createdAt', '>', Timestamp.fromDate(cutOff)),
-          orderBy('createdAt', 'desc'),
-          limit(KELMAR_CHAT_MESSAGE_LIMIT),
-        )
-      : query(col, orderBy('createdAt', 'desc'), limit(KELMAR_CHAT_MESSAGE_LIMIT));
+    const messagesOn = (db: Firestore) => {
+      const on = KelmarPaths.chatMessages(db, companyId, chatId);
+      return cutOff
+        ? query(
+            on,
+            where('createdAt', '>', Timestamp.fromDate(cutOff)),
+            orderBy('createdAt', 'desc'),
+            limit(KELMAR_CHAT_MESSAGE_LIMIT),
+          )
+        : query(on, orderBy('createdAt', 'desc'), limit(KELMAR_CHAT_MESSAGE_LIMIT));
+    };
     const until = opts.visibleUntil ?? null;
     const marked = new Set<string>();
     // Only the messages a delivery changes are read anew, and the others keep their models: a receipt or a new
@@ -469,9 +476,22 @@ export class KelmarChatService {
     // fails every delivery until it changes again or goes, as reading all each time did.
     const models = new Map<string, KelmarChatMessage>();
     const unreadable = new Map<string, unknown>();
-    return onSnapshot(
-      q,
-      (snap) => {
+    // The live client shows the conversation: the offline client stores each of the hundred messages in
+    // IndexedDB before it shows any, behind the passes over every open list (300 chats); at 4× CPU seconds.
+    // The offline client follows it unseen, so the device keeps the conversation for an offline opening.
+    return kelmarFollowLive<QuerySnapshot>({
+      live: this.deps.live,
+      db: this.deps.db,
+      listen: (db, next, fail) => onSnapshot(messagesOn(db), next, fail),
+      fromCache: (db) => getDocsFromCache(messagesOn(db)),
+      hasData: (snap) => !snap.empty,
+      shadow: (db) =>
+        onSnapshot(
+          messagesOn(db),
+          () => {},
+          () => {},
+        ),
+      onSnap: (snap) => {
         applyDocChanges(snap, models, unreadable, (id, data) => KelmarChatMessage.fromFirestore(id, data));
         if (unreadable.size > 0) {
           onError?.(unreadable.values().next().value);
@@ -509,8 +529,8 @@ export class KelmarChatService {
           for (const m of due) marked.delete(m.id);
         });
       },
-      (e) => onError?.(e),
-    );
+      onError: (e) => onError?.(e),
+    });
   }
 
   /** Adds the user to the message's `deliveredTo`; a mark that fails only leaves the sender's tick grey. */

@@ -1,7 +1,7 @@
 // The chat's services on the app's Firebase instances, built once by the composition root.
 
 import { getBytes, ref } from 'firebase/storage';
-import { type KelmarFirebase, kelmarFirestoreEmulatorAddress } from '../core/firebase';
+import { type KelmarFirebase, kelmarFirestoreEmulatorAddress, kelmarLiveFirestore } from '../core/firebase';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { KelmarMitarbeiterService } from '../core/services/kelmar_mitarbeiter_service';
 import {
@@ -93,6 +93,7 @@ export function createKelmarChatServices(
     serverDoc: kelmarServerDocRead(app, serverEmulator),
     serverFind: kelmarServerFindFirst(app, serverEmulator),
     serverCommit: kelmarServerCommit(app, serverEmulator),
+    live: kelmarLiveFirestore({ app, auth }),
   });
   const chatGroups = new KelmarChatGroupService({ db, auth, storage, chat: chatService });
   const moderation = new KelmarChatModerationService({ db, auth });

@@ -11,6 +11,7 @@ const liveDb = { name: 'live' } as unknown as Firestore;
 function setUp(opts: { signedIn?: () => Promise<boolean>; cached?: string | null; live?: boolean } = {}) {
   const seen: string[] = [];
   const warmed: Firestore[] = [];
+  const shadows: Array<{ db: Firestore; on: boolean }> = [];
   const listeners = new Map<
     Firestore,
     { next: (s: Snap) => void; fail: (e: unknown) => void; live: boolean }
@@ -34,11 +35,18 @@ function setUp(opts: { signedIn?: () => Promise<boolean>; cached?: string | null
     onSnap: (s) => seen.push(s.value),
     onError: (e) => seen.push(`error ${String(e)}`),
     warm: async (db) => warmed.push(db),
+    shadow: (db) => {
+      const s = { db, on: true };
+      shadows.push(s);
+      return () => {
+        s.on = false;
+      };
+    },
   });
   const tick = () => new Promise((r) => setTimeout(r, 0));
   const server = (db: Firestore, value: string) =>
     listeners.get(db)?.next({ metadata: { fromCache: false }, value });
-  return { seen, warmed, listeners, stop, tick, server };
+  return { seen, warmed, shadows, listeners, stop, tick, server };
 }
 
 describe('kelmarFollowLive', () => {
@@ -104,6 +112,36 @@ describe('kelmarFollowLive', () => {
     t.stop();
     await new Promise((r) => setTimeout(r, WARM_DELAY_MS + 50));
     expect(t.warmed).toEqual([offlineDb]);
+  });
+
+  it('follows the target unseen on the offline client while the live one serves, until a stop or a fallback', async () => {
+    const pause = () => new Promise((r) => setTimeout(r, WARM_DELAY_MS + 50));
+    for (const end of ['stop', 'live fails'] as const) {
+      const t = setUp();
+      await t.tick();
+      t.server(liveDb, 'server 1');
+      t.server(liveDb, 'server 2');
+      await pause();
+      expect(t.shadows).toEqual([{ db: offlineDb, on: true }]);
+      t.server(liveDb, 'server 3');
+      await pause();
+      expect(t.shadows).toHaveLength(1);
+      if (end === 'stop') t.stop();
+      else t.listeners.get(liveDb)?.fail(new Error('unavailable'));
+      expect(t.shadows[0]?.on).toBe(false);
+      if (end === 'live fails') {
+        // The offline client's own listener takes over the showing and the cache.
+        t.server(offlineDb, 'offline client');
+        expect(t.seen.at(-1)).toBe('offline client');
+      }
+    }
+    // Failed before the moment passed: no shadow starts beside the offline client's own listener.
+    const early = setUp();
+    await early.tick();
+    early.server(liveDb, 'server');
+    early.listeners.get(liveDb)?.fail(new Error('unavailable'));
+    await pause();
+    expect(early.shadows).toEqual([]);
   });
 
   it('follows only the offline client without a live one, and a stop ends every listener', async () => {

@@ -21,6 +21,11 @@ export interface KelmarLiveFollow<S extends { metadata: { fromCache: boolean } }
    * has it for an offline start or a restart (the live client keeps nothing).
    */
   warm?: (db: Firestore) => Promise<unknown>;
+  /**
+   * Follows the target on the offline client without showing it, once the live client delivered and while it
+   * serves: for a target that changes while shown (a conversation), so the device cache keeps each change.
+   */
+  shadow?: (db: Firestore) => () => void;
 }
 
 /** After the display, not in its way. */
@@ -33,7 +38,16 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
   let stop: (() => void) | null = null;
   let served = false;
   let warmTimer: ReturnType<typeof setTimeout> | null = null;
+  let shadowTimer: ReturnType<typeof setTimeout> | null = null;
+  let stopShadow: (() => void) | null = null;
+  let fellBack = false;
   const warmSoon = () => {
+    if (f.shadow && shadowTimer === null && stopShadow === null) {
+      shadowTimer = setTimeout(() => {
+        shadowTimer = null;
+        if (!stopped && !fellBack) stopShadow = f.shadow?.(f.db) ?? null;
+      }, WARM_DELAY_MS);
+    }
     if (!f.warm || warmTimer !== null) return;
     warmTimer = setTimeout(() => {
       warmTimer = null;
@@ -41,7 +55,16 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
       if (!stopped) f.warm?.(f.db).catch(() => {});
     }, WARM_DELAY_MS);
   };
+  const endShadow = () => {
+    if (shadowTimer !== null) clearTimeout(shadowTimer);
+    shadowTimer = null;
+    stopShadow?.();
+    stopShadow = null;
+  };
   const offlineClient = () => {
+    // The offline client's own listener shows and keeps the cache from here on.
+    fellBack = true;
+    endShadow();
     stop?.();
     stop = f.listen(f.db, f.onSnap, f.onError);
   };
@@ -97,6 +120,7 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
   return () => {
     stopped = true;
     if (warmTimer !== null) clearTimeout(warmTimer);
+    endShadow();
     stop?.();
   };
 }
