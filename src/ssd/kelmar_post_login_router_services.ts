@@ -4,12 +4,30 @@ import {
   KelmarSenderAlarmFormOptions,
   KelmarSenderAlarmWarmService,
 } from '../alarmierungssystem/kelmar_sender_alarm_form_options_service';
+import { type KelmarLiveFirestore, kelmarLiveFirestore } from '../core/firebase';
 import type { KelmarFeatureBase } from '../core/kelmar_feature';
+import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
 import type { KelmarPostLoginRouterDeps } from './kelmar_post_login_router_logic';
 
 export const KELMAR_POST_LOGIN_ROUTER_SERVICES = kelmarServiceKey<KelmarPostLoginRouterDeps>('router');
+
+/** The live client's answer; the offline client's where the live one is not signed in or cannot reach the server. */
+export async function kelmarLiveFirst<T>(
+  live: Pick<KelmarLiveFirestore, 'signedIn'>,
+  viaLive: () => Promise<T>,
+  viaOffline: () => Promise<T>,
+): Promise<T> {
+  if (await live.signedIn().catch(() => false)) {
+    try {
+      return await viaLive();
+    } catch (e) {
+      if (kelmarErrorCode(e) !== 'unavailable') throw e;
+    }
+  }
+  return viaOffline();
+}
 
 export function createKelmarPostLoginRouterServices({
   firebase,
@@ -18,6 +36,17 @@ export function createKelmarPostLoginRouterServices({
   appUpdate,
 }: Pick<KelmarFeatureBase, 'firebase' | 'platform' | 'shared' | 'appUpdate'>): KelmarPostLoginRouterDeps {
   const authData = new AuthDataService(firebase.db);
+  // The check reads the own staff record through the in-memory client: the offline client first opens its
+  // IndexedDB store, which on a new device held the sign-in up by some 600 ms on a slow phone. Where that
+  // client cannot answer (offline, not yet signed in), the offline client's cache answers as before.
+  const live = kelmarLiveFirestore(firebase);
+  const liveAuthData = new AuthDataService(live.db);
+  const readAuthData = (uid: string, email: string, companyId: string, staffId: string) =>
+    kelmarLiveFirst(
+      live,
+      () => liveAuthData.getAuthData(uid, email, companyId, staffId),
+      () => authData.getAuthData(uid, email, companyId, staffId),
+    );
   const formOptions = new KelmarSenderAlarmFormOptions({
     db: firebase.db,
     prefs: platform.prefs,
@@ -54,7 +83,7 @@ export function createKelmarPostLoginRouterServices({
     ensureUsersDoc,
     // A first sign-in's token carries no membership yet: read again once the server has recorded it.
     getAuthData: async (uid, email, companyId) => {
-      const read = async () => authData.getAuthData(uid, email, companyId, await ownStaffId(companyId));
+      const read = async () => readAuthData(uid, email, companyId, await ownStaffId(companyId));
       try {
         return await read();
       } catch (e) {

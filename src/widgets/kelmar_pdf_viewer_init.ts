@@ -1,6 +1,11 @@
 // One-time set-up of the in-app PDF viewer: the renderer and its worker are fetched when the browser is idle
-// after start-up, so the first screen does not wait for them and the first preview opens quickly.
+// well after the sign-in, so the first preview opens quickly. Fetched at the first idle moment, its 440 kB
+// were parsed in the middle of the sign-in (the start waits on IndexedDB and the network, which looks idle),
+// and on a slow phone the shell came that much later.
 import { loadKelmarPdfJs } from './kelmar_pdfjs';
+
+/** After the shell's start and its first data. */
+export const KELMAR_PDF_WARM_DELAY_MS = 8000;
 
 export function initKelmarPdfViewer(): Promise<void> {
   return new Promise<void>((resolve) => {
@@ -10,10 +15,12 @@ export function initKelmarPdfViewer(): Promise<void> {
         () => resolve(),
       );
     };
-    if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
-      window.requestIdleCallback(run, { timeout: 5000 });
-    } else {
-      setTimeout(run, 1500);
-    }
+    setTimeout(() => {
+      if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
+        window.requestIdleCallback(run, { timeout: 5000 });
+      } else {
+        run();
+      }
+    }, KELMAR_PDF_WARM_DELAY_MS);
   });
 }
