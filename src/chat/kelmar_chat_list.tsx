@@ -119,6 +119,8 @@ function ChatRows(p: KelmarChatListPaneProps) {
   return (
     <Virtuoso
       style={{ height: '100%' }}
+      // A row's height: the list fills the screen at once instead of drawing one row first to measure.
+      defaultItemHeight={65}
       data={p.chats}
       computeItemKey={(_i, c) => c.id}
       // Rows get plain values, so a list delivery redraws only the rows whose look changed.

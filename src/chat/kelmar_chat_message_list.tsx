@@ -132,6 +132,7 @@ export interface KelmarChatMessageListProps {
   onSenderTap?: ((message: KelmarChatMessage) => void) | null;
 }
 
+const ROW_ESTIMATE_PX = 56;
 const ListTop = () => <div style={{ height: 12 }} />;
 const ListBottom = () => <div style={{ height: 16 }} />;
 const LIST_PADDING = { Header: ListTop, Footer: ListBottom };
@@ -215,6 +216,8 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
       data={visible}
       alignToBottom
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      // A one-line bubble: the list places the newest at once instead of drawing one bubble first to measure.
+      defaultItemHeight={ROW_ESTIMATE_PX}
       computeItemKey={(_i, m) => m.id}
       // Within 24 px the jump is not worth an animation.
       atBottomThreshold={24}
