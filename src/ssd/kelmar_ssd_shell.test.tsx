@@ -16,7 +16,7 @@ const USER = { uid: 'u-1', email: 'a@b.example', displayName: 'Anna' };
 async function renderShell(
   role: string | null,
   companyId = 'demo-schule',
-  opts: { shared?: boolean; pending?: number; settled?: boolean } = {},
+  opts: { shared?: boolean; pending?: number } = {},
 ) {
   const world = fakeShellWorld({ shared: opts.shared });
   world.draftStore.pending = opts.pending ?? 0;
@@ -44,7 +44,6 @@ async function renderShell(
       />
     </KelmarServiceRegistryProvider>,
   );
-  if (opts.settled === false) return world;
   for (let i = 0; i < 10; i++) await act(async () => {});
   return world;
 }
@@ -140,17 +139,6 @@ describe('KelmarSsdShell', () => {
     if (role === 'superadmin' && companyId !== 'admin') {
       expect(screen.getByText('Kunden anlegen, bearbeiten und Schul-Admins verwalten')).toBeTruthy();
     }
-  });
-
-  it('draws the open tab in the first frame and the other tabs after it', async () => {
-    await renderShell('user', 'demo-schule', { settled: false });
-    const slot = (tab: string) => document.querySelector(`[data-slot="${tab}"]`) as HTMLElement;
-    expect(slot('home').childElementCount).toBeGreaterThan(0);
-    expect(slot('mehr').childElementCount).toBe(0);
-    await act(() => new Promise((r) => setTimeout(r, 100)));
-    for (let i = 0; i < 10; i++) await act(async () => {});
-    expect(slot('mehr').childElementCount).toBeGreaterThan(0);
-    expect(slot('home').childElementCount).toBeGreaterThan(0);
   });
 
   it('ends with "Dienst beenden" on a shared tablet', async () => {

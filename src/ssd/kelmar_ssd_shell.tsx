@@ -12,7 +12,6 @@ import {
 import { memo, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { KELMAR_SSD_TABS, type KelmarSsdTab } from '../core/kelmar_feature';
 import { useKelmarService } from '../core/kelmar_service_key';
-import { afterFrame } from '../core/kelmar_shell_part';
 import { useKelmarValue } from '../core/kelmar_value_notifier';
 import { KelmarDienstplanMeldungHomeNotifier } from '../dienstplan/kelmar_dienstplan_meldung_home_notifier';
 import { SsdDienstplanService } from '../dienstplan/ssd_dienstplan_service';
@@ -141,7 +140,6 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
     return () => ctrl.setNavigatorReady(false);
   }, [ctrl]);
   useShellBackButton(ctrl, pages.length);
-  const drawn = useDrawnTabs(mainTab);
 
   const { canManageAlarmierungssystem, canManagePlanning } = ctrl.mehrRules;
   const superadmin = ctrl.isSuperadmin;
@@ -256,7 +254,7 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
                 data-slot={i}
                 sx={{ position: 'absolute', inset: 0, display: mainTab === i ? 'block' : 'none' }}
               >
-                {drawn(i) ? slot(i) : null}
+                {slot(i)}
               </Box>
             ))}
           </Box>
@@ -288,27 +286,6 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
       <SignOutQuestion ctrl={ctrl} />
     </KelmarDienstplanMeldungHomeNotifier>
   );
-}
-
-/**
- * The first frame draws the open tab alone; the others follow right after it and stay mounted from then on.
- * Drawing all four at once held a slow phone's first shell frame by some 300 ms. Not in a transition: the start's
- * stream of deliveries kept interrupting it, and a tab tapped meanwhile was drawn from nothing.
- */
-function useDrawnTabs(mainTab: KelmarSsdTab): (tab: KelmarSsdTab) => boolean {
-  const [all, setAll] = useState(false);
-  const opened = useRef(new Set<KelmarSsdTab>());
-  opened.current.add(mainTab);
-  useEffect(() => {
-    let live = true;
-    afterFrame(() => {
-      if (live) setAll(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (tab) => all || opened.current.has(tab);
 }
 
 function ModulePage({
