@@ -313,6 +313,30 @@ async function tapToDrawn(page, target, selector, text) {
 }
 
 /** One device signing in to the app and opening the chat tab, at the given CPU rate. */
+/** Until the page has run no task longer than 50 ms for a second (at most STEP_MS). */
+function whenQuiet(page) {
+  return page.evaluate(
+    (timeoutMs) =>
+      new Promise((done) => {
+        let last = performance.now();
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) last = Math.max(last, e.startTime + e.duration);
+        });
+        observer.observe({ type: 'longtask', buffered: false });
+        const started = performance.now();
+        const look = () => {
+          const now = performance.now();
+          if (now - last >= 1000 || now - started > timeoutMs) {
+            observer.disconnect();
+            done();
+          } else setTimeout(look, 100);
+        };
+        look();
+      }),
+    STEP_MS,
+  );
+}
+
 async function tabRun(browser, appUrl, s, tenant, password, rate, profileTo = null) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE' });
   const page = await context.newPage();
@@ -330,6 +354,9 @@ async function tabRun(browser, appUrl, s, tenant, password, rate, profileTo = nu
     await page.waitForFunction(() => !document.querySelector('[role="progressbar"]'), null, {
       timeout: STEP_MS,
     });
+    // The start's own work (300 chats into the device cache) runs on after the shell is usable; a tap into it
+    // timed that work, by as much as it had left, instead of the tab.
+    await whenQuiet(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     if (profileTo) {
