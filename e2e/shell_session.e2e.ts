@@ -70,19 +70,21 @@ describe('shell session', () => {
     const { page, context, errors } = await openApp(browser, PHONE);
     await signInThroughPage(page, SCHULE, '2002');
     await page.getByRole('navigation', { name: 'Hauptnavigation' }).waitFor({ timeout: 30_000 });
-
-    await context.setOffline(true);
-    await page.getByText(KELMAR_OFFLINE_TEXT).waitFor();
-    await context.setOffline(false);
-    await page.getByText(KELMAR_OFFLINE_TEXT).waitFor({ state: 'detached' });
-
-    // Once the sign-in has reported the password as good, the school's record says otherwise.
+    // The sign-in reports the password as good once, after the shell is there; cut off by the offline part
+    // below, that report is lost (the next sign-in reports again), so the road waits for it first.
     const users = adminDb().doc(`kunden/${SCHULE}/users/${MIA_UID}/private/konto`);
     await waitFor(
       async () => (await users.get()).get('passwordPolicy.meets'),
       (v) => v === true,
       15_000,
     );
+
+    await context.setOffline(true);
+    await page.getByText(KELMAR_OFFLINE_TEXT).waitFor();
+    await context.setOffline(false);
+    await page.getByText(KELMAR_OFFLINE_TEXT).waitFor({ state: 'detached' });
+
+    // Then the school's record says otherwise.
     await users.set({ passwordPolicy: { meets: false } }, { merge: true });
     const hint = page.getByRole('region', { name: 'Passwort-Hinweis' });
     await hint.waitFor();
