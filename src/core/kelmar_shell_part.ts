@@ -104,10 +104,15 @@ export const RESUME_REFRESH_DELAY_MS = 1000;
 
 /** Runs `fn` after a resume has been drawn, when the page has a moment to spare (at the latest a second later). */
 export function afterResumeSettled(fn: () => void): void {
+  afterSettled(fn, RESUME_REFRESH_DELAY_MS);
+}
+
+/** Runs `fn` `delayMs` from now, at the page's next moment to spare (at the latest a second after that). */
+export function afterSettled(fn: () => void, delayMs: number): void {
   setTimeout(() => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 1000 });
     else fn();
-  }, RESUME_REFRESH_DELAY_MS);
+  }, delayMs);
 }
 
 /** Runs after the current frame has been drawn (the next macrotask where there is no frame). */

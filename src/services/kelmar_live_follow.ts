@@ -2,6 +2,7 @@
 // offline client standing in where the live one cannot serve: before it is signed in, offline, and after it failed.
 import type { Firestore } from 'firebase/firestore';
 import type { KelmarLiveFirestore } from '../core/firebase';
+import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 
 export interface KelmarLiveFollow<S extends { metadata: { fromCache: boolean } }> {
   /** The live client, or none: then the offline client is followed as before. */
@@ -123,4 +124,20 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
     endShadow();
     stop?.();
   };
+}
+
+/** The live client's answer; the offline client's where the live one is not signed in or cannot reach the server. */
+export async function kelmarLiveFirst<T>(
+  live: Pick<KelmarLiveFirestore, 'signedIn'>,
+  viaLive: () => Promise<T>,
+  viaOffline: () => Promise<T>,
+): Promise<T> {
+  if (await live.signedIn().catch(() => false)) {
+    try {
+      return await viaLive();
+    } catch (e) {
+      if (kelmarErrorCode(e) !== 'unavailable') throw e;
+    }
+  }
+  return viaOffline();
 }

@@ -4,30 +4,14 @@ import {
   KelmarSenderAlarmFormOptions,
   KelmarSenderAlarmWarmService,
 } from '../alarmierungssystem/kelmar_sender_alarm_form_options_service';
-import { type KelmarLiveFirestore, kelmarLiveFirestore } from '../core/firebase';
+import { kelmarLiveFirestore } from '../core/firebase';
 import type { KelmarFeatureBase } from '../core/kelmar_feature';
-import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { kelmarServiceKey } from '../core/kelmar_service_key';
 import { AuthDataService } from '../core/services/auth_data_service';
+import { kelmarLiveFirst } from '../services/kelmar_live_follow';
 import type { KelmarPostLoginRouterDeps } from './kelmar_post_login_router_logic';
 
 export const KELMAR_POST_LOGIN_ROUTER_SERVICES = kelmarServiceKey<KelmarPostLoginRouterDeps>('router');
-
-/** The live client's answer; the offline client's where the live one is not signed in or cannot reach the server. */
-export async function kelmarLiveFirst<T>(
-  live: Pick<KelmarLiveFirestore, 'signedIn'>,
-  viaLive: () => Promise<T>,
-  viaOffline: () => Promise<T>,
-): Promise<T> {
-  if (await live.signedIn().catch(() => false)) {
-    try {
-      return await viaLive();
-    } catch (e) {
-      if (kelmarErrorCode(e) !== 'unavailable') throw e;
-    }
-  }
-  return viaOffline();
-}
 
 export function createKelmarPostLoginRouterServices({
   firebase,

@@ -2,25 +2,19 @@
 // well after the sign-in, so the first preview opens quickly. Fetched at the first idle moment, its 440 kB
 // were parsed in the middle of the sign-in (the start waits on IndexedDB and the network, which looks idle),
 // and on a slow phone the shell came that much later.
+import { afterSettled } from '../core/kelmar_shell_part';
 import { loadKelmarPdfJs } from './kelmar_pdfjs';
 
 /** After the shell's start and its first data. */
-export const KELMAR_PDF_WARM_DELAY_MS = 8000;
+const PDF_WARM_DELAY_MS = 8000;
 
 export function initKelmarPdfViewer(): Promise<void> {
   return new Promise<void>((resolve) => {
-    const run = () => {
+    afterSettled(() => {
       loadKelmarPdfJs().then(
         () => resolve(),
         () => resolve(),
       );
-    };
-    setTimeout(() => {
-      if (typeof window !== 'undefined' && 'requestIdleCallback' in window) {
-        window.requestIdleCallback(run, { timeout: 5000 });
-      } else {
-        run();
-      }
-    }, KELMAR_PDF_WARM_DELAY_MS);
+    }, PDF_WARM_DELAY_MS);
   });
 }
