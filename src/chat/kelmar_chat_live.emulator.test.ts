@@ -1,6 +1,6 @@
 // The live chat data on the emulators: the chat list and its filters, the message stream with its cut-offs,
 // delivery and read marks, the unread badge and the open chat, and the user's blocks, mutes and hidden chats.
-import { collection, doc, getDocFromCache, getDocsFromCache } from 'firebase/firestore';
+import { collection, doc, type Firestore, getDocFromCache, getDocsFromCache } from 'firebase/firestore';
 import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { kelmarLiveFirestore } from '../core/firebase';
@@ -219,14 +219,19 @@ describe('live chats', () => {
           await col.doc('m0000').delete();
           expect(texts(await next((l) => l.length === 2))).toEqual(['t1', 't3']);
           if (viaLive) {
-            // What an offline opening would show: the device's cache, kept by the unseen listener.
-            const cachedIds = async () =>
-              (await getDocsFromCache(collection(fb.db, `${chatPath(chatId)}/messages`))).docs
+            const cachedIds = async (db: Firestore) =>
+              (await getDocsFromCache(collection(db, `${chatPath(chatId)}/messages`))).docs
                 .map((d) => d.id)
                 .sort();
-            await vi.waitFor(async () => expect(await cachedIds()).toEqual(['m0001', 'm0002', 'm0003']), {
-              timeout: 5000,
-            });
+            // Shown from the in-memory client: it holds the conversation only while it follows it.
+            expect(await cachedIds(kelmarLiveFirestore(fb).db)).toEqual(['m0001', 'm0002', 'm0003']);
+            // What an offline opening would show: the device's cache, kept by the unseen listener.
+            await vi.waitFor(
+              async () => expect(await cachedIds(fb.db)).toEqual(['m0001', 'm0002', 'm0003']),
+              {
+                timeout: 5000,
+              },
+            );
             const cached = await getDocFromCache(doc(fb.db, `${chatPath(chatId)}/messages/m0001`));
             expect(cached.get('moderatedByRole')).toBe('leiter');
           }
