@@ -1,6 +1,7 @@
 // The paramedic shell's first tab: the greeting with the user's first name, the availability switches and the
 // school's information containers, on the shell's information data.
 import { Box, LinearProgress, Typography, useMediaQuery } from '@mui/material';
+import { keyframes } from '@mui/material/styles';
 import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
 import type { Information } from '../informationssystem/information';
 import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
@@ -32,6 +33,37 @@ export interface KelmarSsdHomeTabProps {
   infoCard: KelmarInfoCardService;
 }
 
+// The loading bar's two sweeps as transforms of full-width bars: the stock bars move their left and right edges,
+// which lays out and repaints the whole page on every frame for as long as the board loads (on a slow phone a
+// third of the main thread, which the board's own loading then lacked). Same path and timing, on the compositor.
+const sweep1 = keyframes`
+  0% { transform: translateX(-35%) scaleX(0.35); }
+  60%, 100% { transform: translateX(100%) scaleX(0.9); }
+`;
+const sweep2 = keyframes`
+  0% { transform: translateX(-200%) scaleX(2); }
+  60%, 100% { transform: translateX(107%) scaleX(0.01); }
+`;
+const LOADING_BAR_SX = {
+  height: 2,
+  mb: 1.5,
+  bgcolor: kelmarCssAt(C.slate, 12),
+  '& .MuiLinearProgress-bar': {
+    bgcolor: kelmarCss(C.brandRed),
+    left: 0,
+    right: 0,
+    width: 'auto',
+    transformOrigin: 'left',
+    willChange: 'transform',
+  },
+  '& .MuiLinearProgress-bar1': {
+    animation: `${sweep1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`,
+  },
+  '& .MuiLinearProgress-bar2': {
+    animation: `${sweep2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`,
+  },
+} as const;
+
 /** The configured slots without empty entries, in their order. */
 export function kelmarVisibleSlots(slots: KelmarInfoSlots): string[] {
   return slots.filter((s): s is string => s !== null && s !== '');
@@ -47,17 +79,7 @@ export function KelmarSsdHomeTab(p: KelmarSsdHomeTabProps) {
   const twoColumns = wide && slots.length > 1;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: kelmarCss(C.lightSurface), px: 2, pt: 2, pb: 2 }}>
-      {p.loading ? (
-        <LinearProgress
-          aria-label="Informationen werden geladen"
-          sx={{
-            height: 2,
-            mb: 1.5,
-            bgcolor: kelmarCssAt(C.slate, 12),
-            '& .MuiLinearProgress-bar': { bgcolor: kelmarCss(C.brandRed) },
-          }}
-        />
-      ) : null}
+      {p.loading ? <LinearProgress aria-label="Informationen werden geladen" sx={LOADING_BAR_SX} /> : null}
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700, color: kelmarCss(C.ink) }}>
         {kelmarSsdTimeGreeting()}
       </Typography>
