@@ -2,7 +2,7 @@
 // information, a part of the paramedic shell.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { createElement, lazy } from 'react';
-import { kelmarFirestoreEmulatorAddress } from '../core/firebase';
+import { kelmarFirestoreEmulatorAddress, kelmarLiveFirestore } from '../core/firebase';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
 import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
@@ -43,10 +43,13 @@ export const informationssystemFeature: KelmarFeature = {
     },
   ],
   shellParts: (_registry, base) => {
-    const settings = new InformationssystemService(base.firebase.db);
+    // The home tab is the first page after the sign-in: its settings and list come through the live client.
+    const live = kelmarLiveFirestore(base.firebase);
+    const settings = new InformationssystemService(base.firebase.db, live);
     const informationen = new InformationenService(
       base.firebase.db,
       kelmarServerDocRead(base.firebase.app, kelmarFirestoreEmulatorAddress()),
+      live,
     );
     return [
       kelmarHomeInformationPart({

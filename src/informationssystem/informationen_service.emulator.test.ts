@@ -4,11 +4,13 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ports } from '../../scripts/ports.mjs';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
+import { kelmarLiveFirestore } from '../core/firebase';
 import { type KelmarServerDocRead, kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
 import { closedPort } from '../test/closed_port';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import type { Information } from './information';
 import { InformationenService } from './informationen_service';
+import { InformationssystemService } from './informationssystem_service';
 
 const C = `info-svc-${process.pid}`;
 const MANY = `info-svc-many-${process.pid}`;
@@ -126,6 +128,32 @@ describe('InformationenService on the emulators', () => {
     );
     await vi.waitFor(() => expect(seen).toEqual([false]));
     expect((await entries(C).doc('alt').collection('gelesen').get()).empty).toBe(true);
+  });
+
+  it('reads the board and its slots through the live client where it can serve, the offline client otherwise', async () => {
+    await entries(C).doc('live1').set(stored('Live1', new Date()));
+    await adminDb()
+      .doc(`kunden/${C}/settings/informationssystem`)
+      .set({ containerSlots: ['informationen', '', null, 'informationen'] });
+    const live = kelmarLiveFirestore(medicFb);
+    // Signed in, so the first road is the live client's (a refusal there would fail the read, not fall back).
+    expect(await live.signedIn()).toBe(true);
+    const notSignedIn = { db: live.db, signedIn: async () => false };
+    for (const [label, client] of [
+      ['live', live],
+      ['not signed in', notSignedIn],
+    ] as const) {
+      const items = await collect(new InformationenService(medicFb.db, null, client), C, true, false);
+      expect(items.at(-1)?.[0], label).toContain('Live1');
+      expect(items.at(-1)?.[1], label).toBe(false);
+      const slots: unknown[] = [];
+      await new InformationssystemService(medicFb.db, client).loadHomeSettingsStaleWhileRevalidate(
+        C,
+        (s, _labels, fromCache) => slots.push([s, fromCache]),
+        true,
+      );
+      expect(slots.at(-1), label).toEqual([['informationen', '', '', 'informationen', '', ''], false]);
+    }
   });
 
   it('an empty cache without revalidation calls nothing; an all-expired cache gives []', async () => {

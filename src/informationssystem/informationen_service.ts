@@ -16,23 +16,31 @@ import {
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
+import type { KelmarLiveFirestore } from '../core/firebase';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
+import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
 import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import { kelmarServerReadLiveFirst } from '../services/kelmar_live_follow';
 import { Information } from './information';
 
 export const INFORMATIONEN_LIMIT = 50;
 
 export class InformationenService {
-  /** `serverDoc`: plain server reads for the read marks; without it they are the offline client's reads. */
+  /**
+   * `serverDoc`: plain server reads for the read marks; without it they are the offline client's reads.
+   * `live`: the client the board's list is read through first, so a new device's slow offline cache does not
+   * hold up the home tab; the offline client reads it afterwards for the device.
+   */
   constructor(
     readonly db: Firestore,
     private readonly serverDoc: KelmarServerDocRead | null = null,
+    private readonly live: KelmarLiveFirestore | null = null,
   ) {}
 
-  private informationenQuery(companyId: string) {
+  private informationenQuery(companyId: string, db: Firestore = this.db) {
     return query(
-      KelmarPaths.informationen(this.db, companyId),
+      KelmarPaths.informationen(db, companyId),
       orderBy('createdAt', 'desc'),
       limit(INFORMATIONEN_LIMIT),
     );
@@ -48,7 +56,10 @@ export class InformationenService {
 
   /** A server list without its expired entries; a manager's read deletes them one after another. */
   private async fromServer(companyId: string, removeExpired: boolean): Promise<Information[]> {
-    const items = InformationenService.mapDocs(await getDocsFromServer(this.informationenQuery(companyId)));
+    const snap = await kelmarServerReadLiveFirst(this.live, this.db, (db) =>
+      getDocsFromServer(this.informationenQuery(companyId, db)),
+    );
+    const items = InformationenService.mapDocs(snap);
     if (removeExpired) {
       for (const expired of items.filter((i) => i.isExpired)) {
         try {
@@ -86,24 +97,16 @@ export class InformationenService {
     revalidateFromServer: boolean,
     removeExpired = false,
   ): Promise<void> {
-    try {
-      const cached = await getDocsFromCache(this.informationenQuery(companyId));
-      if (!cached.empty) {
-        try {
-          onData(InformationenService.withoutExpired(InformationenService.mapDocs(cached)), true);
-        } catch {
-          // The server phase follows anyway.
-        }
-      }
-    } catch {
-      // Nothing cached.
-    }
-    if (!revalidateFromServer) return;
-    try {
-      onData(await this.fromServer(companyId, removeExpired), false);
-    } catch {
-      // The home tab keeps what it had.
-    }
+    await KelmarFirestoreReadCache.cacheBesideServer({
+      cached: async () => {
+        const cached = await getDocsFromCache(this.informationenQuery(companyId));
+        return cached.empty
+          ? null
+          : InformationenService.withoutExpired(InformationenService.mapDocs(cached));
+      },
+      server: revalidateFromServer ? () => this.fromServer(companyId, removeExpired) : null,
+      onData,
+    });
   }
 
   /** A fresh document id for a new entry, made on the device: a retried save lands in the same document. */

@@ -1,8 +1,17 @@
 // The board settings of a school: container types with their labels and tab order, the six home-tab slots
 // and the categories. Every value falls back to its default when the document lacks it.
-import { type DocumentSnapshot, type Firestore, serverTimestamp, setDoc } from 'firebase/firestore';
+import {
+  type DocumentSnapshot,
+  type Firestore,
+  getDocFromCache,
+  getDocFromServer,
+  serverTimestamp,
+  setDoc,
+} from 'firebase/firestore';
+import type { KelmarLiveFirestore } from '../core/firebase';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
+import { kelmarServerReadLiveFirst } from '../services/kelmar_live_follow';
 
 export type KelmarInfoSlots = ReadonlyArray<string | null>;
 
@@ -76,10 +85,14 @@ function textsOf(value: unknown): string[] {
 }
 
 export class InformationssystemService {
-  constructor(readonly db: Firestore) {}
+  /** `live`: the client the home tab's settings are read through first (see `InformationenService`). */
+  constructor(
+    readonly db: Firestore,
+    private readonly live: KelmarLiveFirestore | null = null,
+  ) {}
 
-  private settingsRef(companyId: string) {
-    return KelmarPaths.informationssystemSettings(this.db, companyId);
+  private settingsRef(companyId: string, db: Firestore = this.db) {
+    return KelmarPaths.informationssystemSettings(db, companyId);
   }
 
   private async data(companyId: string): Promise<Record<string, unknown> | undefined> {
@@ -125,15 +138,24 @@ export class InformationssystemService {
     onData: (slots: KelmarInfoSlots, labels: Record<string, string>, fromCache: boolean) => void,
     revalidateFromServer: boolean,
   ): Promise<void> {
-    await KelmarFirestoreReadCache.docStaleWhileRevalidate({
-      ref: this.settingsRef(companyId),
-      accept: (snap: DocumentSnapshot) => snap.exists(),
-      map: (snap: DocumentSnapshot) => ({
-        slots: infoSlotsFromData(snap.data()),
-        labels: infoLabelsFromData(snap.data()),
-      }),
-      onData: (v, meta) => onData(v.slots, v.labels, meta.fromCache),
-      revalidateFromServer,
+    const map = (snap: DocumentSnapshot) => ({
+      slots: infoSlotsFromData(snap.data()),
+      labels: infoLabelsFromData(snap.data()),
+    });
+    await KelmarFirestoreReadCache.cacheBesideServer({
+      cached: async () => {
+        const snap = await getDocFromCache(this.settingsRef(companyId));
+        return snap.exists() ? map(snap) : null;
+      },
+      server: revalidateFromServer
+        ? async () =>
+            map(
+              await kelmarServerReadLiveFirst(this.live, this.db, (db) =>
+                getDocFromServer(this.settingsRef(companyId, db)),
+              ),
+            )
+        : null,
+      onData: (v, fromCache) => onData(v.slots, v.labels, fromCache),
     });
   }
 

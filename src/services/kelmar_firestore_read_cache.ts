@@ -20,6 +20,14 @@ export interface KelmarStaleWhileRevalidateArgs<T> {
   revalidateFromServer?: boolean;
 }
 
+export interface KelmarCacheBesideServerArgs<T> {
+  /** The cached value, or null when the cache has nothing to show. */
+  cached: () => Promise<T | null>;
+  /** The server's value; null: the cache alone answers. */
+  server: (() => Promise<T>) | null;
+  onData: (value: T, fromCache: boolean) => void;
+}
+
 export class KelmarFirestoreReadCache {
   static async getDocPreferCacheThenServer(ref: DocumentReference): Promise<DocumentSnapshot> {
     try {
@@ -84,5 +92,40 @@ export class KelmarFirestoreReadCache {
       // The server value is returned anyway.
     }
     return fresh;
+  }
+
+  /**
+   * Asks the cache and the server at once: on a new device the offline client opens its cache slowly, and the
+   * server's answer must not wait for that. The cached value shows until the server's comes, never after it;
+   * a failed server read leaves what the cache gave. Never fails.
+   */
+  static async cacheBesideServer<T>(args: KelmarCacheBesideServerArgs<T>): Promise<void> {
+    let served = false;
+    const deliver = (value: T, fromCache: boolean) => {
+      try {
+        args.onData(value, fromCache);
+      } catch {
+        // The screen's failure to take a value is not the read's.
+      }
+    };
+    const cached = args.cached().then(
+      (value) => {
+        if (value !== null && !served) deliver(value, true);
+      },
+      () => {
+        // Nothing cached.
+      },
+    );
+    if (args.server) {
+      try {
+        const value = await args.server();
+        served = true;
+        deliver(value, false);
+        return;
+      } catch {
+        // What the cache gives stays.
+      }
+    }
+    await cached;
   }
 }

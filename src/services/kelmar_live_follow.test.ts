@@ -1,7 +1,12 @@
 import type { Firestore } from 'firebase/firestore';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { KelmarLiveFirestore } from '../core/firebase';
-import { kelmarFollowLive, kelmarLiveFirst, WARM_DELAY_MS } from './kelmar_live_follow';
+import {
+  kelmarFollowLive,
+  kelmarLiveFirst,
+  kelmarServerReadLiveFirst,
+  WARM_DELAY_MS,
+} from './kelmar_live_follow';
 
 type Snap = { metadata: { fromCache: boolean }; value: string };
 const offlineDb = { name: 'offline' } as unknown as Firestore;
@@ -209,5 +214,68 @@ describe('kelmarLiveFirst', () => {
       }),
     ).rejects.toMatchObject({ code: 'firestore/permission-denied' });
     expect(asked).toBe(false);
+  });
+});
+
+describe('kelmarServerReadLiveFirst', () => {
+  const read = (answers: Map<Firestore, () => Promise<string>>, asked: string[]) => (db: Firestore) => {
+    asked.push((db as unknown as { name: string }).name);
+    return answers.get(db)?.() ?? Promise.reject(new Error('kein Client'));
+  };
+  const ok = (v: string) => () => Promise.resolve(v);
+
+  // The device cache's read comes a moment after the answer, never before it.
+  it.each([
+    [
+      'reads live, then once more offline for the device cache',
+      true,
+      ok('live'),
+      'live',
+      ['live'],
+      ['live', 'offline'],
+    ],
+    ['reads offline alone when not signed in', false, ok('live'), 'offline', ['offline'], ['offline']],
+    [
+      'reads offline alone when the server is out of reach',
+      true,
+      failing('unavailable'),
+      'offline',
+      ['live', 'offline'],
+      ['live', 'offline'],
+    ],
+    [
+      'passes a refusal on and reads nothing more',
+      true,
+      failing('permission-denied'),
+      'firestore/permission-denied',
+      ['live'],
+      ['live'],
+    ],
+  ])('%s', async (_label, signedIn, liveAnswer, want, askedAtAnswer, askedLater) => {
+    vi.useFakeTimers();
+    try {
+      const asked: string[] = [];
+      const answers = new Map<Firestore, () => Promise<string>>([
+        [liveDb, liveAnswer],
+        [offlineDb, ok('offline')],
+      ]);
+      const live = { db: liveDb, signedIn: () => Promise.resolve(signedIn) };
+      const got = await kelmarServerReadLiveFirst(live, offlineDb, read(answers, asked)).catch(
+        (e: { code?: string }) => e.code,
+      );
+      expect(got).toBe(want);
+      expect(asked).toEqual(askedAtAnswer);
+      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
+      expect(asked).toEqual(askedLater);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads the offline client alone without a live one', async () => {
+    const asked: string[] = [];
+    const answers = new Map([[offlineDb, ok('offline')]]);
+    expect(await kelmarServerReadLiveFirst(null, offlineDb, read(answers, asked))).toBe('offline');
+    expect(asked).toEqual(['offline']);
   });
 });

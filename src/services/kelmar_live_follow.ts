@@ -141,3 +141,33 @@ export async function kelmarLiveFirst<T>(
   }
   return viaOffline();
 }
+
+/**
+ * A server read through the live client where it can serve; the offline client then reads the same a moment
+ * later, for the device's cache (the live client keeps nothing). Without a live client the offline one reads.
+ */
+export async function kelmarServerReadLiveFirst<T>(
+  live: Pick<KelmarLiveFirestore, 'db' | 'signedIn'> | null,
+  db: Firestore,
+  read: (db: Firestore) => Promise<T>,
+): Promise<T> {
+  if (!live) return read(db);
+  let viaLive = false;
+  const value = await kelmarLiveFirst(
+    live,
+    async () => {
+      const v = await read(live.db);
+      viaLive = true;
+      return v;
+    },
+    () => read(db),
+  );
+  if (viaLive) {
+    setTimeout(() => {
+      read(db).catch(() => {
+        // Only the device cache misses it; the next read fills it.
+      });
+    }, WARM_DELAY_MS);
+  }
+  return value;
+}

@@ -104,7 +104,13 @@ export interface FakeShellWorld {
 }
 
 export function fakeShellWorld(
-  opts: { shared?: boolean; usersDocRole?: string | null; staff?: KelmarOwnStaffRecord | null } = {},
+  opts: {
+    shared?: boolean;
+    usersDocRole?: string | null;
+    staff?: KelmarOwnStaffRecord | null;
+    /** The own staff record's read, answered when this settles (default: at once). */
+    staffRead?: Promise<KelmarOwnStaffRecord | null>;
+  } = {},
 ): FakeShellWorld {
   const calls: string[] = [];
   const log = (s: string): void => {
@@ -235,7 +241,7 @@ export function fakeShellWorld(
       log('getRoleFromUsersDoc');
       return opts.usersDocRole ?? null;
     },
-    loadOwnMitarbeiter: async () => opts.staff ?? null,
+    loadOwnMitarbeiter: async () => (opts.staffRead ? opts.staffRead : (opts.staff ?? null)),
     watchOwnMitarbeiter: (_c, _u, onData) => ownStaff.listen(onData),
     watchPrivateAccountDoc: (_c, _u, onData) => usersDoc.listen(onData),
     watchKundenDoc: (c, onData) => {

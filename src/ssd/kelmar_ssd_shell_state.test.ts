@@ -253,6 +253,23 @@ describe('lifecycle, online state and password hint', () => {
     expect(world.calls).not.toContain('sync.protokolle');
   });
 
+  it.each([
+    ['with the role known, beside the own staff record', 'user', true],
+    ['without a role, after the role and the staff record', null, false],
+  ])('loads the board %s', async (_label, role, beforeStaff) => {
+    let answer: (r: null) => void = () => {};
+    const staffRead = new Promise<null>((r) => {
+      answer = r;
+    });
+    const { ctrl, world } = shell({ role, staffRead });
+    ctrl.start();
+    await settle();
+    expect(world.calls.includes('info.items')).toBe(beforeStaff);
+    answer(null);
+    await settle();
+    expect(world.calls).toContain('info.items');
+  });
+
   it('offline and back online: the photo is fetched again, offline items are sent, information reloads', async () => {
     const { ctrl, world } = shell();
     ctrl.start();

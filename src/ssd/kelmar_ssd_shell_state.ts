@@ -388,16 +388,17 @@ export class KelmarSsdShellController implements KelmarSsdAlarmShellPort, Kelmar
       return;
     }
     this.eachPart((p) => p.starting?.());
-    await Promise.all([
-      this.args.role === null ? this.account.loadUserRole() : null,
-      this.account.loadProfilePhoto(),
-    ]);
+    // The board needs the role alone (a manager's read removes expired entries), not the own staff record:
+    // with the role known it loads beside that read, which on a new device waits for the offline cache.
+    const roleKnown = this.args.role !== null;
+    if (roleKnown) void this.loadInformationssystemData();
+    await Promise.all([roleKnown ? null : this.account.loadUserRole(), this.account.loadProfilePhoto()]);
     if (!this.isMounted) return;
     this.account.subscribeProfilePhotoStream();
     this.account.subscribePasswordPolicyStream();
     this.rebuild();
     this.eachPart((p) => p.accountRead?.());
-    void this.loadInformationssystemData();
+    if (!roleKnown) void this.loadInformationssystemData();
     // The badge is cosmetic; a platform without one refuses.
     void this.deps.badge.hydrateFromStorage().catch(() => {});
     this.account.bindKundenDoc();
