@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureNodeModules } from './ensure_env.mjs';
-import { ports } from './ports.mjs';
+import { portOffset, ports } from './ports.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const settings = JSON.parse(readFileSync(join(root, 'config/brevold.settings.json'), 'utf8'));
@@ -56,6 +56,8 @@ try {
   const vite = spawn(join(root, 'node_modules/.bin/vite'), ['--host', '127.0.0.1'], {
     cwd: root,
     stdio: 'inherit',
+    // The page talks to the emulators of this run, also under a port offset.
+    env: { ...process.env, VITE_BREVOLD_PORT_OFFSET: String(portOffset()) },
   });
   children.push(vite);
   const url = `http://127.0.0.1:${ports.app}/`;

@@ -60,7 +60,7 @@ const LOADING_BAR_SX = {
     animation: `${sweep1} 2.1s cubic-bezier(0.65, 0.815, 0.735, 0.395) infinite`,
   },
   '& .MuiLinearProgress-bar2': {
-    animation: `${sweep2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite`,
+    animation: `${sweep2} 2.1s cubic-bezier(0.165, 0.84, 0.44, 1) 1.15s infinite backwards`,
   },
 } as const;
 
