@@ -40,6 +40,17 @@ describe('EinsatzprotokollOfflineConnectivity.isOnline', () => {
     expect(fake.probeCount).toBe(probes);
   });
 
+  it('answers askers of one moment with one probe, and asks anew once it has answered', async () => {
+    fake.kinds = ['wifi'];
+    fake.probeDelayMs = 500;
+    const together = Promise.all([C.isOnline(), C.isOnline(), C.hasInternetReachability()]);
+    expect(await settle(together)).toEqual([true, true, true]);
+    expect(fake.probeCount).toBe(1);
+    fake.probeResult = false;
+    expect(await settle(C.isOnline())).toBe(false);
+    expect(fake.probeCount).toBe(2);
+  });
+
   it('hasConnection judges the connection kind alone, without a probe', async () => {
     fake.probeResult = false;
     for (const [kinds, expected] of [

@@ -25,6 +25,22 @@ function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
   ]).finally(() => clearTimeout(timer));
 }
 
+async function probeOnce(on: KelmarConnectivity): Promise<boolean> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REACHABILITY_TIMEOUT_MS);
+  try {
+    return await within(on.probeBackend(abort.signal), REACHABILITY_TIMEOUT_MS, false);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+    abort.abort();
+  }
+}
+
+/** The probe under way, answering everyone who asks until it has answered. */
+let probing: { on: KelmarConnectivity; answer: Promise<boolean> } | null = null;
+
 export class EinsatzprotokollOfflineConnectivity {
   /** Never fails: a timeout or an error counts as offline. */
   static async isOnline(): Promise<boolean> {
@@ -50,17 +66,21 @@ export class EinsatzprotokollOfflineConnectivity {
     }
   }
 
-  static async hasInternetReachability(): Promise<boolean> {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), REACHABILITY_TIMEOUT_MS);
+  static hasInternetReachability(): Promise<boolean> {
+    let on: KelmarConnectivity;
     try {
-      return await within(current().probeBackend(abort.signal), REACHABILITY_TIMEOUT_MS, false);
+      on = current();
     } catch {
-      return false;
-    } finally {
-      clearTimeout(timer);
-      abort.abort();
+      return Promise.resolve(false);
     }
+    // Askers at one moment share one probe: at the start half a dozen parts ask at once, and their requests
+    // queued for the few connections a browser keeps to one host, the last ones a second behind.
+    if (probing?.on === on) return probing.answer;
+    const answer = probeOnce(on).finally(() => {
+      if (probing?.answer === answer) probing = null;
+    });
+    probing = { on, answer };
+    return answer;
   }
 
   /**
