@@ -8,11 +8,11 @@ export const REACHABILITY_TIMEOUT_MS = 2000;
 export const RECHECK_FIRST_MS = 2000;
 export const RECHECK_MAX_MS = 10_000;
 
-let platform: KelmarConnectivity | null = null;
-/** The layer the composition root put in place; none counts as offline. */
-const current = (): KelmarConnectivity => {
-  if (!platform) throw new Error('Die Verbindungsprüfung ist nicht eingerichtet.');
-  return platform;
+/** The layer the composition root put in place (none counts as offline), and the probe under way on it. */
+let installed: { on: KelmarConnectivity; probing: Promise<boolean> | null } | null = null;
+const current = (): NonNullable<typeof installed> => {
+  if (!installed) throw new Error('Die Verbindungsprüfung ist nicht eingerichtet.');
+  return installed;
 };
 
 function within<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
@@ -38,9 +38,6 @@ async function probeOnce(on: KelmarConnectivity): Promise<boolean> {
   }
 }
 
-/** The probe under way, answering everyone who asks until it has answered. */
-let probing: { on: KelmarConnectivity; answer: Promise<boolean> } | null = null;
-
 export class EinsatzprotokollOfflineConnectivity {
   /** Never fails: a timeout or an error counts as offline. */
   static async isOnline(): Promise<boolean> {
@@ -59,7 +56,7 @@ export class EinsatzprotokollOfflineConnectivity {
   /** Whether the device has a usable connection at all, without asking the backend (no wait for a probe). */
   static async hasConnection(): Promise<boolean> {
     try {
-      const kinds = await within(current().connectionKinds(), CONNECTIVITY_STEP_TIMEOUT_MS, null);
+      const kinds = await within(current().on.connectionKinds(), CONNECTIVITY_STEP_TIMEOUT_MS, null);
       return kinds?.some((k) => KELMAR_USABLE_CONNECTION_KINDS.has(k)) ?? false;
     } catch {
       return false;
@@ -67,19 +64,19 @@ export class EinsatzprotokollOfflineConnectivity {
   }
 
   static hasInternetReachability(): Promise<boolean> {
-    let on: KelmarConnectivity;
+    let layer: NonNullable<typeof installed>;
     try {
-      on = current();
+      layer = current();
     } catch {
       return Promise.resolve(false);
     }
     // Askers at one moment share one probe: at the start half a dozen parts ask at once, and their requests
     // queued for the few connections a browser keeps to one host, the last ones a second behind.
-    if (probing?.on === on) return probing.answer;
-    const answer = probeOnce(on).finally(() => {
-      if (probing?.answer === answer) probing = null;
+    if (layer.probing) return layer.probing;
+    const answer = probeOnce(layer.on).finally(() => {
+      if (layer.probing === answer) layer.probing = null;
     });
-    probing = { on, answer };
+    layer.probing = answer;
     return answer;
   }
 
@@ -114,7 +111,7 @@ export class EinsatzprotokollOfflineConnectivity {
         if (fromEvent || online) onValue(online);
       });
     };
-    const off = current().onChange(() => {
+    const off = current().on.onChange(() => {
       stopRechecks();
       delay = RECHECK_FIRST_MS;
       check(true);
@@ -129,10 +126,10 @@ export class EinsatzprotokollOfflineConnectivity {
 
   /** Replaces the platform layer (tests, another host); returns a function that restores the previous one. */
   static setPlatform(next: KelmarConnectivity): () => void {
-    const previous = platform;
-    platform = next;
+    const previous = installed;
+    installed = { on: next, probing: null };
     return () => {
-      platform = previous;
+      installed = previous;
     };
   }
 }
