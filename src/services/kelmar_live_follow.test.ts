@@ -272,6 +272,22 @@ describe('kelmarServerReadLiveFirst', () => {
     }
   });
 
+  it('lets no failure of the device-cache read escape, also one thrown at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const live = { db: liveDb, signedIn: () => Promise.resolve(true) };
+      const read = (db: Firestore) => {
+        // A client that a sign-out ended throws before it returns a promise.
+        if (db === offlineDb) throw new Error('The client has already been terminated.');
+        return Promise.resolve('live');
+      };
+      expect(await kelmarServerReadLiveFirst(live, offlineDb, read)).toBe('live');
+      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads the offline client alone without a live one', async () => {
     const asked: string[] = [];
     const answers = new Map([[offlineDb, ok('offline')]]);

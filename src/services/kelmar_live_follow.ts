@@ -29,6 +29,16 @@ export interface KelmarLiveFollow<S extends { metadata: { fromCache: boolean } }
   shadow?: (db: Firestore) => () => void;
 }
 
+/** Runs `f` and swallows its failure, also one thrown before it returned a promise. */
+function quietly(f: () => unknown): Promise<void> {
+  return Promise.resolve()
+    .then(f)
+    .then(
+      () => {},
+      () => {},
+    );
+}
+
 /** After the display, not in its way. */
 export const WARM_DELAY_MS = 300;
 
@@ -53,7 +63,8 @@ export function kelmarFollowLive<S extends { metadata: { fromCache: boolean } }>
     warmTimer = setTimeout(() => {
       warmTimer = null;
       // Only the device cache misses it; the live client showed it already.
-      if (!stopped) f.warm?.(f.db).catch(() => {});
+      // Also a read that throws at once (a client ended by a sign-out meanwhile) stays in here.
+      if (!stopped) void quietly(() => f.warm?.(f.db));
     }, WARM_DELAY_MS);
   };
   const endShadow = () => {
@@ -164,9 +175,8 @@ export async function kelmarServerReadLiveFirst<T>(
   );
   if (viaLive) {
     setTimeout(() => {
-      read(db).catch(() => {
-        // Only the device cache misses it; the next read fills it.
-      });
+      // Only the device cache misses it; the next read fills it.
+      void quietly(() => read(db));
     }, WARM_DELAY_MS);
   }
   return value;
