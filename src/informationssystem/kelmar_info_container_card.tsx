@@ -11,18 +11,17 @@ import {
   Card,
   Chip,
   CircularProgress,
-  Divider,
   IconButton,
   Tooltip,
   Typography,
   useMediaQuery,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarCallWithTimeout } from '../core/kelmar_callable';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
-import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import {
   type KelmarPopupContext,
   type KelmarRouteHandle,
@@ -159,6 +158,11 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
     });
   };
 
+  // One callback for all rows, so a row redraws only when its own entry or read mark changes.
+  const rowTap = useRef(onRowTap);
+  rowTap.current = onRowTap;
+  const onTap = useCallback((info: Information) => rowTap.current(info), []);
+
   const verkehr = typ === 'verkehrslage';
   const showProgress = own.length > 0 && loading && refreshedUid !== uid;
   const m = narrow ? 1.5 : 2;
@@ -210,52 +214,75 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
         </Box>
       ) : (
         <Box data-testid="info-card-list" sx={{ maxHeight: MAX_LIST_PX, overflowY: 'auto' }}>
-          {own.map((info, i) => {
-            const unread = !readIds.has(info.id);
-            const color = unread ? kelmarCss(C.brandRed) : kelmarCss(C.ink);
-            return (
-              <Fragment key={info.id}>
-                {i > 0 ? <Divider /> : null}
-                <ButtonBase
-                  onClick={() => onRowTap(info)}
-                  data-unread={unread ? 'true' : 'false'}
-                  sx={{
-                    width: '100%',
-                    height: ROW_PX,
-                    px: m,
-                    display: 'flex',
-                    justifyContent: 'space-between',
-                    gap: 1,
-                    textAlign: 'left',
-                    fontSize: narrow ? 14 : 15,
-                  }}
-                >
-                  <Box
-                    component="span"
-                    sx={{
-                      color,
-                      flex: 1,
-                      minWidth: 0,
-                      overflow: 'hidden',
-                      textOverflow: 'ellipsis',
-                      whiteSpace: 'nowrap',
-                    }}
-                  >
-                    {info.betreff}
-                  </Box>
-                  <Box component="span" sx={{ color, flexShrink: 0, fontSize: narrow ? 12 : 13 }}>
-                    {kelmarInfoDate(info.datum)}
-                  </Box>
-                </ButtonBase>
-              </Fragment>
-            );
-          })}
+          {own.map((info, i) => (
+            <Fragment key={info.id}>
+              {i > 0 ? <hr style={DIVIDER_STYLE} /> : null}
+              <InfoRow info={info} unread={!readIds.has(info.id)} narrow={narrow} onTap={onTap} />
+            </Fragment>
+          ))}
         </Box>
       )}
       <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
     </Card>
   );
 }
+
+// The rows' looks, built once: a busy board draws fifty rows at its start, and MUI's `sx` on each of their
+// parts cost a slow phone a good part of that first frame.
+const DIVIDER_STYLE: CSSProperties = {
+  margin: 0,
+  flexShrink: 0,
+  border: 0,
+  borderBottom: `1px solid ${kelmarCssAt(C.slate, 12)}`,
+};
+const ROW_SX = {
+  narrow: { ...rowSx(1.5), fontSize: 14 },
+  wide: { ...rowSx(2), fontSize: 15 },
+};
+const SUBJECT_STYLE: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+const DATE_STYLE = {
+  narrow: { flexShrink: 0, fontSize: 12 },
+  wide: { flexShrink: 0, fontSize: 13 },
+} satisfies Record<string, CSSProperties>;
+
+function rowSx(px: number) {
+  return {
+    width: '100%',
+    height: ROW_PX,
+    px,
+    display: 'flex',
+    justifyContent: 'space-between',
+    gap: 1,
+    textAlign: 'left',
+  } as const;
+}
+
+const InfoRow = memo(function InfoRow({
+  info,
+  unread,
+  narrow,
+  onTap,
+}: {
+  info: Information;
+  unread: boolean;
+  narrow: boolean;
+  onTap: (info: Information) => void;
+}) {
+  const color = unread ? kelmarCss(C.brandRed) : kelmarCss(C.ink);
+  const size = narrow ? 'narrow' : 'wide';
+  return (
+    <ButtonBase onClick={() => onTap(info)} data-unread={unread ? 'true' : 'false'} sx={ROW_SX[size]}>
+      <span style={{ ...SUBJECT_STYLE, color }}>{info.betreff}</span>
+      <span style={{ ...DATE_STYLE[size], color }}>{kelmarInfoDate(info.datum)}</span>
+    </ButtonBase>
+  );
+});
 
 const grow = keyframes`from { opacity: 0; transform: scale(0.96); } to { opacity: 1; transform: scale(1); }`;
 
