@@ -227,8 +227,8 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
   );
 }
 
-// The rows' looks, built once: a busy board draws fifty rows at its start, and MUI's `sx` on each of their
-// parts cost a slow phone a good part of that first frame.
+// The rows' looks, built once (as the chat bubbles' are): a busy board draws fifty rows at its start, and plain
+// styles spare each row's parts MUI's style pass.
 const DIVIDER_STYLE: CSSProperties = {
   margin: 0,
   flexShrink: 0,
