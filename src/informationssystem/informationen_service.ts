@@ -21,7 +21,7 @@ import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
 import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
-import { kelmarServerReadLiveFirst } from '../services/kelmar_live_follow';
+import { kelmarStartReadsLiveFirst } from '../services/kelmar_live_follow';
 import { Information } from './information';
 
 export const INFORMATIONEN_LIMIT = 50;
@@ -29,14 +29,18 @@ export const INFORMATIONEN_LIMIT = 50;
 export class InformationenService {
   /**
    * `serverDoc`: plain server reads for the read marks; without it they are the offline client's reads.
-   * `live`: the client the board's list is read through first, so a new device's slow offline cache does not
-   * hold up the home tab; the offline client reads it afterwards for the device.
+   * `live`: the client the board's first list is read through, so a new device's slow offline cache does not
+   * hold up the home tab; the offline client reads it afterwards for the device, and alone from then on.
    */
   constructor(
     readonly db: Firestore,
     private readonly serverDoc: KelmarServerDocRead | null = null,
-    private readonly live: KelmarLiveFirestore | null = null,
-  ) {}
+    live: KelmarLiveFirestore | null = null,
+  ) {
+    this.serverRead = kelmarStartReadsLiveFirst(live);
+  }
+
+  private readonly serverRead: ReturnType<typeof kelmarStartReadsLiveFirst>;
 
   private informationenQuery(companyId: string, db: Firestore = this.db) {
     return query(
@@ -56,7 +60,7 @@ export class InformationenService {
 
   /** A server list without its expired entries; a manager's read deletes them one after another. */
   private async fromServer(companyId: string, removeExpired: boolean): Promise<Information[]> {
-    const snap = await kelmarServerReadLiveFirst(this.live, this.db, (db) =>
+    const snap = await this.serverRead(this.db, (db) =>
       getDocsFromServer(this.informationenQuery(companyId, db)),
     );
     const items = InformationenService.mapDocs(snap);

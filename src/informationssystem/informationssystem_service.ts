@@ -11,7 +11,7 @@ import {
 import type { KelmarLiveFirestore } from '../core/firebase';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
-import { kelmarServerReadLiveFirst } from '../services/kelmar_live_follow';
+import { kelmarStartReadsLiveFirst } from '../services/kelmar_live_follow';
 
 export type KelmarInfoSlots = ReadonlyArray<string | null>;
 
@@ -85,11 +85,15 @@ function textsOf(value: unknown): string[] {
 }
 
 export class InformationssystemService {
-  /** `live`: the client the home tab's settings are read through first (see `InformationenService`). */
+  /** `live`: the client the home tab's first settings are read through (see `InformationenService`). */
   constructor(
     readonly db: Firestore,
-    private readonly live: KelmarLiveFirestore | null = null,
-  ) {}
+    live: KelmarLiveFirestore | null = null,
+  ) {
+    this.serverRead = kelmarStartReadsLiveFirst(live);
+  }
+
+  private readonly serverRead: ReturnType<typeof kelmarStartReadsLiveFirst>;
 
   private settingsRef(companyId: string, db: Firestore = this.db) {
     return KelmarPaths.informationssystemSettings(db, companyId);
@@ -149,11 +153,7 @@ export class InformationssystemService {
       },
       server: revalidateFromServer
         ? async () =>
-            map(
-              await kelmarServerReadLiveFirst(this.live, this.db, (db) =>
-                getDocFromServer(this.settingsRef(companyId, db)),
-              ),
-            )
+            map(await this.serverRead(this.db, (db) => getDocFromServer(this.settingsRef(companyId, db))))
         : null,
       onData: (v, fromCache) => onData(v.slots, v.labels, fromCache),
     });

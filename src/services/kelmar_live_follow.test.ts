@@ -5,6 +5,7 @@ import {
   kelmarFollowLive,
   kelmarLiveFirst,
   kelmarServerReadLiveFirst,
+  kelmarStartReadsLiveFirst,
   WARM_DELAY_MS,
 } from './kelmar_live_follow';
 
@@ -293,5 +294,32 @@ describe('kelmarServerReadLiveFirst', () => {
     const answers = new Map([[offlineDb, ok('offline')]]);
     expect(await kelmarServerReadLiveFirst(null, offlineDb, read(answers, asked))).toBe('offline');
     expect(asked).toEqual(['offline']);
+  });
+});
+
+describe('kelmarStartReadsLiveFirst', () => {
+  it('reads live until the first answer, then offline alone; a failed first read leaves the live client in place', async () => {
+    vi.useFakeTimers();
+    try {
+      const asked: string[] = [];
+      let liveFails = true;
+      const read = (db: Firestore) => {
+        const name = (db as unknown as { name: string }).name;
+        asked.push(name);
+        if (name === 'live' && liveFails) return failing('permission-denied')();
+        return Promise.resolve(name);
+      };
+      const reads = kelmarStartReadsLiveFirst({ db: liveDb, signedIn: () => Promise.resolve(true) });
+      await expect(reads(offlineDb, read)).rejects.toMatchObject({ code: 'firestore/permission-denied' });
+      liveFails = false;
+      expect(await reads(offlineDb, read)).toBe('live');
+      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
+      expect(await reads(offlineDb, read)).toBe('offline');
+      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
+      // Refused, live; live, its device-cache read; then the offline client alone, without a second one.
+      expect(asked).toEqual(['live', 'live', 'offline', 'offline']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

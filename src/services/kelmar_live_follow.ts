@@ -181,3 +181,19 @@ export async function kelmarServerReadLiveFirst<T>(
   }
   return value;
 }
+
+/**
+ * Server reads through the live client until it has answered once, then through the offline client alone: the
+ * live client spares the start the offline client's opening of its cache; after that, reading every load twice
+ * (live, then once more for the device cache) would only cost reads.
+ */
+export function kelmarStartReadsLiveFirst(
+  live: Pick<KelmarLiveFirestore, 'db' | 'signedIn'> | null,
+): <T>(db: Firestore, read: (db: Firestore) => Promise<T>) => Promise<T> {
+  let first = live;
+  return async (db, read) => {
+    const value = await kelmarServerReadLiveFirst(first, db, read);
+    first = null;
+    return value;
+  };
+}
