@@ -5,7 +5,7 @@ import { createElement, lazy } from 'react';
 import { kelmarFirestoreEmulatorAddress, kelmarLiveFirestore } from '../core/firebase';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
-import { kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import { kelmarServerDocsExist } from '../services/kelmar_firestore_server_reads';
 import { InformationenService } from './informationen_service';
 import { InformationssystemService } from './informationssystem_service';
 import { kelmarHomeInformationPart } from './kelmar_home_information';
@@ -48,7 +48,7 @@ export const informationssystemFeature: KelmarFeature = {
     const settings = new InformationssystemService(base.firebase.db, live);
     const informationen = new InformationenService(
       base.firebase.db,
-      kelmarServerDocRead(base.firebase.app, kelmarFirestoreEmulatorAddress()),
+      kelmarServerDocsExist(base.firebase.app, base.firebase.auth, kelmarFirestoreEmulatorAddress()),
       live,
     );
     return [

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ports } from '../../scripts/ports.mjs';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
 import { kelmarLiveFirestore } from '../core/firebase';
-import { type KelmarServerDocRead, kelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import { type KelmarServerDocsExist, kelmarServerDocsExist } from '../services/kelmar_firestore_server_reads';
 import { closedPort } from '../test/closed_port';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import type { Information } from './information';
@@ -185,20 +185,26 @@ describe('InformationenService on the emulators', () => {
     expect(await asMedic.loadReadInformationIds(C, uid, ['m1', 'm1', '  ', 'neu'])).toEqual(new Set(['m1']));
   });
 
-  it('reads the marks as plain server requests, and through the offline client only when offline', async () => {
+  it('reads the marks in one plain server request, and through the offline client only when offline', async () => {
     const uid = medicFb.auth.currentUser!.uid;
     await entries(C).doc('p1').set(stored('P1', new Date()));
     await entries(C).doc('p2').set(stored('P2', new Date()));
     await entries(C).doc('p1').collection('gelesen').doc(uid).set({ at: Timestamp.now() });
-    const server = kelmarServerDocRead(medicFb.app, { host: '127.0.0.1', port: ports.firestore });
+    const server = kelmarServerDocsExist(medicFb.app, medicFb.auth, {
+      host: '127.0.0.1',
+      port: ports.firestore,
+    });
     const offline = emulatorFirebase();
-    const unreachable = kelmarServerDocRead(offline.app, { host: '127.0.0.1', port: await closedPort() });
+    const unreachable = kelmarServerDocsExist(offline.app, offline.auth, {
+      host: '127.0.0.1',
+      port: await closedPort(),
+    });
     const failing =
-      (code: string): KelmarServerDocRead =>
+      (code: string): KelmarServerDocsExist =>
       async () => {
         throw Object.assign(new Error(code), { code });
       };
-    const cases: Array<[string, KelmarServerDocRead, string, Set<string> | string]> = [
+    const cases: Array<[string, KelmarServerDocsExist, string, Set<string> | string]> = [
       ['server', server, uid, new Set(['p1'])],
       // Another account's marks stay closed, as the offline client's read of them.
       ['server, someone else', server, 'fremd', 'permission-denied'],
@@ -215,6 +221,16 @@ describe('InformationenService on the emulators', () => {
         );
       expect(await got, label).toEqual(want);
     }
+    // More marks than one request takes: each answer lands at its own place.
+    const mark = (id: string) => `kunden/${C}/informationen/${id}/gelesen/${uid}`;
+    const many = [
+      mark('p1'),
+      ...Array.from({ length: 148 }, (_v, i) => mark(`leer${i}`)),
+      mark('p1'),
+      mark('p2'),
+    ];
+    const found = await server(many);
+    expect([found.length, found[0], found[149], found.filter(Boolean).length]).toEqual([151, true, true, 2]);
     await offline.dispose();
   });
 });

@@ -20,7 +20,7 @@ import type { KelmarLiveFirestore } from '../core/firebase';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
-import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import type { KelmarServerDocsExist } from '../services/kelmar_firestore_server_reads';
 import { kelmarStartReadsLiveFirst } from '../services/kelmar_live_follow';
 import { Information } from './information';
 
@@ -28,13 +28,13 @@ export const INFORMATIONEN_LIMIT = 50;
 
 export class InformationenService {
   /**
-   * `serverDoc`: plain server reads for the read marks; without it they are the offline client's reads.
+   * `serverMarks`: one plain server read for all read marks; without it they are the offline client's reads.
    * `live`: the client the board's first list is read through, so a new device's slow offline cache does not
    * hold up the home tab; the offline client reads it afterwards for the device, and alone from then on.
    */
   constructor(
     readonly db: Firestore,
-    private readonly serverDoc: KelmarServerDocRead | null = null,
+    private readonly serverMarks: KelmarServerDocsExist | null = null,
     live: KelmarLiveFirestore | null = null,
   ) {
     this.serverRead = kelmarStartReadsLiveFirst(live);
@@ -145,16 +145,13 @@ export class InformationenService {
     const distinct = [...new Set(ids.filter((id) => id.trim() !== ''))];
     if (distinct.length === 0) return new Set();
     const u = uid.trim();
-    const serverDoc = this.serverDoc;
-    if (serverDoc && u !== '') {
-      // One plain request per mark: through the offline client each was a listen target of its own, fifty at the
-      // shell's start, and every answer was applied to all of its open views.
+    const serverMarks = this.serverMarks;
+    if (serverMarks && u !== '') {
+      // Through the offline client each mark was a listen target of its own, fifty at the shell's start, and every
+      // answer was applied to all of its open views.
       try {
-        const found = await Promise.all(
-          distinct.map(
-            async (id) =>
-              (await serverDoc(doc(KelmarPaths.informationGelesen(this.db, companyId, id), u).path)).exists,
-          ),
+        const found = await serverMarks(
+          distinct.map((id) => doc(KelmarPaths.informationGelesen(this.db, companyId, id), u).path),
         );
         return new Set(distinct.filter((_id, i) => found[i]));
       } catch (e) {

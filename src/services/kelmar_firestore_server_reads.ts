@@ -5,6 +5,7 @@
 // (stored, the sender's own views updated, then sent) for 40 to 70 ms. A refused read fails its request with 403,
 // which the browser logs as a failed resource.
 import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import {
   arrayRemove,
   arrayUnion,
@@ -68,6 +69,100 @@ export function kelmarServerFindFirst(
       const d = snap.docs[0];
       return d ? { id: d.id, exists: true, data: d.data() } : null;
     });
+}
+
+/** Whether each document at `paths` exists, in their order; fails as a read of any one of them fails. */
+export type KelmarServerDocsExist = (paths: readonly string[]) => Promise<boolean[]>;
+
+/** Names a batch read takes at most; a longer list goes as several requests at once. */
+const BATCH_GET_MAX = 100;
+
+/**
+ * The app's existence check for many documents, one request per hundred: fifty read marks as fifty requests cost
+ * a slow phone more main thread than the whole board they belong to, one after the other on six connections.
+ * It reads as the app's signed-in user, each document under its own read rule.
+ */
+export function kelmarServerDocsExist(
+  app: FirebaseApp,
+  auth: Pick<Auth, 'currentUser'>,
+  emulator: { host: string; port: number } | null,
+): KelmarServerDocsExist {
+  const projectId = app.options.projectId ?? '';
+  const database = `projects/${projectId}/databases/(default)`;
+  const origin = emulator ? `http://${emulator.host}:${emulator.port}` : 'https://firestore.googleapis.com';
+  const url = `${origin}/v1/${database}/documents:batchGet`;
+  const one = async (names: readonly string[]): Promise<Set<string>> => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await idToken(auth);
+    if (token) headers.Authorization = `Bearer ${token}`;
+    let res: Response;
+    try {
+      res = await fetch(url, { method: 'POST', headers, body: JSON.stringify({ documents: names }) });
+    } catch (e) {
+      throw new KelmarServerUnreachable(e instanceof Error ? e.message : String(e));
+    }
+    const body: unknown = await res.json().catch(() => null);
+    if (!res.ok) throw restError(res.status, body);
+    const found = new Set<string>();
+    for (const item of Array.isArray(body) ? body : []) {
+      const name = (item as { found?: { name?: unknown } }).found?.name;
+      if (typeof name === 'string') found.add(name);
+    }
+    return found;
+  };
+  return async (paths) => {
+    const names = paths.map((p) => `${database}/documents/${p}`);
+    const distinct = [...new Set(names)];
+    const parts: string[][] = [];
+    for (let i = 0; i < distinct.length; i += BATCH_GET_MAX) parts.push(distinct.slice(i, i + BATCH_GET_MAX));
+    const found = new Set((await Promise.all(parts.map(one))).flatMap((s) => [...s]));
+    return names.map((n) => found.has(n));
+  };
+}
+
+async function idToken(auth: Pick<Auth, 'currentUser'>): Promise<string | null> {
+  const user = auth.currentUser;
+  if (!user) return null;
+  try {
+    return await user.getIdToken();
+  } catch (e) {
+    // An expired token that cannot be renewed offline: the server is out of reach, not the read refused.
+    if (kelmarErrorCode(e) === 'network-request-failed') {
+      throw new KelmarServerUnreachable(e instanceof Error ? e.message : String(e));
+    }
+    throw e;
+  }
+}
+
+/** A failed REST answer as the SDK's error: its code from the status name ("PERMISSION_DENIED" → "permission-denied"). */
+class KelmarServerRefused extends Error {
+  override readonly name = 'FirestoreError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function restError(httpStatus: number, body: unknown): Error {
+  const first = Array.isArray(body) ? body[0] : body;
+  const error = (first as { error?: { status?: unknown; message?: unknown } } | null)?.error;
+  const status = typeof error?.status === 'string' ? error.status : '';
+  const code = status !== '' ? status.toLowerCase().replaceAll('_', '-') : httpCode(httpStatus);
+  const message = typeof error?.message === 'string' ? error.message : `HTTP ${httpStatus}`;
+  return code === 'unavailable'
+    ? new KelmarServerUnreachable(message)
+    : new KelmarServerRefused(code, message);
+}
+
+function httpCode(status: number): string {
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status === 429) return 'resource-exhausted';
+  if (status === 503 || status === 502 || status === 504) return 'unavailable';
+  return 'unknown';
 }
 
 /** A request that got no answer at all: no network, or the server out of reach. */
