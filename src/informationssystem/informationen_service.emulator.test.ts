@@ -221,6 +221,21 @@ describe('InformationenService on the emulators', () => {
         );
       expect(await got, label).toEqual(want);
     }
+    // The cards of one board ask in the same turn: one request for all of them, each gets its own answer.
+    const asked: number[] = [];
+    const counted: KelmarServerDocsExist = (paths) => {
+      asked.push(paths.length);
+      return server(paths);
+    };
+    const board = new InformationenService(medicFb.db, counted);
+    const answers = await Promise.all([
+      board.loadReadInformationIds(C, uid, ['p1']),
+      board.loadReadInformationIds(C, uid, ['p2', 'p1']),
+      board.loadReadInformationIds(C, uid, ['p2']),
+    ]);
+    expect([answers, asked]).toEqual([[new Set(['p1']), new Set(['p1']), new Set()], [2]]);
+    expect(await board.loadReadInformationIds(C, uid, ['p1'])).toEqual(new Set(['p1']));
+    expect(asked).toEqual([2, 1]);
     // More marks than one request takes: each answer lands at its own place.
     const mark = (id: string) => `kunden/${C}/informationen/${id}/gelesen/${uid}`;
     const many = [

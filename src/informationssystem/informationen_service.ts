@@ -42,6 +42,30 @@ export class InformationenService {
 
   private readonly serverRead: ReturnType<typeof kelmarStartReadsLiveFirst>;
 
+  /** One user's mark paths asked for in the same turn, and their one request. */
+  private readonly marksAsked = new Map<string, { paths: Set<string>; found: Promise<Set<string>> }>();
+
+  /**
+   * The paths of `paths` that exist. The board's six cards ask in one commit: their marks go as one request,
+   * which does not hold the six connections a browser opens to a server while the board's own reads wait.
+   */
+  private foundMarks(serverMarks: KelmarServerDocsExist, user: string, paths: readonly string[]) {
+    let asked = this.marksAsked.get(user);
+    if (!asked) {
+      const all = new Set<string>();
+      const found = Promise.resolve().then(async () => {
+        this.marksAsked.delete(user);
+        const list = [...all];
+        const exists = await serverMarks(list);
+        return new Set(list.filter((_p, i) => exists[i]));
+      });
+      asked = { paths: all, found };
+      this.marksAsked.set(user, asked);
+    }
+    for (const p of paths) asked.paths.add(p);
+    return asked.found;
+  }
+
   private informationenQuery(companyId: string, db: Firestore = this.db) {
     return query(
       KelmarPaths.informationen(db, companyId),
@@ -150,10 +174,11 @@ export class InformationenService {
       // Through the offline client each mark was a listen target of its own, fifty at the shell's start, and every
       // answer was applied to all of its open views.
       try {
-        const found = await serverMarks(
-          distinct.map((id) => doc(KelmarPaths.informationGelesen(this.db, companyId, id), u).path),
+        const paths = distinct.map(
+          (id) => doc(KelmarPaths.informationGelesen(this.db, companyId, id), u).path,
         );
-        return new Set(distinct.filter((_id, i) => found[i]));
+        const found = await this.foundMarks(serverMarks, `${companyId}\u0000${u}`, paths);
+        return new Set(distinct.filter((_id, i) => found.has(paths[i])));
       } catch (e) {
         // Offline the offline client's reads answer from the device's cache; any other failure is the caller's.
         if (kelmarErrorCode(e) !== 'unavailable') throw e;
