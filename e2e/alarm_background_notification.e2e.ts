@@ -79,6 +79,31 @@ describe('alarm while the app is in the background', () => {
   });
   afterAll(() => browser?.close());
 
+  it('answers the page’s note of a changed session at once, so a sign-in does not wait for it', async () => {
+    const { page, context } = await openApp(browser, PHONE);
+    try {
+      const answers = await page.evaluate(async () => {
+        const sw = navigator.serviceWorker;
+        await sw.ready;
+        const until = performance.now() + 20_000;
+        while (!sw.controller && performance.now() < until) await new Promise((r) => setTimeout(r, 50));
+        const channel = new MessageChannel();
+        const got: Array<[string, number]> = [];
+        const sent = performance.now();
+        channel.port1.onmessage = (e) => got.push([e.data.status, performance.now() - sent]);
+        // The note as the page's sign-in sends it, with the same reply channel.
+        sw.controller?.postMessage({ eventType: 'keyChanged', eventId: 'probe', data: { key: 'k' } }, [
+          channel.port2,
+        ]);
+        while (got.length < 2 && performance.now() - sent < 5_000) await new Promise((r) => setTimeout(r, 5));
+        return got;
+      });
+      expect(answers.map(([status]) => status)).toEqual(['ack', 'done']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the alarm through the service worker; touching it opens the alarm tab', async () => {
     await seedSchool();
     const paramedic = await openApp(browser, PHONE);

@@ -8,6 +8,7 @@ import { getMessaging, onBackgroundMessage } from 'firebase/messaging/sw';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import { firebaseMessagingBackgroundHandler } from './app/root/background_message_handler';
 import { kelmarServiceWorkerPlatform } from './app/root/platform_root';
+import { kelmarAnswerSessionChange } from './app/root/sw_session_ack';
 import { kelmarChatBackgroundPushKind } from './chat/kelmar_chat_push_kind';
 import { AppConfig } from './core/app_config';
 import { silentAlarmSound } from './platform/alarm_sound';
@@ -84,6 +85,11 @@ self.addEventListener('install', () => {
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
+});
+
+// Once this worker has started its own sign-in, that sign-in answers the page itself.
+self.addEventListener('message', (event) => {
+  if (ready === null) kelmarAnswerSessionChange(event);
 });
 
 if (AppConfig.useEmulators) {
