@@ -5,7 +5,7 @@ import { FieldValue } from 'firebase-admin/firestore';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET, waitFor } from './harness';
-import { openProtocolForm, protocolCard } from './protocol_steps';
+import { openProtocolCard, openProtocolForm, protocolCard } from './protocol_steps';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 import { seedTestSchool, type TestSchool } from './test_school';
 
@@ -89,7 +89,8 @@ describe('protocol overview and mandatory fields', () => {
     await admin.page.getByText(/^Aktive Pflichtfelder sind grün/).waitFor();
     const section = admin.page.getByRole('button', { name: 'Patientendaten', exact: true });
     expect(await section.getByLabel(/offen$/).textContent()).toBe('3');
-    await section.click();
+    // A tap on a switch while the section still opens lands on the section itself.
+    await openProtocolCard(admin.page, 'Patientendaten');
     const tel = admin.page.getByRole('group', { name: 'Telefon Eltern' }).getByRole('switch');
     expect(await tel.getAttribute('aria-checked')).toBe('false');
     await tel.click();
