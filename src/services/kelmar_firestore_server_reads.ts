@@ -91,10 +91,7 @@ export function kelmarServerDocsExist(
   const database = `projects/${projectId}/databases/(default)`;
   const origin = emulator ? `http://${emulator.host}:${emulator.port}` : 'https://firestore.googleapis.com';
   const url = `${origin}/v1/${database}/documents:batchGet`;
-  const one = async (names: readonly string[]): Promise<Set<string>> => {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const token = await idToken(auth);
-    if (token) headers.Authorization = `Bearer ${token}`;
+  const one = async (headers: Record<string, string>, names: readonly string[]): Promise<Set<string>> => {
     let res: Response;
     try {
       res = await fetch(url, { method: 'POST', headers, body: JSON.stringify({ documents: names }) });
@@ -115,7 +112,11 @@ export function kelmarServerDocsExist(
     const distinct = [...new Set(names)];
     const parts: string[][] = [];
     for (let i = 0; i < distinct.length; i += BATCH_GET_MAX) parts.push(distinct.slice(i, i + BATCH_GET_MAX));
-    const found = new Set((await Promise.all(parts.map(one))).flatMap((s) => [...s]));
+    if (parts.length === 0) return [];
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    const token = await idToken(auth);
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const found = new Set((await Promise.all(parts.map((p) => one(headers, p)))).flatMap((s) => [...s]));
     return names.map((n) => found.has(n));
   };
 }
