@@ -83,6 +83,8 @@ describe('protocol overview and mandatory fields', () => {
   );
 
   it('the admin requires "Telefon Eltern"; the paramedic\'s next form counts it', async () => {
+    // The road switches a school setting on: a retry starts, as the first run did, without it.
+    await adminDb().doc(`kunden/${school.tenant}/settings/einsatzprotokollPflicht`).delete();
     const admin = await openApp(browser, PHONE);
     await signInThroughPage(admin.page, school.tenant, school.login('ma-admin'));
     await openHub(admin.page, 'Einstellungen');
