@@ -96,7 +96,7 @@ export function kelmarServerDocsExist(
     try {
       res = await fetch(url, { method: 'POST', headers, body: JSON.stringify({ documents: names }) });
     } catch (e) {
-      throw new KelmarServerUnreachable(e instanceof Error ? e.message : String(e));
+      throw unreachable(e);
     }
     const body: unknown = await res.json().catch(() => null);
     if (!res.ok) throw restError(res.status, body);
@@ -129,7 +129,7 @@ async function idToken(auth: Pick<Auth, 'currentUser'>): Promise<string | null> 
   } catch (e) {
     // An expired token that cannot be renewed offline: the server is out of reach, not the read refused.
     if (kelmarErrorCode(e) === 'network-request-failed') {
-      throw new KelmarServerUnreachable(e instanceof Error ? e.message : String(e));
+      throw unreachable(e);
     }
     throw e;
   }
@@ -172,6 +172,10 @@ class KelmarServerUnreachable extends Error {
   readonly code = 'unavailable';
 }
 
+function unreachable(cause: unknown): KelmarServerUnreachable {
+  return new KelmarServerUnreachable(cause instanceof Error ? cause.message : String(cause));
+}
+
 /**
  * The request's result or its failure; one that got no answer fails with "unavailable", as the offline client's
  * reads and writes do offline. The plain client gives it "unknown", so callers never took their offline road.
@@ -181,7 +185,7 @@ async function answered<T>(request: () => Promise<T>): Promise<T> {
     return await request();
   } catch (e) {
     if (kelmarErrorCode(e) === 'unknown') {
-      throw new KelmarServerUnreachable(e instanceof Error ? e.message : String(e));
+      throw unreachable(e);
     }
     throw e;
   }
