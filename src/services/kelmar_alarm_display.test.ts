@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KELMAR_ALARM_SERVER_CHECK_MS } from './kelmar_alarm_display';
+import { KELMAR_ALARM_SERVER_CHECK_MS, KELMAR_ALARM_TONE_LOOKUP_MS } from './kelmar_alarm_display';
 import { displayRig, toneSource } from './kelmar_alarm_display_fakes';
 import { kelmarAlarmNotificationId } from './kelmar_push_formats';
 
@@ -98,6 +98,35 @@ describe('alarm display', () => {
           rig.alarmNative.calls.map((c) => c.method),
           label,
         ).toEqual(calls);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('rings with the push’s channel when the tone lookup hangs; it runs beside the server check', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = <T>() => new Promise<T>(() => {});
+      // A stalled connection: the global tone list and the download never answer.
+      const hangingTones = toneSource({ getAlarmToneId: never, ensureCached: never });
+      const cases: Array<[string, () => Promise<'open' | 'closed'>, number]> = [
+        ['server answers', open, KELMAR_ALARM_TONE_LOOKUP_MS],
+        ['server hangs too', never, Math.max(KELMAR_ALARM_SERVER_CHECK_MS, KELMAR_ALARM_TONE_LOOKUP_MS)],
+      ];
+      for (const [label, serverCheck, ringsAfter] of cases) {
+        const rig = displayRig({ host: true, serverCheck, tones: hangingTones });
+        const shown = rig.display.showLocal({ ...ALARM, alarmChannelId: 'drav_alarm_w6_gong' });
+        await vi.advanceTimersByTimeAsync(ringsAfter - 100);
+        expect(rig.alarmNative.calls, `${label}, before`).toEqual([]);
+        await vi.advanceTimersByTimeAsync(200);
+        await shown;
+        expect(rig.alarmNative.calls, label).toMatchObject([
+          {
+            method: 'showKelmarAlarmNotification',
+            args: { channelId: 'drav_alarm_w6_gong', rawSound: 'gong' },
+          },
+        ]);
       }
     } finally {
       vi.useRealTimers();

@@ -60,6 +60,34 @@ export type KelmarAlarmServerCheck = (
  */
 export const KELMAR_ALARM_SERVER_CHECK_MS = 5000;
 
+/**
+ * How long the ring waits for the device's tone. Its lookup reads the global tone list and may download the
+ * file, on the same connection the server check gave up on; past this the alarm rings with the push's channel.
+ * It runs beside the server check, so a stalled connection delays the ring by the server check's wait alone.
+ */
+export const KELMAR_ALARM_TONE_LOOKUP_MS = 3000;
+
+/** Channel and sound of one alarm. */
+interface KelmarAlarmTone {
+  channelId: string;
+  rawSound: string | null;
+  toneId: string;
+  fileSound: string | null;
+}
+
+function rawSoundOfChannel(channelId: string): string | null {
+  if (!channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX)) return null;
+  const rest = channelId.slice(ALARM_CHANNEL_RAW_PREFIX.length);
+  return rest === '' || rest === 'user_device' ? null : rest;
+}
+
+/** The tone the push names, for when the device's own cannot be looked up in time: no file. */
+function pushTone(data: KelmarPushData): KelmarAlarmTone {
+  const named = sanitizeAlarmChannelId(pushText(data, 'alarmChannelId'));
+  const channelId = named.startsWith(ALARM_CHANNEL_FILE_PREFIX) ? ALARM_CHANNEL_DEFAULT : named;
+  return { channelId, rawSound: rawSoundOfChannel(channelId), toneId: SYSTEM_TONE_ID, fileSound: null };
+}
+
 /** The server check on Firestore: from the server only, never the cache; a missing document counts as closed. */
 export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
   return async (companyIdLower, einsatzId) => {
@@ -288,6 +316,35 @@ export class KelmarAlarmDisplay {
     return channel;
   }
 
+  private async resolveTone(data: KelmarPushData): Promise<KelmarAlarmTone> {
+    const { tones } = this.deps;
+    let channelId = await this.resolveChannelId(data);
+    let rawSound = rawSoundOfChannel(channelId);
+    const toneId = (await readToneId(tones)) ?? SYSTEM_TONE_ID;
+    let fileSound: string | null = null;
+    if (channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
+      fileSound = await cachedFileFor(tones, toneId, true);
+      if (fileSound) rawSound = null;
+      else channelId = ALARM_CHANNEL_DEFAULT;
+    }
+    return { channelId, rawSound, toneId, fileSound };
+  }
+
+  /** The device's tone, or the push's when the lookup fails or takes too long. */
+  private async toneInTime(data: KelmarPushData): Promise<KelmarAlarmTone> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<KelmarAlarmTone>((resolve) => {
+      timer = setTimeout(() => resolve(pushTone(data)), KELMAR_ALARM_TONE_LOOKUP_MS);
+    });
+    try {
+      return await Promise.race([this.resolveTone(data), late]);
+    } catch {
+      return pushTone(data);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   private async ensureToneChannel(
     rawName: string | null,
     channelId: string,
@@ -329,6 +386,7 @@ export class KelmarAlarmDisplay {
     const d = this.deps;
     const companyId = pushText(data, 'companyId').trim();
     const einsatzId = pushText(data, 'einsatzId').trim();
+    const tone = this.toneInTime(data);
     if (!(await this.shouldShowAfterServerCheck(companyId, einsatzId))) {
       await this.stop();
       return;
@@ -336,20 +394,7 @@ export class KelmarAlarmDisplay {
     const { title, body } = alarmTitleAndBody(data, message?.notification);
     const indikation = alarmIndikationFromData(data) || title;
     const ort = alarmOrtFromData(data) || body;
-
-    let channelId = await this.resolveChannelId(data);
-    let rawSound: string | null = null;
-    if (channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX)) {
-      const rest = channelId.slice(ALARM_CHANNEL_RAW_PREFIX.length);
-      rawSound = rest === '' || rest === 'user_device' ? null : rest;
-    }
-    const toneId = (await readToneId(d.tones)) ?? SYSTEM_TONE_ID;
-    let fileSound: string | null = null;
-    if (channelId.startsWith(ALARM_CHANNEL_FILE_PREFIX) && toneId !== SYSTEM_TONE_ID) {
-      fileSound = await cachedFileFor(d.tones, toneId, true);
-      if (fileSound) rawSound = null;
-      else channelId = ALARM_CHANNEL_DEFAULT;
-    }
+    const { channelId, rawSound, toneId, fileSound } = await tone;
     const rawCompanyId = pushText(data, 'companyId');
     const rawEinsatzId = pushText(data, 'einsatzId');
     const notificationId = kelmarAlarmNotificationId(rawCompanyId, rawEinsatzId);
