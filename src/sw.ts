@@ -20,7 +20,11 @@ import { BrowserPreferencesStore } from './platform/preferences_browser';
 import type { KelmarBackgroundPushKind, KelmarPushMessage } from './platform/push_transport';
 import { pushDataOf } from './platform/push_transport';
 import { BrowserToneFiles } from './platform/tone_files_browser';
-import { KelmarAlarmDisplay, kelmarAlarmServerCheck } from './services/kelmar_alarm_display';
+import {
+  KelmarAlarmDisplay,
+  kelmarAfterSessionRestore,
+  kelmarAlarmServerCheck,
+} from './services/kelmar_alarm_display';
 import { KelmarIconBadgeService } from './services/kelmar_icon_badge_service';
 import { kelmarBackgroundAlarmToneSource } from './settings/kelmar_tone_settings_service';
 
@@ -46,19 +50,20 @@ function ensureContext(): Promise<KelmarAlarmDisplay> {
       connectStorageEmulator(storage, host, ports.storage);
     }
     const prefs = new BrowserPreferencesStore();
-    const display = new KelmarAlarmDisplay({
+    // The reads wait for the stored session, within the display's time limits.
+    const reads = kelmarAfterSessionRestore(auth.authStateReady(), {
       serverCheck: kelmarAlarmServerCheck(db),
+      // The page's tone choice: the global tones and the tone cache count here too.
+      tones: kelmarBackgroundAlarmToneSource({ prefs, files: new BrowserToneFiles(), db, storage }),
+    });
+    return new KelmarAlarmDisplay({
+      ...reads,
       alarmNative: new BrowserHostMethodChannel(DRAVOS_ALARM_NATIVE_CHANNEL),
       appHost: new BrowserHostMethodChannel(APP_HOST_CHANNEL),
       volume: new BrowserHostMethodChannel(DRAVOS_ALARM_VOLUME_CHANNEL),
       notifications: new BrowserLocalNotifications(async () => self.registration),
-      // The page's tone choice: the global tones and the tone cache count here too.
-      tones: kelmarBackgroundAlarmToneSource({ prefs, files: new BrowserToneFiles(), db, storage }),
       sound: silentAlarmSound,
     });
-    // The server check reads as the signed-in user; wait until the stored session is restored.
-    await auth.authStateReady().catch(() => {});
-    return display;
   })();
   return ready;
 }

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { KELMAR_ALARM_SERVER_CHECK_MS, KELMAR_ALARM_TONE_LOOKUP_MS } from './kelmar_alarm_display';
+import {
+  KELMAR_ALARM_SERVER_CHECK_MS,
+  KELMAR_ALARM_TONE_LOOKUP_MS,
+  kelmarAfterSessionRestore,
+} from './kelmar_alarm_display';
 import { displayRig, toneSource } from './kelmar_alarm_display_fakes';
 import { kelmarAlarmNotificationId } from './kelmar_push_formats';
 
@@ -127,6 +131,47 @@ describe('alarm display', () => {
             args: { channelId: 'drav_alarm_w6_gong', rawSound: 'gong' },
           },
         ]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reads after the restored sign-in, and rings when the restore does not end', async () => {
+    vi.useFakeTimers();
+    try {
+      const cases: Array<[string, Promise<unknown> | null, number, string[]]> = [
+        // The restore settles after 1 s: the check and the tone are asked then, as the signed-in user.
+        ['restored', null, 1000, ['server', 'tone']],
+        ['restore hangs', new Promise(() => {}), KELMAR_ALARM_SERVER_CHECK_MS, []],
+      ];
+      for (const [label, hanging, ringsAfter, asked] of cases) {
+        const seen: string[] = [];
+        const restored = hanging ?? new Promise((r) => setTimeout(r, 1000));
+        const reads = kelmarAfterSessionRestore(restored, {
+          serverCheck: async () => {
+            seen.push('server');
+            return 'open';
+          },
+          tones: toneSource({
+            getAlarmToneId: async () => {
+              seen.push('tone');
+              return 'system';
+            },
+          }),
+        });
+        const rig = displayRig({ host: true, ...reads });
+        const shown = rig.display.showLocal(ALARM);
+        await vi.advanceTimersByTimeAsync(ringsAfter - 100);
+        expect(seen, `${label}, before`).toEqual([]);
+        expect(rig.alarmNative.calls, `${label}, before`).toEqual([]);
+        await vi.advanceTimersByTimeAsync(200);
+        await shown;
+        expect([...new Set(seen)].sort(), label).toEqual(asked);
+        expect(
+          rig.alarmNative.calls.map((c) => c.method),
+          label,
+        ).toEqual(['showKelmarAlarmNotification']);
       }
     } finally {
       vi.useRealTimers();

@@ -96,6 +96,42 @@ export function kelmarAlarmServerCheck(db: Firestore): KelmarAlarmServerCheck {
   };
 }
 
+/**
+ * Server check and tone lookup of a context that restores its sign-in as it starts (the service worker woken by
+ * a push): both read as the signed-in user, so they wait for the restore, inside the display's time limits.
+ * Firebase Auth checks a restored account with the server first, and on a stalled connection that takes up to
+ * its request timeout of 30 s; the ring must not wait for it.
+ */
+export function kelmarAfterSessionRestore(
+  restored: Promise<unknown>,
+  parts: { serverCheck: KelmarAlarmServerCheck; tones: KelmarAlarmToneSource },
+): { serverCheck: KelmarAlarmServerCheck; tones: KelmarAlarmToneSource } {
+  const ready = restored.then(
+    () => {},
+    () => {},
+  );
+  const { serverCheck, tones } = parts;
+  return {
+    serverCheck: async (companyIdLower, einsatzId) => {
+      await ready;
+      return serverCheck(companyIdLower, einsatzId);
+    },
+    tones: {
+      getAlarmToneId: async () => {
+        await ready;
+        return tones.getAlarmToneId();
+      },
+      toAndroidRawName: (id) => tones.toAndroidRawName(id),
+      readStoredToneId: () => tones.readStoredToneId(),
+      ensureCached: async (id) => {
+        await ready;
+        return tones.ensureCached(id);
+      },
+      cachedFileUri: (id) => tones.cachedFileUri(id),
+    },
+  };
+}
+
 export interface KelmarAlarmDisplayDeps {
   serverCheck: KelmarAlarmServerCheck;
   alarmNative: HostMethodChannel;
