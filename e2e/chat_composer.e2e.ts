@@ -305,6 +305,8 @@ describe('writing in a chat', () => {
     await shellScreenshot(j.page, 'chat-composer-offline-phone');
 
     await j.context.setOffline(false);
+    // Back online, the page listens anew; the emulator loses a change written while it does (followedFromServer).
+    await followingMessages(j.page);
     await j.page.getByRole('button', { name: 'Senden' }).click();
     await bubble(j.page, 'Bin unterwegs').waitFor({ timeout: 30_000 });
     expect(await field(j.page).inputValue()).toBe('');
