@@ -168,8 +168,9 @@ describe('measures and closing of the current form', () => {
     );
     await page.reload();
     await openProtokoll(page);
-    await card(page, 'Getroffene Maßnahmen').click();
-    await card(page, 'Einsatzabschluss').click();
+    // A tap on a tile while its section still opens lands on the section itself.
+    await openProtocolCard(page, 'Getroffene Maßnahmen');
+    await openProtocolCard(page, 'Einsatzabschluss');
     expect(await tile(page, 'massnahmen', 'Betreuung').getAttribute('aria-pressed')).toBe('true');
     expect(await summary(tile(page, 'massnahmen', 'Lagerung'))).toBe('stabile Seitenlage');
     expect(await summary(tile(page, 'massnahmen', 'Notruf abgesetzt'))).toBe(notrufSummary);
