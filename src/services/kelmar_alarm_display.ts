@@ -75,6 +75,21 @@ interface KelmarAlarmTone {
   fileSound: string | null;
 }
 
+/** What `work` gives within `ms`; `otherwise` when it fails or takes longer. */
+async function inTime<T>(work: () => Promise<T>, ms: number, otherwise: () => T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(otherwise()), ms);
+  });
+  try {
+    return await Promise.race([work(), late]);
+  } catch {
+    return otherwise();
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function rawSoundOfChannel(channelId: string): string | null {
   if (!channelId.startsWith(ALARM_CHANNEL_RAW_PREFIX)) return null;
   const rest = channelId.slice(ALARM_CHANNEL_RAW_PREFIX.length);
@@ -309,18 +324,13 @@ export class KelmarAlarmDisplay {
     const c = companyId.trim();
     const e = einsatzId.trim();
     if (c === '' || e === '') return true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<'late'>((resolve) => {
-      timer = setTimeout(() => resolve('late'), KELMAR_ALARM_SERVER_CHECK_MS);
-    });
-    try {
-      // Never suppress an alarm for lack of an answer, also not for one that does not come.
-      return (await Promise.race([this.deps.serverCheck(c.toLowerCase(), e), late])) !== 'closed';
-    } catch {
-      return true;
-    } finally {
-      clearTimeout(timer);
-    }
+    // Never suppress an alarm for lack of an answer, also not for one that does not come.
+    const answer = await inTime(
+      () => this.deps.serverCheck(c.toLowerCase(), e),
+      KELMAR_ALARM_SERVER_CHECK_MS,
+      () => 'open' as const,
+    );
+    return answer !== 'closed';
   }
 
   private async resolveChannelId(data: KelmarPushData): Promise<string> {
@@ -367,18 +377,12 @@ export class KelmarAlarmDisplay {
   }
 
   /** The device's tone, or the push's when the lookup fails or takes too long. */
-  private async toneInTime(data: KelmarPushData): Promise<KelmarAlarmTone> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<KelmarAlarmTone>((resolve) => {
-      timer = setTimeout(() => resolve(pushTone(data)), KELMAR_ALARM_TONE_LOOKUP_MS);
-    });
-    try {
-      return await Promise.race([this.resolveTone(data), late]);
-    } catch {
-      return pushTone(data);
-    } finally {
-      clearTimeout(timer);
-    }
+  private toneInTime(data: KelmarPushData): Promise<KelmarAlarmTone> {
+    return inTime(
+      () => this.resolveTone(data),
+      KELMAR_ALARM_TONE_LOOKUP_MS,
+      () => pushTone(data),
+    );
   }
 
   private async ensureToneChannel(
