@@ -5,7 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminDb, launchBrowser, openApp, PHONE, TABLET } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
-import { seedTestSchool, type TestSchool } from './test_school';
+import { seedTestSchool, type TestSchool, uniqueLetterTenant } from './test_school';
 
 let school: TestSchool;
 let browser: Browser;
@@ -49,7 +49,12 @@ async function filterScrolls(page: Page): Promise<boolean> {
 
 describe('member list', () => {
   beforeAll(async () => {
-    [browser, school] = await Promise.all([launchBrowser(), seedTestSchool('mitglieder')]);
+    // The search below looks for a class and a personnel number, which every address would hold if the
+    // customer ID did.
+    [browser, school] = await Promise.all([
+      launchBrowser(),
+      seedTestSchool('mitglieder', uniqueLetterTenant('mitglieder')),
+    ]);
     await staffDoc('ma-san-2').update({ active: false });
   });
   afterAll(async () => {

@@ -19,11 +19,20 @@ export function uniqueTenant(prefix: string): string {
 }
 
 /**
+ * A customer ID of the prefix and random letters: a test that searches addresses for digits (a class, a personnel
+ * number) cannot find the customer ID in them, as it can in the time part of `uniqueTenant` (for half an hour
+ * every address of a school held "9b").
+ */
+export function uniqueLetterTenant(prefix: string): string {
+  const letters = Array.from({ length: 12 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26)));
+  return `${prefix}-${letters.join('')}`;
+}
+
+/**
  * Writes a school like the demo school: leader 1001, paramedics 2001 and 2002, sender, school social worker and
  * school admin by e-mail (`<local part>@<customer ID>.example`), the alarm form's indications and places.
  */
-export async function seedTestSchool(prefix: string): Promise<TestSchool> {
-  const tenant = uniqueTenant(prefix);
+export async function seedTestSchool(prefix: string, tenant = uniqueTenant(prefix)): Promise<TestSchool> {
   const staff = DEMO_STAFF.map((m) => ({
     ...demoMember(m),
     email: m.email ? `${m.email.split('@')[0]}@${tenant}.example` : null,
