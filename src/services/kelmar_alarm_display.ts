@@ -7,6 +7,7 @@
 import { type Firestore, getDocFromServer } from 'firebase/firestore';
 import { KelmarEinsatz } from '../core/models/kelmar_einsatz';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
+import { kelmarWithin } from '../core/utils/kelmar_within';
 import type { AlarmSound } from '../platform/alarm_sound';
 import type { HostMethodChannel } from '../platform/host_channel';
 import type {
@@ -73,21 +74,6 @@ interface KelmarAlarmTone {
   rawSound: string | null;
   toneId: string;
   fileSound: string | null;
-}
-
-/** What `work` gives within `ms`; `otherwise` when it fails or takes longer. */
-async function inTime<T>(work: () => Promise<T>, ms: number, otherwise: () => T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(otherwise()), ms);
-  });
-  try {
-    return await Promise.race([work(), late]);
-  } catch {
-    return otherwise();
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function rawSoundOfChannel(channelId: string): string | null {
@@ -325,10 +311,10 @@ export class KelmarAlarmDisplay {
     const e = einsatzId.trim();
     if (c === '' || e === '') return true;
     // Never suppress an alarm for lack of an answer, also not for one that does not come.
-    const answer = await inTime(
+    const answer = await kelmarWithin(
       () => this.deps.serverCheck(c.toLowerCase(), e),
       KELMAR_ALARM_SERVER_CHECK_MS,
-      () => 'open' as const,
+      'open' as const,
     );
     return answer !== 'closed';
   }
@@ -378,11 +364,7 @@ export class KelmarAlarmDisplay {
 
   /** The device's tone, or the push's when the lookup fails or takes too long. */
   private toneInTime(data: KelmarPushData): Promise<KelmarAlarmTone> {
-    return inTime(
-      () => this.resolveTone(data),
-      KELMAR_ALARM_TONE_LOOKUP_MS,
-      () => pushTone(data),
-    );
+    return kelmarWithin(() => this.resolveTone(data), KELMAR_ALARM_TONE_LOOKUP_MS, pushTone(data));
   }
 
   private async ensureToneChannel(

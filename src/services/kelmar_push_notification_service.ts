@@ -5,6 +5,7 @@
 
 import { deleteField, type Firestore, getDoc, serverTimestamp, setDoc } from 'firebase/firestore';
 import { KelmarPaths, kelmarTenantId } from '../core/services/kelmar_firestore_paths';
+import { kelmarWithin } from '../core/utils/kelmar_within';
 import type { PreferencesStore } from '../platform/preferences';
 import type {
   KelmarPushData,
@@ -83,16 +84,6 @@ function alarmIdsOf(data: KelmarPushData): AlarmIds | null {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** Resolves false when the promise does not settle within `ms`. */
-async function within<T>(p: Promise<T>, ms: number, timedOut: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  try {
-    return await Promise.race([p, new Promise<T>((r) => (timer = setTimeout(() => r(timedOut), ms)))]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 function stripApns(token: string): string {
   return token.replace(/[<>\-\s]/g, '').toLowerCase();
@@ -423,11 +414,7 @@ export class KelmarPushNotificationService {
     for (const delay of TOKEN_RETRY_DELAYS_MS) {
       if (delay > 0) await wait(delay);
       if (!this.deps) return false;
-      const ok = await within(
-        this.saveToken(companyId, uid).catch(() => false),
-        TOKEN_ATTEMPT_LIMIT_MS,
-        false,
-      );
+      const ok = await kelmarWithin(() => this.saveToken(companyId, uid), TOKEN_ATTEMPT_LIMIT_MS, false);
       if (ok) return true;
     }
     return false;
