@@ -9,14 +9,16 @@
 //                         tab tap → list drawn, row tap → newest bubble drawn (from the tap as the page got it to
 //                         the frame that shows it), the longest frame while scrolling
 //   composer              in the app, 20 messages: the send button tapped on one phone → the bubble drawn on the
-//                         other, with the receiving page at 1× and 4× CPU
+//                         other, with the receiving page at 1× and 4× CPU; it runs first, before the lists of the
+//                         parts above are written (see `seedLists`)
 // Options: BENCH_MESSAGES (50); BENCH_RATES ("1,4"); BENCH_TAB_RUNS (5); BENCH_ONLY, a comma list of "messages", "tab", "composer" (all of them), to
 // measure one part while working on it; BENCH_TRACE=1 prints the app pages' console lines with their page time.
 // BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run to that file, and one of
 // the chat tab's last run (tab tap to the newest bubble) to <file> with ".tab" before its extension.
 // Start the emulators with BREVOLD_LISTEN_DIFF=1 for listen streams that send only changed documents, as the real
 // backend does (scripts/firestore_listen_diff/); without it a page re-reads a list's whole result on each change.
-// The school it seeds is removed afterwards.
+// The school it seeds is removed afterwards. The emulator goes on holding what it ever stored, and every write
+// answers its listeners by going through all of it: start the emulators anew for figures to compare.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { delimiter, dirname, extname, join, resolve } from 'node:path';
@@ -56,6 +58,11 @@ function trace(page, label) {
       /Firestore\/(Listen|Write)\/channel/.exec(r.url())?.[1] ??
       (r.url().includes('documents') ? 'rest' : null);
     if (k) console.log(`[${label}] T ${Date.now() % 1000000} req ${r.method()} ${k}`);
+  });
+  page.on('requestfinished', (r) => {
+    if (!r.url().includes('documents') || r.url().includes('/channel')) return;
+    const what = /documents(?:\/[^:?]*)?(:\w+)?/.exec(r.url())?.[1] ?? ' read';
+    console.log(`[${label}] T ${Date.now() % 1000000} done ${r.method()} rest${what}`);
   });
   void page
     .context()
@@ -161,11 +168,44 @@ async function seed(tenant) {
       { type: 'group', name: 'Alle', createdBy: a.uid },
     ),
   );
+  return {
+    tenant,
+    a,
+    b,
+    reader: staff[2],
+    direct,
+    group: 'bench-gruppe',
+    staff,
+    db,
+    tabUser: staff[1],
+    newestTitle: `Gruppe ${TAB_CHATS}`,
+  };
+}
+
+/**
+ * The lists of the reading device and of the chat tab: 5,500 documents. The emulator answers every listener a write
+ * touches by going through all documents it has ever stored, deleted ones included, before the write returns (the
+ * real backend does not); so these are written only after the composer run, whose figures they would otherwise
+ * inflate, and a long-running emulator that has held many benchmark schools gives slower composer figures than a
+ * fresh one.
+ */
+async function seedLists(s) {
+  const { db, staff, reader, tabUser } = s;
+  const chats = db.collection(`kunden/${s.tenant}/chats`);
+  const old = Timestamp.fromMillis(Date.now() - 3_600_000);
+  const chatDoc = (participants, over = {}) => ({
+    type: 'direct',
+    participants,
+    participantNames: participants.map((u) => ({ uid: u, name: u })),
+    lastMessageText: '',
+    lastMessageAt: old,
+    createdAt: old,
+    unreadCount: {},
+    ...over,
+  });
   // The list of the reading device: 50 chats of 100 messages, old enough that no push runs for them. Their triggers
   // are off while they are written: the functions emulator would otherwise still be starting one for each of the
   // 5,000 seeded messages while the figures are taken (seen here: through the whole composer run).
-  const reader = staff[2];
-  const tabUser = staff[1];
   const newest = `tab-${TAB_CHATS - 1}`;
   await backgroundTriggers(false);
   try {
@@ -230,17 +270,6 @@ async function seed(tenant) {
     // On again also after a failure: `npm run emulators` in another terminal keeps running.
     await backgroundTriggers(true);
   }
-  return {
-    a,
-    b,
-    reader,
-    direct,
-    group: 'bench-gruppe',
-    staff,
-    db,
-    tabUser,
-    newestTitle: `Gruppe ${TAB_CHATS}`,
-  };
 }
 
 async function device(browser, base, email, password) {
@@ -600,20 +629,9 @@ async function main() {
     let floor = [];
     let listReads = Number.NaN;
     const errors = [];
-    if (ONLY.has('messages')) {
-      const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
-      const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
-      direct = await messageRun(a, b, tenant, s.direct, 'direkt');
-      group = await messageRun(a, b, tenant, s.group, 'gruppe');
-      floor = await floorRun(b, s, tenant);
-      const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
-      const before = reader.reads.counts.documents;
-      await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
-      await reader.page.waitForTimeout(2000);
-      listReads = reader.reads.counts.documents - before;
-      errors.push(...a.errors, ...b.errors, ...reader.errors);
-    }
-    console.log('Baue die App (Produktionsfassung gegen die Emulatoren) für den Chat-Tab …');
+    const tab = {};
+    const composer = {};
+    console.log('Baue die App (Produktionsfassung gegen die Emulatoren) …');
     await buildApp();
     const appServer = await preview({
       root,
@@ -622,22 +640,7 @@ async function main() {
       preview: { port: 5181 + portOffset(), strictPort: false, host: '127.0.0.1' },
     });
     const appUrl = appServer.resolvedUrls?.local[0] ?? `http://127.0.0.1:${5181 + portOffset()}/`;
-    const tab = {};
-    const composer = {};
     try {
-      if (ONLY.has('tab')) {
-        // The first run warms the sign-in functions; it is not counted.
-        await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
-        for (const rate of RATES) {
-          tab[rate] = [];
-          for (let i = 0; i < TAB_RUNS; i++) {
-            const last = rate === RATES.at(-1) && i === TAB_RUNS - 1;
-            tab[rate].push(
-              await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate, last ? TAB_PROFILE : null),
-            );
-          }
-        }
-      }
       // A chat of its own whose names the rows show, so each phone finds the other.
       await s.db.doc(`kunden/${tenant}/chats/bench-composer`).set({
         type: 'direct',
@@ -653,6 +656,36 @@ async function main() {
       if (ONLY.has('composer')) {
         for (const rate of RATES)
           composer[rate] = await composerRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate);
+      }
+      if (ONLY.has('messages') || ONLY.has('tab')) {
+        console.log('Lege die Chatlisten an …');
+        await seedLists(s);
+      }
+      if (ONLY.has('messages')) {
+        const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
+        const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
+        direct = await messageRun(a, b, tenant, s.direct, 'direkt');
+        group = await messageRun(a, b, tenant, s.group, 'gruppe');
+        floor = await floorRun(b, s, tenant);
+        const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
+        const before = reader.reads.counts.documents;
+        await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
+        await reader.page.waitForTimeout(2000);
+        listReads = reader.reads.counts.documents - before;
+        errors.push(...a.errors, ...b.errors, ...reader.errors);
+      }
+      if (ONLY.has('tab')) {
+        // The first run warms the sign-in functions; it is not counted.
+        await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
+        for (const rate of RATES) {
+          tab[rate] = [];
+          for (let i = 0; i < TAB_RUNS; i++) {
+            const last = rate === RATES.at(-1) && i === TAB_RUNS - 1;
+            tab[rate].push(
+              await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate, last ? TAB_PROFILE : null),
+            );
+          }
+        }
       }
     } finally {
       await new Promise((r) => appServer.httpServer.close(r));
