@@ -9,8 +9,9 @@
 //                         tab tap → list drawn, row tap → newest bubble drawn (from the tap as the page got it to
 //                         the frame that shows it), the longest frame while scrolling
 //   composer              in the app, 20 messages: the send button tapped on one phone → the bubble drawn on the
-//                         other, with the receiving page at 1× and 4× CPU; it runs first, before the lists of the
-//                         parts above are written (see `seedLists`)
+//                         other, with the receiving page at 1× and 4× CPU
+// The parts run composer, chat tab, then direct chat / group, floor and reads, each after writing its documents
+// (see `seedLists`).
 // Options: BENCH_MESSAGES (50); BENCH_RATES ("1,4"); BENCH_TAB_RUNS (5); BENCH_ONLY, a comma list of "messages", "tab", "composer" (all of them), to
 // measure one part while working on it; BENCH_TRACE=1 prints the app pages' console lines with their page time.
 // BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run to that file, and one of
@@ -183,13 +184,12 @@ async function seed(tenant) {
 }
 
 /**
- * The lists of the reading device and of the chat tab: 5,500 documents. The emulator answers every listener a write
- * touches by going through all documents it has ever stored, deleted ones included, before the write returns (the
- * real backend does not); so these are written only after the composer run, whose figures they would otherwise
- * inflate, and a long-running emulator that has held many benchmark schools gives slower composer figures than a
- * fresh one.
+ * The emulator answers every listener a write touches, and every query, by going through all documents it has ever
+ * stored, deleted ones included (the real backend does not). So each part's documents are written just before the
+ * part runs: the composer first with no list at all, then the chat tab's 400, then the reading device's 5,000; and a
+ * long-running emulator that has held many benchmark schools gives slower figures than a fresh one.
  */
-async function seedLists(s) {
+async function seedLists(s, part) {
   const { db, staff, reader, tabUser } = s;
   const chats = db.collection(`kunden/${s.tenant}/chats`);
   const old = Timestamp.fromMillis(Date.now() - 3_600_000);
@@ -203,10 +203,9 @@ async function seedLists(s) {
     unreadCount: {},
     ...over,
   });
-  // The list of the reading device: 50 chats of 100 messages, old enough that no push runs for them. Their triggers
-  // are off while they are written: the functions emulator would otherwise still be starting one for each of the
-  // 5,000 seeded messages while the figures are taken (seen here: through the whole composer run).
-  const newest = `tab-${TAB_CHATS - 1}`;
+  // Old enough that no push runs for them, and their triggers are off while they are written: the functions
+  // emulator would otherwise still be starting one for each seeded message while the figures are taken (seen here:
+  // through the whole composer run).
   await backgroundTriggers(false);
   try {
     let batch = db.batch();
@@ -218,50 +217,54 @@ async function seedLists(s) {
         batch = db.batch();
       }
     };
-    for (let c = 0; c < LIST_CHATS; c++) {
-      const id = `liste-${c}`;
-      await put(chats.doc(id), chatDoc([reader.uid, staff[3 + (c % 20)].uid], { lastMessageText: 'm99' }));
+    if (part === 'reader') {
+      // The list of the reading device: 50 chats of 100 messages.
+      for (let c = 0; c < LIST_CHATS; c++) {
+        const id = `liste-${c}`;
+        await put(chats.doc(id), chatDoc([reader.uid, staff[3 + (c % 20)].uid], { lastMessageText: 'm99' }));
+        for (let m = 0; m < LIST_MESSAGES; m++) {
+          await put(
+            chats
+              .doc(id)
+              .collection('messages')
+              .doc(`m${String(m).padStart(3, '0')}`),
+            {
+              from: staff[3 + (c % 20)].uid,
+              text: `m${m}`,
+              createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
+              deliveredTo: [],
+            },
+          );
+        }
+      }
+    } else {
+      // The chat tab's user: 300 chats, the newest of them with 100 messages.
+      for (let c = 0; c < TAB_CHATS; c++) {
+        const at = Timestamp.fromMillis(old.toMillis() + c * 1000);
+        await put(
+          chats.doc(`tab-${c}`),
+          chatDoc([tabUser.uid, staff[3 + (c % 20)].uid], {
+            type: 'group',
+            name: `Gruppe ${c + 1}`,
+            lastMessageText: 'Nachricht',
+            lastMessageAt: at,
+          }),
+        );
+      }
       for (let m = 0; m < LIST_MESSAGES; m++) {
         await put(
           chats
-            .doc(id)
+            .doc(`tab-${TAB_CHATS - 1}`)
             .collection('messages')
-            .doc(`m${String(m).padStart(3, '0')}`),
+            .doc(`t${String(m).padStart(3, '0')}`),
           {
-            from: staff[3 + (c % 20)].uid,
-            text: `m${m}`,
+            from: staff[3].uid,
+            text: `Nachricht ${m + 1} im Verlauf`,
             createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
-            deliveredTo: [],
+            deliveredTo: [staff[3].uid],
           },
         );
       }
-    }
-    // The chat tab's user: 300 chats, the newest of them with 100 messages.
-    for (let c = 0; c < TAB_CHATS; c++) {
-      const at = Timestamp.fromMillis(old.toMillis() + c * 1000);
-      await put(
-        chats.doc(`tab-${c}`),
-        chatDoc([tabUser.uid, staff[3 + (c % 20)].uid], {
-          type: 'group',
-          name: `Gruppe ${c + 1}`,
-          lastMessageText: 'Nachricht',
-          lastMessageAt: at,
-        }),
-      );
-    }
-    for (let m = 0; m < LIST_MESSAGES; m++) {
-      await put(
-        chats
-          .doc(newest)
-          .collection('messages')
-          .doc(`t${String(m).padStart(3, '0')}`),
-        {
-          from: staff[3].uid,
-          text: `Nachricht ${m + 1} im Verlauf`,
-          createdAt: Timestamp.fromMillis(old.toMillis() + m * 1000),
-          deliveredTo: [staff[3].uid],
-        },
-      );
     }
     await batch.commit();
     // Off again: this waits for what the emulator has already queued, and drops what arrives meanwhile.
@@ -458,9 +461,9 @@ function whenBubble(page, text, timeoutMs = STEP_MS) {
 /**
  * The time of the first frame in which an element matching `selector` (holding `text`, unless null) is on screen:
  * inside the window and not hidden (a virtual list lays its rows out hidden before it has scrolled them into
- * place). Checked on every change and every scroll; a loop on every frame would keep the page drawing and speed
- * up what it measures. `clock` "date" gives `Date.now()`, for comparing with another page; "page" the page's own
- * clock as epoch milliseconds, as its events carry it.
+ * place). Looked for at the start of the frame after a change or a scroll; a loop on every frame would keep the
+ * page drawing and speed up what it measures. `clock` "date" gives `Date.now()`, for comparing with another page;
+ * "page" the page's own clock as epoch milliseconds, as its events carry it.
  */
 function whenOnScreen(page, selector, text, { timeoutMs = STEP_MS, clock, checkFirst }) {
   return page.evaluate(
@@ -477,8 +480,18 @@ function whenOnScreen(page, selector, text, { timeoutMs = STEP_MS, clock, checkF
               el.checkVisibility({ visibilityProperty: true, opacityProperty: true })
             );
           });
+        // One look per frame, at its start: looking on every change forced a layout of the half-built page each
+        // time (70 ms of the 4× row tap, seen in a profile), which the page then paid again.
+        let looking = false;
         const check = () => {
-          if (found()) finish();
+          if (looking) return;
+          looking = true;
+          requestAnimationFrame(() => {
+            looking = false;
+            if (!found()) return;
+            stop();
+            done(clock === 'date' ? Date.now() : performance.timeOrigin + performance.now());
+          });
         };
         const observer = new MutationObserver(check);
         const timer = setTimeout(() => {
@@ -490,16 +503,6 @@ function whenOnScreen(page, selector, text, { timeoutMs = STEP_MS, clock, checkF
           removeEventListener('scroll', check, true);
           clearTimeout(timer);
         };
-        const finish = () => {
-          stop();
-          requestAnimationFrame(() =>
-            done(clock === 'date' ? Date.now() : performance.timeOrigin + performance.now()),
-          );
-        };
-        if (checkFirst && found()) {
-          finish();
-          return;
-        }
         observer.observe(document.body, {
           childList: true,
           subtree: true,
@@ -507,6 +510,7 @@ function whenOnScreen(page, selector, text, { timeoutMs = STEP_MS, clock, checkF
           attributes: true,
         });
         addEventListener('scroll', check, true);
+        if (checkFirst) check();
       }),
     { selector, text, timeoutMs, clock, checkFirst },
   );
@@ -657,24 +661,9 @@ async function main() {
         for (const rate of RATES)
           composer[rate] = await composerRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate);
       }
-      if (ONLY.has('messages') || ONLY.has('tab')) {
-        console.log('Lege die Chatlisten an …');
-        await seedLists(s);
-      }
-      if (ONLY.has('messages')) {
-        const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
-        const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
-        direct = await messageRun(a, b, tenant, s.direct, 'direkt');
-        group = await messageRun(a, b, tenant, s.group, 'gruppe');
-        floor = await floorRun(b, s, tenant);
-        const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
-        const before = reader.reads.counts.documents;
-        await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
-        await reader.page.waitForTimeout(2000);
-        listReads = reader.reads.counts.documents - before;
-        errors.push(...a.errors, ...b.errors, ...reader.errors);
-      }
       if (ONLY.has('tab')) {
+        console.log('Lege die Chats des Chat-Tabs an …');
+        await seedLists(s, 'tab');
         // The first run warms the sign-in functions; it is not counted.
         await tabRun(browser, appUrl, s, tenant, DEMO_PASSWORD, 1);
         for (const rate of RATES) {
@@ -686,6 +675,21 @@ async function main() {
             );
           }
         }
+      }
+      if (ONLY.has('messages')) {
+        console.log('Lege die Chatliste des lesenden Geräts an …');
+        await seedLists(s, 'reader');
+        const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
+        const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
+        direct = await messageRun(a, b, tenant, s.direct, 'direkt');
+        group = await messageRun(a, b, tenant, s.group, 'gruppe');
+        floor = await floorRun(b, s, tenant);
+        const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
+        const before = reader.reads.counts.documents;
+        await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
+        await reader.page.waitForTimeout(2000);
+        listReads = reader.reads.counts.documents - before;
+        errors.push(...a.errors, ...b.errors, ...reader.errors);
       }
     } finally {
       await new Promise((r) => appServer.httpServer.close(r));
