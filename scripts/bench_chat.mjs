@@ -130,6 +130,20 @@ async function backgroundTriggers(on) {
   if (!r.ok) throw new Error(`Trigger ${on ? 'ein' : 'aus'}: HTTP ${r.status}`);
 }
 
+/** A chat as the seed writes it: last written at `old`, no unread messages. */
+function seededChat(old, participants, over) {
+  return {
+    type: 'direct',
+    participants,
+    participantNames: participants.map((u) => ({ uid: u, name: u })),
+    lastMessageText: '',
+    lastMessageAt: old,
+    createdAt: old,
+    unreadCount: {},
+    ...over,
+  };
+}
+
 async function seed(tenant) {
   const { adminDb, seedSchool } = await import('./seed_builder.mjs');
   const member = (i) => ({
@@ -151,16 +165,7 @@ async function seed(tenant) {
   const db = adminDb();
   const chats = db.collection(`kunden/${tenant}/chats`);
   const old = Timestamp.fromMillis(Date.now() - 3_600_000);
-  const chatDoc = (participants, over = {}) => ({
-    type: 'direct',
-    participants,
-    participantNames: participants.map((u) => ({ uid: u, name: u })),
-    lastMessageText: '',
-    lastMessageAt: old,
-    createdAt: old,
-    unreadCount: {},
-    ...over,
-  });
+  const chatDoc = (participants, over = {}) => seededChat(old, participants, over);
   const direct = `direct_${[a.uid, b.uid].sort().join('_')}`;
   await chats.doc(direct).set(chatDoc([a.uid, b.uid]));
   await chats.doc('bench-gruppe').set(
@@ -193,16 +198,7 @@ async function seedLists(s, part) {
   const { db, staff, reader, tabUser } = s;
   const chats = db.collection(`kunden/${s.tenant}/chats`);
   const old = Timestamp.fromMillis(Date.now() - 3_600_000);
-  const chatDoc = (participants, over = {}) => ({
-    type: 'direct',
-    participants,
-    participantNames: participants.map((u) => ({ uid: u, name: u })),
-    lastMessageText: '',
-    lastMessageAt: old,
-    createdAt: old,
-    unreadCount: {},
-    ...over,
-  });
+  const chatDoc = (participants, over = {}) => seededChat(old, participants, over);
   // Old enough that no push runs for them, and their triggers are off while they are written: the functions
   // emulator would otherwise still be starting one for each seeded message while the figures are taken (seen here:
   // through the whole composer run).
