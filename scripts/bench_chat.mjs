@@ -10,12 +10,12 @@
 //                         the frame that shows it), the longest frame while scrolling
 //   composer              in the app, 20 messages: the send button tapped on one phone → the bubble drawn on the
 //                         other, with the receiving page at 1× and 4× CPU
-// The parts run composer, chat tab, then direct chat / group, floor and reads, each after writing its documents
+// The parts run direct chat / group and floor, composer, chat tab, then reads, each after writing its documents
 // (see `seedLists`).
 // Options: BENCH_MESSAGES (50); BENCH_RATES ("1,4"); BENCH_TAB_RUNS (5); BENCH_ONLY, a comma list of "messages", "tab", "composer" (all of them), to
 // measure one part while working on it; BENCH_TRACE=1 prints the app pages' console lines with their page time.
-// BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run to that file, and one of
-// the chat tab's last run (tab tap to the newest bubble) to <file> with ".tab" before its extension.
+// BENCH_PROFILE=<file> writes a CPU profile of the receiving page during the composer run at the last rate to that
+// file, and one of the chat tab's last run (tab tap to the newest bubble) to <file> with ".tab" before its extension.
 // Start the emulators with BREVOLD_LISTEN_DIFF=1 for listen streams that send only changed documents, as the real
 // backend does (scripts/firestore_listen_diff/); without it a page re-reads a list's whole result on each change.
 // The school it seeds is removed afterwards. The emulator goes on holding what it ever stored, and every write
@@ -191,7 +191,7 @@ async function seed(tenant) {
 /**
  * The emulator answers every listener a write touches, and every query, by going through all documents it has ever
  * stored, deleted ones included (the real backend does not). So each part's documents are written just before the
- * part runs: the composer first with no list at all, then the chat tab's 400, then the reading device's 5,000; and a
+ * part runs: the timed parts with no list at all, then the chat tab's 400, then the reading device's 5,000; and a
  * long-running emulator that has held many benchmark schools gives slower figures than a fresh one.
  */
 async function seedLists(s, part) {
@@ -530,49 +530,54 @@ async function appChat(browser, appUrl, tenant, email, password, partner) {
   return { context, page };
 }
 
-/** In the app: the send button tapped on one phone → the bubble drawn on the other, whose CPU runs at `rate`. */
-async function composerRun(browser, appUrl, s, tenant, password, rate) {
+/**
+ * In the app: the send button tapped on one phone → the bubble drawn on the other, whose CPU runs at each of `rates`
+ * in turn. Both phones stay signed in through all rates: a closed page leaves its listeners in the emulator, and
+ * each send would wait for them.
+ */
+async function composerRuns(browser, appUrl, s, tenant, password, rates) {
   const sender = await appChat(browser, appUrl, tenant, s.a.email, password, 'Bench Empfang');
   const receiver = await appChat(browser, appUrl, tenant, s.b.email, password, 'Bench Senden');
   try {
-    if (rate > 1) {
-      const cdp = await receiver.context.newCDPSession(receiver.page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    }
+    const cdp = await receiver.context.newCDPSession(receiver.page);
     const field = sender.page.getByRole('textbox', { name: 'Nachricht' });
-    let prof = null;
-    if (process.env.BENCH_PROFILE) {
-      prof = await receiver.context.newCDPSession(receiver.page);
-      await prof.send('Profiler.enable');
-      await prof.send('Profiler.setSamplingInterval', { interval: 200 });
-      await prof.send('Profiler.start');
+    const results = {};
+    for (const rate of rates) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const profiled = process.env.BENCH_PROFILE && rate === rates.at(-1);
+      if (profiled) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
+      const times = [];
+      for (let i = 0; i <= COMPOSER_MESSAGES; i++) {
+        const text = `Composer ${rate}x ${i}`;
+        await field.fill(text);
+        // The button stays off until the message before has been written.
+        await sender.page.waitForFunction(
+          () => document.querySelector('button[aria-label="Senden"]')?.disabled === false,
+          undefined,
+          { timeout: STEP_MS },
+        );
+        const shown = whenBubble(receiver.page, text);
+        const tappedAt = await sender.page.evaluate(() => {
+          const at = Date.now();
+          document.querySelector('button[aria-label="Senden"]')?.click();
+          return at;
+        });
+        const shownAt = await shown;
+        await mark(receiver.page, `bubble seen ${shownAt - tappedAt} ms after the tap`);
+        // The first message of each rate warms pages and emulators; it is not counted.
+        if (i > 0) times.push(shownAt - tappedAt);
+      }
+      if (profiled) {
+        const { profile } = await cdp.send('Profiler.stop');
+        writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
+      }
+      results[rate] = times;
     }
-    const times = [];
-    for (let i = 0; i <= COMPOSER_MESSAGES; i++) {
-      const text = `Composer ${rate}x ${i}`;
-      await field.fill(text);
-      // The button stays off until the message before has been written.
-      await sender.page.waitForFunction(
-        () => document.querySelector('button[aria-label="Senden"]')?.disabled === false,
-        undefined,
-        { timeout: STEP_MS },
-      );
-      const shown = whenBubble(receiver.page, text);
-      const tappedAt = await sender.page.evaluate(() => {
-        const at = Date.now();
-        document.querySelector('button[aria-label="Senden"]')?.click();
-        return at;
-      });
-      const shownAt = await shown;
-      await mark(receiver.page, `bubble seen ${shownAt - tappedAt} ms after the tap`);
-      // The first message warms pages and emulators; it is not counted.
-      if (i > 0) times.push(shownAt - tappedAt);
-    }
-    if (prof) {
-      const { profile } = await prof.send('Profiler.stop');
-      writeFileSync(process.env.BENCH_PROFILE, JSON.stringify(profile));
-    }
-    return times;
+    return results;
   } finally {
     await sender.context.close();
     await receiver.context.close();
@@ -653,10 +658,18 @@ async function main() {
         lastMessageAt: Timestamp.fromMillis(Date.now() + 86_400_000),
         unreadCount: {},
       });
-      if (ONLY.has('composer')) {
-        for (const rate of RATES)
-          composer[rate] = await composerRun(browser, appUrl, s, tenant, DEMO_PASSWORD, rate);
+      if (ONLY.has('messages')) {
+        // The two devices stay open to the end: a page that is closed leaves its listeners in the emulator, and
+        // every later write they match waits for them.
+        const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
+        const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
+        direct = await messageRun(a, b, tenant, s.direct, 'direkt');
+        group = await messageRun(a, b, tenant, s.group, 'gruppe');
+        floor = await floorRun(b, s, tenant);
+        errors.push(...a.errors, ...b.errors);
       }
+      if (ONLY.has('composer'))
+        Object.assign(composer, await composerRuns(browser, appUrl, s, tenant, DEMO_PASSWORD, RATES));
       if (ONLY.has('tab')) {
         console.log('Lege die Chats des Chat-Tabs an …');
         await seedLists(s, 'tab');
@@ -675,17 +688,12 @@ async function main() {
       if (ONLY.has('messages')) {
         console.log('Lege die Chatliste des lesenden Geräts an …');
         await seedLists(s, 'reader');
-        const a = await device(browser, base, s.a.email, DEMO_PASSWORD);
-        const b = await device(browser, base, s.b.email, DEMO_PASSWORD);
-        direct = await messageRun(a, b, tenant, s.direct, 'direkt');
-        group = await messageRun(a, b, tenant, s.group, 'gruppe');
-        floor = await floorRun(b, s, tenant);
         const reader = await device(browser, base, s.reader.email, DEMO_PASSWORD);
         const before = reader.reads.counts.documents;
         await reader.page.evaluate((c) => window.benchChat.listStart(c), tenant);
         await reader.page.waitForTimeout(2000);
         listReads = reader.reads.counts.documents - before;
-        errors.push(...a.errors, ...b.errors, ...reader.errors);
+        errors.push(...reader.errors);
       }
     } finally {
       await new Promise((r) => appServer.httpServer.close(r));
