@@ -252,6 +252,35 @@ describe('alarm display', () => {
     else expect(rig.notifications.channels.map((c) => c.id)).toEqual([expected.channelId]);
   });
 
+  it('asks the tone list and the download once per alarm, and asks again after a failed read', async () => {
+    const cases: Array<[string, Array<'fails' | 'Gong.mp3'>, number]> = [
+      ['read at once', ['Gong.mp3'], 1],
+      ['first read fails', ['fails', 'Gong.mp3'], 2],
+    ];
+    for (const [label, answers, reads] of cases) {
+      let asked = 0;
+      let downloads = 0;
+      const tones = toneSource({
+        getAlarmToneId: async () => {
+          const answer = answers[Math.min(asked++, answers.length - 1)];
+          if (answer === 'fails') throw new Error('no list');
+          return answer;
+        },
+        ensureCached: async () => {
+          downloads++;
+        },
+        cachedFileUri: async () => 'file:///tones/gong.wav',
+      });
+      const rig = displayRig({ host: true, serverCheck: open, tones });
+      await rig.display.showLocal(ALARM);
+      expect([asked, downloads], label).toEqual([reads, 1]);
+      expect(rig.alarmNative.calls[0].args, label).toMatchObject({
+        channelId: 'drav_alarm_file_gong',
+        soundFileUri: 'file:///tones/gong.wav',
+      });
+    }
+  });
+
   it('rings a background push without companyId with the id over "alarm" + "" + einsatzId', async () => {
     let asked = false;
     const rig = displayRig({

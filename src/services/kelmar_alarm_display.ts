@@ -161,6 +161,43 @@ async function readToneId(tones: KelmarAlarmToneSource): Promise<string | null> 
   }
 }
 
+/** `ask` once: its answer is kept, a failure is asked again next time. */
+function keptOnSuccess<T>(ask: () => Promise<T>): () => Promise<T> {
+  let kept: Promise<T> | null = null;
+  return () => {
+    const answer = kept ?? ask();
+    kept = answer;
+    answer.catch(() => {
+      if (kept === answer) kept = null;
+    });
+    return answer;
+  };
+}
+
+/**
+ * The tone source for one alarm: the tone id and a tone's download, once done, are not asked again (the id's
+ * read fetches the global tone list from the server, on the connection the ring waits for); a failed one is
+ * asked again as before.
+ */
+function askedOncePerAlarm(tones: KelmarAlarmToneSource): KelmarAlarmToneSource {
+  const toneId = keptOnSuccess(() => tones.getAlarmToneId());
+  const downloads = new Map<string, () => Promise<void>>();
+  return {
+    getAlarmToneId: toneId,
+    toAndroidRawName: (id) => tones.toAndroidRawName(id),
+    readStoredToneId: () => tones.readStoredToneId(),
+    ensureCached: (id) => {
+      let download = downloads.get(id);
+      if (!download) {
+        download = keptOnSuccess(() => tones.ensureCached(id));
+        downloads.set(id, download);
+      }
+      return download();
+    },
+    cachedFileUri: (id) => tones.cachedFileUri(id),
+  };
+}
+
 async function cachedFileFor(tones: KelmarAlarmToneSource, toneId: string, download: boolean) {
   try {
     if (download) await tones.ensureCached(toneId);
@@ -319,8 +356,7 @@ export class KelmarAlarmDisplay {
     return answer !== 'closed';
   }
 
-  private async resolveChannelId(data: KelmarPushData): Promise<string> {
-    const { tones } = this.deps;
+  private async resolveChannelId(data: KelmarPushData, tones: KelmarAlarmToneSource): Promise<string> {
     let toneId = await readToneId(tones);
     let channel: string;
     if (toneId !== null) {
@@ -349,8 +385,8 @@ export class KelmarAlarmDisplay {
   }
 
   private async resolveTone(data: KelmarPushData): Promise<KelmarAlarmTone> {
-    const { tones } = this.deps;
-    let channelId = await this.resolveChannelId(data);
+    const tones = askedOncePerAlarm(this.deps.tones);
+    let channelId = await this.resolveChannelId(data, tones);
     let rawSound = rawSoundOfChannel(channelId);
     const toneId = (await readToneId(tones)) ?? SYSTEM_TONE_ID;
     let fileSound: string | null = null;
