@@ -73,6 +73,18 @@ describe('login screen', () => {
     );
   });
 
+  it('looks the identifier up when it is typed, and the tap signs in with that answer', async () => {
+    const t = setUp();
+    const id = screen.getByRole('textbox', { name: 'E-Mail oder Personalnummer' });
+    fireEvent.change(id, { target: { value: '2001' } });
+    fireEvent.blur(id);
+    expect(t.login.resolveLoginInfo).toHaveBeenCalledWith('2001', 'demo-schule');
+    fireEvent.change(screen.getByLabelText('Passwort', { selector: 'input' }), { target: { value: PW } });
+    fireEvent.click(screen.getByRole('button', { name: 'Anmelden' }));
+    await waitFor(() => expect(t.auth.user?.uid).toBe('san'));
+    expect(t.login.resolveLoginInfo).toHaveBeenCalledTimes(1);
+  });
+
   it('moves from the identifier to the password on Enter and signs in on Enter there', async () => {
     const t = setUp();
     t.type('2001', PW);
@@ -81,9 +93,12 @@ describe('login screen', () => {
     fireEvent.keyDown(id, { key: 'Enter' });
     const pw = screen.getByLabelText('Passwort', { selector: 'input' });
     expect(document.activeElement).toBe(pw);
-    expect(t.login.resolveLoginInfo).not.toHaveBeenCalled();
+    // Enter only moves on: the identifier is looked up, nobody is signed in.
+    await act(async () => {});
+    expect(t.auth.user ?? null).toBeNull();
     fireEvent.submit(pw.closest('form')!);
     await waitFor(() => expect(t.auth.user?.uid).toBe('san'));
+    expect(t.login.resolveLoginInfo).toHaveBeenCalledTimes(1);
   });
 
   it('reports a wrong password to the gate before it shows the text', async () => {

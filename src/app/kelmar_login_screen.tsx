@@ -26,6 +26,7 @@ import { kelmarServerFunctionError } from './kelmar_bootstrap_errors';
 import { KelmarCodeLoadFailed } from './kelmar_code_load_failed';
 import { KelmarErrorBox } from './kelmar_kunden_id_setup_screen';
 import { KelmarCodeLoadError } from './kelmar_lazy';
+import { KelmarLoginLookahead } from './kelmar_login_lookahead';
 import { KelmarTechnicalSuperadminMfa } from './kelmar_second_factor';
 import { useKelmarServices } from './kelmar_services';
 
@@ -115,6 +116,13 @@ function LoginForm({
   // The latest field values and choices, for the sign-in that runs across waits.
   const latest = useRef({ identifier, password, remember, rememberEligible, companyId });
   latest.current = { identifier, password, remember, rememberEligible, companyId };
+  const [lookahead] = useState(
+    () => new KelmarLoginLookahead((id, tenant) => signIn.login.resolveLoginInfo(id, tenant)),
+  );
+  const onIdentifierDone = useCallback(
+    () => lookahead.prefetch(latest.current.identifier, latest.current.companyId),
+    [lookahead],
+  );
 
   const afterSuccessfulAuth = useCallback(
     async (user: string, pw: string) => {
@@ -154,13 +162,14 @@ function LoginForm({
       if (shown.current) setError(text);
     };
     try {
+      // Whoever signs in starts a fresh shared-tablet clock, whatever the previous session left behind.
+      const clock = signIn.sharedSession.clearPersistedActivity().catch(() => {});
       const resolveStarted = performance.now();
-      const resolved = await signIn.login.resolveLoginInfo(user, typedTenant);
+      const resolved = await lookahead.take(user, typedTenant);
       const resolveMs = Math.round(performance.now() - resolveStarted);
       const email = resolved.email;
       const tenant = (resolved.effectiveCompanyId ?? typedTenant).trim();
-      // Whoever signs in starts a fresh shared-tablet clock, whatever the previous session left behind.
-      await signIn.sharedSession.clearPersistedActivity().catch(() => {});
+      await clock;
       const signInStarted = performance.now();
       try {
         await signIn.secondFactor.signInWithPassword(email, pw);
@@ -211,7 +220,7 @@ function LoginForm({
       busyRef.current = false;
       if (shown.current) setBusy(false);
     }
-  }, [signIn, popups, afterSuccessfulAuth, afterSignIn, onCodeLoadFailed]);
+  }, [signIn, popups, lookahead, afterSuccessfulAuth, afterSignIn, onCodeLoadFailed]);
 
   const tryRestoreSavedSignIn = useCallback(async () => {
     if (!shown.current || busyRef.current) return;
@@ -311,7 +320,12 @@ function LoginForm({
           <Typography variant="body2">{AUTO_LOGOUT_HINT}</Typography>
         </Box>
       )}
-      <IdentifierField value={identifier} onChange={setIdentifier} next={passwordInput} />
+      <IdentifierField
+        value={identifier}
+        onChange={setIdentifier}
+        onDone={onIdentifierDone}
+        next={passwordInput}
+      />
       <PasswordField value={password} onChange={setPassword} inputRef={passwordInput} />
       {rememberEligible && (
         <KelmarRememberLoginControls
@@ -351,10 +365,13 @@ function LoginForm({
 const IdentifierField = memo(function IdentifierField({
   value,
   onChange,
+  onDone,
   next,
 }: {
   value: string;
   onChange: (value: string) => void;
+  /** The identifier is typed (the field lost the focus). */
+  onDone: () => void;
   next: RefObject<HTMLInputElement | null>;
 }) {
   const [focused, setFocused] = useState(false);
@@ -375,7 +392,10 @@ const IdentifierField = memo(function IdentifierField({
         }
       }}
       onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onBlur={() => {
+        setFocused(false);
+        onDone();
+      }}
       fullWidth
       slotProps={{
         ...field.slotProps,
