@@ -53,6 +53,7 @@ export const informationssystemFeature: KelmarFeature = {
     );
     return [
       kelmarHomeInformationPart({
+        hasConnection: () => EinsatzprotokollOfflineConnectivity.hasConnection(),
         isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
         loadHomeSettings: (c, onData, revalidate) =>
           settings.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),

@@ -1,49 +1,117 @@
 import { describe, expect, it } from 'vitest';
-import { KelmarHomeInformation } from './kelmar_home_information';
+import type { Information } from './information';
+import { KelmarHomeInformation, type KelmarHomeInformationDeps } from './kelmar_home_information';
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(
+  over: Partial<KelmarHomeInformationDeps> & { connected?: boolean },
+  manages = false,
+): { home: KelmarHomeInformation; loading: boolean[] } {
+  const loading: boolean[] = [];
+  const host = {
+    mounted: true,
+    effectiveCompanyId: 'schule',
+    uid: 'u1',
+    role: null,
+    activeEinsatz: { value: null },
+    rebuild: () => loading.push(home.loading),
+    selectTab: () => {},
+    showSnack: () => {},
+    reconnected: () => {},
+  };
+  const home: KelmarHomeInformation = new KelmarHomeInformation(
+    host,
+    {
+      hasConnection: async () => over.connected ?? true,
+      isOnline: async () => true,
+      loadHomeSettings: async () => {},
+      loadInformationen: async () => {},
+      infoCard: {
+        loadReadInformationIds: async () => new Set<string>(),
+        markInformationAsRead: async () => {},
+        deleteInformation: async () => {},
+      },
+      ...over,
+    },
+    () => manages,
+  );
+  return { home, loading };
+}
 
 describe('home information', () => {
   it.each([
     [true, true],
     [false, false],
   ])(
-    'a manager (%s) removes expired entries on the server read (%s); nobody does offline',
+    'a manager (%s) removes expired entries on the server read (%s); nobody does without a connection',
     async (manages, removes) => {
       const calls: Array<[boolean, boolean]> = [];
-      const host = {
-        mounted: true,
-        effectiveCompanyId: 'schule',
-        uid: 'u1',
-        role: null,
-        activeEinsatz: { value: null },
-        rebuild: () => {},
-        selectTab: () => {},
-        showSnack: () => {},
-        reconnected: () => {},
-      };
-      for (const online of [true, false]) {
-        const home = new KelmarHomeInformation(
-          host,
+      for (const connected of [true, false]) {
+        const { home } = setUp(
           {
-            isOnline: async () => online,
-            loadHomeSettings: async () => {},
+            connected,
             loadInformationen: async (_c, _onData, revalidate, removeExpired) => {
               calls.push([revalidate, removeExpired]);
             },
-            infoCard: {
-              loadReadInformationIds: async () => new Set<string>(),
-              markInformationAsRead: async () => {},
-              deleteInformation: async () => {},
-            },
           },
-          () => manages,
+          manages,
         );
         await home.load();
       }
-      // Offline there is no server read, so nothing is removed whatever the flag says.
+      // Without a connection there is no server read, so nothing is removed whatever the flag says.
       expect(calls).toEqual([
         [true, removes],
         [false, manages],
       ]);
     },
   );
+
+  it('asks the server beside the backend probe and shows its answer even after the probe found no backend', async () => {
+    const probe = deferred<boolean>();
+    const server = deferred<Information[]>();
+    const asked: boolean[] = [];
+    const { home, loading } = setUp({
+      isOnline: () => probe.promise,
+      loadInformationen: async (_c, onData, revalidate) => {
+        asked.push(revalidate);
+        onData(await server.promise, false);
+      },
+    });
+    const done = home.load();
+    await settle();
+    // The server read runs while the probe is still out.
+    expect(asked).toEqual([true]);
+    expect(home.loading).toBe(true);
+    probe.resolve(false);
+    await settle();
+    expect(home.loading).toBe(false);
+    const item = { id: 'i1' } as Information;
+    server.resolve([item]);
+    await done;
+    expect(home.items.value).toEqual([item]);
+    expect(loading).toEqual([true, false]);
+  });
+
+  it('without a connection asks neither the probe nor the server and shows no loading state', async () => {
+    let probed = false;
+    const { home, loading } = setUp({
+      connected: false,
+      isOnline: async () => {
+        probed = true;
+        return false;
+      },
+    });
+    await home.load();
+    expect(probed).toBe(false);
+    expect(loading).toEqual([]);
+  });
 });

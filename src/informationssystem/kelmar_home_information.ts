@@ -15,6 +15,9 @@ import type { KelmarInfoSlots } from './informationssystem_service';
 import type { KelmarInfoCardService } from './kelmar_info_container_card';
 
 export interface KelmarHomeInformationDeps {
+  /** Whether the device has a usable connection, without asking the backend. */
+  hasConnection(): Promise<boolean>;
+  /** Whether the backend answers (a probe of it). */
   isOnline(): Promise<boolean>;
   loadHomeSettings(
     companyId: string,
@@ -68,11 +71,24 @@ export class KelmarHomeInformation implements KelmarShellPart {
     this.host.rebuild();
   }
 
+  /**
+   * With a connection the server is asked beside the backend probe, not after it: on a busy phone the probe's
+   * answer came half a second after the shell, and the board waited for it. A probe that finds the backend
+   * unreachable ends the loading state; what the cache gave stays, and a server answer that still comes shows.
+   */
   async load(): Promise<void> {
     if (!this.host.mounted) return;
-    const online = await this.deps.isOnline().catch(() => false);
+    const online = await this.deps.hasConnection().catch(() => false);
     if (!this.host.mounted) return;
     this.setLoading(online);
+    if (online) {
+      void this.deps
+        .isOnline()
+        .catch(() => false)
+        .then((reachable) => {
+          if (!reachable && this.host.mounted) this.setLoading(false);
+        });
+    }
     const clearLoadingFromCache = (fromCache: boolean) => {
       if (fromCache) this.setLoading(false);
     };
