@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kelmarFakeShellPartHost } from '../core/kelmar_shell_part_fake';
 import type { Information } from './information';
 import { KelmarHomeInformation, type KelmarHomeInformationDeps } from './kelmar_home_information';
 
@@ -17,17 +18,7 @@ function setUp(
   manages = false,
 ): { home: KelmarHomeInformation; loading: boolean[] } {
   const loading: boolean[] = [];
-  const host = {
-    mounted: true,
-    effectiveCompanyId: 'schule',
-    uid: 'u1',
-    role: null,
-    activeEinsatz: { value: null },
-    rebuild: () => loading.push(home.loading),
-    selectTab: () => {},
-    showSnack: () => {},
-    reconnected: () => {},
-  };
+  const host = kelmarFakeShellPartHost({ rebuild: () => loading.push(home.loading) });
   const home: KelmarHomeInformation = new KelmarHomeInformation(
     host,
     {

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { kelmarFakeShellPartHost } from '../../core/kelmar_shell_part_fake';
 import { DienstplanMeldungOutboxShellPart } from './dienstplan_meldung_outbox_shell_part';
 
 function part(online: { now: boolean }) {
   const sent: string[] = [];
   const listeners = new Set<(online: boolean) => void>();
-  const host = {
-    mounted: true,
-    effectiveCompanyId: 'schule',
-    uid: 'u1',
-    role: null,
-    activeEinsatz: { value: null },
-    rebuild: () => {},
-    selectTab: () => {},
-    showSnack: () => {},
-    reconnected: () => {},
-  };
+  const host = kelmarFakeShellPartHost();
   const p = new DienstplanMeldungOutboxShellPart(host, {
     isOnline: async () => online.now,
     onlineStream: (onValue) => {
