@@ -54,7 +54,7 @@ export const informationssystemFeature: KelmarFeature = {
     return [
       kelmarHomeInformationPart({
         hasConnection: () => EinsatzprotokollOfflineConnectivity.hasConnection(),
-        isOnline: () => EinsatzprotokollOfflineConnectivity.isOnline(),
+        reachesBackend: () => EinsatzprotokollOfflineConnectivity.hasInternetReachability(),
         loadHomeSettings: (c, onData, revalidate) =>
           settings.loadHomeSettingsStaleWhileRevalidate(c, onData, revalidate),
         loadInformationen: (c, onData, revalidate, removeExpired) =>

@@ -23,7 +23,7 @@ function setUp(
     host,
     {
       hasConnection: async () => over.connected ?? true,
-      isOnline: async () => true,
+      reachesBackend: async () => true,
       loadHomeSettings: async () => {},
       loadInformationen: async () => {},
       infoCard: {
@@ -71,7 +71,7 @@ describe('home information', () => {
     const server = deferred<Information[]>();
     const asked: boolean[] = [];
     const { home, loading } = setUp({
-      isOnline: () => probe.promise,
+      reachesBackend: () => probe.promise,
       loadInformationen: async (_c, onData, revalidate) => {
         asked.push(revalidate);
         onData(await server.promise, false);
@@ -96,7 +96,7 @@ describe('home information', () => {
     let probed = false;
     const { home, loading } = setUp({
       connected: false,
-      isOnline: async () => {
+      reachesBackend: async () => {
         probed = true;
         return false;
       },

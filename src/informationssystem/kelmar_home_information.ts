@@ -17,8 +17,8 @@ import type { KelmarInfoCardService } from './kelmar_info_container_card';
 export interface KelmarHomeInformationDeps {
   /** Whether the device has a usable connection, without asking the backend. */
   hasConnection(): Promise<boolean>;
-  /** Whether the backend answers (a probe of it). */
-  isOnline(): Promise<boolean>;
+  /** Whether the backend answers a probe; asked only once the device has a connection. */
+  reachesBackend(): Promise<boolean>;
   loadHomeSettings(
     companyId: string,
     onData: (slots: KelmarInfoSlots, labels: Record<string, string>, fromCache: boolean) => void,
@@ -83,7 +83,7 @@ export class KelmarHomeInformation implements KelmarShellPart {
     this.setLoading(online);
     if (online) {
       void this.deps
-        .isOnline()
+        .reachesBackend()
         .catch(() => false)
         .then((reachable) => {
           if (!reachable && this.host.mounted) this.setLoading(false);

@@ -215,7 +215,7 @@ export function fakeShellWorld(
       }),
       kelmarHomeInformationPart({
         hasConnection: async () => state.online,
-        isOnline: async () => state.online,
+        reachesBackend: async () => state.online,
         loadHomeSettings: async () => log('info.settings'),
         loadInformationen: async () => log('info.items'),
         infoCard,
