@@ -1,8 +1,6 @@
 // The messages of the open chat: day separators, system notes, bubbles with sender, text, attachments, time
 // and receipt ticks, and removed messages. Only the bubbles in view are drawn; every delivery goes to the end.
 import BlockIcon from '@mui/icons-material/Block';
-import DoneIcon from '@mui/icons-material/Done';
-import DoneAllIcon from '@mui/icons-material/DoneAll';
 import { Box, CircularProgress } from '@mui/material';
 import {
   type CSSProperties,
@@ -58,19 +56,129 @@ export function kelmarChatVisibleMessages(
   return messages.filter((m) => chat.shouldShowMessageForViewer(uid, m));
 }
 
-const TEXT_STYLE: CSSProperties = {
-  ...T.messageBody(),
-  whiteSpace: 'pre-wrap',
-  overflowWrap: 'anywhere',
-  textAlign: 'left',
-};
+/** One declaration block from a style object; numbers are pixels, except where CSS takes plain numbers. */
+function cssBlock(style: CSSProperties): string {
+  const plain = new Set(['fontWeight', 'lineHeight', 'opacity', 'flexShrink']);
+  return Object.entries(style)
+    .map(([key, value]) => {
+      const prop = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      return `${prop}:${typeof value === 'number' && !plain.has(key) ? `${value}px` : value};`;
+    })
+    .join('');
+}
+
+// The rows' looks as one style sheet: a row in view for the first time otherwise got each of its properties set
+// one by one and its style computed without the browser's sharing, the most of a scrolling frame after React.
+const ROW_CLASSES = {
+  row: 'kelmar-cm-row',
+  dividerRow: 'kelmar-cm-divider-row',
+  divider: 'kelmar-cm-divider',
+  bubbleRow: 'kelmar-cm-bubble-row',
+  bubble: 'kelmar-cm-bubble',
+  own: 'kelmar-cm-own',
+  other: 'kelmar-cm-other',
+  removed: 'kelmar-cm-removed',
+  textBox: 'kelmar-cm-text-box',
+  text: 'kelmar-cm-text',
+  meta: 'kelmar-cm-meta',
+  time: 'kelmar-cm-time',
+  tick: 'kelmar-cm-tick',
+  tickRead: 'kelmar-cm-tick-read',
+} as const;
+const K = ROW_CLASSES;
+const BUBBLE_WIDTH_VAR = '--kelmar-cm-bubble-max';
+const ROW_CSS = [
+  [`.${K.row}`, { padding: '0 16px' }],
+  [`.${K.dividerRow}`, { display: 'flex', justifyContent: 'center', margin: '8px 0' }],
+  [
+    `.${K.divider}`,
+    {
+      ...T.dateDivider(),
+      backgroundColor: kelmarCssAt(C.slate, 6),
+      borderRadius: 12,
+      padding: '4px 12px',
+    },
+  ],
+  [`.${K.bubbleRow}`, { display: 'flex', justifyContent: 'flex-start', marginTop: 2, marginBottom: 6 }],
+  [`.${K.bubbleRow}.${K.own}`, { justifyContent: 'flex-end' }],
+  [
+    `.${K.bubble}`,
+    {
+      padding: '10px 14px 8px',
+      display: 'flex',
+      flexDirection: 'column',
+      maxWidth: `var(${BUBBLE_WIDTH_VAR})`,
+    },
+  ],
+  [
+    `.${K.bubble}.${K.own}`,
+    {
+      marginLeft: 48,
+      borderRadius: '18px 18px 6px 18px',
+      alignItems: 'flex-end',
+      backgroundColor: '#FCE8EA',
+      border: 'none',
+      boxShadow: `0 2px 8px ${kelmarCssAt(C.brandRed, 10)}`,
+    },
+  ],
+  [
+    `.${K.bubble}.${K.other}`,
+    {
+      marginRight: 48,
+      borderRadius: '18px 18px 18px 6px',
+      alignItems: 'flex-start',
+      backgroundColor: '#FFFFFF',
+      border: `1px solid ${kelmarCssAt(C.slate, 8)}`,
+      boxShadow: `0 1px 6px ${kelmarCssAt(C.slate, 4)}`,
+    },
+  ],
+  // After the sides: a removed message keeps its side's shape, not its colours.
+  [
+    `.${K.bubble}.${K.removed}`,
+    {
+      backgroundColor: kelmarCssAt(C.slate, 6),
+      border: `1px solid ${kelmarCssAt(C.slate, 12)}`,
+      boxShadow: 'none',
+    },
+  ],
+  [`.${K.textBox}`, { textAlign: 'left' }],
+  [`.${K.textBox}.${K.own}`, { textAlign: 'right' }],
+  [`.${K.text}`, { ...T.messageBody(), whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', textAlign: 'left' }],
+  [`.${K.meta}`, { display: 'flex', alignItems: 'center', alignSelf: 'flex-end', marginTop: 4, gap: 4 }],
+  [`.${K.time}`, T.messageTime()],
+  [
+    `.${K.tick}`,
+    {
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      userSelect: 'none',
+      fontSize: 16,
+      color: kelmarCssAt(C.ink, 45),
+    },
+  ],
+  [`.${K.tick}.${K.tickRead}`, { color: kelmarCss(READ_BLUE) }],
+]
+  .map(([selector, style]) => `${selector}{${cssBlock(style as CSSProperties)}}`)
+  .join('');
+
+/** The rows' style sheet, once in the document however many lists draw it. */
+function RowStyles() {
+  return (
+    <style href="kelmar-chat-message-rows" precedence="default">
+      {ROW_CSS}
+    </style>
+  );
+}
 
 export function KelmarChatExpandableText({ text, align }: { text: string; align: 'left' | 'right' }) {
   const [expanded, setExpanded] = useState(false);
   const folded = kelmarChatCollapsedText(text);
   return (
-    <div style={{ textAlign: align }}>
-      <div style={TEXT_STYLE}>{folded === null || expanded ? text : folded}</div>
+    <div className={align === 'right' ? `${K.textBox} ${K.own}` : K.textBox}>
+      <div className={K.text}>{folded === null || expanded ? text : folded}</div>
       {folded !== null ? (
         <Box
           component="button"
@@ -207,47 +315,50 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
     );
   }
   return (
-    <Virtuoso
-      ref={list}
-      scrollerRef={(el) => {
-        scroller.current = el instanceof HTMLElement ? el : null;
-      }}
-      style={{ flex: 1, minHeight: 0 }}
-      data={visible}
-      alignToBottom
-      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-      // A one-line bubble: the list places the newest at once instead of drawing one bubble first to measure.
-      defaultItemHeight={ROW_ESTIMATE_PX}
-      computeItemKey={(_i, m) => m.id}
-      // Within 24 px the jump is not worth an animation.
-      atBottomThreshold={24}
-      atBottomStateChange={(b) => {
-        atBottom.current = b;
-      }}
-      components={LIST_PADDING}
-      // Rows get plain values, so a delivery or a list change redraws only the rows whose look changed.
-      itemContent={(i, m) => {
-        const own = m.from === p.uid;
-        const previous = i > 0 ? visible[i - 1] : null;
-        const text = (m.text ?? '').trim();
-        return (
-          <MessageRow
-            message={m}
-            newDay={previous === null || !KelmarChatTimeFormat.sameDay(previous.createdAt, m.createdAt)}
-            own={own}
-            shownText={text !== '' ? p.filterText(text) : ''}
-            receipt={own && !m.isModerated ? m.receiptStatus(p.chat, p.uid) : null}
-            senderShown={p.chat?.type === 'group' && !own}
-            departed={m.from !== '' && !p.activeUids.has(m.from)}
-            maxBubbleWidth={p.maxBubbleWidth}
-            hasMenu={!m.isModerated && !!p.onMessageLongPress && (p.hasMessageMenu?.(m) ?? false)}
-            senderTappable={!!p.onSenderTap && m.from !== ''}
-            customAttachment={!!p.renderAttachment}
-            actions={actions}
-          />
-        );
-      }}
-    />
+    <>
+      <RowStyles />
+      <Virtuoso
+        ref={list}
+        scrollerRef={(el) => {
+          scroller.current = el instanceof HTMLElement ? el : null;
+        }}
+        style={{ flex: 1, minHeight: 0, [BUBBLE_WIDTH_VAR]: `${p.maxBubbleWidth}px` } as CSSProperties}
+        data={visible}
+        alignToBottom
+        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+        // A one-line bubble: the list places the newest at once instead of drawing one bubble first to measure.
+        defaultItemHeight={ROW_ESTIMATE_PX}
+        computeItemKey={(_i, m) => m.id}
+        // Within 24 px the jump is not worth an animation.
+        atBottomThreshold={24}
+        atBottomStateChange={(b) => {
+          atBottom.current = b;
+        }}
+        components={LIST_PADDING}
+        // Rows get plain values, so a delivery or a list change redraws only the rows whose look changed.
+        itemContent={(i, m) => {
+          const own = m.from === p.uid;
+          const previous = i > 0 ? visible[i - 1] : null;
+          const text = (m.text ?? '').trim();
+          return (
+            <MessageRow
+              message={m}
+              newDay={previous === null || !KelmarChatTimeFormat.sameDay(previous.createdAt, m.createdAt)}
+              own={own}
+              shownText={text !== '' ? p.filterText(text) : ''}
+              receipt={own && !m.isModerated ? m.receiptStatus(p.chat, p.uid) : null}
+              senderShown={p.chat?.type === 'group' && !own}
+              departed={m.from !== '' && !p.activeUids.has(m.from)}
+              maxBubbleWidth={p.maxBubbleWidth}
+              hasMenu={!m.isModerated && !!p.onMessageLongPress && (p.hasMessageMenu?.(m) ?? false)}
+              senderTappable={!!p.onSenderTap && m.from !== ''}
+              customAttachment={!!p.renderAttachment}
+              actions={actions}
+            />
+          );
+        }}
+      />
+    </>
   );
 }
 
@@ -267,24 +378,16 @@ interface MessageRowProps {
   actions: RowActions;
 }
 
-const ROW_STYLE: CSSProperties = { padding: '0 16px' };
-const DIVIDER_ROW_STYLE: CSSProperties = { display: 'flex', justifyContent: 'center', margin: '8px 0' };
-const DIVIDER_STYLE: CSSProperties = {
-  ...T.dateDivider(),
-  backgroundColor: kelmarCssAt(C.slate, 6),
-  borderRadius: 12,
-  padding: '4px 12px',
-};
-
 const MessageRow = memo(function MessageRow(p: MessageRowProps) {
   const m = p.message;
   return (
-    <div style={ROW_STYLE}>
+    <div className={K.row}>
       {p.newDay && m.createdAt ? (
-        <div style={DIVIDER_ROW_STYLE}>
-          <Box role="separator" style={DIVIDER_STYLE}>
+        <div className={K.dividerRow}>
+          {/* biome-ignore lint/a11y/useSemanticElements: the separator carries the day as its text; <hr> holds none */}
+          <div role="separator" className={K.divider}>
             {KelmarChatTimeFormat.dateDividerLabel(m.createdAt)}
-          </Box>
+          </div>
         </div>
       ) : null}
       {m.system ? (
@@ -318,46 +421,6 @@ function SystemNote({ text, maxBubbleWidth }: { text: string; maxBubbleWidth: nu
   );
 }
 
-// The bubbles' looks, built once: MUI's `sx` on every element of every bubble cost most of a scrolling frame.
-const BUBBLE_ROW_STYLE = {
-  own: { display: 'flex', justifyContent: 'flex-end', marginTop: 2, marginBottom: 6 },
-  other: { display: 'flex', justifyContent: 'flex-start', marginTop: 2, marginBottom: 6 },
-} satisfies Record<string, CSSProperties>;
-const BUBBLE_BASE: CSSProperties = {
-  padding: '10px 14px 8px',
-  display: 'flex',
-  flexDirection: 'column',
-};
-const BUBBLE_LOOK = {
-  removed: {
-    backgroundColor: kelmarCssAt(C.slate, 6),
-    border: `1px solid ${kelmarCssAt(C.slate, 12)}`,
-    boxShadow: 'none',
-  },
-  own: {
-    backgroundColor: '#FCE8EA',
-    border: 'none',
-    boxShadow: `0 2px 8px ${kelmarCssAt(C.brandRed, 10)}`,
-  },
-  other: {
-    backgroundColor: '#FFFFFF',
-    border: `1px solid ${kelmarCssAt(C.slate, 8)}`,
-    boxShadow: `0 1px 6px ${kelmarCssAt(C.slate, 4)}`,
-  },
-} satisfies Record<string, CSSProperties>;
-const BUBBLE_SIDE = {
-  own: { marginLeft: 48, borderRadius: '18px 18px 6px 18px', alignItems: 'flex-end' },
-  other: { marginRight: 48, borderRadius: '18px 18px 18px 6px', alignItems: 'flex-start' },
-} satisfies Record<string, CSSProperties>;
-const META_STYLE: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  alignSelf: 'flex-end',
-  marginTop: 4,
-  gap: 4,
-};
-const TIME_STYLE: CSSProperties = T.messageTime();
-
 function Bubble(p: MessageRowProps) {
   const m = p.message;
   const { own } = p;
@@ -379,17 +442,12 @@ function Bubble(p: MessageRowProps) {
     : {};
   const side = own ? 'own' : 'other';
   return (
-    <div style={BUBBLE_ROW_STYLE[side]}>
+    <div className={`${K.bubbleRow} ${K[side]}`}>
       <div
         data-testid="chat-bubble"
         data-own={own ? 'true' : 'false'}
         {...pressHandlers}
-        style={{
-          ...BUBBLE_BASE,
-          ...BUBBLE_LOOK[removed ? 'removed' : side],
-          ...BUBBLE_SIDE[side],
-          maxWidth: p.maxBubbleWidth,
-        }}
+        className={removed ? `${K.bubble} ${K[side]} ${K.removed}` : `${K.bubble} ${K[side]}`}
       >
         {p.senderShown ? (
           p.senderTappable ? (
@@ -432,9 +490,9 @@ function Bubble(p: MessageRowProps) {
           </>
         )}
         {m.createdAt || own ? (
-          <div style={META_STYLE}>
+          <div className={K.meta}>
             {m.createdAt ? (
-              <div style={TIME_STYLE}>{KelmarChatTimeFormat.messageTime(m.createdAt)}</div>
+              <div className={K.time}>{KelmarChatTimeFormat.messageTime(m.createdAt)}</div>
             ) : null}
             {p.receipt ? <ReceiptTicks status={p.receipt} /> : null}
           </div>
@@ -444,11 +502,11 @@ function Bubble(p: MessageRowProps) {
   );
 }
 
-const TICK_STYLE = {
-  [KelmarChatReceiptStatus.read]: { fontSize: 16, color: kelmarCss(READ_BLUE) },
-  [KelmarChatReceiptStatus.delivered]: { fontSize: 16, color: kelmarCssAt(C.ink, 45) },
-  [KelmarChatReceiptStatus.sent]: { fontSize: 16, color: kelmarCssAt(C.ink, 45) },
-} satisfies Record<KelmarChatReceiptStatus, CSSProperties>;
+// Material's check marks as plain SVG: the icon component styled each tick anew in every bubble coming into view.
+const TICK_PATH = {
+  one: 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z',
+  two: 'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z',
+};
 
 function ReceiptTicks({ status }: { status: KelmarChatReceiptStatus }) {
   const label =
@@ -457,6 +515,15 @@ function ReceiptTicks({ status }: { status: KelmarChatReceiptStatus }) {
       : status === KelmarChatReceiptStatus.delivered
         ? 'Zugestellt'
         : 'Gesendet';
-  const Icon = status === KelmarChatReceiptStatus.sent ? DoneIcon : DoneAllIcon;
-  return <Icon aria-label={label} data-receipt={status} style={TICK_STYLE[status]} />;
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label={label}
+      data-receipt={status}
+      className={status === KelmarChatReceiptStatus.read ? `${K.tick} ${K.tickRead}` : K.tick}
+    >
+      <path d={status === KelmarChatReceiptStatus.sent ? TICK_PATH.one : TICK_PATH.two} />
+    </svg>
+  );
 }
