@@ -67,8 +67,8 @@ function cssBlock(style: CSSProperties): string {
     .join('');
 }
 
-// The rows' looks as one style sheet: a row in view for the first time otherwise got each of its properties set
-// one by one and its style computed without the browser's sharing, the most of a scrolling frame after React.
+// The rows' looks as one style sheet, which every list of messages draws: with inline styles a row coming into view
+// got each property set one by one, and the browser could not share computed styles between like rows.
 const ROW_CLASSES = {
   row: 'kelmar-cm-row',
   dividerRow: 'kelmar-cm-divider-row',
