@@ -6,6 +6,7 @@ import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { KelmarStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import { useKelmarChatRowOptions } from './kelmar_chat_actions_scope';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
 import type { KelmarChatModel } from './kelmar_chat_models';
@@ -117,27 +118,30 @@ function ChatRows(p: KelmarChatListPaneProps) {
   const onOpen = useRef(p.onOpen);
   onOpen.current = p.onOpen;
   return (
-    <Virtuoso
-      style={{ height: '100%' }}
-      // A row's height: the list fills the screen at once instead of drawing one row first to measure.
-      defaultItemHeight={65}
-      data={p.chats}
-      computeItemKey={(_i, c) => c.id}
-      // Rows get plain values, so a list delivery redraws only the rows whose look changed.
-      itemContent={(i, c) => (
-        <KelmarChatListRow
-          chat={c}
-          uid={p.uid}
-          first={i === 0}
-          open={c.id === p.openChatId}
-          muted={p.muted.has(c.id)}
-          deleted={c.isDirectPartnerDeleted(p.uid, p.activeUids)}
-          photo={kelmarChatAvatarPhoto(c, p.uid, p.photos)}
-          preview={p.filterText((c.lastMessageText ?? '').trim())}
-          onOpen={onOpen}
-        />
-      )}
-    />
+    <>
+      <KelmarStyleSheet name="kelmar-chat-list-rows" css={ROW_CSS} />
+      <Virtuoso
+        style={{ height: '100%' }}
+        // A row's height: the list fills the screen at once instead of drawing one row first to measure.
+        defaultItemHeight={65}
+        data={p.chats}
+        computeItemKey={(_i, c) => c.id}
+        // Rows get plain values, so a list delivery redraws only the rows whose look changed.
+        itemContent={(i, c) => (
+          <KelmarChatListRow
+            chat={c}
+            uid={p.uid}
+            first={i === 0}
+            open={c.id === p.openChatId}
+            muted={p.muted.has(c.id)}
+            deleted={c.isDirectPartnerDeleted(p.uid, p.activeUids)}
+            photo={kelmarChatAvatarPhoto(c, p.uid, p.photos)}
+            preview={p.filterText((c.lastMessageText ?? '').trim())}
+            onOpen={onOpen}
+          />
+        )}
+      />
+    </>
   );
 }
 
@@ -155,23 +159,62 @@ interface ChatRowProps {
 }
 
 const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-const TEXT_COLUMN: CSSProperties = { flex: 1, minWidth: 0 };
-const TITLE_LINE: CSSProperties = { display: 'flex', alignItems: 'center', minWidth: 0 };
-const SIDE_COLUMN: CSSProperties = {
-  width: 56,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-end',
-  gap: 4,
-};
-const UNREAD_PILL: CSSProperties = {
-  ...T.unreadBadge(),
-  backgroundColor: kelmarCss(C.errorRed),
-  borderRadius: 10,
-  minWidth: 20,
-  padding: '4px 6px',
-  textAlign: 'center',
-};
+// The rows' looks as one style sheet, which every chat list draws.
+const K = {
+  row: 'kelmar-cl-row',
+  first: 'kelmar-cl-first',
+  open: 'kelmar-cl-open',
+  unread: 'kelmar-cl-unread',
+  deleted: 'kelmar-cl-deleted',
+  textColumn: 'kelmar-cl-text-column',
+  titleLine: 'kelmar-cl-title-line',
+  name: 'kelmar-cl-name',
+  preview: 'kelmar-cl-preview',
+  side: 'kelmar-cl-side',
+  time: 'kelmar-cl-time',
+  pill: 'kelmar-cl-pill',
+} as const;
+const ROW_CSS = kelmarStyleSheet([
+  [
+    `.${K.row}`,
+    {
+      all: 'unset',
+      boxSizing: 'border-box',
+      width: '100%',
+      cursor: 'pointer',
+      display: 'flex',
+      alignItems: 'center',
+      gap: 12,
+      padding: '10px 16px',
+      backgroundColor: 'transparent',
+      borderTop: `1px solid ${kelmarCssAt(C.ink, 8)}`,
+    },
+  ],
+  [`.${K.row}.${K.first}`, { borderTop: 'none' }],
+  [`.${K.row}.${K.open}`, { backgroundColor: kelmarCssAt(C.brandRed, 8) }],
+  [`.${K.row}:focus-visible`, { outline: `2px solid ${kelmarCss(C.brandRed)}` }],
+  [`.${K.textColumn}`, { flex: 1, minWidth: 0 }],
+  [`.${K.titleLine}`, { display: 'flex', alignItems: 'center', minWidth: 0 }],
+  [`.${K.name}`, { ...T.listName(kelmarCss(C.ink), false), ...ONE_LINE }],
+  [`.${K.name}.${K.unread}`, { fontWeight: T.listName(kelmarCss(C.ink), true).fontWeight }],
+  [`.${K.name}.${K.deleted}`, { color: kelmarCssAt(C.ink, 45) }],
+  [`.${K.preview}`, { ...T.listPreview(), ...ONE_LINE }],
+  [`.${K.preview}.${K.unread}`, { color: kelmarCssAt(C.ink, 72) }],
+  [`.${K.side}`, { width: 56, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }],
+  [`.${K.time}`, T.listTime()],
+  [`.${K.time}.${K.unread}`, { color: kelmarCss(C.brandRed) }],
+  [
+    `.${K.pill}`,
+    {
+      ...T.unreadBadge(),
+      backgroundColor: kelmarCss(C.errorRed),
+      borderRadius: 10,
+      minWidth: 20,
+      padding: '4px 6px',
+      textAlign: 'center',
+    },
+  ],
+]);
 const MUTED_ICON: CSSProperties = { fontSize: 16, color: kelmarCssAt(C.ink, 45) };
 
 const KelmarChatListRow = memo(function KelmarChatListRow(p: ChatRowProps) {
@@ -179,60 +222,36 @@ const KelmarChatListRow = memo(function KelmarChatListRow(p: ChatRowProps) {
   const unread = open ? 0 : chat.unreadFor(uid);
   const title = chat.displayTitle(uid);
   const options = useKelmarChatRowOptions(chat, p.muted);
+  const u = unread > 0 ? ` ${K.unread}` : '';
   return (
-    <Box
-      component="button"
+    <button
       type="button"
       aria-current={open ? 'true' : undefined}
       aria-label={title}
       {...(options.handlers ?? {})}
       onClick={options.guardTap(() => p.onOpen.current(chat))}
-      sx={{
-        all: 'unset',
-        boxSizing: 'border-box',
-        width: '100%',
-        cursor: 'pointer',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1.25,
-        bgcolor: open ? kelmarCssAt(C.brandRed, 8) : 'transparent',
-        borderTop: p.first ? 'none' : `1px solid ${kelmarCssAt(C.ink, 8)}`,
-        '&:focus-visible': { outline: `2px solid ${kelmarCss(C.brandRed)}` },
-      }}
+      className={`${K.row}${p.first ? ` ${K.first}` : ''}${open ? ` ${K.open}` : ''}`}
     >
       <KelmarChatAvatar chat={chat} viewerUid={uid} fotoUrl={p.photo} radius={22} dimmed={deleted} />
-      <div style={TEXT_COLUMN}>
-        <div style={TITLE_LINE}>
-          <div
-            style={{
-              ...T.listName(deleted ? kelmarCssAt(C.ink, 45) : kelmarCss(C.ink), unread > 0),
-              ...ONE_LINE,
-            }}
-          >
-            {title}
-          </div>
+      <div className={K.textColumn}>
+        <div className={K.titleLine}>
+          <div className={`${K.name}${u}${deleted ? ` ${K.deleted}` : ''}`}>{title}</div>
           {chat.isEinsatzChat ? <KelmarEinsatzBadge /> : null}
         </div>
-        <div style={{ ...T.listPreview(unread > 0 ? kelmarCssAt(C.ink, 72) : undefined), ...ONE_LINE }}>
-          {p.preview === '' ? 'Keine Nachrichten' : p.preview}
-        </div>
+        <div className={`${K.preview}${u}`}>{p.preview === '' ? 'Keine Nachrichten' : p.preview}</div>
       </div>
-      <div style={SIDE_COLUMN}>
+      <div className={K.side}>
         {chat.lastMessageAt ? (
-          <div style={T.listTime(unread > 0 ? kelmarCss(C.brandRed) : undefined)}>
-            {KelmarChatTimeFormat.listTime(chat.lastMessageAt)}
-          </div>
+          <div className={`${K.time}${u}`}>{KelmarChatTimeFormat.listTime(chat.lastMessageAt)}</div>
         ) : null}
         {unread > 0 ? (
-          <Box aria-label={`${unread} ungelesen`} style={UNREAD_PILL}>
+          <div role="img" aria-label={`${unread} ungelesen`} className={K.pill}>
             {kelmarChatUnreadLabel(unread)}
-          </Box>
+          </div>
         ) : p.muted ? (
           <NotificationsOffOutlinedIcon aria-label="Stummgeschaltet" style={MUTED_ICON} />
         ) : null}
       </div>
-    </Box>
+    </button>
   );
 });

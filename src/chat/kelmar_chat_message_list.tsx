@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { KelmarStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import { useKelmarLongPress } from '../widgets/use_kelmar_long_press';
 import { kelmarChatModerationLabel } from './kelmar_chat_access';
 import {
@@ -56,19 +57,7 @@ export function kelmarChatVisibleMessages(
   return messages.filter((m) => chat.shouldShowMessageForViewer(uid, m));
 }
 
-/** One declaration block from a style object; numbers are pixels, except where CSS takes plain numbers. */
-function cssBlock(style: CSSProperties): string {
-  const plain = new Set(['fontWeight', 'lineHeight', 'opacity', 'flexShrink']);
-  return Object.entries(style)
-    .map(([key, value]) => {
-      const prop = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-      return `${prop}:${typeof value === 'number' && !plain.has(key) ? `${value}px` : value};`;
-    })
-    .join('');
-}
-
-// The rows' looks as one style sheet, which every list of messages draws: with inline styles a row coming into view
-// got each property set one by one, and the browser could not share computed styles between like rows.
+// The rows' looks as one style sheet, which every list of messages draws.
 const ROW_CLASSES = {
   row: 'kelmar-cm-row',
   dividerRow: 'kelmar-cm-divider-row',
@@ -87,7 +76,7 @@ const ROW_CLASSES = {
 } as const;
 const K = ROW_CLASSES;
 const BUBBLE_WIDTH_VAR = '--kelmar-cm-bubble-max';
-const ROW_CSS = [
+const ROW_CSS = kelmarStyleSheet([
   [`.${K.row}`, { padding: '0 16px' }],
   [`.${K.dividerRow}`, { display: 'flex', justifyContent: 'center', margin: '8px 0' }],
   [
@@ -160,18 +149,7 @@ const ROW_CSS = [
     },
   ],
   [`.${K.tick}.${K.tickRead}`, { color: kelmarCss(READ_BLUE) }],
-]
-  .map(([selector, style]) => `${selector}{${cssBlock(style as CSSProperties)}}`)
-  .join('');
-
-/** The rows' style sheet, once in the document however many lists draw it. */
-function RowStyles() {
-  return (
-    <style href="kelmar-chat-message-rows" precedence="default">
-      {ROW_CSS}
-    </style>
-  );
-}
+]);
 
 export function KelmarChatExpandableText({ text, align }: { text: string; align: 'left' | 'right' }) {
   const [expanded, setExpanded] = useState(false);
@@ -316,7 +294,7 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
   }
   return (
     <>
-      <RowStyles />
+      <KelmarStyleSheet name="kelmar-chat-message-rows" css={ROW_CSS} />
       <Virtuoso
         ref={list}
         scrollerRef={(el) => {

@@ -1,0 +1,41 @@
+// Style sheets for the lists' rows: a row drawn with inline styles gets each property set one by one as it comes
+// into view, and the browser cannot share computed styles between rows that look alike; classes it can.
+import type { CSSProperties } from 'react';
+
+/** Properties CSS takes as plain numbers; every other number is pixels, as in React's inline styles. */
+const PLAIN_NUMBERS = new Set([
+  'fontWeight',
+  'lineHeight',
+  'opacity',
+  'flexShrink',
+  'flexGrow',
+  'flex',
+  'zIndex',
+]);
+
+/** The rules as CSS text; each rule's declarations in the order written, so a later one overrides an earlier. */
+export function kelmarStyleSheet(
+  rules: ReadonlyArray<readonly [selector: string, style: CSSProperties]>,
+): string {
+  return rules
+    .map(([selector, style]) => {
+      const body = Object.entries(style)
+        .filter(([, value]) => value !== undefined && value !== null)
+        .map(([key, value]) => {
+          const prop = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+          return `${prop}:${typeof value === 'number' && !PLAIN_NUMBERS.has(key) ? `${value}px` : value};`;
+        })
+        .join('');
+      return `${selector}{${body}}`;
+    })
+    .join('');
+}
+
+/** A style sheet in the document's head, once however many components draw it under the same name. */
+export function KelmarStyleSheet({ name, css }: { name: string; css: string }) {
+  return (
+    <style href={name} precedence="default">
+      {css}
+    </style>
+  );
+}
