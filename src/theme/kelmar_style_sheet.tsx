@@ -3,7 +3,7 @@
 import type { CSSProperties } from 'react';
 
 /** Properties CSS takes as plain numbers; every other number is pixels, as in React's inline styles. */
-const PLAIN_NUMBERS = new Set([
+const PLAIN_NUMBERS: readonly string[] = [
   'fontWeight',
   'lineHeight',
   'opacity',
@@ -11,7 +11,7 @@ const PLAIN_NUMBERS = new Set([
   'flexGrow',
   'flex',
   'zIndex',
-]);
+];
 
 /** The rules as CSS text; each rule's declarations in the order written, so a later one overrides an earlier. */
 export function kelmarStyleSheet(
@@ -23,7 +23,7 @@ export function kelmarStyleSheet(
         .filter(([, value]) => value !== undefined && value !== null)
         .map(([key, value]) => {
           const prop = key.startsWith('--') ? key : key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-          return `${prop}:${typeof value === 'number' && !PLAIN_NUMBERS.has(key) ? `${value}px` : value};`;
+          return `${prop}:${typeof value === 'number' && !PLAIN_NUMBERS.includes(key) ? `${value}px` : value};`;
         })
         .join('');
       return `${selector}{${body}}`;
