@@ -6,7 +6,7 @@ import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
-import { KelmarStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
+import { kelmarAddStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import { useKelmarChatRowOptions } from './kelmar_chat_actions_scope';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
 import type { KelmarChatModel } from './kelmar_chat_models';
@@ -118,30 +118,27 @@ function ChatRows(p: KelmarChatListPaneProps) {
   const onOpen = useRef(p.onOpen);
   onOpen.current = p.onOpen;
   return (
-    <>
-      <KelmarStyleSheet name="kelmar-chat-list-rows" css={ROW_CSS} />
-      <Virtuoso
-        style={{ height: '100%' }}
-        // A row's height: the list fills the screen at once instead of drawing one row first to measure.
-        defaultItemHeight={65}
-        data={p.chats}
-        computeItemKey={(_i, c) => c.id}
-        // Rows get plain values, so a list delivery redraws only the rows whose look changed.
-        itemContent={(i, c) => (
-          <KelmarChatListRow
-            chat={c}
-            uid={p.uid}
-            first={i === 0}
-            open={c.id === p.openChatId}
-            muted={p.muted.has(c.id)}
-            deleted={c.isDirectPartnerDeleted(p.uid, p.activeUids)}
-            photo={kelmarChatAvatarPhoto(c, p.uid, p.photos)}
-            preview={p.filterText((c.lastMessageText ?? '').trim())}
-            onOpen={onOpen}
-          />
-        )}
-      />
-    </>
+    <Virtuoso
+      style={{ height: '100%' }}
+      // A row's height: the list fills the screen at once instead of drawing one row first to measure.
+      defaultItemHeight={65}
+      data={p.chats}
+      computeItemKey={(_i, c) => c.id}
+      // Rows get plain values, so a list delivery redraws only the rows whose look changed.
+      itemContent={(i, c) => (
+        <KelmarChatListRow
+          chat={c}
+          uid={p.uid}
+          first={i === 0}
+          open={c.id === p.openChatId}
+          muted={p.muted.has(c.id)}
+          deleted={c.isDirectPartnerDeleted(p.uid, p.activeUids)}
+          photo={kelmarChatAvatarPhoto(c, p.uid, p.photos)}
+          preview={p.filterText((c.lastMessageText ?? '').trim())}
+          onOpen={onOpen}
+        />
+      )}
+    />
   );
 }
 
@@ -215,6 +212,7 @@ const ROW_CSS = kelmarStyleSheet([
     },
   ],
 ]);
+kelmarAddStyleSheet('kelmar-chat-list-rows', ROW_CSS);
 const MUTED_ICON: CSSProperties = { fontSize: 16, color: kelmarCssAt(C.ink, 45) };
 
 const KelmarChatListRow = memo(function KelmarChatListRow(p: ChatRowProps) {

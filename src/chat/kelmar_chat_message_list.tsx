@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
-import { KelmarStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
+import { kelmarAddStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import { useKelmarLongPress } from '../widgets/use_kelmar_long_press';
 import { kelmarChatModerationLabel } from './kelmar_chat_access';
 import {
@@ -150,6 +150,7 @@ const ROW_CSS = kelmarStyleSheet([
   ],
   [`.${K.tick}.${K.tickRead}`, { color: kelmarCss(READ_BLUE) }],
 ]);
+kelmarAddStyleSheet('kelmar-chat-message-rows', ROW_CSS);
 
 export function KelmarChatExpandableText({ text, align }: { text: string; align: 'left' | 'right' }) {
   const [expanded, setExpanded] = useState(false);
@@ -293,50 +294,47 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
     );
   }
   return (
-    <>
-      <KelmarStyleSheet name="kelmar-chat-message-rows" css={ROW_CSS} />
-      <Virtuoso
-        ref={list}
-        scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-        }}
-        style={{ flex: 1, minHeight: 0, [BUBBLE_WIDTH_VAR]: `${p.maxBubbleWidth}px` } as CSSProperties}
-        data={visible}
-        alignToBottom
-        initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-        // A one-line bubble: the list places the newest at once instead of drawing one bubble first to measure.
-        defaultItemHeight={ROW_ESTIMATE_PX}
-        computeItemKey={(_i, m) => m.id}
-        // Within 24 px the jump is not worth an animation.
-        atBottomThreshold={24}
-        atBottomStateChange={(b) => {
-          atBottom.current = b;
-        }}
-        components={LIST_PADDING}
-        // Rows get plain values, so a delivery or a list change redraws only the rows whose look changed.
-        itemContent={(i, m) => {
-          const own = m.from === p.uid;
-          const previous = i > 0 ? visible[i - 1] : null;
-          const text = (m.text ?? '').trim();
-          return (
-            <MessageRow
-              message={m}
-              newDay={previous === null || !KelmarChatTimeFormat.sameDay(previous.createdAt, m.createdAt)}
-              own={own}
-              shownText={text !== '' ? p.filterText(text) : ''}
-              receipt={own && !m.isModerated ? m.receiptStatus(p.chat, p.uid) : null}
-              senderShown={p.chat?.type === 'group' && !own}
-              departed={m.from !== '' && !p.activeUids.has(m.from)}
-              maxBubbleWidth={p.maxBubbleWidth}
-              hasMenu={!m.isModerated && !!p.onMessageLongPress && (p.hasMessageMenu?.(m) ?? false)}
-              senderTappable={!!p.onSenderTap && m.from !== ''}
-              customAttachment={!!p.renderAttachment}
-              actions={actions}
-            />
-          );
-        }}
-      />
-    </>
+    <Virtuoso
+      ref={list}
+      scrollerRef={(el) => {
+        scroller.current = el instanceof HTMLElement ? el : null;
+      }}
+      style={{ flex: 1, minHeight: 0, [BUBBLE_WIDTH_VAR]: `${p.maxBubbleWidth}px` } as CSSProperties}
+      data={visible}
+      alignToBottom
+      initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+      // A one-line bubble: the list places the newest at once instead of drawing one bubble first to measure.
+      defaultItemHeight={ROW_ESTIMATE_PX}
+      computeItemKey={(_i, m) => m.id}
+      // Within 24 px the jump is not worth an animation.
+      atBottomThreshold={24}
+      atBottomStateChange={(b) => {
+        atBottom.current = b;
+      }}
+      components={LIST_PADDING}
+      // Rows get plain values, so a delivery or a list change redraws only the rows whose look changed.
+      itemContent={(i, m) => {
+        const own = m.from === p.uid;
+        const previous = i > 0 ? visible[i - 1] : null;
+        const text = (m.text ?? '').trim();
+        return (
+          <MessageRow
+            message={m}
+            newDay={previous === null || !KelmarChatTimeFormat.sameDay(previous.createdAt, m.createdAt)}
+            own={own}
+            shownText={text !== '' ? p.filterText(text) : ''}
+            receipt={own && !m.isModerated ? m.receiptStatus(p.chat, p.uid) : null}
+            senderShown={p.chat?.type === 'group' && !own}
+            departed={m.from !== '' && !p.activeUids.has(m.from)}
+            maxBubbleWidth={p.maxBubbleWidth}
+            hasMenu={!m.isModerated && !!p.onMessageLongPress && (p.hasMessageMenu?.(m) ?? false)}
+            senderTappable={!!p.onSenderTap && m.from !== ''}
+            customAttachment={!!p.renderAttachment}
+            actions={actions}
+          />
+        );
+      }}
+    />
   );
 }
 

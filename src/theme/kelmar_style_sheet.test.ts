@@ -1,7 +1,6 @@
-import { render } from '@testing-library/react';
 import type { CSSProperties } from 'react';
 import { describe, expect, it } from 'vitest';
-import { KelmarStyleSheet, kelmarStyleSheet } from './kelmar_style_sheet';
+import { kelmarAddStyleSheet, kelmarStyleSheet } from './kelmar_style_sheet';
 
 describe('kelmarStyleSheet', () => {
   it.each<[string, CSSProperties, string]>([
@@ -31,14 +30,10 @@ describe('kelmarStyleSheet', () => {
     ).toBe('.a{color:red;}.a.b{color:blue;}');
   });
 
-  it('puts one sheet into the head for two drawings', () => {
-    render(
-      <>
-        <KelmarStyleSheet name="probe-sheet" css=".x{color:red;}" />
-        <KelmarStyleSheet name="probe-sheet" css=".x{color:red;}" />
-      </>,
-    );
-    const sheets = document.head.querySelectorAll('style[data-href="probe-sheet"]');
+  it('puts a sheet into the head once for two calls under one name', () => {
+    kelmarAddStyleSheet('probe-sheet', '.x{color:red;}');
+    kelmarAddStyleSheet('probe-sheet', '.x{color:red;}');
+    const sheets = document.head.querySelectorAll('style[data-kelmar-sheet="probe-sheet"]');
     expect(sheets.length).toBe(1);
     expect(sheets[0].textContent).toBe('.x{color:red;}');
   });

@@ -31,11 +31,16 @@ export function kelmarStyleSheet(
     .join('');
 }
 
-/** A style sheet in the document's head, once however many components draw it under the same name. */
-export function KelmarStyleSheet({ name, css }: { name: string; css: string }) {
-  return (
-    <style href={name} precedence="default">
-      {css}
-    </style>
-  );
+/**
+ * Puts a style sheet into the document's head, once however often it is called under one name. Called where its
+ * module loads (with the shell), not when its rows first draw: a sheet added while a page is built made the
+ * browser style that page again, which the tap on the chat tab then waited for.
+ */
+export function kelmarAddStyleSheet(name: string, css: string): void {
+  if (typeof document === 'undefined') return;
+  if (document.head.querySelector(`style[data-kelmar-sheet="${name}"]`)) return;
+  const style = document.createElement('style');
+  style.dataset.kelmarSheet = name;
+  style.textContent = css;
+  document.head.append(style);
 }
