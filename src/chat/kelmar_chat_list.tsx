@@ -156,7 +156,7 @@ interface ChatRowProps {
 }
 
 const ONE_LINE: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' };
-// The rows' looks as one style sheet, which every chat list draws.
+// The rows' looks as one style sheet, in the head from this module's loading on.
 const K = {
   row: 'kelmar-cl-row',
   first: 'kelmar-cl-first',

@@ -57,7 +57,7 @@ export function kelmarChatVisibleMessages(
   return messages.filter((m) => chat.shouldShowMessageForViewer(uid, m));
 }
 
-// The rows' looks as one style sheet, which every list of messages draws.
+// The rows' looks as one style sheet, in the head from this module's loading on.
 const ROW_CLASSES = {
   row: 'kelmar-cm-row',
   dividerRow: 'kelmar-cm-divider-row',
