@@ -6,7 +6,7 @@ import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
-import { kelmarAddStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
+import { kelmarAddStyleSheet, kelmarClasses, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import { useKelmarChatRowOptions } from './kelmar_chat_actions_scope';
 import { KelmarChatAvatar } from './kelmar_chat_avatar';
 import type { KelmarChatModel } from './kelmar_chat_models';
@@ -220,7 +220,7 @@ const KelmarChatListRow = memo(function KelmarChatListRow(p: ChatRowProps) {
   const unread = open ? 0 : chat.unreadFor(uid);
   const title = chat.displayTitle(uid);
   const options = useKelmarChatRowOptions(chat, p.muted);
-  const u = unread > 0 ? ` ${K.unread}` : '';
+  const u = unread > 0 && K.unread;
   return (
     <button
       type="button"
@@ -228,19 +228,21 @@ const KelmarChatListRow = memo(function KelmarChatListRow(p: ChatRowProps) {
       aria-label={title}
       {...(options.handlers ?? {})}
       onClick={options.guardTap(() => p.onOpen.current(chat))}
-      className={`${K.row}${p.first ? ` ${K.first}` : ''}${open ? ` ${K.open}` : ''}`}
+      className={kelmarClasses(K.row, p.first && K.first, open && K.open)}
     >
       <KelmarChatAvatar chat={chat} viewerUid={uid} fotoUrl={p.photo} radius={22} dimmed={deleted} />
       <div className={K.textColumn}>
         <div className={K.titleLine}>
-          <div className={`${K.name}${u}${deleted ? ` ${K.deleted}` : ''}`}>{title}</div>
+          <div className={kelmarClasses(K.name, u, deleted && K.deleted)}>{title}</div>
           {chat.isEinsatzChat ? <KelmarEinsatzBadge /> : null}
         </div>
-        <div className={`${K.preview}${u}`}>{p.preview === '' ? 'Keine Nachrichten' : p.preview}</div>
+        <div className={kelmarClasses(K.preview, u)}>
+          {p.preview === '' ? 'Keine Nachrichten' : p.preview}
+        </div>
       </div>
       <div className={K.side}>
         {chat.lastMessageAt ? (
-          <div className={`${K.time}${u}`}>{KelmarChatTimeFormat.listTime(chat.lastMessageAt)}</div>
+          <div className={kelmarClasses(K.time, u)}>{KelmarChatTimeFormat.listTime(chat.lastMessageAt)}</div>
         ) : null}
         {unread > 0 ? (
           <div role="img" aria-label={`${unread} ungelesen`} className={K.pill}>

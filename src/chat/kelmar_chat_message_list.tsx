@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
-import { kelmarAddStyleSheet, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
+import { kelmarAddStyleSheet, kelmarClasses, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import { useKelmarLongPress } from '../widgets/use_kelmar_long_press';
 import { kelmarChatModerationLabel } from './kelmar_chat_access';
 import {
@@ -58,7 +58,7 @@ export function kelmarChatVisibleMessages(
 }
 
 // The rows' looks as one style sheet, in the head from this module's loading on.
-const ROW_CLASSES = {
+const K = {
   row: 'kelmar-cm-row',
   dividerRow: 'kelmar-cm-divider-row',
   divider: 'kelmar-cm-divider',
@@ -74,7 +74,6 @@ const ROW_CLASSES = {
   tick: 'kelmar-cm-tick',
   tickRead: 'kelmar-cm-tick-read',
 } as const;
-const K = ROW_CLASSES;
 const BUBBLE_WIDTH_VAR = '--kelmar-cm-bubble-max';
 const ROW_CSS = kelmarStyleSheet([
   [`.${K.row}`, { padding: '0 16px' }],
@@ -156,7 +155,7 @@ export function KelmarChatExpandableText({ text, align }: { text: string; align:
   const [expanded, setExpanded] = useState(false);
   const folded = kelmarChatCollapsedText(text);
   return (
-    <div className={align === 'right' ? `${K.textBox} ${K.own}` : K.textBox}>
+    <div className={kelmarClasses(K.textBox, align === 'right' && K.own)}>
       <div className={K.text}>{folded === null || expanded ? text : folded}</div>
       {folded !== null ? (
         <Box
@@ -418,12 +417,12 @@ function Bubble(p: MessageRowProps) {
     : {};
   const side = own ? 'own' : 'other';
   return (
-    <div className={`${K.bubbleRow} ${K[side]}`}>
+    <div className={kelmarClasses(K.bubbleRow, K[side])}>
       <div
         data-testid="chat-bubble"
         data-own={own ? 'true' : 'false'}
         {...pressHandlers}
-        className={removed ? `${K.bubble} ${K[side]} ${K.removed}` : `${K.bubble} ${K[side]}`}
+        className={kelmarClasses(K.bubble, K[side], removed && K.removed)}
       >
         {p.senderShown ? (
           p.senderTappable ? (
@@ -497,7 +496,7 @@ function ReceiptTicks({ status }: { status: KelmarChatReceiptStatus }) {
       role="img"
       aria-label={label}
       data-receipt={status}
-      className={status === KelmarChatReceiptStatus.read ? `${K.tick} ${K.tickRead}` : K.tick}
+      className={kelmarClasses(K.tick, status === KelmarChatReceiptStatus.read && K.tickRead)}
     >
       <path d={status === KelmarChatReceiptStatus.sent ? TICK_PATH.one : TICK_PATH.two} />
     </svg>

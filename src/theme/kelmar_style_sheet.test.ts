@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { describe, expect, it } from 'vitest';
-import { kelmarAddStyleSheet, kelmarStyleSheet } from './kelmar_style_sheet';
+import { kelmarAddStyleSheet, kelmarClasses, kelmarStyleSheet } from './kelmar_style_sheet';
 
 describe('kelmarStyleSheet', () => {
   it.each<[string, CSSProperties, string]>([
@@ -36,5 +36,9 @@ describe('kelmarStyleSheet', () => {
     const sheets = document.head.querySelectorAll('style[data-kelmar-sheet="probe-sheet"]');
     expect(sheets.length).toBe(1);
     expect(sheets[0].textContent).toBe('.x{color:red;}');
+  });
+
+  it('joins the class names given, leaving out those not given', () => {
+    expect(kelmarClasses('row', false, 'open', null, undefined, '')).toBe('row open');
   });
 });

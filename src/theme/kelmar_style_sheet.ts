@@ -44,3 +44,8 @@ export function kelmarAddStyleSheet(name: string, css: string): void {
   style.textContent = css;
   document.head.append(style);
 }
+
+/** The class attribute of the names given; a false or empty one is left out. */
+export function kelmarClasses(...names: ReadonlyArray<string | false | null | undefined>): string {
+  return names.filter(Boolean).join(' ');
+}
