@@ -8,10 +8,10 @@ import { type FakeAccount, fakeSignIn, sdkFunctionsError, withSignInServices } f
 import { KelmarLoginScreen } from './kelmar_login_screen';
 
 const PW = 'Brevold-Demo-2026!';
-const SAN: FakeAccount = { uid: 'san', email: '2001@demo-schule.login.test', password: PW };
+const SAN: FakeAccount = { uid: 'san', email: '2001@login-testschule.login.test', password: PW };
 const DISABLED: FakeAccount = {
   uid: 'dis',
-  email: '2999@demo-schule.login.test',
+  email: '2999@login-testschule.login.test',
   password: PW,
   disabled: true,
 };
@@ -23,7 +23,7 @@ function setUp(opts: Parameters<typeof fakeSignIn>[0] = {}) {
   const view = render(
     withSignInServices(
       f.services,
-      <KelmarLoginScreen companyId="demo-schule" onChangeCompany={onChangeCompany} />,
+      <KelmarLoginScreen companyId="login-testschule" onChangeCompany={onChangeCompany} />,
     ),
   );
   const type = (id: string, pw: string) => {
@@ -50,24 +50,24 @@ describe('login screen', () => {
     const t = setUp();
     t.login.resolveLoginInfo.mockResolvedValueOnce({
       email: SAN.email,
-      effectiveCompanyId: 'demo-schule-neu',
+      effectiveCompanyId: 'login-testschule-neu',
     });
     // A last touch left by an earlier session on this tablet.
     await t.prefs.set(KelmarSharedSessionPrefKeys.lastActivityMs, 1);
     t.signInWith('2001', PW);
     await waitFor(() => expect(t.auth.user?.uid).toBe('san'));
-    expect(t.login.resolveLoginInfo).toHaveBeenCalledWith('2001', 'demo-schule');
+    expect(t.login.resolveLoginInfo).toHaveBeenCalledWith('2001', 'login-testschule');
     expect(t.prefs.values.has(KelmarSharedSessionPrefKeys.lastActivityMs)).toBe(false);
     await waitFor(() =>
       expect(t.calls).toEqual(
         expect.arrayContaining([
-          `gate ok ${SAN.email} demo-schule-neu`,
-          'flush demo-schule-neu',
-          'assess demo-schule-neu',
+          `gate ok ${SAN.email} login-testschule-neu`,
+          'flush login-testschule-neu',
+          'assess login-testschule-neu',
         ]),
       ),
     );
-    expect(t.passwordPolicy.assessAfterLogin).toHaveBeenCalledWith('demo-schule-neu', PW);
+    expect(t.passwordPolicy.assessAfterLogin).toHaveBeenCalledWith('login-testschule-neu', PW);
     expect(info).toHaveBeenCalledWith(
       expect.stringMatching(/^Kelmar Login timing: resolveLoginInfo=\d+ms signIn=\d+ms total=\d+ms$/),
     );
@@ -78,7 +78,7 @@ describe('login screen', () => {
     const id = screen.getByRole('textbox', { name: 'E-Mail oder Personalnummer' });
     fireEvent.change(id, { target: { value: '2001' } });
     fireEvent.blur(id);
-    expect(t.login.resolveLoginInfo).toHaveBeenCalledWith('2001', 'demo-schule');
+    expect(t.login.resolveLoginInfo).toHaveBeenCalledWith('2001', 'login-testschule');
     fireEvent.change(screen.getByLabelText('Passwort', { selector: 'input' }), { target: { value: PW } });
     fireEvent.click(screen.getByRole('button', { name: 'Anmelden' }));
     await waitFor(() => expect(t.auth.user?.uid).toBe('san'));
@@ -109,7 +109,7 @@ describe('login screen', () => {
     });
     t.signInWith('2001', 'falsch');
     expect(await screen.findByText('Passwort ist falsch.')).toBeTruthy();
-    expect(t.calls.filter((c) => c.startsWith('gate'))).toEqual([`gate fail ${SAN.email} demo-schule`]);
+    expect(t.calls.filter((c) => c.startsWith('gate'))).toEqual([`gate fail ${SAN.email} login-testschule`]);
     expect(t.auth.user).toBeNull();
     expect(screen.getByRole('textbox', { name: 'E-Mail oder Personalnummer' })).toHaveProperty(
       'value',
@@ -189,7 +189,7 @@ describe('login screen', () => {
     expect(await screen.findByText('Der Bestätigungscode ist falsch.')).toBeTruthy();
     await enterCode('246810');
     await waitFor(() => expect(t.auth.user?.uid).toBe('tech'));
-    await waitFor(() => expect(t.calls).toContain('gate ok technik@brevold.example demo-schule'));
+    await waitFor(() => expect(t.calls).toContain('gate ok technik@brevold.example login-testschule'));
   });
 
   it('shows the shared-tablet notice once', async () => {
@@ -199,7 +199,7 @@ describe('login screen', () => {
       render(
         withSignInServices(
           f.services,
-          <KelmarLoginScreen companyId="demo-schule" onChangeCompany={() => {}} />,
+          <KelmarLoginScreen companyId="login-testschule" onChangeCompany={() => {}} />,
         ),
       );
     const first = screenOnce();
@@ -217,7 +217,8 @@ describe('login screen', () => {
     const t = setUp();
     let release: () => void = () => {};
     t.login.resolveLoginInfo.mockImplementationOnce(
-      () => new Promise((r) => (release = () => r({ email: SAN.email, effectiveCompanyId: 'demo-schule' }))),
+      () =>
+        new Promise((r) => (release = () => r({ email: SAN.email, effectiveCompanyId: 'login-testschule' }))),
     );
     t.signInWith('2001', PW);
     fireEvent.click(screen.getByRole('button', { name: 'Kunden-ID wechseln' }));
@@ -247,7 +248,7 @@ describe('remembered sign-in', () => {
     render(
       withSignInServices(
         f.services,
-        <KelmarLoginScreen companyId="demo-schule" onChangeCompany={() => {}} />,
+        <KelmarLoginScreen companyId="login-testschule" onChangeCompany={() => {}} />,
       ),
     );
     return f;
