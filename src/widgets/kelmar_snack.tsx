@@ -16,9 +16,9 @@ export interface KelmarSnackMessage {
   durationMs?: number;
 }
 
-function background(snack: KelmarSnackMessage | null): string {
-  if (snack?.error) return kelmarCss(C.errorRed);
-  if (snack?.warning) return kelmarCss(C.orange);
+function background(snack: KelmarSnackMessage): string {
+  if (snack.error) return kelmarCss(C.errorRed);
+  if (snack.warning) return kelmarCss(C.orange);
   return kelmarCss(C.slate);
 }
 
@@ -35,11 +35,14 @@ export function KelmarSnack({
   /** The bar's distance from the bottom edge, when something lower must stay visible (an input bar). */
   bottomPx?: number | null;
 }) {
+  // Nothing to show, nothing drawn: a closed bar remounts under its next key anyway, and a screen carries many
+  // (each home card has one) that would otherwise run the bar's hooks at every draw.
+  if (snack === null) return null;
   return (
     <Snackbar
-      key={snack?.key}
-      open={snack !== null}
-      autoHideDuration={snack?.durationMs ?? KELMAR_SNACK_DURATION_MS}
+      key={snack.key}
+      open
+      autoHideDuration={snack.durationMs ?? KELMAR_SNACK_DURATION_MS}
       onClose={(_e, reason) => {
         if (reason !== 'clickaway') onClose();
       }}
@@ -53,8 +56,8 @@ export function KelmarSnack({
       }
     >
       <SnackbarContent
-        message={snack?.text}
-        sx={{ bgcolor: background(snack), color: snack?.warning && !snack.error ? '#000000' : '#FFFFFF' }}
+        message={snack.text}
+        sx={{ bgcolor: background(snack), color: snack.warning && !snack.error ? '#000000' : '#FFFFFF' }}
       />
     </Snackbar>
   );
