@@ -7,7 +7,6 @@ import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import TrafficIcon from '@mui/icons-material/Traffic';
 import {
   Box,
-  ButtonBase,
   Card,
   Chip,
   CircularProgress,
@@ -17,11 +16,12 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { type CSSProperties, Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
 import { kelmarCallWithTimeout } from '../core/kelmar_callable';
 import { kelmarErrorText } from '../core/kelmar_firebase_errors';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
+import { kelmarAddStyleSheet, kelmarClasses, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import {
   type KelmarPopupContext,
   type KelmarRouteHandle,
@@ -216,7 +216,7 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
         <Box data-testid="info-card-list" sx={{ maxHeight: MAX_LIST_PX, overflowY: 'auto' }}>
           {own.map((info, i) => (
             <Fragment key={info.id}>
-              {i > 0 ? <hr style={DIVIDER_STYLE} /> : null}
+              {i > 0 ? <hr className={K.divider} /> : null}
               <InfoRow info={info} unread={!readIds.has(info.id)} narrow={narrow} onTap={onTap} />
             </Fragment>
           ))}
@@ -227,41 +227,58 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
   );
 }
 
-// The rows' looks, built once (as the chat bubbles' are): a busy board draws fifty rows at its start, and plain
-// styles spare each row's parts MUI's style pass.
-const DIVIDER_STYLE: CSSProperties = {
-  margin: 0,
-  flexShrink: 0,
-  border: 0,
-  borderBottom: `1px solid ${kelmarCssAt(C.slate, 12)}`,
-};
-const ROW_SX = {
-  narrow: { ...rowSx(1.5), fontSize: 14 },
-  wide: { ...rowSx(2), fontSize: 15 },
-};
-const SUBJECT_STYLE: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-};
-const DATE_STYLE = {
-  narrow: { flexShrink: 0, fontSize: 12 },
-  wide: { flexShrink: 0, fontSize: 13 },
-} satisfies Record<string, CSSProperties>;
-
-function rowSx(px: number) {
-  return {
-    width: '100%',
-    height: ROW_PX,
-    px,
-    display: 'flex',
-    justifyContent: 'space-between',
-    gap: 1,
-    textAlign: 'left',
-  } as const;
-}
+// The rows' looks as one style sheet, in the head from this module's loading on: a busy board draws fifty rows at
+// its start, and a row with MUI's button paid its style pass and touch ripple each, on the shell's first frame.
+const K = {
+  row: 'kelmar-info-row',
+  narrow: 'kelmar-info-row-narrow',
+  subject: 'kelmar-info-row-subject',
+  date: 'kelmar-info-row-date',
+  unread: 'kelmar-info-row-unread',
+  divider: 'kelmar-info-row-divider',
+} as const;
+const ROW_CSS = kelmarStyleSheet([
+  [
+    `.${K.row}`,
+    {
+      boxSizing: 'border-box',
+      width: '100%',
+      height: ROW_PX,
+      margin: 0,
+      padding: '0 16px',
+      border: 0,
+      borderRadius: 0,
+      outline: 0,
+      backgroundColor: 'transparent',
+      WebkitTapHighlightColor: 'transparent',
+      appearance: 'none',
+      cursor: 'pointer',
+      userSelect: 'none',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: 8,
+      textAlign: 'left',
+      fontSize: 15,
+      color: kelmarCss(C.ink),
+    },
+  ],
+  [`.${K.row}.${K.narrow}`, { padding: '0 12px', fontSize: 14 }],
+  [`.${K.row}:active`, { backgroundColor: kelmarCssAt(C.ink, 8) }],
+  [`.${K.row}:focus-visible`, { outline: `2px solid ${kelmarCss(C.brandRed)}`, outlineOffset: -2 }],
+  [`.${K.row}.${K.unread}`, { color: kelmarCss(C.brandRed) }],
+  [
+    `.${K.subject}`,
+    { flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  ],
+  [`.${K.date}`, { flexShrink: 0, fontSize: 13 }],
+  [`.${K.narrow} .${K.date}`, { fontSize: 12 }],
+  [
+    `.${K.divider}`,
+    { margin: 0, flexShrink: 0, border: 0, borderBottom: `1px solid ${kelmarCssAt(C.slate, 12)}` },
+  ],
+]);
+kelmarAddStyleSheet('kelmar-info-rows', ROW_CSS);
 
 const InfoRow = memo(function InfoRow({
   info,
@@ -274,13 +291,16 @@ const InfoRow = memo(function InfoRow({
   narrow: boolean;
   onTap: (info: Information) => void;
 }) {
-  const color = unread ? kelmarCss(C.brandRed) : kelmarCss(C.ink);
-  const size = narrow ? 'narrow' : 'wide';
   return (
-    <ButtonBase onClick={() => onTap(info)} data-unread={unread ? 'true' : 'false'} sx={ROW_SX[size]}>
-      <span style={{ ...SUBJECT_STYLE, color }}>{info.betreff}</span>
-      <span style={{ ...DATE_STYLE[size], color }}>{kelmarInfoDate(info.datum)}</span>
-    </ButtonBase>
+    <button
+      type="button"
+      onClick={() => onTap(info)}
+      data-unread={unread ? 'true' : 'false'}
+      className={kelmarClasses(K.row, narrow && K.narrow, unread && K.unread)}
+    >
+      <span className={K.subject}>{info.betreff}</span>
+      <span className={K.date}>{kelmarInfoDate(info.datum)}</span>
+    </button>
   );
 });
 
