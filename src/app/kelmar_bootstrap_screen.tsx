@@ -7,6 +7,7 @@ import { kelmarRestartApp } from '../core/firebase_app';
 import type { PreferencesStore } from '../platform/preferences';
 import type { KelmarPostLoginRouterProps } from '../ssd/kelmar_post_login_router';
 import { KelmarColors as C, kelmarCss } from '../theme/kelmar_colors';
+import { kelmarAfterNextPaint } from '../util/kelmar_after_paint';
 import { KelmarPopupHost } from '../widgets/kelmar_popup';
 import type { KelmarAuthSession, KelmarAuthUser } from './kelmar_bootstrap_auth';
 import {
@@ -102,18 +103,6 @@ function KelmarBootLoading() {
       <CircularProgress aria-label="Wird geladen" />
     </Box>
   );
-}
-
-/** Runs `run` once the next frame is painted; answers the cancel. */
-function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
 }
 
 /** Firebase's current user, else its first sign-in event within 2 seconds, else whoever is current then. */
@@ -300,7 +289,7 @@ export function KelmarBootstrapScreen() {
     if (!signInNext) return;
     // While the password is typed (or the splash of a signed-in device runs): Firestore, the callables and the
     // shells. Only once the login form is drawn: starting them takes the main thread for a while.
-    return afterNextPaint(() => {
+    return kelmarAfterNextPaint(() => {
       signIn.prepare();
       loadPostLoginRouter().catch(() => {
         // Fetched again when the shell is shown; that one reports a failure.

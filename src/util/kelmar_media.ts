@@ -1,5 +1,6 @@
 // Screen facts the views follow: the window size, the reduce-motion setting and the on-screen keyboard's height.
 import { useEffect, useState } from 'react';
+import { kelmarAfterNextPaint } from './kelmar_after_paint';
 
 export interface KelmarSize {
   width: number;
@@ -66,16 +67,25 @@ export function kelmarKeyboardInsetFrom(
   return inset > 80 ? Math.round(inset) : 0;
 }
 
+function keyboardInsetNow(): number {
+  const vv = typeof window === 'undefined' ? null : window.visualViewport;
+  return vv ? kelmarKeyboardInsetFrom(window.innerHeight, vv.height, vv.offsetTop) : 0;
+}
+
 export function useKelmarKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
+  const [inset, setInset] = useState(keyboardInsetNow);
   useEffect(() => {
     const vv = window.visualViewport;
     if (!vv) return;
-    const update = () => setInset(kelmarKeyboardInsetFrom(window.innerHeight, vv.height, vv.offsetTop));
+    const update = () => setInset(keyboardInsetNow());
     vv.addEventListener('resize', update);
     vv.addEventListener('scroll', update);
-    update();
+    // What changed between the first draw and these listeners, read once the frame is on screen: read here, the
+    // viewport made the browser lay out the page just built (a whole shell on a slow phone), and then again for
+    // the frame.
+    const cancel = kelmarAfterNextPaint(update);
     return () => {
+      cancel();
       vv.removeEventListener('resize', update);
       vv.removeEventListener('scroll', update);
     };
