@@ -160,7 +160,11 @@ export function KelmarSsdShellFrame({ ctrl }: { ctrl: KelmarSsdShellController }
     }),
     [ctrl],
   );
-  const mehrTab = (
+  // The "...mehr" page is drawn the first time it is chosen: behind the home tab at the start, its tiles were a
+  // good part of the shell's first drawing on a slow phone, which the user waited for.
+  const [mehrChosen, setMehrChosen] = useState(mainTab === 'mehr');
+  if (mainTab === 'mehr' && !mehrChosen) setMehrChosen(true);
+  const mehrTab = !mehrChosen ? null : (
     <MehrTab
       modules={ctrl.modules}
       rules={mehrRules}
