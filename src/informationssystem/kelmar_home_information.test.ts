@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kelmarFakeShellPartHost } from '../core/kelmar_shell_part_fake';
-import type { Information } from './information';
+import { Information } from './information';
 import { KelmarHomeInformation, type KelmarHomeInformationDeps } from './kelmar_home_information';
 
 function deferred<T>() {
@@ -105,4 +105,59 @@ describe('home information', () => {
     expect(probed).toBe(false);
     expect(loading).toEqual([]);
   });
+
+  const entry = (id: string, betreff: string, day = 5) =>
+    new Information({
+      id,
+      datum: new Date(2026, 2, day),
+      uhrzeit: '08:00',
+      userId: 'u1',
+      userDisplayName: 'Lena Hartmann',
+      typ: 'informationen',
+      kategorie: 'Schule',
+      laufzeit: '1_monat',
+      prioritaet: 'normal',
+      betreff,
+      text: '',
+      createdAt: new Date(2026, 2, 1),
+    });
+
+  it.each([
+    ['the server repeats the cache', [entry('a', 'Kurs')], [entry('a', 'Kurs')], 1],
+    ['a subject changed', [entry('a', 'Kurs')], [entry('a', 'Kurs am Freitag')], 2],
+    ['a date changed', [entry('a', 'Kurs')], [entry('a', 'Kurs', 6)], 2],
+    ['an entry came', [entry('a', 'Kurs')], [entry('a', 'Kurs'), entry('b', 'Übung')], 2],
+    [
+      'the order changed',
+      [entry('a', 'Kurs'), entry('b', 'Übung')],
+      [entry('b', 'Übung'), entry('a', 'Kurs')],
+      2,
+    ],
+  ])(
+    'the board is told of a second answer only when it differs: %s',
+    async (_case, first, second, changes) => {
+      const labels = { informationen: 'Informationen', typ1: 'Bereich 1' };
+      const { home } = setUp({
+        loadHomeSettings: async (_c, onData) => {
+          onData([null, null, null, null, null, null], { ...labels }, true);
+          onData([null, null, null, null, null, null], { ...labels }, false);
+        },
+        loadInformationen: async (_c, onData) => {
+          onData(first, true);
+          onData(second, false);
+        },
+      });
+      let itemChanges = 0;
+      let labelChanges = 0;
+      home.items.subscribe(() => itemChanges++);
+      home.labels.subscribe(() => labelChanges++);
+      await home.load();
+      expect(itemChanges).toBe(changes);
+      expect(home.items.value.map((i) => `${i.id} ${i.betreff}`)).toEqual(
+        second.map((i) => `${i.id} ${i.betreff}`),
+      );
+      // The same labels twice: told once, from the default to the school's.
+      expect(labelChanges).toBe(1);
+    },
+  );
 });

@@ -38,6 +38,36 @@ function sameSlots(a: KelmarInfoSlots, b: KelmarInfoSlots): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
+function sameLabels(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((k) => a[k] === b[k]);
+}
+
+/** Whether two lists hold the same entries with the same contents, in the same order. */
+export function kelmarSameInformationList(a: readonly Information[], b: readonly Information[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((x, i) => {
+      const y = b[i];
+      return (
+        x === y ||
+        (x.id === y.id &&
+          x.datum.getTime() === y.datum.getTime() &&
+          x.createdAt.getTime() === y.createdAt.getTime() &&
+          x.uhrzeit === y.uhrzeit &&
+          x.userId === y.userId &&
+          x.userDisplayName === y.userDisplayName &&
+          x.typ === y.typ &&
+          x.kategorie === y.kategorie &&
+          x.laufzeit === y.laufzeit &&
+          x.prioritaet === y.prioritaet &&
+          x.betreff === y.betreff &&
+          x.text === y.text)
+      );
+    })
+  );
+}
+
 export const KELMAR_HOME_INFORMATION = kelmarShellPartKey<KelmarHomeInformation>('homeInformation');
 
 /** The home information as the shell builds it; managers' server reads remove expired entries. */
@@ -99,8 +129,9 @@ export class KelmarHomeInformation implements KelmarShellPart {
           companyId,
           (slots, labels, fromCache) => {
             if (!this.host.mounted) return;
+            // The server's answer mostly repeats the cache's; each change draws the board and its six cards anew.
             if (!sameSlots(slots, this.slots.value)) this.slots.value = [...slots];
-            this.labels.value = labels;
+            if (!sameLabels(labels, this.labels.value)) this.labels.value = labels;
             clearLoadingFromCache(fromCache);
           },
           online,
@@ -109,7 +140,7 @@ export class KelmarHomeInformation implements KelmarShellPart {
           companyId,
           (items, fromCache) => {
             if (!this.host.mounted) return;
-            this.items.value = items;
+            if (!kelmarSameInformationList(items, this.items.value)) this.items.value = items;
             clearLoadingFromCache(fromCache);
           },
           online,
