@@ -3,18 +3,7 @@
 
 import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import TrafficIcon from '@mui/icons-material/Traffic';
-import {
-  Box,
-  Card,
-  Chip,
-  CircularProgress,
-  IconButton,
-  Tooltip,
-  Typography,
-  useMediaQuery,
-} from '@mui/material';
+import { Box, Chip, CircularProgress, IconButton, Tooltip, Typography, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
 import { Fragment, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { kelmarCanManageAlarmierungssystem } from '../alarmierungssystem/kelmar_roles';
@@ -167,40 +156,13 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
   const showProgress = own.length > 0 && loading && refreshedUid !== uid;
   const m = narrow ? 1.5 : 2;
   return (
-    <Card
-      component="section"
-      variant="outlined"
-      aria-label={p.label}
-      sx={{ borderRadius: '16px', overflow: 'hidden' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          px: m,
-          py: narrow ? 1 : 1.25,
-          bgcolor: kelmarCss(C.lightSurface),
-        }}
-      >
-        {verkehr ? (
-          <TrafficIcon fontSize="small" sx={{ color: kelmarCss(C.slate) }} />
-        ) : (
-          <InfoOutlinedIcon fontSize="small" sx={{ color: kelmarCss(C.slate) }} />
-        )}
-        <Typography
-          component="h2"
-          sx={{
-            m: 0,
-            fontWeight: 700,
-            letterSpacing: 0.6,
-            fontSize: narrow ? 13 : 14,
-            color: kelmarCss(C.slate),
-          }}
-        >
-          {p.label.toUpperCase()}
-        </Typography>
-      </Box>
+    <section aria-label={p.label} className={kelmarClasses(K.card, narrow && K.narrow)}>
+      <div className={K.header}>
+        <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false" className={K.icon}>
+          <path d={verkehr ? TRAFFIC_PATH : INFO_PATH} />
+        </svg>
+        <h2 className={K.title}>{p.label.toUpperCase()}</h2>
+      </div>
       {own.length === 0 ? (
         <Typography sx={{ px: m, py: 1.5, fontSize: narrow ? 13 : 14, color: 'text.secondary' }}>
           {verkehr ? 'Aktuelle Verkehrslage und Staus' : 'Interne Informationen und Mitteilungen'}
@@ -213,31 +175,79 @@ export function KelmarInfoContainerCard(p: KelmarInfoContainerCardProps) {
           <CircularProgress size={24} sx={{ color: kelmarCss(C.brandRed) }} />
         </Box>
       ) : (
-        <Box data-testid="info-card-list" sx={{ maxHeight: MAX_LIST_PX, overflowY: 'auto' }}>
+        <div data-testid="info-card-list" className={K.list}>
           {own.map((info, i) => (
             <Fragment key={info.id}>
               {i > 0 ? <hr className={K.divider} /> : null}
-              <InfoRow info={info} unread={!readIds.has(info.id)} narrow={narrow} onTap={onTap} />
+              <InfoRow info={info} unread={!readIds.has(info.id)} onTap={onTap} />
             </Fragment>
           ))}
-        </Box>
+        </div>
       )}
       <KelmarSnack snack={snackBar.snack} onClose={snackBar.close} aboveBottomBar />
-    </Card>
+    </section>
   );
 }
 
-// The rows' looks as one style sheet, in the head from this module's loading on: a busy board draws fifty rows at
-// its start, and a row with MUI's button paid its style pass and touch ripple each, on the shell's first frame.
+// The card's and its rows' looks as one style sheet, in the head from this module's loading on: the board draws
+// six cards several times while it fills and fifty rows at its start, and MUI's card, icons and buttons paid a
+// style pass each time (and each button its touch ripple), on the shell's first frame.
 const K = {
+  card: 'kelmar-info-card',
+  header: 'kelmar-info-card-header',
+  icon: 'kelmar-info-card-icon',
+  title: 'kelmar-info-card-title',
+  list: 'kelmar-info-card-list',
   row: 'kelmar-info-row',
-  narrow: 'kelmar-info-row-narrow',
+  narrow: 'kelmar-info-narrow',
   subject: 'kelmar-info-row-subject',
   date: 'kelmar-info-row-date',
   unread: 'kelmar-info-row-unread',
   divider: 'kelmar-info-row-divider',
 } as const;
+// Material's icons as plain SVG.
+const INFO_PATH =
+  'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
+const TRAFFIC_PATH =
+  'M20 10h-3V8.86c1.72-.45 3-2 3-3.86h-3V4c0-.55-.45-1-1-1H8c-.55 0-1 .45-1 1v1H4c0 1.86 1.28 3.41 3 3.86V10H4c0 1.86 1.28 3.41 3 3.86V15H4c0 1.86 1.28 3.41 3 3.86V20c0 .55.45 1 1 1h8c.55 0 1-.45 1-1v-1.14c1.72-.45 3-2 3-3.86h-3v-1.14c1.72-.45 3-2 3-3.86m-8 9c-1.11 0-2-.9-2-2s.89-2 2-2c1.1 0 2 .9 2 2s-.89 2-2 2m0-5c-1.11 0-2-.9-2-2s.89-2 2-2c1.1 0 2 .9 2 2s-.89 2-2 2m0-5c-1.11 0-2-.9-2-2 0-1.11.89-2 2-2 1.1 0 2 .89 2 2 0 1.1-.89 2-2 2';
 const ROW_CSS = kelmarStyleSheet([
+  [
+    `.${K.card}`,
+    {
+      boxSizing: 'border-box',
+      margin: 0,
+      border: `1px solid ${kelmarCssAt(C.slate, 12)}`,
+      borderRadius: 16,
+      overflow: 'hidden',
+      backgroundColor: '#FFFFFF',
+      color: kelmarCss(C.ink),
+    },
+  ],
+  [
+    `.${K.header}`,
+    {
+      display: 'flex',
+      alignItems: 'center',
+      gap: 8,
+      padding: '10px 16px',
+      backgroundColor: kelmarCss(C.lightSurface),
+    },
+  ],
+  [`.${K.narrow} .${K.header}`, { padding: '8px 12px' }],
+  [`.${K.icon}`, { width: 20, height: 20, flexShrink: 0, fill: kelmarCss(C.slate), userSelect: 'none' }],
+  [
+    `.${K.title}`,
+    {
+      margin: 0,
+      fontSize: 14,
+      fontWeight: 700,
+      lineHeight: 1.5,
+      letterSpacing: '0.6px',
+      color: kelmarCss(C.slate),
+    },
+  ],
+  [`.${K.narrow} .${K.title}`, { fontSize: 13 }],
+  [`.${K.list}`, { maxHeight: MAX_LIST_PX, overflowY: 'auto' }],
   [
     `.${K.row}`,
     {
@@ -263,7 +273,7 @@ const ROW_CSS = kelmarStyleSheet([
       color: kelmarCss(C.ink),
     },
   ],
-  [`.${K.row}.${K.narrow}`, { padding: '0 12px', fontSize: 14 }],
+  [`.${K.narrow} .${K.row}`, { padding: '0 12px', fontSize: 14 }],
   [`.${K.row}:active`, { backgroundColor: kelmarCssAt(C.ink, 8) }],
   [`.${K.row}:focus-visible`, { outline: `2px solid ${kelmarCss(C.brandRed)}`, outlineOffset: -2 }],
   [`.${K.row}.${K.unread}`, { color: kelmarCss(C.brandRed) }],
@@ -283,12 +293,10 @@ kelmarAddStyleSheet('kelmar-info-rows', ROW_CSS);
 const InfoRow = memo(function InfoRow({
   info,
   unread,
-  narrow,
   onTap,
 }: {
   info: Information;
   unread: boolean;
-  narrow: boolean;
   onTap: (info: Information) => void;
 }) {
   return (
@@ -296,7 +304,7 @@ const InfoRow = memo(function InfoRow({
       type="button"
       onClick={() => onTap(info)}
       data-unread={unread ? 'true' : 'false'}
-      className={kelmarClasses(K.row, narrow && K.narrow, unread && K.unread)}
+      className={kelmarClasses(K.row, unread && K.unread)}
     >
       <span className={K.subject}>{info.betreff}</span>
       <span className={K.date}>{kelmarInfoDate(info.datum)}</span>
