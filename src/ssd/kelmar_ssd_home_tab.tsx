@@ -2,6 +2,7 @@
 // school's information containers, on the shell's information data.
 import { Box, LinearProgress, Typography, useMediaQuery } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
+import { memo } from 'react';
 import { type KelmarValueNotifier, useKelmarValue } from '../core/kelmar_value_notifier';
 import type { Information } from '../informationssystem/information';
 import type { KelmarInfoSlots } from '../informationssystem/informationssystem_service';
@@ -64,6 +65,9 @@ const LOADING_BAR_SX = {
   },
 } as const;
 
+// The cards take only stable values: the board's loading bar or a changed staff id does not draw the six again.
+const InfoCard = memo(KelmarInfoContainerCard);
+
 /** The configured slots without empty entries, in their order. */
 export function kelmarVisibleSlots(slots: KelmarInfoSlots): string[] {
   return slots.filter((s): s is string => s !== null && s !== '');
@@ -104,7 +108,7 @@ export function KelmarSsdHomeTab(p: KelmarSsdHomeTabProps) {
           }}
         >
           {slots.map((typ, i) => (
-            <KelmarInfoContainerCard
+            <InfoCard
               // biome-ignore lint/suspicious/noArrayIndexKey: a slot is its position; one type may fill two slots
               key={`${typ}-${i}`}
               typ={typ}
