@@ -65,8 +65,10 @@ const LOADING_BAR_SX = {
   },
 } as const;
 
-// The cards take only stable values: the board's loading bar or a changed staff id does not draw the six again.
+// The cards and the availability switch take only stable values: the board's loading bar, its entries or a
+// changed staff id draw only what shows them.
 const InfoCard = memo(KelmarInfoContainerCard);
+const Segmente = memo(KelmarSsdVerfuegbarkeitSegmente);
 
 /** The configured slots without empty entries, in their order. */
 export function kelmarVisibleSlots(slots: KelmarInfoSlots): string[] {
@@ -88,7 +90,7 @@ export function KelmarSsdHomeTab(p: KelmarSsdHomeTabProps) {
         {kelmarSsdTimeGreeting()}
       </Typography>
       {name !== '' ? <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{name}</Typography> : null}
-      <KelmarSsdVerfuegbarkeitSegmente
+      <Segmente
         companyId={p.companyId}
         uid={p.user.uid}
         mitarbeiterDocId={p.mitarbeiterDocId}
