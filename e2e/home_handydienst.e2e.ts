@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedSchool } from '../scripts/seed_builder.mjs';
-import { adminDb, launchBrowser, openApp, PHONE, TABLET } from './harness';
+import { adminDb, followedFromServer, launchBrowser, openApp, PHONE, TABLET } from './harness';
 import { shellScreenshot, signInThroughPage } from './shell_steps';
 
 const TENANT = `handydienst-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -64,7 +64,9 @@ describe('phone duty on the home tab', () => {
     await group(page).waitFor({ state: 'hidden' });
     await shellScreenshot(page, `handydienst-${name}-on-duty`);
 
-    // Removed behind the app's back: the switch comes back without a reload.
+    // Removed behind the app's back: the switch comes back without a reload. The emulator loses a change written
+    // while it only begins to follow the day's query (see followedFromServer); a faster start met that moment.
+    await followedFromServer(page, entry().path);
     await entry().delete();
     await group(page).getByRole('button', { name: 'Nicht verfügbar' }).waitFor();
     await shellScreenshot(page, `handydienst-${name}-off-duty`);
