@@ -1,13 +1,9 @@
 // Work that waits until the page just built is on screen: reading layout then costs nothing, and the frame
 // itself is not held up.
 
-/** Runs `run` once the next frame is painted (at the next macrotask where there are no frames); answers the cancel. */
+/** Runs `run` once the next frame is painted; answers the cancel. */
 export function kelmarAfterNextPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  if (typeof requestAnimationFrame !== 'function') {
-    timer = setTimeout(run, 0);
-    return () => clearTimeout(timer);
-  }
   const frame = requestAnimationFrame(() => {
     timer = setTimeout(run, 0);
   });
