@@ -2,6 +2,8 @@
 // sync) sees of the shell that owns it, and how a feature hands the shell a part of its own: an entry with a
 // typed key whose `create` gets the shell as its host, and when the steps that wait for a frame run. Features
 // build their parts on this, so they never import the shell.
+
+import { kelmarAfterNextPaint } from '../util/kelmar_after_paint';
 import type { KelmarEinsatzMap } from './models/kelmar_einsatz';
 
 /** The paramedic shell's bottom-bar tabs; the fourth entry opens a module page instead. */
@@ -117,6 +119,6 @@ export function afterSettled(fn: () => void, delayMs: number): void {
 
 /** Runs after the current frame has been drawn (the next macrotask where there is no frame). */
 export function afterFrame(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0));
+  if (typeof requestAnimationFrame === 'function') kelmarAfterNextPaint(fn);
   else setTimeout(fn, 0);
 }

@@ -44,7 +44,7 @@ function sameLabels(a: Record<string, string>, b: Record<string, string>): boole
 }
 
 /** Whether two lists hold the same entries with the same contents, in the same order. */
-export function kelmarSameInformationList(a: readonly Information[], b: readonly Information[]): boolean {
+function sameInformationList(a: readonly Information[], b: readonly Information[]): boolean {
   return (
     a.length === b.length &&
     a.every((x, i) => {
@@ -140,7 +140,7 @@ export class KelmarHomeInformation implements KelmarShellPart {
           companyId,
           (items, fromCache) => {
             if (!this.host.mounted) return;
-            if (!kelmarSameInformationList(items, this.items.value)) this.items.value = items;
+            if (!sameInformationList(items, this.items.value)) this.items.value = items;
             clearLoadingFromCache(fromCache);
           },
           online,

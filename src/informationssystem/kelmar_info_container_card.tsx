@@ -210,7 +210,7 @@ const INFO_PATH =
   'M11 7h2v2h-2zm0 4h2v6h-2zm1-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8';
 const TRAFFIC_PATH =
   'M20 10h-3V8.86c1.72-.45 3-2 3-3.86h-3V4c0-.55-.45-1-1-1H8c-.55 0-1 .45-1 1v1H4c0 1.86 1.28 3.41 3 3.86V10H4c0 1.86 1.28 3.41 3 3.86V15H4c0 1.86 1.28 3.41 3 3.86V20c0 .55.45 1 1 1h8c.55 0 1-.45 1-1v-1.14c1.72-.45 3-2 3-3.86h-3v-1.14c1.72-.45 3-2 3-3.86m-8 9c-1.11 0-2-.9-2-2s.89-2 2-2c1.1 0 2 .9 2 2s-.89 2-2 2m0-5c-1.11 0-2-.9-2-2s.89-2 2-2c1.1 0 2 .9 2 2s-.89 2-2 2m0-5c-1.11 0-2-.9-2-2 0-1.11.89-2 2-2 1.1 0 2 .89 2 2 0 1.1-.89 2-2 2';
-const ROW_CSS = kelmarStyleSheet([
+const CARD_CSS = kelmarStyleSheet([
   [
     `.${K.card}`,
     {
@@ -288,7 +288,7 @@ const ROW_CSS = kelmarStyleSheet([
     { margin: 0, flexShrink: 0, border: 0, borderBottom: `1px solid ${kelmarCssAt(C.slate, 12)}` },
   ],
 ]);
-kelmarAddStyleSheet('kelmar-info-rows', ROW_CSS);
+kelmarAddStyleSheet('kelmar-info-cards', CARD_CSS);
 
 const InfoRow = memo(function InfoRow({
   info,
