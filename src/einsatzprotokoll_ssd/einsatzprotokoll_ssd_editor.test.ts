@@ -123,6 +123,30 @@ describe('online state', () => {
     expect(f.calls).toEqual([]);
   });
 
+  it.each([
+    ['the network goes', true, false],
+    ['the network returns', false, true],
+  ])(
+    '%s while the first check still runs: the change holds, the late answer does not undo it',
+    async (_l, first, change) => {
+      const f = fakeDeps();
+      let answer: (online: boolean) => void = () => {};
+      const e = new EinsatzprotokollSsdEditor(CID, {
+        ...f.deps,
+        isOnline: () =>
+          new Promise<boolean>((resolve) => {
+            answer = resolve;
+          }),
+      });
+      e.attach();
+      f.emit(change);
+      expect(e.view.value.online).toBe(change);
+      answer(first);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(e.view.value.online).toBe(change);
+    },
+  );
+
   it('still warns about input typed offline after the network returns', async () => {
     const f = fakeDeps({ online: false });
     const e = await started(new EinsatzprotokollSsdEditor(CID, f.deps));

@@ -364,28 +364,35 @@ export class EinsatzprotokollSsdEditor {
   }
 
   private async initConnectivity(): Promise<void> {
-    try {
-      const online = await this.deps.isOnline();
-      this.patch({ online });
-    } catch {
-      this.patch({ online: true });
-    }
+    // Follow the changes before the first answer: the check takes up to seconds, and a change meanwhile (the
+    // network gone right after the form opened) would be lost, and the strip would never show.
+    let changed = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (!this.shown) return;
-    try {
-      this.unsubscribe = this.deps.onlineStream((online) => {
-        if (!this.shown) return;
-        const wasOffline = !this.view.value.online;
-        this.patch({ online });
-        if (online && wasOffline) {
-          void this.tryAutoSyncPending();
-          void this.refreshProtokollNrDisplay();
-        }
-      });
-    } catch {
-      this.patch({ online: true });
+    if (this.shown) {
+      try {
+        this.unsubscribe = this.deps.onlineStream((online) => {
+          if (!this.shown) return;
+          changed = true;
+          const wasOffline = !this.view.value.online;
+          this.patch({ online });
+          if (online && wasOffline) {
+            void this.tryAutoSyncPending();
+            void this.refreshProtokollNrDisplay();
+          }
+        });
+      } catch {
+        this.patch({ online: true });
+        return;
+      }
     }
+    let online = true;
+    try {
+      online = await this.deps.isOnline();
+    } catch {
+      // Unknown counts as online: the save itself finds out.
+    }
+    if (!changed) this.patch({ online });
   }
 
   /** Sends what waits on the device: codes first, then the protocols; failures stay for the next chance. */

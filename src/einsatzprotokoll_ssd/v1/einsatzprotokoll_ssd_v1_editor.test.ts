@@ -224,3 +224,27 @@ describe('the working copy', () => {
     expect(s.drafts.drafts.size).toBe(0);
   });
 });
+
+describe('the online state', () => {
+  it('a change while the first check still runs holds; the late answer does not undo it', async () => {
+    const s = setup();
+    let emit: (online: boolean) => void = () => {};
+    let answer: (online: boolean) => void = () => {};
+    const editor = new EinsatzprotokollSsdV1Editor(CID, {
+      ...s.deps,
+      isOnline: () =>
+        new Promise<boolean>((resolve) => {
+          answer = resolve;
+        }),
+      onlineStream: (onValue) => {
+        emit = onValue;
+        return () => {};
+      },
+    });
+    editor.attach();
+    emit(false);
+    answer(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(editor.view.value.online).toBe(false);
+  });
+});
