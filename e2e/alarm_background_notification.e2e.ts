@@ -109,85 +109,89 @@ describe('alarm while the app is in the background', () => {
     const paramedic = await openApp(browser, PHONE);
     await paramedic.context.grantPermissions(['notifications'], { origin: appUrl('') });
     const sender = await openApp(browser, PHONE);
-    const p = paramedic.page;
-    const s = sender.page;
-    const worker =
-      paramedic.context.serviceWorkers()[0] ??
-      (await paramedic.context.waitForEvent('serviceworker', { timeout: 30_000 }));
+    try {
+      const p = paramedic.page;
+      const s = sender.page;
+      const worker =
+        paramedic.context.serviceWorkers()[0] ??
+        (await paramedic.context.waitForEvent('serviceworker', { timeout: 30_000 }));
 
-    await signInThroughPage(p, TENANT, emailOf(PARAMEDIC));
-    await signInThroughPage(s, TENANT, emailOf(SENDER));
-    await p.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
-    // The device registered its token for alarms.
-    const devices = await waitFor(
-      async () =>
-        (
-          await adminDb()
-            .collection(`kunden/${TENANT}/users/${uidOf(PARAMEDIC)}/devices`)
-            .get()
-        ).docs,
-      (d) => d.length === 1 && String(d[0].get('fcmToken') ?? '') !== '',
-      20_000,
-    );
-    expect(devices[0].data()).toMatchObject({ deviceClass: 'personal', receiveAlarms: true });
-    await pushOutboxFollowed(p, uidOf(PARAMEDIC), devices[0].get('fcmToken'));
+      await signInThroughPage(p, TENANT, emailOf(PARAMEDIC));
+      await signInThroughPage(s, TENANT, emailOf(SENDER));
+      await p.getByRole('button', { name: 'Home' }).waitFor({ timeout: 30_000 });
+      // The device registered its token for alarms.
+      const devices = await waitFor(
+        async () =>
+          (
+            await adminDb()
+              .collection(`kunden/${TENANT}/users/${uidOf(PARAMEDIC)}/devices`)
+              .get()
+          ).docs,
+        (d) => d.length === 1 && String(d[0].get('fcmToken') ?? '') !== '',
+        20_000,
+      );
+      expect(devices[0].data()).toMatchObject({ deviceClass: 'personal', receiveAlarms: true });
+      await pushOutboxFollowed(p, uidOf(PARAMEDIC), devices[0].get('fcmToken'));
 
-    await setPageHidden(p, true);
-    await s.getByLabel('Einsatzindikation').fill('Sturz von der Leiter', { timeout: 30_000 });
-    await s.getByRole('button', { name: 'Sanitätsraum' }).click();
-    await s.getByRole('button', { name: 'Sanitäter alarmieren' }).click();
+      await setPageHidden(p, true);
+      await s.getByLabel('Einsatzindikation').fill('Sturz von der Leiter', { timeout: 30_000 });
+      await s.getByRole('button', { name: 'Sanitätsraum' }).click();
+      await s.getByRole('button', { name: 'Sanitäter alarmieren' }).click();
 
-    const shown = await waitFor(
-      () => shownNotifications(worker),
-      (n) => n.length > 0,
-      20_000,
-    );
-    const einsatzId = (await adminDb().collection(`kunden/${TENANT}/alarmierung-nfs`).get()).docs[0].id;
-    expect(shown).toEqual([
-      {
-        title: 'Alarmierung',
-        body: 'Sturz von der Leiter – Sanitätsraum',
-        tag: expect.stringMatching(/^\d+$/),
-        requireInteraction: true,
-        payload: `${TENANT}|${einsatzId}`,
-      },
-    ]);
+      const shown = await waitFor(
+        () => shownNotifications(worker),
+        (n) => n.length > 0,
+        20_000,
+      );
+      const einsatzId = (await adminDb().collection(`kunden/${TENANT}/alarmierung-nfs`).get()).docs[0].id;
+      expect(shown).toEqual([
+        {
+          title: 'Alarmierung',
+          body: 'Sturz von der Leiter – Sanitätsraum',
+          tag: expect.stringMatching(/^\d+$/),
+          requireInteraction: true,
+          payload: `${TENANT}|${einsatzId}`,
+        },
+      ]);
 
-    // A push for an alarm that does not exist on the server rings nothing: the worker asked the server.
-    await adminDb()
-      .collection(`devPushOutbox/${uidOf(PARAMEDIC)}/pushes`)
-      .add({
-        uid: uidOf(PARAMEDIC),
-        companyId: TENANT,
-        tokens: [devices[0].get('fcmToken')],
-        createdAt: FieldValue.serverTimestamp(),
-        data: { type: 'alarm', companyId: TENANT, einsatzId: 'gibt-es-nicht', title: 'Alarmierung' },
+      // A push for an alarm that does not exist on the server rings nothing: the worker asked the server.
+      await adminDb()
+        .collection(`devPushOutbox/${uidOf(PARAMEDIC)}/pushes`)
+        .add({
+          uid: uidOf(PARAMEDIC),
+          companyId: TENANT,
+          tokens: [devices[0].get('fcmToken')],
+          createdAt: FieldValue.serverTimestamp(),
+          data: { type: 'alarm', companyId: TENANT, einsatzId: 'gibt-es-nicht', title: 'Alarmierung' },
+        });
+      await p.waitForTimeout(3000);
+      expect(await shownNotifications(worker)).toHaveLength(1);
+
+      // The paramedic had moved on to Home; the touch on the notification brings back the alarm.
+      await p.getByRole('button', { name: 'Home' }).click();
+      await p.getByText('Einsatzdetails').waitFor({ state: 'hidden' });
+      await worker.evaluate(async () => {
+        const sw = self as unknown as ServiceWorkerGlobalScope;
+        const [n] = await sw.registration.getNotifications();
+        sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
       });
-    await p.waitForTimeout(3000);
-    expect(await shownNotifications(worker)).toHaveLength(1);
+      await setPageHidden(p, false);
+      await p.getByText('Einsatzdetails').waitFor({ timeout: 15_000 });
+      await p.getByText('Sanitätsraum').first().waitFor();
+      await p.getByText('Sturz von der Leiter').first().waitFor();
+      await waitFor(
+        () => p.getByRole('button', { name: 'Alarme' }).getAttribute('aria-current'),
+        (v) => v === 'page',
+      );
+      // The touched notification is gone.
+      expect(await shownNotifications(worker)).toEqual([]);
 
-    // The paramedic had moved on to Home; the touch on the notification brings back the alarm.
-    await p.getByRole('button', { name: 'Home' }).click();
-    await p.getByText('Einsatzdetails').waitFor({ state: 'hidden' });
-    await worker.evaluate(async () => {
-      const sw = self as unknown as ServiceWorkerGlobalScope;
-      const [n] = await sw.registration.getNotifications();
-      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
-    });
-    await setPageHidden(p, false);
-    await p.getByText('Einsatzdetails').waitFor({ timeout: 15_000 });
-    await p.getByText('Sanitätsraum').first().waitFor();
-    await p.getByText('Sturz von der Leiter').first().waitFor();
-    await waitFor(
-      () => p.getByRole('button', { name: 'Alarme' }).getAttribute('aria-current'),
-      (v) => v === 'page',
-    );
-    // The touched notification is gone.
-    expect(await shownNotifications(worker)).toEqual([]);
-
-    expect(paramedic.errors).toEqual([]);
-    expect(sender.errors).toEqual([]);
-    await paramedic.context.close();
-    await sender.context.close();
+      expect(paramedic.errors).toEqual([]);
+      expect(sender.errors).toEqual([]);
+    } finally {
+      // A retry starts without this attempt's pages, which still follow the same outbox.
+      await paramedic.context.close();
+      await sender.context.close();
+    }
   });
 });

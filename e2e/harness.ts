@@ -337,7 +337,8 @@ export async function followedFromServer(page: Page, path: string, timeoutMs = 3
  * followedFromServer; one came 22 s late): a push of no kind, which the app ignores, probes it first.
  */
 export async function pushOutboxFollowed(page: Page, uid: string, token: unknown): Promise<void> {
-  const probe = adminDb().doc(`devPushOutbox/${uid}/pushes/e2e-probe`);
+  // One probe per device token: a retry's page must not share the document another page's query holds.
+  const probe = adminDb().doc(`devPushOutbox/${uid}/pushes/e2e-probe-${String(token)}`);
   await probe.set({ tokens: [token], data: {}, createdAt: FieldValue.serverTimestamp() });
   await followedFromServer(page, probe.path);
 }
