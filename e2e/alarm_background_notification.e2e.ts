@@ -13,6 +13,7 @@ import {
   openApp,
   PHONE,
   pushOutboxFollowed,
+  pushOutboxState,
   setPageHidden,
   waitFor,
 } from './harness';
@@ -142,7 +143,9 @@ describe('alarm while the app is in the background', () => {
         () => shownNotifications(worker),
         (n) => n.length > 0,
         20_000,
-      );
+      ).catch(async (e: Error) => {
+        throw new Error(`${e.message}; ${await pushOutboxState(p, uidOf(PARAMEDIC))}`);
+      });
       const einsatzId = (await adminDb().collection(`kunden/${TENANT}/alarmierung-nfs`).get()).docs[0].id;
       expect(shown).toEqual([
         {

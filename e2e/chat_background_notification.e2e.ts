@@ -11,13 +11,14 @@ import {
   openApp,
   PHONE,
   pushOutboxFollowed,
+  pushOutboxState,
   setPageHidden,
   waitFor,
 } from './harness';
 import { signInThroughPage } from './shell_steps';
 
 // The banner shows within a second, also with every core busy; in one full run on another machine it had not
-// come after 20 s. A longer wait, and the failure names the side that stopped.
+// come after 20 s. A longer wait, and the failure says where the push stopped.
 const NOTIFICATION_WAIT_MS = 45_000;
 
 // Each attempt has its own school: a retry must not find the first attempt's device, message and probe.
@@ -123,10 +124,7 @@ describe('a chat message while the app is in the background', () => {
         (n) => n.length > 0,
         NOTIFICATION_WAIT_MS,
       ).catch(async (e: Error) => {
-        // Which side stopped: the server function that writes the push, or its way to the page.
-        const pushes = await adminDb().collection(`devPushOutbox/${ANNA.uid}/pushes`).get();
-        const written = pushes.docs.filter((d) => d.get('data.type') === 'chat').length;
-        throw new Error(`${e.message}; Chat-Pushes im Postausgang: ${written}`);
+        throw new Error(`${e.message}; ${await pushOutboxState(p, ANNA.uid)}`);
       });
       expect(shown).toEqual([
         { title: 'Ben Kraus', body: 'Bin gleich im Sanitätsraum', payload: `chat|${tenant}|${CHAT}` },

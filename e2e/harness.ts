@@ -344,6 +344,20 @@ export async function pushOutboxFollowed(page: Page, uid: string, token: unknown
 }
 
 /**
+ * Where the pushes to `uid` stopped, for a failure's message: how many the outbox holds (the probes aside) and how
+ * many of them the page's cache received.
+ */
+export async function pushOutboxState(page: Page, uid: string): Promise<string> {
+  const pushes = (await adminDb().collection(`devPushOutbox/${uid}/pushes`).get()).docs.filter(
+    (d) => !d.id.startsWith('e2e-probe'),
+  );
+  const dbName = await firestoreCacheName(page, 5000).catch(() => null);
+  const records = dbName ? await idbRecordsJson(page, dbName, 'remoteDocumentsV14') : [];
+  const cached = pushes.filter((d) => records.some((r) => r.includes(`/documents/${d.ref.path}"`))).length;
+  return `Pushes im Postausgang: ${pushes.length}, davon im Cache der Seite: ${cached}`;
+}
+
+/**
  * Resolves once the page's Firestore cache holds the document at `path` (below the database's documents) as the
  * server sent it. The emulator loses a change written while a listener of the document is being set up: the
  * listener's first answer shows the state before, and the change never follows (2 of 700 tries beside the
