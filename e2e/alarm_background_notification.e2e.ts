@@ -12,6 +12,7 @@ import {
   launchBrowser,
   openApp,
   PHONE,
+  PUSH_NOTIFICATION_WAIT_MS,
   pushOutboxFollowed,
   pushOutboxState,
   setPageHidden,
@@ -142,7 +143,7 @@ describe('alarm while the app is in the background', () => {
       const shown = await waitFor(
         () => shownNotifications(worker),
         (n) => n.length > 0,
-        20_000,
+        PUSH_NOTIFICATION_WAIT_MS,
       ).catch(async (e: Error) => {
         throw new Error(`${e.message}; ${await pushOutboxState(p, uidOf(PARAMEDIC))}`);
       });
@@ -196,5 +197,5 @@ describe('alarm while the app is in the background', () => {
       await paramedic.context.close();
       await sender.context.close();
     }
-  });
+  }, 150_000);
 });

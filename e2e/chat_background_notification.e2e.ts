@@ -10,16 +10,13 @@ import {
   launchBrowser,
   openApp,
   PHONE,
+  PUSH_NOTIFICATION_WAIT_MS,
   pushOutboxFollowed,
   pushOutboxState,
   setPageHidden,
   waitFor,
 } from './harness';
 import { signInThroughPage } from './shell_steps';
-
-// The banner shows within a second, also with every core busy; in one full run on another machine it had not
-// come after 20 s. A longer wait, and the failure says where the push stopped.
-const NOTIFICATION_WAIT_MS = 45_000;
 
 // Each attempt has its own school: a retry must not find the first attempt's device, message and probe.
 const STAMP = Date.now().toString(36);
@@ -122,7 +119,7 @@ describe('a chat message while the app is in the background', () => {
       const shown = await waitFor(
         () => shownNotifications(worker),
         (n) => n.length > 0,
-        NOTIFICATION_WAIT_MS,
+        PUSH_NOTIFICATION_WAIT_MS,
       ).catch(async (e: Error) => {
         throw new Error(`${e.message}; ${await pushOutboxState(p, ANNA.uid)}`);
       });

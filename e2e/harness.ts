@@ -344,6 +344,13 @@ export async function pushOutboxFollowed(page: Page, uid: string, token: unknown
 }
 
 /**
+ * How long a background road waits for its notification. It shows within a second, even with every core busy;
+ * in full runs one now and then came only after more than 20 s, although the probe before had shown the page's
+ * outbox listener followed (the push had reached the page's cache by the time the wait gave up).
+ */
+export const PUSH_NOTIFICATION_WAIT_MS = 45_000;
+
+/**
  * Where the pushes to `uid` stopped, for a failure's message: how many the outbox holds (the probes aside) and how
  * many of them the page's cache received.
  */
