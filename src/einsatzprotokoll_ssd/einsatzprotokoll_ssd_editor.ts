@@ -38,6 +38,7 @@ import {
   protokollNrForPayload,
   userContentDigest,
 } from './einsatzprotokoll_ssd_form_state';
+import { epFollowOnline } from './einsatzprotokoll_ssd_online_state';
 import { EpPflichtCatalog, type EpPflichtFields } from './einsatzprotokoll_ssd_pflicht_catalog';
 import {
   EinsatzprotokollOfflineDraft,
@@ -364,35 +365,20 @@ export class EinsatzprotokollSsdEditor {
   }
 
   private async initConnectivity(): Promise<void> {
-    // Follow the changes before the first answer: the check takes up to seconds, and a change meanwhile (the
-    // network gone right after the form opened) would be lost, and the strip would never show.
-    let changed = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (this.shown) {
-      try {
-        this.unsubscribe = this.deps.onlineStream((online) => {
-          if (!this.shown) return;
-          changed = true;
-          const wasOffline = !this.view.value.online;
-          this.patch({ online });
-          if (online && wasOffline) {
-            void this.tryAutoSyncPending();
-            void this.refreshProtokollNrDisplay();
-          }
-        });
-      } catch {
-        this.patch({ online: true });
-        return;
-      }
-    }
-    let online = true;
-    try {
-      online = await this.deps.isOnline();
-    } catch {
-      // Unknown counts as online: the save itself finds out.
-    }
-    if (!changed) this.patch({ online });
+    const follow = epFollowOnline(this.deps, {
+      follow: this.shown,
+      shown: () => this.shown,
+      current: () => this.view.value.online,
+      set: (online) => this.patch({ online }),
+      back: () => {
+        void this.tryAutoSyncPending();
+        void this.refreshProtokollNrDisplay();
+      },
+    });
+    this.unsubscribe = follow.stop;
+    await follow.first;
   }
 
   /** Sends what waits on the device: codes first, then the protocols; failures stay for the next chance. */

@@ -31,6 +31,7 @@ import {
   EP_UEBERGABE_FEHLGESCHLAGEN_PREFIX,
   EP_WORKING_COPY_DELAY_MS,
 } from '../einsatzprotokoll_ssd_editor';
+import { epFollowOnline } from '../einsatzprotokoll_ssd_online_state';
 import { EinsatzprotokollOfflineDraft } from '../offline/einsatzprotokoll_offline_draft';
 import { EP_PROTOKOLL_ZU_GROSS, epPayloadTooLarge } from '../offline/einsatzprotokoll_offline_validator';
 import {
@@ -268,35 +269,20 @@ export class EinsatzprotokollSsdV1Editor {
   }
 
   private async initConnectivity(): Promise<void> {
-    // Follow the changes before the first answer: the check takes up to seconds, and a change meanwhile (the
-    // network gone right after the form opened) would be lost, and the strip would never show.
-    let changed = false;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    if (this.shown) {
-      try {
-        this.unsubscribe = this.deps.onlineStream((online) => {
-          if (!this.shown) return;
-          changed = true;
-          const wasOffline = !this.view.value.online;
-          this.patch({ online });
-          if (online && wasOffline) {
-            void this.tryAutoSyncPending();
-            void this.refreshProtokollNrDisplay();
-          }
-        });
-      } catch {
-        this.patch({ online: true });
-        return;
-      }
-    }
-    let online = true;
-    try {
-      online = await this.deps.isOnline();
-    } catch {
-      // Unknown counts as online: the save itself finds out.
-    }
-    if (!changed) this.patch({ online });
+    const follow = epFollowOnline(this.deps, {
+      follow: this.shown,
+      shown: () => this.shown,
+      current: () => this.view.value.online,
+      set: (online) => this.patch({ online }),
+      back: () => {
+        void this.tryAutoSyncPending();
+        void this.refreshProtokollNrDisplay();
+      },
+    });
+    this.unsubscribe = follow.stop;
+    await follow.first;
   }
 
   async tryAutoSyncPending(): Promise<void> {
