@@ -368,7 +368,6 @@ export class EinsatzprotokollSsdEditor {
     this.unsubscribe?.();
     this.unsubscribe = null;
     const follow = epFollowOnline(this.deps, {
-      follow: this.shown,
       shown: () => this.shown,
       current: () => this.view.value.online,
       set: (online) => this.patch({ online }),

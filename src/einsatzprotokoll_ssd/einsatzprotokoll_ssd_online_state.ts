@@ -7,8 +7,7 @@ export interface EpOnlineSource {
 }
 
 export interface EpOnlineView {
-  /** Whether to follow the changes at all (the form is on screen). */
-  follow: boolean;
+  /** The form is on screen: only then are the changes followed and shown. */
   shown(): boolean;
   current(): boolean;
   set(online: boolean): void;
@@ -27,7 +26,7 @@ export function epFollowOnline(
 ): { stop: (() => void) | null; first: Promise<void> } {
   let changed = false;
   let stop: (() => void) | null = null;
-  if (view.follow) {
+  if (view.shown()) {
     try {
       stop = source.onlineStream((online) => {
         if (!view.shown()) return;

@@ -116,6 +116,19 @@ export class Information implements InformationFields {
     };
   }
 
+  /** The same entry with the same stored contents (compared key by key of `toMap`, dates by their time). */
+  sameAs(other: Information): boolean {
+    if (this === other) return true;
+    if (this.id !== other.id) return false;
+    const a = this.toMap();
+    const b = other.toMap();
+    return Object.keys(a).every((k) => {
+      const x = a[k];
+      const y = b[k];
+      return x instanceof Date && y instanceof Date ? x.getTime() === y.getTime() : x === y;
+    });
+  }
+
   get expiryDate(): Date | null {
     const days = INFORMATION_LAUFZEITEN.find((l) => l.code === this.laufzeit)?.days ?? null;
     if (days === null) return null;

@@ -45,27 +45,7 @@ function sameLabels(a: Record<string, string>, b: Record<string, string>): boole
 
 /** Whether two lists hold the same entries with the same contents, in the same order. */
 function sameInformationList(a: readonly Information[], b: readonly Information[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((x, i) => {
-      const y = b[i];
-      return (
-        x === y ||
-        (x.id === y.id &&
-          x.datum.getTime() === y.datum.getTime() &&
-          x.createdAt.getTime() === y.createdAt.getTime() &&
-          x.uhrzeit === y.uhrzeit &&
-          x.userId === y.userId &&
-          x.userDisplayName === y.userDisplayName &&
-          x.typ === y.typ &&
-          x.kategorie === y.kategorie &&
-          x.laufzeit === y.laufzeit &&
-          x.prioritaet === y.prioritaet &&
-          x.betreff === y.betreff &&
-          x.text === y.text)
-      );
-    })
-  );
+  return a.length === b.length && a.every((x, i) => x.sameAs(b[i]));
 }
 
 export const KELMAR_HOME_INFORMATION = kelmarShellPartKey<KelmarHomeInformation>('homeInformation');

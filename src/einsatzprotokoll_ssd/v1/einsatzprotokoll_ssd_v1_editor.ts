@@ -272,7 +272,6 @@ export class EinsatzprotokollSsdV1Editor {
     this.unsubscribe?.();
     this.unsubscribe = null;
     const follow = epFollowOnline(this.deps, {
-      follow: this.shown,
       shown: () => this.shown,
       current: () => this.view.value.online,
       set: (online) => this.patch({ online }),
