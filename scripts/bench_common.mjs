@@ -76,10 +76,19 @@ export async function previewBench(outDir, port) {
  * documents the server sends on them. The SDK multiplexes everything over its Listen channel, so the count is
  * taken from that channel's requests and its streamed answers.
  */
+/** A plain read of the REST interface (a document, a batch of them, a query); its writes are not reads. */
+const isRestRead = (url) =>
+  /\/v1\/projects\/[^/]+\/databases\/[^/]+\/documents/.test(url) && !url.includes(':commit');
+
 export async function watchFirestoreReads(page) {
   // `information` and `readMarks`: the home tab's information entries and their read marks, among the documents.
+  // Plain requests count as one query each, with the documents their answer holds.
   const counts = { targets: 0, documents: 0, information: 0, readMarks: 0 };
   page.on('request', (r) => {
+    if (isRestRead(r.url())) {
+      counts.targets += 1;
+      return;
+    }
     if (!r.url().includes('/Listen/channel') || r.method() !== 'POST') return;
     const body = decodeURIComponent((r.postData() ?? '').replace(/\+/g, ' '));
     counts.targets += (body.match(/"addTarget"/g) ?? []).length;
@@ -88,8 +97,10 @@ export async function watchFirestoreReads(page) {
   await cdp.send('Network.enable');
   // Listen answers by request: streamed as they arrive, or read whole when they finished first.
   const streams = new Map();
-  const countData = (text) => {
-    counts.documents += (text.match(/"documentChange"/g) ?? []).length;
+  const countData = (text, rest = false) => {
+    counts.documents += rest
+      ? (text.match(/"(document|found)":\s*\{\s*"name"/g) ?? []).length
+      : (text.match(/"documentChange"/g) ?? []).length;
     for (const m of text.matchAll(
       /"name":\s*"[^"]*\/documents\/kunden\/[^/"]+\/informationen\/[^/"]+(\/gelesen\/[^/"]+)?"/g,
     )) {
@@ -98,6 +109,10 @@ export async function watchFirestoreReads(page) {
     }
   };
   cdp.on('Network.responseReceived', async ({ requestId, response }) => {
+    if (isRestRead(response.url)) {
+      streams.set(requestId, 'rest');
+      return;
+    }
     if (!response.url.includes('/Listen/channel') || streams.has(requestId)) return;
     streams.set(requestId, 'streaming');
     try {
@@ -112,10 +127,11 @@ export async function watchFirestoreReads(page) {
       countData(Buffer.from(data, 'base64').toString('utf8'));
   });
   cdp.on('Network.loadingFinished', async ({ requestId }) => {
-    if (streams.get(requestId) !== 'whole') return;
+    const kind = streams.get(requestId);
+    if (kind !== 'whole' && kind !== 'rest') return;
     try {
       const r = await cdp.send('Network.getResponseBody', { requestId });
-      countData(r.base64Encoded ? Buffer.from(r.body, 'base64').toString('utf8') : r.body);
+      countData(r.base64Encoded ? Buffer.from(r.body, 'base64').toString('utf8') : r.body, kind === 'rest');
     } catch {
       // The body is no longer kept.
     }

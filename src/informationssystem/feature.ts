@@ -2,10 +2,14 @@
 // information, a part of the paramedic shell.
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { createElement, lazy } from 'react';
-import { kelmarFirestoreEmulatorAddress, kelmarLiveFirestore } from '../core/firebase';
+import { kelmarFirestoreEmulatorAddress } from '../core/firebase';
 import { type KelmarFeature, kelmarFeatureServices, kelmarForManagers } from '../core/kelmar_feature';
 import { EinsatzprotokollOfflineConnectivity } from '../einsatzprotokoll_ssd/offline/einsatzprotokoll_offline_connectivity';
-import { kelmarServerDocsExist } from '../services/kelmar_firestore_server_reads';
+import {
+  kelmarServerDocRead,
+  kelmarServerDocsExist,
+  kelmarServerNewest,
+} from '../services/kelmar_firestore_server_reads';
 import { InformationenService } from './informationen_service';
 import { InformationssystemService } from './informationssystem_service';
 import { kelmarHomeInformationPart } from './kelmar_home_information';
@@ -43,13 +47,15 @@ export const informationssystemFeature: KelmarFeature = {
     },
   ],
   shellParts: (_registry, base) => {
-    // The home tab is the first page after the sign-in: its settings and list come through the live client.
-    const live = kelmarLiveFirestore(base.firebase);
-    const settings = new InformationssystemService(base.firebase.db, live);
+    // The home tab is the first page after the sign-in: its first settings and list are plain server reads.
+    const { app, auth, db } = base.firebase;
+    const emulator = kelmarFirestoreEmulatorAddress();
+    const settings = new InformationssystemService(db, null, kelmarServerDocRead(app, emulator));
     const informationen = new InformationenService(
-      base.firebase.db,
-      kelmarServerDocsExist(base.firebase.app, base.firebase.auth, kelmarFirestoreEmulatorAddress()),
-      live,
+      db,
+      kelmarServerDocsExist(app, auth, emulator),
+      null,
+      kelmarServerNewest(app, emulator),
     );
     return [
       kelmarHomeInformationPart({

@@ -5,7 +5,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ports } from '../../scripts/ports.mjs';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
 import { kelmarLiveFirestore } from '../core/firebase';
-import { type KelmarServerDocsExist, kelmarServerDocsExist } from '../services/kelmar_firestore_server_reads';
+import {
+  type KelmarServerDocsExist,
+  kelmarServerDocRead,
+  kelmarServerDocsExist,
+  kelmarServerNewest,
+} from '../services/kelmar_firestore_server_reads';
 import { closedPort } from '../test/closed_port';
 import { emulatorFirebase } from '../test/emulator_firebase';
 import type { Information } from './information';
@@ -130,7 +135,7 @@ describe('InformationenService on the emulators', () => {
     expect((await entries(C).doc('alt').collection('gelesen').get()).empty).toBe(true);
   });
 
-  it('reads the board and its slots through the live client where it can serve, the offline client otherwise', async () => {
+  it('reads the board and its slots plainly or through the live client where they serve, the offline client otherwise', async () => {
     await entries(C).doc('live1').set(stored('Live1', new Date()));
     await adminDb()
       .doc(`kunden/${C}/settings/informationssystem`)
@@ -139,15 +144,35 @@ describe('InformationenService on the emulators', () => {
     // Signed in, so the first road is the live client's (a refusal there would fail the read, not fall back).
     expect(await live.signedIn()).toBe(true);
     const notSignedIn = { db: live.db, signedIn: async () => false };
-    for (const [label, client] of [
-      ['live', live],
-      ['not signed in', notSignedIn],
+    const server = { host: '127.0.0.1', port: ports.firestore };
+    const closed = { host: '127.0.0.1', port: await closedPort() };
+    for (const [label, board, settings] of [
+      [
+        'live',
+        new InformationenService(medicFb.db, null, live),
+        new InformationssystemService(medicFb.db, live),
+      ],
+      [
+        'not signed in',
+        new InformationenService(medicFb.db, null, notSignedIn),
+        new InformationssystemService(medicFb.db, notSignedIn),
+      ],
+      [
+        'plain',
+        new InformationenService(medicFb.db, null, null, kelmarServerNewest(medicFb.app, server)),
+        new InformationssystemService(medicFb.db, null, kelmarServerDocRead(medicFb.app, server)),
+      ],
+      [
+        'plain without an answer',
+        new InformationenService(medicFb.db, null, null, kelmarServerNewest(medicFb.app, closed)),
+        new InformationssystemService(medicFb.db, null, kelmarServerDocRead(medicFb.app, closed)),
+      ],
     ] as const) {
-      const items = await collect(new InformationenService(medicFb.db, null, client), C, true, false);
+      const items = await collect(board, C, true, false);
       expect(items.at(-1)?.[0], label).toContain('Live1');
       expect(items.at(-1)?.[1], label).toBe(false);
       const slots: unknown[] = [];
-      await new InformationssystemService(medicFb.db, client).loadHomeSettingsStaleWhileRevalidate(
+      await settings.loadHomeSettingsStaleWhileRevalidate(
         C,
         (s, _labels, fromCache) => slots.push([s, fromCache]),
         true,

@@ -20,8 +20,8 @@ import type { KelmarLiveFirestore } from '../core/firebase';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
-import type { KelmarServerDocsExist } from '../services/kelmar_firestore_server_reads';
-import { kelmarStartReadsLiveFirst } from '../services/kelmar_live_follow';
+import type { KelmarServerDocsExist, KelmarServerNewest } from '../services/kelmar_firestore_server_reads';
+import { kelmarStartReadsLiveFirst, kelmarStartReadsPlainFirst } from '../services/kelmar_live_follow';
 import { Information } from './information';
 
 export const INFORMATIONEN_LIMIT = 50;
@@ -36,11 +36,13 @@ export class InformationenService {
     readonly db: Firestore,
     private readonly serverMarks: KelmarServerDocsExist | null = null,
     live: KelmarLiveFirestore | null = null,
+    private readonly plainNewest: KelmarServerNewest | null = null,
   ) {
     this.serverRead = kelmarStartReadsLiveFirst(live);
   }
 
   private readonly serverRead: ReturnType<typeof kelmarStartReadsLiveFirst>;
+  private readonly plainFirst = kelmarStartReadsPlainFirst();
 
   /** One user's mark paths asked for in the same turn, and their one request. */
   private readonly marksAsked = new Map<string, { paths: Set<string>; found: Promise<Set<string>> }>();
@@ -84,10 +86,23 @@ export class InformationenService {
 
   /** A server list without its expired entries; a manager's read deletes them one after another. */
   private async fromServer(companyId: string, removeExpired: boolean): Promise<Information[]> {
-    const snap = await this.serverRead(this.db, (db) =>
-      getDocsFromServer(this.informationenQuery(companyId, db)),
+    const newest = this.plainNewest;
+    const items = await this.plainFirst(
+      newest
+        ? async () =>
+            (
+              await newest(
+                KelmarPaths.informationen(this.db, companyId).path,
+                'createdAt',
+                INFORMATIONEN_LIMIT,
+              )
+            ).map((d) => Information.fromFirestore(d.id, d.data ?? {}))
+        : null,
+      async () =>
+        InformationenService.mapDocs(
+          await this.serverRead(this.db, (db) => getDocsFromServer(this.informationenQuery(companyId, db))),
+        ),
     );
-    const items = InformationenService.mapDocs(snap);
     if (removeExpired) {
       for (const expired of items.filter((i) => i.isExpired)) {
         try {

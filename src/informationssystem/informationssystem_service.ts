@@ -1,7 +1,6 @@
 // The board settings of a school: container types with their labels and tab order, the six home-tab slots
 // and the categories. Every value falls back to its default when the document lacks it.
 import {
-  type DocumentSnapshot,
   type Firestore,
   getDocFromCache,
   getDocFromServer,
@@ -11,7 +10,8 @@ import {
 import type { KelmarLiveFirestore } from '../core/firebase';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
-import { kelmarStartReadsLiveFirst } from '../services/kelmar_live_follow';
+import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
+import { kelmarStartReadsLiveFirst, kelmarStartReadsPlainFirst } from '../services/kelmar_live_follow';
 
 export type KelmarInfoSlots = ReadonlyArray<string | null>;
 
@@ -85,15 +85,20 @@ function textsOf(value: unknown): string[] {
 }
 
 export class InformationssystemService {
-  /** `live`: the client the home tab's first settings are read through (see `InformationenService`). */
+  /**
+   * `live`: the client the home tab's first settings are read through (see `InformationenService`); `plain`: a
+   * plain server read for the first of them instead.
+   */
   constructor(
     readonly db: Firestore,
     live: KelmarLiveFirestore | null = null,
+    private readonly plain: KelmarServerDocRead | null = null,
   ) {
     this.serverRead = kelmarStartReadsLiveFirst(live);
   }
 
   private readonly serverRead: ReturnType<typeof kelmarStartReadsLiveFirst>;
+  private readonly plainFirst = kelmarStartReadsPlainFirst();
 
   private settingsRef(companyId: string, db: Firestore = this.db) {
     return KelmarPaths.informationssystemSettings(db, companyId);
@@ -142,18 +147,26 @@ export class InformationssystemService {
     onData: (slots: KelmarInfoSlots, labels: Record<string, string>, fromCache: boolean) => void,
     revalidateFromServer: boolean,
   ): Promise<void> {
-    const map = (snap: DocumentSnapshot) => ({
-      slots: infoSlotsFromData(snap.data()),
-      labels: infoLabelsFromData(snap.data()),
+    const map = (data: Record<string, unknown> | undefined) => ({
+      slots: infoSlotsFromData(data),
+      labels: infoLabelsFromData(data),
     });
+    const plain = this.plain;
+    const ref = this.settingsRef(companyId);
     await KelmarFirestoreReadCache.cacheBesideServer({
       cached: async () => {
-        const snap = await getDocFromCache(this.settingsRef(companyId));
-        return snap.exists() ? map(snap) : null;
+        const snap = await getDocFromCache(ref);
+        return snap.exists() ? map(snap.data()) : null;
       },
       server: revalidateFromServer
         ? async () =>
-            map(await this.serverRead(this.db, (db) => getDocFromServer(this.settingsRef(companyId, db))))
+            map(
+              await this.plainFirst(plain ? async () => (await plain(ref.path)).data : null, async () =>
+                (
+                  await this.serverRead(this.db, (db) => getDocFromServer(this.settingsRef(companyId, db)))
+                ).data(),
+              ),
+            )
         : null,
       onData: (v, fromCache) => onData(v.slots, v.labels, fromCache),
     });

@@ -20,6 +20,7 @@ import {
   getFirestore,
   increment,
   limit,
+  orderBy,
   query,
   serverTimestamp,
   setLogLevel,
@@ -68,6 +69,26 @@ export function kelmarServerFindFirst(
       const snap = await getDocs(query(collection(db, collectionPath), where(field, '==', value), limit(1)));
       const d = snap.docs[0];
       return d ? { id: d.id, exists: true, data: d.data() } : null;
+    });
+}
+
+/** The newest `count` documents of the collection at `collectionPath` by `field`, newest first. */
+export type KelmarServerNewest = (
+  collectionPath: string,
+  field: string,
+  count: number,
+) => Promise<KelmarServerDoc[]>;
+
+/** The app's newest-first list read; it reads as the app's own user, one request that fails as a query does. */
+export function kelmarServerNewest(
+  app: FirebaseApp,
+  emulator: { host: string; port: number } | null,
+): KelmarServerNewest {
+  const db = serverClient(app, emulator);
+  return (collectionPath, field, count) =>
+    answered(async () => {
+      const snap = await getDocs(query(collection(db, collectionPath), orderBy(field, 'desc'), limit(count)));
+      return snap.docs.map((d) => ({ id: d.id, exists: true, data: d.data() }));
     });
 }
 

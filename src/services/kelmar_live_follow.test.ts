@@ -6,6 +6,7 @@ import {
   kelmarLiveFirst,
   kelmarServerReadLiveFirst,
   kelmarStartReadsLiveFirst,
+  kelmarStartReadsPlainFirst,
   WARM_DELAY_MS,
 } from './kelmar_live_follow';
 
@@ -321,5 +322,54 @@ describe('kelmarStartReadsLiveFirst', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('kelmarStartReadsPlainFirst', () => {
+  it.each([
+    // Answered: the device-cache read a moment later, then the two later reads.
+    ['answers', () => Promise.resolve('plain'), 'plain'],
+    // No answer: the offline client serves the first read at once, and no device-cache read follows.
+    ['gets no answer', failing('unavailable'), 'offline'],
+  ])(
+    'reads once plainly; when the request %s, the offline client serves from then on',
+    async (_l, plain, first) => {
+      vi.useFakeTimers();
+      try {
+        const seen: string[] = [];
+        const reads = kelmarStartReadsPlainFirst();
+        const viaPlain = () => {
+          seen.push('plain');
+          return plain();
+        };
+        const viaOffline = () => {
+          seen.push('offline');
+          return Promise.resolve('offline');
+        };
+        expect(await reads(viaPlain, viaOffline)).toBe(first);
+        await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
+        expect(await reads(viaPlain, viaOffline)).toBe('offline');
+        expect(await reads(viaPlain, viaOffline)).toBe('offline');
+        await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
+        expect(seen).toEqual(['plain', 'offline', 'offline', 'offline']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('passes a refusal on without the offline client, and asks plainly again; none without a plain road', async () => {
+    const seen: string[] = [];
+    const reads = kelmarStartReadsPlainFirst();
+    const viaOffline = () => {
+      seen.push('offline');
+      return Promise.resolve('offline');
+    };
+    await expect(reads(failing('permission-denied'), viaOffline)).rejects.toMatchObject({
+      code: 'firestore/permission-denied',
+    });
+    expect(await reads(() => Promise.resolve('plain'), viaOffline)).toBe('plain');
+    expect(seen).toEqual([]);
+    expect(await kelmarStartReadsPlainFirst()(null, viaOffline)).toBe('offline');
   });
 });

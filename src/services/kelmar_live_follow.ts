@@ -197,3 +197,34 @@ export function kelmarStartReadsLiveFirst(
     return value;
   };
 }
+
+/**
+ * The first server read as one plain request of its own, beside the live channel: that channel sends one request
+ * at a time, and on a busy phone each waited for the answer to the one before while the shell was drawn. The
+ * offline client reads the same a moment later for the device's cache. Later reads, and a first one that gets no
+ * answer, go through `viaOffline`.
+ */
+export function kelmarStartReadsPlainFirst(): <T>(
+  plain: (() => Promise<T>) | null,
+  viaOffline: () => Promise<T>,
+) => Promise<T> {
+  let first = true;
+  return async (plain, viaOffline) => {
+    if (!first || !plain) return viaOffline();
+    let value: Awaited<ReturnType<typeof plain>>;
+    try {
+      value = await plain();
+    } catch (e) {
+      // A refusal is the server's answer; the next read asks it the same way again.
+      if (kelmarErrorCode(e) !== 'unavailable') throw e;
+      first = false;
+      return viaOffline();
+    }
+    first = false;
+    setTimeout(() => {
+      // Only the device cache misses it; the next read fills it.
+      void quietly(viaOffline);
+    }, WARM_DELAY_MS);
+    return value;
+  };
+}
