@@ -144,6 +144,19 @@ describe('KelmarPostLoginRouter', () => {
   });
 
   it.each([
+    ['still writing', () => new Promise<void>(() => {})],
+    ['refusing the write', () => Promise.reject(new Error('QuotaExceededError'))],
+  ])('opens the shell on a new device while its preference store is %s', async (_label, write) => {
+    const prefs = new FakePreferencesStore();
+    vi.spyOn(prefs, 'set').mockImplementation(write);
+    const t = setUp(prefs);
+    t.view();
+    await flush();
+    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule user Jonas');
+    expect(prefs.set).toHaveBeenCalledWith(kelmarRoleCacheKey(UID, 'demo-schule'), 'user');
+  });
+
+  it.each([
     [
       'a switched-off customer',
       functionsError('failed-precondition', 'Kunde ist DEAKTIVIERT'),

@@ -169,11 +169,14 @@ export async function runPostLoginCheck(
   }
   if (resolved !== '') tenant = resolved;
   const vorname = trimmedOrNull(auth.vorname);
-  await Promise.all([
-    resolved !== '' ? deps.prefs.set(PREF_COMPANY_ID, resolved) : null,
-    auth.role !== '' ? deps.prefs.set(kelmarRoleCacheKey(user.uid, tenant), auth.role) : null,
-    vorname ? deps.prefs.set(kelmarVornameCacheKey(user.uid, tenant), vorname) : null,
-  ]);
+  // The device's memory for the next start; the shell does not wait for it (on a busy phone the writes took a
+  // tenth of a second), and a write the store refuses costs the next start its fast path, never this sign-in.
+  const remember = (key: string, value: string) => {
+    deps.prefs.set(key, value).catch(() => {});
+  };
+  if (resolved !== '') remember(PREF_COMPANY_ID, resolved);
+  if (auth.role !== '') remember(kelmarRoleCacheKey(user.uid, tenant), auth.role);
+  if (vorname) remember(kelmarVornameCacheKey(user.uid, tenant), vorname);
   if (kelmarIsSenderRole(auth.role)) deps.warmSender(tenant);
   deps.checkApkUpdateOnce();
   return { companyId: tenant, role: auth.role, vorname: auth.vorname };
