@@ -210,7 +210,8 @@ export class KelmarChatService {
    * The newest result of each running chat list query (the badge's runs all the time), by tenant and uid: the
    * device's own view of the cached chats, so the tab's first list need not read them all from the cache again.
    */
-  private readonly liveChatLists = new Map<string, { users: number; docs: QueryDocumentSnapshot[] | null }>();
+  /** Per school and user, the running live list's chats as of its last result; null while one cannot be read. */
+  private readonly liveChatLists = new Map<string, { users: number; chats: KelmarChatModel[] | null }>();
 
   constructor(private readonly deps: KelmarChatServiceDeps) {}
 
@@ -289,7 +290,7 @@ export class KelmarChatService {
     // A partner blocked or unblocked leaves or rejoins the list at once, not with the next change of a chat.
     const releasePrefs = this.watchPrefs(companyId, uid, emit);
     const listKey = `${companyId}\u0000${uid}`;
-    const live = this.liveChatLists.get(listKey) ?? { users: 0, docs: null };
+    const live = this.liveChatLists.get(listKey) ?? { users: 0, chats: null };
     live.users += 1;
     this.liveChatLists.set(listKey, live);
     // Only the chats a result changes are read anew: a read mark or a message changes one of hundreds. A chat
@@ -299,14 +300,14 @@ export class KelmarChatService {
     const off = onSnapshot(
       this.myChatsQuery(companyId, uid),
       (snap) => {
-        if (!stopped) live.docs = snap.docs;
         applyDocChanges(snap, models, unreadable, (id, data) => KelmarChatModel.fromFirestore(id, data));
         current = [...models.values()];
         failures = [...unreadable.values()];
+        if (!stopped) live.chats = failures.length > 0 ? null : current;
         emit();
       },
       (e) => {
-        live.docs = null;
+        live.chats = null;
         chain = chain.then(() => {
           if (!stopped) onError?.(e);
         });
@@ -383,18 +384,25 @@ export class KelmarChatService {
     }
     const q = this.myChatsQuery(companyId, uid);
     const blocked = await this.getBlockedUids(companyId);
-    // A running live list of the same query holds what the cache would answer, without reading 300 chats anew.
-    const live = this.liveChatLists.get(`${companyId}\u0000${uid}`)?.docs ?? null;
+    // A running live list of the same query holds what the cache would answer, without reading and turning 300
+    // chats into models anew.
+    const live = this.liveChatLists.get(`${companyId}\u0000${uid}`)?.chats ?? null;
     const cached =
-      live ??
-      (await getDocsFromCache(q).then(
-        (snap) => snap.docs,
-        () => null,
-      ));
+      live === null
+        ? await getDocsFromCache(q).then(
+            (snap) => snap.docs,
+            () => null,
+          )
+        : null;
     // Nothing cached yet: the server's answer comes next.
-    if (cached !== null) {
+    if (live !== null || cached !== null) {
       try {
-        onData(this._filterAndSortChats(cached, blocked, uid), { fromCache: true });
+        onData(
+          live !== null
+            ? this.filterAndSortModels(live, blocked, uid)
+            : this._filterAndSortChats(cached ?? [], blocked, uid),
+          { fromCache: true },
+        );
       } catch {
         // A list the caller could not take is not reported; the server's answer comes next.
       }
