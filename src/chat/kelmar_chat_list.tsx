@@ -3,7 +3,7 @@ import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import NotificationsOffOutlinedIcon from '@mui/icons-material/NotificationsOffOutlined';
 import { Box, CircularProgress, IconButton, Tooltip } from '@mui/material';
-import { type CSSProperties, memo, type ReactNode, useRef } from 'react';
+import { type CSSProperties, memo, type ReactNode, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { kelmarAddStyleSheet, kelmarClasses, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
@@ -114,14 +114,20 @@ export function KelmarChatListBody(p: KelmarChatListPaneProps) {
   return <ChatRows {...p} />;
 }
 
+/** A row's height: a 44 px avatar, 10 px above and below, the line between rows. */
+const ROW_PX = 65;
+
 function ChatRows(p: KelmarChatListPaneProps) {
   const onOpen = useRef(p.onOpen);
   onOpen.current = p.onOpen;
+  const [firstRows] = useState(() => Math.min(p.chats.length, Math.ceil(window.innerHeight / ROW_PX)));
   return (
     <Virtuoso
       style={{ height: '100%' }}
       // A row's height: the list fills the screen at once instead of drawing one row first to measure.
-      defaultItemHeight={65}
+      defaultItemHeight={ROW_PX}
+      // The rows a screen holds come with the list's first drawing, not after it has measured itself.
+      initialItemCount={firstRows}
       data={p.chats}
       computeItemKey={(_i, c) => c.id}
       // Rows get plain values, so a list delivery redraws only the rows whose look changed.
