@@ -207,10 +207,9 @@ export class KelmarChatService {
   /** By preferences path: every chat list result needs the blocks, and a server read each took a round trip. */
   private readonly prefsWatches = new Map<string, PrefsWatch>();
   /**
-   * The newest result of each running chat list query (the badge's runs all the time), by tenant and uid: the
-   * device's own view of the cached chats, so the tab's first list need not read them all from the cache again.
+   * The chats of each running chat list query as of its last result (the badge's runs all the time), by tenant
+   * and uid, so the tab's first list need not read and model them all again; null while one cannot be read.
    */
-  /** Per school and user, the running live list's chats as of its last result; null while one cannot be read. */
   private readonly liveChatLists = new Map<string, { users: number; chats: KelmarChatModel[] | null }>();
 
   constructor(private readonly deps: KelmarChatServiceDeps) {}
@@ -394,18 +393,17 @@ export class KelmarChatService {
             () => null,
           )
         : null;
-    // Nothing cached yet: the server's answer comes next.
-    if (live !== null || cached !== null) {
-      try {
-        onData(
-          live !== null
-            ? this.filterAndSortModels(live, blocked, uid)
-            : this._filterAndSortChats(cached ?? [], blocked, uid),
-          { fromCache: true },
-        );
-      } catch {
-        // A list the caller could not take is not reported; the server's answer comes next.
-      }
+    try {
+      // Nothing cached yet: the server's answer comes next.
+      const first =
+        live !== null
+          ? this.filterAndSortModels(live, blocked, uid)
+          : cached !== null
+            ? this._filterAndSortChats(cached, blocked, uid)
+            : null;
+      if (first !== null) onData(first, { fromCache: true });
+    } catch {
+      // A list the caller could not take is not reported; the server's answer comes next.
     }
     if (opts.revalidate === false) return;
     try {

@@ -50,11 +50,10 @@ export const informationssystemFeature: KelmarFeature = {
     // The home tab is the first page after the sign-in: its first settings and list are plain server reads.
     const { app, auth, db } = base.firebase;
     const emulator = kelmarFirestoreEmulatorAddress();
-    const settings = new InformationssystemService(db, null, kelmarServerDocRead(app, emulator));
+    const settings = new InformationssystemService(db, kelmarServerDocRead(app, emulator));
     const informationen = new InformationenService(
       db,
       kelmarServerDocsExist(app, auth, emulator),
-      null,
       kelmarServerNewest(app, emulator),
     );
     return [

@@ -4,7 +4,6 @@ import { Timestamp } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ports } from '../../scripts/ports.mjs';
 import { adminDb, seedSchool } from '../../scripts/seed_builder.mjs';
-import { kelmarLiveFirestore } from '../core/firebase';
 import {
   type KelmarServerDocsExist,
   kelmarServerDocRead,
@@ -135,37 +134,28 @@ describe('InformationenService on the emulators', () => {
     expect((await entries(C).doc('alt').collection('gelesen').get()).empty).toBe(true);
   });
 
-  it('reads the board and its slots plainly or through the live client where they serve, the offline client otherwise', async () => {
+  it('reads the board and its slots plainly where the request is answered, the offline client otherwise', async () => {
     await entries(C).doc('live1').set(stored('Live1', new Date()));
     await adminDb()
       .doc(`kunden/${C}/settings/informationssystem`)
       .set({ containerSlots: ['informationen', '', null, 'informationen'] });
-    const live = kelmarLiveFirestore(medicFb);
-    // Signed in, so the first road is the live client's (a refusal there would fail the read, not fall back).
-    expect(await live.signedIn()).toBe(true);
-    const notSignedIn = { db: live.db, signedIn: async () => false };
     const server = { host: '127.0.0.1', port: ports.firestore };
     const closed = { host: '127.0.0.1', port: await closedPort() };
     for (const [label, board, settings] of [
       [
-        'live',
-        new InformationenService(medicFb.db, null, live),
-        new InformationssystemService(medicFb.db, live),
-      ],
-      [
-        'not signed in',
-        new InformationenService(medicFb.db, null, notSignedIn),
-        new InformationssystemService(medicFb.db, notSignedIn),
+        'offline client alone',
+        new InformationenService(medicFb.db),
+        new InformationssystemService(medicFb.db),
       ],
       [
         'plain',
-        new InformationenService(medicFb.db, null, null, kelmarServerNewest(medicFb.app, server)),
-        new InformationssystemService(medicFb.db, null, kelmarServerDocRead(medicFb.app, server)),
+        new InformationenService(medicFb.db, null, kelmarServerNewest(medicFb.app, server)),
+        new InformationssystemService(medicFb.db, kelmarServerDocRead(medicFb.app, server)),
       ],
       [
         'plain without an answer',
-        new InformationenService(medicFb.db, null, null, kelmarServerNewest(medicFb.app, closed)),
-        new InformationssystemService(medicFb.db, null, kelmarServerDocRead(medicFb.app, closed)),
+        new InformationenService(medicFb.db, null, kelmarServerNewest(medicFb.app, closed)),
+        new InformationssystemService(medicFb.db, kelmarServerDocRead(medicFb.app, closed)),
       ],
     ] as const) {
       const items = await collect(board, C, true, false);

@@ -16,12 +16,11 @@ import {
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
-import type { KelmarLiveFirestore } from '../core/firebase';
 import { kelmarErrorCode } from '../core/kelmar_firebase_errors';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
 import type { KelmarServerDocsExist, KelmarServerNewest } from '../services/kelmar_firestore_server_reads';
-import { kelmarStartReadsLiveFirst, kelmarStartReadsPlainFirst } from '../services/kelmar_live_follow';
+import { kelmarStartReadsPlainFirst } from '../services/kelmar_live_follow';
 import { Information } from './information';
 
 export const INFORMATIONEN_LIMIT = 50;
@@ -29,19 +28,15 @@ export const INFORMATIONEN_LIMIT = 50;
 export class InformationenService {
   /**
    * `serverMarks`: one plain server read for all read marks; without it they are the offline client's reads.
-   * `live`: the client the board's first list is read through, so a new device's slow offline cache does not
+   * `plainNewest`: the board's first list as a plain server read, so a new device's slow offline cache does not
    * hold up the home tab; the offline client reads it afterwards for the device, and alone from then on.
    */
   constructor(
     readonly db: Firestore,
     private readonly serverMarks: KelmarServerDocsExist | null = null,
-    live: KelmarLiveFirestore | null = null,
     private readonly plainNewest: KelmarServerNewest | null = null,
-  ) {
-    this.serverRead = kelmarStartReadsLiveFirst(live);
-  }
+  ) {}
 
-  private readonly serverRead: ReturnType<typeof kelmarStartReadsLiveFirst>;
   private readonly plainFirst = kelmarStartReadsPlainFirst();
 
   /** One user's mark paths asked for in the same turn, and their one request. */
@@ -68,9 +63,9 @@ export class InformationenService {
     return asked.found;
   }
 
-  private informationenQuery(companyId: string, db: Firestore = this.db) {
+  private informationenQuery(companyId: string) {
     return query(
-      KelmarPaths.informationen(db, companyId),
+      KelmarPaths.informationen(this.db, companyId),
       orderBy('createdAt', 'desc'),
       limit(INFORMATIONEN_LIMIT),
     );
@@ -98,10 +93,7 @@ export class InformationenService {
               )
             ).map((d) => Information.fromFirestore(d.id, d.data ?? {}))
         : null,
-      async () =>
-        InformationenService.mapDocs(
-          await this.serverRead(this.db, (db) => getDocsFromServer(this.informationenQuery(companyId, db))),
-        ),
+      async () => InformationenService.mapDocs(await getDocsFromServer(this.informationenQuery(companyId))),
     );
     if (removeExpired) {
       for (const expired of items.filter((i) => i.isExpired)) {

@@ -7,11 +7,10 @@ import {
   serverTimestamp,
   setDoc,
 } from 'firebase/firestore';
-import type { KelmarLiveFirestore } from '../core/firebase';
 import { KelmarPaths } from '../core/services/kelmar_firestore_paths';
 import { KelmarFirestoreReadCache } from '../services/kelmar_firestore_read_cache';
 import type { KelmarServerDocRead } from '../services/kelmar_firestore_server_reads';
-import { kelmarStartReadsLiveFirst, kelmarStartReadsPlainFirst } from '../services/kelmar_live_follow';
+import { kelmarStartReadsPlainFirst } from '../services/kelmar_live_follow';
 
 export type KelmarInfoSlots = ReadonlyArray<string | null>;
 
@@ -85,23 +84,16 @@ function textsOf(value: unknown): string[] {
 }
 
 export class InformationssystemService {
-  /**
-   * `live`: the client the home tab's first settings are read through (see `InformationenService`); `plain`: a
-   * plain server read for the first of them instead.
-   */
+  /** `plain`: the home tab's first settings as a plain server read (see `InformationenService`). */
   constructor(
     readonly db: Firestore,
-    live: KelmarLiveFirestore | null = null,
     private readonly plain: KelmarServerDocRead | null = null,
-  ) {
-    this.serverRead = kelmarStartReadsLiveFirst(live);
-  }
+  ) {}
 
-  private readonly serverRead: ReturnType<typeof kelmarStartReadsLiveFirst>;
   private readonly plainFirst = kelmarStartReadsPlainFirst();
 
-  private settingsRef(companyId: string, db: Firestore = this.db) {
-    return KelmarPaths.informationssystemSettings(db, companyId);
+  private settingsRef(companyId: string) {
+    return KelmarPaths.informationssystemSettings(this.db, companyId);
   }
 
   private async data(companyId: string): Promise<Record<string, unknown> | undefined> {
@@ -162,9 +154,7 @@ export class InformationssystemService {
         ? async () =>
             map(
               await this.plainFirst(plain ? async () => (await plain(ref.path)).data : null, async () =>
-                (
-                  await this.serverRead(this.db, (db) => getDocFromServer(this.settingsRef(companyId, db)))
-                ).data(),
+                (await getDocFromServer(ref)).data(),
               ),
             )
         : null,

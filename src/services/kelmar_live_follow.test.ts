@@ -4,8 +4,6 @@ import type { KelmarLiveFirestore } from '../core/firebase';
 import {
   kelmarFollowLive,
   kelmarLiveFirst,
-  kelmarServerReadLiveFirst,
-  kelmarStartReadsLiveFirst,
   kelmarStartReadsPlainFirst,
   WARM_DELAY_MS,
 } from './kelmar_live_follow';
@@ -219,112 +217,6 @@ describe('kelmarLiveFirst', () => {
   });
 });
 
-describe('kelmarServerReadLiveFirst', () => {
-  const read = (answers: Map<Firestore, () => Promise<string>>, asked: string[]) => (db: Firestore) => {
-    asked.push((db as unknown as { name: string }).name);
-    return answers.get(db)?.() ?? Promise.reject(new Error('kein Client'));
-  };
-  const ok = (v: string) => () => Promise.resolve(v);
-
-  // The device cache's read comes a moment after the answer, never before it.
-  it.each([
-    [
-      'reads live, then once more offline for the device cache',
-      true,
-      ok('live'),
-      'live',
-      ['live'],
-      ['live', 'offline'],
-    ],
-    ['reads offline alone when not signed in', false, ok('live'), 'offline', ['offline'], ['offline']],
-    [
-      'reads offline alone when the server is out of reach',
-      true,
-      failing('unavailable'),
-      'offline',
-      ['live', 'offline'],
-      ['live', 'offline'],
-    ],
-    [
-      'passes a refusal on and reads nothing more',
-      true,
-      failing('permission-denied'),
-      'firestore/permission-denied',
-      ['live'],
-      ['live'],
-    ],
-  ])('%s', async (_label, signedIn, liveAnswer, want, askedAtAnswer, askedLater) => {
-    vi.useFakeTimers();
-    try {
-      const asked: string[] = [];
-      const answers = new Map<Firestore, () => Promise<string>>([
-        [liveDb, liveAnswer],
-        [offlineDb, ok('offline')],
-      ]);
-      const live = { db: liveDb, signedIn: () => Promise.resolve(signedIn) };
-      const got = await kelmarServerReadLiveFirst(live, offlineDb, read(answers, asked)).catch(
-        (e: { code?: string }) => e.code,
-      );
-      expect(got).toBe(want);
-      expect(asked).toEqual(askedAtAnswer);
-      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
-      expect(asked).toEqual(askedLater);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('lets no failure of the device-cache read escape, also one thrown at once', async () => {
-    vi.useFakeTimers();
-    try {
-      const live = { db: liveDb, signedIn: () => Promise.resolve(true) };
-      const read = (db: Firestore) => {
-        // A client that a sign-out ended throws before it returns a promise.
-        if (db === offlineDb) throw new Error('The client has already been terminated.');
-        return Promise.resolve('live');
-      };
-      expect(await kelmarServerReadLiveFirst(live, offlineDb, read)).toBe('live');
-      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('reads the offline client alone without a live one', async () => {
-    const asked: string[] = [];
-    const answers = new Map([[offlineDb, ok('offline')]]);
-    expect(await kelmarServerReadLiveFirst(null, offlineDb, read(answers, asked))).toBe('offline');
-    expect(asked).toEqual(['offline']);
-  });
-});
-
-describe('kelmarStartReadsLiveFirst', () => {
-  it('reads live until the first answer, then offline alone; a failed first read leaves the live client in place', async () => {
-    vi.useFakeTimers();
-    try {
-      const asked: string[] = [];
-      let liveFails = true;
-      const read = (db: Firestore) => {
-        const name = (db as unknown as { name: string }).name;
-        asked.push(name);
-        if (name === 'live' && liveFails) return failing('permission-denied')();
-        return Promise.resolve(name);
-      };
-      const reads = kelmarStartReadsLiveFirst({ db: liveDb, signedIn: () => Promise.resolve(true) });
-      await expect(reads(offlineDb, read)).rejects.toMatchObject({ code: 'firestore/permission-denied' });
-      liveFails = false;
-      expect(await reads(offlineDb, read)).toBe('live');
-      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
-      expect(await reads(offlineDb, read)).toBe('offline');
-      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
-      // Refused, live; live, its device-cache read; then the offline client alone, without a second one.
-      expect(asked).toEqual(['live', 'live', 'offline', 'offline']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-});
-
 describe('kelmarStartReadsPlainFirst', () => {
   it.each([
     // Answered: the device-cache read a moment later, then the two later reads.
@@ -357,6 +249,21 @@ describe('kelmarStartReadsPlainFirst', () => {
       }
     },
   );
+
+  it('lets no failure of the device-cache read escape, also one thrown at once', async () => {
+    vi.useFakeTimers();
+    try {
+      const reads = kelmarStartReadsPlainFirst();
+      // A client that a sign-out ended throws before it returns a promise.
+      const viaOffline = (): Promise<string> => {
+        throw new Error('The client has already been terminated.');
+      };
+      expect(await reads(() => Promise.resolve('plain'), viaOffline)).toBe('plain');
+      await vi.advanceTimersByTimeAsync(WARM_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('passes a refusal on without the offline client, and asks plainly again; none without a plain road', async () => {
     const seen: string[] = [];

@@ -154,51 +154,6 @@ export async function kelmarLiveFirst<T>(
 }
 
 /**
- * A server read through the live client where it can serve; the offline client then reads the same a moment
- * later, for the device's cache (the live client keeps nothing). Without a live client the offline one reads.
- */
-export async function kelmarServerReadLiveFirst<T>(
-  live: Pick<KelmarLiveFirestore, 'db' | 'signedIn'> | null,
-  db: Firestore,
-  read: (db: Firestore) => Promise<T>,
-): Promise<T> {
-  if (!live) return read(db);
-  let viaLive = false;
-  const value = await kelmarLiveFirst(
-    live,
-    async () => {
-      const v = await read(live.db);
-      viaLive = true;
-      return v;
-    },
-    () => read(db),
-  );
-  if (viaLive) {
-    setTimeout(() => {
-      // Only the device cache misses it; the next read fills it.
-      void quietly(() => read(db));
-    }, WARM_DELAY_MS);
-  }
-  return value;
-}
-
-/**
- * Server reads through the live client until it has answered once, then through the offline client alone: the
- * live client spares the start the offline client's opening of its cache; after that, reading every load twice
- * (live, then once more for the device cache) would only cost reads.
- */
-export function kelmarStartReadsLiveFirst(
-  live: Pick<KelmarLiveFirestore, 'db' | 'signedIn'> | null,
-): <T>(db: Firestore, read: (db: Firestore) => Promise<T>) => Promise<T> {
-  let first = live;
-  return async (db, read) => {
-    const value = await kelmarServerReadLiveFirst(first, db, read);
-    first = null;
-    return value;
-  };
-}
-
-/**
  * The first server read as one plain request of its own, beside the live channel: that channel sends one request
  * at a time, and on a busy phone each waited for the answer to the one before while the shell was drawn. The
  * offline client reads the same a moment later for the device's cache. Later reads, and a first one that gets no
