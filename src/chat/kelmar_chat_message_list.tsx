@@ -218,7 +218,7 @@ export interface KelmarChatMessageListProps {
   onSenderTap?: ((message: KelmarChatMessage) => void) | null;
 }
 
-const ROW_ESTIMATE_PX = 56;
+const ROW_ESTIMATE_PX = 62;
 const ListTop = () => <div style={{ height: 12 }} />;
 const ListBottom = () => <div style={{ height: 16 }} />;
 const LIST_PADDING = { Header: ListTop, Footer: ListBottom };
