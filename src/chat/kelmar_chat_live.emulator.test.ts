@@ -426,6 +426,42 @@ describe('live chats', () => {
     });
   });
 
+  describe("the school's accounts and staff photos", () => {
+    it('deliver only a change of theirs: other fields of staff records and accounts deliver nothing', async () => {
+      const svc = serviceOf('san');
+      const photos: Map<string, string>[] = [];
+      const accounts: Set<string>[] = [];
+      const offPhotos = svc.streamMemberProfilePhotos(s.c, (m) => photos.push(m));
+      const offAccounts = svc.streamActiveCompanyUserIds(s.c, (u) => accounts.push(u));
+      try {
+        await vi.waitFor(() => expect(accounts.at(-1)?.has(s.uid.san2)).toBe(true), { timeout: 10_000 });
+        await vi.waitFor(() => expect(photos.length).toBeGreaterThan(0), { timeout: 10_000 });
+        const staff = adminDb().doc(`kunden/${s.c}/mitarbeiter/san2`);
+        const account = adminDb().doc(`kunden/${s.c}/users/${s.uid.san2}`);
+        const url = 'https://example.invalid/san2.jpg';
+        await staff.update({ telefon: '0151 123' });
+        await account.update({ zuletztAktiv: Timestamp.now() });
+        // Each stream's later change arrives after its earlier one: once it shows, the earlier was seen.
+        await staff.update({ fotoUrl: url });
+        await adminDb()
+          .doc(`kunden/${s.c}/users/${s.c}-neu`)
+          .set({ uid: `${s.c}-neu`, role: 'user' });
+        await vi.waitFor(() => expect(photos.at(-1)?.get(s.uid.san2)).toBe(url), { timeout: 10_000 });
+        await vi.waitFor(() => expect(accounts.at(-1)?.has(`${s.c}-neu`)).toBe(true), { timeout: 10_000 });
+        const repeats = <T>(list: T[], same: (a: T, b: T) => boolean) =>
+          list.slice(1).filter((v, i) => same(list[i], v)).length;
+        expect(repeats(photos, (a, b) => JSON.stringify([...a]) === JSON.stringify([...b]))).toBe(0);
+        expect(
+          repeats(accounts, (a, b) => JSON.stringify([...a].sort()) === JSON.stringify([...b].sort())),
+        ).toBe(0);
+      } finally {
+        offPhotos();
+        offAccounts();
+        await adminDb().doc(`kunden/${s.c}/users/${s.c}-neu`).delete();
+      }
+    });
+  });
+
   describe('blocking, muting and hiding', () => {
     const prefs = (w: ChatWho) => adminDb().doc(`kunden/${s.c}/chatPrefs/${s.uid[w]}`);
 

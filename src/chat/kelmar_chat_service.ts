@@ -629,6 +629,7 @@ export class KelmarChatService {
     onData: (photos: Map<string, string>) => void,
     onError?: OnError,
   ): Unsubscribe {
+    let last: Map<string, string> | null = null;
     return onSnapshot(
       KelmarPaths.mitarbeiter(this.deps.db, companyId),
       (snap) => {
@@ -641,6 +642,10 @@ export class KelmarChatService {
           const url = raw === null || raw === undefined ? '' : String(raw).trim();
           if (url !== '') out.set(uid, url);
         }
+        // A change elsewhere in a staff record, or the server confirming the device's copy, changes no photo:
+        // the screens showing them would draw everything again for nothing.
+        if (last !== null && sameEntries(last, out)) return;
+        last = out;
         onData(out);
       },
       (e) => onError?.(e),
@@ -653,9 +658,16 @@ export class KelmarChatService {
     onData: (uids: Set<string>) => void,
     onError?: OnError,
   ): Unsubscribe {
+    let last: Set<string> | null = null;
     return onSnapshot(
       KelmarPaths.users(this.deps.db, companyId),
-      (snap) => onData(new Set(snap.docs.map((d) => d.id))),
+      (snap) => {
+        const uids = new Set(snap.docs.map((d) => d.id));
+        // Only an account coming or going changes the answer; an account record's other changes do not.
+        if (last !== null && last.size === uids.size && [...uids].every((u) => last?.has(u))) return;
+        last = uids;
+        onData(uids);
+      },
       (e) => onError?.(e),
     );
   }
@@ -1202,4 +1214,10 @@ function settle<T>(p: Promise<T>): Promise<Settled<T>> {
     (value) => ({ ok: true as const, value }),
     (error: unknown) => ({ ok: false as const, error }),
   );
+}
+
+function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
 }
