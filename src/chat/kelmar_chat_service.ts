@@ -664,7 +664,7 @@ export class KelmarChatService {
       (snap) => {
         const uids = new Set(snap.docs.map((d) => d.id));
         // Only an account coming or going changes the answer; an account record's other changes do not.
-        if (last !== null && last.size === uids.size && [...uids].every((u) => last?.has(u))) return;
+        if (last !== null && sameMembers(last, uids)) return;
         last = uids;
         onData(uids);
       },
@@ -1219,5 +1219,11 @@ function settle<T>(p: Promise<T>): Promise<Settled<T>> {
 function sameEntries(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
   if (a.size !== b.size) return false;
   for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
+}
+
+function sameMembers(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const v of a) if (!b.has(v)) return false;
   return true;
 }

@@ -21,6 +21,7 @@ import {
   increment,
   limit,
   orderBy,
+  type QueryDocumentSnapshot,
   query,
   serverTimestamp,
   setLogLevel,
@@ -68,7 +69,7 @@ export function kelmarServerFindFirst(
     answered(async () => {
       const snap = await getDocs(query(collection(db, collectionPath), where(field, '==', value), limit(1)));
       const d = snap.docs[0];
-      return d ? { id: d.id, exists: true, data: d.data() } : null;
+      return d ? found(d) : null;
     });
 }
 
@@ -88,8 +89,13 @@ export function kelmarServerNewest(
   return (collectionPath, field, count) =>
     answered(async () => {
       const snap = await getDocs(query(collection(db, collectionPath), orderBy(field, 'desc'), limit(count)));
-      return snap.docs.map((d) => ({ id: d.id, exists: true, data: d.data() }));
+      return snap.docs.map(found);
     });
+}
+
+/** A document a query found. */
+function found(d: QueryDocumentSnapshot): KelmarServerDoc {
+  return { id: d.id, exists: true, data: d.data() };
 }
 
 /** Whether each document at `paths` exists, in their order; fails as a read of any one of them fails. */

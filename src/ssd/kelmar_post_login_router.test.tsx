@@ -20,7 +20,7 @@ import { KELMAR_POST_LOGIN_ROUTER_SERVICES } from './kelmar_post_login_router_se
 import { firestoreError, functionsError } from './kelmar_shell_fake';
 
 const UID = 'u-1';
-const USER = { uid: UID, email: '2001@demo-schule.login.brevold.invalid' };
+const USER = { uid: UID, email: '2001@schule-test.login.brevold.invalid' };
 
 interface Deferred<T> {
   promise: Promise<T>;
@@ -72,7 +72,7 @@ function setUp(prefs = new FakePreferencesStore()) {
     render(
       <KelmarPostLoginRouter
         user={USER}
-        companyId=" Demo-Schule "
+        companyId=" Schule-Test "
         onSignOut={onSignOut}
         deps={deps}
         renderShell={renderShell}
@@ -89,21 +89,21 @@ afterEach(() => vi.useRealTimers());
 
 describe('KelmarPostLoginRouter', () => {
   it('opens the cached sender shell before any answer and swaps to the paramedic shell the check resolves', async () => {
-    const prefs = new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'demo-schule')]: 'sender' });
+    const prefs = new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'schule-test')]: 'sender' });
     const t = setUp(prefs);
     const answer = deferred<KelmarRouterAuthData>();
     t.getAuthData.mockReturnValueOnce(answer.promise);
     t.view();
     await flush();
-    expect(screen.getByTestId('shell').textContent).toBe('sender demo-schule');
-    expect(t.deps.warmSender).toHaveBeenCalledWith('demo-schule');
+    expect(screen.getByTestId('shell').textContent).toBe('sender schule-test');
+    expect(t.deps.warmSender).toHaveBeenCalledWith('schule-test');
 
     await act(async () => answer.resolve({ role: 'leiterssd', vorname: ' Lena ' }));
     await flush();
-    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule leiterssd  Lena ');
-    expect(prefs.values.get(kelmarRoleCacheKey(UID, 'demo-schule'))).toBe('leiterssd');
-    expect(prefs.values.get(kelmarVornameCacheKey(UID, 'demo-schule'))).toBe('Lena');
-    expect(t.ensure).toHaveBeenCalledWith('demo-schule');
+    expect(screen.getByTestId('shell').textContent).toBe('ssd schule-test leiterssd  Lena ');
+    expect(prefs.values.get(kelmarRoleCacheKey(UID, 'schule-test'))).toBe('leiterssd');
+    expect(prefs.values.get(kelmarVornameCacheKey(UID, 'schule-test'))).toBe('Lena');
+    expect(t.ensure).toHaveBeenCalledWith('schule-test');
   });
 
   it('moves to the tenant the server resolved: token refreshed, role read there, cached and keyed under it', async () => {
@@ -116,22 +116,22 @@ describe('KelmarPostLoginRouter', () => {
     t.view();
     await flush();
     expect(screen.getByTestId('shell').textContent).toBe('ssd schule-neu admin null');
-    expect(t.getAuthData.mock.calls.map((c) => c[2])).toEqual(['demo-schule', 'schule-neu']);
+    expect(t.getAuthData.mock.calls.map((c) => c[2])).toEqual(['schule-test', 'schule-neu']);
     expect(t.deps.refreshIdToken).toHaveBeenCalledTimes(1);
     expect(t.prefs.values.get(PREF_COMPANY_ID)).toBe('schule-neu');
     expect(t.prefs.values.get(kelmarRoleCacheKey(UID, 'schule-neu'))).toBe('admin');
-    expect(t.prefs.values.has(kelmarRoleCacheKey(UID, 'demo-schule'))).toBe(false);
+    expect(t.prefs.values.has(kelmarRoleCacheKey(UID, 'schule-test'))).toBe(false);
   });
 
   it('stays in the tenant the server confirms without a second token refresh or read', async () => {
     const t = setUp();
-    t.ensure.mockResolvedValue({ resolvedCompanyId: 'demo-schule' });
+    t.ensure.mockResolvedValue({ resolvedCompanyId: 'schule-test' });
     t.view();
     await flush();
-    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule user Jonas');
+    expect(screen.getByTestId('shell').textContent).toBe('ssd schule-test user Jonas');
     expect(t.getAuthData).toHaveBeenCalledTimes(1);
     expect(t.deps.refreshIdToken).not.toHaveBeenCalled();
-    expect(t.prefs.values.get(PREF_COMPANY_ID)).toBe('demo-schule');
+    expect(t.prefs.values.get(PREF_COMPANY_ID)).toBe('schule-test');
   });
 
   it('does not cache an empty role and opens the paramedic shell for it', async () => {
@@ -139,8 +139,8 @@ describe('KelmarPostLoginRouter', () => {
     t.getAuthData.mockResolvedValue({ role: '', vorname: null });
     t.view();
     await flush();
-    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule  null');
-    expect(t.prefs.values.has(kelmarRoleCacheKey(UID, 'demo-schule'))).toBe(false);
+    expect(screen.getByTestId('shell').textContent).toBe('ssd schule-test  null');
+    expect(t.prefs.values.has(kelmarRoleCacheKey(UID, 'schule-test'))).toBe(false);
   });
 
   it.each([
@@ -152,8 +152,8 @@ describe('KelmarPostLoginRouter', () => {
     const t = setUp(prefs);
     t.view();
     await flush();
-    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule user Jonas');
-    expect(prefs.set).toHaveBeenCalledWith(kelmarRoleCacheKey(UID, 'demo-schule'), 'user');
+    expect(screen.getByTestId('shell').textContent).toBe('ssd schule-test user Jonas');
+    expect(prefs.set).toHaveBeenCalledWith(kelmarRoleCacheKey(UID, 'schule-test'), 'user');
   });
 
   it.each([
@@ -170,11 +170,11 @@ describe('KelmarPostLoginRouter', () => {
     ['a withdrawn access', functionsError('permission-denied', 'nein'), ACCESS_REVOKED_TEXT],
     [
       'no matching staff record',
-      new AuthNotAuthorizedException('Kein Mitarbeiter-Treffer unter demo-schule'),
+      new AuthNotAuthorizedException('Kein Mitarbeiter-Treffer unter schule-test'),
       ACCESS_REVOKED_TEXT,
     ],
   ])('takes even a cached shell away for %s', async (_label, error, text) => {
-    const prefs = new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'demo-schule')]: 'user' });
+    const prefs = new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'schule-test')]: 'user' });
     const t = setUp(prefs);
     t.ensure.mockRejectedValue(error);
     t.view();
@@ -202,11 +202,11 @@ describe('KelmarPostLoginRouter', () => {
     expect(screen.getByText(text)).toBeTruthy();
     unmount();
 
-    const cached = setUp(new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'demo-schule')]: 'user' }));
+    const cached = setUp(new FakePreferencesStore({ [kelmarRoleCacheKey(UID, 'schule-test')]: 'user' }));
     cached.ensure.mockRejectedValue(error);
     cached.view();
     await flush();
-    expect(screen.getByTestId('shell').textContent).toBe('ssd demo-schule user null');
+    expect(screen.getByTestId('shell').textContent).toBe('ssd schule-test user null');
   });
 
   it('retries "unavailable" four times after 350, 700, 1400 and 2800 ms, then shows the retry text', async () => {
@@ -281,7 +281,7 @@ describe('the router on the app services', () => {
         <Suspense fallback={<Fallback />}>
           <KelmarPostLoginRouter
             user={USER}
-            companyId="demo-schule"
+            companyId="schule-test"
             onSignOut={vi.fn()}
             services={services}
             renderShell={(s) => <div data-testid="shell">{s.kind}</div>}
@@ -294,7 +294,7 @@ describe('the router on the app services', () => {
     expect(t.ensure).not.toHaveBeenCalled();
     await act(async () => loaded.resolve(registry));
     expect((await screen.findByTestId('shell')).textContent).toBe('ssd');
-    expect(t.ensure).toHaveBeenCalledWith('demo-schule');
+    expect(t.ensure).toHaveBeenCalledWith('schule-test');
     // A boundary that suspended would have shown its fallback and held it after the services came.
     expect(fallbackShown).not.toHaveBeenCalled();
     view.unmount();
