@@ -4,10 +4,13 @@ import BlockIcon from '@mui/icons-material/Block';
 import { Box, CircularProgress } from '@mui/material';
 import {
   type CSSProperties,
+  forwardRef,
+  type HTMLAttributes,
   memo,
   type PointerEvent,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -221,7 +224,12 @@ export interface KelmarChatMessageListProps {
 const ROW_ESTIMATE_PX = 62;
 const ListTop = () => <div style={{ height: 12 }} />;
 const ListBottom = () => <div style={{ height: 16 }} />;
-const LIST_PADDING = { Header: ListTop, Footer: ListBottom };
+// Drawn at once: the list places the newest bubbles before it is shown, and hiding it until its own scroll to
+// the end (four frames later) only kept them off the screen.
+const ItemList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ItemList(props, ref) {
+  return <div ref={ref} {...props} style={{ ...props.style, visibility: 'visible' }} />;
+});
+const LIST_PADDING = { Header: ListTop, Footer: ListBottom, List: ItemList };
 
 /** The list's callbacks as of the last render: rows keep one object and call whatever is current. */
 interface RowActions {
@@ -276,6 +284,11 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
       if (timer) clearTimeout(timer);
     };
   }, [p.messages, count]);
+  const shown = count > 0 && !p.loading;
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (shown && el) el.scrollTop = el.scrollHeight;
+  }, [shown]);
   if (p.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
