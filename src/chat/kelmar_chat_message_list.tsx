@@ -10,7 +10,6 @@ import {
   type PointerEvent,
   type ReactNode,
   useEffect,
-  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -224,8 +223,8 @@ export interface KelmarChatMessageListProps {
 const ROW_ESTIMATE_PX = 62;
 const ListTop = () => <div style={{ height: 12 }} />;
 const ListBottom = () => <div style={{ height: 16 }} />;
-// Drawn at once: the list places the newest bubbles before it is shown, and hiding it until its own scroll to
-// the end (four frames later) only kept them off the screen.
+// Shown at once: the list draws the newest bubbles first and the delivery's jumps bring them into view on the
+// next frame; hidden until the list's own scroll to the end, four frames later, they only stayed off the screen.
 const ItemList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ItemList(props, ref) {
   return <div ref={ref} {...props} style={{ ...props.style, visibility: 'visible' }} />;
 });
@@ -284,11 +283,6 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
       if (timer) clearTimeout(timer);
     };
   }, [p.messages, count]);
-  const shown = count > 0 && !p.loading;
-  useLayoutEffect(() => {
-    const el = scroller.current;
-    if (shown && el) el.scrollTop = el.scrollHeight;
-  }, [shown]);
   if (p.loading) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
