@@ -4,8 +4,6 @@ import BlockIcon from '@mui/icons-material/Block';
 import { Box, CircularProgress } from '@mui/material';
 import {
   type CSSProperties,
-  forwardRef,
-  type HTMLAttributes,
   memo,
   type PointerEvent,
   type ReactNode,
@@ -13,7 +11,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { type ContextProp, type ListProps, Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { KelmarColors as C, kelmarCss, kelmarCssAt } from '../theme/kelmar_colors';
 import { kelmarAddStyleSheet, kelmarClasses, kelmarStyleSheet } from '../theme/kelmar_style_sheet';
 import { useKelmarLongPress } from '../widgets/use_kelmar_long_press';
@@ -225,10 +223,10 @@ const ListTop = () => <div style={{ height: 12 }} />;
 const ListBottom = () => <div style={{ height: 16 }} />;
 // Shown at once: the list draws the newest bubbles first and the delivery's jumps bring them into view on the
 // next frame; hidden until the list's own scroll to the end, four frames later, they only stayed off the screen.
-const ItemList = forwardRef<HTMLDivElement, HTMLAttributes<HTMLDivElement>>(function ItemList(props, ref) {
-  return <div ref={ref} {...props} style={{ ...props.style, visibility: 'visible' }} />;
-});
-const LIST_PADDING = { Header: ListTop, Footer: ListBottom, List: ItemList };
+function ItemList({ context: _context, style, ...rest }: ListProps & ContextProp<unknown>) {
+  return <div {...rest} style={{ ...style, visibility: 'visible' }} />;
+}
+const LIST_PARTS = { Header: ListTop, Footer: ListBottom, List: ItemList };
 
 /** The list's callbacks as of the last render: rows keep one object and call whatever is current. */
 interface RowActions {
@@ -317,7 +315,7 @@ export function KelmarChatMessageList(p: KelmarChatMessageListProps) {
       atBottomStateChange={(b) => {
         atBottom.current = b;
       }}
-      components={LIST_PADDING}
+      components={LIST_PARTS}
       // Rows get plain values, so a delivery or a list change redraws only the rows whose look changed.
       itemContent={(i, m) => {
         const own = m.from === p.uid;
